@@ -1,0 +1,45 @@
+import { Get, Service } from "../../../kit";
+import { sLog } from "../../../utils/logger";
+import { traceEventId } from "../../../utils/trace_events";
+
+/** What the trace service hands events and screen visits to: the analytics service. */
+export interface AnalyticsSink {
+  onEvent(id: string): void;
+  onPageStart(route: string): void;
+  onPageEnd(route: string): void;
+}
+
+/** Until the analytics SDK is wired in, events and visits go to the log. */
+export const logAnalyticsSink: AnalyticsSink = {
+  onEvent: (id) => sLog.d(`analytics event ${id}`),
+  onPageStart: (route) => sLog.d(`analytics page start ${route}`),
+  onPageEnd: (route) => sLog.d(`analytics page end ${route}`),
+};
+
+/** The one entry for analytics: screens and features report events by their current names. */
+export class AppTraceService extends Service {
+  static get to(): AppTraceService {
+    return Get.find(AppTraceService);
+  }
+
+  constructor(private readonly sink: AnalyticsSink = logAnalyticsSink) {
+    super();
+  }
+
+  event(name: string): void {
+    this.sink.onEvent(traceEventId(name));
+  }
+
+  pageStart(route: string): void {
+    this.sink.onPageStart(route);
+  }
+
+  pageEnd(route: string): void {
+    this.sink.onPageEnd(route);
+  }
+}
+
+/** The trace service; throws while it is not registered. */
+export function T(): AppTraceService {
+  return AppTraceService.to;
+}

@@ -1,0 +1,44 @@
+export { Controller, Lifecycle, Service } from "./lifecycle";
+export { kitLog, setKitLogWriter } from "./log";
+export {
+  type Binding,
+  Nav,
+  Navigator,
+  type NavOptions,
+  type OverlayOptions,
+  type PageDef,
+  type RouteEntry,
+  type RouteKind,
+  type Routing,
+  type Transition,
+} from "./navigation";
+export {
+  type Ctor,
+  find,
+  Get,
+  isRegistered,
+  lazyPut,
+  type PutOptions,
+  put,
+  putAsync,
+  remove,
+  removeOwnedBy,
+  resetRegistry,
+  runOwned,
+} from "./registry";
+export { KitRoot, useRoute } from "./root";
+export {
+  debounce,
+  ever,
+  everAll,
+  interval,
+  once,
+  type Rx,
+  type RxList,
+  type RxMap,
+  rx,
+  rxList,
+  rxMap,
+  type Worker,
+} from "./rx";
+export { Subject } from "./stream";

@@ -1,0 +1,262 @@
+import type { ComponentType, ReactNode } from "react";
+import { kitLog } from "./log";
+import { removeOwnedBy, runOwned } from "./registry";
+import { rxList } from "./rx";
+
+export type Transition = "slide" | "fade" | "none" | "leftToRight";
+
+/** Registers the controllers of one route when it is entered. */
+export interface Binding {
+  dependencies(): void;
+}
+
+export interface PageDef {
+  name: string;
+  page: ComponentType;
+  binding?: Binding;
+  transition?: Transition;
+}
+
+export type RouteKind = "page" | "dialog" | "bottomSheet";
+
+export interface RouteEntry {
+  readonly key: string;
+  readonly name: string;
+  readonly kind: RouteKind;
+  readonly arguments: unknown;
+  readonly transition: Transition;
+  /** The page of a named route. */
+  readonly page?: ComponentType;
+  /** The content of a dialog or bottom sheet. */
+  readonly content?: () => ReactNode;
+  /** Whether a tap on the barrier closes the dialog or sheet. */
+  readonly dismissible: boolean;
+  readonly resolve: (result: unknown) => void;
+}
+
+/** The routing state after a navigation event, as the routing callback sees it. */
+export interface Routing {
+  /** The name of the page route now on top (dialogs and sheets excluded). */
+  current: string;
+  previous: string;
+  /** The route of the event: the pushed one, or after a pop the one now on top. */
+  route: { name: string } | undefined;
+  args: unknown;
+  isBack: boolean;
+  isDialog: boolean;
+  isBottomSheet: boolean;
+}
+
+export interface NavOptions {
+  arguments?: unknown;
+  /** A push of the route already on top is ignored (default true). */
+  preventDuplicates?: boolean;
+}
+
+export interface OverlayOptions {
+  /** The route name the routing callback sees; standard dialogs use the empty text. */
+  name?: string;
+  arguments?: unknown;
+  dismissible?: boolean;
+}
+
+let nextKey = 0;
+
+/** Named routes over one stack of pages, dialogs and bottom sheets. */
+export class Navigator {
+  /** Bottom first; observed by the root view. */
+  readonly stack = rxList<RouteEntry>();
+  private pages = new Map<string, PageDef>();
+  private routingCallback: ((routing: Routing) => void) | undefined;
+  private previous = "";
+
+  /** Sets the route table and the routing callback, and opens the initial route. */
+  setup(opts: {
+    pages: readonly PageDef[];
+    initialRoute: string;
+    routingCallback?: (routing: Routing) => void;
+  }): void {
+    this.reset();
+    this.pages = new Map(opts.pages.map((p) => [p.name, p]));
+    this.routingCallback = opts.routingCallback;
+    void this.toNamed(opts.initialRoute);
+  }
+
+  /** Removes every route and its controllers (tests, and a new setup). */
+  reset(): void {
+    for (const e of [...this.stack].reverse()) this.drop(e);
+    this.previous = "";
+  }
+
+  get top(): RouteEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** The name of the route on top, dialogs and sheets included. */
+  get currentRoute(): string {
+    return this.top?.name ?? "";
+  }
+
+  get previousRoute(): string {
+    return this.previous;
+  }
+
+  /** The arguments of the route on top. */
+  get arguments(): unknown {
+    return this.top?.arguments;
+  }
+
+  hasRoute(name: string): boolean {
+    return this.pages.has(name);
+  }
+
+  /** Pushes a named route; resolves with the result it is closed with. */
+  toNamed<T = unknown>(name: string, opts: NavOptions = {}): Promise<T | undefined> {
+    if ((opts.preventDuplicates ?? true) && this.topPage()?.name === name) {
+      return Promise.resolve(undefined);
+    }
+    return this.pushPage<T>(name, opts.arguments);
+  }
+
+  /** Replaces the route on top with a named route. */
+  offNamed<T = unknown>(name: string, opts: NavOptions = {}): Promise<T | undefined> {
+    const old = this.top;
+    const p = this.pushPage<T>(name, opts.arguments, () => {
+      if (old) this.drop(old);
+    });
+    return p;
+  }
+
+  /** Replaces every route with a named route. */
+  offAllNamed<T = unknown>(name: string, opts: NavOptions = {}): Promise<T | undefined> {
+    const old = [...this.stack];
+    return this.pushPage<T>(name, opts.arguments, () => {
+      for (const e of old.reverse()) this.drop(e);
+    });
+  }
+
+  /** Closes the route on top with `result`; false when only the root is left. */
+  back(result?: unknown): boolean {
+    const top = this.top;
+    if (!top || (this.stack.length === 1 && top.kind === "page")) return false;
+    this.previous = top.name;
+    this.drop(top, result);
+    kitLog(`CLOSE TO ROUTE ${top.name}`);
+    this.notify(this.top, top, true);
+    return true;
+  }
+
+  /** Closes routes from the top until `predicate` holds for the one on top. */
+  until(predicate: (route: RouteEntry) => boolean): void {
+    while (this.top && !predicate(this.top) && this.back()) {
+      // each pass closes one route
+    }
+  }
+
+  /** Shows a dialog as a route; resolves with the result it is closed with. */
+  dialog<T = unknown>(content: () => ReactNode, opts: OverlayOptions = {}): Promise<T | undefined> {
+    return this.pushOverlay<T>("dialog", content, opts);
+  }
+
+  /** Shows a bottom sheet as a route; resolves with the result it is closed with. */
+  bottomSheet<T = unknown>(
+    content: () => ReactNode,
+    opts: OverlayOptions = {},
+  ): Promise<T | undefined> {
+    return this.pushOverlay<T>("bottomSheet", content, opts);
+  }
+
+  /** Whether a dialog or bottom sheet is on top. */
+  get isOverlayOpen(): boolean {
+    return this.top !== undefined && this.top.kind !== "page";
+  }
+
+  private topPage(): RouteEntry | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const e = this.stack[i];
+      if (e?.kind === "page") return e;
+    }
+    return undefined;
+  }
+
+  private pushPage<T>(name: string, args: unknown, afterPush?: () => void): Promise<T | undefined> {
+    const def = this.pages.get(name);
+    if (!def) {
+      kitLog(`Route ${name} is not in the route table`, true);
+      return Promise.resolve(undefined);
+    }
+    return new Promise<T | undefined>((resolve) => {
+      const entry: RouteEntry = {
+        key: `route-${nextKey++}`,
+        name,
+        kind: "page",
+        arguments: args,
+        transition: def.transition ?? "slide",
+        page: def.page,
+        dismissible: false,
+        resolve: resolve as (r: unknown) => void,
+      };
+      const before = this.top;
+      this.previous = before?.name ?? "";
+      this.stack.push(entry);
+      kitLog(`GOING TO ROUTE ${name}`);
+      // The binding runs with the route on top, so its controllers see its arguments
+      // and belong to it: they are removed with the route.
+      if (def.binding) runOwned(entry.key, () => def.binding?.dependencies());
+      afterPush?.();
+      this.notify(entry, entry, false);
+    });
+  }
+
+  private pushOverlay<T>(
+    kind: "dialog" | "bottomSheet",
+    content: () => ReactNode,
+    opts: OverlayOptions,
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: RouteEntry = {
+        key: `route-${nextKey++}`,
+        name: opts.name ?? "",
+        kind,
+        arguments: opts.arguments,
+        transition: kind === "dialog" ? "fade" : "slide",
+        content,
+        dismissible: opts.dismissible ?? true,
+        resolve: resolve as (r: unknown) => void,
+      };
+      this.previous = this.top?.name ?? "";
+      this.stack.push(entry);
+      kitLog(`OPEN ${kind === "dialog" ? "DIALOG" : "BOTTOMSHEET"} ${entry.name}`);
+      this.notify(entry, entry, false);
+    });
+  }
+
+  /** Takes a route out of the stack and removes the controllers its binding registered. */
+  private drop(entry: RouteEntry, result?: unknown): void {
+    const i = this.stack.indexOf(entry);
+    if (i >= 0) this.stack.splice(i, 1);
+    removeOwnedBy(entry.key);
+    entry.resolve(result);
+  }
+
+  private notify(route: RouteEntry | undefined, event: RouteEntry, isBack: boolean): void {
+    const cb = this.routingCallback;
+    if (!cb) return;
+    try {
+      cb({
+        current: this.topPage()?.name ?? "",
+        previous: this.previous,
+        route: route ? { name: route.name } : undefined,
+        args: route?.arguments,
+        isBack,
+        isDialog: event.kind === "dialog",
+        isBottomSheet: event.kind === "bottomSheet",
+      });
+    } catch (err) {
+      kitLog(`routing callback failed: ${String(err)}`, true);
+    }
+  }
+}
+
+/** The app's one navigator. */
+export const Nav = new Navigator();

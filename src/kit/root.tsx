@@ -1,0 +1,100 @@
+import { observer } from "mobx-react-lite";
+import { createContext, type ReactNode, useContext, useEffect } from "react";
+import { Nav, type Navigator, type RouteEntry } from "./navigation";
+
+const RouteContext = createContext<RouteEntry | undefined>(undefined);
+
+/** The route the calling component is shown in. */
+export function useRoute(): RouteEntry | undefined {
+  return useContext(RouteContext);
+}
+
+const STYLE = `
+.kit-root{position:relative;width:100%;height:100%;overflow:hidden}
+.kit-page{position:absolute;inset:0;overflow:hidden;background:var(--kit-page-bg,#fff)}
+.kit-barrier{position:absolute;inset:0;background:rgba(0,0,0,.5);animation:kit-fade .2s ease-out}
+.kit-dialog{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;pointer-events:none}
+.kit-dialog>*{pointer-events:auto}
+.kit-sheet{position:absolute;left:0;right:0;bottom:0;animation:kit-up .25s ease-out}
+.kit-t-slide{animation:kit-from-right .25s ease-out}
+.kit-t-leftToRight{animation:kit-from-left .25s ease-out}
+.kit-t-fade{animation:kit-fade .25s ease-out}
+.kit-t-none{animation:none}
+@keyframes kit-from-right{from{transform:translateX(100%)}to{transform:none}}
+@keyframes kit-from-left{from{transform:translateX(-100%)}to{transform:none}}
+@keyframes kit-fade{from{opacity:0}to{opacity:1}}
+@keyframes kit-up{from{transform:translateY(100%)}to{transform:none}}
+@media (prefers-reduced-motion:reduce){.kit-t-slide,.kit-t-leftToRight,.kit-t-fade,.kit-sheet,.kit-barrier{animation:none}}
+`;
+
+function Layer({ entry, isTop, first }: { entry: RouteEntry; isTop: boolean; first: boolean }) {
+  let body: ReactNode;
+  if (entry.kind === "page") {
+    const Page = entry.page;
+    body = (
+      <div
+        className={`kit-page ${first ? "" : `kit-t-${entry.transition}`}`}
+        data-route={entry.name}
+        aria-hidden={isTop ? undefined : true}
+        inert={isTop ? undefined : true}
+      >
+        {Page ? <Page /> : null}
+      </div>
+    );
+  } else {
+    const close = () => {
+      if (entry.dismissible && Nav.top === entry) Nav.back();
+    };
+    body = (
+      <div
+        className="kit-page-overlay"
+        data-route={entry.name}
+        aria-hidden={isTop ? undefined : true}
+        inert={isTop ? undefined : true}
+        style={{ position: "absolute", inset: 0 }}
+      >
+        <div className="kit-barrier" onClick={close} aria-hidden="true" />
+        {entry.kind === "dialog" ? (
+          <div className="kit-dialog" role="dialog" aria-modal="true">
+            {entry.content?.()}
+          </div>
+        ) : (
+          <div className="kit-sheet" role="dialog" aria-modal="true">
+            {entry.content?.()}
+          </div>
+        )}
+      </div>
+    );
+  }
+  return <RouteContext.Provider value={entry}>{body}</RouteContext.Provider>;
+}
+
+/**
+ * Shows the navigator's stack: every route stays mounted (a page keeps its
+ * state under the one pushed over it); only the top one takes input. The
+ * browser's back button closes the route on top.
+ */
+export const KitRoot = observer(function KitRoot({ nav = Nav }: { nav?: Navigator }) {
+  useEffect(() => {
+    if (typeof window === "undefined" || !window.history) return;
+    // One guard entry in the browser history: a browser back lands on it,
+    // and we turn that into our own back and put the guard back.
+    window.history.pushState({ kitGuard: true }, "");
+    const onPop = () => {
+      if (nav.back()) window.history.pushState({ kitGuard: true }, "");
+      else window.history.back();
+    };
+    window.addEventListener("popstate", onPop);
+    return () => window.removeEventListener("popstate", onPop);
+  }, [nav]);
+
+  const stack = nav.stack;
+  return (
+    <div className="kit-root">
+      <style>{STYLE}</style>
+      {stack.map((entry, i) => (
+        <Layer key={entry.key} entry={entry} isTop={i === stack.length - 1} first={i === 0} />
+      ))}
+    </div>
+  );
+});

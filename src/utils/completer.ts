@@ -1,0 +1,30 @@
+/** A promise completed from outside, once. */
+export class Completer<T = void> {
+  readonly promise: Promise<T>;
+  private _resolve!: (value: T) => void;
+  private _reject!: (reason: unknown) => void;
+  private _completed = false;
+
+  constructor() {
+    this.promise = new Promise<T>((resolve, reject) => {
+      this._resolve = resolve;
+      this._reject = reject;
+    });
+  }
+
+  get isCompleted(): boolean {
+    return this._completed;
+  }
+
+  complete(value: T): void {
+    if (this._completed) return;
+    this._completed = true;
+    this._resolve(value);
+  }
+
+  completeError(reason: unknown): void {
+    if (this._completed) return;
+    this._completed = true;
+    this._reject(reason);
+  }
+}
