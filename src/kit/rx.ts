@@ -1,4 +1,5 @@
 import {
+  configure,
   type IObservableArray,
   type IReactionDisposer,
   type ObservableMap,
@@ -6,6 +7,10 @@ import {
   reaction,
   runInAction,
 } from "mobx";
+
+// Services and controllers change their state from timers, sockets and
+// callbacks; requiring an action around each change would only add noise.
+configure({ enforceActions: "never" });
 
 /** An observable value: read and write `.value`; views and workers observe it. */
 export interface Rx<T> {

@@ -1,0 +1,169 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Controller } from "./lifecycle";
+import { type Binding, Nav, type PageDef, type Routing } from "./navigation";
+import { Get } from "./registry";
+import { KitRoot } from "./root";
+
+class HomeController extends Controller {}
+class DetailController extends Controller {
+  args: unknown;
+  closed = false;
+  override onInit() {
+    this.args = Nav.arguments;
+  }
+  override onClose() {
+    this.closed = true;
+  }
+}
+class StageController extends Controller {}
+
+const binding = (fn: () => void): Binding => ({ dependencies: fn });
+
+const pages: PageDef[] = [
+  {
+    name: "/home",
+    page: () => <h1>home</h1>,
+    binding: binding(() => Get.put(new HomeController())),
+  },
+  {
+    name: "/detail",
+    page: () => <h1>detail</h1>,
+    binding: binding(() => Get.lazyPut(DetailController, () => new DetailController())),
+  },
+  {
+    name: "/stages",
+    page: () => <h1>stages</h1>,
+    transition: "fade",
+    binding: binding(() => Get.put(new StageController(), { permanent: true })),
+  },
+];
+
+let routings: Routing[] = [];
+
+beforeEach(() => {
+  routings = [];
+  Nav.setup({ pages, initialRoute: "/home", routingCallback: (r) => routings.push(r) });
+});
+
+afterEach(() => {
+  Nav.reset();
+  Get.reset();
+});
+
+describe("navigation", () => {
+  it("runs a route's binding on entry and disposes its controllers when it leaves the stack", () => {
+    void Nav.toNamed("/detail", { arguments: { id: 7 } });
+    const detail = Get.find(DetailController);
+    expect(detail.args).toEqual({ id: 7 });
+    expect(Nav.back()).toBe(true);
+    expect(detail.closed).toBe(true);
+    expect(Get.isRegistered(DetailController)).toBe(false);
+    expect(Get.isRegistered(HomeController)).toBe(true);
+  });
+
+  it("keeps permanent controllers when their route leaves", () => {
+    void Nav.toNamed("/stages");
+    Nav.back();
+    expect(Get.isRegistered(StageController)).toBe(true);
+  });
+
+  it("resolves the push with the result it is closed with", async () => {
+    const result = Nav.toNamed<string>("/detail");
+    Nav.back("picked");
+    await expect(result).resolves.toBe("picked");
+  });
+
+  it("does not pop the last page", () => {
+    expect(Nav.back()).toBe(false);
+    expect(Nav.currentRoute).toBe("/home");
+  });
+
+  it("offNamed replaces the top route and disposes its controllers; offAllNamed clears all", async () => {
+    void Nav.toNamed("/detail");
+    Get.find(DetailController);
+    const replaced = Nav.offNamed("/stages");
+    expect(Nav.stack.map((e) => e.name)).toEqual(["/home", "/stages"]);
+    expect(Get.isRegistered(DetailController)).toBe(false);
+    void replaced;
+    void Nav.offAllNamed("/detail");
+    expect(Nav.stack.map((e) => e.name)).toEqual(["/detail"]);
+    expect(Get.isRegistered(HomeController)).toBe(false);
+  });
+
+  it("until closes routes down to the one that matches", () => {
+    void Nav.toNamed("/detail");
+    void Nav.toNamed("/stages");
+    void Nav.dialog(() => <p>hi</p>, { name: "d" });
+    Nav.until((r) => r.name === "/home");
+    expect(Nav.stack.map((e) => e.name)).toEqual(["/home"]);
+  });
+
+  it("ignores a second push of the route already on top", () => {
+    void Nav.toNamed("/detail");
+    void Nav.toNamed("/detail");
+    expect(Nav.stack.map((e) => e.name)).toEqual(["/home", "/detail"]);
+  });
+
+  it("reports every event to the routing callback, dialogs and sheets by their names", async () => {
+    void Nav.toNamed("/detail");
+    const dialog = Nav.dialog<number>(() => <p>d</p>, { name: "battle_dialog" });
+    Nav.back(3);
+    await expect(dialog).resolves.toBe(3);
+    void Nav.bottomSheet(() => <p>s</p>, { name: "sheet" });
+    Nav.back();
+    const brief = routings.map((r) => [
+      r.current,
+      r.route?.name,
+      r.isDialog,
+      r.isBottomSheet,
+      r.isBack,
+    ]);
+    expect(brief).toEqual([
+      ["/home", "/home", false, false, false],
+      ["/detail", "/detail", false, false, false],
+      ["/detail", "battle_dialog", true, false, false],
+      ["/detail", "/detail", true, false, true],
+      ["/detail", "sheet", false, true, false],
+      ["/detail", "/detail", false, true, true],
+    ]);
+  });
+});
+
+describe("the root view", () => {
+  it("shows the top route, keeps lower pages mounted but inert, and closes a dialog on a barrier tap", async () => {
+    const { container } = render(<KitRoot />);
+    act(() => {
+      void Nav.toNamed("/stages");
+    });
+    expect(screen.getByRole("heading", { name: "stages" })).toBeTruthy();
+    const home = container.querySelector('[data-route="/home"]');
+    expect(home?.getAttribute("aria-hidden")).toBe("true");
+    expect(container.querySelector('[data-route="/stages"]')?.className).toContain("kit-t-fade");
+
+    let closed: unknown = "open";
+    act(() => {
+      void Nav.dialog(() => <p>sure?</p>).then((r) => {
+        closed = r;
+      });
+    });
+    expect(screen.getByRole("dialog").textContent).toBe("sure?");
+    const barrier = container.querySelector(".kit-barrier");
+    act(() => {
+      if (barrier) fireEvent.click(barrier);
+    });
+    await vi.waitFor(() => expect(closed).toBeUndefined());
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("turns the browser's back button into a back", async () => {
+    render(<KitRoot />);
+    act(() => {
+      void Nav.toNamed("/detail");
+    });
+    act(() => {
+      window.dispatchEvent(new PopStateEvent("popstate"));
+    });
+    expect(Nav.currentRoute).toBe("/home");
+  });
+});
