@@ -54,7 +54,11 @@ class Pencil {
   constructor(puzzle: ArrayLike<number>) {
     this.cells = Uint8Array.from({ length: 81 }, (_, i) => puzzle[i]!);
     for (let i = 0; i < 81; i++) {
-      if (this.cells[i] !== 0) continue;
+      const d = this.cells[i]!;
+      if (d !== 0) {
+        if (PEERS[i]!.some((p) => this.cells[p] === d)) this.broken = true;
+        continue;
+      }
       this.blanks++;
       let m = ALL_DIGITS;
       for (const p of PEERS[i]!) if (this.cells[p]) m &= ~bit(this.cells[p]!);
