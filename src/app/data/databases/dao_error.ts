@@ -1,0 +1,33 @@
+import { isRegistered } from "../../../kit";
+import { sLog } from "../../../utils/logger";
+import { AppTraceService, T } from "../services/app_trace_service";
+
+/** The trace service's hook for caught failures, where it offers one. */
+type ErrorHook = { recordError?: (error: unknown, stack?: string) => void };
+
+/**
+ * A data-access failure that the operation answers with its neutral value:
+ * logged (development builds only) and handed to the trace service. Never throws.
+ */
+export function traceDaoError(where: string, error: unknown): void {
+  try {
+    const e = error instanceof Error ? error : undefined;
+    sLog.e(`${where} error: ${e ? `${e.name}: ${e.message}` : String(error)}`);
+    if (isRegistered(AppTraceService)) (T() as ErrorHook).recordError?.(error, e?.stack);
+  } catch {
+    // Reporting a failure must not become one.
+  }
+}
+
+/**
+ * Runs a data-access step and answers a failure with `neutral`. The step is
+ * started at once, so statements keep the order of the calls.
+ */
+export async function orNeutral<T>(where: string, neutral: T, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    traceDaoError(where, error);
+    return neutral;
+  }
+}

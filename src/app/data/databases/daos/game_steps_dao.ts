@@ -1,0 +1,50 @@
+import { asc, eq } from "drizzle-orm";
+import type { AppDb } from "../app_db";
+import { orNeutral } from "../dao_error";
+import { checkReplayAction } from "../replay_archive";
+import { type GameStep, GameSteps, gameSteps } from "../tables/game_steps";
+
+export class GameStepsDao {
+  constructor(readonly attachedDatabase: AppDb) {}
+
+  private get r() {
+    return this.attachedDatabase.runner;
+  }
+
+  /** Records one move; 0 when it could not be stored (the game goes on). */
+  addOne(step: GameStep): Promise<number> {
+    const r = this.r;
+    return orNeutral(
+      "GameStepsDao.addOne",
+      0,
+      async () => (await r.insert(GameSteps, step)).lastInsertRowid,
+    );
+  }
+
+  /**
+   * A game's moves in the order they were made: by game clock, and by step
+   * number among moves of the same clock tick.
+   */
+  getAll(gameId: string): Promise<GameStep[]> {
+    const r = this.r;
+    const q = r.d
+      .select()
+      .from(gameSteps)
+      .where(eq(gameSteps.gameId, gameId))
+      .orderBy(asc(gameSteps.duration), asc(gameSteps.stepId));
+    return orNeutral("GameStepsDao.getAll", [], async () => {
+      const rows = await r.rows(gameSteps, q);
+      for (const s of rows) checkReplayAction(s.action);
+      return rows;
+    });
+  }
+
+  /** Deletes one game's moves, or every move when no game is named. */
+  async deleteAll(opts: { gameId?: string } = {}): Promise<number> {
+    const q =
+      opts.gameId === undefined
+        ? this.r.d.delete(gameSteps)
+        : this.r.d.delete(gameSteps).where(eq(gameSteps.gameId, opts.gameId));
+    return (await this.r.run(q)).changes;
+  }
+}

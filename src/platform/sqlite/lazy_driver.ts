@@ -1,0 +1,63 @@
+import type { RunResult, SqlDriver, SqlRow, SqlStatement, SqlValue } from "./sql_driver";
+
+/**
+ * A connection that is opened by the first statement and runs every statement
+ * after the previous one has finished, in the order the calls were made.
+ * Statements that arrive while it opens wait for the opening. A failed opening
+ * fails the statements waiting for it; the next statement tries again.
+ * Once closed it never opens again: later statements fail.
+ */
+export class LazySqlDriver implements SqlDriver {
+  private driver: Promise<SqlDriver> | undefined;
+  private tail: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(private readonly open: () => Promise<SqlDriver>) {}
+
+  /** Whether the opener has been called (the database file touched). */
+  get isOpened(): boolean {
+    return this.driver !== undefined;
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return this.enqueue((d) => d.run(sql, params));
+  }
+
+  all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.enqueue((d) => d.all(sql, params));
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+    return this.enqueue((d) => d.batch(statements));
+  }
+
+  close(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    const opened = this.driver;
+    this.closed = true;
+    if (!opened) return Promise.resolve();
+    const p = this.tail.then(() => opened).then((d) => d.close());
+    this.tail = p.catch(() => undefined);
+    return p;
+  }
+
+  private enqueue<T>(fn: (d: SqlDriver) => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new Error("The database is closed"));
+    // Taken now, so every statement issued before an opening fails shares that failure.
+    const conn = this.connection();
+    const p = this.tail.then(() => conn).then(fn);
+    this.tail = p.catch(() => undefined);
+    return p;
+  }
+
+  private connection(): Promise<SqlDriver> {
+    if (!this.driver) {
+      const opening = this.open();
+      this.driver = opening;
+      opening.catch(() => {
+        if (this.driver === opening) this.driver = undefined;
+      });
+    }
+    return this.driver;
+  }
+}

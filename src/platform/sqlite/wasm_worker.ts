@@ -1,0 +1,115 @@
+/// <reference lib="webworker" />
+// The browser engine: SQLite compiled to wasm, its file kept in the origin's
+// private file system through the "opfs-sahpool" VFS, which works in a worker
+// without cross-origin isolation.
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import type { RunResult, SqlRow, SqlStatement, SqlValue } from "./sql_driver";
+import type { WasmRequest, WasmResponse, WasmResult } from "./wasm_protocol";
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Db = InstanceType<Sqlite3["oo1"]["DB"]>;
+
+let sqlite3: Sqlite3 | undefined;
+let db: Db | undefined;
+
+/** Another page of this origin may still hold the pool's files for a moment (a reload). */
+const OPEN_ATTEMPTS = 10;
+const OPEN_RETRY_MS = 150;
+
+async function open(file: string): Promise<null> {
+  sqlite3 ??= await sqlite3InitModule();
+  let lastError: unknown;
+  for (let attempt = 0; attempt < OPEN_ATTEMPTS; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        // On a failed start the pool's files must stay: the default would
+        // delete them, and with them every stored game.
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3["installOpfsSAHPoolVfs"]>[0]);
+      db = new pool.OpfsSAHPoolDb(`/${file}`);
+      return null;
+    } catch (err) {
+      lastError = err;
+      await new Promise((r) => setTimeout(r, OPEN_RETRY_MS * (attempt + 1)));
+    }
+  }
+  throw lastError;
+}
+
+function connection(): Db {
+  if (!db) throw new Error("The database is not open");
+  return db;
+}
+
+function plain(v: unknown): SqlValue {
+  if (
+    typeof v === "bigint" &&
+    v <= BigInt(Number.MAX_SAFE_INTEGER) &&
+    v >= -BigInt(Number.MAX_SAFE_INTEGER)
+  )
+    return Number(v);
+  return v as SqlValue;
+}
+
+function all(sql: string, params: readonly SqlValue[]): SqlRow[] {
+  const rows = connection().exec({
+    sql,
+    ...(params.length > 0 ? { bind: params } : {}),
+    rowMode: "object",
+    returnValue: "resultRows",
+  }) as Record<string, unknown>[];
+  return rows.map((row) => {
+    const out: SqlRow = {};
+    for (const [k, v] of Object.entries(row)) out[k] = plain(v);
+    return out;
+  });
+}
+
+function run(sql: string, params: readonly SqlValue[]): RunResult {
+  const c = connection();
+  c.exec({ sql, ...(params.length > 0 ? { bind: params } : {}) });
+  return {
+    changes: Number(c.changes()),
+    lastInsertRowid: Number(sqlite3?.capi.sqlite3_last_insert_rowid(c) ?? 0),
+  };
+}
+
+function batch(statements: readonly SqlStatement[]): RunResult[] {
+  return connection().transaction(() => statements.map((s) => run(s.sql, s.params)));
+}
+
+async function handle(req: WasmRequest): Promise<WasmResult> {
+  switch (req.kind) {
+    case "open":
+      return open(req.file);
+    case "run":
+      return run(req.sql, req.params);
+    case "all":
+      return all(req.sql, req.params);
+    case "batch":
+      return batch(req.statements);
+    case "close":
+      db?.close();
+      db = undefined;
+      return null;
+  }
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+let chain: Promise<unknown> = Promise.resolve();
+
+// Requests are answered one after the other, in the order they arrived.
+scope.onmessage = (ev: MessageEvent<WasmRequest>) => {
+  const req = ev.data;
+  chain = chain.then(async () => {
+    let res: WasmResponse;
+    try {
+      res = { id: req.id, ok: true, result: await handle(req) };
+    } catch (err) {
+      const e = err instanceof Error ? err : new Error(String(err));
+      res = { id: req.id, ok: false, error: { name: e.name, message: e.message } };
+    }
+    scope.postMessage(res);
+  });
+};
