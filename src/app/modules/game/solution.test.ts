@@ -130,11 +130,11 @@ describe("Solution", () => {
     expect(toText(grid)).not.toContain("0");
   });
 
-  it.each([10, 17, 22, 28, 35])(
+  it.each([10, 17, 20, 22, 24, 26, 28, 35])(
     "returns the same solution as the plain search for puzzles with %i givens",
     (givens) => {
       const next = rng(givens * 7919);
-      for (let k = 0; k < 40; k++) {
+      for (let k = 0; k < 150; k++) {
         const puzzle = randomPuzzle(next, givens);
         const fast = toGrid(puzzle);
         const plain = toGrid(puzzle);

@@ -5,9 +5,16 @@
  * several solutions yields the same one everywhere.
  *
  * Bit k of a mask stands for the digit k + 1. The search runs on typed arrays
- * and allocates nothing; a node with one candidate is followed without a call
- * of its own, and a node where some blank or some unit has no place left is
- * abandoned at once. Neither changes which solution is reached first.
+ * and allocates nothing. It takes the same branches in the same order as the
+ * plain search, but skips branches that provably hold no solution:
+ * - a node with one candidate is followed without a call of its own;
+ * - a node where some blank or some unit has no place left is abandoned;
+ * - before branching, a probe on a copy of the grid places every naked and
+ *   hidden single it can. A contradiction means no solution below; a full
+ *   grid is the only solution below; otherwise the digits that the probe ruled
+ *   out at the branching blank are not tried. The branching blank itself is
+ *   still chosen on the grid without the probe's digits.
+ * None of this changes which solution is reached first.
  */
 
 const ALL = 0x1ff;
@@ -29,6 +36,88 @@ for (let i = 0; i < 81; i++) {
 for (let m = 1; m < 512; m++) {
   POP[m] = (POP[m >> 1] ?? 0) + (m & 1);
   LOW_DIGIT[m] = 32 - Math.clz32(m & -m);
+}
+
+/** The cells of the 27 units, nine each: rows, then columns, then blocks. */
+const UNIT = new Uint8Array(243);
+for (let k = 0; k < 9; k++) {
+  for (let j = 0; j < 9; j++) {
+    UNIT[k * 9 + j] = k * 9 + j;
+    UNIT[81 + k * 9 + j] = j * 9 + k;
+    UNIT[162 + k * 9 + j] = Math.floor(k / 3) * 27 + (k % 3) * 3 + Math.floor(j / 3) * 9 + (j % 3);
+  }
+}
+
+// The probe's copy of the grid. It never recurses, so one copy serves every search.
+const probeCells = new Uint8Array(81);
+const probeRows = new Uint16Array(9);
+const probeCols = new Uint16Array(9);
+const probeBlks = new Uint16Array(9);
+const PROBE_DEAD = -1;
+const PROBE_OPEN = 0;
+const PROBE_SOLVED = 1;
+
+function probePlace(i: number, b: number): void {
+  probeCells[i] = LOW_DIGIT[b]!;
+  probeRows[ROW[i]!]! |= b;
+  probeCols[COL[i]!]! |= b;
+  probeBlks[BLK[i]!]! |= b;
+}
+
+const probeCand = (i: number): number =>
+  ~(probeRows[ROW[i]!]! | probeCols[COL[i]!]! | probeBlks[BLK[i]!]!) & ALL;
+
+/** Places naked and hidden singles on the probe's copy until none is left. */
+function probe(blanks: number): number {
+  let left = blanks;
+  for (;;) {
+    let changed = false;
+    for (let i = 0; i < 81; i++) {
+      if (probeCells[i] !== 0) continue;
+      const m = probeCand(i);
+      if (m === 0) return PROBE_DEAD;
+      if ((m & (m - 1)) === 0) {
+        probePlace(i, m);
+        left--;
+        changed = true;
+      }
+    }
+    if (left === 0) return PROBE_SOLVED;
+    for (let u = 0; u < 27; u++) {
+      const base = u * 9;
+      let once = 0;
+      let twice = 0;
+      for (let k = 0; k < 9; k++) {
+        const i = UNIT[base + k]!;
+        if (probeCells[i] !== 0) continue;
+        const m = probeCand(i);
+        twice |= once & m;
+        once |= m;
+      }
+      const present = u < 9 ? probeRows[u]! : u < 18 ? probeCols[u - 9]! : probeBlks[u - 18]!;
+      if ((once | present) !== ALL) return PROBE_DEAD;
+      let hidden = once & ~twice;
+      while (hidden !== 0) {
+        const b = hidden & -hidden;
+        hidden ^= b;
+        let placed = false;
+        for (let k = 0; k < 9; k++) {
+          const i = UNIT[base + k]!;
+          if (probeCells[i] === 0 && probeCand(i) & b) {
+            probePlace(i, b);
+            left--;
+            placed = true;
+            break;
+          }
+        }
+        // Its only place took another digit that had no other place.
+        if (!placed) return PROBE_DEAD;
+        changed = true;
+      }
+    }
+    if (left === 0) return PROBE_SOLVED;
+    if (!changed) return PROBE_OPEN;
+  }
 }
 
 export class Solution {
@@ -225,7 +314,24 @@ export class Solution {
         left--;
         continue;
       }
-      let m = bestMask;
+      probeCells.set(cells);
+      probeRows.set(rows);
+      probeCols.set(cols);
+      probeBlks.set(blks);
+      const verdict = probe(left);
+      if (verdict === PROBE_DEAD) {
+        this._unwind(mark);
+        return false;
+      }
+      if (verdict === PROBE_SOLVED) {
+        cells.set(probeCells);
+        rows.set(probeRows);
+        cols.set(probeCols);
+        blks.set(probeBlks);
+        return true;
+      }
+      const forced = probeCells[best]!;
+      let m = bestMask & (forced !== 0 ? 1 << (forced - 1) : probeCand(best));
       while (m !== 0) {
         const d = LOW_DIGIT[m]!;
         m &= m - 1;
