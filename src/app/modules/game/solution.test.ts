@@ -168,6 +168,26 @@ describe("Solution", () => {
     });
   });
 
+  it("answers every legal grid, even random digits, with a solution that keeps its givens or with false", () => {
+    const next = rng(99);
+    for (let k = 0; k < 300; k++) {
+      const grid = toGrid(".".repeat(81));
+      const clues = 1 + Math.floor(next() * 20);
+      for (let n = 0; n < clues; n++)
+        grid[Math.floor(next() * 9)]![Math.floor(next() * 9)] = 1 + Math.floor(next() * 9);
+      const before = toText(grid);
+      if (new Solution().solveSudoku(grid)) {
+        const after = toText(grid);
+        for (let i = 0; i < 81; i++) if (before[i] !== "0") expect(after[i]).toBe(before[i]);
+        const plain = toGrid(before);
+        new PlainSolution().solveSudoku(plain);
+        expect(after).toBe(toText(plain));
+      } else {
+        expect(toText(grid)).toBe(before);
+      }
+    }
+  });
+
   it("refuses a grid that is not 9 rows of 9 digits", () => {
     expect(() => new Solution().solveSudoku([[1, 2, 3]])).toThrow(RangeError);
     const grid = toGrid(".".repeat(81));
