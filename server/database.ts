@@ -1,0 +1,87 @@
+import { createHash } from "node:crypto";
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import Database from "better-sqlite3";
+
+export interface DeviceRow {
+  id: number;
+  deviceType: number;
+  dkType: number;
+  dkValue: string;
+  createdAt: number;
+}
+
+const SCHEMA_VERSION = 1;
+
+/** Tokens are kept only as digests: a copied database file signs nobody in. */
+export function tokenDigest(token: string): string {
+  return createHash("sha256").update(token).digest("hex");
+}
+
+/** The local game server's state in SQLite: a file, or memory for tests. */
+export class ServerDb {
+  readonly sql: Database.Database;
+
+  constructor(path: string = ":memory:") {
+    if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+    this.sql = new Database(path);
+    if (path !== ":memory:") this.sql.pragma("journal_mode = WAL");
+    this.sql.pragma("foreign_keys = ON");
+    this.migrate();
+  }
+
+  private migrate(): void {
+    const version = this.sql.pragma("user_version", { simple: true }) as number;
+    if (version >= SCHEMA_VERSION) return;
+    this.sql.transaction(() => {
+      this.sql.exec(`
+        CREATE TABLE IF NOT EXISTS devices (
+          id INTEGER PRIMARY KEY,
+          token_digest TEXT NOT NULL UNIQUE,
+          device_type INTEGER NOT NULL,
+          dk_type INTEGER NOT NULL,
+          dk_value TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+      `);
+      this.sql.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  }
+
+  addDevice(token: string, d: Omit<DeviceRow, "id">): DeviceRow {
+    const info = this.sql
+      .prepare(
+        "INSERT INTO devices (token_digest, device_type, dk_type, dk_value, created_at) VALUES (?, ?, ?, ?, ?)",
+      )
+      .run(tokenDigest(token), d.deviceType, d.dkType, d.dkValue, d.createdAt);
+    return { id: Number(info.lastInsertRowid), ...d };
+  }
+
+  deviceByToken(token: string): DeviceRow | undefined {
+    if (token === "") return undefined;
+    const row = this.sql
+      .prepare(
+        "SELECT id, device_type, dk_type, dk_value, created_at FROM devices WHERE token_digest = ?",
+      )
+      .get(tokenDigest(token)) as
+      | { id: number; device_type: number; dk_type: number; dk_value: string; created_at: number }
+      | undefined;
+    return row
+      ? {
+          id: row.id,
+          deviceType: row.device_type,
+          dkType: row.dk_type,
+          dkValue: row.dk_value,
+          createdAt: row.created_at,
+        }
+      : undefined;
+  }
+
+  deviceCount(): number {
+    return (this.sql.prepare("SELECT COUNT(*) AS n FROM devices").get() as { n: number }).n;
+  }
+
+  close(): void {
+    this.sql.close();
+  }
+}

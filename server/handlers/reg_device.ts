@@ -1,0 +1,22 @@
+import { randomBytes } from "node:crypto";
+import { decodeMessage } from "../../src/app/data/protocol/envelope";
+import { isUndecodable } from "../../src/app/data/protocol/undecodable";
+import { ReqDeviceRequestSchema } from "../../src/gen/request/account_pb";
+import type { Handler } from "../handler_table";
+
+/** Device identifiers are short; anything longer is not one. */
+const MAX_DEVICE_KEY_LENGTH = 256;
+
+/** RegDevice: a fresh random token for the device, remembered by its digest. */
+export const regDevice: Handler = ({ request, db, now }) => {
+  const req = decodeMessage(ReqDeviceRequestSchema, request.data);
+  if (isUndecodable(req) || req.dkValue.length > MAX_DEVICE_KEY_LENGTH) return { status: 400 };
+  const token = randomBytes(32).toString("base64url");
+  db.addDevice(token, {
+    deviceType: req.deviceType,
+    dkType: req.dkType,
+    dkValue: req.dkValue,
+    createdAt: Math.floor(now() / 1000),
+  });
+  return { status: 200, token };
+};

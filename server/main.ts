@@ -1,0 +1,12 @@
+import { startGameServer } from "./game_server";
+
+/** `npm start`: the local game server on its fixed port, state kept under `.data/`. */
+export async function runLocalGameServer(): Promise<{ url: string; close: () => Promise<void> }> {
+  const port = Number(process.env.PLENVO_SERVER_PORT ?? "8787");
+  const server = await startGameServer({
+    port,
+    dbPath: process.env.PLENVO_SERVER_DB ?? ".data/game_server.sqlite",
+    log: (line) => console.log(`[game server] ${line}`),
+  });
+  return { url: server.baseUrl, close: () => server.close() };
+}
