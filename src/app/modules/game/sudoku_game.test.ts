@@ -88,6 +88,14 @@ describe("SudokuGame", () => {
       expect(game.gameSettings.answerCheckSwitch).toBe(true);
     });
 
+    it("can be reset before its board is loaded, as a replay does", () => {
+      const game = new SudokuGame(GameMode.training);
+      game.reset();
+      game.initBoard(new Board(PUZZLE, ANSWER, BoardLevel.easy));
+      expect(game.gameId).toHaveLength(36);
+      expect(game.cells.map((c) => c.value).join("")).toBe(PUZZLE);
+    });
+
     it("gives the mode's display name", () => {
       expect(SudokuGame.gameModeName(GameMode.daily_challenge)).toBe("每日挑战");
       expect(SudokuGame.gameModeName(GameMode.battleCustom)).toBe("好友对战");
