@@ -15,6 +15,11 @@ afterEach(async () => {
 });
 
 let clock = Date.UTC(2024, 0, 1);
+/** Each new game starts ten seconds after the previous one. */
+function nextStart(): Date {
+  clock += 10_000;
+  return new Date(clock);
+}
 const game = (gameId: string, over: Partial<AddGameInfo> = {}): AddGameInfo => ({
   answerCheckSwitch: true,
   boardId: 1,
@@ -24,7 +29,7 @@ const game = (gameId: string, over: Partial<AddGameInfo> = {}): AddGameInfo => (
   gameId,
   gameMode: GameMode.training,
   maxWrongTimes: 3,
-  startTime: new Date((clock += 10_000)),
+  startTime: nextStart(),
   ...over,
 });
 
