@@ -156,6 +156,27 @@ describe("the root view", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
+  it("keeps a dialog that refuses the system back, while its own back still closes it", async () => {
+    render(<KitRoot />);
+    let result: unknown = "open";
+    act(() => {
+      void Nav.dialog(() => <p>consent</p>, { willPop: false }).then((r) => {
+        result = r;
+      });
+    });
+    act(() => {
+      window.dispatchEvent(new PopStateEvent("popstate"));
+    });
+    expect(screen.getByRole("dialog").textContent).toBe("consent");
+    expect(Nav.maybePop()).toBe(true);
+    expect(Nav.isOverlayOpen).toBe(true);
+    act(() => {
+      Nav.back(true);
+    });
+    await vi.waitFor(() => expect(result).toBe(true));
+    expect(Nav.maybePop()).toBe(false);
+  });
+
   it("turns the browser's back button into a back", async () => {
     render(<KitRoot />);
     act(() => {

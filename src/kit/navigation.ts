@@ -31,6 +31,8 @@ export interface RouteEntry {
   readonly content?: () => ReactNode;
   /** Whether a tap on the barrier closes the dialog or sheet. */
   readonly dismissible: boolean;
+  /** Whether the system back (browser or device button) may close it; `back` always can. */
+  readonly willPop: boolean;
   readonly resolve: (result: unknown) => void;
 }
 
@@ -58,6 +60,8 @@ export interface OverlayOptions {
   name?: string;
   arguments?: unknown;
   dismissible?: boolean;
+  /** False: the system back is refused while it is on top (default true). */
+  willPop?: boolean;
 }
 
 let nextKey = 0;
@@ -146,6 +150,19 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * The system back (browser or device button): closes the route on top unless
+   * it refuses the system back. False only when nothing is left to close.
+   */
+  maybePop(): boolean {
+    const top = this.top;
+    if (top && !top.willPop) {
+      kitLog(`BACK REFUSED BY ${top.name}`);
+      return true;
+    }
+    return this.back();
+  }
+
   /** Closes routes from the top until `predicate` holds for the one on top. */
   until(predicate: (route: RouteEntry) => boolean): void {
     while (this.top && !predicate(this.top) && this.back()) {
@@ -194,6 +211,7 @@ export class Navigator {
         transition: def.transition ?? "slide",
         page: def.page,
         dismissible: false,
+        willPop: true,
         resolve: resolve as (r: unknown) => void,
       };
       const before = this.top;
@@ -222,6 +240,7 @@ export class Navigator {
         transition: kind === "dialog" ? "fade" : "slide",
         content,
         dismissible: opts.dismissible ?? true,
+        willPop: opts.willPop ?? true,
         resolve: resolve as (r: unknown) => void,
       };
       this.previous = this.top?.name ?? "";

@@ -72,7 +72,7 @@ function Layer({ entry, isTop, first }: { entry: RouteEntry; isTop: boolean; fir
 /**
  * Shows the navigator's stack: every route stays mounted (a page keeps its
  * state under the one pushed over it); only the top one takes input. The
- * browser's back button closes the route on top.
+ * browser's back button closes the route on top, unless it refuses.
  */
 export const KitRoot = observer(function KitRoot({ nav = Nav }: { nav?: Navigator }) {
   useEffect(() => {
@@ -81,7 +81,7 @@ export const KitRoot = observer(function KitRoot({ nav = Nav }: { nav?: Navigato
     // and we turn that into our own back and put the guard back.
     window.history.pushState({ kitGuard: true }, "");
     const onPop = () => {
-      if (nav.back()) window.history.pushState({ kitGuard: true }, "");
+      if (nav.maybePop()) window.history.pushState({ kitGuard: true }, "");
       else window.history.back();
     };
     window.addEventListener("popstate", onPop);
