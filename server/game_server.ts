@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
-import { create, toBinary } from "@bufbuild/protobuf";
+import { create, isFieldSet, toBinary } from "@bufbuild/protobuf";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import { decodeMessage } from "../src/app/data/protocol/envelope";
 import { protocolContracts } from "../src/app/data/protocol/protocol_contract";
@@ -192,7 +192,7 @@ export class GameServer {
       protoType,
       token: request.token,
       ticket,
-      version: request.version === undefined ? undefined : request.version,
+      version: isFieldSet(request, CommonRequestSchema.field.version) ? request.version : undefined,
       data: request.data,
     });
     if (session && request.token !== "") session.token = request.token;

@@ -42,6 +42,8 @@ export function protoName(value: ProtocolType): string {
   }
 }
 
+const ignore = () => {};
+
 /** Browsers only let a page close with 1000 or 3000–4999. */
 const NORMAL_CLOSURE = 1000;
 
@@ -190,8 +192,8 @@ export class WebSocketService extends Service {
       if (channel) {
         // What this channel reports from now on is the end we asked for, not
         // a failure: it must not arm a reconnect.
-        channel.onerror = null;
-        channel.onclose = null;
+        channel.onerror = ignore;
+        channel.onclose = ignore;
       }
       try {
         channel?.close(NORMAL_CLOSURE);
