@@ -48,7 +48,11 @@ async function post(
   body: Uint8Array,
   headers: Record<string, string> = {},
 ): Promise<{ status: number; reply?: CommonResponse; headers: Headers }> {
-  const res = await fetch(server.baseUrl + path, { method: "POST", body, headers });
+  const res = await fetch(server.baseUrl + path, {
+    method: "POST",
+    body: body as Uint8Array<ArrayBuffer>,
+    headers,
+  });
   const bytes = new Uint8Array(await res.arrayBuffer());
   return res.status === 200
     ? { status: 200, reply: fromBinary(CommonResponseSchema, bytes), headers: res.headers }
