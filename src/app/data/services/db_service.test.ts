@@ -1,0 +1,32 @@
+// @vitest-environment node
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { Get } from "../../../kit";
+import { NodeSqlDriver } from "../../../platform/sqlite/node_driver";
+import { _openConnection } from "../databases/app_db";
+import { DbService } from "./db_service";
+
+const dir = mkdtempSync(join(tmpdir(), "db-service-"));
+afterEach(() => {
+  Get.reset();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("DbService", () => {
+  it("opens the file at the first query, not at registration, and closes it with the service", async () => {
+    const file = join(dir, "app_db.sqlite");
+    Get.put(new DbService(() => _openConnection(async () => NodeSqlDriver.open(file))));
+    const db = DbService.to.db;
+    expect(existsSync(file)).toBe(false);
+    expect(await db.notificationsDao.newCount()).toBe(0);
+    expect(existsSync(file)).toBe(true);
+    Get.delete(DbService);
+    await expect(db.gameBoardsDao.getOne(1)).rejects.toThrow(/closed/);
+  });
+
+  it("refuses db before onInit", () => {
+    expect(() => new DbService().db).toThrow();
+  });
+});
