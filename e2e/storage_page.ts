@@ -1,0 +1,110 @@
+// A bare page over the app's database in the browser engine, for the
+// storage test and the browser benchmark.
+import { _openConnection, AppDb } from "../src/app/data/databases/app_db";
+import { GameStatisticsKey } from "../src/app/data/databases/daos/game_statistics_dao";
+import type { GameStep } from "../src/app/data/databases/tables/game_steps";
+
+export interface StoredSnapshot {
+  board: unknown;
+  steps: GameStep[];
+  daily: unknown;
+  wins: number;
+  reported: boolean;
+  statistic: number | null;
+}
+
+export interface StorageProbe {
+  write(): Promise<StoredSnapshot>;
+  read(): Promise<StoredSnapshot>;
+  clear(): Promise<void>;
+  /** Milliseconds of each of `n` step writes, and of reading the game back. */
+  timeSteps(n: number): Promise<{ writes: number[]; read: number }>;
+}
+
+const db = new AppDb(_openConnection());
+const GAME = "0b6f6a8e-1f5e-4f7e-9d62-6c1ed1a7c001";
+const DAY = new Date(2024, 4, 17, 9, 30);
+
+function step(stepId: number, gameId = GAME): GameStep {
+  return {
+    gameId,
+    action: stepId % 6,
+    value: (stepId % 9) + 1,
+    index: stepId % 81,
+    duration: 30 * stepId,
+    stepId,
+  };
+}
+
+async function read(): Promise<StoredSnapshot> {
+  return {
+    board: await db.gameBoardsDao.getDailyChallengeBoard(DAY),
+    steps: await db.gameStepsDao.getAll(GAME),
+    daily: await db.dailyChallengesDao.getOne(DAY),
+    wins: (await db.gameInfosDao.getAllWins(0)).length,
+    reported: await db.reportsDao.contains(7, 0, 6),
+    statistic: await db.gameStatisticsDao.getOne(2, 0, GameStatisticsKey.maxScore),
+  };
+}
+
+const probe: StorageProbe = {
+  async write() {
+    const boardId = await db.gameBoardsDao.add({
+      answer: "9".repeat(81),
+      board: "0".repeat(81),
+      level: 2,
+      mode: 0,
+      sid: 5,
+      date: DAY,
+    });
+    await db.gameInfosDao.addOne({
+      answerCheckSwitch: true,
+      boardId,
+      boardLevel: 2,
+      duration: 0,
+      endTime: null,
+      gameId: GAME,
+      gameMode: 0,
+      maxWrongTimes: 3,
+      startTime: DAY,
+    });
+    // The game screen does not wait for its step writes.
+    for (let i = 0; i < 20; i++) void db.gameStepsDao.addOne(step(i));
+    await db.gameInfosDao.complete(GAME, true);
+    await db.dailyChallengesDao.addOne({
+      date: DAY,
+      duration: 321,
+      level: 2,
+      score: 88.5,
+      status: 1,
+    });
+    await db.reportsDao.addOne({ userId: 7, timestamp: 0, type: 6 });
+    await db.gameStatisticsDao.updateOne(2, 0, GameStatisticsKey.maxScore, 885);
+    return read();
+  },
+  read,
+  async clear() {
+    await db.deleteAll();
+  },
+  async timeSteps(n) {
+    const game = `bench-${Date.now()}`;
+    const writes: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const t0 = performance.now();
+      await db.gameStepsDao.addOne(step(i, game));
+      writes.push(performance.now() - t0);
+    }
+    const t0 = performance.now();
+    const steps = await db.gameStepsDao.getAll(game);
+    const readMs = performance.now() - t0;
+    if (steps.length !== n) throw new Error(`read ${steps.length} of ${n} steps`);
+    await db.gameStepsDao.deleteAll({ gameId: game });
+    return { writes, read: readMs };
+  },
+};
+
+// Let the next page of this origin take the database's files at once.
+addEventListener("pagehide", () => void db.close());
+
+(window as unknown as { storageProbe: StorageProbe }).storageProbe = probe;
+document.body.dataset.ready = "true";
