@@ -68,8 +68,8 @@ export class TestPermissions implements PermissionAdapter {
 
   constructor(
     public status: PermissionStatus | undefined,
-    /** What the system prompt answers. */
-    public answer: PermissionStatus | undefined = "granted",
+    /** What the system prompt answers (undefined: it reports nothing). */
+    public answer: PermissionStatus | undefined,
   ) {}
 
   async check(): Promise<PermissionStatus | undefined> {
