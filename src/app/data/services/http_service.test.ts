@@ -24,6 +24,8 @@ interface Setup {
   buildNumber?: number | undefined;
   ws?: boolean;
   maxReplyBytes?: number;
+  /** Both HTTP time-outs, shortened. */
+  timeoutMs?: number;
 }
 
 let server: GameServer;
@@ -50,9 +52,13 @@ async function setup(o: Setup = {}) {
     new HttpService(
       server.baseUrl,
       (opts) =>
-        new FetchHttpClient(
-          o.maxReplyBytes === undefined ? opts : { ...opts, maxReplyBytes: o.maxReplyBytes },
-        ),
+        new FetchHttpClient({
+          ...opts,
+          ...(o.maxReplyBytes === undefined ? {} : { maxReplyBytes: o.maxReplyBytes }),
+          ...(o.timeoutMs === undefined
+            ? {}
+            : { connectTimeoutMs: o.timeoutMs, receiveTimeoutMs: o.timeoutMs }),
+        }),
     ).init(),
   );
   http.buildNumber = () => ("buildNumber" in o ? o.buildNumber : 42);
@@ -235,6 +241,13 @@ describe("HttpService replies", () => {
     const { http } = await setup({ token: "tok", maxReplyBytes: 1024 });
     server.control.answer(ProtocolType.MyUserInfo, { kind: "raw", bytes: new Uint8Array(4096) });
     expect(await http.apiRequest(ProtocolType.MyUserInfo)).toBeUndefined();
+  });
+
+  it("yields no result when the server takes the request and never answers", async () => {
+    const { http } = await setup({ token: "tok", timeoutMs: 100 });
+    server.control.answer(ProtocolType.MyUserInfo, { kind: "drop" });
+    expect(await http.apiRequest(ProtocolType.MyUserInfo)).toBeUndefined();
+    expect(logLines.some((l) => l.includes("HttpTimeoutError"))).toBe(true);
   });
 
   it("yields no result when the server cannot be reached", async () => {
