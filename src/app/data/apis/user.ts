@@ -1,0 +1,270 @@
+import {
+  create,
+  type DescMessage,
+  fromBinary,
+  type MessageShape,
+  toBinary,
+} from "@bufbuild/protobuf";
+import { DeviceType } from "../../../gen/data/account_enum_pb";
+import { type Avatar, AvatarSchema } from "../../../gen/data/account_pb";
+import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
+import type { RealNameAuthType } from "../../../gen/data/real_name_auth_enum_pb";
+import { DeviceTokenType, type VerificationType } from "../../../gen/request/account_enum_pb";
+import {
+  AgeAndGenderSchema,
+  AppUpgradeCheckSchema,
+  AutoVerifyLoginSchema,
+  ChangePasswordSchema,
+  DeviceTokenSchema,
+  ForgetPasswdSchema,
+  LoginSchema,
+  NicknameSchema,
+  RegisterSchema,
+  VerifyCellphoneSchema,
+} from "../../../gen/request/account_pb";
+import { AppConfigV2Schema } from "../../../gen/request/app_coinfig_pb";
+import { IdRequestSchema } from "../../../gen/request/common_pb";
+import { RealNameAuthSchema } from "../../../gen/request/real_name_auth_pb";
+import {
+  type AppUpgradeCheckResult,
+  AppUpgradeCheckResultSchema,
+  type UserInfo,
+  UserInfoSchema,
+} from "../../../gen/response/account_pb";
+import { type AppConfig, AppConfigSchema } from "../../../gen/response/app_config_pb";
+import type { CommonResponse } from "../../../gen/response/common_pb";
+import { type AppNotice, AppNoticeSchema } from "../../../gen/response/notification_pb";
+import {
+  type RealNameAuthResult,
+  RealNameAuthResultSchema,
+} from "../../../gen/response/real_name_auth_pb";
+import { Get } from "../../../kit";
+import { Os } from "../../../platform/os";
+import { APIResponse } from "../models/api_response";
+import { toInt64 } from "../protocol/int64";
+import { HttpService } from "../services/http_service";
+
+/**
+ * The account topic's operations. Each builds its request, sends it through
+ * the transport and hands the outcome back; none keeps state, none throws.
+ * Passwords and codes pass through exactly as given and are never logged here.
+ */
+export class UserApis {
+  private static _http: HttpService | undefined;
+
+  private static get http(): HttpService {
+    UserApis._http ??= Get.find(HttpService);
+    return UserApis._http;
+  }
+
+  /** Forgets the looked-up transport (tests register a new one per case). */
+  static resetForTest(): void {
+    UserApis._http = undefined;
+  }
+
+  /** The app's build number for the upgrade check; the app service sets it. */
+  static buildNumber: () => number | undefined = () => UserApis.http.buildNumber();
+
+  private static send<S extends DescMessage>(
+    protoType: ProtocolType,
+    schema?: S,
+    message?: MessageShape<S>,
+  ): Promise<CommonResponse | undefined> {
+    try {
+      if (schema === undefined || message === undefined) {
+        return UserApis.http.apiRequest(protoType);
+      }
+      return UserApis.http.apiRequest(protoType, { data: toBinary(schema, message) });
+    } catch {
+      return Promise.resolve(undefined);
+    }
+  }
+
+  private static typed<Out extends DescMessage>(
+    reply: Out,
+    request: () => Promise<CommonResponse | undefined>,
+  ): Promise<APIResponse<MessageShape<Out>>> {
+    let http: HttpService;
+    try {
+      http = UserApis.http;
+    } catch {
+      return Promise.resolve(new APIResponse<MessageShape<Out>>());
+    }
+    return http.resposeWith(request, (bytes) => fromBinary(reply, bytes));
+  }
+
+  static vertificationCode(
+    cellphone: string,
+    verType: VerificationType,
+  ): Promise<CommonResponse | undefined> {
+    return UserApis.send(
+      ProtocolType.VerifyCellphone,
+      VerifyCellphoneSchema,
+      create(VerifyCellphoneSchema, { cellphone, verType }),
+    );
+  }
+
+  static register(
+    cellphone: string,
+    verCode: string,
+    passwd: string,
+  ): Promise<CommonResponse | undefined> {
+    return UserApis.send(
+      ProtocolType.Register,
+      RegisterSchema,
+      create(RegisterSchema, { cellphone, verCode, passwd }),
+    );
+  }
+
+  static login(cellphone: string, passwd: string): Promise<CommonResponse | undefined> {
+    return UserApis.send(
+      ProtocolType.Login,
+      LoginSchema,
+      create(LoginSchema, { cellphone, passwd }),
+    );
+  }
+
+  static uploadDevToken(token: string): Promise<CommonResponse | undefined> {
+    const dtType = Os.isIOS
+      ? DeviceTokenType.DTTypeIOS
+      : Os.isAndroid
+        ? DeviceTokenType.DTTypeAndroidUmeng
+        : DeviceTokenType.DTTypeUndefine;
+    return UserApis.send(
+      ProtocolType.UploadDeviceToken,
+      DeviceTokenSchema,
+      create(DeviceTokenSchema, { token, dtType }),
+    );
+  }
+
+  static uploadAvatar(sign: string, avatar: Uint8Array): Promise<CommonResponse | undefined> {
+    return UserApis.send(
+      ProtocolType.UploadAvatar,
+      AvatarSchema,
+      create(AvatarSchema, { sign, avatar }),
+    );
+  }
+
+  static userAvatar(id: number, avatarSign: string): Promise<APIResponse<Avatar>> {
+    return UserApis.typed(AvatarSchema, () =>
+      UserApis.send(
+        ProtocolType.UserAvatar,
+        IdRequestSchema,
+        create(IdRequestSchema, { id: toInt64(id), avatarSign }),
+      ),
+    );
+  }
+
+  static setNickName(nickName: string): Promise<CommonResponse | undefined> {
+    return UserApis.send(
+      ProtocolType.SetNickName,
+      NicknameSchema,
+      create(NicknameSchema, { nickName }),
+    );
+  }
+
+  static logout(): Promise<CommonResponse | undefined> {
+    return UserApis.send(ProtocolType.Logout);
+  }
+
+  static getMyUserInfo(): Promise<APIResponse<UserInfo>> {
+    return UserApis.typed(UserInfoSchema, () => UserApis.send(ProtocolType.MyUserInfo));
+  }
+
+  static forgetPassword(
+    cellphone: string,
+    verCode: string,
+    passwd: string,
+  ): Promise<CommonResponse | undefined> {
+    return UserApis.send(
+      ProtocolType.ForgetPassword,
+      ForgetPasswdSchema,
+      create(ForgetPasswdSchema, { cellphone, verCode, passwd }),
+    );
+  }
+
+  static setAgeAndGender(age: number, gender: number): Promise<CommonResponse | undefined> {
+    return UserApis.send(
+      ProtocolType.AgeAndGender,
+      AgeAndGenderSchema,
+      create(AgeAndGenderSchema, { age: toInt64(age), gender: toInt64(gender) }),
+    );
+  }
+
+  /** Without a known build number there is nothing to compare: no upgrade is offered (no reply). */
+  static appUpgradeCheck(): Promise<APIResponse<AppUpgradeCheckResult>> {
+    const build = UserApis.buildNumberOrUndefined();
+    if (build === undefined) return Promise.resolve(new APIResponse<AppUpgradeCheckResult>());
+    return UserApis.typed(AppUpgradeCheckResultSchema, () =>
+      UserApis.send(
+        ProtocolType.AppUpgradeCheck,
+        AppUpgradeCheckSchema,
+        create(AppUpgradeCheckSchema, {
+          deviceType: Os.isIOS ? DeviceType.DeviceTypeIOS : DeviceType.DeviceTypeAndroid,
+          versionCode: toInt64(build),
+        }),
+      ),
+    );
+  }
+
+  private static buildNumberOrUndefined(): number | undefined {
+    try {
+      return UserApis.buildNumber();
+    } catch {
+      return undefined;
+    }
+  }
+
+  static getRealNameAuth(
+    authType: RealNameAuthType,
+    identityNum: string,
+    name: string,
+  ): Promise<APIResponse<RealNameAuthResult>> {
+    return UserApis.typed(RealNameAuthResultSchema, () =>
+      UserApis.send(
+        ProtocolType.RealNameAuth,
+        RealNameAuthSchema,
+        create(RealNameAuthSchema, { identityNum, name, authType }),
+      ),
+    );
+  }
+
+  static getAppNotice(): Promise<APIResponse<AppNotice>> {
+    return UserApis.typed(AppNoticeSchema, () => UserApis.send(ProtocolType.AppNotice));
+  }
+
+  static autoVerifyLogin(token: string, verifyId: string): Promise<APIResponse<UserInfo>> {
+    return UserApis.typed(UserInfoSchema, () =>
+      UserApis.send(
+        ProtocolType.AutoVerifyLogin,
+        AutoVerifyLoginSchema,
+        create(AutoVerifyLoginSchema, { token, verifyId }),
+      ),
+    );
+  }
+
+  static changePassword(
+    oldPassword: string,
+    newPassword: string,
+  ): Promise<CommonResponse | undefined> {
+    return UserApis.send(
+      ProtocolType.ChangePassword,
+      ChangePasswordSchema,
+      create(ChangePasswordSchema, { oldPassword, newPassword }),
+    );
+  }
+
+  static getAppConfigV2(channel: string): Promise<APIResponse<AppConfig>> {
+    return UserApis.typed(AppConfigSchema, () =>
+      UserApis.send(
+        ProtocolType.AppConfigV2,
+        AppConfigV2Schema,
+        create(AppConfigV2Schema, { channel }),
+      ),
+    );
+  }
+
+  static cancellationAccount(): Promise<CommonResponse | undefined> {
+    return UserApis.send(ProtocolType.CancellationAccount);
+  }
+}
