@@ -144,6 +144,17 @@ describe("WebSocketService connection", () => {
     expect(opened).toBe(2);
   });
 
+  it("does not take its own close of a connection still opening for a failure", async () => {
+    server.control.stallUpgrades = true;
+    const { ws, statuses } = await start();
+    await until(() => ws.status === "connecting", "connecting");
+    await io(20);
+    await ws.close();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([ws.status, opened]).toEqual(["closed", 1]);
+    expect(statuses).toEqual(["connecting", "closing", "closed"]);
+  });
+
   it("never connects to a refused endpoint", async () => {
     const ws = Get.put(
       new WebSocketService({
