@@ -1,5 +1,5 @@
 import type { RunResult, SqlDriver, SqlRow, SqlStatement, SqlValue } from "./sql_driver";
-import type { WasmRequest, WasmResponse, WasmResult } from "./wasm_protocol";
+import type { WasmRequest, WasmResponse, WasmResult, WasmRows } from "./wasm_protocol";
 
 type Pending = { resolve: (r: WasmResult) => void; reject: (e: Error) => void };
 type Body<R> = R extends unknown ? Omit<R, "id"> : never;
@@ -50,7 +50,16 @@ export class WasmSqlDriver implements SqlDriver {
   }
 
   async all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return (await this.post({ kind: "all", sql, params: [...params] })) as SqlRow[];
+    const { columns, rows } = (await this.post({
+      kind: "all",
+      sql,
+      params: [...params],
+    })) as WasmRows;
+    return rows.map((values) => {
+      const row: SqlRow = {};
+      for (let i = 0; i < columns.length; i++) row[columns[i] as string] = values[i] ?? null;
+      return row;
+    });
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {

@@ -1,4 +1,4 @@
-import type { RunResult, SqlRow, SqlStatement, SqlValue } from "./sql_driver";
+import type { RunResult, SqlStatement, SqlValue } from "./sql_driver";
 
 /** A request from the page to the database worker; answered in arrival order. */
 export type WasmRequest =
@@ -7,7 +7,13 @@ export type WasmRequest =
   | { id: number; kind: "batch"; statements: readonly SqlStatement[] }
   | { id: number; kind: "close" };
 
-export type WasmResult = RunResult | SqlRow[] | RunResult[] | null;
+/** Result rows as the worker posts them: names once, values by position. */
+export interface WasmRows {
+  columns: string[];
+  rows: SqlValue[][];
+}
+
+export type WasmResult = RunResult | WasmRows | RunResult[] | null;
 
 export type WasmResponse =
   | { id: number; ok: true; result: WasmResult }

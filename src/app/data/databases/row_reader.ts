@@ -75,24 +75,46 @@ function readValue(kind: Kind, v: SqlValue): unknown {
  */
 export function readRow<T extends SQLiteTable>(table: T, row: SqlRow): T["$inferSelect"] {
   const out: Record<string, unknown> = {};
-  for (const [field, column] of Object.entries(getTableColumns(table))) {
-    const v = row[column.name];
+  for (const c of readersOf(table)) {
+    const v = row[c.name];
     if (v === null || v === undefined) {
-      if (column.notNull) {
-        throw new DbReadError(
-          `${getTableName(table)}.${column.name}: NULL in a non-nullable column`,
-        );
+      if (c.notNull) {
+        throw new DbReadError(`${getTableName(table)}.${c.name}: NULL in a non-nullable column`);
       }
-      out[field] = null;
+      out[c.field] = null;
       continue;
     }
     try {
-      out[field] = readValue(kindOf(column), v);
+      out[c.field] = readValue(c.kind, v);
     } catch (err) {
-      throw new DbReadError(`${getTableName(table)}.${column.name}: ${(err as Error).message}`);
+      throw new DbReadError(`${getTableName(table)}.${c.name}: ${(err as Error).message}`);
     }
   }
   return out as T["$inferSelect"];
+}
+
+interface ColumnReader {
+  field: string;
+  name: string;
+  kind: Kind;
+  notNull: boolean;
+}
+
+// Whole games are read row by row; the column list is worked out once per table.
+const readers = new WeakMap<SQLiteTable, ColumnReader[]>();
+
+function readersOf(table: SQLiteTable): ColumnReader[] {
+  let list = readers.get(table);
+  if (!list) {
+    list = Object.entries(getTableColumns(table)).map(([field, column]) => ({
+      field,
+      name: column.name,
+      kind: kindOf(column),
+      notNull: column.notNull,
+    }));
+    readers.set(table, list);
+  }
+  return list;
 }
 
 /**
