@@ -1,5 +1,4 @@
 import { asc, eq } from "drizzle-orm";
-import { sLog } from "../../../../utils/logger";
 import type { AppDb } from "../app_db";
 import { orNeutral } from "../dao_error";
 import { checkReplayAction } from "../replay_archive";
@@ -35,15 +34,11 @@ export class BattleFailStepsDao {
       .from(battleFailSteps)
       .where(eq(battleFailSteps.gameId, battleCode))
       .orderBy(asc(battleFailSteps.id));
+    // The failure reaches the error log through `orNeutral`, as every caught one does.
     return orNeutral("BattleFailStepsDao.getAll", [], async () => {
-      try {
-        const rows = await r.rows(battleFailSteps, q);
-        for (const s of rows) checkReplayAction(s.action);
-        return rows;
-      } catch (err) {
-        sLog.e(`BattleFailStepsDao getAll error ${String(err)}`);
-        throw err;
-      }
+      const rows = await r.rows(battleFailSteps, q);
+      for (const s of rows) checkReplayAction(s.action);
+      return rows;
     });
   }
 
