@@ -1,28 +1,34 @@
+import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
+import { OverlayHost } from "./app/global_widgets/overlay_host";
+import { APP_STYLES } from "./app/themes/app_styles";
+import { AppTheme, themeCssVars } from "./app/themes/app_theme";
+import { AppTranslation } from "./generated/locales";
 import { KitRoot } from "./kit";
 import { ScreenUtil } from "./utils/screen_util";
 
-const SHELL_STYLE = `
-html,body,#root{margin:0;height:100%;background:#e9edf2}
-body{font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;
-  -webkit-tap-highlight-color:transparent;overscroll-behavior:none}
-:root{--safe-top:env(safe-area-inset-top,0px);--safe-bottom:env(safe-area-inset-bottom,0px)}
-.app-column{position:relative;height:100%;max-width:480px;margin:0 auto;background:#fff;overflow:hidden}
-`;
-
-/** The root: a phone-width column (centred on a wide window) holding the route stack. */
-export function App() {
+/**
+ * The root: a phone-width column (centred on a wide window) in the theme in
+ * force, holding the route stack and, above it, the toast overlay.
+ */
+export const App = observer(function App() {
   useEffect(() => {
-    ScreenUtil.initialize();
+    document.title = AppTranslation.tr("app_name");
     const onResize = () => ScreenUtil.initialize();
     window.addEventListener("resize", onResize);
     return () => window.removeEventListener("resize", onResize);
   }, []);
 
+  const theme = AppTheme.current();
   return (
-    <div className="app-column">
-      <style>{SHELL_STYLE}</style>
+    <div
+      className="app-column"
+      data-theme={theme.brightness}
+      style={{ ...(themeCssVars(theme) as React.CSSProperties), colorScheme: theme.brightness }}
+    >
+      <style>{APP_STYLES}</style>
       <KitRoot />
+      <OverlayHost />
     </div>
   );
-}
+});

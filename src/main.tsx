@@ -2,27 +2,48 @@ import { App as CapApp } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
+import { BrowserService } from "./app/data/services/browser_service";
+import { initServices } from "./app/data/services/init";
 import { SharedPreferecesService } from "./app/data/services/shared_preferences_service";
+import { AppMiddlewares } from "./app/routes/app_middlewares";
 import { AppPages } from "./app/routes/app_pages";
+import { installShellProbe } from "./app/routes/shell_probe";
 import { Get, Nav } from "./kit";
+import { Os } from "./platform/os";
 import { installKitLogWriter, sLog } from "./utils/logger";
+import { MyTools } from "./utils/my_tools";
+import { MyUI } from "./utils/my_ui";
 import { ScreenUtil } from "./utils/screen_util";
 
 async function main(): Promise<void> {
   installKitLogWriter();
+  installShellProbe();
   // Everything after this reads preferences synchronously.
   await Get.putAsync(() => new SharedPreferecesService().init());
+  // Before any other service: the privacy dialog opens its links before the services may start.
+  Get.lazyPut(BrowserService, () => new BrowserService());
 
   if (Capacitor.isNativePlatform()) {
-    // The hardware back button goes through the same back as every screen.
+    // The hardware back button is the system back: a dialog may refuse it.
     void CapApp.addListener("backButton", () => {
-      if (!Nav.back()) void CapApp.minimizeApp();
+      if (!Nav.maybePop()) void CapApp.minimizeApp();
     });
   }
 
   ScreenUtil.initialize();
-  Nav.setup({ pages: AppPages.routes, initialRoute: AppPages.INITIAL });
+  Nav.setup({
+    pages: AppPages.routes,
+    initialRoute: AppPages.INITIAL,
+    routingCallback: (routing) => {
+      MyUI.closeAttachedBubbles();
+      AppMiddlewares.routingCallback(routing);
+    },
+  });
 
+  // On Android the services wait for the privacy consent of the first start.
+  if (!Os.isAndroid || SharedPreferecesService.to.isAgreePrivacy) void initServices();
+
+  MyTools.switchScreenOrientation({ top: true });
   const root = document.getElementById("root");
   if (root) createRoot(root).render(<App />);
 }

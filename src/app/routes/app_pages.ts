@@ -1,9 +1,103 @@
-import type { PageDef } from "../../kit";
-import { HomePlaceholderView } from "./home_placeholder_view";
+import type { PageDef, Transition } from "../../kit";
+import { SplashBinding } from "../modules/splash/bindings/splash_binding";
+import { SplashView } from "../modules/splash/views/splash_view";
+import { HomePlaceholderView, homePlaceholderBinding } from "./home_placeholder_view";
+import {
+  definePlaceholder,
+  PlaceholderPage,
+  type PlaceholderRegistration,
+  placeholderBinding,
+} from "./placeholder_page";
 
-/** The route table. */
+/** A row whose screen is not built yet: a plain page with its title, and its controller's stand-in. */
+function placeholder(
+  name: string,
+  title: string,
+  controller: string,
+  transition?: Transition,
+  registrations: readonly PlaceholderRegistration[] = [{ name: controller }],
+): PageDef {
+  definePlaceholder(name, title, controller);
+  return {
+    name,
+    page: PlaceholderPage,
+    binding: placeholderBinding(registrations),
+    ...(transition ? { transition } : {}),
+  };
+}
+
+/** The route table: every screen is reached by its name; dialogs and sheets look screens up here. */
 export class AppPages {
-  static readonly INITIAL = "/home";
+  static readonly INITIAL = "/splash";
 
-  static readonly routes: readonly PageDef[] = [{ name: "/home", page: HomePlaceholderView }];
+  static readonly routes: readonly PageDef[] = [
+    {
+      name: "/home",
+      page: HomePlaceholderView,
+      binding: homePlaceholderBinding,
+      transition: "fade",
+    },
+    placeholder("/avatar-editor", "头像编辑", "AvatarEditorController"),
+    placeholder("/calendar", "挑战日历", "CalendarController"),
+    placeholder("/login", "登录", "LoginController"),
+    placeholder("/settings", "游戏设置", "SettingsController"),
+    placeholder("/user-info", "个人信息", "UserInfoController"),
+    // The battle controller is built only when a battle looks it up.
+    placeholder("/game", "游戏", "GameController", "none", [
+      { name: "GameController" },
+      { name: "BattleController" },
+    ]),
+    placeholder("/game-replay", "游戏复盘", "GameReplayController", "none"),
+    placeholder("/game-replay-list", "我的复盘", "GameReplayListController", "leftToRight"),
+    placeholder("/game-hall", "游戏大厅", "GameHallController"),
+    placeholder("/battle-hall", "对战大厅", "BattleHallController"),
+    placeholder("/me", "我的", "MeController"),
+    placeholder("/daily-challenge-rank", "每日挑战排行", "DailyChallengeRankController"),
+    placeholder("/statistics", "游戏统计", "StatisticsController"),
+    placeholder("/battle-matching", "匹配对手", "BattleMatchingController", "none"),
+    placeholder("/battle-waiting", "等待对手", "BattleWaitingController", "none"),
+    placeholder("/battle-history", "对战记录", "BattleHistoryController", "none"),
+    placeholder("/battle-custom-room", "好友对战", "BattleCustomRoomController", "none"),
+    placeholder("/battle-rank", "对战排行", "BattleRankController"),
+    placeholder("/battle-seasons", "赛季", "BattleSeasonsController"),
+    placeholder("/battle-settings", "对战设置", "BattleSettingsController"),
+    // Its view is bound to the permanent stage-list controller of the game service.
+    placeholder("/stage-list", "闯关模式", "StageListViewController"),
+    placeholder("/credits-shop", "脑力值商城", "CreditsShopController"),
+    placeholder("/credit-trans-list", "脑力值明细", "CreditTransListController"),
+    placeholder("/my-trade-list", "兑换记录", "MyTradeListController"),
+    placeholder("/gender-age-edit", "性别与年龄", "GenderAgeEditController"),
+    placeholder("/forget-password", "忘记密码", "ForgetPasswordController"),
+    placeholder("/change-password", "修改密码", "ChangePasswordController"),
+    placeholder("/notification-list", "系统通知", "NotificationListController"),
+    placeholder("/contact-us", "联系我们", "ContactUsController"),
+    placeholder("/about", "关于", "AboutController"),
+    placeholder("/web-view", "网页", "WebViewController"),
+    { name: "/splash", page: SplashView, binding: SplashBinding, transition: "none" },
+    placeholder("/splash-ad", "开屏广告", "SplashAdController", "fade"),
+    placeholder("/normal-game-win", "挑战成功", "NormalGameWinController", "none"),
+    placeholder("/battle-season-settlement", "赛季结算", "BattleSeasonSettlementController"),
+    placeholder(
+      "/daily-challenge-settlement",
+      "每日挑战结算",
+      "DailyChallengeSettlementController",
+    ),
+    placeholder("/share-tasks", "分享任务", "ShareTasksController"),
+    placeholder("/share-screenshots-upload", "上传截图", "ShareScreenshotsUploadController"),
+    placeholder("/share-history", "分享记录", "ShareHistoryController"),
+    placeholder("/real-name-authentication", "实名认证", "RealNameAuthenticationController"),
+    placeholder("/labor-day-activity", "节日活动", "LaborDayActivityController"),
+    placeholder("/labor-day-activity-rank", "活动排行", "LaborDayActivityRankController"),
+    placeholder("/report-operation", "举报处理", "ReportOperationController"),
+    placeholder("/broadcast-live-list", "直播列表", "BroadcastLiveListController"),
+    placeholder("/broadcast-live", "直播", "BroadcastLiveController"),
+    placeholder("/cancellation", "注销账户", "CancellationController"),
+  ];
+
+  /** The first row named `name`; a name that no row has is a programming error. */
+  static named(name: string): PageDef {
+    const def = AppPages.routes.find((r) => r.name === name);
+    if (!def) throw new Error(`No route named ${name}`);
+    return def;
+  }
 }

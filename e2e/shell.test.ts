@@ -1,0 +1,192 @@
+import { expect, type Page, test } from "@playwright/test";
+
+declare global {
+  interface Window {
+    __plenvoShell: {
+      routes(): string[];
+      toNamed(name: string, args?: unknown): void;
+      offAllNamed(name: string): void;
+      back(): void;
+      stack(): string[];
+      registered(name: string): boolean;
+      services(): string[];
+      showDialog(title: string, body: string, confirm: string, cancel: string): void;
+      toast(kind: "i" | "e", title: string, message: string): void;
+      loading(on: boolean): void;
+      sheet(items: string[], title?: string): void;
+    };
+  }
+}
+
+const SHOTS = "test-results/screenshots";
+
+async function shot(page: Page, name: string): Promise<void> {
+  // Let pop-ins and fades settle so the picture shows the resting look.
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function reachHome(page: Page): Promise<void> {
+  await expect(page.getByRole("main", { name: "数独" })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.__plenvoShell.stack())).toEqual(["/home"]);
+}
+
+test.describe("start-up", () => {
+  test("the splash screen leaves for home once the services are registered", async ({ page }) => {
+    await page.goto("/");
+    await reachHome(page);
+    const services = await page.evaluate(() => window.__plenvoShell.services());
+    expect(services).toEqual([
+      "TaskService",
+      "LifecycleService",
+      "PermissionService",
+      "ConnectivityService",
+      "HttpService",
+      "WebSocketService",
+      "DbService",
+      "AppTraceService",
+      "VibrationService",
+      "AudioService",
+      "ImagePickerService",
+    ]);
+    await expect(page).toHaveTitle("Plenvo");
+  });
+
+  test("Android's first start waits behind the privacy dialog until the player agrees", async ({
+    page,
+  }) => {
+    await page.goto("/?os=android");
+    const dialog = page.getByRole("dialog").filter({ hasText: "欢迎使用" });
+    await expect(dialog).toBeVisible();
+    expect(await page.evaluate(() => window.__plenvoShell.services())).toEqual([]);
+
+    // Neither the barrier nor the back button closes it.
+    await page.mouse.click(20, 20);
+    await page.goBack().catch(() => {});
+    await expect(dialog).toBeVisible();
+
+    // An agreement page opens above it, and the dialog is still there after it.
+    await dialog.getByRole("button", { name: "《用户协议》" }).click();
+    await expect(page.getByRole("main", { name: "网页" })).toBeVisible();
+    await page.getByRole("button", { name: "返回" }).click();
+    await expect(dialog).toBeVisible();
+
+    await dialog.getByRole("button", { name: "同意" }).click();
+    await reachHome(page);
+
+    // The consent is kept: the next start shows no dialog.
+    await page.reload();
+    await reachHome(page);
+    await expect(page.getByText("欢迎使用")).toHaveCount(0);
+  });
+
+  test("declining where the app cannot end itself explains that consent is needed", async ({
+    page,
+  }) => {
+    await page.goto("/?os=android");
+    await page.getByRole("button", { name: "暂不使用" }).click();
+    const notice = page.getByRole("region", { name: "需要您的同意" });
+    await expect(notice).toBeVisible();
+    await notice.getByRole("button", { name: "查看并同意" }).click();
+    await page.getByRole("button", { name: "同意" }).click();
+    await reachHome(page);
+  });
+});
+
+test.describe("routes", () => {
+  test("every route can be entered and left", async ({ page }) => {
+    await page.goto("/");
+    await reachHome(page);
+    const routes = await page.evaluate(() => window.__plenvoShell.routes());
+    expect(routes).toHaveLength(47);
+    for (const name of routes.filter((r) => r !== "/home" && r !== "/splash")) {
+      await page.evaluate((n) => window.__plenvoShell.toNamed(n), name);
+      await expect(page.locator(`[data-route="${name}"]`)).toBeVisible();
+      await page.getByRole("button", { name: "返回" }).click();
+      await expect.poll(() => page.evaluate(() => window.__plenvoShell.stack())).toEqual(["/home"]);
+    }
+  });
+
+  test("leaving /game disposes its controllers; leaving /home keeps the permanent ones", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await reachHome(page);
+    const registered = (name: string) =>
+      page.evaluate((n) => window.__plenvoShell.registered(n), name);
+
+    await page.evaluate(() => window.__plenvoShell.toNamed("/game"));
+    await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
+    expect(await registered("GameController")).toBe(true);
+    expect(await registered("BattleController")).toBe(true);
+    await page.goBack();
+    await expect.poll(() => registered("GameController")).toBe(false);
+    expect(await registered("BattleController")).toBe(false);
+
+    // Replace home by another page: its own controller goes, the five permanent ones stay.
+    expect(await registered("HomeController")).toBe(true);
+    await page.evaluate(() => window.__plenvoShell.offAllNamed("/about"));
+    await expect(page.getByRole("main", { name: "关于" })).toBeVisible();
+    expect(await registered("HomeController")).toBe(false);
+    for (const name of [
+      "GameHallController",
+      "DailyChallengeSwiperController",
+      "BattleHallController",
+      "DailyChallengeRankController",
+      "MeController",
+    ]) {
+      expect(await registered(name)).toBe(true);
+    }
+  });
+});
+
+for (const scheme of ["light", "dark"] as const) {
+  test.describe(`${scheme} theme`, () => {
+    test.use({ colorScheme: scheme });
+
+    test("splash and privacy dialog", async ({ page }) => {
+      // With the clock held the first frame's dialog waits, and the splash screen shows alone.
+      const start = new Date("2026-12-21T08:00:00");
+      await page.clock.install({ time: start });
+      await page.clock.pauseAt(new Date(start.getTime() + 1000));
+      await page.goto("/?os=android");
+      await expect(page.getByText("Plenvo", { exact: true })).toBeVisible();
+      await page.screenshot({ path: `${SHOTS}/splash-${scheme}.png` });
+      await page.clock.resume();
+      await expect(page.getByText("欢迎使用")).toBeVisible();
+      await shot(page, `privacy-${scheme}`);
+    });
+
+    test("standard dialog, toast, sheet and loading overlay", async ({ page }) => {
+      await page.goto("/");
+      await reachHome(page);
+      await page.evaluate(() =>
+        window.__plenvoShell.showDialog(
+          "开启消息通知",
+          "开启消息通知，可随时了解赛季时间和榜单、排行榜排名、脑力值奖励进度等重要消息。",
+          "开启",
+          "暂不开启",
+        ),
+      );
+      await expect(page.getByRole("button", { name: "开启", exact: true })).toBeVisible();
+      await shot(page, `dialog-${scheme}`);
+      await page.getByRole("button", { name: "暂不开启" }).click();
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+
+      await page.evaluate(() => window.__plenvoShell.toast("e", "获取棋盘失败", "您未连接网络。"));
+      await expect(page.getByRole("status")).toContainText("您未连接网络。");
+      await shot(page, `toast-${scheme}`);
+
+      await page.evaluate(() =>
+        window.__plenvoShell.sheet(["简单", "中等", "困难"], "配置游戏难度"),
+      );
+      await expect(page.getByRole("button", { name: "取消" })).toBeVisible();
+      await shot(page, `sheet-${scheme}`);
+      await page.getByRole("button", { name: "取消" }).click();
+
+      await page.evaluate(() => window.__plenvoShell.loading(true));
+      await expect(page.getByRole("progressbar")).toBeVisible();
+      await shot(page, `loading-${scheme}`);
+    });
+  });
+}

@@ -1,0 +1,114 @@
+import { Get, lazyPut, put, putAsync } from "../../../kit";
+import { sLog } from "../../../utils/logger";
+import { SplashController } from "../../modules/splash/controllers/splash_controller";
+import { AppTraceService } from "./app_trace_service";
+import { AudioService } from "./audio_service";
+import { ConnectivityService } from "./connectivity_service";
+import { DbService } from "./db_service";
+import { HttpService } from "./http_service";
+import { ImagePickerService } from "./image_picker_service";
+import { LifecycleService } from "./lifecycle_service";
+import { PermissionService } from "./permission_service";
+import { TaskService } from "./task_service";
+import { VibrationService } from "./vibration_service";
+import { WebSocketService } from "./web_socket_service";
+
+/** One row of the start-up sequence. */
+export interface StartupStep {
+  name: string;
+  /** The next row starts only when this row's initialiser has completed. */
+  awaited?: boolean;
+  run(): unknown;
+}
+
+function splash(): SplashController | undefined {
+  if (Get.isRegistered(SplashController)) return SplashController.to;
+  sLog.e("initServices: the splash screen's controller is not registered");
+  return undefined;
+}
+
+/**
+ * The long-lived services in the order they are registered. The order is the
+ * dependencies: the task queue before anyone queues work; connectivity before
+ * the HTTP and WebSocket services; each service may look up every one above it.
+ */
+export function startupSteps(): StartupStep[] {
+  return [
+    {
+      name: "TaskService",
+      run() {
+        const tasks = new TaskService();
+        // Its first task is the closed start gate, queued before anyone else can queue.
+        void tasks.init();
+        put(tasks);
+      },
+    },
+    { name: "LifecycleService", run: () => put(new LifecycleService()) },
+    {
+      name: "PermissionService",
+      run: () => lazyPut(PermissionService, () => new PermissionService()),
+    },
+    {
+      name: "ConnectivityService",
+      awaited: true,
+      run: () => putAsync(() => new ConnectivityService().init()),
+    },
+    { name: "HttpService", awaited: true, run: () => putAsync(() => new HttpService().init()) },
+    { name: "WebSocketService", run: () => put(new WebSocketService()) },
+    { name: "DbService", run: () => put(new DbService()) },
+    { name: "AppTraceService", run: () => put(new AppTraceService()) },
+    {
+      // No ad engine starts until the ad service lands; the splash screen need not wait for one.
+      name: "adReady",
+      run() {
+        const s = splash();
+        if (s) s.adReady.value = true;
+      },
+    },
+    {
+      name: "VibrationService",
+      awaited: true,
+      run: () => putAsync(() => new VibrationService().init()),
+    },
+    { name: "AudioService", awaited: true, run: () => putAsync(() => new AudioService().init()) },
+    {
+      name: "ImagePickerService",
+      run: () => lazyPut(ImagePickerService, () => new ImagePickerService()),
+    },
+    {
+      name: "servicesReady",
+      run() {
+        const s = splash();
+        if (s) s.servicesReady.value = true;
+      },
+    },
+  ];
+}
+
+/**
+ * Runs the rows in turn. A row that fails is logged and the sequence goes on,
+ * so the splash screen never waits forever for a service that will not come.
+ */
+export async function runStartup(steps: readonly StartupStep[]): Promise<void> {
+  for (const step of steps) {
+    try {
+      const r = step.run();
+      if (step.awaited) await r;
+      else if (r instanceof Promise) r.catch((err: unknown) => fail(step, err));
+    } catch (err) {
+      fail(step, err);
+    }
+  }
+}
+
+function fail(step: StartupStep, err: unknown): void {
+  sLog.e(`initServices: ${step.name} failed: ${String(err)}`);
+}
+
+let started: Promise<void> | undefined;
+
+/** Registers every long-lived service, then tells the splash screen; runs once per process. */
+export function initServices(): Promise<void> {
+  started ??= runStartup(startupSteps());
+  return started;
+}

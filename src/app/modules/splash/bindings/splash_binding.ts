@@ -1,0 +1,9 @@
+import { type Binding, put } from "../../../../kit";
+import { SplashController } from "../controllers/splash_controller";
+
+/** Registers the controller at once, so the start-up sequence finds it. */
+export const SplashBinding: Binding = {
+  dependencies() {
+    put(new SplashController());
+  },
+};

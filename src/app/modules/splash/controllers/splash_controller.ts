@@ -1,0 +1,81 @@
+import { createElement } from "react";
+import { Controller, everAll, Get, Nav, rx, type Worker } from "../../../../kit";
+import { Os } from "../../../../platform/os";
+import { initServices } from "../../../data/services/init";
+import { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
+import { PrivacyDialog } from "../../../global_widgets/privacy_dialog";
+
+/** What decides where the splash screen goes; the ad and player services answer once they exist. */
+export interface SplashExit {
+  /** An ad-free player always goes home. */
+  isAdsFree(): boolean;
+  /** The splash placement's ad engine has started and can show its ad. */
+  isSplashAdReady(): boolean;
+}
+
+const noAds: SplashExit = { isAdsFree: () => false, isSplashAdReady: () => false };
+
+/** The splash screen: waits for the services and the ad engines, asks for consent on Android's first start. */
+export class SplashController extends Controller {
+  static get to(): SplashController {
+    return Get.find(SplashController);
+  }
+
+  /** Set by the last step of the start-up sequence. */
+  readonly servicesReady = rx(false);
+  /** Set by the ad service's start (or its 3-second fallback). */
+  readonly adReady = rx(false);
+  /** The player declined where the app cannot end itself: the screen explains that consent is needed. */
+  readonly consentRefused = rx(false);
+
+  static exit: SplashExit = noAds;
+  /** Starts the services once consent is given (tests replace it). */
+  static startServices: () => unknown = () => initServices();
+
+  private _worker: Worker | undefined;
+  private _closed = false;
+
+  override onInit(): void {
+    console.log("onInit");
+    this._worker = everAll([this.servicesReady, this.adReady], () => {
+      if (this.servicesReady.value && this.adReady.value) this.close();
+    });
+    if (Os.isAndroid && !SharedPreferecesService.to.isAgreePrivacy) {
+      requestAnimationFrame(() => this.askConsent());
+    }
+  }
+
+  /** Shows the privacy dialog; agreeing stores the consent and starts the services. */
+  askConsent(): void {
+    if (this._closed) return;
+    this.consentRefused.value = false;
+    void Nav.dialog<boolean>(() => createElement(PrivacyDialog), {
+      dismissible: false,
+      willPop: false,
+    }).then((result) => {
+      if (result === true) {
+        SharedPreferecesService.to.isAgreePrivacy = true;
+        void SplashController.startServices();
+      } else if (result === false && !this._closed) {
+        this.consentRefused.value = true;
+      }
+    });
+  }
+
+  /** Leaves for the splash ad when it can be shown, else for home. */
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    const target =
+      !SplashController.exit.isAdsFree() && SplashController.exit.isSplashAdReady()
+        ? "/splash-ad"
+        : "/home";
+    if (Nav.top?.name === "/splash") void Nav.offNamed(target);
+    else void Nav.offAllNamed(target);
+  }
+
+  override onClose(): void {
+    this._closed = true;
+    this._worker?.dispose();
+  }
+}

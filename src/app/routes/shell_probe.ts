@@ -1,0 +1,66 @@
+import { Get, Nav } from "../../kit";
+import { Os, type OsName } from "../../platform/os";
+import { MyUI } from "../../utils/my_ui";
+import { Toast } from "../../utils/toast";
+import { AppTraceService } from "../data/services/app_trace_service";
+import { AudioService } from "../data/services/audio_service";
+import { ConnectivityService } from "../data/services/connectivity_service";
+import { DbService } from "../data/services/db_service";
+import { HttpService } from "../data/services/http_service";
+import { ImagePickerService } from "../data/services/image_picker_service";
+import { LifecycleService } from "../data/services/lifecycle_service";
+import { PermissionService } from "../data/services/permission_service";
+import { TaskService } from "../data/services/task_service";
+import { VibrationService } from "../data/services/vibration_service";
+import { WebSocketService } from "../data/services/web_socket_service";
+import { AppPages } from "./app_pages";
+import { HomePlaceholderController } from "./home_placeholder_view";
+import { PlaceholderController } from "./placeholder_page";
+
+const SERVICES = {
+  TaskService,
+  LifecycleService,
+  PermissionService,
+  ConnectivityService,
+  HttpService,
+  WebSocketService,
+  DbService,
+  AppTraceService,
+  VibrationService,
+  AudioService,
+  ImagePickerService,
+};
+
+/**
+ * A handle for the browser tests, installed only in a browser driven by
+ * automation: they reach routes and registrations that no screen links to yet.
+ * `?os=android` pretends to run on Android there.
+ */
+export function installShellProbe(): void {
+  if (typeof navigator === "undefined" || !navigator.webdriver) return;
+  const os = new URLSearchParams(location.search).get("os");
+  if (os === "android" || os === "ios") Os.setForTest(os as OsName);
+  Object.assign(window, {
+    __plenvoShell: {
+      routes: () => AppPages.routes.map((r) => r.name),
+      toNamed: (name: string, args?: unknown) => void Nav.toNamed(name, { arguments: args }),
+      offAllNamed: (name: string) => void Nav.offAllNamed(name),
+      back: () => Nav.back(),
+      stack: () => Nav.stack.map((e) => e.name),
+      registered: (name: string) =>
+        name === "HomeController"
+          ? Get.isRegistered(HomePlaceholderController)
+          : Get.isRegistered(PlaceholderController, name),
+      services: () =>
+        Object.entries(SERVICES)
+          .filter(([, cls]) => Get.isRegistered(cls))
+          .map(([name]) => name),
+      showDialog: (title: string, body: string, confirm: string, cancel: string) =>
+        void MyUI.showDefaultDialog(body, confirm, title, { cancelText: cancel }),
+      toast: (kind: "i" | "e", title: string, message: string) => Toast[kind](title, message),
+      loading: (on: boolean) => (on ? MyUI.showLoading() : MyUI.hideLoading()),
+      sheet: (items: string[], title?: string) =>
+        void MyUI.showSelectionBottomSheet(items, title !== undefined ? { title } : {}),
+    },
+  });
+}

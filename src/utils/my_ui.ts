@@ -1,0 +1,302 @@
+import { createElement, type ReactNode } from "react";
+import { TaskService } from "../app/data/services/task_service";
+import type { MyButtonController } from "../app/global_widgets/controllers/my_button_controller";
+import { LoadingLayer, MaskLayer } from "../app/global_widgets/loading_layer";
+import { MyBubbleBox } from "../app/global_widgets/my_bubble_box";
+import { MyDialog, type MyDialogActions } from "../app/global_widgets/my_dialog";
+import { MySelectionBottomSheet } from "../app/global_widgets/my_selection_bottom_sheet";
+import { Overlays } from "../app/global_widgets/overlay_host";
+import { PageBox } from "../app/global_widgets/page_box";
+import { AppPages } from "../app/routes/app_pages";
+import { Get, Nav, rx } from "../kit";
+import { ScreenUtil } from "./screen_util";
+
+/** The group of attached bubbles: they close on any route change. */
+export const BUBBLE_GROUP = "attached-bubble";
+
+const _loadingShowed = rx(false);
+let _loadingKey: string | undefined;
+/** Open show/hide pairs: the overlay stays up until the last of them is closed. */
+let _loadingCount = 0;
+let _maskKey: string | undefined;
+let _nextOwner = 0;
+
+/** What a dialog route closes with. */
+export type DialogResult = MyDialogActions | undefined;
+
+/** The highest a page dialog or sheet may be: the screen less its top inset and a margin. */
+function maxPageHeight(): number {
+  return ScreenUtil.screenHeight - ScreenUtil.safeTop - 20;
+}
+
+/** Runs a route's binding for a dialog or sheet; what it registers leaves with that dialog or sheet. */
+function bindPage(routeName: string): { page: ReactNode; release: () => void } {
+  const def = AppPages.named(routeName);
+  const owner = `page-overlay-${_nextOwner++}`;
+  if (def.binding) Get.runOwned(owner, () => def.binding?.dependencies());
+  return { page: createElement(def.page), release: () => Get.removeOwnedBy(owner) };
+}
+
+/** The one place from which screens put things over the current page. */
+export class MyUI {
+  // ---- loading overlay and touch mask --------------------------------------
+
+  static get loadingShowed(): boolean {
+    return _loadingShowed.value;
+  }
+
+  /** Shows the loading overlay; nested calls keep it up until their last `hideLoading`. */
+  static showLoading(): void {
+    _loadingCount++;
+    if (_loadingKey !== undefined) return;
+    _loadingShowed.value = true;
+    _loadingKey = Overlays.show(() => createElement(LoadingLayer));
+  }
+
+  static hideLoading(): void {
+    if (_loadingKey === undefined) return;
+    _loadingCount = Math.max(0, _loadingCount - 1);
+    if (_loadingCount > 0) return;
+    _loadingShowed.value = false;
+    Overlays.remove(_loadingKey);
+    _loadingKey = undefined;
+  }
+
+  /** A transparent layer that swallows every tap. */
+  static showMask(): void {
+    if (_maskKey !== undefined) return;
+    _maskKey = Overlays.show(() => createElement(MaskLayer));
+  }
+
+  static hideMask(): void {
+    if (_maskKey === undefined) return;
+    Overlays.remove(_maskKey);
+    _maskKey = undefined;
+  }
+
+  // ---- dialogs and sheets ---------------------------------------------------
+
+  /** A standard dialog as a dialog route; yields the action it closed with. */
+  static showDialog(
+    titleText: string,
+    opts: {
+      backgroundColor?: string;
+      barrierDismissible?: boolean;
+      body?: ReactNode;
+      bodyText?: string;
+      cancelText?: string;
+      confirmText?: string;
+      hasClose?: boolean;
+      onConfirm?: (controller: MyButtonController) => Promise<boolean>;
+      routeName?: string;
+      willPop?: boolean;
+    } = {},
+  ): Promise<DialogResult> {
+    const willPop = opts.willPop ?? true;
+    return Nav.dialog<MyDialogActions>(
+      () =>
+        createElement(MyDialog, {
+          titleText,
+          bodyText: opts.bodyText ?? "内容",
+          confirmText: opts.confirmText ?? "",
+          cancelText: opts.cancelText ?? "",
+          willPop,
+          hasClose: opts.hasClose ?? true,
+          ...(opts.body !== undefined ? { body: opts.body } : {}),
+          ...(opts.backgroundColor !== undefined ? { backgroundColor: opts.backgroundColor } : {}),
+          ...(opts.onConfirm !== undefined ? { onConfirm: opts.onConfirm } : {}),
+        }),
+      { name: opts.routeName ?? "", dismissible: opts.barrierDismissible ?? true, willPop },
+    );
+  }
+
+  /** The standard dialog with a title, a text, a confirm button and a close icon. */
+  static showDefaultDialog(
+    bodyText: string,
+    confirmText: string,
+    titleText: string,
+    opts: { barrierDismissible?: boolean; cancelText?: string; routeName?: string } = {},
+  ): Promise<DialogResult> {
+    return Nav.dialog<MyDialogActions>(
+      () =>
+        createElement(MyDialog, {
+          titleText,
+          bodyText,
+          confirmText,
+          cancelText: opts.cancelText ?? "",
+          willPop: true,
+          hasClose: true,
+        }),
+      { name: opts.routeName ?? "", dismissible: opts.barrierDismissible ?? true },
+    );
+  }
+
+  /** `showDefaultDialog` through the serial task queue: one at a time, after the home screen opened it. */
+  static showSyncDefaultDialog(
+    bodyText: string,
+    titleText: string,
+    opts: {
+      barrierDismissible?: boolean;
+      cancelText?: string;
+      confirmText?: string;
+      routeName?: string;
+    } = {},
+  ): Promise<DialogResult> {
+    return TaskService.to.doTask(() =>
+      MyUI.showDefaultDialog(bodyText, opts.confirmText ?? "", titleText, {
+        ...(opts.barrierDismissible !== undefined
+          ? { barrierDismissible: opts.barrierDismissible }
+          : {}),
+        ...(opts.cancelText !== undefined ? { cancelText: opts.cancelText } : {}),
+        ...(opts.routeName !== undefined ? { routeName: opts.routeName } : {}),
+      }),
+    );
+  }
+
+  /** A registered screen inside a standard dialog, under the screen's route name. */
+  static async showPageDailog<T = unknown>(
+    dispose: () => void,
+    routeName: string,
+    titleText: string,
+    opts: {
+      arguments?: unknown;
+      backgroundColor?: string;
+      elevation?: number;
+      hasClose?: boolean;
+      title?: ReactNode;
+      width?: number;
+      willPop?: boolean;
+    } = {},
+  ): Promise<T | undefined> {
+    const { page, release } = bindPage(routeName);
+    const willPop = opts.willPop ?? true;
+    try {
+      return await Nav.dialog<T>(
+        () =>
+          createElement(MyDialog, {
+            titleText,
+            bodyText: "",
+            confirmText: "",
+            cancelText: "",
+            willPop,
+            hasClose: opts.hasClose ?? true,
+            width: opts.width ?? 1000,
+            body: createElement(PageBox, { maxHeight: maxPageHeight() - 60 }, page),
+            ...(opts.title !== undefined ? { title: opts.title } : {}),
+            ...(opts.backgroundColor !== undefined
+              ? { backgroundColor: opts.backgroundColor }
+              : {}),
+            ...(opts.elevation !== undefined ? { elevation: opts.elevation } : {}),
+          }),
+        { name: routeName, arguments: opts.arguments, dismissible: true, willPop },
+      );
+    } finally {
+      release();
+      dispose();
+    }
+  }
+
+  /** A registered screen in a bottom sheet, under the screen's route name. */
+  static async showPageBottomSheet<T = unknown>(
+    dispose: () => void,
+    routeName: string,
+    opts: { arguments?: unknown } = {},
+  ): Promise<T | undefined> {
+    const { page, release } = bindPage(routeName);
+    try {
+      return await Nav.bottomSheet<T>(
+        () => createElement(PageBox, { maxHeight: maxPageHeight(), sheet: true, full: true }, page),
+        { name: routeName, arguments: opts.arguments },
+      );
+    } finally {
+      release();
+      dispose();
+    }
+  }
+
+  /** The list-of-choices sheet; yields the chosen index, or nothing. */
+  static showSelectionBottomSheet(
+    items: readonly string[],
+    opts: {
+      backgroundColor?: string;
+      dividerColor?: string;
+      routeName?: string;
+      textColor?: string;
+      title?: string;
+    } = {},
+  ): Promise<number | undefined> {
+    const { routeName, ...look } = opts;
+    return Nav.bottomSheet<number>(
+      () =>
+        createElement(
+          PageBox,
+          { maxHeight: Math.min(maxPageHeight(), (ScreenUtil.screenHeight * 9) / 16), sheet: true },
+          createElement(MySelectionBottomSheet, { items, ...look }),
+        ),
+      { name: routeName ?? "" },
+    );
+  }
+
+  /** A bubble attached below (or above) a control; closes at the next touch outside it or on a route change. */
+  static showAttachedBubble(
+    background: string,
+    outlineBorderColor: string,
+    builder: (close: () => void) => ReactNode,
+    target: Element,
+  ): void {
+    const r = target.getBoundingClientRect();
+    const centre = { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    let key = "";
+    const close = () => {
+      Overlays.remove(key);
+      document.removeEventListener("pointerdown", outside, true);
+    };
+    const outside = (e: Event) => {
+      const el = document.querySelector(`[data-overlay="${key}"]`);
+      if (el && e.target instanceof Node && el.contains(e.target)) return;
+      close();
+    };
+    key = Overlays.show(
+      () =>
+        createElement(
+          "div",
+          {
+            "data-overlay": key,
+            className: "attached-bubble",
+            style: {
+              position: "fixed",
+              left: centre.x,
+              transform: "translateX(-50%)",
+              // Below the control when there is room, above it otherwise.
+              ...(r.bottom < window.innerHeight * 0.7
+                ? { top: r.bottom + 12 }
+                : { bottom: window.innerHeight - r.top + 12 }),
+              pointerEvents: "auto",
+              animation: "kit-fade .2s ease-out",
+            },
+          },
+          createElement(
+            MyBubbleBox,
+            { target: centre, background, outlineBorderColor },
+            builder(close),
+          ),
+        ),
+      { group: BUBBLE_GROUP },
+    );
+    // The touch that opened the bubble is over; the next one outside closes it.
+    setTimeout(() => document.addEventListener("pointerdown", outside, true), 0);
+  }
+
+  /** Closes every attached bubble (a route change does). */
+  static closeAttachedBubbles(): void {
+    Overlays.removeGroup(BUBBLE_GROUP);
+  }
+
+  /** Tests: forgets the loading overlay and the mask. */
+  static resetForTest(): void {
+    _loadingCount = 0;
+    _loadingKey = undefined;
+    _maskKey = undefined;
+    _loadingShowed.value = false;
+  }
+}
