@@ -1,0 +1,483 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { GameDifficulty, GameType } from "../src/gen/data/game_enum_pb";
+import { GameSchema, GameUserSolutionSchema } from "../src/gen/data/game_pb";
+import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
+import { RewardVideoType } from "../src/gen/data/reward_video_enum_pb";
+import {
+  ChallengeRecordsRequestSchema,
+  FinishLevelRequestSchema,
+  GameRequestSchema,
+  LevelInfoSchema,
+  LevelsSchema as LevelsRequestSchema,
+  GameReplayLikeSchema as LikeRequestSchema,
+  SolutionRequestSchema,
+  TrainingGamesSchema as TrainingRequestSchema,
+  UploadSolutionRequestSchema,
+} from "../src/gen/request/game_pb";
+import { MyRankingRequestSchema, RankingRequestSchema } from "../src/gen/request/ranking_pb";
+import { RewardVideoStartSchema } from "../src/gen/request/reward_video_pb";
+import { CodeResponseSchema } from "../src/gen/response/code_response_pb";
+import { CurrentFatigueSchema } from "../src/gen/response/fatigue_pb";
+import { LevelStatus } from "../src/gen/response/game_enum_pb";
+import {
+  ChallengeDetailsSchema,
+  ChallengeRecordsSchema,
+  ChallengeSettlementSchema,
+  GameReplayLikeSchema,
+  LevelsSchema,
+  MyLevelStatusSchema,
+  TrainingGamesSchema,
+} from "../src/gen/response/game_pb";
+import { RankingStatus } from "../src/gen/response/ranking_enum_pb";
+import { MyRankingResponseSchema, RankingResponseSchema } from "../src/gen/response/ranking_pb";
+import { RewardVideoStartResultSchema } from "../src/gen/response/reward_video_pb";
+import { parseGrid } from "../tools/board_generator/grid";
+import { countSolutions } from "../tools/board_generator/solution_count";
+import {
+  boardOfGame,
+  dailyUpload,
+  honestSteps,
+  RawPlayer,
+  startGameTopicServer,
+} from "./game_fixture";
+import type { GameServer } from "./game_server";
+import { STAGE_PLAYS_PER_DAY, STAGE_PLAYS_PER_VIDEO } from "./handlers/game_stage";
+
+let server: GameServer;
+/** Noon of 10 March 2026, local time: the server's clock in these tests. */
+const NOON = new Date(2026, 2, 10, 12, 0, 0).getTime();
+const sec = (ms: number) => BigInt(Math.floor(ms / 1000));
+const DAY = 86_400_000;
+
+beforeEach(async () => {
+  server = await startGameTopicServer();
+  server.control.clock = NOON;
+});
+afterEach(async () => {
+  await server.close();
+});
+
+async function dailyGame(p: RawPlayer, at = NOON) {
+  const r = await p.typed(
+    ProtocolType.RequestGameInfo,
+    GameRequestSchema,
+    { gameType: GameType.DailyChallenge, timestamp: sec(at) },
+    GameSchema,
+  );
+  if (!r.data) throw new Error(`no daily board: ${r.status}`);
+  return r.data;
+}
+
+function upload(p: RawPlayer, init: ReturnType<typeof dailyUpload>) {
+  return p.call(ProtocolType.UploadGameSolution, UploadSolutionRequestSchema, init);
+}
+
+function rankingOf(p: RawPlayer, at = NOON, offset = 0n, limit = 20n) {
+  return p.typed(
+    ProtocolType.Ranking,
+    RankingRequestSchema,
+    { gameType: GameType.DailyChallenge, timestamp: sec(at), offset, limit },
+    RankingResponseSchema,
+  );
+}
+
+describe("daily boards", () => {
+  it("hands every player the same board for a day, a playable one with one solution", async () => {
+    const [a, b] = [await RawPlayer.register(server, "a"), await RawPlayer.register(server, "b")];
+    const ga = await dailyGame(a);
+    const gb = await dailyGame(b, NOON - 11 * 3600_000); // 01:00 the same day
+    expect(gb).toEqual(ga);
+    const board = boardOfGame(ga);
+    expect(board.answer).toMatch(/^[1-9]{81}$/);
+    expect(Object.keys(ga.data?.fixed ?? {})).toHaveLength(81);
+    expect(countSolutions(parseGrid(board.puzzle), 2)).toBe(1);
+    const other = await dailyGame(a, NOON - DAY);
+    expect(other.id).not.toBe(ga.id);
+  });
+
+  it.each([
+    ["tomorrow", NOON + DAY],
+    ["a day before the first challenge", new Date(2020, 9, 1).getTime()],
+  ])("has no board for %s", async (_what, at) => {
+    const p = await RawPlayer.register(server, "a");
+    const r = await p.call(ProtocolType.RequestGameInfo, GameRequestSchema, {
+      gameType: GameType.DailyChallenge,
+      timestamp: sec(at),
+    });
+    expect(r.status).toBe(404);
+  });
+
+  it("refuses a request without a registered device", async () => {
+    const stranger = RawPlayer.withToken(server, "not-a-token");
+    expect((await stranger.call(ProtocolType.CurrentFatigue)).status).toBe(403);
+  });
+});
+
+describe("daily solutions and the ranking", () => {
+  it("ranks two players' uploads of the day by score, then time", async () => {
+    const [a, b, c] = [
+      await RawPlayer.register(server, "a"),
+      await RawPlayer.register(server, "b"),
+      await RawPlayer.register(server, "c"),
+    ];
+    const game = await dailyGame(a);
+    const finishTs = Number(sec(NOON)) - 60;
+    expect((await upload(a, dailyUpload(game, { seconds: 200, finishTs, faults: 2 }))).status).toBe(
+      200,
+    );
+    expect((await upload(b, dailyUpload(game, { seconds: 250, finishTs }))).status).toBe(200);
+
+    const r = await rankingOf(c);
+    expect(r.status).toBe(200);
+    expect(r.data?.tops.map((t) => Number(t.userId))).toEqual([b.id, a.id]);
+    expect(r.data?.tops.map((t) => Number(t.rank))).toEqual([1, 2]);
+    expect(r.data?.tops[0]?.score).toBeGreaterThan(r.data?.tops[1]?.score ?? 99);
+    expect(r.data?.rankingStatus).toBe(RankingStatus.NotParticipated);
+    expect(Number(r.data?.total)).toBe(2);
+
+    const mine = await a.typed(
+      ProtocolType.MyDailyChallengeDetails,
+      MyRankingRequestSchema,
+      { timestamp: sec(NOON) },
+      MyRankingResponseSchema,
+    );
+    expect(mine.data?.rankingStatus).toBe(RankingStatus.InRanking);
+    expect(Number(mine.data?.myRanking?.rank)).toBe(2);
+    expect(Number(mine.data?.myRanking?.duration)).toBe(200);
+
+    const page = await rankingOf(c, NOON, 1n, 20n);
+    expect(page.data?.tops.map((t) => Number(t.rank))).toEqual([2]);
+  });
+
+  it("keeps a player's better result of the day when they upload again", async () => {
+    const a = await RawPlayer.register(server, "a");
+    const game = await dailyGame(a);
+    const finishTs = Number(sec(NOON)) - 60;
+    await upload(a, dailyUpload(game, { seconds: 300, finishTs }));
+    await upload(a, dailyUpload(game, { seconds: 900, finishTs, faults: 3 }));
+    const r = await rankingOf(a);
+    expect(r.data?.tops).toHaveLength(1);
+    expect(Number(r.data?.tops[0]?.duration)).toBe(300);
+  });
+
+  it.each([
+    [
+      "digits that are not the answer",
+      (u: ReturnType<typeof dailyUpload>) => {
+        const d = u.solution.solution;
+        [d[0], d[1]] = [d[1] ?? 0, d[0] ?? 0];
+      },
+    ],
+    [
+      "steps that never fill a blank",
+      (u: ReturnType<typeof dailyUpload>) => u.solution.steps.pop(),
+    ],
+    ["no steps at all", (u: ReturnType<typeof dailyUpload>) => u.solution.steps.splice(0)],
+    ["a solve in two seconds", (u: ReturnType<typeof dailyUpload>) => (u.gameDuration = 2n)],
+    [
+      "more time played than passed",
+      (u: ReturnType<typeof dailyUpload>) => (u.startTs = u.finishTs - 30n),
+    ],
+    ["a finish in the future", (u: ReturnType<typeof dailyUpload>) => (u.finishTs += 3600n)],
+    [
+      "a step on no cell",
+      (u: ReturnType<typeof dailyUpload>) => {
+        const s = u.solution.steps[0];
+        if (s) s.idx = 81;
+      },
+    ],
+    [
+      "hint steps beyond the hints reported",
+      (u: ReturnType<typeof dailyUpload>) => {
+        const s = u.solution.steps[0];
+        if (s) s.action = 5;
+      },
+    ],
+  ])("refuses a forged upload: %s", async (_what, forge) => {
+    const a = await RawPlayer.register(server, "a");
+    const game = await dailyGame(a);
+    const u = dailyUpload(game, { seconds: 300, finishTs: Number(sec(NOON)) - 60 });
+    forge(u);
+    expect((await upload(a, u)).status).toBe(400);
+    expect((await rankingOf(a)).data?.tops).toHaveLength(0);
+  });
+
+  it("refuses an upload for a board that is not a daily one", async () => {
+    const a = await RawPlayer.register(server, "a");
+    const t = await a.typed(
+      ProtocolType.RequestTrainingGames,
+      TrainingRequestSchema,
+      { diff: GameDifficulty.Easy, offset: 0n, limit: 1n },
+      TrainingGamesSchema,
+    );
+    const training = t.data?.games[0];
+    if (!training) throw new Error("no training board");
+    const u = dailyUpload(training, { seconds: 300, finishTs: Number(sec(NOON)) - 60 });
+    expect((await upload(a, u)).status).toBe(404);
+  });
+
+  it("serves a player's uploaded solution for replays, and likes of it", async () => {
+    const [a, b] = [await RawPlayer.register(server, "a"), await RawPlayer.register(server, "b")];
+    const game = await dailyGame(a);
+    const u = dailyUpload(game, { seconds: 300, finishTs: Number(sec(NOON)) - 60 });
+    await upload(a, u);
+    const s = await b.typed(
+      ProtocolType.GetUserSolution,
+      SolutionRequestSchema,
+      { gameType: GameType.DailyChallenge, userId: BigInt(a.id), timestamp: sec(NOON) },
+      GameUserSolutionSchema,
+    );
+    expect(s.data?.steps).toEqual(u.solution.steps);
+    const none = await b.call(ProtocolType.GetUserSolution, SolutionRequestSchema, {
+      userId: BigInt(b.id),
+      timestamp: sec(NOON),
+    });
+    expect(none.status).toBe(404);
+
+    const gameId = (await rankingOf(b)).data?.tops[0]?.gameId ?? 0n;
+    const like = (v: boolean) =>
+      b.typed(
+        ProtocolType.GameReplayGiveALike,
+        LikeRequestSchema,
+        { gameId, like: v, userId: BigInt(b.id), replayTimestamp: BigInt(NOON) },
+        GameReplayLikeSchema,
+      );
+    expect(Number((await like(true)).data?.likeCount)).toBe(1);
+    expect(Number((await like(true)).data?.likeCount)).toBe(1);
+    const row = (await rankingOf(b)).data?.tops[0];
+    expect([row?.iLike, Number(row?.likeCount)]).toEqual([true, 1]);
+    expect((await rankingOf(a)).data?.tops[0]?.iLike).toBe(false);
+    expect(Number((await like(false)).data?.likeCount)).toBe(0);
+    const unknown = await b.call(ProtocolType.GameReplayGiveALike, LikeRequestSchema, {
+      gameId: 999n,
+      like: true,
+    });
+    expect(unknown.status).toBe(404);
+  });
+});
+
+describe("records, details and the settlement", () => {
+  async function playDays(p: RawPlayer, days: number[]) {
+    for (const d of days) {
+      const at = NOON - d * DAY;
+      const game = await dailyGame(p, at);
+      const u = dailyUpload(game, { seconds: 300, finishTs: Number(sec(at)) });
+      expect((await upload(p, u)).status).toBe(200);
+    }
+  }
+
+  it("lists the days played up to the month asked for, each with its details", async () => {
+    const a = await RawPlayer.register(server, "a");
+    await playDays(a, [0, 3, 12]); // 10 March, 7 March, 26 February
+    const march = sec(new Date(2026, 2, 1).getTime());
+    const rec = await a.typed(
+      ProtocolType.ChallengeRecords,
+      ChallengeRecordsRequestSchema,
+      { timestamp: march },
+      ChallengeRecordsSchema,
+    );
+    const midnights = [new Date(2026, 1, 26), new Date(2026, 2, 7), new Date(2026, 2, 10)].map(
+      (d) => sec(d.getTime()),
+    );
+    expect(rec.data?.dates).toEqual(midnights);
+    const det = await a.typed(
+      ProtocolType.DailyChallengeDetails,
+      ChallengeRecordsRequestSchema,
+      { timestamp: march },
+      ChallengeDetailsSchema,
+    );
+    expect(Object.keys(det.data?.details ?? {}).sort()).toEqual(midnights.map(String).sort());
+    const info = det.data?.details[String(midnights[0])];
+    expect([Number(info?.rank), Number(info?.duration), info?.rankingStatus]).toEqual([
+      1,
+      300,
+      RankingStatus.InRanking,
+    ]);
+    const feb = await a.typed(
+      ProtocolType.ChallengeRecords,
+      ChallengeRecordsRequestSchema,
+      { timestamp: sec(new Date(2026, 1, 1).getTime()) },
+      ChallengeRecordsSchema,
+    );
+    expect(feb.data?.dates).toEqual([midnights[0]]);
+  });
+
+  it("settles a finished day once, with credits by rank, and allows one doubling video", async () => {
+    const [a, b] = [await RawPlayer.register(server, "a"), await RawPlayer.register(server, "b")];
+    await playDays(a, [1]);
+    const yesterday = sec(new Date(2026, 2, 9).getTime());
+    const settle = (p: RawPlayer, timestamp: bigint) =>
+      p.typed(
+        ProtocolType.ChallengeSettlement,
+        ChallengeRecordsRequestSchema,
+        { timestamp },
+        ChallengeSettlementSchema,
+      );
+    const first = await settle(a, yesterday);
+    expect(first.data?.settled).toBe(true);
+    expect(Number(first.data?.info?.rank)).toBe(1);
+    expect(Number(first.data?.credits)).toBe(100);
+    expect((await settle(a, yesterday)).data).toEqual(first.data);
+
+    const today = await settle(a, sec(new Date(2026, 2, 10).getTime()));
+    expect(today.data?.settled).toBe(false);
+    const absent = await settle(b, yesterday);
+    expect([absent.data?.settled, Number(absent.data?.info?.rank ?? 0n)]).toEqual([false, 0]);
+
+    const video = (p: RawPlayer) =>
+      p.typed(
+        ProtocolType.RewardVideoAdStart,
+        RewardVideoStartSchema,
+        { rewardVideoType: RewardVideoType.RVTDailySettlement, timestamp: yesterday },
+        RewardVideoStartResultSchema,
+      );
+    const v = await video(a);
+    expect(v.status).toBe(200);
+    expect(v.data?.rewardLogId).toBeGreaterThan(0n);
+    expect((await video(a)).status).toBe(208);
+    expect((await video(b)).status).toBe(404);
+  });
+});
+
+describe("training boards", () => {
+  it("hands out one board per level and offset, the same each time", async () => {
+    const a = await RawPlayer.register(server, "a");
+    const get = (diff: GameDifficulty, offset: bigint) =>
+      a.typed(
+        ProtocolType.RequestTrainingGames,
+        TrainingRequestSchema,
+        { diff, offset, limit: 1n },
+        TrainingGamesSchema,
+      );
+    const first = await get(GameDifficulty.Beginner, 27n);
+    expect(first.data?.games).toHaveLength(1);
+    expect((await get(GameDifficulty.Beginner, 27n)).data).toEqual(first.data);
+    expect((await get(GameDifficulty.Beginner, 28n)).data?.games[0]?.id).not.toBe(
+      first.data?.games[0]?.id,
+    );
+    expect(first.data?.games[0]?.diff).toBe(GameDifficulty.Beginner);
+  });
+
+  it.each([
+    ["an unknown level", 0, 0n],
+    ["a level above the five played", 6, 0n],
+    ["a negative offset", 1, -1n],
+  ])("refuses %s", async (_what, diff, offset) => {
+    const a = await RawPlayer.register(server, "a");
+    const r = await a.call(ProtocolType.RequestTrainingGames, TrainingRequestSchema, {
+      diff: diff as GameDifficulty,
+      offset,
+      limit: 1n,
+    });
+    expect(r.status).toBe(400);
+  });
+});
+
+describe("the stage ladder", () => {
+  const levels = (p: RawPlayer, offset: bigint, limit: bigint) =>
+    p.typed(
+      ProtocolType.LevelList,
+      LevelsRequestSchema,
+      { diff: GameDifficulty.Easy, offset, limit },
+      LevelsSchema,
+    );
+  const statuses = (p: RawPlayer, offset: bigint, limit: bigint) =>
+    p.typed(
+      ProtocolType.MyLevelStatus,
+      LevelsRequestSchema,
+      { diff: GameDifficulty.Easy, offset, limit },
+      MyLevelStatusSchema,
+    );
+  const fatigue = async (p: RawPlayer) =>
+    Number(
+      (await p.typed(ProtocolType.CurrentFatigue, undefined, {}, CurrentFatigueSchema)).data
+        ?.current,
+    );
+  const start = (p: RawPlayer, levelId: bigint) =>
+    p.typed(ProtocolType.StartLevel, LevelInfoSchema, { levelId }, CodeResponseSchema);
+
+  it("lists a ladder with its length; limit 0 gives the length alone", async () => {
+    const a = await RawPlayer.register(server, "a");
+    const total = await levels(a, 0n, 0n);
+    expect(total.data?.levels).toHaveLength(0);
+    expect(Number(total.data?.total)).toBe(60);
+    const page = await levels(a, 0n, 50n);
+    const st = await statuses(a, 0n, 50n);
+    expect(page.data?.levels).toHaveLength(50);
+    expect(st.data?.status).toHaveLength(50);
+    expect(st.data?.status.slice(0, 2).map((s) => s.status)).toEqual([
+      LevelStatus.Available,
+      LevelStatus.Locked,
+    ]);
+    expect((await levels(a, 50n, 50n)).data?.levels).toHaveLength(10);
+  });
+
+  it("starts an open stage, counts the play, and a finish opens the next stage once", async () => {
+    const a = await RawPlayer.register(server, "a");
+    const [first, second] = (await levels(a, 0n, 2n)).data?.levels ?? [];
+    if (!first || !second) throw new Error("no stages");
+    expect((await start(a, second.levelId)).status).toBe(403);
+
+    const boardReply = await a.typed(
+      ProtocolType.LevelInfo,
+      LevelInfoSchema,
+      { levelId: first.levelId },
+      GameSchema,
+    );
+    if (!boardReply.data) throw new Error("no stage board");
+    const board = boardOfGame(boardReply.data);
+    const s = await start(a, first.levelId);
+    expect(s.status).toBe(200);
+    expect(await fatigue(a)).toBe(STAGE_PLAYS_PER_DAY - 1);
+
+    const finish = (digits: number[]) =>
+      a.call(ProtocolType.FinishLevel, FinishLevelRequestSchema, {
+        code: s.data?.code ?? "",
+        gameDuration: 120n,
+        startTs: sec(NOON) - 200n,
+        finishTs: sec(NOON) - 60n,
+        solution: {
+          solution: digits,
+          steps: honestSteps(board.puzzle, board.answer, { stepMs: 1000 }),
+          gameId: boardReply.data?.id ?? 0n,
+        },
+      });
+    const wrong = [...board.answer].map(Number).reverse();
+    expect((await finish(wrong)).status).toBe(400);
+    expect((await finish([...board.answer].map(Number))).status).toBe(200);
+    expect((await finish([...board.answer].map(Number))).status).toBe(208);
+
+    const st = (await statuses(a, 0n, 2n)).data?.status ?? [];
+    expect(st.map((x) => x.status)).toEqual([LevelStatus.Completed, LevelStatus.Available]);
+    expect(st[0]?.bestScore).toBeGreaterThan(0);
+    expect(Number(st[0]?.duration)).toBe(120);
+  });
+
+  it("stops starts when today's plays are used, adds plays for one video, and starts afresh the next day", async () => {
+    const a = await RawPlayer.register(server, "a");
+    const first = (await levels(a, 0n, 1n)).data?.levels[0]?.levelId ?? 0n;
+    for (let i = 0; i < STAGE_PLAYS_PER_DAY; i++) expect((await start(a, first)).status).toBe(200);
+    expect((await start(a, first)).status).toBe(403);
+    const ad = await a.typed(ProtocolType.AdFatigue, undefined, {}, CurrentFatigueSchema);
+    expect(Number(ad.data?.current)).toBe(STAGE_PLAYS_PER_VIDEO);
+    expect((await a.call(ProtocolType.AdFatigue)).status).toBe(208);
+    server.control.clock = NOON + DAY;
+    expect(await fatigue(a)).toBe(STAGE_PLAYS_PER_DAY);
+  });
+
+  it("unlocks a locked stage after a video, once", async () => {
+    const a = await RawPlayer.register(server, "a");
+    const third = (await levels(a, 2n, 1n)).data?.levels[0]?.levelId ?? 0n;
+    expect(
+      (await a.call(ProtocolType.UnlockLevel, LevelInfoSchema, { levelId: third })).status,
+    ).toBe(200);
+    expect(
+      (await a.call(ProtocolType.UnlockLevel, LevelInfoSchema, { levelId: third })).status,
+    ).toBe(208);
+    expect((await statuses(a, 2n, 1n)).data?.status[0]?.status).toBe(LevelStatus.Available);
+    expect((await a.call(ProtocolType.LevelInfo, LevelInfoSchema, { levelId: 99n })).status).toBe(
+      404,
+    );
+  });
+});

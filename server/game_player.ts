@@ -1,0 +1,106 @@
+import {
+  create,
+  type DescMessage,
+  fromBinary,
+  type MessageShape,
+  toBinary,
+} from "@bufbuild/protobuf";
+import type { HandlerContext, HandlerReply } from "./handler_table";
+
+/** Who plays: the account behind a request, as the game topic sees it. */
+export interface GamePlayer {
+  id: number;
+  nickName: string;
+}
+
+type PlayerResolver = (ctx: HandlerContext) => GamePlayer | undefined;
+
+/** Until accounts exist on this server, a registered device plays as itself. */
+const devicePlayer: PlayerResolver = (ctx) =>
+  ctx.device ? { id: ctx.device.id, nickName: `玩家${ctx.device.id}` } : undefined;
+
+let resolvePlayer: PlayerResolver = devicePlayer;
+let nickNameOf: (id: number) => string = (id) => `玩家${id}`;
+
+/** The accounts side installs how a request names its player and a player's nickname. */
+export function setGamePlayerResolver(
+  resolver: PlayerResolver | undefined,
+  nickName?: (id: number) => string,
+): void {
+  resolvePlayer = resolver ?? devicePlayer;
+  nickNameOf = nickName ?? ((id) => `玩家${id}`);
+}
+
+export function playerOf(ctx: HandlerContext): GamePlayer | undefined {
+  return resolvePlayer(ctx);
+}
+
+export function nickNameOfPlayer(id: number): string {
+  return nickNameOf(id);
+}
+
+/** The statuses the game topic answers with. */
+export const GameStatus = {
+  ok: 200,
+  alreadyDone: 208,
+  badRequest: 400,
+  /** No player behind the token, or the action is not allowed (a locked stage, no plays left). */
+  forbidden: 403,
+  notFound: 404,
+} as const;
+
+export function reply<Desc extends DescMessage>(
+  schema: Desc,
+  init: Parameters<typeof create<Desc>>[1],
+): HandlerReply {
+  return { status: GameStatus.ok, data: toBinary(schema, create(schema, init)) };
+}
+
+export function status(s: number): HandlerReply {
+  return { status: s };
+}
+
+/** The request message, or undefined when the bytes are not one. */
+export function requestOf<Desc extends DescMessage>(
+  schema: Desc,
+  ctx: HandlerContext,
+): MessageShape<Desc> | undefined {
+  try {
+    return fromBinary(schema, ctx.request.data);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A wire int64 as a number, or undefined when it is not a safe one. */
+export function safe(n: bigint): number | undefined {
+  const v = Number(n);
+  return Number.isSafeInteger(v) ? v : undefined;
+}
+
+// ---- calendar days ----------------------------------------------------------------
+// Players and this server share one machine's time zone: a moment's day is its
+// local calendar date, keyed "yyyy-MM-dd" so that keys sort as dates do.
+
+const pad = (n: number, w = 2) => String(n).padStart(w, "0");
+
+export function dayKey(d: Date): string {
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export function dayOfSeconds(seconds: number): string {
+  return dayKey(new Date(seconds * 1000));
+}
+
+/** The local midnight that starts a day, in epoch seconds. */
+export function midnightSeconds(day: string): number {
+  const [y = 0, m = 1, d = 1] = day.split("-").map(Number);
+  return Math.floor(new Date(y, m - 1, d).getTime() / 1000);
+}
+
+/** The first and last day of the month of `day`. */
+export function monthOf(day: string): { first: string; last: string } {
+  const [y = 0, m = 1] = day.split("-").map(Number);
+  const last = new Date(y, m, 0).getDate();
+  return { first: `${pad(y, 4)}-${pad(m)}-01`, last: `${pad(y, 4)}-${pad(m)}-${pad(last)}` };
+}

@@ -1,0 +1,487 @@
+import type Database from "better-sqlite3";
+import { generateBoard } from "../tools/board_generator/generator";
+import type { PlayedLevel } from "../tools/board_generator/levels";
+import type { ServerDb } from "./database";
+
+/** A board the server hands out. */
+export interface ServerBoardRow {
+  id: number;
+  kind: BoardKind;
+  level: PlayedLevel;
+  /** The calendar day of a daily board ("2026-12-21"), else null. */
+  day: string | null;
+  puzzle: string;
+  answer: string;
+}
+
+export type BoardKind = "daily" | "training" | "stage";
+
+/** One uploaded daily-challenge result. */
+export interface SolutionRow {
+  id: number;
+  player: number;
+  day: string;
+  boardId: number;
+  score: number;
+  duration: number;
+  faults: number;
+  hints: number;
+  fails: number;
+  /** The encoded `GameUserSolution`, served back for replays. */
+  solution: Uint8Array;
+  uploadedAt: number;
+}
+
+export interface StageRow {
+  id: number;
+  diff: PlayedLevel;
+  idx: number;
+  credits: number;
+}
+
+export interface StageResultRow {
+  status: number;
+  bestScore: number | null;
+  duration: number | null;
+}
+
+/** Stages on each difficulty's ladder. */
+export const STAGES_PER_DIFFICULTY = 60;
+
+/** The stage id of a ladder place: stable, so a client's stored stage rows stay valid. */
+export function stageId(diff: PlayedLevel, idx: number): number {
+  return diff * 1000 + idx;
+}
+
+export function stageOfId(id: number): { diff: PlayedLevel; idx: number } | undefined {
+  const diff = Math.floor(id / 1000);
+  const idx = id % 1000;
+  if (!isPlayedLevel(diff) || idx < 1 || idx > STAGES_PER_DIFFICULTY) return undefined;
+  return { diff, idx };
+}
+
+export function isPlayedLevel(n: number): n is PlayedLevel {
+  return Number.isInteger(n) && n >= 1 && n <= 5;
+}
+
+/** Credits a stage awards: harder ladders and later stages are worth more. */
+export function stageCredits(diff: PlayedLevel, idx: number): number {
+  return diff * 5 + Math.floor((idx - 1) / 10) * 5;
+}
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS game_boards (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    seed TEXT NOT NULL UNIQUE,
+    level INTEGER NOT NULL,
+    day TEXT,
+    puzzle TEXT NOT NULL,
+    answer TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS game_solutions (
+    id INTEGER PRIMARY KEY,
+    player INTEGER NOT NULL,
+    day TEXT NOT NULL,
+    board_id INTEGER NOT NULL REFERENCES game_boards(id),
+    score REAL NOT NULL,
+    duration INTEGER NOT NULL,
+    faults INTEGER NOT NULL,
+    hints INTEGER NOT NULL,
+    fails INTEGER NOT NULL,
+    solution BLOB NOT NULL,
+    uploaded_at INTEGER NOT NULL,
+    UNIQUE (player, day)
+  );
+  CREATE TABLE IF NOT EXISTS game_likes (
+    solution_id INTEGER NOT NULL REFERENCES game_solutions(id),
+    player INTEGER NOT NULL,
+    PRIMARY KEY (solution_id, player)
+  );
+  CREATE TABLE IF NOT EXISTS game_stage_results (
+    player INTEGER NOT NULL,
+    stage_id INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    best_score REAL,
+    duration INTEGER,
+    PRIMARY KEY (player, stage_id)
+  );
+  CREATE TABLE IF NOT EXISTS game_stage_plays (
+    code TEXT PRIMARY KEY,
+    player INTEGER NOT NULL,
+    stage_id INTEGER NOT NULL,
+    started_at INTEGER NOT NULL,
+    finished INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE IF NOT EXISTS game_fatigue (
+    player INTEGER NOT NULL,
+    day TEXT NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0,
+    bonus INTEGER NOT NULL DEFAULT 0,
+    videos INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (player, day)
+  );
+  CREATE TABLE IF NOT EXISTS game_settlements (
+    player INTEGER NOT NULL,
+    day TEXT NOT NULL,
+    credits INTEGER NOT NULL,
+    like_credits INTEGER NOT NULL,
+    reward_video_log INTEGER,
+    PRIMARY KEY (player, day)
+  );
+  CREATE TABLE IF NOT EXISTS game_credits (
+    id INTEGER PRIMARY KEY,
+    player INTEGER NOT NULL,
+    amount INTEGER NOT NULL,
+    reason TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+`;
+
+interface BoardSqlRow {
+  id: number;
+  kind: string;
+  level: number;
+  day: string | null;
+  puzzle: string;
+  answer: string;
+}
+
+interface SolutionSqlRow {
+  id: number;
+  player: number;
+  day: string;
+  board_id: number;
+  score: number;
+  duration: number;
+  faults: number;
+  hints: number;
+  fails: number;
+  solution: Buffer;
+  uploaded_at: number;
+}
+
+function boardRow(r: BoardSqlRow): ServerBoardRow {
+  return {
+    id: r.id,
+    kind: r.kind as BoardKind,
+    level: r.level as PlayedLevel,
+    day: r.day,
+    puzzle: r.puzzle,
+    answer: r.answer,
+  };
+}
+
+function solutionRow(r: SolutionSqlRow): SolutionRow {
+  return {
+    id: r.id,
+    player: r.player,
+    day: r.day,
+    boardId: r.board_id,
+    score: r.score,
+    duration: r.duration,
+    faults: r.faults,
+    hints: r.hints,
+    fails: r.fails,
+    solution: new Uint8Array(r.solution),
+    uploadedAt: r.uploaded_at,
+  };
+}
+
+/** The game topic's tables on the server's database. */
+export class GameStore {
+  private readonly sql: Database.Database;
+
+  constructor(db: ServerDb) {
+    this.sql = db.sql;
+    this.sql.exec(SCHEMA);
+  }
+
+  // ---- boards ------------------------------------------------------------------
+
+  /** The board made from `seed`, generated and stored the first time it is asked for. */
+  private boardOf(kind: BoardKind, seed: string, level: PlayedLevel, day: string | null) {
+    const found = this.sql
+      .prepare("SELECT id, kind, level, day, puzzle, answer FROM game_boards WHERE seed = ?")
+      .get(seed) as BoardSqlRow | undefined;
+    if (found) return boardRow(found);
+    const b = generateBoard(level, seed);
+    const info = this.sql
+      .prepare(
+        "INSERT INTO game_boards (kind, seed, level, day, puzzle, answer) VALUES (?, ?, ?, ?, ?, ?)",
+      )
+      .run(kind, seed, level, day, b.puzzle, b.answer);
+    return {
+      id: Number(info.lastInsertRowid),
+      kind,
+      level,
+      day,
+      puzzle: b.puzzle,
+      answer: b.answer,
+    };
+  }
+
+  /** The day's board: the same for every player, its level turning with the days. */
+  dailyBoard(day: string): ServerBoardRow {
+    return this.boardOf("daily", `daily:${day}`, dailyLevel(day), day);
+  }
+
+  trainingBoard(level: PlayedLevel, offset: number): ServerBoardRow {
+    return this.boardOf("training", `training:${level}:${offset}`, level, null);
+  }
+
+  stageBoard(diff: PlayedLevel, idx: number): ServerBoardRow {
+    return this.boardOf("stage", `stage:${diff}:${idx}`, diff, null);
+  }
+
+  boardById(id: number): ServerBoardRow | undefined {
+    const r = this.sql
+      .prepare("SELECT id, kind, level, day, puzzle, answer FROM game_boards WHERE id = ?")
+      .get(id) as BoardSqlRow | undefined;
+    return r ? boardRow(r) : undefined;
+  }
+
+  // ---- daily solutions ----------------------------------------------------------
+
+  solutionOf(player: number, day: string): SolutionRow | undefined {
+    const r = this.sql
+      .prepare("SELECT * FROM game_solutions WHERE player = ? AND day = ?")
+      .get(player, day) as SolutionSqlRow | undefined;
+    return r ? solutionRow(r) : undefined;
+  }
+
+  solutionById(id: number): SolutionRow | undefined {
+    const r = this.sql.prepare("SELECT * FROM game_solutions WHERE id = ?").get(id) as
+      | SolutionSqlRow
+      | undefined;
+    return r ? solutionRow(r) : undefined;
+  }
+
+  /**
+   * Keeps a player's best result of the day: a new upload replaces the stored
+   * one only with a higher score, or the same score in less time.
+   */
+  saveSolution(s: Omit<SolutionRow, "id">): void {
+    this.sql
+      .prepare(
+        `INSERT INTO game_solutions (player, day, board_id, score, duration, faults, hints, fails, solution, uploaded_at)
+         VALUES (@player, @day, @boardId, @score, @duration, @faults, @hints, @fails, @solution, @uploadedAt)
+         ON CONFLICT (player, day) DO UPDATE SET
+           score = excluded.score, duration = excluded.duration, faults = excluded.faults,
+           hints = excluded.hints, fails = excluded.fails, solution = excluded.solution,
+           uploaded_at = excluded.uploaded_at
+         WHERE excluded.score > game_solutions.score
+            OR (excluded.score = game_solutions.score AND excluded.duration < game_solutions.duration)`,
+      )
+      .run({ ...s, solution: Buffer.from(s.solution) });
+  }
+
+  /** The day's results in rank order: score, then time, then who was first. */
+  rankingOf(day: string): SolutionRow[] {
+    const rows = this.sql
+      .prepare(
+        "SELECT * FROM game_solutions WHERE day = ? ORDER BY score DESC, duration ASC, uploaded_at ASC, id ASC",
+      )
+      .all(day) as SolutionSqlRow[];
+    return rows.map(solutionRow);
+  }
+
+  /** The player's rank of the day (from 1), or 0 without a result. */
+  rankOf(player: number, day: string): number {
+    const i = this.rankingOf(day).findIndex((s) => s.player === player);
+    return i + 1;
+  }
+
+  /** The days (ascending) on which the player has a result, between two day keys inclusive. */
+  daysPlayed(player: number, fromDay: string, toDay: string): string[] {
+    const rows = this.sql
+      .prepare(
+        "SELECT day FROM game_solutions WHERE player = ? AND day >= ? AND day <= ? ORDER BY day",
+      )
+      .all(player, fromDay, toDay) as { day: string }[];
+    return rows.map((r) => r.day);
+  }
+
+  // ---- likes --------------------------------------------------------------------
+
+  setLike(solutionId: number, player: number, like: boolean): void {
+    if (like) {
+      this.sql
+        .prepare("INSERT OR IGNORE INTO game_likes (solution_id, player) VALUES (?, ?)")
+        .run(solutionId, player);
+    } else {
+      this.sql
+        .prepare("DELETE FROM game_likes WHERE solution_id = ? AND player = ?")
+        .run(solutionId, player);
+    }
+  }
+
+  likeCount(solutionId: number): number {
+    return (
+      this.sql
+        .prepare("SELECT COUNT(*) AS n FROM game_likes WHERE solution_id = ?")
+        .get(solutionId) as { n: number }
+    ).n;
+  }
+
+  likes(solutionId: number, player: number): boolean {
+    return (
+      this.sql
+        .prepare("SELECT 1 FROM game_likes WHERE solution_id = ? AND player = ?")
+        .get(solutionId, player) !== undefined
+    );
+  }
+
+  // ---- stages -------------------------------------------------------------------
+
+  stageResult(player: number, id: number): StageResultRow | undefined {
+    const r = this.sql
+      .prepare(
+        "SELECT status, best_score, duration FROM game_stage_results WHERE player = ? AND stage_id = ?",
+      )
+      .get(player, id) as
+      | { status: number; best_score: number | null; duration: number | null }
+      | undefined;
+    return r ? { status: r.status, bestScore: r.best_score, duration: r.duration } : undefined;
+  }
+
+  setStageStatus(player: number, id: number, status: number): void {
+    this.sql
+      .prepare(
+        `INSERT INTO game_stage_results (player, stage_id, status) VALUES (?, ?, ?)
+         ON CONFLICT (player, stage_id) DO UPDATE SET status = excluded.status`,
+      )
+      .run(player, id, status);
+  }
+
+  /** Records a finished stage; the best score (and its time) only improves. */
+  completeStage(player: number, id: number, status: number, score: number, duration: number) {
+    this.sql
+      .prepare(
+        `INSERT INTO game_stage_results (player, stage_id, status, best_score, duration) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (player, stage_id) DO UPDATE SET status = excluded.status,
+           best_score = CASE WHEN best_score IS NULL OR excluded.best_score > best_score THEN excluded.best_score ELSE best_score END,
+           duration = CASE WHEN best_score IS NULL OR excluded.best_score > best_score THEN excluded.duration ELSE duration END`,
+      )
+      .run(player, id, status, score, duration);
+  }
+
+  addStagePlay(code: string, player: number, id: number, at: number): void {
+    this.sql
+      .prepare(
+        "INSERT INTO game_stage_plays (code, player, stage_id, started_at) VALUES (?, ?, ?, ?)",
+      )
+      .run(code, player, id, at);
+  }
+
+  stagePlay(code: string): { player: number; stageId: number; finished: boolean } | undefined {
+    const r = this.sql
+      .prepare("SELECT player, stage_id, finished FROM game_stage_plays WHERE code = ?")
+      .get(code) as { player: number; stage_id: number; finished: number } | undefined;
+    return r ? { player: r.player, stageId: r.stage_id, finished: r.finished === 1 } : undefined;
+  }
+
+  finishStagePlay(code: string): void {
+    this.sql.prepare("UPDATE game_stage_plays SET finished = 1 WHERE code = ?").run(code);
+  }
+
+  // ---- fatigue ------------------------------------------------------------------
+
+  fatigue(player: number, day: string): { used: number; bonus: number; videos: number } {
+    const r = this.sql
+      .prepare("SELECT used, bonus, videos FROM game_fatigue WHERE player = ? AND day = ?")
+      .get(player, day) as { used: number; bonus: number; videos: number } | undefined;
+    return r ?? { used: 0, bonus: 0, videos: 0 };
+  }
+
+  private upsertFatigue(player: number, day: string, column: "used" | "videos", bonus: number) {
+    this.sql
+      .prepare(
+        `INSERT INTO game_fatigue (player, day, ${column}, bonus) VALUES (?, ?, 1, ?)
+         ON CONFLICT (player, day) DO UPDATE SET ${column} = ${column} + 1, bonus = bonus + excluded.bonus`,
+      )
+      .run(player, day, bonus);
+  }
+
+  spendStagePlay(player: number, day: string): void {
+    this.upsertFatigue(player, day, "used", 0);
+  }
+
+  addStagePlaysByVideo(player: number, day: string, plays: number): void {
+    this.upsertFatigue(player, day, "videos", plays);
+  }
+
+  // ---- settlement and credits -----------------------------------------------------
+
+  settlement(player: number, day: string) {
+    return this.sql
+      .prepare(
+        "SELECT credits, like_credits AS likeCredits, reward_video_log AS rewardVideoLog FROM game_settlements WHERE player = ? AND day = ?",
+      )
+      .get(player, day) as
+      | { credits: number; likeCredits: number; rewardVideoLog: number | null }
+      | undefined;
+  }
+
+  /** Settles a day once: the credits are booked with the first settlement only. */
+  settle(player: number, day: string, credits: number, likeCredits: number, at: number): void {
+    this.sql.transaction(() => {
+      const info = this.sql
+        .prepare(
+          "INSERT OR IGNORE INTO game_settlements (player, day, credits, like_credits) VALUES (?, ?, ?, ?)",
+        )
+        .run(player, day, credits, likeCredits);
+      if (info.changes === 1) this.addCredits(player, credits + likeCredits, `daily:${day}`, at);
+    })();
+  }
+
+  /** Starts the settlement's reward video once: its log id, or undefined when started before or unsettled. */
+  startSettlementVideo(player: number, day: string, at: number): number | undefined {
+    return this.sql.transaction(() => {
+      const s = this.settlement(player, day);
+      if (!s || s.rewardVideoLog !== null) return undefined;
+      const id = Number(
+        this.sql
+          .prepare("INSERT INTO game_credits (player, amount, reason, at) VALUES (?, 0, ?, ?)")
+          .run(player, `video:${day}`, at).lastInsertRowid,
+      );
+      this.sql
+        .prepare("UPDATE game_settlements SET reward_video_log = ? WHERE player = ? AND day = ?")
+        .run(id, player, day);
+      return id;
+    })();
+  }
+
+  addCredits(player: number, amount: number, reason: string, at: number): void {
+    this.sql
+      .prepare("INSERT INTO game_credits (player, amount, reason, at) VALUES (?, ?, ?, ?)")
+      .run(player, amount, reason, at);
+  }
+
+  creditsOf(player: number): number {
+    return (
+      this.sql
+        .prepare("SELECT COALESCE(SUM(amount), 0) AS n FROM game_credits WHERE player = ?")
+        .get(player) as { n: number }
+    ).n;
+  }
+}
+
+/** The level of a day's board: the five played levels in turn, day after day. */
+export function dailyLevel(day: string): PlayedLevel {
+  const [y = 0, m = 1, d = 1] = day.split("-").map(Number);
+  const dayNumber = Math.floor(Date.UTC(y, m - 1, d) / 86_400_000);
+  return ((((dayNumber % 5) + 5) % 5) + 1) as PlayedLevel;
+}
+
+const stores = new WeakMap<ServerDb, GameStore>();
+
+/** The game tables of a server database, created the first time they are needed. */
+export function gameStoreOf(db: ServerDb): GameStore {
+  let s = stores.get(db);
+  if (!s) {
+    s = new GameStore(db);
+    stores.set(db, s);
+  }
+  return s;
+}

@@ -1,0 +1,361 @@
+import { create, toBinary } from "@bufbuild/protobuf";
+import { GameDataType, type GameDifficulty, GameType } from "../../src/gen/data/game_enum_pb";
+import {
+  type Game,
+  GameDataSchema,
+  GameSchema,
+  GameUserSolutionSchema,
+} from "../../src/gen/data/game_pb";
+import { RewardVideoType } from "../../src/gen/data/reward_video_enum_pb";
+import {
+  ChallengeRecordsRequestSchema,
+  GameRequestSchema,
+  GameReplayLikeSchema as LikeRequestSchema,
+  SolutionRequestSchema,
+  TrainingGamesSchema as TrainingRequestSchema,
+  UploadSolutionRequestSchema,
+} from "../../src/gen/request/game_pb";
+import { MyRankingRequestSchema, RankingRequestSchema } from "../../src/gen/request/ranking_pb";
+import { RewardVideoStartSchema } from "../../src/gen/request/reward_video_pb";
+import {
+  type ChallengeDetailInfo,
+  ChallengeDetailInfoSchema,
+  ChallengeDetailsSchema,
+  ChallengeRecordsSchema,
+  ChallengeSettlementSchema,
+  GameReplayLikeSchema,
+  TrainingGamesSchema,
+} from "../../src/gen/response/game_pb";
+import { RankingStatus } from "../../src/gen/response/ranking_enum_pb";
+import {
+  MyRankingResponseSchema,
+  type RankingItem,
+  RankingItemSchema,
+  RankingResponseSchema,
+} from "../../src/gen/response/ranking_pb";
+import { RewardVideoStartResultSchema } from "../../src/gen/response/reward_video_pb";
+import {
+  dayKey,
+  dayOfSeconds,
+  GameStatus,
+  midnightSeconds,
+  monthOf,
+  nickNameOfPlayer,
+  playerOf,
+  reply,
+  requestOf,
+  safe,
+  status,
+} from "../game_player";
+import { dailyScore, MAX_LIKE_CREDITS, refusalOf, settlementCredits } from "../game_rules";
+import { gameStoreOf, isPlayedLevel, type ServerBoardRow, type SolutionRow } from "../game_store";
+import type { Handler, HandlerContext } from "../handler_table";
+
+/** The first day with a daily challenge; earlier days have none. */
+export const FIRST_DAILY_DAY = "2020-11-02";
+/** More training boards than this per request are not handed out. */
+const MAX_TRAINING_BOARDS = 10;
+/** Rank pages are at most this long. */
+const MAX_RANKING_PAGE = 100;
+
+/** A stored board in the form WithSolution. */
+export function gameOf(board: ServerBoardRow, gameType: GameType, date = 0): Game {
+  const fixed: Record<number, boolean> = {};
+  for (let i = 0; i < 81; i++) fixed[i] = board.puzzle[i] !== "0";
+  return create(GameSchema, {
+    id: BigInt(board.id),
+    gameType,
+    date: BigInt(date),
+    diff: board.level as number as GameDifficulty,
+    data: create(GameDataSchema, {
+      dataType: GameDataType.WithSolution,
+      solution: [...board.answer].map(Number),
+      fixed,
+    }),
+  });
+}
+
+function today(ctx: HandlerContext): string {
+  return dayKey(new Date(ctx.now()));
+}
+
+/** A requested day: before the first daily challenge or after today there is none. */
+function dailyDay(ctx: HandlerContext, seconds: bigint): string | undefined {
+  const s = safe(seconds);
+  if (s === undefined) return undefined;
+  const day = dayOfSeconds(s);
+  return day < FIRST_DAILY_DAY || day > today(ctx) ? undefined : day;
+}
+
+function rankingItem(s: SolutionRow, rank: number): RankingItem {
+  return create(RankingItemSchema, {
+    userId: BigInt(s.player),
+    nickName: nickNameOfPlayer(s.player),
+    score: s.score,
+    duration: BigInt(s.duration),
+    rank: BigInt(rank),
+    fails: BigInt(s.fails),
+    gameId: BigInt(s.id),
+  });
+}
+
+function withLikes(ctx: HandlerContext, item: RankingItem, viewer: number): RankingItem {
+  const store = gameStoreOf(ctx.db);
+  const id = Number(item.gameId);
+  item.likeCount = BigInt(store.likeCount(id));
+  item.iLike = store.likes(id, viewer);
+  return item;
+}
+
+/** The player's own entry of a day: the ranked row, or an empty one with NotParticipated. */
+function ownEntry(ctx: HandlerContext, player: number, day: string) {
+  const ranking = gameStoreOf(ctx.db).rankingOf(day);
+  const i = ranking.findIndex((s) => s.player === player);
+  const mine = ranking[i];
+  if (!mine) {
+    return {
+      item: create(RankingItemSchema, {
+        userId: BigInt(player),
+        nickName: nickNameOfPlayer(player),
+      }),
+      status: RankingStatus.NotParticipated,
+      ranking,
+    };
+  }
+  return {
+    item: withLikes(ctx, rankingItem(mine, i + 1), player),
+    status: RankingStatus.InRanking,
+    ranking,
+  };
+}
+
+function detailOf(ctx: HandlerContext, player: number, day: string): ChallengeDetailInfo {
+  const store = gameStoreOf(ctx.db);
+  const s = store.solutionOf(player, day);
+  if (!s)
+    return create(ChallengeDetailInfoSchema, { rankingStatus: RankingStatus.NotParticipated });
+  const board = store.boardById(s.boardId);
+  return create(ChallengeDetailInfoSchema, {
+    score: s.score,
+    duration: BigInt(s.duration),
+    rank: BigInt(store.rankOf(player, day)),
+    diff: (board?.level ?? 0) as number as GameDifficulty,
+    rankingStatus: RankingStatus.InRanking,
+  });
+}
+
+/** RequestGameInfo: the daily board of the day of `timestamp`, the same for every player. */
+export const requestGameInfo: Handler = (ctx) => {
+  if (!playerOf(ctx)) return status(GameStatus.forbidden);
+  const req = requestOf(GameRequestSchema, ctx);
+  if (!req || req.gameType !== GameType.DailyChallenge) return status(GameStatus.badRequest);
+  const day = dailyDay(ctx, req.timestamp);
+  if (day === undefined) return status(GameStatus.notFound);
+  const board = gameStoreOf(ctx.db).dailyBoard(day);
+  return {
+    status: GameStatus.ok,
+    data: toBinary(GameSchema, gameOf(board, GameType.DailyChallenge, midnightSeconds(day))),
+  };
+};
+
+/** RequestTrainingGames: the boards of a level from an offset on, generated per place. */
+export const requestTrainingGames: Handler = (ctx) => {
+  if (!playerOf(ctx)) return status(GameStatus.forbidden);
+  const req = requestOf(TrainingRequestSchema, ctx);
+  const offset = req ? safe(req.offset) : undefined;
+  const limit = req ? safe(req.limit) : undefined;
+  if (!req || !isPlayedLevel(req.diff) || offset === undefined || offset < 0) {
+    return status(GameStatus.badRequest);
+  }
+  if (limit === undefined || limit < 0) return status(GameStatus.badRequest);
+  const store = gameStoreOf(ctx.db);
+  const games = [];
+  for (let i = 0; i < Math.min(limit, MAX_TRAINING_BOARDS); i++) {
+    games.push(gameOf(store.trainingBoard(req.diff, offset + i), GameType.Training));
+  }
+  return reply(TrainingGamesSchema, { games });
+};
+
+/** UploadGameSolution: a finished daily challenge, counted only when it holds up. */
+export const uploadGameSolution: Handler = (ctx) => {
+  const player = playerOf(ctx);
+  if (!player) return status(GameStatus.forbidden);
+  const req = requestOf(UploadSolutionRequestSchema, ctx);
+  if (!req?.solution || req.gameType !== GameType.DailyChallenge) {
+    return status(GameStatus.badRequest);
+  }
+  const store = gameStoreOf(ctx.db);
+  const boardId = safe(req.solution.gameId);
+  const board = boardId === undefined ? undefined : store.boardById(boardId);
+  if (board?.kind !== "daily" || board.day === null || board.day > today(ctx)) {
+    return status(GameStatus.notFound);
+  }
+  const nums = [req.gameDuration, req.faults, req.hints, req.fails, req.startTs, req.finishTs].map(
+    safe,
+  );
+  const [gameDuration, faults, hints, fails, startTs, finishTs] = nums;
+  if (nums.some((n) => n === undefined)) return status(GameStatus.badRequest);
+  const game = {
+    solution: req.solution,
+    gameDuration: gameDuration as number,
+    faults: faults as number,
+    hints: hints as number,
+    fails: fails as number,
+    startTs: startTs as number,
+    finishTs: finishTs as number,
+  };
+  if (refusalOf(board, game, Math.floor(ctx.now() / 1000)) !== undefined) {
+    return status(GameStatus.badRequest);
+  }
+  store.saveSolution({
+    player: player.id,
+    day: board.day,
+    boardId: board.id,
+    score: dailyScore(board.level, game),
+    duration: game.gameDuration,
+    faults: game.faults,
+    hints: game.hints,
+    fails: game.fails,
+    solution: toBinary(GameUserSolutionSchema, req.solution),
+    uploadedAt: ctx.now(),
+  });
+  return status(GameStatus.ok);
+};
+
+/** Ranking: a page of the day's ranking, with the player's own entry. */
+export const ranking: Handler = (ctx) => {
+  const player = playerOf(ctx);
+  if (!player) return status(GameStatus.forbidden);
+  const req = requestOf(RankingRequestSchema, ctx);
+  const offset = req ? safe(req.offset) : undefined;
+  const limit = req ? safe(req.limit) : undefined;
+  if (!req || offset === undefined || limit === undefined || offset < 0 || limit < 0) {
+    return status(GameStatus.badRequest);
+  }
+  const day = dailyDay(ctx, req.timestamp);
+  if (day === undefined) return status(GameStatus.notFound);
+  const own = ownEntry(ctx, player.id, day);
+  const tops = own.ranking
+    .slice(offset, offset + Math.min(limit, MAX_RANKING_PAGE))
+    .map((s, i) => withLikes(ctx, rankingItem(s, offset + i + 1), player.id));
+  return reply(RankingResponseSchema, {
+    myRanking: own.item,
+    tops,
+    total: BigInt(own.ranking.length),
+    rankingStatus: own.status,
+  });
+};
+
+/** MyDailyChallengeDetails: the player's own entry of a day. */
+export const myDailyChallengeDetails: Handler = (ctx) => {
+  const player = playerOf(ctx);
+  if (!player) return status(GameStatus.forbidden);
+  const req = requestOf(MyRankingRequestSchema, ctx);
+  if (!req) return status(GameStatus.badRequest);
+  const day = dailyDay(ctx, req.timestamp);
+  if (day === undefined) return status(GameStatus.notFound);
+  const own = ownEntry(ctx, player.id, day);
+  return reply(MyRankingResponseSchema, { myRanking: own.item, rankingStatus: own.status });
+};
+
+/** GetUserSolution: a player's uploaded game of a day, for its replay. */
+export const getUserSolution: Handler = (ctx) => {
+  if (!playerOf(ctx)) return status(GameStatus.forbidden);
+  const req = requestOf(SolutionRequestSchema, ctx);
+  const userId = req ? safe(req.userId) : undefined;
+  if (!req || userId === undefined) return status(GameStatus.badRequest);
+  const day = dailyDay(ctx, req.timestamp);
+  const s = day === undefined ? undefined : gameStoreOf(ctx.db).solutionOf(userId, day);
+  if (!s) return status(GameStatus.notFound);
+  return { status: GameStatus.ok, data: s.solution };
+};
+
+/**
+ * The days of the player's results up to the end of the month asked for. A
+ * reply covers every earlier month too, so one request can rebuild a
+ * player's whole calendar; clients that ask month by month get the same days
+ * again and keep what they have.
+ */
+function daysUpToMonth(ctx: HandlerContext, player: number, seconds: bigint): string[] | undefined {
+  const s = safe(seconds);
+  if (s === undefined) return undefined;
+  return gameStoreOf(ctx.db).daysPlayed(player, FIRST_DAILY_DAY, monthOf(dayOfSeconds(s)).last);
+}
+
+/** ChallengeRecords: the days with a result, as the epoch seconds of their local midnights. */
+export const challengeRecords: Handler = (ctx) => {
+  const player = playerOf(ctx);
+  if (!player) return status(GameStatus.forbidden);
+  const req = requestOf(ChallengeRecordsRequestSchema, ctx);
+  const days = req ? daysUpToMonth(ctx, player.id, req.timestamp) : undefined;
+  if (!days) return status(GameStatus.badRequest);
+  return reply(ChallengeRecordsSchema, { dates: days.map((d) => BigInt(midnightSeconds(d))) });
+};
+
+/** DailyChallengeDetails: the result of each of those days, keyed like the records. */
+export const dailyChallengeDetails: Handler = (ctx) => {
+  const player = playerOf(ctx);
+  if (!player) return status(GameStatus.forbidden);
+  const req = requestOf(ChallengeRecordsRequestSchema, ctx);
+  const days = req ? daysUpToMonth(ctx, player.id, req.timestamp) : undefined;
+  if (!days) return status(GameStatus.badRequest);
+  const details: Record<string, ChallengeDetailInfo> = {};
+  for (const d of days) details[String(midnightSeconds(d))] = detailOf(ctx, player.id, d);
+  return reply(ChallengeDetailsSchema, { details });
+};
+
+/** ChallengeSettlement: a finished day's rank and credits, booked once. */
+export const challengeSettlement: Handler = (ctx) => {
+  const player = playerOf(ctx);
+  if (!player) return status(GameStatus.forbidden);
+  const req = requestOf(ChallengeRecordsRequestSchema, ctx);
+  const s = req ? safe(req.timestamp) : undefined;
+  if (s === undefined) return status(GameStatus.badRequest);
+  const day = dayOfSeconds(s);
+  const info = detailOf(ctx, player.id, day);
+  // A day is settled once it is over; today's ranking may still change.
+  if (day >= today(ctx) || info.rankingStatus !== RankingStatus.InRanking) {
+    return reply(ChallengeSettlementSchema, { settled: false, info });
+  }
+  const store = gameStoreOf(ctx.db);
+  const mine = store.solutionOf(player.id, day);
+  const likeCredits = mine ? Math.min(store.likeCount(mine.id), MAX_LIKE_CREDITS) : 0;
+  store.settle(player.id, day, settlementCredits(Number(info.rank)), likeCredits, ctx.now());
+  const booked = store.settlement(player.id, day);
+  return reply(ChallengeSettlementSchema, {
+    settled: true,
+    info,
+    credits: BigInt(booked?.credits ?? 0),
+    likeRewardCredits: BigInt(booked?.likeCredits ?? 0),
+  });
+};
+
+/** GameReplayGiveALike: likes or takes back the like of a ranked replay. */
+export const gameReplayGiveALike: Handler = (ctx) => {
+  const player = playerOf(ctx);
+  if (!player) return status(GameStatus.forbidden);
+  const req = requestOf(LikeRequestSchema, ctx);
+  const id = req ? safe(req.gameId) : undefined;
+  if (!req || id === undefined) return status(GameStatus.badRequest);
+  const store = gameStoreOf(ctx.db);
+  if (!store.solutionById(id)) return status(GameStatus.notFound);
+  store.setLike(id, player.id, req.like);
+  return reply(GameReplayLikeSchema, { likeCount: BigInt(store.likeCount(id)) });
+};
+
+/** RewardVideoAdStart: the doubling video of a settled day, once per day. */
+export const rewardVideoAdStart: Handler = (ctx) => {
+  const player = playerOf(ctx);
+  if (!player) return status(GameStatus.forbidden);
+  const req = requestOf(RewardVideoStartSchema, ctx);
+  const s = req ? safe(req.timestamp) : undefined;
+  if (!req || s === undefined || req.rewardVideoType !== RewardVideoType.RVTDailySettlement) {
+    return status(GameStatus.badRequest);
+  }
+  const store = gameStoreOf(ctx.db);
+  const day = dayOfSeconds(s);
+  if (!store.settlement(player.id, day)) return status(GameStatus.notFound);
+  const logId = store.startSettlementVideo(player.id, day, ctx.now());
+  if (logId === undefined) return status(GameStatus.alreadyDone);
+  return reply(RewardVideoStartResultSchema, { rewardLogId: BigInt(logId), completed: false });
+};
