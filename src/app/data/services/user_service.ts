@@ -1,0 +1,700 @@
+import { create, toBinary } from "@bufbuild/protobuf";
+import { AccountRole, UserStatus } from "../../../gen/data/account_enum_pb";
+import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
+import {
+  RealNameAuthResultType,
+  type RealNameAuthType,
+} from "../../../gen/data/real_name_auth_enum_pb";
+import { ChangeMyStatusSchema } from "../../../gen/request/account_pb";
+import type { UserInfo } from "../../../gen/response/account_pb";
+import type { AppConfig } from "../../../gen/response/app_config_pb";
+import type { CommonResponse } from "../../../gen/response/common_pb";
+import { Get, type Rx, rx, Service } from "../../../kit";
+import { AppExit } from "../../../platform/app_exit";
+import { type OneKeyLogin, pluginOneKeyLogin } from "../../../plugins/umeng/one_key_login";
+import { sLog } from "../../../utils/logger";
+import { UserApis } from "../apis/user";
+import { Gender } from "../models/gender";
+import { fromInt64 } from "../protocol/int64";
+import { AntiAddictionService } from "./anti_addiction_service";
+import { AppService } from "./app_service";
+import { DbService } from "./db_service";
+import { HttpService } from "./http_service";
+import { S } from "./shared_preferences_service";
+import { TaskService } from "./task_service";
+
+/** The age-bracket labels; `age` indexes them. */
+export const AGE_BRACKETS = ["60后", "70后", "80后", "90后", "00后", "10后", "其他年龄层"] as const;
+
+/** Pause before a failed online-status report is sent again. */
+export const STATUS_RETRY_MS = 2000;
+/** Failed reports of one status are retried this often at most, then given up (logged). */
+export const STATUS_RETRY_LIMIT = 5;
+/** Further 410 replies within this time after one are the same forced log-out. */
+export const FORCED_LOGOUT_GUARD_MS = 1000;
+
+/**
+ * What the account's changes need of services that live elsewhere (ads,
+ * daily challenge, battles, stages, home, notifications). Each one is wired
+ * by its own service when it registers; until then a step does nothing.
+ */
+export interface AccountLinks {
+  /** Switch the ads off (ad-free player). */
+  advOnClose(): void;
+  /** Reload the remote ad switches and start the engines again. */
+  advInit(): Promise<void>;
+  resetDailyChallengeRecords(): Promise<void>;
+  tryShowDailyChallengeResult(): Promise<void>;
+  checkSeasonSettle(): Promise<void>;
+  refreshDailyChallengeRank(): Promise<void>;
+  /** Whether the rank shows today (undefined: no rank screen exists). */
+  rankShowsToday(): boolean | undefined;
+  resetMyDailyChallengeRecord(now: Date): void;
+  resetNotifications(): Promise<void>;
+  resetBattleInfo(): Promise<void>;
+  resetSeasons(): Promise<void>;
+  clearBattleStatistics(): void;
+  resetAllStages(): Promise<void>;
+  resetStageGameTimes(): Promise<void>;
+  tryCompleteLastGame(): Promise<void>;
+  clearLastUnCompletedGameInfo(): void;
+  /** Over the WebSocket only. */
+  changeMyOnlineStatus(status: UserStatus): Promise<CommonResponse | undefined>;
+  /** The UI of the sign-in, real-name and minors' flows (the account screens install it). */
+  ui: AccountUi;
+}
+
+/** The dialogs and toasts the account flows show; the account screens provide them. */
+export interface AccountUi {
+  showLoading(): void;
+  hideLoading(): void;
+  showMask(): void;
+  hideMask(): void;
+  toastInfo(title: string, body: string): void;
+  toastError(title: string, body: string): void;
+  /** The sign-in dialog; resolves when it has closed. */
+  showLoginDialog(): Promise<void>;
+  /** The real-name dialog; resolves when it has closed. */
+  showRealNameDialog(): Promise<void>;
+  /** The one-time minors' notice; resolves when acknowledged. */
+  showRealNameTips(): Promise<void>;
+  /** A standard notice with one button that nothing else closes. */
+  showNotice(title: string, text: string, button: string): Promise<void>;
+  /** "您确定退出吗？": true when the player confirms. */
+  askQuit(): Promise<boolean>;
+  /** The forced log-out notice. */
+  showKickedOut(title: string, text: string): Promise<void>;
+}
+
+const nothing = async () => {};
+
+export function defaultAccountLinks(): AccountLinks {
+  return {
+    advOnClose: () => {},
+    advInit: nothing,
+    resetDailyChallengeRecords: nothing,
+    tryShowDailyChallengeResult: nothing,
+    checkSeasonSettle: nothing,
+    refreshDailyChallengeRank: nothing,
+    rankShowsToday: () => undefined,
+    resetMyDailyChallengeRecord: () => {},
+    resetNotifications: nothing,
+    resetBattleInfo: nothing,
+    resetSeasons: nothing,
+    clearBattleStatistics: () => {},
+    resetAllStages: nothing,
+    resetStageGameTimes: nothing,
+    tryCompleteLastGame: nothing,
+    clearLastUnCompletedGameInfo: () => {},
+    changeMyOnlineStatus: (status) =>
+      HttpService.to.apiRequest(ProtocolType.ChangeMyOnlineStatus, {
+        data: toBinary(ChangeMyStatusSchema, create(ChangeMyStatusSchema, { userStatus: status })),
+        forceWs: true,
+      }),
+    ui: {
+      showLoading: () => {},
+      hideLoading: () => {},
+      showMask: () => {},
+      hideMask: () => {},
+      toastInfo: () => {},
+      toastError: () => {},
+      showLoginDialog: nothing,
+      showRealNameDialog: nothing,
+      showRealNameTips: nothing,
+      showNotice: nothing,
+      askQuit: async () => false,
+      showKickedOut: nothing,
+    },
+  };
+}
+
+/** The copy of a `UserInfo` as the player state holds it; built whole before anything is set. */
+interface AccountCopy {
+  id: number;
+  nickName: string;
+  cell: string;
+  gender: Gender;
+  age: number;
+  credits: number;
+  hasPassword: boolean;
+  role: AccountRole;
+  idAuthResult: RealNameAuthResultType;
+  adsFreeExpireTs: number;
+  adsFree: boolean;
+  isVip: boolean;
+  memberExpireTs: number;
+}
+
+function genderOf(n: number): Gender {
+  if (n === Gender.female || n === Gender.male || n === Gender.unset) return n;
+  throw new RangeError(`gender ${n} is not 0, 1 or 2`);
+}
+
+function authResultOf(n: number): RealNameAuthResultType {
+  if (n >= RealNameAuthResultType.Unknown && n <= RealNameAuthResultType.Adult) return n;
+  throw new RangeError(`idAuthResult ${n} is not known`);
+}
+
+function copyOf(info: UserInfo): AccountCopy {
+  return {
+    id: fromInt64(info.id),
+    nickName: info.nickName,
+    cell: info.cellphone,
+    gender: genderOf(fromInt64(info.gender)),
+    age: fromInt64(info.age),
+    credits: fromInt64(info.credits),
+    hasPassword: info.hasPassword,
+    role: info.role === AccountRole.Privilege ? AccountRole.Privilege : AccountRole.Normal,
+    idAuthResult: authResultOf(info.idAuthResult),
+    adsFreeExpireTs: fromInt64(info.adsFreeExpireTs),
+    adsFree: info.adsFree,
+    isVip: info.isVip,
+    memberExpireTs: fromInt64(info.memberExpireTs),
+  };
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** The signed-in player: the account mirrored in the preference store, sign-in and log-out. */
+export class UserService extends Service {
+  static get to(): UserService {
+    return Get.find(UserService);
+  }
+
+  links: AccountLinks = defaultAccountLinks();
+  oneKey: OneKeyLogin = pluginOneKeyLogin("https://www.plenvo.com/agreements/privacy.html");
+
+  private _role: AccountRole = AccountRole.Normal;
+  readonly appConfig: Rx<AppConfig | undefined> = rx<AppConfig | undefined>(undefined);
+  readonly trovakLink = rx(false);
+  private _forcedLogoutGuard: ReturnType<typeof setTimeout> | undefined;
+  readonly avatarMd5 = rx("");
+  private readonly _id = rx(0);
+  private readonly _nickName = rx("");
+  private readonly _cell = rx("");
+  private readonly _gender = rx(Gender.unset);
+  private readonly _age = rx(0);
+  private readonly _credits = rx(0);
+  readonly hasPassword = rx(false);
+  private readonly _idAuthResult = rx(RealNameAuthResultType.Unknown);
+  private readonly _adsFree = rx(false);
+  private readonly _adsFreeExpireTs = rx(0);
+  private readonly _memberExpireTs = rx(0);
+  private readonly _isVip = rx(false);
+  private readonly _userStatus = rx(UserStatus.Offline);
+  readonly isLoginOrRegister = rx(true);
+  readonly ageBrackets: readonly string[] = AGE_BRACKETS;
+
+  // ---- fields, each persisted one written through ----------------------------------
+
+  get role(): AccountRole {
+    return this._role;
+  }
+  get id(): number {
+    return this._id.value;
+  }
+  set id(v: number) {
+    this._id.value = v;
+    S().id = v;
+  }
+  get nickName(): string {
+    return this._nickName.value;
+  }
+  set nickName(v: string) {
+    this._nickName.value = v;
+    S().nickName = v;
+  }
+  get cell(): string {
+    return this._cell.value;
+  }
+  set cell(v: string) {
+    this._cell.value = v;
+    S().cell = v;
+  }
+  get gender(): Gender {
+    return this._gender.value;
+  }
+  set gender(v: Gender) {
+    this._gender.value = v;
+    S().gender = v;
+  }
+  get age(): number {
+    return this._age.value;
+  }
+  set age(v: number) {
+    this._age.value = v;
+    S().age = v;
+  }
+  get credits(): number {
+    return this._credits.value;
+  }
+  set credits(v: number) {
+    this._credits.value = v;
+    S().credits = v;
+  }
+  get idAuthResult(): RealNameAuthResultType {
+    return this._idAuthResult.value;
+  }
+  set idAuthResult(v: RealNameAuthResultType) {
+    this._idAuthResult.value = v;
+    S().idAuthResult = v;
+  }
+  /** Ad-free now: the flag is set and its expiry (epoch seconds) lies ahead. */
+  get adsFree(): boolean {
+    return this._adsFree.value && Date.now() < this._adsFreeExpireTs.value * 1000;
+  }
+  set adsFree(v: boolean) {
+    this._adsFree.value = v;
+    S().adsFree = v;
+  }
+  get adsFreeExpireTs(): number {
+    return this._adsFreeExpireTs.value;
+  }
+  set adsFreeExpireTs(v: number) {
+    this._adsFreeExpireTs.value = v;
+    S().adsFreeExpireTs = v;
+  }
+  get memberExpireTs(): number {
+    return this._memberExpireTs.value;
+  }
+  set memberExpireTs(v: number) {
+    this._memberExpireTs.value = v;
+    S().memberExpireTs = v;
+  }
+  get isVip(): boolean {
+    return this._isVip.value;
+  }
+  set isVip(v: boolean) {
+    this._isVip.value = v;
+    S().isVip = v;
+  }
+
+  get isLogin(): boolean {
+    return this.nickName !== "";
+  }
+
+  get genderInfo(): string {
+    return this.gender === Gender.male ? "男" : this.gender === Gender.female ? "女" : "未设置";
+  }
+
+  get ageArea(): string {
+    const a = this.age;
+    return a < 0 || a >= AGE_BRACKETS.length ? "未设置" : (AGE_BRACKETS[a] ?? "未设置");
+  }
+
+  private get realNameEnforced(): boolean {
+    return this.appConfig.value?.enableRealNameVerify === true;
+  }
+
+  // ---- start ----------------------------------------------------------------------
+
+  override onInit(): void {
+    const s = S();
+    this._id.value = s.id;
+    this._nickName.value = s.nickName;
+    this._cell.value = s.cell;
+    this._gender.value = s.gender;
+    this._age.value = s.age;
+    this._credits.value = s.credits;
+    this._idAuthResult.value = s.idAuthResult as RealNameAuthResultType;
+    this._adsFree.value = s.adsFree;
+    this._adsFreeExpireTs.value = s.adsFreeExpireTs;
+    this._isVip.value = s.isVip;
+    this._memberExpireTs.value = s.memberExpireTs;
+    if (Get.isRegistered(HttpService)) {
+      HttpService.to.onSignedInElsewhere = () => this.duLogin();
+    }
+    if (this.adsFree) this.links.advOnClose();
+  }
+
+  async init(): Promise<this> {
+    await this.loadRemote();
+    const channel = Get.isRegistered(AppService) ? (AppService.to.channel ?? "") : "";
+    const resp = await UserApis.getAppConfigV2(channel);
+    if (resp.status === 200 && resp.data) {
+      this.appConfig.value = resp.data;
+      this.trovakLink.value = resp.data.enableQrpxPromotion;
+    }
+    if (this.realNameEnforced) {
+      if (!S().isAppOpenTip) await this.links.ui.showRealNameTips();
+      if (this.isLogin) this.isShowRealNameCertification();
+    }
+    return this;
+  }
+
+  /**
+   * Reloads the account. The reply is checked whole first: a field that does
+   * not fit leaves the whole account as it was (logged), never half of it.
+   */
+  async loadRemote(): Promise<void> {
+    const resp = await UserApis.getMyUserInfo();
+    const info = resp.data;
+    if (!info) return;
+    let copy: AccountCopy;
+    try {
+      copy = copyOf(info);
+    } catch (err) {
+      sLog.e(`UserService loadRemote error ${describe(err)}`);
+      return;
+    }
+    this.id = copy.id;
+    this.nickName = copy.nickName;
+    this.cell = copy.cell;
+    this.gender = copy.gender;
+    this.age = copy.age;
+    this.credits = copy.credits;
+    this.hasPassword.value = copy.hasPassword;
+    this._role = copy.role;
+    this.idAuthResult = copy.idAuthResult;
+    this.adsFreeExpireTs = copy.adsFreeExpireTs;
+    this.adsFree = copy.adsFree;
+    this.isVip = copy.isVip;
+    this.memberExpireTs = copy.memberExpireTs;
+  }
+
+  // ---- online status ------------------------------------------------------------------
+
+  get userStatus(): UserStatus {
+    return this._userStatus.value;
+  }
+  set userStatus(v: UserStatus) {
+    if (this._userStatus.peek() === v) return;
+    this._userStatus.value = v;
+    if (this.isLogin) this.changeMyOnlineStatus(v);
+  }
+
+  /** Reports `status` through the task queue; a failed report is retried a few times while current. */
+  changeMyOnlineStatus(status: UserStatus, attempt = 0): void {
+    void TaskService.to.doTask(async () => {
+      if (status !== this._userStatus.peek()) return;
+      const reply = await this.links.changeMyOnlineStatus(status);
+      if (reply?.status === 200) return;
+      if (attempt >= STATUS_RETRY_LIMIT) {
+        sLog.w(`UserService changeMyOnlineStatus gave up after ${attempt + 1} tries`);
+        return;
+      }
+      setTimeout(() => this.changeMyOnlineStatus(status, attempt + 1), STATUS_RETRY_MS);
+    });
+  }
+
+  // ---- sign-in ----------------------------------------------------------------------
+
+  async showLoginView(): Promise<void> {
+    let supported = false;
+    try {
+      supported = await this.oneKey.isOneKeyLoginSupport();
+    } catch {
+      supported = false;
+    }
+    if (supported) {
+      const verifyId = (await this.oneKey.getOneKeyLoginVerifyID().catch(() => undefined)) ?? "";
+      if (verifyId !== "") {
+        const ui = this.links.ui;
+        ui.showMask();
+        let token: string | undefined;
+        try {
+          token = await this.oneKey.onOneKeyLogin(
+            Get.isRegistered(AppService) ? AppService.to.isAgreePrivacy : false,
+          );
+        } catch {
+          token = undefined;
+        } finally {
+          ui.hideMask();
+        }
+        if (token) {
+          if ((await this.autoLogin(token, verifyId)) && Get.isRegistered(AppService)) {
+            AppService.to.isAgreePrivacy = true;
+          }
+          return;
+        }
+      }
+    }
+    await TaskService.to.doTask(async () => {
+      try {
+        await this.links.ui.showLoginDialog();
+      } finally {
+        this.isLoginOrRegister.value = true;
+      }
+    });
+  }
+
+  /** The sign-in dialog's close button: with real-name enforced it asks to quit instead. */
+  async onLoginDialogClose(close: () => void): Promise<void> {
+    if (this.realNameEnforced) {
+      await this.showCloseAppDialog();
+      return;
+    }
+    close();
+  }
+
+  private signInToast(op: "login" | "register" | "autoLogin", status: number | undefined): void {
+    const code = status === undefined ? "null" : String(status);
+    const other = `其他错误，错误代码：${code}`;
+    const rows: Record<string, Record<number, [string, string]>> = {
+      login: {
+        400: ["参数错误", "未知错误，请更新或重启应用"],
+        208: ["用户已登录", ""],
+        403: ["用户不存在", "该手机号还未注册，请先去注册"],
+        406: ["密码错误", "密码输入错误，请重新输入"],
+      },
+      register: {
+        400: ["参数错误", "未知错误，请更新或重启应用"],
+        208: ["用户已存在", "该手机号已经注册，请去登录"],
+        500: ["服务器错误", "未知错误，请稍后重试"],
+        404: ["", "验证码错误"],
+        403: ["", "验证码错误或者验证码超时"],
+      },
+      autoLogin: {
+        208: ["已注册", "认证失败，请重试"],
+        400: ["参数错误", "未知错误，请更新或重启应用"],
+        404: ["一键认证失败", "认证失败，请重试"],
+        500: ["服务器错误", "未知错误，请稍后重试"],
+      },
+    };
+    const fallback = { login: "登录失败", register: "注册失败", autoLogin: "一键登录失败" }[op];
+    const row = status === undefined ? undefined : rows[op]?.[status];
+    const [title, body] = row ?? [fallback, other];
+    this.links.ui.toastInfo(title, body);
+  }
+
+  async login(cellphone: string, password: string): Promise<boolean> {
+    try {
+      const reply = await UserApis.login(cellphone, password);
+      if (reply?.status !== 200) {
+        this.signInToast("login", reply?.status);
+        return false;
+      }
+      await this.resetGameData();
+      if (this.realNameEnforced) this.isShowRealNameCertification();
+      return true;
+    } catch (err) {
+      sLog.e(`UserService login error ${describe(err)}`);
+      return false;
+    }
+  }
+
+  async register(cellphone: string, password: string, smsCode: string): Promise<boolean> {
+    try {
+      const reply = await UserApis.register(cellphone, smsCode, password);
+      if (reply?.status !== 200) {
+        this.signInToast("register", reply?.status);
+        return false;
+      }
+      await this.resetGameData();
+      return true;
+    } catch (err) {
+      sLog.e(`UserService register error ${describe(err)}`);
+      return false;
+    }
+  }
+
+  async autoLogin(token: string, verifyId: string): Promise<boolean> {
+    try {
+      const resp = await UserApis.autoVerifyLogin(token, verifyId);
+      if (resp.status !== 200) {
+        this.signInToast("autoLogin", resp.status);
+        return false;
+      }
+      await this.resetGameData();
+      if (this.realNameEnforced) this.isShowRealNameCertification();
+      return true;
+    } catch (err) {
+      sLog.e(`UserService autoLogin error ${describe(err)}`);
+      return false;
+    }
+  }
+
+  async showCloseAppDialog(): Promise<void> {
+    if (await this.links.ui.askQuit()) AppExit.exit();
+  }
+
+  /** The reset after every change of account; never fails, the loading overlay always goes. */
+  async resetGameData(): Promise<void> {
+    const l = this.links;
+    sLog.w("resetGameData start");
+    l.ui.showLoading();
+    try {
+      await this.loadRemote();
+      if (this.adsFree) l.advOnClose();
+      await l.resetDailyChallengeRecords();
+      if (this.isLogin) {
+        const enforced = this.realNameEnforced;
+        void TaskService.to.doTask(async () => {
+          await l.tryShowDailyChallengeResult();
+          if (enforced) await l.checkSeasonSettle();
+        });
+      }
+      await l.refreshDailyChallengeRank();
+      if (l.rankShowsToday() === false) l.resetMyDailyChallengeRecord(new Date(Date.now()));
+      void l.resetNotifications().catch(logStep("resetNotifications"));
+      void l.resetBattleInfo().catch(logStep("resetBattleInfo"));
+      void l.resetSeasons().catch(logStep("resetSeasons"));
+      if (Get.isRegistered(DbService)) await DbService.to.db.gameStageDao.deleteAll();
+      void l.resetAllStages().catch(logStep("resetAllStages"));
+      void l.resetStageGameTimes().catch(logStep("resetStageGameTimes"));
+      void l.tryCompleteLastGame().catch(logStep("tryCompleteLastGame"));
+      l.clearLastUnCompletedGameInfo();
+    } catch (err) {
+      sLog.e(`resetGameData error ${describe(err)}`);
+    } finally {
+      l.ui.hideLoading();
+      sLog.w("resetGameData complete");
+    }
+  }
+
+  /** The forced log-out after a 410; repeated 410s within a second are the same one. */
+  async duLogin(): Promise<void> {
+    if (this._forcedLogoutGuard !== undefined) return;
+    this._forcedLogoutGuard = setTimeout(() => {
+      this._forcedLogoutGuard = undefined;
+    }, FORCED_LOGOUT_GUARD_MS);
+    S().token = "";
+    await this.clear();
+    void TaskService.to.doTask(() => this.resetGameData());
+    void TaskService.to.doTask(() =>
+      this.links.ui.showKickedOut("账号被踢出", "您的账号在其他设备登录！"),
+    );
+  }
+
+  async logout(): Promise<boolean> {
+    const reply = await UserApis.logout();
+    if (reply?.status !== 200) {
+      this.links.ui.toastError("退出登录失败", HttpService.errorInfo(reply?.status));
+      return false;
+    }
+    const l = this.links;
+    await this.clear();
+    void l.resetNotifications().catch(logStep("resetNotifications"));
+    void l.refreshDailyChallengeRank().catch(logStep("refreshDailyChallengeRank"));
+    l.clearBattleStatistics();
+    if (Get.isRegistered(DbService)) await DbService.to.db.gameStageDao.deleteAll();
+    void l.resetAllStages().catch(logStep("resetAllStages"));
+    void l.resetStageGameTimes().catch(logStep("resetStageGameTimes"));
+    void l.tryCompleteLastGame().catch(logStep("tryCompleteLastGame"));
+    l.clearLastUnCompletedGameInfo();
+    return true;
+  }
+
+  /**
+   * Empties the account and deletes the local game data. The role goes back
+   * to normal too, so the next player on this device keeps no privileged
+   * rights; the age bracket goes back to "not set" (-1), not to the first one.
+   */
+  async clear(): Promise<void> {
+    this.nickName = "";
+    this.id = 0;
+    this.gender = Gender.unset;
+    this.age = -1;
+    this.cell = "";
+    this.credits = 0;
+    this.idAuthResult = RealNameAuthResultType.Unknown;
+    this.adsFree = false;
+    this.adsFreeExpireTs = 0;
+    this.isVip = false;
+    this.memberExpireTs = 0;
+    this._role = AccountRole.Normal;
+    const s = S();
+    s.lastPosition = -1;
+    s.lastFestiveStagePage = -1;
+    s.lastFestiveStageIndex = -1;
+    await this.links.advInit();
+    if (Get.isRegistered(DbService)) await DbService.to.db.deleteAll();
+  }
+
+  // ---- real name and minors --------------------------------------------------------
+
+  isShowRealNameCertification(): void {
+    switch (this.idAuthResult) {
+      case RealNameAuthResultType.Unknown:
+        void this.showRealNameCertification();
+        break;
+      case RealNameAuthResultType.Kid:
+        this.showKidDialog();
+        break;
+      case RealNameAuthResultType.AuthError:
+        this.links.ui.toastInfo("实名认证", "请重新认证");
+        void this.showRealNameCertification();
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** Queues the real-name dialog; completes once it is queued. */
+  async showRealNameCertification(): Promise<void> {
+    void TaskService.to.doTask(() => this.links.ui.showRealNameDialog());
+  }
+
+  async getRealNameAuthResult(
+    kind: RealNameAuthType,
+    name: string,
+    number: string,
+  ): Promise<RealNameAuthResultType> {
+    try {
+      const resp = await UserApis.getRealNameAuth(kind, number, name);
+      if (resp.status === 200 && resp.data) return resp.data.result;
+      return RealNameAuthResultType.AuthError;
+    } catch (err) {
+      sLog.e(`RealNameAuth error ${describe(err)}`);
+      return RealNameAuthResultType.AuthError;
+    }
+  }
+
+  /** Minors play only in the hour from 20:00; outside it the notice ends the app. */
+  showKidDialog(): void {
+    void TaskService.to.doTask(async () => {
+      await this.links.ui.showNotice(
+        "温馨提示",
+        "本游戏企业仅在周五、周六、周日和法定节假日每日的20时至21时向未成年人提供1小时服务，其他时间一律不向未成年人提供网络游戏服务。",
+        "知道了",
+      );
+      if (new Date(Date.now()).getHours() !== 20) {
+        AppExit.exit();
+        return;
+      }
+      if (!Get.isRegistered(AntiAddictionService)) Get.put(new AntiAddictionService());
+    });
+  }
+
+  showKidTimeOverDialog(): void {
+    void TaskService.to.doTask(async () => {
+      await this.links.ui.showNotice(
+        "温馨提示",
+        "您今天的游戏时间已经达到国家规定未成年人的当天游戏时间上限，请退出游戏，好好休息！",
+        "知道了",
+      );
+      AppExit.exit();
+    });
+  }
+
+  override onClose(): void {
+    if (this._forcedLogoutGuard !== undefined) clearTimeout(this._forcedLogoutGuard);
+    this._forcedLogoutGuard = undefined;
+  }
+}
+
+function logStep(name: string): (err: unknown) => void {
+  return (err) => sLog.e(`UserService ${name} error ${describe(err)}`);
+}
