@@ -107,15 +107,16 @@ export class GameApis {
     GameApis._http = undefined;
   }
 
+  /** One call; a request that cannot be built is no call and yields no reply. */
   private static send(
     protoType: ProtocolType,
-    schema?: DescMessage,
-    message?: unknown,
+    build?: () => [DescMessage, unknown],
   ): Promise<CommonResponse | undefined> {
     try {
-      const data =
-        schema === undefined ? undefined : toBinary(schema, message as MessageShape<typeof schema>);
-      return GameApis.http.apiRequest(protoType, data === undefined ? {} : { data });
+      if (!build) return GameApis.http.apiRequest(protoType);
+      const [schema, message] = build();
+      const data = toBinary(schema, message as MessageShape<typeof schema>);
+      return GameApis.http.apiRequest(protoType, { data });
     } catch {
       return Promise.resolve(undefined);
     }
@@ -128,11 +129,7 @@ export class GameApis {
   ): Promise<APIResponse<MessageShape<Out>>> {
     const http = GameApis.http;
     return http.resposeWith(
-      () => {
-        if (!build) return GameApis.send(protoType);
-        const [schema, message] = build();
-        return GameApis.send(protoType, schema, message);
-      },
+      () => GameApis.send(protoType, build),
       (bytes) => fromBinary(reply, bytes),
     );
   }
@@ -218,11 +215,10 @@ export class GameApis {
   }
 
   static unlockLevel(levelId: number): Promise<CommonResponse | undefined> {
-    return GameApis.send(
-      ProtocolType.UnlockLevel,
+    return GameApis.send(ProtocolType.UnlockLevel, () => [
       LevelInfoSchema,
       create(LevelInfoSchema, { levelId: toInt64(levelId) }),
-    );
+    ]);
   }
 
   static startLevel(levelId: number): Promise<APIResponse<CodeResponse>> {
@@ -272,7 +268,7 @@ export class GameApis {
     boardId: number,
     game: FinishedGame,
   ): Promise<CommonResponse | undefined> {
-    try {
+    return GameApis.send(ProtocolType.FinishLevel, () => {
       const solution = create(GameUserSolutionSchema, {
         solution: [...game.digits],
         steps: [...game.steps],
@@ -290,10 +286,8 @@ export class GameApis {
         finishTs: epochSeconds(game.finishTime),
         solution,
       });
-      return GameApis.send(ProtocolType.FinishLevel, FinishLevelRequestSchema, request);
-    } catch {
-      return Promise.resolve(undefined);
-    }
+      return [FinishLevelRequestSchema, request];
+    });
   }
 
   /** A finished daily challenge with its steps. */
@@ -301,7 +295,7 @@ export class GameApis {
     boardId: number,
     game: FinishedGame & { fails: number; errorLimitSwitch: boolean },
   ): Promise<CommonResponse | undefined> {
-    try {
+    return GameApis.send(ProtocolType.UploadGameSolution, () => {
       const solution = create(GameUserSolutionSchema, {
         solution: [...game.digits],
         steps: [...game.steps],
@@ -322,10 +316,8 @@ export class GameApis {
         finishTs: epochSeconds(game.finishTime),
         solution,
       });
-      return GameApis.send(ProtocolType.UploadGameSolution, UploadSolutionRequestSchema, request);
-    } catch {
-      return Promise.resolve(undefined);
-    }
+      return [UploadSolutionRequestSchema, request];
+    });
   }
 
   static getCurrentFatigue(): Promise<APIResponse<CurrentFatigue>> {
