@@ -1,0 +1,103 @@
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import type { KeyPressAnimHandle } from "./sudoku_key_pad_anim_controller";
+
+/** The keys shrink to this scale at the bottom of a press. */
+const PRESS_SCALE = 0.8;
+/** Milliseconds down, then the same back up. */
+const PRESS_MS = 150;
+
+export interface KeyButtonProps {
+  /** The key's accessible name. */
+  label: string;
+  /** Called at the tap itself, also while the press animation runs; without it the key is inert. */
+  onTap: (() => void) | undefined;
+  /** Lets a replay play this key's press without a tap. */
+  animController?: KeyPressAnimHandle | undefined;
+  /** For a key that switches a mode on and off. */
+  pressed?: boolean | undefined;
+  style?: CSSProperties;
+  children: ReactNode;
+}
+
+/**
+ * A keypad key: a real button that acts at once and then plays a short press
+ * animation (scale 0.8, 150 ms down and 150 ms up). A key without a callback
+ * takes no tap and shows no press, but its handle can still play the press.
+ */
+export function KeyButton(props: KeyButtonProps) {
+  const [down, setDown] = useState(false);
+  const running = useRef(false);
+  const mounted = useRef(false);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  const play = (): Promise<void> => {
+    if (running.current || !mounted.current) return Promise.resolve();
+    running.current = true;
+    setDown(true);
+    return new Promise<void>((resolve) => {
+      timers.current.push(
+        setTimeout(() => {
+          if (mounted.current) setDown(false);
+          timers.current.push(
+            setTimeout(() => {
+              running.current = false;
+              resolve();
+            }, PRESS_MS),
+          );
+        }, PRESS_MS),
+      );
+    });
+  };
+  const playRef = useRef(play);
+  playRef.current = play;
+
+  const anim = props.animController;
+  useEffect(() => {
+    mounted.current = true;
+    const handlePlay = () => playRef.current();
+    if (anim) anim.play = handlePlay;
+    return () => {
+      mounted.current = false;
+      for (const t of timers.current) clearTimeout(t);
+      timers.current = [];
+      running.current = false;
+      if (anim && anim.play === handlePlay) anim.play = undefined;
+    };
+  }, [anim]);
+
+  const onTap = props.onTap;
+  return (
+    <button
+      type="button"
+      aria-label={props.label}
+      aria-disabled={onTap ? undefined : true}
+      aria-pressed={props.pressed}
+      data-pressed={down || undefined}
+      onClick={
+        onTap
+          ? () => {
+              onTap();
+              void play();
+            }
+          : undefined
+      }
+      style={{
+        border: "none",
+        background: "transparent",
+        padding: 0,
+        margin: 0,
+        font: "inherit",
+        color: "inherit",
+        cursor: onTap ? "pointer" : "default",
+        touchAction: "manipulation",
+        userSelect: "none",
+        WebkitTapHighlightColor: "transparent",
+        transform: `scale(${down ? PRESS_SCALE : 1})`,
+        transition: `transform ${PRESS_MS}ms ease-out`,
+        ...props.style,
+      }}
+    >
+      {props.children}
+    </button>
+  );
+}
