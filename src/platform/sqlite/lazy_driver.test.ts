@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { LazySqlDriver } from "./lazy_driver";
+import { LazySqlDriver, REOPEN_AFTER_MS } from "./lazy_driver";
 import { NodeSqlDriver } from "./node_driver";
 import type { SqlDriver } from "./sql_driver";
 
@@ -40,14 +40,22 @@ describe("LazySqlDriver", () => {
     expect(opens).toBe(1);
   });
 
-  it("fails the statements waiting on a failed opening, and tries again for the next", async () => {
+  it("fails the statements waiting on a failed opening, fails fast for a while, then tries again", async () => {
     let attempt = 0;
-    const d = new LazySqlDriver(async () => {
-      if (attempt++ === 0) throw new Error("no documents directory");
-      return NodeSqlDriver.open(":memory:");
-    });
+    let clock = 0;
+    const d = new LazySqlDriver(
+      async () => {
+        if (attempt++ === 0) throw new Error("no documents directory");
+        return NodeSqlDriver.open(":memory:");
+      },
+      () => clock,
+    );
     const waiting = [d.all("SELECT 1"), d.all("SELECT 2")];
     for (const p of waiting) await expect(p).rejects.toThrow("no documents directory");
+    clock = REOPEN_AFTER_MS - 1;
+    await expect(d.all("SELECT 3")).rejects.toThrow("no documents directory");
+    expect(attempt).toBe(1);
+    clock = REOPEN_AFTER_MS;
     expect(await d.all("SELECT 3 AS n")).toEqual([{ n: 3 }]);
     expect(attempt).toBe(2);
   });

@@ -1,18 +1,27 @@
 import type { RunResult, SqlDriver, SqlRow, SqlStatement, SqlValue } from "./sql_driver";
 
+/** After a failed opening, statements fail at once for this long before one tries again. */
+export const REOPEN_AFTER_MS = 5_000;
+
 /**
  * A connection that is opened by the first statement and runs every statement
  * after the previous one has finished, in the order the calls were made.
  * Statements that arrive while it opens wait for the opening. A failed opening
- * fails the statements waiting for it; the next statement tries again.
+ * fails the statements waiting for it; a statement a while later tries again
+ * (another tab may have let the file go), those in between fail at once
+ * instead of each waiting for an opening of its own.
  * Once closed it never opens again: later statements fail.
  */
 export class LazySqlDriver implements SqlDriver {
   private driver: Promise<SqlDriver> | undefined;
   private tail: Promise<unknown> = Promise.resolve();
   private closed = false;
+  private failure: { error: unknown; at: number } | undefined;
 
-  constructor(private readonly open: () => Promise<SqlDriver>) {}
+  constructor(
+    private readonly open: () => Promise<SqlDriver>,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** Whether the opener has been called (the database file touched). */
   get isOpened(): boolean {
@@ -52,11 +61,20 @@ export class LazySqlDriver implements SqlDriver {
 
   private connection(): Promise<SqlDriver> {
     if (!this.driver) {
+      if (this.failure && this.now() - this.failure.at < REOPEN_AFTER_MS) {
+        return Promise.reject(this.failure.error);
+      }
       const opening = this.open();
       this.driver = opening;
-      opening.catch(() => {
-        if (this.driver === opening) this.driver = undefined;
-      });
+      opening.then(
+        () => {
+          this.failure = undefined;
+        },
+        (error: unknown) => {
+          this.failure = { error, at: this.now() };
+          if (this.driver === opening) this.driver = undefined;
+        },
+      );
     }
     return this.driver;
   }

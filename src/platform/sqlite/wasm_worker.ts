@@ -12,9 +12,12 @@ type Db = InstanceType<Sqlite3["oo1"]["DB"]>;
 let sqlite3: Sqlite3 | undefined;
 let db: Db | undefined;
 
-/** Another page of this origin may still hold the pool's files for a moment (a reload). */
-const OPEN_ATTEMPTS = 10;
-const OPEN_RETRY_MS = 150;
+/**
+ * Another page of this origin may still hold the pool's files for a moment
+ * (a reload): about two seconds of retries, then the opening fails.
+ */
+const OPEN_ATTEMPTS = 6;
+const OPEN_RETRY_MS = 100;
 
 async function open(file: string): Promise<null> {
   sqlite3 ??= await sqlite3InitModule();
@@ -36,7 +39,9 @@ async function open(file: string): Promise<null> {
       return null;
     } catch (err) {
       lastError = err;
-      await new Promise((r) => setTimeout(r, OPEN_RETRY_MS * (attempt + 1)));
+      if (attempt + 1 < OPEN_ATTEMPTS) {
+        await new Promise((r) => setTimeout(r, OPEN_RETRY_MS * (attempt + 1)));
+      }
     }
   }
   throw lastError;
