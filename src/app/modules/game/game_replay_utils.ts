@@ -1,0 +1,249 @@
+import { create } from "@bufbuild/protobuf";
+import type { BattleReplay } from "../../../gen/response/battle_pb";
+import { type RankingItem, RankingItemSchema } from "../../../gen/response/ranking_pb";
+import { Nav } from "../../../kit";
+import { sLog } from "../../../utils/logger";
+import { decodeReplayArchive, encodeReplayArchive } from "../../data/databases/replay_archive";
+import type { GameInfo } from "../../data/databases/tables/game_infos";
+import type { GameStep } from "../../data/databases/tables/game_steps";
+import { movesFromSteps } from "../../data/protocol/game_conversions";
+import { toInt64 } from "../../data/protocol/int64";
+import { DbService } from "../../data/services/db_service";
+import { S } from "../../data/services/shared_preferences_service";
+import { GameProvider } from "./game_provider";
+import { Board } from "./models/board";
+import { BoardLevel, boardLevelFromIndex } from "./models/board_level";
+import type { GameReplayAction } from "./models/game_enums";
+import { type GameMode, gameModeFromIndex } from "./models/game_mode";
+import type { GameSettings } from "./models/game_settings";
+import { SudokuGame } from "./sudoku_game";
+
+/** The route of the replay screen. */
+export const GAME_REPLAY_ROUTE = "/game-replay";
+
+/** How the record shows its two error toasts; the app connects the toast helper. */
+export const gameReplayUi = {
+  errorToast: (title: string, message: string): void => {
+    sLog.w(`${title} ${message}`);
+  },
+};
+
+export interface ReplayOptions {
+  date?: Date;
+  extra?: Record<string, unknown>;
+  isAdminiMode?: boolean;
+  nickName?: string;
+  processd?: boolean;
+  /** The rank row that labels the replay. */
+  rankingItemModel?: unknown;
+  stageIdx?: number;
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+}
+
+function db() {
+  return DbService.to.db;
+}
+
+/**
+ * The local record of every game: its row from the start, its steps while it
+ * runs, and the archive of its steps once it is over; and the ways into the
+ * replay screen.
+ */
+export class GameReplayUtils {
+  /** Records a new game; the record is open (no end, no result). */
+  static async createGame(game: SudokuGame): Promise<number> {
+    const result = await db().gameInfosDao.addOne({
+      gameId: game.gameId,
+      gameMode: game.gameMode,
+      duration: 0,
+      startTime: game.startTime,
+      endTime: game.finishTime ?? null,
+      isWin: null,
+      boardId: game.board.id,
+      maxWrongTimes: game.maxWrongTimes,
+      boardLevel: game.board.level,
+      answerCheckSwitch: game.gameSettings.answerCheckSwitch,
+      stageCode: game.stageCode ?? null,
+      stageId: game.stageId ?? null,
+      stageIdx: game.stageIdx ?? null,
+    });
+    sLog.d(`createGame ${result}`);
+    return result;
+  }
+
+  static saveStep(
+    action: GameReplayAction,
+    gameId: string,
+    index: number,
+    duration: number,
+    stepId: number,
+    value: number,
+  ): Promise<number> {
+    return db().gameStepsDao.addOne({ gameId, action, value, index, duration, stepId });
+  }
+
+  static updateDuration(game: SudokuGame): Promise<number> {
+    return db().gameInfosDao.updateDuration(game.duration, game.gameId);
+  }
+
+  /**
+   * Closes the record with its result (and every other open record as lost),
+   * then archives or cleans its steps. Resolves once both are done; callers
+   * need not wait.
+   */
+  static async completeGame(
+    gameId: string,
+    isWin: boolean,
+    opts: { forceSaveStep?: boolean } = {},
+  ): Promise<void> {
+    const result = await db().gameInfosDao.complete(gameId, isWin);
+    const archived = GameReplayUtils.archiveGameStep(gameId, opts.forceSaveStep ?? false);
+    sLog.d(`completeGame ${result}`);
+    await archived;
+  }
+
+  /**
+   * Copies the game's steps into its archive when replays are kept (or the
+   * caller forces it), then deletes the step rows. The rows go only once the
+   * archive is known to be stored: a failed archive keeps them, so that the
+   * game can still be replayed and the next completion can try again.
+   * Resolves whether the step rows were deleted.
+   */
+  static async archiveGameStep(gameId: string, forceSaveStep: boolean): Promise<boolean> {
+    try {
+      const keep = S().autoSaveStepSwitch || forceSaveStep;
+      const steps = await db().gameStepsDao.getAll(gameId);
+      // No rows, or rows that could not be read (the read answers none then):
+      // nothing to archive, and nothing that may be deleted unseen.
+      if (steps.length === 0) return false;
+      if (keep) {
+        const id = await db().gameReplaysDao.addOne(gameId, encodeReplayArchive(steps));
+        const stored = id > 0 || (await db().gameReplaysDao.getOne(gameId)) !== null;
+        if (!stored) {
+          sLog.e(`archiveGameStep: the archive of ${gameId} was not stored; its steps stay`);
+          return false;
+        }
+      }
+      await db().gameStepsDao.deleteAll({ gameId });
+      return true;
+    } catch (err) {
+      sLog.e(`archiveGameStep error ${describe(err)}`);
+      return false;
+    }
+  }
+
+  /** The game's steps: from its archive when it has one, else its step rows; none on failure. */
+  static async getGameSteps(gameId: string): Promise<GameStep[]> {
+    try {
+      const archive = await db().gameReplaysDao.getOne(gameId);
+      sLog.d("getGameSteps from gameReplaysDao");
+      if (archive) {
+        try {
+          return decodeReplayArchive(archive.replayArchive);
+        } catch (err) {
+          // An archive that does not decode is reported; the rows may still hold the steps.
+          sLog.e(`getGameSteps: the archive of ${gameId} does not decode: ${describe(err)}`);
+        }
+      }
+      sLog.d("getGameSteps from gameStepsDao");
+      return await db().gameStepsDao.getAll(gameId);
+    } catch (err) {
+      sLog.e(`getGameSteps error ${describe(err)}`);
+      return [];
+    }
+  }
+
+  /** Builds the game of `board` and opens the replay screen with the steps. */
+  static replay(
+    board: Board,
+    gameMode: GameMode,
+    gameSettings: GameSettings,
+    gameSteps: readonly GameStep[],
+    opts: ReplayOptions = {},
+  ): Promise<unknown> | undefined {
+    const game = new SudokuGame(gameMode);
+    game.reset();
+    game.initBoard(board);
+    game.gameSettings = gameSettings;
+    if (opts.stageIdx !== undefined) game.stageIdx = opts.stageIdx;
+    if (gameSteps.length === 0) {
+      gameReplayUi.errorToast("回放失败", "该局游戏没有任何操作。");
+      return undefined;
+    }
+    return Nav.toNamed(GAME_REPLAY_ROUTE, {
+      preventDuplicates: false,
+      arguments: {
+        sudokuGame: game,
+        gameSteps,
+        rankingItemModel: opts.rankingItemModel,
+        nickName: opts.nickName,
+        date: opts.date,
+        extra: opts.extra,
+        isAdminiMode: opts.isAdminiMode ?? false,
+        processd: opts.processd ?? false,
+      },
+    });
+  }
+
+  /** Replays a battle fetched from the server. */
+  static async replayWithBattleReplay(
+    battleReplay: BattleReplay,
+    gameMode: GameMode,
+    extra: Record<string, unknown> | undefined,
+    nickName: string,
+    userId: number,
+    opts: { isAdminiMode?: boolean; processd?: boolean } = {},
+  ): Promise<unknown> {
+    const board = boardOfBattleReplay(battleReplay);
+    const settings = GameProvider.gameSettings();
+    settings.answerCheckSwitch = true;
+    const steps: GameStep[] = movesFromSteps(battleReplay.solution?.steps ?? []);
+    const rankingItem: RankingItem = create(RankingItemSchema, {
+      nickName,
+      userId: toInt64(userId),
+    });
+    return GameReplayUtils.replay(board, gameMode, settings, steps, {
+      nickName,
+      rankingItemModel: GameReplayUtils.rankingItemModel(rankingItem),
+      ...(extra !== undefined ? { extra } : {}),
+      isAdminiMode: opts.isAdminiMode ?? false,
+      processd: opts.processd ?? false,
+    });
+  }
+
+  /** The rank row's view model; the rank screen installs its own builder. */
+  static rankingItemModel: (item: RankingItem) => unknown = (item) => item;
+
+  /** Replays a local game record; a record without a stored board fails. */
+  static async replayByGameInfo(gameInfo: GameInfo): Promise<unknown> {
+    const row = await db().gameBoardsDao.getOne(gameInfo.boardId);
+    if (!row) throw new Error(`replayByGameInfo: no board ${gameInfo.boardId}`);
+    const steps = await GameReplayUtils.getGameSteps(gameInfo.gameId);
+    if (steps.length === 0) {
+      gameReplayUi.errorToast("没有录像", "该局游戏您可能没有做过任何操作。");
+      return undefined;
+    }
+    const settings = GameProvider.gameSettings();
+    settings.answerCheckSwitch = gameInfo.answerCheckSwitch;
+    const board = new Board(row.board, row.answer, boardLevelFromIndex(row.level));
+    return GameReplayUtils.replay(board, gameModeFromIndex(gameInfo.gameMode), settings, steps, {
+      ...(gameInfo.stageIdx !== null ? { stageIdx: gameInfo.stageIdx } : {}),
+    });
+  }
+}
+
+/** The board of a battle replay: the answer digits, with the cells not marked given blanked. */
+export function boardOfBattleReplay(replay: BattleReplay): Board {
+  const data = replay.gameData;
+  const solution = data?.solution ?? [];
+  let puzzle = "";
+  for (let i = 0; i < solution.length; i++) {
+    const given = data?.fixed[i];
+    if (given === undefined) throw new Error(`battle replay: no fixed entry for cell ${i}`);
+    puzzle += given ? String(solution[i]) : "0";
+  }
+  return new Board(puzzle, solution.join(""), BoardLevel.unkown);
+}
