@@ -34,7 +34,14 @@ export interface SqlDriver {
   close(): Promise<void>;
 }
 
-/** A statement that SQLite reports as returning rows (SELECT, PRAGMA reads, RETURNING). */
+/**
+ * Whether a statement returns rows (SELECT, WITH, VALUES, a PRAGMA read,
+ * RETURNING), for engines that run queries and changes through different calls.
+ */
 export function returnsRows(sql: string): boolean {
-  return /^\s*(select|pragma\s+\w+\s*(;|$)|with|values)/i.test(sql) || /\breturning\b/i.test(sql);
+  return (
+    /^\s*(select|with|values)\b/i.test(sql) ||
+    /^\s*pragma\s+[\w.]+\s*(\(|;|$)/i.test(sql) ||
+    /\breturning\b/i.test(sql)
+  );
 }
