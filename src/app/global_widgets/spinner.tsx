@@ -24,8 +24,9 @@ export function Spinner({
           height: size,
           boxSizing: "border-box",
           borderRadius: "50%",
-          border: `${stroke}px solid ${color}`,
-          borderTopColor: "transparent",
+          borderWidth: stroke,
+          borderStyle: "solid",
+          borderColor: `transparent ${color} ${color} ${color}`,
           display: "inline-block",
         }}
       />

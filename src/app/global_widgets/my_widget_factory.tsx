@@ -1,0 +1,9 @@
+import { PlainAppBar } from "../routes/placeholder_page";
+
+/** Builders of the app's standard pieces. */
+export class MyWidgetFactory {
+  /** The standard app bar: back button and the centred title in the canvas colour. */
+  static appBar(title: string) {
+    return <PlainAppBar title={title} />;
+  }
+}

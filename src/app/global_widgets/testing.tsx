@@ -1,0 +1,53 @@
+import { render } from "@testing-library/react";
+import { Get, KitRoot, Nav, type PageDef } from "../../kit";
+import { MemoryPreferenceStore } from "../../platform/preferences";
+import { MyUI } from "../../utils/my_ui";
+import { ScreenUtil } from "../../utils/screen_util";
+import { SharedPreferecesService } from "../data/services/shared_preferences_service";
+import { OverlayHost, Overlays } from "./overlay_host";
+
+export const PHONE = {
+  width: 390,
+  height: 844,
+  pixelRatio: 3,
+  textScaleFactor: 1,
+  safeTop: 0,
+  safeBottom: 0,
+};
+
+/** A page with a button, to see whether taps reach the page beneath an overlay. */
+export const testPages: PageDef[] = [
+  {
+    name: "/",
+    page: () => (
+      <main aria-label="page">
+        <button type="button">beneath</button>
+      </main>
+    ),
+  },
+  { name: "/next", page: () => <main aria-label="next" /> },
+];
+
+/** The route stack and the overlay layer over a phone-sized screen, with preferences in memory. */
+export async function renderShell(
+  opts: { prefs?: Record<string, string>; pages?: PageDef[]; initialRoute?: string } = {},
+) {
+  ScreenUtil.initialize(PHONE);
+  const prefs = await new SharedPreferecesService().init(new MemoryPreferenceStore(opts.prefs));
+  Get.put(prefs);
+  Nav.setup({ pages: opts.pages ?? testPages, initialRoute: opts.initialRoute ?? "/" });
+  return render(
+    <div className="app-column">
+      <KitRoot />
+      <OverlayHost />
+    </div>,
+  );
+}
+
+/** Forgets routes, registrations and overlays between tests. */
+export function resetShell(): void {
+  Nav.reset();
+  Get.reset();
+  Overlays.clear();
+  MyUI.resetForTest();
+}
