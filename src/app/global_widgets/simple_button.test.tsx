@@ -94,7 +94,11 @@ describe("SimpleButton", () => {
 
   it("plays through the handle, and a play during a play completes at once", async () => {
     const handle = new SimpleButtonAnimController();
-    render(<SimpleButton onTap={() => {}} label="键" animController={handle} children="1" />);
+    render(
+      <SimpleButton onTap={() => {}} label="键" animController={handle}>
+        1
+      </SimpleButton>,
+    );
     let first = false;
     let second = false;
     await act(async () => {
