@@ -2,9 +2,6 @@ import { isRegistered } from "../../../kit";
 import { sLog } from "../../../utils/logger";
 import { AppTraceService, T } from "../services/app_trace_service";
 
-/** The trace service's hook for caught failures, where it offers one. */
-type ErrorHook = { recordError?: (error: unknown, stack?: string) => void };
-
 /**
  * A data-access failure that the operation answers with its neutral value:
  * logged (development builds only) and handed to the trace service. Never throws.
@@ -13,7 +10,7 @@ export function traceDaoError(where: string, error: unknown): void {
   try {
     const e = error instanceof Error ? error : undefined;
     sLog.e(`${where} error: ${e ? `${e.name}: ${e.message}` : String(error)}`);
-    if (isRegistered(AppTraceService)) (T() as ErrorHook).recordError?.(error, e?.stack);
+    if (isRegistered(AppTraceService)) T().recordError(error, e?.stack);
   } catch {
     // Reporting a failure must not become one.
   }

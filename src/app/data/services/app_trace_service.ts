@@ -37,6 +37,12 @@ export class AppTraceService extends Service {
   pageEnd(route: string): void {
     this.sink.onPageEnd(route);
   }
+
+  /**
+   * Takes a caught failure that is not shown to the player (local storage
+   * errors). It keeps nothing and never fails; a crash reporter would plug in here.
+   */
+  recordError(_error: unknown, _stack?: string): void {}
 }
 
 /** The trace service; throws while it is not registered. */
