@@ -5,6 +5,9 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { Get } from "../../../kit";
 import { NodeSqlDriver } from "../../../platform/sqlite/node_driver";
+import { BoardLevel } from "../../modules/game/models/board_level";
+import { GameMode } from "../../modules/game/models/game_mode";
+import { computeScore } from "../../modules/game/score";
 import { _openConnection } from "../databases/app_db";
 import { DbService } from "./db_service";
 
@@ -28,5 +31,34 @@ describe("DbService", () => {
 
   it("refuses db before onInit", () => {
     expect(() => new DbService().db).toThrow();
+  });
+
+  it("connects the score to the game records: a replayed daily board scores less", async () => {
+    Get.put(new DbService(() => _openConnection(async () => NodeSqlDriver.open(":memory:"))));
+    const game = {
+      gameMode: GameMode.daily_challenge,
+      spendSecs: 1,
+      hintTimes: 0,
+      wrongTimes: 0,
+      board: { level: BoardLevel.easy, id: 5 },
+    };
+    const play = (gameId: string) =>
+      DbService.to.db.gameInfosDao.addOne({
+        gameId,
+        gameMode: GameMode.daily_challenge,
+        boardId: 5,
+        boardLevel: BoardLevel.easy,
+        answerCheckSwitch: true,
+        duration: 0,
+        endTime: null,
+        maxWrongTimes: 0,
+        startTime: new Date(),
+      });
+    await play("first");
+    const once = await computeScore(game);
+    await play("second");
+    expect(await computeScore(game)).toBeLessThan(once);
+    Get.delete(DbService);
+    await expect(computeScore(game)).rejects.toThrow(/not connected/);
   });
 });

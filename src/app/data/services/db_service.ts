@@ -1,5 +1,6 @@
 import { Get, Service } from "../../../kit";
 import type { SqlDriver } from "../../../platform/sqlite/sql_driver";
+import { setGamePlayRecords } from "../../modules/game/score";
 import { _openConnection, AppDb } from "../databases/app_db";
 
 /** Holds the app's database: created at registration, opened by its first query, closed with the service. */
@@ -22,10 +23,13 @@ export class DbService extends Service {
 
   override onInit(): void {
     this._db = new AppDb(this.connection());
+    // A daily challenge's score counts the earlier plays of its board.
+    setGamePlayRecords(this._db.gameInfosDao);
     super.onInit();
   }
 
   override onClose(): void {
+    setGamePlayRecords(undefined);
     void this._db?.close().catch(() => undefined);
     super.onClose();
   }
