@@ -1,0 +1,341 @@
+import { create } from "@bufbuild/protobuf";
+import { Mutex } from "async-mutex";
+import type { AppConfig } from "../../../gen/response/app_config_pb";
+import type { ChallengeSettlement } from "../../../gen/response/game_pb";
+import type { AppNotice } from "../../../gen/response/notification_pb";
+import type { RankingStatus } from "../../../gen/response/ranking_enum_pb";
+import { type RankingItem, RankingItemSchema } from "../../../gen/response/ranking_pb";
+import { Get, type Rx, rx, Service } from "../../../kit";
+import { sLog } from "../../../utils/logger";
+import { GameApis } from "../apis/game";
+import { dateKey } from "../databases/date_key";
+import {
+  type DailyChallenge,
+  DailyChallenges,
+  dailyChallenges,
+} from "../databases/tables/daily_challenges";
+import type { APIResponse } from "../models/api_response";
+import { type MonthRecord, monthRecords } from "../protocol/game_conversions";
+import { fromInt64 } from "../protocol/int64";
+import { BoardService } from "./board_service";
+import { DbService } from "./db_service";
+import { S } from "./shared_preferences_service";
+import { WebSocketService, type WebSocketStatus } from "./web_socket_service";
+
+/**
+ * What the game service needs of the screens and of the player state. The
+ * start-up sequence connects them; until then each does nothing (and a
+ * missing app configuration reads as play allowed).
+ */
+export interface GameServiceHooks {
+  /** The server's app configuration of this run (the player state holds it). */
+  appConfig(): AppConfig | undefined;
+  /** The app notice operation of the account API. */
+  getAppNotice(): Promise<APIResponse<AppNotice>>;
+  /** The default dialog through the serial task queue. */
+  showSyncDefaultDialog(content: string, title: string): Promise<unknown>;
+  /** The default dialog at once, with a confirm button. */
+  showDefaultDialog(text: string, confirm: string, title: string): Promise<unknown>;
+  /** The settlement page as a page dialog; resolves when it has closed. */
+  showSettlement(settlement: ChallengeSettlement, date: Date): Promise<unknown>;
+  /** The calendar page, when it is open, shows the day's month afresh. */
+  resetCalendar(date: Date): void;
+  /** The home screen reloads today's challenge. */
+  resetTodayChallenge(): void;
+  /** Makes the stage list's controller, kept for the whole run; none before that screen exists. */
+  createStageListController(): object | undefined;
+}
+
+const noHooks: GameServiceHooks = {
+  appConfig: () => undefined,
+  getAppNotice: async () => ({}) as APIResponse<AppNotice>,
+  showSyncDefaultDialog: async () => undefined,
+  showDefaultDialog: async () => undefined,
+  showSettlement: async () => undefined,
+  resetCalendar: () => {},
+  resetTodayChallenge: () => {},
+  createStageListController: () => undefined,
+};
+
+/** The last month that the record rebuild asks for is the first whose first day lies after this. */
+const RECORDS_FLOOR = new Date(2020, 10, 20);
+/** A month whose records fail is asked again this many times before the rebuild moves on. */
+const MONTH_RETRIES = 1;
+/** The settlement of yesterday is asked for from noon on; before it, that of the day before. */
+const SETTLEMENT_HOUR = 12;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function describe(err: unknown): string {
+  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+}
+
+const pad2 = (n: number) => String(n).padStart(2, "0");
+
+/** "yyyy-MM-dd HH:mm" in local time. */
+export function formatMinute(d: Date): string {
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+/** The day whose settlement is due at `now`: yesterday from noon on, else the day before. */
+export function settlementDate(now: Date): Date {
+  return new Date(now.getTime() - (now.getHours() >= SETTLEMENT_HOUR ? DAY_MS : 2 * DAY_MS));
+}
+
+function monthKey(d: Date): number {
+  return d.getFullYear() * 12 + d.getMonth();
+}
+
+/**
+ * The player's game-wide state: stage plays left today, the local copy of the
+ * daily-challenge results, the settlement shown once per day, the app notice
+ * and the maintenance check before every game.
+ */
+export class GameService extends Service {
+  static get to(): GameService {
+    return Get.find(GameService);
+  }
+
+  /** Stage games that may still be started today, as the server last said. */
+  readonly stageGameTimes: Rx<number> = rx(0);
+  readonly hooks: GameServiceHooks;
+  private _wsStatusSub: (() => void) | undefined;
+  private readonly _recordLock = new Mutex();
+  private _resultShowing = false;
+  private _stageListController: object | undefined;
+
+  constructor(
+    hooks: Partial<GameServiceHooks> = {},
+    /** The current time (tests set it). */
+    private readonly clock: () => Date = () => new Date(),
+  ) {
+    super();
+    this.hooks = { ...noHooks, ...hooks };
+  }
+
+  override onInit(): void {
+    const controller = this.hooks.createStageListController();
+    if (controller) {
+      this._stageListController = controller;
+      Get.put(controller, { permanent: true });
+    }
+    this.everWsConnected(() => {
+      void this.tryShowAppNotice();
+      void this.resetStageGameTimes();
+    });
+  }
+
+  override onClose(): void {
+    const controller = this._stageListController;
+    if (controller) {
+      Get.delete(controller.constructor as new () => object, { force: true });
+    }
+    this._wsStatusSub?.();
+    this._wsStatusSub = undefined;
+  }
+
+  /** Runs `action` now when the WebSocket is open, and again at every (re)connection. */
+  everWsConnected(action: () => void): void {
+    if (!Get.isRegistered(WebSocketService)) return;
+    const ws = WebSocketService.to;
+    if (ws.status === "open") action();
+    this._wsStatusSub?.();
+    this._wsStatusSub = ws.onStatusChanged.listen((s: WebSocketStatus) => {
+      if (s === "open") action();
+    });
+  }
+
+  async tryShowAppNotice(): Promise<void> {
+    try {
+      const res = await this.hooks.getAppNotice();
+      if (res.status === 200 && res.data) {
+        void this.hooks.showSyncDefaultDialog(res.data.content, res.data.title);
+      }
+    } catch (err) {
+      sLog.e(`tryShowAppNotice error ${describe(err)}`);
+    }
+  }
+
+  async resetStageGameTimes(): Promise<void> {
+    const res = await GameApis.getCurrentFatigue();
+    if (res.status !== 200) return;
+    try {
+      this.stageGameTimes.value = res.data ? fromInt64(res.data.current) : 0;
+    } catch (err) {
+      sLog.e(`resetStageGameTimes error ${describe(err)}`);
+    }
+  }
+
+  /** Whether a game may start now; inside a maintenance window it shows why not. */
+  get isMournAllowPlay(): boolean {
+    try {
+      const conf = this.hooks.appConfig()?.mournConf;
+      if (!conf || conf.allowPlay) return true;
+      const start = new Date(fromInt64(conf.mournStart) * 1000);
+      const end = new Date(fromInt64(conf.mournEnd) * 1000);
+      const now = this.clock();
+      if (start < now && end > now) {
+        void this.hooks.showDefaultDialog(
+          `游戏于 ${formatMinute(start)} 到 ${formatMinute(end)} 进行维护，小伙伴请维护完再试。`,
+          "知道了",
+          "维护提醒",
+        );
+        return false;
+      }
+      return true;
+    } catch (err) {
+      sLog.e(`maintainDialog,error:${describe(err)}`);
+      return true;
+    }
+  }
+
+  /**
+   * Shows the due day's settlement once per player and day. The day counts as
+   * shown only after its request was answered: a failed request leaves it
+   * to be asked again at the next check.
+   */
+  async tryShowDaillyChallengeResult(): Promise<void> {
+    if (this._resultShowing) return;
+    const date = settlementDate(this.clock());
+    this._resultShowing = true;
+    try {
+      const prefs = S();
+      if (prefs.getDailyChallengeResultShowed(date)) return;
+      const res = await GameApis.getChallengeSettlement(date);
+      if (res.status !== 200) return;
+      const settlement = res.data;
+      if (settlement && fromInt64(settlement.info?.rank ?? 0n) > 0) {
+        await this.hooks.showSettlement(settlement, date);
+      }
+      await prefs.setDailyChallengeResultShowed(date);
+    } catch (err) {
+      sLog.e(`tryShowDaillyChallengeResult error ${describe(err)}`);
+    } finally {
+      this._resultShowing = false;
+    }
+  }
+
+  /** Stores the player's result of one day, then refreshes the calendar and today's challenge. */
+  async onMyDailyChallengeRecordChanged(
+    date: Date,
+    myRanking: RankingItem,
+    rankingStatus: RankingStatus,
+  ): Promise<void> {
+    try {
+      const dao = DbService.to.db.dailyChallengesDao;
+      const row = await dao.getOne(date);
+      if (row) {
+        await dao.updateInfo(date, fromInt64(myRanking.duration), myRanking.score);
+        await dao.updateRank(date, fromInt64(myRanking.rank), rankingStatus);
+      } else {
+        const board = await BoardService.to.getDailyChallengeBoard(date);
+        if (board) {
+          await dao.addOne({
+            date,
+            duration: fromInt64(myRanking.duration),
+            level: board.level,
+            score: myRanking.score,
+            status: rankingStatus,
+          });
+        }
+      }
+    } catch (err) {
+      sLog.e(`onMyDailyChallengeRecordChanged error ${describe(err)}`);
+    }
+    try {
+      this.hooks.resetCalendar(date);
+    } catch {
+      // The calendar may be closed or gone; its refresh is a courtesy.
+    }
+    if (dateKey(date) === dateKey(this.clock())) this.hooks.resetTodayChallenge();
+  }
+
+  /** Refreshes one day's record from the server, one refresh at a time; returns at once. */
+  resetMyDailyChallengeRecord(date: Date): Promise<void> {
+    return this._recordLock.runExclusive(async () => {
+      try {
+        const res = await GameApis.getMyChallengeRecord(date);
+        if (res.status === 200 && res.data) {
+          // An entry the reply leaves out reads as an empty one.
+          const mine = res.data.myRanking ?? create(RankingItemSchema);
+          await this.onMyDailyChallengeRecordChanged(date, mine, res.data.rankingStatus);
+        }
+      } catch (err) {
+        sLog.e(`resetMyDailyChallengeRecord error ${describe(err)}`);
+      }
+    });
+  }
+
+  /** One month's records, or undefined when the server did not answer them fully. */
+  private async fetchMonth(first: Date): Promise<MonthRecord[] | undefined> {
+    const records = await GameApis.getChallengeRecords(first);
+    if (records.status !== 200 || !records.data) return undefined;
+    if (records.data.dates.length === 0) return [];
+    const details = await GameApis.getDailyChallengeDetails(first);
+    if (details.status !== 200 || !details.data) {
+      sLog.e(`resetDailyChallengeRecords: no details for ${dateKey(first)}`);
+      return undefined;
+    }
+    const month = monthRecords(records.data, details.data);
+    if (month.length !== records.data.dates.length) {
+      sLog.e(`resetDailyChallengeRecords: days without details in ${dateKey(first)}`);
+      return undefined;
+    }
+    return month;
+  }
+
+  /**
+   * Rebuilds the local daily records from the server. Months are asked newest
+   * first down to December 2020; a reply that also holds earlier months (a
+   * server that answers the whole history) ends the walk there. The old rows
+   * are replaced only once the new ones are all in, in one transaction; when
+   * some month could not be fetched, the rows fetched are written over the
+   * old ones and nothing else is removed.
+   */
+  async resetDailyChallengeRecords(): Promise<void> {
+    const rows = new Map<string, DailyChallenge>();
+    let complete = true;
+    const now = this.clock();
+    let month = new Date(now.getFullYear(), now.getMonth(), 1);
+    while (month > RECORDS_FLOOR) {
+      let fetched: MonthRecord[] | undefined;
+      for (let attempt = 0; attempt <= MONTH_RETRIES && fetched === undefined; attempt++) {
+        try {
+          fetched = await this.fetchMonth(month);
+        } catch (err) {
+          sLog.e(`resetDailyChallengeRecords ${dateKey(month)} error ${describe(err)}`);
+        }
+      }
+      if (fetched === undefined) {
+        complete = false;
+      } else {
+        let answersHistory = false;
+        for (const r of fetched) {
+          if (monthKey(r.date) < monthKey(month)) answersHistory = true;
+          rows.set(dateKey(r.date), {
+            date: dateKey(r.date),
+            duration: r.duration,
+            score: r.score,
+            rank: r.rank,
+            level: -1,
+            status: r.rankingStatus,
+          });
+        }
+        if (answersHistory) break;
+      }
+      month = new Date(month.getFullYear(), month.getMonth() - 1, 1);
+    }
+    try {
+      const db = DbService.to.db;
+      const r = db.runner;
+      const inserts = [...rows.values()].map((row) =>
+        r.insertStatement(DailyChallenges, row, "replace"),
+      );
+      const statements = complete
+        ? [r.statement(r.d.delete(dailyChallenges)), ...inserts]
+        : inserts;
+      if (statements.length > 0) await r.batch(statements);
+    } catch (err) {
+      sLog.e(`resetDailyChallengeRecords store error ${describe(err)}`);
+    }
+  }
+}
