@@ -1,4 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { Get } from "../../../../kit";
+import { memoryPreferences, S } from "../../../data/services/shared_preferences_service";
+import { AppTheme } from "../../../themes/app_theme";
+import { AppThemeMode } from "../../../themes/app_theme_mode";
 import { GameSettings } from "../models/game_settings";
 import {
   argb,
@@ -13,7 +17,8 @@ import {
 
 describe("board colour themes", () => {
   let dark = false;
-  setAppIsDarkReader(() => dark);
+  beforeAll(() => setAppIsDarkReader(() => dark));
+  afterAll(() => setAppIsDarkReader(undefined));
   afterEach(() => {
     dark = false;
   });
@@ -85,5 +90,29 @@ describe("board colour themes", () => {
       new SudokuThemeYellowComparison(),
     ].map((t) => t.insideBorderColor !== t.outlineBorderColor);
     expect(differ).toEqual([false, false, false, true]);
+  });
+});
+
+describe("following the app's theme", () => {
+  afterEach(() => {
+    Get.reset();
+    AppTheme.setSystemDarkForTest(false);
+  });
+
+  it.each([
+    [AppThemeMode.system, false, ""],
+    [AppThemeMode.system, true, "_dark"],
+    [AppThemeMode.dark, false, "_dark"],
+    [AppThemeMode.light, true, ""],
+  ])("app theme mode %i with the system dark %s gives the suffix %j", async (mode, sys, suffix) => {
+    Get.put(await memoryPreferences());
+    S().appThemeMode = mode;
+    AppTheme.setSystemDarkForTest(sys);
+    expect(new GameSettings().sudokuTheme.suffix).toBe(suffix);
+  });
+
+  it("follows the system before the preferences exist", () => {
+    AppTheme.setSystemDarkForTest(true);
+    expect(new GameSettings().sudokuTheme).toBeInstanceOf(SudokuThemeBlack);
   });
 });

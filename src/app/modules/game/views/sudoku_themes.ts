@@ -1,3 +1,7 @@
+import { Get } from "../../../../kit";
+import { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
+import { AppTheme } from "../../../themes/app_theme";
+
 /** A 0xAARRGGBB colour as CSS "#RRGGBBAA" (the alpha last, as CSS wants it). */
 export function argb(value: number): string {
   const hex = (n: number) => n.toString(16).padStart(2, "0").toUpperCase();
@@ -122,20 +126,17 @@ export class SudokuThemeYellowComparison extends SudokuTheme {
   readonly suffix = "_yellowComparison";
 }
 
-function systemPrefersDark(): boolean {
-  if (typeof window === "undefined" || typeof window.matchMedia !== "function") return false;
-  return window.matchMedia("(prefers-color-scheme: dark)").matches;
+/** Whether the app's theme in force is the dark one; the system's setting until preferences exist. */
+function appThemeIsDark(): boolean {
+  const mode = Get.isRegistered(SharedPreferecesService) ? AppTheme.themeMode : "system";
+  return AppTheme.current(mode).brightness === "dark";
 }
 
-let appIsDarkReader: () => boolean = systemPrefersDark;
+let appIsDarkReader: () => boolean = appThemeIsDark;
 
-/**
- * Tells the board themes whether the app shows its dark theme (the root
- * installs the app theme's answer; until then the system's setting counts).
- * It is read at every theme lookup, never cached.
- */
-export function setAppIsDarkReader(reader: () => boolean): void {
-  appIsDarkReader = reader;
+/** Replaces how the board themes learn whether the app is dark (tests, previews). Read at every lookup. */
+export function setAppIsDarkReader(reader: (() => boolean) | undefined): void {
+  appIsDarkReader = reader ?? appThemeIsDark;
 }
 
 export function appIsDark(): boolean {

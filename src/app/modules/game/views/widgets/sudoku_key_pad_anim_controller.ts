@@ -1,10 +1,8 @@
-/** A handle through which an owner plays one key's press animation; the key's button fills `play`. */
+import { SimpleButtonAnimController } from "../../../../global_widgets/simple_button";
+
+/** A handle through which an owner plays one key's press animation; the key fills `play` while shown. */
 export interface KeyPressAnimHandle {
   play: (() => Promise<void>) | undefined;
-}
-
-function handle(): KeyPressAnimHandle {
-  return { play: undefined };
 }
 
 /**
@@ -13,9 +11,12 @@ function handle(): KeyPressAnimHandle {
  */
 export class SudokuKeyPadAnimController {
   /** The digit keys 1 to 9, in order. */
-  readonly numKeyControllers: readonly KeyPressAnimHandle[] = Array.from({ length: 9 }, handle);
-  readonly hintKeyController: KeyPressAnimHandle = handle();
-  readonly undoKeyController: KeyPressAnimHandle = handle();
-  readonly eraseKeyController: KeyPressAnimHandle = handle();
-  readonly noteKeyController: KeyPressAnimHandle = handle();
+  readonly numKeyControllers: readonly SimpleButtonAnimController[] = Array.from(
+    { length: 9 },
+    () => new SimpleButtonAnimController(),
+  );
+  readonly hintKeyController = new SimpleButtonAnimController();
+  readonly undoKeyController = new SimpleButtonAnimController();
+  readonly eraseKeyController = new SimpleButtonAnimController();
+  readonly noteKeyController = new SimpleButtonAnimController();
 }
