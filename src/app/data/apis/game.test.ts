@@ -1,7 +1,13 @@
 // @vitest-environment node
 import { fromBinary, isFieldSet } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appStackFor, startGameTopicServer } from "../../../../server/game_fixture";
+import {
+  appStackFor,
+  boardOfGame,
+  dailyUpload,
+  RawPlayer,
+  startGameTopicServer,
+} from "../../../../server/game_fixture";
 import type { GameServer } from "../../../../server/game_server";
 import { GameDifficulty } from "../../../gen/data/game_enum_pb";
 import { GameUserSolutionSchema } from "../../../gen/data/game_pb";
@@ -156,5 +162,61 @@ describe("GameApis on the wire", () => {
     expect((await GameApis.getRanking(AFTERNOON, 0.5, 3)).status).toBeUndefined();
     expect(await GameApis.unlockLevel(Number.NaN)).toBeUndefined();
     expect(server.control.requests).toHaveLength(before);
+  });
+});
+
+describe("GameApis with the server's game topic", () => {
+  it("ranks the app's upload and another player's of the same day in score order", async () => {
+    const board = await GameApis.requestChallengeBoard(AFTERNOON);
+    if (!board.data) throw new Error(`no board: ${board.status}`);
+    const { puzzle, answer } = boardOfGame(board.data);
+    const moves = [...puzzle].flatMap((c, index) =>
+      c === "0"
+        ? [{ gameId: "g", action: 1, value: Number(answer[index]), index, duration: 0, stepId: 0 }]
+        : [],
+    );
+    moves.forEach((m, i) => {
+      m.duration = (i + 1) * 1000;
+      m.stepId = i;
+    });
+    const finishTime = new Date(AFTERNOON.getTime() - 10_000);
+    const up = await GameApis.uploadSolution(Number(board.data.id), {
+      gameDuration: moves.length + 5,
+      faults: 2,
+      hints: 0,
+      startTime: new Date(finishTime.getTime() - (moves.length + 10) * 1000),
+      finishTime,
+      answerCheckSwitch: true,
+      autoRemoveNoteSwitch: true,
+      digits: [...answer].map(Number),
+      steps: stepsFromMoves(moves),
+      fails: 0,
+      errorLimitSwitch: true,
+    });
+    expect(up?.status).toBe(200);
+
+    const other = await RawPlayer.register(server, "other-device");
+    const finishTs = Math.floor(finishTime.getTime() / 1000);
+    const otherUpload = await other.call(
+      ProtocolType.UploadGameSolution,
+      UploadSolutionRequestSchema,
+      dailyUpload(board.data, { seconds: 400, finishTs }),
+    );
+    expect(otherUpload.status).toBe(200);
+    const forged = dailyUpload(board.data, { seconds: 400, finishTs });
+    forged.solution.solution[0] = ((forged.solution.solution[0] ?? 0) % 9) + 1;
+    expect(
+      (await other.call(ProtocolType.UploadGameSolution, UploadSolutionRequestSchema, forged))
+        .status,
+    ).toBe(400);
+
+    const ranking = await GameApis.getRanking(AFTERNOON, 0, 20);
+    const tops = ranking.data?.tops ?? [];
+    expect(tops.map((t) => Number(t.userId))).toEqual([
+      other.id,
+      Number(ranking.data?.myRanking?.userId),
+    ]);
+    expect(tops[0]?.score).toBeGreaterThan(tops[1]?.score ?? 99);
+    expect(Number(ranking.data?.myRanking?.rank)).toBe(2);
   });
 });
