@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Get, Nav, setKitLogWriter } from "../../../kit";
+import { MemoryPreferenceStore } from "../../../platform/preferences";
+import { setLogEnabled, setLogOutput } from "../../../utils/logger";
+import { SplashController } from "../../modules/splash/controllers/splash_controller";
+import { ImagePickerService } from "./image_picker_service";
+import { runStartup, type StartupStep, startupSteps } from "./init";
+import { PermissionService } from "./permission_service";
+import { SharedPreferecesService } from "./shared_preferences_service";
+
+let registered: string[];
+let errors: string[];
+
+beforeEach(async () => {
+  // The sounds are fetched from the app's own origin, which a test does not serve.
+  vi.stubGlobal("fetch", async () => new Response(null, { status: 404 }));
+  registered = [];
+  errors = [];
+  setKitLogWriter((text) => {
+    const m = /^Instance "(\w+)" has been initialized/.exec(text);
+    if (m?.[1]) registered.push(m[1]);
+  });
+  setLogEnabled(true);
+  setLogOutput((level, line) => {
+    if (level === "error") errors.push(line);
+  });
+  Get.put(await new SharedPreferecesService().init(new MemoryPreferenceStore()));
+  Get.put(new SplashController());
+  registered = [];
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setKitLogWriter(() => {});
+  setLogOutput(undefined);
+  setLogEnabled(false);
+  Nav.reset();
+  Get.reset();
+});
+
+const ORDER = [
+  "TaskService",
+  "LifecycleService",
+  "ConnectivityService",
+  "HttpService",
+  "WebSocketService",
+  "DbService",
+  "AppTraceService",
+  "VibrationService",
+  "AudioService",
+];
+
+describe("the start-up sequence", () => {
+  it("registers the services in their order, the lazy ones unbuilt, and then tells the splash screen", async () => {
+    await runStartup(startupSteps());
+    expect(registered).toEqual(ORDER);
+    expect(Get.isRegistered(PermissionService)).toBe(true);
+    expect(Get.isRegistered(ImagePickerService)).toBe(true);
+    expect(SplashController.to.servicesReady.value).toBe(true);
+    expect(SplashController.to.adReady.value).toBe(true);
+  });
+
+  it.each([
+    [
+      "throws",
+      () => {
+        throw new Error("no client");
+      },
+    ],
+    ["rejects", () => Promise.reject(new Error("no client"))],
+  ])("goes on past a row whose initialiser %s, and logs it", async (_how, run) => {
+    const steps: StartupStep[] = startupSteps().map((s) =>
+      s.name === "HttpService" ? { ...s, run } : s,
+    );
+    await runStartup(steps);
+    expect(registered).toEqual(ORDER.filter((n) => n !== "HttpService"));
+    expect(SplashController.to.servicesReady.value).toBe(true);
+    expect(
+      errors.some((e) => e.includes("initServices: HttpService failed: Error: no client")),
+    ).toBe(true);
+  });
+
+  it("awaits each awaited row before the next one starts", async () => {
+    const seen: string[] = [];
+    let release: () => void = () => {};
+    const steps: StartupStep[] = [
+      {
+        name: "slow",
+        awaited: true,
+        run: () =>
+          new Promise<void>((r) => {
+            release = () => {
+              seen.push("slow done");
+              r();
+            };
+          }),
+      },
+      { name: "next", run: () => seen.push("next") },
+    ];
+    const running = runStartup(steps);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(seen).toEqual([]);
+    release();
+    await running;
+    expect(seen).toEqual(["slow done", "next"]);
+  });
+});
