@@ -2,6 +2,7 @@ import type { GameDifficulty } from "../../../gen/data/game_enum_pb";
 import type { Game } from "../../../gen/data/game_pb";
 import { Get, Service } from "../../../kit";
 import { sLog } from "../../../utils/logger";
+import { Toast } from "../../../utils/toast";
 import { Board } from "../../modules/game/models/board";
 import { BoardLevel, boardLevelFromIndex } from "../../modules/game/models/board_level";
 import { GameMode } from "../../modules/game/models/game_mode";
@@ -19,14 +20,10 @@ export function trainingAssetPath(level: BoardLevel, offset: number): string {
   return `assets/boards/lv_${level}/${offset % ASSET_BOARDS_PER_LEVEL}.txt`;
 }
 
-/** How the service reports a failed board fetch; the app connects the toast helper. */
+/** How the service reports a failed board fetch (tests listen in here). */
 export const boardServiceUi = {
-  errorToast: (title: string, message: string): void => {
-    sLog.w(`${title} ${message}`);
-  },
-  httpErrorToast: (title: string, status: number | undefined): void => {
-    sLog.w(`${title} ${status ?? "no reply"}`);
-  },
+  errorToast: (title: string, message: string): void => Toast.e(title, message),
+  httpErrorToast: (title: string, status: number | undefined): void => Toast.httpE(title, status),
 };
 
 /** A board that the server sent but that cannot be played or stored. */

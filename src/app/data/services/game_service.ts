@@ -24,8 +24,8 @@ import { WebSocketService, type WebSocketStatus } from "./web_socket_service";
 
 /**
  * What the game service needs of the screens and of the player state. The
- * start-up sequence connects them; until then each does nothing (and a
- * missing app configuration reads as play allowed).
+ * start-up sequence connects them; until then each does nothing (a missing
+ * app configuration reads as play allowed, and no settlement is marked shown).
  */
 export interface GameServiceHooks {
   /** The server's app configuration of this run (the player state holds it). */
@@ -51,7 +51,10 @@ const noHooks: GameServiceHooks = {
   getAppNotice: async () => ({}) as APIResponse<AppNotice>,
   showSyncDefaultDialog: async () => undefined,
   showDefaultDialog: async () => undefined,
-  showSettlement: async () => undefined,
+  // Unconnected, the settlement cannot be shown, so its day must not count as shown.
+  showSettlement: async () => {
+    throw new Error("the settlement page is not connected");
+  },
   resetCalendar: () => {},
   resetTodayChallenge: () => {},
   createStageListController: () => undefined,

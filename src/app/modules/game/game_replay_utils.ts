@@ -3,6 +3,7 @@ import type { BattleReplay } from "../../../gen/response/battle_pb";
 import { type RankingItem, RankingItemSchema } from "../../../gen/response/ranking_pb";
 import { Nav } from "../../../kit";
 import { sLog } from "../../../utils/logger";
+import { Toast } from "../../../utils/toast";
 import { decodeReplayArchive, encodeReplayArchive } from "../../data/databases/replay_archive";
 import type { GameInfo } from "../../data/databases/tables/game_infos";
 import type { GameStep } from "../../data/databases/tables/game_steps";
@@ -21,11 +22,9 @@ import { SudokuGame } from "./sudoku_game";
 /** The route of the replay screen. */
 export const GAME_REPLAY_ROUTE = "/game-replay";
 
-/** How the record shows its two error toasts; the app connects the toast helper. */
+/** How the replays report that there is nothing to replay (tests listen in here). */
 export const gameReplayUi = {
-  errorToast: (title: string, message: string): void => {
-    sLog.w(`${title} ${message}`);
-  },
+  errorToast: (title: string, message: string): void => Toast.e(title, message),
 };
 
 export interface ReplayOptions {
