@@ -41,7 +41,9 @@ import {
   RawPlayer,
   startGameTopicServer,
 } from "./game_fixture";
+import { registerGameHandlers } from "./game_handlers";
 import type { GameServer } from "./game_server";
+import { installAccounts } from "./handlers/account";
 import { STAGE_PLAYS_PER_DAY, STAGE_PLAYS_PER_VIDEO } from "./handlers/game_stage";
 
 let server: GameServer;
@@ -479,5 +481,35 @@ describe("the stage ladder", () => {
     expect((await a.call(ProtocolType.LevelInfo, LevelInfoSchema, { levelId: 99n })).status).toBe(
       404,
     );
+  });
+});
+
+describe("with the server's accounts", () => {
+  it("plays a signed-in device as its account; a signed-out one fetches boards and reads rankings only", async () => {
+    const accounts = installAccounts(server.handlers, server.db);
+    registerGameHandlers(server.handlers, { db: server.db, accounts });
+    const [signedIn, signedOut] = [
+      await RawPlayer.register(server, "in"),
+      await RawPlayer.register(server, "out"),
+    ];
+    const account = accounts.store.create("13800000000", null, NOON);
+    accounts.store.bind(signedIn.id, account.id);
+
+    const game = await dailyGame(signedOut);
+    const u = dailyUpload(game, { seconds: 300, finishTs: Number(sec(NOON)) - 60 });
+    expect((await upload(signedOut, u)).status).toBe(403);
+    expect((await upload(signedIn, u)).status).toBe(200);
+
+    const seen = await rankingOf(signedOut);
+    expect(seen.data?.rankingStatus).toBe(RankingStatus.NotLogined);
+    expect(seen.data?.tops.map((t) => [Number(t.userId), t.nickName])).toEqual([
+      [account.id, account.nickName],
+    ]);
+    const own = await rankingOf(signedIn);
+    expect([Number(own.data?.myRanking?.userId), own.data?.rankingStatus]).toEqual([
+      account.id,
+      RankingStatus.InRanking,
+    ]);
+    expect((await signedOut.call(ProtocolType.CurrentFatigue)).status).toBe(403);
   });
 });

@@ -1,5 +1,8 @@
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
+import type { ServerDb } from "./database";
+import { type GamePlayers, setGamePlayers } from "./game_player";
 import type { HandlerTable } from "./handler_table";
+import type { Accounts } from "./handlers/account";
 import {
   challengeRecords,
   challengeSettlement,
@@ -24,8 +27,16 @@ import {
   unlockLevel,
 } from "./handlers/game_stage";
 
-/** The game topic: daily challenges, training boards and the stage ladder. */
-export function registerGameHandlers(table: HandlerTable): HandlerTable {
+/**
+ * The game topic: daily challenges, training boards and the stage ladder.
+ * With the server's accounts, a device plays as the account signed in on it,
+ * and a signed-out device only fetches boards and reads rankings.
+ */
+export function registerGameHandlers(
+  table: HandlerTable,
+  withAccounts?: { db: ServerDb; accounts: Accounts },
+): HandlerTable {
+  if (withAccounts) setGamePlayers(withAccounts.db, accountPlayers(withAccounts.accounts));
   return table
     .set(ProtocolType.RequestGameInfo, requestGameInfo)
     .set(ProtocolType.UploadGameSolution, uploadGameSolution)
@@ -46,4 +57,17 @@ export function registerGameHandlers(table: HandlerTable): HandlerTable {
     .set(ProtocolType.GameReplayGiveALike, gameReplayGiveALike)
     .set(ProtocolType.MyDailyChallengeDetails, myDailyChallengeDetails)
     .set(ProtocolType.RewardVideoAdStart, rewardVideoAdStart);
+}
+
+/** Players as the accounts know them; a kicked sign-in plays as nobody. */
+export function accountPlayers(accounts: Accounts): GamePlayers {
+  const nickName = (id: number) => accounts.store.byId(id)?.nickName ?? `玩家${id}`;
+  return {
+    of(ctx) {
+      const binding = ctx.device ? accounts.store.binding(ctx.device.id) : undefined;
+      if (!binding || binding.kicked) return undefined;
+      return { id: binding.accountId, nickName: nickName(binding.accountId) };
+    },
+    nickName,
+  };
 }

@@ -5,6 +5,7 @@ import {
   type MessageShape,
   toBinary,
 } from "@bufbuild/protobuf";
+import type { ServerDb } from "./database";
 import type { HandlerContext, HandlerReply } from "./handler_table";
 
 /** Who plays: the account behind a request, as the game topic sees it. */
@@ -13,30 +14,31 @@ export interface GamePlayer {
   nickName: string;
 }
 
-type PlayerResolver = (ctx: HandlerContext) => GamePlayer | undefined;
+/** How a server names the player of a request, and any player's nickname. */
+export interface GamePlayers {
+  of(ctx: HandlerContext): GamePlayer | undefined;
+  nickName(id: number): string;
+}
 
-/** Until accounts exist on this server, a registered device plays as itself. */
-const devicePlayer: PlayerResolver = (ctx) =>
-  ctx.device ? { id: ctx.device.id, nickName: `玩家${ctx.device.id}` } : undefined;
+/** Without accounts on the server, a registered device plays as itself. */
+export const devicePlayers: GamePlayers = {
+  of: (ctx) => (ctx.device ? { id: ctx.device.id, nickName: `玩家${ctx.device.id}` } : undefined),
+  nickName: (id) => `玩家${id}`,
+};
 
-let resolvePlayer: PlayerResolver = devicePlayer;
-let nickNameOf: (id: number) => string = (id) => `玩家${id}`;
+const playersByDb = new WeakMap<ServerDb, GamePlayers>();
 
-/** The accounts side installs how a request names its player and a player's nickname. */
-export function setGamePlayerResolver(
-  resolver: PlayerResolver | undefined,
-  nickName?: (id: number) => string,
-): void {
-  resolvePlayer = resolver ?? devicePlayer;
-  nickNameOf = nickName ?? ((id) => `玩家${id}`);
+/** Sets how the server of `db` names its players (its accounts, once it has them). */
+export function setGamePlayers(db: ServerDb, players: GamePlayers): void {
+  playersByDb.set(db, players);
 }
 
 export function playerOf(ctx: HandlerContext): GamePlayer | undefined {
-  return resolvePlayer(ctx);
+  return (playersByDb.get(ctx.db) ?? devicePlayers).of(ctx);
 }
 
-export function nickNameOfPlayer(id: number): string {
-  return nickNameOf(id);
+export function nickNameOfPlayer(ctx: HandlerContext, id: number): string {
+  return (playersByDb.get(ctx.db) ?? devicePlayers).nickName(id);
 }
 
 /** The statuses the game topic answers with. */

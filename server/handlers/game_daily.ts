@@ -87,10 +87,10 @@ function dailyDay(ctx: HandlerContext, seconds: bigint): string | undefined {
   return day < FIRST_DAILY_DAY || day > today(ctx) ? undefined : day;
 }
 
-function rankingItem(s: SolutionRow, rank: number): RankingItem {
+function rankingItem(ctx: HandlerContext, s: SolutionRow, rank: number): RankingItem {
   return create(RankingItemSchema, {
     userId: BigInt(s.player),
-    nickName: nickNameOfPlayer(s.player),
+    nickName: nickNameOfPlayer(ctx, s.player),
     score: s.score,
     duration: BigInt(s.duration),
     rank: BigInt(rank),
@@ -116,14 +116,14 @@ function ownEntry(ctx: HandlerContext, player: number, day: string) {
     return {
       item: create(RankingItemSchema, {
         userId: BigInt(player),
-        nickName: nickNameOfPlayer(player),
+        nickName: nickNameOfPlayer(ctx, player),
       }),
       status: RankingStatus.NotParticipated,
       ranking,
     };
   }
   return {
-    item: withLikes(ctx, rankingItem(mine, i + 1), player),
+    item: withLikes(ctx, rankingItem(ctx, mine, i + 1), player),
     status: RankingStatus.InRanking,
     ranking,
   };
@@ -146,7 +146,7 @@ function detailOf(ctx: HandlerContext, player: number, day: string): ChallengeDe
 
 /** RequestGameInfo: the daily board of the day of `timestamp`, the same for every player. */
 export const requestGameInfo: Handler = (ctx) => {
-  if (!playerOf(ctx)) return status(GameStatus.forbidden);
+  if (!ctx.device) return status(GameStatus.forbidden);
   const req = requestOf(GameRequestSchema, ctx);
   if (!req || req.gameType !== GameType.DailyChallenge) return status(GameStatus.badRequest);
   const day = dailyDay(ctx, req.timestamp);
@@ -160,7 +160,7 @@ export const requestGameInfo: Handler = (ctx) => {
 
 /** RequestTrainingGames: the boards of a level from an offset on, generated per place. */
 export const requestTrainingGames: Handler = (ctx) => {
-  if (!playerOf(ctx)) return status(GameStatus.forbidden);
+  if (!ctx.device) return status(GameStatus.forbidden);
   const req = requestOf(TrainingRequestSchema, ctx);
   const offset = req ? safe(req.offset) : undefined;
   const limit = req ? safe(req.limit) : undefined;
@@ -224,8 +224,8 @@ export const uploadGameSolution: Handler = (ctx) => {
 
 /** Ranking: a page of the day's ranking, with the player's own entry. */
 export const ranking: Handler = (ctx) => {
+  if (!ctx.device) return status(GameStatus.forbidden);
   const player = playerOf(ctx);
-  if (!player) return status(GameStatus.forbidden);
   const req = requestOf(RankingRequestSchema, ctx);
   const offset = req ? safe(req.offset) : undefined;
   const limit = req ? safe(req.limit) : undefined;
@@ -234,10 +234,18 @@ export const ranking: Handler = (ctx) => {
   }
   const day = dailyDay(ctx, req.timestamp);
   if (day === undefined) return status(GameStatus.notFound);
-  const own = ownEntry(ctx, player.id, day);
+  // A signed-out player sees the ranking without an entry of their own.
+  const own = player
+    ? ownEntry(ctx, player.id, day)
+    : {
+        item: create(RankingItemSchema),
+        status: RankingStatus.NotLogined,
+        ranking: gameStoreOf(ctx.db).rankingOf(day),
+      };
+  const viewer = player?.id ?? 0;
   const tops = own.ranking
     .slice(offset, offset + Math.min(limit, MAX_RANKING_PAGE))
-    .map((s, i) => withLikes(ctx, rankingItem(s, offset + i + 1), player.id));
+    .map((s, i) => withLikes(ctx, rankingItem(ctx, s, offset + i + 1), viewer));
   return reply(RankingResponseSchema, {
     myRanking: own.item,
     tops,

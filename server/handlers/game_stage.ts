@@ -84,7 +84,7 @@ function pageOf(ctx: HandlerContext) {
 
 /** LevelList: a page of a ladder, with the ladder's length. */
 export const levelList: Handler = (ctx) => {
-  if (!playerOf(ctx)) return status(GameStatus.forbidden);
+  if (!ctx.device) return status(GameStatus.forbidden);
   const page = pageOf(ctx);
   if (!page) return status(GameStatus.badRequest);
   return reply(LevelsResponseSchema, {
@@ -125,7 +125,7 @@ function stageRequest(ctx: HandlerContext): number | undefined {
 
 /** LevelInfo: the board of a stage, the same for every player. */
 export const levelInfo: Handler = (ctx) => {
-  if (!playerOf(ctx)) return status(GameStatus.forbidden);
+  if (!ctx.device) return status(GameStatus.forbidden);
   const id = stageRequest(ctx);
   const place = id === undefined ? undefined : stageOfId(id);
   if (!place) return status(GameStatus.notFound);
