@@ -1,0 +1,33 @@
+import { MyUI } from "../../../utils/my_ui";
+import { S } from "../../data/services/shared_preferences_service";
+import { UserService } from "../../data/services/user_service";
+import { changePasswordBindingDispose } from "../change_password/bindings/change_password_binding";
+
+/**
+ * A handle for the browser tests, installed only in a browser driven by
+ * automation: the screens that open the sign-in, the log-out and the
+ * password change (home, "me", user info) are not built yet.
+ */
+export function installAccountProbe(): void {
+  if (typeof navigator === "undefined" || !navigator.webdriver) return;
+  Object.assign(window, {
+    __plenvoAccount: {
+      showLoginView: () => void UserService.to.showLoginView(),
+      logout: () => UserService.to.logout(),
+      loadRemote: () => UserService.to.loadRemote(),
+      changePassword: () =>
+        void MyUI.showPageDailog(changePasswordBindingDispose, "/change-password", "修改密码"),
+      showRealNameCertification: () => void UserService.to.showRealNameCertification(),
+      state: () => {
+        const u = UserService.to;
+        return {
+          isLogin: u.isLogin,
+          nickName: u.nickName,
+          cell: u.cell,
+          idAuthResult: u.idAuthResult,
+          storedIdAuthResult: S().idAuthResult,
+        };
+      },
+    },
+  });
+}

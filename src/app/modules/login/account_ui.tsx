@@ -1,0 +1,114 @@
+import { Nav } from "../../../kit";
+import { MyUI } from "../../../utils/my_ui";
+import { sp, w } from "../../../utils/screen_util";
+import { Toast } from "../../../utils/toast";
+import type { AccountUi } from "../../data/services/user_service";
+import { UserService } from "../../data/services/user_service";
+import { MyDialog, MyDialogActions } from "../../global_widgets/my_dialog";
+import { realNameAuthenticationBindingDispose } from "../real_name_authentication/bindings/real_name_authentication_binding";
+import { RealNameAuthTipsDialog } from "../real_name_authentication/views/real_name_auth_tips_dialog";
+import { RealNameAuthenticationView } from "../real_name_authentication/views/real_name_authentication_view";
+import { installAccountProbe } from "./account_probe";
+import { LoginBinding, loginBindingDispose } from "./bindings/login_binding";
+import { LoginTitle, LoginView } from "./views/login_view";
+
+/** The centred text of the minors' and the quit notices. */
+function NoticeText(props: { text: string }) {
+  return (
+    <div
+      style={{
+        width: w(900),
+        maxWidth: "100%",
+        boxSizing: "border-box",
+        padding: `${w(30)}px ${w(80)}px ${w(100)}px`,
+        textAlign: "center",
+        fontSize: sp(40),
+        lineHeight: 1.5,
+      }}
+    >
+      {props.text}
+    </div>
+  );
+}
+
+/** The account flows' dialogs and toasts, built from the app's UI kit. */
+export const accountUi: AccountUi = {
+  showLoading: () => MyUI.showLoading(),
+  hideLoading: () => MyUI.hideLoading(),
+  showMask: () => MyUI.showMask(),
+  hideMask: () => MyUI.hideMask(),
+  toastInfo: (title, body) => Toast.i(title, body),
+  toastError: (title, body) => Toast.e(title, body),
+
+  async showLoginDialog() {
+    LoginBinding.dependencies();
+    try {
+      await Nav.dialog(
+        () => (
+          <MyDialog
+            titleText=""
+            title={<LoginTitle />}
+            body={<LoginView />}
+            bodyText=""
+            confirmText=""
+            cancelText=""
+            width={950}
+            willPop={false}
+            hasClose
+            onClose={() => void UserService.to.onLoginDialogClose(() => Nav.back())}
+          />
+        ),
+        { name: "/login", dismissible: true, willPop: false },
+      );
+    } finally {
+      loginBindingDispose();
+    }
+  },
+
+  async showRealNameDialog() {
+    try {
+      await Nav.dialog(() => <RealNameAuthenticationView />, {
+        dismissible: false,
+        willPop: false,
+      });
+    } finally {
+      realNameAuthenticationBindingDispose();
+    }
+  },
+
+  async showRealNameTips() {
+    await Nav.dialog(() => <RealNameAuthTipsDialog />, { dismissible: false, willPop: false });
+  },
+
+  async showNotice(title, text, button) {
+    await MyUI.showDialog(title, {
+      body: <NoticeText text={text} />,
+      confirmText: button,
+      barrierDismissible: false,
+      willPop: false,
+      hasClose: false,
+    });
+  },
+
+  async askQuit() {
+    const r = await MyUI.showDialog("温馨提示", {
+      body: <NoticeText text="您确定退出吗？" />,
+      confirmText: "确定",
+      cancelText: "取消",
+      barrierDismissible: false,
+      willPop: false,
+      hasClose: true,
+    });
+    return r === MyDialogActions.confirm;
+  },
+
+  async showKickedOut(title, text) {
+    await MyUI.showDefaultDialog(text, "确定", title);
+  },
+};
+
+/** Gives the player state its dialogs (and the browser tests their handle). */
+export function installAccountUi(user: UserService): void {
+  user.links.ui = accountUi;
+  installAccountProbe();
+}
