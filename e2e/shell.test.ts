@@ -14,6 +14,7 @@ declare global {
       toast(kind: "i" | "e", title: string, message: string): void;
       loading(on: boolean): void;
       sheet(items: string[], title?: string): void;
+      rateUs(): void;
     };
   }
 }
@@ -44,6 +45,7 @@ test.describe("start-up", () => {
       "HttpService",
       "WebSocketService",
       "DbService",
+      "AppService",
       "AppTraceService",
       "VibrationService",
       "AudioService",
@@ -140,6 +142,33 @@ test.describe("routes", () => {
   });
 });
 
+test("the loading overlay takes every tap until its last hide", async ({ page }) => {
+  await page.goto("/");
+  await reachHome(page);
+  await page.evaluate(() => window.__plenvoShell.toNamed("/about"));
+  const back = page.getByRole("button", { name: "返回" });
+  await expect(back).toBeVisible();
+  // Measure once the page has slid in.
+  await page.waitForTimeout(400);
+  const box = await back.boundingBox();
+  if (!box) throw new Error("no back button");
+  const tapBack = () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+
+  await page.evaluate(() => {
+    window.__plenvoShell.loading(true);
+    window.__plenvoShell.loading(true);
+    window.__plenvoShell.loading(false);
+  });
+  await tapBack();
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => window.__plenvoShell.stack())).toEqual(["/home", "/about"]);
+
+  await page.evaluate(() => window.__plenvoShell.loading(false));
+  await expect(page.getByRole("progressbar")).toHaveCount(0);
+  await tapBack();
+  await expect.poll(() => page.evaluate(() => window.__plenvoShell.stack())).toEqual(["/home"]);
+});
+
 for (const scheme of ["light", "dark"] as const) {
   test.describe(`${scheme} theme`, () => {
     test.use({ colorScheme: scheme });
@@ -176,6 +205,8 @@ for (const scheme of ["light", "dark"] as const) {
       await page.evaluate(() => window.__plenvoShell.toast("e", "获取棋盘失败", "您未连接网络。"));
       await expect(page.getByRole("status")).toContainText("您未连接网络。");
       await shot(page, `toast-${scheme}`);
+      // A toast goes by itself after its two seconds.
+      await expect(page.getByRole("status")).toHaveCount(0);
 
       await page.evaluate(() =>
         window.__plenvoShell.sheet(["简单", "中等", "困难"], "配置游戏难度"),
@@ -183,6 +214,15 @@ for (const scheme of ["light", "dark"] as const) {
       await expect(page.getByRole("button", { name: "取消" })).toBeVisible();
       await shot(page, `sheet-${scheme}`);
       await page.getByRole("button", { name: "取消" }).click();
+
+      await page.evaluate(() => window.__plenvoShell.rateUs());
+      await expect(page.getByRole("button", { name: "鼓励一下" })).toBeVisible();
+      await shot(page, `rate-us-${scheme}`);
+      await page.getByRole("button", { name: "我再用用看" }).click();
+
+      await page.evaluate(() => window.__plenvoShell.toNamed("/settings"));
+      await expect(page.getByRole("main", { name: "游戏设置" })).toBeVisible();
+      await shot(page, `placeholder-${scheme}`);
 
       await page.evaluate(() => window.__plenvoShell.loading(true));
       await expect(page.getByRole("progressbar")).toBeVisible();

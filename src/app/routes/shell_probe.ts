@@ -1,7 +1,9 @@
+import { createElement } from "react";
 import { Get, Nav } from "../../kit";
 import { Os, type OsName } from "../../platform/os";
 import { MyUI } from "../../utils/my_ui";
 import { Toast } from "../../utils/toast";
+import { AppService } from "../data/services/app_service";
 import { AppTraceService } from "../data/services/app_trace_service";
 import { AudioService } from "../data/services/audio_service";
 import { ConnectivityService } from "../data/services/connectivity_service";
@@ -13,6 +15,7 @@ import { PermissionService } from "../data/services/permission_service";
 import { TaskService } from "../data/services/task_service";
 import { VibrationService } from "../data/services/vibration_service";
 import { WebSocketService } from "../data/services/web_socket_service";
+import { RateUsDialog } from "../global_widgets/rate_us_dialog";
 import { AppPages } from "./app_pages";
 import { HomePlaceholderController } from "./home_placeholder_view";
 import { PlaceholderController } from "./placeholder_page";
@@ -25,6 +28,7 @@ const SERVICES = {
   HttpService,
   WebSocketService,
   DbService,
+  AppService,
   AppTraceService,
   VibrationService,
   AudioService,
@@ -59,6 +63,7 @@ export function installShellProbe(): void {
         void MyUI.showDefaultDialog(body, confirm, title, { cancelText: cancel }),
       toast: (kind: "i" | "e", title: string, message: string) => Toast[kind](title, message),
       loading: (on: boolean) => (on ? MyUI.showLoading() : MyUI.hideLoading()),
+      rateUs: () => void Nav.dialog(() => createElement(RateUsDialog)),
       sheet: (items: string[], title?: string) =>
         void MyUI.showSelectionBottomSheet(items, title !== undefined ? { title } : {}),
     },

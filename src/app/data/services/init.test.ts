@@ -45,6 +45,7 @@ const ORDER = [
   "HttpService",
   "WebSocketService",
   "DbService",
+  "AppService",
   "AppTraceService",
   "VibrationService",
   "AudioService",

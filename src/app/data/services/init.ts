@@ -1,6 +1,7 @@
 import { Get, lazyPut, put, putAsync } from "../../../kit";
 import { sLog } from "../../../utils/logger";
 import { SplashController } from "../../modules/splash/controllers/splash_controller";
+import { AppService } from "./app_service";
 import { AppTraceService } from "./app_trace_service";
 import { AudioService } from "./audio_service";
 import { ConnectivityService } from "./connectivity_service";
@@ -30,7 +31,8 @@ function splash(): SplashController | undefined {
 /**
  * The long-lived services in the order they are registered. The order is the
  * dependencies: the task queue before anyone queues work; connectivity before
- * the HTTP and WebSocket services; each service may look up every one above it.
+ * the HTTP and WebSocket services; the database before the app service, whose
+ * start may wipe it; each service may look up every one above it.
  */
 export function startupSteps(): StartupStep[] {
   return [
@@ -56,6 +58,7 @@ export function startupSteps(): StartupStep[] {
     { name: "HttpService", awaited: true, run: () => putAsync(() => new HttpService().init()) },
     { name: "WebSocketService", run: () => put(new WebSocketService()) },
     { name: "DbService", run: () => put(new DbService()) },
+    { name: "AppService", awaited: true, run: () => putAsync(() => new AppService().init()) },
     { name: "AppTraceService", run: () => put(new AppTraceService()) },
     {
       // No ad engine starts until the ad service lands; the splash screen need not wait for one.
