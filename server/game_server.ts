@@ -9,6 +9,7 @@ import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { type CommonRequest, CommonRequestSchema } from "../src/gen/request/common_pb";
 import { CommonResponseSchema } from "../src/gen/response/common_pb";
 import { ServerDb } from "./database";
+import { registerGameHandlers } from "./game_handlers";
 import { HandlerTable, NOT_HANDLED, type Transport } from "./handler_table";
 import { regDevice } from "./handlers/reg_device";
 import { isAllowedHost, isAllowedOrigin } from "./origins";
@@ -46,7 +47,9 @@ interface Session {
 
 /** The local game server: the envelopes over HTTP POST and the WebSocket "/cmd". */
 export class GameServer {
-  readonly handlers = new HandlerTable().set(ProtocolType.RegDevice, regDevice);
+  readonly handlers = registerGameHandlers(
+    new HandlerTable().set(ProtocolType.RegDevice, regDevice),
+  );
   readonly control = new TestControl();
   readonly db: ServerDb;
 
