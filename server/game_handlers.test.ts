@@ -513,3 +513,35 @@ describe("with the server's accounts", () => {
     expect((await signedOut.call(ProtocolType.CurrentFatigue)).status).toBe(403);
   });
 });
+
+describe("credits with the server's accounts", () => {
+  it("books a day's settlement once into the account, and doubles it at once for the ad-free", async () => {
+    const accounts = installAccounts(server.handlers, server.db);
+    registerGameHandlers(server.handlers, { db: server.db, accounts });
+    const p = await RawPlayer.register(server, "in");
+    const account = accounts.store.create("13800000001", null, NOON);
+    accounts.store.bind(p.id, account.id);
+    accounts.store.update(account.id, { adsFree: true, adsFreeExpireTs: Number(sec(NOON)) + 3600 });
+    const credits = () => accounts.store.byId(account.id)?.credits;
+
+    const at = NOON - DAY;
+    const game = await dailyGame(p, at);
+    await upload(p, dailyUpload(game, { seconds: 300, finishTs: Number(sec(at)) }));
+    const yesterday = sec(new Date(2026, 2, 9).getTime());
+    const settle = () =>
+      p.call(ProtocolType.ChallengeSettlement, ChallengeRecordsRequestSchema, {
+        timestamp: yesterday,
+      });
+    await settle();
+    await settle();
+    expect(credits()).toBe(100);
+    const video = await p.typed(
+      ProtocolType.RewardVideoAdStart,
+      RewardVideoStartSchema,
+      { rewardVideoType: RewardVideoType.RVTDailySettlement, timestamp: yesterday },
+      RewardVideoStartResultSchema,
+    );
+    expect(video.data?.completed).toBe(true);
+    expect(credits()).toBe(200);
+  });
+});

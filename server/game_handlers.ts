@@ -61,13 +61,20 @@ export function registerGameHandlers(
 
 /** Players as the accounts know them; a kicked sign-in plays as nobody. */
 export function accountPlayers(accounts: Accounts): GamePlayers {
-  const nickName = (id: number) => accounts.store.byId(id)?.nickName ?? `玩家${id}`;
+  const store = accounts.store;
+  const nickName = (id: number) => store.byId(id)?.nickName ?? `玩家${id}`;
   return {
     of(ctx) {
-      const binding = ctx.device ? accounts.store.binding(ctx.device.id) : undefined;
-      if (!binding || binding.kicked) return undefined;
-      return { id: binding.accountId, nickName: nickName(binding.accountId) };
+      const binding = ctx.device ? store.binding(ctx.device.id) : undefined;
+      const account = binding && !binding.kicked ? store.byId(binding.accountId) : undefined;
+      if (!account) return undefined;
+      const adsFree = account.adsFree && account.adsFreeExpireTs * 1000 > ctx.now();
+      return { id: account.id, nickName: account.nickName, adsFree };
     },
     nickName,
+    credit(id, amount) {
+      const account = store.byId(id);
+      if (account) store.update(id, { credits: account.credits + amount });
+    },
   };
 }

@@ -12,12 +12,16 @@ import type { HandlerContext, HandlerReply } from "./handler_table";
 export interface GamePlayer {
   id: number;
   nickName: string;
+  /** Watches no reward videos: their rewards come at once. */
+  adsFree?: boolean;
 }
 
 /** How a server names the player of a request, and any player's nickname. */
 export interface GamePlayers {
   of(ctx: HandlerContext): GamePlayer | undefined;
   nickName(id: number): string;
+  /** Adds credits the game awards to the player's balance, where the server keeps one. */
+  credit?(id: number, amount: number): void;
 }
 
 /** Without accounts on the server, a registered device plays as itself. */
@@ -39,6 +43,10 @@ export function playerOf(ctx: HandlerContext): GamePlayer | undefined {
 
 export function nickNameOfPlayer(ctx: HandlerContext, id: number): string {
   return (playersByDb.get(ctx.db) ?? devicePlayers).nickName(id);
+}
+
+export function creditPlayer(ctx: HandlerContext, id: number, amount: number): void {
+  if (amount > 0) (playersByDb.get(ctx.db) ?? devicePlayers).credit?.(id, amount);
 }
 
 /** The statuses the game topic answers with. */

@@ -423,15 +423,17 @@ export class GameStore {
       | undefined;
   }
 
-  /** Settles a day once: the credits are booked with the first settlement only. */
-  settle(player: number, day: string, credits: number, likeCredits: number, at: number): void {
-    this.sql.transaction(() => {
+  /** Settles a day once: the credits are booked with the first settlement only (then true). */
+  settle(player: number, day: string, credits: number, likeCredits: number, at: number): boolean {
+    return this.sql.transaction(() => {
       const info = this.sql
         .prepare(
           "INSERT OR IGNORE INTO game_settlements (player, day, credits, like_credits) VALUES (?, ?, ?, ?)",
         )
         .run(player, day, credits, likeCredits);
-      if (info.changes === 1) this.addCredits(player, credits + likeCredits, `daily:${day}`, at);
+      if (info.changes !== 1) return false;
+      this.addCredits(player, credits + likeCredits, `daily:${day}`, at);
+      return true;
     })();
   }
 

@@ -35,6 +35,7 @@ import {
 } from "../../src/gen/response/ranking_pb";
 import { RewardVideoStartResultSchema } from "../../src/gen/response/reward_video_pb";
 import {
+  creditPlayer,
   dayKey,
   dayOfSeconds,
   GameStatus,
@@ -328,7 +329,10 @@ export const challengeSettlement: Handler = (ctx) => {
   const store = gameStoreOf(ctx.db);
   const mine = store.solutionOf(player.id, day);
   const likeCredits = mine ? Math.min(store.likeCount(mine.id), MAX_LIKE_CREDITS) : 0;
-  store.settle(player.id, day, settlementCredits(Number(info.rank)), likeCredits, ctx.now());
+  const credits = settlementCredits(Number(info.rank));
+  if (store.settle(player.id, day, credits, likeCredits, ctx.now())) {
+    creditPlayer(ctx, player.id, credits + likeCredits);
+  }
   const booked = store.settlement(player.id, day);
   return reply(ChallengeSettlementSchema, {
     settled: true,
@@ -365,5 +369,13 @@ export const rewardVideoAdStart: Handler = (ctx) => {
   if (!store.settlement(player.id, day)) return status(GameStatus.notFound);
   const logId = store.startSettlementVideo(player.id, day, ctx.now());
   if (logId === undefined) return status(GameStatus.alreadyDone);
-  return reply(RewardVideoStartResultSchema, { rewardLogId: BigInt(logId), completed: false });
+  const completed = player.adsFree === true;
+  // An ad-free player gets the doubling at once; the others after their video.
+  if (completed) {
+    const booked = store.settlement(player.id, day);
+    const amount = (booked?.credits ?? 0) + (booked?.likeCredits ?? 0);
+    store.addCredits(player.id, amount, `video:${day}`, ctx.now());
+    creditPlayer(ctx, player.id, amount);
+  }
+  return reply(RewardVideoStartResultSchema, { rewardLogId: BigInt(logId), completed });
 };

@@ -15,7 +15,16 @@ import {
   LevelsSchema as LevelsResponseSchema,
   MyLevelStatusSchema,
 } from "../../src/gen/response/game_pb";
-import { dayKey, GameStatus, playerOf, reply, requestOf, safe, status } from "../game_player";
+import {
+  creditPlayer,
+  dayKey,
+  GameStatus,
+  playerOf,
+  reply,
+  requestOf,
+  safe,
+  status,
+} from "../game_player";
 import { refusalOf } from "../game_rules";
 import {
   gameStoreOf,
@@ -211,24 +220,21 @@ export const finishLevel: Handler = (ctx) => {
     wrongTimes: game.faults,
     board: { level: place.diff, id: 0 },
   });
-  ctx.db.sql.transaction(() => {
-    const firstWin = store.stageResult(player.id, play.stageId)?.status !== LevelStatus.Completed;
+  const credits = stageCredits(place.diff, place.idx);
+  const firstWin = ctx.db.sql.transaction(() => {
+    const first = store.stageResult(player.id, play.stageId)?.status !== LevelStatus.Completed;
     store.finishStagePlay(req.code);
     store.completeStage(player.id, play.stageId, LevelStatus.Completed, score, game.gameDuration);
-    if (firstWin) {
-      store.addCredits(
-        player.id,
-        stageCredits(place.diff, place.idx),
-        `stage:${play.stageId}`,
-        ctx.now(),
-      );
-    }
+    // A stage's credits come with its first win only.
+    if (first) store.addCredits(player.id, credits, `stage:${play.stageId}`, ctx.now());
     if (place.idx < STAGES_PER_DIFFICULTY) {
       const next = stageId(place.diff, place.idx + 1);
       if (store.stageResult(player.id, next) === undefined) {
         store.setStageStatus(player.id, next, LevelStatus.Available);
       }
     }
+    return first;
   })();
+  if (firstWin) creditPlayer(ctx, player.id, credits);
   return status(GameStatus.ok);
 };
