@@ -21,6 +21,7 @@ export interface AccountTestApp {
   server: GameServer;
   accounts: Accounts;
   user: UserService;
+  net: TestConnectivity;
   close(): Promise<void>;
 }
 
@@ -43,7 +44,8 @@ export async function startAccountTestApp(): Promise<AccountTestApp> {
   void tasks.init();
   tasks.startGate.complete();
   Get.put(tasks);
-  await Get.putAsync(() => new ConnectivityService(new TestConnectivity("wifi")).init());
+  const net = new TestConnectivity("wifi");
+  await Get.putAsync(() => new ConnectivityService(net).init());
   const http = await Get.putAsync(() => new HttpService(server.baseUrl).init());
   http.buildNumber = () => 42;
   Get.put(new DbService(() => _openConnection(async () => NodeSqlDriver.open(":memory:"))));
@@ -53,6 +55,7 @@ export async function startAccountTestApp(): Promise<AccountTestApp> {
     server,
     accounts,
     user,
+    net,
     async close() {
       Get.reset();
       UserApis.resetForTest();
