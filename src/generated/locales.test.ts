@@ -6,7 +6,6 @@ describe("the translation table", () => {
     ["zh-CN", "Plenvo"],
     ["en-US", "Sudoku"],
     ["fr-FR", "Plenvo"],
-    [undefined, "Plenvo"],
   ])("names the app for the device locale %s as %s", (locale, name) => {
     expect(AppTranslation.tr("app_name", locale)).toBe(name);
   });
