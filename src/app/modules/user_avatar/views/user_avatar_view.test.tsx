@@ -32,8 +32,8 @@ describe("UserAvatarView", () => {
   it("ten views of one player share one controller and one request; it goes with its owner", async () => {
     const views = render(
       <div>
-        {Array.from({ length: 10 }, (_, i) => (
-          <UserAvatarView key={i} userId={7} width={40} />
+        {["a", "b", "c", "d", "e", "f", "g", "h", "i", "j"].map((k) => (
+          <UserAvatarView key={k} userId={7} width={40} />
         ))}
       </div>,
     );
