@@ -10,7 +10,6 @@ import {
   toBinary,
 } from "@bufbuild/protobuf";
 import { v4 as uuidv4 } from "uuid";
-import { GameApis } from "../src/app/data/apis/game";
 import { openTestDb } from "../src/app/data/databases/test_db";
 import { buildRequestEnvelope, parseResponseEnvelope } from "../src/app/data/protocol/envelope";
 import { protocolPath } from "../src/app/data/protocol/protocol_path";
@@ -185,7 +184,6 @@ export async function appStackFor(
   server: GameServer,
   prefsInit: Record<string, string> = {},
 ): Promise<{ prefs: SharedPreferecesService; http: HttpService; db: DbService }> {
-  GameApis.resetForTest();
   const prefs = Get.put(
     await new SharedPreferecesService().init(
       new MemoryPreferenceStore({ idfaOrImei: "app-device", ...prefsInit }),

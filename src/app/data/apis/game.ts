@@ -95,16 +95,9 @@ export interface FinishedGame {
 
 /** The game topic's operations. None throws, none retries; every outcome is a status or no reply. */
 export class GameApis {
-  private static _http: HttpService | undefined;
-
+  /** The registered transport, looked up per call (tests register a fresh one per case). */
   private static get http(): HttpService {
-    GameApis._http ??= Get.find(HttpService);
-    return GameApis._http;
-  }
-
-  /** Forgets the looked-up transport (tests register a new one per case). */
-  static resetForTest(): void {
-    GameApis._http = undefined;
+    return Get.find(HttpService);
   }
 
   /** One call; a request that cannot be built is no call and yields no reply. */
