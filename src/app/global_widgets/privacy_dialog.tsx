@@ -95,7 +95,7 @@ export function PrivacyDialog() {
         ))}
         <div style={{ height: w(40) }} />
         <div style={{ height: 1, alignSelf: "stretch", display: "flex", alignItems: "center" }}>
-          <div style={{ height: 0.5, flex: 1, background: "var(--divider-strong, #0000001F)" }} />
+          <div style={{ height: 0.5, flex: 1, background: "rgba(128,128,128,.3)" }} />
         </div>
         <div style={{ display: "flex", justifyContent: "space-between", alignSelf: "stretch" }}>
           {(
