@@ -40,6 +40,15 @@ const fetchAsset: AssetReader = async (path) => {
   return res.text();
 };
 
+/** A toast that cannot be shown must not turn a handled failure into another. */
+function showToast(show: () => void): void {
+  try {
+    show();
+  } catch (err) {
+    sLog.e(`BoardService toast failed: ${describe(err)}`);
+  }
+}
+
 function describe(err: unknown): string {
   return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
 }
@@ -115,14 +124,14 @@ export class BoardService extends Service {
       }
       const res = await GameApis.requestLevelBoard(levelId);
       if (res.status !== 200) {
-        boardServiceUi.httpErrorToast("获取棋盘失败", res.status);
+        showToast(() => boardServiceUi.httpErrorToast("获取棋盘失败", res.status));
         return undefined;
       }
       if (!res.data) throw new BoardRejectedError("a 200 reply without its board");
       return await this.saveBoard(res.data, GameMode.stage);
     } catch (err) {
       sLog.e(`getStageBoard error ${describe(err)}`);
-      boardServiceUi.errorToast("获取棋盘失败", "未知原因");
+      showToast(() => boardServiceUi.errorToast("获取棋盘失败", "未知原因"));
       return undefined;
     }
   }
@@ -134,14 +143,14 @@ export class BoardService extends Service {
       if (row) return BoardService.boardOfRow(row);
       const res = await GameApis.requestChallengeBoard(date);
       if (res.status !== 200) {
-        boardServiceUi.httpErrorToast("获取棋盘失败", res.status);
+        showToast(() => boardServiceUi.httpErrorToast("获取棋盘失败", res.status));
         return undefined;
       }
       if (!res.data) throw new BoardRejectedError("a 200 reply without its board");
       return await this.saveBoard(res.data, GameMode.daily_challenge, { date });
     } catch (err) {
       sLog.e(`getDailyChallengeBoard error ${describe(err)}`);
-      boardServiceUi.errorToast("获取棋盘失败", "未能获得为日挑战棋盘数据");
+      showToast(() => boardServiceUi.errorToast("获取棋盘失败", "未能获得为日挑战棋盘数据"));
       return undefined;
     }
   }

@@ -12,8 +12,13 @@ import type { ChallengeSettlement } from "../../../gen/response/game_pb";
 import { RankingStatus } from "../../../gen/response/ranking_enum_pb";
 import { RankingItemSchema } from "../../../gen/response/ranking_pb";
 import { Get } from "../../../kit";
+import { GameReplayUtils } from "../../modules/game/game_replay_utils";
+import { GameReplayAction } from "../../modules/game/models/game_enums";
+import { GameMode } from "../../modules/game/models/game_mode";
+import { SudokuGame } from "../../modules/game/sudoku_game";
 import { GameApis } from "../apis/game";
 import { dateKey } from "../databases/date_key";
+import { stepsFromMoves } from "../protocol/game_conversions";
 import { BoardService } from "./board_service";
 import type { DbService } from "./db_service";
 import { GameService, type GameServiceHooks } from "./game_service";
@@ -333,5 +338,58 @@ describe("stage plays, the notice and the maintenance check", () => {
             "维护提醒|知道了|游戏于 2026-03-10 14:00 到 2026-03-10 16:00 进行维护，小伙伴请维护完再试。",
           ],
     );
+  });
+});
+
+describe("a daily challenge's road", () => {
+  it("plays the day's board, archives its moves, uploads them and stores the rank", async () => {
+    setNow(new Date());
+    const today = now;
+    const board = await BoardService.to.getDailyChallengeBoard(today);
+    if (!board) throw new Error("no board");
+    const game = new SudokuGame(GameMode.daily_challenge);
+    game.initBoard(board);
+    game.reset();
+    await GameReplayUtils.createGame(game);
+    let ms = 0;
+    let stepId = 0;
+    for (let i = 0; i < 81; i++) {
+      if (board.puzzle[i] !== "0") continue;
+      ms += 700;
+      await GameReplayUtils.saveStep(GameReplayAction.select, game.gameId, i, ms, stepId++, 0);
+      await GameReplayUtils.saveStep(
+        GameReplayAction.input,
+        game.gameId,
+        i,
+        ms + 300,
+        stepId++,
+        Number(board.answer[i]),
+      );
+    }
+    await GameReplayUtils.completeGame(game.gameId, true, { forceSaveStep: true });
+    const steps = await GameReplayUtils.getGameSteps(game.gameId);
+    const seconds = Math.ceil((ms + 300) / 1000);
+    const up = await GameApis.uploadSolution(board.sid ?? 0, {
+      gameDuration: seconds,
+      faults: 0,
+      hints: 0,
+      startTime: new Date(today.getTime() - (seconds + 5) * 1000),
+      finishTime: today,
+      answerCheckSwitch: true,
+      autoRemoveNoteSwitch: false,
+      digits: [...board.answer].map(Number),
+      steps: stepsFromMoves(steps),
+      fails: 0,
+      errorLimitSwitch: true,
+    });
+    expect(up?.status).toBe(200);
+    await service().resetMyDailyChallengeRecord(today);
+    const row = await db.db.dailyChallengesDao.getOne(today);
+    expect([row?.rank, row?.duration, row?.status]).toEqual([
+      null,
+      seconds,
+      RankingStatus.InRanking,
+    ]);
+    expect(row?.level).toBe(board.level);
   });
 });

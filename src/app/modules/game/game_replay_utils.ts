@@ -38,6 +38,15 @@ export interface ReplayOptions {
   stageIdx?: number;
 }
 
+/** A toast that cannot be shown must not turn "nothing to replay" into a failure. */
+function showToast(show: () => void): void {
+  try {
+    show();
+  } catch (err) {
+    sLog.e(`GameReplayUtils toast failed: ${describe(err)}`);
+  }
+}
+
 function describe(err: unknown): string {
   return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
 }
@@ -169,7 +178,7 @@ export class GameReplayUtils {
     game.gameSettings = gameSettings;
     if (opts.stageIdx !== undefined) game.stageIdx = opts.stageIdx;
     if (gameSteps.length === 0) {
-      gameReplayUi.errorToast("回放失败", "该局游戏没有任何操作。");
+      showToast(() => gameReplayUi.errorToast("回放失败", "该局游戏没有任何操作。"));
       return undefined;
     }
     return Nav.toNamed(GAME_REPLAY_ROUTE, {
@@ -222,7 +231,7 @@ export class GameReplayUtils {
     if (!row) throw new Error(`replayByGameInfo: no board ${gameInfo.boardId}`);
     const steps = await GameReplayUtils.getGameSteps(gameInfo.gameId);
     if (steps.length === 0) {
-      gameReplayUi.errorToast("没有录像", "该局游戏您可能没有做过任何操作。");
+      showToast(() => gameReplayUi.errorToast("没有录像", "该局游戏您可能没有做过任何操作。"));
       return undefined;
     }
     const settings = GameProvider.gameSettings();
