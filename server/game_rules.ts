@@ -11,8 +11,10 @@ const INPUT = 1;
 const HINT = 5;
 /** A game cannot honestly be solved faster than this. */
 const MIN_SECONDS = 10;
-/** Clock skew allowed between the game clock and the start and finish times. */
+/** Rounding allowed between the game clock and the start and finish times. */
 const CLOCK_SLACK_SECONDS = 5;
+/** How far a device's clock may run ahead of the server's. */
+const DEVICE_CLOCK_AHEAD_SECONDS = 300;
 /** More steps than any real game needs. */
 const MAX_STEPS = 20_000;
 /** Each earlier play of the same daily board costs 10 %, at most three of them. */
@@ -41,7 +43,7 @@ export function refusalOf(
     if (!Number.isSafeInteger(n) || n < 0) return "a count is out of range";
   }
   if (game.gameDuration < MIN_SECONDS) return "solved too fast";
-  if (game.finishTs < game.startTs || game.finishTs > nowSeconds + CLOCK_SLACK_SECONDS) {
+  if (game.finishTs < game.startTs || game.finishTs > nowSeconds + DEVICE_CLOCK_AHEAD_SECONDS) {
     return "the start and finish times do not fit";
   }
   if (game.gameDuration > game.finishTs - game.startTs + CLOCK_SLACK_SECONDS) {
