@@ -15,6 +15,7 @@ declare global {
       loading(on: boolean): void;
       sheet(items: string[], title?: string): void;
       rateUs(): void;
+      bubble(selector: string, text: string): void;
     };
   }
 }
@@ -223,6 +224,17 @@ for (const scheme of ["light", "dark"] as const) {
       await page.evaluate(() => window.__plenvoShell.toNamed("/settings"));
       await expect(page.getByRole("main", { name: "游戏设置" })).toBeVisible();
       await shot(page, `placeholder-${scheme}`);
+
+      await page.evaluate(() =>
+        window.__plenvoShell.bubble('[data-route="/settings"] button', "主题：白色"),
+      );
+      const bubble = page.locator(".my-bubble-box");
+      await expect(bubble).toHaveAttribute("data-arrow", "top");
+      await expect(bubble).toHaveCSS("opacity", "1");
+      await shot(page, `bubble-${scheme}`);
+      // The next touch outside closes it.
+      await page.mouse.click(200, 600);
+      await expect(bubble).toHaveCount(0);
 
       await page.evaluate(() => window.__plenvoShell.loading(true));
       await expect(page.getByRole("progressbar")).toBeVisible();

@@ -1,8 +1,8 @@
 import { createElement, type ReactNode } from "react";
 import { TaskService } from "../app/data/services/task_service";
+import { AttachedBubble } from "../app/global_widgets/attached_bubble";
 import type { MyButtonController } from "../app/global_widgets/controllers/my_button_controller";
 import { LoadingLayer, MaskLayer } from "../app/global_widgets/loading_layer";
-import { MyBubbleBox } from "../app/global_widgets/my_bubble_box";
 import { MyDialog, type MyDialogActions } from "../app/global_widgets/my_dialog";
 import { MySelectionBottomSheet } from "../app/global_widgets/my_selection_bottom_sheet";
 import { Overlays } from "../app/global_widgets/overlay_host";
@@ -245,7 +245,7 @@ export class MyUI {
     target: Element,
   ): void {
     const r = target.getBoundingClientRect();
-    const centre = { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    const rect = { top: r.top, bottom: r.bottom, left: r.left, width: r.width };
     let key = "";
     const close = () => {
       Overlays.remove(key);
@@ -259,27 +259,9 @@ export class MyUI {
     key = Overlays.show(
       () =>
         createElement(
-          "div",
-          {
-            "data-overlay": key,
-            className: "attached-bubble",
-            style: {
-              position: "fixed",
-              left: centre.x,
-              transform: "translateX(-50%)",
-              // Below the control when there is room, above it otherwise.
-              ...(r.bottom < window.innerHeight * 0.7
-                ? { top: r.bottom + 12 }
-                : { bottom: window.innerHeight - r.top + 12 }),
-              pointerEvents: "auto",
-              animation: "kit-fade .2s ease-out",
-            },
-          },
-          createElement(
-            MyBubbleBox,
-            { target: centre, background, outlineBorderColor },
-            builder(close),
-          ),
+          AttachedBubble,
+          { overlayKey: key, rect, background, outlineBorderColor },
+          builder(close),
         ),
       { group: BUBBLE_GROUP },
     );

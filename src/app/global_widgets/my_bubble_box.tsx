@@ -7,6 +7,7 @@ export interface Point {
 }
 
 const ARROW_HEIGHT = 6;
+const RADIUS = 8;
 
 /**
  * A rounded, outlined bubble whose arrow points at `target` (screen
@@ -20,7 +21,9 @@ export function MyBubbleBox(props: {
   outlineBorderColor: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [arrow, setArrow] = useState<{ x: number; side: "top" | "bottom" } | undefined>();
+  const [arrow, setArrow] = useState<
+    { x: number; side: "top" | "bottom"; width: number } | undefined
+  >();
   const [visible, setVisible] = useState(false);
 
   useEffect(() => {
@@ -29,7 +32,11 @@ export function MyBubbleBox(props: {
     const raf = requestAnimationFrame(() => {
       if (!alive || !ref.current) return;
       const g = ref.current.getBoundingClientRect();
-      setArrow({ x: props.target.x - g.left - 7, side: g.top > props.target.y ? "top" : "bottom" });
+      setArrow({
+        x: props.target.x - g.left - 7,
+        side: g.top > props.target.y ? "top" : "bottom",
+        width: g.width,
+      });
       timer = setTimeout(() => {
         if (alive) setVisible(true);
       }, 200);
@@ -43,8 +50,14 @@ export function MyBubbleBox(props: {
 
   const border = `3px solid ${props.outlineBorderColor}`;
   const fill = visible ? props.background : "transparent";
-  // The arrow's middle lies 6 px after the offset.
-  const arrowLeft = (arrow?.x ?? 0) + 6 - ARROW_HEIGHT;
+  // The arrow's middle lies 6 px after the offset; it stays clear of the rounded corners.
+  const arrowLeft = Math.max(
+    RADIUS - 3,
+    Math.min(
+      (arrow?.x ?? 0) + 6 - ARROW_HEIGHT,
+      (arrow?.width ?? 0) - RADIUS - 3 - 2 * ARROW_HEIGHT,
+    ),
+  );
   return (
     <div
       ref={ref}
@@ -58,7 +71,7 @@ export function MyBubbleBox(props: {
         padding: 8,
         background: fill,
         border,
-        borderRadius: 8,
+        borderRadius: RADIUS,
         boxShadow: visible ? "0 3px 5px rgba(0,0,0,.38)" : "none",
         boxSizing: "border-box",
       }}

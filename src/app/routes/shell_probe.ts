@@ -63,6 +63,10 @@ export function installShellProbe(): void {
         void MyUI.showDefaultDialog(body, confirm, title, { cancelText: cancel }),
       toast: (kind: "i" | "e", title: string, message: string) => Toast[kind](title, message),
       loading: (on: boolean) => (on ? MyUI.showLoading() : MyUI.hideLoading()),
+      bubble: (selector: string, text: string) => {
+        const target = document.querySelector(selector);
+        if (target) MyUI.showAttachedBubble("#FFFFFF", "#2196F3", () => text, target);
+      },
       rateUs: () => void Nav.dialog(() => createElement(RateUsDialog)),
       sheet: (items: string[], title?: string) =>
         void MyUI.showSelectionBottomSheet(items, title !== undefined ? { title } : {}),
