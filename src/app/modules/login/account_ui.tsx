@@ -1,4 +1,4 @@
-import { Nav } from "../../../kit";
+import { Nav, put } from "../../../kit";
 import { MyUI } from "../../../utils/my_ui";
 import { sp, w } from "../../../utils/screen_util";
 import { Toast } from "../../../utils/toast";
@@ -111,4 +111,11 @@ export const accountUi: AccountUi = {
 export function installAccountUi(user: UserService): void {
   user.links.ui = accountUi;
   installAccountProbe();
+}
+
+/** The start-up row of the player state: registered, given its dialogs, then started. */
+export async function startUserService(): Promise<void> {
+  const user = put(new UserService());
+  installAccountUi(user);
+  await user.init();
 }
