@@ -1,4 +1,14 @@
 import type { PageDef, Transition } from "../../kit";
+import {
+  ChangePasswordBinding,
+  ChangePasswordView,
+  ForgetPasswordBinding,
+  ForgetPasswordView,
+  LoginBinding,
+  LoginView,
+  RealNameAuthenticationBinding,
+  RealNameAuthenticationView,
+} from "../modules/login/account_pages";
 import { SplashBinding } from "../modules/splash/bindings/splash_binding";
 import { SplashView } from "../modules/splash/views/splash_view";
 import { HomePlaceholderView, homePlaceholderBinding } from "./home_placeholder_view";
@@ -39,7 +49,7 @@ export class AppPages {
     },
     placeholder("/avatar-editor", "头像编辑", "AvatarEditorController"),
     placeholder("/calendar", "挑战日历", "CalendarController"),
-    placeholder("/login", "登录", "LoginController"),
+    { name: "/login", page: LoginView, binding: LoginBinding },
     placeholder("/settings", "游戏设置", "SettingsController"),
     placeholder("/user-info", "个人信息", "UserInfoController"),
     // The battle controller is built only when a battle looks it up.
@@ -67,8 +77,8 @@ export class AppPages {
     placeholder("/credit-trans-list", "脑力值明细", "CreditTransListController"),
     placeholder("/my-trade-list", "兑换记录", "MyTradeListController"),
     placeholder("/gender-age-edit", "性别与年龄", "GenderAgeEditController"),
-    placeholder("/forget-password", "忘记密码", "ForgetPasswordController"),
-    placeholder("/change-password", "修改密码", "ChangePasswordController"),
+    { name: "/forget-password", page: ForgetPasswordView, binding: ForgetPasswordBinding },
+    { name: "/change-password", page: ChangePasswordView, binding: ChangePasswordBinding },
     placeholder("/notification-list", "系统通知", "NotificationListController"),
     placeholder("/contact-us", "联系我们", "ContactUsController"),
     placeholder("/about", "关于", "AboutController"),
@@ -85,7 +95,11 @@ export class AppPages {
     placeholder("/share-tasks", "分享任务", "ShareTasksController"),
     placeholder("/share-screenshots-upload", "上传截图", "ShareScreenshotsUploadController"),
     placeholder("/share-history", "分享记录", "ShareHistoryController"),
-    placeholder("/real-name-authentication", "实名认证", "RealNameAuthenticationController"),
+    {
+      name: "/real-name-authentication",
+      page: RealNameAuthenticationView,
+      binding: RealNameAuthenticationBinding,
+    },
     placeholder("/labor-day-activity", "节日活动", "LaborDayActivityController"),
     placeholder("/labor-day-activity-rank", "活动排行", "LaborDayActivityRankController"),
     placeholder("/report-operation", "举报处理", "ReportOperationController"),
