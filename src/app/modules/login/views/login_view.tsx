@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import { Get } from "../../../../kit";
 import { sp, w } from "../../../../utils/screen_util";
 import { BrowserService } from "../../../data/services/browser_service";
 import { UserService } from "../../../data/services/user_service";
@@ -10,6 +11,11 @@ import { FormField } from "./widgets/form_field";
 import { PasswordField } from "./widgets/password_field";
 
 const ORANGE = "#FF9800";
+
+/** The sign-in flag; the sign-in form while the player state is not started. */
+function isLoginOrRegister(): boolean {
+  return Get.isRegistered(UserService) ? UserService.to.isLoginOrRegister.value : true;
+}
 
 function ClearButton(props: { onTap: () => void }) {
   return (
@@ -193,7 +199,7 @@ const PrivacyLine = observer(function PrivacyLine() {
 export const LoginView = observer(function LoginView() {
   return (
     <div style={{ padding: `${w(20)}px ${w(60)}px ${w(40)}px` }}>
-      {UserService.to.isLoginOrRegister.value ? <LoginingView /> : <RegisteringView />}
+      {isLoginOrRegister() ? <LoginingView /> : <RegisteringView />}
       <PrivacyLine />
     </div>
   );
@@ -204,7 +210,7 @@ export const LoginTitle = observer(function LoginTitle() {
   return (
     <div style={{ paddingTop: w(50), textAlign: "center" }}>
       <h2 style={{ margin: 0, fontSize: sp(46), fontWeight: 700 }}>
-        {UserService.to.isLoginOrRegister.value ? "登录" : "注册"}
+        {isLoginOrRegister() ? "登录" : "注册"}
       </h2>
     </div>
   );
