@@ -48,6 +48,7 @@ test.describe("start-up", () => {
       "DbService",
       "AppService",
       "AppTraceService",
+      "UserService",
       "VibrationService",
       "AudioService",
       "ImagePickerService",
@@ -105,7 +106,8 @@ test.describe("routes", () => {
     for (const name of routes.filter((r) => r !== "/home" && r !== "/splash")) {
       await page.evaluate((n) => window.__plenvoShell.toNamed(n), name);
       await expect(page.locator(`[data-route="${name}"]`)).toBeVisible();
-      await page.getByRole("button", { name: "返回" }).click();
+      // Built screens have their own ways out; every one of them goes back through the navigator.
+      await page.evaluate(() => window.__plenvoShell.back());
       await expect.poll(() => page.evaluate(() => window.__plenvoShell.stack())).toEqual(["/home"]);
     }
   });

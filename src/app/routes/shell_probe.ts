@@ -13,6 +13,7 @@ import { ImagePickerService } from "../data/services/image_picker_service";
 import { LifecycleService } from "../data/services/lifecycle_service";
 import { PermissionService } from "../data/services/permission_service";
 import { TaskService } from "../data/services/task_service";
+import { UserService } from "../data/services/user_service";
 import { VibrationService } from "../data/services/vibration_service";
 import { WebSocketService } from "../data/services/web_socket_service";
 import { RateUsDialog } from "../global_widgets/rate_us_dialog";
@@ -30,6 +31,7 @@ const SERVICES = {
   DbService,
   AppService,
   AppTraceService,
+  UserService,
   VibrationService,
   AudioService,
   ImagePickerService,

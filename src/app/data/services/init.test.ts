@@ -47,6 +47,7 @@ const ORDER = [
   "DbService",
   "AppService",
   "AppTraceService",
+  "UserService",
   "VibrationService",
   "AudioService",
 ];

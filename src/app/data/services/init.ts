@@ -1,5 +1,6 @@
 import { Get, lazyPut, put, putAsync } from "../../../kit";
 import { sLog } from "../../../utils/logger";
+import { startUserService } from "../../modules/login/account_ui";
 import { SplashController } from "../../modules/splash/controllers/splash_controller";
 import { AppService } from "./app_service";
 import { AppTraceService } from "./app_trace_service";
@@ -68,6 +69,8 @@ export function startupSteps(): StartupStep[] {
         if (s) s.adReady.value = true;
       },
     },
+    // The player and the server's app configuration; the sign-in screens' own module wires its dialogs.
+    { name: "UserService", awaited: true, run: () => startUserService() },
     {
       name: "VibrationService",
       awaited: true,
