@@ -49,6 +49,7 @@ test.describe("start-up", () => {
       "AppService",
       "AppTraceService",
       "UserService",
+      "BoardService",
       "VibrationService",
       "AudioService",
       "ImagePickerService",

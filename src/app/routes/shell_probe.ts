@@ -6,6 +6,7 @@ import { Toast } from "../../utils/toast";
 import { AppService } from "../data/services/app_service";
 import { AppTraceService } from "../data/services/app_trace_service";
 import { AudioService } from "../data/services/audio_service";
+import { BoardService } from "../data/services/board_service";
 import { ConnectivityService } from "../data/services/connectivity_service";
 import { DbService } from "../data/services/db_service";
 import { HttpService } from "../data/services/http_service";
@@ -32,6 +33,7 @@ const SERVICES = {
   AppService,
   AppTraceService,
   UserService,
+  BoardService,
   VibrationService,
   AudioService,
   ImagePickerService,

@@ -48,6 +48,7 @@ const ORDER = [
   "AppService",
   "AppTraceService",
   "UserService",
+  "BoardService",
   "VibrationService",
   "AudioService",
 ];

@@ -5,6 +5,7 @@ import { SplashController } from "../../modules/splash/controllers/splash_contro
 import { AppService } from "./app_service";
 import { AppTraceService } from "./app_trace_service";
 import { AudioService } from "./audio_service";
+import { BoardService } from "./board_service";
 import { ConnectivityService } from "./connectivity_service";
 import { DbService } from "./db_service";
 import { HttpService } from "./http_service";
@@ -71,6 +72,7 @@ export function startupSteps(): StartupStep[] {
     },
     // The player and the server's app configuration; the sign-in screens' own module wires its dialogs.
     { name: "UserService", awaited: true, run: () => startUserService() },
+    { name: "BoardService", run: () => put(new BoardService()) },
     {
       name: "VibrationService",
       awaited: true,
