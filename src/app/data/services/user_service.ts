@@ -19,6 +19,7 @@ import { fromInt64 } from "../protocol/int64";
 import { AntiAddictionService } from "./anti_addiction_service";
 import { AppService } from "./app_service";
 import { DbService } from "./db_service";
+import { GameService } from "./game_service";
 import { HttpService } from "./http_service";
 import { S } from "./shared_preferences_service";
 import { TaskService } from "./task_service";
@@ -88,22 +89,27 @@ export interface AccountUi {
 
 const nothing = async () => {};
 
+/** The game service's part, while it is registered. */
+function game(): GameService | undefined {
+  return Get.isRegistered(GameService) ? GameService.to : undefined;
+}
+
 export function defaultAccountLinks(): AccountLinks {
   return {
     advOnClose: () => {},
     advInit: nothing,
-    resetDailyChallengeRecords: nothing,
-    tryShowDailyChallengeResult: nothing,
+    resetDailyChallengeRecords: async () => game()?.resetDailyChallengeRecords(),
+    tryShowDailyChallengeResult: async () => game()?.tryShowDaillyChallengeResult(),
     checkSeasonSettle: nothing,
     refreshDailyChallengeRank: nothing,
     rankShowsToday: () => undefined,
-    resetMyDailyChallengeRecord: () => {},
+    resetMyDailyChallengeRecord: (now) => void game()?.resetMyDailyChallengeRecord(now),
     resetNotifications: nothing,
     resetBattleInfo: nothing,
     resetSeasons: nothing,
     clearBattleStatistics: () => {},
     resetAllStages: nothing,
-    resetStageGameTimes: nothing,
+    resetStageGameTimes: async () => game()?.resetStageGameTimes(),
     tryCompleteLastGame: nothing,
     clearLastUnCompletedGameInfo: () => {},
     changeMyOnlineStatus: (status) =>
