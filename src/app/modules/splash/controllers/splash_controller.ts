@@ -3,6 +3,7 @@ import { Controller, everAll, Get, Nav, rx, type Worker } from "../../../../kit"
 import { Os } from "../../../../platform/os";
 import { initServices } from "../../../data/services/init";
 import { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
+import { UserService } from "../../../data/services/user_service";
 import { PrivacyDialog } from "../../../global_widgets/privacy_dialog";
 
 /** What decides where the splash screen goes; the ad and player services answer once they exist. */
@@ -13,7 +14,11 @@ export interface SplashExit {
   isSplashAdReady(): boolean;
 }
 
-const noAds: SplashExit = { isAdsFree: () => false, isSplashAdReady: () => false };
+/** Until the ad service lands no engine starts, so there is never a splash ad to show. */
+const defaultExit: SplashExit = {
+  isAdsFree: () => Get.isRegistered(UserService) && UserService.to.adsFree,
+  isSplashAdReady: () => false,
+};
 
 /** The splash screen: waits for the services and the ad engines, asks for consent on Android's first start. */
 export class SplashController extends Controller {
@@ -28,7 +33,7 @@ export class SplashController extends Controller {
   /** The player declined where the app cannot end itself: the screen explains that consent is needed. */
   readonly consentRefused = rx(false);
 
-  static exit: SplashExit = noAds;
+  static exit: SplashExit = defaultExit;
   /** Starts the services once consent is given (tests replace it). */
   static startServices: () => unknown = () => initServices();
 
