@@ -1,0 +1,297 @@
+import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
+import { sLog } from "../../../../utils/logger";
+import { MyTools } from "../../../../utils/my_tools";
+import { MyUI } from "../../../../utils/my_ui";
+import type { DailyChallenge } from "../../../data/databases/tables/daily_challenges";
+import type { GameBoard } from "../../../data/databases/tables/game_boards";
+import type { GameInfo } from "../../../data/databases/tables/game_infos";
+import type { GameStep } from "../../../data/databases/tables/game_steps";
+import { GuideStatus } from "../../../data/models/guide_status";
+import { T } from "../../../data/services/app_trace_service";
+import { DbService } from "../../../data/services/db_service";
+import { S } from "../../../data/services/shared_preferences_service";
+import { TaskService } from "../../../data/services/task_service";
+import { UserService } from "../../../data/services/user_service";
+import { VibrationService } from "../../../data/services/vibration_service";
+import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import { GameProvider } from "../../game/game_provider";
+import { GameReplayUtils } from "../../game/game_replay_utils";
+import { Board } from "../../game/models/board";
+import { boardLevelFromIndex } from "../../game/models/board_level";
+import { gameModeFromIndex } from "../../game/models/game_mode";
+import type { GameSettings } from "../../game/models/game_settings";
+import { SudokuGame } from "../../game/sudoku_game";
+import { DailyChallengeSwiperController } from "../../game_hall/controllers/daily_challenge_swiper_controller";
+import { HomePageController } from "./home_page_controller";
+
+/** The arguments the game screen is opened with. */
+export interface GameRouteArguments {
+  sudokuGame: SudokuGame;
+  gameSettings: GameSettings;
+  /** A resumed game: the clock's elapsed milliseconds. */
+  duration?: number;
+  /** A resumed game: its recorded steps, replayed onto the board. */
+  gameSteps?: GameStep[];
+}
+
+export const GAME_ROUTE = "/game";
+
+/**
+ * What the home screen needs of screens and services that are built
+ * elsewhere (ads, the battle hall). Each does nothing until its
+ * owner connects it.
+ */
+export interface HomeLinks {
+  /** Whether a reward video may be offered before a resumed game. */
+  gameContinueRewardViewAvailable(): boolean;
+  /** Plays that video; true when the reward may be granted. */
+  showGameContinueRewardVideo(): Promise<boolean>;
+  /** Starts the battle hall's tour. */
+  tryBattleHallGuide(): void;
+}
+
+export const homeLinks: HomeLinks = {
+  gameContinueRewardViewAvailable: () => false,
+  showGameContinueRewardVideo: async () => true,
+  tryBattleHallGuide: () => {},
+};
+
+/** One tab of the bottom bar. */
+export interface HomeTab {
+  title: string;
+  icon: string;
+}
+
+export const HOME_TABS: readonly HomeTab[] = [
+  { title: "主页", icon: "icon_home" },
+  { title: "对战广场", icon: "icon_battle" },
+  { title: "每日挑战", icon: "icon_rank" },
+  { title: "我的", icon: "icon_me" },
+];
+
+/** One item of the bottom bar, its icons as asset paths. */
+export interface NavBarItem {
+  label: string;
+  icon: string;
+  activeIcon: string;
+}
+
+const NAV_ICON_DIR = "assets/images/bottom_nav/";
+
+/** The bottom bar's items; the dark icons while the app is in dark mode. */
+export function navBarItems(dark: boolean): NavBarItem[] {
+  return HOME_TABS.map((t) => ({
+    label: t.title,
+    icon: `${NAV_ICON_DIR}${t.icon}${dark ? "_dark" : ""}.svg`,
+    activeIcon: `${NAV_ICON_DIR}${t.icon}_h${dark ? "_dark" : ""}.svg`,
+  }));
+}
+
+/** The resume prompt's text for an unfinished game. */
+export function continueMessage(info: GameInfo): string {
+  const d = MyTools.formatSec(Math.trunc(info.duration / 1000));
+  const m = SudokuGame.gameModeName(gameModeFromIndex(info.gameMode));
+  const l = Board.levelName(boardLevelFromIndex(info.boardLevel));
+  const s = info.stageIdx !== null && info.stageIdx !== undefined ? `第 ${info.stageIdx} 关` : "";
+  return `您上局游戏已玩 ${d}。\n模式：${m}\n难度：${l}  ${s} \n\n是否继续上一局游戏？`;
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+}
+
+/**
+ * The home route's controller: the four tabs, the unfinished game that every
+ * new game offers to resume, today's daily-challenge record, and the gate of
+ * the task queue, opened by the first home screen.
+ */
+export class HomeController extends Controller {
+  static get to(): HomeController {
+    return Get.find(HomeController);
+  }
+
+  private _pageController: HomePageController | undefined;
+  private readonly _pageIndex: Rx<number> = rx(0);
+  readonly lastUnCompletedGameInfo: Rx<GameInfo | null> = rx<GameInfo | null>(null);
+  readonly lastUnCompletedGameBoard: Rx<GameBoard | null> = rx<GameBoard | null>(null);
+  readonly todayChallengeData: Rx<DailyChallenge | null> = rx<DailyChallenge | null>(null);
+  readonly tabs = HOME_TABS;
+
+  get pageController(): HomePageController {
+    if (!this._pageController) throw new Error("HomeController.pageController read before onInit");
+    return this._pageController;
+  }
+
+  override onInit(): void {
+    if (Get.isRegistered(TaskService)) {
+      const gate = TaskService.to.startGate;
+      if (!gate.isCompleted) gate.complete();
+    }
+    this.pageIndex = 0;
+    this._pageController = new HomePageController(this.pageIndex);
+    void this.resetLastGameInfo();
+    void this.resetTodayChallenge();
+  }
+
+  override onReady(): void {
+    if (!Get.isRegistered(UserService)) return;
+    const user = UserService.to;
+    if (user.appConfig.value?.enableRealNameVerify === true && !user.isLogin) {
+      void user.showLoginView();
+    }
+  }
+
+  override onClose(): void {
+    for (const hook of homeDisposeHooks) {
+      try {
+        hook();
+      } catch (err) {
+        sLog.e(`HomeController dispose hook ${describe(err)}`);
+      }
+    }
+    this._pageController?.dispose();
+  }
+
+  get pageIndex(): number {
+    return this._pageIndex.value;
+  }
+
+  set pageIndex(i: number) {
+    try {
+      const carousel = DailyChallengeSwiperController.to;
+      if (i === 0) void carousel.show();
+      else carousel.hide();
+    } catch {
+      // The carousel may not exist yet; the tab changes all the same.
+    }
+    this._pageIndex.value = i;
+  }
+
+  get hasGameToContinue(): boolean {
+    return (
+      this.lastUnCompletedGameInfo.value !== null && this.lastUnCompletedGameBoard.value !== null
+    );
+  }
+
+  getNavBarItems(dark: boolean): NavBarItem[] {
+    return navBarItems(dark);
+  }
+
+  onButtomBarTap(index: number): void {
+    if (index === this.pageIndex) return;
+    if (this.pageIndex === 1 && S().isBattleHallGuidesShowed === GuideStatus.runnning) return;
+    this.pageIndex = index;
+    if (
+      index === 1 &&
+      S().isBattleHallGuidesShowed === GuideStatus.ready &&
+      Get.isRegistered(UserService) &&
+      UserService.to.isLogin
+    ) {
+      homeLinks.tryBattleHallGuide();
+    }
+    this.pageController.jumpToPage(index);
+    if (Get.isRegistered(VibrationService)) VibrationService.to.tapVibrate();
+  }
+
+  /** Reloads the unfinished game; a board row that cannot be read leaves none. */
+  async resetLastGameInfo(): Promise<void> {
+    const db = DbService.to.db;
+    try {
+      this.lastUnCompletedGameInfo.value = await db.gameInfosDao.getLastUnCompleteGameInfo();
+    } catch {
+      this.lastUnCompletedGameInfo.value = null;
+    }
+    sLog.d(`lastUnCompletedGameInfo ${JSON.stringify(this.lastUnCompletedGameInfo.peek())}`);
+    const info = this.lastUnCompletedGameInfo.peek();
+    if (info === null) return;
+    try {
+      this.lastUnCompletedGameBoard.value = await db.gameBoardsDao.getOne(info.boardId);
+    } catch (err) {
+      sLog.e(`resetLastGameInfo ${describe(err)}`);
+      this.lastUnCompletedGameBoard.value = null;
+      this.lastUnCompletedGameInfo.value = null;
+    }
+  }
+
+  /** Reloads today's daily-challenge record; a failed read keeps the old one. */
+  async resetTodayChallenge(): Promise<void> {
+    try {
+      this.todayChallengeData.value = await DbService.to.db.dailyChallengesDao.getOne(new Date());
+    } catch (err) {
+      sLog.e(`resetTodayChallenge ${describe(err)}`);
+    }
+  }
+
+  /** Closes the remembered unfinished game as not won; the caller's new game replaces it. */
+  async tryCompleteLastGame(): Promise<void> {
+    const info = this.lastUnCompletedGameInfo.peek();
+    if (info === null) return;
+    await GameReplayUtils.completeGame(info.gameId, false);
+  }
+
+  /**
+   * Offers to resume the unfinished game before a new one starts. True: start
+   * the new game. False: the old one was resumed, or the prompt was closed.
+   */
+  async checkContinue(): Promise<boolean> {
+    const info = this.lastUnCompletedGameInfo.peek();
+    if (!this.hasGameToContinue || info === null) return true;
+    const answer = await MyUI.showSyncDefaultDialog(continueMessage(info), "继续游戏", {
+      confirmText: "继续游戏",
+      cancelText: "开始新游戏",
+      barrierDismissible: false,
+    });
+    if (answer === MyDialogActions.confirm) {
+      void this.continueGame();
+      return false;
+    }
+    return answer === MyDialogActions.cancel;
+  }
+
+  /** Resumes the unfinished game on the game screen, after the reward video where one is offered. */
+  async continueGame(): Promise<void> {
+    const adsFree = Get.isRegistered(UserService) && UserService.to.adsFree;
+    if (homeLinks.gameContinueRewardViewAvailable() && !adsFree) {
+      const answer = await MyUI.showDialog("提示", {
+        bodyText: "观看视频继续游戏",
+        confirmText: "观看",
+        cancelText: "不，谢谢",
+      });
+      if (answer !== MyDialogActions.confirm) return;
+      if (!(await homeLinks.showGameContinueRewardVideo())) return;
+    }
+    try {
+      T().event("continue_game");
+    } catch {
+      // Analytics are never a reason not to resume.
+    }
+    const info = this.lastUnCompletedGameInfo.peek();
+    const row = this.lastUnCompletedGameBoard.peek();
+    if (info === null || row === null) return;
+    const gameSteps = await GameReplayUtils.getGameSteps(info.gameId);
+    const game = new SudokuGame(gameModeFromIndex(info.gameMode));
+    game.gameId = info.gameId;
+    game.stageCode = info.stageCode ?? undefined;
+    game.stageId = info.stageId ?? undefined;
+    game.stageIdx = info.stageIdx ?? undefined;
+    game.maxWrongTimes = info.maxWrongTimes;
+    game.initBoard(
+      new Board(row.board, row.answer, boardLevelFromIndex(row.level), {
+        id: row.id,
+        ...(row.sid !== null ? { sid: row.sid } : {}),
+      }),
+    );
+    const gameSettings = GameProvider.gameSettings();
+    gameSettings.answerCheckSwitch = info.answerCheckSwitch;
+    const args: GameRouteArguments = {
+      sudokuGame: game,
+      gameSettings,
+      duration: info.duration,
+      gameSteps,
+    };
+    void Nav.toNamed(GAME_ROUTE, { arguments: args, preventDuplicates: false });
+  }
+}
+
+/** The tab modules' dispose hooks, run when the home screen closes (each module adds its own). */
+export const homeDisposeHooks: Array<() => void> = [];

@@ -1,0 +1,34 @@
+import { type Rx, rx } from "../../../../kit";
+
+/** Which of the home screen's kept-alive pages is shown; pages change by jumps only. */
+export class HomePageController {
+  private readonly _page: Rx<number>;
+  private readonly _listeners = new Set<(page: number) => void>();
+  private _disposed = false;
+
+  constructor(initialPage: number) {
+    this._page = rx(initialPage);
+  }
+
+  get page(): number {
+    return this._page.value;
+  }
+
+  /** Shows `page` at once; the page-changed listeners hear of it. */
+  jumpToPage(page: number): void {
+    if (this._disposed || page === this._page.peek()) return;
+    this._page.value = page;
+    for (const l of [...this._listeners]) l(page);
+  }
+
+  /** The page view's page-changed callback. */
+  onPageChanged(listener: (page: number) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._listeners.clear();
+  }
+}
