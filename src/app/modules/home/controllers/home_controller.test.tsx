@@ -222,11 +222,11 @@ describe("continueGame with a reward video on offer", () => {
 });
 
 describe("tabs", () => {
-  let vibrate: ReturnType<typeof vi.fn>;
+  let vibrate: ReturnType<typeof vi.fn<() => void>>;
   let swiper: DailyChallengeSwiperController;
 
   beforeEach(() => {
-    vibrate = vi.fn();
+    vibrate = vi.fn<() => void>();
     const v = new VibrationService();
     v.tapVibrate = vibrate;
     Get.put(v);
