@@ -58,6 +58,15 @@ export interface AccountOptions {
   onCode?: (cellphone: string, purpose: CodePurpose, code: string) => void;
 }
 
+/**
+ * `npm start` only: a sent code on the server's console, the number shortened
+ * to its last four digits (there is no SMS gateway on this machine).
+ */
+export function printSmsCode(cellphone: string, purpose: CodePurpose, code: string): void {
+  const what = purpose === 1 ? "registration" : "password reset";
+  console.log(`[game server] ${what} code for …${cellphone.slice(-4)}: ${code}`);
+}
+
 /** The account side of the local game server; tests reach codes and accounts through it. */
 export class Accounts {
   readonly store: AccountStore;

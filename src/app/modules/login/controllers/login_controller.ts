@@ -107,7 +107,15 @@ export class LoginController extends Controller {
     return Object.values(e).every((m) => m === undefined);
   }
 
+  /** The on-screen keyboard goes before a form is checked. */
+  private closeKeyboard(): void {
+    if (typeof document !== "undefined" && document.activeElement instanceof HTMLElement) {
+      document.activeElement.blur();
+    }
+  }
+
   async onLogin(button: MyButtonController): Promise<void> {
+    this.closeKeyboard();
     if (!this.checkAgreePrivacy()) return;
     if (!this.validateLogin()) return;
     this.cell = this.loginCell.value;
@@ -121,6 +129,7 @@ export class LoginController extends Controller {
   }
 
   async onRegister(button: MyButtonController): Promise<void> {
+    this.closeKeyboard();
     if (!this.checkAgreePrivacy()) return;
     if (!this.validateRegister()) return;
     this.cell = this.registerCell.value;
