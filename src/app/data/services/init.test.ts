@@ -49,6 +49,7 @@ const ORDER = [
   "AppTraceService",
   "UserService",
   "BoardService",
+  "GameService",
   "VibrationService",
   "AudioService",
 ];

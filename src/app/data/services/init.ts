@@ -1,18 +1,22 @@
 import { Get, lazyPut, put, putAsync } from "../../../kit";
 import { sLog } from "../../../utils/logger";
+import { MyUI } from "../../../utils/my_ui";
 import { startUserService } from "../../modules/login/account_ui";
 import { SplashController } from "../../modules/splash/controllers/splash_controller";
+import { UserApis } from "../apis/user";
 import { AppService } from "./app_service";
 import { AppTraceService } from "./app_trace_service";
 import { AudioService } from "./audio_service";
 import { BoardService } from "./board_service";
 import { ConnectivityService } from "./connectivity_service";
 import { DbService } from "./db_service";
+import { GameService } from "./game_service";
 import { HttpService } from "./http_service";
 import { ImagePickerService } from "./image_picker_service";
 import { LifecycleService } from "./lifecycle_service";
 import { PermissionService } from "./permission_service";
 import { TaskService } from "./task_service";
+import { UserService } from "./user_service";
 import { VibrationService } from "./vibration_service";
 import { WebSocketService } from "./web_socket_service";
 
@@ -60,7 +64,15 @@ export function startupSteps(): StartupStep[] {
     { name: "HttpService", awaited: true, run: () => putAsync(() => new HttpService().init()) },
     { name: "WebSocketService", run: () => put(new WebSocketService()) },
     { name: "DbService", run: () => put(new DbService()) },
-    { name: "AppService", awaited: true, run: () => putAsync(() => new AppService().init()) },
+    {
+      name: "AppService",
+      awaited: true,
+      async run() {
+        const app = await putAsync(() => new AppService().init());
+        // Every envelope carries the build number, known only once the app service has read it.
+        if (Get.isRegistered(HttpService)) HttpService.to.buildNumber = () => app.buildNumber;
+      },
+    },
     { name: "AppTraceService", run: () => put(new AppTraceService()) },
     {
       // No ad engine starts until the ad service lands; the splash screen need not wait for one.
@@ -73,6 +85,20 @@ export function startupSteps(): StartupStep[] {
     // The player and the server's app configuration; the sign-in screens' own module wires its dialogs.
     { name: "UserService", awaited: true, run: () => startUserService() },
     { name: "BoardService", run: () => put(new BoardService()) },
+    {
+      name: "GameService",
+      run: () =>
+        put(
+          new GameService({
+            appConfig: () =>
+              Get.isRegistered(UserService) ? UserService.to.appConfig.value : undefined,
+            getAppNotice: () => UserApis.getAppNotice(),
+            showSyncDefaultDialog: (content, title) => MyUI.showSyncDefaultDialog(content, title),
+            showDefaultDialog: (text, confirm, title) =>
+              MyUI.showDefaultDialog(text, confirm, title),
+          }),
+        ),
+    },
     {
       name: "VibrationService",
       awaited: true,
