@@ -3,6 +3,8 @@ import { defineConfig, devices } from "@playwright/test";
 // We never download a browser: the machine's Chromium (Debian's package by
 // default) drives every browser test.
 const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+// A second checkout can run its browser tests beside the first on another port.
+const port = Number(process.env.PREVIEW_PORT ?? 4173);
 
 export default defineConfig({
   testDir: "e2e",
@@ -17,7 +19,7 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: "zh-CN",
-    baseURL: "http://127.0.0.1:4173",
+    baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
       executablePath,
       args: [
@@ -31,8 +33,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: "npx vite preview",
-    url: "http://127.0.0.1:4173",
+    command: `npx vite preview --port ${port} --strictPort`,
+    url: `http://127.0.0.1:${port}`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
   },
