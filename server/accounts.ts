@@ -192,7 +192,10 @@ export class AccountStore {
         )
         .run(cellphone, `pending-${randomBytes(8).toString("hex")}`, passwordHash, nowMs);
       const id = Number(info.lastInsertRowid);
-      this.sql.prepare("UPDATE accounts SET nick_name = ? WHERE id = ?").run(`玩家${id}`, id);
+      // The default nickname names the id; a player may already have chosen that text.
+      const taken = this.sql.prepare("SELECT 1 FROM accounts WHERE nick_name = ?").get(`玩家${id}`);
+      const name = taken ? `玩家${id}-${randomBytes(3).toString("hex")}` : `玩家${id}`;
+      this.sql.prepare("UPDATE accounts SET nick_name = ? WHERE id = ?").run(name, id);
       const row = this.byId(id);
       if (!row) throw new Error("account vanished");
       return row;

@@ -370,6 +370,18 @@ describe("profile", () => {
     expect([info.age, info.gender]).toEqual([3n, 1n]);
   });
 
+  it("a nickname chosen like the next default one does not block the next registration", async () => {
+    const a = await registered();
+    const next = (await me(a)).info.id + 1n;
+    expect(
+      (await a.send(ProtocolType.SetNickName, NicknameSchema, { nickName: `玩家${next}` })).status,
+    ).toBe(200);
+    const b = await registered("13900139000");
+    const info = (await me(b)).info;
+    expect(info.id).toBe(next);
+    expect(info.nickName).toMatch(new RegExp(`^玩家${next}-`));
+  });
+
   it("stores an avatar under its sign and answers 304 to the current sign", async () => {
     const d = await registered();
     const id = (await me(d)).info.id;
