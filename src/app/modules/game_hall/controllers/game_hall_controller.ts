@@ -1,0 +1,243 @@
+import { createElement } from "react";
+import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
+import { sLog } from "../../../../utils/logger";
+import { MyUI } from "../../../../utils/my_ui";
+import { Toast } from "../../../../utils/toast";
+import { T } from "../../../data/services/app_trace_service";
+import { BoardService } from "../../../data/services/board_service";
+import { DbService } from "../../../data/services/db_service";
+import { GameService } from "../../../data/services/game_service";
+import { UserService } from "../../../data/services/user_service";
+import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
+import { GameProvider } from "../../game/game_provider";
+import { Board } from "../../game/models/board";
+import { BoardLevel, boardLevelFromIndex } from "../../game/models/board_level";
+import { GameMode, gameModeFromIndex } from "../../game/models/game_mode";
+import { SudokuGame } from "../../game/sudoku_game";
+import {
+  GAME_ROUTE,
+  type GameRouteArguments,
+  HomeController,
+} from "../../home/controllers/home_controller";
+import { SelectLevelBody } from "../views/widgets/select_level_body";
+import { DailyChallengeSwiperController } from "./daily_challenge_swiper_controller";
+
+/** The difficulties a training board can have, in the order the dialog offers them. */
+export const TRAINING_LEVELS: readonly BoardLevel[] = [
+  BoardLevel.begin,
+  BoardLevel.easy,
+  BoardLevel.medium,
+  BoardLevel.hard,
+  BoardLevel.professional,
+];
+
+/**
+ * What the hall needs of screens and services built elsewhere (the festive
+ * event, the daily-challenge rank, the stage list).
+ * Each does nothing until its owner connects it.
+ */
+export interface GameHallLinks {
+  festiveIsActivityOn(): boolean;
+  /** The festive event's end, milliseconds since the epoch. */
+  festiveEndTime(): number;
+  festiveName(): string;
+  festiveInit(): Promise<void>;
+  /** Opens the replay of a player's daily challenge of a day (the rank's road). */
+  dailyChallengeReplay(userId: number, date: Date): Promise<void>;
+  /** The stage list's dispose hook, run when its sheet closes. */
+  stageListDispose(): void;
+}
+
+export const gameHallLinks: GameHallLinks = {
+  festiveIsActivityOn: () => false,
+  festiveEndTime: () => 0,
+  festiveName: () => "",
+  festiveInit: async () => {},
+  dailyChallengeReplay: async () => {},
+  stageListDispose: () => {},
+};
+
+function describe(err: unknown): string {
+  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+}
+
+/** Brackets a wait with the tapped button's loading state, which always ends. */
+async function withLoading<T>(
+  button: MyButtonController | null,
+  run: () => Promise<T>,
+): Promise<T> {
+  button?.startLoading();
+  try {
+    return await run();
+  } finally {
+    button?.stopLoading();
+  }
+}
+
+/**
+ * The game hall: starts the single-player modes (each new game first passes
+ * the maintenance check and the resume prompt), resumes the unfinished game,
+ * and opens the replays, notifications, share tasks and festive activity.
+ */
+export class GameHallController extends Controller {
+  static get to(): GameHallController {
+    return Get.find(GameHallController);
+  }
+
+  /** The tap group of the hall's buttons: one press animation at a time. */
+  readonly group = {};
+  /** The day the hall presents as today's challenge; moved on at local midnight. */
+  readonly challengeDate: Rx<Date> = rx(new Date());
+  readonly newNotificationCount: Rx<number> = rx(0);
+  /** Milliseconds left of the festive event. */
+  readonly remainingTime: Rx<number> = rx(0);
+
+  override onInit(): void {
+    if (gameHallLinks.festiveIsActivityOn()) this.refreshActivityTime();
+    void this.updateNotificationsNewCount();
+  }
+
+  /** Whether the carousel card stands beside the challenge block. */
+  get isShowChallengeSwiper(): boolean {
+    const rows = Get.isRegistered(DailyChallengeSwiperController)
+      ? DailyChallengeSwiperController.to.rows.length
+      : 0;
+    if (rows > 0) return true;
+    const desc = Get.isRegistered(UserService)
+      ? UserService.to.appConfig.value?.mournConf?.mournDesc
+      : undefined;
+    return desc !== undefined && desc !== "";
+  }
+
+  /** The resume button's second line: mode, level and, for a stage, its number. */
+  get continueDes(): string {
+    const home = HomeController.to;
+    const info = home.lastUnCompletedGameInfo.value;
+    const board = home.lastUnCompletedGameBoard.value;
+    if (info === null || board === null) return "";
+    const mode = gameModeFromIndex(info.gameMode);
+    let text = `${SudokuGame.gameModeName(mode)} - ${Board.levelName(boardLevelFromIndex(board.level))}`;
+    if (mode === GameMode.stage) text += ` - 第 ${info.stageIdx ?? ""} 关`;
+    return text;
+  }
+
+  private get mournAllowsPlay(): boolean {
+    return !Get.isRegistered(GameService) || GameService.to.isMournAllowPlay;
+  }
+
+  /** Today's daily challenge, or that of `date`. */
+  async onDailyChallengeClicked(
+    button: MyButtonController | null,
+    opts: { date?: Date } = {},
+  ): Promise<void> {
+    if (!this.mournAllowsPlay) return;
+    if (!(await HomeController.to.checkContinue())) return;
+    try {
+      await withLoading(button, async () => {
+        const game = new SudokuGame(GameMode.daily_challenge);
+        const board = await BoardService.to.getDailyChallengeBoard(opts.date ?? new Date());
+        if (!board) return;
+        await this.openGame(game, board);
+      });
+    } catch (err) {
+      sLog.e(`onDailyChallengeClicked ${describe(err)}`);
+    }
+  }
+
+  /** Asks for a difficulty and starts a training board of it. */
+  async onTrainingModeClicked(button: MyButtonController | null): Promise<void> {
+    if (!this.mournAllowsPlay) return;
+    if (!(await HomeController.to.checkContinue())) return;
+    const index = await this.selectGameLevel();
+    if (typeof index !== "number") return;
+    const level = TRAINING_LEVELS[index];
+    if (level === undefined) return;
+    try {
+      await withLoading(button, async () => {
+        const game = new SudokuGame(GameMode.training);
+        const board = await BoardService.to.getTrainingBoard(level);
+        if (!board) {
+          Toast.e("获取棋盘失败", "可能由于网络原因，获取棋盘失败，请稍后重试!");
+          return;
+        }
+        await this.openGame(game, board);
+      });
+    } catch (err) {
+      sLog.e(`onTrainingModeClicked ${describe(err)}`);
+    }
+  }
+
+  /** Loads the board, closes the old unfinished game and opens the game screen. */
+  private async openGame(game: SudokuGame, board: Board): Promise<void> {
+    game.initBoard(board);
+    const gameSettings = GameProvider.gameSettings();
+    await HomeController.to.tryCompleteLastGame();
+    const args: GameRouteArguments = { sudokuGame: game, gameSettings };
+    void Nav.toNamed(GAME_ROUTE, { arguments: args, preventDuplicates: false });
+  }
+
+  /** The difficulty dialog: the index 0 (入门) to 4 (专家), or nothing when closed. */
+  async selectGameLevel(): Promise<number | undefined> {
+    const result = await MyUI.showDialog("选择训练难度", {
+      body: createElement(SelectLevelBody, { levels: TRAINING_LEVELS }),
+    });
+    return typeof result === "number" ? result : undefined;
+  }
+
+  async onStageClicked(_button: MyButtonController | null): Promise<void> {
+    try {
+      T().event("stage_list");
+    } catch {
+      // Analytics never stop the ladder from opening.
+    }
+    await MyUI.showPageBottomSheet(() => gameHallLinks.stageListDispose(), "/stage-list");
+  }
+
+  async onContinueGame(_button: MyButtonController | null): Promise<void> {
+    if (this.mournAllowsPlay) void HomeController.to.continueGame();
+  }
+
+  async onDailyChallengeReplay(): Promise<void> {
+    const user = Get.isRegistered(UserService) ? UserService.to : undefined;
+    if (!user?.isLogin) {
+      Toast.i("登录账号", "请先登录账号才能上报每日挑战和查看复盘");
+      return;
+    }
+    await gameHallLinks.dailyChallengeReplay(user.id, this.challengeDate.value);
+  }
+
+  onGameReplayClicked(): void {
+    void Nav.toNamed("/game-replay-list");
+  }
+
+  onNotificationClicked(): void {
+    void Nav.toNamed("/notification-list");
+  }
+
+  onTaskClicked(): void {
+    void Nav.toNamed("/share-tasks");
+  }
+
+  onClickedToLaborDayActivity(): void {
+    if (gameHallLinks.festiveIsActivityOn()) this.refreshActivityTime();
+    if (gameHallLinks.festiveEndTime() < Date.now()) {
+      Toast.i("", "活动已结束。");
+      void gameHallLinks.festiveInit();
+      return;
+    }
+    void Nav.toNamed("/labor-day-activity");
+  }
+
+  /** Reads the unread notifications' count; 0 when it cannot be read. */
+  async updateNotificationsNewCount(): Promise<void> {
+    try {
+      this.newNotificationCount.value = await DbService.to.db.notificationsDao.newCount();
+    } catch {
+      this.newNotificationCount.value = 0;
+    }
+  }
+
+  refreshActivityTime(): void {
+    this.remainingTime.value = gameHallLinks.festiveEndTime() - Date.now();
+  }
+}
