@@ -1,0 +1,13 @@
+import { type Binding, lazyPut } from "../../../../kit";
+import { GameController } from "../controllers/game_controller";
+
+/**
+ * The binding of "/game": the page's controller is built when the view first
+ * looks it up and leaves with the route. The battle controller comes through
+ * the game links, which build it at a battle's first use.
+ */
+export const GameBinding: Binding = {
+  dependencies() {
+    lazyPut(GameController, () => new GameController());
+  },
+};

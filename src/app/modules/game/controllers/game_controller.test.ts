@@ -1,0 +1,400 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Get, Nav } from "../../../../kit";
+import { MemoryPreferenceStore } from "../../../../platform/preferences";
+import { GameStatisticsKey } from "../../../data/databases/daos/game_statistics_dao";
+import type { GameStep } from "../../../data/databases/tables/game_steps";
+import { openTestDb } from "../../../data/databases/test_db";
+import { DbService } from "../../../data/services/db_service";
+import { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
+import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import { Board } from "../models/board";
+import { BoardLevel } from "../models/board_level";
+import { GameReplayAction, SudokuGameStatus } from "../models/game_enums";
+import { GameMode } from "../models/game_mode";
+import { GameSettings } from "../models/game_settings";
+import { SudokuGame } from "../sudoku_game";
+import {
+  ANSWER,
+  answerAt,
+  PUZZLE,
+  puzzleWithBlanks,
+  wrongAt,
+} from "../views/widgets/test_fixtures";
+import {
+  GameController,
+  type GameRouteArguments,
+  gameUi,
+  NORMAL_GAME_WIN_ROUTE,
+} from "./game_controller";
+import { type BattleLink, gameLinks } from "./game_links";
+
+let db: DbService;
+let toasts: string[];
+const savedLinks = { ...gameLinks };
+
+/** Lets the un-awaited database writes land. */
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+};
+
+beforeEach(async () => {
+  toasts = [];
+  gameUi.errorToast = (t, m) => toasts.push(`${t}|${m}`);
+  gameUi.infoToast = (t, m) => toasts.push(`${t}|${m}`);
+  const prefs = await new SharedPreferecesService().init(new MemoryPreferenceStore());
+  prefs.isGameGuideShowed = true;
+  Get.put(prefs);
+  db = Get.put(new DbService(() => openTestDb().driver));
+  Nav.setup({
+    pages: [
+      { name: "/home", page: () => null },
+      { name: "/game", page: () => null },
+      { name: NORMAL_GAME_WIN_ROUTE, page: () => null },
+    ],
+    initialRoute: "/home",
+  });
+  void Nav.toNamed("/game");
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  Object.assign(gameLinks, savedLinks);
+  Nav.reset();
+  Get.reset();
+});
+
+async function newGame(
+  opts: {
+    mode?: GameMode;
+    puzzle?: string;
+    answerCheck?: boolean;
+    extra?: Partial<GameRouteArguments>;
+  } = {},
+): Promise<GameController> {
+  const mode = opts.mode ?? GameMode.training;
+  const puzzle = opts.puzzle ?? PUZZLE;
+  const boardId = await db.db.gameBoardsDao.add({
+    answer: ANSWER,
+    board: puzzle,
+    level: BoardLevel.easy,
+    mode,
+    sid: 7,
+  });
+  const game = new SudokuGame(mode);
+  game.initBoard(new Board(puzzle, ANSWER, BoardLevel.easy, { id: boardId, sid: 7 }));
+  const settings = new GameSettings();
+  settings.answerCheckSwitch = opts.answerCheck ?? true;
+  const c = Get.put(
+    new GameController({ sudokuGame: game, gameSettings: settings, ...opts.extra }),
+  );
+  await settle();
+  return c;
+}
+
+const blanks = (g: SudokuGame) => g.cells.filter((c) => !c.isFixed).map((c) => c.index);
+
+function fill(c: GameController, index: number, digit: number) {
+  c.onCellClicked(index);
+  c.onNumberKeyTapped(digit);
+}
+
+/** Three wrong digits in one cell: the default limit. */
+function threeWrong(c: GameController, index: number) {
+  for (let i = 0; i < 3; i++) {
+    c.onCellClicked(index);
+    c.onEraseKeyTapped();
+    c.onNumberKeyTapped(wrongAt(index));
+  }
+}
+
+const stat = (mode: GameMode, key: GameStatisticsKey) =>
+  db.db.gameStatisticsDao.getOne(BoardLevel.easy, mode, key);
+
+describe("clock", () => {
+  it("counts 30 ms ticks, not wall time, and writes the record once a second", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const c = await newGame();
+    const write = vi.spyOn(db.db.gameInfosDao, "updateDuration");
+    c.setGameStatus(SudokuGameStatus.GamePlay); // already playing: the timer is kept
+    vi.advanceTimersByTime(30 * 100);
+    expect(c.sudokuGame.duration).toBe(3000);
+    expect(c.sudokuGame.spendSecs).toBe(3);
+    expect(write).toHaveBeenCalledTimes(3);
+    c.setGameStatus(SudokuGameStatus.GamePaused);
+    vi.advanceTimersByTime(3000);
+    expect(c.sudokuGame.duration).toBe(3000);
+  });
+
+  it("keeps a battle's stored time once a second, not at every tick", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const durations: number[] = [];
+    const battle: BattleLink = {
+      battleCode: "b1",
+      reset: () => {},
+      reconnect: () => {},
+      submitStep: async () => {},
+      updateBattleDuration: (d) => durations.push(d),
+      clearInCompleteBattleGame: () => {},
+    };
+    gameLinks.battle = () => battle;
+    const c = await newGame({ mode: GameMode.battle });
+    c.reset();
+    vi.advanceTimersByTime(30 * 70);
+    expect(durations).toEqual([1020, 2010]);
+  });
+});
+
+describe("input and steps", () => {
+  it("records every move with its action, value, cell and id, refused ones included", async () => {
+    // With the answer check on, a given holds its answer and a tap on it is ignored outright.
+    const c = await newGame({ answerCheck: false });
+    const g = c.sudokuGame;
+    const [a = 0] = blanks(g);
+    fill(c, 0, 5); // a given: refused, still recorded
+    c.onCellClicked(a);
+    c.onNoteKeyTapped();
+    c.onNumberKeyTapped(4);
+    c.onNoteKeyTapped();
+    c.onEraseKeyTapped();
+    c.onUndoKeyTapped();
+    await settle();
+    const steps = await db.db.gameStepsDao.getAll(g.gameId);
+    expect(steps.map((s) => [s.action, s.value, s.index, s.stepId])).toEqual([
+      [GameReplayAction.select, 0, 0, 0],
+      [GameReplayAction.input, 5, 0, 1],
+      [GameReplayAction.select, 0, a, 2],
+      [GameReplayAction.toggleNoteMode, 0, a, 3],
+      [GameReplayAction.input, 4, a, 4],
+      [GameReplayAction.toggleNoteMode, 0, a, 5],
+      [GameReplayAction.erase, 0, a, 6],
+      [GameReplayAction.undo, 0, a, 7],
+    ]);
+    expect(toasts).toEqual(["操作错误|这个单元格不能修改"]);
+    expect(g.cells[a]?.notes.slice()).toEqual([4]);
+  });
+
+  it("leaves a correct digit alone while the answer check is on", async () => {
+    const c = await newGame();
+    const [a = 0] = blanks(c.sudokuGame);
+    fill(c, a, answerAt(a));
+    const before = c.nextStepId;
+    c.onNumberKeyTapped(wrongAt(a));
+    expect(c.sudokuGame.cells[a]?.value).toBe(answerAt(a));
+    expect(c.nextStepId).toBe(before);
+  });
+
+  it.each([
+    ["paused", SudokuGameStatus.GamePaused],
+    ["completed", SudokuGameStatus.GameCompleted],
+  ])("a tap while %s changes nothing", async (_name, status) => {
+    const c = await newGame();
+    const [a = 0] = blanks(c.sudokuGame);
+    c.onCellClicked(a);
+    c.setGameStatus(status);
+    const steps = c.nextStepId;
+    c.onNumberKeyTapped(answerAt(a));
+    c.onNoteKeyTapped();
+    c.onCellClicked(0);
+    await c.onHintKeyTapped();
+    expect(c.sudokuGame.cells[a]?.value).toBe(0);
+    expect(c.sudokuGame.selectedIndex).toBe(a);
+    expect(c.sudokuGame.isNoteMode).toBe(false);
+    expect(c.nextStepId).toBe(steps);
+  });
+});
+
+describe("end of the game", () => {
+  it("a training win closes the record, counts the statistics once and opens the win screen", async () => {
+    const puzzle = puzzleWithBlanks(3, 40, 80);
+    const c = await newGame({ puzzle });
+    fill(c, 3, answerAt(3));
+    fill(c, 40, answerAt(40));
+    fill(c, 80, answerAt(80));
+    await settle();
+    expect(c.sudokuGame.gameStatus).toBe(SudokuGameStatus.GameCompleted);
+    expect(Nav.currentRoute).toBe(NORMAL_GAME_WIN_ROUTE);
+    // A second full-board event is not a second win.
+    await c.gameCompleted();
+    await settle();
+    expect(await stat(GameMode.training, GameStatisticsKey.winTimes)).toBe(1);
+    expect(await stat(GameMode.training, GameStatisticsKey.noErrorWinTimes)).toBe(1);
+    expect(await stat(GameMode.training, GameStatisticsKey.winTotalDuration)).toBe(0);
+    expect(await stat(GameMode.training, GameStatisticsKey.maxScore)).toBeGreaterThan(0);
+    const wins = await db.db.gameInfosDao.getAllWins(0);
+    expect(wins.map((w) => w.gameId)).toEqual([c.sudokuGame.gameId]);
+    expect(Nav.stack.filter((e) => e.name === NORMAL_GAME_WIN_ROUTE)).toHaveLength(1);
+  });
+
+  it("the third wrong digit loses; 退出游戏 closes the record as lost and goes home", async () => {
+    const c = await newGame();
+    const [a = 0] = blanks(c.sudokuGame);
+    threeWrong(c, a);
+    await settle();
+    expect(c.sudokuGame.gameStatus).toBe(SudokuGameStatus.GamePaused);
+    expect(Nav.top?.kind).toBe("dialog");
+    expect(await stat(GameMode.training, GameStatisticsKey.loseTimes)).toBe(1);
+    expect(await stat(GameMode.training, GameStatisticsKey.fastestDuration)).toBe(0);
+    const gameId = c.sudokuGame.gameId;
+    Nav.back(MyDialogActions.cancel);
+    await settle();
+    expect(await db.db.gameInfosDao.getLastUnCompleteGameInfo()).toBeNull();
+    expect(await db.db.gameInfosDao.getAllWins(0)).toEqual([]);
+    expect(gameId).not.toBe("");
+    expect(Nav.currentRoute).toBe("/home");
+  });
+
+  it("再次挑战 starts the same board as a new game with a new record", async () => {
+    const c = await newGame({ mode: GameMode.daily_challenge });
+    const [a = 0] = blanks(c.sudokuGame);
+    const first = c.sudokuGame.gameId;
+    threeWrong(c, a);
+    await settle();
+    expect(c.sudokuGame.gameStatus).toBe(SudokuGameStatus.GameCompleted);
+    Nav.back(MyDialogActions.confirm);
+    await settle();
+    expect(c.sudokuGame.gameId).not.toBe(first);
+    expect(c.sudokuGame.gameStatus).toBe(SudokuGameStatus.GamePlay);
+    expect(c.nextStepId).toBe(0);
+    expect(await db.db.gameInfosDao.boardPlayTimes(c.sudokuGame.board.id ?? 0)).toBe(2);
+  });
+
+  it("a second chance without a video keeps the lose dialog", async () => {
+    const c = await newGame();
+    const [a = 0] = blanks(c.sudokuGame);
+    threeWrong(c, a);
+    await settle();
+    await c.onSecondChance();
+    expect(toasts).toEqual(["继续游戏失败|获取广告失败", "继续游戏失败|您的机会已用完"]);
+    expect(Nav.top?.kind).toBe("dialog");
+    expect(c.sudokuGame.maxWrongTimes).toBe(3);
+  });
+
+  it("a granted second chance raises the limit in the record and plays on", async () => {
+    gameLinks.gameFailContinueRewardVideoAvailable = () => true;
+    const c = await newGame();
+    const [a = 0] = blanks(c.sudokuGame);
+    threeWrong(c, a);
+    await settle();
+    await c.onSecondChance();
+    expect(c.sudokuGame.maxWrongTimes).toBe(4);
+    expect((await db.db.gameInfosDao.getLastUnCompleteGameInfo())?.maxWrongTimes).toBe(4);
+    expect(c.sudokuGame.gameStatus).toBe(SudokuGameStatus.GamePlay);
+    expect(Nav.top?.kind).toBe("page");
+  });
+});
+
+describe("hints", () => {
+  it("fills the selected blank, records the digit and refuses a second one in a daily challenge", async () => {
+    const c = await newGame({ mode: GameMode.daily_challenge });
+    const [a = 0, b = 0] = blanks(c.sudokuGame);
+    c.onCellClicked(a);
+    await c.onHintKeyTapped();
+    expect(c.sudokuGame.cells[a]?.value).toBe(answerAt(a));
+    c.onCellClicked(b);
+    await c.onHintKeyTapped();
+    expect(toasts).toEqual(["操作错误|没有提示次数了。"]);
+    await settle();
+    const steps = await db.db.gameStepsDao.getAll(c.sudokuGame.gameId);
+    expect(steps.at(-2)).toMatchObject({
+      action: GameReplayAction.hint,
+      value: answerAt(a),
+      index: a,
+    });
+  });
+
+  it("a poster that cannot be fetched ends with a toast and the game goes on", async () => {
+    gameLinks.shareAvailable = () => true;
+    gameLinks.getWeekSharePoster = async () => ({
+      status: 200,
+      posterUrl: "http://127.0.0.1:1/none.png",
+    });
+    gameLinks.fetchPosterFile = async () => {
+      throw new Error("offline");
+    };
+    const c = await newGame();
+    const [a = 0, b = 0] = blanks(c.sudokuGame);
+    c.onCellClicked(a);
+    await c.onHintKeyTapped();
+    c.onCellClicked(b);
+    expect(c.gameHintADShowed).toBe(true);
+    const flow = c.onHintKeyTapped();
+    expect(c.sudokuGame.gameStatus).toBe(SudokuGameStatus.GamePaused);
+    Nav.back(2); // the offer: share
+    await flow;
+    expect(toasts).toEqual(["分享失败|获取分享页面失败，请稍后再试"]);
+    expect(c.sudokuGame.gameStatus).toBe(SudokuGameStatus.GamePlay);
+    expect(c.sudokuGame.cells[b]?.value).toBe(0);
+  });
+
+  it("makes no offer that has nothing to offer", async () => {
+    const c = await newGame();
+    const [a = 0, b = 0] = blanks(c.sudokuGame);
+    c.onCellClicked(a);
+    await c.onHintKeyTapped();
+    c.onCellClicked(b);
+    await c.onHintKeyTapped();
+    expect(toasts).toEqual(["操作错误|没有提示次数了。"]);
+  });
+});
+
+describe("resuming", () => {
+  it("brings back digits, notes, errors, the clock and the next step id", async () => {
+    const first = await newGame();
+    const g = first.sudokuGame;
+    const [a = 0, b = 0, d = 0] = blanks(g);
+    fill(first, a, answerAt(a));
+    fill(first, b, wrongAt(b));
+    first.onCellClicked(d);
+    first.onNoteKeyTapped();
+    first.onNumberKeyTapped(3);
+    first.onNumberKeyTapped(7);
+    await settle();
+    const steps: GameStep[] = await db.db.gameStepsDao.getAll(g.gameId);
+    const gameId = g.gameId;
+    Get.delete(GameController);
+
+    const game = new SudokuGame(GameMode.training);
+    game.initBoard(g.board);
+    game.reset();
+    game.gameId = gameId;
+    const settings = new GameSettings();
+    settings.answerCheckSwitch = true;
+    const c = Get.put(
+      new GameController({
+        sudokuGame: game,
+        gameSettings: settings,
+        duration: 65_432,
+        gameSteps: steps,
+      }),
+    );
+    expect(game.cells[a]?.value).toBe(answerAt(a));
+    expect(game.cells[b]?.value).toBe(wrongAt(b));
+    expect(game.cells[d]?.notes.slice()).toEqual([3, 7]);
+    expect(game.wrongTimes).toBe(1);
+    expect(game.spendSecs).toBe(65);
+    expect(game.gameId).toBe(gameId);
+    expect(c.nextStepId).toBe(steps.length);
+    expect(game.gameStatus).toBe(SudokuGameStatus.GamePlay);
+  });
+
+  it("an empty step list sets the clock and keeps the step id at 0", async () => {
+    const c = await newGame({ extra: { duration: 2500, gameSteps: [] } });
+    expect(c.sudokuGame.spendSecs).toBe(2);
+    expect(c.nextStepId).toBe(0);
+    expect(c.sudokuGame.gameStatus).toBe(SudokuGameStatus.GamePlay);
+  });
+});
+
+describe("title", () => {
+  it.each([
+    [GameMode.training, undefined, "训练模式 简单"],
+    [GameMode.stage, 12, "关卡模式 简单 第 12 关"],
+    [GameMode.festiveStage, 3, "节日闯关 3"],
+    [GameMode.battle, undefined, "对战模式"],
+  ])("mode %s", async (mode, stageIdx, title) => {
+    const c = await newGame({ mode });
+    c.sudokuGame.stageIdx = stageIdx;
+    expect(c.gameTitle).toBe(title);
+  });
+});

@@ -1,0 +1,747 @@
+import { createElement } from "react";
+import { UserStatus } from "../../../../gen/data/account_enum_pb";
+import type { CommonResponse } from "../../../../gen/response/common_pb";
+import { Controller, Get, Nav } from "../../../../kit";
+import { log } from "../../../../utils/logger";
+import { MyUI } from "../../../../utils/my_ui";
+import { Toast } from "../../../../utils/toast";
+import { GameApis } from "../../../data/apis/game";
+import { GameStatisticsKey } from "../../../data/databases/daos/game_statistics_dao";
+import { dateKey } from "../../../data/databases/date_key";
+import type { GameStep } from "../../../data/databases/tables/game_steps";
+import { stepsFromMoves } from "../../../data/protocol/game_conversions";
+import { AppTraceService } from "../../../data/services/app_trace_service";
+import { AudioService } from "../../../data/services/audio_service";
+import { DbService } from "../../../data/services/db_service";
+import { GameService } from "../../../data/services/game_service";
+import { S } from "../../../data/services/shared_preferences_service";
+import { UserService } from "../../../data/services/user_service";
+import { VibrationService } from "../../../data/services/vibration_service";
+import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import { SudokuGameReplayController } from "../../game_replay/controllers/sudoku_game_replay_controller";
+import { GameReplayUtils } from "../game_replay_utils";
+import { Board } from "../models/board";
+import {
+  GameHintError,
+  GameReplayAction,
+  GameSetCellError,
+  SudokuGameStatus,
+} from "../models/game_enums";
+import { GameMode } from "../models/game_mode";
+import type { GameSettings } from "../models/game_settings";
+import { SudokuGame, setTapFeedback } from "../sudoku_game";
+import { GameGuideView } from "../views/widgets/game_guide_view";
+import { GameHintRewardDialog } from "../views/widgets/game_hint_reward_dialog";
+import { GameLoseBody } from "../views/widgets/game_lose_body";
+import { GameStageWinDialog } from "../views/widgets/game_stage_win_dialog";
+import { GameThemeBubble } from "../views/widgets/game_theme_bubble";
+import { gameLinks } from "./game_links";
+import { hintOfferHasShare, hintOfferHasVideo } from "./hint_offer";
+
+/** The arguments of the route "/game". */
+export interface GameRouteArguments {
+  sudokuGame: SudokuGame;
+  gameSettings: GameSettings;
+  /** A resumed game: the milliseconds already played. */
+  duration?: number;
+  /** A resumed game: its recorded steps in order. */
+  gameSteps?: GameStep[];
+}
+
+export const GAME_TICK_MS = 30;
+export const NORMAL_GAME_WIN_ROUTE = "/normal-game-win";
+export const STAGE_WIN_DIALOG_ROUTE = "game_stage_win_dialog";
+
+/** How the game screen tells the player about refused moves (tests listen in here). */
+export const gameUi = {
+  errorToast: (title: string, message: string): void => Toast.e(title, message),
+  infoToast: (title: string, message: string): void => Toast.i(title, message),
+};
+
+function describe(err: unknown): string {
+  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+}
+
+function trace(name: string): void {
+  if (Get.isRegistered(AppTraceService)) AppTraceService.to.event(name);
+}
+
+function audio(): AudioService | undefined {
+  return Get.isRegistered(AudioService) ? AudioService.to : undefined;
+}
+
+function db() {
+  return DbService.to.db;
+}
+
+const epochSecs = (d: Date | undefined): number => (d ? Math.trunc(d.getTime() / 1000) : 0);
+
+/** The controller of the game page: the clock, every tap, the hints and the end of the game. */
+export class GameController extends Controller {
+  static get to(): GameController {
+    return Get.find(GameController);
+  }
+
+  sudokuGame!: SudokuGame;
+  gameTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  /** Only one of the app bar's buttons (and the second chance) animates and fires at a time. */
+  readonly tapGroup = {};
+  /** The theme button's image: the bubble's anchor. */
+  themeButtonElement: Element | null = null;
+  nextStepId = 0;
+  /** Set once the end of this game has begun; a second full board is not a second win. */
+  private completing = false;
+  private readonly args: GameRouteArguments;
+
+  constructor(args?: GameRouteArguments) {
+    super();
+    const given = args ?? (Nav.arguments as GameRouteArguments | undefined);
+    if (!given?.sudokuGame || !given.gameSettings) {
+      throw new Error("GameController: the route needs sudokuGame and gameSettings");
+    }
+    this.args = given;
+  }
+
+  override onInit(): void {
+    this.sudokuGame = this.args.sudokuGame;
+    if (Get.isRegistered(UserService)) UserService.to.userStatus = UserStatus.Playing;
+    this.sudokuGame.gameSettings = this.args.gameSettings;
+    // Filling a unit vibrates once; the game core reaches the device through this.
+    if (Get.isRegistered(VibrationService)) setTapFeedback(VibrationService.to);
+    this.startGame();
+    super.onInit();
+  }
+
+  override onClose(): void {
+    log.d("GameController onClose");
+    gameLinks.resetLastGameInfo();
+    this.stopTimer();
+    this.sudokuGame.reset();
+  }
+
+  get isBattleMode(): boolean {
+    const m = this.sudokuGame.gameMode;
+    return m === GameMode.battle || m === GameMode.battleChallege || m === GameMode.battleCustom;
+  }
+
+  get gameTitle(): string {
+    const g = this.sudokuGame;
+    const mode = SudokuGame.gameModeName(g.gameMode);
+    switch (g.gameMode) {
+      case GameMode.daily_challenge:
+      case GameMode.training:
+        return `${mode} ${Board.levelName(g.board.level)}`;
+      case GameMode.stage:
+        return `${mode} ${Board.levelName(g.board.level)} 第 ${g.stageIdx ?? ""} 关`;
+      case GameMode.festiveStage:
+        return `${mode} ${g.stageIdx ?? ""}`;
+      default:
+        return mode;
+    }
+  }
+
+  /** The share of the puzzle's blanks that now hold a digit. */
+  get myProgress(): number {
+    const g = this.sudokuGame;
+    if (g.emptyCellCount === 0) return 0;
+    const empty = g.cells.filter((c) => c.value === 0).length;
+    return (g.emptyCellCount - empty) / g.emptyCellCount;
+  }
+
+  private get isPlaying(): boolean {
+    return this.sudokuGame.gameStatus === SudokuGameStatus.GamePlay;
+  }
+
+  // ---- life of a game ---------------------------------------------------------
+
+  startGame(): void {
+    const { duration, gameSteps } = this.args;
+    if (duration !== undefined && gameSteps !== undefined) {
+      this.recoverGame(gameSteps, duration);
+      if (this.isBattleMode) gameLinks.battle()?.reconnect();
+      return;
+    }
+    if (this.isBattleMode) {
+      gameLinks.battle()?.reset();
+    } else {
+      this.reset();
+      if (!S().isGameGuideShowed) requestAnimationFrameOrSoon(() => void this.onGameGuideClicked());
+    }
+    trace("game_start");
+  }
+
+  /** Rebuilds an unfinished game from its steps; the game keeps its id and its record. */
+  recoverGame(steps: readonly GameStep[], duration: number): void {
+    const g = this.sudokuGame;
+    if (steps.length > 0) {
+      const replay = new SudokuGameReplayController(duration, steps, g);
+      // A new engine's lock is free: the steps are applied before skip returns.
+      void replay.skip(duration);
+      replay.dispose();
+      this.nextStepId = (steps[steps.length - 1]?.stepId ?? -1) + 1;
+    }
+    g.duration = duration;
+    g.spendSecs = Math.trunc(duration / 1000);
+    if (g.wrongTimes >= g.maxWrongTimes) requestAnimationFrameOrSoon(() => this.gameOver());
+    this.setGameStatus(SudokuGameStatus.GamePlay);
+  }
+
+  /** Starts the current board afresh. */
+  reset(): void {
+    this.nextStepId = 0;
+    this.completing = false;
+    this.sudokuGame.reset();
+    if (!this.isBattleMode) {
+      GameReplayUtils.createGame(this.sudokuGame).catch((err: unknown) =>
+        log.e(`createGame ${describe(err)}`),
+      );
+    }
+    this.setGameStatus(SudokuGameStatus.GamePlay);
+  }
+
+  /** Loads another stage into the open page. */
+  resetStage(game: SudokuGame): void {
+    const g = this.sudokuGame;
+    g.initBoard(game.board);
+    g.stageCode = game.stageCode;
+    g.stageId = game.stageId;
+    g.stageIdx = game.stageIdx;
+    this.reset();
+  }
+
+  setGameStatus(status: SudokuGameStatus): void {
+    const g = this.sudokuGame;
+    if (g.gameStatus === status) return;
+    g.gameStatus = status;
+    this.stopTimer();
+    if (status === SudokuGameStatus.GamePlay) {
+      this.gameTimer = setInterval(() => this.tick(), GAME_TICK_MS);
+    }
+  }
+
+  /** One clock tick: counts ticks, not wall time; the record is written once a second. */
+  private tick(): void {
+    const g = this.sudokuGame;
+    g.duration += GAME_TICK_MS;
+    const secs = Math.trunc(g.duration / 1000);
+    if (secs === g.spendSecs) return;
+    g.spendSecs = secs;
+    // The stored battle time is only read back to the second, so once a second is enough.
+    if (this.isBattleMode) gameLinks.battle()?.updateBattleDuration(g.duration);
+    GameReplayUtils.updateDuration(g).catch((err: unknown) =>
+      log.e(`updateDuration ${describe(err)}`),
+    );
+  }
+
+  private stopTimer(): void {
+    if (this.gameTimer !== undefined) clearInterval(this.gameTimer);
+    this.gameTimer = undefined;
+  }
+
+  quitGame(): void {
+    Nav.until((r) => r.name === "/home");
+    if (this.isBattleMode) gameLinks.battle()?.clearInCompleteBattleGame();
+  }
+
+  /** Runs `show` with the game paused, then gives back the status that held before. */
+  private async paused<T>(show: () => Promise<T>): Promise<T> {
+    const before = this.sudokuGame.gameStatus;
+    this.setGameStatus(SudokuGameStatus.GamePaused);
+    try {
+      return await show();
+    } finally {
+      this.setGameStatus(before);
+    }
+  }
+
+  // ---- input ---------------------------------------------------------------------
+
+  onNumberKeyTapped(n: number): void {
+    if (!this.isPlaying) return;
+    const g = this.sudokuGame;
+    const selected = g.cells[g.selectedIndex];
+    if (g.gameSettings.answerCheckSwitch && selected && selected.value === selected.correctValue) {
+      return;
+    }
+    const result = g.setCell(n);
+    switch (result) {
+      case GameSetCellError.NONE:
+        audio()?.numberTap();
+        break;
+      case GameSetCellError.NO_SELECTED:
+        gameUi.errorToast("操作错误", "请选择一个格子填入数字");
+        break;
+      case GameSetCellError.FIXED:
+        gameUi.errorToast("操作错误", "这个单元格不能修改");
+        break;
+      case GameSetCellError.INCORRECT:
+        audio()?.error();
+        break;
+      case GameSetCellError.SAME_VALUE:
+        break;
+    }
+    this.saveGameStep(GameReplayAction.input, n);
+    if (g.wrongTimes >= g.maxWrongTimes) {
+      this.gameOver();
+      return;
+    }
+    if (g.isCompleted()) void this.gameCompleted();
+  }
+
+  onNoteKeyTapped(): void {
+    if (!this.isPlaying) return;
+    this.saveGameStep(GameReplayAction.toggleNoteMode, 0);
+    audio()?.noteToggle();
+    this.sudokuGame.isNoteMode = !this.sudokuGame.isNoteMode;
+  }
+
+  onEraseKeyTapped(): void {
+    if (!this.isPlaying) return;
+    this.saveGameStep(GameReplayAction.erase, 0);
+    this.sudokuGame.setCell(0);
+  }
+
+  onUndoKeyTapped(): void {
+    if (!this.isPlaying) return;
+    this.saveGameStep(GameReplayAction.undo, 0);
+    this.sudokuGame.undo();
+  }
+
+  onCellClicked(index: number): void {
+    if (!this.isPlaying) return;
+    this.sudokuGame.selectCell(index);
+    this.saveGameStep(GameReplayAction.select, 0);
+  }
+
+  private saveGameStep(action: GameReplayAction, value: number): void {
+    const g = this.sudokuGame;
+    const stepId = this.nextStepId;
+    if (this.isBattleMode) {
+      const battle = gameLinks.battle();
+      if (battle) {
+        void battle.submitStep({
+          gameId: battle.battleCode,
+          action,
+          value,
+          index: g.selectedIndex,
+          duration: g.duration,
+          stepId,
+        });
+      }
+    }
+    log.e(`_saveGameStep saveStep ${g.gameId} `);
+    // Not awaited: the next tap must not wait for the database.
+    GameReplayUtils.saveStep(action, g.gameId, g.selectedIndex, g.duration, stepId, value).catch(
+      (err: unknown) => log.e(`saveStep ${describe(err)}`),
+    );
+    this.nextStepId += 1;
+  }
+
+  onPauseTapped(): void {
+    const g = this.sudokuGame;
+    if (g.gameStatus === SudokuGameStatus.GameCompleted) return;
+    this.setGameStatus(
+      g.gameStatus === SudokuGameStatus.GamePaused
+        ? SudokuGameStatus.GamePlay
+        : SudokuGameStatus.GamePaused,
+    );
+  }
+
+  async onBack(): Promise<void> {
+    const before = this.sudokuGame.gameStatus;
+    this.setGameStatus(SudokuGameStatus.GamePaused);
+    const result = await MyUI.showSyncDefaultDialog(
+      "退出游戏会保存当前游戏状态，您可以在首页点击「继续游戏」继续挑战。",
+      "退出游戏",
+      { confirmText: "继续游戏", cancelText: "暂时离开", barrierDismissible: true },
+    );
+    if (result === MyDialogActions.cancel) this.quitGame();
+    this.setGameStatus(before);
+  }
+
+  async onSettingsClicked(): Promise<void> {
+    const before = this.sudokuGame.gameStatus;
+    this.setGameStatus(SudokuGameStatus.GamePaused);
+    try {
+      await MyUI.showPageDailog(() => {}, "/settings", "设置");
+    } finally {
+      this.setGameStatus(before);
+      const prefs = S().prefs;
+      const s = this.sudokuGame.gameSettings;
+      s.cellHighlightSwitch = prefs.getBool("switchExtrudeRelatedArea") ?? true;
+      s.autoHideKeypadNumSwitch = prefs.getBool("switchHideUsedNum") ?? true;
+      s.autoRemoveNoteSwitch = prefs.getBool("switchAutoRemoveNote") ?? true;
+      s.sameNumHighlightSwitch = prefs.getBool("switchExtrudeSameNum") ?? true;
+    }
+  }
+
+  onThemeClicked(): void {
+    const target = this.themeButtonElement;
+    if (!target) return;
+    const theme = this.sudokuGame.gameSettings.sudokuTheme;
+    MyUI.showAttachedBubble(
+      theme.background,
+      theme.outlineBorderColor,
+      (close) =>
+        createElement(GameThemeBubble, {
+          settings: this.sudokuGame.gameSettings,
+          onSelected: (index: number) => {
+            this.sudokuGame.gameSettings.gameThemeIndex = index;
+            void S().setGameThemeIndex(index);
+            close();
+          },
+        }),
+      target,
+    );
+  }
+
+  async onGameGuideClicked(): Promise<void> {
+    S().isGameGuideShowed = true;
+    await this.paused(() =>
+      MyUI.showDialog("功能引导", {
+        body: createElement(GameGuideView),
+        confirmText: "知道了",
+      }),
+    );
+  }
+
+  // ---- hints -------------------------------------------------------------------------
+
+  /** Whether the hint key offers one more hint for a video or a share. */
+  get gameHintADShowed(): boolean {
+    const g = this.sudokuGame;
+    if (g.hintTimes !== g.maxHintTimes) return false;
+    if (g.gameMode !== GameMode.stage && g.gameMode !== GameMode.training) return false;
+    const csj = gameLinks.hintRewardEngineIsCsj();
+    if (!csj && S().dailyHintShareTimes !== 0) return false;
+    // An offer without a button the player can use now is not made.
+    return hintOfferHasVideo() || hintOfferHasShare();
+  }
+
+  async onHintKeyTapped(): Promise<void> {
+    if (!this.isPlaying) return;
+    const g = this.sudokuGame;
+    if (g.selectedIndex === -1) {
+      gameUi.errorToast("操作错误", "需要选中空格");
+      return;
+    }
+    switch (g.hintCheck()) {
+      case GameHintError.NONE:
+        this.giveHint();
+        return;
+      case GameHintError.NO_SELECTED:
+        gameUi.errorToast("操作错误", "提示需要选择一个单元格。");
+        return;
+      case GameHintError.INEMPTY:
+        gameUi.errorToast("操作错误", "提示选择需要选中空单元格。");
+        return;
+      case GameHintError.NO_TIMES:
+        if (this.gameHintADShowed) await this.hintOffer();
+        else gameUi.errorToast("操作错误", "没有提示次数了。");
+        return;
+    }
+  }
+
+  private async hintOffer(): Promise<void> {
+    const before = this.sudokuGame.gameStatus;
+    this.setGameStatus(SudokuGameStatus.GamePaused);
+    const choice = await Nav.dialog<number>(() => createElement(GameHintRewardDialog), {
+      dismissible: true,
+    });
+    if (choice === 1) {
+      const granted = await gameLinks.showGameHintRewardVideo().catch(() => false);
+      this.setGameStatus(before);
+      if (granted) this.giveHint();
+      return;
+    }
+    if (choice === 2) {
+      await this.hintByShare(before);
+      return;
+    }
+    this.setGameStatus(before);
+  }
+
+  private async hintByShare(before: SudokuGameStatus): Promise<void> {
+    MyUI.showLoading();
+    let poster: { status: number | undefined; posterUrl: string };
+    try {
+      poster = await gameLinks.getWeekSharePoster();
+    } catch {
+      poster = { status: undefined, posterUrl: "" };
+    } finally {
+      MyUI.hideLoading();
+    }
+    if (poster.status !== 200) {
+      gameUi.errorToast("分享失败", "获取分享页面失败，请稍后再试");
+      this.setGameStatus(before);
+      return;
+    }
+    let file: string;
+    try {
+      file = await gameLinks.fetchPosterFile(poster.posterUrl);
+    } catch (err) {
+      // The poster cannot be had: say so and give the game back rather than leave it paused.
+      log.e(`hint poster ${describe(err)}`);
+      gameUi.errorToast("分享失败", "获取分享页面失败，请稍后再试");
+      this.setGameStatus(before);
+      return;
+    }
+    const scene = await gameLinks.showWeekShareConfirm(file);
+    if (scene === undefined) {
+      this.setGameStatus(before);
+      return;
+    }
+    const shared = await gameLinks.shareImage(file, scene !== 1).catch(() => false);
+    S().dailyHintShareTimes = S().dailyHintShareTimes + 1;
+    await new Promise((r) => setTimeout(r, 2000));
+    this.setGameStatus(before);
+    if (shared) this.giveHint();
+  }
+
+  private giveHint(): void {
+    const g = this.sudokuGame;
+    g.hint();
+    audio()?.numberTap();
+    this.saveGameStep(GameReplayAction.hint, g.cells[g.selectedIndex]?.value ?? 0);
+    if (g.isCompleted()) void this.gameCompleted();
+  }
+
+  // ---- end of the game ---------------------------------------------------------------
+
+  async gameCompleted(): Promise<void> {
+    // One full board ends the game once, whatever calls come after.
+    if (this.completing || this.sudokuGame.gameStatus === SudokuGameStatus.GameCompleted) return;
+    this.completing = true;
+    trace("game_win");
+    const g = this.sudokuGame;
+    if (this.isBattleMode) return;
+    if (g.gameMode !== GameMode.festiveStage) {
+      this.setGameStatus(SudokuGameStatus.GameCompleted);
+      void this.statisticGame(true);
+      await this.showGameResult(true);
+      return;
+    }
+    const steps = await GameReplayUtils.getGameSteps(g.gameId);
+    const statuses = await gameLinks
+      .finishFestiveGame({
+        faults: g.wrongTimes,
+        finishTs: epochSecs(g.finishTime),
+        gameDuration: g.spendSecs,
+        gameId: g.stageId ?? 0,
+        hints: g.hintTimes,
+        steps,
+        startTs: epochSecs(g.startTime),
+      })
+      .catch(() => undefined);
+    this.setGameStatus(SudokuGameStatus.GameCompleted);
+    if (statuses !== undefined && statuses !== null) {
+      void this.statisticGame(true);
+      await this.showGameResult(true);
+      return;
+    }
+    try {
+      gameLinks.reinitFestiveActivity();
+      Nav.until((r) => r.name === "/labor-day-activity");
+    } catch (err) {
+      log.e(`gameCompleted festiveFinishGame status is 208,error: ${describe(err)}`);
+      Nav.until((r) => r.name === "/home");
+    }
+  }
+
+  gameOver(): void {
+    trace("game_loose");
+    if (this.isBattleMode) return;
+    const g = this.sudokuGame;
+    if (g.gameMode === GameMode.daily_challenge) {
+      trace("daily_challenge_loose");
+      this.setGameStatus(SudokuGameStatus.GameCompleted);
+    } else {
+      this.setGameStatus(SudokuGameStatus.GamePaused);
+    }
+    void this.statisticGame(false);
+    void this.showGameResult(false);
+  }
+
+  async showGameResult(isWin: boolean): Promise<void> {
+    const g = this.sudokuGame;
+    g.finishTime = new Date();
+    let completed: Promise<void> = Promise.resolve();
+    if (isWin) {
+      completed = GameReplayUtils.completeGame(g.gameId, true, {
+        forceSaveStep: g.gameMode === GameMode.daily_challenge,
+      }).catch((err: unknown) => log.e(`completeGame ${describe(err)}`));
+    }
+    if (g.gameMode === GameMode.stage && isWin) {
+      // The dialog reports the steps: they must be archived (or still be rows) by then.
+      await completed;
+      await Nav.dialog(() => createElement(GameStageWinDialog), {
+        name: STAGE_WIN_DIALOG_ROUTE,
+        dismissible: false,
+        willPop: false,
+      });
+      return;
+    }
+    if (isWin) {
+      this.showNormalGameWin();
+      return;
+    }
+    await this.showNormalGameLose();
+  }
+
+  showNormalGameWin(): void {
+    void Nav.toNamed(NORMAL_GAME_WIN_ROUTE);
+  }
+
+  async showNormalGameLose(): Promise<void> {
+    const g = this.sudokuGame;
+    const result = await MyUI.showDialog("挑战失败", {
+      body: createElement(GameLoseBody, {
+        showSecondChance: g.maxWrongTimes === 3 && g.gameMode !== GameMode.daily_challenge,
+        group: this.tapGroup,
+        onSecondChance: () => this.onSecondChance(),
+      }),
+      confirmText: "再次挑战",
+      cancelText: "退出游戏",
+      hasClose: false,
+      barrierDismissible: false,
+      willPop: false,
+      routeName: "",
+    });
+    if (result === MyDialogActions.cancel) {
+      await GameReplayUtils.completeGame(g.gameId, false).catch((err: unknown) =>
+        log.e(`completeGame ${describe(err)}`),
+      );
+      this.quitGame();
+    } else if (result === MyDialogActions.confirm) {
+      this.reset();
+    }
+  }
+
+  /** The second-chance button of the lose dialog. */
+  async onSecondChance(): Promise<void> {
+    const g = this.sudokuGame;
+    MyUI.showLoading();
+    let granted = false;
+    try {
+      if (Get.isRegistered(UserService) && UserService.to.adsFree) {
+        gameUi.infoToast("继续游戏成功", "您是Trovak会员，无需看广告，可以直接跳过广告");
+        granted = true;
+      } else if (gameLinks.gameFailContinueRewardVideoAvailable()) {
+        granted = await gameLinks.showGameFailContinueRewardVideo().catch(() => false);
+      } else {
+        gameUi.infoToast("继续游戏失败", "获取广告失败");
+      }
+      if (granted) {
+        g.maxWrongTimes += 1;
+        await db().gameInfosDao.updateMaxWrongTimes(g.gameId, g.maxWrongTimes);
+        this.setGameStatus(SudokuGameStatus.GamePlay);
+        Nav.back();
+      } else {
+        gameUi.infoToast("继续游戏失败", "您的机会已用完");
+      }
+    } finally {
+      MyUI.hideLoading();
+    }
+  }
+
+  async statisticGame(isWin: boolean): Promise<void> {
+    try {
+      const g = this.sudokuGame;
+      const v = Math.trunc((await g.score) * 10);
+      const secs = g.spendSecs;
+      void this.maxStatistiscKey(v);
+      void this.minStatisticsKey(secs);
+      if (isWin) {
+        void this.increaseStatisticsKey(GameStatisticsKey.winTimes);
+        if (g.wrongTimes === 0) void this.increaseStatisticsKey(GameStatisticsKey.noErrorWinTimes);
+        void this.increaseStatisticsKey(GameStatisticsKey.winTotalScore, v);
+        void this.increaseStatisticsKey(GameStatisticsKey.winTotalDuration, secs);
+      } else {
+        void this.increaseStatisticsKey(GameStatisticsKey.loseTimes);
+        void this.increaseStatisticsKey(GameStatisticsKey.loseTotalScore, v);
+        void this.increaseStatisticsKey(GameStatisticsKey.loseTotalDuration, secs);
+      }
+    } catch (err) {
+      log.e(`statisticGame ${describe(err)}`);
+    }
+  }
+
+  async increaseStatisticsKey(key: GameStatisticsKey, step = 1): Promise<void> {
+    const g = this.sudokuGame;
+    const dao = db().gameStatisticsDao;
+    const stored = (await dao.getOne(g.board.level, g.gameMode, key)) ?? 0;
+    const result = await dao.updateOne(g.board.level, g.gameMode, key, stored + step);
+    log.v(
+      `increaseStatisticsKey ${GameStatisticsKey[key]} ${g.gameMode} ${g.board.level} ${step}  => ${result}`,
+    );
+  }
+
+  async minStatisticsKey(value: number): Promise<void> {
+    const g = this.sudokuGame;
+    const dao = db().gameStatisticsDao;
+    const key = GameStatisticsKey.fastestDuration;
+    const stored = (await dao.getOne(g.board.level, g.gameMode, key)) ?? 0;
+    if (stored === 0 || value < stored) {
+      void dao.updateOne(g.board.level, g.gameMode, key, value);
+      log.v(`minStatisticsKey ${value}`);
+    }
+  }
+
+  async maxStatistiscKey(value: number): Promise<void> {
+    const g = this.sudokuGame;
+    const dao = db().gameStatisticsDao;
+    const key = GameStatisticsKey.maxScore;
+    const stored = (await dao.getOne(g.board.level, g.gameMode, key)) ?? 0;
+    if (stored < value) {
+      await dao.updateOne(g.board.level, g.gameMode, key, value);
+      log.v(`maxStatistiscKey ${value}`);
+    }
+  }
+
+  /** Uploads a finished daily challenge; the reply, or none when none came. */
+  async uploadDailyChallenge(): Promise<CommonResponse | undefined> {
+    const g = this.sudokuGame;
+    const boardId = g.board.id ?? 0;
+    const plays = await db().gameInfosDao.boardPlayTimes(boardId);
+    const steps = await GameReplayUtils.getGameSteps(g.gameId);
+    const reply = await GameApis.uploadSolution(g.board.sid ?? 0, {
+      gameDuration: g.spendSecs,
+      faults: g.wrongTimes,
+      hints: g.hintTimes,
+      startTime: g.startTime,
+      finishTime: g.finishTime ?? new Date(),
+      answerCheckSwitch: g.gameSettings.answerCheckSwitch,
+      errorLimitSwitch: g.gameSettings.answerCheckSwitch,
+      autoRemoveNoteSwitch: g.gameSettings.autoRemoveNoteSwitch,
+      digits: g.cells.map((c) => c.value),
+      steps: stepsFromMoves(steps),
+      fails: Math.max(0, plays - 1),
+    });
+    if (reply?.status === 200) {
+      const row = await db().gameBoardsDao.getOne(boardId);
+      log.e(`uploadDailyChallenge board.date ${row?.date ?? ""}`);
+      const boardDate = row?.date ?? "";
+      const selected = gameLinks.dailyRankSelectedDate();
+      if (selected && dateKey(selected) === boardDate) {
+        gameLinks.dailyRankRefresh();
+      } else if (boardDate !== "" && Get.isRegistered(GameService)) {
+        const date = parseDateKey(boardDate);
+        if (date) void GameService.to.resetMyDailyChallengeRecord(date);
+      }
+    }
+    return reply;
+  }
+}
+
+/** "M/d/y" back to a local date. */
+function parseDateKey(key: string): Date | undefined {
+  const [m, d, y] = key.split("/").map(Number);
+  if (!m || !d || !y) return undefined;
+  return new Date(y, m - 1, d);
+}
+
+/** After the next frame where there are frames; soon otherwise (tests in Node). */
+function requestAnimationFrameOrSoon(fn: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
+}

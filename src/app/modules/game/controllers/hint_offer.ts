@@ -1,0 +1,15 @@
+import { Get } from "../../../../kit";
+import { S } from "../../../data/services/shared_preferences_service";
+import { UserService } from "../../../data/services/user_service";
+import { gameLinks } from "./game_links";
+
+/** Whether the hint offer's video button is shown: for the ad-free, or with a CSJ engine. */
+export function hintOfferHasVideo(): boolean {
+  const adsFree = Get.isRegistered(UserService) && UserService.to.adsFree;
+  return adsFree || gameLinks.hintRewardEngineIsCsj();
+}
+
+/** Whether the hint offer's share button is shown: once a period, where sharing works. */
+export function hintOfferHasShare(): boolean {
+  return S().dailyHintShareTimes === 0 && gameLinks.shareAvailable();
+}

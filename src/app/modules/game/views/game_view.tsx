@@ -1,0 +1,264 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { Get, useRoute } from "../../../../kit";
+import { log } from "../../../../utils/logger";
+import { MyTools } from "../../../../utils/my_tools";
+import { ScreenUtil, sp, w } from "../../../../utils/screen_util";
+import { SimpleButton, SimpleButtonTapTime } from "../../../global_widgets/simple_button";
+import { GameController, type GameRouteArguments } from "../controllers/game_controller";
+import { SudokuGameStatus } from "../models/game_enums";
+import type { SudokuGame } from "../sudoku_game";
+import { argb, gameButtonImage, type SudokuTheme } from "./sudoku_themes";
+import {
+  BackIcon,
+  ClockIcon,
+  ErrorIcon,
+  GearIcon,
+  PauseIcon,
+  PlayIcon,
+} from "./widgets/game_icons";
+import { SudokuBoard } from "./widgets/sudoku_board";
+import { SudokuKeyPad } from "./widgets/sudoku_key_pad";
+
+const BUTTON_BOX = {
+  width: w(100),
+  height: w(100),
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+} as const;
+
+const Title = observer(function Title({ c, theme }: { c: GameController; theme: SudokuTheme }) {
+  return (
+    <h1
+      style={{
+        margin: 0,
+        fontSize: sp(42),
+        fontWeight: 400,
+        color: theme.textColor,
+        whiteSpace: "nowrap",
+      }}
+    >
+      {c.gameTitle}
+    </h1>
+  );
+});
+
+const PauseButton = observer(function PauseButton({
+  c,
+  theme,
+}: {
+  c: GameController;
+  theme: SudokuTheme;
+}) {
+  const paused = c.sudokuGame.gameStatus === SudokuGameStatus.GamePaused;
+  return (
+    <SimpleButton
+      onTap={() => c.onPauseTapped()}
+      group={c.tapGroup}
+      end={0.8}
+      duration={150}
+      reverseDuration={150}
+      label={paused ? "继续" : "暂停"}
+    >
+      <div style={BUTTON_BOX}>
+        {paused ? (
+          <PlayIcon size={24} color={theme.iconColor} />
+        ) : (
+          <PauseIcon size={24} color={theme.iconColor} />
+        )}
+      </div>
+    </SimpleButton>
+  );
+});
+
+const ErrorCount = observer(function ErrorCount({
+  game,
+  theme,
+}: {
+  game: SudokuGame;
+  theme: SudokuTheme;
+}) {
+  if (!game.gameSettings.answerCheckSwitch) return null;
+  return (
+    <div
+      style={{ display: "flex", alignItems: "center" }}
+      role="status"
+      aria-label={`错误 ${game.wrongTimes}/${game.maxWrongTimes}`}
+    >
+      <ErrorIcon size={w(40)} color={argb(0xffff5722)} />
+      <div style={{ width: w(10) }} />
+      <div
+        style={{
+          height: w(60),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "flex-end",
+          fontSize: sp(36),
+          color: theme.textColor,
+        }}
+      >
+        {game.wrongTimes}/{game.maxWrongTimes}
+      </div>
+    </div>
+  );
+});
+
+const Clock = observer(function Clock({ game, theme }: { game: SudokuGame; theme: SudokuTheme }) {
+  return (
+    <div
+      role="timer"
+      aria-label="用时"
+      style={{
+        width: w(165),
+        fontSize: sp(36),
+        color: theme.textColor,
+        fontVariantNumeric: "tabular-nums",
+      }}
+    >
+      {MyTools.formatSec(game.spendSecs)}
+    </div>
+  );
+});
+
+function GameAppBar({ c, theme }: { c: GameController; theme: SudokuTheme }) {
+  // The white and dark themes tint these two images with the app's primary colour.
+  const tinted = theme.suffix === "" || theme.suffix === "_dark";
+  const tint = tinted ? { filter: "var(--game-button-tint, none)" } : {};
+  return (
+    <div
+      style={{
+        height: w(160),
+        background: theme.scaffoldBackgroundColor,
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "space-between",
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "center" }}>
+        <SimpleButton onTap={() => c.onBack()} group={c.tapGroup} label="返回">
+          <div style={BUTTON_BOX}>
+            <BackIcon size={w(55)} color={theme.iconColor} />
+          </div>
+        </SimpleButton>
+        <Title c={c} theme={theme} />
+        <div style={{ flex: 1 }} />
+        <SimpleButton onTap={() => c.onSettingsClicked()} group={c.tapGroup} label="设置">
+          <div style={BUTTON_BOX}>
+            <GearIcon size={w(55)} color={theme.iconColor} />
+          </div>
+        </SimpleButton>
+        <PauseButton c={c} theme={theme} />
+        <SimpleButton
+          onTap={() => c.onThemeClicked()}
+          end={0.8}
+          duration={300}
+          reverseDuration={300}
+          tapTime={SimpleButtonTapTime.WhenTap}
+          label="主题"
+        >
+          <div style={BUTTON_BOX}>
+            <img
+              ref={(el) => {
+                c.themeButtonElement = el;
+              }}
+              src={gameButtonImage(theme, "btn_theme")}
+              alt=""
+              width={w(50)}
+              style={tint}
+            />
+          </div>
+        </SimpleButton>
+        <div style={{ width: w(20) }} />
+        <SimpleButton
+          onTap={() => c.onGameGuideClicked()}
+          end={0.8}
+          duration={300}
+          reverseDuration={300}
+          label="功能引导"
+        >
+          <img
+            src={gameButtonImage(theme, "btn_guide_icon")}
+            alt=""
+            width={w(38)}
+            style={{ display: "block", ...tint }}
+          />
+        </SimpleButton>
+        <div style={{ width: w(30) }} />
+      </div>
+      <div style={{ display: "flex", alignItems: "center" }}>
+        <div style={{ flex: 1 }} />
+        <ErrorCount game={c.sudokuGame} theme={theme} />
+        <div style={{ width: w(50) }} />
+        <ClockIcon size={w(40)} color={theme.textColor} />
+        <div style={{ width: w(10) }} />
+        <Clock game={c.sudokuGame} theme={theme} />
+        <div style={{ width: w(20) }} />
+      </div>
+    </div>
+  );
+}
+
+const GamePage = observer(function GamePage({ c }: { c: GameController }) {
+  const game = c.sudokuGame;
+  // Read here, so a change of the board theme redraws the whole page.
+  const theme = game.gameSettings.sudokuTheme;
+  const battle = c.isBattleMode;
+  return (
+    <main
+      aria-label="游戏"
+      style={{
+        height: "100%",
+        overflowY: "auto",
+        background: theme.scaffoldBackgroundColor,
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      <div style={{ height: ScreenUtil.safeTop, flex: "none" }} />
+      <div style={{ margin: `0 ${w(16)}px`, display: "flex", flexDirection: "column" }}>
+        {battle ? null : <GameAppBar c={c} theme={theme} />}
+        <div style={{ height: w(5) }} />
+        <div style={{ width: "100%", aspectRatio: "1 / 1" }}>
+          <SudokuBoard
+            sudokuGame={game}
+            onCellTapped={(i) => c.onCellClicked(i)}
+            onCellDoubleTapped={() => c.onNoteKeyTapped()}
+            onPlayTapped={() => c.setGameStatus(SudokuGameStatus.GamePlay)}
+          />
+        </div>
+        <div style={{ height: battle ? w(15) : w(40) }} />
+        <SudokuKeyPad
+          isReplay={false}
+          sudokuGame={game}
+          onNumberKeyTapped={(n) => c.onNumberKeyTapped(n)}
+          onEraseKeyTapped={() => c.onEraseKeyTapped()}
+          onNoteKeyTapped={() => c.onNoteKeyTapped()}
+          onUndoKeyTapped={() => c.onUndoKeyTapped()}
+          onHintKeyTapped={() => void c.onHintKeyTapped()}
+          isHintKeyShow={!battle}
+          isHintAdShown={() => c.gameHintADShowed}
+        />
+      </div>
+      <div style={{ height: w(40), flex: "none" }} />
+    </main>
+  );
+});
+
+/** The play screen of every mode. */
+export function GameView() {
+  const route = useRoute();
+  const args = route?.arguments as Partial<GameRouteArguments> | undefined;
+  const [c] = useState(() =>
+    args?.sudokuGame && args.gameSettings ? Get.find(GameController) : undefined,
+  );
+  useEffect(() => {
+    // The system back never leaves the play screen: only its own back button or the end of the game do.
+    if (route) (route as { willPop: boolean }).willPop = false;
+  }, [route]);
+  if (!c) {
+    log.e("GameView opened without a game");
+    return <main aria-label="游戏" style={{ height: "100%", background: "var(--scaffold)" }} />;
+  }
+  return <GamePage c={c} />;
+}
