@@ -32,13 +32,16 @@ import type { CommonResponse } from "../src/gen/response/common_pb";
 import { Get } from "../src/kit";
 import { TestConnectivity } from "../src/platform/connectivity";
 import { MemoryPreferenceStore } from "../src/platform/preferences";
-import { registerGameHandlers } from "./game_handlers";
+import { devicePlayers, setGamePlayers } from "./game_player";
 import { type GameServer, startGameServer } from "./game_server";
 
-/** A local game server that plays the game topic. */
+/**
+ * A local game server whose game topic plays each registered device as its
+ * own player, so game tests need not sign in (the real server plays accounts).
+ */
 export async function startGameTopicServer(): Promise<GameServer> {
   const server = await startGameServer();
-  registerGameHandlers(server.handlers);
+  setGamePlayers(server.db, devicePlayers);
   return server;
 }
 

@@ -146,11 +146,15 @@ describe("local game server", () => {
     });
 
     it("answers a value that no handler takes yet with a clear envelope status", async () => {
-      const r = await post(server, "Login", envelope(ProtocolType.Login, { ticket: "abc" }));
+      const r = await post(
+        server,
+        "DouYinAutoLogin",
+        envelope(ProtocolType.DouYinAutoLogin, { ticket: "abc" }),
+      );
       expect(r.reply).toMatchObject({
         status: NOT_HANDLED,
         ticket: "abc",
-        protoType: ProtocolType.Login,
+        protoType: ProtocolType.DouYinAutoLogin,
       });
     });
 

@@ -11,6 +11,7 @@ import { CommonResponseSchema } from "../src/gen/response/common_pb";
 import { ServerDb } from "./database";
 import { registerGameHandlers } from "./game_handlers";
 import { HandlerTable, NOT_HANDLED, type Transport } from "./handler_table";
+import { type Accounts, installAccounts, signedInElsewhere } from "./handlers/account";
 import { regDevice } from "./handlers/reg_device";
 import { isAllowedHost, isAllowedOrigin } from "./origins";
 import { TestControl } from "./test_control";
@@ -47,9 +48,8 @@ interface Session {
 
 /** The local game server: the envelopes over HTTP POST and the WebSocket "/cmd". */
 export class GameServer {
-  readonly handlers = registerGameHandlers(
-    new HandlerTable().set(ProtocolType.RegDevice, regDevice),
-  );
+  readonly handlers = new HandlerTable().set(ProtocolType.RegDevice, regDevice);
+  readonly accounts: Accounts;
   readonly control = new TestControl();
   readonly db: ServerDb;
 
@@ -64,6 +64,9 @@ export class GameServer {
 
   private constructor(options: GameServerOptions) {
     this.db = new ServerDb(options.dbPath);
+    this.accounts = installAccounts(this.handlers, this.db);
+    // Games are played as the signed-in account, not as the bare device.
+    registerGameHandlers(this.handlers, { db: this.db, accounts: this.accounts });
     this.log = options.log ?? (() => {});
     this.extraOrigins = options.allowedOrigins ?? [];
     this.http = createServer((req, res) => {
@@ -214,16 +217,19 @@ export class GameServer {
     };
     if (rule?.kind === "status") return envelope(rule.status);
 
+    const ctx = {
+      request,
+      device: this.db.deviceByToken(request.token),
+      db: this.db,
+      now: () => this.now(),
+      transport,
+    };
+    // A device whose account signed in elsewhere is told so on its next request.
+    if (signedInElsewhere(this.accounts, ctx)) return envelope(410);
     const handler = this.handlers.get(protoType);
     if (!handler) return envelope(NOT_HANDLED);
     try {
-      const reply = await handler({
-        request,
-        device: this.db.deviceByToken(request.token),
-        db: this.db,
-        now: () => this.now(),
-        transport,
-      });
+      const reply = await handler(ctx);
       if (session && reply.token) session.token = reply.token;
       return envelope(reply.status, reply.data, reply.token);
     } catch (err) {

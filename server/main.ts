@@ -1,4 +1,5 @@
 import { startGameServer } from "./game_server";
+import { printSmsCode } from "./handlers/account";
 
 /** `npm start`: the local game server on its fixed port, state kept under `.data/`. */
 export async function runLocalGameServer(): Promise<{ url: string; close: () => Promise<void> }> {
@@ -8,5 +9,7 @@ export async function runLocalGameServer(): Promise<{ url: string; close: () => 
     dbPath: process.env.PLENVO_SERVER_DB ?? ".data/game_server.sqlite",
     log: (line) => console.log(`[game server] ${line}`),
   });
+  // No SMS gateway here: the codes a player would receive appear on this console.
+  server.accounts.onCode = printSmsCode;
   return { url: server.baseUrl, close: () => server.close() };
 }

@@ -34,8 +34,12 @@ export function webSocketUrlFor(baseUrl: string): string | undefined {
   return `${u.protocol === "https:" ? "wss" : "ws"}://${u.host}/cmd`;
 }
 
+// The server's own process and Playwright load this file outside Vite, where
+// `import.meta.env` does not exist.
+const env = import.meta.env as ImportMetaEnv | undefined;
+
 const serverBaseUrl: string =
-  (import.meta.env.VITE_SERVER_BASE_URL as string | undefined) ?? "http://127.0.0.1:8787/";
+  (env?.VITE_SERVER_BASE_URL as string | undefined) ?? "http://127.0.0.1:8787/";
 
 /** Compiled-in settings of the app. */
 export const Config = {
@@ -44,7 +48,7 @@ export const Config = {
   /** The game server's WebSocket endpoint, derived from the base URL; undefined when refused. */
   webSocketUrl: webSocketUrlFor(serverBaseUrl),
   /** Development build: the loggers print only then. */
-  isDebug: import.meta.env.DEV,
+  isDebug: env?.DEV === true,
 } as const;
 
 /** Time-outs and timers of the transport, in milliseconds. */

@@ -17,6 +17,9 @@ import { HttpService } from "./http_service";
 import { SharedPreferecesService } from "./shared_preferences_service";
 import { WebSocketService } from "./web_socket_service";
 
+// A value the server never handles: a call that reached it comes back with 501.
+const UNHANDLED = ProtocolType.DouYinAutoLogin;
+
 interface Setup {
   token?: string;
   deviceId?: string;
@@ -131,7 +134,7 @@ describe("HttpService local refusals", () => {
 
   it("sends without a version while only the device identifier is known", async () => {
     const { http } = await setup({ buildNumber: undefined, token: "tok" });
-    expect((await http.apiRequest(ProtocolType.MyUserInfo))?.status).toBe(501);
+    expect((await http.apiRequest(UNHANDLED))?.status).toBe(501);
     expect(server.control.requests[0]?.version).toBeUndefined();
   });
 
@@ -150,10 +153,7 @@ describe("HttpService local refusals", () => {
 describe("HttpService device registration and token", () => {
   it("registers once for two first calls together, and both carry the new token", async () => {
     const { http, prefs } = await setup();
-    const [a, b] = await Promise.all([
-      http.apiRequest(ProtocolType.MyUserInfo),
-      http.apiRequest(ProtocolType.AppConfigV2),
-    ]);
+    const [a, b] = await Promise.all([http.apiRequest(UNHANDLED), http.apiRequest(UNHANDLED)]);
     expect([a?.status, b?.status]).toEqual([501, 501]);
     const reg = server.control.received(ProtocolType.RegDevice);
     expect(reg).toHaveLength(1);
@@ -271,7 +271,7 @@ describe("HttpService replies", () => {
   it("carries calls over the WebSocket while it is open, WebSocket-only ones too", async () => {
     const { http } = await setup({ token: "tok", ws: true });
     server.handlers.set(ProtocolType.BattleRanking, () => ({ status: 200 }));
-    expect((await http.apiRequest(ProtocolType.MyUserInfo))?.status).toBe(501);
+    expect((await http.apiRequest(UNHANDLED))?.status).toBe(501);
     expect((await http.apiRequest(ProtocolType.BattleRanking, { forceWs: true }))?.status).toBe(
       200,
     );
@@ -289,7 +289,7 @@ describe("HttpService replies", () => {
         open: (url) => new WebSocket(url) as unknown as WebSocketLike,
       }),
     );
-    const call = http.apiRequest(ProtocolType.MyUserInfo);
+    const call = http.apiRequest(UNHANDLED);
     expect((await call)?.status).toBe(501);
     expect(server.control.requests.map((r) => r.transport)).toEqual(["http", "ws"]);
   });

@@ -180,7 +180,8 @@ describe("WebSocketService requests", () => {
 
   it("matches the reply by ticket and publishes it too", async () => {
     const { ws, messages } = await startOpen();
-    const reply = await ws.send(frame(ProtocolType.Login, "t-1"));
+    // A value the server never handles answers 501.
+    const reply = await ws.send(frame(ProtocolType.DouYinAutoLogin, "t-1"));
     expect([reply.ticket, reply.status]).toEqual(["t-1", 501]);
     expect(messages).toEqual([reply]);
     expect(ws.pendingCount).toBe(0);
