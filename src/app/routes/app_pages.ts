@@ -1,4 +1,8 @@
 import type { PageDef, Transition } from "../../kit";
+import { GameHallBinding } from "../modules/game_hall/bindings/game_hall_binding";
+import { GameHallView } from "../modules/game_hall/views/game_hall_view";
+import { HomeBinding } from "../modules/home/bindings/home_binding";
+import { HomeView } from "../modules/home/views/home_view";
 import {
   ChangePasswordBinding,
   ChangePasswordView,
@@ -11,7 +15,6 @@ import {
 } from "../modules/login/account_pages";
 import { SplashBinding } from "../modules/splash/bindings/splash_binding";
 import { SplashView } from "../modules/splash/views/splash_view";
-import { HomePlaceholderView, homePlaceholderBinding } from "./home_placeholder_view";
 import {
   definePlaceholder,
   PlaceholderPage,
@@ -43,8 +46,8 @@ export class AppPages {
   static readonly routes: readonly PageDef[] = [
     {
       name: "/home",
-      page: HomePlaceholderView,
-      binding: homePlaceholderBinding,
+      page: HomeView,
+      binding: HomeBinding,
       transition: "fade",
     },
     placeholder("/avatar-editor", "头像编辑", "AvatarEditorController"),
@@ -59,7 +62,7 @@ export class AppPages {
     ]),
     placeholder("/game-replay", "游戏复盘", "GameReplayController", "none"),
     placeholder("/game-replay-list", "我的复盘", "GameReplayListController", "leftToRight"),
-    placeholder("/game-hall", "游戏大厅", "GameHallController"),
+    { name: "/game-hall", page: GameHallView, binding: GameHallBinding },
     placeholder("/battle-hall", "对战大厅", "BattleHallController"),
     placeholder("/me", "我的", "MeController"),
     placeholder("/daily-challenge-rank", "每日挑战排行", "DailyChallengeRankController"),

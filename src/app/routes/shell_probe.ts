@@ -18,9 +18,18 @@ import { UserService } from "../data/services/user_service";
 import { VibrationService } from "../data/services/vibration_service";
 import { WebSocketService } from "../data/services/web_socket_service";
 import { RateUsDialog } from "../global_widgets/rate_us_dialog";
+import { DailyChallengeSwiperController } from "../modules/game_hall/controllers/daily_challenge_swiper_controller";
+import { GameHallController } from "../modules/game_hall/controllers/game_hall_controller";
+import { HomeController } from "../modules/home/controllers/home_controller";
 import { AppPages } from "./app_pages";
-import { HomePlaceholderController } from "./home_placeholder_view";
 import { PlaceholderController } from "./placeholder_page";
+
+/** Controllers whose screens are built; the others are known by their stand-ins' names. */
+const BUILT_CONTROLLERS: Record<string, Parameters<typeof Get.isRegistered>[0]> = {
+  HomeController,
+  GameHallController,
+  DailyChallengeSwiperController,
+};
 
 const SERVICES = {
   TaskService,
@@ -55,10 +64,10 @@ export function installShellProbe(): void {
       offAllNamed: (name: string) => void Nav.offAllNamed(name),
       back: () => Nav.back(),
       stack: () => Nav.stack.map((e) => e.name),
-      registered: (name: string) =>
-        name === "HomeController"
-          ? Get.isRegistered(HomePlaceholderController)
-          : Get.isRegistered(PlaceholderController, name),
+      registered: (name: string) => {
+        const built = BUILT_CONTROLLERS[name];
+        return built ? Get.isRegistered(built) : Get.isRegistered(PlaceholderController, name);
+      },
       services: () =>
         Object.entries(SERVICES)
           .filter(([, cls]) => Get.isRegistered(cls))

@@ -1,0 +1,135 @@
+import { observer } from "mobx-react-lite";
+import { type ComponentType, useEffect, useState } from "react";
+import { Get } from "../../../../kit";
+import { ScreenUtil, sp, w } from "../../../../utils/screen_util";
+import { KeepAliveWrapper } from "../../../global_widgets/keep_alive_wrapper";
+import { AppTheme } from "../../../themes/app_theme";
+import { GameHallView } from "../../game_hall/views/game_hall_view";
+import { HOME_TABS, HomeController } from "../controllers/home_controller";
+
+/** A tab whose screen comes with later work: its title on a plain page. */
+function laterTab(title: string): ComponentType {
+  return function LaterTab() {
+    return (
+      <section
+        aria-label={title}
+        style={{
+          height: "100%",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          background: "var(--scaffold)",
+          color: "var(--disabled)",
+          fontSize: sp(42),
+        }}
+      >
+        {title}
+      </section>
+    );
+  };
+}
+
+/** The four tab pages in tab order; the battle hall, the rank and "me" take their places as they land. */
+export const homeTabPages: ComponentType[] = [
+  GameHallView,
+  laterTab(HOME_TABS[1]?.title ?? ""),
+  laterTab(HOME_TABS[2]?.title ?? ""),
+  laterTab(HOME_TABS[3]?.title ?? ""),
+];
+
+const BottomBar = observer(function BottomBar({ controller }: { controller: HomeController }) {
+  const dark = AppTheme.current().brightness === "dark";
+  const items = controller.getNavBarItems(dark);
+  const current = controller.pageIndex;
+  return (
+    <nav
+      className="home-bottom-bar"
+      aria-label="主导航"
+      style={{
+        flex: "none",
+        display: "flex",
+        background: "var(--card)",
+        boxShadow: "0 -1px 4px rgba(0,0,0,.08)",
+        paddingBottom: "var(--safe-bottom)",
+      }}
+    >
+      {items.map((item, i) => {
+        const active = i === current;
+        return (
+          <button
+            key={item.label}
+            type="button"
+            aria-current={active ? "page" : undefined}
+            onClick={() => controller.onButtomBarTap(i)}
+            style={{
+              flex: 1,
+              border: 0,
+              background: "transparent",
+              padding: `${w(14)}px 0 ${w(10)}px`,
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              gap: w(4),
+              cursor: "pointer",
+              color: active ? "var(--primary)" : "var(--disabled)",
+              fontSize: active ? sp(34) : sp(30),
+            }}
+          >
+            <img src={active ? item.activeIcon : item.icon} alt="" width={w(90)} height={w(90)} />
+            <span>{item.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+});
+
+/** The home route: the four kept-alive tab pages over the bottom bar. Pages change by the bar only. */
+export const HomeView = observer(function HomeView() {
+  ScreenUtil.initialize();
+  const [controller] = useState(() => Get.find(HomeController));
+  const pager = controller.pageController;
+  useEffect(
+    () =>
+      pager.onPageChanged((page) => {
+        controller.pageIndex = page;
+      }),
+    [controller, pager],
+  );
+  const page = pager.page;
+  return (
+    <main
+      aria-label="数独"
+      className="home-view"
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: "var(--scaffold)",
+      }}
+    >
+      <div style={{ flex: 1, position: "relative", overflow: "hidden" }}>
+        {homeTabPages.map((Page, i) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: the tabs are fixed and never move
+            key={i}
+            className="home-tab-page"
+            data-tab={i}
+            aria-hidden={i === page ? undefined : true}
+            inert={i === page ? undefined : true}
+            style={{
+              position: "absolute",
+              inset: 0,
+              visibility: i === page ? "visible" : "hidden",
+            }}
+          >
+            <KeepAliveWrapper>
+              <Page />
+            </KeepAliveWrapper>
+          </div>
+        ))}
+      </div>
+      <BottomBar controller={controller} />
+    </main>
+  );
+});
