@@ -3,10 +3,12 @@ import { GameService } from "../../../data/services/game_service";
 import { UserService } from "../../../data/services/user_service";
 import { AppMiddlewares } from "../../../routes/app_middlewares";
 import { PlaceholderController } from "../../../routes/placeholder_page";
+import { gameLinks } from "../../game/controllers/game_links";
 import { gameHallBindingDispose } from "../../game_hall/bindings/game_hall_binding";
 import { DailyChallengeSwiperController } from "../../game_hall/controllers/daily_challenge_swiper_controller";
 import { GameHallController } from "../../game_hall/controllers/game_hall_controller";
 import { HomeController, homeDisposeHooks } from "../controllers/home_controller";
+import { installHomeProbe } from "../home_probe";
 
 /** The tabs' controllers whose screens come with later work; their stand-ins live for the run. */
 const LATER_TAB_CONTROLLERS = [
@@ -39,6 +41,7 @@ function connectServices(): void {
       if (h) h.lastUnCompletedGameInfo.value = null;
     };
   }
+  gameLinks.resetLastGameInfo = () => void home()?.resetLastGameInfo();
   if (!homeDisposeHooks.includes(gameHallBindingDispose))
     homeDisposeHooks.push(gameHallBindingDispose);
 }
@@ -58,5 +61,6 @@ export const HomeBinding = {
       put(new PlaceholderController(name), { tag: name, permanent: true });
     }
     connectServices();
+    installHomeProbe();
   },
 };
