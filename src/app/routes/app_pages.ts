@@ -1,4 +1,6 @@
 import type { PageDef, Transition } from "../../kit";
+import { GameBinding } from "../modules/game/bindings/game_binding";
+import { GameView } from "../modules/game/views/game_view";
 import { GameHallBinding } from "../modules/game_hall/bindings/game_hall_binding";
 import { GameHallView } from "../modules/game_hall/views/game_hall_view";
 import { HomeBinding } from "../modules/home/bindings/home_binding";
@@ -55,11 +57,7 @@ export class AppPages {
     { name: "/login", page: LoginView, binding: LoginBinding },
     placeholder("/settings", "游戏设置", "SettingsController"),
     placeholder("/user-info", "个人信息", "UserInfoController"),
-    // The battle controller is built only when a battle looks it up.
-    placeholder("/game", "游戏", "GameController", "none", [
-      { name: "GameController" },
-      { name: "BattleController" },
-    ]),
+    { name: "/game", page: GameView, binding: GameBinding, transition: "none" },
     placeholder("/game-replay", "游戏复盘", "GameReplayController", "none"),
     placeholder("/game-replay-list", "我的复盘", "GameReplayListController", "leftToRight"),
     { name: "/game-hall", page: GameHallView, binding: GameHallBinding },

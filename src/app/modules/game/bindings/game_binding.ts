@@ -1,5 +1,6 @@
 import { type Binding, lazyPut } from "../../../../kit";
 import { GameController } from "../controllers/game_controller";
+import { installGameProbe } from "../controllers/game_probe";
 
 /**
  * The binding of "/game": the page's controller is built when the view first
@@ -9,5 +10,6 @@ import { GameController } from "../controllers/game_controller";
 export const GameBinding: Binding = {
   dependencies() {
     lazyPut(GameController, () => new GameController());
+    installGameProbe();
   },
 };

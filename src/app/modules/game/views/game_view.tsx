@@ -20,13 +20,15 @@ import {
 import { SudokuBoard } from "./widgets/sudoku_board";
 import { SudokuKeyPad } from "./widgets/sudoku_key_pad";
 
-const BUTTON_BOX = {
-  width: w(100),
-  height: w(100),
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-} as const;
+/** The 100 × 100 box of an app-bar button; measured when drawn, after the screen is known. */
+const buttonBox = () =>
+  ({
+    width: w(100),
+    height: w(100),
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+  }) as const;
 
 const Title = observer(function Title({ c, theme }: { c: GameController; theme: SudokuTheme }) {
   return (
@@ -61,7 +63,7 @@ const PauseButton = observer(function PauseButton({
       reverseDuration={150}
       label={paused ? "继续" : "暂停"}
     >
-      <div style={BUTTON_BOX}>
+      <div style={buttonBox()}>
         {paused ? (
           <PlayIcon size={24} color={theme.iconColor} />
         ) : (
@@ -137,14 +139,14 @@ function GameAppBar({ c, theme }: { c: GameController; theme: SudokuTheme }) {
     >
       <div style={{ display: "flex", alignItems: "center" }}>
         <SimpleButton onTap={() => c.onBack()} group={c.tapGroup} label="返回">
-          <div style={BUTTON_BOX}>
+          <div style={buttonBox()}>
             <BackIcon size={w(55)} color={theme.iconColor} />
           </div>
         </SimpleButton>
         <Title c={c} theme={theme} />
         <div style={{ flex: 1 }} />
         <SimpleButton onTap={() => c.onSettingsClicked()} group={c.tapGroup} label="设置">
-          <div style={BUTTON_BOX}>
+          <div style={buttonBox()}>
             <GearIcon size={w(55)} color={theme.iconColor} />
           </div>
         </SimpleButton>
@@ -157,7 +159,7 @@ function GameAppBar({ c, theme }: { c: GameController; theme: SudokuTheme }) {
           tapTime={SimpleButtonTapTime.WhenTap}
           label="主题"
         >
-          <div style={BUTTON_BOX}>
+          <div style={buttonBox()}>
             <img
               ref={(el) => {
                 c.themeButtonElement = el;

@@ -1,0 +1,113 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { Get, Nav } from "../../../../kit";
+import { openTestDb } from "../../../data/databases/test_db";
+import { DbService } from "../../../data/services/db_service";
+import { renderShell, resetShell } from "../../../global_widgets/testing";
+import { GameBinding } from "../bindings/game_binding";
+import { GameController } from "../controllers/game_controller";
+import { Board } from "../models/board";
+import { BoardLevel } from "../models/board_level";
+import { SudokuGameStatus } from "../models/game_enums";
+import { GameMode } from "../models/game_mode";
+import { GameSettings } from "../models/game_settings";
+import { SudokuGame } from "../sudoku_game";
+import { GameView } from "./game_view";
+import { ANSWER, answerAt, PUZZLE } from "./widgets/test_fixtures";
+
+async function openGame(
+  opts: { answerCheck?: boolean; guideShowed?: boolean; mode?: GameMode } = {},
+) {
+  await renderShell({
+    pages: [
+      { name: "/home", page: () => <main aria-label="首页" /> },
+      { name: "/game", page: GameView, binding: GameBinding },
+    ],
+    initialRoute: "/home",
+    prefs: opts.guideShowed === false ? {} : { _gameGuideShowed: "true" },
+  });
+  Get.put(new DbService(() => openTestDb().driver));
+  const game = new SudokuGame(opts.mode ?? GameMode.training);
+  game.initBoard(new Board(PUZZLE, ANSWER, BoardLevel.medium, { id: 1 }));
+  const gameSettings = new GameSettings();
+  gameSettings.answerCheckSwitch = opts.answerCheck ?? true;
+  await act(async () => {
+    void Nav.toNamed("/game", { arguments: { sudokuGame: game, gameSettings } });
+  });
+  return game;
+}
+
+afterEach(() => resetShell());
+
+const page = () => screen.getByRole("main", { name: "游戏" });
+
+describe("game page", () => {
+  it("shows the title, the clock and the error count, and a tap on a cell then a key enters the digit", async () => {
+    const game = await openGame();
+    expect(within(page()).getByRole("heading").textContent).toBe("训练模式 中等");
+    expect(within(page()).getByRole("timer").textContent).toBe("00:00:00");
+    expect(within(page()).getByRole("status", { name: "错误 0/3" })).toBeTruthy();
+    const blank = game.cells.find((c) => c.value === 0)!;
+    const label = `第${blank.row + 1}行第${blank.col + 1}列 空`;
+    await act(async () => {
+      const target = screen.getByRole("gridcell", { name: label });
+      fireEvent.pointerDown(target);
+      fireEvent.pointerUp(target);
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: String(answerAt(blank.index)) }));
+    });
+    expect(game.cells[blank.index]?.value).toBe(answerAt(blank.index));
+  });
+
+  it("without the answer check there is no error count", async () => {
+    await openGame({ answerCheck: false });
+    expect(within(page()).queryByRole("status")).toBeNull();
+    expect(within(page()).getByRole("timer")).toBeTruthy();
+  });
+
+  it("refuses the system back", async () => {
+    await openGame();
+    act(() => {
+      Nav.maybePop();
+    });
+    expect(Nav.currentRoute).toBe("/game");
+  });
+
+  it("a battle shows neither the app bar nor the hint key", async () => {
+    await openGame({ mode: GameMode.battle });
+    expect(within(page()).queryByRole("heading")).toBeNull();
+    expect(screen.queryByRole("button", { name: "提示" })).toBeNull();
+    expect(screen.getByRole("button", { name: "撤销" })).toBeTruthy();
+  });
+
+  it("the first game shows the guide with the clock stopped, and plays on when it closes", async () => {
+    const game = await openGame({ guideShowed: false });
+    await act(async () => {
+      await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+    });
+    const guide = screen.getByRole("dialog");
+    expect(within(guide).getByText("功能引导")).toBeTruthy();
+    expect(game.gameStatus).toBe(SudokuGameStatus.GamePaused);
+    await act(async () => {
+      fireEvent.click(within(guide).getByRole("button", { name: "知道了" }));
+    });
+    expect(game.gameStatus).toBe(SudokuGameStatus.GamePlay);
+  });
+
+  it("a theme swatch recolours the page and swaps the button images", async () => {
+    const game = await openGame();
+    const undoImage = () => screen.getByRole("button", { name: "撤销" }).querySelector("img");
+    expect(undoImage()?.getAttribute("src")).toMatch(/btn_undo\.png$/);
+    const c = GameController.to;
+    await act(async () => {
+      c.onThemeClicked();
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "牛皮纸主题" }));
+    });
+    expect(game.gameSettings.gameThemeIndex).toBe(2);
+    expect(undoImage()?.getAttribute("src")).toMatch(/btn_undo_yellow\.png$/);
+    expect(page().style.background).not.toBe("");
+  });
+});
