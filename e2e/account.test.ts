@@ -1,7 +1,7 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { WebSocket } from "ws";
 import { type GameServer, startGameServer } from "../server/game_server";
-import { type Accounts, installAccounts } from "../server/handlers/account";
+import type { Accounts } from "../server/handlers/account";
 import { identityNumberFor } from "../server/handlers/account_checks";
 
 // The built app talks to the local game server's fixed address; each test
@@ -129,7 +129,7 @@ async function passRealName(page: Page, birthYear: number): Promise<void> {
 
 test.beforeEach(async ({ page }) => {
   server = await startGameServer();
-  accounts = installAccounts(server.handlers, server.db);
+  accounts = server.accounts;
   await routeToServer(page, server);
 });
 

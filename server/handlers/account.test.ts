@@ -21,10 +21,11 @@ import {
 import { IdRequestSchema } from "../../src/gen/request/common_pb";
 import { RealNameAuthSchema } from "../../src/gen/request/real_name_auth_pb";
 import { UserInfoSchema } from "../../src/gen/response/account_pb";
+import { AppNoticeSchema } from "../../src/gen/response/notification_pb";
 import { RealNameAuthResultSchema } from "../../src/gen/response/real_name_auth_pb";
 import { TestDevice } from "../accounts_fixture";
 import { type GameServer, startGameServer } from "../game_server";
-import { type Accounts, installAccounts } from "./account";
+import type { Accounts } from "./account";
 import { identityAge, identityNumberFor } from "./account_checks";
 
 let server: GameServer;
@@ -34,7 +35,7 @@ const NOW = new Date(2026, 11, 21, 12, 0, 0).getTime();
 
 beforeEach(async () => {
   server = await startGameServer();
-  accounts = installAccounts(server.handlers, server.db);
+  accounts = server.accounts;
   server.control.clock = NOW;
 });
 
@@ -84,6 +85,18 @@ describe("registration and sign-in", () => {
     const row = accounts.store.byPhone(PHONE);
     expect(row?.passwordHash).toMatch(/^scrypt\$\d+\$/);
     expect(row?.passwordHash).not.toContain("secret1");
+  });
+
+  it("answers the app notice with 404 while there is none, so the app shows nothing", async () => {
+    const d = await device();
+    expect((await d.send(ProtocolType.AppNotice)).status).toBe(404);
+    accounts.appNotice = { title: "公告", content: "今晚维护" };
+    const r = await d.send(ProtocolType.AppNotice);
+    expect(r.status).toBe(200);
+    expect(fromBinary(AppNoticeSchema, r.data)).toMatchObject({
+      title: "公告",
+      content: "今晚维护",
+    });
   });
 
   it("answers a device without an account with an empty player", async () => {

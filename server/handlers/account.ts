@@ -71,6 +71,8 @@ export function printSmsCode(cellphone: string, purpose: CodePurpose, code: stri
 export class Accounts {
   readonly store: AccountStore;
   enableRealNameVerify: boolean;
+  /** The app notice the server publishes, if any (tests set one). */
+  appNotice: { title: string; content: string } | undefined;
   onCode: ((cellphone: string, purpose: CodePurpose, code: string) => void) | undefined;
   /** The last code sent per "phone/purpose" (test control: the SMS a player would read). */
   private readonly outbox = new Map<string, string>();
@@ -356,8 +358,13 @@ function accountHandlers(accounts: Accounts): Map<ProtocolType, Handler> {
     );
   });
 
-  // This server publishes no notice and no newer build (any status but 200 offers no upgrade).
-  h.set(ProtocolType.AppNotice, () => ok(AppNoticeSchema, create(AppNoticeSchema)));
+  // A 200 reply is a notice to show; without one set, any other status shows nothing.
+  h.set(ProtocolType.AppNotice, () =>
+    accounts.appNotice
+      ? ok(AppNoticeSchema, create(AppNoticeSchema, accounts.appNotice))
+      : { status: 404 },
+  );
+  // This server publishes no newer build (any status but 200 offers no upgrade).
   h.set(ProtocolType.AppUpgradeCheck, (ctx) => {
     const req = decode(ctx, AppUpgradeCheckSchema);
     if (!req) return { status: 400 };
