@@ -1,5 +1,8 @@
-import { Get, lazyPut, put } from "../../../../kit";
+import { Get, lazyPut, put, type Rx, rx } from "../../../../kit";
+import { GameApis } from "../../../data/apis/game";
+import { AppService } from "../../../data/services/app_service";
 import { GameService } from "../../../data/services/game_service";
+import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { UserService } from "../../../data/services/user_service";
 import { AppMiddlewares } from "../../../routes/app_middlewares";
 import { PlaceholderController } from "../../../routes/placeholder_page";
@@ -21,8 +24,52 @@ function home(): HomeController | undefined {
   return Get.isRegistered(HomeController) ? HomeController.to : undefined;
 }
 
+/**
+ * The daily-challenge rank tab's part of a new day (its date and its reload);
+ * the rank screen puts its own here when it lands.
+ */
+export const homeRankLinks: { rankSelectedDate: Rx<Date>; refreshRank(): Promise<unknown> } = {
+  rankSelectedDate: rx(new Date()),
+  refreshRank: async () => undefined,
+};
+
+/** Today's three best into the carousel; a failed request keeps what it shows. */
+async function replaceTopThree(now: Date): Promise<void> {
+  const top = await GameApis.getRanking(now, 0, 3);
+  if (top.status === 200 && top.data) DailyChallengeSwiperController.to.rows.replace(top.data.tops);
+}
+
+/** The app services already told of the day change (one per run; tests make several). */
+const dayHooked = new WeakSet<AppService>();
+
+/** At local midnight the hall, today's record and the carousel move to the new day. */
+function connectDayChange(): void {
+  if (!Get.isRegistered(AppService)) return;
+  const app = AppService.to;
+  if (dayHooked.has(app)) return;
+  dayHooked.add(app);
+  app.onDayChanged(async (now) => {
+    GameHallController.to.challengeDate.value = now;
+    void home()?.resetTodayChallenge();
+    homeRankLinks.rankSelectedDate.value = now;
+    void homeRankLinks.refreshRank();
+    await replaceTopThree(now);
+  });
+}
+
 /** Lets the services that outlive the home screen reach it while it exists. */
 function connectServices(): void {
+  connectDayChange();
+  if (Get.isRegistered(LifecycleService)) {
+    LifecycleService.to.returnSteps.dailyViews = () => ({
+      challengeDate: GameHallController.to.challengeDate,
+      resetTodayChallenge: () => HomeController.to.resetTodayChallenge(),
+      rankSelectedDate: homeRankLinks.rankSelectedDate,
+      refreshRank: () => homeRankLinks.refreshRank(),
+      fetchTopThree: () => GameApis.getRanking(new Date(), 0, 3),
+      replaceTopThree: (tops) => DailyChallengeSwiperController.to.rows.replace(tops),
+    });
+  }
   AppMiddlewares.homeCarousel = () => ({
     pageIndex: () => HomeController.to.pageIndex,
     show: () => void DailyChallengeSwiperController.to.show(),

@@ -1,0 +1,67 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { appStackFor, startGameTopicServer } from "../../../../../server/game_fixture";
+import type { GameServer } from "../../../../../server/game_server";
+import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
+import { Get, Nav } from "../../../../kit";
+import { AppService } from "../../../data/services/app_service";
+import { LifecycleService } from "../../../data/services/lifecycle_service";
+import { TaskService } from "../../../data/services/task_service";
+import { GameHallController } from "../../game_hall/controllers/game_hall_controller";
+import { HomeController } from "../controllers/home_controller";
+import { HomeBinding } from "./home_binding";
+
+let server: GameServer;
+
+beforeEach(async () => {
+  server = await startGameTopicServer();
+  await appStackFor(server);
+  const tasks = new TaskService();
+  void tasks.init();
+  Get.put(tasks);
+});
+
+afterEach(async () => {
+  Nav.reset();
+  Get.reset();
+  await server.close();
+});
+
+function openHome(): void {
+  Nav.setup({
+    pages: [{ name: "/home", page: () => null, binding: HomeBinding }],
+    initialRoute: "/home",
+  });
+  HomeController.to.pageIndex = 0;
+}
+
+describe("the home screen and the services that outlive it", () => {
+  it("at local midnight the hall's date moves on and today's three best are asked again", async () => {
+    const app = Get.put(new AppService());
+    openHome();
+    const hall = GameHallController.to;
+    hall.challengeDate.value = new Date(2020, 0, 1);
+    const before = server.control.received(ProtocolType.Ranking).length;
+    app._doNextDay();
+    expect(hall.challengeDate.value.getFullYear()).toBeGreaterThan(2020);
+    await expect
+      .poll(() => server.control.received(ProtocolType.Ranking).length)
+      .toBeGreaterThan(before);
+  });
+
+  it("a return on a new day moves the hall to today", async () => {
+    Get.put(new LifecycleService());
+    openHome();
+    const views = LifecycleService.to.returnSteps.dailyViews();
+    expect(views.challengeDate).toBe(GameHallController.to.challengeDate);
+  });
+
+  it("the permanent controllers outlive the home route; entering it again builds no second hall", () => {
+    openHome();
+    const hall = GameHallController.to;
+    Nav.reset();
+    expect(Get.isRegistered(HomeController)).toBe(false);
+    openHome();
+    expect(GameHallController.to).toBe(hall);
+  });
+});
