@@ -153,6 +153,8 @@ describe("checkContinue", () => {
       "您上局游戏已玩 00:02:05。\n模式：关卡模式\n难度：中等  第 12 关 \n\n是否继续上一局游戏？",
     );
     expect(dialog.querySelector("h2")?.textContent).toBe("继续游戏");
+    // Shown as five lines: the breaks and the blanks stay as written.
+    expect(dialog.querySelector("p")?.style.whiteSpace).toBe("pre-wrap");
     expect(screen.getByRole("button", { name: "开始新游戏" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "关闭" })).toBeTruthy();
 
