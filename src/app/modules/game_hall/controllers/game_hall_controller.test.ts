@@ -10,6 +10,7 @@ import { AppConfigSchema, MournConfSchema } from "../../../../gen/response/app_c
 import { Get, Nav, type PageDef } from "../../../../kit";
 import { MyUI } from "../../../../utils/my_ui";
 import { ScreenUtil } from "../../../../utils/screen_util";
+import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import { BoardService } from "../../../data/services/board_service";
 import type { DbService } from "../../../data/services/db_service";
@@ -147,6 +148,24 @@ describe("a training game", () => {
     await start;
     expect(await isOpen(old.gameId)).toBe(false);
     expect(gameArgs().sudokuGame.board.level).toBe(BoardLevel.medium);
+  });
+
+  it("without a board tells the player so and ends the loading state", async () => {
+    server.control.answer(ProtocolType.RequestTrainingGames, { kind: "status", status: 500 });
+    // Nor can the app's own board files be read here.
+    Get.put(new BoardService(async () => Promise.reject(new Error("no file"))));
+    const toast = vi.spyOn(Toast, "e");
+    const button = new MyButtonController();
+    const start = hall.onTrainingModeClicked(button);
+    await answerDialog(1);
+    await start;
+    expect(toast).toHaveBeenCalledWith(
+      "获取棋盘失败",
+      "可能由于网络原因，获取棋盘失败，请稍后重试!",
+    );
+    expect(Nav.currentRoute).toBe("/home");
+    expect(button.isLoading).toBe(false);
+    expect(MyUI.loadingShowed).toBe(false);
   });
 
   it("closing the level dialog starts nothing and leaves no loading state", async () => {
