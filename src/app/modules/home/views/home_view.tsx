@@ -8,34 +8,31 @@ import { GameHallView } from "../../game_hall/views/game_hall_view";
 import { HOME_TABS, HomeController } from "../controllers/home_controller";
 
 /** A tab whose screen comes with later work: its title on a plain page. */
-function laterTab(title: string): ComponentType {
-  return function LaterTab() {
-    return (
-      <section
-        aria-label={title}
-        style={{
-          height: "100%",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          background: "var(--scaffold)",
-          color: "var(--disabled)",
-          fontSize: sp(42),
-        }}
-      >
-        {title}
-      </section>
-    );
-  };
+function LaterTab({ title }: { title: string }) {
+  return (
+    <section
+      aria-label={title}
+      style={{
+        height: "100%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: "var(--scaffold)",
+        color: "var(--disabled)",
+        fontSize: sp(42),
+      }}
+    >
+      {title}
+    </section>
+  );
 }
 
+const BattleTab = () => <LaterTab title={HOME_TABS[1]?.title ?? ""} />;
+const RankTab = () => <LaterTab title={HOME_TABS[2]?.title ?? ""} />;
+const MeTab = () => <LaterTab title={HOME_TABS[3]?.title ?? ""} />;
+
 /** The four tab pages in tab order; the battle hall, the rank and "me" take their places as they land. */
-export const homeTabPages: ComponentType[] = [
-  GameHallView,
-  laterTab(HOME_TABS[1]?.title ?? ""),
-  laterTab(HOME_TABS[2]?.title ?? ""),
-  laterTab(HOME_TABS[3]?.title ?? ""),
-];
+export const homeTabPages: ComponentType[] = [GameHallView, BattleTab, RankTab, MeTab];
 
 const BottomBar = observer(function BottomBar({ controller }: { controller: HomeController }) {
   const dark = AppTheme.current().brightness === "dark";

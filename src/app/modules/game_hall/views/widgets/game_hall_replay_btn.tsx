@@ -58,7 +58,7 @@ export function GameHallReplayBtn(props: {
             justifyContent: "center",
           }}
         >
-          <svg width={w(44)} height={w(44)} viewBox="0 0 24 24">
+          <svg width={w(44)} height={w(44)} viewBox="0 0 24 24" aria-hidden="true">
             <path d="M8 5v14l11-7z" fill="#FFFFFF" />
           </svg>
         </span>
