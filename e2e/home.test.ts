@@ -102,6 +102,12 @@ test("a new player trains at 中等, leaves the game unfinished and is offered i
   expect(first?.duration).toBeUndefined();
   expect(server.control.received(ProtocolType.RequestTrainingGames)).toHaveLength(1);
 
+  // The first game ever shows the game screen's guide once.
+  const guide = page.getByRole("dialog").filter({ hasText: "功能引导" });
+  await guide
+    .getByRole("button", { name: "知道了" })
+    .click({ timeout: 5_000 })
+    .catch(() => undefined);
   // The game screen records the game when it opens; until it lands the road ends here.
   const recorded = await expect
     .poll(() => home(page).unfinishedGameId(), { timeout: 5_000 })
@@ -110,12 +116,6 @@ test("a new player trains at 中等, leaves the game unfinished and is offered i
     .catch(() => false);
   test.skip(!recorded, "the game screen does not record its game yet");
   const gameId = await home(page).unfinishedGameId();
-  // The first game ever shows the game screen's guide once.
-  const guide = page.getByRole("dialog").filter({ hasText: "功能引导" });
-  await guide
-    .getByRole("button", { name: "知道了" })
-    .click({ timeout: 5_000 })
-    .catch(() => undefined);
 
   await home(page).backHome();
   await expect(hall(page).getByRole("button", { name: /继续游戏/ })).toBeVisible();
