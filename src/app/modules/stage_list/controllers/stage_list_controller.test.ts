@@ -1,0 +1,294 @@
+// @vitest-environment node
+import { fromBinary } from "@bufbuild/protobuf";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appStackFor, startGameTopicServer } from "../../../../../server/game_fixture";
+import type { GameServer } from "../../../../../server/game_server";
+import { gameStoreOf, STAGES_PER_DIFFICULTY, stageId } from "../../../../../server/game_store";
+import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
+import { LevelsSchema } from "../../../../gen/request/game_pb";
+import { LevelStatus } from "../../../../gen/response/game_enum_pb";
+import { Get, Nav, type PageDef } from "../../../../kit";
+import { MyUI } from "../../../../utils/my_ui";
+import { ScreenUtil } from "../../../../utils/screen_util";
+import { GameApis } from "../../../data/apis/game";
+import { BoardService } from "../../../data/services/board_service";
+import type { DbService } from "../../../data/services/db_service";
+import { GameService } from "../../../data/services/game_service";
+import type { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
+import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import { PHONE } from "../../../global_widgets/testing";
+import { BoardLevel } from "../../game/models/board_level";
+import { GameMode } from "../../game/models/game_mode";
+import type { GameRouteArguments } from "../../home/controllers/home_controller";
+import { StageListController, stageListLinks } from "./stage_list_controller";
+
+const pages: PageDef[] = [
+  { name: "/home", page: () => null },
+  { name: "/game", page: () => null },
+];
+const defaultLinks = { ...stageListLinks };
+
+let server: GameServer;
+let db: DbService;
+let prefs: SharedPreferecesService;
+let stages: StageListController;
+
+beforeEach(async () => {
+  ScreenUtil.initialize(PHONE);
+  server = await startGameTopicServer();
+  ({ db, prefs } = await appStackFor(server));
+  Get.put(new BoardService());
+  Get.put(new GameService());
+  Nav.setup({ pages, initialRoute: "/home" });
+  await GameApis.getCurrentFatigue(); // registers the device
+  server.control.requests.length = 0;
+});
+
+afterEach(async () => {
+  Object.assign(stageListLinks, defaultLinks);
+  Nav.reset();
+  Get.reset();
+  MyUI.resetForTest();
+  await server.close();
+});
+
+/** A controller that has finished its first refill pass. */
+async function loaded(): Promise<StageListController> {
+  const c = new StageListController();
+  await c.resetAllStages();
+  return c;
+}
+
+function player(): number {
+  const d = server.db.deviceByToken(prefs.token);
+  if (!d) throw new Error("the app has no device");
+  return d.id;
+}
+
+/** The ladder requests the server received, as "kind diff offset limit". */
+function ladderRequests(): string[] {
+  return server.control.requests
+    .filter(
+      (r) => r.protoType === ProtocolType.LevelList || r.protoType === ProtocolType.MyLevelStatus,
+    )
+    .map((r) => {
+      const q = fromBinary(LevelsSchema, r.data);
+      const kind = r.protoType === ProtocolType.LevelList ? "levels" : "status";
+      return `${kind} ${q.diff} ${q.offset} ${q.limit}`;
+    });
+}
+
+async function answerDialog(result: unknown): Promise<void> {
+  await vi.waitFor(() => expect(Nav.isOverlayOpen).toBe(true));
+  Nav.back(result);
+}
+
+describe("the refill pass", () => {
+  it("first fills every difficulty in pages of 50 and stores it; the next run only asks the sizes", async () => {
+    stages = await loaded();
+    const expected: string[] = [];
+    for (let d = 1; d <= 5; d++) {
+      expected.push(`levels ${d} 0 0`);
+      for (let offset = 0; offset < STAGES_PER_DIFFICULTY; offset += 50) {
+        expected.push(`levels ${d} ${offset} 50`, `status ${d} ${offset} 50`);
+      }
+    }
+    expect(ladderRequests()).toEqual(expected);
+    for (const [i, list] of stages.stages.entries()) {
+      expect(list.map((m) => m.stageIdx)).toEqual(
+        Array.from({ length: STAGES_PER_DIFFICULTY }, (_, k) => k + 1),
+      );
+      expect(list[0]?.id).toBe(stageId((i + 1) as 1, 1));
+    }
+    expect(stages.stages[0]?.[0]?.status.peek()).toBe(LevelStatus.Available);
+    expect(stages.stages[0]?.[1]?.status.peek()).toBe(LevelStatus.Locked);
+    await vi.waitFor(async () => {
+      const rows = await db.db.driver.all("SELECT COUNT(*) AS n FROM game_stage", []);
+      expect(rows[0]?.n).toBe(5 * STAGES_PER_DIFFICULTY);
+    });
+
+    server.control.requests.length = 0;
+    const again = await loaded();
+    expect(ladderRequests()).toEqual([1, 2, 3, 4, 5].map((d) => `levels ${d} 0 0`));
+    expect(again.stages.map((l) => l.length)).toEqual(stages.stages.map((l) => l.length));
+  });
+
+  it("without the server shows at most the first 50 stored stages of each difficulty", async () => {
+    await loaded();
+    await vi.waitFor(async () => {
+      const rows = await db.db.driver.all("SELECT COUNT(*) AS n FROM game_stage", []);
+      expect(rows[0]?.n).toBe(5 * STAGES_PER_DIFFICULTY);
+    });
+    server.control.answer(ProtocolType.LevelList, { kind: "status", status: 500 });
+    const offline = await loaded();
+    expect(offline.stages.map((l) => l.length)).toEqual([50, 50, 50, 50, 50]);
+  });
+
+  it("a button given to the pass loads while it runs and stops after a failure", async () => {
+    server.control.answer(ProtocolType.MyLevelStatus, { kind: "status", status: 500 });
+    const c = new StageListController();
+    const button = { startLoading: vi.fn(), stopLoading: vi.fn(), isLoading: false };
+    await c.resetAllStages({ controller: button as never });
+    expect(c.stages.map((l) => l.length)).toEqual([0, 0, 0, 0, 0]);
+    expect(button.startLoading).toHaveBeenCalledOnce();
+    expect(button.stopLoading).toHaveBeenCalledOnce();
+  });
+});
+
+describe("the stored ladder follows the server", () => {
+  it("refreshStatuses writes the server's newer results to the models and the rows", async () => {
+    stages = await loaded();
+    const store = gameStoreOf(server.db);
+    store.completeStage(player(), stageId(2, 1), LevelStatus.Completed, 8.5, 123);
+    await stages.refreshStatuses();
+    const first = stages.stages[1]?.[0];
+    const second = stages.stages[1]?.[1];
+    expect(first?.status.peek()).toBe(LevelStatus.Completed);
+    expect(first?.duration.peek()).toBe(123);
+    expect(first?.bestScore.peek()).toBe(8.5);
+    expect(second?.status.peek()).toBe(LevelStatus.Available);
+    await vi.waitFor(async () => {
+      const row = await db.db.gameStageDao.getOne(stageId(2, 1));
+      expect(row).toMatchObject({
+        levelStatus: LevelStatus.Completed,
+        duration: 123,
+        bestScore: 8.5,
+      });
+    });
+    // A new run reads the refreshed table.
+    const again = await loaded();
+    expect(again.stages[1]?.[0]?.status.peek()).toBe(LevelStatus.Completed);
+  });
+
+  it.each([
+    ["the finished stage", 1, LevelStatus.Completed],
+    ["the stage it unlocked", 2, LevelStatus.Available],
+  ])("resetStage refreshes %s", async (_name, idx, status) => {
+    stages = await loaded();
+    gameStoreOf(server.db).completeStage(player(), stageId(3, 1), LevelStatus.Completed, 9, 60);
+    await stages.resetStage(BoardLevel.medium, idx);
+    expect(stages.stages[2]?.[idx - 1]?.status.peek()).toBe(status);
+    await vi.waitFor(async () =>
+      expect((await db.db.gameStageDao.getOne(stageId(3, idx)))?.levelStatus).toBe(status),
+    );
+  });
+
+  it("resetStage beyond the loaded list changes nothing", async () => {
+    stages = await loaded();
+    const before = stages.stages[0]?.map((m) => m.status.peek());
+    await stages.resetStage(BoardLevel.begin, STAGES_PER_DIFFICULTY + 5);
+    expect(stages.stages[0]?.map((m) => m.status.peek())).toEqual(before);
+  });
+});
+
+describe("the reward-video unlock", () => {
+  beforeEach(() => {
+    stageListLinks.gameStageUnlockRewardVideoAvailable = () => true;
+    stageListLinks.showGameStageUnlockRewardVideo = async () => true;
+  });
+
+  it("marks only the first locked stage of each difficulty", async () => {
+    stages = await loaded();
+    for (const list of stages.stages) {
+      expect(list.filter((m) => m.canAdUnlock.peek()).map((m) => m.stageIdx)).toEqual([2]);
+    }
+  });
+
+  it.each([
+    [200, "a locked stage"],
+    [208, "a stage the server already opened"],
+  ])("an answer %i (%s) opens the stage, stores it and uses up today's unlock", async (code) => {
+    stages = await loaded();
+    const model = stages.stages[0]?.[1];
+    if (!model) throw new Error("no stage");
+    if (code === 208)
+      gameStoreOf(server.db).setStageStatus(player(), model.id, LevelStatus.Available);
+    const done = stages.onStageClicked(model);
+    await answerDialog(MyDialogActions.confirm);
+    await done;
+    expect(model.status.peek()).toBe(LevelStatus.Available);
+    expect(prefs.getDailyStageAdUnlockTimes()).toBe(1);
+    expect(stages.stages.flatMap((l) => l.filter((m) => m.canAdUnlock.peek()))).toEqual([]);
+    await vi.waitFor(async () =>
+      expect((await db.db.gameStageDao.getOne(model.id))?.levelStatus).toBe(LevelStatus.Available),
+    );
+    // After a restart the stage is still open.
+    const again = await loaded();
+    expect(again.stages[0]?.[1]?.status.peek()).toBe(LevelStatus.Available);
+  });
+
+  it("a declined question and a locked stage without the mark do nothing", async () => {
+    stages = await loaded();
+    const marked = stages.stages[0]?.[1];
+    const other = stages.stages[0]?.[2];
+    if (!marked || !other) throw new Error("no stage");
+    const done = stages.onStageClicked(marked);
+    await answerDialog(MyDialogActions.cancel);
+    await done;
+    await stages.onStageClicked(other);
+    expect(server.control.received(ProtocolType.UnlockLevel)).toHaveLength(0);
+    expect(marked.status.peek()).toBe(LevelStatus.Locked);
+  });
+});
+
+describe("starting a stage", () => {
+  beforeEach(async () => {
+    stages = await loaded();
+    await GameService.to.resetStageGameTimes();
+  });
+
+  it("opens the game with the stage's board and remembers the board", async () => {
+    const model = stages.stages[0]?.[0];
+    if (!model) throw new Error("no stage");
+    const plays = GameService.to.stageGameTimes.peek();
+    expect(await stages.startStage(model.id)).toBe(true);
+    expect(Nav.currentRoute).toBe("/game");
+    const game = (Nav.arguments as GameRouteArguments).sudokuGame;
+    expect(game.gameMode).toBe(GameMode.stage);
+    expect(game.stageId).toBe(model.id);
+    expect(game.stageIdx).toBe(1);
+    expect(game.stageCode).not.toBe("");
+    expect(model.boardId).toBe(game.board.id);
+    expect((await db.db.gameStageDao.getOne(model.id))?.boardId).toBe(game.board.id);
+    await vi.waitFor(() => expect(GameService.to.stageGameTimes.peek()).toBe(plays - 1));
+  });
+
+  it("reports failure and starts nothing when no board comes", async () => {
+    server.control.answer(ProtocolType.LevelInfo, { kind: "status", status: 500 });
+    const model = stages.stages[0]?.[0];
+    if (!model) throw new Error("no stage");
+    expect(await stages.startStage(model.id)).toBe(false);
+    expect(server.control.received(ProtocolType.StartLevel)).toHaveLength(0);
+    expect(Nav.currentRoute).toBe("/home");
+  });
+
+  it("a refused start is a failure", async () => {
+    const locked = stages.stages[0]?.[1];
+    if (!locked) throw new Error("no stage");
+    expect(await stages.startStage(locked.id)).toBe(false);
+    expect(Nav.currentRoute).toBe("/home");
+  });
+
+  it("with no plays left and no video engine says to come back tomorrow", async () => {
+    GameService.to.stageGameTimes.value = 0;
+    const start = stages.startStage(stageId(1, 1));
+    expect(await start).toBe(false);
+    expect(Nav.isOverlayOpen).toBe(true);
+    expect(server.control.received(ProtocolType.StartLevel)).toHaveLength(0);
+  });
+
+  it("buys extra plays with one video a day, then says to come back tomorrow", async () => {
+    stageListLinks.gameStageNewGameRewardVideoAvailable = () => true;
+    stageListLinks.showGameStageNewGameRewardVideo = async () => true;
+    GameService.to.stageGameTimes.value = 0;
+    const start = stages.startStage(stageId(1, 1));
+    await answerDialog(MyDialogActions.confirm);
+    expect(await start).toBe(true);
+    expect(prefs.getDailyGameTimesStageAdTimes()).toBe(1);
+    expect(server.control.received(ProtocolType.AdFatigue)).toHaveLength(1);
+    Nav.until((r) => r.name === "/home");
+    GameService.to.stageGameTimes.value = 0;
+    expect(await stages.startStage(stageId(1, 1))).toBe(false);
+    expect(server.control.received(ProtocolType.AdFatigue)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,33 @@
+import { Controller, Get, type Rx, rx } from "../../../../kit";
+import { StageListController } from "./stage_list_controller";
+
+/** The five pages of one opening of the stage list; starts on the remembered tab. */
+export class StageListViewController extends Controller {
+  static get to(): StageListViewController {
+    return Get.find(StageListViewController);
+  }
+
+  /** The page shown. */
+  readonly page: Rx<number> = rx(0);
+
+  override onInit(): void {
+    const stages = StageListController.to;
+    this.page.value = stages.levelIndex.peek();
+    // What the table holds may be behind the server; the open list catches up.
+    void stages.refreshStatuses();
+  }
+
+  /** A tab tap: the page jumps there at once. */
+  onTabTapped(index: number): void {
+    const stages = StageListController.to;
+    if (index === stages.levelIndex.peek()) return;
+    stages.levelIndex.value = index;
+    this.page.value = index;
+  }
+
+  /** A swipe that settled on page `index`. */
+  onPageChanged(index: number): void {
+    this.page.value = index;
+    StageListController.to.levelIndex.value = index;
+  }
+}
