@@ -127,6 +127,8 @@ export function MyDialog(props: MyDialogProps) {
               fontSize: sp(40),
               lineHeight: 1.5,
               wordBreak: "break-word",
+              // Dialog texts carry their own line breaks.
+              whiteSpace: "pre-wrap",
             }}
           >
             {props.bodyText}
