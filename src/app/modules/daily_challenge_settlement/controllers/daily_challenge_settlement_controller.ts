@@ -1,0 +1,123 @@
+import type { ChallengeSettlement } from "../../../../gen/response/game_pb";
+import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
+import { log } from "../../../../utils/logger";
+import { MyUI } from "../../../../utils/my_ui";
+import { Toast } from "../../../../utils/toast";
+import { GameApis } from "../../../data/apis/game";
+import { fromInt64 } from "../../../data/protocol/int64";
+import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import { HomeController } from "../../home/controllers/home_controller";
+
+/** The rank tab's place among the home screen's pages. */
+const RANK_PAGE = 2;
+const TOAST_TITLE = "看视频获取双倍脑力值";
+
+/** The route arguments of the settlement page. */
+export interface SettlementArguments {
+  data: ChallengeSettlement;
+  /** The settled day (a time of that day, not its midnight). */
+  date: Date;
+}
+
+/**
+ * The reward video of the settlement, from the ad service when it lands. With
+ * no engine for the placement no video can be shown, and nothing is granted.
+ */
+export const settlementAdLinks: {
+  /** Whether an engine serves the placement "ad_daily_result". */
+  dailyResultRewardVideoAvailable(): boolean;
+  /** Plays it; true when the video was watched to its end (or skipped as the ad allows). */
+  showDailyResultRewardVideo(rewardLogId: number, value: number, date: Date): Promise<boolean>;
+} = {
+  dailyResultRewardVideoAvailable: () => false,
+  showDailyResultRewardVideo: async () => false,
+};
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** The settlement of an earlier day: rank, score, time, credits and the offer to double them. */
+export class DailyChallengeSettlementController extends Controller {
+  static get to(): DailyChallengeSettlementController {
+    return Get.find(DailyChallengeSettlementController);
+  }
+
+  rank = 0;
+  credits = 0;
+  likeCredits = 0;
+  date: Date = new Date();
+  score = 0;
+  spendSecs = 0;
+  readonly isDoubleCreditsRewardVideoAvailble: Rx<boolean> = rx(true);
+
+  constructor(private readonly args: SettlementArguments = Nav.arguments as SettlementArguments) {
+    super();
+  }
+
+  override onInit(): void {
+    const { data, date } = this.args;
+    this.rank = fromInt64(data.info?.rank ?? 0n);
+    this.credits = fromInt64(data.credits);
+    this.likeCredits = fromInt64(data.likeRewardCredits);
+    this.date = date;
+    this.score = data.info?.score ?? 0;
+    this.spendSecs = fromInt64(data.info?.duration ?? 0n);
+  }
+
+  get totalCredits(): number {
+    return this.credits + this.likeCredits;
+  }
+
+  async doubleReward(): Promise<void> {
+    try {
+      const res = await GameApis.rewardVideoAdStart(this.date);
+      if (res.status === 208) {
+        this.isDoubleCreditsRewardVideoAvailble.value = false;
+        Toast.i(TOAST_TITLE, "您当日看激励视频得双倍脑力值的机会已使用过！");
+        return;
+      }
+      if (res.status !== 200 || !res.data) return;
+      if (res.data.completed) {
+        Toast.i(TOAST_TITLE, "您有免广告特权，当前广告已跳过！");
+        this.isDoubleCreditsRewardVideoAvailble.value = false;
+        return;
+      }
+      const answer = await MyUI.showDialog("提示", {
+        bodyText: "观看视频获取双倍脑力值",
+        confirmText: "观看",
+        cancelText: "不，谢谢",
+      });
+      if (answer !== MyDialogActions.confirm) return;
+      // Without an engine no video plays and the server grants nothing: say so, never "granted".
+      if (!settlementAdLinks.dailyResultRewardVideoAvailable()) {
+        Toast.i(TOAST_TITLE, "暂时没有可观看的视频，请稍后再试");
+        return;
+      }
+      const watched = await settlementAdLinks.showDailyResultRewardVideo(
+        fromInt64(res.data.rewardLogId),
+        this.totalCredits,
+        this.date,
+      );
+      if (watched) {
+        this.isDoubleCreditsRewardVideoAvailble.value = false;
+        Toast.i(TOAST_TITLE, "脑力值已增加");
+      } else {
+        Toast.i(TOAST_TITLE, "视频未看完");
+      }
+    } catch (err) {
+      log.e(`[rewardVideoAdStart] err:${describe(err)}`);
+      Toast.i(TOAST_TITLE, `信息${describe(err)}`);
+      this.isDoubleCreditsRewardVideoAvailble.value = false;
+    }
+  }
+
+  toRank(): void {
+    if (Get.isRegistered(HomeController)) {
+      const home = HomeController.to;
+      home.pageIndex = RANK_PAGE;
+      home.pageController.jumpToPage(RANK_PAGE);
+    }
+    Nav.back();
+  }
+}
