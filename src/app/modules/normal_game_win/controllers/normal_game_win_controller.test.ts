@@ -1,0 +1,157 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appStackFor, startGameTopicServer } from "../../../../../server/game_fixture";
+import type { GameServer } from "../../../../../server/game_server";
+import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
+import { Get, Nav } from "../../../../kit";
+import { MyUI } from "../../../../utils/my_ui";
+import { ScreenUtil } from "../../../../utils/screen_util";
+import { GameApis } from "../../../data/apis/game";
+import { BoardService } from "../../../data/services/board_service";
+import type { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
+import { PHONE } from "../../../global_widgets/testing";
+import { GameController, NORMAL_GAME_WIN_ROUTE } from "../../game/controllers/game_controller";
+import { GameMode } from "../../game/models/game_mode";
+import { GameSettings } from "../../game/models/game_settings";
+import { SudokuGame } from "../../game/sudoku_game";
+import { NormalGameWinController, normalGameWinUi } from "./normal_game_win_controller";
+
+let server: GameServer;
+let prefs: SharedPreferecesService;
+let toasts: string[];
+const savedUi = { ...normalGameWinUi };
+
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+};
+
+beforeEach(async () => {
+  ScreenUtil.initialize(PHONE);
+  server = await startGameTopicServer();
+  ({ prefs } = await appStackFor(server));
+  prefs.isGameGuideShowed = true;
+  Get.put(new BoardService());
+  toasts = [];
+  normalGameWinUi.httpE = (t, s) => toasts.push(`${t}|${s}`);
+  normalGameWinUi.errorToast = (t, m) => toasts.push(`${t}|${m}`);
+  Nav.setup({
+    pages: [
+      { name: "/home", page: () => null },
+      { name: "/game", page: () => null },
+      { name: NORMAL_GAME_WIN_ROUTE, page: () => null },
+    ],
+    initialRoute: "/home",
+  });
+  await GameApis.getCurrentFatigue(); // registers the device
+});
+
+afterEach(async () => {
+  Object.assign(normalGameWinUi, savedUi);
+  Nav.reset();
+  Get.reset();
+  MyUI.resetForTest();
+  await server.close();
+});
+
+/** Plays a board of `mode` to the end, as a player who took five minutes; the win screen is on top. */
+async function win(mode: GameMode): Promise<GameController> {
+  const board =
+    mode === GameMode.daily_challenge
+      ? await BoardService.to.getDailyChallengeBoard(new Date())
+      : await BoardService.to.getTrainingBoard(2);
+  if (!board) throw new Error("no board");
+  const game = new SudokuGame(mode);
+  game.initBoard(board);
+  void Nav.toNamed("/game");
+  const c = Get.put(new GameController({ sudokuGame: game, gameSettings: new GameSettings() }));
+  await settle();
+  game.startTime = new Date(Date.now() - 600_000);
+  game.duration = 300_000;
+  game.spendSecs = 300;
+  for (const cell of game.cells.filter((x) => !x.isFixed)) {
+    c.onCellClicked(cell.index);
+    c.onNumberKeyTapped(Number(board.answer[cell.index]));
+  }
+  await vi.waitFor(() => expect(Nav.currentRoute).toBe(NORMAL_GAME_WIN_ROUTE));
+  return c;
+}
+
+async function openWin(): Promise<NormalGameWinController> {
+  const w = Get.put(new NormalGameWinController());
+  await vi.waitFor(() => expect(w.autoUpload ?? w.score.peek()).toBeTruthy());
+  await w.autoUpload;
+  return w;
+}
+
+describe("a daily challenge's upload", () => {
+  it("goes up once on its own; a success shows nothing", async () => {
+    await win(GameMode.daily_challenge);
+    const w = await openWin();
+    expect(w.score.peek()).toBeGreaterThan(0);
+    expect(server.control.received(ProtocolType.UploadGameSolution)).toHaveLength(1);
+    expect(w.uploadError.peek()).toBe(false);
+    expect(toasts).toEqual([]);
+    expect(MyUI.loadingShowed).toBe(false);
+  });
+
+  it("an answer 208 (already uploaded) counts as uploaded", async () => {
+    server.control.answer(ProtocolType.UploadGameSolution, { kind: "status", status: 208 });
+    await win(GameMode.daily_challenge);
+    const w = await openWin();
+    expect(w.uploadError.peek()).toBe(false);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ["a refusal", { kind: "status", status: 500 } as const, "500"],
+    ["an HTTP error", { kind: "http", status: 502 } as const, "undefined"],
+    [
+      "an unreadable reply",
+      { kind: "raw", bytes: new Uint8Array([255, 255, 255]) } as const,
+      "undefined",
+    ],
+  ])("%s shows the toast and the retry, which then succeeds", async (_name, rule, status) => {
+    server.control.answer(ProtocolType.UploadGameSolution, rule);
+    await win(GameMode.daily_challenge);
+    const w = await openWin();
+    expect(toasts).toEqual([`每日挑战成绩上传失败|${status}`]);
+    expect(w.uploadError.peek()).toBe(true);
+    expect(MyUI.loadingShowed).toBe(false);
+
+    server.control.reset();
+    await w.tryUpload();
+    expect(w.uploadError.peek()).toBe(false);
+    expect(server.control.received(ProtocolType.UploadGameSolution)).toHaveLength(1);
+    expect(toasts).toHaveLength(1);
+  });
+
+  it("an upload that throws still leaves the retry", async () => {
+    await win(GameMode.daily_challenge);
+    const c = GameController.to;
+    const upload = c.uploadDailyChallenge.bind(c);
+    c.uploadDailyChallenge = async () => {
+      throw new Error("the steps could not be read");
+    };
+    const w = await openWin();
+    expect(w.uploadError.peek()).toBe(true);
+    expect(toasts).toEqual(["每日挑战成绩上传失败|undefined"]);
+    c.uploadDailyChallenge = upload;
+    await w.tryUpload();
+    expect(w.uploadError.peek()).toBe(false);
+  });
+});
+
+describe("a training win", () => {
+  it("uploads nothing, offers no next game, shares as a show-off and goes home", async () => {
+    await win(GameMode.training);
+    const w = Get.put(new NormalGameWinController());
+    await vi.waitFor(() => expect(w.score.peek()).toBeGreaterThan(0));
+    await settle();
+    expect(w.autoUpload).toBeUndefined();
+    expect(server.control.received(ProtocolType.UploadGameSolution)).toHaveLength(0);
+    expect(w.canNewGame).toBe(false);
+    expect(w.shareLabel).toBe("炫耀一下");
+    w.onHome();
+    expect(Nav.currentRoute).toBe("/home");
+  });
+});

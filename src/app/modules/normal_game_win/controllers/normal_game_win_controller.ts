@@ -1,0 +1,235 @@
+import { createElement } from "react";
+import { TaskType } from "../../../../gen/data/task_enum_pb";
+import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
+import { log } from "../../../../utils/logger";
+import { MyUI } from "../../../../utils/my_ui";
+import { Toast } from "../../../../utils/toast";
+import { UserService } from "../../../data/services/user_service";
+import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
+import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import { GameController } from "../../game/controllers/game_controller";
+import { GameProvider } from "../../game/game_provider";
+import type { Board } from "../../game/models/board";
+import { GameMode } from "../../game/models/game_mode";
+import type { SudokuGame } from "../../game/sudoku_game";
+import { LoginReminder } from "../views/login_reminder";
+
+/** One entry of the festive event's game list. */
+export interface FestiveGameEntry {
+  gameId: number;
+  idx: number;
+}
+
+/** A share task as the share service knows it. */
+export interface ShareTaskInfo {
+  completed: boolean;
+  reward: number;
+}
+
+/**
+ * What the win screen needs of the festive event and of sharing. Until their
+ * owners connect them there is no festive event (no next stage) and nothing
+ * can be shared.
+ */
+export interface NormalGameWinLinks {
+  /** The festive event's games in index order; empty without an event. */
+  festiveGameList(): readonly FestiveGameEntry[];
+  /** The board of the festive game `gameId`, stored for festive play; none when it did not come. */
+  festiveBoard(gameId: number): Promise<Board | undefined>;
+  /** Re-initialises the festive page's controller; throws when it is not open. */
+  reinitFestiveActivity(): void;
+  /** The share task of this type, when the share service knows it; observed by the label. */
+  shareTask(type: TaskType): ShareTaskInfo | undefined;
+  /** Captures the share card and lets the player share it; true when shared. */
+  shareCard(card: HTMLElement | null, name: string): Promise<boolean>;
+  /** Reports a completed share task. */
+  reportShareTask(type: TaskType): Promise<void>;
+}
+
+export const normalGameWinLinks: NormalGameWinLinks = {
+  festiveGameList: () => [],
+  festiveBoard: async () => undefined,
+  reinitFestiveActivity: () => {
+    throw new Error("the festive activity is not open");
+  },
+  shareTask: () => undefined,
+  shareCard: async () => false,
+  reportShareTask: async () => {},
+};
+
+/** The win screen's toasts (tests listen in here). */
+export const normalGameWinUi = {
+  httpE: (title: string, status: number | undefined): void => Toast.httpE(title, status),
+  errorToast: (title: string, message: string): void => Toast.e(title, message),
+};
+
+export const SHARE_NAME = "原来数独可以那么简单";
+
+function describe(err: unknown): string {
+  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+}
+
+function afterNextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
+}
+
+/** The win screen of a daily challenge, a training board or a festive stage. */
+export class NormalGameWinController extends Controller {
+  static get to(): NormalGameWinController {
+    return Get.find(NormalGameWinController);
+  }
+
+  sudokuGame!: SudokuGame;
+  readonly score: Rx<number> = rx(0);
+  readonly uploadError: Rx<boolean> = rx(false);
+  /** The share card's element, once it is laid out. */
+  shareCard: HTMLElement | null = null;
+  private closed = false;
+  /** The automatic upload and sign-in reminder of a daily challenge; tests await it. */
+  autoUpload: Promise<void> | undefined;
+
+  override onInit(): void {
+    void this.init();
+  }
+
+  override onClose(): void {
+    this.closed = true;
+  }
+
+  async init(): Promise<void> {
+    this.sudokuGame = GameController.to.sudokuGame;
+    try {
+      this.score.value = await this.sudokuGame.score;
+    } catch (err) {
+      log.e(`NormalGameWin score ${describe(err)}`);
+    }
+    if (this.sudokuGame.gameMode !== GameMode.daily_challenge) return;
+    this.autoUpload = new Promise((resolve) =>
+      afterNextFrame(() => {
+        if (this.closed) return resolve();
+        void this.tryUpload()
+          .then(() => (this.closed ? undefined : this.checkLogin()))
+          .finally(resolve);
+      }),
+    );
+  }
+
+  get isDailyChallenge(): boolean {
+    return this.sudokuGame?.gameMode === GameMode.daily_challenge;
+  }
+
+  get isFestive(): boolean {
+    return this.sudokuGame?.gameMode === GameMode.festiveStage;
+  }
+
+  get canNewGame(): boolean {
+    if (!this.isFestive) return false;
+    const last = normalGameWinLinks.festiveGameList().at(-1);
+    return last !== undefined && this.sudokuGame.stageIdx !== last.idx;
+  }
+
+  get shareTaskType(): TaskType {
+    return this.isDailyChallenge
+      ? TaskType.TTDayDailyChanllengShare
+      : TaskType.TTDayTrainingModeShare;
+  }
+
+  /** "炫耀一下" once the task is done, when nobody is signed in or no task is known; else its reward. */
+  get shareLabel(): string {
+    const signedIn = Get.isRegistered(UserService) && UserService.to.isLogin;
+    const task = normalGameWinLinks.shareTask(this.shareTaskType);
+    if (!signedIn || !task || task.completed) return "炫耀一下";
+    return `分享得 ${task.reward} 脑力值`;
+  }
+
+  /**
+   * Uploads a finished daily challenge. Any way it fails, the player is told
+   * and may try again: a result is never lost without a word.
+   */
+  async tryUpload(): Promise<void> {
+    if (!this.isDailyChallenge) return;
+    this.uploadError.value = false;
+    MyUI.showLoading();
+    try {
+      let status: number | undefined;
+      try {
+        status = (await GameController.to.uploadDailyChallenge())?.status;
+      } catch (err) {
+        log.e(`NormalGameWin tryUpload ${describe(err)}`);
+        status = undefined;
+      }
+      if (status !== 200 && status !== 208) {
+        normalGameWinUi.httpE("每日挑战成绩上传失败", status);
+        this.uploadError.value = true;
+      }
+    } finally {
+      MyUI.hideLoading();
+    }
+  }
+
+  async checkLogin(): Promise<void> {
+    if (!Get.isRegistered(UserService)) return;
+    const user = UserService.to;
+    if (user.nickName !== "") return;
+    const answer = await MyUI.showDialog("提示", {
+      body: createElement(LoginReminder),
+      confirmText: "立即登录",
+      cancelText: "暂不登录",
+    });
+    if (answer === MyDialogActions.confirm) await user.showLoginView();
+  }
+
+  async onNewGame(button: MyButtonController): Promise<void> {
+    if (!this.canNewGame) return;
+    button.startLoading();
+    try {
+      const g = this.sudokuGame;
+      const list = normalGameWinLinks.festiveGameList();
+      if (g.stageIdx === list.at(-1)?.idx) {
+        normalGameWinUi.errorToast("", "已是最后一关");
+        return;
+      }
+      const board =
+        g.stageId === undefined ? undefined : await normalGameWinLinks.festiveBoard(g.stageId + 1);
+      const next = g.stageIdx === undefined ? undefined : list[g.stageIdx];
+      if (!board || g.stageId === undefined || g.stageIdx === undefined || !next) {
+        normalGameWinUi.errorToast("意外发生", "获取棋盘数据失败");
+        return;
+      }
+      g.stageId = next.gameId;
+      g.stageIdx = next.idx;
+      g.initBoard(board);
+      g.gameSettings = GameProvider.gameSettings();
+      GameController.to.reset();
+      Nav.back();
+    } catch (err) {
+      log.e(`NormalGameWin onNewGame ${describe(err)}`);
+    } finally {
+      button.stopLoading();
+    }
+  }
+
+  async onShare(): Promise<void> {
+    try {
+      if (await normalGameWinLinks.shareCard(this.shareCard, SHARE_NAME)) {
+        await normalGameWinLinks.reportShareTask(this.shareTaskType);
+      }
+    } catch (err) {
+      log.e(`NormalGameWin onShare ${describe(err)}`);
+    }
+  }
+
+  onHome(_button?: MyButtonController): void {
+    if (this.isFestive) {
+      try {
+        normalGameWinLinks.reinitFestiveActivity();
+        Nav.until((r) => r.name === "/labor-day-activity");
+        return;
+      } catch (err) {
+        log.e(`Normal Game Win,onHome,error: ${describe(err)}`);
+      }
+    }
+    Nav.until((r) => r.name === "/home");
+  }
+}
