@@ -1,0 +1,117 @@
+import { observer } from "mobx-react-lite";
+import { type ReactNode, useRef, useState } from "react";
+import { sp, w } from "../../utils/screen_util";
+import { LoadFooterState, type RefreshListController } from "./refresh_list_controller";
+import { Spinner } from "./spinner";
+
+/** How far a pull must go, in CSS pixels, before its release loads. */
+const TRIGGER = 70;
+
+const FOOTER_TEXT: Record<LoadFooterState, string> = {
+  [LoadFooterState.idle]: "下拉加载更多",
+  [LoadFooterState.canLoading]: "释放开始加载",
+  [LoadFooterState.loading]: "加载中……",
+  [LoadFooterState.failed]: "没有更多",
+};
+
+/**
+ * A scrolling list with a pull-down refresh at its top and a pull-up
+ * load-more at its end, both driven by a `RefreshListController`.
+ */
+export const PullRefreshList = observer(function PullRefreshList(props: {
+  controller: RefreshListController;
+  onRefresh: () => unknown;
+  onLoadMore: () => unknown;
+  children: ReactNode;
+  className?: string;
+}) {
+  const { controller } = props;
+  const box = useRef<HTMLDivElement>(null);
+  const start = useRef<{ y: number; top: boolean; bottom: boolean } | null>(null);
+  const [pull, setPull] = useState(0);
+  const footerBefore = useRef<LoadFooterState>(LoadFooterState.idle);
+
+  const begin = (y: number) => {
+    const el = box.current;
+    if (!el || controller.refreshing.value) return;
+    start.current = {
+      y,
+      top: el.scrollTop <= 0,
+      bottom: el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
+    };
+    footerBefore.current = controller.footer.value;
+  };
+  const move = (y: number) => {
+    const s = start.current;
+    if (!s) return;
+    const d = y - s.y;
+    if (s.top && d > 0) setPull(Math.min(d, TRIGGER * 1.5));
+    else if (s.bottom && d < 0 && controller.footer.value !== LoadFooterState.loading) {
+      controller.footer.value = -d > TRIGGER ? LoadFooterState.canLoading : footerBefore.current;
+    }
+  };
+  const end = () => {
+    const s = start.current;
+    start.current = null;
+    if (!s) return;
+    if (pull >= TRIGGER) {
+      controller.requestRefresh();
+      void props.onRefresh();
+    }
+    setPull(0);
+    if (controller.footer.value === LoadFooterState.canLoading) {
+      controller.requestLoading();
+      void props.onLoadMore();
+    }
+  };
+
+  const refreshing = controller.refreshing.value;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a pull is a drag on the list itself, not a control
+    <div
+      ref={box}
+      role="list"
+      className={`pull-refresh-list ${props.className ?? ""}`}
+      style={{
+        height: "100%",
+        overflowY: "auto",
+        position: "relative",
+        overscrollBehavior: "contain",
+      }}
+      onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
+      onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
+      onTouchEnd={end}
+      onTouchCancel={end}
+      onMouseDown={(e) => begin(e.clientY)}
+      onMouseMove={(e) => {
+        if (e.buttons === 1) move(e.clientY);
+      }}
+      onMouseUp={end}
+      onMouseLeave={end}
+    >
+      <div
+        className="pull-refresh-header"
+        style={{
+          height: refreshing ? w(90) : pull,
+          overflow: "hidden",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          transition: start.current ? undefined : "height .2s",
+        }}
+      >
+        {refreshing || pull > 0 ? (
+          <Spinner kind="ring" size={w(50)} color="var(--primary)" />
+        ) : null}
+      </div>
+      {props.children}
+      <div
+        className="pull-refresh-footer"
+        data-state={controller.footer.value}
+        style={{ textAlign: "center", color: "#9E9E9E", fontSize: sp(30), padding: `${w(24)}px 0` }}
+      >
+        {FOOTER_TEXT[controller.footer.value]}
+      </div>
+    </div>
+  );
+});

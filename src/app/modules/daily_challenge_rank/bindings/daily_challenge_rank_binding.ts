@@ -1,0 +1,75 @@
+import { Get, put } from "../../../../kit";
+import { MyTools } from "../../../../utils/my_tools";
+import { MyUI } from "../../../../utils/my_ui";
+import { GameService } from "../../../data/services/game_service";
+import { UserService } from "../../../data/services/user_service";
+import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
+import { showDatePicker } from "../../../global_widgets/date_picker_dialog";
+import {
+  CalendarController,
+  calendarBindingDispose,
+} from "../../calendar/controllers/calendar_controller";
+import { gameLinks } from "../../game/controllers/game_links";
+import {
+  GameHallController,
+  gameHallLinks,
+} from "../../game_hall/controllers/game_hall_controller";
+import { homeRankLinks } from "../../home/bindings/home_binding";
+import {
+  DailyChallengeRankController,
+  rankLinks,
+} from "../controllers/daily_challenge_rank_controller";
+import { playLikeAnim, showRankRules } from "../views/widgets/rank_dialogs";
+
+/** The rank's ways to the picker, the calendar, the hall and the services that ask it to reload. */
+function connect(c: DailyChallengeRankController): void {
+  rankLinks.pickDate = showDatePicker;
+  rankLinks.openCalendar = (date) =>
+    MyUI.showPageBottomSheet(calendarBindingDispose, "/calendar", { arguments: date });
+  rankLinks.showRules = showRankRules;
+  rankLinks.playLikeAnim = playLikeAnim;
+  rankLinks.startChallenge = async (button, date) => {
+    if (!Get.isRegistered(GameHallController)) return;
+    await GameHallController.to.onDailyChallengeClicked(button as MyButtonController | null, {
+      date,
+    });
+  };
+  homeRankLinks.rankSelectedDate = c.selectedDate;
+  homeRankLinks.refreshRank = () => c.onRefresh();
+  gameLinks.dailyRankSelectedDate = () => c.selectedDate.value;
+  gameLinks.dailyRankRefresh = () => void c.onRefresh();
+  gameHallLinks.dailyChallengeReplay = (userId, date) => c.onReplayClick(userId, date);
+  if (Get.isRegistered(UserService)) {
+    const links = UserService.to.links;
+    links.refreshDailyChallengeRank = async () => {
+      await c.onRefresh();
+    };
+    links.rankShowsToday = () => MyTools.isToday(c.selectedDate.value);
+  }
+  if (Get.isRegistered(GameService)) {
+    GameService.to.hooks.resetCalendar = (date) => {
+      if (Get.isRegistered(CalendarController)) void CalendarController.to.reset(date);
+    };
+  }
+}
+
+/** The home screen's part: the rank tab's controller for the whole run. */
+export function putDailyChallengeRank(): DailyChallengeRankController {
+  const c = Get.isRegistered(DailyChallengeRankController)
+    ? DailyChallengeRankController.to
+    : put(new DailyChallengeRankController(), { permanent: true });
+  connect(c);
+  return c;
+}
+
+/** The route "/daily-challenge-rank": the running controller, or one made now. */
+export const DailyChallengeRankBinding = {
+  dependencies(): void {
+    if (Get.isRegistered(DailyChallengeRankController)) return;
+    Get.lazyPut(DailyChallengeRankController, () => {
+      const c = new DailyChallengeRankController();
+      connect(c);
+      return c;
+    });
+  },
+};
