@@ -70,7 +70,6 @@ export const PullRefreshList = observer(function PullRefreshList(props: {
     // biome-ignore lint/a11y/noStaticElementInteractions: a pull is a drag on the list itself, not a control
     <div
       ref={box}
-      role="list"
       className={`pull-refresh-list ${props.className ?? ""}`}
       style={{
         height: "100%",
