@@ -15,8 +15,14 @@ import {
   RealNameAuthenticationBinding,
   RealNameAuthenticationView,
 } from "../modules/login/account_pages";
+import { NormalGameWinBinding } from "../modules/normal_game_win/bindings/normal_game_win_binding";
+import { NormalGameWinView } from "../modules/normal_game_win/views/normal_game_win_view";
 import { SplashBinding } from "../modules/splash/bindings/splash_binding";
 import { SplashView } from "../modules/splash/views/splash_view";
+import { StageListBinding } from "../modules/stage_list/bindings/stage_list_binding";
+import { StageListView } from "../modules/stage_list/views/stage_list_view";
+import { StatisticsBinding } from "../modules/statistics/bindings/statistics_binding";
+import { StatisticsView } from "../modules/statistics/views/statistics_view";
 import {
   definePlaceholder,
   PlaceholderPage,
@@ -64,7 +70,7 @@ export class AppPages {
     placeholder("/battle-hall", "对战大厅", "BattleHallController"),
     placeholder("/me", "我的", "MeController"),
     placeholder("/daily-challenge-rank", "每日挑战排行", "DailyChallengeRankController"),
-    placeholder("/statistics", "游戏统计", "StatisticsController"),
+    { name: "/statistics", page: StatisticsView, binding: StatisticsBinding },
     placeholder("/battle-matching", "匹配对手", "BattleMatchingController", "none"),
     placeholder("/battle-waiting", "等待对手", "BattleWaitingController", "none"),
     placeholder("/battle-history", "对战记录", "BattleHistoryController", "none"),
@@ -73,7 +79,7 @@ export class AppPages {
     placeholder("/battle-seasons", "赛季", "BattleSeasonsController"),
     placeholder("/battle-settings", "对战设置", "BattleSettingsController"),
     // Its view is bound to the permanent stage-list controller of the game service.
-    placeholder("/stage-list", "闯关模式", "StageListViewController"),
+    { name: "/stage-list", page: StageListView, binding: StageListBinding },
     placeholder("/credits-shop", "脑力值商城", "CreditsShopController"),
     placeholder("/credit-trans-list", "脑力值明细", "CreditTransListController"),
     placeholder("/my-trade-list", "兑换记录", "MyTradeListController"),
@@ -86,7 +92,12 @@ export class AppPages {
     placeholder("/web-view", "网页", "WebViewController"),
     { name: "/splash", page: SplashView, binding: SplashBinding, transition: "none" },
     placeholder("/splash-ad", "开屏广告", "SplashAdController", "fade"),
-    placeholder("/normal-game-win", "挑战成功", "NormalGameWinController", "none"),
+    {
+      name: "/normal-game-win",
+      page: NormalGameWinView,
+      binding: NormalGameWinBinding,
+      transition: "none",
+    },
     placeholder("/battle-season-settlement", "赛季结算", "BattleSeasonSettlementController"),
     placeholder(
       "/daily-challenge-settlement",

@@ -50,6 +50,8 @@ const ORDER = [
   "UserService",
   "BoardService",
   "GameService",
+  // The game service keeps the stage ladder's controller for the whole run.
+  "StageListController",
   "VibrationService",
   "AudioService",
 ];

@@ -3,6 +3,7 @@ import { sLog } from "../../../utils/logger";
 import { MyUI } from "../../../utils/my_ui";
 import { startUserService } from "../../modules/login/account_ui";
 import { SplashController } from "../../modules/splash/controllers/splash_controller";
+import { createStageListController } from "../../modules/stage_list/bindings/stage_list_binding";
 import { UserApis } from "../apis/user";
 import { AppService } from "./app_service";
 import { AppTraceService } from "./app_trace_service";
@@ -96,6 +97,7 @@ export function startupSteps(): StartupStep[] {
             showSyncDefaultDialog: (content, title) => MyUI.showSyncDefaultDialog(content, title),
             showDefaultDialog: (text, confirm, title) =>
               MyUI.showDefaultDialog(text, confirm, title),
+            createStageListController,
           }),
         ),
     },

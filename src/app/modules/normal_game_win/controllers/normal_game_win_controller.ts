@@ -98,6 +98,10 @@ export class NormalGameWinController extends Controller {
   }
 
   async init(): Promise<void> {
+    if (!Get.isRegistered(GameController)) {
+      log.e("NormalGameWin opened without a finished game");
+      return;
+    }
     this.sudokuGame = GameController.to.sudokuGame;
     try {
       this.score.value = await this.sudokuGame.score;

@@ -61,7 +61,7 @@ export const NormalGameWinView = observer(function NormalGameWinView() {
     // Only the screen's own buttons leave it.
     if (route) (route as { willPop: boolean }).willPop = false;
   }, [route]);
-  const g = c.sudokuGame ?? Get.find(NormalGameWinController).sudokuGame;
+  const g = c.sudokuGame as typeof c.sudokuGame | undefined;
   return (
     <main
       aria-label="挑战成功"
