@@ -35,6 +35,8 @@ const savedLinks = { ...gameLinks };
 
 /** Lets the un-awaited database writes land. */
 const settle = async () => {
+  // The step writes wait for the tap's frame (a timer where there are no frames).
+  await new Promise((r) => setTimeout(r, 5));
   for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
 };
 

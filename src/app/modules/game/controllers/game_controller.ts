@@ -91,6 +91,7 @@ export class GameController extends Controller {
   nextStepId = 0;
   /** Set once the end of this game has begun; a second full board is not a second win. */
   private completing = false;
+  private readonly pendingWrites: (() => void)[] = [];
   private readonly args: GameRouteArguments;
 
   constructor(args?: GameRouteArguments) {
@@ -114,6 +115,7 @@ export class GameController extends Controller {
 
   override onClose(): void {
     log.d("GameController onClose");
+    this.flushSteps();
     gameLinks.resetLastGameInfo();
     this.stopTimer();
     this.sudokuGame.reset();
@@ -188,6 +190,7 @@ export class GameController extends Controller {
 
   /** Starts the current board afresh. */
   reset(): void {
+    this.flushSteps();
     this.nextStepId = 0;
     this.completing = false;
     this.sudokuGame.reset();
@@ -315,26 +318,35 @@ export class GameController extends Controller {
 
   private saveGameStep(action: GameReplayAction, value: number): void {
     const g = this.sudokuGame;
-    const stepId = this.nextStepId;
-    if (this.isBattleMode) {
-      const battle = gameLinks.battle();
-      if (battle) {
-        void battle.submitStep({
-          gameId: battle.battleCode,
-          action,
-          value,
-          index: g.selectedIndex,
-          duration: g.duration,
-          stepId,
-        });
-      }
-    }
-    log.e(`_saveGameStep saveStep ${g.gameId} `);
-    // Not awaited: the next tap must not wait for the database.
-    GameReplayUtils.saveStep(action, g.gameId, g.selectedIndex, g.duration, stepId, value).catch(
-      (err: unknown) => log.e(`saveStep ${describe(err)}`),
-    );
+    const step = {
+      gameId: g.gameId,
+      action,
+      value,
+      index: g.selectedIndex,
+      duration: g.duration,
+      stepId: this.nextStepId,
+    };
     this.nextStepId += 1;
+    const battle = this.isBattleMode ? gameLinks.battle() : undefined;
+    // The tap's own frame paints first; the writes follow, in the order of the moves.
+    this.pendingWrites.push(() => {
+      if (battle) void battle.submitStep({ ...step, gameId: battle.battleCode });
+      log.e(`_saveGameStep saveStep ${step.gameId} `);
+      GameReplayUtils.saveStep(
+        step.action,
+        step.gameId,
+        step.index,
+        step.duration,
+        step.stepId,
+        step.value,
+      ).catch((err: unknown) => log.e(`saveStep ${describe(err)}`));
+    });
+    if (this.pendingWrites.length === 1) afterNextPaint(() => this.flushSteps());
+  }
+
+  /** Issues the step writes still waiting for their frame; anything that reads the steps calls it first. */
+  flushSteps(): void {
+    for (const write of this.pendingWrites.splice(0)) write();
   }
 
   onPauseTapped(): void {
@@ -512,6 +524,7 @@ export class GameController extends Controller {
     // One full board ends the game once, whatever calls come after.
     if (this.completing || this.sudokuGame.gameStatus === SudokuGameStatus.GameCompleted) return;
     this.completing = true;
+    this.flushSteps();
     trace("game_win");
     const g = this.sudokuGame;
     if (this.isBattleMode) return;
@@ -549,6 +562,7 @@ export class GameController extends Controller {
   }
 
   gameOver(): void {
+    this.flushSteps();
     trace("game_loose");
     if (this.isBattleMode) return;
     const g = this.sudokuGame;
@@ -700,6 +714,7 @@ export class GameController extends Controller {
 
   /** Uploads a finished daily challenge; the reply, or none when none came. */
   async uploadDailyChallenge(): Promise<CommonResponse | undefined> {
+    this.flushSteps();
     const g = this.sudokuGame;
     const boardId = g.board.id ?? 0;
     const plays = await db().gameInfosDao.boardPlayTimes(boardId);
@@ -738,6 +753,20 @@ function parseDateKey(key: string): Date | undefined {
   const [m, d, y] = key.split("/").map(Number);
   if (!m || !d || !y) return undefined;
   return new Date(y, m - 1, d);
+}
+
+/** Once the next frame has been painted; soon where there are no frames (Node). */
+function afterNextPaint(fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  // A hidden page paints no frames: the timer makes sure the writes are not held back.
+  setTimeout(once, 100);
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(once, 0));
+  else setTimeout(once, 0);
 }
 
 /** After the next frame where there are frames; soon otherwise (tests in Node). */
