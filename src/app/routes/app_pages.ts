@@ -1,4 +1,10 @@
 import type { PageDef, Transition } from "../../kit";
+import { CalendarBinding } from "../modules/calendar/controllers/calendar_controller";
+import { CalendarView } from "../modules/calendar/views/calendar_view";
+import { DailyChallengeRankBinding } from "../modules/daily_challenge_rank/bindings/daily_challenge_rank_binding";
+import { DailyChallengeRankView } from "../modules/daily_challenge_rank/views/daily_challenge_rank_view";
+import { DailyChallengeSettlementBinding } from "../modules/daily_challenge_settlement/bindings/daily_challenge_settlement_binding";
+import { DailyChallengeSettlementView } from "../modules/daily_challenge_settlement/views/daily_challenge_settlement_view";
 import { GameBinding } from "../modules/game/bindings/game_binding";
 import { GameView } from "../modules/game/views/game_view";
 import { GameHallBinding } from "../modules/game_hall/bindings/game_hall_binding";
@@ -59,7 +65,7 @@ export class AppPages {
       transition: "fade",
     },
     placeholder("/avatar-editor", "头像编辑", "AvatarEditorController"),
-    placeholder("/calendar", "挑战日历", "CalendarController"),
+    { name: "/calendar", page: CalendarView, binding: CalendarBinding },
     { name: "/login", page: LoginView, binding: LoginBinding },
     placeholder("/settings", "游戏设置", "SettingsController"),
     placeholder("/user-info", "个人信息", "UserInfoController"),
@@ -69,7 +75,11 @@ export class AppPages {
     { name: "/game-hall", page: GameHallView, binding: GameHallBinding },
     placeholder("/battle-hall", "对战大厅", "BattleHallController"),
     placeholder("/me", "我的", "MeController"),
-    placeholder("/daily-challenge-rank", "每日挑战排行", "DailyChallengeRankController"),
+    {
+      name: "/daily-challenge-rank",
+      page: DailyChallengeRankView,
+      binding: DailyChallengeRankBinding,
+    },
     { name: "/statistics", page: StatisticsView, binding: StatisticsBinding },
     placeholder("/battle-matching", "匹配对手", "BattleMatchingController", "none"),
     placeholder("/battle-waiting", "等待对手", "BattleWaitingController", "none"),
@@ -99,11 +109,11 @@ export class AppPages {
       transition: "none",
     },
     placeholder("/battle-season-settlement", "赛季结算", "BattleSeasonSettlementController"),
-    placeholder(
-      "/daily-challenge-settlement",
-      "每日挑战结算",
-      "DailyChallengeSettlementController",
-    ),
+    {
+      name: "/daily-challenge-settlement",
+      page: DailyChallengeSettlementView,
+      binding: DailyChallengeSettlementBinding,
+    },
     placeholder("/share-tasks", "分享任务", "ShareTasksController"),
     placeholder("/share-screenshots-upload", "上传截图", "ShareScreenshotsUploadController"),
     placeholder("/share-history", "分享记录", "ShareHistoryController"),

@@ -61,7 +61,13 @@ function likeFrame(n: number) {
   );
 }
 
-const frames = new Map(Array.from({ length: FRAMES }, (_, i) => [i + 1, likeFrame(i + 1)]));
+let frames: Map<number, ReturnType<typeof likeFrame>> | undefined;
+
+/** Built at the first like: the frames' size needs the screen's metrics. */
+function likeFrames(): Map<number, ReturnType<typeof likeFrame>> {
+  frames ??= new Map(Array.from({ length: FRAMES }, (_, i) => [i + 1, likeFrame(i + 1)]));
+  return frames;
+}
 
 /** The like animation over the top centre of the tapped button, for two seconds. */
 export function playLikeAnim(anchor: Element | null): void {
@@ -81,7 +87,7 @@ export function playLikeAnim(anchor: Element | null): void {
       }}
     >
       <ImagesAnim
-        frames={frames}
+        frames={likeFrames()}
         width={100}
         height={100}
         duration={40}

@@ -1,0 +1,34 @@
+import type { ChallengeSettlement } from "../../../../gen/response/game_pb";
+import { Get, remove } from "../../../../kit";
+import { MyUI } from "../../../../utils/my_ui";
+import { DailyChallengeSettlementController } from "../controllers/daily_challenge_settlement_controller";
+
+const ROUTE = "/daily-challenge-settlement";
+
+export const DailyChallengeSettlementBinding = {
+  dependencies(): void {
+    Get.lazyPut(DailyChallengeSettlementController, () => new DailyChallengeSettlementController());
+  },
+};
+
+/** The dialog's close hook: every settlement dialog starts with a controller of its own arguments. */
+export function dailyChallengeSettlementBindingDispose(): void {
+  if (Get.isRegistered(DailyChallengeSettlementController)) {
+    remove(DailyChallengeSettlementController, { force: true });
+  }
+}
+
+/** The settlement page as a page dialog; resolves when it has closed. */
+export function showDailyChallengeSettlement(
+  data: ChallengeSettlement,
+  date: Date,
+): Promise<unknown> {
+  return MyUI.showPageDailog(dailyChallengeSettlementBindingDispose, ROUTE, "", {
+    arguments: { data, date },
+    width: 1080,
+    hasClose: false,
+    elevation: 0,
+    backgroundColor: "transparent",
+    willPop: false,
+  });
+}
