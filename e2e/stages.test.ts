@@ -1,0 +1,178 @@
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { WebSocket } from "ws";
+import { startGameTopicServer } from "../server/game_fixture";
+import type { GameServer } from "../server/game_server";
+import { STAGE_PLAYS_PER_DAY } from "../server/handlers/game_stage";
+
+// The built app talks to the local game server's fixed address; each test
+// starts its own server on a free port and routes the page's traffic there.
+const APP_SERVER = "http://127.0.0.1:8787/";
+const APP_WS = "ws://127.0.0.1:8787/cmd";
+const SHOTS = "test-results/screenshots";
+
+async function routeToServer(page: Page, server: GameServer): Promise<void> {
+  await page.route(`${APP_SERVER}**`, async (route) => {
+    const url = server.baseUrl + route.request().url().slice(APP_SERVER.length);
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+  await page.routeWebSocket(APP_WS, (ws) => {
+    const upstream = new WebSocket(server.webSocketUrl, {
+      headers: { Origin: "http://127.0.0.1:4173" },
+    });
+    const waiting: Array<string | Buffer> = [];
+    upstream.on("open", () => {
+      for (const m of waiting.splice(0)) upstream.send(m);
+    });
+    ws.onMessage((m) => {
+      if (upstream.readyState === WebSocket.OPEN) upstream.send(m);
+      else waiting.push(m);
+    });
+    upstream.on("message", (data: Buffer, isBinary: boolean) =>
+      ws.send(isBinary ? data : data.toString()),
+    );
+    upstream.on("close", () => ws.close({ code: 1000 }));
+    upstream.on("error", () => ws.close({ code: 1000 }));
+    ws.onClose(() => upstream.close());
+  });
+}
+
+function board(page: Page): Locator {
+  return page.getByRole("grid", { name: "数独棋盘" });
+}
+
+function cell(page: Page, index: number): Locator {
+  const r = Math.floor(index / 9) + 1;
+  const c = (index % 9) + 1;
+  return board(page).getByLabel(new RegExp(`^第${r}行第${c}列( |$)`));
+}
+
+/** The 81 cells as digits (0 for blank), read from their labels. */
+async function readGrid(page: Page): Promise<number[]> {
+  const labels = await board(page)
+    .locator("[aria-label^='第']")
+    .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label") ?? ""));
+  expect(labels).toHaveLength(81);
+  return labels.map((l) => {
+    const m = /给定 (\d)/.exec(l);
+    return m ? Number(m[1]) : 0;
+  });
+}
+
+/** Plain backtracking: enough for the boards of the first stages. */
+function solve(grid: number[]): number[] {
+  const g = [...grid];
+  const ok = (i: number, d: number) => {
+    const r = Math.floor(i / 9);
+    const c = i % 9;
+    const br = r - (r % 3);
+    const bc = c - (c % 3);
+    for (let k = 0; k < 9; k++) {
+      if (g[r * 9 + k] === d || g[k * 9 + c] === d) return false;
+      if (g[(br + Math.floor(k / 3)) * 9 + bc + (k % 3)] === d) return false;
+    }
+    return true;
+  };
+  const go = (): boolean => {
+    const i = g.indexOf(0);
+    if (i < 0) return true;
+    for (let d = 1; d <= 9; d++) {
+      if (!ok(i, d)) continue;
+      g[i] = d;
+      if (go()) return true;
+    }
+    g[i] = 0;
+    return false;
+  };
+  if (!go()) throw new Error("unsolvable board");
+  return g;
+}
+
+const sheet = (page: Page) => page.getByRole("main", { name: "闯关模式" });
+const beginnerPage = (page: Page) => sheet(page).getByRole("region", { name: "入门" });
+const stage = (page: Page, idx: number) =>
+  beginnerPage(page)
+    .getByRole("button", { name: `第${idx}关`, exact: true })
+    .locator("[data-status]");
+
+async function openLadder(page: Page): Promise<void> {
+  await expect(page.getByRole("main", { name: "数独" })).toBeVisible();
+  await page.getByRole("button", { name: "闯关模式" }).click();
+  await expect(sheet(page)).toBeVisible();
+}
+
+let server: GameServer;
+
+test.beforeEach(async ({ page }) => {
+  server = await startGameTopicServer();
+  await routeToServer(page, server);
+});
+
+test.afterEach(async () => {
+  await server.close();
+});
+
+test("a new player clears stage 1: the next unlocks, a play is spent, and the ladder survives a reload", async ({
+  page,
+}) => {
+  // The clock runs as usual; it is only moved on so the win is not a five-second solve.
+  await page.clock.install();
+  await page.goto("/");
+  await openLadder(page);
+  const pill = sheet(page).getByRole("status", { name: "今日剩余闯关次数" });
+  await expect(pill).toHaveText(`今日剩余闯关次数:${STAGE_PLAYS_PER_DAY}`);
+  await expect(stage(page, 1)).toHaveAttribute("data-status", "available");
+  await expect(stage(page, 2)).toHaveAttribute("data-status", "locked");
+  await page.screenshot({ path: `${SHOTS}/stage-list.png` });
+
+  await beginnerPage(page).getByRole("button", { name: "第1关", exact: true }).click();
+  await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
+  const guide = page.getByRole("dialog").filter({ hasText: "功能引导" });
+  await guide.getByRole("button", { name: "知道了" }).click();
+  await expect(guide).toHaveCount(0);
+
+  const grid = await readGrid(page);
+  const answer = solve(grid);
+  const blanks = grid.flatMap((d, i) => (d === 0 ? [i] : []));
+  for (const [n, i] of blanks.entries()) {
+    if (n === blanks.length - 1) await page.clock.runFor(20_000);
+    await cell(page, i).click();
+    await page.getByRole("button", { name: String(answer[i]), exact: true }).click();
+  }
+  const win = page.getByRole("region", { name: "闯关成功" });
+  await expect(win.getByText("第1关")).toBeVisible();
+  await expect(win.getByText(/^分数: /)).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/stage-win.png` });
+  await win.getByRole("button", { name: "回到主页" }).click();
+
+  await openLadder(page);
+  await expect(stage(page, 1)).toHaveAttribute("data-status", "completed");
+  await expect(stage(page, 2)).toHaveAttribute("data-status", "available");
+  await expect(stage(page, 3)).toHaveAttribute("data-status", "locked");
+  await expect(pill).toHaveText(`今日剩余闯关次数:${STAGE_PLAYS_PER_DAY - 1}`);
+
+  await page.reload();
+  await openLadder(page);
+  await expect(stage(page, 1)).toHaveAttribute("data-status", "completed");
+  await expect(stage(page, 2)).toHaveAttribute("data-status", "available");
+  await expect(pill).toHaveText(`今日剩余闯关次数:${STAGE_PLAYS_PER_DAY - 1}`);
+  await expect(
+    beginnerPage(page).getByRole("button", { name: "第1关", exact: true }),
+  ).toContainText("分数: ");
+});
+
+test("the sheet reopens on the last tab it showed", async ({ page }) => {
+  await page.goto("/");
+  await openLadder(page);
+  await sheet(page).getByRole("tab", { name: "困难" }).click();
+  await expect(sheet(page).getByRole("tab", { name: "困难" })).toHaveAttribute(
+    "aria-selected",
+    "true",
+  );
+  await sheet(page).getByRole("button", { name: "关闭" }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await page.getByRole("button", { name: "闯关模式" }).click();
+  await expect(sheet(page).getByRole("tab", { name: "困难" })).toHaveAttribute(
+    "aria-selected",
+    "true",
+  );
+});

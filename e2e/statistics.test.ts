@@ -1,0 +1,134 @@
+import { expect, type Locator, type Page, test } from "@playwright/test";
+
+const SHOTS = "test-results/screenshots";
+
+function board(page: Page): Locator {
+  return page.getByRole("grid", { name: "数独棋盘" });
+}
+
+function cell(page: Page, index: number): Locator {
+  const r = Math.floor(index / 9) + 1;
+  const c = (index % 9) + 1;
+  return board(page).getByLabel(new RegExp(`^第${r}行第${c}列( |$)`));
+}
+
+async function readGrid(page: Page): Promise<number[]> {
+  const labels = await board(page)
+    .locator("[aria-label^='第']")
+    .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label") ?? ""));
+  expect(labels).toHaveLength(81);
+  return labels.map((l) => {
+    const m = /给定 (\d)/.exec(l);
+    return m ? Number(m[1]) : 0;
+  });
+}
+
+function solve(grid: number[]): number[] {
+  const g = [...grid];
+  const ok = (i: number, d: number) => {
+    const r = Math.floor(i / 9);
+    const c = i % 9;
+    const br = r - (r % 3);
+    const bc = c - (c % 3);
+    for (let k = 0; k < 9; k++) {
+      if (g[r * 9 + k] === d || g[k * 9 + c] === d) return false;
+      if (g[(br + Math.floor(k / 3)) * 9 + bc + (k % 3)] === d) return false;
+    }
+    return true;
+  };
+  const go = (): boolean => {
+    const i = g.indexOf(0);
+    if (i < 0) return true;
+    for (let d = 1; d <= 9; d++) {
+      if (!ok(i, d)) continue;
+      g[i] = d;
+      if (go()) return true;
+    }
+    g[i] = 0;
+    return false;
+  };
+  if (!go()) throw new Error("unsolvable board");
+  return g;
+}
+
+/** A new player wins an 入门 training board from the hall and goes home from the win screen. */
+async function winTraining(page: Page, first: boolean): Promise<void> {
+  await page.getByRole("button", { name: "训练模式" }).click();
+  await page.getByRole("button", { name: "入门" }).click();
+  await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
+  const guide = page.getByRole("dialog").filter({ hasText: "功能引导" });
+  // The first game ever opens the guide once.
+  if (first) await guide.getByRole("button", { name: "知道了" }).click();
+  await expect(guide).toHaveCount(0);
+  const grid = await readGrid(page);
+  const answer = solve(grid);
+  for (let i = 0; i < 81; i++) {
+    if (grid[i] !== 0) continue;
+    await cell(page, i).click();
+    await page.getByRole("button", { name: String(answer[i]), exact: true }).click();
+  }
+  const win = page.getByRole("main", { name: "挑战成功" });
+  await expect(win.getByText("太棒了！")).toBeVisible();
+  await expect(win.getByRole("region", { name: "难度" })).toContainText("入门");
+  await expect(win.getByRole("button", { name: "重新上传" })).toHaveCount(0);
+  await win.getByRole("button", { name: "返回主页" }).click();
+  await expect(page.getByRole("main", { name: "数独" })).toBeVisible();
+}
+
+/** No screen built yet links to the statistics (the "me" tab does); the shell's handle opens the route. */
+async function openStatistics(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { __plenvoShell: { toNamed(n: string): void } }).__plenvoShell.toNamed(
+      "/statistics",
+    ),
+  );
+}
+
+const figure = (page: Page, label: string) =>
+  page
+    .getByRole("main", { name: "游戏统计" })
+    .getByRole("region", { name: label })
+    .getByRole("status");
+
+test("the statistics show the finished games of each level and reset the shown one", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await expect(page.getByRole("main", { name: "数独" })).toBeVisible();
+  await winTraining(page, true);
+  await winTraining(page, false);
+
+  await openStatistics(page);
+  const stats = page.getByRole("main", { name: "游戏统计" });
+  await expect(stats.getByRole("tab", { name: "入门" })).toHaveAttribute("aria-selected", "true");
+  await expect(figure(page, "游戏次数")).toHaveText("2");
+  await expect(figure(page, "胜利总数")).toHaveText("2");
+  await expect(figure(page, "总胜率")).toHaveText("100 %");
+  await expect(figure(page, "零错误胜率")).toHaveText("100 %");
+  await expect(figure(page, "平均分")).toHaveText(/^\d+\.\d$/);
+  await expect(figure(page, "最快耗时")).toHaveText(/^\d\d:\d\d:\d\d$/);
+  await page.screenshot({ path: `${SHOTS}/statistics.png` });
+
+  await stats.getByRole("tab", { name: "简单" }).click();
+  await expect(figure(page, "游戏次数")).toHaveText("0");
+  await expect(figure(page, "平均分")).toHaveText("-");
+
+  await stats.getByRole("tab", { name: "入门" }).click();
+  await expect(figure(page, "游戏次数")).toHaveText("2");
+  await stats.getByRole("button", { name: "重置当前统计信息" }).click();
+  const ask = page
+    .getByRole("dialog")
+    .filter({ hasText: "重置当前统计信息将无法恢复，确认重置？" });
+  await ask.getByRole("button", { name: "再想想" }).click();
+  await expect(figure(page, "游戏次数")).toHaveText("2");
+  await stats.getByRole("button", { name: "重置当前统计信息" }).click();
+  await ask.getByRole("button", { name: "重置" }).click();
+  await expect(figure(page, "游戏次数")).toHaveText("0");
+  await expect(figure(page, "胜利总数")).toHaveText("-");
+
+  // The reset is stored: a reload shows the same.
+  await page.reload();
+  await expect(page.getByRole("main", { name: "数独" })).toBeVisible();
+  await openStatistics(page);
+  await expect(figure(page, "游戏次数")).toHaveText("0");
+});
