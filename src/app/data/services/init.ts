@@ -1,6 +1,8 @@
 import { Get, lazyPut, put, putAsync } from "../../../kit";
 import { sLog } from "../../../utils/logger";
 import { MyUI } from "../../../utils/my_ui";
+import { resetOpenCalendar } from "../../modules/calendar/controllers/calendar_controller";
+import { showDailyChallengeSettlement } from "../../modules/daily_challenge_settlement/bindings/daily_challenge_settlement_binding";
 import { startUserService } from "../../modules/login/account_ui";
 import { SplashController } from "../../modules/splash/controllers/splash_controller";
 import { createStageListController } from "../../modules/stage_list/bindings/stage_list_binding";
@@ -97,6 +99,8 @@ export function startupSteps(): StartupStep[] {
             showSyncDefaultDialog: (content, title) => MyUI.showSyncDefaultDialog(content, title),
             showDefaultDialog: (text, confirm, title) =>
               MyUI.showDefaultDialog(text, confirm, title),
+            showSettlement: (settlement, date) => showDailyChallengeSettlement(settlement, date),
+            resetCalendar: (date) => resetOpenCalendar(date),
             createStageListController,
           }),
         ),

@@ -102,3 +102,8 @@ export const CalendarBinding = {
 export function calendarBindingDispose(): void {
   if (Get.isRegistered(CalendarController)) remove(CalendarController);
 }
+
+/** Redraws a day in the calendar when it is open; a closed calendar has nothing to redraw. */
+export function resetOpenCalendar(date: Date): void {
+  if (Get.isRegistered(CalendarController)) void CalendarController.to.reset(date).catch(() => {});
+}

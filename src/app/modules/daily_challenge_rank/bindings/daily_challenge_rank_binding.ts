@@ -1,14 +1,10 @@
 import { Get, put } from "../../../../kit";
 import { MyTools } from "../../../../utils/my_tools";
 import { MyUI } from "../../../../utils/my_ui";
-import { GameService } from "../../../data/services/game_service";
 import { UserService } from "../../../data/services/user_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { showDatePicker } from "../../../global_widgets/date_picker_dialog";
-import {
-  CalendarController,
-  calendarBindingDispose,
-} from "../../calendar/controllers/calendar_controller";
+import { calendarBindingDispose } from "../../calendar/controllers/calendar_controller";
 import { gameLinks } from "../../game/controllers/game_links";
 import {
   GameHallController,
@@ -45,11 +41,6 @@ function connect(c: DailyChallengeRankController): void {
       await c.onRefresh();
     };
     links.rankShowsToday = () => MyTools.isToday(c.selectedDate.value);
-  }
-  if (Get.isRegistered(GameService)) {
-    GameService.to.hooks.resetCalendar = (date) => {
-      if (Get.isRegistered(CalendarController)) void CalendarController.to.reset(date);
-    };
   }
 }
 

@@ -6,6 +6,7 @@ import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { UserService } from "../../../data/services/user_service";
 import { AppMiddlewares } from "../../../routes/app_middlewares";
 import { PlaceholderController } from "../../../routes/placeholder_page";
+import { putDailyChallengeRank } from "../../daily_challenge_rank/bindings/daily_challenge_rank_binding";
 import { gameLinks } from "../../game/controllers/game_links";
 import { gameHallBindingDispose } from "../../game_hall/bindings/game_hall_binding";
 import { DailyChallengeSwiperController } from "../../game_hall/controllers/daily_challenge_swiper_controller";
@@ -14,11 +15,7 @@ import { HomeController, homeDisposeHooks } from "../controllers/home_controller
 import { installHomeProbe } from "../home_probe";
 
 /** The tabs' controllers whose screens come with later work; their stand-ins live for the run. */
-const LATER_TAB_CONTROLLERS = [
-  "BattleHallController",
-  "DailyChallengeRankController",
-  "MeController",
-];
+const LATER_TAB_CONTROLLERS = ["BattleHallController", "MeController"];
 
 function home(): HomeController | undefined {
   return Get.isRegistered(HomeController) ? HomeController.to : undefined;
@@ -103,6 +100,7 @@ export const HomeBinding = {
     if (!Get.isRegistered(DailyChallengeSwiperController)) {
       put(new DailyChallengeSwiperController(), { permanent: true });
     }
+    putDailyChallengeRank();
     for (const name of LATER_TAB_CONTROLLERS) {
       if (Get.isRegistered(PlaceholderController, name)) continue;
       put(new PlaceholderController(name), { tag: name, permanent: true });

@@ -4,6 +4,7 @@ import { Get } from "../../../../kit";
 import { ScreenUtil, sp, w } from "../../../../utils/screen_util";
 import { KeepAliveWrapper } from "../../../global_widgets/keep_alive_wrapper";
 import { AppTheme } from "../../../themes/app_theme";
+import { DailyChallengeRankView } from "../../daily_challenge_rank/views/daily_challenge_rank_view";
 import { GameHallView } from "../../game_hall/views/game_hall_view";
 import { HOME_TABS, HomeController } from "../controllers/home_controller";
 
@@ -28,11 +29,15 @@ function LaterTab({ title }: { title: string }) {
 }
 
 const BattleTab = () => <LaterTab title={HOME_TABS[1]?.title ?? ""} />;
-const RankTab = () => <LaterTab title={HOME_TABS[2]?.title ?? ""} />;
 const MeTab = () => <LaterTab title={HOME_TABS[3]?.title ?? ""} />;
 
 /** The four tab pages in tab order; the battle hall, the rank and "me" take their places as they land. */
-export const homeTabPages: ComponentType[] = [GameHallView, BattleTab, RankTab, MeTab];
+export const homeTabPages: ComponentType[] = [
+  GameHallView,
+  BattleTab,
+  DailyChallengeRankView,
+  MeTab,
+];
 
 const BottomBar = observer(function BottomBar({ controller }: { controller: HomeController }) {
   const dark = AppTheme.current().brightness === "dark";
