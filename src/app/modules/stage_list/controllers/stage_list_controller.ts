@@ -179,7 +179,11 @@ export class StageListController extends Controller {
           sLog.e(`refreshStatuses ${i} error ${describe(err)}`);
         }
       }
-      this.resetAdUnlockItems();
+      try {
+        this.resetAdUnlockItems();
+      } catch (err) {
+        sLog.e(`refreshStatuses marks error ${describe(err)}`);
+      }
     });
   }
 

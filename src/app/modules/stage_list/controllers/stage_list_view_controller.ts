@@ -9,12 +9,14 @@ export class StageListViewController extends Controller {
 
   /** The page shown. */
   readonly page: Rx<number> = rx(0);
+  /** The catch-up of the shown statuses started by this opening. */
+  refreshed: Promise<void> = Promise.resolve();
 
   override onInit(): void {
     const stages = StageListController.to;
     this.page.value = stages.levelIndex.peek();
     // What the table holds may be behind the server; the open list catches up.
-    void stages.refreshStatuses();
+    this.refreshed = stages.refreshStatuses();
   }
 
   /** A tab tap: the page jumps there at once. */
