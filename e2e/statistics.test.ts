@@ -1,6 +1,50 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { WebSocket } from "ws";
+import { startGameTopicServer } from "../server/game_fixture";
+import type { GameServer } from "../server/game_server";
 
 const SHOTS = "test-results/screenshots";
+// The built app talks to the local game server's fixed address; each test
+// starts its own server on a free port and routes the page's traffic there.
+const APP_SERVER = "http://127.0.0.1:8787/";
+const APP_WS = "ws://127.0.0.1:8787/cmd";
+
+async function routeToServer(page: Page, server: GameServer): Promise<void> {
+  await page.route(`${APP_SERVER}**`, async (route) => {
+    const url = server.baseUrl + route.request().url().slice(APP_SERVER.length);
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+  await page.routeWebSocket(APP_WS, (ws) => {
+    const upstream = new WebSocket(server.webSocketUrl, {
+      headers: { Origin: "http://127.0.0.1:4173" },
+    });
+    const waiting: Array<string | Buffer> = [];
+    upstream.on("open", () => {
+      for (const m of waiting.splice(0)) upstream.send(m);
+    });
+    ws.onMessage((m) => {
+      if (upstream.readyState === WebSocket.OPEN) upstream.send(m);
+      else waiting.push(m);
+    });
+    upstream.on("message", (data: Buffer, isBinary: boolean) =>
+      ws.send(isBinary ? data : data.toString()),
+    );
+    upstream.on("close", () => ws.close({ code: 1000 }));
+    upstream.on("error", () => ws.close({ code: 1000 }));
+    ws.onClose(() => upstream.close());
+  });
+}
+
+let server: GameServer;
+
+test.beforeEach(async ({ page }) => {
+  server = await startGameTopicServer();
+  await routeToServer(page, server);
+});
+
+test.afterEach(async () => {
+  await server.close();
+});
 
 function board(page: Page): Locator {
   return page.getByRole("grid", { name: "数独棋盘" });
