@@ -14,7 +14,9 @@ export const MAX_APP_WIDTH = 480;
 let captured: ScreenMetrics | undefined;
 
 function metrics(): ScreenMetrics {
-  if (!captured) throw new Error("ScreenUtil used before initialize");
+  // Sizes asked for before the first screen captured its metrics (a toast from
+  // background work at start-up) use the window's, rather than failing.
+  captured ??= windowMetrics();
   return captured;
 }
 

@@ -4,6 +4,7 @@ import { appStackFor, startGameTopicServer } from "../../../../../server/game_fi
 import type { GameServer } from "../../../../../server/game_server";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { Get, Nav } from "../../../../kit";
+import { TestLifecycle } from "../../../../platform/lifecycle";
 import { AppService } from "../../../data/services/app_service";
 import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { TaskService } from "../../../data/services/task_service";
@@ -50,7 +51,7 @@ describe("the home screen and the services that outlive it", () => {
   });
 
   it("a return on a new day moves the hall to today", async () => {
-    Get.put(new LifecycleService());
+    Get.put(new LifecycleService(new TestLifecycle()));
     openHome();
     const views = LifecycleService.to.returnSteps.dailyViews();
     expect(views.challengeDate).toBe(GameHallController.to.challengeDate);

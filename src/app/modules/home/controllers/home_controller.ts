@@ -197,11 +197,14 @@ export class HomeController extends Controller {
 
   /** Reloads the unfinished game; a board row that cannot be read leaves none. */
   async resetLastGameInfo(): Promise<void> {
-    const db = DbService.to.db;
+    let db: DbService["db"];
     try {
+      db = DbService.to.db;
       this.lastUnCompletedGameInfo.value = await db.gameInfosDao.getLastUnCompleteGameInfo();
-    } catch {
+    } catch (err) {
+      sLog.e(`resetLastGameInfo ${describe(err)}`);
       this.lastUnCompletedGameInfo.value = null;
+      return;
     }
     sLog.d(`lastUnCompletedGameInfo ${JSON.stringify(this.lastUnCompletedGameInfo.peek())}`);
     const info = this.lastUnCompletedGameInfo.peek();
