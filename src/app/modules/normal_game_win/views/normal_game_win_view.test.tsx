@@ -1,0 +1,104 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { appStackFor, startGameTopicServer } from "../../../../../server/game_fixture";
+import type { GameServer } from "../../../../../server/game_server";
+import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
+import { Get, Nav, type PageDef } from "../../../../kit";
+import { MyUI } from "../../../../utils/my_ui";
+import { GameApis } from "../../../data/apis/game";
+import { BoardService } from "../../../data/services/board_service";
+import { S } from "../../../data/services/shared_preferences_service";
+import { renderShell, resetShell } from "../../../global_widgets/testing";
+import { GameController, NORMAL_GAME_WIN_ROUTE } from "../../game/controllers/game_controller";
+import { BoardLevel } from "../../game/models/board_level";
+import { GameMode } from "../../game/models/game_mode";
+import { GameSettings } from "../../game/models/game_settings";
+import { SudokuGame } from "../../game/sudoku_game";
+import { NormalGameWinBinding } from "../bindings/normal_game_win_binding";
+import { normalGameWinUi } from "../controllers/normal_game_win_controller";
+import { NormalGameWinView } from "./normal_game_win_view";
+
+const pages: PageDef[] = [
+  { name: "/home", page: () => <section aria-label="home" /> },
+  { name: "/game", page: () => <section aria-label="游戏" /> },
+  { name: NORMAL_GAME_WIN_ROUTE, page: NormalGameWinView, binding: NormalGameWinBinding },
+];
+const savedUi = { ...normalGameWinUi };
+
+let server: GameServer;
+
+beforeEach(async () => {
+  server = await startGameTopicServer();
+  await appStackFor(server);
+  Get.put(new BoardService());
+  normalGameWinUi.httpE = () => {};
+  await GameApis.getCurrentFatigue(); // registers the device
+  await act(async () => {
+    await renderShell({ pages, initialRoute: "/home" });
+  });
+  S().isGameGuideShowed = true;
+});
+
+afterEach(async () => {
+  Object.assign(normalGameWinUi, savedUi);
+  resetShell();
+  await server.close();
+});
+
+/** Plays a board of `mode` to the end as a player who took 65 seconds; the win screen opens. */
+async function win(mode: GameMode): Promise<HTMLElement> {
+  const board =
+    mode === GameMode.daily_challenge
+      ? await BoardService.to.getDailyChallengeBoard(new Date())
+      : await BoardService.to.getTrainingBoard(BoardLevel.easy);
+  if (!board) throw new Error("no board");
+  const game = new SudokuGame(mode);
+  game.initBoard(board);
+  await act(async () => {
+    void Nav.toNamed("/game");
+  });
+  const c = Get.put(new GameController({ sudokuGame: game, gameSettings: new GameSettings() }));
+  await act(async () => {
+    game.startTime = new Date(Date.now() - 600_000);
+    game.duration = 65_000;
+    game.spendSecs = 65;
+    for (const cell of game.cells.filter((x) => !x.isFixed)) {
+      c.onCellClicked(cell.index);
+      c.onNumberKeyTapped(Number(board.answer[cell.index]));
+    }
+  });
+  return screen.findByRole("main", { name: "挑战成功" }, { timeout: 5000 });
+}
+
+const row = (page: HTMLElement, label: string) =>
+  within(within(page).getByRole("region", { name: label })).getByRole("status").textContent;
+
+describe("the win screen", () => {
+  it("shows a training win's level, score and time, and no upload or next game", async () => {
+    const page = await win(GameMode.training);
+    expect(within(page).getByText("太棒了！")).toBeTruthy();
+    expect(row(page, "难度")).toBe("简单");
+    await waitFor(() => expect(row(page, "得分")).toMatch(/^[1-9]\d*\.\d$/));
+    expect(row(page, "时间")).toBe("00:01:05");
+    expect(within(page).getByRole("button", { name: "返回主页" })).toBeTruthy();
+    expect(within(page).queryByRole("button", { name: "新游戏" })).toBeNull();
+    expect(within(page).queryByRole("button", { name: "重新上传" })).toBeNull();
+    expect(within(page).getByRole("button", { name: "炫耀一下" })).toBeTruthy();
+    expect(server.control.received(ProtocolType.UploadGameSolution)).toHaveLength(0);
+    fireEvent.click(within(page).getByRole("button", { name: "返回主页" }));
+    await waitFor(() => expect(Nav.currentRoute).toBe("/home"));
+  });
+
+  it("after a failed daily upload offers 重新上传, which goes away once the upload went up", async () => {
+    server.control.answer(ProtocolType.UploadGameSolution, { kind: "status", status: 500 });
+    const page = await win(GameMode.daily_challenge);
+    const retry = await within(page).findByRole("button", { name: "重新上传" }, { timeout: 5000 });
+    server.control.reset();
+    fireEvent.click(retry);
+    await waitFor(() =>
+      expect(server.control.received(ProtocolType.UploadGameSolution)).toHaveLength(1),
+    );
+    await waitFor(() => expect(MyUI.loadingShowed).toBe(false));
+    expect(within(page).queryByRole("button", { name: "重新上传" })).toBeNull();
+  });
+});
