@@ -1,0 +1,271 @@
+import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { WebSocket } from "ws";
+import { hashPassword } from "../server/accounts";
+import { dayKey } from "../server/game_player";
+import { type GameServer, startGameServer } from "../server/game_server";
+import { gameStoreOf } from "../server/game_store";
+
+// The built app talks to the local game server's fixed address; each test
+// starts its own server on a free port and routes the pages' traffic there.
+const APP_SERVER = "http://127.0.0.1:8787/";
+const APP_WS = "ws://127.0.0.1:8787/cmd";
+const SHOTS = "test-results/screenshots";
+/** The server refuses a daily solve faster than this many seconds. */
+const SLOWEST_REFUSED_SOLVE_MS = 11_000;
+
+async function routeToServer(target: Page | BrowserContext, server: GameServer): Promise<void> {
+  await target.route(`${APP_SERVER}**`, async (route) => {
+    const url = server.baseUrl + route.request().url().slice(APP_SERVER.length);
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+  await target.routeWebSocket(APP_WS, (ws) => {
+    const upstream = new WebSocket(server.webSocketUrl, {
+      headers: { Origin: "http://127.0.0.1:4173" },
+    });
+    const waiting: Array<string | Buffer> = [];
+    upstream.on("open", () => {
+      for (const m of waiting.splice(0)) upstream.send(m);
+    });
+    ws.onMessage((m) => {
+      if (upstream.readyState === WebSocket.OPEN) upstream.send(m);
+      else waiting.push(m);
+    });
+    upstream.on("message", (data: Buffer, isBinary: boolean) =>
+      ws.send(isBinary ? data : data.toString()),
+    );
+    upstream.on("close", () => ws.close({ code: 1000 }));
+    upstream.on("error", () => ws.close({ code: 1000 }));
+    ws.onClose(() => upstream.close());
+  });
+}
+
+function board(page: Page): Locator {
+  return page.getByRole("grid", { name: "数独棋盘" });
+}
+
+function cell(page: Page, index: number): Locator {
+  const r = Math.floor(index / 9) + 1;
+  const c = (index % 9) + 1;
+  return board(page).getByLabel(new RegExp(`^第${r}行第${c}列( |$)`));
+}
+
+async function readGrid(page: Page): Promise<number[]> {
+  const labels = await board(page)
+    .locator("[aria-label^='第']")
+    .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label") ?? ""));
+  expect(labels).toHaveLength(81);
+  return labels.map((l) => {
+    const m = /给定 (\d)/.exec(l);
+    return m ? Number(m[1]) : 0;
+  });
+}
+
+/** Plain backtracking: enough for a daily board. */
+function solve(grid: number[]): number[] {
+  const g = [...grid];
+  const ok = (i: number, d: number) => {
+    const r = Math.floor(i / 9);
+    const c = i % 9;
+    const br = r - (r % 3);
+    const bc = c - (c % 3);
+    for (let k = 0; k < 9; k++) {
+      if (g[r * 9 + k] === d || g[k * 9 + c] === d) return false;
+      if (g[(br + Math.floor(k / 3)) * 9 + bc + (k % 3)] === d) return false;
+    }
+    return true;
+  };
+  const go = (): boolean => {
+    const i = g.indexOf(0);
+    if (i < 0) return true;
+    for (let d = 1; d <= 9; d++) {
+      if (!ok(i, d)) continue;
+      g[i] = d;
+      if (go()) return true;
+    }
+    g[i] = 0;
+    return false;
+  };
+  if (!go()) throw new Error("unsolvable board");
+  return g;
+}
+
+const nav = (page: Page, tab: string) =>
+  page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: tab });
+const rankPage = (page: Page) => page.getByRole("region", { name: "每日挑战排行" });
+const podium = (page: Page, place: number) =>
+  rankPage(page).locator(`.rank-podium[data-place="${place}"]`);
+
+async function openApp(page: Page, device: string): Promise<void> {
+  await page.addInitScript((id) => {
+    if (!localStorage.getItem("CapacitorStorage.idfaOrImei")) {
+      localStorage.setItem("CapacitorStorage.idfaOrImei", id);
+    }
+  }, device);
+  await page.goto("/");
+  await expect(page.getByRole("main", { name: "数独" })).toBeVisible({ timeout: 15_000 });
+}
+
+/** Signs in from the rank tab's own-row panel, as a signed-out player is asked to. */
+async function signInFromRank(page: Page, phone: string, password: string): Promise<void> {
+  await nav(page, "每日挑战").click();
+  await rankPage(page).locator(".my-rank").getByRole("button", { name: "立即登录" }).click();
+  const login = page.getByRole("form", { name: "登录" });
+  await login.getByLabel("手机号").fill(phone);
+  await login.getByLabel("密码", { exact: true }).fill(password);
+  await page.locator("[data-agreed] svg").click();
+  await login.getByRole("button", { name: "登录" }).click();
+  await expect(login).toHaveCount(0);
+}
+
+/** Plays today's challenge from the hall through the keypad, slow enough for the server. */
+async function playToday(page: Page): Promise<void> {
+  await nav(page, "主页").click();
+  await page.locator(".daily-challenge-block").getByRole("button", { name: "立即挑战" }).click();
+  await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
+  const guide = page.getByRole("dialog").filter({ hasText: "功能引导" });
+  await guide
+    .getByRole("button", { name: "知道了" })
+    .click({ timeout: 5_000 })
+    .catch(() => undefined);
+  const started = Date.now();
+  const grid = await readGrid(page);
+  const answer = solve(grid);
+  const blanks = grid.flatMap((d, i) => (d === 0 ? [i] : []));
+  for (const [n, i] of blanks.entries()) {
+    if (n === blanks.length - 1) {
+      const wait = SLOWEST_REFUSED_SOLVE_MS - (Date.now() - started);
+      if (wait > 0) await page.waitForTimeout(wait);
+    }
+    await cell(page, i).click();
+    await page.getByRole("button", { name: String(answer[i]), exact: true }).click();
+  }
+  await expect(page.locator('[data-route="/normal-game-win"]')).toBeVisible({ timeout: 10_000 });
+  await page.getByRole("button", { name: "返回主页" }).click();
+}
+
+/** A pull-down on the rank list. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const list = rankPage(page).locator(".pull-refresh-list");
+  const box = await list.boundingBox();
+  if (!box) throw new Error("no rank list");
+  await page.mouse.move(box.x + box.width / 2, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 160, { steps: 8 });
+  await page.mouse.up();
+}
+
+let server: GameServer;
+
+test.beforeEach(async () => {
+  server = await startGameServer();
+  server.accounts.enableRealNameVerify = false;
+});
+
+test.afterEach(async () => {
+  await server.close();
+});
+
+test("two players finish the same daily board, rank and like each other, find the day in the calendar and get the next day's settlement", async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const store = server.accounts.store;
+  const players = [
+    { phone: "13800000001", nick: "甲玩家", password: "pw-jia" },
+    { phone: "13800000002", nick: "乙玩家", password: "pw-yi" },
+  ];
+  for (const p of players) {
+    const row = store.create(p.phone, await hashPassword(p.password), Date.now());
+    store.setNickName(row.id, p.nick);
+    store.setAgeAndGender(row.id, 30, 1);
+    store.setIdAuthResult(row.id, 3);
+  }
+  const options = {
+    ...(testInfo.project.use.baseURL ? { baseURL: testInfo.project.use.baseURL } : {}),
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: "zh-CN",
+  };
+  const contexts = [await browser.newContext(options), await browser.newContext(options)];
+  const pages: Page[] = [];
+  for (const [i, ctx] of contexts.entries()) {
+    await routeToServer(ctx, server);
+    const page = await ctx.newPage();
+    await openApp(page, `daily-device-${i}`);
+    const p = players[i];
+    if (!p) throw new Error("no player");
+    await signInFromRank(page, p.phone, p.password);
+    pages.push(page);
+  }
+  const [a, b] = pages as [Page, Page];
+
+  await playToday(a);
+  await playToday(b);
+
+  // Both see both, in the server's order (score, then time).
+  const today = new Date();
+  const ranked = gameStoreOf(server.db)
+    .rankingOf(dayKey(today))
+    .map((s) => store.byId(s.player)?.nickName);
+  expect(ranked).toHaveLength(2);
+  for (const page of pages) {
+    await nav(page, "每日挑战").click();
+    await pullToRefresh(page);
+    await expect(podium(page, 1).locator(".rank-name")).toHaveText(ranked[0] ?? "", {
+      timeout: 10_000,
+    });
+    await expect(podium(page, 2).locator(".rank-name")).toHaveText(ranked[1] ?? "");
+    await expect(rankPage(page).locator(".my-rank-place")).toBeVisible();
+  }
+  await a.screenshot({ path: `${SHOTS}/daily-rank.png` });
+
+  // Each likes the other's replay once: the count goes from nothing to 1.
+  for (const [page, other] of [
+    [a, players[1]?.nick],
+    [b, players[0]?.nick],
+  ] as const) {
+    const card = rankPage(page)
+      .locator(".rank-podium")
+      .filter({ hasText: other ?? "" });
+    const like = card.locator(".rank-like");
+    await expect(like.locator(".rank-like-count")).toHaveCount(0);
+    await card.getByRole("button", { name: "点赞" }).click();
+    await expect(like).toHaveAttribute("data-liked", "true");
+    await expect(like.locator(".rank-like-count")).toHaveText("1");
+  }
+  await a.waitForTimeout(1100);
+  await pullToRefresh(a);
+  const own = rankPage(a)
+    .locator(".rank-podium")
+    .filter({ hasText: players[0]?.nick ?? "" });
+  await expect(own.locator(".rank-like-count")).toHaveText("1");
+
+  // The calendar marks today as played.
+  await rankPage(a).getByRole("button", { name: "挑战日历" }).click();
+  const calendar = a.getByRole("region", { name: "挑战日历" });
+  await expect(calendar).toBeVisible();
+  const key = `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`;
+  await expect(calendar.locator(`.calendar-day[data-day="${key}"] .calendar-played`)).toBeVisible();
+  await a.screenshot({ path: `${SHOTS}/daily-calendar.png` });
+
+  // Next day, after noon: a fresh start shows yesterday's settlement with the server's credits.
+  const next = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1, 13, 0, 0);
+  server.control.clock = next.getTime();
+  await a.clock.install({ time: next });
+  await a.reload();
+  const settlement = a.locator(".daily-challenge-settlement");
+  await expect(settlement).toBeVisible({ timeout: 20_000 });
+  const aId = store.byPhone(players[0]?.phone ?? "")?.id ?? 0;
+  const booked = gameStoreOf(server.db).settlement(aId, dayKey(today));
+  expect(booked).toBeDefined();
+  await expect(settlement.locator(".settlement-credits")).toHaveText(
+    `排行+${booked?.credits}脑力值 被点赞+${booked?.likeCredits}脑力值`,
+  );
+  const place = ranked.indexOf(players[0]?.nick) + 1;
+  await expect(settlement.locator(".settlement-rank")).toHaveText(
+    `第${place}名获得${(booked?.credits ?? 0) + (booked?.likeCredits ?? 0)}`,
+  );
+  await a.screenshot({ path: `${SHOTS}/daily-settlement.png` });
+  for (const ctx of contexts) await ctx.close();
+});
