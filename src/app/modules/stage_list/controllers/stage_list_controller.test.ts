@@ -15,11 +15,13 @@ import { BoardService } from "../../../data/services/board_service";
 import type { DbService } from "../../../data/services/db_service";
 import { GameService } from "../../../data/services/game_service";
 import type { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
+import { TaskService } from "../../../data/services/task_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { PHONE } from "../../../global_widgets/testing";
+import { GameReplayUtils } from "../../game/game_replay_utils";
 import { BoardLevel } from "../../game/models/board_level";
 import { GameMode } from "../../game/models/game_mode";
-import type { GameRouteArguments } from "../../home/controllers/home_controller";
+import { type GameRouteArguments, HomeController } from "../../home/controllers/home_controller";
 import { StageListController, stageListLinks } from "./stage_list_controller";
 
 const pages: PageDef[] = [
@@ -290,5 +292,55 @@ describe("starting a stage", () => {
     GameService.to.stageGameTimes.value = 0;
     expect(await stages.startStage(stageId(1, 1))).toBe(false);
     expect(server.control.received(ProtocolType.AdFatigue)).toHaveLength(1);
+  });
+});
+
+describe("a tap on a stage with an unfinished game", () => {
+  let home: HomeController;
+
+  beforeEach(async () => {
+    const tasks = new TaskService();
+    void tasks.init();
+    Get.put(tasks);
+    home = Get.put(new HomeController());
+    stages = await loaded();
+    await GameService.to.resetStageGameTimes();
+  });
+
+  /** Stage 1 of 入门 started and left unfinished, as the game screen records it. */
+  async function leaveStageUnfinished(): Promise<string> {
+    const model = stages.stages[0]?.[0];
+    if (!model) throw new Error("no stage");
+    expect(await stages.startStage(model.id)).toBe(true);
+    const game = (Nav.arguments as GameRouteArguments).sudokuGame;
+    game.reset();
+    await GameReplayUtils.createGame(game);
+    Nav.until((r) => r.name === "/home");
+    await home.resetLastGameInfo();
+    return game.gameId;
+  }
+
+  it("resumes that stage's own game without a question", async () => {
+    const gameId = await leaveStageUnfinished();
+    const model = stages.stages[0]?.[0];
+    if (!model) throw new Error("no stage");
+    const starts = server.control.received(ProtocolType.StartLevel).length;
+    await stages.onStageClicked(model);
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe("/game"));
+    const args = Nav.arguments as GameRouteArguments;
+    expect(args.sudokuGame.gameId).toBe(gameId);
+    expect(args.duration).toBeDefined();
+    expect(server.control.received(ProtocolType.StartLevel)).toHaveLength(starts);
+  });
+
+  it("asks before another stage replaces it", async () => {
+    await leaveStageUnfinished();
+    const other = stages.stages[1]?.[0];
+    if (!other) throw new Error("no stage");
+    const tap = stages.onStageClicked(other);
+    await answerDialog(MyDialogActions.cancel); // 开始新游戏
+    await tap;
+    expect(Nav.currentRoute).toBe("/game");
+    expect((Nav.arguments as GameRouteArguments).sudokuGame.stageId).toBe(other.id);
   });
 });
