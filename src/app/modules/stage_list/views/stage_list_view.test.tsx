@@ -2,12 +2,15 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appStackFor, startGameTopicServer } from "../../../../../server/game_fixture";
 import type { GameServer } from "../../../../../server/game_server";
+import { gameStoreOf, stageId } from "../../../../../server/game_store";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
+import { LevelStatus } from "../../../../gen/response/game_enum_pb";
 import { Get, type PageDef } from "../../../../kit";
 import { MyUI } from "../../../../utils/my_ui";
 import { GameApis } from "../../../data/apis/game";
 import { BoardService } from "../../../data/services/board_service";
 import { GameService } from "../../../data/services/game_service";
+import { S } from "../../../data/services/shared_preferences_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { StageListBinding, stageListBindingDispose } from "../bindings/stage_list_binding";
 import { StageListController, stageListLinks } from "../controllers/stage_list_controller";
@@ -98,6 +101,18 @@ describe("the stage list sheet", () => {
     await waitFor(() =>
       expect(within(levelPage(sheet, "入门")).queryByText("获取关卡失败")).toBeNull(),
     );
+  });
+
+  it("catches up with results the server has and the table has not when it opens", async () => {
+    const stages = Get.put(new StageListController(), { permanent: true });
+    await stages.resetAllStages();
+    const player = server.db.deviceByToken(S().token)?.id ?? 0;
+    gameStoreOf(server.db).completeStage(player, stageId(1, 1), LevelStatus.Completed, 7.5, 90);
+    const sheet = await openSheet();
+    const begin = levelPage(sheet, "入门");
+    await waitFor(() => expect(cellOf(begin, 1)?.getAttribute("data-status")).toBe("completed"));
+    expect(within(begin).getByRole("button", { name: "第1关" }).textContent).toContain("分数: 7.5");
+    expect(cellOf(begin, 2)?.getAttribute("data-status")).toBe("available");
   });
 
   it("reopens on the tab it showed last", async () => {
