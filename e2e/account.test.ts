@@ -1,40 +1,12 @@
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { WebSocket } from "ws";
+import { expect, type Page, test } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
 import type { Accounts } from "../server/handlers/account";
 import { identityNumberFor } from "../server/handlers/account_checks";
+import { routeToServer } from "./support/local_server";
 
 // The built app talks to the local game server's fixed address; each test
 // starts its own server on a free port and routes the page's traffic there.
-const APP_SERVER = "http://127.0.0.1:8787/";
-const APP_WS = "ws://127.0.0.1:8787/cmd";
 const PHONE = "13800138000";
-
-async function routeToServer(target: Page | BrowserContext, server: GameServer): Promise<void> {
-  await target.route(`${APP_SERVER}**`, async (route) => {
-    const url = server.baseUrl + route.request().url().slice(APP_SERVER.length);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-  await target.routeWebSocket(APP_WS, (ws) => {
-    const upstream = new WebSocket(server.webSocketUrl, {
-      headers: { Origin: "http://127.0.0.1:4173" },
-    });
-    const waiting: Array<string | Buffer> = [];
-    upstream.on("open", () => {
-      for (const m of waiting.splice(0)) upstream.send(m);
-    });
-    ws.onMessage((m) => {
-      if (upstream.readyState === WebSocket.OPEN) upstream.send(m);
-      else waiting.push(m);
-    });
-    upstream.on("message", (data: Buffer, isBinary: boolean) =>
-      ws.send(isBinary ? data : data.toString()),
-    );
-    upstream.on("close", () => ws.close({ code: 1000 }));
-    upstream.on("error", () => ws.close({ code: 1000 }));
-    ws.onClose(() => upstream.close());
-  });
-}
 
 interface AccountState {
   isLogin: boolean;

@@ -1,44 +1,16 @@
 import { expect, type Page, test } from "@playwright/test";
-import { WebSocket } from "ws";
-import { dailyUpload, RawPlayer } from "../server/game_fixture";
+import { dailyUpload, RawPlayer, startGameTopicServer } from "../server/game_fixture";
 import { dayKey } from "../server/game_player";
-import { type GameServer, startGameServer } from "../server/game_server";
+import type { GameServer } from "../server/game_server";
 import { gameStoreOf } from "../server/game_store";
 import { GameType } from "../src/gen/data/game_enum_pb";
 import { GameSchema } from "../src/gen/data/game_pb";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { GameRequestSchema, UploadSolutionRequestSchema } from "../src/gen/request/game_pb";
+import { routeToServer } from "./support/local_server";
 
 // The built app talks to the local game server's fixed address; each test
 // starts its own server on a free port and routes the page's traffic there.
-const APP_SERVER = "http://127.0.0.1:8787/";
-const APP_WS = "ws://127.0.0.1:8787/cmd";
-
-async function routeToServer(page: Page, server: GameServer): Promise<void> {
-  await page.route(`${APP_SERVER}**`, async (route) => {
-    const url = server.baseUrl + route.request().url().slice(APP_SERVER.length);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-  await page.routeWebSocket(APP_WS, (ws) => {
-    const upstream = new WebSocket(server.webSocketUrl, {
-      headers: { Origin: "http://127.0.0.1:4173" },
-    });
-    const waiting: Array<string | Buffer> = [];
-    upstream.on("open", () => {
-      for (const m of waiting.splice(0)) upstream.send(m);
-    });
-    ws.onMessage((m) => {
-      if (upstream.readyState === WebSocket.OPEN) upstream.send(m);
-      else waiting.push(m);
-    });
-    upstream.on("message", (data: Buffer, isBinary: boolean) =>
-      ws.send(isBinary ? data : data.toString()),
-    );
-    upstream.on("close", () => ws.close({ code: 1000 }));
-    upstream.on("error", () => ws.close({ code: 1000 }));
-    ws.onClose(() => upstream.close());
-  });
-}
 
 interface GameRouteSummary {
   gameMode: number;
@@ -70,7 +42,8 @@ const home = (page: Page) => ({
 let server: GameServer;
 
 test.beforeEach(async ({ page }) => {
-  server = await startGameServer();
+  // Devices play as themselves, so the other players upload without signing in.
+  server = await startGameTopicServer();
   await routeToServer(page, server);
 });
 
@@ -91,7 +64,7 @@ test("a new player trains at 中等, leaves the game unfinished and is offered i
   page,
 }) => {
   await openHall(page);
-  await hall(page).getByRole("button", { name: "训练模式" }).click();
+  await hall(page).getByRole("button", { name: "训练模式", exact: true }).click();
   const levels = dialog(page, "选择训练难度");
   await expect(levels).toBeVisible();
   await levels.getByRole("button", { name: "中等" }).click();
@@ -123,7 +96,7 @@ test("a new player trains at 中等, leaves the game unfinished and is offered i
     "训练模式 - 中等",
   );
 
-  await hall(page).getByRole("button", { name: "训练模式" }).click();
+  await hall(page).getByRole("button", { name: "训练模式", exact: true }).click();
   const prompt = dialog(page, "是否继续上一局游戏？");
   await expect(prompt).toBeVisible();
   const body = await prompt.locator("p").evaluate((p) => p.textContent);

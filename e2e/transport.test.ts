@@ -1,40 +1,12 @@
-import { expect, type Page, test } from "@playwright/test";
-import { WebSocket } from "ws";
+import { expect, test } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
+import { routeToServer } from "./support/local_server";
 
 // The built app talks to the base URL compiled into it (the local game
 // server's fixed address by default). Each test starts its own server on a
 // free port and routes the page's traffic for that address to it, so tests
 // run side by side and drive their server in process.
-const APP_SERVER = "http://127.0.0.1:8787/";
-const APP_WS = "ws://127.0.0.1:8787/cmd";
-
-async function routeToServer(page: Page, server: GameServer): Promise<void> {
-  await page.route(`${APP_SERVER}**`, async (route) => {
-    const url = server.baseUrl + route.request().url().slice(APP_SERVER.length);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-  await page.routeWebSocket(APP_WS, (ws) => {
-    const upstream = new WebSocket(server.webSocketUrl, {
-      headers: { Origin: "http://127.0.0.1:4173" },
-    });
-    const waiting: Array<string | Buffer> = [];
-    upstream.on("open", () => {
-      for (const m of waiting.splice(0)) upstream.send(m);
-    });
-    ws.onMessage((m) => {
-      if (upstream.readyState === WebSocket.OPEN) upstream.send(m);
-      else waiting.push(m);
-    });
-    upstream.on("message", (data: Buffer, isBinary: boolean) =>
-      ws.send(isBinary ? data : data.toString()),
-    );
-    upstream.on("close", () => ws.close({ code: 1000 }));
-    upstream.on("error", () => ws.close({ code: 1000 }));
-    ws.onClose(() => upstream.close());
-  });
-}
 
 let server: GameServer;
 

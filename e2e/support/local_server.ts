@@ -1,0 +1,40 @@
+import type { BrowserContext, Page } from "@playwright/test";
+import { WebSocket } from "ws";
+import type { GameServer } from "../../server/game_server";
+
+// The built app talks to the base URL compiled into it (the local game
+// server's fixed address by default). Each test starts its own server on a
+// free port and routes the page's traffic for that address to it, so tests
+// run side by side and drive their server in process.
+const APP_SERVER = "http://127.0.0.1:8787/";
+const APP_WS = "ws://127.0.0.1:8787/cmd";
+// The server admits pages of this machine only; the preview's origin is one.
+const PAGE_ORIGIN = "http://127.0.0.1:4173";
+
+/** Sends the page's (or every page of a context's) game-server traffic to `server`. */
+export async function routeToServer(
+  target: Page | BrowserContext,
+  server: GameServer,
+): Promise<void> {
+  await target.route(`${APP_SERVER}**`, async (route) => {
+    const url = server.baseUrl + route.request().url().slice(APP_SERVER.length);
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+  await target.routeWebSocket(APP_WS, (ws) => {
+    const upstream = new WebSocket(server.webSocketUrl, { headers: { Origin: PAGE_ORIGIN } });
+    const waiting: Array<string | Buffer> = [];
+    upstream.on("open", () => {
+      for (const m of waiting.splice(0)) upstream.send(m);
+    });
+    ws.onMessage((m) => {
+      if (upstream.readyState === WebSocket.OPEN) upstream.send(m);
+      else waiting.push(m);
+    });
+    upstream.on("message", (data: Buffer, isBinary: boolean) =>
+      ws.send(isBinary ? data : data.toString()),
+    );
+    upstream.on("close", () => ws.close({ code: 1000 }));
+    upstream.on("error", () => ws.close({ code: 1000 }));
+    ws.onClose(() => upstream.close());
+  });
+}
