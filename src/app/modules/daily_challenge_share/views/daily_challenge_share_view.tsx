@@ -1,6 +1,6 @@
-import type { ReactNode } from "react";
 import { MyTools } from "../../../../utils/my_tools";
 import { sp, w } from "../../../../utils/screen_util";
+import { QrCodeView } from "../../../global_widgets/qr_code_view";
 import { UserAvatarView } from "../../user_avatar/views/user_avatar_view";
 
 const PURPLE = "#7D3FFD";
@@ -14,8 +14,6 @@ export interface DailyChallengeShareProps {
   score: number;
   /** Seconds. */
   time: number;
-  /** The QR code of `qrUrl`, drawn by the caller's generator (none: the block stays white). */
-  qr?: ReactNode;
 }
 
 function Figure(props: { value: string; label: string }) {
@@ -114,7 +112,13 @@ export function DailyChallengeShareView(props: DailyChallengeShareProps) {
               data-url={props.qrUrl}
               style={{ width: w(240), height: w(240), background: "#FFFFFF", position: "relative" }}
             >
-              {props.qr}
+              <QrCodeView
+                data={props.qrUrl}
+                size={w(240)}
+                margin={w(10)}
+                embeddedImage="assets/images/app_icon.svg"
+                embeddedSize={w(75)}
+              />
             </div>
             <b style={{ color: "#000", fontSize: sp(33) }}>长按二维码识别</b>
           </div>
