@@ -9,7 +9,7 @@ const PRESS_MS = 150;
 export interface KeyButtonProps {
   /** The key's accessible name. */
   label: string;
-  /** Called at the tap itself, also while the press animation runs; without it the key is inert. */
+  /** Called at the press itself (or a click without a press), also while the press animation runs; without it the key is inert. */
   onTap: (() => void) | undefined;
   /** Lets a replay play this key's press without a tap. */
   animController?: KeyPressAnimHandle | undefined;
@@ -24,9 +24,14 @@ export interface KeyButtonProps {
  * animation (scale 0.8, 150 ms down and 150 ms up). A key without a callback
  * takes no tap and shows no press, but its handle can still play the press.
  */
+/** A click this soon after a press that acted belongs to that press. */
+const CLICK_AFTER_PRESS_MS = 1000;
+
 export function KeyButton(props: KeyButtonProps) {
   const [down, setDown] = useState(false);
   const running = useRef(false);
+  /** When a press last acted (ms), so that its click does not act again. */
+  const pressedAt = useRef(Number.NEGATIVE_INFINITY);
   const mounted = useRef(false);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
@@ -73,9 +78,27 @@ export function KeyButton(props: KeyButtonProps) {
       aria-disabled={onTap ? undefined : true}
       aria-pressed={props.pressed}
       data-pressed={down || undefined}
+      // A touch or a mouse acts at its press, not at its release: the digit is on the board
+      // while the finger is still down. The click that follows is then ignored; a click
+      // with no press before it (keyboard, assistive tools) acts as usual.
+      onPointerDown={
+        onTap
+          ? (e) => {
+              if (!e.isPrimary || e.button !== 0) return;
+              pressedAt.current = performance.now();
+              onTap();
+              void play();
+            }
+          : undefined
+      }
       onClick={
         onTap
           ? () => {
+              // A press whose click never came (the finger slid off) holds no later click back.
+              if (performance.now() - pressedAt.current < CLICK_AFTER_PRESS_MS) {
+                pressedAt.current = Number.NEGATIVE_INFINITY;
+                return;
+              }
               onTap();
               void play();
             }
