@@ -2,9 +2,11 @@ import { observer } from "mobx-react-lite";
 import { useRef } from "react";
 import type { RankingStatus } from "../../../../../gen/response/ranking_enum_pb";
 import { Get } from "../../../../../kit";
+import { MyTools } from "../../../../../utils/my_tools";
 import { sp, w } from "../../../../../utils/screen_util";
 import { UserService } from "../../../../data/services/user_service";
 import { VibrationService } from "../../../../data/services/vibration_service";
+import type { MyButtonController } from "../../../../global_widgets/controllers/my_button_controller";
 import { MyButton } from "../../../../global_widgets/my_button";
 import { SimpleButton } from "../../../../global_widgets/simple_button";
 import { UserAvatarView } from "../../../user_avatar/views/user_avatar_view";
@@ -315,7 +317,12 @@ export const RankItem = observer(function RankItem(props: {
   );
 });
 
-function PromptLine(props: { text: string; small?: boolean; button: string; onTap: () => void }) {
+function PromptLine(props: {
+  text: string;
+  small?: boolean;
+  button: string;
+  onTap: (button: MyButtonController) => void;
+}) {
   return (
     <>
       <span
@@ -334,7 +341,7 @@ function PromptLine(props: { text: string; small?: boolean; button: string; onTa
         radius={w(45)}
         text={props.button}
         fontSize={sp(32)}
-        onClicked={() => props.onTap()}
+        onClicked={(b) => props.onTap(b)}
       />
     </>
   );
@@ -350,7 +357,7 @@ export const MyRankItem = observer(function MyRankItem(props: {
   const signedIn = (u?.nickName ?? "") !== "";
   const item = props.item;
   const line = myRankLine(signedIn, props.status, item?.rank.value);
-  const today = rankNameText("", props.date) === "虚席以待";
+  const today = MyTools.isToday(props.date);
   let content: React.ReactNode = null;
   if (line === "login") {
     content = (
@@ -370,7 +377,7 @@ export const MyRankItem = observer(function MyRankItem(props: {
         }
         small={!today}
         button="立即挑战"
-        onTap={() => void rankLinks.startChallenge(null, props.date)}
+        onTap={(b) => void rankLinks.startChallenge(b, props.date)}
       />
     );
   } else if (line === "place" && item) {
