@@ -1,40 +1,10 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { WebSocket } from "ws";
 import { startGameTopicServer } from "../server/game_fixture";
 import type { GameServer } from "../server/game_server";
 import { STAGE_PLAYS_PER_DAY } from "../server/handlers/game_stage";
+import { routeToServer } from "./support/local_server";
 
-// The built app talks to the local game server's fixed address; each test
-// starts its own server on a free port and routes the page's traffic there.
-const APP_SERVER = "http://127.0.0.1:8787/";
-const APP_WS = "ws://127.0.0.1:8787/cmd";
 const SHOTS = "test-results/screenshots";
-
-async function routeToServer(page: Page, server: GameServer): Promise<void> {
-  await page.route(`${APP_SERVER}**`, async (route) => {
-    const url = server.baseUrl + route.request().url().slice(APP_SERVER.length);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-  await page.routeWebSocket(APP_WS, (ws) => {
-    const upstream = new WebSocket(server.webSocketUrl, {
-      headers: { Origin: "http://127.0.0.1:4173" },
-    });
-    const waiting: Array<string | Buffer> = [];
-    upstream.on("open", () => {
-      for (const m of waiting.splice(0)) upstream.send(m);
-    });
-    ws.onMessage((m) => {
-      if (upstream.readyState === WebSocket.OPEN) upstream.send(m);
-      else waiting.push(m);
-    });
-    upstream.on("message", (data: Buffer, isBinary: boolean) =>
-      ws.send(isBinary ? data : data.toString()),
-    );
-    upstream.on("close", () => ws.close({ code: 1000 }));
-    upstream.on("error", () => ws.close({ code: 1000 }));
-    ws.onClose(() => upstream.close());
-  });
-}
 
 function board(page: Page): Locator {
   return page.getByRole("grid", { name: "数独棋盘" });
@@ -125,10 +95,11 @@ test("a new player clears stage 1: the next unlocks, a play is spent, and the la
   await page.screenshot({ path: `${SHOTS}/stage-list.png` });
 
   await beginnerPage(page).getByRole("button", { name: "第1关", exact: true }).click();
-  await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
+  // The first game ever opens the guide once, over the game screen.
   const guide = page.getByRole("dialog").filter({ hasText: "功能引导" });
   await guide.getByRole("button", { name: "知道了" }).click();
   await expect(guide).toHaveCount(0);
+  await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
 
   const grid = await readGrid(page);
   const answer = solve(grid);

@@ -1,39 +1,9 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { WebSocket } from "ws";
 import { startGameTopicServer } from "../server/game_fixture";
 import type { GameServer } from "../server/game_server";
+import { routeToServer } from "./support/local_server";
 
 const SHOTS = "test-results/screenshots";
-// The built app talks to the local game server's fixed address; each test
-// starts its own server on a free port and routes the page's traffic there.
-const APP_SERVER = "http://127.0.0.1:8787/";
-const APP_WS = "ws://127.0.0.1:8787/cmd";
-
-async function routeToServer(page: Page, server: GameServer): Promise<void> {
-  await page.route(`${APP_SERVER}**`, async (route) => {
-    const url = server.baseUrl + route.request().url().slice(APP_SERVER.length);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-  await page.routeWebSocket(APP_WS, (ws) => {
-    const upstream = new WebSocket(server.webSocketUrl, {
-      headers: { Origin: "http://127.0.0.1:4173" },
-    });
-    const waiting: Array<string | Buffer> = [];
-    upstream.on("open", () => {
-      for (const m of waiting.splice(0)) upstream.send(m);
-    });
-    ws.onMessage((m) => {
-      if (upstream.readyState === WebSocket.OPEN) upstream.send(m);
-      else waiting.push(m);
-    });
-    upstream.on("message", (data: Buffer, isBinary: boolean) =>
-      ws.send(isBinary ? data : data.toString()),
-    );
-    upstream.on("close", () => ws.close({ code: 1000 }));
-    upstream.on("error", () => ws.close({ code: 1000 }));
-    ws.onClose(() => upstream.close());
-  });
-}
 
 let server: GameServer;
 
@@ -97,13 +67,13 @@ function solve(grid: number[]): number[] {
 
 /** A new player wins an 入门 training board from the hall and goes home from the win screen. */
 async function winTraining(page: Page, first: boolean): Promise<void> {
-  await page.getByRole("button", { name: "训练模式" }).click();
+  await page.getByRole("button", { name: "训练模式", exact: true }).click();
   await page.getByRole("button", { name: "入门" }).click();
-  await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
   const guide = page.getByRole("dialog").filter({ hasText: "功能引导" });
-  // The first game ever opens the guide once.
+  // The first game ever opens the guide once, over the game screen.
   if (first) await guide.getByRole("button", { name: "知道了" }).click();
   await expect(guide).toHaveCount(0);
+  await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
   const grid = await readGrid(page);
   const answer = solve(grid);
   for (let i = 0; i < 81; i++) {

@@ -18,7 +18,12 @@ export async function routeToServer(
 ): Promise<void> {
   await target.route(`${APP_SERVER}**`, async (route) => {
     const url = server.baseUrl + route.request().url().slice(APP_SERVER.length);
-    await route.fulfill({ response: await route.fetch({ url }) });
+    try {
+      await route.fulfill({ response: await route.fetch({ url }) });
+    } catch {
+      // The page closed (end of the test) while its request was under way.
+      await route.abort().catch(() => {});
+    }
   });
   await target.routeWebSocket(APP_WS, (ws) => {
     const upstream = new WebSocket(server.webSocketUrl, { headers: { Origin: PAGE_ORIGIN } });
