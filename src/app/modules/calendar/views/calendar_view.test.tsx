@@ -12,14 +12,16 @@ const pages: PageDef[] = [{ name: "/calendar", page: CalendarView }];
 
 async function record(day: number, duration: number | null, rank: number | null) {
   const dao = DbService.to.db.dailyChallengesDao;
-  await dao.addOne({
-    date: new Date(2021, 2, day),
-    duration,
-    level: 1,
-    score: duration === null ? null : 87,
-    status: RankingStatus.InRanking,
-  });
-  if (rank !== null) await dao.updateRank(new Date(2021, 2, day), rank, RankingStatus.InRanking);
+  await dao.addAll([
+    {
+      date: dao.dateKey(new Date(2021, 2, day)),
+      duration,
+      score: duration === null ? null : 87,
+      rank,
+      level: 1,
+      status: RankingStatus.InRanking,
+    },
+  ]);
 }
 
 const dayCell = (d: number) => document.querySelector(`.calendar-day[data-day="2021-3-${d}"]`);
