@@ -1,43 +1,13 @@
-import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
-import { WebSocket } from "ws";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { hashPassword } from "../server/accounts";
 import { dayKey } from "../server/game_player";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { gameStoreOf } from "../server/game_store";
+import { routeToServer } from "./support/local_server";
 
-// The built app talks to the local game server's fixed address; each test
-// starts its own server on a free port and routes the pages' traffic there.
-const APP_SERVER = "http://127.0.0.1:8787/";
-const APP_WS = "ws://127.0.0.1:8787/cmd";
 const SHOTS = "test-results/screenshots";
 /** The server refuses a daily solve faster than this many seconds. */
 const SLOWEST_REFUSED_SOLVE_MS = 11_000;
-
-async function routeToServer(target: Page | BrowserContext, server: GameServer): Promise<void> {
-  await target.route(`${APP_SERVER}**`, async (route) => {
-    const url = server.baseUrl + route.request().url().slice(APP_SERVER.length);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-  await target.routeWebSocket(APP_WS, (ws) => {
-    const upstream = new WebSocket(server.webSocketUrl, {
-      headers: { Origin: "http://127.0.0.1:4173" },
-    });
-    const waiting: Array<string | Buffer> = [];
-    upstream.on("open", () => {
-      for (const m of waiting.splice(0)) upstream.send(m);
-    });
-    ws.onMessage((m) => {
-      if (upstream.readyState === WebSocket.OPEN) upstream.send(m);
-      else waiting.push(m);
-    });
-    upstream.on("message", (data: Buffer, isBinary: boolean) =>
-      ws.send(isBinary ? data : data.toString()),
-    );
-    upstream.on("close", () => ws.close({ code: 1000 }));
-    upstream.on("error", () => ws.close({ code: 1000 }));
-    ws.onClose(() => upstream.close());
-  });
-}
 
 function board(page: Page): Locator {
   return page.getByRole("grid", { name: "数独棋盘" });
@@ -121,12 +91,11 @@ async function signInFromRank(page: Page, phone: string, password: string): Prom
 async function playToday(page: Page): Promise<void> {
   await nav(page, "主页").click();
   await page.locator(".daily-challenge-block").getByRole("button", { name: "立即挑战" }).click();
-  await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
+  // The first game of a device opens the guide once, over the game screen.
   const guide = page.getByRole("dialog").filter({ hasText: "功能引导" });
-  await guide
-    .getByRole("button", { name: "知道了" })
-    .click({ timeout: 5_000 })
-    .catch(() => undefined);
+  await guide.getByRole("button", { name: "知道了" }).click();
+  await expect(guide).toHaveCount(0);
+  await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
   const started = Date.now();
   const grid = await readGrid(page);
   const answer = solve(grid);
