@@ -95,7 +95,7 @@ async function phonePage(browser: Browser): Promise<Page> {
 
 /** From the home screen: 训练模式, 入门, the guide closed; resolves when the board takes taps. */
 async function openBoard(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "训练模式" }).click();
+  await page.getByRole("button", { name: "训练模式", exact: true }).click();
   await page.getByRole("button", { name: "入门" }).click();
   const guide = page.getByRole("button", { name: "知道了" });
   await guide.click();
@@ -127,7 +127,7 @@ describe.skipIf(!canRun)("game screen in Chromium, 4× CPU throttling", () => {
       const { browser, url } = await open();
       const page = await phonePage(browser);
       await page.goto(url);
-      await page.getByRole("button", { name: "训练模式" }).click();
+      await page.getByRole("button", { name: "训练模式", exact: true }).click();
       const level = page.getByRole("button", { name: "入门" });
       await level.waitFor();
       const tapAt = await page.evaluate(() => performance.now());

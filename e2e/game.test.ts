@@ -1,0 +1,234 @@
+import { expect, type Locator, type Page, test } from "@playwright/test";
+
+declare global {
+  interface Window {
+    __plenvoGame: {
+      statistics(): Promise<Record<string, number | null>>;
+      state():
+        | {
+            status: number;
+            duration: number;
+            spendSecs: number;
+            wrongTimes: number;
+            hintTimes: number;
+            isNoteMode: boolean;
+          }
+        | undefined;
+    };
+  }
+}
+
+const SHOTS = "test-results/screenshots";
+
+/** Cell labels read "第r行第c列 …": a given, a digit, notes or 空. */
+function board(page: Page): Locator {
+  return page.getByRole("grid", { name: "数独棋盘" });
+}
+
+function cell(page: Page, index: number): Locator {
+  const r = Math.floor(index / 9) + 1;
+  const c = (index % 9) + 1;
+  return board(page).getByLabel(new RegExp(`^第${r}行第${c}列( |$)`));
+}
+
+async function key(page: Page, name: string): Promise<void> {
+  await page.getByRole("button", { name, exact: true }).click();
+}
+
+/** The 81 cells as digits (0 for blank), read from their labels. */
+async function readGrid(page: Page): Promise<number[]> {
+  const labels = await board(page)
+    .locator("[aria-label^='第']")
+    .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label") ?? ""));
+  expect(labels).toHaveLength(81);
+  return labels.map((l) => {
+    const m = /给定 (\d)/.exec(l);
+    return m ? Number(m[1]) : 0;
+  });
+}
+
+/** Plain backtracking: enough for the boards a new player gets. */
+function solve(grid: number[]): number[] {
+  const g = [...grid];
+  const ok = (i: number, d: number) => {
+    const r = Math.floor(i / 9);
+    const c = i % 9;
+    const br = r - (r % 3);
+    const bc = c - (c % 3);
+    for (let k = 0; k < 9; k++) {
+      if (g[r * 9 + k] === d || g[k * 9 + c] === d) return false;
+      if (g[(br + Math.floor(k / 3)) * 9 + bc + (k % 3)] === d) return false;
+    }
+    return true;
+  };
+  const go = (): boolean => {
+    const i = g.indexOf(0);
+    if (i < 0) return true;
+    for (let d = 1; d <= 9; d++) {
+      if (!ok(i, d)) continue;
+      g[i] = d;
+      if (go()) return true;
+    }
+    g[i] = 0;
+    return false;
+  };
+  if (!go()) throw new Error("unsolvable board");
+  return g;
+}
+
+/** A new player starts an easy training game from the game hall. */
+async function startTraining(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: "训练模式", exact: true }).click();
+  await page.getByRole("button", { name: "入门" }).click();
+  // Under a dialog the page is hidden from the accessibility tree, so it is found by its route.
+  await expect(page.locator('[data-route="/game"]')).toBeVisible();
+}
+
+/** The first game ever opens the guide once; the clock waits behind it. */
+async function closeGuide(page: Page): Promise<void> {
+  const guide = page.getByRole("dialog").filter({ hasText: "功能引导" });
+  await expect(guide).toBeVisible();
+  expect((await page.evaluate(() => window.__plenvoGame.state()))?.status).toBe(1);
+  await guide.getByRole("button", { name: "知道了" }).click();
+  await expect(guide).toHaveCount(0);
+}
+
+test("a new player fills a training board through the keypad and wins once", async ({ page }) => {
+  await startTraining(page);
+  await closeGuide(page);
+  const grid = await readGrid(page);
+  const answer = solve(grid);
+  for (let i = 0; i < 81; i++) {
+    if (grid[i] !== 0) continue;
+    await cell(page, i).click();
+    await key(page, String(answer[i]));
+  }
+  await expect(page.locator('[data-route="/normal-game-win"]')).toBeVisible();
+  // The counters are written without waiting; once there, they stay at one win.
+  const stats = () => page.evaluate(() => window.__plenvoGame.statistics());
+  await expect.poll(async () => (await stats()).winTimes).toBe(1);
+  await page.waitForTimeout(500);
+  expect((await stats()).winTimes).toBe(1);
+  expect((await stats()).noErrorWinTimes).toBe(1);
+  expect((await stats()).loseTimes).toBeNull();
+  await page.screenshot({ path: `${SHOTS}/game-win.png` });
+});
+
+test("notes, erase, undo and a hint; three wrong digits lose the game", async ({ page }) => {
+  await startTraining(page);
+  await closeGuide(page);
+  const grid = await readGrid(page);
+  const answer = solve(grid);
+  const blanks = grid.flatMap((d, i) => (d === 0 ? [i] : []));
+  const [a = 0, b = 0] = blanks;
+  const right = answer[a] ?? 1;
+  const wrong = (right % 9) + 1;
+
+  // Notes: the note key, two digits, and the cell shows them.
+  await cell(page, a).click();
+  await key(page, "笔记");
+  await key(page, "3");
+  await key(page, "7");
+  await expect(cell(page, a)).toHaveAttribute("aria-label", /笔记 3 7$/);
+  // Erase clears them; undo brings them back.
+  await key(page, "擦除");
+  await expect(cell(page, a)).toHaveAttribute("aria-label", /空$/);
+  await key(page, "撤销");
+  await expect(cell(page, a)).toHaveAttribute("aria-label", /笔记 3 7$/);
+  await key(page, "笔记");
+
+  // The hint fills the selected blank with its answer.
+  await cell(page, b).click();
+  await key(page, "提示");
+  await expect(cell(page, b)).toHaveAttribute("aria-label", new RegExp(` ${answer[b]}$`));
+
+  // Three wrong digits with the answer check on: the error count, then the lose dialog.
+  // One selection: a second tap on the same cell soon after the first is a double tap (note mode).
+  await cell(page, a).click();
+  for (let n = 1; n <= 3; n++) {
+    await key(page, "擦除");
+    await key(page, String(wrong));
+    if (n < 3) await expect(page.getByText(`${n}/3`)).toBeVisible();
+  }
+  const lose = page.getByRole("dialog").filter({ hasText: "挑战失败" });
+  await expect(lose).toBeVisible();
+  await expect(lose.getByText("错误达到上限，本局挑战失败。")).toBeVisible();
+  await expect(lose.getByRole("button", { name: "第二次机会" })).toBeVisible();
+  await expect
+    .poll(async () => (await page.evaluate(() => window.__plenvoGame.statistics())).loseTimes)
+    .toBe(1);
+  await page.screenshot({ path: `${SHOTS}/game-lose.png` });
+  await lose.getByRole("button", { name: "退出游戏" }).click();
+  await expect(page.getByRole("main", { name: "游戏" })).toHaveCount(0);
+});
+
+test("after a reload the continue prompt brings back every digit, note, the clock and the errors", async ({
+  page,
+}) => {
+  await startTraining(page);
+  await closeGuide(page);
+  const grid = await readGrid(page);
+  const answer = solve(grid);
+  const [a = 0, b = 0, d = 0] = grid.flatMap((v, i) => (v === 0 ? [i] : []));
+  await cell(page, a).click();
+  await key(page, String(answer[a]));
+  await cell(page, b).click();
+  await key(page, String(((answer[b] ?? 1) % 9) + 1));
+  await cell(page, d).click();
+  await key(page, "笔记");
+  await key(page, "2");
+  await key(page, "5");
+  await key(page, "笔记");
+  await page.waitForTimeout(2500);
+  // Read before pausing: a paused board hides what the cells hold.
+  const labels = await Promise.all([a, b, d].map((i) => cell(page, i).getAttribute("aria-label")));
+  await page.getByRole("button", { name: "暂停" }).click();
+  const before = await page.evaluate(() => window.__plenvoGame.state());
+  await page.waitForTimeout(500); // the step rows reach the database
+
+  await page.reload();
+  // The hall offers the unfinished game once it has read it back.
+  await expect(page.getByRole("button", { name: /^继续游戏 训练模式/ })).toBeVisible();
+  await page.getByRole("button", { name: "训练模式", exact: true }).click();
+  const prompt = page.getByRole("dialog").filter({ hasText: "继续游戏" });
+  await expect(prompt).toBeVisible();
+  await prompt.getByRole("button", { name: "继续游戏" }).click();
+  await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
+  // The guide is shown only once ever.
+  await expect(page.getByText("功能引导")).toHaveCount(0);
+
+  for (const [n, i] of [a, b, d].entries()) {
+    await expect(cell(page, i)).toHaveAttribute("aria-label", labels[n] ?? "");
+  }
+  await expect(page.getByText("1/3")).toBeVisible();
+  const after = await page.evaluate(() => window.__plenvoGame.state());
+  expect(after?.wrongTimes).toBe(1);
+  expect(after?.spendSecs).toBeGreaterThanOrEqual(before?.spendSecs ?? 99);
+  expect(before?.spendSecs).toBeGreaterThanOrEqual(2);
+});
+
+test("the game screen in all four board themes", async ({ page }) => {
+  await startTraining(page);
+  await closeGuide(page);
+  const grid = await readGrid(page);
+  const first = grid.indexOf(0);
+  await cell(page, first).click();
+  await key(page, "笔记");
+  await key(page, "4");
+  await key(page, "笔记");
+  for (const [name, file] of [
+    ["白色主题", "white"],
+    ["黑色主题", "black"],
+    ["牛皮纸主题", "yellow"],
+    ["护眼主题", "yellow-comparison"],
+  ] as const) {
+    await page.getByRole("button", { name: "主题" }).click();
+    await page.getByRole("button", { name }).click();
+    await expect(page.getByRole("button", { name })).toHaveCount(0);
+    // The page is recoloured at once; the keypad's images follow the theme.
+    await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/game-theme-${file}.png` });
+  }
+});
