@@ -1,0 +1,125 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  appStackFor,
+  boardOfGame,
+  honestSteps,
+  startGameTopicServer,
+} from "../../../../../../server/game_fixture";
+import type { GameServer } from "../../../../../../server/game_server";
+import { stageCredits, stageId } from "../../../../../../server/game_store";
+import { Get } from "../../../../../kit";
+import { GameApis } from "../../../../data/apis/game";
+import type { DbService } from "../../../../data/services/db_service";
+import { gameUi } from "../../controllers/game_controller";
+import { gameLinks } from "../../controllers/game_links";
+import { Board } from "../../models/board";
+import { BoardLevel } from "../../models/board_level";
+import { GameMode } from "../../models/game_mode";
+import { GameSettings } from "../../models/game_settings";
+import { SudokuGame } from "../../sudoku_game";
+import { StageWinModel, StageWinStatus } from "./game_stage_win_dialog";
+
+let server: GameServer;
+let db: DbService;
+let toasts: string[];
+let refreshed: number[];
+const savedResetStage = gameLinks.resetStage;
+
+beforeEach(async () => {
+  server = await startGameTopicServer();
+  ({ db } = await appStackFor(server));
+  toasts = [];
+  refreshed = [];
+  gameUi.infoToast = (t, m) => toasts.push(`${t}|${m}`);
+  gameLinks.resetStage = async (_level, idx) => void refreshed.push(idx);
+});
+
+afterEach(async () => {
+  gameLinks.resetStage = savedResetStage;
+  Get.reset();
+  await server.close();
+});
+
+/** The first beginner stage, started on the server and solved with honest steps. */
+async function solvedStage(opts: { storeRow?: boolean; code?: string } = {}): Promise<SudokuGame> {
+  const levelId = stageId(1, 1);
+  const reply = await GameApis.requestLevelBoard(levelId);
+  if (!reply.data) throw new Error("no stage board");
+  const { puzzle, answer } = boardOfGame(reply.data);
+  const started = await GameApis.startLevel(levelId);
+  const game = new SudokuGame(GameMode.stage);
+  game.initBoard(new Board(puzzle, answer, BoardLevel.begin, { id: 1, sid: 11 }));
+  game.reset();
+  game.gameSettings = new GameSettings();
+  game.stageCode = opts.code ?? started.data?.code ?? "";
+  game.stageId = levelId;
+  game.stageIdx = 1;
+  const steps = honestSteps(puzzle, answer, { stepMs: 400 });
+  for (const s of steps) {
+    await db.db.gameStepsDao.addOne({
+      gameId: game.gameId,
+      action: s.action,
+      value: s.value,
+      index: s.idx,
+      duration: Number(s.milliseconds),
+      stepId: Number(s.stepId),
+    });
+  }
+  const ms = Number(steps.at(-1)?.milliseconds ?? 0);
+  game.duration = ms;
+  game.spendSecs = Math.trunc(ms / 1000);
+  game.startTime = new Date(Date.now() - (game.spendSecs + 5) * 1000);
+  game.finishTime = new Date();
+  for (const c of game.cells) c.value = c.correctValue;
+  if (opts.storeRow ?? true) {
+    await db.db.gameStageDao.addAll([
+      {
+        id: levelId,
+        stageIdx: 1,
+        diff: 1,
+        boardId: 1,
+        credits: stageCredits(1, 1),
+        levelStatus: 2,
+        duration: null,
+        bestScore: null,
+        gameId: null,
+      },
+    ]);
+  }
+  return game;
+}
+
+describe("stage win dialog's report", () => {
+  it("reports a solved stage, shows its credits, knows the next stage and refreshes both", async () => {
+    const model = new StageWinModel(await solvedStage());
+    await model.finishLevel();
+    expect(model.status.value).toBe(StageWinStatus.finished);
+    expect(model.credits.value).toBe(stageCredits(1, 1));
+    expect(model.nextStageData.value?.levelId).toBe(stageId(1, 2));
+    expect(model.score.value).toBeGreaterThan(0);
+    expect(refreshed.sort()).toEqual([1, 2]);
+  });
+
+  it("a stage reported before (208) ends finished without credits and refreshes only the next", async () => {
+    const game = await solvedStage();
+    await new StageWinModel(game).finishLevel();
+    refreshed = [];
+    const again = new StageWinModel(game);
+    await again.finishLevel();
+    expect(again.status.value).toBe(StageWinStatus.finished);
+    expect(again.credits.value).toBe(0);
+    expect(refreshed).toEqual([2]);
+  });
+
+  it.each([
+    ["a refused report", { code: "no-such-play" }, []],
+    ["no local row", { storeRow: false }, ["结算失败|未找到该关数据"]],
+  ])("%s ends in the error state with the retry", async (_name, opts, expected) => {
+    const model = new StageWinModel(await solvedStage(opts));
+    await model.finishLevel();
+    expect(model.status.value).toBe(StageWinStatus.error);
+    expect(model.credits.value).toBe(0);
+    expect(toasts).toEqual(expected);
+  });
+});
