@@ -6,6 +6,7 @@ import {
   RawPlayer,
   startGameTopicServer,
 } from "../../../../../server/game_fixture";
+import { devicePlayers, setGamePlayers } from "../../../../../server/game_player";
 import type { GameServer } from "../../../../../server/game_server";
 import { GameType } from "../../../../gen/data/game_enum_pb";
 import { GameSchema } from "../../../../gen/data/game_pb";
@@ -104,6 +105,17 @@ describe("refresh", () => {
     vi.advanceTimersByTime(1001);
     expect(await rank.onRefresh()).toBe(true);
     expect(rankingRequests()).toBe(asked + 1);
+  });
+
+  it("records nothing for the day when the viewer is not signed in", async () => {
+    await finishers(1);
+    // The server now sees this device as nobody: it answers NotLogined.
+    setGamePlayers(server.db, { ...devicePlayers, of: () => undefined });
+    const spy = vi.spyOn(GameService.to, "onMyDailyChallengeRecordChanged");
+    expect(await rank.onRefresh()).toBe(true);
+    expect(rank.myRankingStatus.value).toBe(RankingStatus.NotLogined);
+    expect(spy).not.toHaveBeenCalled();
+    expect(await db.db.dailyChallengesDao.getOne(NOON)).toBeFalsy();
   });
 
   it("keeps the list when a refresh fails", async () => {

@@ -118,7 +118,12 @@ export class DailyChallengeRankController extends Controller {
       this.myRankItem.value = RankingItemModel.fromRankingItem(data.myRanking);
       this.myRankingStatus.value = data.rankingStatus;
       log.d(`onRefresh myRankItem ${this.myRankItem.value}`);
-      if (data.rankingStatus !== RankingStatus.NotParticipated && Get.isRegistered(GameService)) {
+      // What a signed-out viewer gets is no result of the player's: recording it
+      // would mark the day as played and hide "立即挑战" after the sign-in.
+      const isOwnResult =
+        data.rankingStatus !== RankingStatus.NotParticipated &&
+        data.rankingStatus !== RankingStatus.NotLogined;
+      if (isOwnResult && Get.isRegistered(GameService)) {
         const myRanking = data.myRanking ?? create(RankingItemSchema);
         void GameService.to.onMyDailyChallengeRecordChanged(date, myRanking, data.rankingStatus);
       }
