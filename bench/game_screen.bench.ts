@@ -182,14 +182,26 @@ describe.skipIf(!canRun)("game screen in Chromium, 4× CPU throttling", () => {
         );
         Object.assign(window, { __tapProbe: probe });
       });
+      // A finger's press: down, the digit painted, then up. Raw input, so that the
+      // automation's own checks of the target do not run inside the measured time.
+      const centres: [number, number][] = [];
+      for (let d = 1; d <= 9; d++) {
+        const box = await page.getByRole("button", { name: String(d), exact: true }).boundingBox();
+        if (!box) throw new Error(`no key ${d}`);
+        centres.push([box.x + box.width / 2, box.y + box.height / 2]);
+      }
       for (let i = 0; i < TAPS; i++) {
-        await page.getByRole("button", { name: String((i % 9) + 1), exact: true }).click();
+        const [x, y] = centres[i % 9] ?? [0, 0];
+        await page.mouse.move(x, y);
+        await page.mouse.down();
         taps.push(
           await page.evaluate(
             () =>
               (window as unknown as { __tapProbe: { result: Promise<number> } }).__tapProbe.result,
           ),
         );
+        await page.mouse.up();
+        await page.waitForTimeout(50);
       }
       await page.context().close();
     },
