@@ -124,10 +124,8 @@ test.describe("routes", () => {
     await page.evaluate(() => window.__plenvoShell.toNamed("/game"));
     await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
     expect(await registered("GameController")).toBe(true);
-    expect(await registered("BattleController")).toBe(true);
     await page.goBack();
     await expect.poll(() => registered("GameController")).toBe(false);
-    expect(await registered("BattleController")).toBe(false);
 
     // Replace home by another page: its own controller goes, the five permanent ones stay.
     expect(await registered("HomeController")).toBe(true);

@@ -19,6 +19,7 @@ import { VibrationService } from "../data/services/vibration_service";
 import { WebSocketService } from "../data/services/web_socket_service";
 import { RateUsDialog } from "../global_widgets/rate_us_dialog";
 import { DailyChallengeRankController } from "../modules/daily_challenge_rank/controllers/daily_challenge_rank_controller";
+import { GameController } from "../modules/game/controllers/game_controller";
 import { DailyChallengeSwiperController } from "../modules/game_hall/controllers/daily_challenge_swiper_controller";
 import { GameHallController } from "../modules/game_hall/controllers/game_hall_controller";
 import { HomeController } from "../modules/home/controllers/home_controller";
@@ -31,6 +32,7 @@ const BUILT_CONTROLLERS: Record<string, Parameters<typeof Get.isRegistered>[0]> 
   GameHallController,
   DailyChallengeSwiperController,
   DailyChallengeRankController,
+  GameController,
 };
 
 const SERVICES = {

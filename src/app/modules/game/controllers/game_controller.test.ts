@@ -230,13 +230,15 @@ describe("end of the game", () => {
 
   it("the third wrong digit loses; 退出游戏 closes the record as lost and goes home", async () => {
     const c = await newGame();
+    // A lost game that took time: its time must not become the fastest one.
+    c.sudokuGame.spendSecs = 42;
     const [a = 0] = blanks(c.sudokuGame);
     threeWrong(c, a);
     await settle();
     expect(c.sudokuGame.gameStatus).toBe(SudokuGameStatus.GamePaused);
     expect(Nav.top?.kind).toBe("dialog");
     expect(await stat(GameMode.training, GameStatisticsKey.loseTimes)).toBe(1);
-    expect(await stat(GameMode.training, GameStatisticsKey.fastestDuration)).toBe(0);
+    expect(await stat(GameMode.training, GameStatisticsKey.fastestDuration)).toBeNull();
     const gameId = c.sudokuGame.gameId;
     Nav.back(MyDialogActions.cancel);
     await settle();

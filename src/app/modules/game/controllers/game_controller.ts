@@ -664,7 +664,8 @@ export class GameController extends Controller {
       const v = Math.trunc((await g.score) * 10);
       const secs = g.spendSecs;
       void this.maxStatistiscKey(v);
-      void this.minStatisticsKey(secs);
+      // The fastest time is the fastest win: a lost game's time is no record.
+      if (isWin && secs > 0) void this.minStatisticsKey(secs);
       if (isWin) {
         void this.increaseStatisticsKey(GameStatisticsKey.winTimes);
         if (g.wrongTimes === 0) void this.increaseStatisticsKey(GameStatisticsKey.noErrorWinTimes);
