@@ -124,7 +124,8 @@ test.describe("routes", () => {
     await page.evaluate(() => window.__plenvoShell.toNamed("/game"));
     await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
     expect(await registered("GameController")).toBe(true);
-    await page.goBack();
+    // The game screen refuses the system back (it asks first); leave it directly.
+    await page.evaluate(() => window.__plenvoShell.back());
     await expect.poll(() => registered("GameController")).toBe(false);
 
     // Replace home by another page: its own controller goes, the five permanent ones stay.
@@ -205,10 +206,12 @@ for (const scheme of ["light", "dark"] as const) {
       await expect(page.getByRole("dialog")).toHaveCount(0);
 
       await page.evaluate(() => window.__plenvoShell.toast("e", "获取棋盘失败", "您未连接网络。"));
-      await expect(page.getByRole("status")).toContainText("您未连接网络。");
+      // Other toasts may come and go meanwhile (the rank's first load has no server here).
+      const toast = page.getByRole("status").filter({ hasText: "您未连接网络。" });
+      await expect(toast).toBeVisible();
       await shot(page, `toast-${scheme}`);
       // A toast goes by itself after its two seconds.
-      await expect(page.getByRole("status")).toHaveCount(0);
+      await expect(toast).toHaveCount(0);
 
       await page.evaluate(() =>
         window.__plenvoShell.sheet(["简单", "中等", "困难"], "配置游戏难度"),
