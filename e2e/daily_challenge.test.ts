@@ -1,63 +1,14 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { hashPassword } from "../server/accounts";
 import { dayKey } from "../server/game_player";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { gameStoreOf } from "../server/game_store";
+import { cell, readGrid, solve } from "./support/board";
 import { routeToServer } from "./support/local_server";
 
 const SHOTS = "test-results/screenshots";
 /** The server refuses a daily solve faster than this many seconds. */
 const SLOWEST_REFUSED_SOLVE_MS = 11_000;
-
-function board(page: Page): Locator {
-  return page.getByRole("grid", { name: "数独棋盘" });
-}
-
-function cell(page: Page, index: number): Locator {
-  const r = Math.floor(index / 9) + 1;
-  const c = (index % 9) + 1;
-  return board(page).getByLabel(new RegExp(`^第${r}行第${c}列( |$)`));
-}
-
-async function readGrid(page: Page): Promise<number[]> {
-  const labels = await board(page)
-    .locator("[aria-label^='第']")
-    .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label") ?? ""));
-  expect(labels).toHaveLength(81);
-  return labels.map((l) => {
-    const m = /给定 (\d)/.exec(l);
-    return m ? Number(m[1]) : 0;
-  });
-}
-
-/** Plain backtracking: enough for a daily board. */
-function solve(grid: number[]): number[] {
-  const g = [...grid];
-  const ok = (i: number, d: number) => {
-    const r = Math.floor(i / 9);
-    const c = i % 9;
-    const br = r - (r % 3);
-    const bc = c - (c % 3);
-    for (let k = 0; k < 9; k++) {
-      if (g[r * 9 + k] === d || g[k * 9 + c] === d) return false;
-      if (g[(br + Math.floor(k / 3)) * 9 + bc + (k % 3)] === d) return false;
-    }
-    return true;
-  };
-  const go = (): boolean => {
-    const i = g.indexOf(0);
-    if (i < 0) return true;
-    for (let d = 1; d <= 9; d++) {
-      if (!ok(i, d)) continue;
-      g[i] = d;
-      if (go()) return true;
-    }
-    g[i] = 0;
-    return false;
-  };
-  if (!go()) throw new Error("unsolvable board");
-  return g;
-}
 
 const nav = (page: Page, tab: string) =>
   page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: tab });

@@ -1,4 +1,5 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
+import { cell, readGrid, solve } from "./support/board";
 
 declare global {
   interface Window {
@@ -20,60 +21,8 @@ declare global {
 
 const SHOTS = "test-results/screenshots";
 
-/** Cell labels read "第r行第c列 …": a given, a digit, notes or 空. */
-function board(page: Page): Locator {
-  return page.getByRole("grid", { name: "数独棋盘" });
-}
-
-function cell(page: Page, index: number): Locator {
-  const r = Math.floor(index / 9) + 1;
-  const c = (index % 9) + 1;
-  return board(page).getByLabel(new RegExp(`^第${r}行第${c}列( |$)`));
-}
-
 async function key(page: Page, name: string): Promise<void> {
   await page.getByRole("button", { name, exact: true }).click();
-}
-
-/** The 81 cells as digits (0 for blank), read from their labels. */
-async function readGrid(page: Page): Promise<number[]> {
-  const labels = await board(page)
-    .locator("[aria-label^='第']")
-    .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label") ?? ""));
-  expect(labels).toHaveLength(81);
-  return labels.map((l) => {
-    const m = /给定 (\d)/.exec(l);
-    return m ? Number(m[1]) : 0;
-  });
-}
-
-/** Plain backtracking: enough for the boards a new player gets. */
-function solve(grid: number[]): number[] {
-  const g = [...grid];
-  const ok = (i: number, d: number) => {
-    const r = Math.floor(i / 9);
-    const c = i % 9;
-    const br = r - (r % 3);
-    const bc = c - (c % 3);
-    for (let k = 0; k < 9; k++) {
-      if (g[r * 9 + k] === d || g[k * 9 + c] === d) return false;
-      if (g[(br + Math.floor(k / 3)) * 9 + bc + (k % 3)] === d) return false;
-    }
-    return true;
-  };
-  const go = (): boolean => {
-    const i = g.indexOf(0);
-    if (i < 0) return true;
-    for (let d = 1; d <= 9; d++) {
-      if (!ok(i, d)) continue;
-      g[i] = d;
-      if (go()) return true;
-    }
-    g[i] = 0;
-    return false;
-  };
-  if (!go()) throw new Error("unsolvable board");
-  return g;
 }
 
 /** A new player starts an easy training game from the game hall. */
