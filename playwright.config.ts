@@ -11,6 +11,9 @@ export default defineConfig({
   testMatch: "**/*.test.ts",
   fullyParallel: true,
   retries: process.env.CI ? 1 : 0,
+  // Journeys sign in (a slow salted hash on the server) and play whole boards;
+  // a loaded CI machine needs more than the default five seconds per step.
+  expect: { timeout: 10_000 },
   reporter: [["list"]],
   use: {
     ...devices["Pixel 7"],
