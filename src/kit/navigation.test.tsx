@@ -31,6 +31,7 @@ const pages: PageDef[] = [
     page: () => <h1>detail</h1>,
     binding: binding(() => Get.lazyPut(DetailController, () => new DetailController())),
   },
+  { name: "/locked", page: () => <h1>locked</h1>, willPop: false },
   {
     name: "/stages",
     page: () => <h1>stages</h1>,
@@ -175,6 +176,21 @@ describe("the root view", () => {
     });
     await vi.waitFor(() => expect(result).toBe(true));
     expect(Nav.maybePop()).toBe(false);
+  });
+
+  it("keeps a page that refuses the system back; back() still leaves it", () => {
+    render(<KitRoot />);
+    act(() => {
+      void Nav.toNamed("/locked");
+    });
+    act(() => {
+      window.dispatchEvent(new PopStateEvent("popstate"));
+    });
+    expect(Nav.currentRoute).toBe("/locked");
+    act(() => {
+      Nav.back();
+    });
+    expect(Nav.currentRoute).toBe("/home");
   });
 
   it("turns the browser's back button into a back", async () => {

@@ -15,6 +15,8 @@ export interface PageDef {
   page: ComponentType;
   binding?: Binding;
   transition?: Transition;
+  /** False: the system back (browser, Android) does not leave this page; its own buttons do. */
+  willPop?: boolean;
 }
 
 export type RouteKind = "page" | "dialog" | "bottomSheet";
@@ -211,7 +213,7 @@ export class Navigator {
         transition: def.transition ?? "slide",
         page: def.page,
         dismissible: false,
-        willPop: true,
+        willPop: def.willPop ?? true,
         resolve: resolve as (r: unknown) => void,
       };
       const before = this.top;

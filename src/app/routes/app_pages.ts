@@ -69,7 +69,8 @@ export class AppPages {
     { name: "/login", page: LoginView, binding: LoginBinding },
     placeholder("/settings", "游戏设置", "SettingsController"),
     placeholder("/user-info", "个人信息", "UserInfoController"),
-    { name: "/game", page: GameView, binding: GameBinding, transition: "none" },
+    // Only the play screen's own back button or the end of the game leave it.
+    { name: "/game", page: GameView, binding: GameBinding, transition: "none", willPop: false },
     placeholder("/game-replay", "游戏复盘", "GameReplayController", "none"),
     placeholder("/game-replay-list", "我的复盘", "GameReplayListController", "leftToRight"),
     { name: "/game-hall", page: GameHallView, binding: GameHallBinding },
@@ -107,6 +108,8 @@ export class AppPages {
       page: NormalGameWinView,
       binding: NormalGameWinBinding,
       transition: "none",
+      // Only the screen's own buttons leave it.
+      willPop: false,
     },
     placeholder("/battle-season-settlement", "赛季结算", "BattleSeasonSettlementController"),
     {

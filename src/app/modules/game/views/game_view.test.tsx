@@ -4,7 +4,7 @@ import { Get, Nav } from "../../../../kit";
 import { openTestDb } from "../../../data/databases/test_db";
 import { DbService } from "../../../data/services/db_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
-import { GameBinding } from "../bindings/game_binding";
+import { AppPages } from "../../../routes/app_pages";
 import { GameController } from "../controllers/game_controller";
 import { Board } from "../models/board";
 import { BoardLevel } from "../models/board_level";
@@ -12,7 +12,6 @@ import { SudokuGameStatus } from "../models/game_enums";
 import { GameMode } from "../models/game_mode";
 import { GameSettings } from "../models/game_settings";
 import { SudokuGame } from "../sudoku_game";
-import { GameView } from "./game_view";
 import { ANSWER, answerAt, PUZZLE } from "./widgets/test_fixtures";
 
 async function openGame(
@@ -21,7 +20,8 @@ async function openGame(
   await renderShell({
     pages: [
       { name: "/home", page: () => <main aria-label="首页" /> },
-      { name: "/game", page: GameView, binding: GameBinding },
+      // The app's own "/game" row: its binding, and its refusal of the system back.
+      AppPages.named("/game"),
     ],
     initialRoute: "/home",
     prefs: opts.guideShowed === false ? {} : { _gameGuideShowed: "true" },
@@ -66,7 +66,7 @@ describe("game page", () => {
     expect(within(page()).getByRole("timer")).toBeTruthy();
   });
 
-  it("refuses the system back", async () => {
+  it("refuses the system back as its route asks", async () => {
     await openGame();
     act(() => {
       Nav.maybePop();

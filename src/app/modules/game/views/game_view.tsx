@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { Get, useRoute } from "../../../../kit";
 import { log } from "../../../../utils/logger";
 import { MyTools } from "../../../../utils/my_tools";
@@ -254,10 +254,6 @@ export function GameView() {
   const [c] = useState(() =>
     args?.sudokuGame && args.gameSettings ? Get.find(GameController) : undefined,
   );
-  useEffect(() => {
-    // The system back never leaves the play screen: only its own back button or the end of the game do.
-    if (route) (route as { willPop: boolean }).willPop = false;
-  }, [route]);
   if (!c) {
     log.e("GameView opened without a game");
     return <main aria-label="游戏" style={{ height: "100%", background: "var(--scaffold)" }} />;

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
-import { Get, useRoute } from "../../../../kit";
+import { useState } from "react";
+import { Get } from "../../../../kit";
 import { MyTools } from "../../../../utils/my_tools";
 import { sp, w } from "../../../../utils/screen_util";
 import { UserService } from "../../../data/services/user_service";
@@ -53,14 +53,9 @@ const ShareCard = observer(function ShareCard({ c }: { c: NormalGameWinControlle
 
 /** The win screen of a daily challenge, a training board or a festive stage. */
 export const NormalGameWinView = observer(function NormalGameWinView() {
-  const route = useRoute();
   const [c] = useState(() => NormalGameWinController.to);
   // Decided once, when the screen is built.
   const [canNewGame] = useState(() => c.canNewGame);
-  useEffect(() => {
-    // Only the screen's own buttons leave it.
-    if (route) (route as { willPop: boolean }).willPop = false;
-  }, [route]);
   const g = c.sudokuGame as typeof c.sudokuGame | undefined;
   return (
     <main
