@@ -3,6 +3,7 @@ import { sp, w } from "../../../../utils/screen_util";
 import { MyButton } from "../../../global_widgets/my_button";
 import { FormField } from "../../login/views/widgets/form_field";
 import { PasswordField } from "../../login/views/widgets/password_field";
+import { SmsCodeRow } from "../../login/views/widgets/sms_code_row";
 import { ForgetPasswordController } from "../controllers/forget_password_controller";
 
 const ORANGE = "#FF9800";
@@ -10,7 +11,6 @@ const ORANGE = "#FF9800";
 /** The page of "/forget-password", shown in a page dialog. */
 export const ForgetPasswordView = observer(function ForgetPasswordView() {
   const c = ForgetPasswordController.to;
-  const counting = c.smsCountDown.value >= 1;
   return (
     <form
       aria-label="忘记密码"
@@ -36,27 +36,13 @@ export const ForgetPasswordView = observer(function ForgetPasswordView() {
         error={c.errors.value.confirm}
         onChanged={(t) => (c.confirmText.value = t)}
       />
-      <div style={{ display: "flex", alignItems: "center", gap: w(20) }}>
-        <div style={{ flex: 1 }}>
-          <FormField
-            label="验证码"
-            value={c.codeText.value}
-            error={c.errors.value.code}
-            inputMode="numeric"
-            onChanged={(t) => (c.codeText.value = t)}
-          />
-        </div>
-        <MyButton
-          width={w(220)}
-          height={w(110)}
-          radius={w(20)}
-          fontSize={sp(37)}
-          text={counting ? String(c.smsCountDown.value) : "验证码"}
-          label="获取验证码"
-          backgroundColor={counting ? "#9E9E9E" : ORANGE}
-          onClicked={(b) => void c.onSmsCodeClicked(b)}
-        />
-      </div>
+      <SmsCodeRow
+        value={c.codeText.value}
+        error={c.errors.value.code}
+        onChanged={(t) => (c.codeText.value = t)}
+        countDown={c.smsCountDown.value}
+        onSend={(b) => void c.onSmsCodeClicked(b)}
+      />
       <div style={{ height: w(40) }} />
       <MyButton
         height={w(130)}

@@ -9,6 +9,7 @@ import { AGREEMENTS_URL, PRIVACY_URL } from "../agreement_urls";
 import { LoginController } from "../controllers/login_controller";
 import { FormField } from "./widgets/form_field";
 import { PasswordField } from "./widgets/password_field";
+import { SmsCodeRow } from "./widgets/sms_code_row";
 
 const ORANGE = "#FF9800";
 
@@ -94,7 +95,6 @@ export const LoginingView = observer(function LoginingView() {
 /** The sign-up sub-page. */
 export const RegisteringView = observer(function RegisteringView() {
   const c = LoginController.to;
-  const counting = c.smsCountDown.value >= 1;
   return (
     <form aria-label="注册" noValidate onSubmit={(e) => e.preventDefault()}>
       <PhoneField which="register" />
@@ -110,27 +110,13 @@ export const RegisteringView = observer(function RegisteringView() {
         error={c.errors.value.confirm}
         onChanged={(t) => (c.registerConfirm.value = t)}
       />
-      <div style={{ display: "flex", alignItems: "center", gap: w(20) }}>
-        <div style={{ flex: 1 }}>
-          <FormField
-            label="验证码"
-            value={c.registerCode.value}
-            error={c.errors.value.code}
-            inputMode="numeric"
-            onChanged={(t) => (c.registerCode.value = t)}
-          />
-        </div>
-        <MyButton
-          width={w(220)}
-          height={w(110)}
-          radius={w(20)}
-          fontSize={sp(37)}
-          text={counting ? String(c.smsCountDown.value) : "验证码"}
-          label="获取验证码"
-          backgroundColor={counting ? "#9E9E9E" : ORANGE}
-          onClicked={(b) => void c.onSmsCodeClicked(b)}
-        />
-      </div>
+      <SmsCodeRow
+        value={c.registerCode.value}
+        error={c.errors.value.code}
+        onChanged={(t) => (c.registerCode.value = t)}
+        countDown={c.smsCountDown.value}
+        onSend={(b) => void c.onSmsCodeClicked(b)}
+      />
       <div style={{ display: "flex", justifyContent: "flex-end", margin: `${w(20)}px 0` }}>
         <TextLink text="已有账号，去登录" color={ORANGE} onTap={() => c.toLogin()} />
       </div>
