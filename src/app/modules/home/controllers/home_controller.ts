@@ -1,4 +1,3 @@
-import { createElement } from "react";
 import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
 import { sLog } from "../../../../utils/logger";
 import { MyTools } from "../../../../utils/my_tools";
@@ -23,7 +22,6 @@ import { gameModeFromIndex } from "../../game/models/game_mode";
 import type { GameSettings } from "../../game/models/game_settings";
 import { SudokuGame } from "../../game/sudoku_game";
 import { DailyChallengeSwiperController } from "../../game_hall/controllers/daily_challenge_swiper_controller";
-import { PromptText } from "../views/widgets/prompt_text";
 import { HomePageController } from "./home_page_controller";
 
 /** The arguments the game screen is opened with. */
@@ -241,15 +239,11 @@ export class HomeController extends Controller {
   async checkContinue(): Promise<boolean> {
     const info = this.lastUnCompletedGameInfo.peek();
     if (!this.hasGameToContinue || info === null) return true;
-    // The queued default dialog, with a body that keeps the message's line breaks.
-    const answer = await TaskService.to.doTask(() =>
-      MyUI.showDialog("继续游戏", {
-        body: createElement(PromptText, { text: continueMessage(info) }),
-        confirmText: "继续游戏",
-        cancelText: "开始新游戏",
-        barrierDismissible: false,
-      }),
-    );
+    const answer = await MyUI.showSyncDefaultDialog(continueMessage(info), "继续游戏", {
+      confirmText: "继续游戏",
+      cancelText: "开始新游戏",
+      barrierDismissible: false,
+    });
     if (answer === MyDialogActions.confirm) {
       void this.continueGame();
       return false;
