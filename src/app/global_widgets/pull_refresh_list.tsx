@@ -29,6 +29,12 @@ export const PullRefreshList = observer(function PullRefreshList(props: {
   const box = useRef<HTMLDivElement>(null);
   const start = useRef<{ y: number; top: boolean; bottom: boolean } | null>(null);
   const [pull, setPull] = useState(0);
+  // The release reads the distance here: a fast swipe ends before its moves are drawn.
+  const pulled = useRef(0);
+  const showPull = (d: number) => {
+    pulled.current = d;
+    setPull(d);
+  };
   const footerBefore = useRef<LoadFooterState>(LoadFooterState.idle);
 
   const begin = (y: number) => {
@@ -45,7 +51,7 @@ export const PullRefreshList = observer(function PullRefreshList(props: {
     const s = start.current;
     if (!s) return;
     const d = y - s.y;
-    if (s.top && d > 0) setPull(Math.min(d, TRIGGER * 1.5));
+    if (s.top && d > 0) showPull(Math.min(d, TRIGGER * 1.5));
     else if (s.bottom && d < 0 && controller.footer.value !== LoadFooterState.loading) {
       controller.footer.value = -d > TRIGGER ? LoadFooterState.canLoading : footerBefore.current;
     }
@@ -54,11 +60,11 @@ export const PullRefreshList = observer(function PullRefreshList(props: {
     const s = start.current;
     start.current = null;
     if (!s) return;
-    if (pull >= TRIGGER) {
+    if (pulled.current >= TRIGGER) {
       controller.requestRefresh();
       void props.onRefresh();
     }
-    setPull(0);
+    showPull(0);
     if (controller.footer.value === LoadFooterState.canLoading) {
       controller.requestLoading();
       void props.onLoadMore();
@@ -76,6 +82,9 @@ export const PullRefreshList = observer(function PullRefreshList(props: {
         overflowY: "auto",
         position: "relative",
         overscrollBehavior: "contain",
+        // A mouse pull would otherwise select the rows' text, and the next
+        // press on that selection would start a native drag instead of a pull.
+        userSelect: "none",
       }}
       onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
       onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
@@ -87,6 +96,9 @@ export const PullRefreshList = observer(function PullRefreshList(props: {
       }}
       onMouseUp={end}
       onMouseLeave={end}
+      // A native drag (of a selection or an avatar image) takes the mouse away
+      // mid-pull: no further moves and no release come, and the pull stays open.
+      onDragStart={(e) => e.preventDefault()}
     >
       <div
         className="pull-refresh-header"

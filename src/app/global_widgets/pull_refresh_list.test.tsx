@@ -1,0 +1,66 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ScreenUtil } from "../../utils/screen_util";
+import { PullRefreshList } from "./pull_refresh_list";
+import { RefreshListController } from "./refresh_list_controller";
+import { PHONE } from "./testing";
+
+beforeEach(() => ScreenUtil.initialize(PHONE));
+
+function renderList() {
+  const controller = new RefreshListController();
+  const onRefresh = vi.fn();
+  render(
+    <PullRefreshList controller={controller} onRefresh={onRefresh} onLoadMore={() => {}}>
+      <div>第4名 虚席以待</div>
+    </PullRefreshList>,
+  );
+  return { controller, onRefresh, row: screen.getByText("第4名 虚席以待") };
+}
+
+/** A mouse pull from y 10 down by `distance`, in steps; `during` runs after the first step. */
+function pull(row: HTMLElement, distance: number, during?: () => void) {
+  act(() => {
+    fireEvent.mouseDown(row, { clientY: 10, buttons: 1 });
+    fireEvent.mouseMove(row, { clientY: 30, buttons: 1 });
+  });
+  during?.();
+  act(() => {
+    for (let y = 30; y <= 10 + distance; y += 20) {
+      fireEvent.mouseMove(row, { clientY: y, buttons: 1 });
+    }
+    fireEvent.mouseMove(row, { clientY: 10 + distance, buttons: 1 });
+    fireEvent.mouseUp(row, { clientY: 10 + distance });
+  });
+}
+
+describe("PullRefreshList", () => {
+  it.each([
+    ["a pull past the trigger refreshes", 150, 1],
+    ["a short pull springs back", 40, 0],
+  ])("%s", (_name, distance, refreshes) => {
+    const { controller, onRefresh, row } = renderList();
+    pull(row, distance);
+    expect(onRefresh).toHaveBeenCalledTimes(refreshes);
+    expect(controller.refreshing.value).toBe(refreshes === 1);
+  });
+
+  it("refuses a native drag mid-pull (it would swallow the release), so the pull still refreshes", () => {
+    const { onRefresh, row } = renderList();
+    pull(row, 150, () => {
+      // Pressing on selected text or an image starts a drag in a desktop browser.
+      expect(fireEvent.dragStart(row)).toBe(false);
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("ignores a pull while a refresh is shown, and takes the next one after it", () => {
+    const { controller, onRefresh, row } = renderList();
+    pull(row, 150);
+    pull(row, 150);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    act(() => controller.refreshCompleted());
+    pull(row, 150);
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+});
