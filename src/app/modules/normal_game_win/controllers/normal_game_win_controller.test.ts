@@ -14,6 +14,7 @@ import { GameController, NORMAL_GAME_WIN_ROUTE } from "../../game/controllers/ga
 import { GameMode } from "../../game/models/game_mode";
 import { GameSettings } from "../../game/models/game_settings";
 import { SudokuGame } from "../../game/sudoku_game";
+import { NormalGameWinBinding } from "../bindings/normal_game_win_binding";
 import { NormalGameWinController, normalGameWinUi } from "./normal_game_win_controller";
 
 let server: GameServer;
@@ -38,7 +39,7 @@ beforeEach(async () => {
     pages: [
       { name: "/home", page: () => null },
       { name: "/game", page: () => null },
-      { name: NORMAL_GAME_WIN_ROUTE, page: () => null },
+      { name: NORMAL_GAME_WIN_ROUTE, page: () => null, binding: NormalGameWinBinding },
     ],
     initialRoute: "/home",
   });
@@ -77,7 +78,7 @@ async function win(mode: GameMode): Promise<GameController> {
 }
 
 async function openWin(): Promise<NormalGameWinController> {
-  const w = Get.put(new NormalGameWinController());
+  const w = NormalGameWinController.to;
   await vi.waitFor(() => expect(w.autoUpload ?? w.score.peek()).toBeTruthy());
   await w.autoUpload;
   return w;
@@ -141,10 +142,42 @@ describe("a daily challenge's upload", () => {
   });
 });
 
+describe("leaving the win screen of a daily challenge at once", () => {
+  it.each([
+    ["goes home once the result is up", undefined, "/home", []],
+    [
+      "stays with the retry when the upload failed",
+      { kind: "status", status: 500 } as const,
+      NORMAL_GAME_WIN_ROUTE,
+      ["每日挑战成绩上传失败|500"],
+    ],
+  ])("%s", async (_name, rule, route, shown) => {
+    if (rule) server.control.answer(ProtocolType.UploadGameSolution, rule);
+    await win(GameMode.daily_challenge);
+    const w = NormalGameWinController.to;
+    // Tapped before the score is known and the upload has started.
+    w.onHome();
+    w.onHome();
+    await vi.waitFor(() => expect(w.autoUpload).toBeDefined());
+    await w.autoUpload;
+    await settle();
+    expect(server.control.received(ProtocolType.UploadGameSolution)).toHaveLength(1);
+    expect(Nav.currentRoute).toBe(route);
+    expect(toasts).toEqual(shown);
+  });
+
+  it("goes at once when the upload is done", async () => {
+    await win(GameMode.daily_challenge);
+    const w = await openWin();
+    w.onHome();
+    expect(Nav.currentRoute).toBe("/home");
+  });
+});
+
 describe("a training win", () => {
   it("uploads nothing, offers no next game, shares as a show-off and goes home", async () => {
     await win(GameMode.training);
-    const w = Get.put(new NormalGameWinController());
+    const w = NormalGameWinController.to;
     await vi.waitFor(() => expect(w.score.peek()).toBeGreaterThan(0));
     await settle();
     expect(w.autoUpload).toBeUndefined();

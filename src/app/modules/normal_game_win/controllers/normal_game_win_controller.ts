@@ -88,6 +88,11 @@ export class NormalGameWinController extends Controller {
   private closed = false;
   /** The automatic upload and sign-in reminder of a daily challenge; tests await it. */
   autoUpload: Promise<void> | undefined;
+  /** Ends when the automatic upload of a daily challenge has been tried (or cannot be). */
+  private autoUploadTried: Promise<void> | undefined;
+  private autoUploadPending = false;
+  /** The player asked to leave while the automatic upload was still to come. */
+  private leaving = false;
 
   override onInit(): void {
     void this.init();
@@ -103,6 +108,18 @@ export class NormalGameWinController extends Controller {
       return;
     }
     this.sudokuGame = GameController.to.sudokuGame;
+    let tried = () => {};
+    if (this.isDailyChallenge) {
+      // Set before the score is awaited: a tap on the way home from the first
+      // moment on must wait for the upload, or the result would be lost.
+      this.autoUploadPending = true;
+      this.autoUploadTried = new Promise((resolve) => {
+        tried = () => {
+          this.autoUploadPending = false;
+          resolve();
+        };
+      });
+    }
     try {
       this.score.value = await this.sudokuGame.score;
     } catch (err) {
@@ -111,9 +128,13 @@ export class NormalGameWinController extends Controller {
     if (this.sudokuGame.gameMode !== GameMode.daily_challenge) return;
     this.autoUpload = new Promise((resolve) =>
       afterNextFrame(() => {
-        if (this.closed) return resolve();
+        if (this.closed) {
+          tried();
+          return resolve();
+        }
         void this.tryUpload()
-          .then(() => (this.closed ? undefined : this.checkLogin()))
+          .finally(tried)
+          .then(() => (this.closed || this.leaving ? undefined : this.checkLogin()))
           .finally(resolve);
       }),
     );
@@ -225,6 +246,22 @@ export class NormalGameWinController extends Controller {
   }
 
   onHome(_button?: MyButtonController): void {
+    if (this.autoUploadPending) {
+      // Leaving closes the game the upload reads: go once it has been tried,
+      // or stay with the retry button when it failed.
+      if (this.leaving) return;
+      this.leaving = true;
+      void this.autoUploadTried?.then(() => {
+        if (this.closed) return;
+        if (this.uploadError.peek()) this.leaving = false;
+        else this.leave();
+      });
+      return;
+    }
+    this.leave();
+  }
+
+  private leave(): void {
     if (this.isFestive) {
       try {
         normalGameWinLinks.reinitFestiveActivity();
