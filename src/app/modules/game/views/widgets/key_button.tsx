@@ -115,6 +115,8 @@ export function KeyButton(props: KeyButtonProps) {
         touchAction: "manipulation",
         userSelect: "none",
         WebkitTapHighlightColor: "transparent",
+        // Its own layer: the press animates on the compositor, not in the page's frames.
+        willChange: "transform",
         transform: `scale(${down ? PRESS_SCALE : 1})`,
         transition: `transform ${PRESS_MS}ms ease-out`,
         ...props.style,

@@ -31,10 +31,10 @@ function cellAt(i: number): HTMLElement {
 const bg = (i: number) => cellAt(i).style.background;
 /** The colour of the digit a cell shows, or undefined when it shows none. */
 const digitColour = (i: number) => {
-  const digit = cellAt(i).querySelector("span");
-  return digit && cellAt(i).children.length === 1 && digit.parentElement === cellAt(i)
-    ? digit.style.color
-    : undefined;
+  // A cell holds one content box; a digit is the box's only child, a span (notes are a grid).
+  const box = cellAt(i).firstElementChild;
+  const digit = box?.children.length === 1 ? box.firstElementChild : null;
+  return digit instanceof HTMLSpanElement ? digit.style.color : undefined;
 };
 
 function renderBoard(game: SudokuGame) {

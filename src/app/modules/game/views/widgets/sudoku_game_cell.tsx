@@ -184,9 +184,6 @@ export const SudokuGameCell = observer(function SudokuGameCell(props: SudokuGame
         padding: w(12),
         minWidth: 0,
         minHeight: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
         background: look.background.get(),
         touchAction: "manipulation",
         userSelect: "none",
@@ -194,11 +191,24 @@ export const SudokuGameCell = observer(function SudokuGameCell(props: SudokuGame
         outline: "none",
       }}
     >
-      {paused ? null : cell.value < 1 ? (
-        <NotesGrid cell={cell} theme={theme} />
-      ) : (
-        <CellNumber cell={cell} color={look.digitColor.get()} />
-      )}
+      {/* A grid item is always laid out with its grid; this contained box inside it is
+          laid out alone, so a changed digit or note does not lay out the whole page. */}
+      <div
+        style={{
+          width: "100%",
+          height: "100%",
+          contain: "strict",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        {paused ? null : cell.value < 1 ? (
+          <NotesGrid cell={cell} theme={theme} />
+        ) : (
+          <CellNumber cell={cell} color={look.digitColor.get()} />
+        )}
+      </div>
     </div>
   );
 });

@@ -232,11 +232,17 @@ export interface SudokuNumKeyProps {
 export const SudokuNumKey = observer(function SudokuNumKey(props: SudokuNumKeyProps) {
   const game = props.sudokuGame;
   const digit = props.number;
-  let color = props.color;
-  if (game.isNoteMode) {
-    const selected = game.cells[game.selectedIndex];
-    color = selected?.notes.includes(digit) ? NOTE_ON_COLOR : NOTE_OFF_COLOR;
-  }
+  // A note toggled on one digit redraws that digit's key only, not all nine.
+  const noteColor = useMemo(
+    () =>
+      computed(() => {
+        if (!game.isNoteMode) return undefined;
+        const selected = game.cells[game.selectedIndex];
+        return selected?.notes.includes(digit) ? NOTE_ON_COLOR : NOTE_OFF_COLOR;
+      }),
+    [game, digit],
+  );
+  const color = noteColor.get() ?? props.color;
   const onTap = props.onTap;
   return (
     <KeyButton
