@@ -1,3 +1,4 @@
+import "./platform/web_plugins";
 import { App as CapApp } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";

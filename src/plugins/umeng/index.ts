@@ -1,8 +1,10 @@
 import { registerPlugin } from "@capacitor/core";
 import type { UmengPluginApi } from "./definitions";
+import { UmengWeb } from "./web";
 
 export * from "./definitions";
 
 export const UmengPlugin = registerPlugin<UmengPluginApi>("umeng", {
-  web: () => import("./web").then((m) => new m.UmengWeb()),
+  // Bundled with the app: the start-up calls it, and a fetch of its own would hold the start.
+  web: () => new UmengWeb(),
 });

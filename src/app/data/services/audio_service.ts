@@ -8,6 +8,14 @@ import {
 import { sLog } from "../../../utils/logger";
 import { SharedPreferecesService } from "./shared_preferences_service";
 
+function afterStartIsDrawn(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function")
+      requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /** The three sounds, in the order their ids are kept: tap, note mode, error. */
 export const SOUND_ASSETS = [
   "assets/audio/number_tap.wav",
@@ -40,6 +48,9 @@ export class AudioService extends Service {
   }
 
   private async loadAll(): Promise<void> {
+    // Opening the audio output and decoding cost the start a frame or more on a
+    // slow phone; they wait until the first screens are drawn.
+    await afterStartIsDrawn();
     try {
       // Side by side; the ids are appended together so they keep the names' order.
       const ids = await Promise.all(

@@ -99,6 +99,9 @@ export const HomeView = observer(function HomeView() {
     [controller, pager],
   );
   const page = pager.page;
+  // A tab is built when first shown and kept from then on: the start draws the hall only.
+  const [built] = useState(() => new Set<number>());
+  built.add(page);
   return (
     <main
       aria-label="数独"
@@ -123,11 +126,15 @@ export const HomeView = observer(function HomeView() {
               position: "absolute",
               inset: 0,
               visibility: i === page ? "visible" : "hidden",
+              // A hidden tab keeps its state but is neither laid out nor painted.
+              contentVisibility: i === page ? "visible" : "hidden",
             }}
           >
-            <KeepAliveWrapper>
-              <Page />
-            </KeepAliveWrapper>
+            {built.has(i) ? (
+              <KeepAliveWrapper>
+                <Page />
+              </KeepAliveWrapper>
+            ) : null}
           </div>
         ))}
       </div>
