@@ -8,6 +8,7 @@ import { createServer } from "node:http";
 import { extname, join, normalize } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { afterAll, bench, describe } from "vitest";
+import { type GameServer, startGameServer } from "../server/game_server";
 
 const TAPS = 100;
 // GAME_BENCH_DIST names another build's folder (the default is the project's own dist).
@@ -59,10 +60,26 @@ function serveStatic(root: string): Promise<{ url: string; close: () => Promise<
   });
 }
 
+/**
+ * The local game server at the address compiled into the app, as under
+ * `npm start`: the start-up signs the device in before the home screen shows,
+ * and a start against a missing server would time the failures instead.
+ */
+async function startAppServer(): Promise<GameServer | undefined> {
+  try {
+    return await startGameServer({ port: 8787 });
+  } catch (err) {
+    // The port is taken: most likely `npm start` is running, whose server answers as well.
+    console.log(`bench: no own game server (${String(err)}); using the one on port 8787`);
+    return undefined;
+  }
+}
+
 let session: Promise<{ browser: Browser; url: string; close: () => Promise<void> }> | undefined;
 function open() {
   session ??= (async () => {
     const server = await serveStatic(distDir);
+    const game = await startAppServer();
     const browser = await chromium.launch({
       executablePath: chromiumPath,
       args: ["--disable-gpu"],
@@ -73,6 +90,7 @@ function open() {
       close: async () => {
         await browser.close();
         await server.close();
+        await game?.close();
       },
     };
   })();
@@ -103,7 +121,44 @@ async function openBoard(page: Page): Promise<void> {
 }
 
 const taps: number[] = [];
-const loads: { toBoard: number; route: number }[] = [];
+const loads: { home: number; route: number }[] = [];
+
+/**
+ * Marks in the page, on the page's own clock (0 = the start of the navigation):
+ * when the home screen is first painted, when the level key
+ * is pressed, and when the board with its 81 cells is first painted after it.
+ */
+function markLoadInPage(): void {
+  const marks: { home?: number; levelDown?: number; board?: number } = {};
+  Object.assign(window, { __loadMarks: marks });
+  const afterPaint = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn));
+  document.addEventListener(
+    "pointerdown",
+    (e) => {
+      const key = (e.target as Element | null)?.closest?.("button,[role=button]");
+      if (key?.textContent?.trim() === "入门") marks.levelDown ??= e.timeStamp;
+    },
+    true,
+  );
+  new MutationObserver(() => {
+    if (marks.home === undefined && document.querySelector("[data-route='/home']")) {
+      marks.home = -1;
+      afterPaint(() => {
+        marks.home = performance.now();
+      });
+    }
+    if (
+      marks.levelDown !== undefined &&
+      marks.board === undefined &&
+      document.querySelectorAll("[role=grid] [role=gridcell]").length === 81
+    ) {
+      marks.board = -1;
+      afterPaint(() => {
+        marks.board = performance.now();
+      });
+    }
+  }).observe(document, { subtree: true, childList: true });
+}
 
 afterAll(async () => {
   if (!session) return;
@@ -112,7 +167,8 @@ afterAll(async () => {
       loads
         .map(
           (l) =>
-            `\n/game, 4× CPU: cold start to an interactive board ${l.toBoard.toFixed(0)} ms (of which the route from the level tap ${l.route.toFixed(0)} ms)`,
+            `\n/game, 4× CPU: cold load of the route, level key to a painted board ${l.route.toFixed(0)} ms` +
+            ` (the app's own cold start to home ${l.home.toFixed(0)} ms; both together ${(l.home + l.route).toFixed(0)} ms)`,
         )
         .join("") +
       "\n",
@@ -126,18 +182,26 @@ describe.skipIf(!canRun)("game screen in Chromium, 4× CPU throttling", () => {
     async () => {
       const { browser, url } = await open();
       const page = await phonePage(browser);
+      await page.addInitScript(markLoadInPage);
       await page.goto(url);
       await page.getByRole("button", { name: "训练模式", exact: true }).click();
-      const level = page.getByRole("button", { name: "入门" });
-      await level.waitFor();
-      const tapAt = await page.evaluate(() => performance.now());
-      await level.click();
-      // Interactive: the board is there and a cell takes a tap (the guide of a first game is over it).
+      await page.getByRole("button", { name: "入门" }).click();
+      const read = () =>
+        page.evaluate(
+          () => (window as unknown as { __loadMarks: Record<string, number> }).__loadMarks,
+        );
+      let marks = await read();
+      while (!((marks.board ?? -1) > 0 && (marks.home ?? -1) > 0)) {
+        await page.waitForTimeout(20);
+        marks = await read();
+      }
+      // Interactive: once the first game's guide is closed, a cell takes a tap.
       await page.getByRole("button", { name: "知道了" }).click();
       const grid = page.getByRole("grid", { name: "数独棋盘" });
-      await grid.locator("[aria-label$=' 空']").first().click();
-      const doneAt = await page.evaluate(() => performance.now());
-      loads.push({ toBoard: doneAt, route: doneAt - tapAt });
+      const blank = grid.locator("[aria-label$=' 空']").first();
+      await blank.click();
+      await blank.and(page.locator("[aria-selected=true]")).waitFor();
+      loads.push({ home: marks.home ?? 0, route: (marks.board ?? 0) - (marks.levelDown ?? 0) });
       await page.context().close();
     },
     { iterations: 3, time: 0, warmupIterations: 0 },
