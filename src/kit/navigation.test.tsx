@@ -48,6 +48,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   Nav.reset();
   Get.reset();
 });
@@ -155,6 +156,30 @@ describe("the root view", () => {
     });
     await vi.waitFor(() => expect(closed).toBeUndefined());
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("stops drawing a page once another page has come over it, not while a dialog covers it", async () => {
+    vi.useFakeTimers();
+    const { container } = render(<KitRoot />);
+    const drawn = (route: string) =>
+      (container.querySelector(`[data-route="${route}"]`) as HTMLElement | null)?.style
+        .contentVisibility !== "hidden";
+    act(() => {
+      void Nav.dialog(() => <p>sure?</p>);
+    });
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(drawn("/home")).toBe(true);
+    act(() => Nav.back());
+    act(() => {
+      void Nav.toNamed("/stages");
+    });
+    // Still drawn while the new page comes in over it.
+    expect(drawn("/home")).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(drawn("/home")).toBe(false);
+    expect(drawn("/stages")).toBe(true);
+    act(() => Nav.back());
+    expect(drawn("/home")).toBe(true);
   });
 
   it("keeps a dialog that refuses the system back, while its own back still closes it", async () => {

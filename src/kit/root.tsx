@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { createContext, type ReactNode, useContext, useEffect } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
 import { Nav, type Navigator, type RouteEntry } from "./navigation";
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
@@ -27,13 +27,47 @@ const STYLE = `
 @media (prefers-reduced-motion:reduce){.kit-t-slide,.kit-t-leftToRight,.kit-t-fade,.kit-sheet,.kit-barrier{animation:none}}
 `;
 
-function Layer({ entry, isTop, first }: { entry: RouteEntry; isTop: boolean; first: boolean }) {
+/** Longer than every page transition: a covered page stays drawn while the page over it comes in. */
+const COVERED_AFTER_MS = 400;
+
+/**
+ * Whether a page has been under another page long enough to be out of sight.
+ * Such a page keeps its state but is not styled, laid out or painted, so the
+ * frames of the page on top do not pay for it.
+ */
+function useHidden(covered: boolean): boolean {
+  const [hidden, setHidden] = useState(false);
+  useEffect(() => {
+    if (!covered) {
+      setHidden(false);
+      return;
+    }
+    const t = setTimeout(() => setHidden(true), COVERED_AFTER_MS);
+    return () => clearTimeout(t);
+  }, [covered]);
+  return covered && hidden;
+}
+
+function Layer({
+  entry,
+  isTop,
+  first,
+  covered,
+}: {
+  entry: RouteEntry;
+  isTop: boolean;
+  first: boolean;
+  /** A page route lies over this one. */
+  covered: boolean;
+}) {
+  const hidden = useHidden(covered);
   let body: ReactNode;
   if (entry.kind === "page") {
     const Page = entry.page;
     body = (
       <div
         className={`kit-page ${first ? "" : `kit-t-${entry.transition}`}`}
+        style={hidden ? { contentVisibility: "hidden" } : undefined}
         data-route={entry.name}
         aria-hidden={isTop ? undefined : true}
         inert={isTop ? undefined : true}
@@ -93,7 +127,13 @@ export const KitRoot = observer(function KitRoot({ nav = Nav }: { nav?: Navigato
     <div className="kit-root">
       <style>{STYLE}</style>
       {stack.map((entry, i) => (
-        <Layer key={entry.key} entry={entry} isTop={i === stack.length - 1} first={i === 0} />
+        <Layer
+          key={entry.key}
+          entry={entry}
+          isTop={i === stack.length - 1}
+          first={i === 0}
+          covered={stack.some((above, j) => j > i && above.kind === "page")}
+        />
       ))}
     </div>
   );
