@@ -66,6 +66,9 @@ const NameText = observer(function NameText(props: {
         textOverflow: "ellipsis",
         whiteSpace: "nowrap",
         maxWidth: "100%",
+        // Clipped for the ellipsis, it could otherwise shrink to nothing in a short card.
+        flexShrink: 0,
+        lineHeight: 1.3,
         color: "var(--text)",
       }}
     >
