@@ -9,8 +9,11 @@ export function useRoute(): RouteEntry | undefined {
   return useContext(RouteContext);
 }
 
+// Every route is its own stacking context: a z-index inside a page never lifts
+// it over the barrier or the dialog of a later route.
 const STYLE = `
 .kit-root{position:relative;width:100%;height:100%;overflow:hidden}
+.kit-page,.kit-page-overlay{isolation:isolate}
 .kit-page{position:absolute;inset:0;overflow:hidden;background:var(--kit-page-bg,#fff)}
 .kit-barrier{position:absolute;inset:0;background:rgba(0,0,0,.5);animation:kit-fade .2s ease-out}
 .kit-dialog{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;pointer-events:none}

@@ -261,7 +261,8 @@ export const CalendarView = observer(function CalendarView() {
       aria-label="挑战日历"
       className="calendar-page"
       style={{
-        minHeight: `calc(${w(1850)}px + var(--safe-bottom))`,
+        // At least the sheet's own height, so no bare strip stays under the details.
+        minHeight: `max(calc(${w(1850)}px + var(--safe-bottom)), 100%)`,
         background: "linear-gradient(180deg,#677DFF,#00CDFF)",
         display: "flex",
         flexDirection: "column",
