@@ -1,3 +1,4 @@
+import { createElement } from "react";
 import type { ChallengeSettlement } from "../../../../gen/response/game_pb";
 import { Get, remove } from "../../../../kit";
 import { MyUI } from "../../../../utils/my_ui";
@@ -27,6 +28,8 @@ export function showDailyChallengeSettlement(
     arguments: { data, date },
     width: 1080,
     hasClose: false,
+    // An empty box in place of the dialog's title bar: the card draws its own heading.
+    title: createElement("div"),
     elevation: 0,
     backgroundColor: "transparent",
     willPop: false,
