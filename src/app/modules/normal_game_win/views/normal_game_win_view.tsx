@@ -40,7 +40,15 @@ const ShareCard = observer(function ShareCard({ c }: { c: NormalGameWinControlle
       }}
       aria-hidden="true"
       data-testid="share-card"
-      style={{ position: "absolute", left: 0, top: 0, opacity: 0.01, pointerEvents: "none" }}
+      // Behind the screen's own content (under its background), not faintly over it.
+      style={{
+        position: "absolute",
+        left: 0,
+        top: 0,
+        zIndex: -1,
+        opacity: 0.01,
+        pointerEvents: "none",
+      }}
     >
       <div>{user?.nickName ?? ""}</div>
       <div>{user?.id ?? ""}</div>
