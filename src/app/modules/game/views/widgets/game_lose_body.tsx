@@ -17,6 +17,8 @@ export function GameLoseBody({
       style={{
         width: w(800),
         maxWidth: "100%",
+        // Centred in the wider dialog card.
+        alignSelf: "center",
         boxSizing: "border-box",
         padding: `${w(30)}px ${w(15)}px`,
         display: "flex",
