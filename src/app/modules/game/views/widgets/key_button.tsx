@@ -91,6 +91,10 @@ export function KeyButton(props: KeyButtonProps) {
             }
           : undefined
       }
+      // A press leaves the focus where it was (on the board): moving it to the key
+      // at every digit would restyle the page and dispatch two more events a tap.
+      // Keyboard focus still reaches the keys.
+      onMouseDown={(e) => e.preventDefault()}
       onClick={
         onTap
           ? () => {
