@@ -45,6 +45,17 @@ describe("PullRefreshList", () => {
     expect(controller.refreshing.value).toBe(refreshes === 1);
   });
 
+  it("a pull taken back above its start before the release does not refresh", () => {
+    const { onRefresh, row } = renderList();
+    act(() => {
+      fireEvent.mouseDown(row, { clientY: 10, buttons: 1 });
+      fireEvent.mouseMove(row, { clientY: 160, buttons: 1 });
+      fireEvent.mouseMove(row, { clientY: 5, buttons: 1 });
+      fireEvent.mouseUp(row, { clientY: 5 });
+    });
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
   it("refuses a native drag mid-pull (it would swallow the release), so the pull still refreshes", () => {
     const { onRefresh, row } = renderList();
     pull(row, 150, () => {

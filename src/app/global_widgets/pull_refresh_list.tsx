@@ -51,7 +51,9 @@ export const PullRefreshList = observer(function PullRefreshList(props: {
     const s = start.current;
     if (!s) return;
     const d = y - s.y;
+    // A finger taken back up shortens the pull again, and above its start cancels it.
     if (s.top && d > 0) showPull(Math.min(d, TRIGGER * 1.5));
+    else if (s.top && pulled.current > 0) showPull(0);
     else if (s.bottom && d < 0 && controller.footer.value !== LoadFooterState.loading) {
       controller.footer.value = -d > TRIGGER ? LoadFooterState.canLoading : footerBefore.current;
     }
