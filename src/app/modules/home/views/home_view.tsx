@@ -125,7 +125,6 @@ export const HomeView = observer(function HomeView() {
             style={{
               position: "absolute",
               inset: 0,
-              visibility: i === page ? "visible" : "hidden",
               // A hidden tab keeps its state but is neither laid out nor painted.
               contentVisibility: i === page ? "visible" : "hidden",
             }}
