@@ -38,7 +38,10 @@ export default defineConfig({
   webServer: {
     command: `npx vite preview --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: !process.env.CI,
+    // Always our own preview of this checkout's build: a server already on the
+    // port may be a stranger's (another checkout, an older build), so the run
+    // stops instead of testing it.
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });

@@ -52,13 +52,10 @@ async function openApp(page: Page, device: string): Promise<void> {
   }, device);
   await page.goto("/");
   await expect(page.getByRole("main", { name: "数独" })).toBeVisible({ timeout: 15_000 });
-  // The player state joins the start-up sequence with its row there.
-  const wired = await expect
-    .poll(async () => (await probe(page).state()) !== undefined, { timeout: 5_000 })
-    .toBe(true)
-    .then(() => true)
-    .catch(() => false);
-  test.skip(!wired, "the player state is not in the start-up sequence yet");
+  // The account probe is there once the player state has started.
+  await expect
+    .poll(async () => (await probe(page).state()) !== undefined, { timeout: 10_000 })
+    .toBe(true);
 }
 
 const dialog = (page: Page, name: string) => page.locator(".my-dialog").filter({ hasText: name });

@@ -77,17 +77,9 @@ test("a new player trains at 中等, leaves the game unfinished and is offered i
 
   // The first game ever shows the game screen's guide once.
   const guide = page.getByRole("dialog").filter({ hasText: "功能引导" });
-  await guide
-    .getByRole("button", { name: "知道了" })
-    .click({ timeout: 5_000 })
-    .catch(() => undefined);
-  // The game screen records the game when it opens; until it lands the road ends here.
-  const recorded = await expect
-    .poll(() => home(page).unfinishedGameId(), { timeout: 5_000 })
-    .toBeTruthy()
-    .then(() => true)
-    .catch(() => false);
-  test.skip(!recorded, "the game screen does not record its game yet");
+  await guide.getByRole("button", { name: "知道了" }).click();
+  // The game screen records the game when it opens.
+  await expect.poll(() => home(page).unfinishedGameId()).toBeTruthy();
   const gameId = await home(page).unfinishedGameId();
 
   await home(page).backHome();

@@ -9,7 +9,7 @@ import type { GameServer } from "../../server/game_server";
 const APP_SERVER = "http://127.0.0.1:8787/";
 const APP_WS = "ws://127.0.0.1:8787/cmd";
 // The server admits pages of this machine only; the preview's origin is one.
-const PAGE_ORIGIN = "http://127.0.0.1:4173";
+const PAGE_ORIGIN = `http://127.0.0.1:${process.env.PREVIEW_PORT ?? 4173}`;
 
 /** Sends the page's (or every page of a context's) game-server traffic to `server`. */
 export async function routeToServer(
