@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { startGameTopicServer } from "../server/game_fixture";
 import type { GameServer } from "../server/game_server";
 import { STAGE_PLAYS_PER_DAY } from "../server/handlers/game_stage";
+import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { cell, readGrid, solve } from "./support/board";
 import { routeToServer } from "./support/local_server";
 
@@ -96,4 +97,22 @@ test("the sheet reopens on the last tab it showed", async ({ page }) => {
     "aria-selected",
     "true",
   );
+});
+
+test("right after a start the ladder does not claim 0 plays: a tap waits for the allowance", async ({
+  page,
+}) => {
+  // The allowance arrives late, as over a slow network just after the app starts.
+  server.control.delay(ProtocolType.CurrentFatigue, 4_000);
+  await page.goto("/");
+  await openLadder(page);
+  const pill = sheet(page).getByRole("status", { name: "今日剩余闯关次数" });
+  await expect(stage(page, 1)).toHaveAttribute("data-status", "available");
+  await expect(pill).toHaveText("今日剩余闯关次数:");
+  await beginnerPage(page).getByRole("button", { name: "第1关", exact: true }).click();
+  const guide = page.getByRole("dialog").filter({ hasText: "功能引导" });
+  await guide.getByRole("button", { name: "知道了" }).click();
+  await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
+  await expect(page.getByText("今日挑战次数已用完", { exact: false })).toHaveCount(0);
+  expect(server.control.received(ProtocolType.StartLevel)).toHaveLength(1);
 });

@@ -100,6 +100,9 @@ export class GameService extends Service {
 
   /** Stage games that may still be started today, as the server last said. */
   readonly stageGameTimes: Rx<number> = rx(0);
+  /** Whether the server has answered the allowance yet; until then `stageGameTimes` means nothing. */
+  readonly stageGameTimesKnown: Rx<boolean> = rx(false);
+  private _stageGameTimesRequest: Promise<number | undefined> | undefined;
   readonly hooks: GameServiceHooks;
   private _wsStatusSub: (() => void) | undefined;
   private readonly _recordLock = new Mutex();
@@ -159,13 +162,38 @@ export class GameService extends Service {
   }
 
   async resetStageGameTimes(): Promise<void> {
+    await this.requestStageGameTimes();
+  }
+
+  /** Asks the allowance; the reply's status (undefined: no reply). */
+  private requestStageGameTimes(): Promise<number | undefined> {
+    const request = this.fetchStageGameTimes();
+    this._stageGameTimesRequest = request;
+    return request;
+  }
+
+  private async fetchStageGameTimes(): Promise<number | undefined> {
     const res = await GameApis.getCurrentFatigue();
-    if (res.status !== 200) return;
+    if (res.status !== 200) return res.status;
     try {
       this.stageGameTimes.value = res.data ? fromInt64(res.data.current) : 0;
+      this.stageGameTimesKnown.value = true;
+      return res.status;
     } catch (err) {
       sLog.e(`resetStageGameTimes error ${describe(err)}`);
+      return undefined;
     }
+  }
+
+  /**
+   * Waits until the allowance is known: for the request under way, or asking
+   * once more when none answered yet. 200 when known, else the failed status.
+   */
+  async awaitStageGameTimes(): Promise<number | undefined> {
+    if (this.stageGameTimesKnown.peek()) return 200;
+    let status = await this._stageGameTimesRequest;
+    if (!this.stageGameTimesKnown.peek()) status = await this.requestStageGameTimes();
+    return this.stageGameTimesKnown.peek() ? 200 : status;
   }
 
   /** Whether a game may start now; inside a maintenance window it shows why not. */

@@ -10,6 +10,7 @@ import { LevelStatus } from "../../../../gen/response/game_enum_pb";
 import { Get, Nav, type PageDef } from "../../../../kit";
 import { MyUI } from "../../../../utils/my_ui";
 import { ScreenUtil } from "../../../../utils/screen_util";
+import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import { BoardService } from "../../../data/services/board_service";
 import type { DbService } from "../../../data/services/db_service";
@@ -292,6 +293,34 @@ describe("starting a stage", () => {
     GameService.to.stageGameTimes.value = 0;
     expect(await stages.startStage(stageId(1, 1))).toBe(false);
     expect(server.control.received(ProtocolType.AdFatigue)).toHaveLength(1);
+  });
+});
+
+describe("a start before the allowance is known", () => {
+  beforeEach(async () => {
+    stages = await loaded();
+  });
+
+  it("waits for the allowance under the loading overlay instead of reading it as none left", async () => {
+    server.control.delay(ProtocolType.CurrentFatigue, 300);
+    const asked = GameService.to.resetStageGameTimes();
+    const start = stages.startStage(stageId(1, 1));
+    await vi.waitFor(() => expect(MyUI.loadingShowed).toBe(true));
+    expect(await start).toBe(true);
+    await asked;
+    expect(MyUI.loadingShowed).toBe(false);
+    expect(Nav.currentRoute).toBe("/game");
+    expect(server.control.received(ProtocolType.StartLevel)).toHaveLength(1);
+  });
+
+  it("with no allowance to be had says so and starts nothing", async () => {
+    const toast = vi.spyOn(Toast, "httpE").mockImplementation(() => {});
+    server.control.answer(ProtocolType.CurrentFatigue, { kind: "status", status: 500 });
+    expect(await stages.startStage(stageId(1, 1))).toBe(false);
+    expect(toast).toHaveBeenCalledWith("获取游戏次数失败", 500);
+    expect(Nav.isOverlayOpen).toBe(false);
+    expect(server.control.received(ProtocolType.StartLevel)).toHaveLength(0);
+    toast.mockRestore();
   });
 });
 

@@ -259,6 +259,19 @@ export class StageListController extends Controller {
   /** Whether a play may start now, buying extra plays with a reward video where offered. */
   private async hasPlayLeft(): Promise<boolean> {
     const game = GameService.to;
+    if (!game.stageGameTimesKnown.peek()) {
+      MyUI.showLoading();
+      let status: number | undefined;
+      try {
+        status = await game.awaitStageGameTimes();
+      } finally {
+        MyUI.hideLoading();
+      }
+      if (status !== 200) {
+        Toast.httpE("获取游戏次数失败", status);
+        return false;
+      }
+    }
     if (game.stageGameTimes.peek() !== 0) return true;
     const prefs = S();
     if (

@@ -21,6 +21,7 @@ function tabImage(i: number): string {
 }
 
 const PlaysPill = observer(function PlaysPill() {
+  const game = GameService.to;
   return (
     <output
       aria-label="今日剩余闯关次数"
@@ -32,7 +33,7 @@ const PlaysPill = observer(function PlaysPill() {
         fontSize: sp(34),
       }}
     >
-      今日剩余闯关次数:{GameService.to.stageGameTimes.value}
+      今日剩余闯关次数:{game.stageGameTimesKnown.value ? game.stageGameTimes.value : ""}
     </output>
   );
 });
