@@ -3,6 +3,7 @@ import { hashPassword } from "../server/accounts";
 import { dayKey } from "../server/game_player";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { gameStoreOf } from "../server/game_store";
+import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { cell, readGrid, solve } from "./support/board";
 import { routeToServer } from "./support/local_server";
 
@@ -213,4 +214,58 @@ test("two players finish the same daily board, rank and like each other, find th
   );
   await phone.screenshot({ path: `${SHOTS}/daily-settlement.png` });
   for (const ctx of contexts) await ctx.close();
+});
+
+test("a player who stays signed in gets yesterday's settlement at the next day's start, once", async ({
+  page,
+}) => {
+  const store = server.accounts.store;
+  const phone = "13800000003";
+  const row = store.create(phone, await hashPassword("pw-bing"), Date.now());
+  store.setNickName(row.id, "丙玩家");
+  store.setAgeAndGender(row.id, 30, 1);
+  store.setIdAuthResult(row.id, 3);
+  const today = new Date();
+  today.setHours(13, 0, 0, 0);
+  server.control.clock = today.getTime();
+  await page.clock.install({ time: today });
+  await routeToServer(page, server);
+  await openApp(page, "daily-device-stay");
+  await signInFromRank(page, phone, "pw-bing");
+
+  // The player's result of today, as if played and uploaded.
+  const games = gameStoreOf(server.db);
+  const day = dayKey(today);
+  games.saveSolution({
+    player: row.id,
+    day,
+    boardId: games.dailyBoard(day).id,
+    score: 900,
+    duration: 300,
+    faults: 0,
+    hints: 0,
+    fails: 0,
+    solution: new Uint8Array(),
+    uploadedAt: today.getTime(),
+  });
+
+  // The next day after noon the app is only started again, still signed in.
+  const next = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1, 13, 0, 0);
+  server.control.clock = next.getTime();
+  await page.clock.setSystemTime(next);
+  await page.reload();
+  const settlement = page.locator(".daily-challenge-settlement");
+  await expect(settlement).toBeVisible({ timeout: 20_000 });
+  await expect(settlement.locator(".settlement-rank")).toHaveText(/^第1名获得\d+$/);
+  expect(games.settlement(row.id, day)).toBeDefined();
+  await settlement.getByRole("button", { name: "关闭" }).click();
+  await expect(settlement).toHaveCount(0);
+  const asked = server.control.received(ProtocolType.ChallengeSettlement).length;
+
+  // Shown once: the next start asks no more.
+  await page.reload();
+  await expect(page.getByRole("main", { name: "数独" })).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(2_000);
+  await expect(settlement).toHaveCount(0);
+  expect(server.control.received(ProtocolType.ChallengeSettlement)).toHaveLength(asked);
 });

@@ -3,10 +3,12 @@ import { Get, Nav, setKitLogWriter } from "../../../kit";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { setLogEnabled, setLogOutput } from "../../../utils/logger";
 import { SplashController } from "../../modules/splash/controllers/splash_controller";
+import { GameService } from "./game_service";
 import { ImagePickerService } from "./image_picker_service";
 import { runStartup, type StartupStep, startupSteps } from "./init";
 import { PermissionService } from "./permission_service";
-import { SharedPreferecesService } from "./shared_preferences_service";
+import { S, SharedPreferecesService } from "./shared_preferences_service";
+import { TaskService } from "./task_service";
 
 let registered: string[];
 let errors: string[];
@@ -110,4 +112,24 @@ describe("the start-up sequence", () => {
     await running;
     expect(seen).toEqual(["slow done", "next"]);
   });
+
+  it.each([
+    ["a signed-in player", "玩家", 1],
+    ["a signed-out player", "", 0],
+  ])(
+    "queues the due settlement check once for %s, run when the queue opens",
+    async (_who, nick, runs) => {
+      S().nickName = nick;
+      const check = vi
+        .spyOn(GameService.prototype, "tryShowDaillyChallengeResult")
+        .mockResolvedValue(undefined);
+      await runStartup(startupSteps());
+      await new Promise((r) => setTimeout(r, 10));
+      expect(check).not.toHaveBeenCalled();
+      TaskService.to.startGate.complete();
+      await TaskService.to.doTask(async () => {});
+      expect(check).toHaveBeenCalledTimes(runs);
+      check.mockRestore();
+    },
+  );
 });

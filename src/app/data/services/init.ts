@@ -106,6 +106,17 @@ export function startupSteps(): StartupStep[] {
         ),
     },
     {
+      // A player who stays signed in gets the due settlement too, not only after a sign-in;
+      // like the sign-in's it waits in the task queue until the home screen opens it.
+      name: "dailyChallengeResult",
+      run() {
+        if (!Get.isRegistered(UserService) || !UserService.to.isLogin) return;
+        if (!Get.isRegistered(GameService)) return;
+        const game = GameService.to;
+        void TaskService.to.doTask(() => game.tryShowDaillyChallengeResult());
+      },
+    },
+    {
       name: "VibrationService",
       awaited: true,
       run: () => putAsync(() => new VibrationService().init()),
