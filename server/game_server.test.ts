@@ -59,16 +59,22 @@ async function post(
     : { status: res.status, headers: res.headers };
 }
 
-/** fetch may not set Host; a name rebound to 127.0.0.1 arrives with its own. */
-function statusWithHost(server: GameServer, host: string): Promise<number> {
+/**
+ * A request as it stands on the wire: fetch may not set Host (a name rebound to
+ * 127.0.0.1 arrives with its own) and tidies the path.
+ */
+function rawStatus(
+  server: GameServer,
+  o: { path?: string; host?: string; headers?: Record<string, string> } = {},
+): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
         host: "127.0.0.1",
         port: server.port,
-        path: "/Login",
+        path: o.path ?? "/Login",
         method: "POST",
-        headers: { Host: host },
+        headers: { ...(o.host ? { Host: o.host } : {}), ...o.headers },
       },
       (res) => {
         res.resume();
@@ -145,6 +151,14 @@ describe("local game server", () => {
       expect((await post(server, path, body)).status).toBe(status);
     });
 
+    it.each([
+      ["a broken escape", "/%E0%A4%A"],
+      ["an escape of no character", "/%E0%A4%A4%FF"],
+      ["a path that is no URL", "//"],
+    ])("answers a request target with %s with HTTP 400", async (_what, path) => {
+      expect(await rawStatus(server, { path })).toBe(400);
+    });
+
     it("answers a value that no handler takes yet with a clear envelope status", async () => {
       const r = await post(
         server,
@@ -183,7 +197,7 @@ describe("local game server", () => {
           })
         ).status,
       ).toBe(403);
-      expect(await statusWithHost(server, "evil.example")).toBe(403);
+      expect(await rawStatus(server, { host: "evil.example" })).toBe(403);
       expect(server.control.requests).toHaveLength(1);
     });
   });
@@ -200,6 +214,18 @@ describe("local game server", () => {
       expect(c.ws.readyState).toBe(WebSocket.OPEN);
       c.ws.close();
     });
+
+    it.each(["/%E0%A4%A", "//"])(
+      "refuses an upgrade to %s with HTTP 400 and keeps serving",
+      async (path) => {
+        const status = await rawStatus(server, {
+          path,
+          headers: { Connection: "Upgrade", Upgrade: "websocket" },
+        });
+        expect(status).toBe(400);
+        expect((await post(server, "RegDevice", regBody())).reply?.status).toBe(200);
+      },
+    );
 
     it("pings its clients", async () => {
       const c = await openSocket(server);

@@ -140,7 +140,11 @@ export class GameServer {
 
   private async onHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!this.cors(req, res)) return;
-    const path = new URL(req.url ?? "/", "http://x").pathname;
+    const path = pathOf(req.url);
+    if (path === undefined) {
+      res.writeHead(400).end();
+      return;
+    }
     if (req.method === "OPTIONS") {
       res.writeHead(204).end();
       return;
@@ -154,7 +158,7 @@ export class GameServer {
       res.writeHead(405, { Allow: "POST, OPTIONS" }).end();
       return;
     }
-    const value = valueByName.get(decodeURIComponent(path.slice(1)));
+    const value = valueByName.get(path.slice(1));
     if (value === undefined) {
       res.writeHead(404).end();
       return;
@@ -244,7 +248,11 @@ export class GameServer {
     const refuse = (status: number, text: string) => {
       socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
-    const path = new URL(req.url ?? "/", "http://x").pathname;
+    const path = pathOf(req.url);
+    if (path === undefined) {
+      refuse(400, "Bad Request");
+      return;
+    }
     if (path !== "/cmd") {
       refuse(404, "Not Found");
       return;
@@ -344,6 +352,15 @@ export class GameServer {
 
 export function startGameServer(options: GameServerOptions = {}): Promise<GameServer> {
   return GameServer.start(options);
+}
+
+/** The decoded path of a request target, or undefined when it is not a valid one. */
+function pathOf(url: string | undefined): string | undefined {
+  try {
+    return decodeURIComponent(new URL(url ?? "/", "http://x").pathname);
+  } catch {
+    return undefined;
+  }
 }
 
 function toBytes(data: RawData): Uint8Array {
