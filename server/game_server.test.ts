@@ -227,6 +227,29 @@ describe("local game server", () => {
       },
     );
 
+    it("notes each skipped frame in one debug line and nothing in its normal log", async () => {
+      const lines: string[] = [];
+      const debug: string[] = [];
+      const quiet = await startGameServer({
+        log: (l) => lines.push(l),
+        debug: (l) => debug.push(l),
+      });
+      try {
+        const c = await openSocket(quiet);
+        c.ws.send("hello");
+        c.ws.send(new Uint8Array([0xff, 0x02]));
+        c.ws.send(new Uint8Array([0xff, 0x03]));
+        c.ws.send(regBody());
+        await until(() => c.frames.length === 1, "the registration's reply");
+        expect(debug).toHaveLength(3);
+        expect(debug[1]).toBe("ws: skipped a frame of 2 bytes that does not decode");
+        expect(lines).toEqual([]);
+        c.ws.close();
+      } finally {
+        await quiet.close();
+      }
+    });
+
     it("pings its clients", async () => {
       const c = await openSocket(server);
       await until(() => c.pings() >= 2, "two pings");

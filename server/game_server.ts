@@ -27,6 +27,8 @@ export interface GameServerOptions {
   allowedOrigins?: readonly string[];
   /** Where the server's own log lines go; silent when absent. */
   log?: (line: string) => void;
+  /** Where lines about a client's own faults go (frames that are no envelope); silent when absent. */
+  debug?: (line: string) => void;
 }
 
 const HOST = "127.0.0.1";
@@ -60,6 +62,7 @@ export class GameServer {
   private readonly held = new Set<Socket>();
   private readonly pinger: ReturnType<typeof setInterval>;
   private readonly log: (line: string) => void;
+  private readonly debug: (line: string) => void;
   private readonly extraOrigins: readonly string[];
 
   private constructor(options: GameServerOptions) {
@@ -68,10 +71,12 @@ export class GameServer {
     // Games are played as the signed-in account, not as the bare device.
     registerGameHandlers(this.handlers, { db: this.db, accounts: this.accounts });
     this.log = options.log ?? (() => {});
+    this.debug = options.debug ?? (() => {});
     this.extraOrigins = options.allowedOrigins ?? [];
     this.http = createServer((req, res) => {
       this.onHttp(req, res).catch((err: unknown) => {
-        this.log(`http error: ${String(err)}`);
+        // A client that went away mid-request is its own affair.
+        (req.socket.destroyed ? this.debug : this.log)(`http error: ${String(err)}`);
         if (!res.headersSent) res.writeHead(500);
         res.end();
       });
@@ -283,12 +288,13 @@ export class GameServer {
     });
     ws.on("message", (data: RawData, isBinary: boolean) => {
       if (!isBinary) {
-        this.log("ws: skipped a text frame");
+        this.debug("ws: skipped a text frame");
         return;
       }
-      const request = decodeMessage(CommonRequestSchema, toBytes(data));
+      const bytes = toBytes(data);
+      const request = decodeMessage(CommonRequestSchema, bytes);
       if (isUndecodable(request)) {
-        this.log("ws: skipped a frame that does not decode");
+        this.debug(`ws: skipped a frame of ${bytes.byteLength} bytes that does not decode`);
         return;
       }
       void this.dispatch(request, "ws", session).then((outcome) => {
@@ -296,7 +302,8 @@ export class GameServer {
       });
     });
     ws.on("close", () => this.sessions.delete(session));
-    ws.on("error", (err) => this.log(`ws error: ${String(err)}`));
+    // Socket errors are a client's broken or oversized frames.
+    ws.on("error", (err) => this.debug(`ws error: ${String(err)}`));
   }
 
   private pingAll(): void {

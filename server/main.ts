@@ -1,13 +1,19 @@
 import { startGameServer } from "./game_server";
 import { printSmsCode } from "./handlers/account";
 
-/** `npm start`: the local game server on its fixed port, state kept under `.data/`. */
+/**
+ * `npm start`: the local game server on its fixed port, state kept under
+ * `.data/`. Lines about clients' broken frames show with PLENVO_SERVER_DEBUG=1.
+ */
 export async function runLocalGameServer(): Promise<{ url: string; close: () => Promise<void> }> {
   const port = Number(process.env.PLENVO_SERVER_PORT ?? "8787");
   const server = await startGameServer({
     port,
     dbPath: process.env.PLENVO_SERVER_DB ?? ".data/game_server.sqlite",
     log: (line) => console.log(`[game server] ${line}`),
+    ...(process.env.PLENVO_SERVER_DEBUG
+      ? { debug: (line: string) => console.debug(`[game server] ${line}`) }
+      : {}),
   });
   // No SMS gateway here: the codes a player would receive appear on this console.
   server.accounts.onCode = printSmsCode;
