@@ -40,6 +40,11 @@ export const DEFAULT_CODE_RULES: CodeRules = {
   maxPerDay: 10,
 };
 
+/** Wrong passwords for one account within the window, after which sign-ins are refused. */
+export const MAX_PASSWORD_FAILURES = 5;
+/** Sign-ins stay refused until fewer wrong passwords than the most lie in this window. */
+export const PASSWORD_FAILURE_WINDOW_MS = 15 * 60_000;
+
 const DAY_MS = 86_400_000;
 const SCRYPT_N = 16384;
 const SCRYPT_KEYLEN = 32;
@@ -156,6 +161,12 @@ export class AccountStore {
         sent_at INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS sms_sends_phone ON sms_sends(cellphone, sent_at);
+      CREATE TABLE IF NOT EXISTS password_failures (
+        account_id INTEGER NOT NULL,
+        failed_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS password_failures_account
+        ON password_failures(account_id, failed_at);
       CREATE TABLE IF NOT EXISTS device_push_tokens (
         device_id INTEGER PRIMARY KEY REFERENCES devices(id) ON DELETE CASCADE,
         token_type INTEGER NOT NULL,
@@ -262,8 +273,35 @@ export class AccountStore {
   delete(id: number): void {
     this.sql.transaction(() => {
       this.sql.prepare("DELETE FROM account_devices WHERE account_id = ?").run(id);
+      this.sql.prepare("DELETE FROM password_failures WHERE account_id = ?").run(id);
       this.sql.prepare("DELETE FROM accounts WHERE id = ?").run(id);
     })();
+  }
+
+  // ---- wrong passwords ----------------------------------------------------------
+
+  /** Whether sign-ins of the account are refused: too many wrong passwords of late. */
+  passwordLocked(id: number, nowMs: number): boolean {
+    const r = this.sql
+      .prepare("SELECT COUNT(*) AS n FROM password_failures WHERE account_id = ? AND failed_at > ?")
+      .get(id, nowMs - PASSWORD_FAILURE_WINDOW_MS) as { n: number };
+    return r.n >= MAX_PASSWORD_FAILURES;
+  }
+
+  notePasswordFailure(id: number, nowMs: number): void {
+    this.sql.transaction(() => {
+      this.sql
+        .prepare("DELETE FROM password_failures WHERE failed_at <= ?")
+        .run(nowMs - PASSWORD_FAILURE_WINDOW_MS);
+      this.sql
+        .prepare("INSERT INTO password_failures (account_id, failed_at) VALUES (?, ?)")
+        .run(id, nowMs);
+    })();
+  }
+
+  /** A right password wipes the account's wrong ones. */
+  clearPasswordFailures(id: number): void {
+    this.sql.prepare("DELETE FROM password_failures WHERE account_id = ?").run(id);
   }
 
   // ---- sign-in binding ---------------------------------------------------------

@@ -250,6 +250,59 @@ describe("one device per account", () => {
   });
 });
 
+describe("wrong passwords", () => {
+  const MINUTE = 60_000;
+  const login = (d: TestDevice, passwd: string, cellphone = PHONE) =>
+    d.send(ProtocolType.Login, LoginSchema, { cellphone, passwd }).then((r) => r.status);
+  const at = (minutes: number) => {
+    server.control.clock = NOW + minutes * MINUTE;
+  };
+
+  it("refuses every try after five wrong ones within 15 minutes, until they age out", async () => {
+    await registered();
+    const d = await device();
+    for (const minute of [0, 3, 6, 9, 12]) {
+      at(minute);
+      expect(await login(d, "nope")).toBe(406);
+    }
+    at(13);
+    expect(await login(d, "secret1")).toBe(503);
+    expect(await login(d, "nope")).toBe(503);
+    // Refused tries do not count: the first wrong one ages out at minute 15.
+    at(15.1);
+    expect(await login(d, "secret1")).toBe(200);
+  });
+
+  it.each([
+    ["a right password between them", [0, 1, 2, 3], "right", 4],
+    ["more than 15 minutes between them", [0, 1, 2, 3], "wait", 16],
+  ])("does not count wrong tries with %s", async (_what, minutes, between, later) => {
+    await registered();
+    const d = await device();
+    for (const m of minutes) {
+      at(m);
+      expect(await login(d, "nope")).toBe(406);
+    }
+    if (between === "right") expect(await login(await device(), "secret1")).toBe(200);
+    for (const m of minutes) {
+      at(later + m);
+      expect(await login(d, "nope")).toBe(406);
+    }
+    expect(await login(d, "secret1")).toBe(200);
+  });
+
+  it("counts tries sent at once and locks only the account tried", async () => {
+    await registered();
+    await registered("13900139000", "other1");
+    const d = await device();
+    const statuses = await Promise.all(Array.from({ length: 12 }, () => login(d, "nope")));
+    expect(statuses.filter((s) => s === 406)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 503)).toHaveLength(7);
+    expect(await login(d, "secret1")).toBe(503);
+    expect(await login(d, "other1", "13900139000")).toBe(200);
+  });
+});
+
 describe("passwords", () => {
   it("resets a forgotten password with a reset code", async () => {
     await registered();

@@ -190,12 +190,17 @@ function accountHandlers(accounts: Accounts): Map<ProtocolType, Handler> {
     if (!isValidPhone(req.cellphone) || !isValidPassword(req.passwd)) return { status: 400 };
     const account = store.byPhone(req.cellphone);
     if (!account) return { status: 403 };
+    // Guessing is limited per account: the app shows this status as a plain refusal.
+    if (store.passwordLocked(account.id, ctx.now())) return { status: 503 };
+    // Counted as wrong before the slow check, so that tries sent at once count too.
+    store.notePasswordFailure(account.id, ctx.now());
     if (
       account.passwordHash === null ||
       !(await verifyPassword(req.passwd, account.passwordHash))
     ) {
       return { status: 406 };
     }
+    store.clearPasswordFailures(account.id);
     if (signedIn(accounts, ctx)?.id === account.id) return { status: 208 };
     store.bind(ctx.device.id, account.id);
     return { status: 200 };
