@@ -60,6 +60,45 @@ describe("LazySqlDriver", () => {
     expect(attempt).toBe(2);
   });
 
+  it.each([
+    ["queues in order itself", true, 3],
+    ["needs the previous answer", false, 1],
+  ] as const)(
+    "an engine that %s is handed %i of three statements before any answers",
+    async (_name, queuesInOrder, handed) => {
+      const inner = NodeSqlDriver.open(":memory:");
+      const received: string[] = [];
+      let release = () => {};
+      const gate = new Promise<void>((r) => {
+        release = r;
+      });
+      const engine: SqlDriver = {
+        queuesInOrder,
+        run: (sql, p) => {
+          received.push(sql);
+          const done = inner.run(sql, p);
+          return gate.then(() => done);
+        },
+        all: (sql, p) => inner.all(sql, p),
+        batch: (st) => inner.batch(st),
+        close: () => inner.close(),
+      };
+      const d = new LazySqlDriver(async () => engine);
+      await d.all("SELECT 1"); // opened
+      const writes = [
+        d.run("CREATE TABLE t (n INTEGER)"),
+        d.run("INSERT INTO t VALUES (1)"),
+        d.run("INSERT INTO t VALUES (2)"),
+      ];
+      // What a page going away still hands over: nothing may wait for an answer.
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      expect(received).toHaveLength(handed);
+      release();
+      await Promise.all(writes);
+      expect(await d.all("SELECT n FROM t ORDER BY rowid")).toEqual([{ n: 1 }, { n: 2 }]);
+    },
+  );
+
   it("rolls a failing batch back as a whole", async () => {
     const d = new LazySqlDriver(async () => NodeSqlDriver.open(":memory:"));
     await d.run("CREATE TABLE t (n INTEGER NOT NULL)");

@@ -10,6 +10,9 @@ export const REOPEN_AFTER_MS = 5_000;
  * fails the statements waiting for it; a statement a while later tries again
  * (another tab may have let the file go), those in between fail at once
  * instead of each waiting for an opening of its own.
+ * An engine that queues statements in order itself gets each one at once, as
+ * soon as those waiting for the opening have gone: a write issued while the
+ * page goes away must not wait for an answer that comes too late.
  * Once closed it never opens again: later statements fail.
  */
 export class LazySqlDriver implements SqlDriver {
@@ -17,6 +20,10 @@ export class LazySqlDriver implements SqlDriver {
   private tail: Promise<unknown> = Promise.resolve();
   private closed = false;
   private failure: { error: unknown; at: number } | undefined;
+  /** The open engine, once it is known to queue statements in order itself. */
+  private direct: SqlDriver | undefined;
+  /** Statements taken but not yet handed to the engine. */
+  private waiting = 0;
 
   constructor(
     private readonly open: () => Promise<SqlDriver>,
@@ -44,6 +51,7 @@ export class LazySqlDriver implements SqlDriver {
     if (this.closed) return Promise.resolve();
     const opened = this.driver;
     this.closed = true;
+    this.direct = undefined;
     if (!opened) return Promise.resolve();
     const p = this.tail.then(() => opened).then((d) => d.close());
     this.tail = p.catch(() => undefined);
@@ -52,9 +60,26 @@ export class LazySqlDriver implements SqlDriver {
 
   private enqueue<T>(fn: (d: SqlDriver) => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new Error("The database is closed"));
+    if (this.direct && this.waiting === 0) {
+      const p = fn(this.direct);
+      this.tail = p.catch(() => undefined);
+      return p;
+    }
     // Taken now, so every statement issued before an opening fails shares that failure.
     const conn = this.connection();
-    const p = this.tail.then(() => conn).then(fn);
+    this.waiting++;
+    const p = this.tail
+      .then(() => conn)
+      .then(
+        (d) => {
+          this.waiting--;
+          return fn(d);
+        },
+        (err: unknown) => {
+          this.waiting--;
+          throw err;
+        },
+      );
     this.tail = p.catch(() => undefined);
     return p;
   }
@@ -67,8 +92,9 @@ export class LazySqlDriver implements SqlDriver {
       const opening = this.open();
       this.driver = opening;
       opening.then(
-        () => {
+        (d) => {
           this.failure = undefined;
+          if (d.queuesInOrder && !this.closed) this.direct = d;
         },
         (error: unknown) => {
           this.failure = { error, at: this.now() };

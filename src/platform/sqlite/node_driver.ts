@@ -18,6 +18,8 @@ function toRunResult(r: Database.RunResult): RunResult {
  * synchronous, so statements run in call order by construction.
  */
 export class NodeSqlDriver implements SqlDriver {
+  readonly queuesInOrder = true;
+
   private constructor(private readonly db: Database.Database) {}
 
   /** Opens (creating it and its folder when missing) the file, or ":memory:". */

@@ -32,6 +32,11 @@ export interface SqlDriver {
    */
   batch(statements: readonly SqlStatement[]): Promise<RunResult[]>;
   close(): Promise<void>;
+  /**
+   * True when a statement may be handed over before the previous one has
+   * answered: the engine itself runs them, batches whole, in arrival order.
+   */
+  readonly queuesInOrder?: boolean;
 }
 
 /**

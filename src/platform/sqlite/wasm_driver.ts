@@ -14,9 +14,11 @@ export class SqlWorkerError extends Error {
 
 /**
  * The page's side of the browser engine: every call is posted to the database
- * worker, which answers them in the order they were posted.
+ * worker at once (before the call returns), and the worker answers them in the
+ * order they were posted.
  */
 export class WasmSqlDriver implements SqlDriver {
+  readonly queuesInOrder = true;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
