@@ -157,6 +157,68 @@ test("after a reload the continue prompt brings back every digit, note, the cloc
   expect(before?.spendSecs).toBeGreaterThanOrEqual(2);
 });
 
+test("ten digits typed quickly come back after a reload made at once", async ({ page }) => {
+  await startTraining(page);
+  await closeGuide(page);
+  const grid = await readGrid(page);
+  const answer = solve(grid);
+  // Ten blanks whose digit is still missing at least twice, so no key hides under the taps.
+  const left = (d: number) => 9 - grid.filter((v) => v === d).length;
+  const picked = grid
+    .flatMap((v, i) => (v === 0 && left(answer[i] ?? 0) >= 2 ? [i] : []))
+    .slice(0, 10);
+  expect(picked).toHaveLength(10);
+  const centre = async (l: ReturnType<typeof cell>) => {
+    const b = await l.boundingBox();
+    if (!b) throw new Error("not on screen");
+    return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  };
+  const cells = await Promise.all(picked.map((i) => centre(cell(page, i))));
+  const keys = await Promise.all(
+    Array.from({ length: 9 }, (_, d) =>
+      centre(page.getByRole("button", { name: String(d + 1), exact: true })),
+    ),
+  );
+  // Taps as fast as the mouse goes: nothing waits for the page between them.
+  for (const [n, i] of picked.entries()) {
+    const at = cells[n];
+    const k = keys[(answer[i] ?? 1) - 1];
+    if (!at || !k) throw new Error("no target");
+    await page.mouse.click(at.x, at.y);
+    await page.mouse.click(k.x, k.y);
+  }
+  // What the screen shows now, and the clock, in one look; then the reload at once.
+  const painted = await page.evaluate(
+    (idx) => ({
+      labels: idx.map(
+        (i) =>
+          document
+            .querySelectorAll("[role=grid] [aria-label^='第']")
+            [i]?.getAttribute("aria-label") ?? "",
+      ),
+      duration: window.__plenvoGame.state()?.duration ?? 0,
+    }),
+    picked,
+  );
+  await page.reload();
+  for (const [n, i] of picked.entries()) {
+    expect(painted.labels[n]).toMatch(new RegExp(`^第\\d行第\\d列 ${answer[i]}$`));
+  }
+
+  await expect(page.getByRole("button", { name: /^继续游戏 训练模式/ })).toBeVisible();
+  await page.getByRole("button", { name: "训练模式", exact: true }).click();
+  const prompt = page.getByRole("dialog").filter({ hasText: "继续游戏" });
+  await expect(prompt).toBeVisible();
+  await prompt.getByRole("button", { name: "继续游戏" }).click();
+  await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
+  for (const [n, i] of picked.entries()) {
+    await expect(cell(page, i)).toHaveAttribute("aria-label", painted.labels[n] ?? "");
+  }
+  // The stored time covers every step: the resumed clock does not go back.
+  const after = await page.evaluate(() => window.__plenvoGame.state());
+  expect(after?.duration).toBeGreaterThanOrEqual(painted.duration);
+});
+
 test("the game screen in all four board themes", async ({ page }) => {
   await startTraining(page);
   await closeGuide(page);

@@ -53,3 +53,21 @@ export class TestLifecycle implements LifecycleAdapter {
     return this.listeners.size;
   }
 }
+
+/**
+ * Calls `fn` when the page is hidden or goes away (a reload, a closed tab, the
+ * app sent to the background): the last moment to hand anything on. Nothing
+ * where there is no page (Node).
+ */
+export function onPageHidden(fn: () => void): () => void {
+  if (typeof document === "undefined" || typeof window === "undefined") return () => {};
+  const onVisibility = () => {
+    if (document.visibilityState === "hidden") fn();
+  };
+  document.addEventListener("visibilitychange", onVisibility);
+  window.addEventListener("pagehide", fn);
+  return () => {
+    document.removeEventListener("visibilitychange", onVisibility);
+    window.removeEventListener("pagehide", fn);
+  };
+}

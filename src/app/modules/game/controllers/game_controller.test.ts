@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Get, Nav } from "../../../../kit";
+import { TestLifecycle } from "../../../../platform/lifecycle";
 import { MemoryPreferenceStore } from "../../../../platform/preferences";
 import { GameStatisticsKey } from "../../../data/databases/daos/game_statistics_dao";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
 import { openTestDb } from "../../../data/databases/test_db";
 import { DbService } from "../../../data/services/db_service";
+import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { Board } from "../models/board";
@@ -175,6 +177,28 @@ describe("input and steps", () => {
     expect(toasts).toEqual(["操作错误|这个单元格不能修改"]);
     expect(g.cells[a]?.notes.slice()).toEqual([4]);
   });
+
+  it.each(["inactive", "paused"] as const)(
+    "hands the waiting steps and the time played to the database when the app turns %s",
+    async (state) => {
+      const platform = new TestLifecycle();
+      Get.put(new LifecycleService(platform));
+      const c = await newGame();
+      const g = c.sudokuGame;
+      const [a = 0] = blanks(g);
+      // No frame comes and no timer fires from here on: only the lifecycle flushes.
+      vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "clearInterval"] });
+      g.duration = 4321;
+      fill(c, a, answerAt(a));
+      platform.emit(state);
+      const steps = await db.db.gameStepsDao.getAll(g.gameId);
+      expect(steps.map((s) => [s.action, s.stepId, s.duration])).toEqual([
+        [GameReplayAction.select, 0, 4321],
+        [GameReplayAction.input, 1, 4321],
+      ]);
+      expect((await db.db.gameInfosDao.getLastUnCompleteGameInfo())?.duration).toBe(4321);
+    },
+  );
 
   it("leaves a correct digit alone while the answer check is on", async () => {
     const c = await newGame();
@@ -380,6 +404,30 @@ describe("resuming", () => {
     expect(game.gameId).toBe(gameId);
     expect(c.nextStepId).toBe(steps.length);
     expect(game.gameStatus).toBe(SudokuGameStatus.GamePlay);
+  });
+
+  it("brings back the steps made after the time last stored, and the clock from the last one", async () => {
+    const [a, b] = [2, 3]; // blanks of the puzzle
+    const step = (action: GameReplayAction, index: number, duration: number, stepId: number) => ({
+      gameId: "g1",
+      action,
+      value: action === GameReplayAction.input ? answerAt(index) : 0,
+      index,
+      duration,
+      stepId,
+    });
+    const gameSteps = [
+      step(GameReplayAction.select, a, 900, 0),
+      step(GameReplayAction.input, a, 950, 1),
+      step(GameReplayAction.select, b, 1400, 2),
+      step(GameReplayAction.input, b, 1730, 3),
+    ];
+    const c = await newGame({ extra: { duration: 1000, gameSteps } });
+    expect(c.sudokuGame.cells[a]?.value).toBe(answerAt(a));
+    expect(c.sudokuGame.cells[b]?.value).toBe(answerAt(b));
+    expect(c.sudokuGame.duration).toBe(1730);
+    expect(c.sudokuGame.spendSecs).toBe(1);
+    expect(c.nextStepId).toBe(4);
   });
 
   it("an empty step list sets the clock and keeps the step id at 0", async () => {

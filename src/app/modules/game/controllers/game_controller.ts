@@ -1,7 +1,8 @@
 import { createElement } from "react";
 import { UserStatus } from "../../../../gen/data/account_enum_pb";
 import type { CommonResponse } from "../../../../gen/response/common_pb";
-import { Controller, Get, Nav } from "../../../../kit";
+import { Controller, ever, Get, Nav } from "../../../../kit";
+import { onPageHidden } from "../../../../platform/lifecycle";
 import { log } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
@@ -14,6 +15,7 @@ import { AppTraceService } from "../../../data/services/app_trace_service";
 import { AudioService } from "../../../data/services/audio_service";
 import { DbService } from "../../../data/services/db_service";
 import { GameService } from "../../../data/services/game_service";
+import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { UserService } from "../../../data/services/user_service";
 import { VibrationService } from "../../../data/services/vibration_service";
@@ -93,6 +95,7 @@ export class GameController extends Controller {
   private completing = false;
   private readonly pendingWrites: (() => void)[] = [];
   private readonly args: GameRouteArguments;
+  private readonly stopWatches: (() => void)[] = [];
 
   constructor(args?: GameRouteArguments) {
     super();
@@ -109,12 +112,14 @@ export class GameController extends Controller {
     this.sudokuGame.gameSettings = this.args.gameSettings;
     // Filling a unit vibrates once; the game core reaches the device through this.
     if (Get.isRegistered(VibrationService)) setTapFeedback(VibrationService.to);
+    this.watchLeaving();
     this.startGame();
     super.onInit();
   }
 
   override onClose(): void {
     log.d("GameController onClose");
+    for (const stop of this.stopWatches.splice(0)) stop();
     this.flushSteps();
     gameLinks.resetLastGameInfo();
     this.stopTimer();
@@ -175,15 +180,18 @@ export class GameController extends Controller {
   /** Rebuilds an unfinished game from its steps; the game keeps its id and its record. */
   recoverGame(steps: readonly GameStep[], duration: number): void {
     const g = this.sudokuGame;
+    // The time is stored once a second, each step as it is made: the game has
+    // lasted at least until its last step, and every step is brought back.
+    const played = steps.reduce((t, s) => Math.max(t, s.duration), duration);
     if (steps.length > 0) {
-      const replay = new SudokuGameReplayController(duration, steps, g);
+      const replay = new SudokuGameReplayController(played, steps, g);
       // A new engine's lock is free: the steps are applied before skip returns.
-      void replay.skip(duration);
+      void replay.skip(played);
       replay.dispose();
       this.nextStepId = (steps[steps.length - 1]?.stepId ?? -1) + 1;
     }
-    g.duration = duration;
-    g.spendSecs = Math.trunc(duration / 1000);
+    g.duration = played;
+    g.spendSecs = Math.trunc(played / 1000);
     if (g.wrongTimes >= g.maxWrongTimes) requestAnimationFrameOrSoon(() => this.gameOver());
     this.setGameStatus(SudokuGameStatus.GamePlay);
   }
@@ -347,6 +355,26 @@ export class GameController extends Controller {
   /** Issues the step writes still waiting for their frame; anything that reads the steps calls it first. */
   flushSteps(): void {
     for (const write of this.pendingWrites.splice(0)) write();
+  }
+
+  /**
+   * A hidden page may be gone before its next frame or second: the steps and
+   * the time played are handed to the database at once.
+   */
+  private watchLeaving(): void {
+    const leave = () => {
+      this.flushSteps();
+      GameReplayUtils.updateDuration(this.sudokuGame).catch((err: unknown) =>
+        log.e(`updateDuration ${describe(err)}`),
+      );
+    };
+    this.stopWatches.push(onPageHidden(leave));
+    if (Get.isRegistered(LifecycleService)) {
+      const w = ever(LifecycleService.to.status, (s) => {
+        if (s !== "resumed") leave();
+      });
+      this.stopWatches.push(() => w.dispose());
+    }
   }
 
   onPauseTapped(): void {
