@@ -1,26 +1,37 @@
 // @vitest-environment node
-// The game screen in Chromium at a phone viewport with the CPU slowed 4×: the
-// time from a digit key's pointer-down to the painted cell (timed in the page,
-// so the automation's round trip is not counted) and the cold load to an
-// interactive board. Needs `vite build`.
+// The built app in Chromium at a phone viewport with the CPU slowed 4×, from
+// cold loads: the bytes and time to the hall, the time from a level key to the
+// board, the time from a digit key's pointer-down to the painted cell, and the
+// heap once the hall has settled. Times are taken in the page, so the
+// automation's round trips are not counted. Needs `vite build`.
+//
+// BENCH_BASE=<folder of another build> measures that build too, in turn with
+// this one (one cold load of each per round, the order swapped every round),
+// so that both meet the same load of a shared machine.
 import { existsSync, readFileSync } from "node:fs";
 import { createServer } from "node:http";
-import { extname, join, normalize } from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import { extname, join, normalize, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
 import { afterAll, bench, describe } from "vitest";
 import { type GameServer, startGameServer } from "../server/game_server";
 
-const TAPS = 100;
+const LOADS = Math.max(1, Number(process.env.BENCH_LOADS ?? 7));
+const TAPS = Math.max(1, Number(process.env.BENCH_TAPS ?? 100));
+/** Taps on each loaded board, so that all loads together give at least TAPS. */
+const TAPS_PER_LOAD = Math.ceil(TAPS / LOADS);
 // GAME_BENCH_DIST names another build's folder (the default is the project's own dist).
-const distDir = process.env.GAME_BENCH_DIST ?? join(import.meta.dirname, "../dist");
-const built = join(distDir, "index.html");
+const distDir = resolve(process.env.GAME_BENCH_DIST ?? join(import.meta.dirname, "../dist"));
+const baseDir = process.env.BENCH_BASE ? resolve(process.env.BENCH_BASE) : undefined;
 const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-const canRun = existsSync(built) && existsSync(chromiumPath);
+const canRun = existsSync(join(distDir, "index.html")) && existsSync(chromiumPath);
+if (baseDir && !existsSync(join(baseDir, "index.html"))) {
+  throw new Error(`BENCH_BASE: no build in ${baseDir}`);
+}
 
-const median = (xs: number[]) =>
-  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
-const p95 = (xs: number[]) =>
-  [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? Number.NaN;
+const quantile = (xs: number[], q: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))] ?? Number.NaN;
+const median = (xs: number[]) => quantile(xs, 0.5);
 
 const TYPES: Record<string, string> = {
   ".html": "text/html",
@@ -48,13 +59,13 @@ function serveStatic(root: string): Promise<{ url: string; close: () => Promise<
     res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" });
     res.end(readFileSync(file));
   });
-  return new Promise((resolve) => {
+  return new Promise((done) => {
     server.listen(0, "127.0.0.1", () => {
       const address = server.address();
       const port = typeof address === "object" && address ? address.port : 0;
-      resolve({
+      done({
         url: `http://127.0.0.1:${port}/`,
-        close: () => new Promise((done) => server.close(() => done())),
+        close: () => new Promise((closed) => server.close(() => closed())),
       });
     });
   });
@@ -75,29 +86,29 @@ async function startAppServer(): Promise<GameServer | undefined> {
   }
 }
 
-let session: Promise<{ browser: Browser; url: string; close: () => Promise<void> }> | undefined;
-function open() {
-  session ??= (async () => {
-    const server = await serveStatic(distDir);
-    const game = await startAppServer();
-    const browser = await chromium.launch({
-      executablePath: chromiumPath,
-      args: ["--disable-gpu"],
-    });
-    return {
-      browser,
-      url: server.url,
-      close: async () => {
-        await browser.close();
-        await server.close();
-        await game?.close();
-      },
-    };
-  })();
-  return session;
+interface Build {
+  label: string;
+  dir: string;
+  url: string;
+  close: () => Promise<void>;
+  gzipBytes: Map<string, number>;
+  /** One entry per cold load. */
+  loads: { bytes: number; hall: number; board: number; heap: number }[];
+  taps: number[];
 }
 
-async function phonePage(browser: Browser): Promise<Page> {
+/** The gzip size of one built file, by its path in the build. */
+function gzipSize(build: Build, path: string): number {
+  let size = build.gzipBytes.get(path);
+  if (size === undefined) {
+    const file = join(build.dir, normalize(decodeURIComponent(path)));
+    size = file.startsWith(build.dir) && existsSync(file) ? gzipSync(readFileSync(file)).length : 0;
+    build.gzipBytes.set(path, size);
+  }
+  return size;
+}
+
+async function phonePage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -108,30 +119,36 @@ async function phonePage(browser: Browser): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  return page;
+  return { page, cdp };
 }
 
-/** From the home screen: 训练模式, 入门, the guide closed; resolves when the board takes taps. */
-async function openBoard(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "训练模式", exact: true }).click();
-  await page.getByRole("button", { name: "入门" }).click();
-  const guide = page.getByRole("button", { name: "知道了" });
-  await guide.click();
-  await page.getByRole("grid", { name: "数独棋盘" }).waitFor();
+interface LoadMarks {
+  /** The hall's "训练模式" is painted, uncovered, and the main thread free to take its tap. */
+  hall?: number;
+  /** Pointer-down on the level key. */
+  levelDown?: number;
+  /** The board's 81 cells and the digit keys are painted and the main thread is free. */
+  board?: number;
+  /** JS and CSS files requested before `hall` (paths on the page's origin). */
+  files?: string[];
 }
 
-const taps: number[] = [];
-const loads: { home: number; route: number }[] = [];
-
-/**
- * Marks in the page, on the page's own clock (0 = the start of the navigation):
- * when the home screen is first painted, when the level key
- * is pressed, and when the board with its 81 cells is first painted after it.
- */
+/** Page script: marks on the page's own clock (0 = the start of the navigation). */
 function markLoadInPage(): void {
-  const marks: { home?: number; levelDown?: number; board?: number } = {};
+  const marks: LoadMarks = {};
   Object.assign(window, { __loadMarks: marks });
+  // A frame's callbacks run before its paint; a task queued from them runs after it.
   const afterPaint = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn));
+  const uncovered = (el: Element | null | undefined) => {
+    if (!el || el.closest("[inert]")) return false;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+  };
+  const button = (name: string) =>
+    [...document.querySelectorAll("button,[role=button]")].find(
+      (b) => b.textContent?.trim() === name,
+    );
   document.addEventListener(
     "pointerdown",
     (e) => {
@@ -140,135 +157,226 @@ function markLoadInPage(): void {
     },
     true,
   );
-  new MutationObserver(() => {
-    if (marks.home === undefined && document.querySelector("[data-route='/home']")) {
-      marks.home = -1;
+  let hallSeen = false;
+  let boardSeen = false;
+  const watch = () => {
+    if (!hallSeen && uncovered(button("训练模式"))) {
+      hallSeen = true;
       afterPaint(() => {
-        marks.home = performance.now();
+        marks.hall = performance.now();
+        marks.files = performance
+          .getEntriesByType("resource")
+          .filter((e) => e.startTime < (marks.hall ?? 0))
+          .map((e) => new URL(e.name))
+          .filter((u) => u.origin === location.origin && /\.(m?js|css)$/.test(u.pathname))
+          .map((u) => u.pathname);
       });
     }
     if (
       marks.levelDown !== undefined &&
-      marks.board === undefined &&
-      document.querySelectorAll("[role=grid] [role=gridcell]").length === 81
+      !boardSeen &&
+      document.querySelectorAll("[role=grid] [role=gridcell]").length === 81 &&
+      button("9")
     ) {
-      marks.board = -1;
+      boardSeen = true;
       afterPaint(() => {
         marks.board = performance.now();
       });
     }
-  }).observe(document, { subtree: true, childList: true });
+    if (!boardSeen) requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
 }
 
+async function waitForMark(page: Page, key: "hall" | "board"): Promise<LoadMarks> {
+  for (;;) {
+    const marks = await page.evaluate(
+      () => (window as unknown as { __loadMarks: LoadMarks }).__loadMarks,
+    );
+    if (marks[key] !== undefined) return marks;
+    await page.waitForTimeout(20);
+  }
+}
+
+/** Settled: no resource has finished loading for a second (at most ten seconds). */
+async function settle(page: Page): Promise<void> {
+  let count = -1;
+  for (let waited = 0; waited < 10_000; waited += 1000) {
+    const now = await page.evaluate(() => performance.getEntriesByType("resource").length);
+    if (now === count) return;
+    count = now;
+    await page.waitForTimeout(1000);
+  }
+}
+
+/** One cold load of a build: to the hall, its heap, the level key to the board, then digit taps. */
+async function measure(browser: Browser, build: Build): Promise<void> {
+  const { page, cdp } = await phonePage(browser);
+  await page.addInitScript(markLoadInPage);
+  await page.goto(build.url);
+  const atHall = await waitForMark(page, "hall");
+  const bytes = (atHall.files ?? []).reduce((sum, path) => sum + gzipSize(build, path), 0);
+
+  await settle(page);
+  // What the hall keeps, not what start-up left for the collector.
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+
+  await page.getByRole("button", { name: "训练模式", exact: true }).click();
+  await page.getByRole("button", { name: "入门" }).click();
+  const atBoard = await waitForMark(page, "board");
+  build.loads.push({
+    bytes,
+    hall: atHall.hall ?? Number.NaN,
+    board: (atBoard.board ?? Number.NaN) - (atBoard.levelDown ?? Number.NaN),
+    heap: usedSize,
+  });
+
+  // The first game's guide, then a blank cell; note mode makes every digit tap change the cell.
+  await page.getByRole("button", { name: "知道了" }).click();
+  const grid = page.getByRole("grid", { name: "数独棋盘" });
+  const blank = grid.locator("[aria-label$=' 空']").first();
+  await blank.click();
+  await blank.and(page.locator("[aria-selected=true]")).waitFor();
+  await page.getByRole("button", { name: "笔记", exact: true }).click();
+  await page.evaluate(() => {
+    const probe = { down: 0, result: Promise.resolve(0) };
+    document.addEventListener(
+      "pointerdown",
+      (e) => {
+        probe.down = e.timeStamp;
+        probe.result = new Promise<number>((done) => {
+          const board = document.querySelector("[role=grid]");
+          if (!board) return done(Number.NaN);
+          const seen = new MutationObserver(() => {
+            seen.disconnect();
+            requestAnimationFrame(() => setTimeout(() => done(performance.now() - probe.down)));
+          });
+          seen.observe(board, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            characterData: true,
+          });
+        });
+      },
+      true,
+    );
+    Object.assign(window, { __tapProbe: probe });
+  });
+  // A finger's press: down, the digit painted, then up. Raw input, so that the
+  // automation's own checks of the target do not run inside the measured time.
+  const centres: [number, number][] = [];
+  for (let d = 1; d <= 9; d++) {
+    const box = await page.getByRole("button", { name: String(d), exact: true }).boundingBox();
+    if (!box) throw new Error(`no key ${d}`);
+    centres.push([box.x + box.width / 2, box.y + box.height / 2]);
+  }
+  for (let i = 0; i < TAPS_PER_LOAD; i++) {
+    const [x, y] = centres[i % 9] ?? [0, 0];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    build.taps.push(
+      await page.evaluate(
+        () => (window as unknown as { __tapProbe: { result: Promise<number> } }).__tapProbe.result,
+      ),
+    );
+    await page.mouse.up();
+    await page.waitForTimeout(50);
+  }
+  await page.context().close();
+}
+
+const builds: Build[] = [];
+
+function report(): string {
+  const rows: [string, (b: Build) => number, (v: number) => string, string][] = [
+    [
+      "JS+CSS before the first screen, gzip",
+      (b) => median(b.loads.map((l) => l.bytes)),
+      (v) => `${(v / 1000).toFixed(1)} KB`,
+      "≤ 110 KB",
+    ],
+    [
+      "navigation → hall interactive",
+      (b) => median(b.loads.map((l) => l.hall)),
+      (v) => `${v.toFixed(0)} ms`,
+      "≤ 700 ms",
+    ],
+    [
+      "level key → board that takes digits",
+      (b) => median(b.loads.map((l) => l.board)),
+      (v) => `${v.toFixed(0)} ms`,
+      "≤ 300 ms",
+    ],
+    ["digit tap → painted frame, p50", (b) => median(b.taps), (v) => `${v.toFixed(1)} ms`, ""],
+    [
+      "digit tap → painted frame, p95",
+      (b) => quantile(b.taps, 0.95),
+      (v) => `${v.toFixed(1)} ms`,
+      "≤ 40 ms",
+    ],
+    [
+      "JS heap after the hall settles, GC'd",
+      (b) => median(b.loads.map((l) => l.heap)),
+      (v) => `${(v / 1024 / 1024).toFixed(2)} MiB`,
+      "≤ 4 MiB",
+    ],
+  ];
+  const widths = [38, ...builds.map(() => 14), 10];
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 12)).join("  ");
+  const counted = builds
+    .map((b) => `${b.label}: ${b.loads.length} cold loads, ${b.taps.length} taps`)
+    .join("; ");
+  return [
+    "",
+    `App in Chromium, 390×844 phone viewport, CPU 4× slower; medians (${counted})` +
+      (builds.length > 1 ? ", the builds loaded in turn" : ""),
+    ...builds.map((b) => `  ${b.label}: ${b.dir}`),
+    line(["measure", ...builds.map((b) => b.label), "target"]),
+    ...rows.map(([name, value, shown, target]) =>
+      line([name, ...builds.map((b) => shown(value(b))), target]),
+    ),
+    "",
+  ].join("\n");
+}
+
+let browser: Browser | undefined;
+let game: GameServer | undefined;
+
 afterAll(async () => {
-  if (!session) return;
-  console.log(
-    `\n/game, 4× CPU: tap to paint over ${taps.length} taps: median ${median(taps).toFixed(1)} ms, p95 ${p95(taps).toFixed(1)} ms` +
-      loads
-        .map(
-          (l) =>
-            `\n/game, 4× CPU: cold load of the route, level key to a painted board ${l.route.toFixed(0)} ms` +
-            ` (the app's own cold start to home ${l.home.toFixed(0)} ms; both together ${(l.home + l.route).toFixed(0)} ms)`,
-        )
-        .join("") +
-      "\n",
-  );
-  await (await session).close();
+  if (builds.some((b) => b.loads.length > 0)) console.log(report());
+  await browser?.close();
+  for (const b of builds) await b.close();
+  await game?.close();
 });
 
-describe.skipIf(!canRun)("game screen in Chromium, 4× CPU throttling", () => {
+describe.skipIf(!canRun)("app in Chromium, 4× CPU throttling", () => {
   bench(
-    "cold load of /game to an interactive board",
+    `${LOADS} cold loads to the hall and a board, ${TAPS_PER_LOAD * LOADS} digit taps${baseDir ? ", beside BENCH_BASE" : ""}`,
     async () => {
-      const { browser, url } = await open();
-      const page = await phonePage(browser);
-      await page.addInitScript(markLoadInPage);
-      await page.goto(url);
-      await page.getByRole("button", { name: "训练模式", exact: true }).click();
-      await page.getByRole("button", { name: "入门" }).click();
-      const read = () =>
-        page.evaluate(
-          () => (window as unknown as { __loadMarks: Record<string, number> }).__loadMarks,
-        );
-      let marks = await read();
-      while (!((marks.board ?? -1) > 0 && (marks.home ?? -1) > 0)) {
-        await page.waitForTimeout(20);
-        marks = await read();
+      for (const [label, dir] of [
+        ["this build", distDir],
+        ...(baseDir ? [["base", baseDir]] : []),
+      ]) {
+        const site = await serveStatic(dir as string);
+        builds.push({
+          label: label as string,
+          dir: dir as string,
+          ...site,
+          gzipBytes: new Map(),
+          loads: [],
+          taps: [],
+        });
       }
-      // Interactive: once the first game's guide is closed, a cell takes a tap.
-      await page.getByRole("button", { name: "知道了" }).click();
-      const grid = page.getByRole("grid", { name: "数独棋盘" });
-      const blank = grid.locator("[aria-label$=' 空']").first();
-      await blank.click();
-      await blank.and(page.locator("[aria-selected=true]")).waitFor();
-      loads.push({ home: marks.home ?? 0, route: (marks.board ?? 0) - (marks.levelDown ?? 0) });
-      await page.context().close();
+      game = await startAppServer();
+      browser = await chromium.launch({ executablePath: chromiumPath, args: ["--disable-gpu"] });
+      for (let round = 0; round < LOADS; round++) {
+        const order = round % 2 === 0 ? builds : [...builds].reverse();
+        for (const build of order) await measure(browser, build);
+      }
     },
-    { iterations: 3, time: 0, warmupIterations: 0 },
-  );
-
-  bench(
-    `${TAPS} digit taps, pointer-down to painted cell`,
-    async () => {
-      const { browser, url } = await open();
-      const page = await phonePage(browser);
-      await page.goto(url);
-      await openBoard(page);
-      const grid = page.getByRole("grid", { name: "数独棋盘" });
-      await grid.locator("[aria-label$=' 空']").first().click();
-      // Note mode: every digit tap toggles a note, so every tap changes the cell.
-      await page.getByRole("button", { name: "笔记", exact: true }).click();
-      await page.evaluate(() => {
-        const probe = { down: 0, result: Promise.resolve(0) };
-        document.addEventListener(
-          "pointerdown",
-          (e) => {
-            probe.down = e.timeStamp;
-            probe.result = new Promise<number>((resolve) => {
-              const board = document.querySelector("[role=grid]");
-              if (!board) return resolve(Number.NaN);
-              const seen = new MutationObserver(() => {
-                seen.disconnect();
-                // The frame's callbacks run before its paint; a task after them runs after it.
-                requestAnimationFrame(() =>
-                  setTimeout(() => resolve(performance.now() - probe.down)),
-                );
-              });
-              seen.observe(board, {
-                subtree: true,
-                childList: true,
-                attributes: true,
-                characterData: true,
-              });
-            });
-          },
-          true,
-        );
-        Object.assign(window, { __tapProbe: probe });
-      });
-      // A finger's press: down, the digit painted, then up. Raw input, so that the
-      // automation's own checks of the target do not run inside the measured time.
-      const centres: [number, number][] = [];
-      for (let d = 1; d <= 9; d++) {
-        const box = await page.getByRole("button", { name: String(d), exact: true }).boundingBox();
-        if (!box) throw new Error(`no key ${d}`);
-        centres.push([box.x + box.width / 2, box.y + box.height / 2]);
-      }
-      for (let i = 0; i < TAPS; i++) {
-        const [x, y] = centres[i % 9] ?? [0, 0];
-        await page.mouse.move(x, y);
-        await page.mouse.down();
-        taps.push(
-          await page.evaluate(
-            () =>
-              (window as unknown as { __tapProbe: { result: Promise<number> } }).__tapProbe.result,
-          ),
-        );
-        await page.mouse.up();
-        await page.waitForTimeout(50);
-      }
-      await page.context().close();
-    },
-    { iterations: 1, time: 0, warmupIterations: 0 },
+    // One run holds every load; no warm-up run (tinybench's default warm-up time would add one).
+    { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
   );
 });
