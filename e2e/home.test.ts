@@ -1,3 +1,4 @@
+import { fromBinary } from "@bufbuild/protobuf";
 import { expect, type Page, test } from "@playwright/test";
 import { dailyUpload, RawPlayer, startGameTopicServer } from "../server/game_fixture";
 import { dayKey } from "../server/game_player";
@@ -7,6 +8,7 @@ import { GameType } from "../src/gen/data/game_enum_pb";
 import { GameSchema } from "../src/gen/data/game_pb";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { GameRequestSchema, UploadSolutionRequestSchema } from "../src/gen/request/game_pb";
+import { RankingRequestSchema } from "../src/gen/request/ranking_pb";
 import { routeToServer } from "./support/local_server";
 
 // The built app talks to the local game server's fixed address; each test
@@ -146,4 +148,44 @@ test("on the server's date the hall shows that day, pages its top three and play
     .toBe(0);
   const served = gameStoreOf(server.db).dailyBoard(dayKey(day));
   expect((await home(page).gameRoute())?.puzzle).toBe(served.puzzle);
+});
+
+test("an offline start shows no rank toast on the hall; opening the rank tab asks again", async ({
+  page,
+}) => {
+  // Every toast that ever comes is kept, so one that came and went is seen too.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[role="status"]')) {
+        const text = el.textContent ?? "";
+        if (!seen.includes(text)) seen.push(text);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+  server.control.rejectUpgrades = true;
+  const refuse = (route: { abort(code: string): Promise<void> }) =>
+    route.abort("connectionrefused");
+  await page.route("http://127.0.0.1:8787/**", refuse);
+
+  await openHall(page);
+  // The rank's first load fails within these seconds of an unreachable server.
+  await page.waitForTimeout(3_000);
+  expect((await toasts()).filter((t) => t.includes("刷新排行失败"))).toEqual([]);
+
+  // The server is back; the rank tab, once opened, loads the rank.
+  await page.unroute("http://127.0.0.1:8787/**", refuse);
+  const rankPageAsks = () =>
+    server.control
+      .received(ProtocolType.Ranking)
+      .filter((r) => fromBinary(RankingRequestSchema, r.data).limit === 20n).length;
+  expect(rankPageAsks()).toBe(0);
+  await page
+    .getByRole("navigation", { name: "主导航" })
+    .getByRole("button", { name: "每日挑战" })
+    .click();
+  await expect.poll(rankPageAsks).toBe(1);
+  expect((await toasts()).filter((t) => t.includes("刷新排行失败"))).toEqual([]);
 });

@@ -30,15 +30,16 @@ function connect(c: DailyChallengeRankController): void {
       date,
     });
   };
+  // Reloads the player did not ask for fail silently; the tab shown next retries them.
   homeRankLinks.rankSelectedDate = c.selectedDate;
-  homeRankLinks.refreshRank = () => c.onRefresh();
+  homeRankLinks.refreshRank = () => c.onRefresh({ silent: true });
   gameLinks.dailyRankSelectedDate = () => c.selectedDate.value;
-  gameLinks.dailyRankRefresh = () => void c.onRefresh();
+  gameLinks.dailyRankRefresh = () => void c.onRefresh({ silent: true });
   gameHallLinks.dailyChallengeReplay = (userId, date) => c.onReplayClick(userId, date);
   if (Get.isRegistered(UserService)) {
     const links = UserService.to.links;
     links.refreshDailyChallengeRank = async () => {
-      await c.onRefresh();
+      await c.onRefresh({ silent: true });
     };
     links.rankShowsToday = () => MyTools.isToday(c.selectedDate.value);
   }

@@ -129,6 +129,24 @@ describe("refresh", () => {
     expect(rank.rankList).toHaveLength(1);
   });
 
+  it("a refresh nobody asked for fails without a toast; the tab shown asks again at once", async () => {
+    await finishers(1);
+    const httpE = vi.spyOn(Toast, "httpE").mockImplementation(() => {});
+    server.control.answer(ProtocolType.Ranking, { kind: "status", status: 500 });
+    expect(await rank.onRefresh({ silent: true })).toBe(false);
+    expect(httpE).not.toHaveBeenCalled();
+    // Shown at once, within the failed refresh's second; the player asked, so a failure shows.
+    expect(await rank.onShown()).toBe(false);
+    expect(httpE).toHaveBeenCalledWith("刷新排行失败", 500);
+    server.control.reset();
+    expect(await rank.onShown()).toBe(true);
+    expect(rank.rankList).toHaveLength(1);
+    vi.advanceTimersByTime(1001);
+    const asked = rankingRequests();
+    expect(await rank.onShown()).toBe(true);
+    expect(rankingRequests()).toBe(asked);
+  });
+
   it("loads a newly picked day at once, within the old day's second", async () => {
     await finishers(2);
     const yesterday = new Date(NOON.getTime() - DAY);

@@ -74,6 +74,8 @@ export class DailyChallengeRankController extends Controller {
   private throttledDay = "";
   /** Bumped by every refresh let through: a reply of an older one, or a page asked before it, is dropped. */
   private generation = 0;
+  /** The last refresh let through failed (or none has been let through yet). */
+  private stale = true;
 
   constructor(now: Date = new Date()) {
     super();
@@ -82,7 +84,8 @@ export class DailyChallengeRankController extends Controller {
 
   override onInit(): void {
     this.refreshController = new RefreshListController();
-    void this.onRefresh();
+    // Nobody has asked for the rank yet: a failure waits for the tab to be shown.
+    void this.onRefresh({ silent: true });
   }
 
   override onClose(): void {
@@ -91,7 +94,16 @@ export class DailyChallengeRankController extends Controller {
     this.refreshTimer = undefined;
   }
 
-  async onRefresh(): Promise<boolean> {
+  /**
+   * Reloads the shown day's first page. A silent refresh (one the player did
+   * not ask for) fails without a toast; the tab shown next retries it.
+   */
+  async onRefresh(opts: { silent?: boolean } = {}): Promise<boolean> {
+    const fail = (toast: () => void) => {
+      this.stale = true;
+      if (opts.silent !== true) toast();
+      return false;
+    };
     const date = this.selectedDate.value;
     const day = dateKey(date);
     // A newly picked day is never throttled: the old day's rows would stay under its title.
@@ -110,9 +122,9 @@ export class DailyChallengeRankController extends Controller {
       // A later refresh (another day, or the same day again) owns the list now.
       if (generation !== this.generation) return res.status === 200;
       if (res.status !== 200 || !res.data) {
-        Toast.httpE("刷新排行失败", res.status);
-        return false;
+        return fail(() => Toast.httpE("刷新排行失败", res.status));
       }
+      this.stale = false;
       const data = res.data;
       this.rankList.replace(data.tops.map((t) => RankingItemModel.fromRankingItem(t)));
       this.myRankItem.value = RankingItemModel.fromRankingItem(data.myRanking);
@@ -130,11 +142,19 @@ export class DailyChallengeRankController extends Controller {
       return true;
     } catch (err) {
       log.e(`onRefresh ${describe(err)}`);
-      Toast.e("刷新排行失败", "未知原因");
-      return false;
+      return fail(() => Toast.e("刷新排行失败", "未知原因"));
     } finally {
       this.refreshController.refreshCompleted();
     }
+  }
+
+  /** The rank tab has come into view: a rank that failed to load is asked for again. */
+  onShown(): Promise<boolean> {
+    if (!this.stale) return Promise.resolve(true);
+    // The failed refresh's throttle must not swallow the retry the player now asks for.
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = undefined;
+    return this.onRefresh();
   }
 
   async onLoadMore(): Promise<void> {

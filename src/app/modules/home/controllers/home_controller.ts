@@ -14,6 +14,7 @@ import { TaskService } from "../../../data/services/task_service";
 import { UserService } from "../../../data/services/user_service";
 import { VibrationService } from "../../../data/services/vibration_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import { DailyChallengeRankController } from "../../daily_challenge_rank/controllers/daily_challenge_rank_controller";
 import { GameProvider } from "../../game/game_provider";
 import { GameReplayUtils } from "../../game/game_replay_utils";
 import { Board } from "../../game/models/board";
@@ -68,6 +69,9 @@ export const HOME_TABS: readonly HomeTab[] = [
   { title: "每日挑战", icon: "icon_rank" },
   { title: "我的", icon: "icon_me" },
 ];
+
+/** The position of the daily-challenge rank among the tabs. */
+const RANK_TAB = 2;
 
 /** One item of the bottom bar, its icons as asset paths. */
 export interface NavBarItem {
@@ -188,6 +192,9 @@ export class HomeController extends Controller {
       UserService.to.isLogin
     ) {
       homeLinks.tryBattleHallGuide();
+    }
+    if (index === RANK_TAB && Get.isRegistered(DailyChallengeRankController)) {
+      void DailyChallengeRankController.to.onShown();
     }
     this.pageController.jumpToPage(index);
     if (Get.isRegistered(VibrationService)) VibrationService.to.tapVibrate();
