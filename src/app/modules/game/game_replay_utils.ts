@@ -5,6 +5,7 @@ import { Nav } from "../../../kit";
 import { sLog } from "../../../utils/logger";
 import { Toast } from "../../../utils/toast";
 import { decodeReplayArchive, encodeReplayArchive } from "../../data/databases/replay_archive";
+import type { GameBoard } from "../../data/databases/tables/game_boards";
 import type { GameInfo } from "../../data/databases/tables/game_infos";
 import type { GameStep } from "../../data/databases/tables/game_steps";
 import { movesFromSteps } from "../../data/protocol/game_conversions";
@@ -61,6 +62,29 @@ function db() {
  * replay screen.
  */
 export class GameReplayUtils {
+  /**
+   * The game of a stored record on its stored board, as it was when it
+   * started: the same id, mode, start (and finish) time, stage and error
+   * limit. The time played and the steps are the caller's to bring back.
+   */
+  static gameOfRecord(info: GameInfo, row: GameBoard): SudokuGame {
+    const game = new SudokuGame(gameModeFromIndex(info.gameMode));
+    game.gameId = info.gameId;
+    game.startTime = info.startTime;
+    game.finishTime = info.endTime ?? undefined;
+    game.stageCode = info.stageCode ?? undefined;
+    game.stageId = info.stageId ?? undefined;
+    game.stageIdx = info.stageIdx ?? undefined;
+    game.maxWrongTimes = info.maxWrongTimes;
+    game.initBoard(
+      new Board(row.board, row.answer, boardLevelFromIndex(row.level), {
+        id: row.id,
+        ...(row.sid !== null ? { sid: row.sid } : {}),
+      }),
+    );
+    return game;
+  }
+
   /** Records a new game; the record is open (no end, no result). */
   static async createGame(game: SudokuGame): Promise<number> {
     const result = await db().gameInfosDao.addOne({

@@ -203,6 +203,26 @@ describe("checkContinue", () => {
   });
 });
 
+describe("continueGame", () => {
+  it("goes on with the game first started: its start time, stage and raised error limit", async () => {
+    const g = await unfinished(GameMode.stage, { stageIdx: 3, durationMs: 400_000 });
+    const firstStart = new Date(Date.now() - 10 * 60_000);
+    await db.db.driver.run(
+      "UPDATE game_infos SET start_time = ?, stage_code = 'play-7', stage_id = 1003 WHERE game_id = ?",
+      [Math.trunc(firstStart.getTime() / 1000), g.gameId],
+    );
+    await db.db.gameInfosDao.updateMaxWrongTimes(g.gameId, 4);
+    const c = await home();
+    await c.continueGame();
+    await waitFor(() => expect(Nav.currentRoute).toBe("/game"));
+    const resumed = (Nav.arguments as GameRouteArguments).sudokuGame;
+    expect(resumed.startTime.getTime()).toBe(Math.trunc(firstStart.getTime() / 1000) * 1000);
+    expect(resumed.finishTime).toBeUndefined();
+    expect([resumed.stageCode, resumed.stageId, resumed.stageIdx]).toEqual(["play-7", 1003, 3]);
+    expect(resumed.maxWrongTimes).toBe(4);
+  });
+});
+
 describe("continueGame with a reward video on offer", () => {
   it.each([
     ["declined", "不，谢谢", true, false],

@@ -279,18 +279,8 @@ export class HomeController extends Controller {
     const row = this.lastUnCompletedGameBoard.peek();
     if (info === null || row === null) return;
     const gameSteps = await GameReplayUtils.getGameSteps(info.gameId);
-    const game = new SudokuGame(gameModeFromIndex(info.gameMode));
-    game.gameId = info.gameId;
-    game.stageCode = info.stageCode ?? undefined;
-    game.stageId = info.stageId ?? undefined;
-    game.stageIdx = info.stageIdx ?? undefined;
-    game.maxWrongTimes = info.maxWrongTimes;
-    game.initBoard(
-      new Board(row.board, row.answer, boardLevelFromIndex(row.level), {
-        id: row.id,
-        ...(row.sid !== null ? { sid: row.sid } : {}),
-      }),
-    );
+    // The game goes on as the one first started: its upload counts from that start.
+    const game = GameReplayUtils.gameOfRecord(info, row);
     const gameSettings = GameProvider.gameSettings();
     gameSettings.answerCheckSwitch = info.answerCheckSwitch;
     const args: GameRouteArguments = {
