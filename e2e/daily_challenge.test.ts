@@ -269,3 +269,76 @@ test("a player who stays signed in gets yesterday's settlement at the next day's
   await expect(settlement).toHaveCount(0);
   expect(server.control.received(ProtocolType.ChallengeSettlement)).toHaveLength(asked);
 });
+
+/** A signed-in player on a page of their own device. */
+async function signedInPlayer(page: Page, phone: string): Promise<number> {
+  const store = server.accounts.store;
+  const row = store.create(phone, await hashPassword("pw-resume"), Date.now());
+  store.setNickName(row.id, `玩家${phone.slice(-2)}`);
+  store.setAgeAndGender(row.id, 30, 1);
+  store.setIdAuthResult(row.id, 3);
+  await routeToServer(page, server);
+  await openApp(page, `device-${phone}`);
+  await signInFromRank(page, phone, "pw-resume");
+  return row.id;
+}
+
+/** Today's challenge from the hall, past the first game's guide. */
+async function startToday(page: Page): Promise<void> {
+  await nav(page, "主页").click();
+  await page.locator(".daily-challenge-block").getByRole("button", { name: "立即挑战" }).click();
+  const guide = page.getByRole("dialog").filter({ hasText: "功能引导" });
+  await guide.getByRole("button", { name: "知道了" }).click();
+  await expect(guide).toHaveCount(0);
+}
+
+/** Types the answer into `cells` that are still blank; the last digit not before `lastAt` (epoch ms). */
+async function fill(page: Page, answer: number[], cells: number[], lastAt = 0): Promise<void> {
+  for (const [n, i] of cells.entries()) {
+    if ((await cell(page, i).getAttribute("aria-label"))?.endsWith(" 空") !== true) continue;
+    if (n === cells.length - 1 && Date.now() < lastAt)
+      await page.waitForTimeout(lastAt - Date.now());
+    await cell(page, i).click();
+    await page.getByRole("button", { name: String(answer[i]), exact: true }).click();
+  }
+}
+
+const ranked = (player: number) =>
+  gameStoreOf(server.db)
+    .rankingOf(dayKey(new Date()))
+    .some((s) => s.player === player);
+
+for (const [how, leave] of [
+  [
+    "暂时离开",
+    async (page: Page) => {
+      await page.getByRole("button", { name: "返回" }).click();
+      await page.getByRole("dialog").getByRole("button", { name: "暂时离开" }).click();
+    },
+  ],
+  ["a reload", (page: Page) => page.reload()],
+] as const) {
+  test(`a daily challenge left by ${how} after a while and resumed is ranked when won`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const player = await signedInPlayer(page, how === "暂时离开" ? "13900000011" : "13900000012");
+    await startToday(page);
+    const started = Date.now();
+    const grid = await readGrid(page);
+    const answer = solve(grid);
+    const blanks = grid.flatMap((d, i) => (d === 0 ? [i] : []));
+    await fill(page, answer, blanks.slice(0, 10));
+    // More played before the break than the server's allowance for rounding.
+    await page.waitForTimeout(Math.max(0, started + 8_000 - Date.now()));
+    await leave(page);
+
+    await nav(page, "主页").click();
+    await page.getByRole("button", { name: /^继续游戏 每日挑战/ }).click();
+    await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
+    await fill(page, answer, blanks, started + SLOWEST_REFUSED_SOLVE_MS);
+    await expect(page.locator('[data-route="/normal-game-win"]')).toBeVisible({ timeout: 10_000 });
+    await expect.poll(() => ranked(player)).toBe(true);
+    await expect(page.getByRole("button", { name: "重新上传" })).toHaveCount(0);
+  });
+}

@@ -116,3 +116,40 @@ test("right after a start the ladder does not claim 0 plays: a tap waits for the
   await expect(page.getByText("今日挑战次数已用完", { exact: false })).toHaveCount(0);
   expect(server.control.received(ProtocolType.StartLevel)).toHaveLength(1);
 });
+
+test("a stage left after a while and resumed is reported when won", async ({ page }) => {
+  await page.clock.install();
+  await page.goto("/");
+  await openLadder(page);
+  await expect(stage(page, 1)).toHaveAttribute("data-status", "available");
+  await expect(sheet(page).getByRole("status", { name: "今日剩余闯关次数" })).toHaveText(
+    `今日剩余闯关次数:${STAGE_PLAYS_PER_DAY}`,
+  );
+  await beginnerPage(page).getByRole("button", { name: "第1关", exact: true }).click();
+  const guide = page.getByRole("dialog").filter({ hasText: "功能引导" });
+  await guide.getByRole("button", { name: "知道了" }).click();
+  await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
+  const grid = await readGrid(page);
+  const answer = solve(grid);
+  const blanks = grid.flatMap((d, i) => (d === 0 ? [i] : []));
+  const type = async (i: number) => {
+    await cell(page, i).click();
+    await page.getByRole("button", { name: String(answer[i]), exact: true }).click();
+  };
+  for (const i of blanks.slice(0, 10)) await type(i);
+  // More played before the break than the server allows for rounding.
+  await page.clock.runFor(10_000);
+  await page.getByRole("button", { name: "返回" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "暂时离开" }).click();
+
+  await page.getByRole("button", { name: /^继续游戏 关卡模式/ }).click();
+  await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
+  const rest = blanks.slice(10);
+  for (const [n, i] of rest.entries()) {
+    if (n === rest.length - 1) await page.clock.runFor(20_000);
+    await type(i);
+  }
+  const win = page.getByRole("region", { name: "闯关成功" });
+  await expect(win.getByText("第1关")).toBeVisible();
+  await expect(win.getByText("通关信息同步失败...")).toHaveCount(0);
+});
