@@ -57,6 +57,20 @@ test.describe("start-up", () => {
     await expect(page).toHaveTitle("Plenvo");
   });
 
+  test("a production build prints nothing to the console on its way home", async ({ page }) => {
+    const printed: string[] = [];
+    page.on("console", (m) => {
+      // The browser reports refused connections as errors itself (no game server here);
+      // a line of ours carries the logger's time and level mark.
+      if (m.type() !== "error" || /\d\d:\d\d:\d\d\.\d{3} [VDIWE] /.test(m.text())) {
+        printed.push(`${m.type()}: ${m.text()}`);
+      }
+    });
+    await page.goto("/");
+    await reachHome(page);
+    expect(printed).toEqual([]);
+  });
+
   test("Android's first start waits behind the privacy dialog until the player agrees", async ({
     page,
   }) => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   getMaterialLogWriterCallback,
   type LogLevel,
@@ -46,5 +46,35 @@ describe("loggers", () => {
     expect(lines[1]).toBeGreaterThan(1);
     expect(lines[2]).toBeGreaterThan(1);
     expect(captured[2]?.[1]).toContain("Error: bad");
+  });
+});
+
+describe("the loggers as a build loads them", () => {
+  // A fresh copy of the modules, reading the build mode as Vite sets it, writing to the real console.
+  async function freshLoggers(dev: boolean) {
+    vi.stubEnv("DEV", dev);
+    vi.resetModules();
+    const spies = (["log", "debug", "info", "warn", "error"] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation(() => {}),
+    );
+    const fresh = await import("./logger");
+    for (const l of [fresh.sLog, fresh.log]) {
+      l.v("a");
+      l.d("b");
+      l.i("c");
+      l.w("d");
+      l.e(new Error("e"));
+    }
+    fresh.getMaterialLogWriterCallback()("kit line", true);
+    vi.unstubAllEnvs();
+    return spies.reduce((n, s) => n + s.mock.calls.length, 0);
+  }
+
+  it("print nothing at any level in a production build", async () => {
+    expect(await freshLoggers(false)).toBe(0);
+  });
+
+  it("print every line in a development build", async () => {
+    expect(await freshLoggers(true)).toBe(11);
   });
 });

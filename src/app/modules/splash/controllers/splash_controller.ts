@@ -1,6 +1,7 @@
 import { createElement } from "react";
 import { Controller, everAll, Get, Nav, rx, type Worker } from "../../../../kit";
 import { Os } from "../../../../platform/os";
+import { sLog } from "../../../../utils/logger";
 import { initServices } from "../../../data/services/init";
 import { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
 import { UserService } from "../../../data/services/user_service";
@@ -41,7 +42,7 @@ export class SplashController extends Controller {
   private _closed = false;
 
   override onInit(): void {
-    console.log("onInit");
+    sLog.d("onInit");
     this._worker = everAll([this.servicesReady, this.adReady], () => {
       if (this.servicesReady.value && this.adReady.value) this.close();
     });
