@@ -50,6 +50,11 @@ beforeEach(async () => {
   prefs.isGameGuideShowed = true;
   Get.put(prefs);
   db = Get.put(new DbService(() => openTestDb().driver));
+  openGamePage();
+});
+
+/** The home page with a game page over it, as the app opens a game. */
+function openGamePage() {
   Nav.setup({
     pages: [
       { name: "/home", page: () => null },
@@ -59,7 +64,7 @@ beforeEach(async () => {
     initialRoute: "/home",
   });
   void Nav.toNamed("/game");
-});
+}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -435,6 +440,95 @@ describe("resuming", () => {
     expect(c.sudokuGame.spendSecs).toBe(2);
     expect(c.nextStepId).toBe(0);
     expect(c.sudokuGame.gameStatus).toBe(SudokuGameStatus.GamePlay);
+  });
+});
+
+describe("a game resumed at its error limit", () => {
+  /** A reload: the page and its controller are gone; the stored record and steps open it again. */
+  async function reloadAndResume(mode: GameMode): Promise<GameController> {
+    Get.delete(GameController);
+    Nav.reset();
+    openGamePage();
+    const info = await db.db.gameInfosDao.getLastUnCompleteGameInfo();
+    if (!info) throw new Error("no unfinished game offered");
+    const row = await db.db.gameBoardsDao.getOne(info.boardId);
+    if (!row) throw new Error("no board");
+    const game = new SudokuGame(mode);
+    game.initBoard(new Board(row.board, row.answer, BoardLevel.easy, { id: row.id, sid: 7 }));
+    game.gameId = info.gameId;
+    game.maxWrongTimes = info.maxWrongTimes;
+    const settings = new GameSettings();
+    settings.answerCheckSwitch = info.answerCheckSwitch;
+    const c = Get.put(
+      new GameController({
+        sudokuGame: game,
+        gameSettings: settings,
+        duration: info.duration,
+        gameSteps: await db.db.gameStepsDao.getAll(info.gameId),
+      }),
+    );
+    await settle();
+    return c;
+  }
+
+  const lossCounters = async (mode: GameMode) =>
+    Promise.all(
+      [
+        GameStatisticsKey.loseTimes,
+        GameStatisticsKey.loseTotalDuration,
+        GameStatisticsKey.loseTotalScore,
+      ].map((k) => stat(mode, k)),
+    );
+
+  it.each([
+    ["training", GameMode.training, SudokuGameStatus.GamePaused],
+    ["daily challenge", GameMode.daily_challenge, SudokuGameStatus.GameCompleted],
+  ])(
+    "a %s lost and reloaded twice shows the lose dialog each time and counts the loss once",
+    async (_name, mode, status) => {
+      const c = await newGame({ mode });
+      const [a = 0] = blanks(c.sudokuGame);
+      c.sudokuGame.spendSecs = 7;
+      threeWrong(c, a);
+      await settle();
+      const counted = await lossCounters(mode);
+      expect(counted).toEqual([1, 7, expect.any(Number)]);
+      for (let reload = 0; reload < 2; reload++) {
+        const resumed = await reloadAndResume(mode);
+        expect(resumed.sudokuGame.wrongTimes).toBe(3);
+        expect(resumed.sudokuGame.gameStatus).toBe(status);
+        expect(Nav.top?.kind).toBe("dialog");
+        expect(await lossCounters(mode)).toEqual(counted);
+      }
+      // 退出游戏 closes the record: the game is not offered again.
+      Nav.back(MyDialogActions.cancel);
+      await settle();
+      expect(await db.db.gameInfosDao.getLastUnCompleteGameInfo()).toBeNull();
+      expect(await lossCounters(mode)).toEqual(counted);
+    },
+  );
+
+  it("keeps the second chance, and a resumed game lost again after it counts that loss once", async () => {
+    gameLinks.gameFailContinueRewardVideoAvailable = () => true;
+    const c = await newGame();
+    const [a = 0] = blanks(c.sudokuGame);
+    threeWrong(c, a);
+    await settle();
+    let resumed = await reloadAndResume(GameMode.training);
+    await resumed.onSecondChance();
+    expect(resumed.sudokuGame.maxWrongTimes).toBe(4);
+    expect(resumed.sudokuGame.gameStatus).toBe(SudokuGameStatus.GamePlay);
+    expect(Nav.top?.kind).toBe("page");
+    resumed.onCellClicked(a);
+    resumed.onEraseKeyTapped();
+    resumed.onNumberKeyTapped(wrongAt(a));
+    await settle();
+    expect(Nav.top?.kind).toBe("dialog");
+    expect(await stat(GameMode.training, GameStatisticsKey.loseTimes)).toBe(2);
+    resumed = await reloadAndResume(GameMode.training);
+    expect(resumed.sudokuGame.maxWrongTimes).toBe(4);
+    expect(Nav.top?.kind).toBe("dialog");
+    expect(await stat(GameMode.training, GameStatisticsKey.loseTimes)).toBe(2);
   });
 });
 

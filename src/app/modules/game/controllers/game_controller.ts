@@ -192,7 +192,11 @@ export class GameController extends Controller {
     }
     g.duration = played;
     g.spendSecs = Math.trunc(played / 1000);
-    if (g.wrongTimes >= g.maxWrongTimes) requestAnimationFrameOrSoon(() => this.gameOver());
+    // Left at the error limit: the loss was counted when the limit was reached;
+    // the player is shown it again, and it is not counted again.
+    if (g.wrongTimes >= g.maxWrongTimes) {
+      requestAnimationFrameOrSoon(() => this.gameOver({ counted: true }));
+    }
     this.setGameStatus(SudokuGameStatus.GamePlay);
   }
 
@@ -589,18 +593,20 @@ export class GameController extends Controller {
     }
   }
 
-  gameOver(): void {
+  /** The error limit is reached; `counted` when this loss is already in the statistics. */
+  gameOver(opts: { counted?: boolean } = {}): void {
     this.flushSteps();
-    trace("game_loose");
+    const count = !opts.counted;
+    if (count) trace("game_loose");
     if (this.isBattleMode) return;
     const g = this.sudokuGame;
     if (g.gameMode === GameMode.daily_challenge) {
-      trace("daily_challenge_loose");
+      if (count) trace("daily_challenge_loose");
       this.setGameStatus(SudokuGameStatus.GameCompleted);
     } else {
       this.setGameStatus(SudokuGameStatus.GamePaused);
     }
-    void this.statisticGame(false);
+    if (count) void this.statisticGame(false);
     void this.showGameResult(false);
   }
 

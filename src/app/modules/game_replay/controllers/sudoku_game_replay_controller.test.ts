@@ -347,6 +347,17 @@ describe("SudokuGameReplayController", () => {
       expect(isGiven(5)).toBe(false);
       expect(game.cells[5]!.value).toBe(answerAt(5));
     });
+    it("applies the moves made before the clock's first tick, at 0 ms", () => {
+      const recorded = steps([sel(2), inp(wrongAt(2)), sel(3), inp(6)]).map((s) => ({
+        ...s,
+        duration: 0,
+      }));
+      const game = newGame();
+      void new SudokuGameReplayController(0, recorded, game).skip(0);
+      expect(game.cells[2]!.value).toBe(wrongAt(2));
+      expect(game.cells[3]!.value).toBe(6);
+      expect(game.wrongTimes).toBe(1);
+    });
   });
 
   describe("playing", () => {

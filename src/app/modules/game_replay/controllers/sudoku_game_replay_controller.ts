@@ -211,8 +211,10 @@ export class SudokuGameReplayController {
   private _seek(target: number, animate: boolean): void {
     if (this._disposed) return;
     const t = Math.min(target, this.duration);
-    if (t === this.position) return;
-    if (t > this.position) {
+    const due = this._restGameStepQueue[0];
+    // Moves made before the clock's first tick lie at 0 ms: due at the start.
+    if (t === this.position && !(due && due.duration <= t)) return;
+    if (t >= this.position) {
       for (
         let s = this._restGameStepQueue[0];
         s && s.duration <= t;
