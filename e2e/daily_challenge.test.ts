@@ -239,7 +239,7 @@ test("a player who stays signed in gets yesterday's settlement at the next day's
   games.saveSolution({
     player: row.id,
     day,
-    boardId: games.dailyBoard(day).id,
+    boardId: (await games.dailyBoard(day)).id,
     score: 900,
     duration: 300,
     faults: 0,

@@ -146,7 +146,7 @@ test("on the server's date the hall shows that day, pages its top three and play
   await expect
     .poll(async () => (await home(page).gameRoute())?.gameMode, { timeout: 10_000 })
     .toBe(0);
-  const served = gameStoreOf(server.db).dailyBoard(dayKey(day));
+  const served = await gameStoreOf(server.db).dailyBoard(dayKey(day));
   expect((await home(page).gameRoute())?.puzzle).toBe(served.puzzle);
 });
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GameDifficulty, GameType } from "../src/gen/data/game_enum_pb";
 import { GameSchema, GameUserSolutionSchema } from "../src/gen/data/game_pb";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
@@ -43,6 +43,7 @@ import {
 } from "./game_fixture";
 import { registerGameHandlers } from "./game_handlers";
 import type { GameServer } from "./game_server";
+import { MAX_NEW_BOARDS_PER_MINUTE } from "./game_store";
 import { installAccounts } from "./handlers/account";
 import { STAGE_PLAYS_PER_DAY, STAGE_PLAYS_PER_VIDEO } from "./handlers/game_stage";
 
@@ -373,6 +374,55 @@ describe("training boards", () => {
       limit: 1n,
     });
     expect(r.status).toBe(400);
+  });
+});
+
+describe("making boards", () => {
+  const training = (p: RawPlayer, offset: bigint, limit = 10n, diff = GameDifficulty.Beginner) =>
+    p.call(ProtocolType.RequestTrainingGames, TrainingRequestSchema, { diff, offset, limit });
+
+  it("answers other requests while boards are being made", async () => {
+    const [a, b] = [await RawPlayer.register(server, "a"), await RawPlayer.register(server, "b")];
+    let made = false;
+    const boards = training(a, 500n, 10n, GameDifficulty.Hard).then((r) => {
+      made = true;
+      return r;
+    });
+    await vi.waitFor(() =>
+      expect(server.control.received(ProtocolType.RequestTrainingGames)).toHaveLength(1),
+    );
+    expect((await b.call(ProtocolType.CurrentFatigue)).status).toBe(200);
+    expect(made).toBe(false);
+    expect((await boards).status).toBe(200);
+  });
+
+  it("makes a board asked for by several players at once only once", async () => {
+    const players = await Promise.all(["a", "b", "c"].map((d) => RawPlayer.register(server, d)));
+    const games = await Promise.all(players.map((p) => dailyGame(p)));
+    expect(new Set(games.map((g) => g.id)).size).toBe(1);
+  });
+
+  it("refuses a device more new boards than its share of the minute, with 503", async () => {
+    const [a, b] = [await RawPlayer.register(server, "a"), await RawPlayer.register(server, "b")];
+    const perMinute = BigInt(MAX_NEW_BOARDS_PER_MINUTE);
+    for (let offset = 0n; offset < perMinute; offset += 10n) {
+      expect((await training(a, offset)).status).toBe(200);
+    }
+    const over = [
+      await training(a, perMinute, 1n),
+      await a.call(ProtocolType.LevelInfo, LevelInfoSchema, { levelId: 1001n }),
+      await a.call(ProtocolType.RequestGameInfo, GameRequestSchema, {
+        gameType: GameType.DailyChallenge,
+        timestamp: sec(NOON),
+      }),
+    ];
+    expect(over.map((r) => r.status)).toEqual([503, 503, 503]);
+    // Boards already made cost nothing; other devices have their own share.
+    expect((await training(a, 0n)).status).toBe(200);
+    expect((await dailyGame(b)).id).toBeGreaterThan(0n);
+    expect((await dailyGame(a)).id).toBeGreaterThan(0n);
+    server.control.clock = NOON + 60_001;
+    expect((await training(a, perMinute, 1n)).status).toBe(200);
   });
 });
 

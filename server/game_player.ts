@@ -6,7 +6,8 @@ import {
   toBinary,
 } from "@bufbuild/protobuf";
 import type { ServerDb } from "./database";
-import type { HandlerContext, HandlerReply } from "./handler_table";
+import { type BoardAsker, BoardQuotaError } from "./game_store";
+import type { Handler, HandlerContext, HandlerReply } from "./handler_table";
 
 /** Who plays: the account behind a request, as the game topic sees it. */
 export interface GamePlayer {
@@ -57,6 +58,8 @@ export const GameStatus = {
   /** No player behind the token, or the action is not allowed (a locked stage, no plays left). */
   forbidden: 403,
   notFound: 404,
+  /** The device asked for too many new boards of late; the app shows a plain refusal. */
+  busy: 503,
 } as const;
 
 export function reply<Desc extends DescMessage>(
@@ -68,6 +71,23 @@ export function reply<Desc extends DescMessage>(
 
 export function status(s: number): HandlerReply {
   return { status: s };
+}
+
+/** The request's device as the asker of boards. */
+export function boardAsker(ctx: HandlerContext): BoardAsker | undefined {
+  return ctx.device ? { device: ctx.device.id, now: ctx.now() } : undefined;
+}
+
+/** A handler that may make boards: a device over its share of new boards is answered 503. */
+export function makingBoards(handler: Handler): Handler {
+  return async (ctx) => {
+    try {
+      return await handler(ctx);
+    } catch (err) {
+      if (err instanceof BoardQuotaError) return status(GameStatus.busy);
+      throw err;
+    }
+  };
 }
 
 /** The request message, or undefined when the bytes are not one. */

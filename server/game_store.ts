@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
-import { generateBoard } from "../tools/board_generator/generator";
 import type { PlayedLevel } from "../tools/board_generator/levels";
+import { makeBoard } from "./board_maker";
 import type { ServerDb } from "./database";
 
 /** A board the server hands out. */
@@ -43,6 +43,21 @@ export interface StageResultRow {
   status: number;
   bestScore: number | null;
   duration: number | null;
+}
+
+/** New boards one device may have made in a minute; stored boards cost nothing. */
+export const MAX_NEW_BOARDS_PER_MINUTE = 20;
+const MINUTE_MS = 60_000;
+
+/** Who asks for a board, and when: a board that has to be made counts against the device. */
+export interface BoardAsker {
+  device: number;
+  now: number;
+}
+
+/** The device has had its share of new boards for the minute. */
+export class BoardQuotaError extends Error {
+  override name = "BoardQuotaError";
 }
 
 /** Stages on each difficulty's ladder. */
@@ -199,39 +214,78 @@ export class GameStore {
 
   // ---- boards ------------------------------------------------------------------
 
-  /** The board made from `seed`, generated and stored the first time it is asked for. */
-  private boardOf(kind: BoardKind, seed: string, level: PlayedLevel, day: string | null) {
-    const found = this.sql
+  /** Boards being made, by seed: a second ask for one waits for the same board. */
+  private readonly making = new Map<string, Promise<ServerBoardRow>>();
+  /** When each device last had boards made, within the last minute. */
+  private readonly madeFor = new Map<number, number[]>();
+
+  private storedBoard(seed: string): ServerBoardRow | undefined {
+    const r = this.sql
       .prepare("SELECT id, kind, level, day, puzzle, answer FROM game_boards WHERE seed = ?")
       .get(seed) as BoardSqlRow | undefined;
-    if (found) return boardRow(found);
-    const b = generateBoard(level, seed);
-    const info = this.sql
-      .prepare(
-        "INSERT INTO game_boards (kind, seed, level, day, puzzle, answer) VALUES (?, ?, ?, ?, ?, ?)",
-      )
-      .run(kind, seed, level, day, b.puzzle, b.answer);
-    return {
-      id: Number(info.lastInsertRowid),
-      kind,
-      level,
-      day,
-      puzzle: b.puzzle,
-      answer: b.answer,
-    };
+    return r ? boardRow(r) : undefined;
+  }
+
+  /**
+   * The board made from `seed`, generated off the request thread and stored the
+   * first time it is asked for. Throws BoardQuotaError when it has to be made and
+   * `asker` has had its share of new boards.
+   */
+  private async boardOf(
+    kind: BoardKind,
+    seed: string,
+    level: PlayedLevel,
+    day: string | null,
+    asker?: BoardAsker,
+  ): Promise<ServerBoardRow> {
+    const found = this.storedBoard(seed);
+    if (found) return found;
+    const pending = this.making.get(seed);
+    if (pending) return pending;
+    if (asker) this.takeQuota(asker);
+    const made = makeBoard(level, seed).then((b) => {
+      this.sql
+        .prepare(
+          "INSERT OR IGNORE INTO game_boards (kind, seed, level, day, puzzle, answer) VALUES (?, ?, ?, ?, ?, ?)",
+        )
+        .run(kind, seed, level, day, b.puzzle, b.answer);
+      const row = this.storedBoard(seed);
+      if (!row) throw new Error(`board ${seed} was not stored`);
+      return row;
+    });
+    this.making.set(seed, made);
+    try {
+      return await made;
+    } finally {
+      this.making.delete(seed);
+    }
+  }
+
+  private takeQuota({ device, now }: BoardAsker): void {
+    const recent = (this.madeFor.get(device) ?? []).filter((t) => t > now - MINUTE_MS);
+    if (recent.length >= MAX_NEW_BOARDS_PER_MINUTE) {
+      this.madeFor.set(device, recent);
+      throw new BoardQuotaError(`device ${device} has had its new boards for the minute`);
+    }
+    recent.push(now);
+    this.madeFor.set(device, recent);
+    // Devices without boards in the last minute are forgotten.
+    for (const [d, times] of this.madeFor) {
+      if (times.every((t) => t <= now - MINUTE_MS)) this.madeFor.delete(d);
+    }
   }
 
   /** The day's board: the same for every player, its level turning with the days. */
-  dailyBoard(day: string): ServerBoardRow {
-    return this.boardOf("daily", `daily:${day}`, dailyLevel(day), day);
+  dailyBoard(day: string, asker?: BoardAsker): Promise<ServerBoardRow> {
+    return this.boardOf("daily", `daily:${day}`, dailyLevel(day), day, asker);
   }
 
-  trainingBoard(level: PlayedLevel, offset: number): ServerBoardRow {
-    return this.boardOf("training", `training:${level}:${offset}`, level, null);
+  trainingBoard(level: PlayedLevel, offset: number, asker?: BoardAsker): Promise<ServerBoardRow> {
+    return this.boardOf("training", `training:${level}:${offset}`, level, null, asker);
   }
 
-  stageBoard(diff: PlayedLevel, idx: number): ServerBoardRow {
-    return this.boardOf("stage", `stage:${diff}:${idx}`, diff, null);
+  stageBoard(diff: PlayedLevel, idx: number, asker?: BoardAsker): Promise<ServerBoardRow> {
+    return this.boardOf("stage", `stage:${diff}:${idx}`, diff, null, asker);
   }
 
   boardById(id: number): ServerBoardRow | undefined {

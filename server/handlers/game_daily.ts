@@ -35,10 +35,12 @@ import {
 } from "../../src/gen/response/ranking_pb";
 import { RewardVideoStartResultSchema } from "../../src/gen/response/reward_video_pb";
 import {
+  boardAsker,
   creditPlayer,
   dayKey,
   dayOfSeconds,
   GameStatus,
+  makingBoards,
   midnightSeconds,
   monthOf,
   nickNameOfPlayer,
@@ -146,21 +148,21 @@ function detailOf(ctx: HandlerContext, player: number, day: string): ChallengeDe
 }
 
 /** RequestGameInfo: the daily board of the day of `timestamp`, the same for every player. */
-export const requestGameInfo: Handler = (ctx) => {
+export const requestGameInfo: Handler = makingBoards(async (ctx) => {
   if (!ctx.device) return status(GameStatus.forbidden);
   const req = requestOf(GameRequestSchema, ctx);
   if (!req || req.gameType !== GameType.DailyChallenge) return status(GameStatus.badRequest);
   const day = dailyDay(ctx, req.timestamp);
   if (day === undefined) return status(GameStatus.notFound);
-  const board = gameStoreOf(ctx.db).dailyBoard(day);
+  const board = await gameStoreOf(ctx.db).dailyBoard(day, boardAsker(ctx));
   return {
     status: GameStatus.ok,
     data: toBinary(GameSchema, gameOf(board, GameType.DailyChallenge, midnightSeconds(day))),
   };
-};
+});
 
 /** RequestTrainingGames: the boards of a level from an offset on, generated per place. */
-export const requestTrainingGames: Handler = (ctx) => {
+export const requestTrainingGames: Handler = makingBoards(async (ctx) => {
   if (!ctx.device) return status(GameStatus.forbidden);
   const req = requestOf(TrainingRequestSchema, ctx);
   const offset = req ? safe(req.offset) : undefined;
@@ -172,10 +174,11 @@ export const requestTrainingGames: Handler = (ctx) => {
   const store = gameStoreOf(ctx.db);
   const games = [];
   for (let i = 0; i < Math.min(limit, MAX_TRAINING_BOARDS); i++) {
-    games.push(gameOf(store.trainingBoard(req.diff, offset + i), GameType.Training));
+    const board = await store.trainingBoard(req.diff, offset + i, boardAsker(ctx));
+    games.push(gameOf(board, GameType.Training));
   }
   return reply(TrainingGamesSchema, { games });
-};
+});
 
 /** UploadGameSolution: a finished daily challenge, counted only when it holds up. */
 export const uploadGameSolution: Handler = (ctx) => {

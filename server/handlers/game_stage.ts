@@ -16,9 +16,11 @@ import {
   MyLevelStatusSchema,
 } from "../../src/gen/response/game_pb";
 import {
+  boardAsker,
   creditPlayer,
   dayKey,
   GameStatus,
+  makingBoards,
   playerOf,
   reply,
   requestOf,
@@ -133,14 +135,14 @@ function stageRequest(ctx: HandlerContext): number | undefined {
 }
 
 /** LevelInfo: the board of a stage, the same for every player. */
-export const levelInfo: Handler = (ctx) => {
+export const levelInfo: Handler = makingBoards(async (ctx) => {
   if (!ctx.device) return status(GameStatus.forbidden);
   const id = stageRequest(ctx);
   const place = id === undefined ? undefined : stageOfId(id);
   if (!place) return status(GameStatus.notFound);
-  const board = gameStoreOf(ctx.db).stageBoard(place.diff, place.idx);
+  const board = await gameStoreOf(ctx.db).stageBoard(place.diff, place.idx, boardAsker(ctx));
   return { status: GameStatus.ok, data: toBinary(GameSchema, gameOf(board, GameType.Level)) };
-};
+});
 
 /** CurrentFatigue: the stage games left today. */
 export const currentFatigue: Handler = (ctx) => {
@@ -187,7 +189,7 @@ export const unlockLevel: Handler = (ctx) => {
 };
 
 /** FinishLevel: a started play that solved its stage completes it and opens the next. */
-export const finishLevel: Handler = (ctx) => {
+export const finishLevel: Handler = makingBoards(async (ctx) => {
   const player = playerOf(ctx);
   if (!player) return status(GameStatus.forbidden);
   const req = requestOf(FinishLevelRequestSchema, ctx);
@@ -198,7 +200,7 @@ export const finishLevel: Handler = (ctx) => {
   if (play.finished) return status(GameStatus.alreadyDone);
   const place = stageOfId(play.stageId);
   if (!place) return status(GameStatus.notFound);
-  const board = store.stageBoard(place.diff, place.idx);
+  const board = await store.stageBoard(place.diff, place.idx, boardAsker(ctx));
   const nums = [req.gameDuration, req.faults, req.hints, req.startTs, req.finishTs].map(safe);
   if (nums.some((n) => n === undefined)) return status(GameStatus.badRequest);
   const [gameDuration, faults, hints, startTs, finishTs] = nums as number[];
@@ -237,4 +239,4 @@ export const finishLevel: Handler = (ctx) => {
   })();
   if (firstWin) creditPlayer(ctx, player.id, credits);
   return status(GameStatus.ok);
-};
+});

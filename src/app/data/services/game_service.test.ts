@@ -55,10 +55,10 @@ function setNow(d: Date) {
 }
 
 /** A ranked result of the player (or another) on a day, straight into the server's tables. */
-function played(day: Date, o: { who?: number; seconds?: number } = {}) {
+async function played(day: Date, o: { who?: number; seconds?: number } = {}) {
   const store = gameStoreOf(server.db);
   const key = dayKey(day);
-  const board = store.dailyBoard(key);
+  const board = await store.dailyBoard(key);
   store.saveSolution({
     player: o.who ?? player,
     day: key,
@@ -108,7 +108,7 @@ describe("the daily-challenge settlement", () => {
   });
 
   it("shows a ranked day's settlement once, then marks it for this player only", async () => {
-    played(new Date(2026, 2, 9, 9));
+    await played(new Date(2026, 2, 9, 9));
     const s = service();
     await s.tryShowDaillyChallengeResult();
     expect(shown).toHaveLength(1);
@@ -136,7 +136,7 @@ describe("the daily-challenge settlement", () => {
     ["a refused request", { kind: "status", status: 500 } as const],
     ["no reply", { kind: "http", status: 502 } as const],
   ])("asks again after %s: the day is not marked", async (_what, rule) => {
-    played(new Date(2026, 2, 9, 9));
+    await played(new Date(2026, 2, 9, 9));
     server.control.answer(ProtocolType.ChallengeSettlement, rule);
     const s = service();
     await s.tryShowDaillyChallengeResult();
@@ -163,8 +163,8 @@ describe("the local daily records", () => {
   }
 
   it("rebuild from one reply when the server answers the whole history, replacing stale rows", async () => {
-    played(new Date(2026, 2, 7, 9), { seconds: 120 });
-    played(new Date(2025, 11, 31, 9), { seconds: 200 });
+    await played(new Date(2026, 2, 7, 9), { seconds: 120 });
+    await played(new Date(2025, 11, 31, 9), { seconds: 200 });
     await db.db.dailyChallengesDao.addOne({
       date: new Date(2024, 0, 1),
       duration: 1,
@@ -210,7 +210,7 @@ describe("the local daily records", () => {
   });
 
   it("keep the old rows when the new ones did not all arrive", async () => {
-    played(new Date(2021, 0, 5, 9), { seconds: 120 });
+    await played(new Date(2021, 0, 5, 9), { seconds: 120 });
     await db.db.dailyChallengesDao.addOne({
       date: new Date(2024, 0, 1),
       duration: 1,
@@ -229,7 +229,7 @@ describe("the local daily records", () => {
 
   it("store one day's result: a new row with the board's level, then its rank", async () => {
     const day = new Date(2026, 2, 10, 9);
-    played(day, { seconds: 250 });
+    await played(day, { seconds: 250 });
     const s = service();
     await s.resetMyDailyChallengeRecord(day);
     expect(await rows()).toEqual([
@@ -242,7 +242,7 @@ describe("the local daily records", () => {
         status: RankingStatus.InRanking,
       },
     ]);
-    played(new Date(2026, 2, 10, 10), { who: 999, seconds: 100 });
+    await played(new Date(2026, 2, 10, 10), { who: 999, seconds: 100 });
     await s.onMyDailyChallengeRecordChanged(
       day,
       create(RankingItemSchema, { duration: 250n, score: 9, rank: 2n }),

@@ -185,7 +185,7 @@ describe("today's daily challenge", () => {
     const day = new Date(2026, 0, 5, 10);
     await hall.onDailyChallengeClicked(null, { date: day });
     const board = gameArgs().sudokuGame.board;
-    const served = gameStoreOf(server.db).dailyBoard(dayKey(day));
+    const served = await gameStoreOf(server.db).dailyBoard(dayKey(day));
     expect(board.puzzle).toBe(served.puzzle);
     expect(gameArgs().sudokuGame.gameMode).toBe(GameMode.daily_challenge);
   });
