@@ -11,6 +11,8 @@ export interface PermissionAdapter {
   check(): Promise<PermissionStatus | undefined>;
   /** Shows the system prompt; the status the platform then reports, if any. */
   request(): Promise<PermissionStatus | undefined>;
+  /** Whether `openAppSettings` can take the player to a page that lifts a refusal. */
+  readonly canOpenAppSettings: boolean;
   /** Opens the app's page in the system settings. */
   openAppSettings(): Promise<void>;
 }
@@ -42,6 +44,8 @@ export class PlatformPermissions implements PermissionAdapter {
   private readonly push = Capacitor.isNativePlatform()
     ? registerPlugin<PushPermissionPlugin>("PushNotifications")
     : undefined;
+  // A page cannot open the browser's site settings; a device has its settings app.
+  readonly canOpenAppSettings = Capacitor.isNativePlatform();
 
   async check(): Promise<PermissionStatus | undefined> {
     if (this.push) return fromNative((await this.push.checkPermissions()).receive);
@@ -70,6 +74,8 @@ export class TestPermissions implements PermissionAdapter {
     public status: PermissionStatus | undefined,
     /** What the system prompt answers (undefined: it reports nothing). */
     public answer: PermissionStatus | undefined,
+    /** A device's settings page by default; false as on the web. */
+    public canOpenAppSettings = true,
   ) {}
 
   async check(): Promise<PermissionStatus | undefined> {

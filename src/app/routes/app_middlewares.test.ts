@@ -1,14 +1,23 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Get, Nav, type Routing } from "../../kit";
+import { Get, KitRoot, Nav, type Routing } from "../../kit";
 import { Os } from "../../platform/os";
-import { TestPermissions } from "../../platform/permissions";
+import {
+  type PermissionAdapter,
+  PlatformPermissions,
+  TestPermissions,
+} from "../../platform/permissions";
 import { MemoryPreferenceStore } from "../../platform/preferences";
 import { MyUI } from "../../utils/my_ui";
+import { ScreenUtil } from "../../utils/screen_util";
 import { type AnalyticsSink, AppTraceService } from "../data/services/app_trace_service";
 import { PermissionService } from "../data/services/permission_service";
 import { SharedPreferecesService } from "../data/services/shared_preferences_service";
 import { TaskService } from "../data/services/task_service";
 import { MyDialogActions } from "../global_widgets/my_dialog";
+import { OverlayHost, Overlays } from "../global_widgets/overlay_host";
+import { PHONE } from "../global_widgets/testing";
 import { AppMiddlewares } from "./app_middlewares";
 
 const HOUR = 60 * 60 * 1000;
@@ -148,6 +157,90 @@ describe("the notification prompt", () => {
     prefs.lastNotificationRequestTime = T0 - 100 * HOUR;
     await arrive("/home");
     expect(prompt).not.toHaveBeenCalled();
+  });
+});
+
+describe("the notification prompt on screen", () => {
+  const due = () => {
+    prefs.lastNotificationRequestTime = T0 - 49 * HOUR;
+  };
+  let requested: number;
+
+  beforeEach(() => {
+    requested = 0;
+    ScreenUtil.initialize(PHONE);
+    Nav.setup({ pages: [{ name: "/home", page: () => null }], initialRoute: "/home" });
+    render(createElement("div", null, createElement(KitRoot), createElement(OverlayHost)));
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    Overlays.clear();
+    MyUI.resetForTest();
+  });
+
+  /** The web's own permission, with the browser's answer so far and its prompt counted. */
+  function browser(permission: NotificationPermission): PermissionAdapter {
+    vi.stubGlobal("Notification", {
+      permission,
+      requestPermission: async () => {
+        requested++;
+        return "granted";
+      },
+    });
+    return new PlatformPermissions();
+  }
+
+  function use(adapter: PermissionAdapter): void {
+    AppMiddlewares.permissions = adapter;
+    Get.delete(PermissionService, { force: true });
+    Get.put(new PermissionService(adapter));
+  }
+
+  async function arriveHome(): Promise<void> {
+    await act(async () => {
+      await arrive("/home");
+      await new Promise((r) => setTimeout(r, 20));
+    });
+  }
+
+  const prompt = () =>
+    screen.queryAllByRole("dialog").find((d) => within(d).queryByText("开启消息通知") !== null);
+  async function shownPrompt(): Promise<HTMLElement> {
+    await vi.waitFor(() => expect(prompt()).toBeDefined());
+    return prompt() as HTMLElement;
+  }
+
+  it("is not shown once the browser has blocked notifications, which only its settings undo", async () => {
+    use(browser("denied"));
+    due();
+    await arriveHome();
+    expect(prompt()).toBeUndefined();
+    expect(requested).toBe(0);
+  });
+
+  it("on the web before the browser has decided, 开启 brings the browser's own question", async () => {
+    use(browser("default"));
+    due();
+    await arriveHome();
+    const dialog = await shownPrompt();
+    await act(async () => {
+      fireEvent.click(within(dialog).getByRole("button", { name: "开启" }));
+    });
+    await vi.waitFor(() => expect(requested).toBe(1));
+  });
+
+  it("on a device refused for good still comes, and 开启 opens the app's settings", async () => {
+    const device = new TestPermissions("permanentlyDenied", "permanentlyDenied");
+    use(device);
+    due();
+    await arriveHome();
+    const dialog = await shownPrompt();
+    await act(async () => {
+      fireEvent.click(within(dialog).getByRole("button", { name: "开启" }));
+    });
+    await vi.waitFor(() => expect(device.settingsOpened).toBe(1));
+    expect(device.requests).toBe(0);
   });
 });
 

@@ -102,8 +102,11 @@ export class AppMiddlewares {
 
     const S = SharedPreferecesService.to;
     let notificationShown = false;
-    const granted = (await AppMiddlewares.permissions.check().catch(() => undefined)) === "granted";
-    if (!granted) {
+    const permissions = AppMiddlewares.permissions;
+    const status = await permissions.check().catch(() => undefined);
+    // Where nothing can lift a refusal (a browser that blocked notifications), "开启" would do nothing.
+    const unaskable = status === "permanentlyDenied" && !permissions.canOpenAppSettings;
+    if (status !== "granted" && !unaskable) {
       const now = AppMiddlewares.now();
       if (S.lastNotificationRequestTime === 0) {
         S.lastNotificationRequestTime = now - NOTIFICATION_FIRST_OFFSET_H * HOUR_MS;
