@@ -110,6 +110,9 @@ test("right after a start the ladder does not claim 0 plays: a tap waits for the
   await expect(stage(page, 1)).toHaveAttribute("data-status", "available");
   await expect(pill).toHaveText("今日剩余闯关次数:");
   await beginnerPage(page).getByRole("button", { name: "第1关", exact: true }).click();
+  // The tap waits for the answer already held back; later asks go through, so none is
+  // still held when the test ends and its server closes.
+  server.control.delay(ProtocolType.CurrentFatigue, 0);
   const guide = page.getByRole("dialog").filter({ hasText: "功能引导" });
   await guide.getByRole("button", { name: "知道了" }).click();
   await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();

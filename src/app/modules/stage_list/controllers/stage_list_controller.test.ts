@@ -306,6 +306,8 @@ describe("a start before the allowance is known", () => {
     const asked = GameService.to.resetStageGameTimes();
     const start = stages.startStage(stageId(1, 1));
     await vi.waitFor(() => expect(MyUI.loadingShowed).toBe(true));
+    // Only the answer already asked for is held back; none is pending when the server closes.
+    server.control.delay(ProtocolType.CurrentFatigue, 0);
     expect(await start).toBe(true);
     await asked;
     expect(MyUI.loadingShowed).toBe(false);
