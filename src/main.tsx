@@ -4,10 +4,11 @@ import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import { BrowserService } from "./app/data/services/browser_service";
-import { initServices } from "./app/data/services/init";
 import { SharedPreferecesService } from "./app/data/services/shared_preferences_service";
+import { SplashController } from "./app/modules/splash/controllers/splash_controller";
 import { AppMiddlewares } from "./app/routes/app_middlewares";
 import { AppPages } from "./app/routes/app_pages";
+import { initServices } from "./app/routes/app_startup";
 import { installShellProbe } from "./app/routes/shell_probe";
 import { Get, Nav } from "./kit";
 import { Os } from "./platform/os";
@@ -32,6 +33,8 @@ async function main(): Promise<void> {
   }
 
   ScreenUtil.initialize();
+  // The splash screen starts the services once the player has agreed to the privacy terms.
+  SplashController.startServices = initServices;
   Nav.setup({
     pages: AppPages.routes,
     initialRoute: AppPages.INITIAL,

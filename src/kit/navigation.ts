@@ -116,6 +116,11 @@ export class Navigator {
     return this.pages.has(name);
   }
 
+  /** The row of the route table named `name`. */
+  route(name: string): PageDef | undefined {
+    return this.pages.get(name);
+  }
+
   /** Pushes a named route; resolves with the result it is closed with. */
   toNamed<T = unknown>(name: string, opts: NavOptions = {}): Promise<T | undefined> {
     if ((opts.preventDuplicates ?? true) && this.topPage()?.name === name) {

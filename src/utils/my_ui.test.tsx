@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TaskService } from "../app/data/services/task_service";
 import { MyDialogActions } from "../app/global_widgets/my_dialog";
 import { renderShell, resetShell } from "../app/global_widgets/testing";
+import { AppPages } from "../app/routes/app_pages";
 import { PlaceholderController } from "../app/routes/placeholder_page";
 import { Get, Nav, type Routing } from "../kit";
 import { MyUI } from "./my_ui";
@@ -91,8 +92,9 @@ describe("screens as dialogs and sheets", () => {
   const routings: Routing[] = [];
   beforeEach(async () => {
     await renderShell();
+    // The screens come from the navigator's route table.
     Nav.setup({
-      pages: [{ name: "/", page: () => <main aria-label="page" /> }],
+      pages: [{ name: "/", page: () => <main aria-label="page" /> }, ...AppPages.routes],
       initialRoute: "/",
       routingCallback: (r) => routings.push(r),
     });

@@ -2,24 +2,26 @@ import { createElement, type ReactNode } from "react";
 import { TaskService } from "../app/data/services/task_service";
 import { AttachedBubble } from "../app/global_widgets/attached_bubble";
 import type { MyButtonController } from "../app/global_widgets/controllers/my_button_controller";
-import { LoadingLayer, MaskLayer } from "../app/global_widgets/loading_layer";
 import { MyDialog, type MyDialogActions } from "../app/global_widgets/my_dialog";
 import { MySelectionBottomSheet } from "../app/global_widgets/my_selection_bottom_sheet";
 import { Overlays } from "../app/global_widgets/overlay_host";
 import { PageBox } from "../app/global_widgets/page_box";
-import { AppPages } from "../app/routes/app_pages";
-import { Get, Nav, rx } from "../kit";
+import { Get, Nav } from "../kit";
+import { LoadingOverlay } from "./loading_overlay";
 import { ScreenUtil } from "./screen_util";
 
 /** The group of attached bubbles: they close on any route change. */
 export const BUBBLE_GROUP = "attached-bubble";
 
-const _loadingShowed = rx(false);
-let _loadingKey: string | undefined;
-/** Open show/hide pairs: the overlay stays up until the last of them is closed. */
-let _loadingCount = 0;
-let _maskKey: string | undefined;
 let _nextOwner = 0;
+
+/** Where an attached bubble points: its control's rectangle on the screen (a `DOMRect` will do). */
+export interface BubbleAnchor {
+  top: number;
+  bottom: number;
+  left: number;
+  width: number;
+}
 
 /** What a dialog route closes with. */
 export type DialogResult = MyDialogActions | undefined;
@@ -29,9 +31,13 @@ function maxPageHeight(): number {
   return ScreenUtil.screenHeight - ScreenUtil.safeTop - 20;
 }
 
-/** Runs a route's binding for a dialog or sheet; what it registers leaves with that dialog or sheet. */
+/**
+ * Runs a route's binding for a dialog or sheet; what it registers leaves with that dialog or sheet.
+ * The row comes from the navigator's route table, so this module knows no screen.
+ */
 function bindPage(routeName: string): { page: ReactNode; release: () => void } {
-  const def = AppPages.named(routeName);
+  const def = Nav.route(routeName);
+  if (!def) throw new Error(`No route named ${routeName}`);
   const owner = `page-overlay-${_nextOwner++}`;
   if (def.binding) Get.runOwned(owner, () => def.binding?.dependencies());
   return { page: createElement(def.page), release: () => Get.removeOwnedBy(owner) };
@@ -42,36 +48,25 @@ export class MyUI {
   // ---- loading overlay and touch mask --------------------------------------
 
   static get loadingShowed(): boolean {
-    return _loadingShowed.value;
+    return LoadingOverlay.showed;
   }
 
   /** Shows the loading overlay; nested calls keep it up until their last `hideLoading`. */
   static showLoading(): void {
-    _loadingCount++;
-    if (_loadingKey !== undefined) return;
-    _loadingShowed.value = true;
-    _loadingKey = Overlays.show(() => createElement(LoadingLayer));
+    LoadingOverlay.show();
   }
 
   static hideLoading(): void {
-    if (_loadingKey === undefined) return;
-    _loadingCount = Math.max(0, _loadingCount - 1);
-    if (_loadingCount > 0) return;
-    _loadingShowed.value = false;
-    Overlays.remove(_loadingKey);
-    _loadingKey = undefined;
+    LoadingOverlay.hide();
   }
 
   /** A transparent layer that swallows every tap. */
   static showMask(): void {
-    if (_maskKey !== undefined) return;
-    _maskKey = Overlays.show(() => createElement(MaskLayer));
+    LoadingOverlay.showMask();
   }
 
   static hideMask(): void {
-    if (_maskKey === undefined) return;
-    Overlays.remove(_maskKey);
-    _maskKey = undefined;
+    LoadingOverlay.hideMask();
   }
 
   // ---- dialogs and sheets ---------------------------------------------------
@@ -242,10 +237,9 @@ export class MyUI {
     background: string,
     outlineBorderColor: string,
     builder: (close: () => void) => ReactNode,
-    target: Element,
+    anchor: BubbleAnchor,
   ): void {
-    const r = target.getBoundingClientRect();
-    const rect = { top: r.top, bottom: r.bottom, left: r.left, width: r.width };
+    const rect = { top: anchor.top, bottom: anchor.bottom, left: anchor.left, width: anchor.width };
     let key = "";
     const close = () => {
       Overlays.remove(key);
@@ -276,9 +270,6 @@ export class MyUI {
 
   /** Tests: forgets the loading overlay and the mask. */
   static resetForTest(): void {
-    _loadingCount = 0;
-    _loadingKey = undefined;
-    _maskKey = undefined;
-    _loadingShowed.value = false;
+    LoadingOverlay.resetForTest();
   }
 }

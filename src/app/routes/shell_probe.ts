@@ -82,7 +82,9 @@ export function installShellProbe(): void {
       loading: (on: boolean) => (on ? MyUI.showLoading() : MyUI.hideLoading()),
       bubble: (selector: string, text: string) => {
         const target = document.querySelector(selector);
-        if (target) MyUI.showAttachedBubble("#FFFFFF", "#2196F3", () => text, target);
+        if (target) {
+          MyUI.showAttachedBubble("#FFFFFF", "#2196F3", () => text, target.getBoundingClientRect());
+        }
       },
       rateUs: () => void Nav.dialog(() => createElement(RateUsDialog)),
       sheet: (items: string[], title?: string) =>

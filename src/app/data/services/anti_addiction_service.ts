@@ -1,6 +1,5 @@
 import { Get, Service } from "../../../kit";
 import { sLog } from "../../../utils/logger";
-import { UserService } from "./user_service";
 
 /** Checks every 30 s for the last minute of the hour, then every 5 s in it. */
 export const CHECK_MS = 30_000;
@@ -13,6 +12,11 @@ export const END_CHECK_MS = 5_000;
 export class AntiAddictionService extends Service {
   static get to(): AntiAddictionService {
     return Get.find(AntiAddictionService);
+  }
+
+  /** @param timeOver shows the time-over notice (the player service's). */
+  constructor(private readonly timeOver: () => void) {
+    super();
   }
 
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -29,7 +33,7 @@ export class AntiAddictionService extends Service {
     // last 30 s, or the clock moved on) ends play now, not an hour later.
     if (now.getHours() !== 20) {
       this.onClose();
-      UserService.to.showKidTimeOverDialog();
+      this.timeOver();
       return;
     }
     if (now.getMinutes() !== 59) return;
@@ -42,7 +46,7 @@ export class AntiAddictionService extends Service {
     if (new Date().getHours() !== 21) return;
     clearInterval(this.endTimer);
     this.endTimer = undefined;
-    UserService.to.showKidTimeOverDialog();
+    this.timeOver();
   }
 
   override onClose(): void {

@@ -597,7 +597,7 @@ describe("AntiAddictionService", () => {
     vi.setSystemTime(at);
     const user = await setup();
     vi.spyOn(user, "showKidTimeOverDialog").mockImplementation(() => calls.push("timeOver"));
-    Get.put(new AntiAddictionService());
+    Get.put(new AntiAddictionService(() => user.showKidTimeOverDialog()));
     return user;
   }
 

@@ -680,7 +680,8 @@ export class UserService extends Service {
         AppExit.exit();
         return;
       }
-      if (!Get.isRegistered(AntiAddictionService)) Get.put(new AntiAddictionService());
+      if (!Get.isRegistered(AntiAddictionService))
+        Get.put(new AntiAddictionService(() => this.showKidTimeOverDialog()));
     });
   }
 

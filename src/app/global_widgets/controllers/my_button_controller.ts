@@ -1,5 +1,5 @@
 import { rx } from "../../../kit";
-import { MyUI } from "../../../utils/my_ui";
+import { LoadingOverlay } from "../../../utils/loading_overlay";
 
 /** A filled button's loading state; its action brackets a wait with start and stop. */
 export class MyButtonController {
@@ -15,11 +15,11 @@ export class MyButtonController {
   /** The label gives way to a spinner, taps are ignored, the loading overlay covers the screen. */
   startLoading(): void {
     this.isLoading = true;
-    MyUI.showLoading();
+    LoadingOverlay.show();
   }
 
   stopLoading(): void {
     this.isLoading = false;
-    MyUI.hideLoading();
+    LoadingOverlay.hide();
   }
 }

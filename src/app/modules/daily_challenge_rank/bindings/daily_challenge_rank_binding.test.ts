@@ -4,7 +4,7 @@ import { Get } from "../../../../kit";
 import { Toast } from "../../../../utils/toast";
 import { gameLinks } from "../../game/controllers/game_links";
 import { gameHallLinks } from "../../game_hall/controllers/game_hall_controller";
-import { homeRankLinks } from "../../home/bindings/home_binding";
+import { homeRankLinks } from "../../home/controllers/home_rank_links";
 import { DailyChallengeRankController } from "../controllers/daily_challenge_rank_controller";
 import { putDailyChallengeRank } from "./daily_challenge_rank_binding";
 

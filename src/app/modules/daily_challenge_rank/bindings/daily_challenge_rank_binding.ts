@@ -10,7 +10,7 @@ import {
   GameHallController,
   gameHallLinks,
 } from "../../game_hall/controllers/game_hall_controller";
-import { homeRankLinks } from "../../home/bindings/home_binding";
+import { homeRankLinks } from "../../home/controllers/home_rank_links";
 import {
   DailyChallengeRankController,
   rankLinks,

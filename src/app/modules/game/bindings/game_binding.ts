@@ -1,14 +1,18 @@
 import { type Binding, lazyPut } from "../../../../kit";
 import { GameController } from "../controllers/game_controller";
 import { installGameProbe } from "../controllers/game_probe";
+import { gameViews } from "../controllers/game_views";
+import { gameDialogViews } from "../views/game_dialog_views";
 
 /**
  * The binding of "/game": the page's controller is built when the view first
  * looks it up and leaves with the route. The battle controller comes through
- * the game links, which build it at a battle's first use.
+ * the game links, which build it at a battle's first use. The controller's
+ * bubble and dialogs get their contents from the game's views here.
  */
 export const GameBinding: Binding = {
   dependencies() {
+    Object.assign(gameViews, gameDialogViews);
     lazyPut(GameController, () => new GameController());
     installGameProbe();
   },

@@ -23,13 +23,9 @@ import {
   puzzleWithBlanks,
   wrongAt,
 } from "../views/widgets/test_fixtures";
-import {
-  GameController,
-  type GameRouteArguments,
-  gameUi,
-  NORMAL_GAME_WIN_ROUTE,
-} from "./game_controller";
+import { GameController, type GameRouteArguments, NORMAL_GAME_WIN_ROUTE } from "./game_controller";
 import { type BattleLink, gameLinks } from "./game_links";
+import { gameUi } from "./game_ui";
 
 let db: DbService;
 let toasts: string[];

@@ -1,11 +1,9 @@
-import { createElement } from "react";
 import { UserStatus } from "../../../../gen/data/account_enum_pb";
 import type { CommonResponse } from "../../../../gen/response/common_pb";
 import { Controller, ever, Get, Nav } from "../../../../kit";
 import { onPageHidden } from "../../../../platform/lifecycle";
 import { log } from "../../../../utils/logger";
-import { MyUI } from "../../../../utils/my_ui";
-import { Toast } from "../../../../utils/toast";
+import { type BubbleAnchor, MyUI } from "../../../../utils/my_ui";
 import { GameApis } from "../../../data/apis/game";
 import { GameStatisticsKey } from "../../../data/databases/daos/game_statistics_dao";
 import { dateKey } from "../../../data/databases/date_key";
@@ -32,13 +30,11 @@ import {
 import { GameMode } from "../models/game_mode";
 import type { GameSettings } from "../models/game_settings";
 import { SudokuGame, setTapFeedback } from "../sudoku_game";
-import { GameGuideView } from "../views/widgets/game_guide_view";
-import { GameHintRewardDialog } from "../views/widgets/game_hint_reward_dialog";
-import { GameLoseBody } from "../views/widgets/game_lose_body";
-import { GameStageWinDialog } from "../views/widgets/game_stage_win_dialog";
-import { GameThemeBubble } from "../views/widgets/game_theme_bubble";
 import { gameLinks } from "./game_links";
+import { gameUi } from "./game_ui";
+import { gameViews } from "./game_views";
 import { hintOfferHasShare, hintOfferHasVideo } from "./hint_offer";
+import { StageWinModel } from "./stage_win_model";
 
 /** The arguments of the route "/game". */
 export interface GameRouteArguments {
@@ -53,12 +49,6 @@ export interface GameRouteArguments {
 export const GAME_TICK_MS = 30;
 export const NORMAL_GAME_WIN_ROUTE = "/normal-game-win";
 export const STAGE_WIN_DIALOG_ROUTE = "game_stage_win_dialog";
-
-/** How the game screen tells the player about refused moves (tests listen in here). */
-export const gameUi = {
-  errorToast: (title: string, message: string): void => Toast.e(title, message),
-  infoToast: (title: string, message: string): void => Toast.i(title, message),
-};
 
 function describe(err: unknown): string {
   return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
@@ -88,8 +78,6 @@ export class GameController extends Controller {
   gameTimer: ReturnType<typeof setInterval> | undefined = undefined;
   /** Only one of the app bar's buttons (and the second chance) animates and fires at a time. */
   readonly tapGroup = {};
-  /** The theme button's image: the bubble's anchor. */
-  themeButtonElement: Element | null = null;
   nextStepId = 0;
   /** Set once the end of this game has begun; a second full board is not a second win. */
   private completing = false;
@@ -419,15 +407,14 @@ export class GameController extends Controller {
     }
   }
 
-  onThemeClicked(): void {
-    const target = this.themeButtonElement;
-    if (!target) return;
+  /** Opens the theme bubble under `anchor`, the theme button's rectangle. */
+  onThemeClicked(anchor: BubbleAnchor): void {
     const theme = this.sudokuGame.gameSettings.sudokuTheme;
     MyUI.showAttachedBubble(
       theme.background,
       theme.outlineBorderColor,
       (close) =>
-        createElement(GameThemeBubble, {
+        gameViews.themeBubble({
           settings: this.sudokuGame.gameSettings,
           onSelected: (index: number) => {
             this.sudokuGame.gameSettings.gameThemeIndex = index;
@@ -435,7 +422,7 @@ export class GameController extends Controller {
             close();
           },
         }),
-      target,
+      anchor,
     );
   }
 
@@ -443,7 +430,7 @@ export class GameController extends Controller {
     S().isGameGuideShowed = true;
     await this.paused(() =>
       MyUI.showDialog("功能引导", {
-        body: createElement(GameGuideView),
+        body: gameViews.guide(),
         confirmText: "知道了",
       }),
     );
@@ -489,7 +476,7 @@ export class GameController extends Controller {
   private async hintOffer(): Promise<void> {
     const before = this.sudokuGame.gameStatus;
     this.setGameStatus(SudokuGameStatus.GamePaused);
-    const choice = await Nav.dialog<number>(() => createElement(GameHintRewardDialog), {
+    const choice = await Nav.dialog<number>(() => gameViews.hintOffer(), {
       dismissible: true,
     });
     if (choice === 1) {
@@ -622,7 +609,10 @@ export class GameController extends Controller {
     if (g.gameMode === GameMode.stage && isWin) {
       // The dialog reports the steps: they must be archived (or still be rows) by then.
       await completed;
-      await Nav.dialog(() => createElement(GameStageWinDialog), {
+      // The report starts with the dialog; its retry runs it again.
+      const report = new StageWinModel(g, () => this.quitGame());
+      void report.finishLevel();
+      await Nav.dialog(() => gameViews.stageWin(report), {
         name: STAGE_WIN_DIALOG_ROUTE,
         dismissible: false,
         willPop: false,
@@ -643,7 +633,7 @@ export class GameController extends Controller {
   async showNormalGameLose(): Promise<void> {
     const g = this.sudokuGame;
     const result = await MyUI.showDialog("挑战失败", {
-      body: createElement(GameLoseBody, {
+      body: gameViews.loseBody({
         showSecondChance: g.maxWrongTimes === 3 && g.gameMode !== GameMode.daily_challenge,
         group: this.tapGroup,
         onSecondChance: () => this.onSecondChance(),

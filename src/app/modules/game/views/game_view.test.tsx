@@ -5,7 +5,6 @@ import { openTestDb } from "../../../data/databases/test_db";
 import { DbService } from "../../../data/services/db_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { AppPages } from "../../../routes/app_pages";
-import { GameController } from "../controllers/game_controller";
 import { Board } from "../models/board";
 import { BoardLevel } from "../models/board_level";
 import { SudokuGameStatus } from "../models/game_enums";
@@ -99,9 +98,8 @@ describe("game page", () => {
     const game = await openGame();
     const undoImage = () => screen.getByRole("button", { name: "撤销" }).querySelector("img");
     expect(undoImage()?.getAttribute("src")).toMatch(/btn_undo\.png$/);
-    const c = GameController.to;
     await act(async () => {
-      c.onThemeClicked();
+      fireEvent.click(screen.getByRole("button", { name: "主题" }));
     });
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "牛皮纸主题" }));

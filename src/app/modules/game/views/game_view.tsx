@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { Get, useRoute } from "../../../../kit";
 import { log } from "../../../../utils/logger";
 import { MyTools } from "../../../../utils/my_tools";
@@ -124,9 +124,8 @@ const Clock = observer(function Clock({ game, theme }: { game: SudokuGame; theme
 });
 
 function GameAppBar({ c, theme }: { c: GameController; theme: SudokuTheme }) {
-  // The white and dark themes tint these two images with the app's primary colour.
-  const tinted = theme.suffix === "" || theme.suffix === "_dark";
-  const tint = tinted ? { filter: "var(--game-button-tint, none)" } : {};
+  // The bubble's anchor: the view keeps the node and hands the controller its rectangle.
+  const themeButton = useRef<HTMLImageElement>(null);
   return (
     <div
       style={{
@@ -152,7 +151,10 @@ function GameAppBar({ c, theme }: { c: GameController; theme: SudokuTheme }) {
         </SimpleButton>
         <PauseButton c={c} theme={theme} />
         <SimpleButton
-          onTap={() => c.onThemeClicked()}
+          onTap={() => {
+            const anchor = themeButton.current?.getBoundingClientRect();
+            if (anchor) c.onThemeClicked(anchor);
+          }}
           end={0.8}
           duration={300}
           reverseDuration={300}
@@ -160,15 +162,7 @@ function GameAppBar({ c, theme }: { c: GameController; theme: SudokuTheme }) {
           label="主题"
         >
           <div style={buttonBox()}>
-            <img
-              ref={(el) => {
-                c.themeButtonElement = el;
-              }}
-              src={gameButtonImage(theme, "btn_theme")}
-              alt=""
-              width={w(50)}
-              style={tint}
-            />
+            <img ref={themeButton} src={gameButtonImage(theme, "btn_theme")} alt="" width={w(50)} />
           </div>
         </SimpleButton>
         <div style={{ width: w(20) }} />
@@ -183,7 +177,7 @@ function GameAppBar({ c, theme }: { c: GameController; theme: SudokuTheme }) {
             src={gameButtonImage(theme, "btn_guide_icon")}
             alt=""
             width={w(38)}
-            style={{ display: "block", ...tint }}
+            style={{ display: "block" }}
           />
         </SimpleButton>
         <div style={{ width: w(30) }} />

@@ -1,4 +1,4 @@
-import { Get, lazyPut, put, type Rx, rx } from "../../../../kit";
+import { Get, lazyPut, put } from "../../../../kit";
 import { GameApis } from "../../../data/apis/game";
 import { AppService } from "../../../data/services/app_service";
 import { GameService } from "../../../data/services/game_service";
@@ -12,6 +12,7 @@ import { gameHallBindingDispose } from "../../game_hall/bindings/game_hall_bindi
 import { DailyChallengeSwiperController } from "../../game_hall/controllers/daily_challenge_swiper_controller";
 import { GameHallController } from "../../game_hall/controllers/game_hall_controller";
 import { HomeController, homeDisposeHooks } from "../controllers/home_controller";
+import { homeRankLinks } from "../controllers/home_rank_links";
 import { installHomeProbe } from "../home_probe";
 
 /** The tabs' controllers whose screens come with later work; their stand-ins live for the run. */
@@ -20,15 +21,6 @@ const LATER_TAB_CONTROLLERS = ["BattleHallController", "MeController"];
 function home(): HomeController | undefined {
   return Get.isRegistered(HomeController) ? HomeController.to : undefined;
 }
-
-/**
- * The daily-challenge rank tab's part of a new day (its date and its reload);
- * the rank screen puts its own here when it lands.
- */
-export const homeRankLinks: { rankSelectedDate: Rx<Date>; refreshRank(): Promise<unknown> } = {
-  rankSelectedDate: rx(new Date()),
-  refreshRank: async () => undefined,
-};
 
 /** Today's three best into the carousel; a failed request keeps what it shows. */
 async function replaceTopThree(now: Date): Promise<void> {

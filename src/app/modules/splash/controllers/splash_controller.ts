@@ -2,7 +2,6 @@ import { createElement } from "react";
 import { Controller, everAll, Get, Nav, rx, type Worker } from "../../../../kit";
 import { Os } from "../../../../platform/os";
 import { sLog } from "../../../../utils/logger";
-import { initServices } from "../../../data/services/init";
 import { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
 import { UserService } from "../../../data/services/user_service";
 import { PrivacyDialog } from "../../../global_widgets/privacy_dialog";
@@ -35,8 +34,8 @@ export class SplashController extends Controller {
   readonly consentRefused = rx(false);
 
   static exit: SplashExit = defaultExit;
-  /** Starts the services once consent is given (tests replace it). */
-  static startServices: () => unknown = () => initServices();
+  /** Starts the services once consent is given: the app's entry gives it the start-up sequence. */
+  static startServices: () => unknown = () => {};
 
   private _worker: Worker | undefined;
   private _closed = false;

@@ -5,26 +5,27 @@ import {
   boardOfGame,
   honestSteps,
   startGameTopicServer,
-} from "../../../../../../server/game_fixture";
-import type { GameServer } from "../../../../../../server/game_server";
-import { stageCredits, stageId } from "../../../../../../server/game_store";
-import { Get } from "../../../../../kit";
-import { GameApis } from "../../../../data/apis/game";
-import type { DbService } from "../../../../data/services/db_service";
-import { gameUi } from "../../controllers/game_controller";
-import { gameLinks } from "../../controllers/game_links";
-import { Board } from "../../models/board";
-import { BoardLevel } from "../../models/board_level";
-import { GameMode } from "../../models/game_mode";
-import { GameSettings } from "../../models/game_settings";
-import { SudokuGame } from "../../sudoku_game";
-import { StageWinModel, StageWinStatus } from "./game_stage_win_dialog";
+} from "../../../../../server/game_fixture";
+import type { GameServer } from "../../../../../server/game_server";
+import { stageCredits, stageId } from "../../../../../server/game_store";
+import { Get } from "../../../../kit";
+import { GameApis } from "../../../data/apis/game";
+import type { DbService } from "../../../data/services/db_service";
+import { Board } from "../models/board";
+import { BoardLevel } from "../models/board_level";
+import { GameMode } from "../models/game_mode";
+import { GameSettings } from "../models/game_settings";
+import { SudokuGame } from "../sudoku_game";
+import { gameLinks } from "./game_links";
+import { gameUi } from "./game_ui";
+import { StageWinModel, StageWinStatus } from "./stage_win_model";
 
 let server: GameServer;
 let db: DbService;
 let toasts: string[];
 let refreshed: number[];
 const savedResetStage = gameLinks.resetStage;
+const noQuit = () => {};
 
 beforeEach(async () => {
   server = await startGameTopicServer();
@@ -92,7 +93,7 @@ async function solvedStage(opts: { storeRow?: boolean; code?: string } = {}): Pr
 
 describe("stage win dialog's report", () => {
   it("reports a solved stage, shows its credits, knows the next stage and refreshes both", async () => {
-    const model = new StageWinModel(await solvedStage());
+    const model = new StageWinModel(await solvedStage(), noQuit);
     await model.finishLevel();
     expect(model.status.value).toBe(StageWinStatus.finished);
     expect(model.credits.value).toBe(stageCredits(1, 1));
@@ -103,9 +104,9 @@ describe("stage win dialog's report", () => {
 
   it("a stage reported before (208) ends finished without credits and refreshes only the next", async () => {
     const game = await solvedStage();
-    await new StageWinModel(game).finishLevel();
+    await new StageWinModel(game, noQuit).finishLevel();
     refreshed = [];
-    const again = new StageWinModel(game);
+    const again = new StageWinModel(game, noQuit);
     await again.finishLevel();
     expect(again.status.value).toBe(StageWinStatus.finished);
     expect(again.credits.value).toBe(0);
@@ -116,7 +117,7 @@ describe("stage win dialog's report", () => {
     ["a refused report", { code: "no-such-play" }, []],
     ["no local row", { storeRow: false }, ["结算失败|未找到该关数据"]],
   ])("%s ends in the error state with the retry", async (_name, opts, expected) => {
-    const model = new StageWinModel(await solvedStage(opts));
+    const model = new StageWinModel(await solvedStage(opts), noQuit);
     await model.finishLevel();
     expect(model.status.value).toBe(StageWinStatus.error);
     expect(model.credits.value).toBe(0);

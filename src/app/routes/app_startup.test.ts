@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Get, Nav, setKitLogWriter } from "../../../kit";
-import { MemoryPreferenceStore } from "../../../platform/preferences";
-import { setLogEnabled, setLogOutput } from "../../../utils/logger";
-import { SplashController } from "../../modules/splash/controllers/splash_controller";
-import { GameService } from "./game_service";
-import { ImagePickerService } from "./image_picker_service";
-import { runStartup, type StartupStep, startupSteps } from "./init";
-import { PermissionService } from "./permission_service";
-import { S, SharedPreferecesService } from "./shared_preferences_service";
-import { TaskService } from "./task_service";
+import { Get, Nav, setKitLogWriter } from "../../kit";
+import { MemoryPreferenceStore } from "../../platform/preferences";
+import { setLogEnabled, setLogOutput } from "../../utils/logger";
+import { GameService } from "../data/services/game_service";
+import { ImagePickerService } from "../data/services/image_picker_service";
+import { PermissionService } from "../data/services/permission_service";
+import { S, SharedPreferecesService } from "../data/services/shared_preferences_service";
+import { TaskService } from "../data/services/task_service";
+import { SplashController } from "../modules/splash/controllers/splash_controller";
+import { runStartup, type StartupStep, startupSteps } from "./app_startup";
 
 let registered: string[];
 let errors: string[];

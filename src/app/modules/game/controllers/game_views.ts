@@ -1,0 +1,29 @@
+import type { ReactNode } from "react";
+import type { GameSettings } from "../models/game_settings";
+import type { StageWinModel } from "./stage_win_model";
+
+/**
+ * What the game controller shows that the game's views draw: the controller
+ * opens the bubble and the dialogs, the views build what is inside them. The
+ * route's binding connects the views; until then each draws nothing.
+ */
+export interface GameViews {
+  themeBubble(props: { settings: GameSettings; onSelected: (index: number) => void }): ReactNode;
+  guide(): ReactNode;
+  /** The offer of one more hint: closes with 1 (video) or 2 (share). */
+  hintOffer(): ReactNode;
+  stageWin(model: StageWinModel): ReactNode;
+  loseBody(props: {
+    showSecondChance: boolean;
+    group: unknown;
+    onSecondChance: () => unknown;
+  }): ReactNode;
+}
+
+export const gameViews: GameViews = {
+  themeBubble: () => null,
+  guide: () => null,
+  hintOffer: () => null,
+  stageWin: () => null,
+  loseBody: () => null,
+};
