@@ -4,7 +4,7 @@ import { Get } from "../../kit";
 import { MyUI } from "../../utils/my_ui";
 import { VibrationService } from "../data/services/vibration_service";
 import type { MyButtonController } from "./controllers/my_button_controller";
-import { MyButton } from "./my_button";
+import { MyButton, myButtonLook } from "./my_button";
 import { renderShell, resetShell } from "./testing";
 
 const impacts = vi.fn(async () => {});
@@ -68,5 +68,47 @@ describe("MyButton", () => {
     expect(screen.getByRole("button", { name: "空" }).textContent).toBe("");
     await press("空");
     expect(impacts).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    {
+      base: "#FF9800",
+      stops: ["#FF9800E6", "#FF9800DC", "#FF9800B9", "#FF9800B9", "#FF9800DC", "#FF9800E6"],
+      shadow: "#FF980064",
+    },
+    {
+      base: "var(--primary)",
+      stops: [90.2, 86.27, 72.55, 72.55, 86.27, 90.2].map(
+        (p) => `color-mix(in srgb, var(--primary) ${p}%, transparent)`,
+      ),
+      shadow: "color-mix(in srgb, var(--primary) 39.22%, transparent)",
+    },
+  ])("fills a $base button with six stops of its colour and a shadow at alpha 100", (c) => {
+    const look = myButtonLook(c.base);
+    expect(look.gradient.toUpperCase()).toBe(
+      `linear-gradient(to bottom, ${c.stops.join(", ")})`.toUpperCase(),
+    );
+    expect(look.shadow.toUpperCase()).toBe(`0 0.3px 2px 1px ${c.shadow}`.toUpperCase());
+  });
+
+  it("draws the theme's primary colour by default, and a given colour's stops when asked", () => {
+    render(<MyButton height={40} radius={20} text="默认" onClicked={undefined} />);
+    render(
+      <MyButton
+        height={40}
+        radius={20}
+        text="橙色"
+        backgroundColor="#FF9800"
+        onClicked={undefined}
+      />,
+    );
+    const box = (name: string) =>
+      screen.getByRole("button", { name }).querySelector(".my-button") as HTMLElement;
+    expect(box("默认").style.boxShadow).toBe(myButtonLook("var(--primary)").shadow);
+    expect(box("默认").style.backgroundColor).toBe("var(--primary)");
+    expect(box("橙色").style.backgroundImage.toUpperCase()).toBe(
+      myButtonLook("#FF9800").gradient.toUpperCase(),
+    );
+    expect(box("橙色").style.boxShadow.toUpperCase()).toContain("#FF980064");
   });
 });

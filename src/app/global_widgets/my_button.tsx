@@ -31,18 +31,33 @@ export function withAlpha(colour: string, alpha: number): string {
   return `#${hex}${a}`;
 }
 
+/** The default gradient's alphas, top to bottom, and the shadow's (out of 255). */
+const GRADIENT_ALPHAS = [230, 220, 185, 185, 220, 230];
+const SHADOW_ALPHA = 100;
+
+/** A colour at an alpha out of 255; a CSS variable is mixed with transparency. */
+function tint(colour: string, alpha: number): string {
+  if (colour.startsWith("#")) return withAlpha(colour, alpha);
+  return `color-mix(in srgb, ${colour} ${+((alpha / 255) * 100).toFixed(2)}%, transparent)`;
+}
+
+/** The fill and shadow of a button of base colour `base`, or of the given gradient. */
+export function myButtonLook(
+  base: string,
+  colours?: string[],
+): { gradient: string; shadow: string } {
+  const stops = colours ?? GRADIENT_ALPHAS.map((a) => tint(base, a));
+  return {
+    gradient: `linear-gradient(to bottom, ${stops.join(", ")})`,
+    shadow: `0 0.3px 2px 1px ${tint(base, SHADOW_ALPHA)}`,
+  };
+}
+
 /** The app's filled button: a gradient of one colour with its shadow, and a loading state. */
 export const MyButton = observer(function MyButton(props: MyButtonProps) {
   const [controller] = useState(() => new MyButtonController());
   const base = props.backgroundColor ?? "var(--primary)";
-  const isVar = base.startsWith("var(");
-  const stops =
-    props.backgoundColors ??
-    (isVar ? undefined : [230, 220, 185, 185, 220, 230].map((a) => withAlpha(base, a)));
-  const gradient = stops
-    ? `linear-gradient(to bottom, ${stops.join(", ")})`
-    : "linear-gradient(to bottom, rgba(255,255,255,.06), rgba(0,0,0,.08) 50%, rgba(255,255,255,.06))";
-  const shadow = isVar ? "var(--primary)" : withAlpha(base, 100);
+  const { gradient, shadow } = myButtonLook(base, props.backgoundColors);
   const fontColor = props.fontColor ?? "#FFFFFF";
   const loading = controller.isLoading;
 
@@ -68,7 +83,7 @@ export const MyButton = observer(function MyButton(props: MyButtonProps) {
           borderRadius: props.radius,
           backgroundColor: base,
           backgroundImage: gradient,
-          boxShadow: `0 0.3px 2px 1px ${shadow}`,
+          boxShadow: shadow,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
