@@ -24,6 +24,13 @@ export function parseDateInput(value: string, time: Date): Date | undefined {
   );
 }
 
+/** A day as the Chinese UI writes it, e.g. "2026年12月26日". */
+export const chineseDate = new Intl.DateTimeFormat("zh-CN", {
+  year: "numeric",
+  month: "long",
+  day: "numeric",
+});
+
 function DatePickerBody(props: {
   initial: Date;
   first: Date;
@@ -31,29 +38,57 @@ function DatePickerBody(props: {
   onChange: (v: string) => void;
 }) {
   const [value, setValue] = useState(dateInputValue(props.initial));
+  const [focused, setFocused] = useState(false);
+  const shown = parseDateInput(value, props.initial);
   return (
-    <input
-      type="date"
-      aria-label="日期"
-      className="date-picker-input"
-      value={value}
-      min={dateInputValue(props.first)}
-      max={dateInputValue(props.last)}
-      onChange={(e) => {
-        setValue(e.target.value);
-        props.onChange(e.target.value);
-      }}
-      style={{
-        width: "100%",
-        fontSize: sp(44),
-        padding: w(20),
-        boxSizing: "border-box",
-        background: "var(--card)",
-        color: "var(--text)",
-        border: "1px solid var(--primary)",
-        borderRadius: w(16),
-      }}
-    />
+    <div style={{ padding: `${w(60)}px ${w(80)}px`, boxSizing: "border-box" }}>
+      <div
+        className="date-picker-field"
+        style={{
+          position: "relative",
+          fontSize: sp(44),
+          padding: w(20),
+          background: "var(--card)",
+          color: "var(--text)",
+          border: `${focused ? 2 : 1}px solid var(--primary)`,
+          borderRadius: w(16),
+          textAlign: "center",
+        }}
+      >
+        {/* The browser writes a date input in its own locale's order; the field shows ours. */}
+        <span aria-hidden="true">{shown ? chineseDate.format(shown) : ""}</span>
+        <input
+          type="date"
+          aria-label="日期"
+          className="date-picker-input"
+          value={value}
+          min={dateInputValue(props.first)}
+          max={dateInputValue(props.last)}
+          onChange={(e) => {
+            setValue(e.target.value);
+            props.onChange(e.target.value);
+          }}
+          onClick={(e) => {
+            try {
+              e.currentTarget.showPicker?.();
+            } catch {
+              // Not allowed here: the input keeps its own way of picking.
+            }
+          }}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={{
+            position: "absolute",
+            inset: 0,
+            width: "100%",
+            height: "100%",
+            margin: 0,
+            opacity: 0,
+            cursor: "pointer",
+          }}
+        />
+      </div>
+    </div>
   );
 }
 

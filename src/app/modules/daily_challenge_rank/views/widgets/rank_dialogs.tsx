@@ -9,7 +9,16 @@ export function RankRulesBody(props: { likeReward: number }) {
   return (
     <div
       className="rank-rules"
-      style={{ fontSize: sp(36), width: w(800), whiteSpace: "pre-wrap", textAlign: "left" }}
+      style={{
+        fontSize: sp(36),
+        width: w(800),
+        maxWidth: "100%",
+        // Centred in the wider dialog card, clear of its edges.
+        alignSelf: "center",
+        boxSizing: "border-box",
+        whiteSpace: "pre-wrap",
+        textAlign: "left",
+      }}
     >
       <span style={body}>1. 此排行为</span>
       <span style={{ color: "var(--primary)" }}>{"每日挑战排行榜。\n\n"}</span>
