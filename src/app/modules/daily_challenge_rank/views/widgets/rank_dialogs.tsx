@@ -16,6 +16,8 @@ export function RankRulesBody(props: { likeReward: number }) {
         // Centred in the wider dialog card, clear of its edges.
         alignSelf: "center",
         boxSizing: "border-box",
+        // The text's closing line break is an empty line; HTML drops a trailing one.
+        paddingBottom: "1lh",
         whiteSpace: "pre-wrap",
         textAlign: "left",
       }}
