@@ -5,6 +5,7 @@ import { STAGE_PLAYS_PER_DAY } from "../server/handlers/game_stage";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { cell, readGrid, solve } from "./support/board";
 import { routeToServer } from "./support/local_server";
+import { expectIconServed, watchOwnFiles } from "./support/own_files";
 
 const SHOTS = "test-results/screenshots";
 
@@ -32,13 +33,15 @@ test.afterEach(async () => {
   await server.close();
 });
 
-test("a new player clears stage 1: the next unlocks, a play is spent, and the ladder survives a reload", async ({
+test("a new player clears stage 1: the next unlocks, a play is spent, the ladder survives a reload, and no file is missing", async ({
   page,
 }) => {
   // The clock runs as usual; it is only moved on so the win is not a five-second solve.
   await page.clock.install();
+  const missing = watchOwnFiles(page);
   await page.goto("/");
   await openLadder(page);
+  await expectIconServed(page);
   const pill = sheet(page).getByRole("status", { name: "今日剩余闯关次数" });
   await expect(pill).toHaveText(`今日剩余闯关次数:${STAGE_PLAYS_PER_DAY}`);
   await expect(stage(page, 1)).toHaveAttribute("data-status", "available");
@@ -80,6 +83,8 @@ test("a new player clears stage 1: the next unlocks, a play is spent, and the la
   await expect(
     beginnerPage(page).getByRole("button", { name: "第1关", exact: true }),
   ).toContainText("分数: ");
+  // Every picture of the ladder, the game and the win dialog was found.
+  expect(missing).toEqual([]);
 });
 
 test("the sheet reopens on the last tab it showed", async ({ page }) => {

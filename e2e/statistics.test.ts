@@ -3,6 +3,7 @@ import { startGameTopicServer } from "../server/game_fixture";
 import type { GameServer } from "../server/game_server";
 import { cell, readGrid, solve } from "./support/board";
 import { routeToServer } from "./support/local_server";
+import { expectIconServed, watchOwnFiles } from "./support/own_files";
 
 const SHOTS = "test-results/screenshots";
 
@@ -56,11 +57,13 @@ const figure = (page: Page, label: string) =>
     .getByRole("region", { name: label })
     .getByRole("status");
 
-test("the statistics show the finished games of each level and reset the shown one", async ({
+test("the statistics show the finished games of each level and reset the shown one, with every picture found", async ({
   page,
 }) => {
+  const missing = watchOwnFiles(page);
   await page.goto("/");
   await expect(page.getByRole("main", { name: "数独" })).toBeVisible();
+  await expectIconServed(page);
   await winTraining(page, true);
   await winTraining(page, false);
 
@@ -97,4 +100,6 @@ test("the statistics show the finished games of each level and reset the shown o
   await expect(page.getByRole("main", { name: "数独" })).toBeVisible();
   await openStatistics(page);
   await expect(figure(page, "游戏次数")).toHaveText("0");
+  // Every picture of the hall, the win screen and the statistics was found.
+  expect(missing).toEqual([]);
 });
