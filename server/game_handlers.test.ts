@@ -72,6 +72,11 @@ async function dailyGame(p: RawPlayer, at = NOON) {
   return r.data;
 }
 
+/** Moves the server's clock on, as time passes while players play. */
+function pass(seconds: number) {
+  server.control.clock = (server.control.clock ?? NOON) + seconds * 1000;
+}
+
 function upload(p: RawPlayer, init: ReturnType<typeof dailyUpload>) {
   return p.call(ProtocolType.UploadGameSolution, UploadSolutionRequestSchema, init);
 }
@@ -125,6 +130,8 @@ describe("daily solutions and the ranking", () => {
       await RawPlayer.register(server, "c"),
     ];
     const game = await dailyGame(a);
+    await dailyGame(b);
+    pass(250);
     const finishTs = Number(sec(NOON)) - 60;
     expect((await upload(a, dailyUpload(game, { seconds: 200, finishTs, faults: 2 }))).status).toBe(
       200,
@@ -156,9 +163,12 @@ describe("daily solutions and the ranking", () => {
   it("keeps a player's better result of the day when they upload again", async () => {
     const a = await RawPlayer.register(server, "a");
     const game = await dailyGame(a);
+    pass(900);
     const finishTs = Number(sec(NOON)) - 60;
-    await upload(a, dailyUpload(game, { seconds: 300, finishTs }));
-    await upload(a, dailyUpload(game, { seconds: 900, finishTs, faults: 3 }));
+    expect((await upload(a, dailyUpload(game, { seconds: 300, finishTs }))).status).toBe(200);
+    expect((await upload(a, dailyUpload(game, { seconds: 900, finishTs, faults: 3 }))).status).toBe(
+      200,
+    );
     const r = await rankingOf(a);
     expect(r.data?.tops).toHaveLength(1);
     expect(Number(r.data?.tops[0]?.duration)).toBe(300);
@@ -200,10 +210,43 @@ describe("daily solutions and the ranking", () => {
   ])("refuses a forged upload: %s", async (_what, forge) => {
     const a = await RawPlayer.register(server, "a");
     const game = await dailyGame(a);
+    pass(300);
     const u = dailyUpload(game, { seconds: 300, finishTs: Number(sec(NOON)) - 60 });
     forge(u);
     expect((await upload(a, u)).status).toBe(400);
     expect((await rankingOf(a)).data?.tops).toHaveLength(0);
+  });
+
+  it.each([
+    ["as long after the board went out as the play took", 300, 200],
+    ["a second sooner than that", 299, 400],
+  ])("takes an upload that arrives %s", async (_what, seconds, status) => {
+    const a = await RawPlayer.register(server, "a");
+    const game = await dailyGame(a);
+    pass(seconds);
+    const u = dailyUpload(game, { seconds: 300, finishTs: Number(sec(NOON)) });
+    expect((await upload(a, u)).status).toBe(status);
+  });
+
+  it("refuses an upload of a board the player was never handed", async () => {
+    const [a, b] = [await RawPlayer.register(server, "a"), await RawPlayer.register(server, "b")];
+    const game = await dailyGame(a);
+    pass(3600);
+    const u = dailyUpload(game, { seconds: 300, finishTs: Number(sec(NOON)) });
+    expect((await upload(b, u)).status).toBe(400);
+    expect((await rankingOf(a)).data?.tops).toHaveLength(0);
+  });
+
+  it("ranks a resumed win sent again the next day with its first start time", async () => {
+    const a = await RawPlayer.register(server, "a");
+    const game = await dailyGame(a);
+    // 500 s of play over an hour, between the first start and the win.
+    const u = dailyUpload(game, { seconds: 500, finishTs: Number(sec(NOON)) + 3600 });
+    u.startTs = sec(NOON);
+    server.control.clock = NOON + DAY;
+    expect((await upload(a, u)).status).toBe(200);
+    const r = await rankingOf(a, NOON);
+    expect(r.data?.tops.map((t) => [Number(t.userId), Number(t.duration)])).toEqual([[a.id, 500]]);
   });
 
   it("refuses an upload for a board that is not a daily one", async () => {
@@ -223,8 +266,9 @@ describe("daily solutions and the ranking", () => {
   it("serves a player's uploaded solution for replays, and likes of it", async () => {
     const [a, b] = [await RawPlayer.register(server, "a"), await RawPlayer.register(server, "b")];
     const game = await dailyGame(a);
+    pass(300);
     const u = dailyUpload(game, { seconds: 300, finishTs: Number(sec(NOON)) - 60 });
-    await upload(a, u);
+    expect((await upload(a, u)).status).toBe(200);
     const s = await b.typed(
       ProtocolType.GetUserSolution,
       SolutionRequestSchema,
@@ -265,6 +309,7 @@ describe("records, details and the settlement", () => {
     for (const d of days) {
       const at = NOON - d * DAY;
       const game = await dailyGame(p, at);
+      pass(300);
       const u = dailyUpload(game, { seconds: 300, finishTs: Number(sec(at)) });
       expect((await upload(p, u)).status).toBe(200);
     }
@@ -546,6 +591,8 @@ describe("with the server's accounts", () => {
     accounts.store.bind(signedIn.id, account.id);
 
     const game = await dailyGame(signedOut);
+    await dailyGame(signedIn);
+    pass(300);
     const u = dailyUpload(game, { seconds: 300, finishTs: Number(sec(NOON)) - 60 });
     expect((await upload(signedOut, u)).status).toBe(403);
     expect((await upload(signedIn, u)).status).toBe(200);
@@ -564,6 +611,36 @@ describe("with the server's accounts", () => {
   });
 });
 
+describe("daily uploads with the server's accounts", () => {
+  it("counts from when the board went to the player on any device, or to the device before sign-in", async () => {
+    const accounts = installAccounts(server.handlers, server.db);
+    registerGameHandlers(server.handlers, { db: server.db, accounts });
+    const [x, y, z] = [
+      await RawPlayer.register(server, "x"),
+      await RawPlayer.register(server, "y"),
+      await RawPlayer.register(server, "z"),
+    ];
+    const [first, second] = [
+      accounts.store.create("13800000002", null, NOON),
+      accounts.store.create("13800000003", null, NOON),
+    ];
+    // The first player fetches the board on x before signing in there.
+    const game = await dailyGame(x);
+    accounts.store.bind(x.id, first.id);
+    pass(300);
+    const u = dailyUpload(game, { seconds: 300, finishTs: Number(sec(NOON)) });
+    expect((await upload(x, u)).status).toBe(200);
+    // The second player fetches it signed in on y and wins on z.
+    accounts.store.bind(y.id, second.id);
+    await dailyGame(y);
+    accounts.store.bind(z.id, second.id);
+    expect((await upload(z, u)).status).toBe(400);
+    pass(300);
+    expect((await upload(z, u)).status).toBe(200);
+    expect((await rankingOf(z)).data?.total).toBe(2n);
+  });
+});
+
 describe("credits with the server's accounts", () => {
   it("books a day's settlement once into the account, and doubles it at once for the ad-free", async () => {
     const accounts = installAccounts(server.handlers, server.db);
@@ -576,7 +653,10 @@ describe("credits with the server's accounts", () => {
 
     const at = NOON - DAY;
     const game = await dailyGame(p, at);
-    await upload(p, dailyUpload(game, { seconds: 300, finishTs: Number(sec(at)) }));
+    pass(300);
+    expect(
+      (await upload(p, dailyUpload(game, { seconds: 300, finishTs: Number(sec(at)) }))).status,
+    ).toBe(200);
     const yesterday = sec(new Date(2026, 2, 9).getTime());
     const settle = () =>
       p.call(ProtocolType.ChallengeSettlement, ChallengeRecordsRequestSchema, {

@@ -94,6 +94,13 @@ const SCHEMA = `
     puzzle TEXT NOT NULL,
     answer TEXT NOT NULL
   );
+  CREATE TABLE IF NOT EXISTS game_board_issues (
+    board_id INTEGER NOT NULL REFERENCES game_boards(id),
+    device INTEGER NOT NULL,
+    player INTEGER NOT NULL,
+    issued_at INTEGER NOT NULL,
+    PRIMARY KEY (board_id, device, player)
+  );
   CREATE TABLE IF NOT EXISTS game_solutions (
     id INTEGER PRIMARY KEY,
     player INTEGER NOT NULL,
@@ -286,6 +293,25 @@ export class GameStore {
 
   stageBoard(diff: PlayedLevel, idx: number, asker?: BoardAsker): Promise<ServerBoardRow> {
     return this.boardOf("stage", `stage:${diff}:${idx}`, diff, null, asker);
+  }
+
+  /** Notes that a board went to a device (and its player, 0 for none); the first time counts. */
+  noteIssue(boardId: number, to: { device: number; player: number }, at: number): void {
+    this.sql
+      .prepare(
+        "INSERT OR IGNORE INTO game_board_issues (board_id, device, player, issued_at) VALUES (?, ?, ?, ?)",
+      )
+      .run(boardId, to.device, to.player, at);
+  }
+
+  /** When the board first went to the player, on any device, or to the device, signed in or not. */
+  firstIssue(boardId: number, to: { device: number; player: number }): number | undefined {
+    const r = this.sql
+      .prepare(
+        "SELECT MIN(issued_at) AS at FROM game_board_issues WHERE board_id = ? AND (device = ? OR (player = ? AND player != 0))",
+      )
+      .get(boardId, to.device, to.player) as { at: number | null };
+    return r.at ?? undefined;
   }
 
   boardById(id: number): ServerBoardRow | undefined {

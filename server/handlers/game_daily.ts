@@ -154,7 +154,11 @@ export const requestGameInfo: Handler = makingBoards(async (ctx) => {
   if (!req || req.gameType !== GameType.DailyChallenge) return status(GameStatus.badRequest);
   const day = dailyDay(ctx, req.timestamp);
   if (day === undefined) return status(GameStatus.notFound);
-  const board = await gameStoreOf(ctx.db).dailyBoard(day, boardAsker(ctx));
+  const store = gameStoreOf(ctx.db);
+  const board = await store.dailyBoard(day, boardAsker(ctx));
+  // An upload may claim no more play than has passed since the board went out.
+  const player = playerOf(ctx)?.id ?? 0;
+  store.noteIssue(board.id, { device: ctx.device.id, player }, ctx.now());
   return {
     status: GameStatus.ok,
     data: toBinary(GameSchema, gameOf(board, GameType.DailyChallenge, midnightSeconds(day))),
@@ -209,6 +213,13 @@ export const uploadGameSolution: Handler = (ctx) => {
     finishTs: finishTs as number,
   };
   if (refusalOf(board, game, Math.floor(ctx.now() / 1000)) !== undefined) {
+    return status(GameStatus.badRequest);
+  }
+  // The game was played on a board this server handed to the player, for no
+  // longer than has passed since (a late upload of an old win is fine).
+  const issuedAt =
+    ctx.device && store.firstIssue(board.id, { device: ctx.device.id, player: player.id });
+  if (issuedAt === undefined || ctx.now() - issuedAt < game.gameDuration * 1000) {
     return status(GameStatus.badRequest);
   }
   store.saveSolution({
