@@ -1,6 +1,6 @@
 import { fromBinary } from "@bufbuild/protobuf";
 import { expect, type Page, test } from "@playwright/test";
-import { dailyUpload, RawPlayer, startGameTopicServer } from "../server/game_fixture";
+import { asIfAgo, dailyUpload, RawPlayer, startGameTopicServer } from "../server/game_fixture";
 import { dayKey } from "../server/game_player";
 import type { GameServer } from "../server/game_server";
 import { gameStoreOf } from "../server/game_store";
@@ -117,11 +117,13 @@ test("on the server's date the hall shows that day, pages its top three and play
   // Four players finish the day's board; the three fastest are the top three.
   for (const [i, seconds] of [420, 180, 300, 600].entries()) {
     const player = await RawPlayer.register(server, `home-e2e-${i}`);
-    const board = await player.typed(
-      ProtocolType.RequestGameInfo,
-      GameRequestSchema,
-      { gameType: GameType.DailyChallenge, timestamp: BigInt(daySeconds) },
-      GameSchema,
+    const board = await asIfAgo(server, 3600, () =>
+      player.typed(
+        ProtocolType.RequestGameInfo,
+        GameRequestSchema,
+        { gameType: GameType.DailyChallenge, timestamp: BigInt(daySeconds) },
+        GameSchema,
+      ),
     );
     if (!board.data) throw new Error("no daily board");
     const upload = await player.call(

@@ -21,13 +21,14 @@ import { SharedPreferecesService } from "../src/app/data/services/shared_prefere
 import { GameType } from "../src/gen/data/game_enum_pb";
 import {
   type Game,
+  GameSchema,
   GameUserSolutionSchema,
   type SolutionStep,
   SolutionStepSchema,
 } from "../src/gen/data/game_pb";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { ReqDeviceRequestSchema } from "../src/gen/request/account_pb";
-import type { UploadSolutionRequestSchema } from "../src/gen/request/game_pb";
+import { GameRequestSchema, type UploadSolutionRequestSchema } from "../src/gen/request/game_pb";
 import type { CommonResponse } from "../src/gen/response/common_pb";
 import { Get } from "../src/kit";
 import { TestConnectivity } from "../src/platform/connectivity";
@@ -99,6 +100,18 @@ export class RawPlayer {
     return RawPlayer.post(this.server, this.token, protoType, data);
   }
 
+  /** The daily board of the day of `atMs`, handed to this player (an upload needs that). */
+  async dailyGame(atMs: number): Promise<Game> {
+    const r = await this.typed(
+      ProtocolType.RequestGameInfo,
+      GameRequestSchema,
+      { gameType: GameType.DailyChallenge, timestamp: BigInt(Math.floor(atMs / 1000)) },
+      GameSchema,
+    );
+    if (!r.data) throw new Error(`no daily board: ${r.status}`);
+    return r.data;
+  }
+
   /** A call whose 200 reply is decoded as `out`. */
   async typed<In extends DescMessage, Out extends DescMessage>(
     protoType: ProtocolType,
@@ -108,6 +121,32 @@ export class RawPlayer {
   ): Promise<{ status: number; data: MessageShape<Out> | undefined }> {
     const r = await this.call(protoType, schema, init);
     return { status: r.status, data: r.status === 200 ? fromBinary(out, r.data) : undefined };
+  }
+}
+
+/**
+ * Moves the server's clock on by `seconds` (from the real time when it runs
+ * free): the time a game takes between its board and its upload.
+ */
+export function passTime(server: GameServer, seconds: number): void {
+  server.control.clock = (server.control.clock ?? Date.now()) + seconds * 1000;
+}
+
+/**
+ * Runs `action` with the server's clock `seconds` back, as if it had happened
+ * that long ago: a board fetched so counts as handed out that much earlier.
+ */
+export async function asIfAgo<T>(
+  server: GameServer,
+  seconds: number,
+  action: () => Promise<T>,
+): Promise<T> {
+  const clock = server.control.clock;
+  server.control.clock = (clock ?? Date.now()) - seconds * 1000;
+  try {
+    return await action();
+  } finally {
+    server.control.clock = clock;
   }
 }
 

@@ -38,6 +38,7 @@ import {
   boardOfGame,
   dailyUpload,
   honestSteps,
+  passTime,
   RawPlayer,
   startGameTopicServer,
 } from "./game_fixture";
@@ -73,9 +74,7 @@ async function dailyGame(p: RawPlayer, at = NOON) {
 }
 
 /** Moves the server's clock on, as time passes while players play. */
-function pass(seconds: number) {
-  server.control.clock = (server.control.clock ?? NOON) + seconds * 1000;
-}
+const pass = (seconds: number) => passTime(server, seconds);
 
 function upload(p: RawPlayer, init: ReturnType<typeof dailyUpload>) {
   return p.call(ProtocolType.UploadGameSolution, UploadSolutionRequestSchema, init);

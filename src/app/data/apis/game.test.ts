@@ -5,6 +5,7 @@ import {
   appStackFor,
   boardOfGame,
   dailyUpload,
+  passTime,
   RawPlayer,
   startGameTopicServer,
 } from "../../../../server/game_fixture";
@@ -170,6 +171,9 @@ describe("GameApis with the server's game topic", () => {
     const board = await GameApis.requestChallengeBoard(AFTERNOON);
     if (!board.data) throw new Error(`no board: ${board.status}`);
     const { puzzle, answer } = boardOfGame(board.data);
+    const other = await RawPlayer.register(server, "other-device");
+    await other.dailyGame(AFTERNOON.getTime());
+    passTime(server, 400);
     const moves = [...puzzle].flatMap((c, index) =>
       c === "0"
         ? [{ gameId: "g", action: 1, value: Number(answer[index]), index, duration: 0, stepId: 0 }]
@@ -195,7 +199,6 @@ describe("GameApis with the server's game topic", () => {
     });
     expect(up?.status).toBe(200);
 
-    const other = await RawPlayer.register(server, "other-device");
     const finishTs = Math.floor(finishTime.getTime() / 1000);
     const otherUpload = await other.call(
       ProtocolType.UploadGameSolution,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { create, fromBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appStackFor, startGameTopicServer } from "../../../../server/game_fixture";
+import { appStackFor, passTime, startGameTopicServer } from "../../../../server/game_fixture";
 import { dayKey } from "../../../../server/game_player";
 import type { GameServer } from "../../../../server/game_server";
 import { gameStoreOf } from "../../../../server/game_store";
@@ -369,6 +369,7 @@ describe("a daily challenge's road", () => {
     await GameReplayUtils.completeGame(game.gameId, true, { forceSaveStep: true });
     const steps = await GameReplayUtils.getGameSteps(game.gameId);
     const seconds = Math.ceil((ms + 300) / 1000);
+    passTime(server, seconds);
     const up = await GameApis.uploadSolution(board.sid ?? 0, {
       gameDuration: seconds,
       faults: 0,

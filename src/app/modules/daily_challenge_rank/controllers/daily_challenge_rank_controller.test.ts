@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   appStackFor,
+  asIfAgo,
   dailyUpload,
   RawPlayer,
   startGameTopicServer,
@@ -51,7 +52,7 @@ async function finishers(n: number, at: Date = NOON): Promise<RawPlayer[]> {
   const players: RawPlayer[] = [];
   for (let i = 0; i < n; i++) {
     const p = await RawPlayer.register(server, `p${i}-${at.getTime()}`);
-    const game = await dailyGame(p, at);
+    const game = await asIfAgo(server, 3600, () => dailyGame(p, at));
     const finishTs = Number(sec(at)) - 60;
     const r = await p.call(
       ProtocolType.UploadGameSolution,

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   appStackFor,
+  asIfAgo,
   dailyUpload,
   RawPlayer,
   startGameTopicServer,
@@ -35,11 +36,13 @@ let info: ReturnType<typeof vi.spyOn>;
 async function settledController(): Promise<DailyChallengeSettlementController> {
   const me = await RawPlayer.register(server, "me");
   server.control.clock = PLAYED.getTime();
-  const game = await me.typed(
-    ProtocolType.RequestGameInfo,
-    GameRequestSchema,
-    { gameType: GameType.DailyChallenge, timestamp: sec(PLAYED) },
-    GameSchema,
+  const game = await asIfAgo(server, 3600, () =>
+    me.typed(
+      ProtocolType.RequestGameInfo,
+      GameRequestSchema,
+      { gameType: GameType.DailyChallenge, timestamp: sec(PLAYED) },
+      GameSchema,
+    ),
   );
   if (!game.data) throw new Error("no board");
   const upload = dailyUpload(game.data, { seconds: 75, finishTs: Number(sec(PLAYED)) - 60 });

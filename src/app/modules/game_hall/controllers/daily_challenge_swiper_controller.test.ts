@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   appStackFor,
   dailyUpload,
+  passTime,
   RawPlayer,
   startGameTopicServer,
 } from "../../../../../server/game_fixture";
@@ -108,6 +109,7 @@ describe("today's rows", () => {
         GameSchema,
       );
       if (!board.data) throw new Error("no board");
+      passTime(server, seconds);
       const up = await p.call(
         ProtocolType.UploadGameSolution,
         UploadSolutionRequestSchema,

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appStackFor, startGameTopicServer } from "../../../../../server/game_fixture";
+import { appStackFor, passTime, startGameTopicServer } from "../../../../../server/game_fixture";
 import type { GameServer } from "../../../../../server/game_server";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { Get, Nav } from "../../../../kit";
@@ -61,6 +61,8 @@ async function win(mode: GameMode): Promise<GameController> {
       ? await BoardService.to.getDailyChallengeBoard(new Date())
       : await BoardService.to.getTrainingBoard(2);
   if (!board) throw new Error("no board");
+  // The server sees the time of the play pass.
+  passTime(server, 300);
   const game = new SudokuGame(mode);
   game.initBoard(board);
   void Nav.toNamed("/game");
@@ -120,6 +122,7 @@ describe("a daily challenge's upload", () => {
     expect(MyUI.loadingShowed).toBe(false);
 
     server.control.reset();
+    passTime(server, 300);
     await w.tryUpload();
     expect(w.uploadError.peek()).toBe(false);
     expect(server.control.received(ProtocolType.UploadGameSolution)).toHaveLength(1);

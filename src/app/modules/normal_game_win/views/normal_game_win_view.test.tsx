@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appStackFor, startGameTopicServer } from "../../../../../server/game_fixture";
+import { appStackFor, passTime, startGameTopicServer } from "../../../../../server/game_fixture";
 import type { GameServer } from "../../../../../server/game_server";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { Get, Nav, type PageDef } from "../../../../kit";
@@ -52,6 +52,8 @@ async function win(mode: GameMode): Promise<HTMLElement> {
       ? await BoardService.to.getDailyChallengeBoard(new Date())
       : await BoardService.to.getTrainingBoard(BoardLevel.easy);
   if (!board) throw new Error("no board");
+  // The server sees the time of the play pass.
+  passTime(server, 65);
   const game = new SudokuGame(mode);
   game.initBoard(board);
   await act(async () => {
@@ -94,6 +96,7 @@ describe("the win screen", () => {
     const page = await win(GameMode.daily_challenge);
     const retry = await within(page).findByRole("button", { name: "重新上传" }, { timeout: 5000 });
     server.control.reset();
+    passTime(server, 65);
     fireEvent.click(retry);
     await waitFor(() =>
       expect(server.control.received(ProtocolType.UploadGameSolution)).toHaveLength(1),
