@@ -323,6 +323,25 @@ describe("local game server", () => {
     });
   });
 
+  it("drops a reply held back past its close instead of failing on the closed database", async () => {
+    const closing = await startGameServer();
+    const token = (await post(closing, "RegDevice", regBody())).reply?.token ?? "";
+    closing.control.delay(ProtocolType.Login, 30);
+    const { ws } = await openSocket(closing);
+    ws.send(envelope(ProtocolType.Login, { token }));
+    await until(() => closing.control.requests.length === 2, "the request arrived");
+    const failures: unknown[] = [];
+    const onFailure = (err: unknown) => failures.push(err);
+    process.on("unhandledRejection", onFailure);
+    try {
+      await closing.close();
+      await new Promise((r) => setTimeout(r, 80));
+    } finally {
+      process.off("unhandledRejection", onFailure);
+    }
+    expect(failures).toEqual([]);
+  });
+
   it("keeps its devices in a database file across restarts", async () => {
     const dir = mkdtempSync(join(tmpdir(), "plenvo-server-"));
     try {

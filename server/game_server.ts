@@ -60,6 +60,7 @@ export class GameServer {
   private readonly sessions = new Set<Session>();
   /** Connections held open on purpose (dropped replies, stalled upgrades); ended by `close`. */
   private readonly held = new Set<Socket>();
+  private closed = false;
   private readonly pinger: ReturnType<typeof setInterval>;
   private readonly log: (line: string) => void;
   private readonly debug: (line: string) => void;
@@ -213,6 +214,8 @@ export class GameServer {
     if (session && request.token !== "") session.token = request.token;
     const wait = this.control.delayFor(protoType);
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    // A reply held back past the server's close has no database left to answer from.
+    if (this.closed) return { kind: "drop" };
 
     const rule = this.control.ruleFor(protoType);
     if (rule?.kind === "drop") return { kind: "drop" };
@@ -344,6 +347,7 @@ export class GameServer {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     clearInterval(this.pinger);
     for (const s of this.sessions) s.ws.terminate();
     for (const socket of this.held) socket.destroy();
