@@ -1,8 +1,7 @@
 import { type Binding, lazyPut } from "../../../../kit";
 import { GameController } from "../controllers/game_controller";
 import { installGameProbe } from "../controllers/game_probe";
-import { gameViews } from "../controllers/game_views";
-import { gameDialogViews } from "../views/game_dialog_views";
+import { connectGameViews } from "../views/game_dialog_views";
 
 /**
  * The binding of "/game": the page's controller is built when the view first
@@ -12,7 +11,7 @@ import { gameDialogViews } from "../views/game_dialog_views";
  */
 export const GameBinding: Binding = {
   dependencies() {
-    Object.assign(gameViews, gameDialogViews);
+    connectGameViews();
     lazyPut(GameController, () => new GameController());
     installGameProbe();
   },

@@ -1,15 +1,17 @@
-import type { GameViews } from "../controllers/game_views";
+import { gameViews } from "../controllers/game_views";
 import { GameGuideView } from "./widgets/game_guide_view";
 import { GameHintRewardDialog } from "./widgets/game_hint_reward_dialog";
 import { GameLoseBody } from "./widgets/game_lose_body";
 import { GameStageWinDialog } from "./widgets/game_stage_win_dialog";
 import { GameThemeBubble } from "./widgets/game_theme_bubble";
 
-/** The game screen's bubble and dialog contents, as the game controller opens them. */
-export const gameDialogViews: GameViews = {
-  themeBubble: (props) => <GameThemeBubble {...props} />,
-  guide: () => <GameGuideView />,
-  hintOffer: () => <GameHintRewardDialog />,
-  stageWin: (model) => <GameStageWinDialog model={model} />,
-  loseBody: (props) => <GameLoseBody {...props} />,
-};
+/** Gives the game controller the contents of its bubble and dialogs. */
+export function connectGameViews(): void {
+  Object.assign(gameViews, {
+    themeBubble: (props) => <GameThemeBubble {...props} />,
+    guide: () => <GameGuideView />,
+    hintOffer: () => <GameHintRewardDialog />,
+    stageWin: (model) => <GameStageWinDialog model={model} />,
+    loseBody: (props) => <GameLoseBody {...props} />,
+  } satisfies typeof gameViews);
+}

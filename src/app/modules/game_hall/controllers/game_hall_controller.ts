@@ -1,4 +1,4 @@
-import { createElement } from "react";
+import type { ReactNode } from "react";
 import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
 import { sLog } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
@@ -19,7 +19,6 @@ import {
   type GameRouteArguments,
   HomeController,
 } from "../../home/controllers/home_controller";
-import { SelectLevelBody } from "../views/widgets/select_level_body";
 import { DailyChallengeSwiperController } from "./daily_challenge_swiper_controller";
 
 /** The difficulties a training board can have, in the order the dialog offers them. */
@@ -47,6 +46,12 @@ export interface GameHallLinks {
   /** The stage list's dispose hook, run when its sheet closes. */
   stageListDispose(): void;
 }
+
+/** What the hall's dialogs hold, drawn by the hall's views; the bindings connect them. */
+export const gameHallViews = {
+  /** The difficulty dialog's body: a tap on a level closes it with the level's index. */
+  selectLevelBody: (_levels: readonly BoardLevel[]): ReactNode => null,
+};
 
 export const gameHallLinks: GameHallLinks = {
   festiveIsActivityOn: () => false,
@@ -179,7 +184,7 @@ export class GameHallController extends Controller {
   /** The difficulty dialog: the index 0 (入门) to 4 (专家), or nothing when closed. */
   async selectGameLevel(): Promise<number | undefined> {
     const result = await MyUI.showDialog("选择训练难度", {
-      body: createElement(SelectLevelBody, { levels: TRAINING_LEVELS }),
+      body: gameHallViews.selectLevelBody(TRAINING_LEVELS),
     });
     return typeof result === "number" ? result : undefined;
   }

@@ -11,6 +11,7 @@ import { gameLinks } from "../../game/controllers/game_links";
 import { gameHallBindingDispose } from "../../game_hall/bindings/game_hall_binding";
 import { DailyChallengeSwiperController } from "../../game_hall/controllers/daily_challenge_swiper_controller";
 import { GameHallController } from "../../game_hall/controllers/game_hall_controller";
+import { connectSelectLevelBody } from "../../game_hall/views/widgets/select_level_body";
 import { HomeController, homeDisposeHooks } from "../controllers/home_controller";
 import { homeRankLinks } from "../controllers/home_rank_links";
 import { installHomeProbe } from "../home_probe";
@@ -89,6 +90,7 @@ export const HomeBinding = {
     if (!Get.isRegistered(GameHallController)) {
       put(new GameHallController(), { permanent: true });
     }
+    connectSelectLevelBody();
     if (!Get.isRegistered(DailyChallengeSwiperController)) {
       put(new DailyChallengeSwiperController(), { permanent: true });
     }

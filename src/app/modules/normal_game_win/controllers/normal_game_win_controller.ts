@@ -1,4 +1,4 @@
-import { createElement } from "react";
+import type { ReactNode } from "react";
 import { TaskType } from "../../../../gen/data/task_enum_pb";
 import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
 import { log } from "../../../../utils/logger";
@@ -12,7 +12,6 @@ import { GameProvider } from "../../game/game_provider";
 import type { Board } from "../../game/models/board";
 import { GameMode } from "../../game/models/game_mode";
 import type { SudokuGame } from "../../game/sudoku_game";
-import { LoginReminder } from "../views/login_reminder";
 
 /** One entry of the festive event's game list. */
 export interface FestiveGameEntry {
@@ -57,6 +56,12 @@ export const normalGameWinLinks: NormalGameWinLinks = {
   reportShareTask: async () => {},
 };
 
+/** What the win screen's dialogs hold, drawn by its views; the binding connects them. */
+export const normalGameWinViews = {
+  /** The sign-in reminder's text. */
+  loginReminder: (): ReactNode => null,
+};
+
 /** The win screen's toasts (tests listen in here). */
 export const normalGameWinUi = {
   httpE: (title: string, status: number | undefined): void => Toast.httpE(title, status),
@@ -83,8 +88,6 @@ export class NormalGameWinController extends Controller {
   sudokuGame!: SudokuGame;
   readonly score: Rx<number> = rx(0);
   readonly uploadError: Rx<boolean> = rx(false);
-  /** The share card's element, once it is laid out. */
-  shareCard: HTMLElement | null = null;
   private closed = false;
   /** The automatic upload and sign-in reminder of a daily challenge; tests await it. */
   autoUpload: Promise<void> | undefined;
@@ -198,7 +201,7 @@ export class NormalGameWinController extends Controller {
     const user = UserService.to;
     if (user.nickName !== "") return;
     const answer = await MyUI.showDialog("提示", {
-      body: createElement(LoginReminder),
+      body: normalGameWinViews.loginReminder(),
       confirmText: "立即登录",
       cancelText: "暂不登录",
     });
@@ -235,9 +238,10 @@ export class NormalGameWinController extends Controller {
     }
   }
 
-  async onShare(): Promise<void> {
+  /** Shares the view's share card (none while it is not laid out). */
+  async onShare(card: HTMLElement | null): Promise<void> {
     try {
-      if (await normalGameWinLinks.shareCard(this.shareCard, SHARE_NAME)) {
+      if (await normalGameWinLinks.shareCard(card, SHARE_NAME)) {
         await normalGameWinLinks.reportShareTask(this.shareTaskType);
       }
     } catch (err) {

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { type RefObject, useRef, useState } from "react";
 import { Get } from "../../../../kit";
 import { MyTools } from "../../../../utils/my_tools";
 import { sp, w } from "../../../../utils/screen_util";
@@ -29,15 +29,19 @@ function InfoRow({ icon, label, value }: { icon: string; label: string; value: s
 }
 
 /** The result card that sharing captures; laid out but practically invisible. */
-const ShareCard = observer(function ShareCard({ c }: { c: NormalGameWinController }) {
+const ShareCard = observer(function ShareCard({
+  c,
+  cardRef,
+}: {
+  c: NormalGameWinController;
+  cardRef: RefObject<HTMLDivElement | null>;
+}) {
   if (c.score.value <= 0) return null;
   const g = c.sudokuGame;
   const user = Get.isRegistered(UserService) ? UserService.to : undefined;
   return (
     <div
-      ref={(el) => {
-        c.shareCard = el;
-      }}
+      ref={cardRef}
       aria-hidden="true"
       data-testid="share-card"
       // Behind the screen's own content (under its background), not faintly over it.
@@ -65,6 +69,8 @@ export const NormalGameWinView = observer(function NormalGameWinView() {
   // Decided once, when the screen is built.
   const [canNewGame] = useState(() => c.canNewGame);
   const g = c.sudokuGame as typeof c.sudokuGame | undefined;
+  // The share card's node stays with the view; a share hands it over.
+  const shareCard = useRef<HTMLDivElement>(null);
   return (
     <main
       aria-label="挑战成功"
@@ -81,7 +87,7 @@ export const NormalGameWinView = observer(function NormalGameWinView() {
         overflow: "hidden",
       }}
     >
-      <ShareCard c={c} />
+      <ShareCard c={c} cardRef={shareCard} />
       <img src={`${DIR}icon.png`} alt="" width={w(500)} onError={hideBroken} />
       <h1 style={{ margin: 0, fontSize: sp(80) }}>太棒了！</h1>
       <div style={{ display: "flex", flexDirection: "column", gap: w(30) }}>
@@ -114,7 +120,7 @@ export const NormalGameWinView = observer(function NormalGameWinView() {
         text={c.isFestive ? "返回" : "返回主页"}
         onClicked={(b) => c.onHome(b)}
       />
-      <SimpleButton onTap={() => c.onShare()} label={c.shareLabel}>
+      <SimpleButton onTap={() => c.onShare(shareCard.current)} label={c.shareLabel}>
         <div style={{ display: "flex", alignItems: "center", gap: w(16), fontSize: sp(46) }}>
           <img src={`${DIR}icon_share.png`} alt="" width={w(60)} onError={hideBroken} />
           {c.shareLabel}

@@ -1,10 +1,9 @@
-import { createElement } from "react";
+import type { ReactNode } from "react";
 import { Controller, everAll, Get, Nav, rx, type Worker } from "../../../../kit";
 import { Os } from "../../../../platform/os";
 import { sLog } from "../../../../utils/logger";
 import { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
 import { UserService } from "../../../data/services/user_service";
-import { PrivacyDialog } from "../../../global_widgets/privacy_dialog";
 
 /** What decides where the splash screen goes; the ad and player services answer once they exist. */
 export interface SplashExit {
@@ -34,6 +33,8 @@ export class SplashController extends Controller {
   readonly consentRefused = rx(false);
 
   static exit: SplashExit = defaultExit;
+  /** The privacy dialog's content: the splash binding gives the view's. */
+  static privacyDialog: () => ReactNode = () => null;
   /** Starts the services once consent is given: the app's entry gives it the start-up sequence. */
   static startServices: () => unknown = () => {};
 
@@ -54,7 +55,7 @@ export class SplashController extends Controller {
   askConsent(): void {
     if (this._closed) return;
     this.consentRefused.value = false;
-    void Nav.dialog<boolean>(() => createElement(PrivacyDialog), {
+    void Nav.dialog<boolean>(() => SplashController.privacyDialog(), {
       dismissible: false,
       willPop: false,
     }).then((result) => {

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { ScreenUtil, sp, w } from "../../../../utils/screen_util";
+import { PrivacyDialog } from "../../../global_widgets/privacy_dialog";
 import { SimpleButton } from "../../../global_widgets/simple_button";
 import { SplashController } from "../controllers/splash_controller";
 
@@ -106,3 +107,8 @@ export const SplashView = observer(function SplashView() {
     </div>
   );
 });
+
+/** Gives the splash controller the privacy dialog it asks for consent with. */
+export function connectPrivacyDialog(): void {
+  SplashController.privacyDialog = () => <PrivacyDialog />;
+}

@@ -3,6 +3,7 @@ import { sp, w } from "../../../../../utils/screen_util";
 import { MyButton } from "../../../../global_widgets/my_button";
 import { Board } from "../../../game/models/board";
 import type { BoardLevel } from "../../../game/models/board_level";
+import { gameHallViews } from "../../controllers/game_hall_controller";
 
 /** The difficulty dialog's body: one filled button per level; a tap closes the dialog with its index. */
 export function SelectLevelBody({ levels }: { levels: readonly BoardLevel[] }) {
@@ -34,4 +35,9 @@ export function SelectLevelBody({ levels }: { levels: readonly BoardLevel[] }) {
       ))}
     </div>
   );
+}
+
+/** Gives the hall's controller its difficulty dialog's body. */
+export function connectSelectLevelBody(): void {
+  gameHallViews.selectLevelBody = (levels) => <SelectLevelBody levels={levels} />;
 }
