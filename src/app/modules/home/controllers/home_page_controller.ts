@@ -4,10 +4,13 @@ import { type Rx, rx } from "../../../../kit";
 export class HomePageController {
   private readonly _page: Rx<number>;
   private readonly _listeners = new Set<(page: number) => void>();
+  /** Pages shown at least once: a kept-alive page is built at its first showing. */
+  private readonly _shown = new Set<number>();
   private _disposed = false;
 
   constructor(initialPage: number) {
     this._page = rx(initialPage);
+    this._shown.add(initialPage);
   }
 
   get page(): number {
@@ -17,8 +20,14 @@ export class HomePageController {
   /** Shows `page` at once; the page-changed listeners hear of it. */
   jumpToPage(page: number): void {
     if (this._disposed || page === this._page.peek()) return;
+    this._shown.add(page);
     this._page.value = page;
     for (const l of [...this._listeners]) l(page);
+  }
+
+  /** Whether `page` has been shown; it changes only with `page`, so reading that is enough. */
+  wasShown(page: number): boolean {
+    return this._shown.has(page);
   }
 
   /** The page view's page-changed callback. */

@@ -200,4 +200,15 @@ describe("the bottom bar", () => {
     const shown = document.querySelector(".home-tab-page:not([aria-hidden])");
     expect(shown?.getAttribute("data-tab")).toBe("2");
   });
+
+  it("builds a tab when it is first shown and keeps it when another is shown", () => {
+    const tabPage = (i: number) => document.querySelector(`.home-tab-page[data-tab="${i}"]`);
+    expect(tabPage(0)?.childElementCount).toBe(1);
+    expect(tabPage(3)?.childElementCount).toBe(0);
+    const tabs = within(screen.getByRole("navigation", { name: "主导航" })).getAllByRole("button");
+    fireEvent.click(tabs[3] as HTMLElement);
+    fireEvent.click(tabs[0] as HTMLElement);
+    expect(tabPage(3)?.childElementCount).toBe(1);
+    expect(tabPage(1)?.childElementCount).toBe(0);
+  });
 });

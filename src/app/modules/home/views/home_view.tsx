@@ -99,9 +99,6 @@ export const HomeView = observer(function HomeView() {
     [controller, pager],
   );
   const page = pager.page;
-  // A tab is built when first shown and kept from then on: the start draws the hall only.
-  const [built] = useState(() => new Set<number>());
-  built.add(page);
   return (
     <main
       aria-label="数独"
@@ -129,7 +126,8 @@ export const HomeView = observer(function HomeView() {
               contentVisibility: i === page ? "visible" : "hidden",
             }}
           >
-            {built.has(i) ? (
+            {/* A tab is built when first shown and kept from then on: the start draws the hall only. */}
+            {pager.wasShown(i) ? (
               <KeepAliveWrapper>
                 <Page />
               </KeepAliveWrapper>
