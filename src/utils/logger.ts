@@ -127,3 +127,8 @@ export function getMaterialLogWriterCallback(): (text: string, isError?: boolean
 export function installKitLogWriter(): void {
   setKitLogWriter(getMaterialLogWriterCallback());
 }
+
+/** An error as a log line shows it: its class and message, or the thrown value as text. */
+export function describeError(err: unknown): string {
+  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+}

@@ -4,7 +4,7 @@ import { Get, rx, Service } from "../../../kit";
 import { CapacitorDeviceInfo, type DeviceInfoAdapter } from "../../../platform/device_info";
 import { Os } from "../../../platform/os";
 import { AppChannel } from "../../../utils/app_channel";
-import { sLog } from "../../../utils/logger";
+import { describeError, sLog } from "../../../utils/logger";
 import { DbService } from "./db_service";
 import { S } from "./shared_preferences_service";
 
@@ -41,10 +41,6 @@ const JUAD_APP_ID = { android: "", ios: "" } as const;
 
 /** Run at each local midnight with the new day's time; later screens add theirs. */
 export type DayChangeHook = (now: Date) => unknown;
-
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 /** What the app knows about itself and the device, and the day-change timer. */
 export class AppService extends Service {
@@ -128,7 +124,7 @@ export class AppService extends Service {
         await S().removeAll();
       } catch (e) {
         // The old server's URL stays stored, so the next start wipes again.
-        sLog.e(`clearLocalData error: ${describe(e)}`);
+        sLog.e(`clearLocalData error: ${describeError(e)}`);
         return;
       }
     }
@@ -139,12 +135,12 @@ export class AppService extends Service {
     try {
       this.tempDir = await this.device.tempDir();
     } catch (e) {
-      sLog.e(`get dir error: ${describe(e)}`);
+      sLog.e(`get dir error: ${describeError(e)}`);
     }
     try {
       this.appDocDir = await this.device.documentsDir();
     } catch (e) {
-      sLog.e(`get dir error: ${describe(e)}`);
+      sLog.e(`get dir error: ${describeError(e)}`);
     }
     sLog.d(`tempDir ${this.tempDir}`);
     sLog.d(`appDocDir ${this.appDocDir}`);
@@ -166,7 +162,7 @@ export class AppService extends Service {
         if (Os.isIOS) prefs.idfaIsUuid = true;
       }
     } catch (e) {
-      sLog.e(`get imeiOrIdfa error:${describe(e)}`);
+      sLog.e(`get imeiOrIdfa error:${describeError(e)}`);
     }
     sLog.d(`imeiOrIdfa ${prefs.imeiOrIdfa}`);
   }
@@ -181,7 +177,7 @@ export class AppService extends Service {
       this.version = info.version;
       this.packageName = info.packageName;
     } catch (e) {
-      sLog.e(`get packageInfo error:${describe(e)}`);
+      sLog.e(`get packageInfo error:${describeError(e)}`);
     }
   }
 
@@ -195,7 +191,7 @@ export class AppService extends Service {
     try {
       meta = await this.device.androidMetadata();
     } catch (e) {
-      sLog.e(`get metadata error: ${describe(e)}`);
+      sLog.e(`get metadata error: ${describeError(e)}`);
     }
     this.channel = meta?.UMENG_CHANNEL ?? "";
     if (!meta) return;
@@ -208,7 +204,7 @@ export class AppService extends Service {
     try {
       this.webviewUserAgent = await this.device.userAgent();
     } catch (e) {
-      sLog.e(`get userAgent error: ${describe(e)}`);
+      sLog.e(`get userAgent error: ${describeError(e)}`);
     }
     sLog.d(`webviewUserAgent ${this.webviewUserAgent}`);
   }
@@ -219,7 +215,7 @@ export class AppService extends Service {
     try {
       S().deviceMode = await this.device.deviceModel();
     } catch (e) {
-      sLog.e(`get deviceInfo error: ${describe(e)}`);
+      sLog.e(`get deviceInfo error: ${describeError(e)}`);
     }
   }
 
@@ -256,7 +252,7 @@ export class AppService extends Service {
         const r = hook(now);
         // A hook starts its refresh without the timer waiting for it.
         if (r instanceof Promise)
-          r.catch((e: unknown) => sLog.e(`day change error: ${describe(e)}`));
+          r.catch((e: unknown) => sLog.e(`day change error: ${describeError(e)}`));
       }
     } catch {
       // A screen not built yet, or not registered: the next day tries again.

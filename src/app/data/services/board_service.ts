@@ -1,7 +1,7 @@
 import type { GameDifficulty } from "../../../gen/data/game_enum_pb";
 import type { Game } from "../../../gen/data/game_pb";
 import { Get, Service } from "../../../kit";
-import { sLog } from "../../../utils/logger";
+import { describeError, sLog } from "../../../utils/logger";
 import { Toast } from "../../../utils/toast";
 import { Board } from "../../modules/game/models/board";
 import { BoardLevel, boardLevelFromIndex } from "../../modules/game/models/board_level";
@@ -45,12 +45,8 @@ function showToast(show: () => void): void {
   try {
     show();
   } catch (err) {
-    sLog.e(`BoardService toast failed: ${describe(err)}`);
+    sLog.e(`BoardService toast failed: ${describeError(err)}`);
   }
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
 }
 
 /** Training is offered for the five played levels only. */
@@ -119,7 +115,7 @@ export class BoardService extends Service {
           const row = await this.dao.getOne(boardId);
           if (row) return BoardService.boardOfRow(row);
         } catch (err) {
-          sLog.w(`getStageBoard: the stored board ${boardId} is unreadable: ${describe(err)}`);
+          sLog.w(`getStageBoard: the stored board ${boardId} is unreadable: ${describeError(err)}`);
         }
       }
       const res = await GameApis.requestLevelBoard(levelId);
@@ -130,7 +126,7 @@ export class BoardService extends Service {
       if (!res.data) throw new BoardRejectedError("a 200 reply without its board");
       return await this.saveBoard(res.data, GameMode.stage);
     } catch (err) {
-      sLog.e(`getStageBoard error ${describe(err)}`);
+      sLog.e(`getStageBoard error ${describeError(err)}`);
       showToast(() => boardServiceUi.errorToast("获取棋盘失败", "未知原因"));
       return undefined;
     }
@@ -149,7 +145,7 @@ export class BoardService extends Service {
       if (!res.data) throw new BoardRejectedError("a 200 reply without its board");
       return await this.saveBoard(res.data, GameMode.daily_challenge, { date });
     } catch (err) {
-      sLog.e(`getDailyChallengeBoard error ${describe(err)}`);
+      sLog.e(`getDailyChallengeBoard error ${describeError(err)}`);
       showToast(() => boardServiceUi.errorToast("获取棋盘失败", "未能获得为日挑战棋盘数据"));
       return undefined;
     }
@@ -176,7 +172,7 @@ export class BoardService extends Service {
         return board;
       }
     } catch (err) {
-      sLog.w(`getTrainingBoard: the server's board is not usable: ${describe(err)}`);
+      sLog.w(`getTrainingBoard: the server's board is not usable: ${describeError(err)}`);
     }
     sLog.d(`getTrainingBoard from assets: level => ${level} offset => ${offset}`);
     try {
@@ -199,7 +195,7 @@ export class BoardService extends Service {
       await prefs.setTrainingBoardOffset(level, offset + 1);
       return board;
     } catch (err) {
-      sLog.e(`getTrainingBoard from assets failed: ${describe(err)}`);
+      sLog.e(`getTrainingBoard from assets failed: ${describeError(err)}`);
       return undefined;
     }
   }

@@ -6,7 +6,7 @@ import type { AppNotice } from "../../../gen/response/notification_pb";
 import type { RankingStatus } from "../../../gen/response/ranking_enum_pb";
 import { type RankingItem, RankingItemSchema } from "../../../gen/response/ranking_pb";
 import { Get, type Rx, rx, Service } from "../../../kit";
-import { sLog } from "../../../utils/logger";
+import { describeError, sLog } from "../../../utils/logger";
 import { GameApis } from "../apis/game";
 import { dateKey } from "../databases/date_key";
 import {
@@ -67,10 +67,6 @@ const MONTH_RETRIES = 1;
 /** The settlement of yesterday is asked for from noon on; before it, that of the day before. */
 const SETTLEMENT_HOUR = 12;
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-function describe(err: unknown): string {
-  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
-}
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
 
@@ -157,7 +153,7 @@ export class GameService extends Service {
         void this.hooks.showSyncDefaultDialog(res.data.content, res.data.title);
       }
     } catch (err) {
-      sLog.e(`tryShowAppNotice error ${describe(err)}`);
+      sLog.e(`tryShowAppNotice error ${describeError(err)}`);
     }
   }
 
@@ -180,7 +176,7 @@ export class GameService extends Service {
       this.stageGameTimesKnown.value = true;
       return res.status;
     } catch (err) {
-      sLog.e(`resetStageGameTimes error ${describe(err)}`);
+      sLog.e(`resetStageGameTimes error ${describeError(err)}`);
       return undefined;
     }
   }
@@ -214,7 +210,7 @@ export class GameService extends Service {
       }
       return true;
     } catch (err) {
-      sLog.e(`maintainDialog,error:${describe(err)}`);
+      sLog.e(`maintainDialog,error:${describeError(err)}`);
       return true;
     }
   }
@@ -239,7 +235,7 @@ export class GameService extends Service {
       }
       await prefs.setDailyChallengeResultShowed(date);
     } catch (err) {
-      sLog.e(`tryShowDaillyChallengeResult error ${describe(err)}`);
+      sLog.e(`tryShowDaillyChallengeResult error ${describeError(err)}`);
     } finally {
       this._resultShowing = false;
     }
@@ -270,7 +266,7 @@ export class GameService extends Service {
         }
       }
     } catch (err) {
-      sLog.e(`onMyDailyChallengeRecordChanged error ${describe(err)}`);
+      sLog.e(`onMyDailyChallengeRecordChanged error ${describeError(err)}`);
     }
     try {
       this.hooks.resetCalendar(date);
@@ -291,7 +287,7 @@ export class GameService extends Service {
           await this.onMyDailyChallengeRecordChanged(date, mine, res.data.rankingStatus);
         }
       } catch (err) {
-        sLog.e(`resetMyDailyChallengeRecord error ${describe(err)}`);
+        sLog.e(`resetMyDailyChallengeRecord error ${describeError(err)}`);
       }
     });
   }
@@ -333,7 +329,7 @@ export class GameService extends Service {
         try {
           fetched = await this.fetchMonth(month);
         } catch (err) {
-          sLog.e(`resetDailyChallengeRecords ${dateKey(month)} error ${describe(err)}`);
+          sLog.e(`resetDailyChallengeRecords ${dateKey(month)} error ${describeError(err)}`);
         }
       }
       if (fetched === undefined) {
@@ -366,7 +362,7 @@ export class GameService extends Service {
         : inserts;
       if (statements.length > 0) await r.batch(statements);
     } catch (err) {
-      sLog.e(`resetDailyChallengeRecords store error ${describe(err)}`);
+      sLog.e(`resetDailyChallengeRecords store error ${describeError(err)}`);
     }
   }
 }

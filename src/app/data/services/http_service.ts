@@ -12,7 +12,7 @@ import {
   type HttpClient,
   type HttpClientOptions,
 } from "../../../platform/transport";
-import { sLog } from "../../../utils/logger";
+import { describeError, sLog } from "../../../utils/logger";
 import { APIResponse, ApiStatus, apiResponseFrom } from "../models/api_response";
 import { buildRequestEnvelope, localRefusal, parseResponseEnvelope } from "../protocol/envelope";
 import { protocolPath } from "../protocol/protocol_path";
@@ -26,10 +26,6 @@ export interface ApiRequestOptions {
   data?: Uint8Array;
   /** The call may only travel over the WebSocket (refused with 451 while it is not open). */
   forceWs?: boolean;
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
 }
 
 /**
@@ -150,7 +146,7 @@ export class HttpService extends Service {
       }
       return reply;
     } catch (err) {
-      sLog.e(`apiRequest error ${name} ${describe(err)}`);
+      sLog.e(`apiRequest error ${name} ${describeError(err)}`);
       return undefined;
     }
   }
@@ -173,10 +169,10 @@ export class HttpService extends Service {
   private startForcedLogout(): void {
     try {
       void Promise.resolve(this.onSignedInElsewhere()).catch((err: unknown) =>
-        sLog.e(`HttpService forced log-out failed: ${describe(err)}`),
+        sLog.e(`HttpService forced log-out failed: ${describeError(err)}`),
       );
     } catch (err) {
-      sLog.e(`HttpService forced log-out failed: ${describe(err)}`);
+      sLog.e(`HttpService forced log-out failed: ${describeError(err)}`);
     }
   }
 

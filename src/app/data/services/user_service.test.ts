@@ -370,7 +370,7 @@ describe("resetGameData", () => {
     };
     await user.resetGameData();
     expect(calls).toEqual(["showLoading", "resetDailyChallengeRecords", "hideLoading"]);
-    expect(logLines.some((l) => l.includes("resetGameData error boom"))).toBe(true);
+    expect(logLines.some((l) => l.includes("resetGameData error Error: boom"))).toBe(true);
   });
 });
 

@@ -12,7 +12,7 @@ import type { CommonResponse } from "../../../gen/response/common_pb";
 import { Get, type Rx, rx, Service } from "../../../kit";
 import { AppExit } from "../../../platform/app_exit";
 import { type OneKeyLogin, pluginOneKeyLogin } from "../../../plugins/umeng/one_key_login";
-import { sLog } from "../../../utils/logger";
+import { describeError, sLog } from "../../../utils/logger";
 import { UserApis } from "../apis/user";
 import { Gender } from "../models/gender";
 import { fromInt64 } from "../protocol/int64";
@@ -177,10 +177,6 @@ function copyOf(info: UserInfo): AccountCopy {
     isVip: info.isVip,
     memberExpireTs: fromInt64(info.memberExpireTs),
   };
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The signed-in player: the account mirrored in the preference store, sign-in and log-out. */
@@ -362,7 +358,7 @@ export class UserService extends Service {
     try {
       copy = copyOf(info);
     } catch (err) {
-      sLog.e(`UserService loadRemote error ${describe(err)}`);
+      sLog.e(`UserService loadRemote error ${describeError(err)}`);
       return;
     }
     this.id = copy.id;
@@ -496,7 +492,7 @@ export class UserService extends Service {
       if (this.realNameEnforced) this.isShowRealNameCertification();
       return true;
     } catch (err) {
-      sLog.e(`UserService login error ${describe(err)}`);
+      sLog.e(`UserService login error ${describeError(err)}`);
       return false;
     }
   }
@@ -511,7 +507,7 @@ export class UserService extends Service {
       await this.resetGameData();
       return true;
     } catch (err) {
-      sLog.e(`UserService register error ${describe(err)}`);
+      sLog.e(`UserService register error ${describeError(err)}`);
       return false;
     }
   }
@@ -527,7 +523,7 @@ export class UserService extends Service {
       if (this.realNameEnforced) this.isShowRealNameCertification();
       return true;
     } catch (err) {
-      sLog.e(`UserService autoLogin error ${describe(err)}`);
+      sLog.e(`UserService autoLogin error ${describeError(err)}`);
       return false;
     }
   }
@@ -563,7 +559,7 @@ export class UserService extends Service {
       void l.tryCompleteLastGame().catch(logStep("tryCompleteLastGame"));
       l.clearLastUnCompletedGameInfo();
     } catch (err) {
-      sLog.e(`resetGameData error ${describe(err)}`);
+      sLog.e(`resetGameData error ${describeError(err)}`);
     } finally {
       l.ui.hideLoading();
       sLog.w("resetGameData complete");
@@ -663,7 +659,7 @@ export class UserService extends Service {
       if (resp.status === 200 && resp.data) return resp.data.result;
       return RealNameAuthResultType.AuthError;
     } catch (err) {
-      sLog.e(`RealNameAuth error ${describe(err)}`);
+      sLog.e(`RealNameAuth error ${describeError(err)}`);
       return RealNameAuthResultType.AuthError;
     }
   }
@@ -703,5 +699,5 @@ export class UserService extends Service {
 }
 
 function logStep(name: string): (err: unknown) => void {
-  return (err) => sLog.e(`UserService ${name} error ${describe(err)}`);
+  return (err) => sLog.e(`UserService ${name} error ${describeError(err)}`);
 }

@@ -2,7 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import type { BattleReplay } from "../../../gen/response/battle_pb";
 import { type RankingItem, RankingItemSchema } from "../../../gen/response/ranking_pb";
 import { Nav } from "../../../kit";
-import { sLog } from "../../../utils/logger";
+import { describeError, sLog } from "../../../utils/logger";
 import { Toast } from "../../../utils/toast";
 import { decodeReplayArchive, encodeReplayArchive } from "../../data/databases/replay_archive";
 import type { GameBoard } from "../../data/databases/tables/game_boards";
@@ -44,12 +44,8 @@ function showToast(show: () => void): void {
   try {
     show();
   } catch (err) {
-    sLog.e(`GameReplayUtils toast failed: ${describe(err)}`);
+    sLog.e(`GameReplayUtils toast failed: ${describeError(err)}`);
   }
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
 }
 
 function db() {
@@ -162,7 +158,7 @@ export class GameReplayUtils {
       await db().gameStepsDao.deleteAll({ gameId });
       return true;
     } catch (err) {
-      sLog.e(`archiveGameStep error ${describe(err)}`);
+      sLog.e(`archiveGameStep error ${describeError(err)}`);
       return false;
     }
   }
@@ -177,13 +173,13 @@ export class GameReplayUtils {
           return decodeReplayArchive(archive.replayArchive);
         } catch (err) {
           // An archive that does not decode is reported; the rows may still hold the steps.
-          sLog.e(`getGameSteps: the archive of ${gameId} does not decode: ${describe(err)}`);
+          sLog.e(`getGameSteps: the archive of ${gameId} does not decode: ${describeError(err)}`);
         }
       }
       sLog.d("getGameSteps from gameStepsDao");
       return await db().gameStepsDao.getAll(gameId);
     } catch (err) {
-      sLog.e(`getGameSteps error ${describe(err)}`);
+      sLog.e(`getGameSteps error ${describeError(err)}`);
       return [];
     }
   }

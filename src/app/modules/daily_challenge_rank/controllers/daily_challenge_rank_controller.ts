@@ -3,7 +3,7 @@ import { AccountRole } from "../../../../gen/data/account_enum_pb";
 import { RankingStatus } from "../../../../gen/response/ranking_enum_pb";
 import { RankingItemSchema } from "../../../../gen/response/ranking_pb";
 import { Controller, Get, type Rx, type RxList, rx, rxList } from "../../../../kit";
-import { log } from "../../../../utils/logger";
+import { describeError, log } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
@@ -49,10 +49,6 @@ export const rankLinks: RankLinks = {
   likeRewardsConf: () => 0,
   startChallenge: async () => {},
 };
-
-function describe(err: unknown): string {
-  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
-}
 
 function user(): UserService | undefined {
   return Get.isRegistered(UserService) ? UserService.to : undefined;
@@ -141,7 +137,7 @@ export class DailyChallengeRankController extends Controller {
       }
       return true;
     } catch (err) {
-      log.e(`onRefresh ${describe(err)}`);
+      log.e(`onRefresh ${describeError(err)}`);
       return fail(() => Toast.e("刷新排行失败", "未知原因"));
     } finally {
       this.refreshController.refreshCompleted();
@@ -180,7 +176,7 @@ export class DailyChallengeRankController extends Controller {
       this.rankList.push(...res.data.tops.map((t) => RankingItemModel.fromRankingItem(t)));
       this.refreshController.loadComplete();
     } catch (err) {
-      log.e(`onLoadMore ${describe(err)}`);
+      log.e(`onLoadMore ${describeError(err)}`);
       Toast.e("拉取排行失败", "未知原因");
       this.refreshController.loadFailed();
     }
@@ -235,7 +231,7 @@ export class DailyChallengeRankController extends Controller {
       }
       if (item.iLike.value) rankLinks.playLikeAnim(anchor);
     } catch (err) {
-      log.e(`onLikeClicked ${describe(err)}`);
+      log.e(`onLikeClicked ${describeError(err)}`);
       Toast.e("点赞失败", "未知错误");
     } finally {
       MyUI.hideLoading();
@@ -291,7 +287,7 @@ export class DailyChallengeRankController extends Controller {
         date: this.selectedDate.value,
       });
     } catch (err) {
-      log.e(`onReplayClick ${describe(err)}`);
+      log.e(`onReplayClick ${describeError(err)}`);
       Toast.e("获取回放失败", "未知错误");
     } finally {
       MyUI.hideLoading();

@@ -1,6 +1,6 @@
 import type { ChallengeSettlement } from "../../../../gen/response/game_pb";
 import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
-import { log } from "../../../../utils/logger";
+import { describeError, log } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
@@ -32,10 +32,6 @@ export const settlementAdLinks: {
   dailyResultRewardVideoAvailable: () => false,
   showDailyResultRewardVideo: async () => false,
 };
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** The settlement of an earlier day: rank, score, time, credits and the offer to double them. */
 export class DailyChallengeSettlementController extends Controller {
@@ -106,8 +102,8 @@ export class DailyChallengeSettlementController extends Controller {
         Toast.i(TOAST_TITLE, "视频未看完");
       }
     } catch (err) {
-      log.e(`[rewardVideoAdStart] err:${describe(err)}`);
-      Toast.i(TOAST_TITLE, `信息${describe(err)}`);
+      log.e(`[rewardVideoAdStart] err:${describeError(err)}`);
+      Toast.i(TOAST_TITLE, `信息${err instanceof Error ? err.message : String(err)}`);
       this.isDoubleCreditsRewardVideoAvailble.value = false;
     }
   }

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
-import { sLog } from "../../../../utils/logger";
+import { describeError, sLog } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
 import { T } from "../../../data/services/app_trace_service";
@@ -61,10 +61,6 @@ export const gameHallLinks: GameHallLinks = {
   dailyChallengeReplay: async () => {},
   stageListDispose: () => {},
 };
-
-function describe(err: unknown): string {
-  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
-}
 
 /** Brackets a wait with the tapped button's loading state, which always ends. */
 async function withLoading<T>(
@@ -145,7 +141,7 @@ export class GameHallController extends Controller {
         await this.openGame(game, board);
       });
     } catch (err) {
-      sLog.e(`onDailyChallengeClicked ${describe(err)}`);
+      sLog.e(`onDailyChallengeClicked ${describeError(err)}`);
     }
   }
 
@@ -168,7 +164,7 @@ export class GameHallController extends Controller {
         await this.openGame(game, board);
       });
     } catch (err) {
-      sLog.e(`onTrainingModeClicked ${describe(err)}`);
+      sLog.e(`onTrainingModeClicked ${describeError(err)}`);
     }
   }
 

@@ -1,5 +1,5 @@
 import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
-import { sLog } from "../../../../utils/logger";
+import { describeError, sLog } from "../../../../utils/logger";
 import { MyTools } from "../../../../utils/my_tools";
 import { MyUI } from "../../../../utils/my_ui";
 import type { DailyChallenge } from "../../../data/databases/tables/daily_challenges";
@@ -100,10 +100,6 @@ export function continueMessage(info: GameInfo): string {
   return `您上局游戏已玩 ${d}。\n模式：${m}\n难度：${l}  ${s} \n\n是否继续上一局游戏？`;
 }
 
-function describe(err: unknown): string {
-  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
-}
-
 /**
  * The home route's controller: the four tabs, the unfinished game that every
  * new game offers to resume, today's daily-challenge record, and the gate of
@@ -150,7 +146,7 @@ export class HomeController extends Controller {
       try {
         hook();
       } catch (err) {
-        sLog.e(`HomeController dispose hook ${describe(err)}`);
+        sLog.e(`HomeController dispose hook ${describeError(err)}`);
       }
     }
     this._pageController?.dispose();
@@ -207,7 +203,7 @@ export class HomeController extends Controller {
       db = DbService.to.db;
       this.lastUnCompletedGameInfo.value = await db.gameInfosDao.getLastUnCompleteGameInfo();
     } catch (err) {
-      sLog.e(`resetLastGameInfo ${describe(err)}`);
+      sLog.e(`resetLastGameInfo ${describeError(err)}`);
       this.lastUnCompletedGameInfo.value = null;
       return;
     }
@@ -217,7 +213,7 @@ export class HomeController extends Controller {
     try {
       this.lastUnCompletedGameBoard.value = await db.gameBoardsDao.getOne(info.boardId);
     } catch (err) {
-      sLog.e(`resetLastGameInfo ${describe(err)}`);
+      sLog.e(`resetLastGameInfo ${describeError(err)}`);
       this.lastUnCompletedGameBoard.value = null;
       this.lastUnCompletedGameInfo.value = null;
     }
@@ -228,7 +224,7 @@ export class HomeController extends Controller {
     try {
       this.todayChallengeData.value = await DbService.to.db.dailyChallengesDao.getOne(new Date());
     } catch (err) {
-      sLog.e(`resetTodayChallenge ${describe(err)}`);
+      sLog.e(`resetTodayChallenge ${describeError(err)}`);
     }
   }
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { TaskType } from "../../../../gen/data/task_enum_pb";
 import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
-import { log } from "../../../../utils/logger";
+import { describeError, log } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
 import { UserService } from "../../../data/services/user_service";
@@ -70,10 +70,6 @@ export const normalGameWinUi = {
 
 export const SHARE_NAME = "原来数独可以那么简单";
 
-function describe(err: unknown): string {
-  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
-}
-
 function afterNextFrame(fn: () => void): void {
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => fn());
   else setTimeout(fn, 0);
@@ -126,7 +122,7 @@ export class NormalGameWinController extends Controller {
     try {
       this.score.value = await this.sudokuGame.score;
     } catch (err) {
-      log.e(`NormalGameWin score ${describe(err)}`);
+      log.e(`NormalGameWin score ${describeError(err)}`);
     }
     if (this.sudokuGame.gameMode !== GameMode.daily_challenge) return;
     this.autoUpload = new Promise((resolve) =>
@@ -184,7 +180,7 @@ export class NormalGameWinController extends Controller {
       try {
         status = (await GameController.to.uploadDailyChallenge())?.status;
       } catch (err) {
-        log.e(`NormalGameWin tryUpload ${describe(err)}`);
+        log.e(`NormalGameWin tryUpload ${describeError(err)}`);
         status = undefined;
       }
       if (status !== 200 && status !== 208) {
@@ -232,7 +228,7 @@ export class NormalGameWinController extends Controller {
       GameController.to.reset();
       Nav.back();
     } catch (err) {
-      log.e(`NormalGameWin onNewGame ${describe(err)}`);
+      log.e(`NormalGameWin onNewGame ${describeError(err)}`);
     } finally {
       button.stopLoading();
     }
@@ -245,7 +241,7 @@ export class NormalGameWinController extends Controller {
         await normalGameWinLinks.reportShareTask(this.shareTaskType);
       }
     } catch (err) {
-      log.e(`NormalGameWin onShare ${describe(err)}`);
+      log.e(`NormalGameWin onShare ${describeError(err)}`);
     }
   }
 
@@ -272,7 +268,7 @@ export class NormalGameWinController extends Controller {
         Nav.until((r) => r.name === "/labor-day-activity");
         return;
       } catch (err) {
-        log.e(`Normal Game Win,onHome,error: ${describe(err)}`);
+        log.e(`Normal Game Win,onHome,error: ${describeError(err)}`);
       }
     }
     Nav.until((r) => r.name === "/home");

@@ -3,7 +3,7 @@ import type { GameDifficulty } from "../../../../gen/data/game_enum_pb";
 import { LevelStatus } from "../../../../gen/response/game_enum_pb";
 import type { LevelDetail } from "../../../../gen/response/game_pb";
 import { Controller, Get, Nav, type Rx, type RxList, rx, rxList } from "../../../../kit";
-import { sLog } from "../../../../utils/logger";
+import { describeError, sLog } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
@@ -52,10 +52,6 @@ export const stageListLinks: StageListLinks = {
   showGameStageNewGameRewardVideo: async () => false,
 };
 
-function describe(err: unknown): string {
-  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
-}
-
 const difficultyOf = (position: number) => (position + 1) as GameDifficulty;
 
 function dao() {
@@ -94,7 +90,7 @@ export class StageListController extends Controller {
     try {
       for (let i = 0; i < DIFFICULTY_COUNT; i++) await this.refillOne(i);
     } catch (err) {
-      sLog.e(`resetAllStages error ${describe(err)}`);
+      sLog.e(`resetAllStages error ${describeError(err)}`);
     } finally {
       button?.stopLoading();
     }
@@ -125,7 +121,7 @@ export class StageListController extends Controller {
           list.push(...fetched.map((r) => GameStageModel.fromGameStageData(r)));
         }
       } catch (err) {
-        sLog.e(`resetAllStages paging ${i} error ${describe(err)}`);
+        sLog.e(`resetAllStages paging ${i} error ${describeError(err)}`);
       }
     }
     this.resetAdUnlockItems();
@@ -176,13 +172,13 @@ export class StageListController extends Controller {
             });
           }
         } catch (err) {
-          sLog.e(`refreshStatuses ${i} error ${describe(err)}`);
+          sLog.e(`refreshStatuses ${i} error ${describeError(err)}`);
         }
       }
       try {
         this.resetAdUnlockItems();
       } catch (err) {
-        sLog.e(`refreshStatuses marks error ${describe(err)}`);
+        sLog.e(`refreshStatuses marks error ${describeError(err)}`);
       }
     });
   }
@@ -339,7 +335,7 @@ export class StageListController extends Controller {
       }
       return true;
     } catch (err) {
-      sLog.e(`startStage error ${describe(err)}`);
+      sLog.e(`startStage error ${describeError(err)}`);
       return false;
     }
   }
@@ -358,7 +354,7 @@ export class StageListController extends Controller {
       void dao().updateGameScore(model.id, model.bestScore.peek(), model.duration.peek());
       void dao().changeStatus(model.id, detail.status);
     } catch (err) {
-      sLog.e(`resetStage error ${describe(err)}`);
+      sLog.e(`resetStage error ${describeError(err)}`);
     }
   }
 
