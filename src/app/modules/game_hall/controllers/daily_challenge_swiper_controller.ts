@@ -49,10 +49,10 @@ export class DailyChallengeSwiperController extends Controller {
     this._pageTimer = undefined;
   }
 
-  /** Today's top three from the server; any failure keeps the rows shown. */
-  async reloadRows(): Promise<void> {
+  /** The top three of `day` (today) from the server; any failure keeps the rows shown. */
+  async reloadRows(day: Date = new Date()): Promise<void> {
     try {
-      const res = await GameApis.getRanking(new Date(), 0, 3);
+      const res = await GameApis.getRanking(day, 0, 3);
       if (res.status === 200 && res.data) this.rows.replace(res.data.tops);
     } catch (err) {
       sLog.e(`DailyChallengeSwiperController reload ${String(err)}`);

@@ -23,12 +23,6 @@ function home(): HomeController | undefined {
   return Get.isRegistered(HomeController) ? HomeController.to : undefined;
 }
 
-/** Today's three best into the carousel; a failed request keeps what it shows. */
-async function replaceTopThree(now: Date): Promise<void> {
-  const top = await GameApis.getRanking(now, 0, 3);
-  if (top.status === 200 && top.data) DailyChallengeSwiperController.to.rows.replace(top.data.tops);
-}
-
 /** The app services already told of the day change (one per run; tests make several). */
 const dayHooked = new WeakSet<AppService>();
 
@@ -43,7 +37,7 @@ function connectDayChange(): void {
     void home()?.resetTodayChallenge();
     homeRankLinks.rankSelectedDate.value = now;
     void homeRankLinks.refreshRank();
-    await replaceTopThree(now);
+    await DailyChallengeSwiperController.to.reloadRows(now);
   });
 }
 
