@@ -8,6 +8,7 @@ import { UserService } from "../../../data/services/user_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { GameController } from "../../game/controllers/game_controller";
+import { gameLinks } from "../../game/controllers/game_links";
 import { GameProvider } from "../../game/game_provider";
 import type { Board } from "../../game/models/board";
 import { GameMode } from "../../game/models/game_mode";
@@ -28,15 +29,13 @@ export interface ShareTaskInfo {
 /**
  * What the win screen needs of the festive event and of sharing. Until their
  * owners connect them there is no festive event (no next stage) and nothing
- * can be shared.
+ * can be shared. The festive page's re-initialisation is the game links' one.
  */
 export interface NormalGameWinLinks {
   /** The festive event's games in index order; empty without an event. */
   festiveGameList(): readonly FestiveGameEntry[];
   /** The board of the festive game `gameId`, stored for festive play; none when it did not come. */
   festiveBoard(gameId: number): Promise<Board | undefined>;
-  /** Re-initialises the festive page's controller; throws when it is not open. */
-  reinitFestiveActivity(): void;
   /** The share task of this type, when the share service knows it; observed by the label. */
   shareTask(type: TaskType): ShareTaskInfo | undefined;
   /** Captures the share card and lets the player share it; true when shared. */
@@ -48,9 +47,6 @@ export interface NormalGameWinLinks {
 export const normalGameWinLinks: NormalGameWinLinks = {
   festiveGameList: () => [],
   festiveBoard: async () => undefined,
-  reinitFestiveActivity: () => {
-    throw new Error("the festive activity is not open");
-  },
   shareTask: () => undefined,
   shareCard: async () => false,
   reportShareTask: async () => {},
@@ -264,7 +260,7 @@ export class NormalGameWinController extends Controller {
   private leave(): void {
     if (this.isFestive) {
       try {
-        normalGameWinLinks.reinitFestiveActivity();
+        gameLinks.reinitFestiveActivity();
         Nav.until((r) => r.name === "/labor-day-activity");
         return;
       } catch (err) {
