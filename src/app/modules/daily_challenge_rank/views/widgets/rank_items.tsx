@@ -152,7 +152,7 @@ export const RankLikeBtn = observer(function RankLikeBtn(props: {
           padding: `${w(4)}px ${w(18)}px`,
           borderRadius: w(40),
           background: liked ? ORANGE : "var(--card)",
-          border: liked ? `1px solid ${ORANGE}` : `1px solid ${ORANGE}`,
+          border: `1px solid ${ORANGE}`,
           color: fg,
           fontSize: sp(28),
         }}
