@@ -19,6 +19,7 @@ import { VibrationService } from "../data/services/vibration_service";
 import { WebSocketService } from "../data/services/web_socket_service";
 import { resetOpenCalendar } from "../modules/calendar/controllers/calendar_controller";
 import { showDailyChallengeSettlement } from "../modules/daily_challenge_settlement/bindings/daily_challenge_settlement_binding";
+import { resendUnsentDailyResults } from "../modules/game/daily_upload";
 import { startUserService } from "../modules/login/account_ui";
 import { SplashController } from "../modules/splash/controllers/splash_controller";
 import { createStageListController } from "../modules/stage_list/bindings/stage_list_binding";
@@ -102,6 +103,7 @@ export function startupSteps(): StartupStep[] {
             showSettlement: (settlement, date) => showDailyChallengeSettlement(settlement, date),
             resetCalendar: (date) => resetOpenCalendar(date),
             createStageListController,
+            resendUnsentDailyResults,
           }),
         ),
     },

@@ -8,3 +8,10 @@ export function dateKey(date: Date | null | undefined): string {
   if (!date) return "1/1/0";
   return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
 }
+
+/** The local day of a key made by `dateKey`; undefined for a key that names no day. */
+export function dateOfKey(key: string): Date | undefined {
+  const [m, d, y] = key.split("/").map(Number);
+  if (!m || !d || !y) return undefined;
+  return new Date(y, m - 1, d);
+}

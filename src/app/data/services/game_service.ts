@@ -3,7 +3,7 @@ import { Mutex } from "async-mutex";
 import type { AppConfig } from "../../../gen/response/app_config_pb";
 import type { ChallengeSettlement } from "../../../gen/response/game_pb";
 import type { AppNotice } from "../../../gen/response/notification_pb";
-import type { RankingStatus } from "../../../gen/response/ranking_enum_pb";
+import { RankingStatus } from "../../../gen/response/ranking_enum_pb";
 import { type RankingItem, RankingItemSchema } from "../../../gen/response/ranking_pb";
 import { Get, type Rx, rx, Service } from "../../../kit";
 import { describeError, sLog } from "../../../utils/logger";
@@ -44,6 +44,8 @@ export interface GameServiceHooks {
   resetTodayChallenge(): void;
   /** Makes the stage list's controller, kept for the whole run; none before that screen exists. */
   createStageListController(): object | undefined;
+  /** Sends again the daily results that have not reached the server. */
+  resendUnsentDailyResults(): Promise<void>;
 }
 
 const noHooks: GameServiceHooks = {
@@ -58,7 +60,27 @@ const noHooks: GameServiceHooks = {
   resetCalendar: () => {},
   resetTodayChallenge: () => {},
   createStageListController: () => undefined,
+  resendUnsentDailyResults: async () => {},
 };
+
+/**
+ * The status of a day's row that holds a result kept on the device which has
+ * not reached the server yet (such a row has no rank).
+ */
+export const UNSENT_DAILY_STATUS = RankingStatus.RankingStatusUndefined;
+
+function isUnsent(row: DailyChallenge): boolean {
+  return row.status === UNSENT_DAILY_STATUS && row.rank === null;
+}
+
+/** Whether the server reports an entry of the player's for the day. */
+function hasServerEntry(status: RankingStatus): boolean {
+  return (
+    status !== RankingStatus.NotParticipated &&
+    status !== RankingStatus.NotLogined &&
+    status !== RankingStatus.RankingStatusUndefined
+  );
+}
 
 /** The last month that the record rebuild asks for is the first whose first day lies after this. */
 const RECORDS_FLOOR = new Date(2020, 10, 20);
@@ -123,6 +145,9 @@ export class GameService extends Service {
     this.everWsConnected(() => {
       void this.tryShowAppNotice();
       void this.resetStageGameTimes();
+      void this.hooks.resendUnsentDailyResults().catch((err: unknown) => {
+        sLog.e(`resendUnsentDailyResults error ${describeError(err)}`);
+      });
     });
   }
 
@@ -250,7 +275,9 @@ export class GameService extends Service {
     try {
       const dao = DbService.to.db.dailyChallengesDao;
       const row = await dao.getOne(date);
-      if (row) {
+      if (row && isUnsent(row) && !hasServerEntry(rankingStatus)) {
+        // The result on the device has yet to be sent; the server's "none" is not news.
+      } else if (row) {
         await dao.updateInfo(date, fromInt64(myRanking.duration), myRanking.score);
         await dao.updateRank(date, fromInt64(myRanking.rank), rankingStatus);
       } else {
@@ -268,12 +295,48 @@ export class GameService extends Service {
     } catch (err) {
       sLog.e(`onMyDailyChallengeRecordChanged error ${describeError(err)}`);
     }
+    this.showRecordOf(date);
+  }
+
+  private showRecordOf(date: Date): void {
     try {
       this.hooks.resetCalendar(date);
     } catch {
       // The calendar may be closed or gone; its refresh is a courtesy.
     }
     if (dateKey(date) === dateKey(this.clock())) this.hooks.resetTodayChallenge();
+  }
+
+  /** Keeps a daily result that has not reached the server: the day shows it as played until it is sent. */
+  async keepUnsentDailyResult(
+    date: Date,
+    result: { duration: number; score: number; level: number },
+  ): Promise<void> {
+    await DbService.to.db.dailyChallengesDao.putOne({
+      date,
+      ...result,
+      status: UNSENT_DAILY_STATUS,
+    });
+    this.showRecordOf(date);
+  }
+
+  /** The daily results kept on the device that have not reached the server. */
+  unsentDailyResults(): Promise<DailyChallenge[]> {
+    return DbService.to.db.dailyChallengesDao.unranked(UNSENT_DAILY_STATUS);
+  }
+
+  /**
+   * The server has answered the upload of a day's result: when the day's row
+   * still waited for it, it is in the ranking now, or, refused, the day counts
+   * as not played. Nothing is sent again for the day after this.
+   */
+  async settleUnsentDailyResult(date: Date, accepted: boolean): Promise<void> {
+    const dao = DbService.to.db.dailyChallengesDao;
+    const row = await dao.getOne(date);
+    if (!row || !isUnsent(row)) return;
+    const status = accepted ? RankingStatus.InRanking : RankingStatus.NotParticipated;
+    await dao.updateStatus(date, status);
+    this.showRecordOf(date);
   }
 
   /** Refreshes one day's record from the server, one refresh at a time; returns at once. */

@@ -1,4 +1,4 @@
-import { eq } from "drizzle-orm";
+import { and, eq, isNull } from "drizzle-orm";
 import type { AppDb } from "../app_db";
 import { orNeutral } from "../dao_error";
 import { dateKey } from "../date_key";
@@ -75,6 +75,44 @@ export class DailyChallengesDao {
       const q = r.d
         .update(dailyChallenges)
         .set({ rank, status })
+        .where(eq(dailyChallenges.date, dateKey(date)));
+      return (await r.run(q)).changes;
+    });
+  }
+
+  /** Writes the day's row whole, with no rank, over any row the day has; 0 on failure. */
+  putOne(c: AddDailyChallenge): Promise<number> {
+    const r = this.r;
+    return orNeutral("DailyChallengesDao.putOne", 0, async () => {
+      const row = {
+        date: dateKey(c.date),
+        duration: c.duration,
+        score: c.score,
+        rank: null,
+        level: c.level,
+        status: c.status,
+      };
+      return (await r.insert(DailyChallenges, row, "replace")).lastInsertRowid;
+    });
+  }
+
+  /** The rows of this status that have no rank. */
+  unranked(status: number): Promise<DailyChallenge[]> {
+    const r = this.r;
+    const q = r.d
+      .select()
+      .from(dailyChallenges)
+      .where(and(eq(dailyChallenges.status, status), isNull(dailyChallenges.rank)));
+    return orNeutral("DailyChallengesDao.unranked", [], () => r.rows(dailyChallenges, q));
+  }
+
+  updateStatus(date: Date, status: number): Promise<number> {
+    const r = this.r;
+    return orNeutral("DailyChallengesDao.updateStatus", 0, async () => {
+      r.checkUpdate(DailyChallenges, { status });
+      const q = r.d
+        .update(dailyChallenges)
+        .set({ status })
         .where(eq(dailyChallenges.date, dateKey(date)));
       return (await r.run(q)).changes;
     });

@@ -1,4 +1,4 @@
-import { and, count, desc, eq, isNull, notInArray } from "drizzle-orm";
+import { and, count, desc, eq, isNull, lte, notInArray } from "drizzle-orm";
 import { GameMode } from "../../../modules/game/models/game_mode";
 import type { AppDb } from "../app_db";
 import { orNeutral } from "../dao_error";
@@ -107,11 +107,36 @@ export class GameInfosDao {
     });
   }
 
-  /** How many local games were played on this board. */
-  boardPlayTimes(boardId: number): Promise<number> {
+  /**
+   * How many local games were played on this board; with `startedBy`, only
+   * those started no later than that (a game and the plays before it).
+   */
+  boardPlayTimes(boardId: number, startedBy?: Date): Promise<number> {
     const r = this.r;
-    const q = r.d.select({ n: count() }).from(gameInfos).where(eq(gameInfos.boardId, boardId));
+    const onBoard = eq(gameInfos.boardId, boardId);
+    const q = r.d
+      .select({ n: count() })
+      .from(gameInfos)
+      .where(startedBy ? and(onBoard, lte(gameInfos.startTime, startedBy)) : onBoard);
     return orNeutral("GameInfosDao.boardPlayTimes", 0, () => r.integer(q));
+  }
+
+  /** The newest won game of this mode on this board, or null. */
+  lastWinOnBoard(boardId: number, gameMode: GameMode): Promise<GameInfo | null> {
+    const r = this.r;
+    const q = r.d
+      .select()
+      .from(gameInfos)
+      .where(
+        and(
+          eq(gameInfos.boardId, boardId),
+          eq(gameInfos.gameMode, gameMode),
+          eq(gameInfos.isWin, true),
+        ),
+      )
+      .orderBy(desc(gameInfos.startTime))
+      .limit(1);
+    return orNeutral("GameInfosDao.lastWinOnBoard", null, () => r.singleOrNull(gameInfos, q));
   }
 
   updateDuration(duration: number, gameId: string): Promise<number> {

@@ -4,21 +4,18 @@ import { Controller, ever, Get, Nav } from "../../../../kit";
 import { onPageHidden } from "../../../../platform/lifecycle";
 import { log } from "../../../../utils/logger";
 import { type BubbleAnchor, MyUI } from "../../../../utils/my_ui";
-import { GameApis } from "../../../data/apis/game";
 import { GameStatisticsKey } from "../../../data/databases/daos/game_statistics_dao";
-import { dateKey } from "../../../data/databases/date_key";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
-import { stepsFromMoves } from "../../../data/protocol/game_conversions";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { AudioService } from "../../../data/services/audio_service";
 import { DbService } from "../../../data/services/db_service";
-import { GameService } from "../../../data/services/game_service";
 import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { UserService } from "../../../data/services/user_service";
 import { VibrationService } from "../../../data/services/vibration_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { SudokuGameReplayController } from "../../game_replay/controllers/sudoku_game_replay_controller";
+import { uploadDailyResult } from "../daily_upload";
 import { GameReplayUtils } from "../game_replay_utils";
 import { Board } from "../models/board";
 import {
@@ -740,44 +737,8 @@ export class GameController extends Controller {
   /** Uploads a finished daily challenge; the reply, or none when none came. */
   async uploadDailyChallenge(): Promise<CommonResponse | undefined> {
     this.flushSteps();
-    const g = this.sudokuGame;
-    const boardId = g.board.id ?? 0;
-    const plays = await db().gameInfosDao.boardPlayTimes(boardId);
-    const steps = await GameReplayUtils.getGameSteps(g.gameId);
-    const reply = await GameApis.uploadSolution(g.board.sid ?? 0, {
-      gameDuration: g.spendSecs,
-      faults: g.wrongTimes,
-      hints: g.hintTimes,
-      startTime: g.startTime,
-      finishTime: g.finishTime ?? new Date(),
-      answerCheckSwitch: g.gameSettings.answerCheckSwitch,
-      errorLimitSwitch: g.gameSettings.answerCheckSwitch,
-      autoRemoveNoteSwitch: g.gameSettings.autoRemoveNoteSwitch,
-      digits: g.cells.map((c) => c.value),
-      steps: stepsFromMoves(steps),
-      fails: Math.max(0, plays - 1),
-    });
-    if (reply?.status === 200) {
-      const row = await db().gameBoardsDao.getOne(boardId);
-      log.e(`uploadDailyChallenge board.date ${row?.date ?? ""}`);
-      const boardDate = row?.date ?? "";
-      const selected = gameLinks.dailyRankSelectedDate();
-      if (selected && dateKey(selected) === boardDate) {
-        gameLinks.dailyRankRefresh();
-      } else if (boardDate !== "" && Get.isRegistered(GameService)) {
-        const date = parseDateKey(boardDate);
-        if (date) void GameService.to.resetMyDailyChallengeRecord(date);
-      }
-    }
-    return reply;
+    return uploadDailyResult(this.sudokuGame);
   }
-}
-
-/** "M/d/y" back to a local date. */
-function parseDateKey(key: string): Date | undefined {
-  const [m, d, y] = key.split("/").map(Number);
-  if (!m || !d || !y) return undefined;
-  return new Date(y, m - 1, d);
 }
 
 /** Once the next frame has been painted; soon where there are no frames (Node). */
