@@ -1,11 +1,13 @@
+import { fromBinary } from "@bufbuild/protobuf";
 import { expect, type Page, test } from "@playwright/test";
 import { hashPassword } from "../server/accounts";
 import { dayKey } from "../server/game_player";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { gameStoreOf } from "../server/game_store";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
+import { UploadSolutionRequestSchema } from "../src/gen/request/game_pb";
 import { cell, readGrid, solve } from "./support/board";
-import { routeToServer } from "./support/local_server";
+import { routeToServer, takeServerDown } from "./support/local_server";
 
 const SHOTS = "test-results/screenshots";
 /** The server refuses a daily solve faster than this many seconds. */
@@ -342,3 +344,59 @@ for (const [how, leave] of [
     await expect(page.getByRole("button", { name: "重新上传" })).toHaveCount(0);
   });
 }
+
+test("a daily win made while the server was down reaches the rank once the server is back, sent once", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const player = await signedInPlayer(page, "13900000013");
+  await startToday(page);
+  const started = Date.now();
+  const grid = await readGrid(page);
+  const answer = solve(grid);
+  const blanks = grid.flatMap((d, i) => (d === 0 ? [i] : []));
+  await fill(page, answer, blanks.slice(0, -1));
+
+  // The server goes away before the last digit.
+  const bringBack = await takeServerDown(page, server);
+  await fill(page, answer, blanks, started + SLOWEST_REFUSED_SOLVE_MS);
+  await expect(page.locator('[data-route="/normal-game-win"]')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole("button", { name: "重新上传" })).toBeVisible();
+  await page.getByRole("button", { name: "返回主页" }).click();
+  // The win is kept: the day shows as played.
+  const block = page.locator(".daily-challenge-block");
+  await expect(block.getByRole("button", { name: "查看复盘" })).toBeVisible();
+  expect(ranked(player)).toBe(false);
+
+  // Back again: the app reconnects and sends the result on its own.
+  await bringBack();
+  await expect.poll(() => ranked(player), { timeout: 20_000 }).toBe(true);
+  const sent = () => server.control.received(ProtocolType.UploadGameSolution);
+  expect(sent()).toHaveLength(1);
+  // Not scored as a retry: it is the day's first play.
+  expect(fromBinary(UploadSolutionRequestSchema, sent()[0]?.data ?? new Uint8Array()).fails).toBe(
+    0n,
+  );
+
+  await nav(page, "每日挑战").click();
+  await pullUntil(page, () => expect(rankPage(page).locator(".my-rank-place")).toBeVisible(QUICK));
+  await rankPage(page).getByRole("button", { name: "挑战日历" }).click();
+  const today = new Date();
+  const key = `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`;
+  await expect(
+    page
+      .getByRole("region", { name: "挑战日历" })
+      .locator(`.calendar-day[data-day="${key}"] .calendar-played`),
+  ).toBeVisible();
+
+  // The next start has nothing left to send.
+  const connected = server.control.received(ProtocolType.CurrentFatigue).length;
+  await page.reload();
+  await expect
+    .poll(() => server.control.received(ProtocolType.CurrentFatigue).length)
+    .toBeGreaterThan(connected);
+  await expect(
+    page.locator(".daily-challenge-block").getByRole("button", { name: "查看复盘" }),
+  ).toBeVisible();
+  expect(sent()).toHaveLength(1);
+});

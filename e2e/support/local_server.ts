@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from "@playwright/test";
+import type { BrowserContext, Page, Route } from "@playwright/test";
 import { WebSocket } from "ws";
 import type { GameServer } from "../../server/game_server";
 
@@ -42,4 +42,20 @@ export async function routeToServer(
     upstream.on("error", () => ws.close({ code: 1000 }));
     ws.onClose(() => upstream.close());
   });
+}
+
+/**
+ * The server goes away for `page`, as a player sees it: its requests fail,
+ * its WebSocket closes and cannot connect again. Resolves to a function that
+ * brings the server back.
+ */
+export async function takeServerDown(page: Page, server: GameServer): Promise<() => Promise<void>> {
+  const down = (route: Route) => route.abort();
+  await page.route(`${APP_SERVER}**`, down);
+  server.control.rejectUpgrades = true;
+  server.closeSockets();
+  return async () => {
+    await page.unroute(`${APP_SERVER}**`, down);
+    server.control.rejectUpgrades = false;
+  };
 }
