@@ -95,6 +95,8 @@ describe("a daily result that did not reach the server", () => {
     await GameReplayUtils.createGame(later);
 
     server.control.reset();
+    // The server has seen the board issued long enough before for the time played.
+    server.control.clock = Date.now() + 200_000;
     await Promise.all([resendUnsentDailyResults(), resendUnsentDailyResults()]);
     expect(uploads()).toHaveLength(1);
     const sent = fromBinary(UploadSolutionRequestSchema, uploads()[0]?.data ?? new Uint8Array());
