@@ -1,3 +1,4 @@
+export { afterFrame } from "./frame";
 export { Controller, Lifecycle, Service } from "./lifecycle";
 export { kitLog, setKitLogWriter } from "./log";
 export {

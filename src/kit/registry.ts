@@ -1,3 +1,4 @@
+import { afterFrame } from "./frame";
 import { kitLog } from "./log";
 
 // biome-ignore lint/suspicious/noExplicitAny: any constructor signature identifies a type
@@ -41,11 +42,6 @@ function keyOf(cls: Ctor<unknown>, tag?: string): string {
 function nameOf(cls: Ctor<unknown>, tag?: string): string {
   return tag === undefined ? cls.name : `${cls.name} (${tag})`;
 }
-
-const afterFrame: (fn: () => void) => void =
-  typeof requestAnimationFrame === "function"
-    ? (fn) => requestAnimationFrame(() => fn())
-    : (fn) => setTimeout(fn, 0);
 
 function start(entry: Entry, instance: object, name: string): void {
   entry.instance = instance;

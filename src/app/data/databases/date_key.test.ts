@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from "vitest";
-import { dateKey } from "./date_key";
+import { dateKey, dateOfKey } from "./date_key";
 
 const originalTz = process.env.TZ;
 afterAll(() => {
@@ -23,5 +23,18 @@ describe.each(["Asia/Shanghai", "America/Los_Angeles"])("dateKey in %s", (tz) =>
   it("keys no date as 1/1/0", () => {
     process.env.TZ = tz;
     expect(dateKey(null)).toBe("1/1/0");
+  });
+
+  it("reads a key back as that local day", () => {
+    process.env.TZ = tz;
+    const day = dateOfKey("3/5/2021");
+    expect(day?.getTime()).toBe(new Date(2021, 2, 5).getTime());
+    expect(dateKey(day)).toBe("3/5/2021");
+  });
+});
+
+describe("dateOfKey", () => {
+  it.each(["", "3/5", "a/b/c", "0/5/2021", "1/1/0"])("reads %j as no day", (key) => {
+    expect(dateOfKey(key)).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import { Nav } from "../../../kit";
 import { DbService } from "../../data/services/db_service";
-import type { GameRouteArguments } from "./controllers/home_controller";
+import type { GameRouteArguments } from "../game/controllers/game_controller";
 
 /** What the browser tests read of the game screen's arguments. */
 export interface GameRouteSummary {

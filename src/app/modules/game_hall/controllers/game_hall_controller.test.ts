@@ -1,4 +1,5 @@
 // @vitest-environment node
+
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appStackFor, startGameTopicServer } from "../../../../../server/game_fixture";
@@ -19,13 +20,14 @@ import { TaskService } from "../../../data/services/task_service";
 import { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { PHONE } from "../../../global_widgets/testing";
+import type { GameRouteArguments } from "../../game/controllers/game_controller";
 import { GameReplayUtils } from "../../game/game_replay_utils";
 import { Board } from "../../game/models/board";
 import { BoardLevel } from "../../game/models/board_level";
 import { GameMode } from "../../game/models/game_mode";
 import { SudokuGame } from "../../game/sudoku_game";
 import { ANSWER, PUZZLE } from "../../game/views/widgets/test_fixtures";
-import { type GameRouteArguments, HomeController } from "../../home/controllers/home_controller";
+import { HomeController } from "../../home/controllers/home_controller";
 import { GameHallController, gameHallLinks } from "./game_hall_controller";
 
 const pages: PageDef[] = [

@@ -9,16 +9,13 @@ import { DbService } from "../../../data/services/db_service";
 import { GameService } from "../../../data/services/game_service";
 import { UserService } from "../../../data/services/user_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
+import type { GameRouteArguments } from "../../game/controllers/game_controller";
 import { GameProvider } from "../../game/game_provider";
 import { Board } from "../../game/models/board";
 import { BoardLevel, boardLevelFromIndex } from "../../game/models/board_level";
 import { GameMode, gameModeFromIndex } from "../../game/models/game_mode";
 import { SudokuGame } from "../../game/sudoku_game";
-import {
-  GAME_ROUTE,
-  type GameRouteArguments,
-  HomeController,
-} from "../../home/controllers/home_controller";
+import { GAME_ROUTE, HomeController } from "../../home/controllers/home_controller";
 import { DailyChallengeSwiperController } from "./daily_challenge_swiper_controller";
 
 /** The difficulties a training board can have, in the order the dialog offers them. */

@@ -8,6 +8,7 @@ import { S } from "../../../data/services/shared_preferences_service";
 import { TaskService } from "../../../data/services/task_service";
 import { VibrationService } from "../../../data/services/vibration_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
+import type { GameRouteArguments } from "../../game/controllers/game_controller";
 import { GameReplayUtils } from "../../game/game_replay_utils";
 import { Board } from "../../game/models/board";
 import { BoardLevel } from "../../game/models/board_level";
@@ -16,12 +17,7 @@ import { GameMode } from "../../game/models/game_mode";
 import { SudokuGame } from "../../game/sudoku_game";
 import { ANSWER, PUZZLE } from "../../game/views/widgets/test_fixtures";
 import { DailyChallengeSwiperController } from "../../game_hall/controllers/daily_challenge_swiper_controller";
-import {
-  continueMessage,
-  type GameRouteArguments,
-  HomeController,
-  homeLinks,
-} from "./home_controller";
+import { continueMessage, HomeController, homeLinks } from "./home_controller";
 
 const pages: PageDef[] = [
   { name: "/home", page: () => <main aria-label="home" /> },

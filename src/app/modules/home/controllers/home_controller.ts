@@ -5,7 +5,6 @@ import { MyUI } from "../../../../utils/my_ui";
 import type { DailyChallenge } from "../../../data/databases/tables/daily_challenges";
 import type { GameBoard } from "../../../data/databases/tables/game_boards";
 import type { GameInfo } from "../../../data/databases/tables/game_infos";
-import type { GameStep } from "../../../data/databases/tables/game_steps";
 import { GuideStatus } from "../../../data/models/guide_status";
 import { T } from "../../../data/services/app_trace_service";
 import { DbService } from "../../../data/services/db_service";
@@ -15,25 +14,15 @@ import { UserService } from "../../../data/services/user_service";
 import { VibrationService } from "../../../data/services/vibration_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { DailyChallengeRankController } from "../../daily_challenge_rank/controllers/daily_challenge_rank_controller";
+import type { GameRouteArguments } from "../../game/controllers/game_controller";
 import { GameProvider } from "../../game/game_provider";
 import { GameReplayUtils } from "../../game/game_replay_utils";
 import { Board } from "../../game/models/board";
 import { boardLevelFromIndex } from "../../game/models/board_level";
 import { gameModeFromIndex } from "../../game/models/game_mode";
-import type { GameSettings } from "../../game/models/game_settings";
 import { SudokuGame } from "../../game/sudoku_game";
 import { DailyChallengeSwiperController } from "../../game_hall/controllers/daily_challenge_swiper_controller";
 import { HomePageController } from "./home_page_controller";
-
-/** The arguments the game screen is opened with. */
-export interface GameRouteArguments {
-  sudokuGame: SudokuGame;
-  gameSettings: GameSettings;
-  /** A resumed game: the clock's elapsed milliseconds. */
-  duration?: number;
-  /** A resumed game: its recorded steps, replayed onto the board. */
-  gameSteps?: GameStep[];
-}
 
 export const GAME_ROUTE = "/game";
 

@@ -11,6 +11,7 @@ import type { DbService } from "../../../data/services/db_service";
 import { TaskService } from "../../../data/services/task_service";
 import { UserService } from "../../../data/services/user_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
+import type { GameRouteArguments } from "../../game/controllers/game_controller";
 import { GameReplayUtils } from "../../game/game_replay_utils";
 import { DailyChallengeSwiperController } from "../../game_hall/controllers/daily_challenge_swiper_controller";
 import {
@@ -18,7 +19,7 @@ import {
   gameHallLinks,
 } from "../../game_hall/controllers/game_hall_controller";
 import { HomeBinding } from "../bindings/home_binding";
-import { type GameRouteArguments, HomeController } from "../controllers/home_controller";
+import { HomeController } from "../controllers/home_controller";
 import { HomeView } from "./home_view";
 
 const pages: PageDef[] = [

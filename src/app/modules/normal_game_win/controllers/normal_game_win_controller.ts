@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { TaskType } from "../../../../gen/data/task_enum_pb";
-import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
+import { afterFrame, Controller, Get, Nav, type Rx, rx } from "../../../../kit";
 import { describeError, log } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
@@ -66,11 +66,6 @@ export const normalGameWinUi = {
 
 export const SHARE_NAME = "原来数独可以那么简单";
 
-function afterNextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
-}
-
 /** The win screen of a daily challenge, a training board or a festive stage. */
 export class NormalGameWinController extends Controller {
   static get to(): NormalGameWinController {
@@ -122,7 +117,7 @@ export class NormalGameWinController extends Controller {
     }
     if (this.sudokuGame.gameMode !== GameMode.daily_challenge) return;
     this.autoUpload = new Promise((resolve) =>
-      afterNextFrame(() => {
+      afterFrame(() => {
         if (this.closed) {
           tried();
           return resolve();

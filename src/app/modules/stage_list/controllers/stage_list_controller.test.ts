@@ -19,10 +19,11 @@ import type { SharedPreferecesService } from "../../../data/services/shared_pref
 import { TaskService } from "../../../data/services/task_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { PHONE } from "../../../global_widgets/testing";
+import type { GameRouteArguments } from "../../game/controllers/game_controller";
 import { GameReplayUtils } from "../../game/game_replay_utils";
 import { BoardLevel } from "../../game/models/board_level";
 import { GameMode } from "../../game/models/game_mode";
-import { type GameRouteArguments, HomeController } from "../../home/controllers/home_controller";
+import { HomeController } from "../../home/controllers/home_controller";
 import { StageListController, stageListLinks } from "./stage_list_controller";
 
 const pages: PageDef[] = [

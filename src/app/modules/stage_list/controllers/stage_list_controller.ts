@@ -16,16 +16,13 @@ import { GameService } from "../../../data/services/game_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import type { GameRouteArguments } from "../../game/controllers/game_controller";
 import { GameController } from "../../game/controllers/game_controller";
 import { GameProvider } from "../../game/game_provider";
 import type { BoardLevel } from "../../game/models/board_level";
 import { GameMode } from "../../game/models/game_mode";
 import { SudokuGame } from "../../game/sudoku_game";
-import {
-  GAME_ROUTE,
-  type GameRouteArguments,
-  HomeController,
-} from "../../home/controllers/home_controller";
+import { GAME_ROUTE, HomeController } from "../../home/controllers/home_controller";
 import { GameStageModel } from "../models/game_stage_model";
 
 /** Rows read from the table, and stages asked of the server, per page. */
