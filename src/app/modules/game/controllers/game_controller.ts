@@ -1,10 +1,9 @@
 import { UserStatus } from "../../../../gen/data/account_enum_pb";
 import type { CommonResponse } from "../../../../gen/response/common_pb";
-import { Controller, ever, Get, Nav } from "../../../../kit";
+import { afterFrame, Controller, ever, Get, Nav } from "../../../../kit";
 import { onPageHidden } from "../../../../platform/lifecycle";
-import { log } from "../../../../utils/logger";
+import { describeError, log } from "../../../../utils/logger";
 import { type BubbleAnchor, MyUI } from "../../../../utils/my_ui";
-import { GameStatisticsKey } from "../../../data/databases/daos/game_statistics_dao";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { AudioService } from "../../../data/services/audio_service";
@@ -18,19 +17,16 @@ import { SudokuGameReplayController } from "../../game_replay/controllers/sudoku
 import { uploadDailyResult } from "../daily_upload";
 import { GameReplayUtils } from "../game_replay_utils";
 import { Board } from "../models/board";
-import {
-  GameHintError,
-  GameReplayAction,
-  GameSetCellError,
-  SudokuGameStatus,
-} from "../models/game_enums";
+import { GameReplayAction, GameSetCellError, SudokuGameStatus } from "../models/game_enums";
 import { GameMode } from "../models/game_mode";
 import type { GameSettings } from "../models/game_settings";
 import { SudokuGame, setTapFeedback } from "../sudoku_game";
+import { GameHints } from "./game_hints";
 import { gameLinks } from "./game_links";
+import { statisticGame } from "./game_statistics";
+import { GameStepWriter } from "./game_step_writer";
 import { gameUi } from "./game_ui";
 import { gameViews } from "./game_views";
-import { hintOfferHasShare, hintOfferHasVideo } from "./hint_offer";
 import { StageWinModel } from "./stage_win_model";
 
 /** The arguments of the route "/game". */
@@ -47,10 +43,6 @@ export const GAME_TICK_MS = 30;
 export const NORMAL_GAME_WIN_ROUTE = "/normal-game-win";
 export const STAGE_WIN_DIALOG_ROUTE = "game_stage_win_dialog";
 
-function describe(err: unknown): string {
-  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
-}
-
 function trace(name: string): void {
   if (Get.isRegistered(AppTraceService)) AppTraceService.to.event(name);
 }
@@ -65,7 +57,11 @@ function db() {
 
 const epochSecs = (d: Date | undefined): number => (d ? Math.trunc(d.getTime() / 1000) : 0);
 
-/** The controller of the game page: the clock, every tap, the hints and the end of the game. */
+/**
+ * The controller of the game page: the clock, every tap and the end of the
+ * game. It composes the step writer, the hints and their offer, the statistics
+ * and the daily challenge's upload.
+ */
 export class GameController extends Controller {
   static get to(): GameController {
     return Get.find(GameController);
@@ -75,10 +71,10 @@ export class GameController extends Controller {
   gameTimer: ReturnType<typeof setInterval> | undefined = undefined;
   /** Only one of the app bar's buttons (and the second chance) animates and fires at a time. */
   readonly tapGroup = {};
-  nextStepId = 0;
   /** Set once the end of this game has begun; a second full board is not a second win. */
   private completing = false;
-  private readonly pendingWrites: (() => void)[] = [];
+  private readonly steps = new GameStepWriter();
+  private readonly hints = new GameHints(this);
   private readonly args: GameRouteArguments;
   private readonly stopWatches: (() => void)[] = [];
 
@@ -140,7 +136,15 @@ export class GameController extends Controller {
     return (g.emptyCellCount - empty) / g.emptyCellCount;
   }
 
-  private get isPlaying(): boolean {
+  /** The id of the next recorded step. */
+  get nextStepId(): number {
+    return this.steps.nextStepId;
+  }
+  set nextStepId(id: number) {
+    this.steps.nextStepId = id;
+  }
+
+  get isPlaying(): boolean {
     return this.sudokuGame.gameStatus === SudokuGameStatus.GamePlay;
   }
 
@@ -157,7 +161,7 @@ export class GameController extends Controller {
       gameLinks.battle()?.reset();
     } else {
       this.reset();
-      if (!S().isGameGuideShowed) requestAnimationFrameOrSoon(() => void this.onGameGuideClicked());
+      if (!S().isGameGuideShowed) afterFrame(() => void this.onGameGuideClicked());
     }
     trace("game_start");
   }
@@ -180,7 +184,7 @@ export class GameController extends Controller {
     // Left at the error limit: the loss was counted when the limit was reached;
     // the player is shown it again, and it is not counted again.
     if (g.wrongTimes >= g.maxWrongTimes) {
-      requestAnimationFrameOrSoon(() => this.gameOver({ counted: true }));
+      afterFrame(() => this.gameOver({ counted: true }));
     }
     this.setGameStatus(SudokuGameStatus.GamePlay);
   }
@@ -193,7 +197,7 @@ export class GameController extends Controller {
     this.sudokuGame.reset();
     if (!this.isBattleMode) {
       GameReplayUtils.createGame(this.sudokuGame).catch((err: unknown) =>
-        log.e(`createGame ${describe(err)}`),
+        log.e(`createGame ${describeError(err)}`),
       );
     }
     this.setGameStatus(SudokuGameStatus.GamePlay);
@@ -229,7 +233,7 @@ export class GameController extends Controller {
     // The stored battle time is only read back to the second, so once a second is enough.
     if (this.isBattleMode) gameLinks.battle()?.updateBattleDuration(g.duration);
     GameReplayUtils.updateDuration(g).catch((err: unknown) =>
-      log.e(`updateDuration ${describe(err)}`),
+      log.e(`updateDuration ${describeError(err)}`),
     );
   }
 
@@ -313,37 +317,15 @@ export class GameController extends Controller {
     this.saveGameStep(GameReplayAction.select, 0);
   }
 
-  private saveGameStep(action: GameReplayAction, value: number): void {
-    const g = this.sudokuGame;
-    const step = {
-      gameId: g.gameId,
-      action,
-      value,
-      index: g.selectedIndex,
-      duration: g.duration,
-      stepId: this.nextStepId,
-    };
-    this.nextStepId += 1;
+  /** Records a move as a step; hints record theirs through here too. */
+  saveGameStep(action: GameReplayAction, value: number): void {
     const battle = this.isBattleMode ? gameLinks.battle() : undefined;
-    // The tap's own frame paints first; the writes follow, in the order of the moves.
-    this.pendingWrites.push(() => {
-      if (battle) void battle.submitStep({ ...step, gameId: battle.battleCode });
-      log.e(`_saveGameStep saveStep ${step.gameId} `);
-      GameReplayUtils.saveStep(
-        step.action,
-        step.gameId,
-        step.index,
-        step.duration,
-        step.stepId,
-        step.value,
-      ).catch((err: unknown) => log.e(`saveStep ${describe(err)}`));
-    });
-    if (this.pendingWrites.length === 1) afterNextPaint(() => this.flushSteps());
+    this.steps.save(this.sudokuGame, action, value, battle);
   }
 
   /** Issues the step writes still waiting for their frame; anything that reads the steps calls it first. */
   flushSteps(): void {
-    for (const write of this.pendingWrites.splice(0)) write();
+    this.steps.flush();
   }
 
   /**
@@ -354,7 +336,7 @@ export class GameController extends Controller {
     const leave = () => {
       this.flushSteps();
       GameReplayUtils.updateDuration(this.sudokuGame).catch((err: unknown) =>
-        log.e(`updateDuration ${describe(err)}`),
+        log.e(`updateDuration ${describeError(err)}`),
       );
     };
     this.stopWatches.push(onPageHidden(leave));
@@ -437,101 +419,11 @@ export class GameController extends Controller {
 
   /** Whether the hint key offers one more hint for a video or a share. */
   get gameHintADShowed(): boolean {
-    const g = this.sudokuGame;
-    if (g.hintTimes !== g.maxHintTimes) return false;
-    if (g.gameMode !== GameMode.stage && g.gameMode !== GameMode.training) return false;
-    const csj = gameLinks.hintRewardEngineIsCsj();
-    if (!csj && S().dailyHintShareTimes !== 0) return false;
-    // An offer without a button the player can use now is not made.
-    return hintOfferHasVideo() || hintOfferHasShare();
+    return this.hints.offerShown;
   }
 
-  async onHintKeyTapped(): Promise<void> {
-    if (!this.isPlaying) return;
-    const g = this.sudokuGame;
-    if (g.selectedIndex === -1) {
-      gameUi.errorToast("操作错误", "需要选中空格");
-      return;
-    }
-    switch (g.hintCheck()) {
-      case GameHintError.NONE:
-        this.giveHint();
-        return;
-      case GameHintError.NO_SELECTED:
-        gameUi.errorToast("操作错误", "提示需要选择一个单元格。");
-        return;
-      case GameHintError.INEMPTY:
-        gameUi.errorToast("操作错误", "提示选择需要选中空单元格。");
-        return;
-      case GameHintError.NO_TIMES:
-        if (this.gameHintADShowed) await this.hintOffer();
-        else gameUi.errorToast("操作错误", "没有提示次数了。");
-        return;
-    }
-  }
-
-  private async hintOffer(): Promise<void> {
-    const before = this.sudokuGame.gameStatus;
-    this.setGameStatus(SudokuGameStatus.GamePaused);
-    const choice = await Nav.dialog<number>(() => gameViews.hintOffer(), {
-      dismissible: true,
-    });
-    if (choice === 1) {
-      const granted = await gameLinks.showGameHintRewardVideo().catch(() => false);
-      this.setGameStatus(before);
-      if (granted) this.giveHint();
-      return;
-    }
-    if (choice === 2) {
-      await this.hintByShare(before);
-      return;
-    }
-    this.setGameStatus(before);
-  }
-
-  private async hintByShare(before: SudokuGameStatus): Promise<void> {
-    MyUI.showLoading();
-    let poster: { status: number | undefined; posterUrl: string };
-    try {
-      poster = await gameLinks.getWeekSharePoster();
-    } catch {
-      poster = { status: undefined, posterUrl: "" };
-    } finally {
-      MyUI.hideLoading();
-    }
-    if (poster.status !== 200) {
-      gameUi.errorToast("分享失败", "获取分享页面失败，请稍后再试");
-      this.setGameStatus(before);
-      return;
-    }
-    let file: string;
-    try {
-      file = await gameLinks.fetchPosterFile(poster.posterUrl);
-    } catch (err) {
-      // The poster cannot be had: say so and give the game back rather than leave it paused.
-      log.e(`hint poster ${describe(err)}`);
-      gameUi.errorToast("分享失败", "获取分享页面失败，请稍后再试");
-      this.setGameStatus(before);
-      return;
-    }
-    const scene = await gameLinks.showWeekShareConfirm(file);
-    if (scene === undefined) {
-      this.setGameStatus(before);
-      return;
-    }
-    const shared = await gameLinks.shareImage(file, scene !== 1).catch(() => false);
-    S().dailyHintShareTimes = S().dailyHintShareTimes + 1;
-    await new Promise((r) => setTimeout(r, 2000));
-    this.setGameStatus(before);
-    if (shared) this.giveHint();
-  }
-
-  private giveHint(): void {
-    const g = this.sudokuGame;
-    g.hint();
-    audio()?.numberTap();
-    this.saveGameStep(GameReplayAction.hint, g.cells[g.selectedIndex]?.value ?? 0);
-    if (g.isCompleted()) void this.gameCompleted();
+  onHintKeyTapped(): Promise<void> {
+    return this.hints.onHintKeyTapped();
   }
 
   // ---- end of the game ---------------------------------------------------------------
@@ -546,7 +438,7 @@ export class GameController extends Controller {
     if (this.isBattleMode) return;
     if (g.gameMode !== GameMode.festiveStage) {
       this.setGameStatus(SudokuGameStatus.GameCompleted);
-      void this.statisticGame(true);
+      void statisticGame(this.sudokuGame, true);
       await this.showGameResult(true);
       return;
     }
@@ -564,7 +456,7 @@ export class GameController extends Controller {
       .catch(() => undefined);
     this.setGameStatus(SudokuGameStatus.GameCompleted);
     if (statuses !== undefined && statuses !== null) {
-      void this.statisticGame(true);
+      void statisticGame(this.sudokuGame, true);
       await this.showGameResult(true);
       return;
     }
@@ -572,7 +464,7 @@ export class GameController extends Controller {
       gameLinks.reinitFestiveActivity();
       Nav.until((r) => r.name === "/labor-day-activity");
     } catch (err) {
-      log.e(`gameCompleted festiveFinishGame status is 208,error: ${describe(err)}`);
+      log.e(`gameCompleted festiveFinishGame status is 208,error: ${describeError(err)}`);
       Nav.until((r) => r.name === "/home");
     }
   }
@@ -590,7 +482,7 @@ export class GameController extends Controller {
     } else {
       this.setGameStatus(SudokuGameStatus.GamePaused);
     }
-    if (count) void this.statisticGame(false);
+    if (count) void statisticGame(this.sudokuGame, false);
     void this.showGameResult(false);
   }
 
@@ -601,7 +493,7 @@ export class GameController extends Controller {
     if (isWin) {
       completed = GameReplayUtils.completeGame(g.gameId, true, {
         forceSaveStep: g.gameMode === GameMode.daily_challenge,
-      }).catch((err: unknown) => log.e(`completeGame ${describe(err)}`));
+      }).catch((err: unknown) => log.e(`completeGame ${describeError(err)}`));
     }
     if (g.gameMode === GameMode.stage && isWin) {
       // The dialog reports the steps: they must be archived (or still be rows) by then.
@@ -644,7 +536,7 @@ export class GameController extends Controller {
     });
     if (result === MyDialogActions.cancel) {
       await GameReplayUtils.completeGame(g.gameId, false).catch((err: unknown) =>
-        log.e(`completeGame ${describe(err)}`),
+        log.e(`completeGame ${describeError(err)}`),
       );
       this.quitGame();
     } else if (result === MyDialogActions.confirm) {
@@ -679,84 +571,9 @@ export class GameController extends Controller {
     }
   }
 
-  async statisticGame(isWin: boolean): Promise<void> {
-    try {
-      const g = this.sudokuGame;
-      const v = Math.trunc((await g.score) * 10);
-      const secs = g.spendSecs;
-      void this.maxStatistiscKey(v);
-      // The fastest time is the fastest win: a lost game's time is no record.
-      if (isWin && secs > 0) void this.minStatisticsKey(secs);
-      if (isWin) {
-        void this.increaseStatisticsKey(GameStatisticsKey.winTimes);
-        if (g.wrongTimes === 0) void this.increaseStatisticsKey(GameStatisticsKey.noErrorWinTimes);
-        void this.increaseStatisticsKey(GameStatisticsKey.winTotalScore, v);
-        void this.increaseStatisticsKey(GameStatisticsKey.winTotalDuration, secs);
-      } else {
-        void this.increaseStatisticsKey(GameStatisticsKey.loseTimes);
-        void this.increaseStatisticsKey(GameStatisticsKey.loseTotalScore, v);
-        void this.increaseStatisticsKey(GameStatisticsKey.loseTotalDuration, secs);
-      }
-    } catch (err) {
-      log.e(`statisticGame ${describe(err)}`);
-    }
-  }
-
-  async increaseStatisticsKey(key: GameStatisticsKey, step = 1): Promise<void> {
-    const g = this.sudokuGame;
-    const dao = db().gameStatisticsDao;
-    const stored = (await dao.getOne(g.board.level, g.gameMode, key)) ?? 0;
-    const result = await dao.updateOne(g.board.level, g.gameMode, key, stored + step);
-    log.v(
-      `increaseStatisticsKey ${GameStatisticsKey[key]} ${g.gameMode} ${g.board.level} ${step}  => ${result}`,
-    );
-  }
-
-  async minStatisticsKey(value: number): Promise<void> {
-    const g = this.sudokuGame;
-    const dao = db().gameStatisticsDao;
-    const key = GameStatisticsKey.fastestDuration;
-    const stored = (await dao.getOne(g.board.level, g.gameMode, key)) ?? 0;
-    if (stored === 0 || value < stored) {
-      void dao.updateOne(g.board.level, g.gameMode, key, value);
-      log.v(`minStatisticsKey ${value}`);
-    }
-  }
-
-  async maxStatistiscKey(value: number): Promise<void> {
-    const g = this.sudokuGame;
-    const dao = db().gameStatisticsDao;
-    const key = GameStatisticsKey.maxScore;
-    const stored = (await dao.getOne(g.board.level, g.gameMode, key)) ?? 0;
-    if (stored < value) {
-      await dao.updateOne(g.board.level, g.gameMode, key, value);
-      log.v(`maxStatistiscKey ${value}`);
-    }
-  }
-
   /** Uploads a finished daily challenge; the reply, or none when none came. */
-  async uploadDailyChallenge(): Promise<CommonResponse | undefined> {
+  uploadDailyChallenge(): Promise<CommonResponse | undefined> {
     this.flushSteps();
     return uploadDailyResult(this.sudokuGame);
   }
-}
-
-/** Once the next frame has been painted; soon where there are no frames (Node). */
-function afterNextPaint(fn: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    fn();
-  };
-  // A hidden page paints no frames: the timer makes sure the writes are not held back.
-  setTimeout(once, 100);
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(once, 0));
-  else setTimeout(once, 0);
-}
-
-/** After the next frame where there are frames; soon otherwise (tests in Node). */
-function requestAnimationFrameOrSoon(fn: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
 }

@@ -1,0 +1,127 @@
+import { Get, Nav } from "../../../../kit";
+import { describeError, log } from "../../../../utils/logger";
+import { MyUI } from "../../../../utils/my_ui";
+import { AudioService } from "../../../data/services/audio_service";
+import { S } from "../../../data/services/shared_preferences_service";
+import { GameHintError, GameReplayAction, SudokuGameStatus } from "../models/game_enums";
+import { GameMode } from "../models/game_mode";
+import type { SudokuGame } from "../sudoku_game";
+import { gameLinks } from "./game_links";
+import { gameUi } from "./game_ui";
+import { gameViews } from "./game_views";
+import { hintOfferHasShare, hintOfferHasVideo } from "./hint_offer";
+
+/** What the hints need of the game controller. */
+export interface HintHost {
+  readonly sudokuGame: SudokuGame;
+  readonly isPlaying: boolean;
+  setGameStatus(status: SudokuGameStatus): void;
+  saveGameStep(action: GameReplayAction, value: number): void;
+  gameCompleted(): Promise<void>;
+}
+
+/** The hint key: a hint while the game has some left, else the offer of one more for a video or a share. */
+export class GameHints {
+  constructor(private readonly host: HintHost) {}
+
+  /** Whether the hint key offers one more hint for a video or a share. */
+  get offerShown(): boolean {
+    const g = this.host.sudokuGame;
+    if (g.hintTimes !== g.maxHintTimes) return false;
+    if (g.gameMode !== GameMode.stage && g.gameMode !== GameMode.training) return false;
+    const csj = gameLinks.hintRewardEngineIsCsj();
+    if (!csj && S().dailyHintShareTimes !== 0) return false;
+    // An offer without a button the player can use now is not made.
+    return hintOfferHasVideo() || hintOfferHasShare();
+  }
+
+  async onHintKeyTapped(): Promise<void> {
+    if (!this.host.isPlaying) return;
+    const g = this.host.sudokuGame;
+    if (g.selectedIndex === -1) {
+      gameUi.errorToast("操作错误", "需要选中空格");
+      return;
+    }
+    switch (g.hintCheck()) {
+      case GameHintError.NONE:
+        this.giveHint();
+        return;
+      case GameHintError.NO_SELECTED:
+        gameUi.errorToast("操作错误", "提示需要选择一个单元格。");
+        return;
+      case GameHintError.INEMPTY:
+        gameUi.errorToast("操作错误", "提示选择需要选中空单元格。");
+        return;
+      case GameHintError.NO_TIMES:
+        if (this.offerShown) await this.hintOffer();
+        else gameUi.errorToast("操作错误", "没有提示次数了。");
+        return;
+    }
+  }
+
+  private async hintOffer(): Promise<void> {
+    const host = this.host;
+    const before = host.sudokuGame.gameStatus;
+    host.setGameStatus(SudokuGameStatus.GamePaused);
+    const choice = await Nav.dialog<number>(() => gameViews.hintOffer(), {
+      dismissible: true,
+    });
+    if (choice === 1) {
+      const granted = await gameLinks.showGameHintRewardVideo().catch(() => false);
+      host.setGameStatus(before);
+      if (granted) this.giveHint();
+      return;
+    }
+    if (choice === 2) {
+      await this.hintByShare(before);
+      return;
+    }
+    host.setGameStatus(before);
+  }
+
+  private async hintByShare(before: SudokuGameStatus): Promise<void> {
+    const host = this.host;
+    MyUI.showLoading();
+    let poster: { status: number | undefined; posterUrl: string };
+    try {
+      poster = await gameLinks.getWeekSharePoster();
+    } catch {
+      poster = { status: undefined, posterUrl: "" };
+    } finally {
+      MyUI.hideLoading();
+    }
+    if (poster.status !== 200) {
+      gameUi.errorToast("分享失败", "获取分享页面失败，请稍后再试");
+      host.setGameStatus(before);
+      return;
+    }
+    let file: string;
+    try {
+      file = await gameLinks.fetchPosterFile(poster.posterUrl);
+    } catch (err) {
+      // The poster cannot be had: say so and give the game back rather than leave it paused.
+      log.e(`hint poster ${describeError(err)}`);
+      gameUi.errorToast("分享失败", "获取分享页面失败，请稍后再试");
+      host.setGameStatus(before);
+      return;
+    }
+    const scene = await gameLinks.showWeekShareConfirm(file);
+    if (scene === undefined) {
+      host.setGameStatus(before);
+      return;
+    }
+    const shared = await gameLinks.shareImage(file, scene !== 1).catch(() => false);
+    S().dailyHintShareTimes = S().dailyHintShareTimes + 1;
+    await new Promise((r) => setTimeout(r, 2000));
+    host.setGameStatus(before);
+    if (shared) this.giveHint();
+  }
+
+  private giveHint(): void {
+    const g = this.host.sudokuGame;
+    g.hint();
+    if (Get.isRegistered(AudioService)) AudioService.to.numberTap();
+    this.host.saveGameStep(GameReplayAction.hint, g.cells[g.selectedIndex]?.value ?? 0);
+    if (g.isCompleted()) void this.host.gameCompleted();
+  }
+}
