@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
-import { create, isFieldSet, toBinary } from "@bufbuild/protobuf";
+import { create, fromBinary, isFieldSet, toBinary } from "@bufbuild/protobuf";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import { decodeMessage } from "../src/app/data/protocol/envelope";
 import { protocolContracts } from "../src/app/data/protocol/protocol_contract";
@@ -14,7 +14,7 @@ import { HandlerTable, NOT_HANDLED, type Transport } from "./handler_table";
 import { type Accounts, installAccounts, signedInElsewhere } from "./handlers/account";
 import { regDevice } from "./handlers/reg_device";
 import { isAllowedHost, isAllowedOrigin } from "./origins";
-import { TestControl } from "./test_control";
+import { type ReceivedRequest, TestControl } from "./test_control";
 
 export interface GameServerOptions {
   /** 0 (the default) picks a free port. */
@@ -46,6 +46,16 @@ interface Session {
   /** The token of the last request on this socket; pushes for a player go by it. */
   token: string;
   alive: boolean;
+}
+
+/** The status a request was answered with: the envelope's, or the HTTP refusal's (-1: not an envelope). */
+function answeredStatus(outcome: Exclude<Outcome, { kind: "drop" }>): number {
+  if (outcome.kind === "http") return outcome.status;
+  try {
+    return fromBinary(CommonResponseSchema, outcome.bytes).status;
+  } catch {
+    return -1;
+  }
 }
 
 /** The local game server: the envelopes over HTTP POST and the WebSocket "/cmd". */
@@ -202,15 +212,29 @@ export class GameServer {
     transport: Transport,
     session?: Session,
   ): Promise<Outcome> {
-    const { protoType, ticket } = request;
-    this.control.requests.push({
+    const received: ReceivedRequest = {
       transport,
-      protoType,
+      protoType: request.protoType,
       token: request.token,
-      ticket,
+      ticket: request.ticket,
       version: isFieldSet(request, CommonRequestSchema.field.version) ? request.version : undefined,
       data: request.data,
-    });
+      receivedAt: performance.now(),
+    };
+    this.control.requests.push(received);
+    const outcome = await this.answer(request, transport, session);
+    if (outcome.kind !== "drop") {
+      received.answered = { status: answeredStatus(outcome), at: performance.now() };
+    }
+    return outcome;
+  }
+
+  private async answer(
+    request: CommonRequest,
+    transport: Transport,
+    session?: Session,
+  ): Promise<Outcome> {
+    const { protoType, ticket } = request;
     if (session && request.token !== "") session.token = request.token;
     const wait = this.control.delayFor(protoType);
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));

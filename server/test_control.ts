@@ -10,6 +10,10 @@ export interface ReceivedRequest {
   /** Undefined when the envelope had no `version`. */
   version: bigint | undefined;
   data: Uint8Array;
+  /** When it arrived (the server's `performance.now()`). */
+  receivedAt: number;
+  /** The envelope status it was answered with (or the HTTP status of a refusal), once answered. */
+  answered?: { status: number; at: number };
 }
 
 /** How the server answers one protocol value instead of running its handler. */

@@ -104,6 +104,7 @@ export function startupSteps(): StartupStep[] {
             resetCalendar: (date) => resetOpenCalendar(date),
             createStageListController,
             resendUnsentDailyResults,
+            isSignedIn: () => Get.isRegistered(UserService) && UserService.to.isLogin,
           }),
         ),
     },

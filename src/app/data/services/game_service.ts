@@ -46,6 +46,8 @@ export interface GameServiceHooks {
   createStageListController(): object | undefined;
   /** Sends again the daily results that have not reached the server. */
   resendUnsentDailyResults(): Promise<void>;
+  /** A player is signed in; a guest is refused the stage allowance. */
+  isSignedIn(): boolean;
 }
 
 const noHooks: GameServiceHooks = {
@@ -61,6 +63,7 @@ const noHooks: GameServiceHooks = {
   resetTodayChallenge: () => {},
   createStageListController: () => undefined,
   resendUnsentDailyResults: async () => {},
+  isSignedIn: () => true,
 };
 
 /**
@@ -144,7 +147,8 @@ export class GameService extends Service {
     }
     this.everWsConnected(() => {
       void this.tryShowAppNotice();
-      void this.resetStageGameTimes();
+      // A guest's allowance is asked when the stage list opens, and refused then.
+      if (this.hooks.isSignedIn()) void this.resetStageGameTimes();
       void this.hooks.resendUnsentDailyResults().catch((err: unknown) => {
         sLog.e(`resendUnsentDailyResults error ${describeError(err)}`);
       });

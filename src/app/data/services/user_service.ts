@@ -332,9 +332,12 @@ export class UserService extends Service {
   }
 
   async init(): Promise<this> {
-    await this.loadRemote();
     const channel = Get.isRegistered(AppService) ? (AppService.to.channel ?? "") : "";
-    const resp = await UserApis.getAppConfigV2(channel);
+    // The configuration does not depend on the account: both are asked at once,
+    // and the account is taken in before the configuration.
+    const config = UserApis.getAppConfigV2(channel);
+    await this.loadRemote();
+    const resp = await config;
     if (resp.status === 200 && resp.data) {
       this.appConfig.value = resp.data;
       this.trovakLink.value = resp.data.enableQrpxPromotion;

@@ -17,6 +17,7 @@ import type { DbService } from "../../../data/services/db_service";
 import { GameService } from "../../../data/services/game_service";
 import type { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
 import { TaskService } from "../../../data/services/task_service";
+import { UserService } from "../../../data/services/user_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { PHONE } from "../../../global_widgets/testing";
 import type { GameRouteArguments } from "../../game/controllers/game_controller";
@@ -69,9 +70,12 @@ function player(): number {
   return d.id;
 }
 
-/** The ladder requests the server received, as "kind diff offset limit". */
+/**
+ * The ladder requests the server received, as "kind diff offset limit"; the
+ * two requests of one page, asked at once, as levels then status.
+ */
 function ladderRequests(): string[] {
-  return server.control.requests
+  const sent = server.control.requests
     .filter(
       (r) => r.protoType === ProtocolType.LevelList || r.protoType === ProtocolType.MyLevelStatus,
     )
@@ -80,6 +84,14 @@ function ladderRequests(): string[] {
       const kind = r.protoType === ProtocolType.LevelList ? "levels" : "status";
       return `${kind} ${q.diff} ${q.offset} ${q.limit}`;
     });
+  for (let k = 1; k < sent.length; k++) {
+    const page = sent[k]?.replace(/^levels /, "");
+    if (page !== sent[k] && sent[k - 1] === `status ${page}`) {
+      sent[k - 1] = `levels ${page}`;
+      sent[k] = `status ${page}`;
+    }
+  }
+  return sent;
 }
 
 async function answerDialog(result: unknown): Promise<void> {
@@ -136,6 +148,93 @@ describe("the refill pass", () => {
     expect(c.stages.map((l) => l.length)).toEqual([0, 0, 0, 0, 0]);
     expect(button.startLoading).toHaveBeenCalledOnce();
     expect(button.stopLoading).toHaveBeenCalledOnce();
+  });
+});
+
+describe("the start-up pass", () => {
+  /** The controller as the game service registers it at start-up, once its first pass is done. */
+  async function started(): Promise<StageListController> {
+    const c = Get.put(new StageListController(), { permanent: true });
+    await c.loaded;
+    return c;
+  }
+
+  function signIn(): void {
+    prefs.nickName = "小明";
+    Get.put(new UserService());
+  }
+
+  /** The whole ladder stored, as a first run leaves it. */
+  async function storedLadder(): Promise<void> {
+    await loaded();
+    await vi.waitFor(async () => {
+      const rows = await db.db.driver.all("SELECT COUNT(*) AS n FROM game_stage", []);
+      expect(rows[0]?.n).toBe(5 * STAGES_PER_DIFFICULTY);
+    });
+    server.control.requests.length = 0;
+  }
+
+  const fullLadder = Array.from({ length: 5 }, () => STAGES_PER_DIFFICULTY);
+
+  it.each([
+    ["a signed-in player", true],
+    ["a guest", false],
+  ])("shows a full stored ladder to %s and asks the server nothing", async (_who, signedIn) => {
+    await storedLadder();
+    if (signedIn) signIn();
+    const c = await started();
+    expect(ladderRequests()).toEqual([]);
+    expect(c.stages.map((l) => l.length)).toEqual(fullLadder);
+    expect(c.stages[0]?.[0]?.status.peek()).toBe(LevelStatus.Available);
+  });
+
+  it("with nothing stored asks a guest nothing, since a guest is refused the statuses", async () => {
+    const c = await started();
+    expect(ladderRequests()).toEqual([]);
+    expect(c.stages.map((l) => l.length)).toEqual([0, 0, 0, 0, 0]);
+  });
+
+  it("with nothing stored loads and stores a signed-in player's whole ladder", async () => {
+    signIn();
+    const c = await started();
+    const expected: string[] = [];
+    for (let d = 1; d <= 5; d++) {
+      expected.push(`levels ${d} 0 0`);
+      for (let offset = 0; offset < STAGES_PER_DIFFICULTY; offset += 50) {
+        expected.push(`levels ${d} ${offset} 50`, `status ${d} ${offset} 50`);
+      }
+    }
+    expect(ladderRequests()).toEqual(expected);
+    expect(c.stages.map((l) => l.length)).toEqual(fullLadder);
+    await vi.waitFor(async () => {
+      const rows = await db.db.driver.all("SELECT COUNT(*) AS n FROM game_stage", []);
+      expect(rows[0]?.n).toBe(5 * STAGES_PER_DIFFICULTY);
+    });
+  });
+
+  it("opening the list gets the stages the table lacks", async () => {
+    await storedLadder();
+    await db.db.driver.run("DELETE FROM game_stage WHERE diff = 1 AND stage_idx > 40", []);
+    const c = await started();
+    expect(ladderRequests()).toEqual([]);
+    expect(c.stages[0]?.length).toBe(40);
+
+    await c.refreshStatuses();
+    expect(ladderRequests()).toEqual([
+      "levels 1 0 0",
+      "levels 1 40 50",
+      "status 1 40 50",
+      // Only the stages shown before are asked their statuses again.
+      "status 1 0 50",
+      ...[2, 3, 4, 5].flatMap((d) => [`levels ${d} 0 0`, `status ${d} 0 50`, `status ${d} 50 50`]),
+    ]);
+    expect(c.stages[0]?.map((m) => m.stageIdx)).toEqual(
+      Array.from({ length: STAGES_PER_DIFFICULTY }, (_, k) => k + 1),
+    );
+    await vi.waitFor(async () => {
+      const rows = await db.db.driver.all("SELECT COUNT(*) AS n FROM game_stage", []);
+      expect(rows[0]?.n).toBe(5 * STAGES_PER_DIFFICULTY);
+    });
   });
 });
 

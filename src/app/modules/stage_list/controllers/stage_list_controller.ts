@@ -14,6 +14,7 @@ import { BoardService } from "../../../data/services/board_service";
 import { DbService } from "../../../data/services/db_service";
 import { GameService } from "../../../data/services/game_service";
 import { S } from "../../../data/services/shared_preferences_service";
+import { UserService } from "../../../data/services/user_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import type { GameRouteArguments } from "../../game/controllers/game_controller";
@@ -55,6 +56,11 @@ function dao() {
   return DbService.to.db.gameStageDao;
 }
 
+/** A guest is refused the ladder's statuses. */
+function isSignedIn(): boolean {
+  return Get.isRegistered(UserService) && UserService.to.isLogin;
+}
+
 function home(): HomeController | undefined {
   return Get.isRegistered(HomeController) ? HomeController.to : undefined;
 }
@@ -72,9 +78,43 @@ export class StageListController extends Controller {
     () => rxList<GameStageModel>(),
   );
   private readonly _lock = new Mutex();
+  /** The start-up pass. */
+  loaded: Promise<void> = Promise.resolve();
 
+  /**
+   * At start-up the stored ladder shows as it stands. The server is asked only
+   * for a difficulty with nothing stored, and only for a signed-in player: a
+   * guest is refused the statuses, so nothing could be stored. Opening the
+   * list catches up with the server.
+   */
   override onInit(): void {
-    this.resetAllStages();
+    this.loaded = this._lock.runExclusive(() => this.loadStored());
+  }
+
+  private async loadStored(): Promise<void> {
+    try {
+      for (let i = 0; i < DIFFICULTY_COUNT; i++) {
+        const list = this.stages[i];
+        if (!list) continue;
+        list.clear();
+        await this.appendStored(i);
+        if (list.length === 0 && isSignedIn()) await this.catchUp(i);
+        this.resetAdUnlockItems();
+      }
+    } catch (err) {
+      sLog.e(`resetAllStages error ${describeError(err)}`);
+    }
+  }
+
+  /** Appends every stored row after those the list holds. */
+  private async appendStored(i: number): Promise<void> {
+    const list = this.stages[i];
+    if (!list) return;
+    for (;;) {
+      const rows = await dao().getAll(difficultyOf(i), list.length);
+      list.push(...rows.map((r) => GameStageModel.fromGameStageData(r)));
+      if (rows.length < STAGE_PAGE) return;
+    }
   }
 
   /** Starts a refill pass of all five lists after any running one; does not wait for it. */
@@ -96,39 +136,53 @@ export class StageListController extends Controller {
   private async refillOne(i: number): Promise<void> {
     const list = this.stages[i];
     if (!list) return;
-    const diff = difficultyOf(i);
     list.clear();
-    const size = await GameApis.getLevels(diff, 0, 0);
-    if (size.status !== 200) {
-      const rows = await dao().getAll(diff, 0);
+    if (!(await this.catchUp(i))) {
+      const rows = await dao().getAll(difficultyOf(i), 0);
       list.push(...rows.map((r) => GameStageModel.fromGameStageData(r)));
-    } else {
-      const total = fromInt64(size.data?.total ?? 0n);
-      try {
-        while (list.length < total) {
-          const offset = list.length;
-          const rows = await dao().getAll(diff, offset);
-          if (rows.length > 0) {
-            list.push(...rows.map((r) => GameStageModel.fromGameStageData(r)));
-            continue;
-          }
-          const fetched = await this.fetchPage(i, offset);
-          if (!fetched || fetched.length === 0) break;
-          void dao().addAll(fetched);
-          list.push(...fetched.map((r) => GameStageModel.fromGameStageData(r)));
-        }
-      } catch (err) {
-        sLog.e(`resetAllStages paging ${i} error ${describeError(err)}`);
-      }
     }
     this.resetAdUnlockItems();
+  }
+
+  /**
+   * Asks the ladder's size and appends what the list lacks of it: stored rows
+   * first, then the server's pages, which are stored. False when the size is
+   * not known.
+   */
+  private async catchUp(i: number): Promise<boolean> {
+    const list = this.stages[i];
+    if (!list) return true;
+    const diff = difficultyOf(i);
+    const size = await GameApis.getLevels(diff, 0, 0);
+    if (size.status !== 200) return false;
+    const total = fromInt64(size.data?.total ?? 0n);
+    try {
+      while (list.length < total) {
+        const offset = list.length;
+        const rows = await dao().getAll(diff, offset);
+        if (rows.length > 0) {
+          list.push(...rows.map((r) => GameStageModel.fromGameStageData(r)));
+          continue;
+        }
+        const fetched = await this.fetchPage(i, offset);
+        if (!fetched || fetched.length === 0) break;
+        void dao().addAll(fetched);
+        list.push(...fetched.map((r) => GameStageModel.fromGameStageData(r)));
+      }
+    } catch (err) {
+      sLog.e(`resetAllStages paging ${i} error ${describeError(err)}`);
+    }
+    return true;
   }
 
   /** A page of the ladder as rows, or nothing when the server's two answers do not agree. */
   private async fetchPage(i: number, offset: number): Promise<GameStageData[] | undefined> {
     const diff = difficultyOf(i);
-    const levels = await GameApis.getLevels(diff, offset, STAGE_PAGE);
-    const statuses = await GameApis.getLevelStatus(diff, offset, STAGE_PAGE);
+    // Neither answer depends on the other: both are asked at once.
+    const [levels, statuses] = await Promise.all([
+      GameApis.getLevels(diff, offset, STAGE_PAGE),
+      GameApis.getLevelStatus(diff, offset, STAGE_PAGE),
+    ]);
     if (levels.status !== 200 || statuses.status !== 200) return undefined;
     const ls = levels.data?.levels ?? [];
     const ss = statuses.data?.status ?? [];
@@ -150,9 +204,11 @@ export class StageListController extends Controller {
   }
 
   /**
-   * Brings the stored stages up to the server's statuses, results and unlocks
-   * (another device, an unlock or a finish whose refresh was lost). Runs after
-   * any refill pass; a difficulty whose answer fails keeps what it shows.
+   * Brings the lists up to the server: the ladder gets the stages it lacks,
+   * and the stages shown get the server's statuses, results and unlocks
+   * (another device, an unlock or a finish whose refresh was lost). Runs
+   * after any refill pass; a difficulty whose answer fails keeps what it
+   * shows.
    */
   refreshStatuses(): Promise<void> {
     return this._lock.runExclusive(async () => {
@@ -160,7 +216,10 @@ export class StageListController extends Controller {
         const list = this.stages[i];
         if (!list) continue;
         try {
-          for (let offset = 0; offset < list.length; offset += STAGE_PAGE) {
+          // The pages just fetched carry their statuses already.
+          const shown = list.length;
+          await this.catchUp(i);
+          for (let offset = 0; offset < shown; offset += STAGE_PAGE) {
             const res = await GameApis.getLevelStatus(difficultyOf(i), offset, STAGE_PAGE);
             if (res.status !== 200 || !res.data) break;
             res.data.status.forEach((detail, j) => {

@@ -1,4 +1,5 @@
 import { Controller, Get, type Rx, rx } from "../../../../kit";
+import { GameService } from "../../../data/services/game_service";
 import { StageListController } from "./stage_list_controller";
 
 /** The five pages of one opening of the stage list; starts on the remembered tab. */
@@ -17,6 +18,10 @@ export class StageListViewController extends Controller {
     this.page.value = stages.levelIndex.peek();
     // What the table holds may be behind the server; the open list catches up.
     this.refreshed = stages.refreshStatuses();
+    // A guest's allowance is not asked at start-up; the open list asks what it shows.
+    if (Get.isRegistered(GameService) && !GameService.to.stageGameTimesKnown.peek()) {
+      void GameService.to.awaitStageGameTimes();
+    }
   }
 
   /** A tab tap: the page jumps there at once. */

@@ -77,6 +77,15 @@ describe("the stage list sheet", () => {
     expect(within(levelPage(sheet, "专家")).getAllByRole("button")).toHaveLength(60);
   });
 
+  it("asks the plays left when it opens before anyone has", async () => {
+    Get.put(new StageListController(), { permanent: true });
+    server.control.requests.length = 0;
+    const sheet = await openSheet();
+    const pill = within(sheet).getByRole("status", { name: "今日剩余闯关次数" });
+    await waitFor(() => expect(pill.textContent).toBe("今日剩余闯关次数:5"));
+    expect(server.control.received(ProtocolType.CurrentFatigue)).toHaveLength(1);
+  });
+
   it("marks the video unlock only on the first locked stage", async () => {
     stageListLinks.gameStageUnlockRewardVideoAvailable = () => true;
     const stages = Get.put(new StageListController(), { permanent: true });
