@@ -21,18 +21,14 @@ import { setLogEnabled, setLogOutput } from "../../../utils/logger";
 import { UserApis } from "../apis/user";
 import { _openConnection } from "../databases/app_db";
 import { Gender } from "../models/gender";
+import type { AccountLinks } from "./account_links";
 import { AntiAddictionService } from "./anti_addiction_service";
 import { ConnectivityService } from "./connectivity_service";
 import { DbService } from "./db_service";
 import { HttpService } from "./http_service";
 import { S, SharedPreferecesService } from "./shared_preferences_service";
 import { TaskService } from "./task_service";
-import {
-  type AccountLinks,
-  STATUS_RETRY_LIMIT,
-  STATUS_RETRY_MS,
-  UserService,
-} from "./user_service";
+import { STATUS_RETRY_LIMIT, STATUS_RETRY_MS, UserService } from "./user_service";
 
 const PHONE = "13800138000";
 let server: GameServer;

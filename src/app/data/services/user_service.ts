@@ -1,25 +1,20 @@
-import { create, toBinary } from "@bufbuild/protobuf";
 import { AccountRole, UserStatus } from "../../../gen/data/account_enum_pb";
-import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
 import {
   RealNameAuthResultType,
   type RealNameAuthType,
 } from "../../../gen/data/real_name_auth_enum_pb";
-import { ChangeMyStatusSchema } from "../../../gen/request/account_pb";
-import type { UserInfo } from "../../../gen/response/account_pb";
 import type { AppConfig } from "../../../gen/response/app_config_pb";
-import type { CommonResponse } from "../../../gen/response/common_pb";
 import { Get, type Rx, rx, Service } from "../../../kit";
 import { AppExit } from "../../../platform/app_exit";
 import { type OneKeyLogin, pluginOneKeyLogin } from "../../../plugins/umeng/one_key_login";
 import { describeError, sLog } from "../../../utils/logger";
 import { UserApis } from "../apis/user";
 import { Gender } from "../models/gender";
-import { fromInt64 } from "../protocol/int64";
+import { type AccountCopy, copyOf } from "./account_copy";
+import { type AccountLinks, defaultAccountLinks } from "./account_links";
 import { AntiAddictionService } from "./anti_addiction_service";
 import { AppService } from "./app_service";
 import { DbService } from "./db_service";
-import { GameService } from "./game_service";
 import { HttpService } from "./http_service";
 import { S } from "./shared_preferences_service";
 import { TaskService } from "./task_service";
@@ -33,151 +28,6 @@ export const STATUS_RETRY_MS = 2000;
 export const STATUS_RETRY_LIMIT = 5;
 /** Further 410 replies within this time after one are the same forced log-out. */
 export const FORCED_LOGOUT_GUARD_MS = 1000;
-
-/**
- * What the account's changes need of services that live elsewhere (ads,
- * daily challenge, battles, stages, home, notifications). Each one is wired
- * by its own service when it registers; until then a step does nothing.
- */
-export interface AccountLinks {
-  /** Switch the ads off (ad-free player). */
-  advOnClose(): void;
-  /** Reload the remote ad switches and start the engines again. */
-  advInit(): Promise<void>;
-  resetDailyChallengeRecords(): Promise<void>;
-  tryShowDailyChallengeResult(): Promise<void>;
-  checkSeasonSettle(): Promise<void>;
-  refreshDailyChallengeRank(): Promise<void>;
-  /** Whether the rank shows today (undefined: no rank screen exists). */
-  rankShowsToday(): boolean | undefined;
-  resetMyDailyChallengeRecord(now: Date): void;
-  resetNotifications(): Promise<void>;
-  resetBattleInfo(): Promise<void>;
-  resetSeasons(): Promise<void>;
-  clearBattleStatistics(): void;
-  resetAllStages(): Promise<void>;
-  resetStageGameTimes(): Promise<void>;
-  tryCompleteLastGame(): Promise<void>;
-  clearLastUnCompletedGameInfo(): void;
-  /** Over the WebSocket only. */
-  changeMyOnlineStatus(status: UserStatus): Promise<CommonResponse | undefined>;
-  /** The UI of the sign-in, real-name and minors' flows (the account screens install it). */
-  ui: AccountUi;
-}
-
-/** The dialogs and toasts the account flows show; the account screens provide them. */
-export interface AccountUi {
-  showLoading(): void;
-  hideLoading(): void;
-  showMask(): void;
-  hideMask(): void;
-  toastInfo(title: string, body: string): void;
-  toastError(title: string, body: string): void;
-  /** The sign-in dialog; resolves when it has closed. */
-  showLoginDialog(): Promise<void>;
-  /** The real-name dialog; resolves when it has closed. */
-  showRealNameDialog(): Promise<void>;
-  /** The one-time minors' notice; resolves when acknowledged. */
-  showRealNameTips(): Promise<void>;
-  /** A standard notice with one button that nothing else closes. */
-  showNotice(title: string, text: string, button: string): Promise<void>;
-  /** "您确定退出吗？": true when the player confirms. */
-  askQuit(): Promise<boolean>;
-  /** The forced log-out notice. */
-  showKickedOut(title: string, text: string): Promise<void>;
-}
-
-const nothing = async () => {};
-
-/** The game service's part, while it is registered. */
-function game(): GameService | undefined {
-  return Get.isRegistered(GameService) ? GameService.to : undefined;
-}
-
-export function defaultAccountLinks(): AccountLinks {
-  return {
-    advOnClose: () => {},
-    advInit: nothing,
-    resetDailyChallengeRecords: async () => game()?.resetDailyChallengeRecords(),
-    tryShowDailyChallengeResult: async () => game()?.tryShowDaillyChallengeResult(),
-    checkSeasonSettle: nothing,
-    refreshDailyChallengeRank: nothing,
-    rankShowsToday: () => undefined,
-    resetMyDailyChallengeRecord: (now) => void game()?.resetMyDailyChallengeRecord(now),
-    resetNotifications: nothing,
-    resetBattleInfo: nothing,
-    resetSeasons: nothing,
-    clearBattleStatistics: () => {},
-    resetAllStages: nothing,
-    resetStageGameTimes: async () => game()?.resetStageGameTimes(),
-    tryCompleteLastGame: nothing,
-    clearLastUnCompletedGameInfo: () => {},
-    changeMyOnlineStatus: (status) =>
-      HttpService.to.apiRequest(ProtocolType.ChangeMyOnlineStatus, {
-        data: toBinary(ChangeMyStatusSchema, create(ChangeMyStatusSchema, { userStatus: status })),
-        forceWs: true,
-      }),
-    ui: {
-      showLoading: () => {},
-      hideLoading: () => {},
-      showMask: () => {},
-      hideMask: () => {},
-      toastInfo: () => {},
-      toastError: () => {},
-      showLoginDialog: nothing,
-      showRealNameDialog: nothing,
-      showRealNameTips: nothing,
-      showNotice: nothing,
-      askQuit: async () => false,
-      showKickedOut: nothing,
-    },
-  };
-}
-
-/** The copy of a `UserInfo` as the player state holds it; built whole before anything is set. */
-interface AccountCopy {
-  id: number;
-  nickName: string;
-  cell: string;
-  gender: Gender;
-  age: number;
-  credits: number;
-  hasPassword: boolean;
-  role: AccountRole;
-  idAuthResult: RealNameAuthResultType;
-  adsFreeExpireTs: number;
-  adsFree: boolean;
-  isVip: boolean;
-  memberExpireTs: number;
-}
-
-function genderOf(n: number): Gender {
-  if (n === Gender.female || n === Gender.male || n === Gender.unset) return n;
-  throw new RangeError(`gender ${n} is not 0, 1 or 2`);
-}
-
-function authResultOf(n: number): RealNameAuthResultType {
-  if (n >= RealNameAuthResultType.Unknown && n <= RealNameAuthResultType.Adult) return n;
-  throw new RangeError(`idAuthResult ${n} is not known`);
-}
-
-function copyOf(info: UserInfo): AccountCopy {
-  return {
-    id: fromInt64(info.id),
-    nickName: info.nickName,
-    cell: info.cellphone,
-    gender: genderOf(fromInt64(info.gender)),
-    age: fromInt64(info.age),
-    credits: fromInt64(info.credits),
-    hasPassword: info.hasPassword,
-    role: info.role === AccountRole.Privilege ? AccountRole.Privilege : AccountRole.Normal,
-    idAuthResult: authResultOf(info.idAuthResult),
-    adsFreeExpireTs: fromInt64(info.adsFreeExpireTs),
-    adsFree: info.adsFree,
-    isVip: info.isVip,
-    memberExpireTs: fromInt64(info.memberExpireTs),
-  };
-}
 
 /** The signed-in player: the account mirrored in the preference store, sign-in and log-out. */
 export class UserService extends Service {

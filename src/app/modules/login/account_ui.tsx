@@ -2,7 +2,7 @@ import { Nav, put } from "../../../kit";
 import { MyUI } from "../../../utils/my_ui";
 import { sp, w } from "../../../utils/screen_util";
 import { Toast } from "../../../utils/toast";
-import type { AccountUi } from "../../data/services/user_service";
+import type { AccountUi } from "../../data/services/account_links";
 import { UserService } from "../../data/services/user_service";
 import { MyDialog, MyDialogActions } from "../../global_widgets/my_dialog";
 import { realNameAuthenticationBindingDispose } from "../real_name_authentication/bindings/real_name_authentication_binding";

@@ -1,0 +1,108 @@
+import { create, toBinary } from "@bufbuild/protobuf";
+import type { UserStatus } from "../../../gen/data/account_enum_pb";
+import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
+import { ChangeMyStatusSchema } from "../../../gen/request/account_pb";
+import type { CommonResponse } from "../../../gen/response/common_pb";
+import { Get } from "../../../kit";
+import { GameService } from "./game_service";
+import { HttpService } from "./http_service";
+
+/**
+ * What the account's changes need of services that live elsewhere (ads,
+ * daily challenge, battles, stages, home, notifications). Each one is wired
+ * by its own service when it registers; until then a step does nothing.
+ */
+export interface AccountLinks {
+  /** Switch the ads off (ad-free player). */
+  advOnClose(): void;
+  /** Reload the remote ad switches and start the engines again. */
+  advInit(): Promise<void>;
+  resetDailyChallengeRecords(): Promise<void>;
+  tryShowDailyChallengeResult(): Promise<void>;
+  checkSeasonSettle(): Promise<void>;
+  refreshDailyChallengeRank(): Promise<void>;
+  /** Whether the rank shows today (undefined: no rank screen exists). */
+  rankShowsToday(): boolean | undefined;
+  resetMyDailyChallengeRecord(now: Date): void;
+  resetNotifications(): Promise<void>;
+  resetBattleInfo(): Promise<void>;
+  resetSeasons(): Promise<void>;
+  clearBattleStatistics(): void;
+  resetAllStages(): Promise<void>;
+  resetStageGameTimes(): Promise<void>;
+  tryCompleteLastGame(): Promise<void>;
+  clearLastUnCompletedGameInfo(): void;
+  /** Over the WebSocket only. */
+  changeMyOnlineStatus(status: UserStatus): Promise<CommonResponse | undefined>;
+  /** The UI of the sign-in, real-name and minors' flows (the account screens install it). */
+  ui: AccountUi;
+}
+
+/** The dialogs and toasts the account flows show; the account screens provide them. */
+export interface AccountUi {
+  showLoading(): void;
+  hideLoading(): void;
+  showMask(): void;
+  hideMask(): void;
+  toastInfo(title: string, body: string): void;
+  toastError(title: string, body: string): void;
+  /** The sign-in dialog; resolves when it has closed. */
+  showLoginDialog(): Promise<void>;
+  /** The real-name dialog; resolves when it has closed. */
+  showRealNameDialog(): Promise<void>;
+  /** The one-time minors' notice; resolves when acknowledged. */
+  showRealNameTips(): Promise<void>;
+  /** A standard notice with one button that nothing else closes. */
+  showNotice(title: string, text: string, button: string): Promise<void>;
+  /** "您确定退出吗？": true when the player confirms. */
+  askQuit(): Promise<boolean>;
+  /** The forced log-out notice. */
+  showKickedOut(title: string, text: string): Promise<void>;
+}
+
+const nothing = async () => {};
+
+/** The game service's part, while it is registered. */
+function game(): GameService | undefined {
+  return Get.isRegistered(GameService) ? GameService.to : undefined;
+}
+
+export function defaultAccountLinks(): AccountLinks {
+  return {
+    advOnClose: () => {},
+    advInit: nothing,
+    resetDailyChallengeRecords: async () => game()?.resetDailyChallengeRecords(),
+    tryShowDailyChallengeResult: async () => game()?.tryShowDaillyChallengeResult(),
+    checkSeasonSettle: nothing,
+    refreshDailyChallengeRank: nothing,
+    rankShowsToday: () => undefined,
+    resetMyDailyChallengeRecord: (now) => void game()?.resetMyDailyChallengeRecord(now),
+    resetNotifications: nothing,
+    resetBattleInfo: nothing,
+    resetSeasons: nothing,
+    clearBattleStatistics: () => {},
+    resetAllStages: nothing,
+    resetStageGameTimes: async () => game()?.resetStageGameTimes(),
+    tryCompleteLastGame: nothing,
+    clearLastUnCompletedGameInfo: () => {},
+    changeMyOnlineStatus: (status) =>
+      HttpService.to.apiRequest(ProtocolType.ChangeMyOnlineStatus, {
+        data: toBinary(ChangeMyStatusSchema, create(ChangeMyStatusSchema, { userStatus: status })),
+        forceWs: true,
+      }),
+    ui: {
+      showLoading: () => {},
+      hideLoading: () => {},
+      showMask: () => {},
+      hideMask: () => {},
+      toastInfo: () => {},
+      toastError: () => {},
+      showLoginDialog: nothing,
+      showRealNameDialog: nothing,
+      showRealNameTips: nothing,
+      showNotice: nothing,
+      askQuit: async () => false,
+      showKickedOut: nothing,
+    },
+  };
+}
