@@ -27,15 +27,7 @@ export class DailyChallengesDao {
   addOne(c: AddDailyChallenge): Promise<number> {
     const r = this.r;
     return orNeutral("DailyChallengesDao.addOne", 0, async () => {
-      const row = {
-        date: dateKey(c.date),
-        duration: c.duration,
-        score: c.score,
-        rank: null,
-        level: c.level,
-        status: c.status,
-      };
-      return (await r.insert(DailyChallenges, row)).lastInsertRowid;
+      return (await r.insert(DailyChallenges, unrankedRow(c))).lastInsertRowid;
     });
   }
 
@@ -84,15 +76,7 @@ export class DailyChallengesDao {
   putOne(c: AddDailyChallenge): Promise<number> {
     const r = this.r;
     return orNeutral("DailyChallengesDao.putOne", 0, async () => {
-      const row = {
-        date: dateKey(c.date),
-        duration: c.duration,
-        score: c.score,
-        rank: null,
-        level: c.level,
-        status: c.status,
-      };
-      return (await r.insert(DailyChallenges, row, "replace")).lastInsertRowid;
+      return (await r.insert(DailyChallenges, unrankedRow(c), "replace")).lastInsertRowid;
     });
   }
 
@@ -131,5 +115,17 @@ function withoutNulls(row: DailyChallenge) {
     ...(duration === null ? {} : { duration }),
     ...(score === null ? {} : { score }),
     ...(rank === null ? {} : { rank }),
+  };
+}
+
+/** A day's row as first written: the rank comes later from the server. */
+function unrankedRow(c: AddDailyChallenge) {
+  return {
+    date: dateKey(c.date),
+    duration: c.duration,
+    score: c.score,
+    rank: null,
+    level: c.level,
+    status: c.status,
   };
 }
