@@ -251,7 +251,7 @@ export class GameServer {
       if (token !== undefined) r.token = token;
       return { kind: "bytes", bytes: toBinary(CommonResponseSchema, r) } as const;
     };
-    if (rule?.kind === "status") return envelope(rule.status);
+    if (rule?.kind === "status") return envelope(rule.status, rule.data);
 
     const ctx = {
       request,

@@ -18,8 +18,8 @@ export interface ReceivedRequest {
 
 /** How the server answers one protocol value instead of running its handler. */
 export type ReplyRule =
-  /** This envelope status, no data. */
-  | { kind: "status"; status: number }
+  /** This envelope status, with these reply bytes as its `data` when given. */
+  | { kind: "status"; status: number; data?: Uint8Array }
   /** This HTTP status at the HTTP level (WebSocket: no reply). */
   | { kind: "http"; status: number }
   /** These bytes as the body or frame, whatever they are. */

@@ -5,6 +5,14 @@ import {
   type MessageShape,
   toBinary,
 } from "@bufbuild/protobuf";
+import { DeviceType, type UserStatus } from "../../../gen/data/account_enum_pb";
+import { type BattleInfo, BattleInfoSchema } from "../../../gen/data/battle_info_pb";
+import {
+  type BattleSeason,
+  BattleSeasonSchema,
+  type BattleServeStatusResult,
+  BattleServeStatusResultSchema,
+} from "../../../gen/data/battle_pb";
 import { type GameDifficulty, GameType } from "../../../gen/data/game_enum_pb";
 import {
   type Game,
@@ -15,6 +23,33 @@ import {
 } from "../../../gen/data/game_pb";
 import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
 import { RewardVideoType } from "../../../gen/data/reward_video_enum_pb";
+import type { MyBattleChallengeConf } from "../../../gen/request/account_pb";
+import { ChangeMyStatusSchema, MyBattleChallengeConfSchema } from "../../../gen/request/account_pb";
+import {
+  BattleChallengeInviteReplySchema,
+  BattleChallengeInviteSchema,
+  BattleChallengeVictoryMsgSchema,
+} from "../../../gen/request/battle_challenge_pb";
+import {
+  BattleCreateCustomRoomSchema,
+  BattleCustomChangeDifficultySchema,
+  BattleCustomRoomKickPlayerSchema,
+  BattleCustomRoomReadyStatusSchema,
+  BattleCustomRoomSchema,
+} from "../../../gen/request/battle_custom_pb";
+import {
+  BattleGameCheckSchema,
+  BattleReplaySchema as BattleReplayRequestSchema,
+  BattleSeasonSettlementSchema as BattleSeasonSettlementRequestSchema,
+  BattleServeStatusSchema,
+  CancelMatchingSchema,
+  ReadyBattleSchema,
+  SendBattleMsgSchema,
+  StartBattleSchema,
+  SubmitStepSchema,
+  SurrenderBattleSchema,
+} from "../../../gen/request/battle_pb";
+import { CommonPaginationSchema } from "../../../gen/request/common_pb";
 import {
   ChallengeRecordsRequestSchema,
   FinishLevelRequestSchema,
@@ -28,6 +63,34 @@ import {
 } from "../../../gen/request/game_pb";
 import { MyRankingRequestSchema, RankingRequestSchema } from "../../../gen/request/ranking_pb";
 import { RewardVideoStartSchema } from "../../../gen/request/reward_video_pb";
+import {
+  type BattleCustomRoomCreate,
+  BattleCustomRoomCreateSchema,
+  type BattleCustomRoomInfo,
+  BattleCustomRoomInfoSchema,
+  type BattleCustomRoomJoin,
+  BattleCustomRoomJoinSchema,
+} from "../../../gen/response/battle_custom_pb";
+import {
+  type BattleGameInfo,
+  BattleGameInfoSchema,
+  type BattleHistory,
+  BattleHistorySchema,
+  type BattleMsgs,
+  BattleMsgsSchema,
+  type BattlePreConf,
+  BattlePreConfSchema,
+  type BattleRanking,
+  BattleRankingSchema,
+  type BattleReplay,
+  BattleReplaySchema,
+  type BattleSeasonSettlement,
+  BattleSeasonSettlementSchema,
+  type BattleSeasons,
+  BattleSeasonsSchema,
+  type OppoProgress,
+  OppoProgressSchema,
+} from "../../../gen/response/battle_pb";
 import { type CodeResponse, CodeResponseSchema } from "../../../gen/response/code_response_pb";
 import type { CommonResponse } from "../../../gen/response/common_pb";
 import { type CurrentFatigue, CurrentFatigueSchema } from "../../../gen/response/fatigue_pb";
@@ -58,7 +121,9 @@ import {
   RewardVideoStartResultSchema,
 } from "../../../gen/response/reward_video_pb";
 import { Get } from "../../../kit";
-import type { APIResponse } from "../models/api_response";
+import { Os } from "../../../platform/os";
+import { APIResponse, ApiStatus } from "../models/api_response";
+import { type RecordedMove, stepOfMove } from "../protocol/game_conversions";
 import { toInt64 } from "../protocol/int64";
 import { HttpService } from "../services/http_service";
 import { S } from "../services/shared_preferences_service";
@@ -93,6 +158,18 @@ export interface FinishedGame {
   steps: readonly SolutionStep[];
 }
 
+interface CallOptions {
+  /** Only over the open WebSocket: refused locally with 451 otherwise. */
+  forceWs?: boolean;
+  /** Statuses besides 200 whose reply is decoded. */
+  okStatus?: readonly number[];
+}
+
+const WS_ONLY: CallOptions = { forceWs: true };
+
+/** The page size of the battle ranking and history. */
+export const BATTLE_PAGE = 20;
+
 /** The game topic's operations. None throws, none retries; every outcome is a status or no reply. */
 export class GameApis {
   /** The registered transport, looked up per call (tests register a fresh one per case). */
@@ -100,16 +177,22 @@ export class GameApis {
     return Get.find(HttpService);
   }
 
-  /** One call; a request that cannot be built is no call and yields no reply. */
+  /**
+   * One call; a request that cannot be built is no call and yields no reply.
+   * The request is built here, so values read from the app's state are those
+   * of the moment of the call.
+   */
   private static send(
     protoType: ProtocolType,
     build?: () => [DescMessage, unknown],
+    options: CallOptions = {},
   ): Promise<CommonResponse | undefined> {
     try {
-      if (!build) return GameApis.http.apiRequest(protoType);
+      const forceWs = options.forceWs === true ? { forceWs: true } : {};
+      if (!build) return GameApis.http.apiRequest(protoType, forceWs);
       const [schema, message] = build();
       const data = toBinary(schema, message as MessageShape<typeof schema>);
-      return GameApis.http.apiRequest(protoType, { data });
+      return GameApis.http.apiRequest(protoType, { data, ...forceWs });
     } catch {
       return Promise.resolve(undefined);
     }
@@ -119,12 +202,17 @@ export class GameApis {
     protoType: ProtocolType,
     reply: Out,
     build?: () => [DescMessage, unknown],
+    options: CallOptions = {},
   ): Promise<APIResponse<MessageShape<Out>>> {
-    const http = GameApis.http;
-    return http.resposeWith(
-      () => GameApis.send(protoType, build),
-      (bytes) => fromBinary(reply, bytes),
-    );
+    try {
+      return GameApis.http.resposeWith(
+        () => GameApis.send(protoType, build, options),
+        (bytes) => fromBinary(reply, bytes),
+        options.okStatus,
+      );
+    } catch {
+      return Promise.resolve(new APIResponse<MessageShape<Out>>());
+    }
   }
 
   static requestChallengeBoard(date: Date): Promise<APIResponse<Game>> {
@@ -345,6 +433,338 @@ export class GameApis {
         rewardVideoType: RewardVideoType.RVTDailySettlement,
         timestamp: epochSeconds(date),
       }),
+    ]);
+  }
+
+  // ---- battles ---------------------------------------------------------------
+
+  /** The answer-check preference at the moment of the call. */
+  static answerCheck: () => boolean = () => S().answerCheckSwitch;
+
+  /** `code` is the token of the new battle. */
+  static startBattleMatching(checkError: boolean): Promise<APIResponse<CodeResponse>> {
+    return GameApis.typed(
+      ProtocolType.StartBattleMatching,
+      CodeResponseSchema,
+      () => [StartBattleSchema, create(StartBattleSchema, { checkError })],
+      WS_ONLY,
+    );
+  }
+
+  static submitStep(token: string, step: RecordedMove): Promise<CommonResponse | undefined> {
+    return GameApis.send(
+      ProtocolType.SubmitBattleStep,
+      () => [SubmitStepSchema, create(SubmitStepSchema, { token, step: stepOfMove(step) })],
+      WS_ONLY,
+    );
+  }
+
+  static readyBattle(token: string): Promise<CommonResponse | undefined> {
+    return GameApis.send(
+      ProtocolType.ReadyBattle,
+      () => [ReadyBattleSchema, create(ReadyBattleSchema, { token })],
+      WS_ONLY,
+    );
+  }
+
+  static surrenderBattle(token: string): Promise<CommonResponse | undefined> {
+    return GameApis.send(
+      ProtocolType.SurrenderBattle,
+      () => [SurrenderBattleSchema, create(SurrenderBattleSchema, { token })],
+      WS_ONLY,
+    );
+  }
+
+  /** A matching's token, or a sent challenge's battle token. */
+  static cancelBattle(token: string): Promise<CommonResponse | undefined> {
+    return GameApis.send(
+      ProtocolType.CancelBattleMatching,
+      () => [CancelMatchingSchema, create(CancelMatchingSchema, { token })],
+      WS_ONLY,
+    );
+  }
+
+  static myBattleInfo(): Promise<APIResponse<BattleInfo>> {
+    return GameApis.typed(ProtocolType.MyBattleInfo, BattleInfoSchema);
+  }
+
+  static getBattleRanking(offset: number): Promise<APIResponse<BattleRanking>> {
+    return GameApis.typed(
+      ProtocolType.BattleRanking,
+      BattleRankingSchema,
+      () => GameApis.page(offset),
+      WS_ONLY,
+    );
+  }
+
+  static getMyBattles(offset: number): Promise<APIResponse<BattleHistory>> {
+    return GameApis.typed(
+      ProtocolType.BattleHistory,
+      BattleHistorySchema,
+      () => GameApis.page(offset),
+      WS_ONLY,
+    );
+  }
+
+  private static page(offset: number): [DescMessage, unknown] {
+    return [
+      CommonPaginationSchema,
+      create(CommonPaginationSchema, { limit: toInt64(BATTLE_PAGE), offset: toInt64(offset) }),
+    ];
+  }
+
+  static getBattleMsgs(): Promise<APIResponse<BattleMsgs>> {
+    return GameApis.typed(ProtocolType.BattleMsgs, BattleMsgsSchema, undefined, WS_ONLY);
+  }
+
+  static sendBattleMsg(token: string, msgCode: string): Promise<CommonResponse | undefined> {
+    return GameApis.send(
+      ProtocolType.SendBattleMsg,
+      () => [SendBattleMsgSchema, create(SendBattleMsgSchema, { token, msgCode })],
+      WS_ONLY,
+    );
+  }
+
+  /** This player's own moves of a battle. */
+  static getMyBattleReplay(token: string): Promise<APIResponse<BattleReplay>> {
+    return GameApis.typed(ProtocolType.BattleReplay, BattleReplaySchema, () => [
+      BattleReplayRequestSchema,
+      create(BattleReplayRequestSchema, { token }),
+    ]);
+  }
+
+  /** The opponent's moves of a battle. */
+  static getOppoBattleReplay(token: string): Promise<APIResponse<BattleReplay>> {
+    return GameApis.typed(
+      ProtocolType.BattleOppoReplay,
+      BattleReplaySchema,
+      () => [BattleReplayRequestSchema, create(BattleReplayRequestSchema, { token })],
+      WS_ONLY,
+    );
+  }
+
+  /** Without a known build number `currentVersion` is left out, not sent as 0. */
+  static getBattleServeStatus(): Promise<APIResponse<BattleServeStatusResult>> {
+    return GameApis.typed(ProtocolType.BattleServeStatus, BattleServeStatusResultSchema, () => {
+      const request = create(BattleServeStatusSchema, {
+        deviceType: Os.isIOS ? DeviceType.DeviceTypeIOS : DeviceType.DeviceTypeAndroid,
+      });
+      const build = GameApis.http.buildNumber();
+      if (build !== undefined) request.currentVersion = toInt64(build);
+      return [BattleServeStatusSchema, request];
+    });
+  }
+
+  static getBattlePreConfig(): Promise<APIResponse<BattlePreConf>> {
+    return GameApis.typed(ProtocolType.BattlePreConf, BattlePreConfSchema, undefined, WS_ONLY);
+  }
+
+  /** Status 1 (delivered, the challenger waits) carries the challenge's token in `code` too. */
+  static battelChallengeInvite(opponentId: number): Promise<APIResponse<CodeResponse>> {
+    return GameApis.typed(
+      ProtocolType.BattleChallengeInvite,
+      CodeResponseSchema,
+      () => [
+        BattleChallengeInviteSchema,
+        create(BattleChallengeInviteSchema, {
+          checkError: GameApis.answerCheck(),
+          initiatorId: toInt64(GameApis.userId()),
+          opponentId: toInt64(opponentId),
+        }),
+      ],
+      { forceWs: true, okStatus: [ApiStatus.challengeAccepted] },
+    );
+  }
+
+  /** On acceptance `code` is the battle's token; `second` pauses further challenges on refusal. */
+  static battleChallengeInviteReply(
+    initiatorId: number,
+    token: string,
+    accept: boolean,
+    second = 0,
+  ): Promise<APIResponse<CodeResponse>> {
+    return GameApis.typed(
+      ProtocolType.BattleChallengeInviteReply,
+      CodeResponseSchema,
+      () => [
+        BattleChallengeInviteReplySchema,
+        create(BattleChallengeInviteReplySchema, {
+          checkError: GameApis.answerCheck(),
+          initiatorId: toInt64(initiatorId),
+          opponentId: toInt64(GameApis.userId()),
+          acceptChallenge: accept,
+          token,
+          allowAgainChallengeTime: toInt64(second),
+        }),
+      ],
+      WS_ONLY,
+    );
+  }
+
+  static changeMyOnlineStatus(userStatus: UserStatus): Promise<CommonResponse | undefined> {
+    return GameApis.send(
+      ProtocolType.ChangeMyOnlineStatus,
+      () => [ChangeMyStatusSchema, create(ChangeMyStatusSchema, { userStatus })],
+      WS_ONLY,
+    );
+  }
+
+  static setMyBattleChallengeConf(allow: boolean): Promise<CommonResponse | undefined> {
+    return GameApis.send(
+      ProtocolType.SetMyBattleChallengeConf,
+      () => [
+        MyBattleChallengeConfSchema,
+        create(MyBattleChallengeConfSchema, { allowBattleChallenge: allow }),
+      ],
+      WS_ONLY,
+    );
+  }
+
+  static getMyBattleChallengeConf(): Promise<APIResponse<MyBattleChallengeConf>> {
+    return GameApis.typed(
+      ProtocolType.GetMyBattleChallengeConf,
+      MyBattleChallengeConfSchema,
+      undefined,
+      WS_ONLY,
+    );
+  }
+
+  static battleChallengeVictoryBroadcast(gameToken: string): Promise<CommonResponse | undefined> {
+    return GameApis.send(
+      ProtocolType.BattleChallengeVictoryBroadcast,
+      () => [
+        BattleChallengeVictoryMsgSchema,
+        create(BattleChallengeVictoryMsgSchema, { gameToken }),
+      ],
+      WS_ONLY,
+    );
+  }
+
+  static createBattleCustomRoom(
+    gameDifficulty: GameDifficulty,
+  ): Promise<APIResponse<BattleCustomRoomCreate>> {
+    return GameApis.typed(
+      ProtocolType.BattleCreateCustomRoom,
+      BattleCustomRoomCreateSchema,
+      () => [
+        BattleCreateCustomRoomSchema,
+        create(BattleCreateCustomRoomSchema, { gameDifficulty }),
+      ],
+      WS_ONLY,
+    );
+  }
+
+  static battleRoomChangeDiff(
+    roomNum: number,
+    difficulty: GameDifficulty,
+  ): Promise<CommonResponse | undefined> {
+    return GameApis.send(
+      ProtocolType.BattleRoomChangeDiff,
+      () => [
+        BattleCustomChangeDifficultySchema,
+        create(BattleCustomChangeDifficultySchema, {
+          gameRoomNum: toInt64(roomNum),
+          newGameDifficulty: difficulty,
+        }),
+      ],
+      WS_ONLY,
+    );
+  }
+
+  /** The room owner comes back in `userId`, `nickName` and `isReady`; 404: no such room. */
+  static battleJoinCustomRoom(roomNum: number): Promise<APIResponse<BattleCustomRoomJoin>> {
+    return GameApis.typed(
+      ProtocolType.BattleJoinCustomRoom,
+      BattleCustomRoomJoinSchema,
+      () => GameApis.room(roomNum),
+      WS_ONLY,
+    );
+  }
+
+  static battleRoomLeave(roomNum: number): Promise<CommonResponse | undefined> {
+    return GameApis.send(ProtocolType.BattleLeaveCustomRoom, () => GameApis.room(roomNum), WS_ONLY);
+  }
+
+  private static room(roomNum: number): [DescMessage, unknown] {
+    return [
+      BattleCustomRoomSchema,
+      create(BattleCustomRoomSchema, { gameRoomNum: toInt64(roomNum) }),
+    ];
+  }
+
+  static battleRoomChangeReadyStatus(
+    roomNum: number,
+    ready: boolean,
+  ): Promise<CommonResponse | undefined> {
+    return GameApis.send(
+      ProtocolType.BattleCustomRoomChangePlayerReadyStatus,
+      () => [
+        BattleCustomRoomReadyStatusSchema,
+        create(BattleCustomRoomReadyStatusSchema, {
+          gameRoomNum: toInt64(roomNum),
+          checkErr: GameApis.answerCheck(),
+          ready,
+        }),
+      ],
+      WS_ONLY,
+    );
+  }
+
+  static battleRoomKick(roomNum: number, userId: number): Promise<CommonResponse | undefined> {
+    return GameApis.send(
+      ProtocolType.BattleCustomRoomKickPlayer,
+      () => [
+        BattleCustomRoomKickPlayerSchema,
+        create(BattleCustomRoomKickPlayerSchema, {
+          gameRoomNum: toInt64(roomNum),
+          userId: toInt64(userId),
+        }),
+      ],
+      WS_ONLY,
+    );
+  }
+
+  /** 200: the battle still runs and can be resumed; any other server status: it is over. */
+  static battleGameCheck(gameToken: string): Promise<APIResponse<BattleGameInfo>> {
+    return GameApis.typed(
+      ProtocolType.BattleGameCheck,
+      BattleGameInfoSchema,
+      () => [BattleGameCheckSchema, create(BattleGameCheckSchema, { gameToken })],
+      WS_ONLY,
+    );
+  }
+
+  /** The opponent's progress in the caller's running battle (the server knows which). */
+  static battleOpponProgress(): Promise<APIResponse<OppoProgress>> {
+    return GameApis.typed(
+      ProtocolType.BattleQueryOppoProgress,
+      OppoProgressSchema,
+      undefined,
+      WS_ONLY,
+    );
+  }
+
+  static getBattleSeasons(): Promise<APIResponse<BattleSeasons>> {
+    return GameApis.typed(ProtocolType.BattleSeasons, BattleSeasonsSchema);
+  }
+
+  static getCurrentBattleSeason(): Promise<APIResponse<BattleSeason>> {
+    return GameApis.typed(ProtocolType.BattleMyCurrentSeasonInfo, BattleSeasonSchema);
+  }
+
+  static battleReconnectRoom(roomNum: number): Promise<APIResponse<BattleCustomRoomInfo>> {
+    return GameApis.typed(
+      ProtocolType.BattleReconnectRoom,
+      BattleCustomRoomInfoSchema,
+      () => GameApis.room(roomNum),
+      WS_ONLY,
+    );
+  }
+
+  static getBattleSeasonSettlement(seasonId: number): Promise<APIResponse<BattleSeasonSettlement>> {
+    return GameApis.typed(ProtocolType.BattleSeasonSettlement, BattleSeasonSettlementSchema, () => [
+      BattleSeasonSettlementRequestSchema,
+      create(BattleSeasonSettlementRequestSchema, { seasonId: toInt64(seasonId) }),
     ]);
   }
 }

@@ -83,18 +83,24 @@ export interface RecordedMove {
   stepId: number;
 }
 
+/**
+ * One recorded move as a step: `timestamp` is the whole seconds since the
+ * start of the game (not since the epoch), `milliseconds` the exact time.
+ */
+export function stepOfMove(move: RecordedMove, stepId: number = move.stepId): SolutionStep {
+  return create(SolutionStepSchema, {
+    stepId: toInt64(stepId),
+    idx: move.index,
+    value: move.value,
+    action: move.action,
+    timestamp: toInt64(Math.trunc(move.duration / 1000)),
+    milliseconds: toInt64(move.duration),
+  });
+}
+
 /** The recorded moves, in their stored order, as the steps of an upload. */
 export function stepsFromMoves(moves: readonly RecordedMove[]): SolutionStep[] {
-  return moves.map((move, i) =>
-    create(SolutionStepSchema, {
-      stepId: toInt64(i),
-      idx: move.index,
-      value: move.value,
-      action: move.action,
-      timestamp: toInt64(Math.trunc(move.duration / 1000)),
-      milliseconds: toInt64(move.duration),
-    }),
-  );
+  return moves.map((move, i) => stepOfMove(move, i));
 }
 
 /** Downloaded steps as moves to replay; old steps carry whole seconds only. */

@@ -1,11 +1,8 @@
-import { create, toBinary } from "@bufbuild/protobuf";
 import type { UserStatus } from "../../../gen/data/account_enum_pb";
-import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
-import { ChangeMyStatusSchema } from "../../../gen/request/account_pb";
 import type { CommonResponse } from "../../../gen/response/common_pb";
 import { Get } from "../../../kit";
+import { GameApis } from "../apis/game";
 import { GameService } from "./game_service";
-import { HttpService } from "./http_service";
 
 /**
  * What the account's changes need of services that live elsewhere (ads,
@@ -85,11 +82,7 @@ export function defaultAccountLinks(): AccountLinks {
     resetStageGameTimes: async () => game()?.resetStageGameTimes(),
     tryCompleteLastGame: nothing,
     clearLastUnCompletedGameInfo: () => {},
-    changeMyOnlineStatus: (status) =>
-      HttpService.to.apiRequest(ProtocolType.ChangeMyOnlineStatus, {
-        data: toBinary(ChangeMyStatusSchema, create(ChangeMyStatusSchema, { userStatus: status })),
-        forceWs: true,
-      }),
+    changeMyOnlineStatus: (status) => GameApis.changeMyOnlineStatus(status),
     ui: {
       showLoading: () => {},
       hideLoading: () => {},
