@@ -8,7 +8,7 @@ declare global {
       offAllNamed(name: string): void;
       back(): void;
       stack(): string[];
-      registered(name: string): boolean;
+      registered(name: string): Promise<boolean>;
       services(): string[];
       showDialog(title: string, body: string, confirm: string, cancel: string): void;
       toast(kind: "i" | "e", title: string, message: string): void;

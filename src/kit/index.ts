@@ -8,6 +8,7 @@ export {
   type NavOptions,
   type OverlayOptions,
   type PageDef,
+  type PageModule,
   type RouteEntry,
   type RouteKind,
   type Routing,

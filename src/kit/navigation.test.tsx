@@ -132,6 +132,116 @@ describe("navigation", () => {
   });
 });
 
+class LazyController extends Controller {
+  args: unknown;
+  override onInit() {
+    this.args = Nav.arguments;
+  }
+}
+
+/** A row whose code arrives when the test says so, or fails to. */
+function lazyRow(name: string) {
+  let loads = 0;
+  let settle: { ok: () => void; fail: (err: Error) => void } | undefined;
+  const row: PageDef = {
+    name,
+    load: () => {
+      loads++;
+      return new Promise((resolve, reject) => {
+        settle = {
+          ok: () =>
+            resolve({
+              page: () => <h1>{name}</h1>,
+              binding: binding(() => Get.lazyPut(LazyController, () => new LazyController())),
+            }),
+          fail: reject,
+        };
+      });
+    },
+  };
+  return {
+    row,
+    loads: () => loads,
+    arrive: async () => {
+      settle?.ok();
+      await Promise.resolve();
+      await Promise.resolve();
+    },
+    fail: async () => {
+      settle?.fail(new Error("chunk failed"));
+      await Promise.resolve();
+      await Promise.resolve();
+    },
+  };
+}
+
+describe("rows whose code loads on entry", () => {
+  const names = () => Nav.stack.map((e) => e.name);
+
+  it("keeps the page before on top until the code arrives, then pushes it with its binding and arguments", async () => {
+    const lazy = lazyRow("/lazy");
+    Nav.setup({ pages: [...pages, lazy.row], initialRoute: "/home" });
+    const pushed = Nav.toNamed<string>("/lazy", { arguments: { id: 3 } });
+    expect(names()).toEqual(["/home"]);
+    // A second tap while it loads neither loads twice nor pushes twice.
+    void Nav.toNamed("/lazy");
+    await lazy.arrive();
+    expect(names()).toEqual(["/home", "/lazy"]);
+    expect(lazy.loads()).toBe(1);
+    expect(Get.find(LazyController).args).toEqual({ id: 3 });
+    Nav.back("done");
+    await expect(pushed).resolves.toBe("done");
+    // Loaded once: the next entry is immediate.
+    void Nav.toNamed("/lazy");
+    expect(names()).toEqual(["/home", "/lazy"]);
+    expect(lazy.loads()).toBe(1);
+  });
+
+  it("offNamed and offAllNamed replace what is on top when the page comes in", async () => {
+    const lazy = lazyRow("/lazy");
+    Nav.setup({ pages: [...pages, lazy.row], initialRoute: "/home" });
+    void Nav.offAllNamed("/lazy");
+    void Nav.toNamed("/detail");
+    await lazy.arrive();
+    expect(names()).toEqual(["/lazy"]);
+    expect(Get.isRegistered(HomeController)).toBe(false);
+  });
+
+  it("pushes nothing when the code fails to load, and tries again at the next entry", async () => {
+    const lazy = lazyRow("/lazy");
+    Nav.setup({ pages: [...pages, lazy.row], initialRoute: "/home" });
+    const failed = Nav.toNamed("/lazy");
+    await lazy.fail();
+    await expect(failed).resolves.toBeUndefined();
+    expect(names()).toEqual(["/home"]);
+    void Nav.toNamed("/lazy");
+    await lazy.arrive();
+    expect(names()).toEqual(["/home", "/lazy"]);
+    expect(lazy.loads()).toBe(2);
+  });
+
+  it("pushes nothing whose code arrives after a reset", async () => {
+    const lazy = lazyRow("/lazy");
+    Nav.setup({ pages: [...pages, lazy.row], initialRoute: "/home" });
+    void Nav.toNamed("/lazy");
+    Nav.setup({ pages: [...pages, lazy.row], initialRoute: "/detail" });
+    await lazy.arrive();
+    expect(names()).toEqual(["/detail"]);
+  });
+
+  it("prefetch loads a lazy row's code once, so that its entry is immediate", async () => {
+    const lazy = lazyRow("/lazy");
+    Nav.setup({ pages: [...pages, lazy.row], initialRoute: "/home" });
+    const prefetched = Nav.prefetch();
+    await lazy.arrive();
+    await prefetched;
+    await Nav.prefetch();
+    expect(lazy.loads()).toBe(1);
+    void Nav.toNamed("/lazy");
+    expect(names()).toEqual(["/home", "/lazy"]);
+  });
+});
+
 describe("the root view", () => {
   it("shows the top route, keeps lower pages mounted but inert, and closes a dialog on a barrier tap", async () => {
     const { container } = render(<KitRoot />);

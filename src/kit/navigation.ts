@@ -10,10 +10,19 @@ export interface Binding {
   dependencies(): void;
 }
 
-export interface PageDef {
-  name: string;
+/** What a route shows and what it registers on entry. */
+export interface PageModule {
   page: ComponentType;
   binding?: Binding;
+}
+
+export interface PageDef {
+  name: string;
+  /** The page of a row whose code is in the first bundle; a row without one gives `load`. */
+  page?: ComponentType;
+  binding?: Binding;
+  /** Loads the page and binding of the row when it is first entered or prefetched. */
+  load?: () => Promise<PageModule>;
   transition?: Transition;
   /** False: the system back (browser, Android) does not leave this page; its own buttons do. */
   willPop?: boolean;
@@ -75,6 +84,13 @@ export class Navigator {
   private pages = new Map<string, PageDef>();
   private routingCallback: ((routing: Routing) => void) | undefined;
   private previous = "";
+  /** The loaded code of lazy rows, by route name. */
+  private modules = new Map<string, PageModule>();
+  private loading = new Map<string, Promise<PageModule | undefined>>();
+  /** Routes waiting for their code before they are pushed. */
+  private entering = new Set<string>();
+  /** Counts resets: a page whose code arrives after one is not pushed. */
+  private generation = 0;
 
   /** Sets the route table and the routing callback, and opens the initial route. */
   setup(opts: {
@@ -84,6 +100,8 @@ export class Navigator {
   }): void {
     this.reset();
     this.pages = new Map(opts.pages.map((p) => [p.name, p]));
+    this.modules.clear();
+    this.loading.clear();
     this.routingCallback = opts.routingCallback;
     void this.toNamed(opts.initialRoute);
   }
@@ -92,6 +110,8 @@ export class Navigator {
   reset(): void {
     for (const e of [...this.stack].reverse()) this.drop(e);
     this.previous = "";
+    this.entering.clear();
+    this.generation++;
   }
 
   get top(): RouteEntry | undefined {
@@ -121,29 +141,67 @@ export class Navigator {
     return this.pages.get(name);
   }
 
+  /**
+   * The page and binding of a row, its code loaded on first use (once, however
+   * many ask); undefined for a name no row has or code that failed to load, which
+   * the next call tries again.
+   */
+  loadRoute(name: string): Promise<PageModule | undefined> {
+    const def = this.pages.get(name);
+    if (!def) return Promise.resolve(undefined);
+    const ready = this.loadedModule(def);
+    if (ready) return Promise.resolve(ready);
+    const load = def.load;
+    if (!load) return Promise.resolve(undefined);
+    const pending = this.loading.get(name);
+    if (pending) return pending;
+    // A new route table in between makes the answer stale for the cache.
+    const current = () => this.loading.get(name) === p;
+    const p: Promise<PageModule | undefined> = load().then(
+      (m) => {
+        if (current()) {
+          this.modules.set(name, m);
+          this.loading.delete(name);
+        }
+        return m;
+      },
+      (err: unknown) => {
+        if (current()) this.loading.delete(name);
+        kitLog(`Route ${name} failed to load: ${String(err)}`, true);
+        return undefined;
+      },
+    );
+    this.loading.set(name, p);
+    return p;
+  }
+
+  /** Loads the code of the rows given (default: every lazy row) one after another. */
+  async prefetch(names: readonly string[] = [...this.pages.keys()]): Promise<void> {
+    for (const name of names) {
+      const def = this.pages.get(name);
+      if (def && !this.loadedModule(def)) await this.loadRoute(name);
+    }
+  }
+
   /** Pushes a named route; resolves with the result it is closed with. */
   toNamed<T = unknown>(name: string, opts: NavOptions = {}): Promise<T | undefined> {
-    if ((opts.preventDuplicates ?? true) && this.topPage()?.name === name) {
+    if (
+      (opts.preventDuplicates ?? true) &&
+      (this.topPage()?.name === name || this.entering.has(name))
+    ) {
       return Promise.resolve(undefined);
     }
     return this.pushPage<T>(name, opts.arguments);
   }
 
-  /** Replaces the route on top with a named route. */
+  /** Replaces the route on top (when the new page comes in) with a named route. */
   offNamed<T = unknown>(name: string, opts: NavOptions = {}): Promise<T | undefined> {
-    const old = this.top;
-    const p = this.pushPage<T>(name, opts.arguments, () => {
-      if (old) this.drop(old);
-    });
-    return p;
+    return this.pushPage<T>(name, opts.arguments, () => (this.top ? [this.top] : []));
   }
 
   /** Replaces every route with a named route. */
   offAllNamed<T = unknown>(name: string, opts: NavOptions = {}): Promise<T | undefined> {
-    const old = [...this.stack];
-    return this.pushPage<T>(name, opts.arguments, () => {
-      for (const e of old.reverse()) this.drop(e);
-    });
+    return this.pushPage<T>(name, opts.arguments, () => [...this.stack]);
   }
 
   /** Closes the route on top with `result`; false when only the root is left. */
@@ -203,12 +261,45 @@ export class Navigator {
     return undefined;
   }
 
-  private pushPage<T>(name: string, args: unknown, afterPush?: () => void): Promise<T | undefined> {
+  private loadedModule(def: PageDef): PageModule | undefined {
+    if (def.page) return { page: def.page, ...(def.binding ? { binding: def.binding } : {}) };
+    return this.modules.get(def.name);
+  }
+
+  /**
+   * Pushes a page, after loading its code if it is not loaded yet; the page
+   * before stays on top and takes input meanwhile. `replaced` names, when the
+   * page comes in, the routes it replaces.
+   */
+  private pushPage<T>(
+    name: string,
+    args: unknown,
+    replaced?: () => readonly RouteEntry[],
+  ): Promise<T | undefined> {
     const def = this.pages.get(name);
     if (!def) {
       kitLog(`Route ${name} is not in the route table`, true);
       return Promise.resolve(undefined);
     }
+    const ready = this.loadedModule(def);
+    if (ready) return this.enter<T>(def, ready, args, replaced);
+    const generation = this.generation;
+    this.entering.add(name);
+    return this.loadRoute(name).then((m) => {
+      if (generation !== this.generation) return undefined;
+      this.entering.delete(name);
+      return m ? this.enter<T>(def, m, args, replaced) : undefined;
+    });
+  }
+
+  private enter<T>(
+    def: PageDef,
+    m: PageModule,
+    args: unknown,
+    replaced?: () => readonly RouteEntry[],
+  ): Promise<T | undefined> {
+    const name = def.name;
+    const old = replaced?.() ?? [];
     return new Promise<T | undefined>((resolve) => {
       const entry: RouteEntry = {
         key: `route-${nextKey++}`,
@@ -216,7 +307,7 @@ export class Navigator {
         kind: "page",
         arguments: args,
         transition: def.transition ?? "slide",
-        page: def.page,
+        page: m.page,
         dismissible: false,
         willPop: def.willPop ?? true,
         resolve: resolve as (r: unknown) => void,
@@ -227,8 +318,8 @@ export class Navigator {
       kitLog(`GOING TO ROUTE ${name}`);
       // The binding runs with the route on top, so its controllers see its arguments
       // and belong to it: they are removed with the route.
-      if (def.binding) runOwned(entry.key, () => def.binding?.dependencies());
-      afterPush?.();
+      if (m.binding) runOwned(entry.key, () => m.binding?.dependencies());
+      for (const e of [...old].reverse()) this.drop(e);
       this.notify(entry, entry, false);
     });
   }

@@ -35,9 +35,11 @@ function maxPageHeight(): number {
  * Runs a route's binding for a dialog or sheet; what it registers leaves with that dialog or sheet.
  * The row comes from the navigator's route table, so this module knows no screen.
  */
-function bindPage(routeName: string): { page: ReactNode; release: () => void } {
-  const def = Nav.route(routeName);
-  if (!def) throw new Error(`No route named ${routeName}`);
+async function bindPage(routeName: string): Promise<{ page: ReactNode; release: () => void }> {
+  if (!Nav.hasRoute(routeName)) throw new Error(`No route named ${routeName}`);
+  // A screen whose code is not loaded yet is loaded first.
+  const def = await Nav.loadRoute(routeName);
+  if (!def) throw new Error(`The screen of ${routeName} failed to load`);
   const owner = `page-overlay-${_nextOwner++}`;
   if (def.binding) Get.runOwned(owner, () => def.binding?.dependencies());
   return { page: createElement(def.page), release: () => Get.removeOwnedBy(owner) };
@@ -163,7 +165,7 @@ export class MyUI {
       willPop?: boolean;
     } = {},
   ): Promise<T | undefined> {
-    const { page, release } = bindPage(routeName);
+    const { page, release } = await bindPage(routeName);
     const willPop = opts.willPop ?? true;
     try {
       return await Nav.dialog<T>(
@@ -197,7 +199,7 @@ export class MyUI {
     routeName: string,
     opts: { arguments?: unknown } = {},
   ): Promise<T | undefined> {
-    const { page, release } = bindPage(routeName);
+    const { page, release } = await bindPage(routeName);
     try {
       return await Nav.bottomSheet<T>(
         () => createElement(PageBox, { maxHeight: maxPageHeight(), sheet: true, full: true }, page),

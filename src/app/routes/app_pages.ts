@@ -1,34 +1,10 @@
-import type { PageDef, Transition } from "../../kit";
-import { CalendarBinding } from "../modules/calendar/controllers/calendar_controller";
-import { CalendarView } from "../modules/calendar/views/calendar_view";
-import { DailyChallengeRankBinding } from "../modules/daily_challenge_rank/bindings/daily_challenge_rank_binding";
-import { DailyChallengeRankView } from "../modules/daily_challenge_rank/views/daily_challenge_rank_view";
-import { DailyChallengeSettlementBinding } from "../modules/daily_challenge_settlement/bindings/daily_challenge_settlement_binding";
-import { DailyChallengeSettlementView } from "../modules/daily_challenge_settlement/views/daily_challenge_settlement_view";
-import { GameBinding } from "../modules/game/bindings/game_binding";
-import { GameView } from "../modules/game/views/game_view";
+import type { PageDef, PageModule, Transition } from "../../kit";
 import { GameHallBinding } from "../modules/game_hall/bindings/game_hall_binding";
 import { GameHallView } from "../modules/game_hall/views/game_hall_view";
 import { HomeBinding } from "../modules/home/bindings/home_binding";
 import { HomeView } from "../modules/home/views/home_view";
-import {
-  ChangePasswordBinding,
-  ChangePasswordView,
-  ForgetPasswordBinding,
-  ForgetPasswordView,
-  LoginBinding,
-  LoginView,
-  RealNameAuthenticationBinding,
-  RealNameAuthenticationView,
-} from "../modules/login/account_pages";
-import { NormalGameWinBinding } from "../modules/normal_game_win/bindings/normal_game_win_binding";
-import { NormalGameWinView } from "../modules/normal_game_win/views/normal_game_win_view";
 import { SplashBinding } from "../modules/splash/bindings/splash_binding";
 import { SplashView } from "../modules/splash/views/splash_view";
-import { StageListBinding } from "../modules/stage_list/bindings/stage_list_binding";
-import { StageListView } from "../modules/stage_list/views/stage_list_view";
-import { StatisticsBinding } from "../modules/statistics/bindings/statistics_binding";
-import { StatisticsView } from "../modules/statistics/views/statistics_view";
 import {
   definePlaceholder,
   PlaceholderPage,
@@ -53,6 +29,19 @@ function placeholder(
   };
 }
 
+/**
+ * A row whose page and binding are loaded when it is first entered (or
+ * prefetched once the hall has painted), so that the start carries only the
+ * splash, home and the hall.
+ */
+function lazy(
+  name: string,
+  load: () => Promise<PageModule>,
+  opts: { transition?: Transition; willPop?: boolean } = {},
+): PageDef {
+  return { name, load, ...opts };
+}
+
 /** The route table: every screen is reached by its name; dialogs and sheets look screens up here. */
 export class AppPages {
   static readonly INITIAL = "/splash";
@@ -65,23 +54,50 @@ export class AppPages {
       transition: "fade",
     },
     placeholder("/avatar-editor", "头像编辑", "AvatarEditorController"),
-    { name: "/calendar", page: CalendarView, binding: CalendarBinding },
-    { name: "/login", page: LoginView, binding: LoginBinding },
+    lazy("/calendar", async () => {
+      const [v, c] = await Promise.all([
+        import("../modules/calendar/views/calendar_view"),
+        import("../modules/calendar/controllers/calendar_controller"),
+      ]);
+      return { page: v.CalendarView, binding: c.CalendarBinding };
+    }),
+    lazy("/login", async () => {
+      const m = await import("../modules/login/account_pages");
+      return { page: m.LoginView, binding: m.LoginBinding };
+    }),
     placeholder("/settings", "游戏设置", "SettingsController"),
     placeholder("/user-info", "个人信息", "UserInfoController"),
     // Only the play screen's own back button or the end of the game leave it.
-    { name: "/game", page: GameView, binding: GameBinding, transition: "none", willPop: false },
+    lazy(
+      "/game",
+      async () => {
+        const [v, b] = await Promise.all([
+          import("../modules/game/views/game_view"),
+          import("../modules/game/bindings/game_binding"),
+        ]);
+        return { page: v.GameView, binding: b.GameBinding };
+      },
+      { transition: "none", willPop: false },
+    ),
     placeholder("/game-replay", "游戏复盘", "GameReplayController", "none"),
     placeholder("/game-replay-list", "我的复盘", "GameReplayListController", "leftToRight"),
     { name: "/game-hall", page: GameHallView, binding: GameHallBinding },
     placeholder("/battle-hall", "对战大厅", "BattleHallController"),
     placeholder("/me", "我的", "MeController"),
-    {
-      name: "/daily-challenge-rank",
-      page: DailyChallengeRankView,
-      binding: DailyChallengeRankBinding,
-    },
-    { name: "/statistics", page: StatisticsView, binding: StatisticsBinding },
+    lazy("/daily-challenge-rank", async () => {
+      const [v, b] = await Promise.all([
+        import("../modules/daily_challenge_rank/views/daily_challenge_rank_view"),
+        import("../modules/daily_challenge_rank/bindings/daily_challenge_rank_binding"),
+      ]);
+      return { page: v.DailyChallengeRankView, binding: b.DailyChallengeRankBinding };
+    }),
+    lazy("/statistics", async () => {
+      const [v, b] = await Promise.all([
+        import("../modules/statistics/views/statistics_view"),
+        import("../modules/statistics/bindings/statistics_binding"),
+      ]);
+      return { page: v.StatisticsView, binding: b.StatisticsBinding };
+    }),
     placeholder("/battle-matching", "匹配对手", "BattleMatchingController", "none"),
     placeholder("/battle-waiting", "等待对手", "BattleWaitingController", "none"),
     placeholder("/battle-history", "对战记录", "BattleHistoryController", "none"),
@@ -90,41 +106,58 @@ export class AppPages {
     placeholder("/battle-seasons", "赛季", "BattleSeasonsController"),
     placeholder("/battle-settings", "对战设置", "BattleSettingsController"),
     // Its view is bound to the permanent stage-list controller of the game service.
-    { name: "/stage-list", page: StageListView, binding: StageListBinding },
+    lazy("/stage-list", async () => {
+      const [v, b] = await Promise.all([
+        import("../modules/stage_list/views/stage_list_view"),
+        import("../modules/stage_list/bindings/stage_list_binding"),
+      ]);
+      return { page: v.StageListView, binding: b.StageListBinding };
+    }),
     placeholder("/credits-shop", "脑力值商城", "CreditsShopController"),
     placeholder("/credit-trans-list", "脑力值明细", "CreditTransListController"),
     placeholder("/my-trade-list", "兑换记录", "MyTradeListController"),
     placeholder("/gender-age-edit", "性别与年龄", "GenderAgeEditController"),
-    { name: "/forget-password", page: ForgetPasswordView, binding: ForgetPasswordBinding },
-    { name: "/change-password", page: ChangePasswordView, binding: ChangePasswordBinding },
+    lazy("/forget-password", async () => {
+      const m = await import("../modules/login/account_pages");
+      return { page: m.ForgetPasswordView, binding: m.ForgetPasswordBinding };
+    }),
+    lazy("/change-password", async () => {
+      const m = await import("../modules/login/account_pages");
+      return { page: m.ChangePasswordView, binding: m.ChangePasswordBinding };
+    }),
     placeholder("/notification-list", "系统通知", "NotificationListController"),
     placeholder("/contact-us", "联系我们", "ContactUsController"),
     placeholder("/about", "关于", "AboutController"),
     placeholder("/web-view", "网页", "WebViewController"),
     { name: "/splash", page: SplashView, binding: SplashBinding, transition: "none" },
     placeholder("/splash-ad", "开屏广告", "SplashAdController", "fade"),
-    {
-      name: "/normal-game-win",
-      page: NormalGameWinView,
-      binding: NormalGameWinBinding,
-      transition: "none",
+    lazy(
+      "/normal-game-win",
+      async () => {
+        const [v, b] = await Promise.all([
+          import("../modules/normal_game_win/views/normal_game_win_view"),
+          import("../modules/normal_game_win/bindings/normal_game_win_binding"),
+        ]);
+        return { page: v.NormalGameWinView, binding: b.NormalGameWinBinding };
+      },
       // Only the screen's own buttons leave it.
-      willPop: false,
-    },
+      { transition: "none", willPop: false },
+    ),
     placeholder("/battle-season-settlement", "赛季结算", "BattleSeasonSettlementController"),
-    {
-      name: "/daily-challenge-settlement",
-      page: DailyChallengeSettlementView,
-      binding: DailyChallengeSettlementBinding,
-    },
+    lazy("/daily-challenge-settlement", async () => {
+      const [v, b] = await Promise.all([
+        import("../modules/daily_challenge_settlement/views/daily_challenge_settlement_view"),
+        import("../modules/daily_challenge_settlement/bindings/daily_challenge_settlement_binding"),
+      ]);
+      return { page: v.DailyChallengeSettlementView, binding: b.DailyChallengeSettlementBinding };
+    }),
     placeholder("/share-tasks", "分享任务", "ShareTasksController"),
     placeholder("/share-screenshots-upload", "上传截图", "ShareScreenshotsUploadController"),
     placeholder("/share-history", "分享记录", "ShareHistoryController"),
-    {
-      name: "/real-name-authentication",
-      page: RealNameAuthenticationView,
-      binding: RealNameAuthenticationBinding,
-    },
+    lazy("/real-name-authentication", async () => {
+      const m = await import("../modules/login/account_pages");
+      return { page: m.RealNameAuthenticationView, binding: m.RealNameAuthenticationBinding };
+    }),
     placeholder("/labor-day-activity", "节日活动", "LaborDayActivityController"),
     placeholder("/labor-day-activity-rank", "活动排行", "LaborDayActivityRankController"),
     placeholder("/report-operation", "举报处理", "ReportOperationController"),

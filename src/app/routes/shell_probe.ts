@@ -19,20 +19,26 @@ import { VibrationService } from "../data/services/vibration_service";
 import { WebSocketService } from "../data/services/web_socket_service";
 import { RateUsDialog } from "../global_widgets/rate_us_dialog";
 import { DailyChallengeRankController } from "../modules/daily_challenge_rank/controllers/daily_challenge_rank_controller";
-import { GameController } from "../modules/game/controllers/game_controller";
 import { DailyChallengeSwiperController } from "../modules/game_hall/controllers/daily_challenge_swiper_controller";
 import { GameHallController } from "../modules/game_hall/controllers/game_hall_controller";
 import { HomeController } from "../modules/home/controllers/home_controller";
 import { AppPages } from "./app_pages";
 import { PlaceholderController } from "./placeholder_page";
 
+type ControllerClass = Parameters<typeof Get.isRegistered>[0];
+
 /** Controllers whose screens are built; the others are known by their stand-ins' names. */
-const BUILT_CONTROLLERS: Record<string, Parameters<typeof Get.isRegistered>[0]> = {
+const BUILT_CONTROLLERS: Record<string, ControllerClass> = {
   HomeController,
   GameHallController,
   DailyChallengeSwiperController,
   DailyChallengeRankController,
-  GameController,
+};
+
+/** Built controllers of screens whose code loads on entry: asking loads the code, registers nothing. */
+const LAZY_CONTROLLERS: Record<string, () => Promise<ControllerClass>> = {
+  GameController: async () =>
+    (await import("../modules/game/controllers/game_controller")).GameController,
 };
 
 const SERVICES = {
@@ -68,8 +74,8 @@ export function installShellProbe(): void {
       offAllNamed: (name: string) => void Nav.offAllNamed(name),
       back: () => Nav.back(),
       stack: () => Nav.stack.map((e) => e.name),
-      registered: (name: string) => {
-        const built = BUILT_CONTROLLERS[name];
+      registered: async (name: string) => {
+        const built = BUILT_CONTROLLERS[name] ?? (await LAZY_CONTROLLERS[name]?.());
         return built ? Get.isRegistered(built) : Get.isRegistered(PlaceholderController, name);
       },
       services: () =>
