@@ -17,6 +17,23 @@ import { MyTools } from "./utils/my_tools";
 import { MyUI } from "./utils/my_ui";
 import { ScreenUtil } from "./utils/screen_util";
 
+/** The play screen first: it is the one a player most likely opens next. */
+const PREFETCH_FIRST = ["/game", "/normal-game-win"];
+
+/** Once the hall has painted, the other screens' code loads while the browser is idle. */
+function prefetchScreensWhenIdle(): void {
+  const idle = (fn: () => void) =>
+    typeof requestIdleCallback === "function"
+      ? requestIdleCallback(fn, { timeout: 3000 })
+      : setTimeout(fn, 500);
+  // A frame's callbacks run before its paint; a task queued from them runs after it.
+  requestAnimationFrame(() =>
+    setTimeout(() =>
+      idle(() => void Nav.prefetch([...PREFETCH_FIRST, ...AppPages.routes.map((r) => r.name)])),
+    ),
+  );
+}
+
 async function main(): Promise<void> {
   installKitLogWriter();
   installShellProbe();
@@ -33,6 +50,7 @@ async function main(): Promise<void> {
   }
 
   ScreenUtil.initialize();
+  let prefetching = false;
   // The splash screen starts the services once the player has agreed to the privacy terms.
   SplashController.startServices = initServices;
   Nav.setup({
@@ -41,6 +59,10 @@ async function main(): Promise<void> {
     routingCallback: (routing) => {
       MyUI.closeAttachedBubbles();
       AppMiddlewares.routingCallback(routing);
+      if (routing.current === "/home" && !prefetching) {
+        prefetching = true;
+        prefetchScreensWhenIdle();
+      }
     },
   });
 

@@ -141,6 +141,12 @@ export class Navigator {
     return this.pages.get(name);
   }
 
+  /** The page and binding of a row whose code is loaded; undefined for one still to load. */
+  loadedRoute(name: string): PageModule | undefined {
+    const def = this.pages.get(name);
+    return def ? this.loadedModule(def) : undefined;
+  }
+
   /**
    * The page and binding of a row, its code loaded on first use (once, however
    * many ask); undefined for a name no row has or code that failed to load, which

@@ -6,7 +6,7 @@ import { MyDialog, type MyDialogActions } from "../app/global_widgets/my_dialog"
 import { MySelectionBottomSheet } from "../app/global_widgets/my_selection_bottom_sheet";
 import { Overlays } from "../app/global_widgets/overlay_host";
 import { PageBox } from "../app/global_widgets/page_box";
-import { Get, Nav } from "../kit";
+import { Get, Nav, type PageModule } from "../kit";
 import { LoadingOverlay } from "./loading_overlay";
 import { ScreenUtil } from "./screen_util";
 
@@ -32,17 +32,25 @@ function maxPageHeight(): number {
 }
 
 /**
- * Runs a route's binding for a dialog or sheet; what it registers leaves with that dialog or sheet.
- * The row comes from the navigator's route table, so this module knows no screen.
+ * Hands `open` the page and binding of a route, at once when its code is
+ * loaded, else once it is. The row comes from the navigator's route table,
+ * so this module knows no screen.
  */
-async function bindPage(routeName: string): Promise<{ page: ReactNode; release: () => void }> {
-  if (!Nav.hasRoute(routeName)) throw new Error(`No route named ${routeName}`);
-  // A screen whose code is not loaded yet is loaded first.
-  const def = await Nav.loadRoute(routeName);
-  if (!def) throw new Error(`The screen of ${routeName} failed to load`);
+function withScreen<T>(routeName: string, open: (screen: PageModule) => Promise<T>): Promise<T> {
+  if (!Nav.hasRoute(routeName)) return Promise.reject(new Error(`No route named ${routeName}`));
+  const ready = Nav.loadedRoute(routeName);
+  if (ready) return open(ready);
+  return Nav.loadRoute(routeName).then((screen) => {
+    if (!screen) throw new Error(`The screen of ${routeName} failed to load`);
+    return open(screen);
+  });
+}
+
+/** Runs a screen's binding for a dialog or sheet; what it registers leaves with that dialog or sheet. */
+function bindPage(screen: PageModule): { page: ReactNode; release: () => void } {
   const owner = `page-overlay-${_nextOwner++}`;
-  if (def.binding) Get.runOwned(owner, () => def.binding?.dependencies());
-  return { page: createElement(def.page), release: () => Get.removeOwnedBy(owner) };
+  if (screen.binding) Get.runOwned(owner, () => screen.binding?.dependencies());
+  return { page: createElement(screen.page), release: () => Get.removeOwnedBy(owner) };
 }
 
 /** The one place from which screens put things over the current page. */
@@ -151,7 +159,7 @@ export class MyUI {
   }
 
   /** A registered screen inside a standard dialog, under the screen's route name. */
-  static async showPageDailog<T = unknown>(
+  static showPageDailog<T = unknown>(
     dispose: () => void,
     routeName: string,
     titleText: string,
@@ -165,50 +173,55 @@ export class MyUI {
       willPop?: boolean;
     } = {},
   ): Promise<T | undefined> {
-    const { page, release } = await bindPage(routeName);
-    const willPop = opts.willPop ?? true;
-    try {
-      return await Nav.dialog<T>(
-        () =>
-          createElement(MyDialog, {
-            titleText,
-            bodyText: "",
-            confirmText: "",
-            cancelText: "",
-            willPop,
-            hasClose: opts.hasClose ?? true,
-            width: opts.width ?? 1000,
-            body: createElement(PageBox, { maxHeight: maxPageHeight() - 60 }, page),
-            ...(opts.title !== undefined ? { title: opts.title } : {}),
-            ...(opts.backgroundColor !== undefined
-              ? { backgroundColor: opts.backgroundColor }
-              : {}),
-            ...(opts.elevation !== undefined ? { elevation: opts.elevation } : {}),
-          }),
-        { name: routeName, arguments: opts.arguments, dismissible: true, willPop },
-      );
-    } finally {
-      release();
-      dispose();
-    }
+    return withScreen(routeName, async (screen) => {
+      const { page, release } = bindPage(screen);
+      const willPop = opts.willPop ?? true;
+      try {
+        return await Nav.dialog<T>(
+          () =>
+            createElement(MyDialog, {
+              titleText,
+              bodyText: "",
+              confirmText: "",
+              cancelText: "",
+              willPop,
+              hasClose: opts.hasClose ?? true,
+              width: opts.width ?? 1000,
+              body: createElement(PageBox, { maxHeight: maxPageHeight() - 60 }, page),
+              ...(opts.title !== undefined ? { title: opts.title } : {}),
+              ...(opts.backgroundColor !== undefined
+                ? { backgroundColor: opts.backgroundColor }
+                : {}),
+              ...(opts.elevation !== undefined ? { elevation: opts.elevation } : {}),
+            }),
+          { name: routeName, arguments: opts.arguments, dismissible: true, willPop },
+        );
+      } finally {
+        release();
+        dispose();
+      }
+    });
   }
 
   /** A registered screen in a bottom sheet, under the screen's route name. */
-  static async showPageBottomSheet<T = unknown>(
+  static showPageBottomSheet<T = unknown>(
     dispose: () => void,
     routeName: string,
     opts: { arguments?: unknown } = {},
   ): Promise<T | undefined> {
-    const { page, release } = await bindPage(routeName);
-    try {
-      return await Nav.bottomSheet<T>(
-        () => createElement(PageBox, { maxHeight: maxPageHeight(), sheet: true, full: true }, page),
-        { name: routeName, arguments: opts.arguments },
-      );
-    } finally {
-      release();
-      dispose();
-    }
+    return withScreen(routeName, async (screen) => {
+      const { page, release } = bindPage(screen);
+      try {
+        return await Nav.bottomSheet<T>(
+          () =>
+            createElement(PageBox, { maxHeight: maxPageHeight(), sheet: true, full: true }, page),
+          { name: routeName, arguments: opts.arguments },
+        );
+      } finally {
+        release();
+        dispose();
+      }
+    });
   }
 
   /** The list-of-choices sheet; yields the chosen index, or nothing. */

@@ -36,6 +36,8 @@ export async function renderShell(
   const prefs = await new SharedPreferecesService().init(new MemoryPreferenceStore(opts.prefs));
   Get.put(prefs);
   Nav.setup({ pages: opts.pages ?? testPages, initialRoute: opts.initialRoute ?? "/" });
+  // The code of lazy rows is there before the test starts: each entry is then immediate.
+  await Nav.prefetch();
   return render(
     <div className="app-column">
       <KitRoot />

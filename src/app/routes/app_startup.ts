@@ -18,8 +18,6 @@ import { UserService } from "../data/services/user_service";
 import { VibrationService } from "../data/services/vibration_service";
 import { WebSocketService } from "../data/services/web_socket_service";
 import { resetOpenCalendar } from "../modules/calendar/controllers/calendar_controller";
-import { showDailyChallengeSettlement } from "../modules/daily_challenge_settlement/bindings/daily_challenge_settlement_binding";
-import { resendUnsentDailyResults } from "../modules/game/daily_upload";
 import { startUserService } from "../modules/login/account_ui";
 import { SplashController } from "../modules/splash/controllers/splash_controller";
 import { createStageListController } from "../modules/stage_list/bindings/stage_list_binding";
@@ -100,10 +98,17 @@ export function startupSteps(): StartupStep[] {
             showSyncDefaultDialog: (content, title) => MyUI.showSyncDefaultDialog(content, title),
             showDefaultDialog: (text, confirm, title) =>
               MyUI.showDefaultDialog(text, confirm, title),
-            showSettlement: (settlement, date) => showDailyChallengeSettlement(settlement, date),
+            // The settlement dialog and the upload load their code when first needed.
+            showSettlement: async (settlement, date) =>
+              (
+                await import(
+                  "../modules/daily_challenge_settlement/bindings/daily_challenge_settlement_binding"
+                )
+              ).showDailyChallengeSettlement(settlement, date),
             resetCalendar: (date) => resetOpenCalendar(date),
             createStageListController,
-            resendUnsentDailyResults,
+            resendUnsentDailyResults: async () =>
+              (await import("../modules/game/daily_upload")).resendUnsentDailyResults(),
             isSignedIn: () => Get.isRegistered(UserService) && UserService.to.isLogin,
           }),
         ),

@@ -75,6 +75,20 @@ export async function migrate(driver: SqlDriver): Promise<void> {
   if (batch.length > 0) await driver.batch(batch);
 }
 
+/** Opens the engine (default: the platform's file) and brings its schema up to date. */
+export async function openMigrated(
+  openEngine: () => Promise<SqlDriver> = () => openPlatformSqlDriver(APP_DB_FILE),
+): Promise<SqlDriver> {
+  const driver = await openEngine();
+  try {
+    await migrate(driver);
+  } catch (err) {
+    await driver.close().catch(() => undefined);
+    throw err;
+  }
+  return driver;
+}
+
 /**
  * The connection the app uses: nothing is opened until the first statement,
  * which opens the file and brings its schema up to date first.
@@ -82,16 +96,7 @@ export async function migrate(driver: SqlDriver): Promise<void> {
 export function _openConnection(
   openEngine: () => Promise<SqlDriver> = () => openPlatformSqlDriver(APP_DB_FILE),
 ): LazySqlDriver {
-  return new LazySqlDriver(async () => {
-    const driver = await openEngine();
-    try {
-      await migrate(driver);
-    } catch (err) {
-      await driver.close().catch(() => undefined);
-      throw err;
-    }
-    return driver;
-  });
+  return new LazySqlDriver(() => openMigrated(openEngine));
 }
 
 /** The app's database: its eleven tables, each reached through its data-access object. */

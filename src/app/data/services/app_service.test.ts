@@ -6,13 +6,13 @@ import { TestDeviceInfo } from "../../../platform/device_info";
 import { Os } from "../../../platform/os";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { setLogEnabled } from "../../../utils/logger";
-import type { AppDb } from "../databases/app_db";
 import { openTestDb } from "../databases/test_db";
 import { AppService } from "./app_service";
+import type { Database } from "./db_service";
 import { DbService } from "./db_service";
 import { S, SharedPreferecesService } from "./shared_preferences_service";
 
-let db: AppDb;
+let db: Database;
 let device: TestDeviceInfo;
 
 async function start(prefs: (p: SharedPreferecesService) => void | Promise<void> = () => {}) {
@@ -24,7 +24,7 @@ async function start(prefs: (p: SharedPreferecesService) => void | Promise<void>
   return new AppService(device);
 }
 
-async function playedGame(d: AppDb) {
+async function playedGame(d: Database) {
   await d.gameBoardsDao.add({ answer: "1", board: "0", level: 1, mode: 1, sid: 2 });
   await d.gameStepsDao.addOne({
     gameId: "g",

@@ -1,7 +1,113 @@
 import { Get, Service } from "../../../kit";
+import { LazySqlDriver } from "../../../platform/sqlite/lazy_driver";
 import type { SqlDriver } from "../../../platform/sqlite/sql_driver";
 import { setGamePlayRecords } from "../../modules/game/score";
-import { _openConnection, AppDb } from "../databases/app_db";
+import type { AppDb } from "../databases/app_db";
+
+/** The data-access objects, by their names on the database. */
+type DaoName = Extract<keyof AppDb, `${string}Dao`>;
+
+/** The methods of `T` that answer with a promise: those can wait for the storage code. */
+type Deferred<T> = {
+  [K in keyof T as T[K] extends (...args: never[]) => Promise<unknown> ? K : never]: T[K];
+};
+
+/**
+ * The database as the app reaches it: the data-access objects, the
+ * connection, and the calls on the whole database. The query builder and the
+ * tables are loaded by the first call, not with the app.
+ */
+export type Database = { readonly [D in DaoName]: Deferred<AppDb[D]> } & {
+  readonly driver: SqlDriver;
+  deleteAll(): Promise<void>;
+  close(): Promise<void>;
+};
+
+/** The platform's database file, brought up to date by the storage code at the first statement. */
+function platformConnection(): SqlDriver {
+  return new LazySqlDriver(async () => (await import("../databases/app_db")).openMigrated());
+}
+
+/**
+ * The database over `driver`, its storage code loaded by the first call.
+ * Calls made while it loads run, once it is there, in the order they were
+ * made, and before any call made after.
+ */
+function deferredDatabase(driver: SqlDriver): Database {
+  let db: AppDb | undefined;
+  let loading: Promise<AppDb> | undefined;
+  let waiting = 0;
+  const load = () => {
+    loading ??= import("../databases/app_db").then(
+      (m) => {
+        db = new m.AppDb(driver);
+        return db;
+      },
+      (err: unknown) => {
+        loading = undefined;
+        throw err;
+      },
+    );
+    return loading;
+  };
+  const call = <R>(fn: (db: AppDb) => Promise<R>): Promise<R> => {
+    if (db && waiting === 0) return fn(db);
+    waiting++;
+    return load().then(
+      (loaded) => {
+        waiting--;
+        return fn(loaded);
+      },
+      (err: unknown) => {
+        waiting--;
+        throw err;
+      },
+    );
+  };
+  const daos = new Map<string, object>();
+  const dao = (name: DaoName): object => {
+    let d = daos.get(name);
+    if (!d) {
+      type Method = (...args: unknown[]) => Promise<unknown>;
+      const methods: Record<string, Method> = {};
+      // Each method is made at its first use and kept, so that it can be replaced (tests spy on them).
+      const method = (m: string): Method => {
+        methods[m] ??= (...args) =>
+          call((loaded) => {
+            const target = loaded[name] as unknown as Record<string, Method | undefined>;
+            const fn = target[m];
+            if (!fn) return Promise.reject(new TypeError(`${name}.${m} is not a function`));
+            return fn.apply(target, args);
+          });
+        return methods[m];
+      };
+      // Not a promise itself: `then` stays undefined.
+      const isMethod = (key: string | symbol): key is string =>
+        typeof key === "string" && key !== "then";
+      d = new Proxy(methods, {
+        get: (target, key) => (isMethod(key) ? method(key) : Reflect.get(target, key)),
+        getOwnPropertyDescriptor: (target, key) => {
+          if (isMethod(key)) method(key);
+          return Reflect.getOwnPropertyDescriptor(target, key);
+        },
+      });
+      daos.set(name, d);
+    }
+    return d;
+  };
+  const whole = {
+    driver,
+    deleteAll: () => call((loaded) => loaded.deleteAll()),
+    // Closing needs no storage code: the connection is all there is to close.
+    close: () => driver.close(),
+  };
+  return new Proxy(whole, {
+    get: (target, key) =>
+      typeof key === "string" && key.endsWith("Dao")
+        ? dao(key as DaoName)
+        : Reflect.get(target, key),
+  }) as unknown as Database;
+}
 
 /** Holds the app's database: created at registration, opened by its first query, closed with the service. */
 export class DbService extends Service {
@@ -9,20 +115,20 @@ export class DbService extends Service {
     return Get.find(DbService);
   }
 
-  private _db: AppDb | undefined;
+  private _db: Database | undefined;
 
   /** `connection` replaces the platform's (tests open a real database of their own). */
-  constructor(private readonly connection: () => SqlDriver = () => _openConnection()) {
+  constructor(private readonly connection: () => SqlDriver = platformConnection) {
     super();
   }
 
-  get db(): AppDb {
+  get db(): Database {
     if (!this._db) throw new Error("DbService.db read before onInit");
     return this._db;
   }
 
   override onInit(): void {
-    this._db = new AppDb(this.connection());
+    this._db = deferredDatabase(this.connection());
     // A daily challenge's score counts the earlier plays of its board.
     setGamePlayRecords(this._db.gameInfosDao);
     super.onInit();

@@ -9,11 +9,7 @@ import { Get, type Rx, rx, Service } from "../../../kit";
 import { describeError, sLog } from "../../../utils/logger";
 import { GameApis } from "../apis/game";
 import { dateKey } from "../databases/date_key";
-import {
-  type DailyChallenge,
-  DailyChallenges,
-  dailyChallenges,
-} from "../databases/tables/daily_challenges";
+import type { DailyChallenge } from "../databases/tables/daily_challenges";
 import type { APIResponse } from "../models/api_response";
 import { type MonthRecord, monthRecords } from "../protocol/game_conversions";
 import { fromInt64 } from "../protocol/int64";
@@ -419,15 +415,7 @@ export class GameService extends Service {
       month = new Date(month.getFullYear(), month.getMonth() - 1, 1);
     }
     try {
-      const db = DbService.to.db;
-      const r = db.runner;
-      const inserts = [...rows.values()].map((row) =>
-        r.insertStatement(DailyChallenges, row, "replace"),
-      );
-      const statements = complete
-        ? [r.statement(r.d.delete(dailyChallenges)), ...inserts]
-        : inserts;
-      if (statements.length > 0) await r.batch(statements);
+      await DbService.to.db.dailyChallengesDao.replaceAll([...rows.values()], complete);
     } catch (err) {
       sLog.e(`resetDailyChallengeRecords store error ${describeError(err)}`);
     }

@@ -5,12 +5,7 @@ import { Toast } from "../../../utils/toast";
 import type { AccountUi } from "../../data/services/account_links";
 import { UserService } from "../../data/services/user_service";
 import { MyDialog, MyDialogActions } from "../../global_widgets/my_dialog";
-import { realNameAuthenticationBindingDispose } from "../real_name_authentication/bindings/real_name_authentication_binding";
-import { RealNameAuthTipsDialog } from "../real_name_authentication/views/real_name_auth_tips_dialog";
-import { RealNameAuthenticationView } from "../real_name_authentication/views/real_name_authentication_view";
 import { installAccountProbe } from "./account_probe";
-import { LoginBinding, loginBindingDispose } from "./bindings/login_binding";
-import { LoginTitle, LoginView } from "./views/login_view";
 
 /** The centred text of the minors' and the quit notices. */
 function NoticeText(props: { text: string }) {
@@ -40,7 +35,12 @@ export const accountUi: AccountUi = {
   toastInfo: (title, body) => Toast.i(title, body),
   toastError: (title, body) => Toast.e(title, body),
 
+  // The dialogs' screens load their code when first shown.
   async showLoginDialog() {
+    const [{ LoginBinding, loginBindingDispose }, { LoginTitle, LoginView }] = await Promise.all([
+      import("./bindings/login_binding"),
+      import("./views/login_view"),
+    ]);
     LoginBinding.dependencies();
     try {
       await Nav.dialog(
@@ -66,6 +66,11 @@ export const accountUi: AccountUi = {
   },
 
   async showRealNameDialog() {
+    const [{ realNameAuthenticationBindingDispose }, { RealNameAuthenticationView }] =
+      await Promise.all([
+        import("../real_name_authentication/bindings/real_name_authentication_binding"),
+        import("../real_name_authentication/views/real_name_authentication_view"),
+      ]);
     try {
       await Nav.dialog(() => <RealNameAuthenticationView />, {
         dismissible: false,
@@ -77,6 +82,9 @@ export const accountUi: AccountUi = {
   },
 
   async showRealNameTips() {
+    const { RealNameAuthTipsDialog } = await import(
+      "../real_name_authentication/views/real_name_auth_tips_dialog"
+    );
     await Nav.dialog(() => <RealNameAuthTipsDialog />, { dismissible: false, willPop: false });
   },
 

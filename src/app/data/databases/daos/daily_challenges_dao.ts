@@ -42,6 +42,19 @@ export class DailyChallengesDao {
     });
   }
 
+  /**
+   * Writes rows rebuilt from the server over the stored ones in one
+   * transaction; with `removeOthers` every other day goes first. Throws on failure.
+   */
+  async replaceAll(rows: readonly DailyChallenge[], removeOthers: boolean): Promise<void> {
+    const r = this.r;
+    const inserts = rows.map((row) => r.insertStatement(DailyChallenges, row, "replace"));
+    const statements = removeOthers
+      ? [r.statement(r.d.delete(dailyChallenges)), ...inserts]
+      : inserts;
+    if (statements.length > 0) await r.batch(statements);
+  }
+
   getOne(date: Date): Promise<DailyChallenge | null> {
     const r = this.r;
     const q = r.d

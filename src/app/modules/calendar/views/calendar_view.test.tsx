@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { RankingStatus } from "../../../../gen/response/ranking_enum_pb";
 import { Get, type PageDef } from "../../../../kit";
+import { dateKey } from "../../../data/databases/date_key";
 import { openTestDb } from "../../../data/databases/test_db";
 import { DbService } from "../../../data/services/db_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
@@ -14,7 +15,7 @@ async function record(day: number, duration: number | null, rank: number | null)
   const dao = DbService.to.db.dailyChallengesDao;
   await dao.addAll([
     {
-      date: dao.dateKey(new Date(2021, 2, day)),
+      date: dateKey(new Date(2021, 2, day)),
       duration,
       score: duration === null ? null : 87,
       rank,

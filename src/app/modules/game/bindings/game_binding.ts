@@ -1,4 +1,5 @@
-import { type Binding, lazyPut } from "../../../../kit";
+import { type Binding, Get, lazyPut } from "../../../../kit";
+import { stageListLinks } from "../../stage_list/controllers/stage_list_controller";
 import { GameController } from "../controllers/game_controller";
 import { installGameProbe } from "../controllers/game_probe";
 import { connectGameViews } from "../views/game_dialog_views";
@@ -14,5 +15,12 @@ export const GameBinding: Binding = {
     connectGameViews();
     lazyPut(GameController, () => new GameController());
     installGameProbe();
+    // A stage started from the ladder over an open game page replaces that page's board.
+    stageListLinks.playInOpenGame = (game, gameSettings) => {
+      if (!Get.isRegistered(GameController)) return false;
+      game.gameSettings = gameSettings;
+      GameController.to.resetStage(game);
+      return true;
+    };
   },
 };

@@ -18,10 +18,10 @@ import { UserService } from "../../../data/services/user_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import type { GameRouteArguments } from "../../game/controllers/game_controller";
-import { GameController } from "../../game/controllers/game_controller";
 import { GameProvider } from "../../game/game_provider";
 import type { BoardLevel } from "../../game/models/board_level";
 import { GameMode } from "../../game/models/game_mode";
+import type { GameSettings } from "../../game/models/game_settings";
 import { SudokuGame } from "../../game/sudoku_game";
 import { GAME_ROUTE, HomeController } from "../../home/controllers/home_controller";
 import { GameStageModel } from "../models/game_stage_model";
@@ -41,6 +41,8 @@ export interface StageListLinks {
   /** Placement "ad_stage_new_game" is served by an engine that can show it. */
   gameStageNewGameRewardVideoAvailable(): boolean;
   showGameStageNewGameRewardVideo(): Promise<boolean>;
+  /** The open game page takes the stage's game and settings; false when no game page is open. */
+  playInOpenGame(game: SudokuGame, gameSettings: GameSettings): boolean;
 }
 
 export const stageListLinks: StageListLinks = {
@@ -48,6 +50,7 @@ export const stageListLinks: StageListLinks = {
   showGameStageUnlockRewardVideo: async () => false,
   gameStageNewGameRewardVideoAvailable: () => false,
   showGameStageNewGameRewardVideo: async () => false,
+  playInOpenGame: () => false,
 };
 
 const difficultyOf = (position: number) => (position + 1) as GameDifficulty;
@@ -382,10 +385,7 @@ export class StageListController extends Controller {
       game.stageIdx = row.stageIdx;
       const gameSettings = GameProvider.gameSettings();
       await home()?.tryCompleteLastGame();
-      if (Get.isRegistered(GameController)) {
-        game.gameSettings = gameSettings;
-        GameController.to.resetStage(game);
-      } else {
+      if (!stageListLinks.playInOpenGame(game, gameSettings)) {
         const args: GameRouteArguments = { sudokuGame: game, gameSettings };
         void Nav.toNamed(GAME_ROUTE, { arguments: args, preventDuplicates: false });
       }
