@@ -9,7 +9,7 @@ import { SplashController } from "./app/modules/splash/controllers/splash_contro
 import { AppMiddlewares } from "./app/routes/app_middlewares";
 import { AppPages } from "./app/routes/app_pages";
 import { initServices } from "./app/routes/app_startup";
-import { installShellProbe } from "./app/routes/shell_probe";
+import { installShellProbe, screenPrefetchAllowed } from "./app/routes/shell_probe";
 import { Get, Nav } from "./kit";
 import { Os } from "./platform/os";
 import { installKitLogWriter, sLog } from "./utils/logger";
@@ -59,7 +59,7 @@ async function main(): Promise<void> {
     routingCallback: (routing) => {
       MyUI.closeAttachedBubbles();
       AppMiddlewares.routingCallback(routing);
-      if (routing.current === "/home" && !prefetching) {
+      if (routing.current === "/home" && !prefetching && screenPrefetchAllowed()) {
         prefetching = true;
         prefetchScreensWhenIdle();
       }

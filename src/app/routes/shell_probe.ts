@@ -59,6 +59,15 @@ const SERVICES = {
 };
 
 /**
+ * False when a browser test asks, by `?prefetch=off`, that each screen's code
+ * load only when the screen is entered.
+ */
+export function screenPrefetchAllowed(): boolean {
+  if (typeof navigator === "undefined" || !navigator.webdriver) return true;
+  return new URLSearchParams(location.search).get("prefetch") !== "off";
+}
+
+/**
  * A handle for the browser tests, installed only in a browser driven by
  * automation: they reach routes and registrations that no screen links to yet.
  * `?os=android` pretends to run on Android there.
@@ -70,6 +79,8 @@ export function installShellProbe(): void {
   Object.assign(window, {
     __plenvoShell: {
       routes: () => AppPages.routes.map((r) => r.name),
+      lazyRoutes: () => AppPages.routes.filter((r) => r.load).map((r) => r.name),
+      loaded: (name: string) => Nav.loadedRoute(name) !== undefined,
       toNamed: (name: string, args?: unknown) => void Nav.toNamed(name, { arguments: args }),
       offAllNamed: (name: string) => void Nav.offAllNamed(name),
       back: () => Nav.back(),
