@@ -54,6 +54,7 @@ const ORDER = [
   "GameService",
   // The game service keeps the stage ladder's controller for the whole run.
   "StageListController",
+  "BattleService",
   "VibrationService",
   "AudioService",
 ];

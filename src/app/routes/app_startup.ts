@@ -5,6 +5,7 @@ import { UserApis } from "../data/apis/user";
 import { AppService } from "../data/services/app_service";
 import { AppTraceService } from "../data/services/app_trace_service";
 import { AudioService } from "../data/services/audio_service";
+import { BattleService } from "../data/services/battle_service";
 import { BoardService } from "../data/services/board_service";
 import { ConnectivityService } from "../data/services/connectivity_service";
 import { DbService } from "../data/services/db_service";
@@ -18,6 +19,7 @@ import { UserService } from "../data/services/user_service";
 import { VibrationService } from "../data/services/vibration_service";
 import { WebSocketService } from "../data/services/web_socket_service";
 import { resetOpenCalendar } from "../modules/calendar/controllers/calendar_controller";
+import { gameBroadcastBannerKey } from "../modules/home/views/widgets/game_broadcast_banner";
 import { startUserService } from "../modules/login/account_ui";
 import { SplashController } from "../modules/splash/controllers/splash_controller";
 import { createStageListController } from "../modules/stage_list/bindings/stage_list_binding";
@@ -110,6 +112,19 @@ export function startupSteps(): StartupStep[] {
             resendUnsentDailyResults: async () =>
               (await import("../modules/game/daily_upload")).resendUnsentDailyResults(),
             isSignedIn: () => Get.isRegistered(UserService) && UserService.to.isLogin,
+          }),
+        ),
+    },
+    {
+      name: "BattleService",
+      run: () =>
+        put(
+          new BattleService({
+            appConfig: () =>
+              Get.isRegistered(UserService) ? UserService.to.appConfig.value : undefined,
+            isSignedIn: () => Get.isRegistered(UserService) && UserService.to.isLogin,
+            addBannerText: (text, winnerId) =>
+              gameBroadcastBannerKey.currentState?.addText(text, winnerId),
           }),
         ),
     },

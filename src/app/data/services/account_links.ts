@@ -16,15 +16,12 @@ export interface AccountLinks {
   advInit(): Promise<void>;
   resetDailyChallengeRecords(): Promise<void>;
   tryShowDailyChallengeResult(): Promise<void>;
-  checkSeasonSettle(): Promise<void>;
   refreshDailyChallengeRank(): Promise<void>;
   /** Whether the rank shows today (undefined: no rank screen exists). */
   rankShowsToday(): boolean | undefined;
   resetMyDailyChallengeRecord(now: Date): void;
   resetNotifications(): Promise<void>;
-  resetBattleInfo(): Promise<void>;
   resetSeasons(): Promise<void>;
-  clearBattleStatistics(): void;
   resetAllStages(): Promise<void>;
   resetStageGameTimes(): Promise<void>;
   tryCompleteLastGame(): Promise<void>;
@@ -70,14 +67,11 @@ export function defaultAccountLinks(): AccountLinks {
     advInit: nothing,
     resetDailyChallengeRecords: async () => game()?.resetDailyChallengeRecords(),
     tryShowDailyChallengeResult: async () => game()?.tryShowDaillyChallengeResult(),
-    checkSeasonSettle: nothing,
     refreshDailyChallengeRank: nothing,
     rankShowsToday: () => undefined,
     resetMyDailyChallengeRecord: (now) => void game()?.resetMyDailyChallengeRecord(now),
     resetNotifications: nothing,
-    resetBattleInfo: nothing,
     resetSeasons: nothing,
-    clearBattleStatistics: () => {},
     resetAllStages: nothing,
     resetStageGameTimes: async () => game()?.resetStageGameTimes(),
     tryCompleteLastGame: nothing,

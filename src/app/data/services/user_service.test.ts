@@ -23,6 +23,7 @@ import { _openConnection } from "../databases/app_db";
 import { Gender } from "../models/gender";
 import type { AccountLinks } from "./account_links";
 import { AntiAddictionService } from "./anti_addiction_service";
+import { BattleService } from "./battle_service";
 import { ConnectivityService } from "./connectivity_service";
 import { DbService } from "./db_service";
 import { HttpService } from "./http_service";
@@ -55,7 +56,6 @@ function recordingLinks(): AccountLinks {
     advInit: asyncRec("advInit"),
     resetDailyChallengeRecords: asyncRec("resetDailyChallengeRecords"),
     tryShowDailyChallengeResult: asyncRec("tryShowDailyChallengeResult"),
-    checkSeasonSettle: asyncRec("checkSeasonSettle"),
     refreshDailyChallengeRank: asyncRec("refreshDailyChallengeRank"),
     rankShowsToday: () => {
       calls.push("rankShowsToday");
@@ -63,9 +63,7 @@ function recordingLinks(): AccountLinks {
     },
     resetMyDailyChallengeRecord: () => calls.push("resetMyDailyChallengeRecord"),
     resetNotifications: asyncRec("resetNotifications"),
-    resetBattleInfo: asyncRec("resetBattleInfo"),
     resetSeasons: asyncRec("resetSeasons"),
-    clearBattleStatistics: rec("clearBattleStatistics"),
     resetAllStages: asyncRec("resetAllStages"),
     resetStageGameTimes: asyncRec("resetStageGameTimes"),
     tryCompleteLastGame: asyncRec("tryCompleteLastGame"),
@@ -97,6 +95,21 @@ function recordingLinks(): AccountLinks {
   };
 }
 
+/** The battle service's part in the account flows records its name too. */
+function recordingBattle(): BattleService {
+  const battle = new BattleService();
+  battle.resetBattleInfo = async () => {
+    calls.push("resetBattleInfo");
+  };
+  battle.checkSeasonSettle = async () => {
+    calls.push("checkSeasonSettle");
+  };
+  battle.clearBattleStatistics = () => {
+    calls.push("clearBattleStatistics");
+  };
+  return battle;
+}
+
 async function setup(initial: Record<string, unknown> = {}) {
   Get.put(
     await new SharedPreferecesService().init(
@@ -113,6 +126,7 @@ async function setup(initial: Record<string, unknown> = {}) {
   Get.put(new DbService(() => _openConnection(async () => NodeSqlDriver.open(":memory:"))));
   const user = new UserService();
   user.links = recordingLinks();
+  Get.put(recordingBattle());
   Get.put(user);
   return user;
 }

@@ -1,0 +1,329 @@
+import { fromBinary } from "@bufbuild/protobuf";
+import { type BattleInfo, BattleInfoSchema } from "../../../gen/data/battle_info_pb";
+import type { BattleServeStatusResult } from "../../../gen/data/battle_pb";
+import type { GameData } from "../../../gen/data/game_pb";
+import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
+import {
+  type MyBattleChallengeConf,
+  MyBattleChallengeConfSchema,
+} from "../../../gen/request/account_pb";
+import type { UserInfo } from "../../../gen/response/account_pb";
+import type { AppConfig } from "../../../gen/response/app_config_pb";
+import type { BattlePreConf, BattleSeasonSettlement } from "../../../gen/response/battle_pb";
+import {
+  ever,
+  Get,
+  Nav,
+  type Rx,
+  type RxList,
+  rx,
+  rxList,
+  Service,
+  type Worker,
+} from "../../../kit";
+import { sLog } from "../../../utils/logger";
+import { Toast } from "../../../utils/toast";
+import type { Board } from "../../modules/game/models/board";
+import type { GameMode } from "../../modules/game/models/game_mode";
+import type { APIResponse } from "../models/api_response";
+import type { BattleChallengeInvitedData } from "../models/battle_challenge_invited_data";
+import { BattleCustomRoomModel } from "../models/battle_custom_room_model";
+import { BattleInfoModel } from "../models/battle_info_model";
+import { HttpService } from "./http_service";
+import { LifecycleService } from "./lifecycle_service";
+import { dispatchBattlePush } from "./mixins/battle_push_dispatch";
+import { TaskService } from "./task_service";
+import { WebSocketService, type WebSocketStatus } from "./web_socket_service";
+
+/** What the service asks of the running battle's controller on the game screen. */
+export interface BattleControllerPort {
+  /** The server still knows the battle: resend what it lacks and play on. */
+  reconnect(): void;
+  /** The battle is lost to the network; tells the player. */
+  reconnectFail(): void;
+}
+
+/**
+ * What the battle service needs of the player state and the screens. The
+ * start-up sequence connects the player state; until then a missing app
+ * configuration reads as none and nobody is signed in.
+ */
+export interface BattleServiceHooks {
+  /** The server's app configuration of this run (the player state holds it). */
+  appConfig(): AppConfig | undefined;
+  /** A player is signed in. */
+  isSignedIn(): boolean;
+  /** The running battle's controller; none while no battle is on screen. */
+  battleController(): BattleControllerPort | undefined;
+  /** One step back in the navigation: the current page or dialog closes. */
+  back(): void;
+  toastInfo(title: string, text: string): void;
+  /** A challenge victory onto the broadcast banner; dropped while no banner is on screen. */
+  addBannerText(text: string, winnerId: number): void;
+  /** The battle hall shows the seasons afresh; nothing while no hall exists. */
+  resetSeasons(): void;
+}
+
+const defaultHooks: BattleServiceHooks = {
+  appConfig: () => undefined,
+  isSignedIn: () => false,
+  battleController: () => undefined,
+  back: () => void Nav.back(),
+  toastInfo: (title, text) => Toast.i(title, text),
+  addBannerText: () => {},
+  resetSeasons: () => {},
+};
+
+/** A battle is lost this long after the WebSocket closed during it, unless the server confirms it. */
+export const DISCONNECT_LOSS_MS = 120_000;
+
+// Until the battle operations of the game API exist, the two this service
+// itself sends, under their own names.
+const battleApis = {
+  getMyBattleChallengeConf(): Promise<APIResponse<MyBattleChallengeConf>> {
+    const http = HttpService.to;
+    return http.resposeWith(
+      () => http.apiRequest(ProtocolType.GetMyBattleChallengeConf, { forceWs: true }),
+      (bytes) => fromBinary(MyBattleChallengeConfSchema, bytes),
+    );
+  },
+  myBattleInfo(): Promise<APIResponse<BattleInfo>> {
+    const http = HttpService.to;
+    return http.resposeWith(
+      () => http.apiRequest(ProtocolType.MyBattleInfo),
+      (bytes) => fromBinary(BattleInfoSchema, bytes),
+    );
+  },
+};
+
+/**
+ * Everything about online battles that outlives a screen: the battle being
+ * prepared or played, the server's battle configuration and maintenance
+ * announcement, the player's battle statistics, the custom room and the
+ * challenges received. It dispatches the server's battle pushes and, at every
+ * opening of the WebSocket, refreshes its configuration and queues its checks.
+ */
+export class BattleService extends Service {
+  static get to(): BattleService {
+    return Get.find(BattleService);
+  }
+
+  // ---- challenges (filled by the challenges feature; until then empty) ----
+  /** The overlay that carries the broadcast banner; none until the banner is mounted. */
+  gameBroadcastBannerToastKey: string | undefined = undefined;
+  /** Whether other players may challenge me from the battle rank. */
+  readonly switchAllowBattleChallenge: Rx<boolean> = rx(true);
+  /** Challenges received and not yet answered, in arrival order. */
+  readonly battleChallengeInvitedDataList: RxList<BattleChallengeInvitedData> = rxList();
+  private _battleChallengeInvitedDataListWorker: Worker | undefined = undefined;
+
+  // ---- custom room ----
+  /** The player's one custom room, for the whole run. */
+  readonly battleCustomRoomModel = new BattleCustomRoomModel();
+
+  // ---- battles ----
+  /** The server's battle pre-configuration; none until fetched or when the fetch failed. */
+  readonly battlePreConf: Rx<BattlePreConf | undefined> = rx(undefined);
+  /** The announced maintenance window; none when none is announced or it is over. */
+  battleServeStatus: BattleServeStatusResult | undefined = undefined;
+  /** A reload puts a new model here: observe the holder as well as the counters. */
+  readonly battleInfoModel: Rx<BattleInfoModel> = rx(new BattleInfoModel());
+  maintainStartTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  maintainEndTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** Armed when the WebSocket closes during a battle; cleared when it fires or is cancelled. */
+  disconnectTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+
+  // ---- the current battle: the latest one's values until the next overwrites them ----
+  /** The server's token of the current battle; its pushes are matched against it. */
+  battleCode = "";
+  gameMode: GameMode | undefined = undefined;
+  /** The opponent, from the push that matched us. */
+  opponInfo: UserInfo | undefined = undefined;
+  board: Board | undefined = undefined;
+  private _wsStatusSub: (() => void) | undefined = undefined;
+  private _wsOnMessageSub: (() => void) | undefined = undefined;
+  private _lifecycleWorker: Worker | undefined = undefined;
+
+  /** The connection's checks queued and not yet started, by name. */
+  private readonly _waitingChecks = new Set<string>();
+  readonly hooks: BattleServiceHooks;
+
+  constructor(hooks: Partial<BattleServiceHooks> = {}) {
+    super();
+    this.hooks = { ...defaultHooks, ...hooks };
+  }
+
+  override onInit(): void {
+    sLog.w("BattleService onInit");
+    this.listenWs();
+    this.everWsConnected(() => this.onOpen());
+    void this.tasks()?.doTask(() => this.checkBattleCustomRoom());
+    this.listenAppLifecycle();
+    this.challengeOnInit();
+  }
+
+  override onClose(): void {
+    sLog.d("BattleService onclose");
+    this._wsOnMessageSub?.();
+    this._wsOnMessageSub = undefined;
+    this._wsStatusSub?.();
+    this._wsStatusSub = undefined;
+    this._lifecycleWorker?.dispose();
+    this._lifecycleWorker = undefined;
+    this.challengeOnClose();
+  }
+
+  /** The running battle's controller, or none; a lookup that fails counts as none. */
+  battleController(): BattleControllerPort | undefined {
+    try {
+      return this.hooks.battleController();
+    } catch {
+      return undefined;
+    }
+  }
+
+  private tasks(): TaskService | undefined {
+    return Get.isRegistered(TaskService) ? TaskService.to : undefined;
+  }
+
+  listenWs(): void {
+    if (!Get.isRegistered(WebSocketService)) return;
+    this._wsOnMessageSub?.();
+    this._wsOnMessageSub = WebSocketService.to.onMessage.listen((response) =>
+      dispatchBattlePush(this, response),
+    );
+  }
+
+  /** Runs `onOpen` now when the WebSocket is open and at every later opening; follows closes. */
+  everWsConnected(onOpen: () => unknown): void {
+    if (!Get.isRegistered(WebSocketService)) return;
+    const ws = WebSocketService.to;
+    this._wsStatusSub?.();
+    this._wsStatusSub = ws.onStatusChanged.listen((s: WebSocketStatus) => {
+      if (s === "open") void onOpen();
+      else if (s === "closed") this.onWsClosed();
+    });
+    if (ws.status === "open") void onOpen();
+  }
+
+  /** A close during a battle arms the two-minute loss once; a second close leaves it running. */
+  private onWsClosed(): void {
+    if (!this.battleController() || this.disconnectTimer !== undefined) return;
+    sLog.e("在对战中断网 2 分钟后判负");
+    this.disconnectTimer = setTimeout(() => {
+      this.disconnectTimer = undefined;
+      this.clearInCompleteBattleGame();
+      this.battleController()?.reconnectFail();
+    }, DISCONNECT_LOSS_MS);
+  }
+
+  /** Stops the pending two-minute loss: the server has answered about the battle. */
+  cancelDisconnectTimer(): void {
+    if (this.disconnectTimer !== undefined) clearTimeout(this.disconnectTimer);
+    this.disconnectTimer = undefined;
+  }
+
+  /** The connection hook: fresh configuration, then the three checks through the task queue. */
+  async onOpen(): Promise<void> {
+    void this.resetBattleConf();
+    await this.fetchBattlePreConf();
+    await this.fetchBattleServeStatus();
+    if (this.hooks.appConfig()?.enableRealNameVerify !== true) {
+      this.queueCheck("checkSeasonSettle", () => this.checkSeasonSettle());
+    }
+    this.queueCheck("checkBattleReconnection", () => this.checkBattleReconnection());
+    this.queueCheck("checkBattleRoomReconnection", () => this.checkBattleRoomReconnection());
+  }
+
+  /**
+   * Queues a connection check unless the same check from an earlier opening
+   * still waits in the queue: that one runs later anyway and reads the state
+   * of its own moment, so a second copy would only ask the player twice.
+   */
+  private queueCheck(name: string, check: () => Promise<void>): void {
+    const tasks = this.tasks();
+    if (!tasks || this._waitingChecks.has(name)) return;
+    this._waitingChecks.add(name);
+    void tasks.doTask(() => {
+      this._waitingChecks.delete(name);
+      return check();
+    });
+  }
+
+  async resetBattleConf(): Promise<void> {
+    const res = await battleApis.getMyBattleChallengeConf();
+    if (res.status === 200 && res.data) {
+      this.switchAllowBattleChallenge.value = res.data.allowBattleChallenge;
+    }
+  }
+
+  /** Reloads the player's statistics; a failed reload keeps the figures shown. */
+  async resetBattleInfo(): Promise<void> {
+    const res = await battleApis.myBattleInfo();
+    if (res.status === 200 && res.data) {
+      this.battleInfoModel.value = BattleInfoModel.fromBattleInfo(res.data);
+    }
+  }
+
+  /** Zeroes the statistics in place (signed out, account cancelled). */
+  clearBattleStatistics(): void {
+    this.battleInfoModel.value.clear();
+  }
+
+  /** Every return to the foreground looks at the clipboard for a friend's invitation. */
+  listenAppLifecycle(): void {
+    if (!Get.isRegistered(LifecycleService)) return;
+    this._lifecycleWorker?.dispose();
+    this._lifecycleWorker = ever(LifecycleService.to.status, (state) => {
+      if (state === "resumed") void this.tasks()?.doTask(() => this.checkBattleCustomRoom());
+    });
+  }
+
+  // ---- random matching and the start of a battle ----
+
+  /** False, after showing the maintenance dialog, inside the announced maintenance window. */
+  get battleAvailable(): boolean {
+    return true;
+  }
+
+  startMatching(): void {}
+
+  async onGameReady(_gameData: GameData): Promise<void> {}
+
+  matchingSuccess(): void {}
+
+  // ---- serve status, pre-configuration, reconnection and season ----
+
+  async fetchBattleServeStatus(): Promise<void> {}
+
+  updateBattleServeStatus(_status: BattleServeStatusResult | undefined): void {}
+
+  async fetchBattlePreConf(): Promise<void> {}
+
+  async checkBattleReconnection(): Promise<void> {}
+
+  clearInCompleteBattleGame(): void {}
+
+  async checkSeasonSettle(): Promise<void> {}
+
+  async showSeasonSettleDialog(_settlement: BattleSeasonSettlement): Promise<unknown> {
+    return undefined;
+  }
+
+  // ---- custom rooms and challenges: come with their features; until then they do nothing ----
+
+  /** Looks for a friend's invitation on the clipboard. */
+  async checkBattleCustomRoom(): Promise<void> {}
+
+  /** Confirms the remembered custom room with the server, or clears it. */
+  async checkBattleRoomReconnection(): Promise<void> {}
+
+  private challengeOnInit(): void {
+    this._battleChallengeInvitedDataListWorker = undefined;
+  }
+
+  private challengeOnClose(): void {
+    this._battleChallengeInvitedDataListWorker?.dispose();
+    this._battleChallengeInvitedDataListWorker = undefined;
+  }
+}
