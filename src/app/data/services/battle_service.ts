@@ -1,12 +1,5 @@
-import { fromBinary } from "@bufbuild/protobuf";
-import { type BattleInfo, BattleInfoSchema } from "../../../gen/data/battle_info_pb";
 import type { BattleServeStatusResult } from "../../../gen/data/battle_pb";
 import type { GameData } from "../../../gen/data/game_pb";
-import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
-import {
-  type MyBattleChallengeConf,
-  MyBattleChallengeConfSchema,
-} from "../../../gen/request/account_pb";
 import type { UserInfo } from "../../../gen/response/account_pb";
 import type { AppConfig } from "../../../gen/response/app_config_pb";
 import type { BattlePreConf, BattleSeasonSettlement } from "../../../gen/response/battle_pb";
@@ -25,11 +18,10 @@ import { sLog } from "../../../utils/logger";
 import { Toast } from "../../../utils/toast";
 import type { Board } from "../../modules/game/models/board";
 import type { GameMode } from "../../modules/game/models/game_mode";
-import type { APIResponse } from "../models/api_response";
+import { GameApis } from "../apis/game";
 import type { BattleChallengeInvitedData } from "../models/battle_challenge_invited_data";
 import { BattleCustomRoomModel } from "../models/battle_custom_room_model";
 import { BattleInfoModel } from "../models/battle_info_model";
-import { HttpService } from "./http_service";
 import { LifecycleService } from "./lifecycle_service";
 import { dispatchBattlePush } from "./mixins/battle_push_dispatch";
 import { TaskService } from "./task_service";
@@ -76,25 +68,6 @@ const defaultHooks: BattleServiceHooks = {
 
 /** A battle is lost this long after the WebSocket closed during it, unless the server confirms it. */
 export const DISCONNECT_LOSS_MS = 120_000;
-
-// Until the battle operations of the game API exist, the two this service
-// itself sends, under their own names.
-const battleApis = {
-  getMyBattleChallengeConf(): Promise<APIResponse<MyBattleChallengeConf>> {
-    const http = HttpService.to;
-    return http.resposeWith(
-      () => http.apiRequest(ProtocolType.GetMyBattleChallengeConf, { forceWs: true }),
-      (bytes) => fromBinary(MyBattleChallengeConfSchema, bytes),
-    );
-  },
-  myBattleInfo(): Promise<APIResponse<BattleInfo>> {
-    const http = HttpService.to;
-    return http.resposeWith(
-      () => http.apiRequest(ProtocolType.MyBattleInfo),
-      (bytes) => fromBinary(BattleInfoSchema, bytes),
-    );
-  },
-};
 
 /**
  * Everything about online battles that outlives a screen: the battle being
@@ -251,7 +224,7 @@ export class BattleService extends Service {
   }
 
   async resetBattleConf(): Promise<void> {
-    const res = await battleApis.getMyBattleChallengeConf();
+    const res = await GameApis.getMyBattleChallengeConf();
     if (res.status === 200 && res.data) {
       this.switchAllowBattleChallenge.value = res.data.allowBattleChallenge;
     }
@@ -259,7 +232,7 @@ export class BattleService extends Service {
 
   /** Reloads the player's statistics; a failed reload keeps the figures shown. */
   async resetBattleInfo(): Promise<void> {
-    const res = await battleApis.myBattleInfo();
+    const res = await GameApis.myBattleInfo();
     if (res.status === 200 && res.data) {
       this.battleInfoModel.value = BattleInfoModel.fromBattleInfo(res.data);
     }
