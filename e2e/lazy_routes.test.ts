@@ -66,7 +66,7 @@ async function openHome(page: Page): Promise<void> {
   await expect.poll(() => shell(page).stack()).toEqual(["/home"]);
 }
 
-test("every screen whose code loads on entry is shown from a cold start of its code, asking only the app's origin and the game server", async ({
+test("every screen whose code loads on entry, and the rank tab, show from a cold start of their code, asking only the app's origin and the game server", async ({
   context,
 }) => {
   test.setTimeout(180_000);
@@ -118,6 +118,23 @@ test("every screen whose code loads on entry is shown from a cold start of its c
     expect(errors).toEqual([]);
     await page.close();
   }
+
+  // Home's rank tab comes with its first showing too.
+  const page = await context.newPage();
+  const failed = watchOwnFiles(page);
+  await openHome(page);
+  const scripts: string[] = [];
+  page.on("request", (r) => {
+    if (r.resourceType() === "script") scripts.push(r.url());
+  });
+  await page
+    .getByRole("navigation", { name: "主导航" })
+    .getByRole("button", { name: "每日挑战" })
+    .click();
+  await expect(page.getByRole("region", { name: "每日挑战排行", exact: true })).toBeVisible();
+  expect(scripts).not.toEqual([]);
+  expect(failed).toEqual([]);
+
   expect(elsewhere).toEqual([]);
 });
 

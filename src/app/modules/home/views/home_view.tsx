@@ -1,10 +1,9 @@
 import { observer } from "mobx-react-lite";
-import { type ComponentType, useEffect, useState } from "react";
+import { type ComponentType, lazy, Suspense, useEffect, useState } from "react";
 import { Get } from "../../../../kit";
 import { ScreenUtil, sp, w } from "../../../../utils/screen_util";
 import { KeepAliveWrapper } from "../../../global_widgets/keep_alive_wrapper";
 import { AppTheme } from "../../../themes/app_theme";
-import { DailyChallengeRankView } from "../../daily_challenge_rank/views/daily_challenge_rank_view";
 import { GameHallView } from "../../game_hall/views/game_hall_view";
 import { HOME_TABS, HomeController } from "../controllers/home_controller";
 
@@ -30,14 +29,14 @@ function LaterTab({ title }: { title: string }) {
 
 const BattleTab = () => <LaterTab title={HOME_TABS[1]?.title ?? ""} />;
 const MeTab = () => <LaterTab title={HOME_TABS[3]?.title ?? ""} />;
+// The rank tab's code loads when the tab is first shown, or before with the idle prefetch of the screens.
+const RankTab = lazy(async () => ({
+  default: (await import("../../daily_challenge_rank/views/daily_challenge_rank_view"))
+    .DailyChallengeRankView,
+}));
 
 /** The four tab pages in tab order; the battle hall, the rank and "me" take their places as they land. */
-export const homeTabPages: ComponentType[] = [
-  GameHallView,
-  BattleTab,
-  DailyChallengeRankView,
-  MeTab,
-];
+export const homeTabPages: ComponentType[] = [GameHallView, BattleTab, RankTab, MeTab];
 
 const BottomBar = observer(function BottomBar({ controller }: { controller: HomeController }) {
   const dark = AppTheme.current().brightness === "dark";
@@ -129,7 +128,9 @@ export const HomeView = observer(function HomeView() {
             {/* A tab is built when first shown and kept from then on: the start draws the hall only. */}
             {pager.wasShown(i) ? (
               <KeepAliveWrapper>
-                <Page />
+                <Suspense fallback={null}>
+                  <Page />
+                </Suspense>
               </KeepAliveWrapper>
             ) : null}
           </div>
