@@ -2,6 +2,7 @@ import { runInAction } from "mobx";
 import { Subject } from "../../../../kit";
 import { log } from "../../../../utils/logger";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
+import { applyGameStep } from "../../game/apply_game_step";
 import { GameReplayAction } from "../../game/models/game_enums";
 import type { CellData, UndoStep } from "../../game/models/sudoku_cell";
 import type { SudokuGame } from "../../game/sudoku_game";
@@ -251,7 +252,7 @@ export class SudokuGameReplayController {
     const snapshot = this._snapshot(step.action);
     if (hasTapAnim) this._playKey(step);
     try {
-      runInAction(() => this._apply(step));
+      runInAction(() => applyGameStep(this.sudokuGame, step));
     } catch (err) {
       // A step the game refuses changes nothing; it still keeps its place in the queues.
       log.e(`SudokuGameReplayController step ${step.stepId} ${String(err)}`);
@@ -267,35 +268,6 @@ export class SudokuGameReplayController {
     this._restGameStepQueue.unshift(step);
     this.revertActions.pop()?.();
     return true;
-  }
-
-  private _apply(step: GameStep): void {
-    const game = this.sudokuGame;
-    switch (step.action) {
-      case GameReplayAction.select:
-        if (Number.isInteger(step.index) && step.index >= -1 && step.index <= 80) {
-          game.selectCell(step.index);
-        }
-        return;
-      case GameReplayAction.input:
-        if (isDigitOrBlank(step.value)) game.setCell(step.value);
-        return;
-      case GameReplayAction.undo:
-        game.undo();
-        return;
-      case GameReplayAction.erase:
-        game.setCell(0);
-        return;
-      case GameReplayAction.toggleNoteMode:
-        game.isNoteMode = !game.isNoteMode;
-        return;
-      case GameReplayAction.hint:
-        if (game.selectedIndex >= 0) game.hint();
-        return;
-      default:
-        // An action this version does not know changes nothing.
-        return;
-    }
   }
 
   private _playKey(step: GameStep): void {
@@ -356,10 +328,6 @@ export class SudokuGameReplayController {
       game.redoSteps = [...s.redoSteps];
     });
   }
-}
-
-function isDigitOrBlank(v: number): boolean {
-  return Number.isInteger(v) && v >= 0 && v <= 9;
 }
 
 function sameList(a: readonly number[], b: readonly number[]): boolean {
