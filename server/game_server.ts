@@ -10,8 +10,9 @@ import { type CommonRequest, CommonRequestSchema } from "../src/gen/request/comm
 import { CommonResponseSchema } from "../src/gen/response/common_pb";
 import { ServerDb } from "./database";
 import { registerGameHandlers } from "./game_handlers";
-import { HandlerTable, NOT_HANDLED, type Transport } from "./handler_table";
+import { type HandlerContext, HandlerTable, NOT_HANDLED, type Transport } from "./handler_table";
 import { type Accounts, installAccounts, signedInElsewhere } from "./handlers/account";
+import { type BattleEngine, installBattles } from "./handlers/battle";
 import { regDevice } from "./handlers/reg_device";
 import { isAllowedHost, isAllowedOrigin } from "./origins";
 import { type ReceivedRequest, TestControl } from "./test_control";
@@ -41,11 +42,19 @@ const valueByName = new Map(protocolContracts.map((c) => [c.name, c.value]));
 type Outcome =
   { kind: "bytes"; bytes: Uint8Array } | { kind: "http"; status: number } | { kind: "drop" };
 
+/** A request's outcome and what is to happen once it has been answered (pushes). */
+interface Answered {
+  outcome: Outcome;
+  after: (() => void)[];
+}
+
 interface Session {
   ws: WebSocket;
   /** The token of the last request on this socket; pushes for a player go by it. */
   token: string;
   alive: boolean;
+  /** The device of `token`, looked up once per token. */
+  device?: { token: string; id: number | undefined };
 }
 
 /** The status a request was answered with: the envelope's, or the HTTP refusal's (-1: not an envelope). */
@@ -64,6 +73,7 @@ export class GameServer {
   readonly accounts: Accounts;
   readonly control = new TestControl();
   readonly db: ServerDb;
+  readonly battles: BattleEngine;
 
   private readonly http: Server;
   private readonly wss: WebSocketServer;
@@ -75,12 +85,29 @@ export class GameServer {
   private readonly log: (line: string) => void;
   private readonly debug: (line: string) => void;
   private readonly extraOrigins: readonly string[];
+  /** Players cut off by the test control, until this time on the server's clock. */
+  private readonly cutOffUntil = new Map<number, number>();
 
   private constructor(options: GameServerOptions) {
     this.db = new ServerDb(options.dbPath);
     this.accounts = installAccounts(this.handlers, this.db);
     // Games are played as the signed-in account, not as the bare device.
     registerGameHandlers(this.handlers, { db: this.db, accounts: this.accounts });
+    this.battles = installBattles(this.handlers, {
+      db: this.db,
+      now: () => this.now(),
+      sockets: {
+        push: (player, protoType, data) => this.pushToPlayer(player, protoType, data),
+        pushAll: (protoType, data) => this.push(protoType, data),
+        isOnline: (player) => this.isOnline(player),
+      },
+    });
+    this.control.connect({
+      announceMaintenance: (w) => this.battles.announceMaintenance(w),
+      pushBattleErr: (token, code) => this.battles.pushErr(token, code),
+      cutOff: (player, ms) => this.cutOff(player, ms),
+      clockChanged: () => this.battles.tick(),
+    });
     this.log = options.log ?? (() => {});
     this.debug = options.debug ?? (() => {});
     this.extraOrigins = options.allowedOrigins ?? [];
@@ -189,20 +216,29 @@ export class GameServer {
       res.writeHead(400).end();
       return;
     }
-    const outcome = await this.dispatch(envelope, "http");
+    const { outcome, after } = await this.dispatch(envelope, "http");
     if (outcome.kind === "drop") {
       this.held.add(req.socket);
-      return;
-    }
-    if (outcome.kind === "http") {
+    } else if (outcome.kind === "http") {
       res.writeHead(outcome.status).end();
-      return;
+    } else {
+      res.writeHead(200, {
+        "Content-Type": "application/x-protobuf",
+        "Content-Length": outcome.bytes.byteLength,
+      });
+      res.end(outcome.bytes);
     }
-    res.writeHead(200, {
-      "Content-Type": "application/x-protobuf",
-      "Content-Length": outcome.bytes.byteLength,
-    });
-    res.end(outcome.bytes);
+    this.runAfter(after);
+  }
+
+  private runAfter(after: readonly (() => void)[]): void {
+    for (const fn of after) {
+      try {
+        fn();
+      } catch (err) {
+        this.log(`after a reply: ${String(err)}`);
+      }
+    }
   }
 
   // ---- the envelope ------------------------------------------------------------
@@ -211,7 +247,7 @@ export class GameServer {
     request: CommonRequest,
     transport: Transport,
     session?: Session,
-  ): Promise<Outcome> {
+  ): Promise<Answered> {
     const received: ReceivedRequest = {
       transport,
       protoType: request.protoType,
@@ -222,56 +258,130 @@ export class GameServer {
       receivedAt: performance.now(),
     };
     this.control.requests.push(received);
-    const outcome = await this.answer(request, transport, session);
+    const answered = await this.answer(request, transport, session);
+    const { outcome } = answered;
     if (outcome.kind !== "drop") {
       received.answered = { status: answeredStatus(outcome), at: performance.now() };
     }
-    return outcome;
+    return answered;
   }
 
   private async answer(
     request: CommonRequest,
     transport: Transport,
     session?: Session,
-  ): Promise<Outcome> {
+  ): Promise<Answered> {
+    const after: (() => void)[] = [];
+    const done = (outcome: Outcome): Answered => ({ outcome, after });
     const { protoType, ticket } = request;
-    if (session && request.token !== "") session.token = request.token;
+    // A player cut off by the test control has no working connection.
+    const cut = this.cutOffUntil.size > 0 ? this.playerOfToken(request.token) : undefined;
+    if (cut !== undefined && this.isCutOff(cut)) {
+      if (session) session.ws.terminate();
+      return done(session ? { kind: "drop" } : { kind: "http", status: 503 });
+    }
+    if (session && request.token !== "") this.setSessionToken(session, request.token);
     const wait = this.control.delayFor(protoType);
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     // A reply held back past the server's close has no database left to answer from.
-    if (this.closed) return { kind: "drop" };
+    if (this.closed) return done({ kind: "drop" });
 
     const rule = this.control.ruleFor(protoType);
-    if (rule?.kind === "drop") return { kind: "drop" };
-    if (rule?.kind === "http") return { kind: "http", status: rule.status };
-    if (rule?.kind === "raw") return { kind: "bytes", bytes: rule.bytes };
+    if (rule?.kind === "drop") return done({ kind: "drop" });
+    if (rule?.kind === "http") return done({ kind: "http", status: rule.status });
+    if (rule?.kind === "raw") return done({ kind: "bytes", bytes: rule.bytes });
     const envelope = (status: number, data?: Uint8Array, token?: string) => {
       const r = create(CommonResponseSchema, { status, protoType, ticket });
       if (data !== undefined) r.data = data;
       if (token !== undefined) r.token = token;
       return { kind: "bytes", bytes: toBinary(CommonResponseSchema, r) } as const;
     };
-    if (rule?.kind === "status") return envelope(rule.status, rule.data);
+    if (rule?.kind === "status") return done(envelope(rule.status, rule.data));
 
-    const ctx = {
+    const ctx: HandlerContext = {
       request,
       device: this.db.deviceByToken(request.token),
       db: this.db,
       now: () => this.now(),
       transport,
+      push: (player, type, data) => after.push(() => this.pushToPlayer(player, type, data)),
+      afterReply: (fn) => after.push(fn),
     };
     // A device whose account signed in elsewhere is told so on its next request.
-    if (signedInElsewhere(this.accounts, ctx)) return envelope(410);
+    if (signedInElsewhere(this.accounts, ctx)) return done(envelope(410));
     const handler = this.handlers.get(protoType);
-    if (!handler) return envelope(NOT_HANDLED);
+    if (!handler) return done(envelope(NOT_HANDLED));
     try {
       const reply = await handler(ctx);
-      if (session && reply.token) session.token = reply.token;
-      return envelope(reply.status, reply.data, reply.token);
+      if (session && reply.token) this.setSessionToken(session, reply.token);
+      // A lost reply, as the test control asks: the handler has done its work.
+      if (this.control.takeDropNext(protoType)) return done({ kind: "drop" });
+      return done(envelope(reply.status, reply.data, reply.token));
     } catch (err) {
       this.log(`handler of ${ProtocolType[protoType]} failed: ${String(err)}`);
-      return envelope(500);
+      after.length = 0;
+      return done(envelope(500));
     }
+  }
+
+  // ---- players and their sockets -------------------------------------------------
+
+  private setSessionToken(session: Session, token: string): void {
+    if (session.token === token) return;
+    session.token = token;
+    this.battles.presenceChanged();
+  }
+
+  /** The account signed in on the device of `token`, if any. */
+  private playerOfToken(token: string): number | undefined {
+    const device = this.db.deviceByToken(token);
+    return device ? this.playerOfDevice(device.id) : undefined;
+  }
+
+  private playerOfDevice(deviceId: number): number | undefined {
+    const b = this.accounts.store.binding(deviceId);
+    return b && !b.kicked ? b.accountId : undefined;
+  }
+
+  private playerOfSession(s: Session): number | undefined {
+    if (s.token === "") return undefined;
+    if (s.device?.token !== s.token) {
+      s.device = { token: s.token, id: this.db.deviceByToken(s.token)?.id };
+    }
+    return s.device.id === undefined ? undefined : this.playerOfDevice(s.device.id);
+  }
+
+  private isCutOff(player: number): boolean {
+    const until = this.cutOffUntil.get(player);
+    if (until === undefined) return false;
+    if (this.now() < until) return true;
+    this.cutOffUntil.delete(player);
+    return false;
+  }
+
+  private cutOff(player: number, ms: number): void {
+    this.cutOffUntil.set(player, this.now() + ms);
+    for (const s of this.sessions) if (this.playerOfSession(s) === player) s.ws.terminate();
+  }
+
+  /** Whether the player has an open socket that carried one of their requests. */
+  isOnline(player: number): boolean {
+    for (const s of this.sessions) {
+      if (s.ws.readyState === s.ws.OPEN && this.playerOfSession(s) === player) return true;
+    }
+    return false;
+  }
+
+  /** Sends a push to every open socket of a player; how many it reached. */
+  pushToPlayer(player: number, protoType: ProtocolType, data: Uint8Array): number {
+    const bytes = pushEnvelope(protoType, data);
+    let reached = 0;
+    for (const s of this.sessions) {
+      if (s.ws.readyState !== s.ws.OPEN || this.playerOfSession(s) !== player) continue;
+      s.ws.send(bytes);
+      reached++;
+    }
+    return reached;
   }
 
   // ---- WebSocket ---------------------------------------------------------------
@@ -324,11 +434,15 @@ export class GameServer {
         this.debug(`ws: skipped a frame of ${bytes.byteLength} bytes that does not decode`);
         return;
       }
-      void this.dispatch(request, "ws", session).then((outcome) => {
+      void this.dispatch(request, "ws", session).then(({ outcome, after }) => {
         if (outcome.kind === "bytes" && ws.readyState === ws.OPEN) ws.send(outcome.bytes);
+        this.runAfter(after);
       });
     });
-    ws.on("close", () => this.sessions.delete(session));
+    ws.on("close", () => {
+      this.sessions.delete(session);
+      if (!this.closed) this.battles.presenceChanged();
+    });
     // Socket errors are a client's broken or oversized frames.
     ws.on("error", (err) => this.debug(`ws error: ${String(err)}`));
   }
@@ -346,10 +460,7 @@ export class GameServer {
 
   /** Sends a push to every socket, or to the sockets of one token; how many it reached. */
   push(protoType: ProtocolType, data: Uint8Array, to: { token?: string } = {}): number {
-    const bytes = toBinary(
-      CommonResponseSchema,
-      create(CommonResponseSchema, { status: 200, protoType, data }),
-    );
+    const bytes = pushEnvelope(protoType, data);
     let reached = 0;
     for (const s of this.sessions) {
       if (to.token !== undefined && s.token !== to.token) continue;
@@ -372,6 +483,7 @@ export class GameServer {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.battles.close();
     clearInterval(this.pinger);
     for (const s of this.sessions) s.ws.terminate();
     for (const socket of this.held) socket.destroy();
@@ -396,6 +508,13 @@ function pathOf(url: string | undefined): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+function pushEnvelope(protoType: ProtocolType, data: Uint8Array): Uint8Array {
+  return toBinary(
+    CommonResponseSchema,
+    create(CommonResponseSchema, { status: 200, protoType, data }),
+  );
 }
 
 function toBytes(data: RawData): Uint8Array {

@@ -14,7 +14,7 @@ export interface ServerBoardRow {
   answer: string;
 }
 
-export type BoardKind = "daily" | "training" | "stage";
+export type BoardKind = "daily" | "training" | "stage" | "battle";
 
 /** One uploaded daily-challenge result. */
 export interface SolutionRow {
@@ -293,6 +293,11 @@ export class GameStore {
 
   stageBoard(diff: PlayedLevel, idx: number, asker?: BoardAsker): Promise<ServerBoardRow> {
     return this.boardOf("stage", `stage:${diff}:${idx}`, diff, null, asker);
+  }
+
+  /** A new board of a battle, made for it alone. */
+  battleBoard(level: PlayedLevel, seed: string): Promise<ServerBoardRow> {
+    return this.boardOf("battle", `battle:${seed}`, level, null);
   }
 
   /** Notes that a board went to a device (and its player, 0 for none); the first time counts. */

@@ -12,6 +12,10 @@ export interface HandlerContext {
   /** The server's clock in epoch milliseconds (tests may set it). */
   now(): number;
   transport: Transport;
+  /** Sends a push to every open socket of a player, once this handler's reply has gone. */
+  push(player: number, protoType: ProtocolType, data: Uint8Array): void;
+  /** Runs `fn` once this handler's reply has gone. */
+  afterReply(fn: () => void): void;
 }
 
 export interface HandlerReply {

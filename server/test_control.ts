@@ -27,6 +27,22 @@ export type ReplyRule =
   /** No reply at all. */
   | { kind: "drop" };
 
+/** A maintenance window of the battles, in epoch milliseconds. */
+export interface MaintenanceWindow {
+  start: number;
+  end: number;
+  /** The text the app shows instead of its own. */
+  describe?: string;
+}
+
+/** What the knobs below act on; the server installs them. */
+export interface ControlActions {
+  announceMaintenance(window: MaintenanceWindow | undefined): void;
+  pushBattleErr(token: string, code: string): number;
+  cutOff(player: number, ms: number): void;
+  clockChanged(): void;
+}
+
 /**
  * The knobs that tests turn on a running server. Not reachable over the
  * network: only code in the server's own process holds it.
@@ -39,8 +55,49 @@ export class TestControl {
   rejectUpgrades = false;
   /** Take the connection of an upgrade and never answer it. */
   stallUpgrades = false;
-  /** When set, the server's clock (epoch milliseconds). */
-  clock: number | undefined;
+  private _clock: number | undefined;
+  private readonly dropOnce = new Set<ProtocolType>();
+  private actions: ControlActions | undefined;
+
+  /** When set, the server's clock (epoch milliseconds); the battles' time rules follow it. */
+  get clock(): number | undefined {
+    return this._clock;
+  }
+  set clock(ms: number | undefined) {
+    this._clock = ms;
+    this.actions?.clockChanged();
+  }
+
+  /** The server's side of the knobs. */
+  connect(actions: ControlActions): void {
+    this.actions = actions;
+  }
+
+  /** Runs the handler of the next request of `value` but sends no reply. */
+  dropNext(value: ProtocolType): this {
+    this.dropOnce.add(value);
+    return this;
+  }
+
+  /** Whether the reply to this request of `value` is to be dropped (once). */
+  takeDropNext(value: ProtocolType): boolean {
+    return this.dropOnce.delete(value);
+  }
+
+  /** Announces a battle maintenance window (none: withdraws it); every socket is told. */
+  announceMaintenance(window: MaintenanceWindow | undefined): void {
+    this.actions?.announceMaintenance(window);
+  }
+
+  /** Pushes a battle Err with `code` to the player of a battle or matching token; how many sockets it reached. */
+  pushBattleErr(token: string, code: string): number {
+    return this.actions?.pushBattleErr(token, code) ?? 0;
+  }
+
+  /** Closes the player's sockets; until `ms` have passed on the server's clock, none of theirs works. */
+  cutOff(player: number, ms: number): void {
+    this.actions?.cutOff(player, ms);
+  }
 
   /** Answers `value` by `rule` from now on. */
   answer(value: ProtocolType, rule: ReplyRule): this {
@@ -71,8 +128,10 @@ export class TestControl {
     this.requests.length = 0;
     this.rules.clear();
     this.delays.clear();
+    this.dropOnce.clear();
     this.rejectUpgrades = false;
     this.stallUpgrades = false;
+    this.actions?.announceMaintenance(undefined);
     this.clock = undefined;
   }
 }

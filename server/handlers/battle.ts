@@ -1,0 +1,753 @@
+import { randomBytes } from "node:crypto";
+import { create, type DescMessage, type MessageShape, toBinary } from "@bufbuild/protobuf";
+import { applyGameStep } from "../../src/app/modules/game/apply_game_step";
+import { Board } from "../../src/app/modules/game/models/board";
+import { BoardLevel } from "../../src/app/modules/game/models/board_level";
+import { GameHintError, GameReplayAction } from "../../src/app/modules/game/models/game_enums";
+import { GameMode } from "../../src/app/modules/game/models/game_mode";
+import { SudokuGame } from "../../src/app/modules/game/sudoku_game";
+import { UserStatus } from "../../src/gen/data/account_enum_pb";
+import { AppPushEvt } from "../../src/gen/data/app_push_enum_pb";
+import { AppPushSchema } from "../../src/gen/data/app_push_pb";
+import { BattleEvt, BattleGameType, SettleReason } from "../../src/gen/data/battle_enum_pb";
+import { BattleGameSolutionSchema, BattleInfoSchema } from "../../src/gen/data/battle_info_pb";
+import {
+  BattleMsgSchema as BattleMsgRecvSchema,
+  BattlePushSchema,
+  type BattleSeason,
+  BattleSeasonSchema,
+  BattleServeStatusResultSchema,
+  ProgressSchema,
+} from "../../src/gen/data/battle_pb";
+import { GameDataType } from "../../src/gen/data/game_enum_pb";
+import { GameDataSchema, type SolutionStep } from "../../src/gen/data/game_pb";
+import { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
+import {
+  ChangeMyStatusSchema,
+  MyBattleChallengeConfSchema,
+} from "../../src/gen/request/account_pb";
+import {
+  BattleGameCheckSchema,
+  CancelMatchingSchema,
+  ReadyBattleSchema,
+  SendBattleMsgSchema,
+  StartBattleSchema,
+  SubmitStepSchema,
+  SurrenderBattleSchema,
+} from "../../src/gen/request/battle_pb";
+import { UserInfoSchema } from "../../src/gen/response/account_pb";
+import {
+  BattleGameInfoSchema,
+  BattleHistoryItemSchema,
+  BattleMsgsSchema,
+  BattlePlayerResultSchema,
+  BattlePreConfSchema,
+  OppoProgressSchema,
+} from "../../src/gen/response/battle_pb";
+import { CodeResponseSchema } from "../../src/gen/response/code_response_pb";
+import type { PlayedLevel } from "../../tools/board_generator/levels";
+import { BATTLE_PHRASES, currentSeason } from "../battle_fixture";
+import { BattleStore, type StoredSide } from "../battle_store";
+import { type ServerDb, tokenDigest } from "../database";
+import { playerOf, reply, requestOf, safe, status } from "../game_player";
+import { gameStoreOf, type ServerBoardRow } from "../game_store";
+import type { HandlerContext, HandlerReply, HandlerTable } from "../handler_table";
+import type { MaintenanceWindow } from "../test_control";
+
+/** Battles of random matching are played on boards of this level (中等). */
+const BATTLE_LEVEL: PlayedLevel = 3;
+/** Both players must be ready this long after the board went out. */
+export const READY_WINDOW_MS = 30_000;
+/** Play starts this long after both are ready (the count-down). */
+export const START_DELAY_MS = 3_000;
+/** A side without a socket this long loses. */
+export const DISCONNECT_MS = 120_000;
+/** How far a move's game time may lie beyond the server's play time. */
+const MOVE_AHEAD_MS = 5_000;
+/** More moves than any real battle needs. */
+export const MAX_MOVES = 20_000;
+/** How often the time rules are looked at, besides every change of the test clock. */
+const TICK_MS = 250;
+/** The most wrong digits under the answer check. */
+const MAX_WRONG = 3;
+
+/** The Err codes the server pushes. */
+export const BattleErrCode = {
+  readyTimeout: "ready_timeout",
+  noBoard: "no_board",
+} as const;
+
+/** How the engine reaches the players' sockets. */
+export interface BattleSockets {
+  push(player: number, protoType: ProtocolType, data: Uint8Array): number;
+  pushAll(protoType: ProtocolType, data: Uint8Array): number;
+  isOnline(player: number): boolean;
+}
+
+export interface BattleOptions {
+  db: ServerDb;
+  now(): number;
+  sockets: BattleSockets;
+  /** The pre-configuration's challenge cost and trophy. */
+  challengeCost?: number;
+  challengeTrophy?: number;
+}
+
+type Send = (player: number, protoType: ProtocolType, data: Uint8Array) => void;
+
+interface Queued {
+  player: number;
+  nickName: string;
+  token: string;
+  checkError: boolean;
+}
+
+interface Side extends Queued {
+  game: SudokuGame | undefined;
+  ready: boolean;
+  /** The stepId the next applied move must have. */
+  nextStepId: number;
+  /** Every accepted move by its stepId, applied or waiting for a gap to fill. */
+  known: Map<number, SolutionStep>;
+  applied: SolutionStep[];
+  /** When the side was last seen without a socket (server clock); undefined while it has one. */
+  offlineSince: number | undefined;
+}
+
+/**
+ * matched: the board is being made; preparing: the board went out, waiting for
+ * both to be ready; playing: both were ready (play starts at `startAt`).
+ */
+type Phase = "matched" | "preparing" | "playing" | "settled";
+
+interface Battle {
+  sides: [Side, Side];
+  phase: Phase;
+  gameType: BattleGameType;
+  board: ServerBoardRow | undefined;
+  createdAt: number;
+  gameReadyAt: number;
+  startAt: number;
+}
+
+interface Seat {
+  battle: Battle;
+  side: 0 | 1;
+}
+
+function newToken(): string {
+  return randomBytes(18).toString("base64url");
+}
+
+function encode<Desc extends DescMessage>(
+  schema: Desc,
+  init: Parameters<typeof create<Desc>>[1],
+): Uint8Array {
+  return toBinary(schema, create(schema, init));
+}
+
+function sameStep(a: SolutionStep, b: SolutionStep): boolean {
+  return (
+    a.idx === b.idx &&
+    a.action === b.action &&
+    a.value === b.value &&
+    a.milliseconds === b.milliseconds
+  );
+}
+
+/** Blanks of the puzzle holding a digit (right or wrong). */
+function filledBlanks(game: SudokuGame | undefined): number {
+  if (!game) return 0;
+  let n = 0;
+  for (const c of game.cells) if (!c.isFixed && c.value !== 0) n++;
+  return n;
+}
+
+/** Blanks of the puzzle holding their answer. */
+function solvedBlanks(game: SudokuGame | undefined): number {
+  if (!game) return 0;
+  let n = 0;
+  for (const c of game.cells) if (!c.isFixed && c.value === c.correctValue) n++;
+  return n;
+}
+
+/**
+ * The authoritative battle engine: random matching, readiness, moves checked
+ * and applied on the server's own games, the ends of a battle with their
+ * points, chat and the checks of a running battle. Running battles live in
+ * memory; statistics and settled battles in the server's database.
+ */
+export class BattleEngine {
+  readonly store: BattleStore;
+  private readonly queue: Queued[] = [];
+  private readonly seats = new Map<string, Seat>();
+  private readonly running = new Map<number, Battle>();
+  private readonly statuses = new Map<number, UserStatus>();
+  private maintenance: MaintenanceWindow | undefined;
+  private spare: Promise<ServerBoardRow> | undefined;
+  private readonly ticker: ReturnType<typeof setInterval>;
+  private closed = false;
+
+  constructor(private readonly o: BattleOptions) {
+    this.store = new BattleStore(o.db);
+    this.ticker = setInterval(() => this.tick(), TICK_MS);
+    this.ticker.unref();
+  }
+
+  install(table: HandlerTable): void {
+    table
+      .set(ProtocolType.StartBattleMatching, (ctx) => this.startMatching(ctx))
+      .set(ProtocolType.CancelBattleMatching, (ctx) => this.cancelMatching(ctx))
+      .set(ProtocolType.ReadyBattle, (ctx) => this.ready(ctx))
+      .set(ProtocolType.SubmitBattleStep, (ctx) => this.submitStep(ctx))
+      .set(ProtocolType.SurrenderBattle, (ctx) => this.surrender(ctx))
+      .set(ProtocolType.BattleMsgs, () => reply(BattleMsgsSchema, { msgs: [...BATTLE_PHRASES] }))
+      .set(ProtocolType.SendBattleMsg, (ctx) => this.sendMsg(ctx))
+      .set(ProtocolType.BattleGameCheck, (ctx) => this.gameCheck(ctx))
+      .set(ProtocolType.BattleQueryOppoProgress, (ctx) => this.oppoProgress(ctx))
+      .set(ProtocolType.MyBattleInfo, (ctx) => this.myBattleInfo(ctx))
+      .set(ProtocolType.BattleServeStatus, () => ({
+        status: 200,
+        data: toBinary(BattleServeStatusResultSchema, this.serveStatus()),
+      }))
+      .set(ProtocolType.BattlePreConf, () => this.preConf())
+      .set(ProtocolType.ChangeMyOnlineStatus, (ctx) => this.changeStatus(ctx))
+      .set(ProtocolType.GetMyBattleChallengeConf, (ctx) => {
+        const me = playerOf(ctx);
+        if (!me) return status(403);
+        return reply(MyBattleChallengeConfSchema, {
+          allowBattleChallenge: this.store.allowsChallenge(me.id),
+        });
+      })
+      // Seasons are not settled yet.
+      .set(ProtocolType.BattleSeasonSettlement, () => status(404));
+  }
+
+  close(): void {
+    this.closed = true;
+    clearInterval(this.ticker);
+  }
+
+  private now(): number {
+    return this.o.now();
+  }
+
+  private pushBattle(send: Send, side: Side, evt: BattleEvt, data?: Uint8Array): void {
+    send(
+      side.player,
+      ProtocolType.BattleEvtPush,
+      encode(BattlePushSchema, { token: side.token, evt, ...(data ? { data } : {}) }),
+    );
+  }
+
+  private readonly direct: Send = (player, type, data) => {
+    this.o.sockets.push(player, type, data);
+  };
+
+  // ---- matching -------------------------------------------------------------------
+
+  private inMaintenance(): boolean {
+    const w = this.maintenance;
+    const now = this.now();
+    return w !== undefined && w.start <= now && now < w.end;
+  }
+
+  private startMatching(ctx: HandlerContext): HandlerReply {
+    const me = playerOf(ctx);
+    if (!me) return status(403);
+    if (this.inMaintenance()) return status(503);
+    const req = requestOf(StartBattleSchema, ctx);
+    if (!req) return status(400);
+    if (this.running.has(me.id)) return status(409);
+    // A second start replaces the player's earlier matching.
+    this.leaveQueue(me.id);
+    const entry: Queued = {
+      player: me.id,
+      nickName: me.nickName,
+      token: newToken(),
+      checkError: req.checkError,
+    };
+    this.spare ??= this.makeBoard();
+    const partner = this.takePartner(me.id);
+    if (partner) {
+      const battle = this.newBattle(partner, entry);
+      ctx.afterReply(() => void this.prepare(battle));
+    } else {
+      this.queue.push(entry);
+    }
+    return reply(CodeResponseSchema, { code: entry.token });
+  }
+
+  private takePartner(player: number): Queued | undefined {
+    for (let i = 0; i < this.queue.length; i++) {
+      const q = this.queue[i]!;
+      if (q.player === player) continue;
+      // A player without a socket cannot be told of the match.
+      if (!this.o.sockets.isOnline(q.player)) continue;
+      this.queue.splice(i, 1);
+      return q;
+    }
+    return undefined;
+  }
+
+  private leaveQueue(player: number): void {
+    const i = this.queue.findIndex((q) => q.player === player);
+    if (i >= 0) this.queue.splice(i, 1);
+  }
+
+  private cancelMatching(ctx: HandlerContext): HandlerReply {
+    const me = playerOf(ctx);
+    if (!me) return status(403);
+    const req = requestOf(CancelMatchingSchema, ctx);
+    if (!req) return status(400);
+    const i = this.queue.findIndex((q) => q.token === req.token && q.player === me.id);
+    if (i < 0) return status(404);
+    this.queue.splice(i, 1);
+    return status(200);
+  }
+
+  private newBattle(a: Queued, b: Queued): Battle {
+    const side = (q: Queued): Side => ({
+      ...q,
+      game: undefined,
+      ready: false,
+      nextStepId: 0,
+      known: new Map(),
+      applied: [],
+      offlineSince: undefined,
+    });
+    const battle: Battle = {
+      sides: [side(a), side(b)],
+      phase: "matched",
+      gameType: BattleGameType.Matching,
+      board: undefined,
+      createdAt: this.now(),
+      gameReadyAt: 0,
+      startAt: 0,
+    };
+    battle.sides.forEach((s, i) => {
+      this.seats.set(s.token, { battle, side: i as 0 | 1 });
+      this.running.set(s.player, battle);
+    });
+    return battle;
+  }
+
+  private makeBoard(): Promise<ServerBoardRow> {
+    const made = gameStoreOf(this.o.db).battleBoard(BATTLE_LEVEL, newToken());
+    made.catch(() => {});
+    return made;
+  }
+
+  /** The board made ahead, and the next one started, so that a match need not wait for one. */
+  private nextBoard(): Promise<ServerBoardRow> {
+    const board = this.spare ?? this.makeBoard();
+    this.spare = this.makeBoard();
+    return board;
+  }
+
+  private async prepare(battle: Battle): Promise<void> {
+    let board: ServerBoardRow;
+    try {
+      board = await this.nextBoard();
+    } catch {
+      if (this.closed || battle.phase !== "matched") return;
+      for (const s of battle.sides) this.pushErr(s.token, BattleErrCode.noBoard);
+      this.drop(battle);
+      return;
+    }
+    if (this.closed || battle.phase !== "matched") return;
+    battle.board = board;
+    const fixed: Record<number, boolean> = {};
+    const problem: Record<number, number> = {};
+    for (let i = 0; i < 81; i++) {
+      const given = board.puzzle.charCodeAt(i) - 48;
+      fixed[i] = given !== 0;
+      if (given !== 0) problem[i] = given;
+    }
+    const gameData = encode(GameDataSchema, {
+      dataType: GameDataType.WithSolution,
+      solution: [...board.answer].map(Number),
+      fixed,
+      problem,
+    });
+    for (const s of battle.sides) {
+      const game = new SudokuGame(GameMode.battle);
+      game.initBoard(new Board(board.puzzle, board.answer, BoardLevel.medium, { id: board.id }));
+      game.reset();
+      game.gameSettings.answerCheckSwitch = s.checkError;
+      s.game = game;
+    }
+    battle.phase = "preparing";
+    battle.gameReadyAt = this.now();
+    const [a, b] = battle.sides;
+    for (const [me, other] of [
+      [a, b],
+      [b, a],
+    ] as const) {
+      // Only the opponent's id and name: the rest of the account is theirs alone.
+      const opponent = encode(UserInfoSchema, {
+        id: BigInt(other.player),
+        nickName: other.nickName,
+      });
+      this.pushBattle(this.direct, me, BattleEvt.OpponentMatched, opponent);
+      this.pushBattle(this.direct, me, BattleEvt.GameReady, gameData);
+    }
+    this.presenceChanged();
+  }
+
+  /** A battle ends without a result. */
+  private drop(battle: Battle): void {
+    battle.phase = "settled";
+    for (const s of battle.sides) {
+      this.seats.delete(s.token);
+      if (this.running.get(s.player) === battle) this.running.delete(s.player);
+    }
+  }
+
+  // ---- a running battle -----------------------------------------------------------
+
+  /** The caller's seat by the request's battle token, or the status to answer. */
+  private seatOf<Desc extends DescMessage>(
+    ctx: HandlerContext,
+    schema: Desc,
+    tokenOf: (m: MessageShape<Desc>) => string,
+  ): { seat: Seat; req: MessageShape<Desc> } | HandlerReply {
+    const me = playerOf(ctx);
+    if (!me) return status(403);
+    const req = requestOf(schema, ctx);
+    if (!req) return status(400);
+    const seat = this.seats.get(tokenOf(req));
+    if (!seat || seat.battle.sides[seat.side].player !== me.id) return status(404);
+    return { seat, req };
+  }
+
+  private ready(ctx: HandlerContext): HandlerReply {
+    const found = this.seatOf(ctx, ReadyBattleSchema, (m) => m.token);
+    if (!("seat" in found)) return found;
+    const { battle, side } = found.seat;
+    if (battle.phase === "matched") return status(400);
+    if (battle.phase !== "preparing") return status(200);
+    battle.sides[side].ready = true;
+    if (battle.sides.every((s) => s.ready)) {
+      battle.phase = "playing";
+      battle.startAt = this.now() + START_DELAY_MS;
+      for (const s of battle.sides) this.pushBattle(ctx.push, s, BattleEvt.MatchReady);
+    }
+    return status(200);
+  }
+
+  private submitStep(ctx: HandlerContext): HandlerReply {
+    const found = this.seatOf(ctx, SubmitStepSchema, (m) => m.token);
+    if (!("seat" in found)) return found;
+    const { battle, side } = found.seat;
+    const me = battle.sides[side];
+    const step = found.req.step;
+    if (!step || battle.phase !== "playing") return status(400);
+    const stepId = safe(step.stepId);
+    const ms = safe(step.milliseconds);
+    const now = this.now();
+    if (stepId === undefined || stepId < 0 || stepId >= MAX_MOVES) return status(400);
+    if (ms === undefined || ms < 0) return status(400);
+    if (step.idx < -1 || step.idx > 80 || step.action < 0 || step.action > GameReplayAction.hint) {
+      return status(400);
+    }
+    if (step.value < 0 || step.value > 9) return status(400);
+    if (now < battle.startAt || ms > now - battle.startAt + MOVE_AHEAD_MS) return status(400);
+    const known = me.known.get(stepId);
+    if (known) return status(sameStep(known, step) ? 200 : 400);
+    if (stepId === me.nextStepId && !this.hintAllowed(me, step)) return status(400);
+    me.known.set(stepId, step);
+    this.applyWaiting(battle, side, ctx.push);
+    return status(200);
+  }
+
+  private hintAllowed(side: Side, step: SolutionStep): boolean {
+    if (step.action !== GameReplayAction.hint || !side.game) return true;
+    return side.game.hintCheck() !== GameHintError.NO_TIMES;
+  }
+
+  /** Applies the side's moves from `nextStepId` on while there is no gap; ends the battle when one ends it. */
+  private applyWaiting(battle: Battle, index: 0 | 1, send: Send): void {
+    const me = battle.sides[index];
+    const other = battle.sides[index === 0 ? 1 : 0];
+    const game = me.game;
+    if (!game) return;
+    for (let step = me.known.get(me.nextStepId); step; step = me.known.get(me.nextStepId)) {
+      me.nextStepId += 1;
+      me.applied.push(step);
+      // A waiting hint beyond the allowance is kept in its place and changes nothing.
+      if (this.hintAllowed(me, step)) {
+        try {
+          applyGameStep(game, { action: step.action, value: step.value, index: step.idx });
+        } catch {
+          // A move the game refuses changes nothing.
+        }
+      }
+      this.pushBattle(
+        send,
+        other,
+        BattleEvt.OppoProgress,
+        encode(ProgressSchema, { total: game.emptyCellCount, current: filledBlanks(game) }),
+      );
+      if (game.cells.every((c) => c.value === c.correctValue)) {
+        this.settle(battle, index, SettleReason.FinishGame, SettleReason.OppoFinishGame, send);
+        return;
+      }
+      if (me.checkError && game.wrongTimes >= MAX_WRONG) {
+        this.settle(
+          battle,
+          index === 0 ? 1 : 0,
+          SettleReason.OppoErrExceed,
+          SettleReason.ErrExceed,
+          send,
+        );
+        return;
+      }
+    }
+  }
+
+  private surrender(ctx: HandlerContext): HandlerReply {
+    const found = this.seatOf(ctx, SurrenderBattleSchema, (m) => m.token);
+    if (!("seat" in found)) return found;
+    const { battle, side } = found.seat;
+    this.settle(
+      battle,
+      side === 0 ? 1 : 0,
+      SettleReason.OppoSurrender,
+      SettleReason.Surrender,
+      ctx.push,
+    );
+    return status(200);
+  }
+
+  /** Ends the battle with a result: stores it, books the points and tells each side. */
+  private settle(
+    battle: Battle,
+    winner: 0 | 1,
+    winReason: SettleReason,
+    loseReason: SettleReason,
+    send: Send,
+  ): void {
+    this.drop(battle);
+    const now = this.now();
+    const startAt = battle.startAt > 0 ? Math.min(battle.startAt, now) : now;
+    const reasons = winner === 0 ? [winReason, loseReason] : [loseReason, winReason];
+    const [a, b] = battle.sides;
+    const deltas = this.store.settle(
+      {
+        gameType: battle.gameType,
+        boardId: battle.board?.id ?? 0,
+        createdAt: battle.createdAt,
+        startAt,
+        settledAt: now,
+        winner: battle.sides[winner].player,
+        sides: [a, b].map((s, i) => ({
+          player: s.player,
+          tokenDigest: tokenDigest(s.token),
+          checkError: s.checkError,
+          steps: encode(BattleGameSolutionSchema, { checkError: s.checkError, steps: s.applied }),
+          finishedSlots: solvedBlanks(s.game),
+          reason: reasons[i]!,
+        })) as [StoredSide, StoredSide],
+      },
+      battle.gameType === BattleGameType.Matching,
+    );
+    const result = (s: Side, i: number) =>
+      create(BattlePlayerResultSchema, {
+        userId: BigInt(s.player),
+        nickName: s.nickName,
+        finishedSlots: solvedBlanks(s.game),
+        totalSlots: s.game?.emptyCellCount ?? 0,
+        startTime: BigInt(Math.floor(startAt / 1000)),
+        finishTime: BigInt(Math.floor(now / 1000)),
+        creditsDelta: deltas[i]!,
+      });
+    battle.sides.forEach((s, i) => {
+      const o = i === 0 ? 1 : 0;
+      const item = encode(BattleHistoryItemSchema, {
+        win: i === winner,
+        reason: reasons[i]!,
+        myResult: result(s, i),
+        opponentResult: result(battle.sides[o], o),
+        token: s.token,
+        gameType: battle.gameType,
+      });
+      this.pushBattle(send, s, BattleEvt.GameSettled, item);
+    });
+  }
+
+  private sendMsg(ctx: HandlerContext): HandlerReply {
+    const found = this.seatOf(ctx, SendBattleMsgSchema, (m) => m.token);
+    if (!("seat" in found)) return found;
+    const { battle, side } = found.seat;
+    if (battle.phase === "matched") return status(400);
+    if (!BATTLE_PHRASES.some((p) => p.code === found.req.msgCode)) return status(400);
+    const me = battle.sides[side];
+    const other = battle.sides[side === 0 ? 1 : 0];
+    const msg = encode(BattleMsgRecvSchema, {
+      from: BigInt(me.player),
+      msgCode: found.req.msgCode,
+    });
+    this.pushBattle(ctx.push, other, BattleEvt.BattleMsgRecv, msg);
+    return status(200);
+  }
+
+  private gameCheck(ctx: HandlerContext): HandlerReply {
+    const found = this.seatOf(ctx, BattleGameCheckSchema, (m) => m.gameToken);
+    if (!("seat" in found)) return found;
+    const { battle, side } = found.seat;
+    const me = battle.sides[side];
+    const other = battle.sides[side === 0 ? 1 : 0];
+    return reply(BattleGameInfoSchema, {
+      oppoId: BigInt(other.player),
+      oppoName: other.nickName,
+      oppoProgress: BigInt(filledBlanks(other.game)),
+      mySteps: me.applied,
+    });
+  }
+
+  private oppoProgress(ctx: HandlerContext): HandlerReply {
+    const me = playerOf(ctx);
+    if (!me) return status(403);
+    const battle = this.running.get(me.id);
+    if (!battle) return status(404);
+    const other = battle.sides[0].player === me.id ? battle.sides[1] : battle.sides[0];
+    return reply(OppoProgressSchema, {
+      progress: BigInt(filledBlanks(other.game)),
+      startTs: BigInt(Math.floor(battle.startAt / 1000)),
+    });
+  }
+
+  // ---- statistics, status and configuration ------------------------------------------
+
+  private myBattleInfo(ctx: HandlerContext): HandlerReply {
+    const me = playerOf(ctx);
+    if (!me) return status(403);
+    const s = this.store.stats(me.id);
+    return reply(BattleInfoSchema, { ...s, currentRanking: this.store.place(me.id) });
+  }
+
+  private serveStatus() {
+    const w = this.maintenance;
+    if (!w) return create(BattleServeStatusResultSchema, { running: true });
+    return create(BattleServeStatusResultSchema, {
+      running: !this.inMaintenance(),
+      maintainStartTime: BigInt(Math.floor(w.start / 1000)),
+      maintainEndTime: BigInt(Math.floor(w.end / 1000)),
+      maintianDescribe: w.describe ?? "",
+    });
+  }
+
+  private preConf(): HandlerReply {
+    const season: BattleSeason = create(BattleSeasonSchema, currentSeason(this.now()));
+    return reply(BattlePreConfSchema, {
+      enableChallenge: true,
+      challengeCost: BigInt(this.o.challengeCost ?? 100),
+      challengeTrophy: BigInt(this.o.challengeTrophy ?? 180),
+      seasonInfo: season,
+    });
+  }
+
+  private changeStatus(ctx: HandlerContext): HandlerReply {
+    const me = playerOf(ctx);
+    if (!me) return status(403);
+    const req = requestOf(ChangeMyStatusSchema, ctx);
+    if (
+      !req ||
+      !(req.userStatus in UserStatus) ||
+      req.userStatus === UserStatus.UndefinedUserStatus
+    ) {
+      return status(400);
+    }
+    this.statuses.set(me.id, req.userStatus);
+    return status(200);
+  }
+
+  /** The status a player reported; Offline without a socket. */
+  userStatusOf(player: number): UserStatus {
+    if (!this.o.sockets.isOnline(player)) return UserStatus.Offline;
+    return this.statuses.get(player) ?? UserStatus.Idle;
+  }
+
+  // ---- time and presence ----------------------------------------------------------
+
+  /** Sockets opened, closed or named their player: the queue and the absences follow. */
+  presenceChanged(): void {
+    if (this.closed) return;
+    const online = (p: number) => this.o.sockets.isOnline(p);
+    for (let i = this.queue.length - 1; i >= 0; i--) {
+      if (!online(this.queue[i]!.player)) this.queue.splice(i, 1);
+    }
+    const now = this.now();
+    for (const battle of new Set(this.running.values())) {
+      for (const s of battle.sides) {
+        if (online(s.player)) s.offlineSince = undefined;
+        else s.offlineSince ??= now;
+      }
+    }
+    this.tick();
+  }
+
+  /** Applies the time rules: the ready window and the absences. */
+  tick(): void {
+    if (this.closed) return;
+    const now = this.now();
+    for (const battle of new Set(this.running.values())) {
+      if (battle.phase === "preparing" && now >= battle.gameReadyAt + READY_WINDOW_MS) {
+        for (const s of battle.sides) this.pushErr(s.token, BattleErrCode.readyTimeout);
+        this.drop(battle);
+        continue;
+      }
+      if (battle.phase !== "preparing" && battle.phase !== "playing") continue;
+      const out = battle.sides
+        .map((s, i) => ({ i: i as 0 | 1, since: s.offlineSince }))
+        .filter((x): x is { i: 0 | 1; since: number } => x.since !== undefined)
+        .sort((x, y) => x.since - y.since)[0];
+      if (out && now - out.since >= DISCONNECT_MS) {
+        const winner = out.i === 0 ? 1 : 0;
+        this.settle(
+          battle,
+          winner,
+          SettleReason.OppoDisconnect,
+          SettleReason.Disconnect,
+          this.direct,
+        );
+      }
+    }
+  }
+
+  // ---- test control ----------------------------------------------------------------
+
+  announceMaintenance(window: MaintenanceWindow | undefined): void {
+    if (!window && !this.maintenance) return;
+    this.maintenance = window;
+    const push = encode(AppPushSchema, {
+      pushAt: BigInt(Math.floor(this.now() / 1000)),
+      evt: AppPushEvt.APBattleServeStatus,
+      data: toBinary(BattleServeStatusResultSchema, this.serveStatus()),
+    });
+    this.o.sockets.pushAll(ProtocolType.AppEvtPush, push);
+  }
+
+  /** Pushes Err with `code` to the player of a battle or matching token; the sockets reached. */
+  pushErr(token: string, code: string): number {
+    const seat = this.seats.get(token);
+    const owner = seat
+      ? seat.battle.sides[seat.side].player
+      : this.queue.find((q) => q.token === token)?.player;
+    if (owner === undefined) return 0;
+    const data = encode(BattlePushSchema, {
+      token,
+      evt: BattleEvt.Err,
+      data: encode(CodeResponseSchema, { code }),
+    });
+    return this.o.sockets.push(owner, ProtocolType.BattleEvtPush, data);
+  }
+}
+
+/** The battle topic on the server: its handlers, and the engine that tests drive. */
+export function installBattles(table: HandlerTable, options: BattleOptions): BattleEngine {
+  const engine = new BattleEngine(options);
+  engine.install(table);
+  return engine;
+}
