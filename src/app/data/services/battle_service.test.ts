@@ -80,14 +80,14 @@ function counters(m: BattleInfoModel) {
 
 beforeEach(async () => {
   server = await startGameTopicServer();
-  await appStackFor(server, { id: "31" });
-  tasks = new TaskService();
-  void tasks.init();
-  Get.put(tasks);
   calls = [];
   logLines.length = 0;
   setLogEnabled(true);
   setLogOutput((_level, line) => logLines.push(line));
+  await appStackFor(server, { id: "31" });
+  tasks = new TaskService();
+  void tasks.init();
+  Get.put(tasks);
 });
 afterEach(async () => {
   vi.useRealTimers();

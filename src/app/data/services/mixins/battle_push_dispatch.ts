@@ -71,8 +71,10 @@ function onAppEvent(service: BattleService, event: AppEvent): void {
     case AppPushEvt.APBattleSeasonChanged: {
       const held = service.battlePreConf.value?.seasonInfo;
       if (held !== undefined && held.id === event.payload.id) return;
-      void service.resetBattleInfo();
-      void service.fetchBattlePreConf().then(() => service.checkSeasonSettle());
+      swallow("resetBattleInfo", () => service.resetBattleInfo());
+      swallow("season check", () =>
+        service.fetchBattlePreConf().then(() => service.checkSeasonSettle()),
+      );
       swallow("resetSeasons", () => service.hooks.resetSeasons());
       return;
     }
