@@ -262,11 +262,20 @@ describe("the player's statistics and challenge setting", () => {
       ),
     });
     await openSocket();
-    const s = service();
+    const s = service({ isSignedIn: () => true });
     await until(() => !s.switchAllowBattleChallenge.value, "the setting arrives");
     server.control.answer(ProtocolType.GetMyBattleChallengeConf, { kind: "status", status: 500 });
     await s.resetBattleConf();
     expect(s.switchAllowBattleChallenge.value).toBe(false);
+  });
+
+  it("asks a guest for no challenge setting", async () => {
+    tasks.startGate.complete();
+    await openSocket();
+    const s = service();
+    await until(() => calls.length === 3, "the checks");
+    expect(server.control.received(ProtocolType.GetMyBattleChallengeConf)).toEqual([]);
+    expect(s.switchAllowBattleChallenge.value).toBe(true);
   });
 });
 

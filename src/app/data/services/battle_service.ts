@@ -198,7 +198,8 @@ export class BattleService extends Service {
 
   /** The connection hook: fresh configuration, then the three checks through the task queue. */
   async onOpen(): Promise<void> {
-    void this.resetBattleConf();
+    // A guest has no challenge setting: the server refuses to answer one.
+    if (this.hooks.isSignedIn()) void this.resetBattleConf();
     await this.fetchBattlePreConf();
     await this.fetchBattleServeStatus();
     if (this.hooks.appConfig()?.enableRealNameVerify !== true) {
