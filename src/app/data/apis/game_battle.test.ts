@@ -29,6 +29,7 @@ import { CodeResponseSchema } from "../../../gen/response/code_response_pb";
 import { Get } from "../../../kit";
 import { Os } from "../../../platform/os";
 import type { WebSocketLike } from "../../../platform/transport";
+import { protocolContracts } from "../protocol/protocol_contract";
 import type { HttpService } from "../services/http_service";
 import type { SharedPreferecesService } from "../services/shared_preferences_service";
 import { WebSocketService } from "../services/web_socket_service";
@@ -219,6 +220,14 @@ const operations: [string, ProtocolType, boolean, () => Promise<unknown>][] = [
 const statusOf = (r: unknown) => (r as { status?: number } | undefined)?.status;
 
 describe("the battle operations' roads", () => {
+  it("match the protocol list by name, value and WebSocket-only flag", () => {
+    const listed = operations.map(([name, value]) => {
+      const c = protocolContracts.find((x) => x.value === value);
+      return [c?.operation, c?.wsOnly, typeof GameApis[name as keyof typeof GameApis]];
+    });
+    expect(listed).toEqual(operations.map(([name, , ws]) => [`GameApis.${name}`, ws, "function"]));
+  });
+
   it.each(operations)(
     "%s with the WebSocket closed: 451 with nothing sent when WebSocket-only, else an HTTPS POST",
     async (_name, value, wsOnly, call) => {
