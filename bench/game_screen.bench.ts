@@ -18,6 +18,8 @@ import { type GameServer, startGameServer } from "../server/game_server";
 
 const LOADS = Math.max(1, Number(process.env.BENCH_LOADS ?? 7));
 const TAPS = Math.max(1, Number(process.env.BENCH_TAPS ?? 100));
+/** Added to every request of the page, as on a phone's network (0: loopback as it is). */
+const RTT_MS = Math.max(0, Number(process.env.BENCH_RTT_MS ?? 0));
 /** Taps on each loaded board, so that all loads together give at least TAPS. */
 const TAPS_PER_LOAD = Math.ceil(TAPS / LOADS);
 // GAME_BENCH_DIST names another build's folder (the default is the project's own dist).
@@ -119,6 +121,15 @@ async function phonePage(browser: Browser): Promise<{ page: Page; cdp: CDPSessio
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  if (RTT_MS > 0) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: RTT_MS,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
   return { page, cdp };
 }
 
@@ -330,7 +341,9 @@ function report(): string {
     .join("; ");
   return [
     "",
-    `App in Chromium, 390×844 phone viewport, CPU 4× slower; medians (${counted})` +
+    `App in Chromium, 390×844 phone viewport, CPU 4× slower` +
+      (RTT_MS > 0 ? `, ${RTT_MS} ms added to each request` : "") +
+      `; medians (${counted})` +
       (builds.length > 1 ? ", the builds loaded in turn" : ""),
     ...builds.map((b) => `  ${b.label}: ${b.dir}`),
     line(["measure", ...builds.map((b) => b.label), "target"]),
