@@ -2,16 +2,19 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
-import { appStackFor, startGameTopicServer } from "../../../../server/game_fixture";
-import type { GameServer } from "../../../../server/game_server";
+import { BattleClient } from "../../../../server/battle_fixture_client";
+import { appStackFor } from "../../../../server/game_fixture";
+import { type GameServer, startGameServer } from "../../../../server/game_server";
 import { BattleInfoSchema } from "../../../gen/data/battle_info_pb";
 import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
 import { MyBattleChallengeConfSchema } from "../../../gen/request/account_pb";
+import { StartBattleSchema } from "../../../gen/request/battle_pb";
 import { AppConfigSchema } from "../../../gen/response/app_config_pb";
 import { Get } from "../../../kit";
 import { TestLifecycle } from "../../../platform/lifecycle";
 import type { WebSocketLike } from "../../../platform/transport";
 import { setLogEnabled, setLogOutput } from "../../../utils/logger";
+import { GameApis } from "../apis/game";
 import { BattleInfoModel } from "../models/battle_info_model";
 import {
   type BattleControllerPort,
@@ -20,10 +23,12 @@ import {
   DISCONNECT_LOSS_MS,
 } from "./battle_service";
 import { LifecycleService } from "./lifecycle_service";
+import type { SharedPreferecesService } from "./shared_preferences_service";
 import { TaskService } from "./task_service";
 import { WebSocketService } from "./web_socket_service";
 
 let server: GameServer;
+let prefs: SharedPreferecesService;
 let tasks: TaskService;
 let calls: string[];
 const logLines: string[] = [];
@@ -79,12 +84,12 @@ function counters(m: BattleInfoModel) {
 }
 
 beforeEach(async () => {
-  server = await startGameTopicServer();
+  server = await startGameServer();
   calls = [];
   logLines.length = 0;
   setLogEnabled(true);
   setLogOutput((_level, line) => logLines.push(line));
-  await appStackFor(server, { id: "31" });
+  prefs = (await appStackFor(server, { id: "31" })).prefs;
   tasks = new TaskService();
   void tasks.init();
   Get.put(tasks);
@@ -307,5 +312,51 @@ describe("the service's life", () => {
     await settle();
     expect(calls).toEqual([]);
     expect(ws.onMessage.hasListeners).toBe(false);
+  });
+});
+
+describe("pushes of a matching on the local server", () => {
+  let other: BattleClient | undefined;
+  afterEach(() => other?.close());
+
+  /** The app's device signed in to an account of its own: battles are between accounts. */
+  async function signedIn(): Promise<void> {
+    await GameApis.getBattleSeasons(); // registers the device
+    const device = server.db.deviceByToken(prefs.token);
+    if (!device) throw new Error("the app's device was not registered");
+    const store = server.accounts.store;
+    const me = store.create("13900000031", null, Date.now()).id;
+    store.setNickName(me, "甲");
+    store.bind(device.id, me);
+    prefs.id = me;
+  }
+
+  it("takes the opponent and the board of its own matching and leaves on its Err only", async () => {
+    await signedIn();
+    await openSocket();
+    const s = service({
+      back: () => calls.push("back"),
+      toastInfo: (title, text) => calls.push(`toast ${title}|${text}`),
+    });
+    s.onGameReady = async (data) => {
+      calls.push(`board ${Object.keys(data.problem).length > 0}`);
+    };
+    const matched = await GameApis.startBattleMatching(true);
+    s.battleCode = matched.data?.code ?? "";
+    expect([matched.status, s.battleCode !== ""]).toEqual([200, true]);
+    other = await BattleClient.signedIn(server, "乙");
+    await other.send(ProtocolType.StartBattleMatching, StartBattleSchema, { checkError: true });
+    await until(() => calls.includes("board true"), "the board of the matching");
+    expect(s.opponInfo?.nickName).toBe("乙");
+
+    const first = s.battleCode;
+    s.battleCode = "a later battle";
+    expect(server.control.pushBattleErr(first, "E1")).toBe(1);
+    await settle(50);
+    expect(calls).toEqual(["board true"]);
+    s.battleCode = first;
+    server.control.pushBattleErr(first, "E2");
+    await until(() => calls.length === 3, "the Err");
+    expect(calls).toEqual(["board true", "back", "toast 匹配失败|code: E2"]);
   });
 });
