@@ -1,70 +1,61 @@
 import type { BattleServeStatusResult } from "../../../../gen/data/battle_pb";
-import type { BattlePreConf } from "../../../../gen/response/battle_pb";
-import type { Rx } from "../../../../kit";
-import { describeError, sLog } from "../../../../utils/logger";
+import { sLog } from "../../../../utils/logger";
 import { GameApis } from "../../apis/game";
 import { fromInt64 } from "../../protocol/int64";
-import { OneShotTimer } from "./one_shot_timer";
-
-/** The battle service's members that the server's battle configuration fills. */
-export interface BattleConfigurationHost {
-  readonly battlePreConf: Rx<BattlePreConf | undefined>;
-  battleServeStatus: BattleServeStatusResult | undefined;
-  maintainStartTimer: OneShotTimer | undefined;
-  maintainEndTimer: OneShotTimer | undefined;
-  /** Shows the maintenance dialog when battles are closed. */
-  readonly battleAvailable: boolean;
-}
+import type { BattleService } from "../battle_service";
 
 /**
- * What the server says about battles: its announced maintenance window, with
- * a timer at each end, and the battle pre-configuration.
+ * The longest delay `setTimeout` keeps; a longer one fires at once. A timer
+ * that far off is not armed: `battleAvailable` reads the window itself, and
+ * every opening of the WebSocket asks the status again.
  */
-export class BattleConfigurationPart {
-  constructor(
-    private readonly s: BattleConfigurationHost,
-    /** Whether a custom room is open, whose player is told at once when maintenance starts. */
-    private readonly customRoomOpen: () => boolean = () => false,
-  ) {}
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
-  async fetchBattleServeStatus(): Promise<void> {
-    const res = await GameApis.getBattleServeStatus();
-    this.updateBattleServeStatus(res.status === 200 ? res.data : undefined);
-  }
+export async function fetchBattleServeStatus(service: BattleService): Promise<void> {
+  const res = await GameApis.getBattleServeStatus();
+  updateBattleServeStatus(service, res.status === 200 ? res.data : undefined);
+}
 
-  updateBattleServeStatus(status: BattleServeStatusResult | undefined): void {
-    const s = this.s;
-    s.maintainStartTimer?.cancel();
-    s.maintainEndTimer?.cancel();
-    s.battleServeStatus = status;
-    if (!status) return;
-    const now = Date.now();
-    try {
-      const start = fromInt64(status.maintainStartTime) * 1000;
-      const end = fromInt64(status.maintainEndTime) * 1000;
-      if (start > now) {
-        s.maintainStartTimer = new OneShotTimer(start - now, () => {
-          try {
-            if (this.customRoomOpen()) void s.battleAvailable;
-          } catch {
-            // The room may be closing; the next start of a battle tells the player.
-          }
-        });
-      }
-      if (end < now) {
-        s.battleServeStatus = undefined;
-      } else {
-        s.maintainEndTimer = new OneShotTimer(end - now, () => {
-          s.battleServeStatus = undefined;
-        });
-      }
-    } catch (err) {
-      sLog.w(`updateBattleServeStatus: malformed window ${describeError(err)}`);
+/** Keeps the announced maintenance window, with a timer at its start and one at its end. */
+export function updateBattleServeStatus(
+  service: BattleService,
+  status: BattleServeStatusResult | undefined,
+): void {
+  if (service.maintainStartTimer !== undefined) clearTimeout(service.maintainStartTimer);
+  if (service.maintainEndTimer !== undefined) clearTimeout(service.maintainEndTimer);
+  service.maintainStartTimer = undefined;
+  service.maintainEndTimer = undefined;
+  service.battleServeStatus = status;
+  if (!status) return;
+  const now = Date.now();
+  try {
+    const start = fromInt64(status.maintainStartTime) * 1000;
+    const end = fromInt64(status.maintainEndTime) * 1000;
+    if (start > now && start - now <= MAX_TIMER_MS) {
+      service.maintainStartTimer = setTimeout(() => {
+        service.maintainStartTimer = undefined;
+        try {
+          // A player waiting in a custom room is told at once; elsewhere at the next start.
+          if (service.hooks.customRoomOpen()) void service.battleAvailable;
+        } catch {
+          // The room may be closing; the next start of a battle tells the player.
+        }
+      }, start - now);
     }
+    if (end < now) {
+      service.battleServeStatus = undefined;
+    } else if (end - now <= MAX_TIMER_MS) {
+      service.maintainEndTimer = setTimeout(() => {
+        service.maintainEndTimer = undefined;
+        service.battleServeStatus = undefined;
+      }, end - now);
+    }
+  } catch (err) {
+    sLog.w(`updateBattleServeStatus: malformed window ${String(err)}`);
   }
+}
 
-  async fetchBattlePreConf(): Promise<void> {
-    const res = await GameApis.getBattlePreConfig();
-    this.s.battlePreConf.value = res.status === 200 ? res.data : undefined;
-  }
+export async function fetchBattlePreConf(service: BattleService): Promise<void> {
+  const res = await GameApis.getBattlePreConfig();
+  service.battlePreConf.value = res.status === 200 ? res.data : undefined;
 }
