@@ -2,7 +2,12 @@ import type { BattleServeStatusResult } from "../../../gen/data/battle_pb";
 import type { GameData } from "../../../gen/data/game_pb";
 import type { UserInfo } from "../../../gen/response/account_pb";
 import type { AppConfig } from "../../../gen/response/app_config_pb";
-import type { BattlePreConf, BattleSeasonSettlement } from "../../../gen/response/battle_pb";
+import type {
+  BattleGameInfo as BattleCheckReply,
+  BattlePreConf,
+  BattleSeasonSettlement,
+} from "../../../gen/response/battle_pb";
+import type { CommonResponse } from "../../../gen/response/common_pb";
 import {
   ever,
   Get,
@@ -23,7 +28,22 @@ import type { BattleChallengeInvitedData } from "../models/battle_challenge_invi
 import { BattleCustomRoomModel } from "../models/battle_custom_room_model";
 import { BattleInfoModel } from "../models/battle_info_model";
 import { LifecycleService } from "./lifecycle_service";
+import {
+  fetchBattlePreConf,
+  fetchBattleServeStatus,
+  updateBattleServeStatus,
+} from "./mixins/battle_configuration";
+import {
+  battleAvailable,
+  cancelMatching,
+  leaveMatching,
+  matchingSuccess,
+  onGameReady,
+  startMatching,
+} from "./mixins/battle_matching";
 import { dispatchBattlePush } from "./mixins/battle_push_dispatch";
+import { checkBattleReconnection, clearInCompleteBattleGame } from "./mixins/battle_reconnection";
+import { checkSeasonSettle, showSeasonSettleDialog } from "./mixins/battle_season";
 import { TaskService } from "./task_service";
 import { WebSocketService, type WebSocketStatus } from "./web_socket_service";
 
@@ -54,6 +74,8 @@ export interface BattleServiceHooks {
   addBannerText(text: string, winnerId: number): void;
   /** The battle hall shows the seasons afresh; nothing while no hall exists. */
   resetSeasons(): void;
+  /** A custom room's screen is open (its player is told at once when maintenance starts). */
+  customRoomOpen(): boolean;
 }
 
 const defaultHooks: BattleServiceHooks = {
@@ -64,6 +86,7 @@ const defaultHooks: BattleServiceHooks = {
   toastInfo: (title, text) => Toast.i(title, text),
   addBannerText: () => {},
   resetSeasons: () => {},
+  customRoomOpen: () => false,
 };
 
 /** A battle is lost this long after the WebSocket closed during it, unless the server confirms it. */
@@ -116,6 +139,13 @@ export class BattleService extends Service {
   private _wsStatusSub: (() => void) | undefined = undefined;
   private _wsOnMessageSub: (() => void) | undefined = undefined;
   private _lifecycleWorker: Worker | undefined = undefined;
+
+  /**
+   * The server's answer to the last check that confirmed the unfinished
+   * battle: the opponent and the moves it holds, from which the resumed
+   * battle sends again what the server lacks.
+   */
+  battleCheckReply: BattleCheckReply | undefined = undefined;
 
   /** The connection's checks queued and not yet started, by name. */
   private readonly _waitingChecks = new Set<string>();
@@ -257,31 +287,59 @@ export class BattleService extends Service {
 
   /** False, after showing the maintenance dialog, inside the announced maintenance window. */
   get battleAvailable(): boolean {
-    return true;
+    return battleAvailable(this);
   }
 
-  startMatching(): void {}
+  startMatching(): void {
+    startMatching(this);
+  }
 
-  async onGameReady(_gameData: GameData): Promise<void> {}
+  /** The matching page's cancel button: the server drops the matching's token. */
+  cancelMatching(): Promise<CommonResponse | undefined> {
+    return cancelMatching(this);
+  }
 
-  matchingSuccess(): void {}
+  /** The matching page closes: without a match, the matching is dropped. */
+  leaveMatching(): void {
+    leaveMatching(this);
+  }
+
+  onGameReady(gameData: GameData): Promise<void> {
+    return onGameReady(this, gameData);
+  }
+
+  matchingSuccess(): void {
+    matchingSuccess(this);
+  }
 
   // ---- serve status, pre-configuration, reconnection and season ----
 
-  async fetchBattleServeStatus(): Promise<void> {}
+  fetchBattleServeStatus(): Promise<void> {
+    return fetchBattleServeStatus(this);
+  }
 
-  updateBattleServeStatus(_status: BattleServeStatusResult | undefined): void {}
+  updateBattleServeStatus(status: BattleServeStatusResult | undefined): void {
+    updateBattleServeStatus(this, status);
+  }
 
-  async fetchBattlePreConf(): Promise<void> {}
+  fetchBattlePreConf(): Promise<void> {
+    return fetchBattlePreConf(this);
+  }
 
-  async checkBattleReconnection(): Promise<void> {}
+  checkBattleReconnection(): Promise<void> {
+    return checkBattleReconnection(this);
+  }
 
-  clearInCompleteBattleGame(): void {}
+  clearInCompleteBattleGame(): void {
+    clearInCompleteBattleGame();
+  }
 
-  async checkSeasonSettle(): Promise<void> {}
+  checkSeasonSettle(): Promise<void> {
+    return checkSeasonSettle(this);
+  }
 
-  async showSeasonSettleDialog(_settlement: BattleSeasonSettlement): Promise<unknown> {
-    return undefined;
+  showSeasonSettleDialog(settlement: BattleSeasonSettlement): Promise<unknown> {
+    return showSeasonSettleDialog(settlement);
   }
 
   // ---- custom rooms and challenges: come with their features; until then they do nothing ----

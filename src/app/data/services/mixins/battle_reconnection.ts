@@ -4,14 +4,13 @@ import type { BattleGameInfo as BattleCheckReply } from "../../../../gen/respons
 import { Nav } from "../../../../kit";
 import { describeError, sLog } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
-import { Toast } from "../../../../utils/toast";
+import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { GameProvider } from "../../../modules/game/game_provider";
 import { Board } from "../../../modules/game/models/board";
 import { boardLevelFromIndex } from "../../../modules/game/models/board_level";
 import { gameModeFromIndex } from "../../../modules/game/models/game_mode";
 import type { GameSettings } from "../../../modules/game/models/game_settings";
 import { SudokuGame } from "../../../modules/game/sudoku_game";
-import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { GameApis } from "../../apis/game";
 import type { GameBoard } from "../../databases/tables/game_boards";
 import type { GameStep } from "../../databases/tables/game_steps";
