@@ -7,7 +7,6 @@ import type {
   BattlePreConf,
   BattleSeasonSettlement,
 } from "../../../gen/response/battle_pb";
-import type { CommonResponse } from "../../../gen/response/common_pb";
 import {
   ever,
   Get,
@@ -35,8 +34,6 @@ import {
 } from "./mixins/battle_configuration";
 import {
   battleAvailable,
-  cancelMatching,
-  leaveMatching,
   matchingSuccess,
   onGameReady,
   startMatching,
@@ -233,7 +230,7 @@ export class BattleService extends Service {
     await this.fetchBattlePreConf();
     await this.fetchBattleServeStatus();
     if (this.hooks.appConfig()?.enableRealNameVerify !== true) {
-      this.queueCheck("checkSeasonSettle", () => this.checkSeasonSettle());
+      this.queueCheck("checkSeasonSettle", () => this.checkSeasonSettle({ inQueue: true }));
     }
     this.queueCheck("checkBattleReconnection", () => this.checkBattleReconnection());
     this.queueCheck("checkBattleRoomReconnection", () => this.checkBattleRoomReconnection());
@@ -290,18 +287,9 @@ export class BattleService extends Service {
     return battleAvailable(this);
   }
 
-  startMatching(): void {
-    startMatching(this);
-  }
-
-  /** The matching page's cancel button: the server drops the matching's token. */
-  cancelMatching(): Promise<CommonResponse | undefined> {
-    return cancelMatching(this);
-  }
-
-  /** The matching page closes: without a match, the matching is dropped. */
-  leaveMatching(): void {
-    leaveMatching(this);
+  /** Settles once the reply is handled: from then on `battleCode` holds the matching's token. */
+  startMatching(): Promise<void> {
+    return startMatching(this);
   }
 
   onGameReady(gameData: GameData): Promise<void> {
@@ -334,8 +322,9 @@ export class BattleService extends Service {
     clearInCompleteBattleGame();
   }
 
-  checkSeasonSettle(): Promise<void> {
-    return checkSeasonSettle(this);
+  /** `inQueue`: the check runs as a queued task and shows the settlement in its own turn. */
+  checkSeasonSettle(opts: { inQueue?: boolean } = {}): Promise<void> {
+    return checkSeasonSettle(this, opts);
   }
 
   showSeasonSettleDialog(settlement: BattleSeasonSettlement): Promise<unknown> {

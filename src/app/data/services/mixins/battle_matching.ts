@@ -1,6 +1,5 @@
 import type { GameData } from "../../../../gen/data/game_pb";
 import type { UserInfo } from "../../../../gen/response/account_pb";
-import type { CommonResponse } from "../../../../gen/response/common_pb";
 import { Get, Nav } from "../../../../kit";
 import { describeError, sLog } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
@@ -21,6 +20,7 @@ import { formatMinute } from "../game_service";
 import { S } from "../shared_preferences_service";
 
 export const GAME_ROUTE = "/game";
+export const BATTLE_MATCHING_ROUTE = "/battle-matching";
 export const BATTLE_WAITING_ROUTE = "/battle-waiting";
 export const BATTLE_CUSTOM_ROOM_ROUTE = "/battle-custom-room";
 /** The pause before the custom room comes back after its game. */
@@ -35,12 +35,6 @@ export interface BattleGameArguments {
   opponInfo: UserInfo;
   battleCode: string;
 }
-
-/** One random matching, from its request until it is matched or left; known by identity. */
-type RandomMatching = object;
-
-/** The random matching under way for a service; none once matched or left. */
-const matchings = new WeakMap<BattleService, RandomMatching>();
 
 function trace(name: string): void {
   if (Get.isRegistered(AppTraceService)) AppTraceService.to.event(name);
@@ -100,60 +94,22 @@ export function battleAvailable(service: BattleService): boolean {
 }
 
 /**
- * Asks the server for a random opponent. The last battle's token is dropped
- * first: until the reply comes there is nothing to cancel.
+ * Asks the server for a random opponent; settles once the reply is handled.
+ * The last battle's token is dropped first: until the reply comes there is
+ * nothing to cancel.
  */
-export function startMatching(service: BattleService): void {
-  const matching: RandomMatching = {};
-  matchings.set(service, matching);
+export async function startMatching(service: BattleService): Promise<void> {
   service.battleCode = "";
-  void GameApis.startBattleMatching(S().answerCheckSwitch).then((res) => {
-    if (matchings.get(service) !== matching) {
-      // Left before the reply came: the server must not match this request.
-      const code = res.status === 200 ? (res.data?.code ?? "") : "";
-      if (code !== "") void GameApis.cancelBattle(code);
-      return;
-    }
-    if (res.status === 200) {
-      service.gameMode = GameMode.battle;
-      service.battleCode = res.data?.code ?? "";
-    } else {
-      matchings.delete(service);
-      service.hooks.back();
-      Toast.httpE("匹配失败", res.status);
-    }
-  });
-}
-
-/** Whether a random matching is under way: requested, neither matched nor left. */
-export function isMatching(service: BattleService): boolean {
-  return matchings.has(service);
-}
-
-/**
- * The cancel button of the matching page: cancels the matching's token.
- * Once the server has cancelled it, leaving the page sends nothing more.
- */
-export async function cancelMatching(service: BattleService): Promise<CommonResponse | undefined> {
-  const code = service.battleCode;
-  const reply = await GameApis.cancelBattle(code);
-  if (reply?.status === 200 && service.battleCode === code) {
-    matchings.delete(service);
-    service.battleCode = "";
+  const res = await GameApis.startBattleMatching(S().answerCheckSwitch);
+  if (res.status === 200) {
+    service.gameMode = GameMode.battle;
+    service.battleCode = res.data?.code ?? "";
+    return;
   }
-  return reply;
-}
-
-/**
- * The matching page closes. Without a match the server is told to drop the
- * request, and what it still pushes for that matching finds no token.
- */
-export function leaveMatching(service: BattleService): void {
-  if (!matchings.delete(service)) return;
-  const code = service.battleCode;
-  if (code === "") return;
-  service.battleCode = "";
-  void GameApis.cancelBattle(code);
+  // A page left meanwhile has nothing to go back from.
+  if (Nav.currentRoute !== BATTLE_MATCHING_ROUTE) return;
+  service.hooks.back();
+  Toast.httpE("匹配失败", res.status);
 }
 
 /** The board of the battle has come: solve it, store it, go on to the next page. */
@@ -182,7 +138,6 @@ export async function onGameReady(service: BattleService, gameData: GameData): P
 
 /** The board cannot be played: give the battle up, so that the opponent does not wait. */
 function startFailed(service: BattleService, code: string): void {
-  matchings.delete(service);
   if (code !== "") void GameApis.surrenderBattle(code);
   service.hooks.back();
   service.hooks.toastInfo("匹配失败", "code: 未知");
@@ -198,10 +153,6 @@ export function matchingSuccess(service: BattleService): void {
   }
   switch (service.gameMode) {
     case GameMode.battle:
-      if (!matchings.delete(service)) {
-        sLog.w("matchingSuccess: the matching page was left");
-        return;
-      }
       void Nav.offNamed(BATTLE_WAITING_ROUTE);
       return;
     case GameMode.battleChallege:

@@ -11,9 +11,14 @@ export const BATTLE_SEASON_SETTLEMENT_ROUTE = "/battle-season-settlement";
 /**
  * The settlement of the season that has just ended, shown once per season:
  * once while signed out, and once more after signing in only to a player
- * who holds a place in it.
+ * who holds a place in it. The dialog goes through the task queue; a check
+ * that runs as a queued task itself (`inQueue`) shows it in its own turn, so
+ * that the tasks queued after the check wait for the dialog to close.
  */
-export async function checkSeasonSettle(service: BattleService): Promise<void> {
+export async function checkSeasonSettle(
+  service: BattleService,
+  opts: { inQueue?: boolean } = {},
+): Promise<void> {
   const season = service.battlePreConf.peek()?.seasonInfo;
   if (!season) return;
   const id = fromInt64(season.id);
@@ -25,7 +30,7 @@ export async function checkSeasonSettle(service: BattleService): Promise<void> {
     await prefs.setIsLoginSeasonSettleRequested(id);
     const shownSignedOut = prefs.getIsSeasonSettleRequested(id);
     if (!shownSignedOut || fromInt64(settlement.battleSeason?.myRanking ?? 0n) > 0) {
-      queueDialog(service, settlement);
+      await showDialog(service, settlement, opts);
     }
     return;
   }
@@ -33,7 +38,7 @@ export async function checkSeasonSettle(service: BattleService): Promise<void> {
   const settlement = await fetchSettlement(id);
   if (!settlement) return;
   await prefs.setIsSeasonSettleRequested(id);
-  queueDialog(service, settlement);
+  await showDialog(service, settlement, opts);
 }
 
 /** The settlement; none when the server gave none, so that the next check asks again. */
@@ -42,9 +47,13 @@ async function fetchSettlement(seasonId: number): Promise<BattleSeasonSettlement
   return res.status === 200 ? res.data : undefined;
 }
 
-/** Through the queue, which holds back the next task (such as the unfinished-battle question) until it closes. */
-function queueDialog(service: BattleService, settlement: BattleSeasonSettlement): void {
-  void TaskService.to.doTask(() => service.showSeasonSettleDialog(settlement));
+async function showDialog(
+  service: BattleService,
+  settlement: BattleSeasonSettlement,
+  opts: { inQueue?: boolean },
+): Promise<void> {
+  if (opts.inQueue) await service.showSeasonSettleDialog(settlement);
+  else void TaskService.to.doTask(() => service.showSeasonSettleDialog(settlement));
 }
 
 export function showSeasonSettleDialog(settlement: BattleSeasonSettlement): Promise<unknown> {

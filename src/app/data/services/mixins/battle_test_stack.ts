@@ -1,0 +1,82 @@
+// The battle service's test stack: a local game server, the app's transport
+// with an open WebSocket, a real database, an open task queue and a route
+// table of empty pages. Tear down with `closeBattleStack`.
+import { type DescMessage, type MessageShape, toBinary } from "@bufbuild/protobuf";
+import { WebSocket } from "ws";
+import { appStackFor, startGameTopicServer } from "../../../../../server/game_fixture";
+import type { GameServer } from "../../../../../server/game_server";
+import type { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
+import { Get, Nav } from "../../../../kit";
+import type { WebSocketLike } from "../../../../platform/transport";
+import { GameApis } from "../../apis/game";
+import type { DbService } from "../db_service";
+import type { SharedPreferecesService } from "../shared_preferences_service";
+import { TaskService } from "../task_service";
+import { WebSocketService } from "../web_socket_service";
+
+export interface BattleStack {
+  server: GameServer;
+  prefs: SharedPreferecesService;
+  db: DbService;
+  ws: WebSocketService;
+  tasks: TaskService;
+}
+
+/** The routes the battle service opens, as empty pages. */
+const ROUTES = [
+  "/",
+  "/game",
+  "/battle-matching",
+  "/battle-waiting",
+  "/battle-custom-room",
+  "/battle-season-settlement",
+];
+
+export async function openBattleStack(): Promise<BattleStack> {
+  const server = await startGameTopicServer();
+  const { prefs, db } = await appStackFor(server);
+  const ws = Get.put(
+    new WebSocketService({
+      url: server.webSocketUrl,
+      open: (url) => new WebSocket(url) as unknown as WebSocketLike,
+    }),
+  );
+  await until(() => ws.status === "open", "the WebSocket opens");
+  await GameApis.getCurrentFatigue(); // registers the device
+  server.control.requests.length = 0;
+  const tasks = Get.put(new TaskService());
+  void tasks.init();
+  tasks.startGate.complete();
+  Nav.setup({ pages: ROUTES.map((name) => ({ name, page: () => null })), initialRoute: "/" });
+  return { server, prefs, db, ws, tasks };
+}
+
+export async function closeBattleStack(stack: BattleStack | undefined): Promise<void> {
+  Nav.reset();
+  Get.reset();
+  await stack?.server.close();
+}
+
+/** Waits, polling, until `cond` holds; fails after two seconds of real time. */
+export async function until(cond: () => boolean, what: string): Promise<void> {
+  const deadline = performance.now() + 2000;
+  while (!cond()) {
+    if (performance.now() > deadline) throw new Error(`timed out waiting: ${what}`);
+    await new Promise<void>((r) => setImmediate(r));
+  }
+}
+
+/** The server answers `value` with status 200 and `message`. */
+export function answerWith<D extends DescMessage>(
+  server: GameServer,
+  value: ProtocolType,
+  schema: D,
+  message: MessageShape<D>,
+): void {
+  server.control.answer(value, { kind: "status", status: 200, data: toBinary(schema, message) });
+}
+
+/** The protocol values the server received, in order, among `values`. */
+export function sent(server: GameServer, values: readonly ProtocolType[]): ProtocolType[] {
+  return server.control.requests.map((r) => r.protoType).filter((v) => values.includes(v));
+}
