@@ -351,7 +351,8 @@ describe("the unfinished battle after a restart", () => {
       stepId: 0,
     });
     service().clearInCompleteBattleGame();
-    await until(() => true, "");
+    // Statements run in the order issued: a deletion started above would be done by now.
+    await stack.db.db.gameStepsDao.getAll(GAME_ID);
     expect(await stack.db.db.battleFailStepsDao.getAll(GAME_ID)).toHaveLength(1);
   });
 });
