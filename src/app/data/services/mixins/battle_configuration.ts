@@ -31,16 +31,20 @@ export function updateBattleServeStatus(
   try {
     const start = fromInt64(status.maintainStartTime) * 1000;
     const end = fromInt64(status.maintainEndTime) * 1000;
-    if (start > now && start - now <= MAX_TIMER_MS) {
-      service.maintainStartTimer = setTimeout(() => {
-        service.maintainStartTimer = undefined;
-        try {
-          // A player waiting in a custom room is told at once; elsewhere at the next start.
-          if (service.hooks.customRoomOpen()) void service.battleAvailable;
-        } catch {
-          // The room may be closing; the next start of a battle tells the player.
-        }
-      }, start - now);
+    if (start > now && start - now < MAX_TIMER_MS) {
+      // One millisecond past the start: `battleAvailable` counts the window from after its start.
+      service.maintainStartTimer = setTimeout(
+        () => {
+          service.maintainStartTimer = undefined;
+          try {
+            // A player waiting in a custom room is told at once; elsewhere at the next start.
+            if (service.hooks.customRoomOpen()) void service.battleAvailable;
+          } catch {
+            // The room may be closing; the next start of a battle tells the player.
+          }
+        },
+        start - now + 1,
+      );
     }
     if (end < now) {
       service.battleServeStatus = undefined;
