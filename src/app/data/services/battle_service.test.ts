@@ -63,6 +63,8 @@ async function openSocket(): Promise<WebSocketService> {
 /** The service with its three connection checks recording when they run. */
 function service(hooks: Partial<BattleServiceHooks> = {}): BattleService {
   const s = new BattleService(hooks);
+  s.fetchBattlePreConf = async () => {};
+  s.fetchBattleServeStatus = async () => {};
   s.checkSeasonSettle = async () => {
     calls.push("season");
   };

@@ -140,7 +140,7 @@ describe("the connection hook", () => {
       create(BattleSeasonSettlementSchema, { seasonId: 7n }),
     );
     await storedBattle();
-    const s = service();
+    const s = service({ isSignedIn: () => true });
     const order: string[] = [];
     const room = vi.spyOn(s, "checkBattleRoomReconnection").mockImplementation(async () => {
       order.push("room");
