@@ -14,6 +14,7 @@ const images = join(root, "public/assets/images");
 
 /** The folders whose drawings the code loads as PNG. */
 const RASTER_DIRS = [
+  "battle/matching",
   "dashboard",
   "dialogs/daily_challenge_result",
   "dialogs/icon_tips.svg",
