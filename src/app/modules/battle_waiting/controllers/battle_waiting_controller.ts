@@ -1,0 +1,91 @@
+import type { UserInfo } from "../../../../gen/response/account_pb";
+import { Controller, Get, Nav } from "../../../../kit";
+import { Toast } from "../../../../utils/toast";
+import { BattleService } from "../../../data/services/battle_service";
+import {
+  type BattleGameArguments,
+  GAME_ROUTE,
+} from "../../../data/services/mixins/battle_matching";
+import { WebSocketService } from "../../../data/services/web_socket_service";
+import { NETWORK_UNSTABLE } from "../../battle_matching/controllers/battle_matching_controller";
+import { GameProvider } from "../../game/game_provider";
+import { SudokuGame } from "../../game/sudoku_game";
+
+/** How long both players are shown before the board opens. */
+export const START_BATTLE_DELAY_MS = 2000;
+
+/**
+ * The waiting page: shows both players for two seconds, then opens the board;
+ * a lost connection leaves at once.
+ */
+export class BattleWaitingController extends Controller {
+  static get to(): BattleWaitingController {
+    return Get.find(BattleWaitingController);
+  }
+
+  opponInfo: UserInfo | undefined;
+  private _wsStatusSub: (() => void) | undefined;
+  private _startTimer: ReturnType<typeof setTimeout> | undefined;
+  private _closed = false;
+  private _left = false;
+
+  override onInit(): void {
+    this.opponInfo = BattleService.to.opponInfo;
+    if (!this.isWsConnected) return;
+    this.delayStartBattle();
+  }
+
+  override onClose(): void {
+    this._closed = true;
+    this._wsStatusSub?.();
+    this._wsStatusSub = undefined;
+    clearTimeout(this._startTimer);
+  }
+
+  /** Whether the WebSocket is open; when it is, a later close leaves the page. */
+  get isWsConnected(): boolean {
+    const ws = WebSocketService.to;
+    if (ws.status === "open") {
+      this._wsStatusSub ??= ws.onStatusChanged.listen((status) => {
+        if (status === "closed") this.doWhenDisconnect();
+      });
+      return true;
+    }
+    this.doWhenDisconnect();
+    return false;
+  }
+
+  /** Leaves at once with the network toast, and the board does not open. */
+  doWhenDisconnect(): void {
+    if (this._closed || this._left) return;
+    this._left = true;
+    clearTimeout(this._startTimer);
+    // The page may still be building (its controller starts with the view): leave once it stands.
+    queueMicrotask(() => {
+      if (this._closed) return;
+      Nav.back();
+      Toast.e("匹配失败", NETWORK_UNSTABLE);
+    });
+  }
+
+  delayStartBattle(): void {
+    this._startTimer = setTimeout(() => {
+      if (!this._closed && !this._left) this.startBattle();
+    }, START_BATTLE_DELAY_MS);
+  }
+
+  startBattle(): void {
+    const battle = BattleService.to;
+    const { board, opponInfo, gameMode } = battle;
+    if (!board || !opponInfo || gameMode === undefined) return;
+    const game = new SudokuGame(gameMode);
+    game.initBoard(board);
+    const args: BattleGameArguments = {
+      sudokuGame: game,
+      gameSettings: GameProvider.gameSettings(),
+      opponInfo,
+      battleCode: battle.battleCode,
+    };
+    void Nav.offNamed(GAME_ROUTE, { arguments: args });
+  }
+}

@@ -1,0 +1,71 @@
+import { useState } from "react";
+import { sp, w } from "../../../../utils/screen_util";
+import { fromInt64 } from "../../../data/protocol/int64";
+import { UserService } from "../../../data/services/user_service";
+import { ELASTIC_OUT_CURVE } from "../../../global_widgets/pop_anim_box";
+import {
+  BATTLE_BACKGROUND,
+  BATTLE_CAPTION_COLOR,
+} from "../../battle_matching/views/widgets/battle_background";
+import { BattleWaitingController } from "../controllers/battle_waiting_controller";
+import {
+  BattleWaitingPlayerView,
+  OPPONENT_DROP,
+  PLAYER_BANNER,
+} from "./widgets/battle_waiting_player_view";
+
+const BADGE_WIDTH = 240;
+/** The badge pops in once the players are on their way. */
+export const BADGE_DELAY_MS = 500;
+export const BADGE_POP_MS = 600;
+
+/** The waiting page: both players side by side with the fighting badge between them. */
+export function BattleWaitingView() {
+  const [c] = useState(() => BattleWaitingController.to);
+  const user = UserService.to;
+  const bandHeight = PLAYER_BANNER.height + OPPONENT_DROP;
+  return (
+    <main
+      aria-label="等待对手"
+      style={{
+        height: "100%",
+        minHeight: "100vh",
+        background: BATTLE_BACKGROUND,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: w(80),
+        overflow: "hidden",
+      }}
+    >
+      <div style={{ position: "relative", width: "100%", height: w(bandHeight) }}>
+        <BattleWaitingPlayerView isMe userId={user.id} nickName={user.nickName} top={0} />
+        <BattleWaitingPlayerView
+          isMe={false}
+          userId={fromInt64(c.opponInfo?.id ?? 0n)}
+          nickName={c.opponInfo?.nickName ?? ""}
+          top={0}
+        />
+        <img
+          className="battle-fighting-badge"
+          src="assets/images/battle/matching/icon_fighting.png"
+          alt="对战"
+          width={w(BADGE_WIDTH)}
+          height={w(BADGE_WIDTH)}
+          style={{
+            position: "absolute",
+            left: `calc(50% - ${w(BADGE_WIDTH / 2)}px)`,
+            top: `calc(50% - ${w(BADGE_WIDTH / 2)}px)`,
+            zIndex: 1,
+            animation: `pop-in ${BADGE_POP_MS}ms ${ELASTIC_OUT_CURVE} ${BADGE_DELAY_MS}ms both`,
+            transformOrigin: "center",
+          }}
+        />
+      </div>
+      <p style={{ margin: 0, color: BATTLE_CAPTION_COLOR, fontSize: sp(46) }}>
+        对手已匹配，开始游戏...
+      </p>
+    </main>
+  );
+}
