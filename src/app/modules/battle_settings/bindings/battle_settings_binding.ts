@@ -1,0 +1,15 @@
+import { type Binding, Get, lazyPut, remove } from "../../../../kit";
+import { BattleSettingsController } from "../controllers/battle_settings_controller";
+
+export const BattleSettingsBinding: Binding = {
+  dependencies() {
+    lazyPut(BattleSettingsController, () => new BattleSettingsController());
+  },
+};
+
+/** The settings dialog's close hook: the next showing starts with a fresh controller. */
+export function battleSettingsBindingDispose(): void {
+  if (Get.isRegistered(BattleSettingsController)) {
+    remove(BattleSettingsController, { force: true });
+  }
+}
