@@ -110,8 +110,14 @@ test("every screen whose code loads on entry, and the rank tab, show from a cold
       if (r.resourceType() === "script") scripts.push(r.url());
     });
     await shell(page).toNamed(name);
-    // A chunk that fails to load leaves the page before on top.
-    await expect(page.locator(`[data-route="${name}"]`)).toBeVisible();
+    // A chunk that fails to load leaves the page before on top. The waiting page
+    // leaves at once, saying why, while the connection is not up yet.
+    const shown = page.locator(`[data-route="${name}"]`);
+    await expect(
+      name === "/battle-waiting"
+        ? shown.or(page.getByRole("status").filter({ hasText: "网络不稳定" }))
+        : shown,
+    ).toBeVisible();
     expect(await shell(page).loaded(name)).toBe(true);
     expect(scripts, `${name} brought no code of its own`).not.toEqual([]);
     expect(failed).toEqual([]);

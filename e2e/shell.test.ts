@@ -120,6 +120,14 @@ test.describe("routes", () => {
     expect(routes).toHaveLength(47);
     for (const name of routes.filter((r) => r !== "/home" && r !== "/splash")) {
       await page.evaluate((n) => window.__plenvoShell.toNamed(n), name);
+      if (name === "/battle-waiting") {
+        // Without a connection to the game server the waiting page leaves at once, saying why.
+        await expect(page.getByRole("status").filter({ hasText: "网络不稳定" })).toBeVisible();
+        await expect
+          .poll(() => page.evaluate(() => window.__plenvoShell.stack()))
+          .toEqual(["/home"]);
+        continue;
+      }
       await expect(page.locator(`[data-route="${name}"]`)).toBeVisible();
       // Built screens have their own ways out; every one of them goes back through the navigator.
       await page.evaluate(() => window.__plenvoShell.back());

@@ -1,4 +1,6 @@
 import type { PageDef, PageModule, Transition } from "../../kit";
+import { BattleSeasonsBinding } from "../modules/battle_seasons/bindings/battle_seasons_binding";
+import { BattleSettingsBinding } from "../modules/battle_settings/bindings/battle_settings_binding";
 import { GameHallBinding } from "../modules/game_hall/bindings/game_hall_binding";
 import { GameHallView } from "../modules/game_hall/views/game_hall_view";
 import { HomeBinding } from "../modules/home/bindings/home_binding";
@@ -98,13 +100,40 @@ export class AppPages {
       ]);
       return { page: v.StatisticsView, binding: b.StatisticsBinding };
     }),
-    placeholder("/battle-matching", "匹配对手", "BattleMatchingController", "none"),
-    placeholder("/battle-waiting", "等待对手", "BattleWaitingController", "none"),
+    lazy(
+      "/battle-matching",
+      async () => {
+        const [v, b] = await Promise.all([
+          import("../modules/battle_matching/views/battle_matching_view"),
+          import("../modules/battle_matching/bindings/battle_matching_binding"),
+        ]);
+        return { page: v.BattleMatchingView, binding: b.BattleMatchingBinding };
+      },
+      { transition: "none" },
+    ),
+    lazy(
+      "/battle-waiting",
+      async () => {
+        const [v, b] = await Promise.all([
+          import("../modules/battle_waiting/views/battle_waiting_view"),
+          import("../modules/battle_waiting/bindings/battle_waiting_binding"),
+        ]);
+        return { page: v.BattleWaitingView, binding: b.BattleWaitingBinding };
+      },
+      { transition: "none" },
+    ),
     placeholder("/battle-history", "对战记录", "BattleHistoryController", "none"),
     placeholder("/battle-custom-room", "好友对战", "BattleCustomRoomController", "none"),
     placeholder("/battle-rank", "对战排行", "BattleRankController"),
-    placeholder("/battle-seasons", "赛季", "BattleSeasonsController"),
-    placeholder("/battle-settings", "对战设置", "BattleSettingsController"),
+    // The seasons and settings pages come with the hall; their controllers stand already.
+    {
+      ...placeholder("/battle-seasons", "赛季", "BattleSeasonsController"),
+      binding: BattleSeasonsBinding,
+    },
+    {
+      ...placeholder("/battle-settings", "对战设置", "BattleSettingsController"),
+      binding: BattleSettingsBinding,
+    },
     // Its view is bound to the permanent stage-list controller of the game service.
     lazy("/stage-list", async () => {
       const [v, b] = await Promise.all([

@@ -6,6 +6,7 @@ import { Toast } from "../../utils/toast";
 import { AppService } from "../data/services/app_service";
 import { AppTraceService } from "../data/services/app_trace_service";
 import { AudioService } from "../data/services/audio_service";
+import { BattleService } from "../data/services/battle_service";
 import { BoardService } from "../data/services/board_service";
 import { ConnectivityService } from "../data/services/connectivity_service";
 import { DbService } from "../data/services/db_service";
@@ -18,6 +19,8 @@ import { UserService } from "../data/services/user_service";
 import { VibrationService } from "../data/services/vibration_service";
 import { WebSocketService } from "../data/services/web_socket_service";
 import { RateUsDialog } from "../global_widgets/rate_us_dialog";
+import { BattleSeasonsController } from "../modules/battle_seasons/controllers/battle_seasons_controller";
+import { BattleSettingsController } from "../modules/battle_settings/controllers/battle_settings_controller";
 import { DailyChallengeRankController } from "../modules/daily_challenge_rank/controllers/daily_challenge_rank_controller";
 import { DailyChallengeSwiperController } from "../modules/game_hall/controllers/daily_challenge_swiper_controller";
 import { GameHallController } from "../modules/game_hall/controllers/game_hall_controller";
@@ -29,6 +32,8 @@ type ControllerClass = Parameters<typeof Get.isRegistered>[0];
 
 /** Controllers whose screens are built; the others are known by their stand-ins' names. */
 const BUILT_CONTROLLERS: Record<string, ControllerClass> = {
+  BattleSeasonsController,
+  BattleSettingsController,
   HomeController,
   GameHallController,
   DailyChallengeSwiperController,
@@ -39,6 +44,12 @@ const BUILT_CONTROLLERS: Record<string, ControllerClass> = {
 const LAZY_CONTROLLERS: Record<string, () => Promise<ControllerClass>> = {
   GameController: async () =>
     (await import("../modules/game/controllers/game_controller")).GameController,
+  BattleMatchingController: async () =>
+    (await import("../modules/battle_matching/controllers/battle_matching_controller"))
+      .BattleMatchingController,
+  BattleWaitingController: async () =>
+    (await import("../modules/battle_waiting/controllers/battle_waiting_controller"))
+      .BattleWaitingController,
 };
 
 const SERVICES = {
@@ -89,6 +100,8 @@ export function installShellProbe(): void {
         const built = BUILT_CONTROLLERS[name] ?? (await LAZY_CONTROLLERS[name]?.());
         return built ? Get.isRegistered(built) : Get.isRegistered(PlaceholderController, name);
       },
+      /** The battle token the battle service holds; empty without one. */
+      battleCode: () => (Get.isRegistered(BattleService) ? BattleService.to.battleCode : ""),
       services: () =>
         Object.entries(SERVICES)
           .filter(([, cls]) => Get.isRegistered(cls))
