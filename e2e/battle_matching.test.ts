@@ -1,0 +1,207 @@
+import { type Browser, expect, type Page, type TestInfo, test } from "@playwright/test";
+import { hashPassword } from "../server/accounts";
+import { type GameServer, startGameServer } from "../server/game_server";
+import { readGrid } from "./support/board";
+import { routeToServer, takeServerDown } from "./support/local_server";
+
+// Random battles from the matching page: the battle hall's start button comes
+// later, so the players open the page through the shell probe.
+
+interface BattleShell {
+  toNamed(name: string): void;
+  stack(): string[];
+  battleCode(): string;
+}
+
+const SHOTS = "test-results/screenshots";
+
+const shell = (page: Page) => ({
+  stack: () =>
+    page.evaluate(() =>
+      (window as unknown as { __plenvoShell: BattleShell }).__plenvoShell.stack(),
+    ),
+  battleCode: () =>
+    page.evaluate(() =>
+      (window as unknown as { __plenvoShell: BattleShell }).__plenvoShell.battleCode(),
+    ),
+  openMatching: () =>
+    page.evaluate(() =>
+      (window as unknown as { __plenvoShell: BattleShell }).__plenvoShell.toNamed(
+        "/battle-matching",
+      ),
+    ),
+});
+const stack = (page: Page) => shell(page).stack();
+const battleCode = (page: Page) => shell(page).battleCode();
+const openMatching = (page: Page) => shell(page).openMatching();
+
+const nav = (page: Page, tab: string) =>
+  page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: tab });
+const matchingPage = (page: Page) => page.getByRole("main", { name: "匹配对手" });
+const waitingPage = (page: Page) => page.getByRole("main", { name: "等待对手" });
+
+interface Player {
+  phone: string;
+  nick: string;
+  password: string;
+}
+
+let server: GameServer;
+
+test.beforeEach(async () => {
+  server = await startGameServer();
+  server.accounts.enableRealNameVerify = false;
+});
+
+test.afterEach(async () => {
+  await server.close();
+});
+
+async function createAccounts(players: Player[]): Promise<void> {
+  const store = server.accounts.store;
+  for (const p of players) {
+    const row = store.create(p.phone, await hashPassword(p.password), Date.now());
+    store.setNickName(row.id, p.nick);
+    store.setAgeAndGender(row.id, 30, 1);
+    store.setIdAuthResult(row.id, 3);
+  }
+}
+
+/** A phone of its own for each player, routed to the test's server, signed in from the rank tab. */
+async function signedIn(browser: Browser, testInfo: TestInfo, p: Player, n: number): Promise<Page> {
+  const ctx = await browser.newContext({
+    ...(testInfo.project.use.baseURL ? { baseURL: testInfo.project.use.baseURL } : {}),
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: "zh-CN",
+  });
+  await routeToServer(ctx, server);
+  const page = await ctx.newPage();
+  await page.addInitScript((id) => {
+    if (!localStorage.getItem("CapacitorStorage.idfaOrImei")) {
+      localStorage.setItem("CapacitorStorage.idfaOrImei", id);
+    }
+    // Every toast text shown, in order, kept after the toast has gone.
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    const shown = new WeakSet<Element>();
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[role="status"]')) {
+        if (shown.has(el)) continue;
+        shown.add(el);
+        seen.push(el.textContent ?? "");
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }, `battle-device-${n}`);
+  await page.goto("/");
+  await expect(page.getByRole("main", { name: "数独" })).toBeVisible({ timeout: 15_000 });
+  await nav(page, "每日挑战").click();
+  const rank = page.getByRole("region", { name: "每日挑战排行" });
+  await rank.locator(".my-rank").getByRole("button", { name: "立即登录" }).click();
+  const login = page.getByRole("form", { name: "登录" });
+  await login.getByLabel("手机号").fill(p.phone);
+  await login.getByLabel("密码", { exact: true }).fill(p.password);
+  await page.locator("[data-agreed] svg").click();
+  await login.getByRole("button", { name: "登录" }).click();
+  await expect(login).toHaveCount(0);
+  return page;
+}
+
+const toasts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+
+test("three players: one cancels and is matched with nobody, the other two are matched, see each other and reach the same board", async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const players: Player[] = [
+    { phone: "13900000001", nick: "对战甲", password: "pw-jia" },
+    { phone: "13900000002", nick: "对战乙", password: "pw-yi" },
+    { phone: "13900000003", nick: "对战丙", password: "pw-bing" },
+  ];
+  await createAccounts(players);
+  const [a, b, c] = [
+    await signedIn(browser, testInfo, players[0] as Player, 0),
+    await signedIn(browser, testInfo, players[1] as Player, 1),
+    await signedIn(browser, testInfo, players[2] as Player, 2),
+  ];
+
+  // The third player starts matching and cancels.
+  await openMatching(c);
+  await expect(matchingPage(c)).toBeVisible();
+  await expect.poll(() => battleCode(c)).not.toBe("");
+  await matchingPage(c).getByRole("button", { name: "取消" }).click();
+  await expect.poll(() => stack(c)).toEqual(["/home"]);
+
+  // The first waits alone: nobody is left in the queue for them.
+  await openMatching(a);
+  await expect(matchingPage(a)).toBeVisible();
+  await expect.poll(() => battleCode(a)).not.toBe("");
+  await a.waitForTimeout(1000);
+  await expect(matchingPage(a)).toBeVisible();
+  await a.screenshot({ path: `${SHOTS}/battle_matching.png` });
+
+  await openMatching(b);
+  for (const [page, other] of [
+    [a, players[1]],
+    [b, players[0]],
+  ] as const) {
+    const waiting = waitingPage(page);
+    await expect(waiting).toBeVisible();
+    await expect(waiting.getByRole("region", { name: "对手" })).toHaveText(other?.nick ?? "");
+  }
+  // Let the players and the badge settle before the picture.
+  await a.waitForTimeout(1200);
+  await a.screenshot({ path: `${SHOTS}/battle_waiting.png` });
+
+  for (const page of [a, b]) {
+    await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
+    expect(await stack(page)).toEqual(["/home", "/game"]);
+    // The board opens paused and names no digit; the running battle's count-down comes
+    // with its own screen, so the players open it themselves.
+    await page.getByRole("button", { name: "继续" }).click();
+  }
+  const grid = await readGrid(a);
+  expect(grid.filter((d) => d !== 0).length).toBeGreaterThan(16);
+  expect(await readGrid(b)).toEqual(grid);
+
+  // The one who cancelled was matched with nobody.
+  expect(await stack(c)).toEqual(["/home"]);
+  for (const page of [a, b, c]) {
+    expect((await toasts(page)).filter((t) => t.includes("匹配失败"))).toEqual([]);
+  }
+});
+
+test("matching with the socket closed leaves once, telling the player of the network", async ({
+  browser,
+}, testInfo) => {
+  const p: Player = { phone: "13900000011", nick: "断网玩家", password: "pw-down" };
+  await createAccounts([p]);
+  const page = await signedIn(browser, testInfo, p, 11);
+  await takeServerDown(page, server);
+  await openMatching(page);
+  await expect.poll(() => stack(page)).toEqual(["/home"]);
+  await page.waitForTimeout(800);
+  expect(await stack(page)).toEqual(["/home"]);
+  expect((await toasts(page)).filter((t) => t.includes("匹配失败"))).toEqual([
+    "匹配失败网络不稳定，请检查您的网络。",
+  ]);
+  expect(await battleCode(page)).toBe("");
+});
+
+test("an error pushed by the server while matching leaves with its code", async ({
+  browser,
+}, testInfo) => {
+  const p: Player = { phone: "13900000021", nick: "出错玩家", password: "pw-err" };
+  await createAccounts([p]);
+  const page = await signedIn(browser, testInfo, p, 21);
+  await openMatching(page);
+  await expect(matchingPage(page)).toBeVisible();
+  await expect.poll(() => battleCode(page)).not.toBe("");
+  expect(server.control.pushBattleErr(await battleCode(page), "E-42")).toBeGreaterThan(0);
+  await expect.poll(() => stack(page)).toEqual(["/home"]);
+  expect((await toasts(page)).filter((t) => t.includes("匹配失败"))).toEqual([
+    "匹配失败code: E-42",
+  ]);
+});
