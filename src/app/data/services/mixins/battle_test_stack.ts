@@ -80,3 +80,15 @@ export function answerWith<D extends DescMessage>(
 export function sent(server: GameServer, values: readonly ProtocolType[]): ProtocolType[] {
   return server.control.requests.map((r) => r.protoType).filter((v) => values.includes(v));
 }
+
+/** The app's device signed in to an account of its own: battles are between accounts. */
+export function signIn(stack: BattleStack, nickName: string): number {
+  const device = stack.server.db.deviceByToken(stack.prefs.token);
+  if (!device) throw new Error("the app's device was not registered");
+  const store = stack.server.accounts.store;
+  const me = store.create(`139000${String(device.id).padStart(5, "0")}`, null, Date.now()).id;
+  store.setNickName(me, nickName);
+  store.bind(device.id, me);
+  stack.prefs.id = me;
+  return me;
+}
