@@ -14,6 +14,7 @@ const images = join(root, "public/assets/images");
 
 /** The folders whose drawings the code loads as PNG. */
 const RASTER_DIRS = [
+  "battle/history",
   "battle/matching",
   "dashboard",
   "dialogs/daily_challenge_result",
@@ -23,8 +24,11 @@ const RASTER_DIRS = [
   "guide/game",
   "icons",
   "nums",
+  "shares/battle",
   "stage",
 ];
+/** Full-screen backgrounds without transparency, loaded as JPEG to stay small. */
+const JPEG_DIRS = ["shares/battle"];
 /** PNG pixels per SVG unit, so that the pictures stay sharp on dense screens. */
 const SCALE = 2;
 const FAVICON_SIZES = [16, 32, 48];
@@ -43,14 +47,18 @@ function svgSize(svg) {
   return { width: Number(width[1]), height: Number(height[1]) };
 }
 
-async function render(browser, svg, width, height, scale) {
+async function render(browser, svg, width, height, scale, type = "png") {
   const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale });
   const src = `data:image/svg+xml;base64,${Buffer.from(svg).toString("base64")}`;
   await page.setContent(
     `<html><body style="margin:0;background:transparent"><img id="i" src="${src}" width="${width}" height="${height}" style="display:block"></body></html>`,
   );
   await page.locator("#i").evaluate((img) => img.decode());
-  const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
+  const clip = { x: 0, y: 0, width, height };
+  const png =
+    type === "jpeg"
+      ? await page.screenshot({ type, quality: 85, clip })
+      : await page.screenshot({ omitBackground: true, clip });
   await page.close();
   return png;
 }
@@ -84,8 +92,13 @@ try {
   for (const file of dirs.flatMap((d) => svgsUnder(join(images, d)))) {
     const svg = readFileSync(file, "utf8");
     const { width, height } = svgSize(svg);
-    writeFileSync(file.replace(/\.svg$/, ".png"), await render(browser, svg, width, height, SCALE));
-    console.log(relative(root, file.replace(/\.svg$/, ".png")));
+    const jpeg = JPEG_DIRS.some((d) => relative(images, file).startsWith(`${d}/`));
+    const out = file.replace(/\.svg$/, jpeg ? ".jpg" : ".png");
+    const picture = jpeg
+      ? await render(browser, svg, width, height, 1, "jpeg")
+      : await render(browser, svg, width, height, SCALE);
+    writeFileSync(out, picture);
+    console.log(relative(root, out));
   }
   if (wanted.length === 0) {
     const icon = readFileSync(join(images, "app_icon.svg"), "utf8");

@@ -15,6 +15,15 @@ export interface BattleLink {
   clearInCompleteBattleGame(): void;
 }
 
+/** The day's battle share task as the share tasks hold it. */
+export interface BattleShareTask {
+  /** Credits the task grants. */
+  readonly reward: number;
+  readonly isCompleted: boolean;
+  /** The page that share QR codes point to; empty until the server's task list is loaded. */
+  readonly targetUrl: string;
+}
+
 /** The festive finish request's answer: the player's new stage statuses, or none. */
 export interface FestiveFinish {
   faults: number;
@@ -54,6 +63,15 @@ export interface GameLinks {
   showWeekShareConfirm(file: string): Promise<number | undefined>;
   /** Shares the picture; true when it was handed to WeChat. */
   shareImage(file: string, toMoments: boolean): Promise<boolean>;
+  /** The battle share task; none while the share tasks do not hold it. */
+  battleShareTask(): BattleShareTask | undefined;
+  /** Captures the element with id `key` as a picture named `name` and shares it; true when shared. */
+  shareRenderRepaintBoundary(key: string, name: string): Promise<boolean>;
+  /** Reports the battle share task unless it is completed or the player is signed out. */
+  reportBattleShareTask(): Promise<void>;
+  /** Whether the reward-video engine of placement "ad_custom_battle_end" is CSJ. */
+  customBattleEndRewardEngineIsCsj(): boolean;
+  showCustomBattleEndRewardVideo(): Promise<boolean>;
   /** The festive finish request; the new statuses on success, none otherwise. */
   finishFestiveGame(finish: FestiveFinish): Promise<unknown>;
   /** Re-initialises the festive page's controller; throws when it is not open. */
@@ -83,6 +101,11 @@ export const gameLinks: GameLinks = {
   },
   showWeekShareConfirm: async () => undefined,
   shareImage: async () => false,
+  battleShareTask: () => undefined,
+  shareRenderRepaintBoundary: async () => false,
+  reportBattleShareTask: async () => {},
+  customBattleEndRewardEngineIsCsj: () => false,
+  showCustomBattleEndRewardVideo: async () => false,
   finishFestiveGame: async () => undefined,
   reinitFestiveActivity: () => {
     throw new Error("the festive activity is not open");

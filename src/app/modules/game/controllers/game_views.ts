@@ -1,4 +1,6 @@
 import type { ReactNode } from "react";
+import type { UserInfo } from "../../../../gen/response/account_pb";
+import type { BattleHistoryItem } from "../../../../gen/response/battle_pb";
 import type { GameSettings } from "../models/game_settings";
 import type { StageWinModel } from "./stage_win_model";
 
@@ -13,6 +15,12 @@ export interface GameViews {
   /** The offer of one more hint: closes with 1 (video) or 2 (share). */
   hintOffer(): ReactNode;
   stageWin(model: StageWinModel): ReactNode;
+  /** The settled battle; `repaintKey` is the share card's capture key, fresh for each dialog. */
+  battleResult(props: {
+    repaintKey: string;
+    battleResult: BattleHistoryItem;
+    opponInfo: UserInfo | undefined;
+  }): ReactNode;
   loseBody(props: {
     showSecondChance: boolean;
     group: unknown;
@@ -25,5 +33,6 @@ export const gameViews: GameViews = {
   guide: () => null,
   hintOffer: () => null,
   stageWin: () => null,
+  battleResult: () => null,
   loseBody: () => null,
 };

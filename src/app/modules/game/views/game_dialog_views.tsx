@@ -1,4 +1,5 @@
 import { gameViews } from "../controllers/game_views";
+import { BattleResultDialog } from "./widgets/battle_result_dialog";
 import { GameGuideView } from "./widgets/game_guide_view";
 import { GameHintRewardDialog } from "./widgets/game_hint_reward_dialog";
 import { GameLoseBody } from "./widgets/game_lose_body";
@@ -12,6 +13,7 @@ export function connectGameViews(): void {
     guide: () => <GameGuideView />,
     hintOffer: () => <GameHintRewardDialog />,
     stageWin: (model) => <GameStageWinDialog model={model} />,
+    battleResult: (props) => <BattleResultDialog {...props} />,
     loseBody: (props) => <GameLoseBody {...props} />,
   } satisfies typeof gameViews);
 }
