@@ -358,7 +358,7 @@ export const BattleResultDialog = observer(function BattleResultDialog(
           style={{
             alignSelf: "stretch",
             boxSizing: "border-box",
-            padding: `${w(120)}px ${w(40)}px ${w(50)}px`,
+            padding: `${w(190)}px ${w(40)}px ${w(50)}px`,
             borderRadius: w(40),
             background: "var(--card)",
             color: "var(--text)",
@@ -415,7 +415,7 @@ export const BattleResultDialog = observer(function BattleResultDialog(
           className="battle-result-title"
           src={r.win ? `${TITLE_DIR}title_win.png` : `${TITLE_DIR}title_fail.png`}
           alt={r.win ? "对战胜利" : "对战失败"}
-          width={w(700)}
+          width={w(600)}
           style={{ position: "absolute", top: 0, left: "50%", translate: "-50% 0" }}
         />
       </div>
