@@ -76,6 +76,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   Object.assign(gameLinks, savedLinks);
   vi.restoreAllMocks();
   resetShell();
@@ -310,17 +311,21 @@ describe("sharing a won battle", () => {
     const report = vi.fn(async () => {});
     gameLinks.reportBattleShareTask = report;
     await show(settled());
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const share = screen.getByRole("button", { name: "炫耀一下" });
     await act(async () => {
       fireEvent.click(share);
     });
     expect(report).not.toHaveBeenCalled();
     // A button takes no tap while its press animation runs.
-    await act(() => new Promise((r) => setTimeout(r, 250)));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(250);
+    });
     await act(async () => {
       fireEvent.click(share);
     });
     expect(report).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
     const key = shares[0]?.[0] ?? "";
     expect(shares).toEqual([
       [key, "我的战报"],
