@@ -118,7 +118,11 @@ const Clock = observer(function Clock({ game, theme }: { game: SudokuGame; theme
         fontVariantNumeric: "tabular-nums",
       }}
     >
-      {MyTools.formatSec(game.spendSecs)}
+      {/* A flex item is laid out with its row; this contained box of one line is
+          laid out and painted alone, so each second does not lay out the page. */}
+      <span style={{ display: "block", height: "1lh", contain: "size layout" }}>
+        {MyTools.formatSec(game.spendSecs)}
+      </span>
     </div>
   );
 });
