@@ -2,7 +2,7 @@ import { w } from "../../utils/screen_util";
 import { Spinner } from "./spinner";
 
 /** Swallows every tap; used by the loading overlay and the touch mask. */
-function TapCatcher({ children }: { children?: React.ReactNode }) {
+export function TapCatcher({ children }: { children?: React.ReactNode }) {
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: it only swallows taps
     // biome-ignore lint/a11y/useKeyWithClickEvents: it only swallows taps

@@ -19,6 +19,7 @@ import { UserService } from "../data/services/user_service";
 import { VibrationService } from "../data/services/vibration_service";
 import { WebSocketService } from "../data/services/web_socket_service";
 import { resetOpenCalendar } from "../modules/calendar/controllers/calendar_controller";
+import { gameLinks } from "../modules/game/controllers/game_links";
 import { gameBroadcastBannerKey } from "../modules/home/views/widgets/game_broadcast_banner";
 import { startUserService } from "../modules/login/account_ui";
 import { SplashController } from "../modules/splash/controllers/splash_controller";
@@ -123,6 +124,8 @@ export function startupSteps(): StartupStep[] {
             appConfig: () =>
               Get.isRegistered(UserService) ? UserService.to.appConfig.value : undefined,
             isSignedIn: () => Get.isRegistered(UserService) && UserService.to.isLogin,
+            // The game page's binding connects its battle controller.
+            battleController: () => gameLinks.battle(),
             addBannerText: (text, winnerId) =>
               gameBroadcastBannerKey.currentState?.addText(text, winnerId),
           }),

@@ -138,6 +138,7 @@ describe("clock", () => {
       battleCode: "b1",
       reset: () => {},
       reconnect: () => {},
+      reconnectFail: () => {},
       submitStep: async () => {},
       updateBattleDuration: (d) => durations.push(d),
       clearInCompleteBattleGame: () => {},

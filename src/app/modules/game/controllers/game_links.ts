@@ -13,6 +13,8 @@ export interface BattleLink {
   updateBattleDuration(duration: number): void;
   /** Forgets the stored unfinished battle. */
   clearInCompleteBattleGame(): void;
+  /** The battle is lost to a long network failure: tells the player and leaves. */
+  reconnectFail(): void;
 }
 
 /** The day's battle share task as the share tasks hold it. */

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import type { UserInfo } from "../../../../gen/response/account_pb";
 import type { BattleHistoryItem } from "../../../../gen/response/battle_pb";
+import type { RxMap } from "../../../../kit";
 import type { GameSettings } from "../models/game_settings";
 import type { StageWinModel } from "./stage_win_model";
 
@@ -26,6 +27,16 @@ export interface GameViews {
     group: unknown;
     onSecondChance: () => unknown;
   }): ReactNode;
+  /** The full-screen "等待对手进入..." layer of a battle; it takes the taps. */
+  battleWaiting(): ReactNode;
+  /** The full-screen 3-2-1 of a battle; it takes the taps; `onEnd` removes it. */
+  battleCountDown(onEnd: () => void): ReactNode;
+  /** The quick-chat phrases, one tappable row each. */
+  battleChatMenu(props: {
+    msgs: RxMap<string, string>;
+    outlineColor: string;
+    onPicked: (code: string) => void;
+  }): ReactNode;
 }
 
 export const gameViews: GameViews = {
@@ -35,4 +46,7 @@ export const gameViews: GameViews = {
   stageWin: () => null,
   battleResult: () => null,
   loseBody: () => null,
+  battleWaiting: () => null,
+  battleCountDown: () => null,
+  battleChatMenu: () => null,
 };

@@ -1,4 +1,6 @@
 import { gameViews } from "../controllers/game_views";
+import { BattleChatMenu } from "./widgets/battle_chat_menu";
+import { BattleCountDownOverlay, BattleWaitingOverlay } from "./widgets/battle_overlays";
 import { BattleResultDialog } from "./widgets/battle_result_dialog";
 import { GameGuideView } from "./widgets/game_guide_view";
 import { GameHintRewardDialog } from "./widgets/game_hint_reward_dialog";
@@ -15,5 +17,8 @@ export function connectGameViews(): void {
     stageWin: (model) => <GameStageWinDialog model={model} />,
     battleResult: (props) => <BattleResultDialog {...props} />,
     loseBody: (props) => <GameLoseBody {...props} />,
+    battleWaiting: () => <BattleWaitingOverlay />,
+    battleCountDown: (onEnd) => <BattleCountDownOverlay onEnd={onEnd} />,
+    battleChatMenu: (props) => <BattleChatMenu {...props} />,
   } satisfies typeof gameViews);
 }

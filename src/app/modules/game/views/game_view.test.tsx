@@ -1,8 +1,17 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { type GameServer, startGameServer } from "../../../../../server/game_server";
+import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { Get, Nav } from "../../../../kit";
+import { TestConnectivity } from "../../../../platform/connectivity";
+import type { WebSocketLike } from "../../../../platform/transport";
+import { GameApis } from "../../../data/apis/game";
 import { openTestDb } from "../../../data/databases/test_db";
+import { ConnectivityService } from "../../../data/services/connectivity_service";
 import { DbService } from "../../../data/services/db_service";
+import { HttpService } from "../../../data/services/http_service";
+import { WebSocketService } from "../../../data/services/web_socket_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { AppPages } from "../../../routes/app_pages";
 import { Board } from "../models/board";
@@ -14,7 +23,7 @@ import { SudokuGame } from "../sudoku_game";
 import { ANSWER, answerAt, PUZZLE } from "./widgets/test_fixtures";
 
 async function openGame(
-  opts: { answerCheck?: boolean; guideShowed?: boolean; mode?: GameMode } = {},
+  opts: { answerCheck?: boolean; guideShowed?: boolean; mode?: GameMode; online?: boolean } = {},
 ) {
   await renderShell({
     pages: [
@@ -26,6 +35,7 @@ async function openGame(
     prefs: opts.guideShowed === false ? {} : { _gameGuideShowed: "true" },
   });
   Get.put(new DbService(() => openTestDb().driver));
+  if (opts.online) await goOnline();
   const game = new SudokuGame(opts.mode ?? GameMode.training);
   game.initBoard(new Board(PUZZLE, ANSWER, BoardLevel.medium, { id: 1 }));
   const gameSettings = new GameSettings();
@@ -36,7 +46,31 @@ async function openGame(
   return game;
 }
 
-afterEach(() => resetShell());
+let server: GameServer | undefined;
+
+/** A connection to a local game server, as a battle needs. */
+async function goOnline(): Promise<void> {
+  server = await startGameServer();
+  // The opponent is never ready: the battle waits.
+  server.control.answer(ProtocolType.ReadyBattle, { kind: "status", status: 200 });
+  await Get.putAsync(() => new ConnectivityService(new TestConnectivity("wifi")).init());
+  const http = await Get.putAsync(() => new HttpService(server?.baseUrl).init());
+  http.buildNumber = () => 1;
+  const ws = Get.put(
+    new WebSocketService({
+      url: server.webSocketUrl,
+      open: (u) => new WebSocket(u) as unknown as WebSocketLike,
+    }),
+  );
+  await waitFor(() => expect(ws.status).toBe("open"), { timeout: 3000 });
+  await GameApis.getCurrentFatigue(); // registers the device
+}
+
+afterEach(async () => {
+  resetShell();
+  await server?.close();
+  server = undefined;
+});
 
 const page = () => screen.getByRole("main", { name: "游戏" });
 
@@ -73,8 +107,10 @@ describe("game page", () => {
     expect(Nav.currentRoute).toBe("/game");
   });
 
-  it("a battle shows neither the app bar nor the hint key", async () => {
-    await openGame({ mode: GameMode.battle });
+  it("a battle shows neither the app bar nor the hint key, and no tap passes its waiting text", async () => {
+    await openGame({ mode: GameMode.battle, online: true });
+    const waiting = await screen.findByText("等待对手进入...");
+    expect(waiting.closest(".tap-catcher")).toBeTruthy();
     expect(within(page()).queryByRole("heading")).toBeNull();
     expect(screen.queryByRole("button", { name: "提示" })).toBeNull();
     expect(screen.getByRole("button", { name: "撤销" })).toBeTruthy();

@@ -1,0 +1,494 @@
+import { create } from "@bufbuild/protobuf";
+import { UserStatus } from "../../../../gen/data/account_enum_pb";
+import { BattleEvt } from "../../../../gen/data/battle_enum_pb";
+import type { Progress } from "../../../../gen/data/battle_pb";
+import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
+import { type UserInfo, UserInfoSchema } from "../../../../gen/response/account_pb";
+import type { BattleHistoryItem } from "../../../../gen/response/battle_pb";
+import type { CommonResponse } from "../../../../gen/response/common_pb";
+import { Controller, Get, Nav, type Rx, type RxMap, rx, rxMap } from "../../../../kit";
+import { describeError, log } from "../../../../utils/logger";
+import { MyUI } from "../../../../utils/my_ui";
+import { Toast } from "../../../../utils/toast";
+import { GameApis } from "../../../data/apis/game";
+import type { GameStep } from "../../../data/databases/tables/game_steps";
+import { fromInt64 } from "../../../data/protocol/int64";
+import { decodePush } from "../../../data/protocol/push";
+import { isUndecodable } from "../../../data/protocol/undecodable";
+import { AppTraceService } from "../../../data/services/app_trace_service";
+import { BattleService } from "../../../data/services/battle_service";
+import { DbService } from "../../../data/services/db_service";
+import { S } from "../../../data/services/shared_preferences_service";
+import { UserService } from "../../../data/services/user_service";
+import { WebSocketService } from "../../../data/services/web_socket_service";
+import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import { Overlays } from "../../../global_widgets/overlay_host";
+import { SudokuGameStatus } from "../models/game_enums";
+import { GameMode } from "../models/game_mode";
+import type { SudokuGame } from "../sudoku_game";
+import { countCustomBattleEnd, openBattleResultDialog } from "./battle_result";
+import { GameController } from "./game_controller";
+import type { BattleLink } from "./game_links";
+import { gameViews } from "./game_views";
+
+/** The battle phase of the game screen. */
+export enum GameBattleStatus {
+  WAIT = 0,
+  COUNTDOWN = 1,
+  READY = 2,
+}
+
+/** Where a mounted view leaves its handle for the controller, as a key finds its element's state. */
+export interface StateKey<T> {
+  currentState: T | undefined;
+}
+
+/** What the controller asks of a chat bubble of the battle bar. */
+export interface BattleChatMsgHandle {
+  showText(text: string): void;
+}
+
+/** A key that finds a drawn element (the shape of a React ref). */
+export interface ElementKey {
+  current: HTMLElement | null;
+}
+
+/** The arguments of "/game" that the battle controller reads. */
+export interface BattleRouteArguments {
+  battleCode?: string;
+  opponInfo?: UserInfo;
+}
+
+/** Play starts this long after both players are ready. */
+export const COUNT_DOWN_MS = 3000;
+/** A pass of re-sending stored moves runs this long after the last one ended. */
+export const RESUBMIT_MS = 2000;
+
+/** A refusal the server will not change its mind about; anything else may still be taken. */
+function retryable(status: number | undefined): boolean {
+  return status === undefined || status === 451 || status >= 500;
+}
+
+function trace(name: string): void {
+  if (Get.isRegistered(AppTraceService)) AppTraceService.to.event(name);
+}
+
+function battleService(): BattleService | undefined {
+  return Get.isRegistered(BattleService) ? BattleService.to : undefined;
+}
+
+function ws(): WebSocketService | undefined {
+  return Get.isRegistered(WebSocketService) ? WebSocketService.to : undefined;
+}
+
+function wsOpen(): boolean {
+  return ws()?.status === "open";
+}
+
+function db() {
+  return DbService.to.db;
+}
+
+/**
+ * Runs one online battle on the game screen: readiness, the count-down, the
+ * moves sent to the server (and sent again until it has them), the opponent's
+ * progress, the quick chat, surrender, resumption and the result.
+ */
+export class BattleController extends Controller implements BattleLink {
+  static get to(): BattleController {
+    return Get.find(BattleController);
+  }
+
+  battleCode = "";
+  opponInfo: UserInfo = create(UserInfoSchema);
+  readonly battleGameStatus: Rx<GameBattleStatus> = rx(GameBattleStatus.WAIT);
+  /** The opponent's share of the board filled, 0 to 1. */
+  private readonly _opponProgress: Rx<number> = rx(0);
+  /** The quick-chat phrases: code to text, in the server's order. */
+  readonly battleMsgs: RxMap<string, string> = rxMap();
+  /** The two bubbles of the battle bar: the player's own first, the opponent's second. */
+  readonly chatMsgKeys: readonly [StateKey<BattleChatMsgHandle>, StateKey<BattleChatMsgHandle>] = [
+    { currentState: undefined },
+    { currentState: undefined },
+  ];
+  /** The chat button; the phrase menu hangs from it. */
+  readonly chatButtonKey: ElementKey = { current: null };
+  /** The overlay keys of the count-down and the waiting text while they are shown. */
+  readonly countDownKey: Rx<string | undefined> = rx(undefined);
+  readonly waitingKey: Rx<string | undefined> = rx(undefined);
+  reSubmitTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+
+  private _wsOnMessageSub: (() => void) | undefined = undefined;
+  private _wsStatusSub: (() => void) | undefined = undefined;
+  private readyTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** A re-send pass is waiting for its replies. */
+  private resubmitting = false;
+  private closed = false;
+  private readonly args: BattleRouteArguments;
+
+  constructor(args?: BattleRouteArguments) {
+    super();
+    this.args = args ?? (Nav.arguments as BattleRouteArguments | undefined) ?? {};
+  }
+
+  get opponProgress(): number {
+    return this._opponProgress.value;
+  }
+
+  override onInit(): void {
+    this.battleCode = this.args.battleCode ?? "";
+    if (this.args.opponInfo) this.opponInfo = this.args.opponInfo;
+    this.listenWs();
+    void this.initMsgs();
+    this.everWsConnected(() => void this.reSubmitSteps());
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    this._wsOnMessageSub?.();
+    this._wsOnMessageSub = undefined;
+    this._wsStatusSub?.();
+    this._wsStatusSub = undefined;
+    if (this.reSubmitTimer !== undefined) clearTimeout(this.reSubmitTimer);
+    this.reSubmitTimer = undefined;
+    if (this.readyTimer !== undefined) clearTimeout(this.readyTimer);
+    this.readyTimer = undefined;
+    if (Get.isRegistered(UserService)) UserService.to.userStatus = UserStatus.Idle;
+    this.hideCountDown();
+    this.hideWaiting();
+  }
+
+  private game(): GameController | undefined {
+    return Get.isRegistered(GameController) ? GameController.to : undefined;
+  }
+
+  // ---- start ----------------------------------------------------------------------
+
+  async initMsgs(): Promise<void> {
+    const res = await GameApis.getBattleMsgs();
+    if (res.status !== 200 || !res.data || this.closed) return;
+    for (const m of res.data.msgs) this.battleMsgs.set(m.code, m.text);
+  }
+
+  everWsConnected(callback: () => void): void {
+    const socket = ws();
+    if (!socket) return;
+    this._wsStatusSub = socket.onStatusChanged.listen((s) => {
+      if (s === "open") callback();
+    });
+    if (socket.status === "open") callback();
+  }
+
+  /** A new battle: the waiting text, then this player is ready. */
+  reset(): void {
+    // The game page asks while it is first drawn; the layer and the leave follow that draw.
+    queueMicrotask(() => {
+      if (this.closed) return;
+      this.showWaiting();
+      if (!wsOpen()) {
+        Nav.back();
+        Toast.e("对战匹配失败", "网络不稳定");
+        return;
+      }
+      void GameApis.readyBattle(this.battleCode).then((res) => {
+        if (res?.status === 200 || this.closed) return;
+        Nav.back();
+        Toast.httpE("对战匹配失败", res?.status);
+      });
+    });
+  }
+
+  // ---- pushes ---------------------------------------------------------------------
+
+  listenWs(): void {
+    const socket = ws();
+    if (!socket) return;
+    this._wsOnMessageSub = socket.onMessage.listen((r) => this.onMessage(r));
+  }
+
+  private onMessage(response: CommonResponse): void {
+    if (this.closed || response.protoType !== ProtocolType.BattleEvtPush) return;
+    try {
+      const push = decodePush(response);
+      if (push === undefined || isUndecodable(push)) return;
+      if (push.protoType !== ProtocolType.BattleEvtPush) return;
+      if (push.envelope.token !== this.battleCode) return;
+      const event = push.event;
+      switch (event.evt) {
+        case BattleEvt.MatchReady:
+          this.onMatchReady(push.envelope.token);
+          return;
+        case BattleEvt.OppoProgress:
+          this._opponProgress.value = progressOf(event.payload);
+          return;
+        case BattleEvt.GameSettled:
+          void this.showResult(event.payload);
+          this.hideWaiting();
+          return;
+        case BattleEvt.Err:
+          Toast.i("对战错误提示", `BattleEvt.Err ${event.payload.code}`);
+          return;
+        case BattleEvt.BattleMsgRecv: {
+          const text = this.battleMsgs.get(event.payload.msgCode);
+          if (text !== undefined) this.showChatMessage(1, text);
+          return;
+        }
+        default:
+          return;
+      }
+    } catch (err) {
+      log.e(`BattleController push failed: ${describeError(err)}`);
+    }
+  }
+
+  private onMatchReady(token: string): void {
+    log.i(`push BattleEvt.MatchReady ${token}`);
+    const game = this.game();
+    if (game) this.createBattle(game.sudokuGame);
+    this.hideWaiting();
+    this.battleGameStatus.value = GameBattleStatus.COUNTDOWN;
+    this.startCountDown();
+    trace("battle_ready");
+    if (this.readyTimer !== undefined) clearTimeout(this.readyTimer);
+    // Cancelled when the screen closes: a closed screen's game is not reset.
+    this.readyTimer = setTimeout(() => {
+      this.readyTimer = undefined;
+      if (this.closed) return;
+      this.battleGameStatus.value = GameBattleStatus.READY;
+      const g = this.game();
+      if (!g) return;
+      g.reset();
+      this.createBattle(g.sudokuGame);
+    }, COUNT_DOWN_MS);
+  }
+
+  /** Stores the unfinished-battle record of `game`, its clock from 0. */
+  createBattle(game: SudokuGame): void {
+    const prefs = S();
+    prefs.inCompletedBattleGameDuration = 0;
+    prefs.inCompletedBattleGameInfo = {
+      battleCode: this.battleCode,
+      gameId: game.gameId,
+      boardId: game.board.id ?? 0,
+      answerCheckSwitch: game.gameSettings.answerCheckSwitch,
+      gameMode: game.gameMode,
+    };
+  }
+
+  updateBattleDuration(duration: number): void {
+    S().inCompletedBattleGameDuration = duration;
+  }
+
+  clearInCompleteBattleGame(): void {
+    battleService()?.clearInCompleteBattleGame();
+  }
+
+  completeBattle(): void {
+    this.clearInCompleteBattleGame();
+  }
+
+  // ---- moves ----------------------------------------------------------------------
+
+  /** Sends a move; one the server may still take is kept and sent again. */
+  async submitStep(step: GameStep): Promise<void> {
+    const res = await GameApis.submitStep(this.battleCode, step);
+    if (res?.status === 200) return;
+    if (!retryable(res?.status)) {
+      log.e(`submitStep refused ${res?.status} step ${step.stepId}`);
+      return;
+    }
+    await db().battleFailStepsDao.addOne({
+      gameId: this.battleCode,
+      action: step.action,
+      value: step.value,
+      index: step.index,
+      duration: step.duration,
+      stepId: step.stepId,
+    });
+    await this.reSubmitSteps();
+  }
+
+  /**
+   * One pass over the stored moves of this battle, in the order of their
+   * steps. One pass at a time: the next is timed from the end of this one.
+   */
+  async reSubmitSteps(): Promise<void> {
+    if (this.closed || this.reSubmitTimer !== undefined || this.resubmitting) return;
+    if (!wsOpen()) return;
+    this.resubmitting = true;
+    try {
+      const rows = await db().battleFailStepsDao.getAll(this.battleCode);
+      if (rows.length === 0) return;
+      rows.sort((a, b) => a.stepId - b.stepId || a.id - b.id);
+      for (const row of rows) {
+        if (this.closed || !wsOpen()) break;
+        const res = await GameApis.submitStep(this.battleCode, { ...row, gameId: this.battleCode });
+        if (res?.status === 200) {
+          await db().battleFailStepsDao.removeOne(row.id);
+        } else if (!retryable(res?.status)) {
+          log.e(`reSubmitSteps refused ${res?.status} step ${row.stepId}`);
+          await db().battleFailStepsDao.removeOne(row.id);
+        }
+      }
+    } catch (err) {
+      log.e(` reSubmitSteps ${describeError(err)}`);
+    } finally {
+      this.resubmitting = false;
+    }
+    if (this.closed || !wsOpen()) return;
+    this.reSubmitTimer = setTimeout(() => {
+      this.reSubmitTimer = undefined;
+      void this.reSubmitSteps();
+    }, RESUBMIT_MS);
+  }
+
+  // ---- resuming -------------------------------------------------------------------
+
+  /** After a restart or a reconnection: the opponent, the clock and the moves the server lacks. */
+  reconnect(): void {
+    void GameApis.battleOpponProgress().then((res) => {
+      if (res.status !== 200 || !res.data || this.closed) return;
+      const g = this.game();
+      if (!g) return;
+      const blanks = g.sudokuGame.emptyCellCount;
+      this._opponProgress.value = blanks > 0 ? fromInt64(res.data.progress) / blanks : 0;
+      const duration = Date.now() - fromInt64(res.data.startTs) * 1000;
+      g.sudokuGame.duration = duration;
+      g.sudokuGame.spendSecs = Math.trunc(duration / 1000);
+    });
+    void this.sendMissingSteps();
+  }
+
+  /**
+   * Stores for re-sending the game's moves that the server did not hold at
+   * its last check (a move in flight when the app died or the socket closed),
+   * then runs a pass.
+   */
+  private async sendMissingSteps(): Promise<void> {
+    try {
+      const g = this.game();
+      const reply = battleService()?.battleCheckReply;
+      if (g && reply) {
+        g.flushSteps();
+        const held = new Set(reply.mySteps.map((s) => fromInt64(s.stepId)));
+        const dao = db().battleFailStepsDao;
+        const stored = new Set((await dao.getAll(this.battleCode)).map((r) => r.stepId));
+        const steps = await db().gameStepsDao.getAll(g.sudokuGame.gameId);
+        for (const s of steps) {
+          if (held.has(s.stepId) || stored.has(s.stepId)) continue;
+          await dao.addOne({
+            gameId: this.battleCode,
+            action: s.action,
+            value: s.value,
+            index: s.index,
+            duration: s.duration,
+            stepId: s.stepId,
+          });
+        }
+      }
+    } catch (err) {
+      log.e(`reconnect missing steps ${describeError(err)}`);
+    }
+    await this.reSubmitSteps();
+  }
+
+  reconnectFail(): void {
+    void MyUI.showDialog("对战重连失败", {
+      bodyText: "由于长时间网络异常，您本场对战失败。",
+      confirmText: "知道了",
+    }).finally(() => this.game()?.quitGame());
+  }
+
+  // ---- chat -----------------------------------------------------------------------
+
+  onChatButtonClicked(): void {
+    const el = this.chatButtonKey.current;
+    const g = this.game();
+    if (!el || !g) return;
+    const theme = g.sudokuGame.gameSettings.sudokuTheme;
+    MyUI.showAttachedBubble(
+      "rgba(0, 0, 0, 0.54)",
+      theme.outlineBorderColor,
+      (close) =>
+        gameViews.battleChatMenu({
+          msgs: this.battleMsgs,
+          outlineColor: theme.outlineBorderColor,
+          onPicked: (code) => {
+            void GameApis.sendBattleMsg(this.battleCode, code);
+            const text = this.battleMsgs.get(code);
+            if (text !== undefined) this.showChatMessage(0, text);
+            close();
+          },
+        }),
+      el.getBoundingClientRect(),
+    );
+  }
+
+  /** Shows `text` in bubble 0 (mine) or 1 (the opponent's) when it is on screen. */
+  showChatMessage(index: 0 | 1, text: string): void {
+    this.chatMsgKeys[index].currentState?.showText(text);
+  }
+
+  // ---- surrender and the end --------------------------------------------------------
+
+  async onBack(): Promise<void> {
+    const choice = await MyUI.showSyncDefaultDialog("投降？恭喜您喜提defeat~", "准备离开", {
+      confirmText: "决不投降",
+      cancelText: "投了投了",
+    });
+    if (choice !== MyDialogActions.cancel || this.closed) return;
+    const res = await GameApis.surrenderBattle(this.battleCode);
+    if (res?.status !== 200) this.game()?.quitGame();
+  }
+
+  async showResult(item: BattleHistoryItem): Promise<void> {
+    // A battle settled during the count-down is not started after its result.
+    if (this.readyTimer !== undefined) clearTimeout(this.readyTimer);
+    this.readyTimer = undefined;
+    const g = this.game();
+    const mode = g?.sudokuGame.gameMode;
+    if (mode === GameMode.battleCustom) {
+      trace("custom_battle_end");
+      void countCustomBattleEnd(item).catch((err: unknown) =>
+        log.e(`custom battle end ${describeError(err)}`),
+      );
+    } else if (mode === GameMode.battleChallege) {
+      trace("battle_challenge_end");
+    }
+    this.completeBattle();
+    g?.setGameStatus(SudokuGameStatus.GameCompleted);
+    void battleService()?.resetBattleInfo();
+    await openBattleResultDialog(item, this.opponInfo);
+  }
+
+  // ---- overlays -------------------------------------------------------------------
+
+  startCountDown(): void {
+    this.hideCountDown();
+    this.countDownKey.value = Overlays.show(() =>
+      gameViews.battleCountDown(() => this.hideCountDown()),
+    );
+  }
+
+  hideCountDown(): void {
+    const key = this.countDownKey.value;
+    if (key !== undefined) Overlays.remove(key);
+    this.countDownKey.value = undefined;
+  }
+
+  showWaiting(): void {
+    this.hideWaiting();
+    this.waitingKey.value = Overlays.show(() => gameViews.battleWaiting());
+  }
+
+  hideWaiting(): void {
+    const key = this.waitingKey.value;
+    if (key !== undefined) Overlays.remove(key);
+    this.waitingKey.value = undefined;
+  }
+}
+
+/** current ÷ total; a board without blanks counts as none filled. */
+export function progressOf(p: Progress): number {
+  return p.total > 0 ? p.current / p.total : 0;
+}
