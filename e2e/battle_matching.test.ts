@@ -1,50 +1,23 @@
-import { type Browser, expect, type Page, type TestInfo, test } from "@playwright/test";
-import { hashPassword } from "../server/accounts";
+import { type Browser, expect, type TestInfo, test } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
+import {
+  battleCode,
+  createAccounts as createOn,
+  matchingPage,
+  openMatching,
+  type Player,
+  signedIn as signedInOn,
+  stack,
+  toasts,
+  waitingPage,
+} from "./support/battle";
 import { readGrid } from "./support/board";
-import { routeToServer, takeServerDown } from "./support/local_server";
+import { takeServerDown } from "./support/local_server";
 
 // Random battles from the matching page: the battle hall's start button comes
 // later, so the players open the page through the shell probe.
 
-interface BattleShell {
-  toNamed(name: string): void;
-  stack(): string[];
-  battleCode(): string;
-}
-
 const SHOTS = "test-results/screenshots";
-
-const shell = (page: Page) => ({
-  stack: () =>
-    page.evaluate(() =>
-      (window as unknown as { __plenvoShell: BattleShell }).__plenvoShell.stack(),
-    ),
-  battleCode: () =>
-    page.evaluate(() =>
-      (window as unknown as { __plenvoShell: BattleShell }).__plenvoShell.battleCode(),
-    ),
-  openMatching: () =>
-    page.evaluate(() =>
-      (window as unknown as { __plenvoShell: BattleShell }).__plenvoShell.toNamed(
-        "/battle-matching",
-      ),
-    ),
-});
-const stack = (page: Page) => shell(page).stack();
-const battleCode = (page: Page) => shell(page).battleCode();
-const openMatching = (page: Page) => shell(page).openMatching();
-
-const nav = (page: Page, tab: string) =>
-  page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: tab });
-const matchingPage = (page: Page) => page.getByRole("main", { name: "匹配对手" });
-const waitingPage = (page: Page) => page.getByRole("main", { name: "等待对手" });
-
-interface Player {
-  phone: string;
-  nick: string;
-  password: string;
-}
 
 let server: GameServer;
 
@@ -57,59 +30,9 @@ test.afterEach(async () => {
   await server.close();
 });
 
-async function createAccounts(players: Player[]): Promise<void> {
-  const store = server.accounts.store;
-  for (const p of players) {
-    const row = store.create(p.phone, await hashPassword(p.password), Date.now());
-    store.setNickName(row.id, p.nick);
-    store.setAgeAndGender(row.id, 30, 1);
-    store.setIdAuthResult(row.id, 3);
-  }
-}
-
-/** A phone of its own for each player, routed to the test's server, signed in from the rank tab. */
-async function signedIn(browser: Browser, testInfo: TestInfo, p: Player, n: number): Promise<Page> {
-  const ctx = await browser.newContext({
-    ...(testInfo.project.use.baseURL ? { baseURL: testInfo.project.use.baseURL } : {}),
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: "zh-CN",
-  });
-  await routeToServer(ctx, server);
-  const page = await ctx.newPage();
-  await page.addInitScript((id) => {
-    if (!localStorage.getItem("CapacitorStorage.idfaOrImei")) {
-      localStorage.setItem("CapacitorStorage.idfaOrImei", id);
-    }
-    // Every toast text shown, in order, kept after the toast has gone.
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    const shown = new WeakSet<Element>();
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('[role="status"]')) {
-        if (shown.has(el)) continue;
-        shown.add(el);
-        seen.push(el.textContent ?? "");
-      }
-    }).observe(document, { childList: true, subtree: true });
-  }, `battle-device-${n}`);
-  await page.goto("/");
-  await expect(page.getByRole("main", { name: "数独" })).toBeVisible({ timeout: 15_000 });
-  await nav(page, "每日挑战").click();
-  const rank = page.getByRole("region", { name: "每日挑战排行" });
-  await rank.locator(".my-rank").getByRole("button", { name: "立即登录" }).click();
-  const login = page.getByRole("form", { name: "登录" });
-  await login.getByLabel("手机号").fill(p.phone);
-  await login.getByLabel("密码", { exact: true }).fill(p.password);
-  await page.locator("[data-agreed] svg").click();
-  await login.getByRole("button", { name: "登录" }).click();
-  await expect(login).toHaveCount(0);
-  return page;
-}
-
-const toasts = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+const createAccounts = (players: Player[]) => createOn(server, players);
+const signedIn = (browser: Browser, testInfo: TestInfo, p: Player, n: number) =>
+  signedInOn(browser, testInfo, server, p, n);
 
 test("three players: one cancels and is matched with nobody, the other two are matched, see each other and reach the same board", async ({
   browser,

@@ -166,6 +166,14 @@ export class BattleStore {
     })();
   }
 
+  /** The encoded moves stored for a settled battle's side, by the side's token digest. */
+  storedSteps(digest: string): Uint8Array | undefined {
+    const r = this.sql
+      .prepare("SELECT steps FROM battle_sides WHERE token_digest = ?")
+      .get(digest) as { steps: Buffer } | undefined;
+    return r ? new Uint8Array(r.steps) : undefined;
+  }
+
   allowsChallenge(player: number): boolean {
     const r = this.sql
       .prepare("SELECT allow FROM battle_challenge_conf WHERE player = ?")

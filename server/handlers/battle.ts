@@ -729,6 +729,23 @@ export class BattleEngine {
     this.o.sockets.pushAll(ProtocolType.AppEvtPush, push);
   }
 
+  /** What the server holds of a running battle's side: its applied moves and its filled blanks. */
+  sideOf(
+    token: string,
+  ):
+    | { applied: readonly SolutionStep[]; filled: number; blanks: number; startAt: number }
+    | undefined {
+    const seat = this.seats.get(token);
+    if (!seat) return undefined;
+    const side = seat.battle.sides[seat.side];
+    return {
+      applied: [...side.applied],
+      filled: filledBlanks(side.game),
+      blanks: side.game?.emptyCellCount ?? 0,
+      startAt: seat.battle.startAt,
+    };
+  }
+
   /** Pushes Err with `code` to the player of a battle or matching token; the sockets reached. */
   pushErr(token: string, code: string): number {
     const seat = this.seats.get(token);
