@@ -1,6 +1,8 @@
 import type { PageDef, PageModule, Transition } from "../../kit";
 import { BattleSeasonsBinding } from "../modules/battle_seasons/bindings/battle_seasons_binding";
 import { BattleSettingsBinding } from "../modules/battle_settings/bindings/battle_settings_binding";
+import { CalendarBinding } from "../modules/calendar/controllers/calendar_controller";
+import { DailyChallengeRankBinding } from "../modules/daily_challenge_rank/bindings/daily_challenge_rank_binding";
 import { GameHallBinding } from "../modules/game_hall/bindings/game_hall_binding";
 import { GameHallView } from "../modules/game_hall/views/game_hall_view";
 import { HomeBinding } from "../modules/home/bindings/home_binding";
@@ -56,13 +58,11 @@ export class AppPages {
       transition: "fade",
     },
     placeholder("/avatar-editor", "头像编辑", "AvatarEditorController"),
-    lazy("/calendar", async () => {
-      const [v, c] = await Promise.all([
-        import("../modules/calendar/views/calendar_view"),
-        import("../modules/calendar/controllers/calendar_controller"),
-      ]);
-      return { page: v.CalendarView, binding: c.CalendarBinding };
-    }),
+    // Its binding comes with the rank tab's, in the first bundle.
+    lazy("/calendar", async () => ({
+      page: (await import("../modules/calendar/views/calendar_view")).CalendarView,
+      binding: CalendarBinding,
+    })),
     lazy("/login", async () => {
       const m = await import("../modules/login/account_pages");
       return { page: m.LoginView, binding: m.LoginBinding };
@@ -86,13 +86,12 @@ export class AppPages {
     { name: "/game-hall", page: GameHallView, binding: GameHallBinding },
     placeholder("/battle-hall", "对战大厅", "BattleHallController"),
     placeholder("/me", "我的", "MeController"),
-    lazy("/daily-challenge-rank", async () => {
-      const [v, b] = await Promise.all([
-        import("../modules/daily_challenge_rank/views/daily_challenge_rank_view"),
-        import("../modules/daily_challenge_rank/bindings/daily_challenge_rank_binding"),
-      ]);
-      return { page: v.DailyChallengeRankView, binding: b.DailyChallengeRankBinding };
-    }),
+    // Its binding is home's too, in the first bundle.
+    lazy("/daily-challenge-rank", async () => ({
+      page: (await import("../modules/daily_challenge_rank/views/daily_challenge_rank_view"))
+        .DailyChallengeRankView,
+      binding: DailyChallengeRankBinding,
+    })),
     lazy("/statistics", async () => {
       const [v, b] = await Promise.all([
         import("../modules/statistics/views/statistics_view"),
