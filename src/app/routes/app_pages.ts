@@ -9,6 +9,7 @@ import { HomeBinding } from "../modules/home/bindings/home_binding";
 import { HomeView } from "../modules/home/views/home_view";
 import { SplashBinding } from "../modules/splash/bindings/splash_binding";
 import { SplashView } from "../modules/splash/views/splash_view";
+import { StageListBinding } from "../modules/stage_list/bindings/stage_list_binding";
 import {
   definePlaceholder,
   PlaceholderPage,
@@ -134,13 +135,11 @@ export class AppPages {
       binding: BattleSettingsBinding,
     },
     // Its view is bound to the permanent stage-list controller of the game service.
-    lazy("/stage-list", async () => {
-      const [v, b] = await Promise.all([
-        import("../modules/stage_list/views/stage_list_view"),
-        import("../modules/stage_list/bindings/stage_list_binding"),
-      ]);
-      return { page: v.StageListView, binding: b.StageListBinding };
-    }),
+    // Its binding comes with the start-up table's, in the first bundle.
+    lazy("/stage-list", async () => ({
+      page: (await import("../modules/stage_list/views/stage_list_view")).StageListView,
+      binding: StageListBinding,
+    })),
     placeholder("/credits-shop", "脑力值商城", "CreditsShopController"),
     placeholder("/credit-trans-list", "脑力值明细", "CreditTransListController"),
     placeholder("/my-trade-list", "兑换记录", "MyTradeListController"),
