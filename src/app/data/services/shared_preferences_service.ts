@@ -8,7 +8,7 @@ import {
 } from "../../../platform/preferences";
 import { sLog } from "../../../utils/logger";
 import { AppThemeMode } from "../../themes/app_theme_mode";
-import { type BattleGameInfo, parseBattleGameInfo } from "../models/battle_game_info";
+import { BattleGameInfo, parseBattleGameInfo } from "../models/battle_game_info";
 import { Gender } from "../models/gender";
 import { GuideStatus } from "../models/guide_status";
 import { PreferenceCache } from "./preference_cache";
@@ -540,14 +540,24 @@ export class SharedPreferecesService extends Service {
   }
   /** The unfinished battle, or none when absent, empty or unreadable. */
   get inCompletedBattleGameInfo(): BattleGameInfo | undefined {
-    const text = this.str(PrefKey.inCompletedBattleGameInfo);
+    const text = this.inCompletedBattleGameText;
     if (text === "") return undefined;
-    const info = parseBattleGameInfo(text);
-    if (!info) sLog.w("SharedPreferecesService inCompletedBattleGameInfo: unreadable record");
-    return info;
+    try {
+      return parseBattleGameInfo(text);
+    } catch (err) {
+      sLog.w(`SharedPreferecesService inCompletedBattleGameInfo: unreadable record ${String(err)}`);
+      return undefined;
+    }
   }
   set inCompletedBattleGameInfo(v: BattleGameInfo | undefined) {
-    void this.prefs.setString(PrefKey.inCompletedBattleGameInfo, v ? JSON.stringify(v) : "");
+    void this.prefs.setString(
+      PrefKey.inCompletedBattleGameInfo,
+      v ? JSON.stringify(BattleGameInfo.toJSON(v)) : "",
+    );
+  }
+  /** The stored text of the unfinished battle, read or not; "" when none is stored. */
+  get inCompletedBattleGameText(): string {
+    return this.str(PrefKey.inCompletedBattleGameInfo);
   }
   get inCompletedBattleGameDuration(): number {
     return this.int(PrefKey.inCompletedBattleGameDuration);

@@ -355,4 +355,20 @@ describe("the unfinished battle after a restart", () => {
     await stack.db.db.gameStepsDao.getAll(GAME_ID);
     expect(await stack.db.db.battleFailStepsDao.getAll(GAME_ID)).toHaveLength(1);
   });
+
+  it.each([
+    ['{"battleCode":1}'],
+    ["{not json"],
+    ['{"battleCode":"b","gameId":"g","boardId":1,"answerCheckSwitch":true,"gameMode":9}'],
+  ])("clearing wipes a stored text that is not a record (%s)", async (text) => {
+    void stack.prefs.prefs.setString("inCompletedBattleGameInfo", text);
+    stack.prefs.inCompletedBattleGameDuration = 5000;
+    const s = service();
+    // It reads as none, so the question is never asked.
+    await s.checkBattleReconnection();
+    expect(question()).toBeUndefined();
+    s.clearInCompleteBattleGame();
+    expect(stack.prefs.inCompletedBattleGameText).toBe("");
+    expect(stack.prefs.inCompletedBattleGameDuration).toBe(0);
+  });
 });

@@ -131,13 +131,16 @@ async function resumedBattle(
 export function clearInCompleteBattleGame(): void {
   const prefs = S();
   const record = prefs.inCompletedBattleGameInfo;
-  if (!record) return;
+  // A text that is not a record is wiped too: kept, it would block every later battle's record.
+  if (!record && prefs.inCompletedBattleGameText === "") return;
   prefs.inCompletedBattleGameInfo = undefined;
   prefs.inCompletedBattleGameDuration = 0;
   const db = DbService.to.db;
-  void db.gameStepsDao.deleteAll({ gameId: record.gameId }).catch((err: unknown) => {
-    sLog.e(`clearInCompleteBattleGame steps error ${describeError(err)}`);
-  });
+  if (record) {
+    void db.gameStepsDao.deleteAll({ gameId: record.gameId }).catch((err: unknown) => {
+      sLog.e(`clearInCompleteBattleGame steps error ${describeError(err)}`);
+    });
+  }
   void db.battleFailStepsDao.clear().catch((err: unknown) => {
     sLog.e(`clearInCompleteBattleGame unsent steps error ${describeError(err)}`);
   });
