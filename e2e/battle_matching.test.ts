@@ -81,9 +81,9 @@ test("three players: one cancels and is matched with nobody, the other two are m
   for (const page of [a, b]) {
     await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
     expect(await stack(page)).toEqual(["/home", "/game"]);
-    // The board opens paused and names no digit; the running battle's count-down comes
-    // with its own screen, so the players open it themselves.
-    await page.getByRole("button", { name: "继续" }).click();
+    // The board opens paused and names no digit; once both are ready and the 3-2-1 has
+    // run, it opens for play.
+    await expect(page.getByRole("button", { name: "继续" })).toBeHidden({ timeout: 15_000 });
   }
   const grid = await readGrid(a);
   expect(grid.filter((d) => d !== 0).length).toBeGreaterThan(16);
