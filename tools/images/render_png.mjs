@@ -19,6 +19,7 @@ const RASTER_DIRS = [
   "dashboard",
   "dialogs/daily_challenge_result",
   "dialogs/icon_tips.svg",
+  "game/battle_mode",
   "game/buttons",
   "game_result",
   "guide/game",

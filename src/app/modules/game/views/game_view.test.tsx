@@ -107,11 +107,12 @@ describe("game page", () => {
     expect(Nav.currentRoute).toBe("/game");
   });
 
-  it("a battle shows neither the app bar nor the hint key, and no tap passes its waiting text", async () => {
+  it("a battle shows the battle bar in place of the app bar, no hint key, and no tap passes its waiting text", async () => {
     await openGame({ mode: GameMode.battle, online: true });
     const waiting = await screen.findByText("等待对手进入...");
     expect(waiting.closest(".tap-catcher")).toBeTruthy();
-    expect(within(page()).queryByRole("heading")).toBeNull();
+    expect(within(page()).getByRole("region", { name: "对战" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "设置" })).toBeNull();
     expect(screen.queryByRole("button", { name: "提示" })).toBeNull();
     expect(screen.getByRole("button", { name: "撤销" })).toBeTruthy();
   });

@@ -2,21 +2,14 @@ import { observer } from "mobx-react-lite";
 import { useRef, useState } from "react";
 import { Get, useRoute } from "../../../../kit";
 import { log } from "../../../../utils/logger";
-import { MyTools } from "../../../../utils/my_tools";
 import { ScreenUtil, sp, w } from "../../../../utils/screen_util";
 import { SimpleButton, SimpleButtonTapTime } from "../../../global_widgets/simple_button";
 import { GameController, type GameRouteArguments } from "../controllers/game_controller";
 import { SudokuGameStatus } from "../models/game_enums";
-import type { SudokuGame } from "../sudoku_game";
-import { argb, gameButtonImage, type SudokuTheme } from "./sudoku_themes";
-import {
-  BackIcon,
-  ClockIcon,
-  ErrorIcon,
-  GearIcon,
-  PauseIcon,
-  PlayIcon,
-} from "./widgets/game_icons";
+import { gameButtonImage, type SudokuTheme } from "./sudoku_themes";
+import { BattleAppBar } from "./widgets/battle_app_bar";
+import { Clock, ErrorCount } from "./widgets/game_bar_status";
+import { BackIcon, ClockIcon, GearIcon, PauseIcon, PlayIcon } from "./widgets/game_icons";
 import { SudokuBoard } from "./widgets/sudoku_board";
 import { SudokuKeyPad } from "./widgets/sudoku_key_pad";
 
@@ -71,59 +64,6 @@ const PauseButton = observer(function PauseButton({
         )}
       </div>
     </SimpleButton>
-  );
-});
-
-const ErrorCount = observer(function ErrorCount({
-  game,
-  theme,
-}: {
-  game: SudokuGame;
-  theme: SudokuTheme;
-}) {
-  if (!game.gameSettings.answerCheckSwitch) return null;
-  return (
-    <div
-      style={{ display: "flex", alignItems: "center" }}
-      role="status"
-      aria-label={`错误 ${game.wrongTimes}/${game.maxWrongTimes}`}
-    >
-      <ErrorIcon size={w(40)} color={argb(0xffff5722)} />
-      <div style={{ width: w(10) }} />
-      <div
-        style={{
-          height: w(60),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "flex-end",
-          fontSize: sp(36),
-          color: theme.textColor,
-        }}
-      >
-        {game.wrongTimes}/{game.maxWrongTimes}
-      </div>
-    </div>
-  );
-});
-
-const Clock = observer(function Clock({ game, theme }: { game: SudokuGame; theme: SudokuTheme }) {
-  return (
-    <div
-      role="timer"
-      aria-label="用时"
-      style={{
-        width: w(165),
-        fontSize: sp(36),
-        color: theme.textColor,
-        fontVariantNumeric: "tabular-nums",
-      }}
-    >
-      {/* A flex item is laid out with its row; this contained box of one line is
-          laid out and painted alone, so each second does not lay out the page. */}
-      <span style={{ display: "block", height: "1lh", contain: "size layout" }}>
-        {MyTools.formatSec(game.spendSecs)}
-      </span>
-    </div>
   );
 });
 
@@ -217,7 +157,7 @@ const GamePage = observer(function GamePage({ c }: { c: GameController }) {
     >
       <div style={{ height: ScreenUtil.safeTop, flex: "none" }} />
       <div style={{ margin: `0 ${w(16)}px`, display: "flex", flexDirection: "column" }}>
-        {battle ? null : <GameAppBar c={c} theme={theme} />}
+        {battle ? <BattleAppBar /> : <GameAppBar c={c} theme={theme} />}
         <div style={{ height: w(5) }} />
         <div style={{ width: "100%", aspectRatio: "1 / 1" }}>
           <SudokuBoard

@@ -2,8 +2,9 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ScreenUtil } from "../../../../../utils/screen_util";
 import { PHONE } from "../../../../global_widgets/testing";
+import type { StateKey } from "../../controllers/battle_controller";
 import { BattleChatMsg } from "./battle_chat_msg";
-import { BattleChatMsgKey, BattleChatMsgState } from "./battle_chat_msg_state";
+import { BattleChatMsgState } from "./battle_chat_msg_state";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -16,7 +17,7 @@ afterEach(() => {
 });
 
 function mountBubble(isMine = true) {
-  const key = new BattleChatMsgKey();
+  const key: StateKey<BattleChatMsgState> = { currentState: undefined };
   const view = render(
     <BattleChatMsg stateKey={key} isMine={isMine} outlineBorderColor="#5FA4EF" />,
   );

@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { ScreenUtil, sp, w } from "../../../../../utils/screen_util";
+import type { BattleChatMsgHandle, StateKey } from "../../controllers/battle_controller";
 import {
-  type BattleChatMsgKey,
   BattleChatMsgState,
   CHAT_MSG_SCALE_FROM,
   CHAT_MSG_SCALE_MS,
@@ -17,7 +17,7 @@ const POINTER = { width: 28, height: 18, inset: 30 };
 
 export interface BattleChatMsgProps {
   /** The battle controller's key for this bubble; it finds the state through it. */
-  stateKey: BattleChatMsgKey;
+  stateKey: StateKey<BattleChatMsgHandle>;
   /** The player's own bubble: pointer and scaling at the left; else at the right. */
   isMine: boolean;
   outlineBorderColor: string;

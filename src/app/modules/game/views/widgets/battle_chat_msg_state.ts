@@ -1,5 +1,4 @@
 import { type Rx, rx } from "../../../../../kit";
-import { ViewKey } from "../../../../global_widgets/view_key";
 
 /** A phrase stays this long after it was given. */
 export const CHAT_MSG_SHOW_MS = 2000;
@@ -79,6 +78,3 @@ export class BattleChatMsgState {
     this.runTimer = undefined;
   }
 }
-
-/** How the battle controller reaches one of its two bubbles. */
-export class BattleChatMsgKey extends ViewKey<BattleChatMsgState> {}
