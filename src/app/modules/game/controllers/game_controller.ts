@@ -243,8 +243,9 @@ export class GameController extends Controller {
   }
 
   quitGame(): void {
-    Nav.until((r) => r.name === "/home");
+    // Before the pop: the battle's controller leaves with the page.
     if (this.isBattleMode) gameLinks.battle()?.clearInCompleteBattleGame();
+    Nav.until((r) => r.name === "/home");
   }
 
   /** Runs `show` with the game paused, then gives back the status that held before. */
