@@ -29,6 +29,24 @@ describe("DbService", () => {
     await expect(db.gameBoardsDao.getOne(1)).rejects.toThrow(/closed/);
   });
 
+  it("runs the calls made while the storage code loads in their order, before the calls after it", async () => {
+    Get.put(new DbService(() => _openConnection(async () => NodeSqlDriver.open(":memory:"))));
+    const dao = DbService.to.db.dailyChallengesDao;
+    const day = new Date(2021, 2, 5);
+    // Neither waited for: the read must still come after the write.
+    const added = dao.addOne({ date: day, duration: 30, level: 1, score: 8, status: 0 });
+    const readWhileLoading = dao.getOne(day);
+    const updated = dao.updateInfo(day, 40, 9);
+    const readAfter = dao.getOne(day);
+    expect(await added).toBeGreaterThan(0);
+    expect((await readWhileLoading)?.duration).toBe(30);
+    expect(await updated).toBe(1);
+    expect((await readAfter)?.duration).toBe(40);
+    // Loaded now: a call goes straight through and still sees every earlier one.
+    expect(await DbService.to.db.dailyChallengesDao.updateInfo(day, 50, 9)).toBe(1);
+    expect((await dao.getOne(day))?.duration).toBe(50);
+  });
+
   it("refuses db before onInit", () => {
     expect(() => new DbService().db).toThrow();
   });
