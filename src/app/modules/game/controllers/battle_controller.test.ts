@@ -371,22 +371,43 @@ describe("moves", () => {
 });
 
 describe("resuming", () => {
+  it("after a reconnection, does not send again a move the server took since its check", async () => {
+    const b = await matched();
+    await playing(b);
+    // The check answered before these moves arrived.
+    const check = await GameApis.battleGameCheck(b.battle.battleCode);
+    enter(b, 2);
+    await until(() => submitted().length === 4, "the moves");
+    b.service.battleCheckReply = check.data;
+    b.battle.reconnect();
+    await settle(200);
+    await vi.advanceTimersByTimeAsync(RESUBMIT_MS * 2);
+    expect(submitted()).toEqual([0, 1, 2, 3]);
+    expect(await stored(b)).toEqual([]);
+  });
+
   it("takes the opponent's progress and the clock from the server, and sends the moves it lacks in order", async () => {
     const b = await matched();
     await playing(b);
     const g = b.game.sudokuGame;
     // The opponent has filled one blank.
     const blank = g.cells.find((c) => c.value === 0);
-    await other?.status(ProtocolType.SubmitBattleStep, SubmitStepSchema, {
-      token: b.otherToken,
-      step: create(SolutionStepSchema, {
-        stepId: 0n,
-        idx: blank?.index ?? 0,
-        value: blank?.correctValue ?? 0,
-        action: GameReplayAction.input,
-        milliseconds: 1n,
-      }),
-    });
+    for (const [stepId, action, value] of [
+      [0n, GameReplayAction.select, 0],
+      [1n, GameReplayAction.input, blank?.correctValue ?? 0],
+    ] as const) {
+      const taken = await other?.status(ProtocolType.SubmitBattleStep, SubmitStepSchema, {
+        token: b.otherToken,
+        step: create(SolutionStepSchema, {
+          stepId,
+          idx: blank?.index ?? 0,
+          value,
+          action,
+          milliseconds: 1n,
+        }),
+      });
+      expect(taken).toBe(200);
+    }
     enter(b, 1);
     await until(() => submitted().length === 2, "the first move");
     // The next move never reaches the server, and the app dies before it is stored.

@@ -123,6 +123,9 @@ export class BattleController extends Controller implements BattleLink {
   private readyTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   /** A re-send pass is waiting for its replies. */
   private resubmitting = false;
+  /** Step ids on their way (until a failed one is stored) and those the server took. */
+  private readonly sending = new Set<number>();
+  private readonly acked = new Set<number>();
   private closed = false;
   private readonly args: BattleRouteArguments;
 
@@ -291,20 +294,28 @@ export class BattleController extends Controller implements BattleLink {
 
   /** Sends a move; one the server may still take is kept and sent again. */
   async submitStep(step: GameStep): Promise<void> {
-    const res = await GameApis.submitStep(this.battleCode, step);
-    if (res?.status === 200) return;
-    if (!retryable(res?.status)) {
-      log.e(`submitStep refused ${res?.status} step ${step.stepId}`);
-      return;
+    this.sending.add(step.stepId);
+    try {
+      const res = await GameApis.submitStep(this.battleCode, step);
+      if (res?.status === 200) {
+        this.acked.add(step.stepId);
+        return;
+      }
+      if (!retryable(res?.status)) {
+        log.e(`submitStep refused ${res?.status} step ${step.stepId}`);
+        return;
+      }
+      await db().battleFailStepsDao.addOne({
+        gameId: this.battleCode,
+        action: step.action,
+        value: step.value,
+        index: step.index,
+        duration: step.duration,
+        stepId: step.stepId,
+      });
+    } finally {
+      this.sending.delete(step.stepId);
     }
-    await db().battleFailStepsDao.addOne({
-      gameId: this.battleCode,
-      action: step.action,
-      value: step.value,
-      index: step.index,
-      duration: step.duration,
-      stepId: step.stepId,
-    });
     await this.reSubmitSteps();
   }
 
@@ -324,6 +335,7 @@ export class BattleController extends Controller implements BattleLink {
         if (this.closed || !wsOpen()) break;
         const res = await GameApis.submitStep(this.battleCode, { ...row, gameId: this.battleCode });
         if (res?.status === 200) {
+          this.acked.add(row.stepId);
           await db().battleFailStepsDao.removeOne(row.id);
         } else if (!retryable(res?.status)) {
           log.e(`reSubmitSteps refused ${res?.status} step ${row.stepId}`);
@@ -374,8 +386,11 @@ export class BattleController extends Controller implements BattleLink {
         const dao = db().battleFailStepsDao;
         const stored = new Set((await dao.getAll(this.battleCode)).map((r) => r.stepId));
         const steps = await db().gameStepsDao.getAll(g.sudokuGame.gameId);
+        // A move sent since the check, or still on its way, is not sent twice.
+        const known = (id: number) =>
+          held.has(id) || stored.has(id) || this.acked.has(id) || this.sending.has(id);
         for (const s of steps) {
-          if (held.has(s.stepId) || stored.has(s.stepId)) continue;
+          if (known(s.stepId)) continue;
           await dao.addOne({
             gameId: this.battleCode,
             action: s.action,
