@@ -79,17 +79,33 @@ export async function signedIn(
     if (!localStorage.getItem("CapacitorStorage.idfaOrImei")) {
       localStorage.setItem("CapacitorStorage.idfaOrImei", id);
     }
-    // Every toast text shown, in order, kept after the toast has gone.
+    // Every status text shown (toasts, the battle's waiting layer) and every
+    // number of a count-down, in order, kept after they have gone: some last
+    // only a moment.
     const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    const marks: string[] = [];
+    Object.assign(window, { __toasts: seen, __marks: marks });
     const shown = new WeakSet<Element>();
+    const counted = new WeakMap<Element, string>();
     new MutationObserver(() => {
       for (const el of document.querySelectorAll('[role="status"]')) {
         if (shown.has(el)) continue;
         shown.add(el);
         seen.push(el.textContent ?? "");
+        marks.push(el.textContent ?? "");
       }
-    }).observe(document, { childList: true, subtree: true });
+      for (const el of document.querySelectorAll('[role="timer"][aria-label^="倒计时"]')) {
+        const label = el.getAttribute("aria-label") ?? "";
+        if (counted.get(el) === label) continue;
+        counted.set(el, label);
+        marks.push(label);
+      }
+    }).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ["aria-label"],
+    });
   }, `battle-device-${n}`);
   await page.goto("/");
   await expect(page.getByRole("main", { name: "数独" })).toBeVisible({ timeout: 15_000 });
@@ -125,15 +141,22 @@ export const myProgress = (page: Page) =>
 export const opponProgress = (page: Page) =>
   page.getByRole("progressbar", { name: "对手进度", exact: true });
 export const battleClock = (page: Page) => battleBar(page).getByRole("timer", { name: "用时" });
-export const countDown = (page: Page, n: number) =>
-  page.getByRole("timer", { name: `倒计时 ${n}`, exact: true });
 export const WAITING_TEXT = "等待对手进入...";
+
+/** The waiting text and the count-down's numbers that `page` showed, in order. */
+export const battleMarks = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __marks: string[] }).__marks.filter(
+      (m) => m === "等待对手进入..." || m.startsWith("倒计时"),
+    ),
+  );
 
 /** Both see the waiting text, then 3, 2, 1, and then the clock runs. */
 export async function throughCountDown(pages: Page[]): Promise<void> {
-  for (const page of pages) await expect(page.getByText(WAITING_TEXT)).toBeVisible();
-  for (const n of [3, 2, 1]) {
-    for (const page of pages) await expect(countDown(page, n)).toBeVisible();
+  for (const page of pages) {
+    await expect
+      .poll(() => battleMarks(page))
+      .toEqual([WAITING_TEXT, "倒计时 3", "倒计时 2", "倒计时 1"]);
   }
   for (const page of pages) {
     await expect(page.getByRole("timer", { name: /^倒计时/ })).toHaveCount(0);
@@ -143,11 +166,22 @@ export async function throughCountDown(pages: Page[]): Promise<void> {
   }
 }
 
-/** Enters `digit` into cell `index` through the keypad. */
-export async function enter(page: Page, index: number, digit: number): Promise<void> {
+/**
+ * Enters `digit` into cell `index` through the keypad. The last digit of a
+ * board ends the battle, whose dialog hides the board: `last` skips the check.
+ */
+export async function enter(page: Page, index: number, digit: number, last = false): Promise<void> {
   await cell(page, index).click();
   await page.getByRole("button", { name: String(digit), exact: true }).click();
-  await expect(cell(page, index)).toHaveAttribute("aria-label", new RegExp(` ${digit}$`));
+  if (!last)
+    await expect(cell(page, index)).toHaveAttribute("aria-label", new RegExp(` ${digit}$`));
+}
+
+/** Enters the answer into each of `cells`, the last of which completes the board. */
+export async function finish(page: Page, cells: number[], answer: number[]): Promise<void> {
+  for (const [k, i] of cells.entries()) {
+    await enter(page, i, answer[i] as number, k === cells.length - 1);
+  }
 }
 
 /** A bar's shown percentage. */
