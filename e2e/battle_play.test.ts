@@ -214,6 +214,48 @@ test("chat: A's phrase shows in A's own bubble and in B's opponent bubble, and b
   ]);
 });
 
+test("a 30-second cut: A's moves wait, arrive once each in order, and the battle ends normally", async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(240_000);
+  const { a, b, players, tokens, answer, blanks } = await battle(browser, testInfo, 5);
+  const played: number[] = [];
+  const play = async (i: number) => {
+    await enter(a, i, answer[i] as number);
+    played.push(i);
+  };
+  for (const i of blanks.slice(0, 3)) await play(i);
+  await barFollows(b, tokens[0]);
+  const bCell = blanks.at(-1) as number;
+
+  server.control.cutOff(accountId(server, players[0]), 30_000);
+  for (const i of blanks.slice(3, 8)) await play(i);
+  // B moves while A is away; A's bar of B catches up after the cut.
+  await enter(b, bCell, answer[bCell] as number);
+  const inputs = () => side(tokens[0]).applied.filter((s) => s.action === INPUT);
+  await expect.poll(() => inputs().length, { timeout: 60_000 }).toBe(played.length);
+  await barFollows(b, tokens[0]);
+  await barFollows(a, tokens[1]);
+
+  // Each move arrived once, the stored ones after the cut included.
+  const arrived = receivedSteps(server, tokens[0]).map((s) => s.stepId);
+  expect(new Set(arrived).size).toBe(arrived.length);
+  expect(inputs().map((s) => s.idx)).toEqual(played);
+  const ids = side(tokens[0]).applied.map((s) => Number(s.stepId));
+  expect(ids).toEqual(ids.map((_, k) => k));
+
+  const rest = blanks.slice(8);
+  await finish(a, rest, answer);
+  played.push(...rest);
+  await expect(titleImage(a, "title_win")).toHaveCount(1, { timeout: 30_000 });
+  await expect(titleImage(b, "title_fail")).toHaveCount(1);
+  expect(
+    storedMoves(tokens[0])
+      .filter((s) => s.action === INPUT)
+      .map((s) => s.idx),
+  ).toEqual(played);
+});
+
 test("a dropped reply: the move is sent again and counted once", async ({ browser }, testInfo) => {
   test.setTimeout(180_000);
   const { a, b, tokens, answer, blanks } = await battle(browser, testInfo, 6);
