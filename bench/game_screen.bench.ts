@@ -9,12 +9,12 @@
 // this one (one cold load of each per round, the order swapped every round),
 // so that both meet the same load of a shared machine.
 import { existsSync, readFileSync } from "node:fs";
-import { createServer } from "node:http";
-import { extname, join, normalize, resolve } from "node:path";
+import { join, normalize, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
 import { afterAll, bench, describe } from "vitest";
-import { type GameServer, startGameServer } from "../server/game_server";
+import type { GameServer } from "../server/game_server";
+import { serveStatic, startAppServer } from "./app_site";
 
 const LOADS = Math.max(1, Number(process.env.BENCH_LOADS ?? 7));
 const TAPS = Math.max(1, Number(process.env.BENCH_TAPS ?? 100));
@@ -34,59 +34,6 @@ if (baseDir && !existsSync(join(baseDir, "index.html"))) {
 const quantile = (xs: number[], q: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))] ?? Number.NaN;
 const median = (xs: number[]) => quantile(xs, 0.5);
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".mjs": "text/javascript",
-  ".css": "text/css",
-  ".wasm": "application/wasm",
-  ".json": "application/json",
-  ".png": "image/png",
-  ".svg": "image/svg+xml",
-  ".txt": "text/plain",
-  ".mp3": "audio/mpeg",
-  ".woff2": "font/woff2",
-};
-
-/** The built files as a static site on a free port (the project's preview would serve its own build). */
-function serveStatic(root: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/"));
-    const file = join(root, path.endsWith("/") ? `${path}index.html` : path);
-    if (!file.startsWith(root) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" });
-    res.end(readFileSync(file));
-  });
-  return new Promise((done) => {
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      done({
-        url: `http://127.0.0.1:${port}/`,
-        close: () => new Promise((closed) => server.close(() => closed())),
-      });
-    });
-  });
-}
-
-/**
- * The local game server at the address compiled into the app, as under
- * `npm start`: the start-up signs the device in before the home screen shows,
- * and a start against a missing server would time the failures instead.
- */
-async function startAppServer(): Promise<GameServer | undefined> {
-  try {
-    return await startGameServer({ port: 8787 });
-  } catch (err) {
-    // The port is taken: most likely `npm start` is running, whose server answers as well.
-    console.log(`bench: no own game server (${String(err)}); using the one on port 8787`);
-    return undefined;
-  }
-}
 
 interface Build {
   label: string;
