@@ -95,6 +95,9 @@ async function barFollows(page: Page, token: string): Promise<void> {
 }
 
 const resultDialog = (page: Page) => page.getByRole("dialog").filter({ hasText: "返回" });
+/** One labelled value of the result dialog: its label and value as one text. */
+const info = (page: Page, label: string) =>
+  resultDialog(page).locator(".battle-info").filter({ hasText: label });
 const titleImage = (page: Page, name: "title_win" | "title_fail") =>
   resultDialog(page).locator(`img[src*="${name}"]`);
 
@@ -140,18 +143,15 @@ test("play to a win: both bars follow the server, A wins with its time and B los
   const won = resultDialog(a);
   await expect(won).toBeVisible();
   await expect(titleImage(a, "title_win")).toHaveCount(1);
-  await expect(won).toContainText("完成时间");
-  await expect(won).toContainText("得分");
-  await expect(won).toContainText("10");
+  await expect(info(a, "完成时间")).toHaveText([/^完成时间\d\d:\d\d:\d\d$/]);
+  await expect(info(a, "得分")).toHaveText(["得分10"]);
   await a.screenshot({ path: `${SHOTS}/battle_result_win.png` });
 
   const lost = resultDialog(b);
   await expect(lost).toBeVisible();
   await expect(titleImage(b, "title_fail")).toHaveCount(1);
-  await expect(lost).toContainText("完成进度");
-  await expect(lost).toContainText(`${shown(bCells.length, blanks.length)}%`);
-  await expect(lost).toContainText("扣分");
-  await expect(lost).toContainText("-8");
+  await expect(info(b, "完成进度")).toHaveText([`完成进度${shown(bCells.length, blanks.length)}%`]);
+  await expect(info(b, "扣分")).toHaveText(["扣分-8"]);
   await b.screenshot({ path: `${SHOTS}/battle_result_lose.png` });
 
   for (const page of [a, b]) {
