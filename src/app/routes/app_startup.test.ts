@@ -57,6 +57,7 @@ const ORDER = [
   "BattleService",
   "VibrationService",
   "AudioService",
+  "GuideService",
 ];
 
 describe("the start-up sequence", () => {

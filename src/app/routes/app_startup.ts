@@ -10,6 +10,7 @@ import { BoardService } from "../data/services/board_service";
 import { ConnectivityService } from "../data/services/connectivity_service";
 import { DbService } from "../data/services/db_service";
 import { GameService } from "../data/services/game_service";
+import { GuideService } from "../data/services/guide_service";
 import { HttpService } from "../data/services/http_service";
 import { ImagePickerService } from "../data/services/image_picker_service";
 import { LifecycleService } from "../data/services/lifecycle_service";
@@ -152,6 +153,8 @@ export function startupSteps(): StartupStep[] {
       name: "ImagePickerService",
       run: () => lazyPut(ImagePickerService, () => new ImagePickerService()),
     },
+    // The tours' overlay code is loaded by the first tour, not here.
+    { name: "GuideService", run: () => put(new GuideService()) },
     {
       name: "servicesReady",
       run() {

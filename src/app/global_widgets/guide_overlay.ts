@@ -1,0 +1,182 @@
+import { type Config, type Driver, type DriveStep, driver } from "driver.js";
+import "driver.js/dist/driver.css";
+import { ScreenUtil, sp, w } from "../../utils/screen_util";
+import { GUIDE_DIR, type GuideOverlay, type GuideTarget } from "../data/models/guide_model";
+
+/** Focus (the highlight moving to the next control) and pulse both take this long. */
+export const GUIDE_ANIMATION_MS = 500;
+const BUTTON_WIDTH = 250;
+
+// The popover is only a frame for our own pictures: no card, arrow or buttons of its own.
+const STYLE = `
+.driver-popover.guide-popover{background:transparent;box-shadow:none;border-radius:0;padding:0;min-width:0;max-width:none;color:#fff}
+.guide-popover .driver-popover-arrow{display:none}
+.guide-step{display:flex;flex-direction:column;box-sizing:border-box}
+.guide-step img{display:block;height:auto;-webkit-user-drag:none;user-select:none}
+.guide-buttons{display:flex;align-items:center}
+.guide-buttons img{cursor:pointer}
+.guide-skip{all:unset;position:fixed;color:#fff;cursor:pointer;z-index:1}
+.guide-pulse{position:fixed;pointer-events:none;box-sizing:border-box;border:2px solid #fff;animation:guide-pulse ${GUIDE_ANIMATION_MS}ms ease-out forwards}
+@keyframes guide-pulse{from{transform:scale(1);opacity:.9}to{transform:scale(1.15);opacity:0}}
+@media (prefers-reduced-motion:reduce){.guide-pulse{animation:none;opacity:0}}
+`;
+
+let styled = false;
+function injectStyle(): void {
+  if (styled || typeof document === "undefined") return;
+  styled = true;
+  const el = document.createElement("style");
+  el.dataset.guide = "";
+  el.textContent = STYLE;
+  document.head.append(el);
+}
+
+const ALIGN: Record<GuideTarget["description"]["alignment"], "start" | "center" | "end"> = {
+  center: "center",
+  centerLeft: "start",
+  centerRight: "end",
+};
+const FLEX: Record<GuideTarget["description"]["alignment"], string> = {
+  center: "center",
+  centerLeft: "flex-start",
+  centerRight: "flex-end",
+};
+
+function picture(src: string, width: number, label?: string, onTap?: () => void): HTMLElement {
+  const img = document.createElement("img");
+  img.src = src;
+  img.alt = label ?? "";
+  img.style.width = `${w(width)}px`;
+  if (label && onTap) {
+    img.setAttribute("role", "button");
+    img.setAttribute("aria-label", label);
+    img.addEventListener("click", (e) => {
+      e.stopPropagation();
+      onTap();
+    });
+  }
+  return img;
+}
+
+/** The picture, then the back and next (or finish) pictures. */
+function stepContent(target: GuideTarget, onSkip: () => void): HTMLElement {
+  const d = target.description;
+  const col = document.createElement("div");
+  col.className = "guide-step";
+  col.dataset.guideStep = d.id;
+  col.style.padding = `${w(20)}px`;
+  col.style.alignItems = FLEX[d.alignment];
+  col.append(picture(d.url, d.width));
+  const gap = document.createElement("div");
+  gap.style.height = `${w(70)}px`;
+  col.append(gap);
+
+  const row = document.createElement("div");
+  row.className = "guide-buttons";
+  row.style.gap = `${w(30)}px`;
+  if (target.hasPrevious) {
+    row.append(picture(`${GUIDE_DIR}guide_pre.png`, BUTTON_WIDTH, "上一步", target.onPrevious));
+  } else {
+    row.append(document.createElement("div"));
+  }
+  row.append(
+    target.isLast
+      ? picture(`${GUIDE_DIR}guide_ok.png`, BUTTON_WIDTH, "完成", target.onNext)
+      : picture(`${GUIDE_DIR}guide_next.png`, BUTTON_WIDTH, "下一步", target.onNext),
+  );
+  col.append(row);
+
+  const skip = document.createElement("button");
+  skip.type = "button";
+  skip.className = "guide-skip";
+  skip.textContent = "跳过";
+  skip.style.right = `${w(60)}px`;
+  skip.style.bottom = `${w(80) + ScreenUtil.safeBottom}px`;
+  skip.style.fontSize = `${sp(48)}px`;
+  skip.addEventListener("click", (e) => {
+    e.stopPropagation();
+    onSkip();
+  });
+  col.append(skip);
+  return col;
+}
+
+/** A ring that swells once around the newly highlighted control. */
+function pulse(d: Driver, el: Element | undefined, isRect: boolean): void {
+  const wrapper = (d.getState("popover") as { wrapper?: HTMLElement } | undefined)?.wrapper;
+  if (!wrapper || !el) return;
+  const r = el.getBoundingClientRect();
+  const pad = w(10);
+  const ring = document.createElement("div");
+  ring.className = "guide-pulse";
+  ring.style.left = `${r.left - pad}px`;
+  ring.style.top = `${r.top - pad}px`;
+  ring.style.width = `${r.width + 2 * pad}px`;
+  ring.style.height = `${r.height + 2 * pad}px`;
+  ring.style.borderRadius = isRect ? `${w(24)}px` : "9999px";
+  wrapper.append(ring);
+}
+
+/**
+ * Shows the tour's steps over the whole app: black shadow at 0.7, a 10-unit
+ * margin around the highlight, and neither a tap on the highlighted control nor
+ * on the shadow does anything; only our pictures and "跳过" move it.
+ */
+export function openGuideOverlay(targets: GuideTarget[], onClosed: () => void): GuideOverlay {
+  injectStyle();
+  let closed = false;
+  let d: Driver | undefined;
+  const close = (): void => {
+    if (closed) return;
+    closed = true;
+    d?.destroy();
+    onClosed();
+  };
+  const steps: DriveStep[] = targets.map((t) => {
+    const radius = t.description.isRect ? w(24) : 9999;
+    return {
+      // A key that no control took is left to the overlay, which centres the step.
+      element: () => t.key.element as Element,
+      onHighlightStarted: (_el, _step, opts) => {
+        opts.driver.setConfig({ ...opts.config, stageRadius: radius });
+      },
+      onHighlighted: (el, _step, opts) => pulse(opts.driver, el, t.description.isRect === true),
+      popover: {
+        side: t.description.align,
+        align: ALIGN[t.description.alignment],
+        popoverClass: "guide-popover",
+        onPopoverRender: (popover) => {
+          popover.wrapper.replaceChildren(popover.arrow, stepContent(t, close));
+        },
+      },
+    };
+  });
+  const config: Config = {
+    steps,
+    animate: true,
+    duration: GUIDE_ANIMATION_MS,
+    overlayColor: "#000",
+    overlayOpacity: 0.7,
+    stagePadding: w(10),
+    stageRadius: w(24),
+    popoverOffset: 0,
+    allowClose: false,
+    allowKeyboardControl: false,
+    overlayClickBehavior: () => {},
+    disableActiveInteraction: true,
+    advanceOnClick: false,
+    smoothScroll: false,
+    onDestroyed: () => close(),
+  };
+  d = driver(config);
+  d.drive(0);
+  return {
+    next: () => {
+      if (!closed) d?.moveNext();
+    },
+    previous: () => {
+      if (!closed) d?.movePrevious();
+    },
+    close,
+  };
+}
