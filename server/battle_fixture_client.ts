@@ -9,6 +9,8 @@ import {
 } from "@bufbuild/protobuf";
 import { WebSocket } from "ws";
 import { buildRequestEnvelope } from "../src/app/data/protocol/envelope";
+import type { BattleCustomRoomEvt } from "../src/gen/data/battle_custom_enum_pb";
+import { BattleCustomRoomPushSchema } from "../src/gen/data/battle_custom_pb";
 import type { BattleEvt } from "../src/gen/data/battle_enum_pb";
 import { BattlePushSchema } from "../src/gen/data/battle_pb";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
@@ -118,6 +120,28 @@ export class BattleClient {
         push: fromBinary(BattlePushSchema, f.envelope.data),
       }))
       .filter((p) => evt === undefined || p.push.evt === evt);
+  }
+
+  /** The custom-room pushes received so far, decoded, with their place among all frames. */
+  roomPushes(evt?: BattleCustomRoomEvt) {
+    return this.frames
+      .map((f, index) => ({ index, f }))
+      .filter(({ f }) => f.envelope.protoType === ProtocolType.BattleCustomRoomEvtPush)
+      .map(({ index, f }) => ({
+        index,
+        push: fromBinary(BattleCustomRoomPushSchema, f.envelope.data),
+      }))
+      .filter((p) => evt === undefined || p.push.evt === evt);
+  }
+
+  /** Waits for the `n`th custom-room push of `evt` (from 1). */
+  async roomPushed(evt: BattleCustomRoomEvt, n = 1, timeoutMs = 5_000) {
+    await until(
+      () => this.roomPushes(evt).length >= n,
+      `room push ${evt} #${n} for ${this.nickName}`,
+      timeoutMs,
+    );
+    return this.roomPushes(evt)[n - 1]!;
   }
 
   /** The place of a request's reply among all frames. */

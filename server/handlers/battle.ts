@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { create, type DescMessage, type MessageShape, toBinary } from "@bufbuild/protobuf";
 import { applyGameStep } from "../../src/app/modules/game/apply_game_step";
 import { Board } from "../../src/app/modules/game/models/board";
-import { BoardLevel } from "../../src/app/modules/game/models/board_level";
+import type { BoardLevel } from "../../src/app/modules/game/models/board_level";
 import { GameHintError, GameReplayAction } from "../../src/app/modules/game/models/game_enums";
 import { GameMode } from "../../src/app/modules/game/models/game_mode";
 import { SudokuGame } from "../../src/app/modules/game/sudoku_game";
@@ -53,6 +53,7 @@ import { playerOf, reply, requestOf, safe, status } from "../game_player";
 import { gameStoreOf, type ServerBoardRow } from "../game_store";
 import type { HandlerContext, HandlerReply, HandlerTable } from "../handler_table";
 import type { MaintenanceWindow } from "../test_control";
+import { BattleRooms } from "./battle_rooms";
 
 /** Battles of random matching are played on boards of this level (中等). */
 const BATTLE_LEVEL: PlayedLevel = 3;
@@ -124,6 +125,7 @@ interface Battle {
   sides: [Side, Side];
   phase: Phase;
   gameType: BattleGameType;
+  level: PlayedLevel;
   board: ServerBoardRow | undefined;
   createdAt: number;
   gameReadyAt: number;
@@ -246,7 +248,7 @@ export class BattleEngine {
 
   // ---- matching -------------------------------------------------------------------
 
-  private inMaintenance(): boolean {
+  inMaintenance(): boolean {
     const w = this.maintenance;
     const now = this.now();
     return w !== undefined && w.start <= now && now < w.end;
@@ -306,7 +308,31 @@ export class BattleEngine {
     return status(200);
   }
 
-  private newBattle(a: Queued, b: Queued): Battle {
+  /** Whether the player is in a battle that has not ended. */
+  inBattle(player: number): boolean {
+    return this.running.has(player);
+  }
+
+  /**
+   * Seats two players of a custom room in a battle at the room's level, without
+   * points: each side's battle token, in the order given, and `go`, which makes
+   * the board and pushes the opponent and the board to both.
+   */
+  startCustom(
+    players: readonly [Omit<Queued, "token">, Omit<Queued, "token">],
+    level: PlayedLevel,
+  ): { tokens: [string, string]; go: () => void } {
+    const [a, b] = players.map((p) => ({ ...p, token: newToken() })) as [Queued, Queued];
+    const battle = this.newBattle(a, b, BattleGameType.CustomRoom, level);
+    return { tokens: [a.token, b.token], go: () => void this.prepare(battle) };
+  }
+
+  private newBattle(
+    a: Queued,
+    b: Queued,
+    gameType = BattleGameType.Matching,
+    level: PlayedLevel = BATTLE_LEVEL,
+  ): Battle {
     const side = (q: Queued): Side => ({
       ...q,
       game: undefined,
@@ -319,7 +345,8 @@ export class BattleEngine {
     const battle: Battle = {
       sides: [side(a), side(b)],
       phase: "matched",
-      gameType: BattleGameType.Matching,
+      gameType,
+      level,
       board: undefined,
       createdAt: this.now(),
       gameReadyAt: 0,
@@ -332,8 +359,8 @@ export class BattleEngine {
     return battle;
   }
 
-  private makeBoard(): Promise<ServerBoardRow> {
-    const made = gameStoreOf(this.o.db).battleBoard(BATTLE_LEVEL, newToken());
+  private makeBoard(level: PlayedLevel = BATTLE_LEVEL): Promise<ServerBoardRow> {
+    const made = gameStoreOf(this.o.db).battleBoard(level, newToken());
     made.catch(() => {});
     return made;
   }
@@ -348,7 +375,9 @@ export class BattleEngine {
   private async prepare(battle: Battle): Promise<void> {
     let board: ServerBoardRow;
     try {
-      board = await this.nextBoard();
+      board = await (battle.level === BATTLE_LEVEL
+        ? this.nextBoard()
+        : this.makeBoard(battle.level));
     } catch {
       if (this.closed || battle.phase !== "matched") return;
       for (const s of battle.sides) this.pushErr(s.token, BattleErrCode.noBoard);
@@ -372,7 +401,9 @@ export class BattleEngine {
     });
     for (const s of battle.sides) {
       const game = new SudokuGame(GameMode.battle);
-      game.initBoard(new Board(board.puzzle, board.answer, BoardLevel.medium, { id: board.id }));
+      game.initBoard(
+        new Board(board.puzzle, board.answer, battle.level as BoardLevel, { id: board.id }),
+      );
       game.reset();
       game.gameSettings.answerCheckSwitch = s.checkError;
       s.game = game;
@@ -766,5 +797,6 @@ export class BattleEngine {
 export function installBattles(table: HandlerTable, options: BattleOptions): BattleEngine {
   const engine = new BattleEngine(options);
   engine.install(table);
+  new BattleRooms(engine).install(table);
   return engine;
 }
