@@ -58,6 +58,19 @@ const BUILT_PATHS: Record<string, string[]> = {
   "assets/images/guide/game/${line.picture}": [1, 2, 3, 4].map(
     (n) => `assets/images/guide/game/guide_icon_${n}.png`,
   ),
+  "assets/images/guide/guide_${id}.png": [
+    "battle_start_button",
+    "battle_rank",
+    "battle_history",
+    "battle_custom",
+    "battle_room_create_button",
+    "battle_join_room",
+    "battle_room_level_button",
+    "battle_room_copy_button",
+    "battle_room_ready_button",
+    "battle_room_share_button",
+    "battle_room_bottom_menu",
+  ].map((n) => `assets/images/guide/guide_${n}.png`),
   "assets/images/game/buttons/${baseName}${theme.suffix}.png": GAME_BUTTONS.flatMap((b) =>
     GAME_THEMES.map((t) => `assets/images/game/buttons/${b}${t}.png`),
   ),

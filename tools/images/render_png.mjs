@@ -22,7 +22,7 @@ const RASTER_DIRS = [
   "game/battle_mode",
   "game/buttons",
   "game_result",
-  "guide/game",
+  "guide",
   "icons",
   "nums",
   "shares/battle",

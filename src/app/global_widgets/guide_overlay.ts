@@ -1,7 +1,13 @@
 import { type Config, type Driver, type DriveStep, driver } from "driver.js";
 import "driver.js/dist/driver.css";
 import { ScreenUtil, sp, w } from "../../utils/screen_util";
-import { GUIDE_DIR, type GuideOverlay, type GuideTarget } from "../data/models/guide_model";
+import {
+  GUIDE_NEXT,
+  GUIDE_OK,
+  GUIDE_PRE,
+  type GuideOverlay,
+  type GuideTarget,
+} from "../data/models/guide_model";
 
 /** Focus (the highlight moving to the next control) and pulse both take this long. */
 export const GUIDE_ANIMATION_MS = 500;
@@ -75,14 +81,14 @@ function stepContent(target: GuideTarget, onSkip: () => void): HTMLElement {
   row.className = "guide-buttons";
   row.style.gap = `${w(30)}px`;
   if (target.hasPrevious) {
-    row.append(picture(`${GUIDE_DIR}guide_pre.png`, BUTTON_WIDTH, "上一步", target.onPrevious));
+    row.append(picture(GUIDE_PRE, BUTTON_WIDTH, "上一步", target.onPrevious));
   } else {
     row.append(document.createElement("div"));
   }
   row.append(
     target.isLast
-      ? picture(`${GUIDE_DIR}guide_ok.png`, BUTTON_WIDTH, "完成", target.onNext)
-      : picture(`${GUIDE_DIR}guide_next.png`, BUTTON_WIDTH, "下一步", target.onNext),
+      ? picture(GUIDE_OK, BUTTON_WIDTH, "完成", target.onNext)
+      : picture(GUIDE_NEXT, BUTTON_WIDTH, "下一步", target.onNext),
   );
   col.append(row);
 
@@ -117,6 +123,37 @@ function pulse(d: Driver, el: Element | undefined, isRect: boolean): void {
   wrapper.append(ring);
 }
 
+const BLOCKED = [
+  "pointerdown",
+  "pointerup",
+  "mousedown",
+  "mouseup",
+  "touchstart",
+  "touchend",
+  "click",
+  "keydown",
+] as const;
+
+/**
+ * Keeps every control outside the step's own pictures inert while the tour is
+ * on: the shadow's hole would otherwise let a tap through to the highlighted
+ * control, and a focused button would still answer the keyboard.
+ */
+function blockOutside(): () => void {
+  const stop = (e: Event): void => {
+    const t = e.target;
+    if (t instanceof Element && t.closest(".guide-popover")) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+  };
+  // Not passive, or a touch would not be held back.
+  for (const type of BLOCKED)
+    window.addEventListener(type, stop, { capture: true, passive: false });
+  return () => {
+    for (const type of BLOCKED) window.removeEventListener(type, stop, true);
+  };
+}
+
 /**
  * Shows the tour's steps over the whole app: black shadow at 0.7, a 10-unit
  * margin around the highlight, and neither a tap on the highlighted control nor
@@ -126,9 +163,11 @@ export function openGuideOverlay(targets: GuideTarget[], onClosed: () => void): 
   injectStyle();
   let closed = false;
   let d: Driver | undefined;
+  const unblock = blockOutside();
   const close = (): void => {
     if (closed) return;
     closed = true;
+    unblock();
     d?.destroy();
     onClosed();
   };

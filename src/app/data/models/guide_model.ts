@@ -1,4 +1,8 @@
-export const GUIDE_DIR = "assets/images/guide/";
+const GUIDE_DIR = "assets/images/guide/";
+/** The step buttons' pictures: back, next, and next on the last step. */
+export const GUIDE_PRE = `${GUIDE_DIR}guide_pre.png`;
+export const GUIDE_NEXT = `${GUIDE_DIR}guide_next.png`;
+export const GUIDE_OK = `${GUIDE_DIR}guide_ok.png`;
 
 /** Where a step's explanation stands: above or below the highlighted control. */
 export type GuideAlign = "top" | "bottom";

@@ -1,6 +1,5 @@
 import { afterFrame, Get, Service } from "../../../kit";
 import {
-  GUIDE_DIR,
   GuideKey,
   type GuideModel,
   type GuideOverlay,
@@ -14,6 +13,8 @@ import { SharedPreferecesService } from "./shared_preferences_service";
 export function loadGuideOverlay(): Promise<typeof import("../../global_widgets/guide_overlay")> {
   return import("../../global_widgets/guide_overlay");
 }
+
+const GUIDE_DIR = "assets/images/guide/";
 
 type TourPref =
   | "isBattleHallGuidesShowed"
