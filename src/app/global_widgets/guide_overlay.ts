@@ -92,8 +92,9 @@ function stepContent(target: GuideTarget, onSkip: () => void): HTMLElement {
   );
   col.append(row);
 
-  const skip = document.createElement("button");
-  skip.type = "button";
+  // Not a <button>: the overlay would focus it, and a stray Enter would skip the tour.
+  const skip = document.createElement("span");
+  skip.setAttribute("role", "button");
   skip.className = "guide-skip";
   skip.textContent = "跳过";
   skip.style.right = `${w(60)}px`;
