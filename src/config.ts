@@ -41,10 +41,25 @@ const env = import.meta.env as ImportMetaEnv | undefined;
 const serverBaseUrl: string =
   (env?.VITE_SERVER_BASE_URL as string | undefined) ?? "http://127.0.0.1:8787/";
 
+/** The origin of a base URL; the text itself when it is not a URL. */
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
+  }
+}
+
+/** The app's web pages (the invitation page); by default the game server's own host. */
+const webBaseUrl: string =
+  (env?.VITE_WEB_BASE_URL as string | undefined) ?? originOf(serverBaseUrl);
+
 /** Compiled-in settings of the app. */
 export const Config = {
   /** The game server's base URL; requests go to this URL followed by the operation's name. */
   serverBaseUrl,
+  /** The host of the app's web pages, which invitation links point to. */
+  webBaseUrl,
   /** The game server's WebSocket endpoint, derived from the base URL; undefined when refused. */
   webSocketUrl: webSocketUrlFor(serverBaseUrl),
   /** Development build: the loggers print only then. */

@@ -125,6 +125,10 @@ export function startupSteps(): StartupStep[] {
             appConfig: () =>
               Get.isRegistered(UserService) ? UserService.to.appConfig.value : undefined,
             isSignedIn: () => Get.isRegistered(UserService) && UserService.to.isLogin,
+            myId: () => (Get.isRegistered(UserService) ? UserService.to.id : 0),
+            myNickName: () => (Get.isRegistered(UserService) ? UserService.to.nickName : ""),
+            showLoginView: () =>
+              Get.isRegistered(UserService) ? UserService.to.showLoginView() : Promise.resolve(),
             // The game page's binding connects its battle controller.
             battleController: () => gameLinks.battle(),
             addBannerText: (text, winnerId) =>

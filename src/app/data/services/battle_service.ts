@@ -18,6 +18,7 @@ import {
   Service,
   type Worker,
 } from "../../../kit";
+import { readClipboardText, writeClipboardText } from "../../../platform/clipboard";
 import { sLog } from "../../../utils/logger";
 import { Toast } from "../../../utils/toast";
 import type { Board } from "../../modules/game/models/board";
@@ -33,7 +34,13 @@ import {
   updateBattleServeStatus,
 } from "./mixins/battle_configuration";
 import {
+  battleCustomRoomShareURL,
+  checkBattleCustomRoom,
+  checkBattleRoomReconnection,
+} from "./mixins/battle_custom";
+import {
   battleAvailable,
+  GAME_ROUTE,
   matchingSuccess,
   onGameReady,
   startMatching,
@@ -41,6 +48,7 @@ import {
 import { dispatchBattlePush } from "./mixins/battle_push_dispatch";
 import { checkBattleReconnection, clearInCompleteBattleGame } from "./mixins/battle_reconnection";
 import { checkSeasonSettle, showSeasonSettleDialog } from "./mixins/battle_season";
+import { S } from "./shared_preferences_service";
 import { TaskService } from "./task_service";
 import { WebSocketService, type WebSocketStatus } from "./web_socket_service";
 
@@ -73,6 +81,16 @@ export interface BattleServiceHooks {
   resetSeasons(): void;
   /** A custom room's screen is open (its player is told at once when maintenance starts). */
   customRoomOpen(): boolean;
+  /** The signed-in player's id and nickname (0 and "" for nobody). */
+  myId(): number;
+  myNickName(): string;
+  /** Opens the sign-in and waits until it closes. */
+  showLoginView(): Promise<void>;
+  /** A game screen of any mode is open. */
+  gameOnScreen(): boolean;
+  /** The clipboard's plain text ("" for none), and writing it. */
+  readClipboard(): Promise<string>;
+  writeClipboard(text: string): Promise<void>;
 }
 
 const defaultHooks: BattleServiceHooks = {
@@ -84,6 +102,12 @@ const defaultHooks: BattleServiceHooks = {
   addBannerText: () => {},
   resetSeasons: () => {},
   customRoomOpen: () => false,
+  myId: () => S().id,
+  myNickName: () => S().nickName,
+  showLoginView: async () => {},
+  gameOnScreen: () => Nav.stack.some((e) => e.name === GAME_ROUTE),
+  readClipboard: readClipboardText,
+  writeClipboard: writeClipboardText,
 };
 
 /** A battle is lost this long after the WebSocket closed during it, unless the server confirms it. */
@@ -331,13 +355,24 @@ export class BattleService extends Service {
     return showSeasonSettleDialog(settlement);
   }
 
-  // ---- custom rooms and challenges: come with their features; until then they do nothing ----
+  // ---- custom rooms ----
+
+  /** The invitation link to the player's room, as of now. */
+  get battleCustomRoomShareURL(): string {
+    return battleCustomRoomShareURL(this);
+  }
 
   /** Looks for a friend's invitation on the clipboard. */
-  async checkBattleCustomRoom(): Promise<void> {}
+  checkBattleCustomRoom(): Promise<void> {
+    return checkBattleCustomRoom(this);
+  }
 
   /** Confirms the remembered custom room with the server, or clears it. */
-  async checkBattleRoomReconnection(): Promise<void> {}
+  checkBattleRoomReconnection(): Promise<void> {
+    return checkBattleRoomReconnection(this);
+  }
+
+  // ---- challenges: come with their feature; until then they do nothing ----
 
   private challengeOnInit(): void {
     this._battleChallengeInvitedDataListWorker = undefined;
