@@ -16,9 +16,11 @@ const images = join(root, "public/assets/images");
 const RASTER_DIRS = [
   "battle/history",
   "battle/matching",
+  "battle/room",
   "dashboard",
   "dialogs/daily_challenge_result",
   "dialogs/icon_tips.svg",
+  "dialogs/titles/title_friend.svg",
   "game/battle_mode",
   "game/buttons",
   "game_result",

@@ -123,7 +123,17 @@ export class AppPages {
       { transition: "none" },
     ),
     placeholder("/battle-history", "对战记录", "BattleHistoryController", "none"),
-    placeholder("/battle-custom-room", "好友对战", "BattleCustomRoomController", "none"),
+    lazy(
+      "/battle-custom-room",
+      async () => {
+        const [v, b] = await Promise.all([
+          import("../modules/battle_custom_room/views/battle_custom_room_view"),
+          import("../modules/battle_custom_room/bindings/battle_custom_room_binding"),
+        ]);
+        return { page: v.BattleCustomRoomView, binding: b.BattleCustomRoomBinding };
+      },
+      { transition: "none" },
+    ),
     placeholder("/battle-rank", "对战排行", "BattleRankController"),
     // The seasons and settings pages come with the hall; their controllers stand already.
     {

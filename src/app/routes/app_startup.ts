@@ -1,4 +1,4 @@
-import { Get, lazyPut, put, putAsync } from "../../kit";
+import { Get, lazyPut, Nav, put, putAsync } from "../../kit";
 import { sLog } from "../../utils/logger";
 import { MyUI } from "../../utils/my_ui";
 import { UserApis } from "../data/apis/user";
@@ -14,6 +14,7 @@ import { GuideService } from "../data/services/guide_service";
 import { HttpService } from "../data/services/http_service";
 import { ImagePickerService } from "../data/services/image_picker_service";
 import { LifecycleService } from "../data/services/lifecycle_service";
+import { BATTLE_CUSTOM_ROOM_ROUTE } from "../data/services/mixins/battle_matching";
 import { PermissionService } from "../data/services/permission_service";
 import { TaskService } from "../data/services/task_service";
 import { UserService } from "../data/services/user_service";
@@ -133,6 +134,8 @@ export function startupSteps(): StartupStep[] {
             battleController: () => gameLinks.battle(),
             addBannerText: (text, winnerId) =>
               gameBroadcastBannerKey.currentState?.addText(text, winnerId),
+            // The room's controller lives while its screen is on the stack.
+            customRoomOpen: () => Nav.stack.some((e) => e.name === BATTLE_CUSTOM_ROOM_ROUTE),
           }),
         ),
     },

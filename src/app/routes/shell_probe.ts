@@ -47,6 +47,9 @@ const LAZY_CONTROLLERS: Record<string, () => Promise<ControllerClass>> = {
   BattleMatchingController: async () =>
     (await import("../modules/battle_matching/controllers/battle_matching_controller"))
       .BattleMatchingController,
+  BattleCustomRoomController: async () =>
+    (await import("../modules/battle_custom_room/controllers/battle_custom_room_controller"))
+      .BattleCustomRoomController,
   BattleWaitingController: async () =>
     (await import("../modules/battle_waiting/controllers/battle_waiting_controller"))
       .BattleWaitingController,
@@ -116,6 +119,11 @@ export function installShellProbe(): void {
           MyUI.showAttachedBubble("#FFFFFF", "#2196F3", () => text, target.getBoundingClientRect());
         }
       },
+      /** The friends' battle dialog, until the battle hall's button opens it. */
+      customRoomDialog: async () =>
+        void (
+          await import("../modules/battle_custom_room/views/battle_custom_room_dialog")
+        ).showBattleCustomRoomDialog(),
       rateUs: () => void Nav.dialog(() => createElement(RateUsDialog)),
       sheet: (items: string[], title?: string) =>
         void MyUI.showSelectionBottomSheet(items, title !== undefined ? { title } : {}),
