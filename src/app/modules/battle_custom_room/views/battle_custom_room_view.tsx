@@ -32,13 +32,12 @@ export interface ReadyButtonProps {
 /** One player's ready mark; the opponent's is absent while they are not ready. */
 export function buildReadyButton(props: ReadyButtonProps): ReactNode {
   if (props.isOppo && !props.ready) return null;
-  const name = props.ready ? "ready" : "unready";
   const label = props.isOppo ? "对手已准备" : props.ready ? "取消准备" : "准备";
   return (
     <span ref={props.tourRef} style={{ display: "inline-flex" }}>
       <SimpleButton onTap={props.onTap} label={label} disabled={props.onTap === undefined}>
         <img
-          src={`${ROOM_IMAGES}${name}.png`}
+          src={props.ready ? `${ROOM_IMAGES}ready.png` : `${ROOM_IMAGES}unready.png`}
           alt=""
           data-ready={props.ready ? "ready" : "unready"}
           width={w(204)}
@@ -53,7 +52,7 @@ function InviteButton(props: { image: string; text: string; onTap: () => unknown
   return (
     <SimpleButton onTap={props.onTap} label={props.text}>
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: w(10) }}>
-        <img src={`${ROOM_IMAGES}${props.image}`} alt="" width={w(120)} height={w(120)} />
+        <img src={props.image} alt="" width={w(120)} height={w(120)} />
         <span style={{ color: "#FFFFFF", fontSize: sp(34) }}>{props.text}</span>
       </div>
     </SimpleButton>
@@ -213,11 +212,15 @@ export const BattleCustomRoomView = observer(function BattleCustomRoomView() {
           style={{ display: "flex", gap: w(120), marginBottom: w(60) }}
         >
           <InviteButton
-            image="btn_wechat.png"
+            image={`${ROOM_IMAGES}btn_wechat.png`}
             text="邀请微信好友"
             onTap={() => c.onWechatShare()}
           />
-          <InviteButton image="btn_qq.png" text="邀请QQ好友" onTap={() => c.onQQShare()} />
+          <InviteButton
+            image={`${ROOM_IMAGES}btn_qq.png`}
+            text="邀请QQ好友"
+            onTap={() => c.onQQShare()}
+          />
         </section>
       ) : null}
       <div ref={tourRef(tour, 4)} style={{ marginBottom: w(80) }}>
