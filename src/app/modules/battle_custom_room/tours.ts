@@ -1,44 +1,34 @@
+import { Get } from "../../../kit";
 import { sLog } from "../../../utils/logger";
 import { MyUI } from "../../../utils/my_ui";
+import type { GuideModel } from "../../data/models/guide_model";
+import { GuideService } from "../../data/services/guide_service";
 import { TaskService } from "../../data/services/task_service";
-
-/** A step's anchor: the screen hands `ref` to the control the step highlights. */
-export interface TourKey {
-  readonly ref: (el: HTMLElement | null) => void;
-}
-
-/** A built tour as the room screens use it. */
-export interface Tour {
-  keys: readonly TourKey[];
-}
-
-/** The tours the room screens run; none until the tour service is connected. */
-export interface RoomTours {
-  dialog(): Tour | undefined;
-  room(): Tour | undefined;
-  show(tour: Tour): void | Promise<void>;
-}
-
-export const roomTours: RoomTours = {
-  dialog: () => undefined,
-  room: () => undefined,
-  show: () => {},
-};
 
 /** A tour is shown this long after its screen opened. */
 export const TOUR_DELAY_MS = 500;
+
+/** The dialog's tour, until it has once finished. */
+export function dialogTour(): GuideModel | undefined {
+  return Get.isRegistered(GuideService) ? GuideService.to.getCustomBattleDialogGuides() : undefined;
+}
+
+/** The room's tour, until it has once finished. */
+export function roomTour(): GuideModel | undefined {
+  return Get.isRegistered(GuideService) ? GuideService.to.getCustomBattleRoomGuides() : undefined;
+}
 
 /**
  * Blocks touches, then shows the tour through the task queue once the delay is
  * over; an error in the tour is swallowed and the mask goes all the same.
  */
-export function tryGuide(tour: Tour | undefined): void {
+export function tryGuide(tour: GuideModel | undefined): void {
   if (!tour) return;
   MyUI.showMask();
   void TaskService.to.doTask(async () => {
     await new Promise((r) => setTimeout(r, TOUR_DELAY_MS));
     try {
-      await roomTours.show(tour);
+      await GuideService.to.show(tour);
     } catch (err) {
       sLog.w(`room tour: ${String(err)}`);
     } finally {
@@ -48,6 +38,9 @@ export function tryGuide(tour: Tour | undefined): void {
 }
 
 /** The tour's key of step `i`, as a `ref` prop; none without a tour. */
-export function tourRef(tour: Tour | undefined, i: number): TourKey["ref"] | undefined {
+export function tourRef(
+  tour: GuideModel | undefined,
+  i: number,
+): ((el: HTMLElement | null) => void) | undefined {
   return tour?.keys[i]?.ref;
 }

@@ -7,6 +7,7 @@ import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import type { BattleCustomRoomModel } from "../../../data/models/battle_custom_room_model";
+import type { GuideModel } from "../../../data/models/guide_model";
 import { GuideStatus } from "../../../data/models/guide_status";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
@@ -14,7 +15,7 @@ import { GameService } from "../../../data/services/game_service";
 import { GAME_ROUTE } from "../../../data/services/mixins/battle_matching";
 import { S } from "../../../data/services/shared_preferences_service";
 import { UserService } from "../../../data/services/user_service";
-import { roomTours, type Tour, tryGuide } from "../tours";
+import { roomTour, tryGuide } from "../tours";
 import { showNotInstalled } from "../views/share_not_installed";
 
 /** The level sheet's choices, "入门" to "专家"; choice i is the difficulty i + 1. */
@@ -47,7 +48,7 @@ export class BattleCustomRoomController extends Controller {
   }
 
   worker: Worker | undefined;
-  guideModel: Tour | undefined;
+  guideModel: GuideModel | undefined;
   private _closed = false;
   /** This screen left on its own (its menu or the dismissed room), not by the system back. */
   private _leftByRoom = false;
@@ -76,7 +77,7 @@ export class BattleCustomRoomController extends Controller {
       },
     );
     if (this.room.ownRoom) {
-      this.guideModel = roomTours.room();
+      this.guideModel = roomTour();
       this.tryGuide();
     }
   }

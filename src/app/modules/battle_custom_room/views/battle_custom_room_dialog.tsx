@@ -5,6 +5,7 @@ import { Get, Nav, rx } from "../../../../kit";
 import { sp, w } from "../../../../utils/screen_util";
 import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
+import type { GuideModel } from "../../../data/models/guide_model";
 import { GuideStatus } from "../../../data/models/guide_status";
 import { fromInt64 } from "../../../data/protocol/int64";
 import { BattleService } from "../../../data/services/battle_service";
@@ -16,7 +17,7 @@ import { PopAnimBox } from "../../../global_widgets/pop_anim_box";
 import { SimpleButton } from "../../../global_widgets/simple_button";
 import { GameHallController } from "../../game_hall/controllers/game_hall_controller";
 import { trace } from "../controllers/battle_custom_room_controller";
-import { roomTours, type Tour, tourRef, tryGuide } from "../tours";
+import { dialogTour, tourRef, tryGuide } from "../tours";
 
 const ORANGE = "#FF9800";
 /** The most digits a room number may have. */
@@ -31,7 +32,7 @@ function touring(): boolean {
 class DialogState {
   readonly roomNumber = rx("");
   readonly showJoinPanel = rx(false);
-  readonly guideModel: Tour | undefined = roomTours.dialog();
+  readonly guideModel: GuideModel | undefined = dialogTour();
 
   close(): void {
     if (touring()) return;

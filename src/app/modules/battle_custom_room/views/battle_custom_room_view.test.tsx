@@ -24,6 +24,7 @@ import type { WebSocketLike } from "../../../../platform/transport";
 import { Toast } from "../../../../utils/toast";
 import { GuideStatus } from "../../../data/models/guide_status";
 import { BattleService } from "../../../data/services/battle_service";
+import { GuideService } from "../../../data/services/guide_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { TaskService } from "../../../data/services/task_service";
 import { UserService } from "../../../data/services/user_service";
@@ -31,7 +32,7 @@ import { WebSocketService } from "../../../data/services/web_socket_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { GameHallController } from "../../game_hall/controllers/game_hall_controller";
 import { BattleCustomRoomBinding } from "../bindings/battle_custom_room_binding";
-import { roomTours, TOUR_DELAY_MS } from "../tours";
+import { TOUR_DELAY_MS } from "../tours";
 import { BattleCustomRoomDialog, roomNumberInput } from "./battle_custom_room_dialog";
 import { BattleCustomRoomView } from "./battle_custom_room_view";
 
@@ -116,9 +117,6 @@ beforeEach(async () => {
 afterEach(async () => {
   resetShell();
   vi.restoreAllMocks();
-  roomTours.dialog = () => undefined;
-  roomTours.room = () => undefined;
-  roomTours.show = () => {};
   await server.close();
 });
 
@@ -305,16 +303,14 @@ describe("the room screen", () => {
   });
 
   it("runs the owner's tour once the delay is over, and while it runs every control is inert", async () => {
-    const shown: string[] = [];
-    roomTours.room = () => ({ keys: [] });
-    roomTours.show = () => {
-      shown.push("room");
-      S().isCustomBattleRoomGuidesShowed = GuideStatus.runnning;
-    };
+    Get.put(new GuideService());
     ownerRoom({ id: 42, name: "乙" });
     const page = await openRoom();
-    expect(shown).toEqual([]);
-    await waitFor(() => expect(shown).toEqual(["room"]), { timeout: TOUR_DELAY_MS + 1000 });
+    expect(S().isCustomBattleRoomGuidesShowed).toBe(GuideStatus.ready);
+    await waitFor(() => expect(GuideService.to.overlay).toBeDefined(), {
+      timeout: TOUR_DELAY_MS + 1000,
+    });
+    expect(S().isCustomBattleRoomGuidesShowed).toBe(GuideStatus.runnning);
     for (const name of ["配置游戏难度", "复制", "邀请微信好友", "邀请QQ好友", "菜单"]) {
       await tap(within(page).getByRole("button", { name }));
     }
@@ -332,13 +328,12 @@ describe("the room screen", () => {
   });
 
   it("shows a guest no tour", async () => {
-    const shown: string[] = [];
-    roomTours.room = () => ({ keys: [] });
-    roomTours.show = () => void shown.push("room");
+    Get.put(new GuideService());
     room().joinRoom(1, GameDifficulty.Easy, 42, "甲", false);
     await openRoom();
     await sleep(TOUR_DELAY_MS + 300);
-    expect(shown).toEqual([]);
+    expect(GuideService.to.overlay).toBeUndefined();
+    expect(S().isCustomBattleRoomGuidesShowed).toBe(GuideStatus.ready);
   });
 
   it.each([
@@ -445,12 +440,12 @@ describe("the create-or-join dialog", () => {
   });
 
   it("while its tour runs, the close icon and the buttons are inert", async () => {
-    roomTours.dialog = () => ({ keys: [] });
-    roomTours.show = () => {
-      S().isCustomBattleDialogGuidesShowed = GuideStatus.runnning;
-    };
+    Get.put(new GuideService());
     const dialog = await openDialog();
-    await sleep(TOUR_DELAY_MS + 200);
+    await waitFor(() => expect(GuideService.to.overlay).toBeDefined(), {
+      timeout: TOUR_DELAY_MS + 1000,
+    });
+    expect(S().isCustomBattleDialogGuidesShowed).toBe(GuideStatus.runnning);
     for (const name of ["关闭", "加入房间", "创建房间"])
       await tap(within(dialog).getByRole("button", { name }));
     await sleep(100);
