@@ -240,13 +240,30 @@ describe("acting on an invitation", () => {
       },
       "加入房间失败|网络异常，请检查您的网络",
     ],
-  ])("%s: the failure toast", async (_what, roomOfTest, toast) => {
-    const room = await roomOfTest();
-    clipboard = invitation(room, 42, b64("甲"));
-    const s = service();
-    await s.checkBattleCustomRoom();
-    expect(toasts).toEqual([toast]);
-    expect(s.battleCustomRoomModel.dismissed).toBe(true);
+  ])(
+    "%s: the failure toast",
+    async (_what, roomOfTest, toast) => {
+      const room = await roomOfTest();
+      clipboard = invitation(room, 42, b64("甲"));
+      const s = service();
+      await s.checkBattleCustomRoom();
+      expect(toasts).toEqual([toast]);
+      expect(s.battleCustomRoomModel.dismissed).toBe(true);
+    },
+    15_000,
+  );
+
+  it("confirmed while the WebSocket still connects: joins once it is open", async () => {
+    const { friend, room } = await friendWithRoom();
+    await stack.ws.close();
+    clipboard = invitation(room, friend.player, b64("甲"));
+    const check = service().checkBattleCustomRoom();
+    await new Promise((r) => setTimeout(r, 100));
+    await stack.ws.connect();
+    await check;
+    expect(toasts).toEqual([]);
+    expect(Nav.top?.name).toBe("/battle-custom-room");
+    expect((await roomOf(friend, room))?.opponentId).toBe(BigInt(me));
   });
 
   it("signed out, confirmed and the sign-in cancelled: joins nothing", async () => {

@@ -8,6 +8,7 @@ import { GameApis } from "../../apis/game";
 import { fromInt64 } from "../../protocol/int64";
 import { AppTraceService } from "../app_trace_service";
 import type { BattleService } from "../battle_service";
+import { WebSocketService } from "../web_socket_service";
 import { BATTLE_CUSTOM_ROOM_ROUTE } from "./battle_matching";
 
 /** The start of a friend's invitation on the clipboard. */
@@ -120,6 +121,27 @@ export async function checkBattleRoomReconnection(service: BattleService): Promi
   }
 }
 
+/** How long a confirmed join waits for the WebSocket that is still connecting. */
+export const JOIN_WAIT_FOR_SOCKET_MS = 5_000;
+
+/** Resolves once the WebSocket is open, or after `ms`: an invitation is offered right at start-up. */
+function socketOpen(ms: number): Promise<void> {
+  if (!Get.isRegistered(WebSocketService)) return Promise.resolve();
+  const ws = WebSocketService.to;
+  if (ws.status === "open") return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    const stop = ws.onStatusChanged.listen((status) => {
+      if (status === "open") done();
+    });
+  });
+}
+
 const JOIN_FAILED: Record<number, string> = {
   404: "该房间不存在或已被解散",
   451: "网络异常，请检查您的网络",
@@ -162,6 +184,7 @@ export async function checkBattleCustomRoom(service: BattleService): Promise<voi
     await hooks.showLoginView();
     if (hooks.myNickName() === "") return;
   }
+  await socketOpen(JOIN_WAIT_FOR_SOCKET_MS);
   const res = await GameApis.battleJoinCustomRoom(gameRoomNum);
   const joined = res.data;
   if (res.status !== 200 || !joined) {
