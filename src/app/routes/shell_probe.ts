@@ -105,6 +105,12 @@ export function installShellProbe(): void {
       },
       /** The battle token the battle service holds; empty without one. */
       battleCode: () => (Get.isRegistered(BattleService) ? BattleService.to.battleCode : ""),
+      /** The custom room the battle service holds, with who owns it; none before the service. */
+      customRoom: () => {
+        if (!Get.isRegistered(BattleService)) return undefined;
+        const room = BattleService.to.battleCustomRoomModel;
+        return { ...room.toJSON(), ownRoom: room.ownRoom };
+      },
       services: () =>
         Object.entries(SERVICES)
           .filter(([, cls]) => Get.isRegistered(cls))

@@ -1,0 +1,126 @@
+import { expect, type Locator, type Page } from "@playwright/test";
+
+// Friends' battles: the create-or-join dialog, opened through the shell probe
+// until the battle hall's "好友对战" button exists, and the room screen.
+
+interface RoomShell {
+  customRoomDialog(): void;
+  customRoom(): RoomRecord | undefined;
+}
+
+/** The battle service's room record, with who owns it. */
+export interface RoomRecord {
+  gameRoomNum: number;
+  opponetID: number;
+  opponenName: string;
+  opponenReady: boolean;
+  gameDifficuty: number;
+  myReady: boolean;
+  dismissed: boolean;
+  ownRoom: boolean;
+}
+
+export const openRoomDialog = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __plenvoShell: RoomShell }).__plenvoShell.customRoomDialog(),
+  );
+export const roomRecord = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __plenvoShell: RoomShell }).__plenvoShell.customRoom(),
+  );
+
+export const roomDialog = (page: Page) =>
+  page.getByRole("dialog").filter({ hasText: "邀请好友对战" });
+/** The room screen, found by its route: under a sheet it leaves the accessibility tree. */
+export const roomScreen = (page: Page) => page.locator('[data-route="/battle-custom-room"]');
+/** The level row of the room's card. */
+export const levelRow = (page: Page) => roomScreen(page).getByText(/^对战难度:/);
+/** The player's ready button, and the opponent's mark; each a picture. */
+export const myReady = (page: Page) => roomScreen(page).getByRole("button", { name: /准备/ });
+export const readyImages = (page: Page) => roomScreen(page).locator('img[src*="/ready"]');
+
+/** The running feature tour's layer. */
+export const tour = (page: Page) => page.locator(".driver-popover");
+
+/** Steps through a running tour with its next and finish pictures, counting the steps. */
+export async function throughTour(page: Page, shots?: string): Promise<number> {
+  let steps = 0;
+  await expect(tour(page)).toBeVisible();
+  while ((await tour(page).count()) > 0) {
+    steps += 1;
+    if (steps === 1 && shots) await page.screenshot({ path: shots });
+    const next = tour(page).getByRole("button", { name: /下一步|完成/ });
+    const before = await tour(page).textContent();
+    await next.click();
+    await expect
+      .poll(async () =>
+        (await tour(page).count()) === 0 ? "gone" : await tour(page).textContent(),
+      )
+      .not.toBe(before);
+    if (steps > 10) throw new Error("the tour does not end");
+  }
+  return steps;
+}
+
+/** A chooses a level in the game hall's level chooser. */
+export async function chooseLevel(page: Page, name: string): Promise<void> {
+  await page.getByRole("button", { name, exact: true }).click();
+}
+
+/** A creates a room at `level` from the dialog; resolves to its number. */
+export async function createRoom(page: Page, level: string): Promise<number> {
+  await roomDialog(page).getByRole("button", { name: "创建房间" }).click();
+  await chooseLevel(page, level);
+  await expect(roomScreen(page)).toBeVisible();
+  await expect.poll(async () => (await roomRecord(page))?.gameRoomNum ?? 0).toBeGreaterThan(0);
+  return (await roomRecord(page))?.gameRoomNum ?? 0;
+}
+
+/** B types the number into the dialog's join field and joins. */
+export async function joinRoom(page: Page, num: number): Promise<void> {
+  await openRoomDialog(page);
+  const dialog = roomDialog(page);
+  await dialog.getByRole("button", { name: "加入房间" }).click();
+  await page.getByPlaceholder("输入房间号").fill(String(num));
+  await page.getByRole("button", { name: "加入", exact: true }).click();
+  await expect(roomScreen(page)).toBeVisible();
+}
+
+/** A choice of the room's menu sheet. */
+export async function menu(page: Page, choice: string): Promise<void> {
+  await roomScreen(page).getByRole("button", { name: "菜单" }).click();
+  await page.getByRole("button", { name: choice, exact: true }).click();
+}
+
+/** The opponent's place: their name, or nothing. */
+export const opponent = (page: Page): Locator =>
+  roomScreen(page).getByRole("region", { name: "对手" });
+
+/** An invitation as the share page writes it: the nickname in URL-safe Base64 with padding. */
+export function invitation(room: number | string, uid: number | string, nick: string): string {
+  const name = Buffer.from(nick, "utf8").toString("base64").replace(/\+/g, "-").replace(/\//g, "_");
+  return `sudoku@custom@${room}@${uid}@${name}`;
+}
+
+export async function grantClipboard(page: Page): Promise<void> {
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"], {
+    origin: new URL(page.url()).origin,
+  });
+}
+export const setClipboard = (page: Page, text: string) =>
+  page.evaluate((t) => navigator.clipboard.writeText(t), text);
+export const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+/** The app goes to the background and comes back, as on a phone: the clipboard is read again. */
+export async function backAndForth(page: Page): Promise<void> {
+  for (const hidden of [true, false]) {
+    await page.evaluate((h) => {
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => h });
+      Object.defineProperty(document, "visibilityState", {
+        configurable: true,
+        get: () => (h ? "hidden" : "visible"),
+      });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, hidden);
+  }
+}
