@@ -92,14 +92,14 @@ test("tours, the battle and the return to the room: both meet, A changes the lev
   await roomDialog(a).getByRole("button", { name: "创建房间" }).click({ force: true });
   await expect(roomScreen(a)).toHaveCount(0);
   await expect(roomDialog(a)).toBeVisible();
-  expect(await throughTour(a, `${SHOTS}/custom_room_tour.png`)).toBe(2);
+  expect(await throughTour(a, `${SHOTS}/custom_room_tour.png`)).toHaveLength(2);
   await a.screenshot({ path: `${SHOTS}/custom_room_dialog.png` });
 
   // The room at 困难, and its five-step tour for the owner.
   const num = await createRoom(a, "困难");
   expect(String(num)).toMatch(/^\d{6}$/);
   await expect(levelRow(a)).toContainText("困难");
-  expect(await throughTour(a)).toBe(5);
+  expect(await throughTour(a)).toHaveLength(5);
 
   // B joins by the number; each sees the other.
   await joinRoom(b, num);

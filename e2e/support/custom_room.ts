@@ -42,22 +42,24 @@ export const readyImages = (page: Page) => roomScreen(page).locator('img[src*="/
 /** The running feature tour's layer. */
 export const tour = (page: Page) => page.locator(".driver-popover");
 
-/** Steps through a running tour with its next and finish pictures, counting the steps. */
-export async function throughTour(page: Page, shots?: string): Promise<number> {
-  let steps = 0;
+/** The step of the running tour on screen, by its id; empty when none runs. */
+const tourStep = async (page: Page) =>
+  (await tour(page).count()) === 0
+    ? ""
+    : ((await tour(page).locator("[data-guide-step]").getAttribute("data-guide-step")) ?? "");
+
+/** Steps through a running tour with its next and finish pictures; resolves to its steps' ids. */
+export async function throughTour(page: Page, shot?: string): Promise<string[]> {
+  const steps: string[] = [];
   await expect(tour(page)).toBeVisible();
-  while ((await tour(page).count()) > 0) {
-    steps += 1;
-    if (steps === 1 && shots) await page.screenshot({ path: shots });
-    const next = tour(page).getByRole("button", { name: /下一步|完成/ });
-    const before = await tour(page).textContent();
-    await next.click();
-    await expect
-      .poll(async () =>
-        (await tour(page).count()) === 0 ? "gone" : await tour(page).textContent(),
-      )
-      .not.toBe(before);
-    if (steps > 10) throw new Error("the tour does not end");
+  for (let id = await tourStep(page); id !== ""; id = await tourStep(page)) {
+    if (steps.length === 0 && shot) await page.screenshot({ path: shot });
+    steps.push(id);
+    if (steps.length > 10) throw new Error("the tour does not end");
+    await tour(page)
+      .getByRole("button", { name: /^(下一步|完成)$/ })
+      .click();
+    await expect.poll(() => tourStep(page)).not.toBe(id);
   }
   return steps;
 }
