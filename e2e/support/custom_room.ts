@@ -66,7 +66,8 @@ export async function throughTour(page: Page, shot?: string): Promise<string[]> 
 
 /** A chooses a level in the game hall's level chooser. */
 export async function chooseLevel(page: Page, name: string): Promise<void> {
-  await page.getByRole("button", { name, exact: true }).click();
+  const levels = page.locator(".my-dialog").filter({ hasText: "选择训练难度" });
+  await levels.getByRole("button", { name, exact: true }).click();
 }
 
 /** A creates a room at `level` from the dialog; resolves to its number. */
