@@ -15,16 +15,18 @@ import {
 import { readGrid, solve } from "./support/board";
 import {
   backAndForth,
+  changeLevel,
   clipboard,
   createRoom,
   grantClipboard,
   invitation,
   joinRoom,
-  levelRow,
+  levelName,
   menu,
+  myReady,
   openRoomDialog,
   opponent,
-  readyImages,
+  readyMarks,
   roomDialog,
   roomRecord,
   roomScreen,
@@ -98,7 +100,7 @@ test("tours, the battle and the return to the room: both meet, A changes the lev
   // The room at 困难, and its five-step tour for the owner.
   const num = await createRoom(a, "困难");
   expect(String(num)).toMatch(/^\d{6}$/);
-  await expect(levelRow(a)).toContainText("困难");
+  await expect(levelName(a)).toContainText("困难");
   expect(await throughTour(a)).toHaveLength(5);
 
   // B joins by the number; each sees the other.
@@ -106,13 +108,12 @@ test("tours, the battle and the return to the room: both meet, A changes the lev
   await expect(tour(b)).toHaveCount(0);
   await expect(opponent(a)).toContainText(players[1].nick);
   await expect(opponent(b)).toContainText(players[0].nick);
-  await expect(levelRow(b)).toContainText("困难");
+  await expect(levelName(b)).toContainText("困难");
 
   // A changes the level; B's row follows at once.
-  await levelRow(a).click();
-  await a.getByRole("button", { name: "专家", exact: true }).click();
-  await expect(levelRow(a)).toContainText("专家");
-  await expect(levelRow(b)).toContainText("专家");
+  await changeLevel(a, "专家");
+  await expect(levelName(a)).toContainText("专家");
+  await expect(levelName(b)).toContainText("专家");
   await a.screenshot({ path: `${SHOTS}/custom_room_owner.png` });
   await b.screenshot({ path: `${SHOTS}/custom_room_guest.png` });
 
@@ -129,9 +130,9 @@ test("tours, the battle and the return to the room: both meet, A changes the lev
   await expect(tour(a)).toHaveCount(0);
 
   // Both get ready and play to a result.
-  await roomScreen(a).getByRole("button", { name: /准备/ }).click();
-  await expect(readyImages(b)).toHaveCount(1);
-  await roomScreen(b).getByRole("button", { name: /准备/ }).click();
+  await myReady(a).click();
+  await expect(readyMarks(b)).toHaveCount(1);
+  await myReady(b).click();
   for (const page of [a, b]) await expect(gameScreen(page)).toBeVisible({ timeout: 15_000 });
   await throughCountDown([a, b]);
   const grid = await readGrid(a);
@@ -151,7 +152,7 @@ test("tours, the battle and the return to the room: both meet, A changes the lev
   // Back in the room, neither marked ready.
   for (const page of [a, b]) {
     await expect(roomScreen(page)).toBeVisible();
-    await expect(readyImages(page)).toHaveCount(0);
+    await expect(readyMarks(page)).toHaveCount(0);
     const room = await roomRecord(page);
     expect([room?.myReady, room?.opponenReady]).toEqual([false, false]);
   }
@@ -300,7 +301,7 @@ test("maintenance that begins while A waits in the room shows 对战维护中; a
   await expect(notice).toBeVisible({ timeout: 15_000 });
   await notice.getByRole("button", { name: "知道了" }).click();
 
-  await roomScreen(a).getByRole("button", { name: /准备/ }).click();
+  await myReady(a).click();
   await expect(roomScreen(a)).toHaveCount(0);
   expect((await roomRecord(a))?.dismissed).toBe(true);
   // The owner's leave dissolves the room on the server: B is told.

@@ -29,15 +29,26 @@ export const roomRecord = (page: Page) =>
     (window as unknown as { __plenvoShell: RoomShell }).__plenvoShell.customRoom(),
   );
 
-export const roomDialog = (page: Page) =>
-  page.getByRole("dialog").filter({ hasText: "邀请好友对战" });
+export const roomDialog = (page: Page) => page.getByRole("dialog", { name: "邀请好友对战" });
 /** The room screen, found by its route: under a sheet it leaves the accessibility tree. */
 export const roomScreen = (page: Page) => page.locator('[data-route="/battle-custom-room"]');
-/** The level row of the room's card. */
-export const levelRow = (page: Page) => roomScreen(page).getByText(/^对战难度:/);
-/** The player's ready button, and the opponent's mark; each a picture. */
-export const myReady = (page: Page) => roomScreen(page).getByRole("button", { name: /准备/ });
-export const readyImages = (page: Page) => roomScreen(page).locator('img[src*="/ready"]');
+/** The level's name in the room's card. */
+export const levelName = (page: Page) => roomScreen(page).locator(".room-level");
+/** The player's ready button. */
+export const myReady = (page: Page) =>
+  roomScreen(page).getByRole("region", { name: "我的准备" }).getByRole("button");
+/** The ready marks shown, the player's and the opponent's. */
+export const readyMarks = (page: Page) => roomScreen(page).locator('img[data-ready="ready"]');
+
+/** A choice of the bottom sheet on screen. */
+export const sheetChoice = (page: Page, name: string) =>
+  page.locator(".kit-sheet").getByRole("button", { name, exact: true });
+
+/** The owner picks the room's level from the "配置游戏难度" sheet. */
+export async function changeLevel(page: Page, name: string): Promise<void> {
+  await roomScreen(page).getByRole("button", { name: "配置游戏难度" }).click();
+  await sheetChoice(page, name).click();
+}
 
 /** The running feature tour's layer. */
 export const tour = (page: Page) => page.locator(".driver-popover");
@@ -84,20 +95,20 @@ export async function joinRoom(page: Page, num: number): Promise<void> {
   await openRoomDialog(page);
   const dialog = roomDialog(page);
   await dialog.getByRole("button", { name: "加入房间" }).click();
-  await page.getByPlaceholder("输入房间号").fill(String(num));
-  await page.getByRole("button", { name: "加入", exact: true }).click();
+  await dialog.getByPlaceholder("输入房间号").fill(String(num));
+  await dialog.getByRole("button", { name: "加入", exact: true }).click();
   await expect(roomScreen(page)).toBeVisible();
 }
 
 /** A choice of the room's menu sheet. */
 export async function menu(page: Page, choice: string): Promise<void> {
   await roomScreen(page).getByRole("button", { name: "菜单" }).click();
-  await page.getByRole("button", { name: choice, exact: true }).click();
+  await sheetChoice(page, choice).click();
 }
 
 /** The opponent's place: their name, or nothing. */
 export const opponent = (page: Page): Locator =>
-  roomScreen(page).getByRole("region", { name: "对手" });
+  roomScreen(page).getByRole("region", { name: "对手", exact: true });
 
 /** An invitation as the share page writes it: the nickname in URL-safe Base64 with padding. */
 export function invitation(room: number | string, uid: number | string, nick: string): string {
