@@ -120,13 +120,20 @@ test("tours, the battle and the return to the room: both meet, A changes the lev
   // Neither tour shows again.
   await menu(a, "暂时离开");
   await expect(roomScreen(a)).toHaveCount(0);
+  await openRoomDialog(a);
+  await expect(roomDialog(a)).toBeVisible();
+  await a.waitForTimeout(1500);
+  await expect(tour(a)).toHaveCount(0);
+  await roomDialog(a).getByRole("button", { name: "关闭" }).click();
+  await expect(roomDialog(a)).toHaveCount(0);
   await a.evaluate(() =>
     (window as unknown as { __plenvoShell: { toNamed(n: string): void } }).__plenvoShell.toNamed(
       "/battle-custom-room",
     ),
   );
   await expect(roomScreen(a)).toBeVisible();
-  await a.waitForTimeout(1000);
+  // Both tours start half a second after their screen; give them time to show.
+  await a.waitForTimeout(1500);
   await expect(tour(a)).toHaveCount(0);
 
   // Both get ready and play to a result.
