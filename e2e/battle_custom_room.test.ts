@@ -6,6 +6,7 @@ import {
   createAccounts,
   finish,
   gameScreen,
+  nav,
   type Player,
   signedIn,
   stack,
@@ -16,6 +17,7 @@ import { readGrid, solve } from "./support/board";
 import {
   backAndForth,
   changeLevel,
+  chooseLevel,
   clipboard,
   createRoom,
   grantClipboard,
@@ -264,11 +266,12 @@ test.describe("the clipboard invitation", () => {
     const [idA, idB] = [accountId(server, players[0]), accountId(server, players[1])];
 
     // A training game on B's screen.
-    await b.evaluate(() =>
-      (window as unknown as { __plenvoShell: { toNamed(n: string): void } }).__plenvoShell.toNamed(
-        "/game",
-      ),
-    );
+    await nav(b, "主页").click();
+    await b
+      .getByRole("region", { name: "游戏大厅" })
+      .getByRole("button", { name: "训练模式", exact: true })
+      .click();
+    await chooseLevel(b, "入门");
     await expect(gameScreen(b)).toBeVisible();
     const text = invitation(num, idA, players[0].nick);
     await setClipboard(b, text);
@@ -278,7 +281,10 @@ test.describe("the clipboard invitation", () => {
       .toContain("好友对战检测好友邀请您对战，退出当前对战才能应战");
     expect(await clipboard(b)).toBe(text);
     await expect(invited(b)).toHaveCount(0);
-    await b.goBack();
+    await b.evaluate(() =>
+      (window as unknown as { __plenvoShell: { back(): void } }).__plenvoShell.back(),
+    );
+    await expect(gameScreen(b)).toHaveCount(0);
 
     // B's own invitation.
     await setClipboard(b, invitation(num, idB, players[1].nick));

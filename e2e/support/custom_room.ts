@@ -121,9 +121,15 @@ export async function grantClipboard(page: Page): Promise<void> {
     origin: new URL(page.url()).origin,
   });
 }
-export const setClipboard = (page: Page, text: string) =>
-  page.evaluate((t) => navigator.clipboard.writeText(t), text);
-export const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+/** The clipboard is the browser's, shared by the players' phones; only a focused page may use it. */
+export async function setClipboard(page: Page, text: string): Promise<void> {
+  await page.bringToFront();
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+}
+export async function clipboard(page: Page): Promise<string> {
+  await page.bringToFront();
+  return page.evaluate(() => navigator.clipboard.readText());
+}
 
 /** The app goes to the background and comes back, as on a phone: the clipboard is read again. */
 export async function backAndForth(page: Page): Promise<void> {
