@@ -78,7 +78,7 @@ async function roomOfTwo(browser: Browser, testInfo: TestInfo, n: number) {
   await throughTour(f.a);
   const num = await createRoom(f.a, "困难");
   await throughTour(f.a);
-  await joinRoom(f.b, num);
+  await joinRoom(f.b, num, true);
   await expect(opponent(f.a)).toContainText(f.players[1].nick);
   await expect(opponent(f.b)).toContainText(f.players[0].nick);
   return { ...f, num };
@@ -105,8 +105,9 @@ test("tours, the battle and the return to the room: both meet, A changes the lev
   await expect(levelName(a)).toContainText("困难");
   expect(await throughTour(a)).toHaveLength(5);
 
-  // B joins by the number; each sees the other.
-  await joinRoom(b, num);
+  // B joins by the number after the dialog's own tour; a guest's room has none.
+  await joinRoom(b, num, true);
+  await b.waitForTimeout(1500);
   await expect(tour(b)).toHaveCount(0);
   await expect(opponent(a)).toContainText(players[1].nick);
   await expect(opponent(b)).toContainText(players[0].nick);
@@ -254,7 +255,7 @@ test.describe("the clipboard invitation", () => {
     await expect(opponent(b)).toContainText(players[0].nick);
   });
 
-  test("during a game the invitation gives the 好友对战 toast and stays; B's own is cleared silently; a false inviter leaves B outside with 加入房间失败", async ({
+  test("B's own invitation is cleared silently; a false inviter leaves B outside with 加入房间失败; during a game the invitation gives the 好友对战 toast and stays", async ({
     browser,
   }, testInfo) => {
     test.setTimeout(180_000);
@@ -264,6 +265,21 @@ test.describe("the clipboard invitation", () => {
     await throughTour(a);
     const num = await createRoom(a, "困难");
     const [idA, idB] = [accountId(server, players[0]), accountId(server, players[1])];
+
+    // B's own invitation.
+    await setClipboard(b, invitation(num, idB, players[1].nick));
+    await backAndForth(b);
+    await expect.poll(() => clipboard(b)).toBe("");
+    await expect(invited(b)).toHaveCount(0);
+
+    // An invitation naming B's friend as inviter of a room someone else owns.
+    await setClipboard(b, invitation(num, idB + 1000, "冒名"));
+    await backAndForth(b);
+    await invited(b).getByRole("button", { name: "立即加入" }).click();
+    await expect.poll(() => toasts(b)).toContainEqual(expect.stringContaining("加入房间失败"));
+    await expect(roomScreen(b)).toHaveCount(0);
+    expect((await roomRecord(b))?.dismissed).toBe(true);
+    await expect(opponent(a)).toHaveCount(0);
 
     // A training game on B's screen.
     await nav(b, "主页").click();
@@ -281,25 +297,6 @@ test.describe("the clipboard invitation", () => {
       .toContain("好友对战检测好友邀请您对战，退出当前对战才能应战");
     expect(await clipboard(b)).toBe(text);
     await expect(invited(b)).toHaveCount(0);
-    await b.evaluate(() =>
-      (window as unknown as { __plenvoShell: { back(): void } }).__plenvoShell.back(),
-    );
-    await expect(gameScreen(b)).toHaveCount(0);
-
-    // B's own invitation.
-    await setClipboard(b, invitation(num, idB, players[1].nick));
-    await backAndForth(b);
-    await expect.poll(() => clipboard(b)).toBe("");
-    await expect(invited(b)).toHaveCount(0);
-
-    // An invitation naming B's friend as inviter of a room someone else owns.
-    await setClipboard(b, invitation(num, idB + 1000, "冒名"));
-    await backAndForth(b);
-    await invited(b).getByRole("button", { name: "立即加入" }).click();
-    await expect.poll(() => toasts(b)).toContainEqual(expect.stringContaining("加入房间失败"));
-    await expect(roomScreen(b)).toHaveCount(0);
-    expect((await roomRecord(b))?.dismissed).toBe(true);
-    await expect(opponent(a)).toHaveCount(0);
   });
 });
 

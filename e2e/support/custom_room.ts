@@ -90,10 +90,11 @@ export async function createRoom(page: Page, level: string): Promise<number> {
   return (await roomRecord(page))?.gameRoomNum ?? 0;
 }
 
-/** B types the number into the dialog's join field and joins. */
-export async function joinRoom(page: Page, num: number): Promise<void> {
+/** B types the number into the dialog's join field and joins; the first time, after its tour. */
+export async function joinRoom(page: Page, num: number, first = false): Promise<void> {
   await openRoomDialog(page);
   const dialog = roomDialog(page);
+  if (first) expect(await throughTour(page)).toHaveLength(2);
   await dialog.getByRole("button", { name: "加入房间" }).click();
   await dialog.getByPlaceholder("输入房间号").fill(String(num));
   await dialog.getByRole("button", { name: "加入", exact: true }).click();
