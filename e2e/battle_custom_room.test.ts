@@ -226,7 +226,7 @@ test("restart: after a reload both get their room back with the right owner and 
 test.describe("the clipboard invitation", () => {
   const invited = (page: Page) => page.getByRole("dialog").filter({ hasText: "检测到您的好友" });
 
-  test("A's invitation asks B, who joins with 立即加入; 稍后加入 discards another; during a game it only toasts and stays", async ({
+  test("A's invitation asks B: 稍后加入 discards it, and with 立即加入 B is in A's room", async ({
     browser,
   }, testInfo) => {
     test.setTimeout(180_000);
