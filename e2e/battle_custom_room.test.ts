@@ -208,10 +208,9 @@ test("restart: after a reload both get their room back with the right owner and 
     .poll(() => roomRecord(b))
     .toMatchObject({ gameRoomNum: num, ownRoom: false, opponetID: idA, dismissed: false });
 
-  // The server dissolves the room while B is away.
+  // The server dissolves the room while B's app is closed; B's record stays stored.
   await b.close();
   const b2 = await b.context().newPage();
-  void b2;
   await a.evaluate(() =>
     (window as unknown as { __plenvoShell: { toNamed(n: string): void } }).__plenvoShell.toNamed(
       "/battle-custom-room",
