@@ -200,7 +200,11 @@ test("restart: after a reload both get their room back with the right owner and 
   const { a, b, players, num } = await roomOfTwo(browser, testInfo, 3);
   const [idA, idB] = [accountId(server, players[0]), accountId(server, players[1])];
 
+  const asked = () => server.control.received(ProtocolType.BattleReconnectRoom).length;
+  const before = asked();
   for (const page of [a, b]) await page.reload();
+  // Each phone asks the server for its room again.
+  await expect.poll(asked).toBeGreaterThanOrEqual(before + 2);
   await expect
     .poll(() => roomRecord(a))
     .toMatchObject({ gameRoomNum: num, ownRoom: true, opponetID: idB, dismissed: false });
