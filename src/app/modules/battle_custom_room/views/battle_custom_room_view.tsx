@@ -3,10 +3,9 @@ import { type ReactNode, useState } from "react";
 import { sp, w } from "../../../../utils/screen_util";
 import { BattleService } from "../../../data/services/battle_service";
 import { UserService } from "../../../data/services/user_service";
-import { ELASTIC_OUT_CURVE } from "../../../global_widgets/pop_anim_box";
 import { SimpleButton } from "../../../global_widgets/simple_button";
 import { BATTLE_BACKGROUND } from "../../battle_matching/views/widgets/battle_background";
-import { BADGE_DELAY_MS, BADGE_POP_MS } from "../../battle_waiting/views/battle_waiting_view";
+import { BattleFightingBadge } from "../../battle_waiting/views/widgets/battle_fighting_badge";
 import {
   BattleWaitingPlayerView,
   OPPONENT_DROP,
@@ -165,21 +164,7 @@ export const BattleCustomRoomView = observer(function BattleCustomRoomView() {
             top={0}
           />
         ) : null}
-        <img
-          className="battle-fighting-badge"
-          src="assets/images/battle/matching/icon_fighting.png"
-          alt="对战"
-          width={w(BADGE_WIDTH)}
-          height={w(BADGE_WIDTH)}
-          style={{
-            position: "absolute",
-            left: `calc(50% - ${w(BADGE_WIDTH / 2)}px)`,
-            top: `calc(50% - ${w(BADGE_WIDTH / 2)}px)`,
-            zIndex: 1,
-            animation: `pop-in ${BADGE_POP_MS}ms ${ELASTIC_OUT_CURVE} ${BADGE_DELAY_MS}ms both`,
-            transformOrigin: "center",
-          }}
-        />
+        <BattleFightingBadge width={BADGE_WIDTH} />
       </div>
       <div
         style={{

@@ -2,12 +2,12 @@ import { useState } from "react";
 import { sp, w } from "../../../../utils/screen_util";
 import { fromInt64 } from "../../../data/protocol/int64";
 import { UserService } from "../../../data/services/user_service";
-import { ELASTIC_OUT_CURVE } from "../../../global_widgets/pop_anim_box";
 import {
   BATTLE_BACKGROUND,
   BATTLE_CAPTION_COLOR,
 } from "../../battle_matching/views/widgets/battle_background";
 import { BattleWaitingController } from "../controllers/battle_waiting_controller";
+import { BattleFightingBadge } from "./widgets/battle_fighting_badge";
 import {
   BattleWaitingPlayerView,
   OPPONENT_DROP,
@@ -16,8 +16,6 @@ import {
 
 const BADGE_WIDTH = 240;
 /** The badge pops in once the players are on their way. */
-export const BADGE_DELAY_MS = 500;
-export const BADGE_POP_MS = 600;
 
 /** The waiting page: both players side by side with the fighting badge between them. */
 export function BattleWaitingView() {
@@ -47,21 +45,7 @@ export function BattleWaitingView() {
           nickName={c.opponInfo?.nickName ?? ""}
           top={0}
         />
-        <img
-          className="battle-fighting-badge"
-          src="assets/images/battle/matching/icon_fighting.png"
-          alt="对战"
-          width={w(BADGE_WIDTH)}
-          height={w(BADGE_WIDTH)}
-          style={{
-            position: "absolute",
-            left: `calc(50% - ${w(BADGE_WIDTH / 2)}px)`,
-            top: `calc(50% - ${w(BADGE_WIDTH / 2)}px)`,
-            zIndex: 1,
-            animation: `pop-in ${BADGE_POP_MS}ms ${ELASTIC_OUT_CURVE} ${BADGE_DELAY_MS}ms both`,
-            transformOrigin: "center",
-          }}
-        />
+        <BattleFightingBadge width={BADGE_WIDTH} />
       </div>
       <p style={{ margin: 0, color: BATTLE_CAPTION_COLOR, fontSize: sp(46) }}>
         对手已匹配，开始游戏...
