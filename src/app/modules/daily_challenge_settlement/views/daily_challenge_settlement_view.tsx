@@ -4,6 +4,7 @@ import { Get, Nav } from "../../../../kit";
 import { MyTools } from "../../../../utils/my_tools";
 import { sp, w } from "../../../../utils/screen_util";
 import { UserService } from "../../../data/services/user_service";
+import { CaptureStage } from "../../../global_widgets/capture_stage";
 import { PopAnimBox } from "../../../global_widgets/pop_anim_box";
 import { SimpleButton, SimpleButtonTapTime } from "../../../global_widgets/simple_button";
 import { DailyChallengeShareView } from "../../daily_challenge_share/views/daily_challenge_share_view";
@@ -25,19 +26,7 @@ export const settlementShareLinks: { dailyChallengeShareUrl(): string } = {
 function ShareCard({ c }: { c: DailyChallengeSettlementController }) {
   const u = Get.isRegistered(UserService) ? UserService.to : undefined;
   return (
-    <div
-      aria-hidden="true"
-      style={{
-        position: "absolute",
-        left: 0,
-        top: 0,
-        opacity: 0.005,
-        pointerEvents: "none",
-        overflow: "hidden",
-        width: 1,
-        height: 1,
-      }}
-    >
+    <CaptureStage>
       <DailyChallengeShareView
         userId={u?.id ?? 0}
         nickName={u?.nickName ?? ""}
@@ -46,7 +35,7 @@ function ShareCard({ c }: { c: DailyChallengeSettlementController }) {
         score={c.score}
         time={c.spendSecs}
       />
-    </div>
+    </CaptureStage>
   );
 }
 

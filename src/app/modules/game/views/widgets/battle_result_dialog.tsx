@@ -8,6 +8,7 @@ import { sp, w } from "../../../../../utils/screen_util";
 import { GameApis } from "../../../../data/apis/game";
 import { AppTraceService } from "../../../../data/services/app_trace_service";
 import { UserService } from "../../../../data/services/user_service";
+import { CaptureStage } from "../../../../global_widgets/capture_stage";
 import { MyButton } from "../../../../global_widgets/my_button";
 import { ELASTIC_OUT_CURVE, PopAnimBox } from "../../../../global_widgets/pop_anim_box";
 import { AppTheme } from "../../../../themes/app_theme";
@@ -227,19 +228,7 @@ function ShareBoundary(props: {
     nickName: props.opponInfo?.nickName ?? "",
   };
   return (
-    <div
-      aria-hidden="true"
-      style={{
-        position: "absolute",
-        left: 0,
-        top: 0,
-        width: 1,
-        height: 1,
-        overflow: "hidden",
-        opacity: 0.005,
-        pointerEvents: "none",
-      }}
-    >
+    <CaptureStage>
       <div id={props.repaintKey}>
         <BattleShareView
           myResult={mine}
@@ -248,7 +237,7 @@ function ShareBoundary(props: {
           qrUrl={gameLinks.battleShareTask()?.targetUrl ?? ""}
         />
       </div>
-    </div>
+    </CaptureStage>
   );
 }
 
