@@ -58,6 +58,7 @@ const ORDER = [
   "VibrationService",
   "AudioService",
   "GuideService",
+  "ReportService",
 ];
 
 describe("the start-up sequence", () => {

@@ -16,6 +16,7 @@ import { ImagePickerService } from "../data/services/image_picker_service";
 import { LifecycleService } from "../data/services/lifecycle_service";
 import { BATTLE_CUSTOM_ROOM_ROUTE } from "../data/services/mixins/battle_matching";
 import { PermissionService } from "../data/services/permission_service";
+import { ReportService } from "../data/services/report_service";
 import { TaskService } from "../data/services/task_service";
 import { UserService } from "../data/services/user_service";
 import { VibrationService } from "../data/services/vibration_service";
@@ -162,6 +163,7 @@ export function startupSteps(): StartupStep[] {
     },
     // The tours' overlay code is loaded by the first tour, not here.
     { name: "GuideService", run: () => put(new GuideService()) },
+    { name: "ReportService", run: () => put(new ReportService()) },
     {
       name: "servicesReady",
       run() {

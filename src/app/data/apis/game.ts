@@ -23,6 +23,7 @@ import {
 } from "../../../gen/data/game_pb";
 import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
 import { RewardVideoType } from "../../../gen/data/reward_video_enum_pb";
+import type { TaskType } from "../../../gen/data/task_enum_pb";
 import type { MyBattleChallengeConf } from "../../../gen/request/account_pb";
 import { ChangeMyStatusSchema, MyBattleChallengeConfSchema } from "../../../gen/request/account_pb";
 import {
@@ -50,9 +51,18 @@ import {
   SurrenderBattleSchema,
 } from "../../../gen/request/battle_pb";
 import { CommonPaginationSchema } from "../../../gen/request/common_pb";
+import type { FestiveEventRankingType } from "../../../gen/request/festive_enum_pb";
+import {
+  FestiveEventRankSchema as FestiveEventRankRequestSchema,
+  FestiveEventSchema as FestiveEventRequestSchema,
+  FestiveGameInfoSchema,
+  FinishFestiveGameRequestSchema,
+  MyFestiveEventStatusSchema,
+} from "../../../gen/request/festive_pb";
 import {
   ChallengeRecordsRequestSchema,
   FinishLevelRequestSchema,
+  GameRecordRequestSchema,
   GameReplayLikeSchema as GameReplayLikeRequestSchema,
   GameRequestSchema,
   LevelInfoSchema,
@@ -62,7 +72,14 @@ import {
   UploadSolutionRequestSchema,
 } from "../../../gen/request/game_pb";
 import { MyRankingRequestSchema, RankingRequestSchema } from "../../../gen/request/ranking_pb";
+import {
+  ReportListSchema,
+  ReportProcessSchema,
+  ReportSchema,
+  ReportSummarySchema as ReportSummaryRequestSchema,
+} from "../../../gen/request/report_pb";
 import { RewardVideoStartSchema } from "../../../gen/request/reward_video_pb";
+import { RequestTaskHistorySchema, TaskReportSchema } from "../../../gen/request/task_pb";
 import {
   type BattleCustomRoomCreate,
   BattleCustomRoomCreateSchema,
@@ -95,12 +112,22 @@ import { type CodeResponse, CodeResponseSchema } from "../../../gen/response/cod
 import type { CommonResponse } from "../../../gen/response/common_pb";
 import { type CurrentFatigue, CurrentFatigueSchema } from "../../../gen/response/fatigue_pb";
 import {
+  type FestiveEvent,
+  type FestiveEventRank,
+  FestiveEventRankSchema,
+  FestiveEventSchema,
+  type MyFestiveGameStatus,
+  MyFestiveGameStatusSchema,
+} from "../../../gen/response/festive_pb";
+import {
   type ChallengeDetails,
   ChallengeDetailsSchema,
   type ChallengeRecords,
   ChallengeRecordsSchema,
   type ChallengeSettlement,
   ChallengeSettlementSchema,
+  type GameRecord,
+  GameRecordSchema,
   type GameReplayLike,
   GameReplayLikeSchema,
   type Levels,
@@ -117,9 +144,23 @@ import {
   RankingResponseSchema,
 } from "../../../gen/response/ranking_pb";
 import {
+  type ReportListResponse,
+  ReportListResponseSchema,
+  type ReportSummary,
+  ReportSummarySchema,
+} from "../../../gen/response/report_pb";
+import {
   type RewardVideoStartResult,
   RewardVideoStartResultSchema,
 } from "../../../gen/response/reward_video_pb";
+import {
+  type TaskHistoryList,
+  TaskHistoryListSchema,
+  type TaskList,
+  TaskListSchema,
+  type WeekSharePoster,
+  WeekSharePosterSchema,
+} from "../../../gen/response/task_pb";
 import { Get } from "../../../kit";
 import { Os } from "../../../platform/os";
 import { APIResponse, ApiStatus } from "../models/api_response";
@@ -169,6 +210,68 @@ const WS_ONLY: CallOptions = { forceWs: true };
 
 /** The page size of the battle ranking and history. */
 export const BATTLE_PAGE = 20;
+
+/** The page size of the share-task history. */
+export const TASK_HISTORY_PAGE = 20;
+
+/** A finished festive stage, each field as its request names it. */
+export interface FinishedFestiveGame {
+  /** Wrong digits entered. */
+  faults: number;
+  /** Sent as whole seconds since the epoch. */
+  finishTs: Date;
+  /** Whole seconds played. */
+  gameDuration: number;
+  /** The stage's board. */
+  gameId: number;
+  hints: number;
+  solution: GameUserSolution;
+  /** Sent as whole seconds since the epoch. */
+  startTs: Date;
+}
+
+/** One page of a festive rank list; `gameId` only for a stage's rank. */
+export interface FestiveRankPage {
+  end: number;
+  id: number;
+  rankingType: FestiveEventRankingType;
+  start: number;
+  gameId?: number;
+}
+
+/** A player's report of another player's game. */
+export interface ReportInput {
+  /** The daily challenge's server board id, the festive stage's id, else 0. */
+  gameId: number;
+  /** The reported player. */
+  userId: number;
+  /** The reported game's date in whole seconds since the epoch; 0 without one. */
+  timestamp: number;
+  gameType: GameType;
+  reason: string;
+  /** Sent as given: the caller trims it. */
+  email: string;
+  /** Keys that name the game on the server; absent when the replay has none. */
+  extra?: Readonly<Record<string, string>>;
+}
+
+/** A moment for the report-review requests: milliseconds since the epoch. */
+export interface ReportPage {
+  end: number;
+  gameType: GameType;
+  start: number;
+  timestamp: number;
+}
+
+/** A reviewer's verdict; the reply is always the first page of the refreshed list. */
+export interface ReportVerdict {
+  end: number;
+  extra: Readonly<Record<string, string>>;
+  gameType: GameType;
+  isCheat: boolean;
+  /** Milliseconds since the epoch. */
+  timestamp: number;
+}
 
 /** The game topic's operations. None throws, none retries; every outcome is a status or no reply. */
 export class GameApis {
@@ -766,5 +869,159 @@ export class GameApis {
       BattleSeasonSettlementRequestSchema,
       create(BattleSeasonSettlementRequestSchema, { seasonId: toInt64(seasonId) }),
     ]);
+  }
+  // ---- share tasks -------------------------------------------------------------
+
+  static getTaskList(): Promise<APIResponse<TaskList>> {
+    return GameApis.typed(ProtocolType.TaskList, TaskListSchema);
+  }
+
+  /** A done share task; the weekly upload also carries its compressed screenshot. */
+  static reportTask(
+    taskType: TaskType,
+    screenshot?: Uint8Array,
+  ): Promise<CommonResponse | undefined> {
+    return GameApis.send(ProtocolType.TaskReport, () => {
+      const request = create(TaskReportSchema, {
+        taskType,
+        completedTs: epochMilliseconds(new Date()),
+      });
+      if (screenshot !== undefined) request.screenshot = screenshot;
+      return [TaskReportSchema, request];
+    });
+  }
+
+  static getTaskHistory(offset = 0): Promise<APIResponse<TaskHistoryList>> {
+    return GameApis.typed(ProtocolType.TaskHistoryList, TaskHistoryListSchema, () => [
+      RequestTaskHistorySchema,
+      create(RequestTaskHistorySchema, {
+        limit: toInt64(TASK_HISTORY_PAGE),
+        offset: toInt64(offset),
+      }),
+    ]);
+  }
+
+  static getWeekSharePoster(): Promise<APIResponse<WeekSharePoster>> {
+    return GameApis.typed(ProtocolType.RequestWeekSharePoster, WeekSharePosterSchema);
+  }
+
+  // ---- festive events ------------------------------------------------------------
+
+  static getFestiveEvent(language: string): Promise<APIResponse<FestiveEvent>> {
+    return GameApis.typed(ProtocolType.FestiveEvent, FestiveEventSchema, () => [
+      FestiveEventRequestSchema,
+      create(FestiveEventRequestSchema, { language }),
+    ]);
+  }
+
+  static getMyFestiveEventStatus(
+    festiveEventId: number,
+    language: string,
+  ): Promise<APIResponse<MyFestiveGameStatus>> {
+    return GameApis.typed(ProtocolType.MyFestiveEventStatus, MyFestiveGameStatusSchema, () => [
+      MyFestiveEventStatusSchema,
+      create(MyFestiveEventStatusSchema, { festiveEventId: toInt64(festiveEventId), language }),
+    ]);
+  }
+
+  /** Without a known build number `versionCode` is left out, not sent as 0. */
+  static getFestiveGameInfo(gameId: number, language: string): Promise<APIResponse<Game>> {
+    return GameApis.typed(ProtocolType.FestiveGameInfo, GameSchema, () => {
+      const request = create(FestiveGameInfoSchema, { gameId: toInt64(gameId), language });
+      const build = GameApis.http.buildNumber();
+      if (build !== undefined) request.versionCode = toInt64(build);
+      return [FestiveGameInfoSchema, request];
+    });
+  }
+
+  /** 208: the stage was completed before; like every status but 200 it carries no reply. */
+  static getFinishFestiveGame(
+    game: FinishedFestiveGame,
+  ): Promise<APIResponse<MyFestiveGameStatus>> {
+    return GameApis.typed(ProtocolType.FinishFestiveGame, MyFestiveGameStatusSchema, () => [
+      FinishFestiveGameRequestSchema,
+      create(FinishFestiveGameRequestSchema, {
+        faults: toInt64(game.faults),
+        finishTs: epochSeconds(game.finishTs),
+        gameDuration: toInt64(game.gameDuration),
+        gameId: toInt64(game.gameId),
+        hints: toInt64(game.hints),
+        solution: game.solution,
+        startTs: epochSeconds(game.startTs),
+      }),
+    ]);
+  }
+
+  static getFestiveEventRank(page: FestiveRankPage): Promise<APIResponse<FestiveEventRank>> {
+    return GameApis.typed(ProtocolType.FestiveEventRank, FestiveEventRankSchema, () => {
+      const request = create(FestiveEventRankRequestSchema, {
+        rankingType: page.rankingType,
+        id: toInt64(page.id),
+        start: toInt64(page.start),
+        end: toInt64(page.end),
+      });
+      if (page.gameId !== undefined) request.gameId = toInt64(page.gameId);
+      return [FestiveEventRankRequestSchema, request];
+    });
+  }
+
+  /** The replay of a festive rank entry, by the entry's `recordId`. */
+  static getFestiveGameReplay(recordId: number): Promise<APIResponse<GameRecord>> {
+    return GameApis.typed(ProtocolType.FestiveGameReplay, GameRecordSchema, () => [
+      GameRecordRequestSchema,
+      create(GameRecordRequestSchema, { recordId: toInt64(recordId) }),
+    ]);
+  }
+
+  // ---- reports -----------------------------------------------------------------
+
+  /** `timestamp`: milliseconds since the epoch. */
+  static getReportSummary(timestamp: number): Promise<APIResponse<ReportSummary>> {
+    return GameApis.typed(ProtocolType.ReportSummary, ReportSummarySchema, () => [
+      ReportSummaryRequestSchema,
+      create(ReportSummaryRequestSchema, { timestamp: toInt64(timestamp) }),
+    ]);
+  }
+
+  static getReportList(page: ReportPage): Promise<APIResponse<ReportListResponse>> {
+    return GameApis.typed(ProtocolType.ReportList, ReportListResponseSchema, () => [
+      ReportListSchema,
+      create(ReportListSchema, {
+        gameType: page.gameType,
+        timestamp: toInt64(page.timestamp),
+        start: toInt64(page.start),
+        end: toInt64(page.end),
+      }),
+    ]);
+  }
+
+  /** Always from the first entry: the reply replaces the whole list the reviewer sees. */
+  static getReportProcess(verdict: ReportVerdict): Promise<APIResponse<ReportListResponse>> {
+    return GameApis.typed(ProtocolType.ReportProcess, ReportListResponseSchema, () => [
+      ReportProcessSchema,
+      create(ReportProcessSchema, {
+        gameType: verdict.gameType,
+        isCheat: verdict.isCheat,
+        extra: { ...verdict.extra },
+        start: 0n,
+        end: toInt64(verdict.end),
+        timestamp: toInt64(verdict.timestamp),
+      }),
+    ]);
+  }
+
+  static report(input: ReportInput): Promise<CommonResponse | undefined> {
+    return GameApis.send(ProtocolType.Report, () => {
+      const request = create(ReportSchema, {
+        gameType: input.gameType,
+        gameId: toInt64(input.gameId),
+        userId: toInt64(input.userId),
+        timestamp: toInt64(input.timestamp),
+        reason: input.reason,
+        email: input.email,
+      });
+      if (input.extra !== undefined) request.extra = { ...input.extra };
+      return [ReportSchema, request];
+    });
   }
 }

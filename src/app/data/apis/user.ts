@@ -24,7 +24,17 @@ import {
 } from "../../../gen/request/account_pb";
 import { AppConfigV2Schema } from "../../../gen/request/app_coinfig_pb";
 import { IdRequestSchema } from "../../../gen/request/common_pb";
+import { CreditTransRequestSchema } from "../../../gen/request/credit_pb";
+import {
+  type NotificationAction,
+  NotificationCategory,
+} from "../../../gen/request/notification_enum_pb";
+import {
+  NotificationRequestSchema,
+  ProcessNotificationSchema,
+} from "../../../gen/request/notification_pb";
 import { RealNameAuthSchema } from "../../../gen/request/real_name_auth_pb";
+import { MyTradesRequestSchema, TradeStockRequestSchema } from "../../../gen/request/stock_pb";
 import {
   type AppUpgradeCheckResult,
   AppUpgradeCheckResultSchema,
@@ -33,16 +43,37 @@ import {
 } from "../../../gen/response/account_pb";
 import { type AppConfig, AppConfigSchema } from "../../../gen/response/app_config_pb";
 import type { CommonResponse } from "../../../gen/response/common_pb";
-import { type AppNotice, AppNoticeSchema } from "../../../gen/response/notification_pb";
+import { type CreditTransList, CreditTransListSchema } from "../../../gen/response/credit_pb";
+import {
+  type AppNotice,
+  AppNoticeSchema,
+  type Notifications,
+  NotificationsSchema,
+} from "../../../gen/response/notification_pb";
 import {
   type RealNameAuthResult,
   RealNameAuthResultSchema,
 } from "../../../gen/response/real_name_auth_pb";
+import {
+  type MyTrades,
+  MyTradesSchema,
+  type RecentTrades,
+  RecentTradesSchema,
+  type StockItemList,
+  StockItemListSchema,
+  type StockTradeResult,
+  StockTradeResultSchema,
+} from "../../../gen/response/stock_pb";
 import { Get } from "../../../kit";
 import { Os } from "../../../platform/os";
 import { APIResponse } from "../models/api_response";
 import { toInt64 } from "../protocol/int64";
 import { HttpService } from "../services/http_service";
+
+/** The page size of the credit transactions and of the player's own trades. */
+export const CREDIT_PAGE = 20;
+/** The page size of the notification sync. */
+export const NOTIFICATION_PAGE = 50;
 
 /**
  * The account topic's operations. Each builds its request, sends it through
@@ -266,5 +297,83 @@ export class UserApis {
 
   static cancellationAccount(): Promise<CommonResponse | undefined> {
     return UserApis.send(ProtocolType.CancellationAccount);
+  }
+  // ---- credits and the shop ------------------------------------------------------
+
+  static getCreditTransList(offset: number): Promise<APIResponse<CreditTransList>> {
+    return UserApis.typed(CreditTransListSchema, () =>
+      UserApis.send(
+        ProtocolType.CreditTransList,
+        CreditTransRequestSchema,
+        create(CreditTransRequestSchema, {
+          offset: toInt64(offset),
+          limit: toInt64(CREDIT_PAGE),
+        }),
+      ),
+    );
+  }
+
+  static getStockItemList(): Promise<APIResponse<StockItemList>> {
+    return UserApis.typed(StockItemListSchema, () => UserApis.send(ProtocolType.StockItemList));
+  }
+
+  /** 507: too few credits; 423: withdrawn; 208: sold out. None of them carries a reply. */
+  static tradeStock(id: bigint, token: string): Promise<APIResponse<StockTradeResult>> {
+    return UserApis.typed(StockTradeResultSchema, () =>
+      UserApis.send(
+        ProtocolType.TradeStock,
+        TradeStockRequestSchema,
+        create(TradeStockRequestSchema, { id, token }),
+      ),
+    );
+  }
+
+  static getRecentTrades(): Promise<APIResponse<RecentTrades>> {
+    return UserApis.typed(RecentTradesSchema, () => UserApis.send(ProtocolType.RecentTrades));
+  }
+
+  static getMyTrades(offset: number): Promise<APIResponse<MyTrades>> {
+    return UserApis.typed(MyTradesSchema, () =>
+      UserApis.send(
+        ProtocolType.MyTrades,
+        MyTradesRequestSchema,
+        create(MyTradesRequestSchema, { offset: toInt64(offset), limit: toInt64(CREDIT_PAGE) }),
+      ),
+    );
+  }
+
+  // ---- notifications -------------------------------------------------------------
+
+  /** All notifications, or only the unread ones; the undefined category is never sent. */
+  static getNotifications(offset: number, isAll: boolean): Promise<APIResponse<Notifications>> {
+    return UserApis.typed(NotificationsSchema, () =>
+      UserApis.send(
+        ProtocolType.NotificationList,
+        NotificationRequestSchema,
+        create(NotificationRequestSchema, {
+          offset: toInt64(offset),
+          limit: toInt64(NOTIFICATION_PAGE),
+          category: isAll
+            ? NotificationCategory.NotificationCateAll
+            : NotificationCategory.NotificationCateUnread,
+        }),
+      ),
+    );
+  }
+
+  static processNotification(
+    notificationId: number,
+    action: NotificationAction,
+  ): Promise<CommonResponse | undefined> {
+    let request: MessageShape<typeof ProcessNotificationSchema>;
+    try {
+      request = create(ProcessNotificationSchema, {
+        notificationId: toInt64(notificationId),
+        action,
+      });
+    } catch {
+      return Promise.resolve(undefined);
+    }
+    return UserApis.send(ProtocolType.ProcessNotification, ProcessNotificationSchema, request);
   }
 }
