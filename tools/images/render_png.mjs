@@ -17,6 +17,7 @@ const RASTER_DIRS = [
   "battle/history",
   "battle/matching",
   "battle/room",
+  "battle/season",
   "dashboard",
   "dialogs/daily_challenge_result",
   "dialogs/icon_tips.svg",
