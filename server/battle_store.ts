@@ -174,6 +174,17 @@ export class BattleStore {
     return r ? new Uint8Array(r.steps) : undefined;
   }
 
+  /** The two players of the settled battle that a side's token names; none for an unknown token. */
+  playersOfToken(digest: string): number[] {
+    const rows = this.sql
+      .prepare(
+        `SELECT player FROM battle_sides WHERE battle_id =
+           (SELECT battle_id FROM battle_sides WHERE token_digest = ?)`,
+      )
+      .all(digest) as { player: number }[];
+    return rows.map((r) => r.player);
+  }
+
   allowsChallenge(player: number): boolean {
     const r = this.sql
       .prepare("SELECT allow FROM battle_challenge_conf WHERE player = ?")

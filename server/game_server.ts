@@ -14,6 +14,7 @@ import { type HandlerContext, HandlerTable, NOT_HANDLED, type Transport } from "
 import { type Accounts, installAccounts, signedInElsewhere } from "./handlers/account";
 import { type BattleEngine, installBattles } from "./handlers/battle";
 import { regDevice } from "./handlers/reg_device";
+import { installReports, type ReportStore } from "./handlers/reports";
 import { isAllowedHost, isAllowedOrigin } from "./origins";
 import { type ReceivedRequest, TestControl } from "./test_control";
 
@@ -74,6 +75,7 @@ export class GameServer {
   readonly control = new TestControl();
   readonly db: ServerDb;
   readonly battles: BattleEngine;
+  readonly reports: ReportStore;
 
   private readonly http: Server;
   private readonly wss: WebSocketServer;
@@ -102,6 +104,7 @@ export class GameServer {
         isOnline: (player) => this.isOnline(player),
       },
     });
+    this.reports = installReports(this.handlers, { db: this.db, accounts: this.accounts });
     this.control.connect({
       announceMaintenance: (w) => this.battles.announceMaintenance(w),
       pushBattleErr: (token, code) => this.battles.pushErr(token, code),
