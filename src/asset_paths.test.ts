@@ -24,6 +24,9 @@ const BUILT_PATHS: Record<string, string[]> = {
   "assets/images/nums/daily_challenge_score/num": digits.map(
     (d) => `assets/images/nums/daily_challenge_score/num_${d}.png`,
   ),
+  "assets/images/nums/battle_score/score": digits.map(
+    (d) => `assets/images/nums/battle_score/score_${d}.png`,
+  ),
   "assets/images/game_result/${icon}.png": ["icon_diff", "icon_score", "icon_clock"].map(
     (n) => `assets/images/game_result/${n}.png`,
   ),

@@ -14,6 +14,7 @@ const images = join(root, "public/assets/images");
 
 /** The folders whose drawings the code loads as PNG. */
 const RASTER_DIRS = [
+  "battle/hall",
   "battle/history",
   "battle/matching",
   "battle/room",

@@ -85,7 +85,13 @@ export class AppPages {
     placeholder("/game-replay", "游戏复盘", "GameReplayController", "none"),
     placeholder("/game-replay-list", "我的复盘", "GameReplayListController", "leftToRight"),
     { name: "/game-hall", page: GameHallView, binding: GameHallBinding },
-    placeholder("/battle-hall", "对战大厅", "BattleHallController"),
+    lazy("/battle-hall", async () => {
+      const [v, b] = await Promise.all([
+        import("../modules/battle_hall/views/battle_hall_view"),
+        import("../modules/battle_hall/bindings/battle_hall_binding"),
+      ]);
+      return { page: v.BattleHallView, binding: b.BattleHallBinding };
+    }),
     placeholder("/me", "我的", "MeController"),
     // Its binding is home's too, in the first bundle.
     lazy("/daily-challenge-rank", async () => ({

@@ -42,6 +42,9 @@ const BUILT_CONTROLLERS: Record<string, ControllerClass> = {
 
 /** Built controllers of screens whose code loads on entry: asking loads the code, registers nothing. */
 const LAZY_CONTROLLERS: Record<string, () => Promise<ControllerClass>> = {
+  BattleHallController: async () =>
+    (await import("../modules/battle_hall/controllers/battle_hall_controller"))
+      .BattleHallController,
   GameController: async () =>
     (await import("../modules/game/controllers/game_controller")).GameController,
   BattleMatchingController: async () =>

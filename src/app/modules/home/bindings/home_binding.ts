@@ -17,7 +17,7 @@ import { homeRankLinks } from "../controllers/home_rank_links";
 import { installHomeProbe } from "../home_probe";
 
 /** The tabs' controllers whose screens come with later work; their stand-ins live for the run. */
-const LATER_TAB_CONTROLLERS = ["BattleHallController", "MeController"];
+const LATER_TAB_CONTROLLERS = ["MeController"];
 
 function home(): HomeController | undefined {
   return Get.isRegistered(HomeController) ? HomeController.to : undefined;
@@ -77,6 +77,19 @@ function connectServices(): void {
     homeDisposeHooks.push(gameHallBindingDispose);
 }
 
+/**
+ * The battle hall's controller for the whole run. Its code loads beside the
+ * start, so that the first screen does not wait for it.
+ */
+function putBattleHall(): void {
+  void import("../../battle_hall/bindings/battle_hall_binding").then((m) => {
+    m.putBattleHallController();
+    if (!homeDisposeHooks.includes(m.battleHallBindingDispose)) {
+      homeDisposeHooks.push(m.battleHallBindingDispose);
+    }
+  });
+}
+
 /** The binding of "/home": the home controller, and the tabs' controllers for the whole run. */
 export const HomeBinding = {
   dependencies(): void {
@@ -93,6 +106,7 @@ export const HomeBinding = {
       if (Get.isRegistered(PlaceholderController, name)) continue;
       put(new PlaceholderController(name), { tag: name, permanent: true });
     }
+    putBattleHall();
     connectServices();
     installHomeProbe();
   },

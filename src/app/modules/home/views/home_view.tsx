@@ -27,15 +27,18 @@ function LaterTab({ title }: { title: string }) {
   );
 }
 
-const BattleTab = () => <LaterTab title={HOME_TABS[1]?.title ?? ""} />;
 const MeTab = () => <LaterTab title={HOME_TABS[3]?.title ?? ""} />;
+// The battle tab's code loads when the tab is first shown, or before with the idle prefetch.
+const BattleTab = lazy(async () => ({
+  default: (await import("../../battle_hall/views/battle_hall_view")).BattleHallView,
+}));
 // The rank tab's code loads when the tab is first shown, or before with the idle prefetch of the screens.
 const RankTab = lazy(async () => ({
   default: (await import("../../daily_challenge_rank/views/daily_challenge_rank_view"))
     .DailyChallengeRankView,
 }));
 
-/** The four tab pages in tab order; the battle hall, the rank and "me" take their places as they land. */
+/** The four tab pages in tab order; "me" takes its place when it lands. */
 export const homeTabPages: ComponentType[] = [GameHallView, BattleTab, RankTab, MeTab];
 
 const BottomBar = observer(function BottomBar({ controller }: { controller: HomeController }) {
