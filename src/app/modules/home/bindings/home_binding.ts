@@ -83,6 +83,8 @@ function connectServices(): void {
  */
 function putBattleHall(): void {
   void import("../../battle_hall/bindings/battle_hall_binding").then((m) => {
+    // Home may have gone meanwhile (tests tear it down at once).
+    if (!Get.isRegistered(HomeController)) return;
     m.putBattleHallController();
     if (!homeDisposeHooks.includes(m.battleHallBindingDispose)) {
       homeDisposeHooks.push(m.battleHallBindingDispose);
