@@ -74,7 +74,9 @@ export function accountPlayers(accounts: Accounts): GamePlayers {
     nickName,
     credit(id, amount) {
       const account = store.byId(id);
-      if (account) store.update(id, { credits: account.credits + amount });
+      if (account) store.update(id, { credits: Math.max(0, account.credits + amount) });
     },
+    balance: (id) => store.byId(id)?.credits ?? 0,
+    exists: (id) => store.byId(id) !== undefined,
   };
 }

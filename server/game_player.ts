@@ -6,7 +6,7 @@ import {
   toBinary,
 } from "@bufbuild/protobuf";
 import type { ServerDb } from "./database";
-import { type BoardAsker, BoardQuotaError } from "./game_store";
+import { type BoardAsker, BoardQuotaError, gameStoreOf } from "./game_store";
 import type { Handler, HandlerContext, HandlerReply } from "./handler_table";
 
 /** Who plays: the account behind a request, as the game topic sees it. */
@@ -21,8 +21,12 @@ export interface GamePlayer {
 export interface GamePlayers {
   of(ctx: HandlerContext): GamePlayer | undefined;
   nickName(id: number): string;
-  /** Adds credits the game awards to the player's balance, where the server keeps one. */
+  /** Adds credits the game awards (or, negative, charges) to the player's balance, where the server keeps one. */
   credit?(id: number, amount: number): void;
+  /** The player's balance of credits, where the server keeps one. */
+  balance?(id: number): number;
+  /** Whether a player of this id exists; every id does when the server does not say. */
+  exists?(id: number): boolean;
 }
 
 /** Without accounts on the server, a registered device plays as itself. */
@@ -48,6 +52,36 @@ export function nickNameOfPlayer(ctx: HandlerContext, id: number): string {
 
 export function creditPlayer(ctx: HandlerContext, id: number, amount: number): void {
   if (amount > 0) (playersByDb.get(ctx.db) ?? devicePlayers).credit?.(id, amount);
+}
+
+function playersOf(db: ServerDb): GamePlayers {
+  return playersByDb.get(db) ?? devicePlayers;
+}
+
+export function nickNameIn(db: ServerDb, id: number): string {
+  return playersOf(db).nickName(id);
+}
+
+export function playerExists(db: ServerDb, id: number): boolean {
+  return playersOf(db).exists?.(id) ?? true;
+}
+
+/** The player's credits; without a balance on this server, as many as asked for. */
+export function balanceOf(db: ServerDb, id: number): number {
+  return playersOf(db).balance?.(id) ?? Number.MAX_SAFE_INTEGER;
+}
+
+/** Books a change of the player's credits, a gain or a charge, in the ledger and the balance. */
+export function bookCredits(
+  db: ServerDb,
+  id: number,
+  amount: number,
+  reason: string,
+  at: number,
+): void {
+  if (amount === 0) return;
+  gameStoreOf(db).addCredits(id, amount, reason, at);
+  playersOf(db).credit?.(id, amount);
 }
 
 /** The statuses the game topic answers with. */

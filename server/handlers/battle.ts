@@ -19,7 +19,6 @@ import {
   BattleServeStatusResultSchema,
   ProgressSchema,
 } from "../../src/gen/data/battle_pb";
-import { GameDataType } from "../../src/gen/data/game_enum_pb";
 import { GameDataSchema, type SolutionStep } from "../../src/gen/data/game_pb";
 import { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
 import {
@@ -49,10 +48,17 @@ import type { PlayedLevel } from "../../tools/board_generator/levels";
 import { BATTLE_PHRASES, currentSeason } from "../battle_fixture";
 import { BattleStore, type StoredSide } from "../battle_store";
 import { type ServerDb, tokenDigest } from "../database";
-import { playerOf, reply, requestOf, safe, status } from "../game_player";
+import { bookCredits, playerOf, reply, requestOf, safe, status } from "../game_player";
 import { gameStoreOf, type ServerBoardRow } from "../game_store";
 import type { HandlerContext, HandlerReply, HandlerTable } from "../handler_table";
 import type { MaintenanceWindow } from "../test_control";
+import {
+  BattleChallenges,
+  type ChallengePrices,
+  DAILY_CHALLENGES,
+  DAILY_CHALLENGES_SAME_PLAYER,
+} from "./battle_challenges";
+import { gameDataOf, installBattleHistory } from "./battle_history";
 import { BattleRooms } from "./battle_rooms";
 
 /** Battles of random matching are played on boards of this level (中等). */
@@ -130,6 +136,8 @@ interface Battle {
   createdAt: number;
   gameReadyAt: number;
   startAt: number;
+  /** A challenge's challenger and prices, fixed when it was accepted. */
+  challenge?: { challenger: number } & ChallengePrices;
 }
 
 interface Seat {
@@ -182,16 +190,24 @@ function solvedBlanks(game: SudokuGame | undefined): number {
 export class BattleEngine {
   readonly store: BattleStore;
   private readonly queue: Queued[] = [];
-  private readonly seats = new Map<string, Seat>();
+  /** The seats by battle token; the two sides of a challenge share one. */
+  private readonly seats = new Map<string, Seat[]>();
   private readonly running = new Map<number, Battle>();
   private readonly statuses = new Map<number, UserStatus>();
   private maintenance: MaintenanceWindow | undefined;
   private spare: Promise<ServerBoardRow> | undefined;
   private readonly ticker: ReturnType<typeof setInterval>;
   private closed = false;
+  /** What a challenge costs and gives; tests may change them. */
+  challengePrices: ChallengePrices;
+  /** Told whenever sockets open, close or name their player. */
+  readonly presenceListeners: (() => void)[] = [];
+  /** The custom rooms, whose players count as playing. */
+  rooms: { inRoom(player: number): boolean } | undefined;
 
   constructor(private readonly o: BattleOptions) {
     this.store = new BattleStore(o.db);
+    this.challengePrices = { cost: o.challengeCost ?? 100, trophy: o.challengeTrophy ?? 180 };
     this.ticker = setInterval(() => this.tick(), TICK_MS);
     this.ticker.unref();
   }
@@ -230,8 +246,17 @@ export class BattleEngine {
     clearInterval(this.ticker);
   }
 
-  private now(): number {
+  now(): number {
     return this.o.now();
+  }
+
+  /** A push to every open socket of the player; how many it reached. */
+  pushTo(player: number, protoType: ProtocolType, data: Uint8Array): number {
+    return this.o.sockets.push(player, protoType, data);
+  }
+
+  pushAll(protoType: ProtocolType, data: Uint8Array): number {
+    return this.o.sockets.pushAll(protoType, data);
   }
 
   private pushBattle(send: Send, side: Side, evt: BattleEvt, data?: Uint8Array): void {
@@ -313,6 +338,51 @@ export class BattleEngine {
     return this.running.has(player);
   }
 
+  /** Whether the player waits for a random opponent. */
+  inMatching(player: number): boolean {
+    return this.queue.some((q) => q.player === player);
+  }
+
+  isOnline(player: number): boolean {
+    return this.o.sockets.isOnline(player);
+  }
+
+  /**
+   * The status the ranking shows of a player: Offline without a socket,
+   * BCRefuse with challenges switched off, Playing in a matching, a battle or a
+   * room, otherwise what the player reported.
+   */
+  rankStatusOf(player: number): UserStatus {
+    if (!this.isOnline(player)) return UserStatus.Offline;
+    if (!this.store.allowsChallenge(player)) return UserStatus.BCRefuse;
+    if (this.inMatching(player) || this.inBattle(player) || this.rooms?.inRoom(player)) {
+      return UserStatus.Playing;
+    }
+    return this.statuses.get(player) ?? UserStatus.Idle;
+  }
+
+  /**
+   * Seats a challenger and the challenged player in a battle of the random
+   * battles' level, both under the challenge's token, and takes them out of
+   * any matching. `go` makes the board and pushes the opponent and the board.
+   */
+  startChallenge(
+    challenger: Omit<Queued, "token">,
+    opponent: Omit<Queued, "token">,
+    token: string,
+    prices: ChallengePrices,
+  ): { go: () => void } {
+    this.leaveQueue(challenger.player);
+    this.leaveQueue(opponent.player);
+    const battle = this.newBattle(
+      { ...challenger, token },
+      { ...opponent, token },
+      BattleGameType.Challenge,
+    );
+    battle.challenge = { challenger: challenger.player, ...prices };
+    return { go: () => void this.prepare(battle) };
+  }
+
   /**
    * Seats two players of a custom room in a battle at the room's level, without
    * points: each side's battle token, in the order given, and `go`, which makes
@@ -353,7 +423,8 @@ export class BattleEngine {
       startAt: 0,
     };
     battle.sides.forEach((s, i) => {
-      this.seats.set(s.token, { battle, side: i as 0 | 1 });
+      const seat: Seat = { battle, side: i as 0 | 1 };
+      this.seats.set(s.token, [...(this.seats.get(s.token) ?? []), seat]);
       this.running.set(s.player, battle);
     });
     return battle;
@@ -386,19 +457,7 @@ export class BattleEngine {
     }
     if (this.closed || battle.phase !== "matched") return;
     battle.board = board;
-    const fixed: Record<number, boolean> = {};
-    const problem: Record<number, number> = {};
-    for (let i = 0; i < 81; i++) {
-      const given = board.puzzle.charCodeAt(i) - 48;
-      fixed[i] = given !== 0;
-      if (given !== 0) problem[i] = given;
-    }
-    const gameData = encode(GameDataSchema, {
-      dataType: GameDataType.WithSolution,
-      solution: [...board.answer].map(Number),
-      fixed,
-      problem,
-    });
+    const gameData = toBinary(GameDataSchema, gameDataOf(board));
     for (const s of battle.sides) {
       const game = new SudokuGame(GameMode.battle);
       game.initBoard(
@@ -430,7 +489,9 @@ export class BattleEngine {
   private drop(battle: Battle): void {
     battle.phase = "settled";
     for (const s of battle.sides) {
-      this.seats.delete(s.token);
+      const left = (this.seats.get(s.token) ?? []).filter((x) => x.battle !== battle);
+      if (left.length > 0) this.seats.set(s.token, left);
+      else this.seats.delete(s.token);
       if (this.running.get(s.player) === battle) this.running.delete(s.player);
     }
   }
@@ -447,8 +508,8 @@ export class BattleEngine {
     if (!me) return status(403);
     const req = requestOf(schema, ctx);
     if (!req) return status(400);
-    const seat = this.seats.get(tokenOf(req));
-    if (!seat || seat.battle.sides[seat.side].player !== me.id) return status(404);
+    const seat = this.seats.get(tokenOf(req))?.find((x) => x.battle.sides[x.side].player === me.id);
+    if (!seat) return status(404);
     return { seat, req };
   }
 
@@ -564,6 +625,8 @@ export class BattleEngine {
     const startAt = battle.startAt > 0 ? Math.min(battle.startAt, now) : now;
     const reasons = winner === 0 ? [winReason, loseReason] : [loseReason, winReason];
     const [a, b] = battle.sides;
+    const shared = a.token === b.token;
+    const credits = this.challengeCredits(battle, winner);
     const deltas = this.store.settle(
       {
         gameType: battle.gameType,
@@ -574,7 +637,8 @@ export class BattleEngine {
         winner: battle.sides[winner].player,
         sides: [a, b].map((s, i) => ({
           player: s.player,
-          tokenDigest: tokenDigest(s.token),
+          token: s.token,
+          tokenDigest: tokenDigest(shared ? `${s.token}@${s.player}` : s.token),
           checkError: s.checkError,
           steps: encode(BattleGameSolutionSchema, { checkError: s.checkError, steps: s.applied }),
           finishedSlots: solvedBlanks(s.game),
@@ -582,7 +646,13 @@ export class BattleEngine {
         })) as [StoredSide, StoredSide],
       },
       battle.gameType === BattleGameType.Matching,
+      credits,
     );
+    if (battle.challenge) {
+      const prize = battle.challenge.trophy;
+      if (prize > 0)
+        bookCredits(this.o.db, battle.sides[winner].player, prize, "challenge:win", now);
+    }
     const result = (s: Side, i: number) =>
       create(BattlePlayerResultSchema, {
         userId: BigInt(s.player),
@@ -605,6 +675,19 @@ export class BattleEngine {
       });
       this.pushBattle(send, s, BattleEvt.GameSettled, item);
     });
+  }
+
+  /**
+   * Each side's net change of credits through a challenge: the challenger paid
+   * the cost when it was accepted, and the winner gains the trophy.
+   */
+  private challengeCredits(battle: Battle, winner: 0 | 1): [number, number] {
+    const c = battle.challenge;
+    if (!c) return [0, 0];
+    return battle.sides.map((s, i) => {
+      const paid = s.player === c.challenger ? c.cost : 0;
+      return (i === winner ? c.trophy : 0) - paid;
+    }) as [number, number];
   }
 
   private sendMsg(ctx: HandlerContext): HandlerReply {
@@ -673,8 +756,10 @@ export class BattleEngine {
     const season: BattleSeason = create(BattleSeasonSchema, currentSeason(this.now()));
     return reply(BattlePreConfSchema, {
       enableChallenge: true,
-      challengeCost: BigInt(this.o.challengeCost ?? 100),
-      challengeTrophy: BigInt(this.o.challengeTrophy ?? 180),
+      challengeCost: BigInt(this.challengePrices.cost),
+      challengeTrophy: BigInt(this.challengePrices.trophy),
+      dailyAllowChallengeTime: BigInt(DAILY_CHALLENGES),
+      dailyAllowChallengeSameUserTime: BigInt(DAILY_CHALLENGES_SAME_PLAYER),
       seasonInfo: season,
     });
   }
@@ -716,6 +801,7 @@ export class BattleEngine {
         else s.offlineSince ??= now;
       }
     }
+    for (const listener of this.presenceListeners) listener();
     this.tick();
   }
 
@@ -766,7 +852,7 @@ export class BattleEngine {
   ):
     | { applied: readonly SolutionStep[]; filled: number; blanks: number; startAt: number }
     | undefined {
-    const seat = this.seats.get(token);
+    const seat = this.seats.get(token)?.[0];
     if (!seat) return undefined;
     const side = seat.battle.sides[seat.side];
     return {
@@ -779,17 +865,19 @@ export class BattleEngine {
 
   /** Pushes Err with `code` to the player of a battle or matching token; the sockets reached. */
   pushErr(token: string, code: string): number {
-    const seat = this.seats.get(token);
-    const owner = seat
-      ? seat.battle.sides[seat.side].player
-      : this.queue.find((q) => q.token === token)?.player;
-    if (owner === undefined) return 0;
+    const seated = this.seats.get(token)?.map((x) => x.battle.sides[x.side].player);
+    const queued = this.queue.find((q) => q.token === token)?.player;
+    const owners = seated ?? (queued === undefined ? [] : [queued]);
     const data = encode(BattlePushSchema, {
       token,
       evt: BattleEvt.Err,
       data: encode(CodeResponseSchema, { code }),
     });
-    return this.o.sockets.push(owner, ProtocolType.BattleEvtPush, data);
+    let reached = 0;
+    for (const owner of owners) {
+      reached += this.o.sockets.push(owner, ProtocolType.BattleEvtPush, data);
+    }
+    return reached;
   }
 }
 
@@ -797,6 +885,10 @@ export class BattleEngine {
 export function installBattles(table: HandlerTable, options: BattleOptions): BattleEngine {
   const engine = new BattleEngine(options);
   engine.install(table);
-  new BattleRooms(engine).install(table);
+  const rooms = new BattleRooms(engine);
+  rooms.install(table);
+  engine.rooms = rooms;
+  new BattleChallenges(engine, options.db).install(table);
+  installBattleHistory(table, engine.store);
   return engine;
 }

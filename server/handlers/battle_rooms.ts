@@ -75,6 +75,10 @@ export class BattleRooms {
 
   constructor(private readonly battles: RoomBattles) {}
 
+  inRoom(player: number): boolean {
+    return this.roomOfPlayer.has(player);
+  }
+
   install(table: HandlerTable): void {
     table
       .set(ProtocolType.BattleCreateCustomRoom, (ctx) => this.createRoom(ctx))

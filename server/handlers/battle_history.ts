@@ -1,0 +1,139 @@
+import { create, fromBinary } from "@bufbuild/protobuf";
+import { BattleGameSolutionSchema } from "../../src/gen/data/battle_info_pb";
+import { GameDataType } from "../../src/gen/data/game_enum_pb";
+import { type GameData, GameDataSchema } from "../../src/gen/data/game_pb";
+import { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
+import { BattleReplaySchema as BattleReplayRequestSchema } from "../../src/gen/request/battle_pb";
+import { CommonPaginationSchema } from "../../src/gen/request/common_pb";
+import {
+  BattleHistorySchema,
+  type BattlePlayerResult,
+  BattlePlayerResultSchema,
+  BattleReplaySchema,
+} from "../../src/gen/response/battle_pb";
+import type { BattleStore, SettledBattle, SettledSide } from "../battle_store";
+import { tokenDigest } from "../database";
+import { nickNameIn, playerOf, reply, requestOf, safe, status } from "../game_player";
+import { gameStoreOf, type ServerBoardRow } from "../game_store";
+import type { HandlerContext, HandlerReply, HandlerTable } from "../handler_table";
+
+/** A page without a limit has this many rows; no page has more than the most. */
+const PAGE = 20;
+const MAX_PAGE = 50;
+
+/** A board as the battles send it: the givens, which cells they fill, and the solution. */
+export function gameDataOf(board: Pick<ServerBoardRow, "puzzle" | "answer">): GameData {
+  const fixed: Record<number, boolean> = {};
+  const problem: Record<number, number> = {};
+  for (let i = 0; i < 81; i++) {
+    const given = board.puzzle.charCodeAt(i) - 48;
+    fixed[i] = given !== 0;
+    if (given !== 0) problem[i] = given;
+  }
+  return create(GameDataSchema, {
+    dataType: GameDataType.WithSolution,
+    solution: [...board.answer].map(Number),
+    fixed,
+    problem,
+  });
+}
+
+/** The page a `CommonPagination` request asks for; undefined for a bad one. */
+export function pageOf(ctx: HandlerContext): { offset: number; limit: number } | undefined {
+  const req = requestOf(CommonPaginationSchema, ctx);
+  if (!req) return undefined;
+  const offset = safe(req.offset);
+  const limit = safe(req.limit);
+  if (offset === undefined || offset < 0 || limit === undefined || limit < 0) return undefined;
+  return { offset, limit: limit === 0 ? PAGE : Math.min(limit, MAX_PAGE) };
+}
+
+const seconds = (ms: number) => BigInt(Math.floor(ms / 1000));
+
+/** The blanks of a board, the cells a side has to fill. */
+function blanksOf(ctx: HandlerContext, boardId: number): number {
+  const board = gameStoreOf(ctx.db).boardById(boardId);
+  return board ? [...board.puzzle].filter((c) => c === "0").length : 0;
+}
+
+function resultOf(
+  ctx: HandlerContext,
+  battle: SettledBattle,
+  side: SettledSide,
+  totalSlots: number,
+): BattlePlayerResult {
+  return create(BattlePlayerResultSchema, {
+    userId: BigInt(side.player),
+    nickName: nickNameIn(ctx.db, side.player),
+    finishedSlots: side.finishedSlots,
+    totalSlots,
+    startTime: seconds(battle.startAt),
+    finishTime: seconds(battle.settledAt),
+    creditsDelta: side.creditsDelta,
+  });
+}
+
+/** The caller's side and the other one of a settled battle the caller played. */
+function sidesOf(battle: SettledBattle, player: number): [SettledSide, SettledSide] {
+  const [a, b] = battle.sides;
+  return a.player === player ? [a, b] : [b, a];
+}
+
+function history(ctx: HandlerContext, store: BattleStore): HandlerReply {
+  const me = playerOf(ctx);
+  if (!me) return status(403);
+  const page = pageOf(ctx);
+  if (!page) return status(400);
+  const { battles, total } = store.history(me.id, page.offset, page.limit);
+  return reply(BattleHistorySchema, {
+    total: BigInt(total),
+    items: battles.map((b) => {
+      const [mine, other] = sidesOf(b, me.id);
+      const slots = blanksOf(ctx, b.boardId);
+      return {
+        win: b.winner === me.id,
+        reason: mine.reason,
+        myResult: resultOf(ctx, b, mine, slots),
+        opponentResult: resultOf(ctx, b, other, slots),
+        token: mine.token,
+        gameType: b.gameType,
+      };
+    }),
+  });
+}
+
+/** A side's moves of a settled battle, only to a player of that battle. */
+function replay(ctx: HandlerContext, store: BattleStore, own: boolean): HandlerReply {
+  const me = playerOf(ctx);
+  if (!me) return status(403);
+  const req = requestOf(BattleReplayRequestSchema, ctx);
+  if (!req) return status(400);
+  const battle = store.battleOfToken(req.token, me.id, tokenDigest(req.token));
+  if (!battle) return status(404);
+  const [mine, other] = sidesOf(battle, me.id);
+  const side = own ? mine : other;
+  const board = gameStoreOf(ctx.db).boardById(battle.boardId);
+  if (!board) return status(404);
+  let solution: ReturnType<typeof fromBinary<typeof BattleGameSolutionSchema>>;
+  try {
+    solution = fromBinary(BattleGameSolutionSchema, side.steps);
+  } catch {
+    return status(500);
+  }
+  solution.battleId = BigInt(battle.id);
+  return reply(BattleReplaySchema, {
+    startTs: seconds(battle.startAt),
+    finishTs: seconds(battle.settledAt),
+    gameData: gameDataOf(board),
+    solution,
+    errCheck: side.checkError,
+  });
+}
+
+/** The history of settled battles and their replays. */
+export function installBattleHistory(table: HandlerTable, store: BattleStore): void {
+  table
+    .set(ProtocolType.BattleHistory, (ctx) => history(ctx, store))
+    .set(ProtocolType.BattleReplay, (ctx) => replay(ctx, store, true))
+    .set(ProtocolType.BattleOppoReplay, (ctx) => replay(ctx, store, false));
+}
