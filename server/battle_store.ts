@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import type { ServerDb } from "./database";
+import { type ServerDb, tokenDigest } from "./database";
 
 /** A player's battle record. */
 export interface BattleStatsRow {
@@ -14,7 +14,7 @@ export interface BattleStatsRow {
 export interface StoredSide {
   player: number;
   /** The side's battle token, kept to name the battle in the history and its replays. */
-  token: string;
+  token?: string;
   /** Its digest, unique per side (the sides of a challenge share one token). */
   tokenDigest: string;
   checkError: boolean;
@@ -231,9 +231,11 @@ export class BattleStore {
             deltas[i],
             s.reason,
           );
-        this.sql
-          .prepare("INSERT INTO battle_side_tokens (battle_id, player, token) VALUES (?, ?, ?)")
-          .run(id, s.player, s.token);
+        if (s.token !== undefined) {
+          this.sql
+            .prepare("INSERT INTO battle_side_tokens (battle_id, player, token) VALUES (?, ?, ?)")
+            .run(id, s.player, s.token);
+        }
       });
       return deltas;
     })();
@@ -248,13 +250,14 @@ export class BattleStore {
   }
 
   /** The two players of the settled battle that a side's token names; none for an unknown token. */
-  playersOfToken(digest: string): number[] {
+  playersOfToken(token: string): number[] {
     const rows = this.sql
       .prepare(
-        `SELECT player FROM battle_sides WHERE battle_id =
-           (SELECT battle_id FROM battle_sides WHERE token_digest = ?)`,
+        `SELECT player FROM battle_sides WHERE battle_id = COALESCE(
+           (SELECT battle_id FROM battle_side_tokens WHERE token = ? LIMIT 1),
+           (SELECT battle_id FROM battle_sides WHERE token_digest = ?))`,
       )
-      .all(digest) as { player: number }[];
+      .all(token, tokenDigest(token)) as { player: number }[];
     return rows.map((r) => r.player);
   }
 

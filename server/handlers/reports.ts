@@ -16,7 +16,7 @@ import {
   ReportSummarySchema,
 } from "../../src/gen/response/report_pb";
 import { BattleStore } from "../battle_store";
-import { type ServerDb, tokenDigest } from "../database";
+import type { ServerDb } from "../database";
 import { dayOfSeconds, GameStatus, playerOf, reply, requestOf, safe, status } from "../game_player";
 import { gameStoreOf } from "../game_store";
 import type { Handler, HandlerContext, HandlerTable } from "../handler_table";
@@ -204,7 +204,7 @@ export function installReports(
         return s !== undefined && s.boardId === gameId;
       }
       case GameType.GTBattle:
-        return battles.playersOfToken(tokenDigest(token)).includes(reportee);
+        return battles.playersOfToken(token).includes(reportee);
       default:
         return true;
     }
