@@ -27,6 +27,11 @@ export interface GameServerOptions {
   pingIntervalMs?: number;
   /** Page origins allowed besides this machine's and the app's own. */
   allowedOrigins?: readonly string[];
+  /**
+   * The address the app reaches this server at, when that is not the server's
+   * own (tests route the app's fixed address to a server on a free port).
+   */
+  publicBaseUrl?: string;
   /** Where the server's own log lines go; silent when absent. */
   log?: (line: string) => void;
   /** Where lines about a client's own faults go (frames that are no envelope); silent when absent. */
@@ -103,6 +108,7 @@ export class GameServer {
         pushAll: (protoType, data) => this.push(protoType, data),
         isOnline: (player) => this.isOnline(player),
       },
+      publicBaseUrl: () => options.publicBaseUrl ?? this.baseUrl,
     });
     this.reports = installReports(this.handlers, { db: this.db, accounts: this.accounts });
     this.control.connect({
@@ -110,6 +116,8 @@ export class GameServer {
       pushBattleErr: (token, code) => this.battles.pushErr(token, code),
       cutOff: (player, ms) => this.cutOff(player, ms),
       clockChanged: () => this.battles.tick(),
+      endSeason: () => this.battles.seasons.endCurrentSeason(),
+      setSeasonEnd: (endMs, id) => this.battles.seasons.setSeasonEnd(endMs, id),
     });
     this.log = options.log ?? (() => {});
     this.debug = options.debug ?? (() => {});
@@ -200,8 +208,24 @@ export class GameServer {
       res.end("Plenvo local game server\n");
       return;
     }
+    if (req.method === "GET") {
+      // The season pictures the app is pointed at; nothing else is served.
+      const svg = this.battles.seasons.picture(path);
+      if (svg === undefined) {
+        res.writeHead(404).end();
+        return;
+      }
+      res.writeHead(200, {
+        "Content-Type": "image/svg+xml; charset=utf-8",
+        "Cache-Control": "no-cache",
+        "X-Content-Type-Options": "nosniff",
+        "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'",
+      });
+      res.end(svg);
+      return;
+    }
     if (req.method !== "POST") {
-      res.writeHead(405, { Allow: "POST, OPTIONS" }).end();
+      res.writeHead(405, { Allow: "GET, POST, OPTIONS" }).end();
       return;
     }
     const value = valueByName.get(path.slice(1));

@@ -41,6 +41,8 @@ export interface ControlActions {
   pushBattleErr(token: string, code: string): number;
   cutOff(player: number, ms: number): void;
   clockChanged(): void;
+  endSeason(): void;
+  setSeasonEnd(endMs: number, id?: number): void;
 }
 
 /**
@@ -97,6 +99,16 @@ export class TestControl {
   /** Closes the player's sockets; until `ms` have passed on the server's clock, none of theirs works. */
   cutOff(player: number, ms: number): void {
     this.actions?.cutOff(player, ms);
+  }
+
+  /** The current battle season ends now on the server's clock; the next begins and every socket is told. */
+  endSeason(): void {
+    this.actions?.endSeason();
+  }
+
+  /** Moves a season's end (epoch milliseconds; the current season when no id is given). */
+  setSeasonEnd(endMs: number, id?: number): void {
+    this.actions?.setSeasonEnd(endMs, id);
   }
 
   /** Answers `value` by `rule` from now on. */

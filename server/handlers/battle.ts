@@ -14,8 +14,6 @@ import { BattleGameSolutionSchema, BattleInfoSchema } from "../../src/gen/data/b
 import {
   BattleMsgSchema as BattleMsgRecvSchema,
   BattlePushSchema,
-  type BattleSeason,
-  BattleSeasonSchema,
   BattleServeStatusResultSchema,
   ProgressSchema,
 } from "../../src/gen/data/battle_pb";
@@ -45,7 +43,7 @@ import {
 } from "../../src/gen/response/battle_pb";
 import { CodeResponseSchema } from "../../src/gen/response/code_response_pb";
 import type { PlayedLevel } from "../../tools/board_generator/levels";
-import { BATTLE_PHRASES, currentSeason } from "../battle_fixture";
+import { BATTLE_PHRASES } from "../battle_fixture";
 import { BattleStore, type StoredSide } from "../battle_store";
 import { type ServerDb, tokenDigest } from "../database";
 import { bookCredits, playerOf, reply, requestOf, safe, status } from "../game_player";
@@ -60,6 +58,7 @@ import {
 } from "./battle_challenges";
 import { gameDataOf, installBattleHistory } from "./battle_history";
 import { BattleRooms } from "./battle_rooms";
+import { SeasonHandlers } from "./battle_season_handlers";
 
 /** Battles of random matching are played on boards of this level (中等). */
 const BATTLE_LEVEL: PlayedLevel = 3;
@@ -98,6 +97,8 @@ export interface BattleOptions {
   /** The pre-configuration's challenge cost and trophy. */
   challengeCost?: number;
   challengeTrophy?: number;
+  /** The address the app reaches the server at (season pictures are named under it). */
+  publicBaseUrl?: () => string;
 }
 
 type Send = (player: number, protoType: ProtocolType, data: Uint8Array) => void;
@@ -189,6 +190,7 @@ function solvedBlanks(game: SudokuGame | undefined): number {
  */
 export class BattleEngine {
   readonly store: BattleStore;
+  readonly seasons: SeasonHandlers;
   private readonly queue: Queued[] = [];
   /** The seats by battle token; the two sides of a challenge share one. */
   private readonly seats = new Map<string, Seat[]>();
@@ -208,6 +210,12 @@ export class BattleEngine {
   constructor(private readonly o: BattleOptions) {
     this.store = new BattleStore(o.db);
     this.challengePrices = { cost: o.challengeCost ?? 100, trophy: o.challengeTrophy ?? 180 };
+    this.seasons = new SeasonHandlers({
+      db: o.db,
+      now: () => this.now(),
+      pushAll: (type, data) => o.sockets.pushAll(type, data),
+      publicBaseUrl: o.publicBaseUrl ?? (() => ""),
+    });
     this.ticker = setInterval(() => this.tick(), TICK_MS);
     this.ticker.unref();
   }
@@ -228,7 +236,7 @@ export class BattleEngine {
         status: 200,
         data: toBinary(BattleServeStatusResultSchema, this.serveStatus()),
       }))
-      .set(ProtocolType.BattlePreConf, () => this.preConf())
+      .set(ProtocolType.BattlePreConf, (ctx) => this.preConf(ctx))
       .set(ProtocolType.ChangeMyOnlineStatus, (ctx) => this.changeStatus(ctx))
       .set(ProtocolType.GetMyBattleChallengeConf, (ctx) => {
         const me = playerOf(ctx);
@@ -236,9 +244,8 @@ export class BattleEngine {
         return reply(MyBattleChallengeConfSchema, {
           allowBattleChallenge: this.store.allowsChallenge(me.id),
         });
-      })
-      // Seasons are not settled yet.
-      .set(ProtocolType.BattleSeasonSettlement, () => status(404));
+      });
+    this.seasons.install(table);
   }
 
   close(): void {
@@ -752,15 +759,14 @@ export class BattleEngine {
     });
   }
 
-  private preConf(): HandlerReply {
-    const season: BattleSeason = create(BattleSeasonSchema, currentSeason(this.now()));
+  private preConf(ctx: HandlerContext): HandlerReply {
     return reply(BattlePreConfSchema, {
       enableChallenge: true,
       challengeCost: BigInt(this.challengePrices.cost),
       challengeTrophy: BigInt(this.challengePrices.trophy),
       dailyAllowChallengeTime: BigInt(DAILY_CHALLENGES),
       dailyAllowChallengeSameUserTime: BigInt(DAILY_CHALLENGES_SAME_PLAYER),
-      seasonInfo: season,
+      ...this.seasons.preConfParts(ctx),
     });
   }
 
@@ -808,6 +814,7 @@ export class BattleEngine {
   /** Applies the time rules: the ready window and the absences. */
   tick(): void {
     if (this.closed) return;
+    this.seasons.tick();
     const now = this.now();
     for (const battle of new Set(this.running.values())) {
       if (battle.phase === "preparing" && now >= battle.gameReadyAt + READY_WINDOW_MS) {
