@@ -50,6 +50,8 @@ export interface SimpleButtonProps {
   /** The accessible name, when the content does not give one. */
   label?: string | undefined;
   disabled?: boolean;
+  /** A choice that stays chosen: told to assistive technology as pressed. */
+  selected?: boolean;
   style?: CSSProperties;
   className?: string;
 }
@@ -142,6 +144,7 @@ export function SimpleButton(props: SimpleButtonProps) {
             tabIndex: props.disabled ? undefined : 0,
             "aria-label": props.label,
             "aria-disabled": props.disabled || undefined,
+            "aria-pressed": props.selected,
           }
         : {})}
       className={`simple-button ${props.className ?? ""}`}

@@ -69,7 +69,13 @@ export class AppPages {
       return { page: m.LoginView, binding: m.LoginBinding };
     }),
     placeholder("/settings", "游戏设置", "SettingsController"),
-    placeholder("/user-info", "个人信息", "UserInfoController"),
+    lazy("/user-info", async () => {
+      const [v, b] = await Promise.all([
+        import("../modules/user_info/views/user_info_view"),
+        import("../modules/user_info/bindings/user_info_binding"),
+      ]);
+      return { page: v.UserInfoView, binding: b.UserInfoBinding };
+    }),
     // Only the play screen's own back button or the end of the game leave it.
     lazy(
       "/game",
@@ -159,7 +165,13 @@ export class AppPages {
     placeholder("/credits-shop", "脑力值商城", "CreditsShopController"),
     placeholder("/credit-trans-list", "脑力值明细", "CreditTransListController"),
     placeholder("/my-trade-list", "兑换记录", "MyTradeListController"),
-    placeholder("/gender-age-edit", "性别与年龄", "GenderAgeEditController"),
+    lazy("/gender-age-edit", async () => {
+      const [v, b] = await Promise.all([
+        import("../modules/gender_age_edit/views/gender_age_edit_view"),
+        import("../modules/gender_age_edit/bindings/gender_age_edit_binding"),
+      ]);
+      return { page: v.GenderAgeEditView, binding: b.GenderAgeEditBinding };
+    }),
     lazy("/forget-password", async () => {
       const m = await import("../modules/login/account_pages");
       return { page: m.ForgetPasswordView, binding: m.ForgetPasswordBinding };

@@ -46,8 +46,14 @@ export function placeholderBinding(regs: readonly PlaceholderRegistration[]): Bi
   };
 }
 
-/** The app bar of a screen: a back button and the centred title. */
-export function PlainAppBar({ title }: { title: string }) {
+/** The app bar of a screen: a back button and the title, centred unless told. */
+export function PlainAppBar({
+  title,
+  centerTitle = true,
+}: {
+  title: string;
+  centerTitle?: boolean;
+}) {
   return (
     <header
       style={{
@@ -93,10 +99,10 @@ export function PlainAppBar({ title }: { title: string }) {
       <h1
         style={{
           position: "absolute",
-          left: 0,
+          left: centerTitle ? 0 : 60,
           right: 0,
           margin: 0,
-          textAlign: "center",
+          textAlign: centerTitle ? "center" : "start",
           fontSize: sp(50),
           fontWeight: 600,
           pointerEvents: "none",
