@@ -426,6 +426,16 @@ describe("profile", () => {
     expect(
       (await b.send(ProtocolType.SetNickName, NicknameSchema, { nickName: "   " })).status,
     ).toBe(400);
+    // Seven code points at most, as the app counts them: an emoji is one.
+    for (const [nickName, status] of [
+      ["一二三四五六七八", 400],
+      [" 一二三四五六😀 ", 200],
+    ] as const) {
+      expect((await b.send(ProtocolType.SetNickName, NicknameSchema, { nickName })).status).toBe(
+        status,
+      );
+    }
+    expect((await me(b)).info.nickName).toBe("一二三四五六😀");
     expect(
       (await a.send(ProtocolType.AgeAndGender, AgeAndGenderSchema, { age: 3n, gender: 1n })).status,
     ).toBe(200);
@@ -451,12 +461,28 @@ describe("profile", () => {
   it("stores an avatar under its sign and answers 304 to the current sign", async () => {
     const d = await registered();
     const id = (await me(d)).info.id;
-    const bytes = new Uint8Array([1, 2, 3, 4]);
+    // The start-of-image marker is what tells a JPEG apart.
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
     const sign = createHash("md5").update(bytes).digest("hex");
     expect(
       (await d.send(ProtocolType.UploadAvatar, AvatarSchema, { sign: "bad", avatar: bytes }))
         .status,
     ).toBe(400);
+    for (const notJpeg of [
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]),
+      new TextEncoder().encode("<svg xmlns='http://www.w3.org/2000/svg'/>"),
+      new Uint8Array([0xff, 0xd8]),
+    ]) {
+      const notJpegSign = createHash("md5").update(notJpeg).digest("hex");
+      expect(
+        (
+          await d.send(ProtocolType.UploadAvatar, AvatarSchema, {
+            sign: notJpegSign,
+            avatar: notJpeg,
+          })
+        ).status,
+      ).toBe(400);
+    }
     expect(
       (await d.send(ProtocolType.UploadAvatar, AvatarSchema, { sign, avatar: bytes })).status,
     ).toBe(200);

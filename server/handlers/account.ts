@@ -95,7 +95,8 @@ export class Accounts {
 }
 
 const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
-const NICKNAME_MAX = 20;
+// The app's own limit, in code points.
+const NICKNAME_MAX = 7;
 const PUSH_TOKEN_MAX = 512;
 const CHANNEL_MAX = 64;
 const ONE_KEY_MAX = 4096;
@@ -105,6 +106,15 @@ const ok = <S extends DescMessage>(schema: S, message: MessageShape<S>): Handler
   status: 200,
   data: toBinary(schema, message),
 });
+
+/**
+ * Avatars are served to every player's app as pictures: only JPEG bytes (a
+ * start-of-image marker, then another marker) are taken, so nothing else can
+ * be handed out under a player's name.
+ */
+function isJpeg(bytes: Uint8Array): boolean {
+  return bytes.byteLength > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
 
 function decode<S extends DescMessage>(
   ctx: HandlerContext,
@@ -294,6 +304,7 @@ function accountHandlers(accounts: Accounts): Map<ProtocolType, Handler> {
     if (!req || req.avatar.byteLength === 0 || req.avatar.byteLength > AVATAR_MAX_BYTES) {
       return { status: 400 };
     }
+    if (!isJpeg(req.avatar)) return { status: 400 };
     const sign = createHash("md5").update(req.avatar).digest("hex");
     if (req.sign !== sign) return { status: 400 };
     store.setAvatar(a.id, sign, req.avatar);

@@ -58,7 +58,13 @@ export class AppPages {
       binding: HomeBinding,
       transition: "fade",
     },
-    placeholder("/avatar-editor", "头像编辑", "AvatarEditorController"),
+    lazy("/avatar-editor", async () => {
+      const [v, b] = await Promise.all([
+        import("../modules/avatar_editor/views/avatar_editor_view"),
+        import("../modules/avatar_editor/bindings/avatar_editor_binding"),
+      ]);
+      return { page: v.AvatarEditorView, binding: b.AvatarEditorBinding };
+    }),
     // Its binding comes with the rank tab's, in the first bundle.
     lazy("/calendar", async () => ({
       page: (await import("../modules/calendar/views/calendar_view")).CalendarView,
