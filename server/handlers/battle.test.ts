@@ -610,6 +610,32 @@ describe("the battle's other requests", () => {
     expect(await a.status(ProtocolType.BattleSeasonSettlement)).toBe(404);
   });
 
+  it("stores the challenge setting per player; a request without the value changes nothing", async () => {
+    const a = await player("甲");
+    const b = await player("乙");
+    const allows = async (p: typeof a) =>
+      fromBinary(
+        MyBattleChallengeConfSchema,
+        (await p.send(ProtocolType.GetMyBattleChallengeConf))!.data,
+      ).allowBattleChallenge;
+    expect(
+      await a.status(ProtocolType.SetMyBattleChallengeConf, MyBattleChallengeConfSchema, {
+        allowBattleChallenge: false,
+      }),
+    ).toBe(200);
+    expect(await allows(a)).toBe(false);
+    expect(await allows(b)).toBe(true);
+    expect(server.battles.store.allowsChallenge(a.player)).toBe(false);
+    expect(await a.status(ProtocolType.SetMyBattleChallengeConf)).toBe(400);
+    expect(await allows(a)).toBe(false);
+    expect(
+      await a.status(ProtocolType.SetMyBattleChallengeConf, MyBattleChallengeConfSchema, {
+        allowBattleChallenge: true,
+      }),
+    ).toBe(200);
+    expect(await allows(a)).toBe(true);
+  });
+
   it("runs the handler of a reply the test control drops, and sends its pushes", async () => {
     const a = await player("甲");
     const b = await player("乙");

@@ -1,5 +1,11 @@
 import { randomBytes } from "node:crypto";
-import { create, type DescMessage, type MessageShape, toBinary } from "@bufbuild/protobuf";
+import {
+  create,
+  type DescMessage,
+  isFieldSet,
+  type MessageShape,
+  toBinary,
+} from "@bufbuild/protobuf";
 import { applyGameStep } from "../../src/app/modules/game/apply_game_step";
 import { Board } from "../../src/app/modules/game/models/board";
 import type { BoardLevel } from "../../src/app/modules/game/models/board_level";
@@ -244,6 +250,17 @@ export class BattleEngine {
         return reply(MyBattleChallengeConfSchema, {
           allowBattleChallenge: this.store.allowsChallenge(me.id),
         });
+      })
+      .set(ProtocolType.SetMyBattleChallengeConf, (ctx) => {
+        const me = playerOf(ctx);
+        if (!me) return status(403);
+        const req = requestOf(MyBattleChallengeConfSchema, ctx);
+        // A request without the value would otherwise switch challenges off.
+        if (!req || !isFieldSet(req, MyBattleChallengeConfSchema.field.allowBattleChallenge)) {
+          return status(400);
+        }
+        this.store.setAllowsChallenge(me.id, req.allowBattleChallenge);
+        return status(200);
       });
     this.seasons.install(table);
   }

@@ -158,10 +158,12 @@ export class AppPages {
       ...placeholder("/battle-seasons", "赛季", "BattleSeasonsController"),
       binding: BattleSeasonsBinding,
     },
-    {
-      ...placeholder("/battle-settings", "对战设置", "BattleSettingsController"),
+    // Shown inside the hall's page dialog "对战设置".
+    lazy("/battle-settings", async () => ({
+      page: (await import("../modules/battle_settings/views/battle_settings_view"))
+        .BattleSettingsView,
       binding: BattleSettingsBinding,
-    },
+    })),
     // Its view is bound to the permanent stage-list controller of the game service.
     // Its binding comes with the start-up table's, in the first bundle.
     lazy("/stage-list", async () => ({
