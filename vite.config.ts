@@ -13,8 +13,14 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: true,
-    // The storage test's page over the browser database ships beside the app.
-    rolldownOptions: { input: { main: "index.html", storage: "e2e/storage.html" } },
+    // The probe pages of the storage and kit tests ship beside the app.
+    rolldownOptions: {
+      input: {
+        main: "index.html",
+        storage: "e2e/storage.html",
+        festive_map: "e2e/festive_map.html",
+      },
+    },
   },
   test: {
     environment: "happy-dom",

@@ -220,3 +220,19 @@ test("a minor gets the minors' notice and play ends at 21:00", async ({ page }) 
   await page.clock.fastForward("01:10");
   await expect(page.getByText(/您今天的游戏时间已经达到国家规定/)).toBeVisible();
 });
+
+test("with real names required, the first start shows the minors' rules under a scroll thumb", async ({
+  page,
+}) => {
+  accounts.enableRealNameVerify = true;
+  await page.goto("/");
+  const notice = page.locator(".real-name-tips");
+  await expect(notice.getByText("未成年人防沉迷政策通知")).toBeVisible({ timeout: 15_000 });
+  const thumb = notice.locator(".my-vertical-scroll-thumb");
+  await expect(thumb).toHaveAttribute("data-alignment", "-1");
+  await page.screenshot({ path: "test-results/screenshots/minors-notice.png" });
+  await notice.locator(".my-vertical-scroll").evaluate((e) => e.scrollTo(0, e.scrollHeight));
+  await expect(thumb).toHaveAttribute("data-alignment", "1");
+  await notice.getByRole("button", { name: "知道了" }).click();
+  await expect(notice).toHaveCount(0);
+});

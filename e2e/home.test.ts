@@ -66,6 +66,9 @@ test("a new player trains at 中等, leaves the game unfinished and is offered i
   page,
 }) => {
   await openHall(page);
+  // The share tasks tab has slid in from the right edge.
+  await expect(hall(page).getByRole("button", { name: "分享任务" })).toBeInViewport();
+  await page.screenshot({ path: "test-results/screenshots/hall-tips-button.png" });
   await hall(page).getByRole("button", { name: "训练模式", exact: true }).click();
   const levels = dialog(page, "选择训练难度");
   await expect(levels).toBeVisible();

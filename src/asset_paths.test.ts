@@ -52,6 +52,16 @@ const BUILT_PATHS: Record<string, string[]> = {
     "coin_locked_bg",
     "coin_unlocked_bg",
   ].map((n) => `assets/images/stage/item/${n}.png`),
+  "assets/images/activity/labor_day/time_num_${n}.png": digits.map(
+    (d) => `assets/images/activity/labor_day/time_num_${d}.png`,
+  ),
+  // The festive map's stage nodes, built on the event's folder.
+  "festive map nodes": ["father_festive", "labor_day"].flatMap((dir) => [
+    ...["can_play", "unlock", "lock"].map((n) => `assets/images/activity/${dir}/${n}.png`),
+    ...digits.flatMap((d) =>
+      ["", "_canPlay"].map((s) => `assets/images/activity/${dir}/num_${d}${s}.png`),
+    ),
+  ]),
   "assets/images/rank/icon_rank_${props.place}.svg": [1, 2, 3].map(
     (n) => `assets/images/rank/icon_rank_${n}.svg`,
   ),

@@ -14,6 +14,8 @@ const images = join(root, "public/assets/images");
 
 /** The folders whose drawings the code loads as PNG. */
 const RASTER_DIRS = [
+  "activity/father_festive",
+  "activity/labor_day",
   "battle/hall",
   "battle/history",
   "battle/matching",

@@ -14,7 +14,8 @@ export function ImageNum(props: {
   prefix: string;
   suffix?: string;
   color?: string;
-  alignment?: "start" | "center" | "end";
+  /** "around": the digits spread evenly over the whole width. */
+  alignment?: "start" | "center" | "end" | "around";
 }) {
   const assets = imageNumAssets(props.number, props.prefix, props.suffix);
   if (assets.length === 0) return <span />;
@@ -22,7 +23,11 @@ export function ImageNum(props: {
     <span
       role="img"
       aria-label={String(props.number)}
-      style={{ display: "inline-flex", justifyContent: props.alignment ?? "start" }}
+      style={
+        props.alignment === "around"
+          ? { display: "flex", width: "100%", justifyContent: "space-around" }
+          : { display: "inline-flex", justifyContent: props.alignment ?? "start" }
+      }
     >
       {assets.map((src, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: digits repeat; their place tells them apart

@@ -1,7 +1,8 @@
 import { observer } from "mobx-react-lite";
+import type { ReactNode } from "react";
 import { sp, w } from "../../../../utils/screen_util";
 import { PullRefreshList } from "../../../global_widgets/pull_refresh_list";
-import { SimpleButton, SimpleButtonTapTime } from "../../../global_widgets/simple_button";
+import { TipsButton } from "../../../global_widgets/tips_button";
 import { DailyChallengeRankController } from "../controllers/daily_challenge_rank_controller";
 import { MyRankItem, Rank123Item, RankItem } from "./widgets/rank_items";
 
@@ -14,57 +15,34 @@ const dateTitle = new Intl.DateTimeFormat("zh-CN", {
   day: "numeric",
 });
 
-function EdgeTab(props: {
-  text: string;
-  top: string;
-  side: "left" | "right";
-  width: number;
-  height?: number;
-  background: string;
-  onTap: () => void;
-  arrow?: boolean;
-}) {
-  const round = w(50);
+/** An edge tab placed at its height on the screen. */
+function EdgeTab(props: { top: string; side: "left" | "right"; children: ReactNode }) {
   return (
     <div style={{ position: "absolute", top: props.top, [props.side]: 0, zIndex: 2 }}>
-      <SimpleButton onTap={props.onTap} tapTime={SimpleButtonTapTime.BeforeAnim} label={props.text}>
-        <div
-          className="rank-edge-tab"
-          style={{
-            width: w(props.width),
-            height: w(props.height ?? 80),
-            background: props.background,
-            color: "#FFFFFF",
-            fontSize: sp(32),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: w(10),
-            borderRadius:
-              props.side === "right" ? `${round}px 0 0 ${round}px` : `0 ${round}px ${round}px 0`,
-            animation: props.side === "left" ? "rank-slide-in .4s ease-out" : undefined,
-          }}
-        >
-          <span>{props.text}</span>
-          {props.arrow ? <span aria-hidden="true">▾</span> : null}
-        </div>
-      </SimpleButton>
+      {props.children}
     </div>
   );
 }
 
 const DateButton = observer(function DateButton({ c }: { c: DailyChallengeRankController }) {
   return (
-    <EdgeTab
-      text={dateTitle.format(c.selectedDate.value)}
-      top={`calc(var(--safe-top) + ${w(20)}px)`}
-      side="left"
-      width={450}
-      height={100}
-      background="#7D3FFD"
-      arrow
-      onTap={() => void c.onDatePickerClicked()}
-    />
+    <EdgeTab top={`calc(var(--safe-top) + ${w(20)}px)`} side="left">
+      <TipsButton
+        onTap={() => void c.onDatePickerClicked()}
+        width={w(450)}
+        isLeft
+        height={w(100)}
+        fontSize={sp(32)}
+        backgroundColor="#7D3FFD"
+        label={dateTitle.format(c.selectedDate.value)}
+        icon={
+          <span style={{ color: "#FFFFFF", fontSize: sp(32), display: "inline-flex", gap: w(10) }}>
+            <span>{dateTitle.format(c.selectedDate.value)}</span>
+            <span aria-hidden="true">▾</span>
+          </span>
+        }
+      />
+    </EdgeTab>
   );
 });
 
@@ -133,9 +111,6 @@ export function DailyChallengeRankView() {
         background: "var(--card)",
       }}
     >
-      <style>
-        {"@keyframes rank-slide-in{from{transform:translateX(-100%)}to{transform:none}}"}
-      </style>
       <div
         aria-hidden="true"
         style={{
@@ -165,22 +140,26 @@ export function DailyChallengeRankView() {
         </div>
       </div>
       <MyRankPanel c={c} />
-      <EdgeTab
-        text="挑战日历"
-        top={`calc(var(--safe-top) + ${w(10)}px)`}
-        side="right"
-        width={220}
-        background="rgba(0,0,0,.35)"
-        onTap={() => c.goCalendar()}
-      />
-      <EdgeTab
-        text="规则介绍"
-        top={`calc(var(--safe-top) + ${w(100)}px)`}
-        side="right"
-        width={220}
-        background="rgba(0,0,0,.35)"
-        onTap={() => void c.onHelpClicked()}
-      />
+      <EdgeTab top={`calc(var(--safe-top) + ${w(10)}px)`} side="right">
+        <TipsButton
+          onTap={() => c.goCalendar()}
+          width={w(220)}
+          title="挑战日历"
+          height={w(80)}
+          fontSize={sp(32)}
+          backgroundColor="rgba(0,0,0,.35)"
+        />
+      </EdgeTab>
+      <EdgeTab top={`calc(var(--safe-top) + ${w(100)}px)`} side="right">
+        <TipsButton
+          onTap={() => void c.onHelpClicked()}
+          width={w(220)}
+          title="规则介绍"
+          height={w(80)}
+          fontSize={sp(32)}
+          backgroundColor="rgba(0,0,0,.35)"
+        />
+      </EdgeTab>
       <DateButton c={c} />
     </section>
   );

@@ -7,6 +7,7 @@ import { MyButton } from "../../../global_widgets/my_button";
 import { MyCommonButton } from "../../../global_widgets/my_common_button";
 import { MyImageButton } from "../../../global_widgets/my_image_button";
 import { SimpleButton, SimpleButtonTapTime } from "../../../global_widgets/simple_button";
+import { TipsButton } from "../../../global_widgets/tips_button";
 import { HomeController } from "../../home/controllers/home_controller";
 import { GameHallController, gameHallLinks } from "../controllers/game_hall_controller";
 import { DailyChallengeSwiper } from "./widgets/daily_challenge_swiper";
@@ -158,33 +159,6 @@ const FestiveEntry = observer(function FestiveEntry() {
   );
 });
 
-/** The edge tab of the share tasks, sliding in from the right. */
-function TaskTipsButton({ onTap }: { onTap: () => void }) {
-  return (
-    <SimpleButton onTap={onTap} tapTime={SimpleButtonTapTime.BeforeAnim} label="分享任务">
-      <div
-        className="task-tips-button"
-        style={{
-          width: w(240),
-          height: w(96),
-          backgroundImage: `url(${HOME_IMAGES}task_tips_bg.svg)`,
-          backgroundSize: "100% 100%",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "flex-end",
-          paddingRight: w(30),
-          boxSizing: "border-box",
-          color: "#FFFFFF",
-          fontSize: sp(34),
-          animation: "hall-slide-in .4s ease-out",
-        }}
-      >
-        任务
-      </div>
-    </SimpleButton>
-  );
-}
-
 const ResumeButton = observer(function ResumeButton() {
   const home = HomeController.to;
   const hall = GameHallController.to;
@@ -236,9 +210,6 @@ export const GameHallView = observer(function GameHallView() {
         overflow: "hidden",
       }}
     >
-      <style>
-        {"@keyframes hall-slide-in{from{transform:translateX(100%)}to{transform:none}}"}
-      </style>
       {row(
         <>
           {festive && <FestiveEntry />}
@@ -260,7 +231,15 @@ export const GameHallView = observer(function GameHallView() {
       {row(
         <>
           <Flex />
-          <TaskTipsButton onTap={() => hall.onTaskClicked()} />
+          <TipsButton
+            onTap={() => hall.onTaskClicked()}
+            width={w(240)}
+            height={w(96)}
+            title="任务"
+            label="分享任务"
+            fontSize={sp(34)}
+            backgroundImage={`${HOME_IMAGES}task_tips_bg.svg`}
+          />
         </>,
       )}
       <Flex weight={2} />

@@ -3,8 +3,9 @@ import { Nav } from "../../../../kit";
 import { MyTools } from "../../../../utils/my_tools";
 import { sp, w } from "../../../../utils/screen_util";
 import { MyButton } from "../../../global_widgets/my_button";
-import { StatisticsController } from "../controllers/statistics_controller";
-import { MultBar } from "./widgets/mult_bar";
+import { MyTabBar } from "../../../global_widgets/my_tab_bar";
+import { Board } from "../../game/models/board";
+import { STATISTICS_LEVELS, StatisticsController } from "../controllers/statistics_controller";
 import { StatisticsCard } from "./widgets/statistics_card";
 
 const tenths = (v: number) => (v === 0 ? "" : (v / 10).toFixed(1));
@@ -50,7 +51,14 @@ export const StatisticsView = observer(function StatisticsView() {
           </button>
           <h1 style={{ margin: 0, fontSize: sp(50), fontWeight: 600 }}>游戏统计</h1>
         </div>
-        <MultBar c={c} />
+        <MyTabBar
+          titles={STATISTICS_LEVELS.map((l) => Board.levelName(l))}
+          onTap={(i) => c.onGameLevelBarTap(i)}
+          tag="gameLevelBar"
+          indicatorColor="#FF9800"
+          unselectedLabelColor="rgba(255,255,255,0.54)"
+          labelWeight={400}
+        />
       </header>
       <div
         style={{
