@@ -35,6 +35,7 @@ const RASTER_DIRS = [
   "me/male.svg",
   "me/male_n.svg",
   "nums",
+  "replay",
   "shares/battle",
   "stage",
 ];
