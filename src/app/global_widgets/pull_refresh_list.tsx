@@ -22,6 +22,8 @@ export const PullRefreshList = observer(function PullRefreshList(props: {
   controller: RefreshListController;
   onRefresh: () => unknown;
   onLoadMore: () => unknown;
+  /** False: no pull-down refresh, only the load-more at the end. */
+  enablePullDown?: boolean;
   children: ReactNode;
   className?: string;
 }) {
@@ -42,7 +44,7 @@ export const PullRefreshList = observer(function PullRefreshList(props: {
     if (!el || controller.refreshing.value) return;
     start.current = {
       y,
-      top: el.scrollTop <= 0,
+      top: (props.enablePullDown ?? true) && el.scrollTop <= 0,
       bottom: el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
     };
     footerBefore.current = controller.footer.value;

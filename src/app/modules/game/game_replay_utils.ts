@@ -12,6 +12,7 @@ import { movesFromSteps } from "../../data/protocol/game_conversions";
 import { toInt64 } from "../../data/protocol/int64";
 import { DbService } from "../../data/services/db_service";
 import { S } from "../../data/services/shared_preferences_service";
+import { RankingItemModel } from "../daily_challenge_rank/controllers/ranking_item_model";
 import { GameProvider } from "./game_provider";
 import { Board } from "./models/board";
 import { BoardLevel, boardLevelFromIndex } from "./models/board_level";
@@ -30,13 +31,46 @@ export const gameReplayUi = {
 
 export interface ReplayOptions {
   date?: Date;
-  extra?: Record<string, unknown>;
+  /** The server's own reference of the game; only its text values are kept. */
+  extra?: Readonly<Record<string, unknown>>;
   isAdminiMode?: boolean;
   nickName?: string;
   processd?: boolean;
-  /** The rank row that labels the replay. */
-  rankingItemModel?: unknown;
+  /** The ranked player whose game this is. */
+  rankingItemModel?: RankingItemModel;
   stageIdx?: number;
+}
+
+/** The arguments of the replay screen; every key is filled, null where the caller gave nothing. */
+export interface GameReplayRouteArguments {
+  sudokuGame: SudokuGame;
+  /** In order of time; never empty. */
+  gameSteps: readonly GameStep[];
+  rankingItemModel: RankingItemModel | null;
+  nickName: string | null;
+  date: Date | null;
+  extra: Record<string, string> | null;
+  isAdminiMode: boolean;
+  processd: boolean;
+}
+
+/**
+ * Steps in the order the engine plays them: by time, then by step id. Steps
+ * from the server come in any order; the last one then holds the total time.
+ */
+export function stepsInPlayOrder(steps: readonly GameStep[]): GameStep[] {
+  return [...steps].sort((a, b) => a.duration - b.duration || a.stepId - b.stepId);
+}
+
+/** A map of text to text from outside input; entries of any other kind are dropped. */
+export function stringMap(
+  extra: Readonly<Record<string, unknown>> | undefined | null,
+): Record<string, string> | null {
+  if (extra === null || extra === undefined || typeof extra !== "object") return null;
+  // fromEntries defines own keys, so a "__proto__" key stays a plain entry.
+  return Object.fromEntries(
+    Object.entries(extra).filter((e): e is [string, string] => typeof e[1] === "string"),
+  );
 }
 
 /** A toast that cannot be shown must not turn "nothing to replay" into a failure. */
@@ -184,6 +218,15 @@ export class GameReplayUtils {
     }
   }
 
+  /**
+   * Deletes a game's record, its steps and its archived replay, in one
+   * transaction: all three or none. Its board stays. Throws when the
+   * deletion failed.
+   */
+  static deleteReplay(gameId: string): Promise<void> {
+    return db().gameInfosDao.removeWithReplay(gameId);
+  }
+
   /** Builds the game of `board` and opens the replay screen with the steps. */
   static replay(
     board: Board,
@@ -201,19 +244,17 @@ export class GameReplayUtils {
       showToast(() => gameReplayUi.errorToast("回放失败", "该局游戏没有任何操作。"));
       return undefined;
     }
-    return Nav.toNamed(GAME_REPLAY_ROUTE, {
-      preventDuplicates: false,
-      arguments: {
-        sudokuGame: game,
-        gameSteps,
-        rankingItemModel: opts.rankingItemModel,
-        nickName: opts.nickName,
-        date: opts.date,
-        extra: opts.extra,
-        isAdminiMode: opts.isAdminiMode ?? false,
-        processd: opts.processd ?? false,
-      },
-    });
+    const args: GameReplayRouteArguments = {
+      sudokuGame: game,
+      gameSteps: stepsInPlayOrder(gameSteps),
+      rankingItemModel: opts.rankingItemModel ?? null,
+      nickName: opts.nickName ?? null,
+      date: opts.date ?? null,
+      extra: stringMap(opts.extra),
+      isAdminiMode: opts.isAdminiMode ?? false,
+      processd: opts.processd ?? false,
+    };
+    return Nav.toNamed(GAME_REPLAY_ROUTE, { preventDuplicates: false, arguments: args });
   }
 
   /** Replays a battle fetched from the server. */
@@ -242,8 +283,10 @@ export class GameReplayUtils {
     });
   }
 
-  /** The rank row's view model; the rank screen installs its own builder. */
-  static rankingItemModel: (item: RankingItem) => unknown = (item) => item;
+  /** The rank row's view model, the one the like and the report read. */
+  static rankingItemModel(item: RankingItem): RankingItemModel {
+    return RankingItemModel.fromRankingItem(item);
+  }
 
   /** Replays a local game record; a record without a stored board fails. */
   static async replayByGameInfo(gameInfo: GameInfo): Promise<unknown> {

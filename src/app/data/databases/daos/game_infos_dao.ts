@@ -1,4 +1,5 @@
 import { and, count, desc, eq, isNull, lte, notInArray } from "drizzle-orm";
+import type { SqlStatement } from "../../../../platform/sqlite/sql_driver";
 import { GameMode } from "../../../modules/game/models/game_mode";
 import type { AppDb } from "../app_db";
 import { orNeutral } from "../dao_error";
@@ -161,6 +162,24 @@ export class GameInfosDao {
   async remove(gameId: string): Promise<number> {
     return (await this.r.run(this.r.d.delete(gameInfos).where(eq(gameInfos.gameId, gameId))))
       .changes;
+  }
+
+  /** The statement of `remove`, for a batch. */
+  removeStatement(gameId: string): SqlStatement {
+    return this.r.statement(this.r.d.delete(gameInfos).where(eq(gameInfos.gameId, gameId)));
+  }
+
+  /**
+   * Deletes a game's record, its steps and its archived replay as one
+   * transaction: all three or none. Its board stays. Throws on failure.
+   */
+  async removeWithReplay(gameId: string): Promise<void> {
+    const db = this.attachedDatabase;
+    await this.r.batch([
+      this.removeStatement(gameId),
+      db.gameStepsDao.deleteAllStatement({ gameId }),
+      db.gameReplaysDao.removeStatement(gameId),
+    ]);
   }
 
   async deleteAll(): Promise<number> {

@@ -1,4 +1,5 @@
 import { eq } from "drizzle-orm";
+import type { SqlStatement } from "../../../../platform/sqlite/sql_driver";
 import type { AppDb } from "../app_db";
 import { orNeutral } from "../dao_error";
 import { type GameReplay, GameReplays, gameReplays } from "../tables/game_replays";
@@ -29,6 +30,11 @@ export class GameReplaysDao {
   async remove(gameId: string): Promise<number> {
     return (await this.r.run(this.r.d.delete(gameReplays).where(eq(gameReplays.gameId, gameId))))
       .changes;
+  }
+
+  /** The statement of `remove`, for a batch. */
+  removeStatement(gameId: string): SqlStatement {
+    return this.r.statement(this.r.d.delete(gameReplays).where(eq(gameReplays.gameId, gameId)));
   }
 
   async deleteAll(): Promise<number> {

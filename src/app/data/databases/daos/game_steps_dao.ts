@@ -1,4 +1,5 @@
 import { asc, eq } from "drizzle-orm";
+import type { SqlStatement } from "../../../../platform/sqlite/sql_driver";
 import type { AppDb } from "../app_db";
 import { orNeutral } from "../dao_error";
 import { checkReplayAction } from "../replay_archive";
@@ -41,10 +42,17 @@ export class GameStepsDao {
 
   /** Deletes one game's moves, or every move when no game is named. */
   async deleteAll(opts: { gameId?: string } = {}): Promise<number> {
-    const q =
-      opts.gameId === undefined
-        ? this.r.d.delete(gameSteps)
-        : this.r.d.delete(gameSteps).where(eq(gameSteps.gameId, opts.gameId));
-    return (await this.r.run(q)).changes;
+    return (await this.r.run(this.deleteQuery(opts))).changes;
+  }
+
+  /** The statement of `deleteAll`, for a batch. */
+  deleteAllStatement(opts: { gameId?: string } = {}): SqlStatement {
+    return this.r.statement(this.deleteQuery(opts));
+  }
+
+  private deleteQuery(opts: { gameId?: string }) {
+    return opts.gameId === undefined
+      ? this.r.d.delete(gameSteps)
+      : this.r.d.delete(gameSteps).where(eq(gameSteps.gameId, opts.gameId));
   }
 }
