@@ -10,11 +10,18 @@ import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { openTestDb } from "../../data/databases/test_db";
 import { DbService } from "../../data/services/db_service";
 import { SharedPreferecesService } from "../../data/services/shared_preferences_service";
-import { GAME_REPLAY_ROUTE, GameReplayUtils, gameReplayUi } from "./game_replay_utils";
+import {
+  GAME_REPLAY_ROUTE,
+  type GameReplayRouteArguments,
+  GameReplayUtils,
+  gameReplayUi,
+  stringMap,
+} from "./game_replay_utils";
 import { Board } from "./models/board";
 import { BoardLevel } from "./models/board_level";
 import { GameReplayAction } from "./models/game_enums";
 import { GameMode } from "./models/game_mode";
+import { GameSettings } from "./models/game_settings";
 import { SudokuGame } from "./sudoku_game";
 
 const [PUZZLE = "", ANSWER = ""] = readFileSync("public/assets/boards/lv_1/0.txt", "utf8").split(
@@ -235,9 +242,10 @@ describe("replays", () => {
       gameSteps: { duration: number; gameId: string }[];
       nickName: string;
     };
+    // Put in play order: the server's order is not trusted.
     expect(args.gameSteps.map((s) => [s.duration, s.gameId])).toEqual([
-      [12000, ""],
       [1, ""],
+      [12000, ""],
     ]);
     expect(args.sudokuGame.board.puzzle).toBe(PUZZLE);
     expect(args.sudokuGame.gameSettings.answerCheckSwitch).toBe(true);
@@ -250,5 +258,45 @@ describe("replays", () => {
     await expect(
       GameReplayUtils.replayWithBattleReplay(broken, GameMode.battle, undefined, "x", 1),
     ).rejects.toThrow(/cell 40/);
+  });
+});
+
+describe("server steps and references", () => {
+  it("are put in order of time, then step id, so the last step holds the total time", async () => {
+    await setup();
+    const board = new Board(PUZZLE, ANSWER, BoardLevel.begin);
+    const step = (duration: number, stepId: number) => ({
+      gameId: "",
+      action: GameReplayAction.select,
+      value: 0,
+      index: 0,
+      duration,
+      stepId,
+    });
+    void GameReplayUtils.replay(
+      board,
+      GameMode.daily_challenge,
+      new GameSettings(),
+      [step(900, 3), step(100, 9), step(900, 1), step(50, 4)],
+      { extra: { token: "t-1", date: 20260304, nested: { a: "b" }, none: null, ok: "" } },
+    );
+    await new Promise((r) => setTimeout(r, 20));
+    const args = Nav.arguments as GameReplayRouteArguments;
+    expect(args.gameSteps.map((s) => [s.duration, s.stepId])).toEqual([
+      [50, 4],
+      [100, 9],
+      [900, 1],
+      [900, 3],
+    ]);
+    expect(args.extra).toEqual({ token: "t-1", ok: "" });
+    expect(args.rankingItemModel).toBeNull();
+    expect(args.date).toBeNull();
+  });
+
+  it('keeps a "__proto__" key as a plain entry', () => {
+    const parsed = JSON.parse('{"__proto__": "x", "token": "t"}') as Record<string, unknown>;
+    const map = stringMap(parsed);
+    expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+    expect(Object.keys(map ?? {})).toEqual(["__proto__", "token"]);
   });
 });
