@@ -94,8 +94,29 @@ export class AppPages {
       },
       { transition: "none", willPop: false },
     ),
-    placeholder("/game-replay", "游戏复盘", "GameReplayController", "none"),
-    placeholder("/game-replay-list", "我的复盘", "GameReplayListController", "leftToRight"),
+    // Only the screen's own back button and its dialog leave it.
+    lazy(
+      "/game-replay",
+      async () => {
+        const [v, b] = await Promise.all([
+          import("../modules/game_replay/views/game_replay_view"),
+          import("../modules/game_replay/bindings/game_replay_binding"),
+        ]);
+        return { page: v.GameReplayView, binding: b.GameReplayBinding };
+      },
+      { transition: "none", willPop: false },
+    ),
+    lazy(
+      "/game-replay-list",
+      async () => {
+        const [v, b] = await Promise.all([
+          import("../modules/game_replay/views/game_replay_list_view"),
+          import("../modules/game_replay/bindings/game_replay_list_binding"),
+        ]);
+        return { page: v.GameReplayListView, binding: b.GameReplayListBinding };
+      },
+      { transition: "leftToRight" },
+    ),
     { name: "/game-hall", page: GameHallView, binding: GameHallBinding },
     lazy("/battle-hall", async () => {
       const [v, b] = await Promise.all([

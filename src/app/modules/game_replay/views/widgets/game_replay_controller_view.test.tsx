@@ -16,7 +16,7 @@ function barController(totalDuration: number) {
     sudokuGame: playingGame(),
     totalDuration,
     currentDuration: rx(0),
-    status: rx(SudokuReplayStatus.pause),
+    status: rx<SudokuReplayStatus>(SudokuReplayStatus.pause),
     speeds: [0.5, 1.0, 1.5, 2.0, 3.0],
     speedIndex: rx(1),
     onSkipPre: vi.fn(),
@@ -110,9 +110,9 @@ describe("the replay control bar", () => {
     expect(seen).toEqual(["1.5 倍速", "2.0 倍速", "3.0 倍速", "0.5 倍速", "1.0 倍速"]);
   });
 
-  it.each([
-    ["replay" as const, 1, "at the tap"],
-    ["live" as const, 0, "after the press"],
+  it.each<[ReplayBarLayout, number, string]>([
+    ["replay", 1, "at the tap"],
+    ["live", 0, "after the press"],
   ])("in the %s layout acts on a step key %s", async (layout, atTap) => {
     vi.useFakeTimers();
     const c = barController(5_000);

@@ -1,0 +1,253 @@
+import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
+import { MyUI } from "../../../../utils/my_ui";
+import { Toast } from "../../../../utils/toast";
+import type { GameStep } from "../../../data/databases/tables/game_steps";
+import { AppTraceService } from "../../../data/services/app_trace_service";
+import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import type { RankingItemModel } from "../../daily_challenge_rank/controllers/ranking_item_model";
+import type { GameReplayRouteArguments } from "../../game/game_replay_utils";
+import { Board } from "../../game/models/board";
+import { SudokuGameStatus } from "../../game/models/game_enums";
+import { GameMode } from "../../game/models/game_mode";
+import { SudokuGame } from "../../game/sudoku_game";
+import { SudokuKeyPadAnimController } from "../../game/views/widgets/sudoku_key_pad_anim_controller";
+import { onReport, onReportOperation } from "./game_replay_report";
+import { SudokuGameReplayController, SudokuReplayStatus } from "./sudoku_game_replay_controller";
+
+/** The control bar hides this long after playback is resumed. */
+const HIDE_BAR_MS = 2000;
+/** A slider drag seeks once it has rested this long. */
+const SLIDER_SEEK_MS = 200;
+const BATTLE_MODES: readonly GameMode[] = [
+  GameMode.battle,
+  GameMode.battleChallege,
+  GameMode.battleCustom,
+];
+const REPORTABLE_MODES: readonly GameMode[] = [
+  GameMode.battle,
+  GameMode.daily_challenge,
+  GameMode.festiveStage,
+];
+
+/** A text field's value, kept by the controller so the dialog can be reopened with it. */
+export class TextFieldController {
+  readonly text: Rx<string> = rx("");
+  private _disposed = false;
+
+  clear(): void {
+    this.text.value = "";
+  }
+
+  dispose(): void {
+    this._disposed = true;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+}
+
+/** How the replay screen tells the player of a step past either end (tests listen in here). */
+export const gameReplayScreenUi = {
+  info: (title: string, message: string): void => Toast.i(title, message),
+};
+
+/**
+ * The replay screen: builds the replay engine over the given game and turns
+ * the control bar's taps into engine calls; also carries the cheat report and
+ * the reviewer's verdict.
+ */
+export class GameReplayController extends Controller {
+  static get to(): GameReplayController {
+    return Get.find(GameReplayController);
+  }
+
+  sudokuGame!: SudokuGame;
+  replayController!: SudokuGameReplayController;
+  rankingItemModel: RankingItemModel | null = null;
+  date: Date | null = null;
+  extra: Record<string, string> | null = null;
+  readonly isAdminiMode: Rx<boolean> = rx(false);
+  readonly processd: Rx<boolean> = rx(false);
+  /** ms. */
+  readonly currentDuration: Rx<number> = rx(0);
+  /** ms: the last step's time. */
+  totalDuration = 0;
+  readonly speeds: readonly number[] = [0.5, 1.0, 1.5, 2.0, 3.0];
+  readonly speedIndex: Rx<number> = rx(1);
+  readonly controllerViewShowed: Rx<boolean> = rx(true);
+  hideTimer: ReturnType<typeof setTimeout> | undefined;
+  nickName: string | null = null;
+  readonly status: Rx<SudokuReplayStatus> = rx(SudokuReplayStatus.pause);
+  readonly padAnimController = new SudokuKeyPadAnimController();
+  private positionSubscription: (() => void) | undefined;
+  private statusSubscription: (() => void) | undefined;
+  sliderTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly emailController = new TextFieldController();
+  readonly reasonController = new TextFieldController();
+  readonly emailShowClose: Rx<boolean> = rx(false);
+
+  constructor(private readonly args: GameReplayRouteArguments | undefined) {
+    super();
+  }
+
+  override onInit(): void {
+    if (Get.isRegistered(AppTraceService)) AppTraceService.to.event("replay");
+    const args = this.args;
+    this.rankingItemModel = args?.rankingItemModel ?? null;
+    this.date = args?.date ?? null;
+    this.nickName = args?.nickName ?? null;
+    if (args) {
+      if (args.extra != null) this.extra = args.extra;
+      if (args.isAdminiMode != null) this.isAdminiMode.value = args.isAdminiMode;
+      if (args.processd != null) this.processd.value = args.processd;
+    }
+    this.init(args?.sudokuGame ?? new SudokuGame(GameMode.training), args?.gameSteps ?? []);
+    this.positionSubscription = this.replayController.onDurationChanged.listen((ms) => {
+      this.currentDuration.value = ms;
+    });
+    this.statusSubscription = this.replayController.onStatusChanged.listen((s) => {
+      this.status.value = s;
+    });
+  }
+
+  private init(game: SudokuGame, steps: readonly GameStep[]): void {
+    this.sudokuGame = game;
+    game.isReplayMode = true;
+    this.totalDuration = steps.at(-1)?.duration ?? 0;
+    this.replayController = new SudokuGameReplayController(this.totalDuration, steps, game, {
+      padAnimController: this.padAnimController,
+    });
+    // The board shows its cells, not its pause mask.
+    game.gameStatus = SudokuGameStatus.GamePlay;
+    this.replayController.speed = 1.0;
+    this.currentDuration.value = 0;
+    this.replayController.play();
+    this.status.value = SudokuReplayStatus.playing;
+  }
+
+  override onClose(): void {
+    this.replayController.dispose();
+    this.positionSubscription?.();
+    this.statusSubscription?.();
+    this.emailController.dispose();
+    this.reasonController.dispose();
+    this.cancelHideTimer();
+    if (this.sliderTimer !== undefined) clearTimeout(this.sliderTimer);
+    this.sliderTimer = undefined;
+  }
+
+  get gameTitle(): string {
+    const game = this.sudokuGame;
+    const mode = game.gameMode;
+    const name = SudokuGame.gameModeName(mode);
+    const nick = this.nickName ?? "";
+    const level = Board.levelName(game.board.level);
+    const stage = game.stageIdx ?? "";
+    if (this.isAdminiMode.value) {
+      switch (mode) {
+        case GameMode.battle:
+          return `${nick} ${name}`;
+        case GameMode.daily_challenge:
+          return `${nick} ${name} ${level}`;
+        case GameMode.festiveStage:
+          return `${nick} ${name} ${stage}`;
+        default:
+          return "";
+      }
+    }
+    if (BATTLE_MODES.includes(mode)) return name;
+    if (mode === GameMode.festiveStage) return `${name} ${stage}`;
+    return `${name} ${level} ${nick}`;
+  }
+
+  /** The like button: a ranked entry of a day, outside festive stages and reviewer mode. */
+  get showLike(): boolean {
+    return (
+      this.rankingItemModel !== null &&
+      this.date !== null &&
+      this.sudokuGame.gameMode !== GameMode.festiveStage &&
+      !this.isAdminiMode.value
+    );
+  }
+
+  get showReport(): boolean {
+    return (
+      this.rankingItemModel !== null &&
+      !this.isAdminiMode.value &&
+      REPORTABLE_MODES.includes(this.sudokuGame.gameMode)
+    );
+  }
+
+  get showReportOperation(): boolean {
+    return this.isAdminiMode.value && !this.processd.value;
+  }
+
+  onTogglePlay(): void {
+    this.cancelHideTimer();
+    if (this.status.value === SudokuReplayStatus.playing) {
+      this.replayController.pause();
+      return;
+    }
+    this.hideTimer = setTimeout(() => {
+      this.hideTimer = undefined;
+      this.controllerViewShowed.value = false;
+    }, HIDE_BAR_MS);
+    this.replayController.play();
+  }
+
+  onSkipPre(): void {
+    this.cancelHideTimer();
+    this.replayController.pause();
+    if (!this.replayController.pre()) gameReplayScreenUi.info("提示", "已经是第一步了");
+  }
+
+  onSkipNext(): void {
+    this.cancelHideTimer();
+    this.replayController.pause();
+    if (!this.replayController.next()) gameReplayScreenUi.info("提示", "已经是最后一步了");
+  }
+
+  changeSpeed(): void {
+    this.speedIndex.value = (this.speedIndex.value + 1) % this.speeds.length;
+    this.replayController.speed = this.speeds[this.speedIndex.value] ?? 1.0;
+  }
+
+  onSliderChanged(ms: number): void {
+    this.replayController.pause();
+    this.currentDuration.value = ms;
+    if (this.sliderTimer !== undefined) clearTimeout(this.sliderTimer);
+    this.sliderTimer = setTimeout(() => {
+      this.sliderTimer = undefined;
+      void this.replayController.skip(ms);
+    }, SLIDER_SEEK_MS);
+  }
+
+  toggleControllerView(): void {
+    this.controllerViewShowed.value = !this.controllerViewShowed.value;
+  }
+
+  async onBack(): Promise<void> {
+    this.replayController.pause();
+    const result = await MyUI.showSyncDefaultDialog("确定退出？", "提示", {
+      confirmText: "继续播放",
+      cancelText: "退出播放",
+    });
+    if (result === MyDialogActions.cancel) Nav.back();
+  }
+
+  /** "举报": the report dialog. */
+  onReport(): Promise<unknown> {
+    return onReport(this);
+  }
+
+  /** "处理": the reviewer's verdict. */
+  onReportOperation(): Promise<void> {
+    return onReportOperation(this);
+  }
+
+  private cancelHideTimer(): void {
+    if (this.hideTimer !== undefined) clearTimeout(this.hideTimer);
+    this.hideTimer = undefined;
+  }
+}
