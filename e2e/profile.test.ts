@@ -277,7 +277,7 @@ test("the avatar: a photo with an orientation tag, one right turn and a mirror, 
     6,
   );
   const chooser = page.waitForEvent("filechooser");
-  await info.getByRole("button", { name: "头像 编辑" }).click();
+  await info.getByRole("button", { name: "头像 编辑", exact: true }).click();
   await page.getByRole("button", { name: "从手机相册选择" }).click();
   await (await chooser).setFiles({
     name: "photo.jpg",
