@@ -174,11 +174,11 @@ export class AppPages {
       { transition: "none" },
     ),
     placeholder("/battle-rank", "对战排行", "BattleRankController"),
-    // The seasons and settings pages come with the hall; their controllers stand already.
-    {
-      ...placeholder("/battle-seasons", "赛季", "BattleSeasonsController"),
+    // Its binding is in the first bundle; the page reads the hall's seasons.
+    lazy("/battle-seasons", async () => ({
+      page: (await import("../modules/battle_seasons/views/battle_seasons_view")).BattleSeasonsView,
       binding: BattleSeasonsBinding,
-    },
+    })),
     // Shown inside the hall's page dialog "对战设置".
     lazy("/battle-settings", async () => ({
       page: (await import("../modules/battle_settings/views/battle_settings_view"))
@@ -227,7 +227,13 @@ export class AppPages {
       // Only the screen's own buttons leave it.
       { transition: "none", willPop: false },
     ),
-    placeholder("/battle-season-settlement", "赛季结算", "BattleSeasonSettlementController"),
+    lazy("/battle-season-settlement", async () => {
+      const [v, b] = await Promise.all([
+        import("../modules/battle_season_settlement/views/battle_season_settlement_view"),
+        import("../modules/battle_season_settlement/bindings/battle_season_settlement_binding"),
+      ]);
+      return { page: v.BattleSeasonSettlementView, binding: b.BattleSeasonSettlementBinding };
+    }),
     lazy("/daily-challenge-settlement", async () => {
       const [v, b] = await Promise.all([
         import("../modules/daily_challenge_settlement/views/daily_challenge_settlement_view"),
