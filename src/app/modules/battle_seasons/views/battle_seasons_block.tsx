@@ -5,7 +5,7 @@ import { sp, w } from "../../../../utils/screen_util";
 import { BattleService } from "../../../data/services/battle_service";
 import { UserService } from "../../../data/services/user_service";
 import { SimpleButton } from "../../../global_widgets/simple_button";
-import { battleSeasonsLinks } from "../battle_seasons_links";
+import { BattleHallController } from "../../battle_hall/controllers/battle_hall_controller";
 import { BattleSeasonBadge, SEASON_IMAGES } from "./widgets/battle_season_badge";
 
 const ORANGE = "#FF9800";
@@ -20,7 +20,7 @@ function Corner(props: { at: "topLeft" | "topRight" | "bottomLeft"; children: Re
 }
 
 const FirstSeason = observer(function FirstSeason() {
-  const first = battleSeasonsLinks.hall().seasons[0];
+  const first = BattleHallController.to.seasons[0];
   if (!first || first.seasonIconUrl === "") return null;
   return <BattleSeasonBadge key={String(first.id)} season={first} />;
 });
@@ -32,7 +32,7 @@ const RewardTab = observer(function RewardTab() {
   if (!awards || awards.length === 0) return null;
   return (
     <Corner at="topLeft">
-      <SimpleButton onTap={() => battleSeasonsLinks.hall().onSeasonRewardClicked()}>
+      <SimpleButton onTap={() => BattleHallController.to.onSeasonRewardClicked()}>
         <div
           style={{
             padding: `${w(12)}px ${w(30)}px`,
@@ -53,7 +53,7 @@ const RewardTab = observer(function RewardTab() {
 /** The tabs that only a signed-in player has: the ranking switch and the way to every season. */
 const SignedInTabs = observer(function SignedInTabs() {
   if (!Get.isRegistered(UserService) || UserService.to.nickName === "") return null;
-  const hall = battleSeasonsLinks.hall();
+  const hall = BattleHallController.to;
   return (
     <>
       <Corner at="bottomLeft">

@@ -3,13 +3,13 @@ import { useState } from "react";
 import { Nav } from "../../../../kit";
 import { sp, w } from "../../../../utils/screen_util";
 import { SimpleButton } from "../../../global_widgets/simple_button";
-import { battleSeasonsLinks } from "../battle_seasons_links";
+import { BattleHallController } from "../../battle_hall/controllers/battle_hall_controller";
 import { BattleSeasonBadge, SEASON_IMAGES } from "./widgets/battle_season_badge";
 
 const ORANGE = "#FF9800";
 
 const SwitchButton = observer(function SwitchButton() {
-  const hall = battleSeasonsLinks.hall();
+  const hall = BattleHallController.to;
   const text = hall.isLevelRanking ? "切换到总榜单" : "切换到等级排行";
   return (
     <SimpleButton onTap={() => hall.toggleLevelRanking()} label={text}>
@@ -24,7 +24,7 @@ const SwitchButton = observer(function SwitchButton() {
 /** Every season's badge; the badges follow the hall's switch between the two boards. */
 export function BattleSeasonsView() {
   // The grid holds the seasons that are known when the page opens.
-  const [seasons] = useState(() => [...battleSeasonsLinks.hall().seasons]);
+  const [seasons] = useState(() => [...BattleHallController.to.seasons]);
   return (
     <main
       aria-label="赛季成就"

@@ -2,13 +2,13 @@ import { create } from "@bufbuild/protobuf";
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type BattleSeason, BattleSeasonSchema } from "../../../../../gen/data/battle_pb";
-import { Get, rx } from "../../../../../kit";
+import { Get } from "../../../../../kit";
 import { MemoryPreferenceStore } from "../../../../../platform/preferences";
 import { ScreenUtil } from "../../../../../utils/screen_util";
 import { SharedPreferecesService } from "../../../../data/services/shared_preferences_service";
 import { UserService } from "../../../../data/services/user_service";
 import { PHONE } from "../../../../global_widgets/testing";
-import { battleSeasonsLinks, type SeasonsHall } from "../../battle_seasons_links";
+import { BattleHallController } from "../../../battle_hall/controllers/battle_hall_controller";
 import { countDownSecsAt, SeasonCountDown, seasonDateRange } from "../../models/season_count_down";
 import { BattleSeasonBadge } from "./battle_season_badge";
 
@@ -54,8 +54,7 @@ describe("the count-down's bounds", () => {
 });
 
 describe("BattleSeasonBadge", () => {
-  let hall: { isLevelRanking: boolean };
-  const original = battleSeasonsLinks.hall;
+  let hall: BattleHallController;
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
@@ -63,19 +62,9 @@ describe("BattleSeasonBadge", () => {
     ScreenUtil.initialize(PHONE);
     Get.put(await new SharedPreferecesService().init(new MemoryPreferenceStore()));
     Get.put(new UserService());
-    const flag = rx(true);
-    hall = {
-      get isLevelRanking() {
-        return flag.value;
-      },
-      set isLevelRanking(v: boolean) {
-        flag.value = v;
-      },
-    };
-    battleSeasonsLinks.hall = () => hall as unknown as SeasonsHall;
+    hall = Get.put(new BattleHallController());
   });
   afterEach(() => {
-    battleSeasonsLinks.hall = original;
     Get.reset();
     vi.useRealTimers();
   });

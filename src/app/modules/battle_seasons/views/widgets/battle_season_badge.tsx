@@ -7,7 +7,7 @@ import { fromInt64 } from "../../../../data/protocol/int64";
 import { UserService } from "../../../../data/services/user_service";
 import { ImageNum } from "../../../../global_widgets/image_num";
 import { AppTheme } from "../../../../themes/app_theme";
-import { battleSeasonsLinks } from "../../battle_seasons_links";
+import { BattleHallController } from "../../../battle_hall/controllers/battle_hall_controller";
 import { countDownParts, SeasonCountDown, seasonDateRange } from "../../models/season_count_down";
 import { SeasonNetworkImage } from "./season_network_image";
 
@@ -75,11 +75,16 @@ const CountDownBox = observer(function CountDownBox({ countDown }: { countDown: 
   );
 });
 
+/** The battle hall's switch; level ranking, its default, while no hall is registered. */
+function hallLevelRanking(): boolean {
+  return Get.isRegistered(BattleHallController) ? BattleHallController.to.isLevelRanking : true;
+}
+
 /** The board's name and the player's place on it; signed in only. */
 const Standing = observer(function Standing(props: BattleSeasonBadgeProps) {
   const signedIn = Get.isRegistered(UserService) && UserService.to.nickName !== "";
   if (!signedIn) return null;
-  const level = props.isLevelRanking ?? battleSeasonsLinks.hall().isLevelRanking;
+  const level = props.isLevelRanking ?? hallLevelRanking();
   const { season } = props;
   const place = fromInt64(level ? season.myLevelRanking : season.myRanking);
   const color = AppTheme.current().brightness === "dark" ? "#FFFFFF" : "#57668B";
