@@ -8,6 +8,7 @@ import { isUndecodable } from "../src/app/data/protocol/undecodable";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { type CommonRequest, CommonRequestSchema } from "../src/gen/request/common_pb";
 import { CommonResponseSchema } from "../src/gen/response/common_pb";
+import { AdStandIns } from "./ad_stand_ins";
 import { ServerDb } from "./database";
 import { registerGameHandlers } from "./game_handlers";
 import { type HandlerContext, HandlerTable, NOT_HANDLED, type Transport } from "./handler_table";
@@ -81,6 +82,8 @@ export class GameServer {
   readonly db: ServerDb;
   readonly battles: BattleEngine;
   readonly reports: ReportStore;
+  /** The outside services of the ads and the analytics. */
+  readonly ads = new AdStandIns();
 
   private readonly http: Server;
   private readonly wss: WebSocketServer;
@@ -185,7 +188,7 @@ export class GameServer {
     if (origin !== undefined) {
       res.setHeader("Access-Control-Allow-Origin", origin);
       res.setHeader("Vary", "Origin");
-      res.setHeader("Access-Control-Allow-Methods", "POST, OPTIONS");
+      res.setHeader("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
       res.setHeader("Access-Control-Allow-Headers", "Content-Type");
       res.setHeader("Access-Control-Max-Age", "600");
     }
@@ -203,6 +206,7 @@ export class GameServer {
       res.writeHead(204).end();
       return;
     }
+    if (await this.ads.handle(req, res, path, () => this.held.add(req.socket))) return;
     if (req.method === "GET" && path === "/") {
       res.writeHead(200, { "Content-Type": "text/plain; charset=utf-8" });
       res.end("Plenvo local game server\n");

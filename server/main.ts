@@ -1,3 +1,4 @@
+import { DEV_AD_SWITCHES } from "./ad_stand_ins";
 import { startGameServer } from "./game_server";
 import { printSmsCode } from "./handlers/account";
 
@@ -17,5 +18,6 @@ export async function runLocalGameServer(): Promise<{ url: string; close: () => 
   });
   // No SMS gateway here: the codes a player would receive appear on this console.
   server.accounts.onCode = printSmsCode;
+  server.ads.adSwitches = DEV_AD_SWITCHES;
   return { url: server.baseUrl, close: () => server.close() };
 }

@@ -54,6 +54,61 @@ function originOf(url: string): string {
 const webBaseUrl: string =
   (env?.VITE_WEB_BASE_URL as string | undefined) ?? originOf(serverBaseUrl);
 
+/** A build setting: the build's value, else the local stand-ins' one. */
+function setting(name: string, local: string): string {
+  const v = env?.[name] as string | undefined;
+  return v === undefined || v === "" ? local : v;
+}
+
+/** A build setting with one value for Android and one for every other platform. */
+function perPlatform(name: string, local: string): { android: string; ios: string } {
+  return { android: setting(`${name}_ANDROID`, local), ios: setting(`${name}_IOS`, local) };
+}
+
+const serverOrigin = originOf(serverBaseUrl);
+
+/**
+ * The ad networks' and the maker's services. Their real values come with the
+ * build (VITE_… variables); without them every value is one the local game
+ * server's stand-ins accept, so a build without them shows only test ads.
+ */
+export const AdConfig = {
+  /** The maker's ad-switch service. */
+  adConfigEndpoint: setting("VITE_AD_CONFIG_ENDPOINT", `${serverOrigin}/meta/plenvo`),
+  /** The key text handed to the cipher with every call, both ways. */
+  cipherKey: setting("VITE_CIPHER_KEY", "local-key!"),
+  /** The CSJ application id, when the Android manifest does not name one. */
+  csjAppId: perPlatform("VITE_CSJ_APP_ID", "5000001"),
+  /** CSJ slot ids by placement, when the Android manifest does not name them. */
+  csjSlots: {
+    splash: setting("VITE_CSJ_SPLASH", "887000001"),
+    mainBanner: setting("VITE_CSJ_MAIN_BANNER", "946000001"),
+    gameBanner: setting("VITE_CSJ_GAME_BANNER", "946000002"),
+    battleHallBanner: setting("VITE_CSJ_BATTLE_HALL_BANNER", "946000003"),
+    hintRewardsvideo: setting("VITE_CSJ_HINT_REWARDSVIDEO", "945000001"),
+    errorChanceRewardsvideo: setting("VITE_CSJ_ERROR_CHANCE_REWARDSVIDEO", "945000002"),
+    doubleCreditsRewardsvideo: setting("VITE_CSJ_DOUBLE_CREDITS_REWARDSVIDEO", "945000003"),
+    continueRewardsvideo: setting("VITE_CSJ_CONTINUE_REWARDSVIDEO", "945000004"),
+    customBattleEndRewardsvideo: setting("VITE_CSJ_CUSTOM_BATTLE_END_REWARDSVIDEO", "945000005"),
+    comebackFullvideo: setting("VITE_CSJ_COMEBACK_FULLVIDEO", "947000001"),
+    startBattleFullvideo: setting("VITE_CSJ_START_BATTLE_FULLVIDEO", "947000002"),
+  },
+  /** The JUAD application id (its channel id); never empty. */
+  juadAppId: perPlatform("VITE_JUAD_APP_ID", "plenvolocal"),
+  /** The JUAD content server: HTTPS, or the local game server. */
+  juadContentBaseUrl: setting("VITE_JUAD_CONTENT_BASE_URL", `${serverOrigin}/`),
+  /** The JUAD ad-space ids, 16 upper-case hexadecimal characters each. */
+  juadSplashSpaceId: setting("VITE_JUAD_SPLASH_SPACE_ID", "5A1A5E0000000001"),
+  juadBannerSpaceId: setting("VITE_JUAD_BANNER_SPACE_ID", "BA77E20000000001"),
+  /** The eight digits the JUAD network assigned to this app's bids. */
+  juadBidPrefix: setting("VITE_JUAD_BID_PREFIX", "10000001"),
+  /** Schemes a JUAD deep link may hand to the system (comma-separated). */
+  juadDeepLinkSchemes: setting("VITE_JUAD_DEEP_LINK_SCHEMES", "weixin")
+    .split(",")
+    .map((s) => s.trim().toLowerCase())
+    .filter((s) => s !== ""),
+} as const;
+
 /** Compiled-in settings of the app. */
 export const Config = {
   /** The game server's base URL; requests go to this URL followed by the operation's name. */
@@ -64,6 +119,10 @@ export const Config = {
   webSocketUrl: webSocketUrlFor(serverBaseUrl),
   /** Development build: the loggers print only then. */
   isDebug: env?.DEV === true,
+  /** The analytics SDK's application key (24 hex characters); empty without one from the build. */
+  umengAppID: perPlatform("VITE_UMENG_APP_ID", ""),
+  /** The one-key login's secret key (Base64); empty without one from the build. */
+  umengVeritfySecretKey: perPlatform("VITE_UMENG_VERIFY_SECRET_KEY", ""),
 } as const;
 
 /** Time-outs and timers of the transport, in milliseconds. */

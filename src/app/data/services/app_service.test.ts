@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Config } from "../../../config";
+import { AdConfig, Config } from "../../../config";
 import { Get } from "../../../kit";
 import { TestDeviceInfo } from "../../../platform/device_info";
 import { Os } from "../../../platform/os";
@@ -114,7 +114,8 @@ describe("init", () => {
       packageName: "com.plenvo.test",
       channel: "huawei",
       csjSplash: "887",
-      csjAppid: "",
+      // Not in the manifest: the build setting.
+      csjAppid: AdConfig.csjAppId.android,
       webviewUserAgent: "TestAgent/1.0",
     });
     expect(S().deviceMode).toBe("Test Phone");

@@ -1,5 +1,5 @@
 import { v4 as uuidv4 } from "uuid";
-import { Config } from "../../../config";
+import { AdConfig, Config } from "../../../config";
 import { Get, rx, Service } from "../../../kit";
 import { CapacitorDeviceInfo, type DeviceInfoAdapter } from "../../../platform/device_info";
 import { Os } from "../../../platform/os";
@@ -29,15 +29,26 @@ const CSJ_KEYS = {
 } as const;
 type CsjField = keyof typeof CSJ_KEYS;
 
-/**
- * The identifiers issued by the ad networks for this app. None has been
- * issued yet: empty values keep the ad engines from starting.
- */
-const CSJ_ANDROID_DEFAULTS: Record<CsjField, string> = Object.fromEntries(
-  Object.keys(CSJ_KEYS).map((k) => [k, ""]),
-) as Record<CsjField, string>;
-const CSJ_IOS: Record<CsjField, string> = { ...CSJ_ANDROID_DEFAULTS };
-const JUAD_APP_ID = { android: "", ios: "" } as const;
+/** The ad networks' identifiers of this app: build settings, the Android manifest first there. */
+function csjDefaults(platform: "android" | "ios"): Record<CsjField, string> {
+  const slots = AdConfig.csjSlots;
+  return {
+    csjAppid: AdConfig.csjAppId[platform],
+    csjSplash: slots.splash,
+    csjMainBanner: slots.mainBanner,
+    csjGameBanner: slots.gameBanner,
+    csjBattleHallBanner: slots.battleHallBanner,
+    csjHintRewardsvideo: slots.hintRewardsvideo,
+    csjErrorChanceRewardsvideo: slots.errorChanceRewardsvideo,
+    csjDoubleCreditsRewardsvideo: slots.doubleCreditsRewardsvideo,
+    csjContinueRewardsvideo: slots.continueRewardsvideo,
+    csjCustomBattleEndRewardsvideo: slots.customBattleEndRewardsvideo,
+    csjComebackFullvideo: slots.comebackFullvideo,
+    csjStartBattleFullvideo: slots.startBattleFullvideo,
+  };
+}
+const CSJ_ANDROID_DEFAULTS = csjDefaults("android");
+const CSJ_IOS = csjDefaults("ios");
 
 /** Run at each local midnight with the new day's time; later screens add theirs. */
 export type DayChangeHook = (now: Date) => unknown;
@@ -67,7 +78,7 @@ export class AppService extends Service {
   csjCustomBattleEndRewardsvideo = "";
   csjComebackFullvideo = "";
   csjStartBattleFullvideo = "";
-  readonly juadAppId: string = Os.isIOS ? JUAD_APP_ID.ios : JUAD_APP_ID.android;
+  readonly juadAppId: string = Os.isIOS ? AdConfig.juadAppId.ios : AdConfig.juadAppId.android;
   private readonly _isAgreePrivacy = rx(false);
   private _nextDayTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly dayChangeHooks: DayChangeHook[] = [];

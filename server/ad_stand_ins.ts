@@ -1,0 +1,327 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { randomBytes } from "node:crypto";
+import { AdConfig } from "../src/config";
+import { decipher, encipher } from "../src/plugins/cipher/aes_gcm";
+
+// Stand-ins for the outside services the ads and the analytics talk to: the
+// maker's ad-switch service, the JUAD content server and its trackers, CSJ
+// test creatives, the analytics backend and the one-key login provider. Like
+// the rest of the server they answer this machine only; tests turn their
+// knobs in process.
+
+/** The ad switches as the maker's service answers them (its JSON). */
+export type AdSwitchAnswer = Record<string, unknown>;
+
+/** Tests' default: every ad off. */
+export const ADS_OFF: AdSwitchAnswer = { main_switch: false };
+
+const on = (engine: string) => [{ switch: true, engine }];
+
+/** `npm start`: CSJ plays the videos, JUAD fills the banners, no splash ad. */
+export const DEV_AD_SWITCHES: AdSwitchAnswer = {
+  main_switch: true,
+  splash: [{ switch: false, engine: "csj" }],
+  banners: Object.fromEntries(
+    ["adspace1", "adspace2", "adspace3", "adspace4", "ad_phone_prepaid"].map((k) => [k, on("juad")]),
+  ),
+  rewarded_videos: Object.fromEntries(
+    [
+      "ad_hint",
+      "ad_unlock_stage",
+      "ad_stage_new_game",
+      "ad_continue_game_1",
+      "ad_continue_game_2",
+      "ad_daily_result",
+      "ad_custom_battle_end",
+    ].map((k) => [k, on("csj")]),
+  ),
+  fullscreen_videos: { come_back: on("csj"), ad_battle_start: on("csj") },
+};
+
+/** How the ad-switch service answers. */
+export type AdSwitchMode =
+  | { kind: "answer" }
+  /** This HTTP status, no body. */
+  | { kind: "status"; status: number }
+  /** These bytes as they are (a body that does not decipher). */
+  | { kind: "raw"; bytes: Uint8Array }
+  /** No answer at all. */
+  | { kind: "silent" };
+
+/** What the JUAD content server answers. */
+export type JuadAnswer = "picture" | "html" | "none";
+
+export interface JuadRequest {
+  /** The query's keys and values, in order, decoded. */
+  params: [string, string][];
+  headers: IncomingMessage["headers"];
+}
+
+export interface TrackerHit {
+  path: string;
+  query: string;
+  headers: IncomingMessage["headers"];
+}
+
+export interface AnalyticsRecord {
+  kind: "event" | "pageStart" | "pageEnd";
+  name: string;
+}
+
+/** The one-key provider: off (not supported), issuing for a phone, or refusing. */
+export type OneKeyMode = { kind: "off" } | { kind: "phone"; phone: string } | { kind: "refuse"; error: string };
+
+const MAX_BODY = 64 * 1024;
+
+export class AdStandIns {
+  // ---- the maker's ad switches ----
+  adSwitches: AdSwitchAnswer = ADS_OFF;
+  adSwitchMode: AdSwitchMode = { kind: "answer" };
+  /** Holds each answer back this long. */
+  adSwitchDelayMs = 0;
+  /** The deciphered request texts, in order. */
+  readonly adSwitchRequests: string[] = [];
+
+  // ---- CSJ ----
+  /** Slots whose play fails, with the SDK's error text. */
+  readonly csjFailures = new Map<string, string>();
+  /** Length of a test creative's play. */
+  csjSeconds = 5;
+  readonly csjShows: string[] = [];
+
+  // ---- JUAD ----
+  juadAnswer: JuadAnswer = "picture";
+  /** Answer under this name instead of the request's channel id (a wrong answer). */
+  juadAnswerUnder: string | undefined;
+  /** Replace the whole body (exact lengths). */
+  juadBody: string | undefined;
+  readonly juadRequests: JuadRequest[] = [];
+  readonly trackerHits: TrackerHit[] = [];
+
+  // ---- analytics and one-key login ----
+  readonly analytics: AnalyticsRecord[] = [];
+  oneKey: OneKeyMode = { kind: "off" };
+  /** One-use tokens issued, and the phone each signs in. */
+  private readonly oneKeyTokens = new Map<string, string>();
+
+  /** The phone of an issued one-key token, which is then used up. */
+  redeemOneKeyToken(token: string): string | undefined {
+    const phone = this.oneKeyTokens.get(token);
+    this.oneKeyTokens.delete(token);
+    return phone;
+  }
+
+  reset(): void {
+    this.adSwitches = ADS_OFF;
+    this.adSwitchMode = { kind: "answer" };
+    this.adSwitchDelayMs = 0;
+    this.adSwitchRequests.length = 0;
+    this.csjFailures.clear();
+    this.csjSeconds = 5;
+    this.csjShows.length = 0;
+    this.juadAnswer = "picture";
+    this.juadAnswerUnder = undefined;
+    this.juadBody = undefined;
+    this.juadRequests.length = 0;
+    this.trackerHits.length = 0;
+    this.analytics.length = 0;
+    this.oneKey = { kind: "off" };
+    this.oneKeyTokens.clear();
+  }
+
+  /**
+   * Answers the request when it is one of the stand-ins'. `hold` keeps a
+   * connection open unanswered (a silent service).
+   */
+  async handle(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    hold: () => void,
+  ): Promise<boolean> {
+    const method = req.method ?? "GET";
+    if (method === "POST" && path === "/meta/plenvo") {
+      await this.adSwitchesAnswer(req, res, hold);
+      return true;
+    }
+    if (method === "GET" && path === "/v4/content/v3.39") {
+      this.juadContent(req, res);
+      return true;
+    }
+    if (method === "GET" && path.startsWith("/juad/track/")) {
+      const u = new URL(req.url ?? "/", "http://x");
+      this.trackerHits.push({ path, query: u.search, headers: req.headers });
+      res.writeHead(204).end();
+      return true;
+    }
+    if (method === "GET" && path === "/juad/picture.svg") {
+      svg(res, "JUAD 测试广告", "#2f6fde");
+      return true;
+    }
+    if (method === "GET" && path === "/juad/landing") {
+      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
+      res.end("<!doctype html><title>落地页</title><h1>测试落地页</h1>");
+      return true;
+    }
+    if (method === "GET" && path === "/csj/init") {
+      const appID = new URL(req.url ?? "/", "http://x").searchParams.get("appID") ?? "";
+      const known = [AdConfig.csjAppId.android, AdConfig.csjAppId.ios].includes(appID);
+      json(res, known ? 200 : 403, known ? {} : { error: "unknown appID" });
+      return true;
+    }
+    const creative = /^\/csj\/creative\/([^/]+?)(\.svg)?$/.exec(path);
+    if (method === "GET" && creative) {
+      const slot = creative[1] ?? "";
+      if (creative[2]) {
+        svg(res, `CSJ 测试视频 ${slot}`, "#e0553a");
+        return true;
+      }
+      this.csjShows.push(slot);
+      const failure = this.csjFailures.get(slot);
+      if (failure !== undefined) json(res, 404, { error: failure });
+      else
+        json(res, 200, {
+          title: `CSJ 测试视频 ${slot}`,
+          seconds: this.csjSeconds,
+          image: `/csj/creative/${encodeURIComponent(slot)}.svg`,
+        });
+      return true;
+    }
+    if (method === "POST" && path === "/umeng/analytics") {
+      const body = await readJson(req);
+      const kind = body?.kind;
+      const name = body?.name;
+      if ((kind === "event" || kind === "pageStart" || kind === "pageEnd") && typeof name === "string") {
+        this.analytics.push({ kind, name });
+        res.writeHead(204).end();
+      } else res.writeHead(400).end();
+      return true;
+    }
+    if (method === "GET" && path === "/umeng/one-key") {
+      const m = this.oneKey;
+      json(res, 200, m.kind === "off" ? { supported: false } : { supported: true, verifyId: `verify-${hex(8)}` });
+      return true;
+    }
+    if (method === "POST" && path === "/umeng/one-key/token") {
+      await readJson(req);
+      const m = this.oneKey;
+      if (m.kind === "phone") {
+        const token = `onekey-${hex(16)}`;
+        this.oneKeyTokens.set(token, m.phone);
+        json(res, 200, { token });
+      } else json(res, 403, { error: m.kind === "refuse" ? m.error : "one-key login is off" });
+      return true;
+    }
+    return false;
+  }
+
+  private async adSwitchesAnswer(
+    req: IncomingMessage,
+    res: ServerResponse,
+    hold: () => void,
+  ): Promise<void> {
+    const body = await readBytes(req);
+    const plain = body ? await decipher(AdConfig.cipherKey, body) : undefined;
+    if (plain) this.adSwitchRequests.push(new TextDecoder().decode(plain));
+    if (this.adSwitchDelayMs > 0) await new Promise((r) => setTimeout(r, this.adSwitchDelayMs));
+    const mode = this.adSwitchMode;
+    if (mode.kind === "silent") {
+      hold();
+      return;
+    }
+    if (mode.kind === "status") {
+      res.writeHead(mode.status).end();
+      return;
+    }
+    if (mode.kind === "raw") {
+      res.writeHead(200, { "Content-Type": "application/octet-stream" }).end(mode.bytes);
+      return;
+    }
+    if (!plain) {
+      res.writeHead(400).end();
+      return;
+    }
+    const sealed = await encipher(
+      AdConfig.cipherKey,
+      new TextEncoder().encode(JSON.stringify(this.adSwitches)),
+    );
+    res.writeHead(200, { "Content-Type": "application/octet-stream" }).end(sealed);
+  }
+
+  private juadContent(req: IncomingMessage, res: ServerResponse): void {
+    const u = new URL(req.url ?? "/", "http://x");
+    const params = [...u.searchParams.entries()];
+    this.juadRequests.push({ params, headers: req.headers });
+    if (this.juadBody !== undefined) {
+      res.writeHead(200, { "Content-Type": "text/plain; charset=utf-8" }).end(this.juadBody);
+      return;
+    }
+    const channel = u.searchParams.get("channelid") ?? "";
+    if (this.juadAnswer === "none") {
+      res.writeHead(200, { "Content-Type": "application/json" }).end("{}");
+      return;
+    }
+    const origin = `http://${req.headers.host ?? "127.0.0.1"}`;
+    const track = (what: string) => `${origin}/juad/track/${what}`;
+    const ad = {
+      clickurl: `${origin}/juad/landing`,
+      thclkurl: [
+        `${track("click")}?t=cb_time&w=cb_width&h=cb_height&dx=cb_down_x&dy=cb_down_y&ux=cb_up_x&uy=cb_up_y&adx=cb_adown_x&ady=cb_adown_y&aux=cb_aup_x&auy=cb_aup_y&id=CLICK_ID_REPLACE`,
+      ],
+      adheight: 56,
+      adwidth: 360,
+      adtype: Number(u.searchParams.get("adtype") ?? "2"),
+      adspaceid: u.searchParams.get("adspaceid") ?? "",
+      imgtracking: [`${track("show")}?n=1`],
+      returncode: 200,
+      imgurl: this.juadAnswer === "picture" ? `${origin}/juad/picture.svg` : "",
+      showtype: this.juadAnswer === "picture" ? "0" : "1",
+      page:
+        this.juadAnswer === "html"
+          ? `<div style="background:#2f6fde;color:#fff;height:100%">JUAD 测试广告</div>`
+          : "",
+      title: "JUAD 测试广告",
+    };
+    json(res, 200, { [this.juadAnswerUnder ?? channel]: ad });
+  }
+}
+
+function hex(bytes: number): string {
+  return randomBytes(bytes).toString("hex");
+}
+
+function json(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { "Content-Type": "application/json; charset=utf-8" });
+  res.end(JSON.stringify(body));
+}
+
+function svg(res: ServerResponse, text: string, color: string): void {
+  res.writeHead(200, { "Content-Type": "image/svg+xml" });
+  res.end(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="640" viewBox="0 0 360 640"><rect width="360" height="640" fill="${color}"/><text x="180" y="320" fill="#fff" font-size="24" text-anchor="middle">${text}</text></svg>`,
+  );
+}
+
+function readBytes(req: IncomingMessage): Promise<Uint8Array | undefined> {
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.byteLength;
+      if (size <= MAX_BODY) parts.push(chunk);
+    });
+    req.on("end", () => resolve(size > MAX_BODY ? undefined : new Uint8Array(Buffer.concat(parts))));
+    req.on("error", reject);
+  });
+}
+
+async function readJson(req: IncomingMessage): Promise<Record<string, unknown> | undefined> {
+  const bytes = await readBytes(req);
+  if (!bytes) return undefined;
+  try {
+    const v: unknown = JSON.parse(new TextDecoder().decode(bytes));
+    return typeof v === "object" && v !== null ? (v as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}

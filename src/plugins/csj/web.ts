@@ -1,0 +1,170 @@
+import { WebPlugin } from "@capacitor/core";
+import { Config, isLoopbackHost } from "../../config";
+import type { CsjCall, CsjNative } from "./definitions";
+
+/** What the local game server tells about a slot's test creative. */
+interface Creative {
+  title: string;
+  /** Length of the play. */
+  seconds: number;
+  /** The picture, relative to the server. */
+  image: string;
+}
+
+/** The local game server, the only place test creatives come from; undefined elsewhere. */
+function standInBase(): string | undefined {
+  try {
+    const u = new URL(Config.serverBaseUrl);
+    return u.protocol === "http:" && isLoopbackHost(u.hostname) ? u.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function errorText(res: Response): Promise<string> {
+  try {
+    const body = (await res.json()) as { error?: unknown };
+    if (typeof body.error === "string") return body.error;
+  } catch {
+    // Not the stand-in's answer.
+  }
+  return `HTTP status ${res.status}`;
+}
+
+type Kind = "reward" | "fullscreen";
+
+/** The calls of each kind of play, in the SDK's own words. */
+const CALLS: Record<Kind, Record<"error" | "click" | "skip" | "close" | "end", CsjCall>> = {
+  reward: {
+    error: "rewardVideoError",
+    click: "rewardVideoDidClick",
+    skip: "rewardVideoDidClickSkip",
+    close: "rewardVideoDidClose",
+    end: "rewardVideoRewardDidSucceed",
+  },
+  fullscreen: {
+    error: "fullscreenVideoAdError",
+    click: "fullscreenVideoAdDidClick",
+    skip: "fullscreenVideoAdDidClickSkip",
+    close: "fullscreenVideoAdDidClose",
+    end: "fullscreenVideoAdDidPlayFinish",
+  },
+};
+
+/**
+ * The browser's stand-in for the CSJ SDK: a full-screen overlay that plays
+ * the slot's test creative from the local game server with a count-down, and
+ * reports what the player does as the SDK's calls.
+ */
+export class CsjWeb extends WebPlugin implements CsjNative {
+  private started = false;
+  private overlay: HTMLElement | undefined;
+
+  async init(options: { appID: string; isDebug: boolean }): Promise<unknown> {
+    const base = standInBase();
+    if (!base) throw this.unavailable("the CSJ SDK is not available in a browser");
+    const res = await fetch(`${base}/csj/init?appID=${encodeURIComponent(options.appID)}`, {
+      credentials: "omit",
+    });
+    if (!res.ok) throw new Error(await errorText(res));
+    this.started = true;
+    return {};
+  }
+
+  async showRewardVideo(options: { slotID: string }): Promise<unknown> {
+    await this.play("reward", options.slotID);
+    return {};
+  }
+
+  async showFullScreenVideoAd(options: { slotID: string }): Promise<unknown> {
+    await this.play("fullscreen", options.slotID);
+    return {};
+  }
+
+  private emit(call: CsjCall, value?: unknown): void {
+    this.notifyListeners(call, value === undefined ? {} : { value });
+  }
+
+  /** The show call answers once the play has begun; its outcome comes as calls. */
+  private async play(kind: Kind, slotID: string): Promise<void> {
+    const base = standInBase();
+    if (!this.started || !base) throw new Error("the CSJ SDK has not started");
+    const calls = CALLS[kind];
+    let creative: Creative;
+    try {
+      const res = await fetch(`${base}/csj/creative/${encodeURIComponent(slotID)}`, {
+        credentials: "omit",
+      });
+      if (!res.ok) {
+        this.emit(calls.error, await errorText(res));
+        return;
+      }
+      creative = (await res.json()) as Creative;
+    } catch (err) {
+      this.emit(calls.error, err instanceof Error ? err.message : String(err));
+      return;
+    }
+    this.show(kind, base, creative);
+  }
+
+  private show(kind: Kind, base: string, creative: Creative): void {
+    this.overlay?.remove();
+    const calls = CALLS[kind];
+    const doc = document;
+    const overlay = doc.createElement("div");
+    overlay.setAttribute("role", "dialog");
+    overlay.setAttribute("aria-label", kind === "reward" ? "激励视频" : "全屏视频");
+    overlay.style.cssText =
+      "position:fixed;inset:0;z-index:100000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;color:#fff;font-size:16px";
+    const img = doc.createElement("img");
+    img.alt = creative.title;
+    img.src = new URL(creative.image, base).href;
+    img.style.cssText = "max-width:100%;max-height:70%;cursor:pointer";
+    const counter = doc.createElement("div");
+    counter.setAttribute("aria-live", "polite");
+    counter.style.cssText = "position:absolute;top:16px;left:16px";
+    const button = doc.createElement("button");
+    button.type = "button";
+    button.textContent = "跳过";
+    button.style.cssText =
+      "position:absolute;top:12px;right:12px;padding:4px 12px;border-radius:14px;border:1px solid #fff;background:rgba(0,0,0,.4);color:#fff";
+    overlay.append(img, counter, button);
+
+    let left = Math.max(0, Math.round(creative.seconds));
+    let ended = false;
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const finish = (call: CsjCall) => {
+      if (timer !== undefined) clearInterval(timer);
+      overlay.remove();
+      if (this.overlay === overlay) this.overlay = undefined;
+      this.emit(call);
+    };
+    const tick = () => {
+      counter.textContent = `${left}秒`;
+      if (left > 0) return;
+      if (timer !== undefined) clearInterval(timer);
+      ended = true;
+      button.textContent = "关闭";
+      button.setAttribute("aria-label", "关闭");
+      this.emit(calls.end);
+    };
+    img.addEventListener("click", () => this.emit(calls.click));
+    button.addEventListener("click", () => finish(ended ? calls.close : calls.skip));
+
+    doc.body.append(overlay);
+    this.overlay = overlay;
+    if (kind === "reward") {
+      this.emit("rewardVideoRenderSuccess");
+      this.emit("rewardVideoDidVisible");
+    } else {
+      this.emit("fullscreenVideoAdVideoDataDidLoad");
+    }
+    tick();
+    if (!ended) {
+      timer = setInterval(() => {
+        left -= 1;
+        tick();
+      }, 1000);
+    }
+  }
+}
