@@ -1,5 +1,5 @@
-import type { IncomingMessage, ServerResponse } from "node:http";
 import { randomBytes } from "node:crypto";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { AdConfig } from "../src/config";
 import { decipher, encipher } from "../src/plugins/cipher/aes_gcm";
 
@@ -22,7 +22,10 @@ export const DEV_AD_SWITCHES: AdSwitchAnswer = {
   main_switch: true,
   splash: [{ switch: false, engine: "csj" }],
   banners: Object.fromEntries(
-    ["adspace1", "adspace2", "adspace3", "adspace4", "ad_phone_prepaid"].map((k) => [k, on("juad")]),
+    ["adspace1", "adspace2", "adspace3", "adspace4", "ad_phone_prepaid"].map((k) => [
+      k,
+      on("juad"),
+    ]),
   ),
   rewarded_videos: Object.fromEntries(
     [
@@ -69,7 +72,8 @@ export interface AnalyticsRecord {
 }
 
 /** The one-key provider: off (not supported), issuing for a phone, or refusing. */
-export type OneKeyMode = { kind: "off" } | { kind: "phone"; phone: string } | { kind: "refuse"; error: string };
+export type OneKeyMode =
+  { kind: "off" } | { kind: "phone"; phone: string } | { kind: "refuse"; error: string };
 
 const MAX_BODY = 64 * 1024;
 
@@ -191,7 +195,10 @@ export class AdStandIns {
       const body = await readJson(req);
       const kind = body?.kind;
       const name = body?.name;
-      if ((kind === "event" || kind === "pageStart" || kind === "pageEnd") && typeof name === "string") {
+      if (
+        (kind === "event" || kind === "pageStart" || kind === "pageEnd") &&
+        typeof name === "string"
+      ) {
         this.analytics.push({ kind, name });
         res.writeHead(204).end();
       } else res.writeHead(400).end();
@@ -199,7 +206,11 @@ export class AdStandIns {
     }
     if (method === "GET" && path === "/umeng/one-key") {
       const m = this.oneKey;
-      json(res, 200, m.kind === "off" ? { supported: false } : { supported: true, verifyId: `verify-${hex(8)}` });
+      json(
+        res,
+        200,
+        m.kind === "off" ? { supported: false } : { supported: true, verifyId: `verify-${hex(8)}` },
+      );
       return true;
     }
     if (method === "POST" && path === "/umeng/one-key/token") {
@@ -310,7 +321,9 @@ function readBytes(req: IncomingMessage): Promise<Uint8Array | undefined> {
       size += chunk.byteLength;
       if (size <= MAX_BODY) parts.push(chunk);
     });
-    req.on("end", () => resolve(size > MAX_BODY ? undefined : new Uint8Array(Buffer.concat(parts))));
+    req.on("end", () =>
+      resolve(size > MAX_BODY ? undefined : new Uint8Array(Buffer.concat(parts))),
+    );
     req.on("error", reject);
   });
 }

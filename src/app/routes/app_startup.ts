@@ -2,6 +2,7 @@ import { Get, lazyPut, Nav, put, putAsync } from "../../kit";
 import { sLog } from "../../utils/logger";
 import { MyUI } from "../../utils/my_ui";
 import { UserApis } from "../data/apis/user";
+import { AdvService } from "../data/services/adv_service";
 import { AppService } from "../data/services/app_service";
 import { AppTraceService } from "../data/services/app_trace_service";
 import { AudioService } from "../data/services/audio_service";
@@ -18,6 +19,7 @@ import { BATTLE_CUSTOM_ROOM_ROUTE } from "../data/services/mixins/battle_matchin
 import { PermissionService } from "../data/services/permission_service";
 import { ReportService } from "../data/services/report_service";
 import { TaskService } from "../data/services/task_service";
+import { UmengService } from "../data/services/umeng_service";
 import { UserService } from "../data/services/user_service";
 import { VibrationService } from "../data/services/vibration_service";
 import { WebSocketService } from "../data/services/web_socket_service";
@@ -81,14 +83,22 @@ export function startupSteps(): StartupStep[] {
         if (Get.isRegistered(HttpService)) HttpService.to.buildNumber = () => app.buildNumber;
       },
     },
+    // The store channel comes from the app service.
+    { name: "UmengService", awaited: true, run: () => putAsync(() => new UmengService().init()) },
     { name: "AppTraceService", run: () => put(new AppTraceService()) },
     {
-      // No ad engine starts until the ad service lands; the splash screen need not wait for one.
-      name: "adReady",
-      run() {
-        const s = splash();
-        if (s) s.adReady.value = true;
-      },
+      // The splash screen's ad flag: once the engines have started, or after 3 seconds.
+      name: "AdvService",
+      awaited: true,
+      run: () =>
+        putAsync(() =>
+          new AdvService({
+            setAdReady: () => {
+              const s = splash();
+              if (s) s.adReady.value = true;
+            },
+          }).init({ isOpen: true }),
+        ),
     },
     // The player and the server's app configuration; the sign-in screens' own module wires its dialogs.
     { name: "UserService", awaited: true, run: () => startUserService() },

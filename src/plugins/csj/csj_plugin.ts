@@ -1,6 +1,12 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import { Subject } from "../../kit";
-import { CSJ_CALLS, CSJ_ERROR_CALLS, type CsjCall, type CsjEvent, type CsjNative } from "./definitions";
+import {
+  CSJ_CALLS,
+  CSJ_ERROR_CALLS,
+  type CsjCall,
+  type CsjEvent,
+  type CsjNative,
+} from "./definitions";
 import { Csj } from "./index";
 
 /** The calls that end a play of each kind. */

@@ -33,7 +33,9 @@ export class AccessServiceInterfaceUtil {
   /** Tests: another content server (undefined: the setting's). */
   static resetForTest(baseUrl?: string): void {
     AccessServiceInterfaceUtil.instance =
-      baseUrl === undefined ? undefined : new AccessServiceInterfaceUtil(baseUrl.replace(/\/+$/, ""));
+      baseUrl === undefined
+        ? undefined
+        : new AccessServiceInterfaceUtil(baseUrl.replace(/\/+$/, ""));
   }
 
   /**
@@ -41,7 +43,9 @@ export class AccessServiceInterfaceUtil {
    * server that is neither HTTPS nor the local game server: the request
    * carries the device ids.
    */
-  async requestAdvertisement(bean: AdvertisementRequestBean): Promise<AdvertisementMessageBean | undefined> {
+  async requestAdvertisement(
+    bean: AdvertisementRequestBean,
+  ): Promise<AdvertisementMessageBean | undefined> {
     if (!isAllowedAdUrl(this.baseUrl)) throw new Error("JUAD content server must use https");
     this.client ??= HttpClientFactory.create(this.baseUrl);
     const path = await bean.buildRequestUrl();

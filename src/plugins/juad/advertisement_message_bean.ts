@@ -73,7 +73,8 @@ function field(map: Record<string, unknown>, key: string, kind: Kind): unknown {
     return [...v];
   }
   if (v === undefined || v === null) return undefined;
-  if (kind === "string" && typeof v !== "string") throw new TypeError(`AdsInfo: "${key}" is not a text`);
+  if (kind === "string" && typeof v !== "string")
+    throw new TypeError(`AdsInfo: "${key}" is not a text`);
   if (kind === "int" && !(typeof v === "number" && Number.isInteger(v))) {
     throw new TypeError(`AdsInfo: "${key}" is not an integer`);
   }

@@ -41,7 +41,12 @@ class NativeClient implements JuadHttpClient {
     const data: unknown = res.data;
     return {
       status: res.status,
-      data: data === undefined || data === null ? undefined : typeof data === "string" ? data : JSON.stringify(data),
+      data:
+        data === undefined || data === null
+          ? undefined
+          : typeof data === "string"
+            ? data
+            : JSON.stringify(data),
     };
   }
 }
@@ -62,7 +67,8 @@ class FetchClient implements JuadHttpClient {
         referrerPolicy: "no-referrer",
         signal: abort.signal,
       });
-      if (res.status < 200 || res.status > 299) throw new JuadHttpError(`HTTP status ${res.status}`);
+      if (res.status < 200 || res.status > 299)
+        throw new JuadHttpError(`HTTP status ${res.status}`);
       return { status: res.status, data: await res.text() };
     } catch (err) {
       if (abort.signal.aborted && abort.signal.reason instanceof Error) throw abort.signal.reason;

@@ -47,7 +47,14 @@ export class JUADSDK {
     screenHeight: number,
   ): Promise<AdvertisementMessageBean | undefined> {
     sLog.d(`screenHeight ${screenHeight}`);
-    const bean = await JUADSDK.requestBean(adType, spaceId, width, height, screenWidth, screenHeight);
+    const bean = await JUADSDK.requestBean(
+      adType,
+      spaceId,
+      width,
+      height,
+      screenWidth,
+      screenHeight,
+    );
     return AccessServiceInterfaceUtil.get().requestAdvertisement(bean);
   }
 

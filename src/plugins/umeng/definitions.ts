@@ -1,3 +1,5 @@
+import type { PluginListenerHandle } from "@capacitor/core";
+
 /** What the analytics SDK's start needs. */
 export interface UmengInitOptions {
   appKey: string;
@@ -13,17 +15,35 @@ export interface UmengLoginTokenOptions {
   privacyURL: string;
 }
 
-/** The analytics plug-in: the analytics SDK and its one-key phone login. */
-export interface UmengPluginApi {
-  init(options: UmengInitOptions): Promise<void>;
-  onEvent(options: { event: string }): Promise<void>;
-  onPageStart(options: { page: string }): Promise<void>;
-  onPageEnd(options: { page: string }): Promise<void>;
-  setVerifySDKInfo(options: { secretKey: string }): Promise<void>;
-  /** Whether this device can sign in with its phone number in one step. */
-  isSupport(): Promise<{ value: boolean }>;
-  /** The verify id of a one-key attempt; empty when there is none. */
-  getVerifyId(): Promise<{ value: string }>;
-  /** Shows the SDK's one-key page; the login token, or a failure. */
-  getLoginToken(options: UmengLoginTokenOptions): Promise<{ value: string }>;
+/** The native side's calls into the app, each delivered as a plug-in event. */
+export const UMENG_CALLS = [
+  "onPushPushRegisterSuccess",
+  "onPushPushRegisterError",
+  "lanuchApp",
+  "getToken",
+  "isSupport",
+  "onFail",
+] as const;
+export type UmengCall = (typeof UMENG_CALLS)[number];
+
+/** An event's payload: the native call's argument as it came. */
+export interface UmengEvent {
+  value?: unknown;
+}
+
+/**
+ * The analytics plug-in: the analytics SDK and its one-key phone login. On
+ * Android "isSupport" and "getLoginToken" are answered later by the events
+ * "isSupport", "getToken" or "onFail"; on iOS their replies carry the answer.
+ */
+export interface UmengNative {
+  init(options: UmengInitOptions): Promise<unknown>;
+  onEvent(options: { event: string }): Promise<unknown>;
+  onPageStart(options: { page: string }): Promise<unknown>;
+  onPageEnd(options: { page: string }): Promise<unknown>;
+  setVerifySDKInfo(options: { secretKey: string }): Promise<unknown>;
+  isSupport(): Promise<{ value?: boolean | null }>;
+  getVerifyId(): Promise<{ value?: string | null }>;
+  getLoginToken(options: UmengLoginTokenOptions): Promise<{ value?: string | null }>;
+  addListener(eventName: UmengCall, fn: (event: UmengEvent) => void): Promise<PluginListenerHandle>;
 }

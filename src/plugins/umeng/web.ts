@@ -1,24 +1,91 @@
 import { WebPlugin } from "@capacitor/core";
-import type { UmengInitOptions, UmengLoginTokenOptions, UmengPluginApi } from "./definitions";
+import { Config, isLoopbackHost } from "../../config";
+import type { UmengInitOptions, UmengLoginTokenOptions, UmengNative } from "./definitions";
+
+/** The local game server's stand-ins for the analytics backend and the one-key provider. */
+function standInBase(): string | undefined {
+  try {
+    const u = new URL(Config.serverBaseUrl);
+    return u.protocol === "http:" && isLoopbackHost(u.hostname) ? u.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
- * A browser has no analytics SDK and no one-key login: every call settles at
- * once, one-key login reports "not available", so the player gets the
- * password sign-in without waiting.
+ * A browser has no analytics SDK: events and visits are kept here and, with
+ * a local game server, posted to its analytics stand-in. One-key login is
+ * "not supported" unless that server's stand-in is switched on.
  */
-export class UmengWeb extends WebPlugin implements UmengPluginApi {
-  async init(_options: UmengInitOptions): Promise<void> {}
-  async onEvent(_options: { event: string }): Promise<void> {}
-  async onPageStart(_options: { page: string }): Promise<void> {}
-  async onPageEnd(_options: { page: string }): Promise<void> {}
-  async setVerifySDKInfo(_options: { secretKey: string }): Promise<void> {}
-  async isSupport(): Promise<{ value: boolean }> {
-    return { value: false };
+export class UmengWeb extends WebPlugin implements UmengNative {
+  /** What this page reported, in order. */
+  readonly recorded: { kind: "event" | "pageStart" | "pageEnd"; name: string }[] = [];
+  private verifyId = "";
+
+  async init(_options: UmengInitOptions): Promise<unknown> {
+    return {};
   }
-  async getVerifyId(): Promise<{ value: string }> {
-    return { value: "" };
+
+  async onEvent(options: { event: string }): Promise<unknown> {
+    this.record("event", options.event);
+    return {};
   }
-  async getLoginToken(_options: UmengLoginTokenOptions): Promise<{ value: string }> {
-    throw this.unavailable("one-key login is not available here");
+
+  async onPageStart(options: { page: string }): Promise<unknown> {
+    this.record("pageStart", options.page);
+    return {};
+  }
+
+  async onPageEnd(options: { page: string }): Promise<unknown> {
+    this.record("pageEnd", options.page);
+    return {};
+  }
+
+  async setVerifySDKInfo(_options: { secretKey: string }): Promise<unknown> {
+    return {};
+  }
+
+  async isSupport(): Promise<{ value?: boolean | null }> {
+    const base = standInBase();
+    if (!base) return { value: false };
+    try {
+      const res = await fetch(`${base}/umeng/one-key`, { credentials: "omit" });
+      const body = (await res.json()) as { supported?: unknown; verifyId?: unknown };
+      this.verifyId = typeof body.verifyId === "string" ? body.verifyId : "";
+      return { value: res.ok && body.supported === true };
+    } catch {
+      return { value: false };
+    }
+  }
+
+  async getVerifyId(): Promise<{ value?: string | null }> {
+    return { value: this.verifyId };
+  }
+
+  async getLoginToken(_options: UmengLoginTokenOptions): Promise<{ value?: string | null }> {
+    const base = standInBase();
+    if (!base) throw this.unavailable("one-key login is not available here");
+    const res = await fetch(`${base}/umeng/one-key/token`, {
+      method: "POST",
+      credentials: "omit",
+      body: JSON.stringify({ verifyId: this.verifyId }),
+    });
+    const body = (await res.json().catch(() => ({}))) as { token?: unknown; error?: unknown };
+    if (res.ok && typeof body.token === "string") return { value: body.token };
+    const error = typeof body.error === "string" ? body.error : `HTTP status ${res.status}`;
+    this.notifyListeners("onFail", { value: error });
+    throw new Error(error);
+  }
+
+  private record(kind: "event" | "pageStart" | "pageEnd", name: string): void {
+    this.recorded.push({ kind, name });
+    const base = standInBase();
+    if (!base) return;
+    void fetch(`${base}/umeng/analytics`, {
+      method: "POST",
+      credentials: "omit",
+      keepalive: true,
+      body: JSON.stringify({ kind, name }),
+    }).catch(() => {});
   }
 }

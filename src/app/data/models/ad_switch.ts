@@ -55,7 +55,8 @@ export class AdEnginModel {
     const { switch: isOn, engine, ext } = json;
     if (typeof isOn !== "boolean") throw new AdSwitchFormatError('"switch" is not a boolean');
     if (typeof engine !== "string") throw new AdSwitchFormatError('"engine" is not a text');
-    if (ext !== undefined && !isObject(ext)) throw new AdSwitchFormatError('"ext" is not an object');
+    if (ext !== undefined && !isObject(ext))
+      throw new AdSwitchFormatError('"ext" is not an object');
     const m = new AdEnginModel();
     m.isOn = isOn;
     m.engine = AdEnginModel.getEngine(engine);
@@ -85,7 +86,8 @@ export class AdSwitchModel {
     const out: AdEngineMap = new Map();
     if (json === undefined) return out;
     if (!isObject(json)) throw new AdSwitchFormatError(`"${what}" is not an object`);
-    for (const [key, list] of Object.entries(json)) out.set(key, entryList(list, `"${what}.${key}"`));
+    for (const [key, list] of Object.entries(json))
+      out.set(key, entryList(list, `"${what}.${key}"`));
     return out;
   }
 

@@ -2,6 +2,7 @@ import type { UserStatus } from "../../../gen/data/account_enum_pb";
 import type { CommonResponse } from "../../../gen/response/common_pb";
 import { Get } from "../../../kit";
 import { GameApis } from "../apis/game";
+import { AdvService } from "./adv_service";
 import { GameService } from "./game_service";
 
 /**
@@ -63,8 +64,12 @@ function game(): GameService | undefined {
 
 export function defaultAccountLinks(): AccountLinks {
   return {
-    advOnClose: () => {},
-    advInit: nothing,
+    advOnClose: () => {
+      if (Get.isRegistered(AdvService)) AdvService.to.onClose();
+    },
+    advInit: async () => {
+      if (Get.isRegistered(AdvService)) await AdvService.to.init({ isOpen: false });
+    },
     resetDailyChallengeRecords: async () => game()?.resetDailyChallengeRecords(),
     tryShowDailyChallengeResult: async () => game()?.tryShowDaillyChallengeResult(),
     refreshDailyChallengeRank: nothing,

@@ -2,9 +2,9 @@ import { AdConfig } from "../../../config";
 import { Get, type Rx, rx, Service } from "../../../kit";
 import { Os } from "../../../platform/os";
 import { FetchHttpClient, type HttpClient, HttpStatusError } from "../../../platform/transport";
-import { type CipherPlugin, Cipher, cipherDecode, cipherEncode } from "../../../plugins/cipher";
+import { Cipher, type CipherPlugin, cipherDecode, cipherEncode } from "../../../plugins/cipher";
 import { CsjPlugin } from "../../../plugins/csj/csj_plugin";
-import { JUAdConnType, JUADSDK, type JuadInitOptions } from "../../../plugins/juad";
+import { JUADSDK, JUAdConnType, type JuadInitOptions } from "../../../plugins/juad";
 import { describeError, sLog } from "../../../utils/logger";
 import {
   AdEngine,
@@ -184,7 +184,9 @@ export class AdvService extends Service {
       return;
     }
     try {
-      const net = Get.isRegistered(ConnectivityService) ? ConnectivityService.to.status.peek() : "none";
+      const net = Get.isRegistered(ConnectivityService)
+        ? ConnectivityService.to.status.peek()
+        : "none";
       const id = S().imeiOrIdfa;
       await this.deps.juad.init({
         channel: juadAppId,

@@ -1,6 +1,6 @@
 import { Get, Service } from "../../../kit";
-import { sLog } from "../../../utils/logger";
 import { traceEventId } from "../../../utils/trace_events";
+import { UmengService } from "./umeng_service";
 
 /** What the trace service hands events and screen visits to: the analytics service. */
 export interface AnalyticsSink {
@@ -9,11 +9,15 @@ export interface AnalyticsSink {
   onPageEnd(route: string): void;
 }
 
-/** Until the analytics SDK is wired in, events and visits go to the log. */
-export const logAnalyticsSink: AnalyticsSink = {
-  onEvent: (id) => sLog.d(`analytics event ${id}`),
-  onPageStart: (route) => sLog.d(`analytics page start ${route}`),
-  onPageEnd: (route) => sLog.d(`analytics page end ${route}`),
+/** The analytics service, registered before the trace service; nothing is sent without it. */
+function umeng(): UmengService | undefined {
+  return Get.isRegistered(UmengService) ? UmengService.to : undefined;
+}
+
+export const umengAnalyticsSink: AnalyticsSink = {
+  onEvent: (id) => umeng()?.onEvent(id),
+  onPageStart: (route) => umeng()?.onPageStart(route),
+  onPageEnd: (route) => umeng()?.onPageEnd(route),
 };
 
 /** The one entry for analytics: screens and features report events by their current names. */
@@ -22,7 +26,7 @@ export class AppTraceService extends Service {
     return Get.find(AppTraceService);
   }
 
-  constructor(private readonly sink: AnalyticsSink = logAnalyticsSink) {
+  constructor(private readonly sink: AnalyticsSink = umengAnalyticsSink) {
     super();
   }
 

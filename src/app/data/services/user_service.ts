@@ -6,7 +6,6 @@ import {
 import type { AppConfig } from "../../../gen/response/app_config_pb";
 import { Get, type Rx, rx, Service } from "../../../kit";
 import { AppExit } from "../../../platform/app_exit";
-import { type OneKeyLogin, pluginOneKeyLogin } from "../../../plugins/umeng/one_key_login";
 import { describeError, sLog } from "../../../utils/logger";
 import { UserApis } from "../apis/user";
 import { Gender } from "../models/gender";
@@ -19,6 +18,7 @@ import { DbService } from "./db_service";
 import { HttpService } from "./http_service";
 import { S } from "./shared_preferences_service";
 import { TaskService } from "./task_service";
+import { type OneKeyLogin, umengOneKeyLogin } from "./umeng_service";
 
 /** The age-bracket labels; `age` indexes them. */
 export const AGE_BRACKETS = ["60后", "70后", "80后", "90后", "00后", "10后", "其他年龄层"] as const;
@@ -37,7 +37,7 @@ export class UserService extends Service {
   }
 
   links: AccountLinks = defaultAccountLinks();
-  oneKey: OneKeyLogin = pluginOneKeyLogin("https://www.plenvo.com/agreements/privacy.html");
+  oneKey: OneKeyLogin = umengOneKeyLogin;
 
   private _role: AccountRole = AccountRole.Normal;
   readonly appConfig: Rx<AppConfig | undefined> = rx<AppConfig | undefined>(undefined);
