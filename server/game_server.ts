@@ -101,6 +101,7 @@ export class GameServer {
   private constructor(options: GameServerOptions) {
     this.db = new ServerDb(options.dbPath);
     this.accounts = installAccounts(this.handlers, this.db);
+    this.accounts.redeemOneKeyToken = (token) => this.ads.redeemOneKeyToken(token);
     // Games are played as the signed-in account, not as the bare device.
     registerGameHandlers(this.handlers, { db: this.db, accounts: this.accounts });
     this.battles = installBattles(this.handlers, {

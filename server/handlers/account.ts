@@ -74,6 +74,8 @@ export class Accounts {
   /** The app notice the server publishes, if any (tests set one). */
   appNotice: { title: string; content: string } | undefined;
   onCode: ((cellphone: string, purpose: CodePurpose, code: string) => void) | undefined;
+  /** The phone of a one-key token the stand-in issued (used up), if it did. */
+  redeemOneKeyToken: ((token: string) => string | undefined) | undefined;
   /** The last code sent per "phone/purpose" (test control: the SMS a player would read). */
   private readonly outbox = new Map<string, string>();
 
@@ -216,13 +218,18 @@ function accountHandlers(accounts: Accounts): Map<ProtocolType, Handler> {
     return { status: 200 };
   });
 
-  // No one-key provider answers on this machine: every one-key attempt fails verification.
+  // Only a token the one-key stand-in issued, once: it signs in its phone, new or known.
   h.set(ProtocolType.AutoVerifyLogin, (ctx) => {
     const req = decode(ctx, AutoVerifyLoginSchema);
     if (!req || req.token.length > ONE_KEY_MAX || req.verifyId.length > ONE_KEY_MAX) {
       return { status: 400 };
     }
-    return { status: 404 };
+    if (!ctx.device) return { status: 400 };
+    const phone = req.token === "" ? undefined : accounts.redeemOneKeyToken?.(req.token);
+    if (phone === undefined) return { status: 404 };
+    const account = store.byPhone(phone) ?? store.create(phone, null, ctx.now());
+    store.bind(ctx.device.id, account.id);
+    return { status: 200 };
   });
 
   h.set(ProtocolType.Logout, (ctx) => {
