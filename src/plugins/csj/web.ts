@@ -12,7 +12,7 @@ interface Creative {
 }
 
 /** The local game server, the only place test creatives come from; undefined elsewhere. */
-function standInBase(): string | undefined {
+function localServer(): string | undefined {
   try {
     const u = new URL(Config.serverBaseUrl);
     return u.protocol === "http:" && isLoopbackHost(u.hostname) ? u.origin : undefined;
@@ -60,8 +60,13 @@ export class CsjWeb extends WebPlugin implements CsjNative {
   private started = false;
   private overlay: HTMLElement | undefined;
 
+  /** `server`: the local game server's origin (tests give their own). */
+  constructor(private readonly server: string | undefined = localServer()) {
+    super();
+  }
+
   async init(options: { appID: string; isDebug: boolean }): Promise<unknown> {
-    const base = standInBase();
+    const base = this.server;
     if (!base) throw this.unavailable("the CSJ SDK is not available in a browser");
     const res = await fetch(`${base}/csj/init?appID=${encodeURIComponent(options.appID)}`, {
       credentials: "omit",
@@ -87,7 +92,7 @@ export class CsjWeb extends WebPlugin implements CsjNative {
 
   /** The show call answers once the play has begun; its outcome comes as calls. */
   private async play(kind: Kind, slotID: string): Promise<void> {
-    const base = standInBase();
+    const base = this.server;
     if (!this.started || !base) throw new Error("the CSJ SDK has not started");
     const calls = CALLS[kind];
     let creative: Creative;

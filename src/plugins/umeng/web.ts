@@ -3,7 +3,7 @@ import { Config, isLoopbackHost } from "../../config";
 import type { UmengInitOptions, UmengLoginTokenOptions, UmengNative } from "./definitions";
 
 /** The local game server's stand-ins for the analytics backend and the one-key provider. */
-function standInBase(): string | undefined {
+function localServer(): string | undefined {
   try {
     const u = new URL(Config.serverBaseUrl);
     return u.protocol === "http:" && isLoopbackHost(u.hostname) ? u.origin : undefined;
@@ -21,6 +21,11 @@ export class UmengWeb extends WebPlugin implements UmengNative {
   /** What this page reported, in order. */
   readonly recorded: { kind: "event" | "pageStart" | "pageEnd"; name: string }[] = [];
   private verifyId = "";
+
+  /** `server`: the local game server's origin (tests give their own). */
+  constructor(private readonly server: string | undefined = localServer()) {
+    super();
+  }
 
   async init(_options: UmengInitOptions): Promise<unknown> {
     return {};
@@ -46,7 +51,7 @@ export class UmengWeb extends WebPlugin implements UmengNative {
   }
 
   async isSupport(): Promise<{ value?: boolean | null }> {
-    const base = standInBase();
+    const base = this.server;
     if (!base) return { value: false };
     try {
       const res = await fetch(`${base}/umeng/one-key`, { credentials: "omit" });
@@ -63,7 +68,7 @@ export class UmengWeb extends WebPlugin implements UmengNative {
   }
 
   async getLoginToken(_options: UmengLoginTokenOptions): Promise<{ value?: string | null }> {
-    const base = standInBase();
+    const base = this.server;
     if (!base) throw this.unavailable("one-key login is not available here");
     const res = await fetch(`${base}/umeng/one-key/token`, {
       method: "POST",
@@ -79,7 +84,7 @@ export class UmengWeb extends WebPlugin implements UmengNative {
 
   private record(kind: "event" | "pageStart" | "pageEnd", name: string): void {
     this.recorded.push({ kind, name });
-    const base = standInBase();
+    const base = this.server;
     if (!base) return;
     void fetch(`${base}/umeng/analytics`, {
       method: "POST",
