@@ -307,7 +307,11 @@ function json(res: ServerResponse, status: number, body: unknown): void {
 }
 
 function svg(res: ServerResponse, text: string, color: string): void {
-  res.writeHead(200, { "Content-Type": "image/svg+xml" });
+  res.writeHead(200, {
+    "Content-Type": "image/svg+xml; charset=utf-8",
+    "X-Content-Type-Options": "nosniff",
+    "Content-Security-Policy": "default-src 'none'",
+  });
   res.end(
     `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="640" viewBox="0 0 360 640"><rect width="360" height="640" fill="${color}"/><text x="180" y="320" fill="#fff" font-size="24" text-anchor="middle">${text}</text></svg>`,
   );

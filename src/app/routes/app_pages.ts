@@ -1,4 +1,5 @@
 import type { PageDef, PageModule, Transition } from "../../kit";
+import { T } from "../data/services/app_trace_service";
 import { BattleSeasonsBinding } from "../modules/battle_seasons/bindings/battle_seasons_binding";
 import { BattleSettingsBinding } from "../modules/battle_settings/bindings/battle_settings_binding";
 import { CalendarBinding } from "../modules/calendar/controllers/calendar_controller";
@@ -191,7 +192,9 @@ export class AppPages {
       page: (await import("../modules/stage_list/views/stage_list_view")).StageListView,
       binding: StageListBinding,
     })),
-    placeholder("/credits-shop", "脑力值商城", "CreditsShopController"),
+    placeholder("/credits-shop", "脑力值商城", "CreditsShopController", undefined, [
+      { name: "CreditsShopController", onInit: () => T().event("credits_shop") },
+    ]),
     placeholder("/credit-trans-list", "脑力值明细", "CreditTransListController"),
     placeholder("/my-trade-list", "兑换记录", "MyTradeListController"),
     lazy("/gender-age-edit", async () => {

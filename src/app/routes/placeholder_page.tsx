@@ -7,12 +7,16 @@ export class PlaceholderController extends Controller {
   /** Names of the placeholder controllers built and not yet disposed. */
   static readonly live = new Set<string>();
 
-  constructor(readonly controllerName: string) {
+  constructor(
+    readonly controllerName: string,
+    private readonly onStart?: () => void,
+  ) {
     super();
   }
 
   override onInit(): void {
     PlaceholderController.live.add(this.controllerName);
+    this.onStart?.();
   }
 
   override onClose(): void {
@@ -26,6 +30,8 @@ export interface PlaceholderRegistration {
   /** Registered at once (and kept for the run when permanent), else lazily at the first lookup. */
   immediate?: boolean;
   permanent?: boolean;
+  /** What the real controller's `onInit` already does (its analytics event). */
+  onInit?: () => void;
 }
 
 /** A binding that registers placeholder controllers the way the real binding registers its own. */
@@ -37,9 +43,9 @@ export function placeholderBinding(regs: readonly PlaceholderRegistration[]): Bi
         if (r.immediate) {
           // Entering the route again registers nothing new for a permanent one.
           if (r.permanent && Get.isRegistered(PlaceholderController, r.name)) continue;
-          put(new PlaceholderController(r.name), opts);
+          put(new PlaceholderController(r.name, r.onInit), opts);
         } else {
-          lazyPut(PlaceholderController, () => new PlaceholderController(r.name), opts);
+          lazyPut(PlaceholderController, () => new PlaceholderController(r.name, r.onInit), opts);
         }
       }
     },
