@@ -335,3 +335,66 @@ test("the avatar: a photo with an orientation tag, one right turn and a mirror, 
   );
   await page.context().close();
 });
+
+test("the avatar: zoomed in and dragged to an edge while turned, the saved square is what the frame showed", async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const me: Player = { phone: "13900000032", nick: "小华", password: "pw-hua" };
+  await createAccounts(server, [me]);
+  const id = accountId(server, me);
+  const page = await signedIn(browser, testInfo, me, 0);
+  await openUserInfo(page);
+  // Upright: blue, red / yellow, green (as above).
+  const photo = await jpegWithOrientation(
+    page,
+    480,
+    360,
+    ["#FF0000", "#00FF00", "#0000FF", "#FFFF00"],
+    6,
+  );
+  const chooser = page.waitForEvent("filechooser");
+  await userInfo(page).getByRole("button", { name: "头像 编辑", exact: true }).click();
+  await page.getByRole("button", { name: "拍照" }).click();
+  await (await chooser).setFiles({
+    name: "photo.jpg",
+    mimeType: "image/jpeg",
+    buffer: Buffer.from(photo),
+  });
+  const editor = page.getByRole("main", { name: "头像编辑" });
+  const crop = editor.getByRole("img", { name: "头像裁剪" });
+  await expect(crop).toHaveAttribute("data-angle", "0");
+
+  // Turned right the screen shows yellow, blue / green, red; zoomed in past
+  // 1.5× and dragged right to the picture's edge, the frame holds only the
+  // screen's left half: yellow over green.
+  await editor.getByRole("button", { name: "右旋转" }).click();
+  await expect(crop).toHaveAttribute("data-angle", "90");
+  const box = await crop.boundingBox();
+  if (!box) throw new Error("no editor on screen");
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width / 2, y);
+  await page.mouse.wheel(0, -600);
+  await expect.poll(async () => Number(await crop.getAttribute("data-zoom"))).toBeGreaterThan(1.6);
+  for (let i = 0; i < 3; i++) {
+    await page.mouse.move(box.x + 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 20, y, { steps: 8 });
+    await page.mouse.up();
+  }
+  await editor.getByRole("button", { name: "保存头像" }).click();
+  await expect(editor).toHaveCount(0);
+
+  const decoded = await decodeQuadrants(
+    page,
+    server.accounts.store.avatar(id)?.bytes ?? new Uint8Array(),
+  );
+  // A square smaller than the avatar's size is kept as it is, never scaled up.
+  expect(decoded.width).toBe(decoded.height);
+  expect(decoded.width).toBeLessThan(240);
+  const want = [YELLOW, YELLOW, GREEN, GREEN];
+  decoded.colours.forEach((c, i) => {
+    expect(near(c, want[i] ?? []), `quadrant ${i}: ${c}`).toBe(true);
+  });
+  await page.context().close();
+});

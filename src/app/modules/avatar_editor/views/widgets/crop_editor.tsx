@@ -88,6 +88,7 @@ export const CropEditor = observer(function CropEditor(props: {
       role="img"
       aria-label="头像裁剪"
       data-angle={record?.angle}
+      data-zoom={state ? state.zoom.toFixed(2) : undefined}
       data-flip={record ? `${record.flipX ? "x" : ""}${record.flipY ? "y" : ""}` : undefined}
       onPointerDown={onDown}
       onPointerMove={onMove}
