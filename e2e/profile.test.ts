@@ -45,7 +45,7 @@ async function openUserInfo(page: Page): Promise<void> {
 const userInfo = (page: Page) => page.getByRole("main", { name: "个人信息" });
 const nickDialog = (page: Page) => page.locator(".my-dialog").filter({ hasText: "编辑昵称" });
 
-test("the nickname: eight characters are refused in the field, a taken one keeps the dialog, an unchanged one sends nothing, seven are saved", async ({
+test("the nickname: eight characters are refused in the field, a taken one keeps the dialog, an unchanged one sends nothing, seven are saved; then the log-out", async ({
   browser,
 }, testInfo) => {
   const me: Player = { phone: "13900000011", nick: "老王", password: "pw-wang" };
@@ -91,6 +91,26 @@ test("the nickname: eight characters are refused in the field, a taken one keeps
   expect(server.accounts.store.byId(accountId(server, me))?.nickName).toBe("一二三四五六七");
   expect(sent(ProtocolType.SetNickName).map((r) => r.answered?.status)).toEqual([409, 200]);
 
+  // The log-out asks first; kept, nothing happens; confirmed, the page goes and so does the account.
+  const ask = page.locator(".my-dialog").filter({ hasText: "确定退出登录？" });
+  await info.getByRole("button", { name: "退出登录" }).click();
+  await ask.getByRole("button", { name: "暂不退出" }).click();
+  await expect(ask).toHaveCount(0);
+  expect(sent(ProtocolType.Logout)).toHaveLength(0);
+  await info.getByRole("button", { name: "退出登录" }).click();
+  await ask.getByRole("button", { name: "确定退出" }).click();
+  await expect(info).toHaveCount(0);
+  expect(sent(ProtocolType.Logout).map((r) => r.answered?.status)).toEqual([200]);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (
+            window as unknown as { __plenvoAccount: { state(): { isLogin: boolean } } }
+          ).__plenvoAccount.state().isLogin,
+      ),
+    )
+    .toBe(false);
   await page.context().close();
 });
 
