@@ -71,14 +71,14 @@ describe("BattleSeasonBadge", () => {
 
   it("counts down from 01 02 05 each second", () => {
     render(<BattleSeasonBadge season={season(3725)} />);
-    expect(box()?.getAttribute("aria-label")).toBe("倒计时 01 02 05");
+    expect(box()?.getAttribute("aria-label")).toBe("赛季倒计时 01 02 05");
     act(() => vi.advanceTimersByTime(1000));
-    expect(box()?.getAttribute("aria-label")).toBe("倒计时 01 02 04");
+    expect(box()?.getAttribute("aria-label")).toBe("赛季倒计时 01 02 04");
   });
 
   it("shows 24 00 00 a day before the end, nothing a second earlier or after the end", () => {
     const { unmount } = render(<BattleSeasonBadge season={season(86_400)} />);
-    expect(box()?.getAttribute("aria-label")).toBe("倒计时 24 00 00");
+    expect(box()?.getAttribute("aria-label")).toBe("赛季倒计时 24 00 00");
     unmount();
     for (const endIn of [86_401, -1]) {
       const r = render(<BattleSeasonBadge season={season(endIn)} />);

@@ -45,7 +45,7 @@ const CountDownBox = observer(function CountDownBox({ countDown }: { countDown: 
     <div
       className="season-count-down"
       role="timer"
-      aria-label={`倒计时 ${hh} ${mm} ${ss}`}
+      aria-label={`赛季倒计时 ${hh} ${mm} ${ss}`}
       style={{
         position: "absolute",
         top: w(40),
