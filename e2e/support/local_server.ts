@@ -6,7 +6,7 @@ import type { GameServer } from "../../server/game_server";
 // server's fixed address by default). Each test starts its own server on a
 // free port and routes the page's traffic for that address to it, so tests
 // run side by side and drive their server in process.
-const APP_SERVER = "http://127.0.0.1:8787/";
+export const APP_SERVER = "http://127.0.0.1:8787/";
 const APP_WS = "ws://127.0.0.1:8787/cmd";
 // The server admits pages of this machine only; the preview's origin is one.
 const PAGE_ORIGIN = `http://127.0.0.1:${process.env.PREVIEW_PORT ?? 4173}`;
