@@ -92,6 +92,8 @@ export class AdStandIns {
   /** Length of a test creative's play. */
   csjSeconds = 5;
   readonly csjShows: string[] = [];
+  /** How often the SDK was started. */
+  csjInits = 0;
 
   // ---- JUAD ----
   juadAnswer: JuadAnswer = "picture";
@@ -123,6 +125,7 @@ export class AdStandIns {
     this.csjFailures.clear();
     this.csjSeconds = 5;
     this.csjShows.length = 0;
+    this.csjInits = 0;
     this.juadAnswer = "picture";
     this.juadAnswerUnder = undefined;
     this.juadBody = undefined;
@@ -170,6 +173,7 @@ export class AdStandIns {
     if (method === "GET" && path === "/csj/init") {
       const appID = new URL(req.url ?? "/", "http://x").searchParams.get("appID") ?? "";
       const known = [AdConfig.csjAppId.android, AdConfig.csjAppId.ios].includes(appID);
+      if (known) this.csjInits++;
       json(res, known ? 200 : 403, known ? {} : { error: "unknown appID" });
       return true;
     }
