@@ -14,6 +14,7 @@ import { GameHallController } from "../../game_hall/controllers/game_hall_contro
 import { connectSelectLevelBody } from "../../game_hall/views/widgets/select_level_body";
 import { HomeController, homeDisposeHooks } from "../controllers/home_controller";
 import { homeRankLinks } from "../controllers/home_rank_links";
+import { installReplayProbe } from "../../game_replay/replay_probe";
 import { installHomeProbe } from "../home_probe";
 
 /** The tabs' controllers whose screens come with later work; their stand-ins live for the run. */
@@ -111,5 +112,6 @@ export const HomeBinding = {
     putBattleHall();
     connectServices();
     installHomeProbe();
+    installReplayProbe();
   },
 };
