@@ -3,7 +3,7 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import { hashPassword } from "../server/accounts";
 import { honestSteps, startGameTopicServer } from "../server/game_fixture";
 import { dayKey } from "../server/game_player";
-import type { GameServer } from "../server/game_server";
+import { type GameServer, startGameServer } from "../server/game_server";
 import { gameStoreOf } from "../server/game_store";
 import { AccountRole } from "../src/gen/data/account_enum_pb";
 import { GameType } from "../src/gen/data/game_enum_pb";
@@ -131,20 +131,19 @@ async function swipeDelete(page: Page, row: Locator): Promise<void> {
   await expect(dialog).toHaveCount(0);
 }
 
-let server: GameServer;
-
-test.beforeEach(async () => {
-  server = await startGameTopicServer();
-});
+let server: GameServer | undefined;
 
 test.afterEach(async () => {
-  await server.close();
+  await server?.close();
+  server = undefined;
 });
 
 test("a new player replays their own won games, steps and seeks them, and swipes one away for good", async ({
   page,
 }) => {
   test.setTimeout(180_000);
+  // Each device plays as its own player: no sign-in.
+  server = await startGameTopicServer();
   await routeToServer(page, server);
   await page.clock.install();
   await page.goto("/");
@@ -242,4 +241,219 @@ test("a new player replays their own won games, steps and seeks them, and swipes
     true,
   );
   expect(await page.evaluate((id) => window.__plenvoReplay.stepRows(id), stageWin.gameId)).toBe(0);
+});
+
+const nav = (page: Page, tab: string) =>
+  page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: tab });
+const rankPage = (page: Page) => page.getByRole("region", { name: "每日挑战排行" });
+
+async function openApp(page: Page, device: string): Promise<void> {
+  await page.addInitScript((id) => {
+    if (!localStorage.getItem("CapacitorStorage.idfaOrImei")) {
+      localStorage.setItem("CapacitorStorage.idfaOrImei", id);
+    }
+  }, device);
+  await page.goto("/");
+  await expect(page.getByRole("main", { name: "数独" })).toBeVisible({ timeout: 15_000 });
+}
+
+/** Signs in from the rank tab's own-row panel, as a signed-out player is asked to. */
+async function signInFromRank(page: Page, phone: string, password: string): Promise<void> {
+  await nav(page, "每日挑战").click();
+  await rankPage(page).locator(".my-rank").getByRole("button", { name: "立即登录" }).click();
+  const login = page.getByRole("form", { name: "登录" });
+  await login.getByLabel("手机号").fill(phone);
+  await login.getByLabel("密码", { exact: true }).fill(password);
+  await page.locator("[data-agreed] svg").click();
+  await login.getByRole("button", { name: "登录" }).click();
+  await expect(login).toHaveCount(0);
+}
+
+/** A pull-down on the rank list, again until `shown` holds (a pull within a second is ignored). */
+async function pullUntil(page: Page, shown: () => Promise<unknown>): Promise<void> {
+  await expect(async () => {
+    const list = rankPage(page).locator(".pull-refresh-list");
+    const box = await list.boundingBox();
+    if (!box) throw new Error("no rank list");
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 160, { steps: 8 });
+    await page.mouse.up();
+    await shown();
+  }).toPass({ timeout: 15_000 });
+}
+
+test("a player replays another player's ranked game, likes and reports it once, and a reviewer judges the report", async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  // Accounts play: the players sign in.
+  const srv = await startGameServer();
+  server = srv;
+  srv.accounts.enableRealNameVerify = false;
+  const store = srv.accounts.store;
+  const people = {
+    a: { phone: "13800000011", nick: "甲玩家", password: "pw-a" },
+    b: { phone: "13800000012", nick: "乙玩家", password: "pw-b" },
+    c: { phone: "13800000013", nick: "审核员", password: "pw-c" },
+  };
+  const ids: Record<string, number> = {};
+  for (const [k, p] of Object.entries(people)) {
+    const row = store.create(p.phone, await hashPassword(p.password), Date.now());
+    store.setNickName(row.id, p.nick);
+    store.setAgeAndGender(row.id, 30, 1);
+    store.setIdAuthResult(row.id, 3);
+    ids[k] = row.id;
+  }
+  store.update(ids.c ?? 0, { role: AccountRole.Privilege });
+
+  // Both A and B played today's board; B's game is a real solve's steps.
+  const today = new Date();
+  const day = dayKey(today);
+  const games = gameStoreOf(srv.db);
+  const dailyBoard = await games.dailyBoard(day);
+  for (const [who, score] of [
+    ["b", 950],
+    ["a", 900],
+  ] as const) {
+    const solution = create(GameUserSolutionSchema, {
+      solution: [...dailyBoard.answer].map(Number),
+      steps: honestSteps(dailyBoard.puzzle, dailyBoard.answer, { stepMs: 120 }),
+      gameId: BigInt(dailyBoard.id),
+      errorCheck: true,
+      errorLimit: true,
+      autoNoteRemove: false,
+      version: 0,
+    });
+    games.saveSolution({
+      player: ids[who] ?? 0,
+      day,
+      boardId: dailyBoard.id,
+      score,
+      duration: 300,
+      faults: 0,
+      hints: 0,
+      fails: 0,
+      solution: toBinary(GameUserSolutionSchema, solution),
+      uploadedAt: Date.now(),
+    });
+  }
+
+  const options = {
+    ...(testInfo.project.use.baseURL ? { baseURL: testInfo.project.use.baseURL } : {}),
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: "zh-CN",
+  };
+  const ctxA = await browser.newContext(options);
+  await routeToServer(ctxA, srv);
+  const a = await ctxA.newPage();
+  await openApp(a, "replay-device-a");
+  await signInFromRank(a, people.a.phone, people.a.password);
+
+  const bRow = rankPage(a).locator(".rank-podium").filter({ hasText: people.b.nick });
+  await pullUntil(a, () => expect(bRow).toBeVisible({ timeout: 2_000 }));
+  await bRow.getByRole("button", { name: "查看回放" }).click();
+  await expect(replayPage(a)).toBeVisible();
+  await expect(replayPage(a).getByRole("heading", { level: 1 })).toHaveText(
+    new RegExp(`^每日挑战 (入门|简单|中等|困难|专家) ${people.b.nick}$`),
+  );
+  await expect(replayPage(a).getByRole("button", { name: "举报" })).toBeVisible();
+
+  // The like shows on the rank row afterwards.
+  await replayPage(a).getByRole("button", { name: "点赞" }).click();
+  await expect(replayPage(a).getByRole("button", { name: "取消点赞" })).toBeVisible();
+
+  // A report the server fails keeps the dialog open.
+  srv.control.answer(ProtocolType.Report, { kind: "status", status: 500 });
+  await replayPage(a).getByRole("button", { name: "举报" }).click();
+  const dialog = a.getByRole("dialog").filter({ hasText: "作弊举报" });
+  await dialog.getByLabel("问题描述").fill("每一步都太快了");
+  await dialog.getByLabel("Email").fill(" a@b.cn ");
+  await a.screenshot({ path: `${SHOTS}/replay-report-dialog.png` });
+  await dialog.getByRole("button", { name: "提交" }).click();
+  await expect(toast(a, "网络错误: 500")).toBeVisible();
+  await expect(dialog).toBeVisible();
+  srv.control.reset();
+
+  await dialog.getByRole("button", { name: "提交" }).click();
+  await expect(toast(a, "举报成功")).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  const sent = srv.control
+    .received(ProtocolType.Report)
+    .map((r) => fromBinary(ReportSchema, r.data));
+  expect(sent).toHaveLength(1);
+  const [report] = sent;
+  expect(report?.gameType).toBe(GameType.DailyChallenge);
+  expect(report?.userId).toBe(BigInt(ids.b ?? 0));
+  expect(dayKey(new Date(Number(report?.timestamp ?? 0n) * 1000))).toBe(day);
+  expect(report?.gameId).toBe(BigInt(dailyBoard.id));
+  expect(report?.email).toBe("a@b.cn");
+  expect(report?.reason).toBe("每一步都太快了");
+
+  // Once is enough: a second report is stopped on the phone.
+  await replayPage(a).getByRole("button", { name: "举报" }).click();
+  await expect(dialog.getByLabel("Email")).toHaveValue(" a@b.cn ");
+  await dialog.getByRole("button", { name: "提交" }).click();
+  // One toast with both lines: the title and the reason.
+  await expect(
+    a
+      .locator("div")
+      .filter({ has: toast(a, "您已举报过该玩家") })
+      .filter({ has: toast(a, "举报失败") })
+      .last(),
+  ).toBeVisible();
+  await expect(dialog).toBeVisible();
+  expect(srv.control.received(ProtocolType.Report)).toHaveLength(1);
+  await dialog.getByRole("button", { name: "取消" }).click();
+
+  await replayPage(a).getByRole("button", { name: "返回" }).click();
+  await a.getByRole("dialog").getByRole("button", { name: "退出播放" }).click();
+  await expect(bRow.locator(".rank-like")).toHaveAttribute("data-liked", "true");
+  await expect(bRow.locator(".rank-like-count")).toHaveText("1");
+
+  // The reviewer opens the report from the stored list and finds that B cheated.
+  const stored = srv.db.sql.prepare("SELECT id, reporter, reportee FROM reports").all() as {
+    id: number;
+    reporter: number;
+    reportee: number;
+  }[];
+  expect(stored).toEqual([{ id: expect.any(Number), reporter: ids.a, reportee: ids.b }]);
+  const reportId = String(stored[0]?.id);
+  const ctxC = await browser.newContext(options);
+  await routeToServer(ctxC, srv);
+  const c = await ctxC.newPage();
+  await openApp(c, "replay-device-c");
+  await signInFromRank(c, people.c.phone, people.c.password);
+  const review = {
+    userId: ids.b ?? 0,
+    day: today.getTime(),
+    nickName: people.b.nick,
+    extra: { report_id: reportId },
+  };
+  expect(await c.evaluate((o) => window.__plenvoReplay.review(o), review)).toBe(true);
+  await expect(replayPage(c)).toBeVisible();
+  await expect(replayPage(c).getByRole("heading", { level: 1 })).toHaveText(
+    new RegExp(`^${people.b.nick} 每日挑战 (入门|简单|中等|困难|专家)$`),
+  );
+  await expect(replayPage(c).getByRole("button", { name: "点赞" })).toHaveCount(0);
+  await expect(replayPage(c).getByRole("button", { name: "举报" })).toHaveCount(0);
+  await replayPage(c).getByRole("button", { name: "处理" }).click();
+  await c.getByRole("dialog").getByRole("button", { name: "作弊", exact: true }).click();
+  await expect(toast(c, `${people.b.nick} 作弊`)).toBeVisible();
+  const verdict = srv.db.sql
+    .prepare("SELECT processed_by, is_cheat FROM reports WHERE id = ?")
+    .get(Number(reportId));
+  expect(verdict).toEqual({ processed_by: ids.c, is_cheat: 1 });
+  await expect(replayPage(c).getByRole("button", { name: "处理" })).toBeVisible();
+
+  // The same call from a normal account is refused.
+  await replayPage(a).waitFor({ state: "detached" });
+  expect(await a.evaluate((o) => window.__plenvoReplay.review(o), review)).toBe(true);
+  await replayPage(a).getByRole("button", { name: "处理" }).click();
+  await a.getByRole("dialog").getByRole("button", { name: "作弊", exact: true }).click();
+  await expect(toast(a, "statusCode:403")).toBeVisible();
+  await ctxA.close();
+  await ctxC.close();
 });
