@@ -1,9 +1,11 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { Get } from "../../../../kit";
+import { Get, useRoute } from "../../../../kit";
+import { log } from "../../../../utils/logger";
 import { ScreenUtil, sp, w } from "../../../../utils/screen_util";
 import { SimpleButton } from "../../../global_widgets/simple_button";
 import { RankLikeBtn } from "../../daily_challenge_rank/views/widgets/rank_items";
+import type { GameReplayRouteArguments } from "../../game/game_replay_utils";
 import { BackIcon } from "../../game/views/widgets/game_icons";
 import { SudokuBoard } from "../../game/views/widgets/sudoku_board";
 import { SudokuKeyPad } from "../../game/views/widgets/sudoku_key_pad";
@@ -136,6 +138,14 @@ const ReplayPage = observer(function ReplayPage({ c }: { c: GameReplayController
 
 /** The replay screen: a read-only board and keypad, played back by the control bar. */
 export function GameReplayView() {
-  const [c] = useState(() => Get.find(GameReplayController));
+  const route = useRoute();
+  const args = route?.arguments as Partial<GameReplayRouteArguments> | undefined;
+  const [c] = useState(() =>
+    args?.sudokuGame && args.gameSteps?.length ? Get.find(GameReplayController) : undefined,
+  );
+  if (!c) {
+    log.e("GameReplayView opened without a replay");
+    return <main aria-label="游戏回放" style={{ height: "100%", background: "var(--scaffold)" }} />;
+  }
   return <ReplayPage c={c} />;
 }
