@@ -12,9 +12,9 @@ import { gameHallBindingDispose } from "../../game_hall/bindings/game_hall_bindi
 import { DailyChallengeSwiperController } from "../../game_hall/controllers/daily_challenge_swiper_controller";
 import { GameHallController } from "../../game_hall/controllers/game_hall_controller";
 import { connectSelectLevelBody } from "../../game_hall/views/widgets/select_level_body";
+import { installReplayProbe } from "../../game_replay/replay_probe";
 import { HomeController, homeDisposeHooks } from "../controllers/home_controller";
 import { homeRankLinks } from "../controllers/home_rank_links";
-import { installReplayProbe } from "../../game_replay/replay_probe";
 import { installHomeProbe } from "../home_probe";
 
 /** The tabs' controllers whose screens come with later work; their stand-ins live for the run. */
