@@ -54,6 +54,7 @@ export class AvatarEditorController extends Controller {
   /** The picture's bytes for the editor: the picked file, or what its address holds. */
   async rawImage(): Promise<Blob> {
     if (this.image) return this.image;
+    if (this.imagePath === "") throw new Error("the editor was opened without a picture");
     const res = await fetch(this.imagePath);
     if (!res.ok) throw new Error(`picture not readable: ${res.status}`);
     return res.blob();
