@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isAllowedBaseUrl, webSocketUrlFor } from "./config";
+import { AdConfig, Config, isAllowedBaseUrl, webSocketUrlFor } from "./config";
 
 describe("the WebSocket endpoint derived from the base URL", () => {
   it.each([
@@ -16,5 +16,21 @@ describe("the WebSocket endpoint derived from the base URL", () => {
   ])("%s gives %s", (base, ws) => {
     expect(webSocketUrlFor(base)).toBe(ws);
     expect(isAllowedBaseUrl(base)).toBe(ws !== undefined);
+  });
+});
+
+describe("the keys of outside services", () => {
+  it("come with the build: the repository holds no analytics key or one-key secret", () => {
+    expect([Config.umengAppID, Config.umengVeritfySecretKey]).toEqual([
+      { android: "", ios: "" },
+      { android: "", ios: "" },
+    ]);
+  });
+
+  it("without the build's values, the ads talk to the local game server only", () => {
+    expect(AdConfig.adConfigEndpoint).toBe("http://127.0.0.1:8787/meta/plenvo");
+    expect(AdConfig.juadContentBaseUrl).toBe("http://127.0.0.1:8787/");
+    expect(AdConfig.juadAppId.android).not.toBe("");
+    expect(AdConfig.cipherKey).toMatch(/^[\x21-\x7e]{10}$/);
   });
 });

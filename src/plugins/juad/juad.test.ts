@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type GameServer, startGameServer } from "../../../server/game_server";
 import { AdConfig } from "../../config";
 import { Os } from "../../platform/os";
+import { setLogEnabled, setLogOutput } from "../../utils/logger";
 import type { InAppBrowserPlugin } from "../in_app_browser";
 import {
   AccessServiceInterfaceUtil,
@@ -186,6 +187,26 @@ describe("the ad request", () => {
     const sent = server.ads.juadRequests[0]?.params ?? [];
     expect(sent).toHaveLength(40);
     expect(Object.fromEntries(sent).ua).toBe("Mozilla/5.0 (X)&x=1#frag");
+  });
+
+  it("leaves the device ids out of the debug line of the request", async () => {
+    const lines: string[] = [];
+    setLogEnabled(true);
+    setLogOutput((_level, line) => lines.push(line));
+    try {
+      Os.setForTest("android");
+      await initSdk({ imei: "860000011112222", userAgent: "SecretAgent/9" });
+      await new JUADSDK().requestAd(2, "adspace1", 360, 56, 390, 844);
+    } finally {
+      setLogOutput(undefined);
+      setLogEnabled(false);
+    }
+    const url = lines.find((l) => l.includes("url:/v4/content"));
+    expect(url).toBeDefined();
+    expect(url).toContain("channelid=ch");
+    expect(url).not.toContain("860000011112222");
+    expect(url).not.toContain("SecretAgent");
+    expect(url).not.toContain(generateMd5("860000011112222" + "30:74:96:A9:FC:50"));
   });
 
   it("refuses a content server that is neither https nor this machine", async () => {
