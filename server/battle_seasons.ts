@@ -61,6 +61,11 @@ export interface SeasonStanding {
 }
 
 const THEME_NAMES = ["春季赛", "夏季赛", "秋季赛", "冬季赛"];
+/**
+ * The first season runs at least this long, so that a server started near a
+ * quarter's end does not change season as soon as a test moves its clock a day.
+ */
+const FIRST_SEASON_MIN_SECS = 30 * 86_400;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS battle_seasons (
@@ -91,8 +96,9 @@ function themeAt(secs: number): number {
 
 /**
  * The battle seasons: one after another without a gap, each a calendar
- * quarter unless the test control moved its end. The first is the quarter
- * in which the server was first asked; later ones are added as time reaches
+ * quarter unless the test control moved its end. The first begins with the
+ * quarter in which the server was first asked (and takes in the next one
+ * when that quarter is nearly over); later ones are added as time reaches
  * them. A season's standings are read from the battles settled within it.
  */
 export class BattleSeasons {
@@ -134,7 +140,9 @@ export class BattleSeasons {
   private cover(nowSecs: number): SeasonRow[] {
     let rows = this.all();
     if (rows.length === 0) {
-      this.append(quarterStart(nowSecs), nextQuarterStart(nowSecs));
+      let end = nextQuarterStart(nowSecs);
+      if (end - nowSecs < FIRST_SEASON_MIN_SECS) end = nextQuarterStart(end);
+      this.append(quarterStart(nowSecs), end);
       rows = this.all();
     }
     for (let last = rows[rows.length - 1]!; nowSecs >= last.end; last = rows[rows.length - 1]!) {

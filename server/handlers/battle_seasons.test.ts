@@ -1,6 +1,10 @@
 // @vitest-environment node
 import { fromBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  levelRulesText,
+  seasonRewardLines,
+} from "../../src/app/modules/battle_hall/battle_hall_rules";
 import { AppPushEvt } from "../../src/gen/data/app_push_enum_pb";
 import { AppPushSchema } from "../../src/gen/data/app_push_pb";
 import { BattleEvt, BattleGameType } from "../../src/gen/data/battle_enum_pb";
@@ -112,6 +116,21 @@ describe("the seasons of the local game server", () => {
     for (let i = 1; i < levels.length; i++) {
       expect(levels[i]!.minCredits).toBe(levels[i - 1]!.maxCredits + 1n);
     }
+    expect(levelRulesText(levels)).toBe(
+      [
+        "0积分 - 99积分  青铜",
+        "100积分 - 299积分  白银",
+        "300积分 - 599积分  黄金",
+        "600积分 - 999积分  铂金",
+        "1000积分 - 1999积分  钻石",
+        "2000积分以上  王者",
+      ].join("\n\n"),
+    );
+    expect(seasonRewardLines(conf.seasonAwards)[0]).toEqual({
+      before: "赛季总榜第1名，奖励",
+      award: " 3000 ",
+      after: "脑力值\n",
+    });
     expect(conf.seasonAwards.length).toBeGreaterThan(0);
     expect(conf.seasonAwards.every((x) => x.season === season.id && x.award > 0n)).toBe(true);
 
@@ -292,6 +311,14 @@ describe("BattleSeasons", () => {
       currentWinStreak: 0,
     });
     expect(table.standingOf(season, 6)).toMatchObject({ ranking: 0, levelRanking: 0 });
+  });
+
+  it("makes a first season started near a quarter's end last into the next quarter", () => {
+    const other = new ServerDb();
+    const first = new BattleSeasons(other).current(new Date(2026, 11, 31, 12).getTime());
+    other.close();
+    expect(new Date(first.start * 1000)).toEqual(new Date(2026, 9, 1));
+    expect(new Date(first.end * 1000)).toEqual(new Date(2027, 3, 1));
   });
 
   it("keeps the seasons end to end when an end moves", () => {
