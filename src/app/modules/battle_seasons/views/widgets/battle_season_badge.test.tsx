@@ -1,5 +1,5 @@
 import { create } from "@bufbuild/protobuf";
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type BattleSeason, BattleSeasonSchema } from "../../../../../gen/data/battle_pb";
 import { Get } from "../../../../../kit";
@@ -160,11 +160,16 @@ describe("BattleSeasonBadge", () => {
     expect(screen.getByText("白银")).not.toBeNull();
   });
 
-  it("loads its picture only from https or the game server's origin", () => {
+  it("fades its picture in, loads it only from https or the game server's origin, and leaves a failed one out", () => {
     const { container, unmount } = render(<BattleSeasonBadge season={season(90_000)} />);
     expect(container.querySelector("img.season-icon")?.getAttribute("src")).toBe(
       "https://example.com/s3.png",
     );
+    const icon = container.querySelector("img.season-icon") as HTMLImageElement;
+    expect(icon.style.opacity).toBe("0");
+    fireEvent.load(icon);
+    expect(icon.style.opacity).toBe("1");
+    expect(icon.style.transition).toContain("100ms");
     unmount();
     const r = render(
       <BattleSeasonBadge
@@ -172,5 +177,10 @@ describe("BattleSeasonBadge", () => {
       />,
     );
     expect(r.container.querySelector("img.season-icon")).toBeNull();
+    r.unmount();
+    const failed = render(<BattleSeasonBadge season={season(90_000)} />);
+    fireEvent.error(failed.container.querySelector("img.season-icon") as HTMLImageElement);
+    expect(failed.container.querySelector("img.season-icon")).toBeNull();
+    expect(failed.container.querySelector(".season-dates")).not.toBeNull();
   });
 });
