@@ -6,6 +6,3 @@ export const BattleSeasonSettlementBinding: Binding = {
     lazyPut(BattleSeasonSettlementController, () => new BattleSeasonSettlementController());
   },
 };
-
-/** The page dialog's close hook: the controller leaves with the dialog's route, nothing else to do. */
-export function battleSeasonSettlementBindingDispose(): void {}
