@@ -51,6 +51,7 @@ const ORDER = [
   "UmengService",
   "AppTraceService",
   "AdvService",
+  "MigrationService",
   "UserService",
   "BoardService",
   "GameService",

@@ -15,6 +15,7 @@ import { GuideService } from "../data/services/guide_service";
 import { HttpService } from "../data/services/http_service";
 import { ImagePickerService } from "../data/services/image_picker_service";
 import { LifecycleService } from "../data/services/lifecycle_service";
+import { MigrationService } from "../data/services/migration_service";
 import { BATTLE_CUSTOM_ROOM_ROUTE } from "../data/services/mixins/battle_matching";
 import { PermissionService } from "../data/services/permission_service";
 import { ReportService } from "../data/services/report_service";
@@ -99,6 +100,12 @@ export function startupSteps(): StartupStep[] {
             },
           }).init({ isOpen: true }),
         ),
+    },
+    // The earlier app's games and keys move before the player is read from the preferences.
+    {
+      name: "MigrationService",
+      awaited: true,
+      run: () => putAsync(() => new MigrationService().migrate()),
     },
     // The player and the server's app configuration; the sign-in screens' own module wires its dialogs.
     { name: "UserService", awaited: true, run: () => startUserService() },

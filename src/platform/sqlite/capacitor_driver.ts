@@ -17,6 +17,17 @@ function toRunResult(r: { changes?: { changes?: number; lastId?: number } }): Ru
 }
 
 /**
+ * Makes a database file that another app version left in the databases folder
+ * readable by the plugin, which keeps files under its own suffix. The plugin
+ * copies it; the original file is left as it was.
+ */
+export async function adoptExistingDatabase(fileName: string): Promise<void> {
+  const sqlite = new SQLiteConnection(CapacitorSQLite);
+  const found = (await sqlite.getMigratableDbList("default")).values ?? [];
+  if (found.includes(fileName)) await sqlite.addSQLiteSuffix("default", [fileName]);
+}
+
+/**
  * The device engine: the native SQLite of Android and iOS through the
  * Capacitor plugin. Native calls are asynchronous; the lazy connection in
  * front of it sends the next one only after the previous answered.

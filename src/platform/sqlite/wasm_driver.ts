@@ -34,17 +34,28 @@ export class WasmSqlDriver implements SqlDriver {
     worker.onerror = (ev) => this.failAll(new Error(`Database worker failed: ${ev.message}`));
   }
 
-  /** Starts a worker and opens the file in the origin's private file system. */
-  static async open(file: string): Promise<WasmSqlDriver> {
+  /** Starts a worker and opens the file in the origin's private file system (in `pool`, when given). */
+  static async open(file: string, pool?: string): Promise<WasmSqlDriver> {
     const worker = new Worker(new URL("./wasm_worker.ts", import.meta.url), { type: "module" });
     const driver = new WasmSqlDriver(worker);
     try {
-      await driver.post({ kind: "open", file });
+      await driver.post({ kind: "open", file, ...(pool ? { pool } : {}) });
     } catch (err) {
       worker.terminate();
       throw err;
     }
     return driver;
+  }
+
+  /** Puts a whole database file into `pool`, replacing one of that name; for test pages. */
+  static async importFile(file: string, bytes: Uint8Array, pool?: string): Promise<void> {
+    const worker = new Worker(new URL("./wasm_worker.ts", import.meta.url), { type: "module" });
+    const driver = new WasmSqlDriver(worker);
+    try {
+      await driver.post({ kind: "import", file, bytes, ...(pool ? { pool } : {}) });
+    } finally {
+      worker.terminate();
+    }
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {

@@ -9,8 +9,11 @@ import type { WasmRequest, WasmResponse, WasmResult, WasmRows } from "./wasm_pro
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Db = InstanceType<Sqlite3["oo1"]["DB"]>;
 
+type Pool = Awaited<ReturnType<Sqlite3["installOpfsSAHPoolVfs"]>>;
+
 let sqlite3: Sqlite3 | undefined;
 let db: Db | undefined;
+let pool: Pool | undefined;
 
 /**
  * Another page of this origin may still hold the pool's files for a moment
@@ -19,17 +22,50 @@ let db: Db | undefined;
 const OPEN_ATTEMPTS = 6;
 const OPEN_RETRY_MS = 100;
 
-async function open(file: string): Promise<null> {
+/** The file pool, installed once per worker; `name` picks a pool other than the app database's. */
+async function installPool(name: string | undefined): Promise<Pool> {
+  sqlite3 ??= await sqlite3InitModule();
+  pool ??= await sqlite3.installOpfsSAHPoolVfs({
+    // On a failed start the pool's files must stay: the default would
+    // delete them, and with them every stored game.
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+    ...(name ? { name } : {}),
+  } as Parameters<Sqlite3["installOpfsSAHPoolVfs"]>[0]);
+  return pool;
+}
+
+/** Another page may still hold the pool's files for a moment: retried as an opening is. */
+async function withPool<T>(name: string | undefined, fn: (p: Pool) => T): Promise<T> {
+  let lastError: unknown;
+  for (let attempt = 0; attempt < OPEN_ATTEMPTS; attempt++) {
+    try {
+      return await fn(await installPool(name));
+    } catch (err) {
+      lastError = err;
+      if (attempt + 1 < OPEN_ATTEMPTS) {
+        await new Promise((r) => setTimeout(r, OPEN_RETRY_MS * (attempt + 1)));
+      }
+    }
+  }
+  throw lastError;
+}
+
+async function importFile(
+  file: string,
+  name: string | undefined,
+  bytes: Uint8Array,
+): Promise<null> {
+  await withPool(name, (p) => p.importDb(`/${file}`, bytes));
+  return null;
+}
+
+async function open(file: string, name?: string): Promise<null> {
   sqlite3 ??= await sqlite3InitModule();
   let lastError: unknown;
   for (let attempt = 0; attempt < OPEN_ATTEMPTS; attempt++) {
     try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({
-        // On a failed start the pool's files must stay: the default would
-        // delete them, and with them every stored game.
-        preserveOnInitFailure: true,
-        forceReinitIfPreviouslyFailed: true,
-      } as Parameters<Sqlite3["installOpfsSAHPoolVfs"]>[0]);
+      const pool = await installPool(name);
       db = new pool.OpfsSAHPoolDb(`/${file}`);
       // The pool gives every file a slot whose header it rewrites and flushes
       // when a file appears or goes; a kept journal spares two such writes per
@@ -96,7 +132,9 @@ function batch(statements: readonly SqlStatement[]): RunResult[] {
 async function handle(req: WasmRequest): Promise<WasmResult> {
   switch (req.kind) {
     case "open":
-      return open(req.file);
+      return open(req.file, req.pool);
+    case "import":
+      return importFile(req.file, req.pool, req.bytes);
     case "run":
       return run(req.sql, req.params);
     case "all":

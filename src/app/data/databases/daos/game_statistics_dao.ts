@@ -20,6 +20,29 @@ export enum GameStatisticsKey {
   loseTotalDuration = 8,
 }
 
+const SUMMED = new Set([
+  GameStatisticsKey.winTimes,
+  GameStatisticsKey.loseTimes,
+  GameStatisticsKey.noErrorWinTimes,
+  GameStatisticsKey.winTotalScore,
+  GameStatisticsKey.loseTotalScore,
+  GameStatisticsKey.winTotalDuration,
+  GameStatisticsKey.loseTotalDuration,
+]);
+
+/**
+ * Combines values of one key into one figure: counts and totals summed, the
+ * best score, the fastest time (the statistics screen across modes, the
+ * migration with figures kept from the earlier app).
+ */
+export function combine(key: GameStatisticsKey, values: readonly number[]): number {
+  if (SUMMED.has(key)) return values.reduce((a, b) => a + b, 0);
+  if (key === GameStatisticsKey.maxScore) return values.length ? Math.max(...values) : 0;
+  // A value of 0 means no time worth showing, not the fastest one.
+  const times = values.filter((v) => v > 0);
+  return times.length ? Math.min(...times) : 0;
+}
+
 export class GameStatisticsDao {
   constructor(readonly attachedDatabase: AppDb) {}
 

@@ -1,6 +1,6 @@
 import { Controller, Get, type Rx, rx } from "../../../../kit";
 import { MyUI } from "../../../../utils/my_ui";
-import { GameStatisticsKey } from "../../../data/databases/daos/game_statistics_dao";
+import { combine, GameStatisticsKey } from "../../../data/databases/daos/game_statistics_dao";
 import { DbService } from "../../../data/services/db_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
@@ -15,24 +15,7 @@ export const STATISTICS_LEVELS: readonly BoardLevel[] = [
   BoardLevel.professional,
 ];
 
-const SUMMED = new Set([
-  GameStatisticsKey.winTimes,
-  GameStatisticsKey.loseTimes,
-  GameStatisticsKey.noErrorWinTimes,
-  GameStatisticsKey.winTotalScore,
-  GameStatisticsKey.loseTotalScore,
-  GameStatisticsKey.winTotalDuration,
-  GameStatisticsKey.loseTotalDuration,
-]);
-
-/** Combines one key's values of every game mode into the level's figure. */
-export function combine(key: GameStatisticsKey, values: readonly number[]): number {
-  if (SUMMED.has(key)) return values.reduce((a, b) => a + b, 0);
-  if (key === GameStatisticsKey.maxScore) return values.length ? Math.max(...values) : 0;
-  // A mode whose fastest time reads 0 has no time worth showing, not the fastest one.
-  const times = values.filter((v) => v > 0);
-  return times.length ? Math.min(...times) : 0;
-}
+export { combine };
 
 /** The figures of the finished games of one level, from the local statistics table. */
 export class StatisticsController extends Controller {
