@@ -2,7 +2,12 @@
 // storage test and the browser benchmark.
 import { _openConnection, AppDb } from "../src/app/data/databases/app_db";
 import { GameStatisticsKey } from "../src/app/data/databases/daos/game_statistics_dao";
+import { moveLegacyData } from "../src/app/data/databases/olds/legacy_move";
 import type { GameStep } from "../src/app/data/databases/tables/game_steps";
+import { PreferenceCache } from "../src/app/data/services/preference_cache";
+import { CapacitorPreferenceStore, MemoryPreferenceStore } from "../src/platform/preferences";
+import { LEGACY_POOL } from "../src/platform/sqlite/open_driver";
+import { WasmSqlDriver } from "../src/platform/sqlite/wasm_driver";
 
 export interface StoredSnapshot {
   board: unknown;
@@ -19,6 +24,14 @@ export interface StorageProbe {
   clear(): Promise<void>;
   /** Milliseconds of each of `n` step writes, and of reading the game back. */
   timeSteps(n: number): Promise<{ writes: number[]; read: number }>;
+  /** Puts a file of the earlier app, as bytes, where the app looks for it. */
+  importLegacy(file: string, base64: string): Promise<void>;
+  /** Writes values into the app's preference store as the earlier app left them. */
+  putPreferences(values: Record<string, string>): Promise<void>;
+  /** Empties the games, then moves the imported legacy file's games in: milliseconds and games moved. */
+  timeMigration(): Promise<{ ms: number; games: number }>;
+  /** How many game records the app database holds, and how many distinct game ids. */
+  countGames(): Promise<{ rows: number; ids: number }>;
 }
 
 const db = new AppDb(_openConnection());
@@ -85,6 +98,32 @@ const probe: StorageProbe = {
   read,
   async clear() {
     await db.deleteAll();
+  },
+  async importLegacy(file, base64) {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    await WasmSqlDriver.importFile(file, bytes, LEGACY_POOL);
+  },
+  async putPreferences(values) {
+    const store = new CapacitorPreferenceStore();
+    for (const [k, v] of Object.entries(values)) await store.set(k, v);
+  },
+  async timeMigration() {
+    await db.deleteAll();
+    const prefs = new PreferenceCache(
+      new MemoryPreferenceStore(),
+      new MemoryPreferenceStore(),
+      new Set(),
+    );
+    await prefs.load();
+    const t0 = performance.now();
+    const games = await moveLegacyData(db, prefs);
+    return { ms: performance.now() - t0, games };
+  },
+  async countGames() {
+    const [row] = await db.driver.all(
+      "SELECT COUNT(*) AS n, COUNT(DISTINCT game_id) AS ids FROM game_infos",
+    );
+    return { rows: Number(row?.n ?? 0), ids: Number(row?.ids ?? 0) };
   },
   async timeSteps(n) {
     const game = `bench-${Date.now()}`;
