@@ -8,8 +8,8 @@ import { cell } from "./board";
 import { routeToServer } from "./local_server";
 
 // Two (or more) signed-in players on phones of their own, matched through the
-// matching page that the shell probe opens: the battle hall's start button
-// comes later.
+// battle hall's "开始挑战". The hall's first-time tour is taken as seen, unless
+// a test asks for it.
 
 interface BattleShell {
   toNamed(name: string): void;
@@ -23,13 +23,28 @@ export const battleCode = (page: Page) =>
   page.evaluate(() =>
     (window as unknown as { __plenvoShell: BattleShell }).__plenvoShell.battleCode(),
   );
-export const openMatching = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __plenvoShell: BattleShell }).__plenvoShell.toNamed("/battle-matching"),
-  );
-
 export const nav = (page: Page, tab: string) =>
   page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: tab });
+/** The battle tab's page. */
+export const hallPage = (page: Page) => page.getByRole("region", { name: "对战广场", exact: true });
+
+/** Shows the battle tab, unless it is the tab on screen. */
+export async function openHall(page: Page): Promise<void> {
+  const tab = nav(page, "对战广场");
+  if ((await tab.getAttribute("aria-current")) !== "page") await tab.click();
+  await expect(hallPage(page)).toBeVisible();
+}
+
+/** A button of the battle hall, by its name. */
+export const hallButton = (page: Page, name: string) =>
+  hallPage(page).getByRole("button", { name, exact: true });
+
+/** "开始挑战" in the battle hall: the matching page opens. */
+export async function openMatching(page: Page): Promise<void> {
+  await openHall(page);
+  await hallButton(page, "开始挑战").click();
+}
+
 export const matchingPage = (page: Page) => page.getByRole("main", { name: "匹配对手" });
 export const waitingPage = (page: Page) => page.getByRole("main", { name: "等待对手" });
 /** The game screen, found by its route: under a dialog it leaves the accessibility tree. */
@@ -58,13 +73,13 @@ export function accountId(server: GameServer, p: Player): number {
   return row.id;
 }
 
-/** A phone of its own for each player, routed to the test's server, signed in from the rank tab. */
-export async function signedIn(
+/** A phone of its own, routed to the test's server, on the home screen; `hallTour`: the hall's tour is still due. */
+export async function phoneOf(
   browser: Browser,
   testInfo: TestInfo,
   server: GameServer,
-  p: Player,
   n: number,
+  opts: { hallTour?: boolean } = {},
 ): Promise<Page> {
   const ctx = await browser.newContext({
     ...(testInfo.project.use.baseURL ? { baseURL: testInfo.project.use.baseURL } : {}),
@@ -107,17 +122,47 @@ export async function signedIn(
       attributeFilter: ["aria-label"],
     });
   }, `battle-device-${n}`);
+  if (!opts.hallTour) {
+    await page.addInitScript(() => {
+      if (!localStorage.getItem("CapacitorStorage._isBattleHallGuidesShowed")) {
+        localStorage.setItem("CapacitorStorage._isBattleHallGuidesShowed", "2");
+      }
+    });
+  }
   await page.goto("/");
   await expect(page.getByRole("main", { name: "数独" })).toBeVisible({ timeout: 15_000 });
+  return page;
+}
+
+/** Signs `p` in from the rank tab's "立即登录". */
+export async function signInFromRank(page: Page, p: Player): Promise<void> {
   await nav(page, "每日挑战").click();
   const rank = page.getByRole("region", { name: "每日挑战排行" });
   await rank.locator(".my-rank").getByRole("button", { name: "立即登录" }).click();
+  await fillLogin(page, p);
+}
+
+/** Fills the sign-in form on screen and signs `p` in. */
+export async function fillLogin(page: Page, p: Player): Promise<void> {
   const login = page.getByRole("form", { name: "登录" });
   await login.getByLabel("手机号").fill(p.phone);
   await login.getByLabel("密码", { exact: true }).fill(p.password);
   await page.locator("[data-agreed] svg").click();
   await login.getByRole("button", { name: "登录" }).click();
   await expect(login).toHaveCount(0);
+}
+
+/** A phone of its own for each player, routed to the test's server, signed in from the rank tab. */
+export async function signedIn(
+  browser: Browser,
+  testInfo: TestInfo,
+  server: GameServer,
+  p: Player,
+  n: number,
+  opts: { hallTour?: boolean } = {},
+): Promise<Page> {
+  const page = await phoneOf(browser, testInfo, server, n, opts);
+  await signInFromRank(page, p);
   return page;
 }
 
