@@ -16,6 +16,7 @@ import {
 import { readGrid, solve } from "./support/board";
 import {
   backAndForth,
+  backToRoom,
   changeLevel,
   chooseLevel,
   clipboard,
@@ -37,9 +38,8 @@ import {
   tour,
 } from "./support/custom_room";
 
-// Friends' battles in a custom room: A creates the room, B joins by its
-// number; the battle hall's "好友对战" button comes later, so the dialog opens
-// through the shell probe.
+// Friends' battles in a custom room: A creates the room from the battle
+// hall's "好友对战", B joins by its number.
 
 const SHOTS = "test-results/screenshots";
 
@@ -98,6 +98,13 @@ test("tours, the battle and the return to the room: both meet, A changes the lev
   await expect(roomDialog(a)).toBeVisible();
   expect(await throughTour(a, `${SHOTS}/custom_room_tour.png`)).toHaveLength(2);
   await a.screenshot({ path: `${SHOTS}/custom_room_dialog.png` });
+  // Closed and opened again from the hall, the dialog has no tour.
+  await roomDialog(a).getByRole("button", { name: "关闭" }).click();
+  await expect(roomDialog(a)).toHaveCount(0);
+  await openRoomDialog(a);
+  await expect(roomDialog(a)).toBeVisible();
+  await a.waitForTimeout(1500);
+  await expect(tour(a)).toHaveCount(0);
 
   // The room at 困难, and its five-step tour for the owner.
   const num = await createRoom(a, "困难");
@@ -120,21 +127,10 @@ test("tours, the battle and the return to the room: both meet, A changes the lev
   await a.screenshot({ path: `${SHOTS}/custom_room_owner.png` });
   await b.screenshot({ path: `${SHOTS}/custom_room_guest.png` });
 
-  // Neither tour shows again.
+  // The room's tour does not show again either.
   await menu(a, "暂时离开");
   await expect(roomScreen(a)).toHaveCount(0);
-  await openRoomDialog(a);
-  await expect(roomDialog(a)).toBeVisible();
-  await a.waitForTimeout(1500);
-  await expect(tour(a)).toHaveCount(0);
-  await roomDialog(a).getByRole("button", { name: "关闭" }).click();
-  await expect(roomDialog(a)).toHaveCount(0);
-  await a.evaluate(() =>
-    (window as unknown as { __plenvoShell: { toNamed(n: string): void } }).__plenvoShell.toNamed(
-      "/battle-custom-room",
-    ),
-  );
-  await expect(roomScreen(a)).toBeVisible();
+  await backToRoom(a);
   // Both tours start half a second after their screen; give them time to show.
   await a.waitForTimeout(1500);
   await expect(tour(a)).toHaveCount(0);
@@ -215,11 +211,7 @@ test("restart: after a reload both get their room back with the right owner and 
   // The server dissolves the room while B's app is closed; B's record stays stored.
   await b.close();
   const b2 = await b.context().newPage();
-  await a.evaluate(() =>
-    (window as unknown as { __plenvoShell: { toNamed(n: string): void } }).__plenvoShell.toNamed(
-      "/battle-custom-room",
-    ),
-  );
+  await backToRoom(a);
   await menu(a, "解散房间");
   await b2.goto("/");
   await expect.poll(async () => (await roomRecord(b2))?.dismissed).toBe(true);

@@ -1,10 +1,10 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { hallButton, openHall } from "./battle";
 
-// Friends' battles: the create-or-join dialog, opened through the shell probe
-// until the battle hall's "好友对战" button exists, and the room screen.
+// Friends' battles: the create-or-join dialog, opened from the battle hall's
+// "好友对战", and the room screen, to which the hall's "返回房间" leads back.
 
 interface RoomShell {
-  customRoomDialog(): void;
   customRoom(): RoomRecord | undefined;
 }
 
@@ -20,10 +20,18 @@ export interface RoomRecord {
   ownRoom: boolean;
 }
 
-export const openRoomDialog = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __plenvoShell: RoomShell }).__plenvoShell.customRoomDialog(),
-  );
+/** "好友对战" in the battle hall. */
+export async function openRoomDialog(page: Page): Promise<void> {
+  await openHall(page);
+  await hallButton(page, "好友对战").click();
+}
+
+/** "返回房间" in the battle hall: the open room again. */
+export async function backToRoom(page: Page): Promise<void> {
+  await openHall(page);
+  await hallButton(page, "返回房间").click();
+  await expect(roomScreen(page)).toBeVisible();
+}
 export const roomRecord = (page: Page) =>
   page.evaluate(() =>
     (window as unknown as { __plenvoShell: RoomShell }).__plenvoShell.customRoom(),

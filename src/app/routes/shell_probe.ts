@@ -128,11 +128,6 @@ export function installShellProbe(): void {
           MyUI.showAttachedBubble("#FFFFFF", "#2196F3", () => text, target.getBoundingClientRect());
         }
       },
-      /** The friends' battle dialog, until the battle hall's button opens it. */
-      customRoomDialog: async () =>
-        void (
-          await import("../modules/battle_custom_room/views/battle_custom_room_dialog")
-        ).showBattleCustomRoomDialog(),
       rateUs: () => void Nav.dialog(() => createElement(RateUsDialog)),
       sheet: (items: string[], title?: string) =>
         void MyUI.showSelectionBottomSheet(items, title !== undefined ? { title } : {}),

@@ -21,10 +21,9 @@ function connectBattleHall(): void {
 
 /** The home screen's hall: registered once for the whole run. */
 export function putBattleHallController(): BattleHallController {
+  if (!hall()) put(new BattleHallController(), { permanent: true });
   connectBattleHall();
-  const found = hall();
-  if (found) return found;
-  return put(new BattleHallController(), { permanent: true });
+  return BattleHallController.to;
 }
 
 /** The binding of "/battle-hall": its own controller only when the home screen has none. */
