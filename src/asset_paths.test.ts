@@ -27,6 +27,15 @@ const BUILT_PATHS: Record<string, string[]> = {
   "assets/images/nums/battle_score/score": digits.map(
     (d) => `assets/images/nums/battle_score/score_${d}.png`,
   ),
+  "assets/images/battle/season/settlement/ranking_${place}.png": [1, 2, 3].map(
+    (n) => `assets/images/battle/season/settlement/ranking_${n}.png`,
+  ),
+  "assets/images/battle/season/settlement/${icon}.png": [
+    "pop_jd_dzs",
+    "pop_jd_jf",
+    "pop_jd_sl",
+    "pop_jd_ls",
+  ].map((n) => `assets/images/battle/season/settlement/${n}.png`),
   "assets/images/game_result/${icon}.png": ["icon_diff", "icon_score", "icon_clock"].map(
     (n) => `assets/images/game_result/${n}.png`,
   ),
