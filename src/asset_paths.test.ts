@@ -71,6 +71,9 @@ const BUILT_PATHS: Record<string, string[]> = {
       ["", "_canPlay"].map((s) => `assets/images/activity/${dir}/num_${d}${s}.png`),
     ),
   ]),
+  'assets/images/me/${name}${chosen ? "" : "_n"}.png': ["male", "female"].flatMap((n) =>
+    ["", "_n"].map((s) => `assets/images/me/${n}${s}.png`),
+  ),
   "assets/images/rank/icon_rank_${props.place}.svg": [1, 2, 3].map(
     (n) => `assets/images/rank/icon_rank_${n}.svg`,
   ),
