@@ -203,7 +203,8 @@ export class SudokuGameReplayController {
 
   private _runSeek(seek: () => void): void {
     try {
-      seek();
+      // One batch: observers see the board once, at the seek's end, not after every step.
+      runInAction(seek);
     } catch (err) {
       log.e(`SudokuGameReplayController seek ${String(err)}`);
     }
