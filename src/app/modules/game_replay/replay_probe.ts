@@ -1,5 +1,7 @@
 import { Nav } from "../../../kit";
 import { GameApis } from "../../data/apis/game";
+import { encodeReplayArchive } from "../../data/databases/replay_archive";
+import type { GameStep } from "../../data/databases/tables/game_steps";
 import { movesFromSteps } from "../../data/protocol/game_conversions";
 import { BoardService } from "../../data/services/board_service";
 import { DbService } from "../../data/services/db_service";
@@ -9,6 +11,7 @@ import {
   type GameReplayRouteArguments,
   GameReplayUtils,
 } from "../game/game_replay_utils";
+import { BoardLevel } from "../game/models/board_level";
 import { GameMode } from "../game/models/game_mode";
 import { GameSettings } from "../game/models/game_settings";
 
@@ -42,6 +45,47 @@ export function installReplayProbe(): void {
       },
       async stepRows(gameId: string): Promise<number> {
         return (await DbService.to.db.gameStepsDao.getAll(gameId)).length;
+      },
+      /**
+       * Benchmarks: records `count` won training games on one board, a minute
+       * apart, newest first, each replaying `steps`. Answers their ids, newest first.
+       */
+      async seedWins(o: {
+        puzzle: string;
+        answer: string;
+        count: number;
+        steps: Omit<GameStep, "gameId">[];
+      }): Promise<string[]> {
+        const db = DbService.to.db;
+        const boardId = await db.gameBoardsDao.add({
+          board: o.puzzle,
+          answer: o.answer,
+          level: BoardLevel.begin,
+          mode: GameMode.training,
+          sid: 0,
+        });
+        const ids: string[] = [];
+        const now = Date.now();
+        const last = o.steps.at(-1)?.duration ?? 0;
+        for (let i = 0; i < o.count; i++) {
+          const gameId = `bench-${now}-${i}`;
+          await db.gameInfosDao.addOne({
+            gameId,
+            gameMode: GameMode.training,
+            boardLevel: BoardLevel.begin,
+            duration: last,
+            startTime: new Date(now - i * 60_000),
+            endTime: new Date(now - i * 60_000 + last),
+            isWin: true,
+            boardId,
+            maxWrongTimes: 3,
+            answerCheckSwitch: true,
+          });
+          const steps = o.steps.map((s) => ({ ...s, gameId }));
+          await db.gameReplaysDao.addOne(gameId, encodeReplayArchive(steps));
+          ids.push(gameId);
+        }
+        return ids;
       },
       /** Opens a reported daily game of `userId` on `day` (ms) in reviewer mode. */
       async review(o: {
