@@ -12,8 +12,11 @@ import {
   standardGames,
 } from "../../../../tools/legacy_db/legacy_fixture";
 import { type MigrationFiles, startOnce } from "../../../../tools/legacy_db/migration_run";
+import { BoardLevel } from "../../modules/game/models/board_level";
+import { GameMode } from "../../modules/game/models/game_mode";
 import { GameStatisticsKey as K } from "../databases/daos/game_statistics_dao";
 import { decodeReplayArchive } from "../databases/replay_archive";
+import { openTestDb } from "../databases/test_db";
 
 let dir: string;
 let files: MigrationFiles;
@@ -195,19 +198,24 @@ describe("the migration of the earlier app's data", () => {
   });
 });
 
-/** Figures earned here while the old ones waited: a won training game at the easiest level. */
-function earnFigures(): void {
-  const db = new Database(files.app);
+/**
+ * Figures earned here while the old ones waited: a won training game at the
+ * easiest level, written as the end of a game writes them.
+ */
+async function earnFigures(): Promise<void> {
+  const db = openTestDb(files.app);
+  const dao = db.gameStatisticsDao;
+  const get = async (key: K) => (await dao.getOne(BoardLevel.begin, GameMode.training, key)) ?? 0;
+  const put = (key: K, value: number) =>
+    dao.updateOne(BoardLevel.begin, GameMode.training, key, value);
   try {
-    const put = db.prepare(
-      'INSERT INTO game_statistics (game_mode, level, "key", value) VALUES (1, 1, ?, ?) ON CONFLICT DO UPDATE SET value = excluded.value',
-    );
-    put.run(K.winTimes, 1);
-    put.run(K.fastestDuration, 80);
-    put.run(K.maxScore, 200);
-    put.run(K.winTotalScore, 200);
+    await put(K.winTimes, (await get(K.winTimes)) + 1);
+    await put(K.winTotalScore, (await get(K.winTotalScore)) + 200);
+    await put(K.maxScore, Math.max(await get(K.maxScore), 200));
+    const fastest = await get(K.fastestDuration);
+    await put(K.fastestDuration, fastest > 0 ? Math.min(fastest, 80) : 80);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -243,7 +251,7 @@ describe("a migration cut short", () => {
     expect(readPrefs().isMigrated).toBeUndefined();
     expect(readPrefs().nickName).toBeUndefined();
 
-    earnFigures();
+    await earnFigures();
     const fixed = new Database(files.app);
     fixed.exec("DROP TRIGGER refuse_third");
     fixed.close();
@@ -280,12 +288,15 @@ describe("a migration cut short", () => {
     expect([0, 1004], `killed after ${delay} ms (${out.trim()})`).toContain(moved);
     if (moved === 0) expect(readPrefs().isMigrated).toBeUndefined();
 
+    await earnFigures();
     const next = await startOnce(files);
     expect(next.errors).toEqual([]);
     const { counts, stat } = appContents();
     expect(counts).toEqual([1004, 1004, 1004]);
     expect(readPrefs().isMigrated).toBe("true");
     // The old figures count once, whether the kill came before or after their commit.
-    expect([stat(1, K.winTimes), stat(1, K.winTotalScore)]).toEqual([7, 855]);
+    expect([stat(1, K.winTimes), stat(1, K.winTotalScore), stat(1, K.fastestDuration)]).toEqual([
+      8, 1055, 80,
+    ]);
   }, 60_000);
 });

@@ -1,5 +1,6 @@
 import { Get, isRegistered, Service } from "../../../kit";
 import { sLog } from "../../../utils/logger";
+import { Gender } from "../models/gender";
 import { AppTraceService, T } from "./app_trace_service";
 import { DbService } from "./db_service";
 import { SharedPreferecesService } from "./shared_preferences_service";
@@ -54,7 +55,7 @@ export class MigrationService extends Service {
           );
         }
         const gender = prefs.prefs.getBool(GENDER_KEY);
-        if (gender !== undefined) void prefs.prefs.setInt("gender", gender ? 1 : 0);
+        if (gender !== undefined) prefs.gender = gender ? Gender.male : Gender.female;
         await prefs.flush();
       } catch (err) {
         traced("_migratePrefs error ", err);
