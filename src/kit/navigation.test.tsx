@@ -328,6 +328,32 @@ describe("the root view", () => {
     expect(Nav.currentRoute).toBe("/home");
   });
 
+  it("hands a refused system back to the page that asked for it, while it is on top", () => {
+    render(<KitRoot />);
+    act(() => {
+      void Nav.toNamed("/locked");
+    });
+    const asked = vi.fn();
+    const locked = Nav.top as NonNullable<typeof Nav.top>;
+    Nav.onRefusedBack(locked, asked);
+    act(() => {
+      window.dispatchEvent(new PopStateEvent("popstate"));
+    });
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(Nav.currentRoute).toBe("/locked");
+    act(() => {
+      Nav.back();
+    });
+    // Gone with its page: a later page that refuses the back is not answered by it.
+    act(() => {
+      void Nav.toNamed("/locked");
+    });
+    act(() => {
+      window.dispatchEvent(new PopStateEvent("popstate"));
+    });
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
   it("turns the browser's back button into a back", async () => {
     render(<KitRoot />);
     act(() => {

@@ -91,6 +91,8 @@ export class Navigator {
   private entering = new Set<string>();
   /** Counts resets: a page whose code arrives after one is not pushed. */
   private generation = 0;
+  /** What a page that refuses the system back does instead, by route key. */
+  private refusedBack = new Map<string, () => void>();
 
   /** Sets the route table and the routing callback, and opens the initial route. */
   setup(opts: {
@@ -229,9 +231,21 @@ export class Navigator {
     const top = this.top;
     if (top && !top.willPop) {
       kitLog(`BACK REFUSED BY ${top.name}`);
+      this.refusedBack.get(top.key)?.();
       return true;
     }
     return this.back();
+  }
+
+  /**
+   * Runs `fn` when the system back is refused while `route` is on top (a page
+   * that asks before it lets the player go). Returns the undo.
+   */
+  onRefusedBack(route: RouteEntry, fn: () => void): () => void {
+    this.refusedBack.set(route.key, fn);
+    return () => {
+      if (this.refusedBack.get(route.key) === fn) this.refusedBack.delete(route.key);
+    };
   }
 
   /** Closes routes from the top until `predicate` holds for the one on top. */
@@ -358,6 +372,7 @@ export class Navigator {
   private drop(entry: RouteEntry, result?: unknown): void {
     const i = this.stack.indexOf(entry);
     if (i >= 0) this.stack.splice(i, 1);
+    this.refusedBack.delete(entry.key);
     removeOwnedBy(entry.key);
     entry.resolve(result);
   }

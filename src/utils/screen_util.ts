@@ -12,6 +12,8 @@ export interface ScreenMetrics {
 export const MAX_APP_WIDTH = 480;
 
 let captured: ScreenMetrics | undefined;
+/** A landscape page uses the whole window, its short side being the design width. */
+let wholeWindow = false;
 
 function metrics(): ScreenMetrics {
   // Sizes asked for before the first screen captured its metrics (a toast from
@@ -32,7 +34,7 @@ export function windowMetrics(): ScreenMetrics {
   const w = typeof window === "undefined" ? 390 : window.innerWidth || 390;
   const h = typeof window === "undefined" ? 844 : window.innerHeight || 844;
   return {
-    width: Math.min(w, MAX_APP_WIDTH),
+    width: wholeWindow ? Math.min(w, h) : Math.min(w, MAX_APP_WIDTH),
     height: h,
     pixelRatio: typeof window === "undefined" ? 1 : window.devicePixelRatio || 1,
     textScaleFactor: 1,
@@ -52,6 +54,22 @@ export class ScreenUtil {
 
   static initialize(m: ScreenMetrics = windowMetrics()): void {
     captured = { ...m };
+  }
+
+  /**
+   * While a landscape page is open it takes the whole window, not the phone
+   * column, and the design width stays the window's short side, as in portrait.
+   */
+  static setWholeWindow(on: boolean): void {
+    wholeWindow = on;
+    if (typeof document !== "undefined") {
+      document.documentElement.toggleAttribute("data-whole-window", on);
+    }
+    ScreenUtil.initialize();
+  }
+
+  static get wholeWindow(): boolean {
+    return wholeWindow;
   }
 
   static get screenWidth(): number {

@@ -17,6 +17,7 @@ const RASTER_DIRS = [
   "activity/father_festive",
   "activity/labor_day",
   "battle/hall",
+  "broadcast_live",
   "battle/history",
   "battle/matching",
   "battle/room",

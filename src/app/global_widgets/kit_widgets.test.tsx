@@ -53,9 +53,27 @@ describe("TipsButton", () => {
   });
 });
 
-describe("MyTabBar", () => {
-  const levels = ["入门", "初级", "中级"];
+const levels = ["入门", "初级", "中级"];
 
+/** Two bars of one tag, each removable on its own. */
+function Two() {
+  const [second, setSecond] = useState(true);
+  const [first, setFirst] = useState(true);
+  return (
+    <>
+      {first ? <MyTabBar titles={levels} tag="t3" /> : null}
+      {second ? <MyTabBar titles={levels} tag="t3" /> : null}
+      <button type="button" onClick={() => setSecond(false)}>
+        drop second
+      </button>
+      <button type="button" onClick={() => setFirst(false)}>
+        drop first
+      </button>
+    </>
+  );
+}
+
+describe("MyTabBar", () => {
   it("switches tabs on taps without an action", () => {
     render(<MyTabBar titles={levels} tag="t1" />);
     fireEvent.click(screen.getByRole("tab", { name: "中级" }));
@@ -78,22 +96,6 @@ describe("MyTabBar", () => {
   });
 
   it("is shared by a second bar of its tag, and removed only with the bar that made it", () => {
-    function Two() {
-      const [second, setSecond] = useState(true);
-      const [first, setFirst] = useState(true);
-      return (
-        <>
-          {first ? <MyTabBar titles={levels} tag="t3" /> : null}
-          {second ? <MyTabBar titles={levels} tag="t3" /> : null}
-          <button type="button" onClick={() => setSecond(false)}>
-            drop second
-          </button>
-          <button type="button" onClick={() => setFirst(false)}>
-            drop first
-          </button>
-        </>
-      );
-    }
     render(<Two />);
     const shared = Get.find(MyTabBarController, "t3");
     const [a, b] = screen.getAllByRole("tab", { name: "初级" });

@@ -254,8 +254,25 @@ export class AppPages {
     placeholder("/labor-day-activity", "节日活动", "LaborDayActivityController"),
     placeholder("/labor-day-activity-rank", "活动排行", "LaborDayActivityRankController"),
     placeholder("/report-operation", "举报处理", "ReportOperationController"),
-    placeholder("/broadcast-live-list", "直播列表", "BroadcastLiveListController"),
-    placeholder("/broadcast-live", "直播", "BroadcastLiveController"),
+    lazy("/broadcast-live-list", async () => {
+      const [v, b] = await Promise.all([
+        import("../modules/broadcast_live/views/broadcast_live_list_view"),
+        import("../modules/broadcast_live/bindings/broadcast_live_list_binding"),
+      ]);
+      return { page: v.BroadcastLiveListView, binding: b.BroadcastLiveListBinding };
+    }),
+    // The system back opens the screen's exit dialog instead of leaving.
+    lazy(
+      "/broadcast-live",
+      async () => {
+        const [v, b] = await Promise.all([
+          import("../modules/broadcast_live/views/broadcast_live_view"),
+          import("../modules/broadcast_live/bindings/broadcast_live_binding"),
+        ]);
+        return { page: v.BroadcastLiveView, binding: b.BroadcastLiveBinding };
+      },
+      { willPop: false },
+    ),
     placeholder("/cancellation", "注销账户", "CancellationController"),
   ];
 

@@ -6,6 +6,7 @@ body{-webkit-tap-highlight-color:transparent;overscroll-behavior:none;-webkit-fo
 :root{--safe-top:env(safe-area-inset-top,0px);--safe-bottom:env(safe-area-inset-bottom,0px)}
 .app-column{position:relative;height:100%;max-width:480px;margin:0 auto;overflow:hidden;
   font-family:var(--font);color:var(--text);background:var(--scaffold);box-shadow:0 0 24px rgba(0,0,0,.08)}
+html[data-whole-window] .app-column{max-width:none}
 .app-column button{font-family:inherit;-webkit-tap-highlight-color:transparent}
 .app-column :focus-visible{outline:2px solid var(--primary);outline-offset:2px}
 .kit-page-overlay>.kit-barrier{background:rgba(0,0,0,.54)}
