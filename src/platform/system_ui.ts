@@ -16,7 +16,6 @@ export const capacitorSystemUi: SystemUi = {
     await (statusBar ? StatusBar.show() : StatusBar.hide());
   },
   async allowOrientations({ left, right, top }) {
-    if (!Capacitor.isNativePlatform()) return;
     const orientation =
       top && !left && !right
         ? "portrait-primary"
@@ -27,6 +26,15 @@ export const capacitorSystemUi: SystemUi = {
             : right && !left && !top
               ? "landscape-primary"
               : undefined;
+    if (!Capacitor.isNativePlatform()) {
+      // A browser grants a lock only in fullscreen; its refusal reaches the caller's log.
+      const screenOrientation = globalThis.screen?.orientation as
+        | { lock?: (o: string) => Promise<void>; unlock?: () => void }
+        | undefined;
+      if (orientation) await screenOrientation?.lock?.(orientation);
+      else screenOrientation?.unlock?.();
+      return;
+    }
     if (orientation) await ScreenOrientation.lock({ orientation });
     else await ScreenOrientation.unlock();
   },
