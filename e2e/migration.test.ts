@@ -11,6 +11,7 @@ import {
   standardGames,
 } from "../tools/legacy_db/legacy_fixture";
 import type { StorageProbe } from "./storage_page";
+import { board } from "./support/board";
 import { routeToServer } from "./support/local_server";
 
 declare const window: { storageProbe: StorageProbe };
@@ -71,7 +72,21 @@ test("a player updating from the earlier app finds its kept games, replays one a
 
   await rows.filter({ hasText: "训练模式" }).getByRole("button", { name: "回放" }).click();
   await expect(page.getByRole("button", { name: "1.0 倍速" })).toBeVisible();
-  await expect(page.getByRole("slider")).toBeVisible();
+  // Seeked to its end, the moved replay shows the won board.
+  const slider = page.getByRole("slider");
+  await slider.fill((await slider.getAttribute("max")) ?? "0");
+  const cells = board(page).locator("[aria-label^='第']");
+  await expect(cells.filter({ hasText: /^$/ }).and(page.locator("[aria-label$='空']"))).toHaveCount(
+    0,
+  );
+  const answer = standardGames()[0]?.answer ?? "";
+  await expect
+    .poll(async () =>
+      (await cells.evaluateAll((els) => els.map((e) => e.getAttribute("aria-label") ?? "")))
+        .map((l) => /(\d)$/.exec(l)?.[1] ?? "0")
+        .join(""),
+    )
+    .toBe(answer);
 
   await page.goto("/");
   await expect(home(page)).toBeVisible();
