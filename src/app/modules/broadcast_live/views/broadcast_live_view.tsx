@@ -123,6 +123,8 @@ const PlayerBoard = observer(function PlayerBoard(props: {
 }) {
   const { c, isRight } = props;
   const game = c.sudokuGame;
+  // Four keys, each with its caption, down the board's height.
+  const key = Math.min(w(KEY), props.board / 4 - sp(30) * 1.6);
   const pad = (
     <div style={{ height: props.board, width: w(KEY), flex: "none" }}>
       <SudokuKeyPad
@@ -130,8 +132,8 @@ const PlayerBoard = observer(function PlayerBoard(props: {
         sudokuGame={game}
         isNumberKeyShow={false}
         axisDirection="vertical"
-        itemWidth={w(KEY)}
-        itemHeight={w(KEY)}
+        itemWidth={key}
+        itemHeight={key}
         titleFontSize={sp(30)}
         animController={c.padAnimController}
       />
@@ -181,9 +183,10 @@ const LivePage = observer(function LivePage({ c }: { c: BroadcastLiveController 
   const top = w(200);
   const vs = w(150);
   // Two boards, two keypads and the picture between them fill the width; the rows fill the height.
+  // The bar, when shown, lies over the page's bottom edge: the boards end above it.
   const board = Math.max(
     0,
-    Math.min(height - top - w(40), (width - vs - 2 * (w(KEY) + w(40))) / 2),
+    Math.min(height - top - w(LIVE_BAR_HEIGHT) - w(20), (width - vs - 2 * (w(KEY) + w(40))) / 2),
   );
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the page, outside every control
