@@ -1,3 +1,5 @@
+import { UserStatus } from "../../../gen/data/account_enum_pb";
+import type { BattleChallengeInviteData } from "../../../gen/data/battle_challenge_pb";
 import type { BattleServeStatusResult } from "../../../gen/data/battle_pb";
 import type { GameData } from "../../../gen/data/game_pb";
 import type { UserInfo } from "../../../gen/response/account_pb";
@@ -7,6 +9,7 @@ import type {
   BattlePreConf,
   BattleSeasonSettlement,
 } from "../../../gen/response/battle_pb";
+import type { CodeResponse } from "../../../gen/response/code_response_pb";
 import {
   ever,
   Get,
@@ -24,10 +27,24 @@ import { Toast } from "../../../utils/toast";
 import type { Board } from "../../modules/game/models/board";
 import type { GameMode } from "../../modules/game/models/game_mode";
 import { GameApis } from "../apis/game";
+import type { APIResponse } from "../models/api_response";
 import type { BattleChallengeInvitedData } from "../models/battle_challenge_invited_data";
 import { BattleCustomRoomModel } from "../models/battle_custom_room_model";
 import { BattleInfoModel } from "../models/battle_info_model";
 import { LifecycleService } from "./lifecycle_service";
+import {
+  challengeAccepted,
+  challengeInvite,
+  challengeInviteAccept,
+  challengeInviteCancel,
+  challengeInviteCanceled,
+  challengeInvited,
+  challengeInviteRefuse,
+  challengeInviteRefused,
+  challengeOnClose,
+  challengeOnInit,
+  createGameBroadcaseBanner,
+} from "./mixins/battle_challenge";
 import {
   fetchBattlePreConf,
   fetchBattleServeStatus,
@@ -91,6 +108,12 @@ export interface BattleServiceHooks {
   /** The clipboard's plain text ("" for none), and writing it. */
   readClipboard(): Promise<string>;
   writeClipboard(text: string): Promise<void>;
+  /** The player's own online status; challenges reach only an idle player. */
+  userStatus(): UserStatus;
+  /** Mounts the broadcast banner over every screen; the key of its overlay. */
+  showBroadcastBanner(): string | undefined;
+  /** Shows the received challenges' dialog under its route name; settles when it closes. */
+  showInvitedDialog(): Promise<unknown>;
 }
 
 const defaultHooks: BattleServiceHooks = {
@@ -108,6 +131,9 @@ const defaultHooks: BattleServiceHooks = {
   gameOnScreen: () => Nav.stack.some((e) => e.name === GAME_ROUTE),
   readClipboard: readClipboardText,
   writeClipboard: writeClipboardText,
+  userStatus: () => UserStatus.Offline,
+  showBroadcastBanner: () => undefined,
+  showInvitedDialog: async () => undefined,
 };
 
 /** A battle is lost this long after the WebSocket closed during it, unless the server confirms it. */
@@ -125,14 +151,14 @@ export class BattleService extends Service {
     return Get.find(BattleService);
   }
 
-  // ---- challenges (filled by the challenges feature; until then empty) ----
+  // ---- challenges ----
   /** The overlay that carries the broadcast banner; none until the banner is mounted. */
   gameBroadcastBannerToastKey: string | undefined = undefined;
   /** Whether other players may challenge me from the battle rank. */
   readonly switchAllowBattleChallenge: Rx<boolean> = rx(true);
   /** Challenges received and not yet answered, in arrival order. */
   readonly battleChallengeInvitedDataList: RxList<BattleChallengeInvitedData> = rxList();
-  private _battleChallengeInvitedDataListWorker: Worker | undefined = undefined;
+  _battleChallengeInvitedDataListWorker: Worker | undefined = undefined;
 
   // ---- custom room ----
   /** The player's one custom room, for the whole run. */
@@ -372,14 +398,50 @@ export class BattleService extends Service {
     return checkBattleRoomReconnection(this);
   }
 
-  // ---- challenges: come with their feature; until then they do nothing ----
+  // ---- challenges ----
 
   private challengeOnInit(): void {
-    this._battleChallengeInvitedDataListWorker = undefined;
+    challengeOnInit(this);
   }
 
   private challengeOnClose(): void {
-    this._battleChallengeInvitedDataListWorker?.dispose();
-    this._battleChallengeInvitedDataListWorker = undefined;
+    challengeOnClose(this);
+  }
+
+  createGameBroadcaseBanner(): void {
+    createGameBroadcaseBanner(this);
+  }
+
+  /** Status 1: delivered, and `battleCode` holds the challenge's token. */
+  challengeInvite(opponentId: number): Promise<APIResponse<CodeResponse>> {
+    return challengeInvite(this, opponentId);
+  }
+
+  challengeInviteCancel(): void {
+    challengeInviteCancel(this);
+  }
+
+  challengeInviteAccept(entry: BattleChallengeInvitedData): Promise<void> {
+    return challengeInviteAccept(this, entry);
+  }
+
+  challengeInviteRefuse(entry: BattleChallengeInvitedData): void {
+    challengeInviteRefuse(this, entry);
+  }
+
+  challengeInvited(data: BattleChallengeInviteData): void {
+    challengeInvited(this, data);
+  }
+
+  challengeAccepted(): void {
+    challengeAccepted();
+  }
+
+  challengeInviteRefused(): void {
+    challengeInviteRefused(this);
+  }
+
+  challengeInviteCanceled(data: BattleChallengeInviteData): void {
+    challengeInviteCanceled(this, data);
   }
 }

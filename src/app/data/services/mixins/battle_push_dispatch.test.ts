@@ -151,8 +151,6 @@ describe("battle pushes", () => {
       BattleEvt.MatchReady,
       BattleEvt.StepValidation,
       BattleEvt.BCInviteCreditsNotEnough,
-      BattleEvt.BCOpponentAccept,
-      BattleEvt.BCOpponentRefuse,
     ]) {
       battlePush("T1", evt);
     }

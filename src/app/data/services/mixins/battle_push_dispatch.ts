@@ -106,9 +106,21 @@ function onBattleEvent(service: BattleService, token: string, event: BattleEvent
       service.hooks.back();
       service.hooks.toastInfo("匹配失败", `code: ${event.payload.code}`);
       return;
+    case BattleEvt.BCInvite:
+      service.challengeInvited(event.payload);
+      return;
+    case BattleEvt.BCOpponentAccept:
+      // An accept of an earlier challenge must not close the dialog of this one.
+      if (ours) service.challengeAccepted();
+      return;
+    case BattleEvt.BCOpponentRefuse:
+      if (ours) service.challengeInviteRefused();
+      return;
+    case BattleEvt.BCMatchingCancel:
+      service.challengeInviteCanceled(event.payload);
+      return;
     default:
-      // The running battle's own events go to its controller; challenge events
-      // wait for the challenges feature.
+      // The running battle's own events go to its controller.
       return;
   }
 }
