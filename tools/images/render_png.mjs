@@ -26,6 +26,8 @@ const RASTER_DIRS = [
   "dialogs/daily_challenge_result",
   "dialogs/icon_tips.svg",
   "dialogs/titles/title_friend.svg",
+  "dialogs/titles/title_battle.svg",
+  "rank/battle",
   "game/battle_mode",
   "game/buttons",
   "game_result",

@@ -162,7 +162,17 @@ export class AppPages {
       },
       { transition: "none" },
     ),
-    placeholder("/battle-history", "对战记录", "BattleHistoryController", "none"),
+    lazy(
+      "/battle-history",
+      async () => {
+        const [v, b] = await Promise.all([
+          import("../modules/battle_history/views/battle_history_view"),
+          import("../modules/battle_history/bindings/battle_history_binding"),
+        ]);
+        return { page: v.BattleHistoryView, binding: b.BattleHistoryBinding };
+      },
+      { transition: "none" },
+    ),
     lazy(
       "/battle-custom-room",
       async () => {
@@ -174,7 +184,13 @@ export class AppPages {
       },
       { transition: "none" },
     ),
-    placeholder("/battle-rank", "对战排行", "BattleRankController"),
+    lazy("/battle-rank", async () => {
+      const [v, b] = await Promise.all([
+        import("../modules/battle_rank/views/battle_rank_view"),
+        import("../modules/battle_rank/bindings/battle_rank_binding"),
+      ]);
+      return { page: v.BattleRankView, binding: b.BattleRankBinding };
+    }),
     // Its binding is in the first bundle; the page reads the hall's seasons.
     lazy("/battle-seasons", async () => ({
       page: (await import("../modules/battle_seasons/views/battle_seasons_view")).BattleSeasonsView,

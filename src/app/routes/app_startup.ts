@@ -1,3 +1,4 @@
+import { UserStatus } from "../../gen/data/account_enum_pb";
 import { Get, lazyPut, Nav, put, putAsync } from "../../kit";
 import { sLog } from "../../utils/logger";
 import { MyUI } from "../../utils/my_ui";
@@ -26,7 +27,10 @@ import { VibrationService } from "../data/services/vibration_service";
 import { WebSocketService } from "../data/services/web_socket_service";
 import { resetOpenCalendar } from "../modules/calendar/controllers/calendar_controller";
 import { gameLinks } from "../modules/game/controllers/game_links";
-import { gameBroadcastBannerKey } from "../modules/home/views/widgets/game_broadcast_banner";
+import {
+  gameBroadcastBannerKey,
+  showGameBroadcastBanner,
+} from "../modules/home/views/widgets/game_broadcast_banner";
 import { startUserService } from "../modules/login/account_ui";
 import { SplashController } from "../modules/splash/controllers/splash_controller";
 import { createStageListController } from "../modules/stage_list/bindings/stage_list_binding";
@@ -152,6 +156,14 @@ export function startupSteps(): StartupStep[] {
             battleController: () => gameLinks.battle(),
             addBannerText: (text, winnerId) =>
               gameBroadcastBannerKey.currentState?.addText(text, winnerId),
+            showBroadcastBanner: () => showGameBroadcastBanner(),
+            userStatus: () =>
+              Get.isRegistered(UserService) ? UserService.to.userStatus : UserStatus.Offline,
+            // The dialog's code loads with the first challenge received.
+            showInvitedDialog: async () =>
+              (
+                await import("../modules/battle_rank/views/battle_challenge_invited_dialog")
+              ).showBattleChallengeInvitedDialog(),
             // The room's controller lives while its screen is on the stack.
             customRoomOpen: () => Nav.stack.some((e) => e.name === BATTLE_CUSTOM_ROOM_ROUTE),
           }),

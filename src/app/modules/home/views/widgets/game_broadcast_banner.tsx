@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { createElement, useEffect, useState } from "react";
 import { ScreenUtil, sp, w } from "../../../../../utils/screen_util";
+import { Overlays } from "../../../../global_widgets/overlay_host";
 import { UserAvatarView } from "../../../user_avatar/views/user_avatar_view";
 import { BANNER_RUN_MS, GameBroadcastBannerState } from "./game_broadcast_banner_state";
 
@@ -95,3 +96,29 @@ export const GameBroadcastBanner = observer(function GameBroadcastBanner() {
     </div>
   );
 });
+
+/**
+ * Mounts the banner once, at the top centre of every screen, 80 units below
+ * the safe area; it lets taps through except on its close icon. The overlay's key.
+ */
+export function showGameBroadcastBanner(): string {
+  return Overlays.show(() =>
+    createElement(
+      "div",
+      {
+        className: "game-broadcast-layer",
+        style: {
+          position: "fixed",
+          left: 0,
+          right: 0,
+          top: `calc(var(--safe-top) + ${w(80)}px)`,
+          display: "flex",
+          justifyContent: "center",
+          pointerEvents: "none",
+          zIndex: 1000,
+        },
+      },
+      createElement(GameBroadcastBanner),
+    ),
+  );
+}

@@ -1,0 +1,131 @@
+import { BattleGameType } from "../../../../gen/data/battle_enum_pb";
+import type { BattleHistoryItem } from "../../../../gen/response/battle_pb";
+import { Controller, Get, type RxList, rxList } from "../../../../kit";
+import { describeError, log } from "../../../../utils/logger";
+import { MyUI } from "../../../../utils/my_ui";
+import { Toast } from "../../../../utils/toast";
+import { GameApis } from "../../../data/apis/game";
+import { fromInt64 } from "../../../data/protocol/int64";
+import { UserService } from "../../../data/services/user_service";
+import { RefreshListController } from "../../../global_widgets/refresh_list_controller";
+import { GameReplayUtils } from "../../game/game_replay_utils";
+import { GameMode } from "../../game/models/game_mode";
+
+/** A second pull-down within this time of the last one let through asks nothing. */
+const THROTTLE_MS = 1000;
+
+/** The replay's game mode for a battle of this type. */
+export function replayModeOf(gameType: BattleGameType): GameMode {
+  switch (gameType) {
+    case BattleGameType.Challenge:
+      return GameMode.battleChallege;
+    case BattleGameType.CustomRoom:
+      return GameMode.battleCustom;
+    default:
+      return GameMode.battle;
+  }
+}
+
+/** The battle history ("战报"): the player's settled battles, page by page, and their replays. */
+export class BattleHistoryController extends Controller {
+  static get to(): BattleHistoryController {
+    return Get.find(BattleHistoryController);
+  }
+
+  refreshController: RefreshListController = new RefreshListController();
+  readonly historyItems: RxList<BattleHistoryItem> = rxList<BattleHistoryItem>();
+  private refreshTimer: ReturnType<typeof setTimeout> | undefined;
+
+  override onInit(): void {
+    this.refreshController = new RefreshListController();
+    void this.onRefresh();
+  }
+
+  override onClose(): void {
+    this.refreshController.dispose();
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = undefined;
+  }
+
+  async onRefresh(): Promise<boolean> {
+    if (this.refreshTimer !== undefined) {
+      this.refreshController.refreshCompleted();
+      return true;
+    }
+    this.refreshTimer = setTimeout(() => {
+      this.refreshTimer = undefined;
+    }, THROTTLE_MS);
+    try {
+      const res = await GameApis.getMyBattles(0);
+      if (res.status !== 200 || !res.data) {
+        Toast.httpE("刷新我的战报失败", res.status);
+        return false;
+      }
+      this.historyItems.replace(res.data.items);
+      return true;
+    } catch (err) {
+      log.e(`BattleHistoryController onRefresh ${describeError(err)}`);
+      Toast.e("刷新我的战报失败", "未知原因");
+      return false;
+    } finally {
+      this.refreshController.refreshCompleted();
+    }
+  }
+
+  async onLoadMore(): Promise<void> {
+    try {
+      const res = await GameApis.getMyBattles(this.historyItems.length);
+      if (res.status !== 200 || !res.data) {
+        Toast.httpE("拉取战报失败", res.status);
+        this.refreshController.loadFailed();
+        return;
+      }
+      if (res.data.items.length === 0) {
+        this.refreshController.loadFailed();
+        return;
+      }
+      this.historyItems.push(...res.data.items);
+      this.refreshController.loadComplete();
+    } catch (err) {
+      log.e(`BattleHistoryController onLoadMore ${describeError(err)}`);
+      Toast.e("拉取战报失败", "未知原因");
+      this.refreshController.loadFailed();
+    }
+  }
+
+  async onLogin(): Promise<void> {
+    if (!Get.isRegistered(UserService)) return;
+    const u = UserService.to;
+    await u.showLoginView();
+    if (u.nickName !== "") await this.onRefresh();
+  }
+
+  /** Fetches one side's moves of a battle and opens its replay. */
+  async playReplay(item: BattleHistoryItem, isMine: boolean): Promise<void> {
+    MyUI.showLoading();
+    let res: Awaited<ReturnType<typeof GameApis.getMyBattleReplay>>;
+    try {
+      res = isMine
+        ? await GameApis.getMyBattleReplay(item.token)
+        : await GameApis.getOppoBattleReplay(item.token);
+    } catch (err) {
+      log.e(`BattleHistoryController playReplay ${describeError(err)}`);
+      return;
+    } finally {
+      MyUI.hideLoading();
+    }
+    if (res.status !== 200) {
+      Toast.httpE("获取回放失败", res.status);
+      return;
+    }
+    if (!res.data) return;
+    const side = isMine ? item.myResult : item.opponentResult;
+    await GameReplayUtils.replayWithBattleReplay(
+      res.data,
+      replayModeOf(item.gameType),
+      { token: item.token },
+      side?.nickName ?? "",
+      fromInt64(side?.userId ?? 0n),
+    );
+  }
+}

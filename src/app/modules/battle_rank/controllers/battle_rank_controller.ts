@@ -1,0 +1,143 @@
+import { UserStatus } from "../../../../gen/data/account_enum_pb";
+import { Controller, Get, type RxList, rxList } from "../../../../kit";
+import { describeError, log } from "../../../../utils/logger";
+import { MyUI } from "../../../../utils/my_ui";
+import { Toast } from "../../../../utils/toast";
+import { GameApis } from "../../../data/apis/game";
+import { fromInt64 } from "../../../data/protocol/int64";
+import { AppTraceService } from "../../../data/services/app_trace_service";
+import { BattleService } from "../../../data/services/battle_service";
+import { GameService } from "../../../data/services/game_service";
+import { UserService } from "../../../data/services/user_service";
+import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import { RefreshListController } from "../../../global_widgets/refresh_list_controller";
+import { BattleRankingItemModel } from "./battle_ranking_item_model";
+
+/** A second pull-down within this time of the last one let through asks nothing. */
+const THROTTLE_MS = 1000;
+
+/** What a tap on a row's challenge button says for a player who cannot be challenged. */
+export const CHALLENGE_REFUSED_TEXT: Partial<Record<UserStatus, string>> = {
+  [UserStatus.BCRefuse]: "对方关闭了接受挑战开关。",
+  [UserStatus.Offline]: "对方离线中,不能接受您的挑战。",
+  [UserStatus.Playing]: "对方正在游戏中，不能接受您的挑战。",
+  [UserStatus.VersionLow]: "对方版本过低。不能接受您的挑战。",
+};
+
+function user(): UserService | undefined {
+  return Get.isRegistered(UserService) ? UserService.to : undefined;
+}
+
+/** The battle rank: its rows page by page, the own statistics and the challenge of a row. */
+export class BattleRankController extends Controller {
+  static get to(): BattleRankController {
+    return Get.find(BattleRankController);
+  }
+
+  refreshController: RefreshListController = new RefreshListController();
+  readonly rankList: RxList<BattleRankingItemModel> = rxList<BattleRankingItemModel>();
+  private refreshTimer: ReturnType<typeof setTimeout> | undefined;
+
+  override onInit(): void {
+    this.refreshController = new RefreshListController();
+    void this.onRefresh();
+  }
+
+  override onClose(): void {
+    this.refreshController.dispose();
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = undefined;
+  }
+
+  async onRefresh(): Promise<boolean> {
+    if (this.refreshTimer !== undefined) {
+      this.refreshController.refreshCompleted();
+      return true;
+    }
+    this.refreshTimer = setTimeout(() => {
+      this.refreshTimer = undefined;
+    }, THROTTLE_MS);
+    if (Get.isRegistered(BattleService)) void BattleService.to.resetBattleInfo();
+    try {
+      const res = await GameApis.getBattleRanking(0);
+      if (res.status !== 200 || !res.data) {
+        Toast.httpE("刷新排行失败", res.status);
+        return false;
+      }
+      this.rankList.replace(res.data.items.map((i) => BattleRankingItemModel.fromRankingItem(i)));
+      return true;
+    } catch (err) {
+      log.e(`BattleRankController onRefresh ${describeError(err)}`);
+      Toast.e("刷新排行失败", "未知原因");
+      return false;
+    } finally {
+      this.refreshController.refreshCompleted();
+    }
+  }
+
+  async onLoadMore(): Promise<void> {
+    try {
+      const res = await GameApis.getBattleRanking(this.rankList.length);
+      if (res.status !== 200 || !res.data) {
+        Toast.httpE("拉取排行失败", res.status);
+        this.refreshController.loadFailed();
+        return;
+      }
+      if (res.data.items.length === 0) {
+        this.refreshController.loadFailed();
+        return;
+      }
+      this.rankList.push(...res.data.items.map((i) => BattleRankingItemModel.fromRankingItem(i)));
+      this.refreshController.loadComplete();
+    } catch (err) {
+      log.e(`BattleRankController onLoadMore ${describeError(err)}`);
+      Toast.e("拉取排行失败", "未知原因");
+      this.refreshController.loadFailed();
+    }
+  }
+
+  async onChallengeClicked(row: BattleRankingItemModel): Promise<void> {
+    const status = row.userStatus.value;
+    if (status !== UserStatus.Idle) {
+      const text = CHALLENGE_REFUSED_TEXT[status];
+      if (text !== undefined) Toast.i("挑战失败", text);
+      return;
+    }
+    if (Get.isRegistered(AppTraceService)) AppTraceService.to.event("battle_challenge_clicked");
+    const u = user();
+    if (!u || u.nickName === "") {
+      const choice = await MyUI.showDialog("提示", {
+        bodyText: "登录后才能进行挑战或者好友对战哦!\n现在去登录吗？",
+        cancelText: "稍后再去",
+        confirmText: "去登录",
+      });
+      if (choice === MyDialogActions.confirm) await u?.showLoginView();
+      if (!u || u.nickName === "") return;
+    }
+    const battle = BattleService.to;
+    if (!battle.battleAvailable) return;
+    if (Get.isRegistered(GameService) && !GameService.to.isMournAllowPlay) return;
+    // The server charges what its pre-configuration says: without one the cost could not be shown.
+    if (!battle.battlePreConf.value) await battle.fetchBattlePreConf();
+    const conf = battle.battlePreConf.value;
+    if (!conf) {
+      Toast.e("挑战失败", "未能获取挑战规则，请稍后再试。");
+      return;
+    }
+    const { showBattleChallengeInviteDialog } = await import(
+      "../views/battle_challenge_invite_dialog"
+    );
+    void showBattleChallengeInviteDialog({
+      nickName: row.nickName.value,
+      userId: row.userId.value,
+      challengeCost: fromInt64(conf.challengeCost),
+      challengeTrophy: fromInt64(conf.challengeTrophy),
+    });
+  }
+
+  async onHelpClicked(): Promise<void> {
+    const conf = Get.isRegistered(BattleService) ? BattleService.to.battlePreConf.value : undefined;
+    const { showChallengeRulesDialog } = await import("../views/widgets/challenge_rules");
+    await showChallengeRulesDialog(conf);
+  }
+}

@@ -1,0 +1,158 @@
+import { observer } from "mobx-react-lite";
+import { createElement, useEffect, useState } from "react";
+import { Get, Nav, rx } from "../../../../kit";
+import { sp, w } from "../../../../utils/screen_util";
+import { Toast } from "../../../../utils/toast";
+import { AppTraceService } from "../../../data/services/app_trace_service";
+import { BattleService } from "../../../data/services/battle_service";
+import {
+  BATTLE_CHALLENGE_INVITE_DIALOG,
+  CHALLENGE_DELIVERED,
+} from "../../../data/services/mixins/battle_challenge";
+import { PopAnimBox } from "../../../global_widgets/pop_anim_box";
+import { ChallengeCard, PillButton } from "./widgets/pill_button";
+
+const ORANGE = "#FF9800";
+
+/** What a failed challenge says, by the server's status. */
+export const INVITE_FAILED_TEXT: Record<number, string> = {
+  6: "您的脑力值不够",
+  7: "对方拒绝了您的挑战",
+  8: "对方拒绝了您的挑战",
+  9: "对方正在游戏中",
+  10: "对方已经离线",
+  11: "今日的挑战次数已用完，请明天再试",
+  12: "今天不能再挑战他了，请明天再试",
+};
+
+export interface BattleChallengeInviteArgs {
+  nickName: string;
+  userId: number;
+  challengeCost: number;
+  challengeTrophy: number;
+}
+
+/** The dialog's state: whether the challenge went out and the dialog waits for the answer. */
+class InviteState {
+  readonly invited = rx(false);
+  mounted = false;
+  private started = false;
+
+  constructor(readonly args: BattleChallengeInviteArgs) {}
+
+  /** The first step: a free challenge is sent without asking. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    if (this.args.challengeCost < 1 && this.args.challengeTrophy < 1) {
+      this.invited.value = true;
+      void this.inviteOppo();
+    }
+  }
+
+  private close(): void {
+    if (this.mounted && Nav.currentRoute === BATTLE_CHALLENGE_INVITE_DIALOG) Nav.back();
+  }
+
+  async inviteOppo(): Promise<void> {
+    const res = await BattleService.to.challengeInvite(this.args.userId);
+    if (res.status === CHALLENGE_DELIVERED) {
+      if (Get.isRegistered(AppTraceService)) AppTraceService.to.event("battle_challenge_invite");
+      if (this.mounted) this.invited.value = true;
+      return;
+    }
+    this.close();
+    const text = res.status === undefined ? undefined : INVITE_FAILED_TEXT[res.status];
+    if (text !== undefined) Toast.e("挑战邀请失败 ", text);
+    else Toast.httpE("挑战邀请失败 ", res.status);
+  }
+
+  cancelInvite(): void {
+    BattleService.to.challengeInviteCancel();
+    this.close();
+  }
+}
+
+/** The challenger's dialog: the cost and the prize, the challenge, then waiting for the answer. */
+export const BattleChallengeInviteDialog = observer(function BattleChallengeInviteDialog(props: {
+  args: BattleChallengeInviteArgs;
+}) {
+  const [s] = useState(() => new InviteState(props.args));
+  useEffect(() => {
+    s.mounted = true;
+    s.start();
+    return () => {
+      s.mounted = false;
+    };
+  }, [s]);
+  const { nickName, challengeCost, challengeTrophy } = s.args;
+  const invited = s.invited.value;
+  const accent = (n: number) => <span style={{ color: ORANGE }}>{n}脑力值</span>;
+  return (
+    <PopAnimBox>
+      <ChallengeCard label="挑战邀请" width={800}>
+        <div style={{ fontSize: sp(44), color: "var(--text)", textAlign: "center" }}>
+          您邀请玩家<span style={{ color: "var(--primary)" }}>{nickName}</span>对战一局
+        </div>
+        {invited ? (
+          <div className="challenge-waiting" style={{ fontSize: sp(38), color: "var(--text)" }}>
+            该玩家接受邀请中...
+          </div>
+        ) : (
+          <div
+            style={{
+              display: "flex",
+              flexDirection: "column",
+              gap: w(16),
+              fontSize: sp(38),
+              color: "var(--text)",
+            }}
+          >
+            {challengeCost > 0 ? <div>本局脑力值消耗：{accent(challengeCost)}</div> : null}
+            {challengeTrophy > 0 ? <div>获胜者可以赢得{accent(challengeTrophy)}</div> : null}
+          </div>
+        )}
+        <div style={{ display: "flex", gap: w(40) }}>
+          {invited ? (
+            <PillButton
+              text="取消挑战"
+              active
+              width={300}
+              height={110}
+              fontSize={40}
+              onTap={() => s.cancelInvite()}
+            />
+          ) : (
+            <>
+              <PillButton
+                text="取消挑战"
+                active={false}
+                width={300}
+                height={110}
+                fontSize={40}
+                onTap={() => Nav.back()}
+              />
+              <PillButton
+                text="继续挑战"
+                active
+                width={300}
+                height={110}
+                fontSize={40}
+                onTap={() => void s.inviteOppo()}
+              />
+            </>
+          )}
+        </div>
+      </ChallengeCard>
+    </PopAnimBox>
+  );
+});
+
+/** Opens the dialog under its route name: no tap outside or back key closes it. */
+export function showBattleChallengeInviteDialog(args: BattleChallengeInviteArgs): Promise<unknown> {
+  return Nav.dialog(() => createElement(BattleChallengeInviteDialog, { args }), {
+    name: BATTLE_CHALLENGE_INVITE_DIALOG,
+    dismissible: false,
+    willPop: false,
+  });
+}

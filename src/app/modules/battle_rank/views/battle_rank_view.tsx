@@ -1,0 +1,160 @@
+import { observer } from "mobx-react-lite";
+import { Nav } from "../../../../kit";
+import { sp, w } from "../../../../utils/screen_util";
+import { PullRefreshList } from "../../../global_widgets/pull_refresh_list";
+import { SimpleButton, SimpleButtonTapTime } from "../../../global_widgets/simple_button";
+import { BattleRankController } from "../controllers/battle_rank_controller";
+import { BattleRank123Item, BattleRankItem, MyBattleRankItem } from "./widgets/battle_rank_items";
+
+/** The least number of list rows: places 4 to 20 always show. */
+const MIN_LIST_ROWS = 17;
+
+/** The list's rows for `n` entries: each row's place and the index of its entry, if it has one. */
+export function battleRankRows(n: number): { place: number; index: number | undefined }[] {
+  return Array.from({ length: Math.max(n - 3, MIN_LIST_ROWS) }, (_, i) => ({
+    place: i + 4,
+    index: n > i + 3 ? i + 3 : undefined,
+  }));
+}
+
+const Podium = observer(function Podium({ c }: { c: BattleRankController }) {
+  const list = c.rankList;
+  return (
+    <div
+      className="battle-rank-podium-line"
+      style={{ display: "flex", alignItems: "flex-end", justifyContent: "space-between" }}
+    >
+      {([2, 1, 3] as const).map((p) => (
+        <BattleRank123Item key={p} place={p} item={list.length >= p ? list[p - 1] : undefined} />
+      ))}
+    </div>
+  );
+});
+
+const RankList = observer(function RankList({ c }: { c: BattleRankController }) {
+  const rows = battleRankRows(c.rankList.length);
+  return (
+    <PullRefreshList
+      controller={c.refreshController}
+      onRefresh={() => c.onRefresh()}
+      onLoadMore={() => c.onLoadMore()}
+      className="battle-rank-list"
+    >
+      {rows.map((r) => (
+        <BattleRankItem
+          key={r.place}
+          place={r.place}
+          item={r.index === undefined ? undefined : c.rankList[r.index]}
+        />
+      ))}
+      <div style={{ height: `calc(${w(180)}px + var(--safe-bottom, 0px))` }} />
+    </PullRefreshList>
+  );
+});
+
+/** The rules button at the right edge. */
+function buildHelpTipsButton(c: BattleRankController) {
+  const round = w(50);
+  return (
+    <div
+      style={{
+        position: "absolute",
+        top: `calc(var(--safe-top) + ${w(30)}px)`,
+        right: 0,
+        zIndex: 2,
+      }}
+    >
+      <SimpleButton
+        onTap={() => void c.onHelpClicked()}
+        tapTime={SimpleButtonTapTime.BeforeAnim}
+        label="挑战规则"
+      >
+        <div
+          style={{
+            width: w(220),
+            height: w(80),
+            background: "rgba(0,0,0,.35)",
+            color: "#FFFFFF",
+            fontSize: sp(32),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            borderRadius: `${round}px 0 0 ${round}px`,
+          }}
+        >
+          挑战规则
+        </div>
+      </SimpleButton>
+    </div>
+  );
+}
+
+/** The page of "/battle-rank". */
+export function BattleRankView() {
+  const c = BattleRankController.to;
+  return (
+    <section
+      aria-label="对战排行"
+      className="battle-rank"
+      style={{
+        position: "relative",
+        height: "100%",
+        overflow: "hidden",
+        background: "var(--card)",
+      }}
+    >
+      <div
+        aria-hidden="true"
+        style={{
+          position: "absolute",
+          top: -w(120),
+          left: 0,
+          right: 0,
+          height: w(560),
+          background: "linear-gradient(180deg,#677DFF,#00CDFF)",
+        }}
+      />
+      <div
+        style={{
+          position: "absolute",
+          top: "var(--safe-top)",
+          left: 0,
+          right: 0,
+          height: w(120),
+          display: "flex",
+          alignItems: "center",
+          gap: w(10),
+          color: "#FFFFFF",
+        }}
+      >
+        <SimpleButton onTap={() => Nav.back()} label="返回">
+          <svg width={w(90)} height={w(90)} viewBox="0 0 24 24" aria-hidden="true">
+            <path fill="#FFFFFF" d="M15.4 7.4 14 6l-6 6 6 6 1.4-1.4-4.6-4.6z" />
+          </svg>
+        </SimpleButton>
+        <h1 style={{ margin: 0, fontSize: sp(44), fontWeight: 500 }}>对战排行</h1>
+      </div>
+      <div
+        style={{
+          position: "absolute",
+          top: `calc(var(--safe-top) + ${w(150)}px)`,
+          left: w(28),
+          right: w(28),
+          bottom: 0,
+          display: "flex",
+          flexDirection: "column",
+          gap: w(30),
+        }}
+      >
+        <Podium c={c} />
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <RankList c={c} />
+        </div>
+      </div>
+      <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, zIndex: 1 }}>
+        <MyBattleRankItem />
+      </div>
+      {buildHelpTipsButton(c)}
+    </section>
+  );
+}
