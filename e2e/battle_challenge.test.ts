@@ -9,7 +9,9 @@ import {
   createAccounts,
   finish,
   gameScreen,
+  hallButton,
   matchingPage,
+  openHall,
   openMatching,
   type Player,
   signedIn,
@@ -21,8 +23,8 @@ import {
 import { readGrid, solve } from "./support/board";
 
 // Challenges from the battle rank between players on phones of their own,
-// against the local game server. The rank and the history are entered
-// through the shell probe until the battle hall leads to them.
+// against the local game server; the rank and the history are entered from
+// the battle hall.
 
 const SHOTS = "test-results/screenshots";
 const COST = 100;
@@ -53,14 +55,17 @@ async function withCredits(ps: Player[], credits: number): Promise<void> {
   for (const p of ps) server.accounts.store.update(accountId(server, p), { credits });
 }
 
-const toNamed = (page: Page, name: string) =>
-  page.evaluate(
-    (n) =>
-      (
-        window as unknown as { __plenvoShell: { toNamed(name: string): void } }
-      ).__plenvoShell.toNamed(n),
-    name,
-  );
+/** Back to the home screen, closing whatever is above it. */
+async function toHome(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shell = (window as unknown as { __plenvoShell: { back(): boolean; stack(): string[] } })
+      .__plenvoShell;
+    while (shell.stack().length > 1 && shell.back()) {
+      // one route each pass
+    }
+  });
+  await expect.poll(() => stack(page)).toEqual(["/home"]);
+}
 
 const rankPage = (page: Page) => page.getByRole("region", { name: "对战排行" });
 const challengeButton = (page: Page, text: string, nick: string) =>
@@ -79,7 +84,8 @@ async function madeIdle(page: Page): Promise<void> {
 }
 
 async function openRank(page: Page): Promise<void> {
-  await toNamed(page, "/battle-rank");
+  await openHall(page);
+  await hallButton(page, "对战排行").click();
   await expect(rankPage(page)).toBeVisible();
   await settled(rankPage(page));
 }
@@ -166,8 +172,9 @@ test("challenge and announce: B accepts A's challenge, A wins and the victory sc
     [a, pa, pb, true, TROPHY - COST],
     [b, pb, pa, false, 0],
   ] as const) {
-    await expect(page.getByRole("dialog")).toHaveCount(0);
-    await toNamed(page, "/battle-history");
+    await toHome(page);
+    await openHall(page);
+    await hallButton(page, "对战记录").click();
     const row = page.locator(".battle-history-item");
     await expect(row).toHaveCount(1);
     await settled(page.getByRole("region", { name: "战报" }));

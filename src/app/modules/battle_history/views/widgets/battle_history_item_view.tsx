@@ -182,7 +182,7 @@ export const BattleHistoryItemView = observer(function BattleHistoryItemView(pro
     >
       <img
         className="history-result"
-        src={`${IMAGES}${item.win ? "icon_win" : "icon_fail"}.png`}
+        src={item.win ? `${IMAGES}icon_win.png` : `${IMAGES}icon_fail.png`}
         alt={item.win ? "胜利" : "失败"}
         style={{ position: "absolute", left: w(20), top: w(70), width: w(110) }}
       />

@@ -11,6 +11,10 @@ import type { BattleRankingItemModel } from "../../controllers/battle_ranking_it
 
 const RANK_IMAGES = "assets/images/rank/";
 const BATTLE_RANK_IMAGES = "assets/images/rank/battle/";
+const ICONS = {
+  score: `${BATTLE_RANK_IMAGES}icon_score.png`,
+  battle: `${BATTLE_RANK_IMAGES}icon_battle.png`,
+};
 const ORANGE = "#FF9459";
 const BUTTON_W = 150;
 const BUTTON_H = 64;
@@ -80,7 +84,7 @@ function IconLine(props: { icon: "score" | "battle"; text: string }) {
         fontSize: sp(28),
       }}
     >
-      <img src={`${BATTLE_RANK_IMAGES}icon_${props.icon}.png`} alt="" width={w(30)} />
+      <img src={ICONS[props.icon]} alt="" width={w(30)} />
       <span>{props.text}</span>
     </div>
   );
