@@ -1,9 +1,7 @@
 // Builds a database file in the earlier app's format ("sudoku.db") at any of
 // its schema versions, with games of every kind the migration meets, and the
 // preference values that app left. Tests, benchmarks and browser journeys
-// make their files with it at run time.
-//
-//   node --experimental-strip-types tools/legacy_db/legacy_fixture.ts <file> [version] [games]
+// make their files with it at run time; write_legacy_db.mjs writes one by hand.
 
 import { mkdirSync, rmSync } from "node:fs";
 import { dirname } from "node:path";
@@ -261,12 +259,4 @@ export function buildLegacyDb(
   } finally {
     db.close();
   }
-}
-
-const [, script, file, version, bulk] = process.argv;
-if (script?.endsWith("legacy_fixture.ts") && file) {
-  buildLegacyDb(file, Number(version ?? LEGACY_VERSION), standardGames(), {
-    bulkGames: Number(bulk ?? 0),
-  });
-  console.log(`wrote ${file}`);
 }
