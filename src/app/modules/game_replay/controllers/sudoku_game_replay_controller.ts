@@ -4,7 +4,7 @@ import { log } from "../../../../utils/logger";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
 import { applyGameStep } from "../../game/apply_game_step";
 import { GameReplayAction } from "../../game/models/game_enums";
-import type { CellData, UndoStep } from "../../game/models/sudoku_cell";
+import type { UndoStep } from "../../game/models/sudoku_cell";
 import type { SudokuGame } from "../../game/sudoku_game";
 import type {
   KeyPressAnimHandle,
@@ -35,7 +35,7 @@ const PLAY_TICK_MS = 300;
  */
 interface GameSnapshot {
   /** Every cell, for steps that may change cells; absent for select and note-mode steps. */
-  readonly cells: readonly CellData[] | undefined;
+  readonly cells: CellsSnapshot | undefined;
   readonly selectedIndex: number;
   readonly isNoteMode: boolean;
   readonly hintTimes: number;
@@ -43,6 +43,14 @@ interface GameSnapshot {
   readonly undoSteps: readonly UndoStep[];
   readonly redoSteps: readonly [UndoStep, UndoStep][];
 }
+
+/** The 81 values, and the notes of the cells that have any: seeks take one per step. */
+interface CellsSnapshot {
+  readonly values: Uint8Array;
+  readonly notes: ReadonlyMap<number, readonly number[]>;
+}
+
+const NO_NOTES: readonly number[] = [];
 
 const CHANGES_CELLS: ReadonlySet<number> = new Set([
   GameReplayAction.input,
@@ -300,7 +308,7 @@ export class SudokuGameReplayController {
   private _snapshot(action: number): GameSnapshot {
     const game = this.sudokuGame;
     return {
-      cells: CHANGES_CELLS.has(action) ? game.cells.map((c) => c.toCellData()) : undefined,
+      cells: CHANGES_CELLS.has(action) ? snapshotCells(game) : undefined,
       selectedIndex: game.selectedIndex,
       isNoteMode: game.isNoteMode,
       hintTimes: game.hintTimes,
@@ -314,12 +322,14 @@ export class SudokuGameReplayController {
     const game = this.sudokuGame;
     runInAction(() => {
       if (s.cells) {
-        for (const d of s.cells) {
-          const cell = game.cells[d.index]!;
+        const { values, notes } = s.cells;
+        game.cells.forEach((cell, i) => {
           // Only what differs, so that only the cells the step touched redraw.
-          if (cell.value !== d.value) cell.value = d.value;
-          if (!sameList(cell.notes, d.notes)) cell.notes.replace([...d.notes]);
-        }
+          const value = values[i] ?? 0;
+          if (cell.value !== value) cell.value = value;
+          const kept = notes.get(i) ?? NO_NOTES;
+          if (!sameList(cell.notes, kept)) cell.notes.replace([...kept]);
+        });
       }
       game.selectedIndex = s.selectedIndex;
       game.isNoteMode = s.isNoteMode;
@@ -329,6 +339,16 @@ export class SudokuGameReplayController {
       game.redoSteps = [...s.redoSteps];
     });
   }
+}
+
+function snapshotCells(game: SudokuGame): CellsSnapshot {
+  const values = new Uint8Array(game.cells.length);
+  const notes = new Map<number, readonly number[]>();
+  game.cells.forEach((cell, i) => {
+    values[i] = cell.value;
+    if (cell.notes.length > 0) notes.set(i, cell.notes.slice());
+  });
+  return { values, notes };
 }
 
 function sameList(a: readonly number[], b: readonly number[]): boolean {
