@@ -74,6 +74,17 @@ const BUILT_PATHS: Record<string, string[]> = {
   'assets/images/me/${name}${chosen ? "" : "_n"}.png': ["male", "female"].flatMap((n) =>
     ["", "_n"].map((s) => `assets/images/me/${n}${s}.png`),
   ),
+  'assets/images/broadcast_live/${chosen ? "selected.png" : "unselected.png"}': [
+    "assets/images/broadcast_live/selected.png",
+    "assets/images/broadcast_live/unselected.png",
+  ],
+  'assets/images/replay/${playing ? "btn_pause.png" : "btn_play.png"}': [
+    "assets/images/replay/btn_pause.png",
+    "assets/images/replay/btn_play.png",
+  ],
+  "assets/images/replay/${props.image}": ["btn_pre", "btn_next"].map(
+    (n) => `assets/images/replay/${n}.png`,
+  ),
   "assets/images/rank/icon_rank_${props.place}.svg": [1, 2, 3].map(
     (n) => `assets/images/rank/icon_rank_${n}.svg`,
   ),
