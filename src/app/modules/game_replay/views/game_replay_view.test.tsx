@@ -392,6 +392,32 @@ describe("reports and verdicts", () => {
     expect(screen.getByRole("dialog")).toBeTruthy();
   });
 
+  it("files a festive stage's report under its rank entry's game, kept apart from a daily one", async () => {
+    server.control.answer(ProtocolType.Report, { kind: "status", status: 200 });
+    const c = await open(GameMode.festiveStage, {
+      rankingItemModel: rankItem(42, 555),
+      date: DAY,
+      stageIdx: 3,
+    });
+    await openDialog(c);
+    await submit();
+    expect(await screen.findByText("举报成功")).toBeTruthy();
+    expect(sent()[0]).toMatchObject({
+      gameType: GameType.GTFestiveEvent,
+      userId: 42n,
+      gameId: 555n,
+      timestamp: BigInt(Math.floor(DAY.getTime() / 1000)),
+    });
+    // The same player and day, as a daily challenge, is another report.
+    const reports = Get.find(DbService).db.reportsDao;
+    expect(
+      await reports.contains(42, Math.floor(DAY.getTime() / 1000), GameType.GTFestiveEvent),
+    ).toBe(true);
+    expect(
+      await reports.contains(42, Math.floor(DAY.getTime() / 1000), GameType.DailyChallenge),
+    ).toBe(false);
+  });
+
   it("keeps the dialog open on a bad address, a server error and a thrown error, the loading ended", async () => {
     server.control.answer(ProtocolType.Report, { kind: "status", status: 500 });
     const c = await open(GameMode.daily_challenge, { rankingItemModel: rankItem(42), date: DAY });
