@@ -123,6 +123,16 @@ function gzipSize(path: string): number {
   return size;
 }
 
+/** The entry's JS and CSS as the built page names them (script, module preloads, styles), gzip. */
+function initialGzipBytes(): number {
+  const html = readFileSync(join(distDir, "index.html"), "utf8");
+  const paths = [
+    ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="(?:modulepreload|stylesheet)"[^>]*href="([^"]+)"/g),
+  ].map((m) => `/${(m[1] ?? "").replace(/^\.?\//, "")}`);
+  return [...new Set(paths)].reduce((sum, path) => sum + gzipSize(path), 0);
+}
+
 /** One cold load: home, then the first tap on the battle tab. */
 async function measure(b: Browser, url: string): Promise<void> {
   const context = await b.newContext({
@@ -163,7 +173,8 @@ afterAll(async () => {
         "",
         `battle tab, first switch, 390×844, CPU 4× slower, ${switches.length} cold loads`,
         `  tab pointer-down → painted battle hall  median ${quantile(switches, 0.5).toFixed(0)} ms  p95 ${p95.toFixed(0)} ms  (target p95 < 300 ms: ${p95 < 300 ? "ok" : "over"})`,
-        `  JS+CSS before the first screen, gzip  ${(quantile(initialBytes, 0.5) / 1000).toFixed(1)} KB`,
+        `  JS+CSS requested before the first screen, gzip  median ${(quantile(initialBytes, 0.5) / 1000).toFixed(1)} KB`,
+        `  the entry's own JS+CSS (index.html), gzip  ${(initialGzipBytes() / 1000).toFixed(1)} KB`,
         "",
       ].join("\n"),
     );

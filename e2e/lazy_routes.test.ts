@@ -66,7 +66,7 @@ async function openHome(page: Page): Promise<void> {
   await expect.poll(() => shell(page).stack()).toEqual(["/home"]);
 }
 
-test("every screen whose code loads on entry, and the rank tab, show from a cold start of their code, asking only the app's origin and the game server", async ({
+test("every screen whose code loads on entry, and the rank and battle tabs, show from a cold start of their code, asking only the app's origin and the game server", async ({
   context,
 }) => {
   test.setTimeout(180_000);
@@ -125,21 +125,27 @@ test("every screen whose code loads on entry, and the rank tab, show from a cold
     await page.close();
   }
 
-  // Home's rank tab comes with its first showing too.
-  const page = await context.newPage();
-  const failed = watchOwnFiles(page);
-  await openHome(page);
-  const scripts: string[] = [];
-  page.on("request", (r) => {
-    if (r.resourceType() === "script") scripts.push(r.url());
-  });
-  await page
-    .getByRole("navigation", { name: "主导航" })
-    .getByRole("button", { name: "每日挑战" })
-    .click();
-  await expect(page.getByRole("region", { name: "每日挑战排行", exact: true })).toBeVisible();
-  expect(scripts).not.toEqual([]);
-  expect(failed).toEqual([]);
+  // Home's rank and battle tabs come with their first showing too.
+  for (const [tab, region] of [
+    ["每日挑战", "每日挑战排行"],
+    ["对战广场", "对战广场"],
+  ] as const) {
+    const page = await context.newPage();
+    const failed = watchOwnFiles(page);
+    await openHome(page);
+    const scripts: string[] = [];
+    page.on("request", (r) => {
+      if (r.resourceType() === "script") scripts.push(r.url());
+    });
+    await page
+      .getByRole("navigation", { name: "主导航" })
+      .getByRole("button", { name: tab })
+      .click();
+    await expect(page.getByRole("region", { name: region, exact: true })).toBeVisible();
+    expect(scripts, `${tab} brought no code of its own`).not.toEqual([]);
+    expect(failed).toEqual([]);
+    await page.close();
+  }
 
   expect(elsewhere).toEqual([]);
 });

@@ -25,7 +25,14 @@ export class HomePageController {
     for (const l of [...this._listeners]) l(page);
   }
 
-  /** Whether `page` has been shown; it changes only with `page`, so reading that is enough. */
+  /** Builds `page` hidden, ahead of its first showing, so that the first switch only reveals it. */
+  prebuild(page: number): void {
+    if (this._disposed || this._shown.has(page)) return;
+    this._shown.add(page);
+    this._page.refresh();
+  }
+
+  /** Whether `page` has been shown or prebuilt; it changes only with `page`, so reading that is enough. */
   wasShown(page: number): boolean {
     return this._shown.has(page);
   }

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { type ComponentType, lazy, Suspense, useEffect, useState } from "react";
-import { Get } from "../../../../kit";
+import { Get, Nav } from "../../../../kit";
 import { ScreenUtil, sp, w } from "../../../../utils/screen_util";
 import { KeepAliveWrapper } from "../../../global_widgets/keep_alive_wrapper";
 import { AppTheme } from "../../../themes/app_theme";
@@ -29,9 +29,40 @@ function LaterTab({ title }: { title: string }) {
 
 const MeTab = () => <LaterTab title={HOME_TABS[3]?.title ?? ""} />;
 // The battle tab's code loads when the tab is first shown, or before with the idle prefetch.
-const BattleTab = lazy(async () => ({
+const LazyBattleHall = lazy(async () => ({
   default: (await import("../../battle_hall/views/battle_hall_view")).BattleHallView,
 }));
+
+/** Idle checks for the battle hall's code before it is built hidden; none when it never loads. */
+const PREBUILD_TRIES = 20;
+
+/**
+ * Once the idle prefetch has loaded the battle hall's code, the tab is built
+ * hidden while the browser is idle: the first switch to it then only shows it.
+ */
+function prebuildBattleTab(pager: HomeController["pageController"]): () => void {
+  let cancelled = false;
+  let tries = 0;
+  const idle = (fn: () => void) =>
+    typeof requestIdleCallback === "function"
+      ? requestIdleCallback(fn, { timeout: 3000 })
+      : setTimeout(fn, 500);
+  const check = () => {
+    if (cancelled) return;
+    if (Nav.loadedRoute("/battle-hall")) pager.prebuild(1);
+    else if (++tries < PREBUILD_TRIES) idle(check);
+  };
+  idle(check);
+  return () => {
+    cancelled = true;
+  };
+}
+
+/** The hall at once when the prefetch has loaded its route's code: no suspended first frame. */
+function BattleTab() {
+  const Hall = Nav.loadedRoute("/battle-hall")?.page;
+  return Hall ? <Hall /> : <LazyBattleHall />;
+}
 // The rank tab's code loads when the tab is first shown, or before with the idle prefetch of the screens.
 const RankTab = lazy(async () => ({
   default: (await import("../../daily_challenge_rank/views/daily_challenge_rank_view"))
@@ -100,6 +131,7 @@ export const HomeView = observer(function HomeView() {
       }),
     [controller, pager],
   );
+  useEffect(() => prebuildBattleTab(pager), [pager]);
   const page = pager.page;
   return (
     <main
