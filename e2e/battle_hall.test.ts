@@ -16,6 +16,7 @@ import {
   signedIn,
   stack,
   throughCountDown,
+  toasts,
 } from "./support/battle";
 import { readGrid, solve } from "./support/board";
 import { createRoom, menu, roomDialog, roomScreen, throughTour, tour } from "./support/custom_room";
@@ -219,31 +220,67 @@ test("the rules: 对战规则, 等级规则 from the server's levels with 积分
   await close();
 });
 
-test("settings: 接受挑战 turned off is stored by the server and stays off when reopened; without a WebSocket the switch does not move", async ({
+test("rank and history: the hall's buttons open both screens, and the empty history's 开始挑战 starts matching", async ({
   browser,
 }, testInfo) => {
-  const p = player(5, 1, "设置戊");
+  const p = player(7, 1, "排行庚");
   await createAccounts(server, [p]);
-  const page = await signedIn(browser, testInfo, server, p, 10);
+  const page = await signedIn(browser, testInfo, server, p, 14);
   await openHall(page);
-  await hallButton(page, "对战设置").click();
-  const dialog = page.getByRole("dialog").filter({ hasText: "对战设置" });
+  await hallButton(page, "对战排行").click();
+  const rank = page.getByRole("region", { name: "对战排行" });
+  await expect(rank).toBeVisible();
+  await expect(rank).toContainText(p.nick);
+  await page.evaluate(() =>
+    (window as unknown as { __plenvoShell: { back(): void } }).__plenvoShell.back(),
+  );
+  await expect.poll(() => stack(page)).toEqual(["/home"]);
+
+  await hallButton(page, "对战记录").click();
+  const history = page.getByRole("region", { name: "战报" });
+  await expect(history).toContainText("什么！您还没有参加过数独对战？");
+  await history.getByRole("button", { name: "开始挑战" }).click();
+  await expect(matchingPage(page)).toBeVisible();
+  await expect.poll(() => server.control.received(ProtocolType.StartBattleMatching).length).toBe(1);
+});
+
+test("settings: 接受挑战 off is stored, B's rank row then reads 拒绝中 on A's phone and a tap says why; without a WebSocket the switch does not move", async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const { a, b, players } = await twoPlayers(browser, testInfo, 5);
+  await openHall(b);
+  await hallButton(b, "对战设置").click();
+  const dialog = b.getByRole("dialog").filter({ hasText: "对战设置" });
   const toggle = dialog.getByRole("switch", { name: "接受挑战" });
   await expect(toggle).toHaveAttribute("aria-checked", "true");
   await expect(dialog).toContainText("如果关闭，其他玩家将无法在对战排行里挑战您了。");
-  await page.screenshot({ path: `${SHOTS}/battle_settings_dialog.png` });
+  await b.screenshot({ path: `${SHOTS}/battle_settings_dialog.png` });
   await toggle.click();
   await expect(toggle).toHaveAttribute("aria-checked", "false");
-  const id = server.accounts.store.byPhone(p.phone)?.id ?? 0;
+  const id = server.accounts.store.byPhone(players[1].phone)?.id ?? 0;
   expect(server.battles.store.allowsChallenge(id)).toBe(false);
   await dialog.getByRole("button", { name: "关闭" }).click();
   await expect(dialog).toHaveCount(0);
 
-  await hallButton(page, "对战设置").click();
+  // A sees B refusing in the rank.
+  await openHall(a);
+  await hallButton(a, "对战排行").click();
+  const refused = a
+    .getByRole("region", { name: "对战排行" })
+    .getByRole("button", { name: `拒绝中 ${players[1].nick}`, exact: true });
+  await expect(refused).toBeVisible();
+  await refused.click();
+  await expect
+    .poll(() => toasts(a))
+    .toContainEqual(expect.stringContaining("对方关闭了接受挑战开关。"));
+
+  // Reopened, the dialog shows the stored value; without the server the switch stays.
+  await hallButton(b, "对战设置").click();
   await expect(toggle).toHaveAttribute("aria-checked", "false");
-  const restore = await takeServerDown(page, server);
+  const restore = await takeServerDown(b, server);
   await toggle.click();
-  await page.waitForTimeout(1000);
+  await b.waitForTimeout(1000);
   await expect(toggle).toHaveAttribute("aria-checked", "false");
   expect(server.control.received(ProtocolType.SetMyBattleChallengeConf)).toHaveLength(1);
   await restore();
