@@ -14,11 +14,13 @@ import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { BattlePreConfSchema, BattleSeasonsSchema } from "../../../../gen/response/battle_pb";
 import { Get, Nav, type PageDef } from "../../../../kit";
 import type { WebSocketLike } from "../../../../platform/transport";
+import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
 import { GuideStatus } from "../../../data/models/guide_status";
 import { type AnalyticsSink, AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
 import { GameService } from "../../../data/services/game_service";
+import { GuideService } from "../../../data/services/guide_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { TaskService } from "../../../data/services/task_service";
 import { UserService } from "../../../data/services/user_service";
@@ -26,6 +28,7 @@ import { WebSocketService } from "../../../data/services/web_socket_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { BattleSettingsBinding } from "../../battle_settings/bindings/battle_settings_binding";
 import { BattleSettingsView } from "../../battle_settings/views/battle_settings_view";
+import { HomeController } from "../../home/controllers/home_controller";
 import { levelRulesText, seasonRewardLines, videoBeforeStart, winRate } from "../battle_hall_rules";
 import { BattleHallBinding } from "../bindings/battle_hall_binding";
 import { BattleHallController } from "../controllers/battle_hall_controller";
@@ -109,6 +112,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   battleHallLinks.gameStartBattleFullscreenAvailable = () => false;
   battleHallLinks.showGameStartBattleFullscreen = async () => true;
+  battleHallLinks.buildGameBattleHallBanner = () => null;
   await server.close();
 });
 
@@ -301,6 +305,64 @@ describe("the hall's buttons", () => {
     hall().toggleLevelRanking();
     expect(hall().isLevelRanking).toBe(false);
     expect(S().isBattleLevelRanking).toBe(false);
+  });
+});
+
+describe("the hall's tour", () => {
+  async function tourFrom(opts: { tab: number; dialog?: boolean; status?: GuideStatus }) {
+    S().isBattleHallGuidesShowed = opts.status ?? GuideStatus.ready;
+    Get.put(new GuideService());
+    const shown = vi.spyOn(GuideService.to, "show").mockResolvedValue();
+    const masks: string[] = [];
+    vi.spyOn(MyUI, "showMask").mockImplementation(() => void masks.push("on"));
+    vi.spyOn(MyUI, "hideMask").mockImplementation(() => void masks.push("off"));
+    const home = Get.put(new HomeController());
+    home.pageIndex = opts.tab;
+    const c = Get.put(new BattleHallController());
+    if (opts.dialog) act(() => void MyUI.showDialog("提示", { bodyText: "x" }));
+    await act(async () => {
+      await c.tryGuide();
+      await sleep(50);
+    });
+    return { shown, masks };
+  }
+
+  it("runs through the task queue on the battle tab, behind a mask removed after the next frame", async () => {
+    const { shown, masks } = await tourFrom({ tab: 1 });
+    expect(shown).toHaveBeenCalledOnce();
+    expect(masks).toEqual(["on", "off"]);
+  });
+
+  it.each([
+    ["another tab is shown", { tab: 0 }],
+    ["a dialog is open", { tab: 1, dialog: true }],
+  ])("does not start while %s; the mask still goes", async (_why, opts) => {
+    const { shown, masks } = await tourFrom(opts);
+    expect(shown).not.toHaveBeenCalled();
+    expect(masks).toEqual(["on", "off"]);
+  });
+
+  it("does nothing once finished", async () => {
+    const { shown, masks } = await tourFrom({ tab: 1, status: GuideStatus.finished });
+    expect(shown).not.toHaveBeenCalled();
+    expect(masks).toEqual([]);
+  });
+
+  it("its end shows the hall's banner without leaving the hall", async () => {
+    battleHallLinks.buildGameBattleHallBanner = () => <aside aria-label="广告" />;
+    S().isBattleHallGuidesShowed = GuideStatus.ready;
+    Get.put(new GuideService());
+    const page = await openHall();
+    expect(within(page).queryByRole("complementary", { name: "广告" })).toBeNull();
+    const model = hall().guideModel;
+    expect(model?.keys).toHaveLength(4);
+    act(() => {
+      // The tour's last step, finished.
+      GuideService.to.overlay = { next() {}, previous() {}, close() {} } as never;
+      model?.targets.at(-1)?.onNext();
+    });
+    expect(S().isBattleHallGuidesShowed).toBe(GuideStatus.finished);
+    expect(within(page).getByRole("complementary", { name: "广告" })).toBeTruthy();
   });
 });
 
