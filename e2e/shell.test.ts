@@ -247,12 +247,12 @@ for (const scheme of ["light", "dark"] as const) {
       await shot(page, `rate-us-${scheme}`);
       await page.getByRole("button", { name: "我再用用看" }).click();
 
-      await page.evaluate(() => window.__plenvoShell.toNamed("/settings"));
-      await expect(page.getByRole("main", { name: "游戏设置" })).toBeVisible();
+      await page.evaluate(() => window.__plenvoShell.toNamed("/report-operation"));
+      await expect(page.getByRole("main", { name: "举报处理" })).toBeVisible();
       await shot(page, `placeholder-${scheme}`);
 
       await page.evaluate(() =>
-        window.__plenvoShell.bubble('[data-route="/settings"] button', "主题：白色"),
+        window.__plenvoShell.bubble('[data-route="/report-operation"] button', "主题：白色"),
       );
       const bubble = page.locator(".my-bubble-box");
       await expect(bubble).toHaveAttribute("data-arrow", "top");

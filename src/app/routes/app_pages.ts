@@ -75,7 +75,13 @@ export class AppPages {
       const m = await import("../modules/login/account_pages");
       return { page: m.LoginView, binding: m.LoginBinding };
     }),
-    placeholder("/settings", "游戏设置", "SettingsController"),
+    lazy("/settings", async () => {
+      const [v, b] = await Promise.all([
+        import("../modules/settings/views/settings_view"),
+        import("../modules/settings/bindings/settings_binding"),
+      ]);
+      return { page: v.SettingsView, binding: b.SettingsBinding };
+    }),
     lazy("/user-info", async () => {
       const [v, b] = await Promise.all([
         import("../modules/user_info/views/user_info_view"),

@@ -14,6 +14,7 @@ import { UserService } from "../../../data/services/user_service";
 import { VibrationService } from "../../../data/services/vibration_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { SudokuGameReplayController } from "../../game_replay/controllers/sudoku_game_replay_controller";
+import { settingsBindingDispose } from "../../settings/bindings/settings_binding";
 import { uploadDailyResult } from "../daily_upload";
 import { GameReplayUtils } from "../game_replay_utils";
 import { Board } from "../models/board";
@@ -375,7 +376,7 @@ export class GameController extends Controller {
     const before = this.sudokuGame.gameStatus;
     this.setGameStatus(SudokuGameStatus.GamePaused);
     try {
-      await MyUI.showPageDailog(() => {}, "/settings", "设置");
+      await MyUI.showPageDailog(settingsBindingDispose, "/settings", "设置");
     } finally {
       this.setGameStatus(before);
       const prefs = S().prefs;
