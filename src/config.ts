@@ -109,12 +109,25 @@ export const AdConfig = {
     .filter((s) => s !== ""),
 } as const;
 
+/** The folder of the app's own page (its `base` is "./"); "/" outside a browser. */
+function ownPagesBase(): string {
+  return typeof document === "undefined" ? "/" : new URL("./", document.baseURI).href;
+}
+
+/**
+ * The web host of the user agreement and the privacy policy; by default the
+ * app's own pages, so they open offline.
+ */
+const agreementsBaseUrl: string = setting("VITE_AGREEMENTS_BASE_URL", ownPagesBase());
+
 /** Compiled-in settings of the app. */
 export const Config = {
   /** The game server's base URL; requests go to this URL followed by the operation's name. */
   serverBaseUrl,
   /** The host of the app's web pages, which invitation links point to. */
   webBaseUrl,
+  /** The web host under which "agreements/…" lie. */
+  agreementsBaseUrl,
   /** The game server's WebSocket endpoint, derived from the base URL; undefined when refused. */
   webSocketUrl: webSocketUrlFor(serverBaseUrl),
   /** Development build: the loggers print only then. */

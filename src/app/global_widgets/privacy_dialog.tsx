@@ -1,13 +1,14 @@
+import { Config } from "../../config";
 import { Get, Nav, useRoute } from "../../kit";
 import { AppExit } from "../../platform/app_exit";
 import { w } from "../../utils/screen_util";
 import { BrowserService } from "../data/services/browser_service";
 import { PopAnimBox } from "./pop_anim_box";
 
-/** The app's web host, where the two agreement pages live. */
-export const APP_WEB_HOST = "https://www.plenvo.com/";
-export const USER_AGREEMENT_URL = `${APP_WEB_HOST}agreements/agreements.html`;
-export const PRIVACY_POLICY_URL = `${APP_WEB_HOST}agreements/privacy.html`;
+/** The app's web host, where the two agreement pages live (a setting). */
+export const APP_WEB_HOST = Config.agreementsBaseUrl;
+export const USER_AGREEMENT_URL = new URL("agreements/agreements.html", APP_WEB_HOST).href;
+export const PRIVACY_POLICY_URL = new URL("agreements/privacy.html", APP_WEB_HOST).href;
 
 const PARAGRAPHS = [
   "我们非常重视用户的隐私。为向您提供完善的功能服务，我们会搜集、使用必要的信息。",

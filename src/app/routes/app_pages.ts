@@ -237,7 +237,13 @@ export class AppPages {
     placeholder("/notification-list", "系统通知", "NotificationListController"),
     placeholder("/contact-us", "联系我们", "ContactUsController"),
     placeholder("/about", "关于", "AboutController"),
-    placeholder("/web-view", "网页", "WebViewController"),
+    lazy("/web-view", async () => {
+      const [v, b] = await Promise.all([
+        import("../modules/web_view/views/web_view_view"),
+        import("../modules/web_view/bindings/web_view_binding"),
+      ]);
+      return { page: v.WebViewView, binding: b.WebViewBinding };
+    }),
     { name: "/splash", page: SplashView, binding: SplashBinding, transition: "none" },
     placeholder("/splash-ad", "开屏广告", "SplashAdController", "fade"),
     lazy(

@@ -8,6 +8,7 @@ import { AppTraceService } from "../data/services/app_trace_service";
 import { AudioService } from "../data/services/audio_service";
 import { BattleService } from "../data/services/battle_service";
 import { BoardService } from "../data/services/board_service";
+import { BrowserService } from "../data/services/browser_service";
 import { ConnectivityService } from "../data/services/connectivity_service";
 import { DbService } from "../data/services/db_service";
 import { HttpService } from "../data/services/http_service";
@@ -100,6 +101,7 @@ export function installShellProbe(): void {
       loaded: (name: string) => Nav.loadedRoute(name) !== undefined,
       toNamed: (name: string, args?: unknown) => void Nav.toNamed(name, { arguments: args }),
       offAllNamed: (name: string) => void Nav.offAllNamed(name),
+      openAppBrowser: (url: string) => void BrowserService.to.openAppBrowser(url),
       back: () => Nav.back(),
       stack: () => Nav.stack.map((e) => e.name),
       registered: async (name: string) => {

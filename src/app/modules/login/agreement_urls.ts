@@ -1,4 +1,6 @@
-/** The maker's web host; only the paths of the two pages are fixed. */
-export const WEB_HOST = "https://www.plenvo.com/";
-export const PRIVACY_URL = `${WEB_HOST}agreements/privacy.html`;
-export const AGREEMENTS_URL = `${WEB_HOST}agreements/agreements.html`;
+import { Config } from "../../../config";
+
+/** The web host of the two agreement pages (a setting); only their paths are fixed. */
+export const WEB_HOST = Config.agreementsBaseUrl;
+export const PRIVACY_URL = new URL("agreements/privacy.html", WEB_HOST).href;
+export const AGREEMENTS_URL = new URL("agreements/agreements.html", WEB_HOST).href;

@@ -119,7 +119,9 @@ describe("consent on Android's first start", () => {
     Get.lazyPut(BrowserService, () => new BrowserService());
     act(() => fireEvent.click(screen.getByRole("button", { name: "《隐私政策》" })));
     expect(Nav.currentRoute).toBe("/web-view");
-    expect(Nav.arguments).toEqual({ url: "https://www.plenvo.com/agreements/privacy.html" });
+    expect(Nav.arguments).toEqual({
+      url: new URL("agreements/privacy.html", document.baseURI).href,
+    });
     act(() => {
       Nav.back();
     });
