@@ -105,19 +105,19 @@ describe("screens as dialogs and sheets", () => {
     const dispose = vi.fn();
     let result: unknown = "open";
     act(() => {
-      void MyUI.showPageDailog(dispose, "/about", "关于").then((r) => {
+      void MyUI.showPageDailog(dispose, "/report-operation", "举报处理").then((r) => {
         result = r;
       });
     });
-    expect(Get.isRegistered(PlaceholderController, "AboutController")).toBe(true);
-    expect(screen.getByRole("main", { name: "关于" })).toBeTruthy();
-    expect(routings.at(-1)?.route?.name).toBe("/about");
+    expect(Get.isRegistered(PlaceholderController, "ReportOperationController")).toBe(true);
+    expect(screen.getByRole("main", { name: "举报处理" })).toBeTruthy();
+    expect(routings.at(-1)?.route?.name).toBe("/report-operation");
     expect(routings.at(-1)?.isDialog).toBe(true);
 
     act(() => fireEvent.click(document.querySelector(".kit-barrier") as HTMLElement));
     await waitFor(() => expect(dispose).toHaveBeenCalledTimes(1));
     expect(result).toBeUndefined();
-    expect(Get.isRegistered(PlaceholderController, "AboutController")).toBe(false);
+    expect(Get.isRegistered(PlaceholderController, "ReportOperationController")).toBe(false);
   });
 
   it("shows a screen in a bottom sheet the same way", async () => {

@@ -235,8 +235,20 @@ export class AppPages {
       return { page: m.ChangePasswordView, binding: m.ChangePasswordBinding };
     }),
     placeholder("/notification-list", "系统通知", "NotificationListController"),
-    placeholder("/contact-us", "联系我们", "ContactUsController"),
-    placeholder("/about", "关于", "AboutController"),
+    lazy("/contact-us", async () => {
+      const [v, b] = await Promise.all([
+        import("../modules/contact_us/views/contact_us_view"),
+        import("../modules/contact_us/bindings/contact_us_binding"),
+      ]);
+      return { page: v.ContactUsView, binding: b.ContactUsBinding };
+    }),
+    lazy("/about", async () => {
+      const [v, b] = await Promise.all([
+        import("../modules/about/views/about_view"),
+        import("../modules/about/bindings/about_binding"),
+      ]);
+      return { page: v.AboutView, binding: b.AboutBinding };
+    }),
     lazy("/web-view", async () => {
       const [v, b] = await Promise.all([
         import("../modules/web_view/views/web_view_view"),
