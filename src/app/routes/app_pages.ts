@@ -313,7 +313,13 @@ export class AppPages {
       },
       { willPop: false },
     ),
-    placeholder("/cancellation", "注销账户", "CancellationController"),
+    lazy("/cancellation", async () => {
+      const [v, b] = await Promise.all([
+        import("../modules/cancellation/views/cancellation_view"),
+        import("../modules/cancellation/bindings/cancellation_binding"),
+      ]);
+      return { page: v.CancellationView, binding: b.CancellationBinding };
+    }),
   ];
 
   /** The first row named `name`; a name that no row has is a programming error. */
