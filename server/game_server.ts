@@ -33,6 +33,8 @@ export interface GameServerOptions {
    * own (tests route the app's fixed address to a server on a free port).
    */
   publicBaseUrl?: string;
+  /** The app configuration's promotion of the sibling app (off when absent). */
+  enableQrpxPromotion?: boolean;
   /** Where the server's own log lines go; silent when absent. */
   log?: (line: string) => void;
   /** Where lines about a client's own faults go (frames that are no envelope); silent when absent. */
@@ -100,7 +102,13 @@ export class GameServer {
 
   private constructor(options: GameServerOptions) {
     this.db = new ServerDb(options.dbPath);
-    this.accounts = installAccounts(this.handlers, this.db);
+    this.accounts = installAccounts(
+      this.handlers,
+      this.db,
+      options.enableQrpxPromotion !== undefined
+        ? { enableQrpxPromotion: options.enableQrpxPromotion }
+        : {},
+    );
     this.accounts.redeemOneKeyToken = (token) => this.ads.redeemOneKeyToken(token);
     // Games are played as the signed-in account, not as the bare device.
     registerGameHandlers(this.handlers, { db: this.db, accounts: this.accounts });

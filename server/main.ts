@@ -4,7 +4,8 @@ import { printSmsCode } from "./handlers/account";
 
 /**
  * `npm start`: the local game server on its fixed port, state kept under
- * `.data/`. Lines about clients' broken frames show with PLENVO_SERVER_DEBUG=1.
+ * `.data/`. Lines about clients' broken frames show with PLENVO_SERVER_DEBUG=1;
+ * PLENVO_SERVER_PROMOTION=1 turns on the sibling app's block of the "me" tab.
  */
 export async function runLocalGameServer(): Promise<{ url: string; close: () => Promise<void> }> {
   const port = Number(process.env.PLENVO_SERVER_PORT ?? "8787");
@@ -12,6 +13,7 @@ export async function runLocalGameServer(): Promise<{ url: string; close: () => 
     port,
     dbPath: process.env.PLENVO_SERVER_DB ?? ".data/game_server.sqlite",
     log: (line) => console.log(`[game server] ${line}`),
+    enableQrpxPromotion: process.env.PLENVO_SERVER_PROMOTION === "1",
     ...(process.env.PLENVO_SERVER_DEBUG
       ? { debug: (line: string) => console.debug(`[game server] ${line}`) }
       : {}),

@@ -120,6 +120,10 @@ function ownPagesBase(): string {
  */
 const agreementsBaseUrl: string = setting("VITE_AGREEMENTS_BASE_URL", ownPagesBase());
 
+/** The maker's sibling app in the App Store (a deployment setting). */
+const trovakAppStoreUrl: string =
+  (env?.VITE_TROVAK_APP_STORE_URL as string | undefined) ?? "https://apps.apple.com/cn/app/trovak";
+
 /** Compiled-in settings of the app. */
 export const Config = {
   /** The game server's base URL; requests go to this URL followed by the operation's name. */
@@ -128,6 +132,8 @@ export const Config = {
   webBaseUrl,
   /** The web host under which "agreements/…" lie. */
   agreementsBaseUrl,
+  /** The sibling app's page in the App Store, opened from the "me" tab on iOS. */
+  trovakAppStoreUrl,
   /** The game server's WebSocket endpoint, derived from the base URL; undefined when refused. */
   webSocketUrl: webSocketUrlFor(serverBaseUrl),
   /** Development build: the loggers print only then. */

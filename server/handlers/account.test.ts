@@ -18,9 +18,11 @@ import {
   RegisterSchema,
   VerifyCellphoneSchema,
 } from "../../src/gen/request/account_pb";
+import { AppConfigV2Schema } from "../../src/gen/request/app_coinfig_pb";
 import { IdRequestSchema } from "../../src/gen/request/common_pb";
 import { RealNameAuthSchema } from "../../src/gen/request/real_name_auth_pb";
 import { UserInfoSchema } from "../../src/gen/response/account_pb";
+import { AppConfigSchema } from "../../src/gen/response/app_config_pb";
 import { AppNoticeSchema } from "../../src/gen/response/notification_pb";
 import { RealNameAuthResultSchema } from "../../src/gen/response/real_name_auth_pb";
 import { TestDevice } from "../accounts_fixture";
@@ -497,5 +499,25 @@ describe("profile", () => {
       (await other.send(ProtocolType.UserAvatar, IdRequestSchema, { id: id + 1n, avatarSign: "" }))
         .status,
     ).toBe(404);
+  });
+});
+
+describe("the app configuration's promotion of the sibling app", () => {
+  const promotion = async (s: GameServer) => {
+    const d = await new TestDevice(s.baseUrl).register();
+    const reply = await d.send(ProtocolType.AppConfigV2, AppConfigV2Schema, {
+      channel: "AppStore",
+    });
+    return fromBinary(AppConfigSchema, reply.data).enableQrpxPromotion;
+  };
+
+  it("is off by default and on with the server's option", async () => {
+    expect(await promotion(server)).toBe(false);
+    const promoting = await startGameServer({ enableQrpxPromotion: true });
+    try {
+      expect(await promotion(promoting)).toBe(true);
+    } finally {
+      await promoting.close();
+    }
   });
 });

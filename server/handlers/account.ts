@@ -51,6 +51,8 @@ export interface AccountOptions {
   rules?: CodeRules;
   /** The app configuration's switch; tests turn it on and off. */
   enableRealNameVerify?: boolean;
+  /** The app configuration's promotion of the sibling app ("me" tab); off by default. */
+  enableQrpxPromotion?: boolean;
   /**
    * Where a sent code goes besides the outbox; `npm start` prints it, since
    * there is no SMS gateway here. Nothing else ever sees a code.
@@ -71,6 +73,7 @@ export function printSmsCode(cellphone: string, purpose: CodePurpose, code: stri
 export class Accounts {
   readonly store: AccountStore;
   enableRealNameVerify: boolean;
+  enableQrpxPromotion: boolean;
   /** The app notice the server publishes, if any (tests set one). */
   appNotice: { title: string; content: string } | undefined;
   onCode: ((cellphone: string, purpose: CodePurpose, code: string) => void) | undefined;
@@ -82,6 +85,7 @@ export class Accounts {
   constructor(db: ServerDb, options: AccountOptions = {}) {
     this.store = new AccountStore(db, options.rules ?? DEFAULT_CODE_RULES);
     this.enableRealNameVerify = options.enableRealNameVerify ?? false;
+    this.enableQrpxPromotion = options.enableQrpxPromotion ?? false;
     this.onCode = options.onCode;
   }
 
@@ -376,7 +380,7 @@ function accountHandlers(accounts: Accounts): Map<ProtocolType, Handler> {
       AppConfigSchema,
       create(AppConfigSchema, {
         enableRealNameVerify: accounts.enableRealNameVerify,
-        enableQrpxPromotion: false,
+        enableQrpxPromotion: accounts.enableQrpxPromotion,
       }),
     );
   });

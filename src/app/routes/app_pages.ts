@@ -132,7 +132,13 @@ export class AppPages {
       ]);
       return { page: v.BattleHallView, binding: b.BattleHallBinding };
     }),
-    placeholder("/me", "我的", "MeController"),
+    lazy("/me", async () => {
+      const [v, b] = await Promise.all([
+        import("../modules/me/views/me_view"),
+        import("../modules/me/bindings/me_binding"),
+      ]);
+      return { page: v.MeView, binding: b.MeBinding };
+    }),
     // Its binding is home's too, in the first bundle.
     lazy("/daily-challenge-rank", async () => ({
       page: (await import("../modules/daily_challenge_rank/views/daily_challenge_rank_view"))

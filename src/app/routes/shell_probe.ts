@@ -26,6 +26,7 @@ import { DailyChallengeRankController } from "../modules/daily_challenge_rank/co
 import { DailyChallengeSwiperController } from "../modules/game_hall/controllers/daily_challenge_swiper_controller";
 import { GameHallController } from "../modules/game_hall/controllers/game_hall_controller";
 import { HomeController } from "../modules/home/controllers/home_controller";
+import { MeController } from "../modules/me/controllers/me_controller";
 import { AppPages } from "./app_pages";
 import { PlaceholderController } from "./placeholder_page";
 
@@ -39,6 +40,7 @@ const BUILT_CONTROLLERS: Record<string, ControllerClass> = {
   GameHallController,
   DailyChallengeSwiperController,
   DailyChallengeRankController,
+  MeController,
 };
 
 /** Built controllers of screens whose code loads on entry: asking loads the code, registers nothing. */

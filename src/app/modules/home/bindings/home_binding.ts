@@ -5,7 +5,6 @@ import { GameService } from "../../../data/services/game_service";
 import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { UserService } from "../../../data/services/user_service";
 import { AppMiddlewares } from "../../../routes/app_middlewares";
-import { PlaceholderController } from "../../../routes/placeholder_page";
 import { putDailyChallengeRank } from "../../daily_challenge_rank/bindings/daily_challenge_rank_binding";
 import { gameLinks } from "../../game/controllers/game_links";
 import { gameHallBindingDispose } from "../../game_hall/bindings/game_hall_binding";
@@ -13,12 +12,11 @@ import { DailyChallengeSwiperController } from "../../game_hall/controllers/dail
 import { GameHallController } from "../../game_hall/controllers/game_hall_controller";
 import { connectSelectLevelBody } from "../../game_hall/views/widgets/select_level_body";
 import { installReplayProbe } from "../../game_replay/replay_probe";
+import { meBindingDispose } from "../../me/bindings/me_binding";
+import { MeController } from "../../me/controllers/me_controller";
 import { HomeController, homeDisposeHooks } from "../controllers/home_controller";
 import { homeRankLinks } from "../controllers/home_rank_links";
 import { installHomeProbe } from "../home_probe";
-
-/** The tabs' controllers whose screens come with later work; their stand-ins live for the run. */
-const LATER_TAB_CONTROLLERS = ["MeController"];
 
 function home(): HomeController | undefined {
   return Get.isRegistered(HomeController) ? HomeController.to : undefined;
@@ -74,8 +72,9 @@ function connectServices(): void {
     };
   }
   gameLinks.resetLastGameInfo = () => void home()?.resetLastGameInfo();
-  if (!homeDisposeHooks.includes(gameHallBindingDispose))
-    homeDisposeHooks.push(gameHallBindingDispose);
+  for (const hook of [gameHallBindingDispose, meBindingDispose]) {
+    if (!homeDisposeHooks.includes(hook)) homeDisposeHooks.push(hook);
+  }
 }
 
 /**
@@ -105,10 +104,7 @@ export const HomeBinding = {
       put(new DailyChallengeSwiperController(), { permanent: true });
     }
     putDailyChallengeRank();
-    for (const name of LATER_TAB_CONTROLLERS) {
-      if (Get.isRegistered(PlaceholderController, name)) continue;
-      put(new PlaceholderController(name), { tag: name, permanent: true });
-    }
+    if (!Get.isRegistered(MeController)) put(new MeController(), { permanent: true });
     putBattleHall();
     connectServices();
     installHomeProbe();

@@ -202,14 +202,17 @@ describe("the bottom bar", () => {
     expect(shown?.getAttribute("data-tab")).toBe("2");
   });
 
-  it("builds a tab when it is first shown and keeps it when another is shown", () => {
+  it("builds a tab when it is first shown and keeps it when another is shown", async () => {
     const tabPage = (i: number) => document.querySelector(`.home-tab-page[data-tab="${i}"]`);
     expect(tabPage(0)?.childElementCount).toBe(1);
     expect(tabPage(3)?.childElementCount).toBe(0);
+    // The me tab shows the account.
+    Get.put(new UserService());
     const tabs = within(screen.getByRole("navigation", { name: "主导航" })).getAllByRole("button");
     fireEvent.click(tabs[3] as HTMLElement);
     fireEvent.click(tabs[0] as HTMLElement);
-    expect(tabPage(3)?.childElementCount).toBe(1);
+    // The tab's code may still be loading; once there, it stays.
+    await waitFor(() => expect(tabPage(3)?.textContent).toContain("点击登录"));
     expect(tabPage(1)?.childElementCount).toBe(0);
   });
 });

@@ -5,29 +5,8 @@ import { ScreenUtil, sp, w } from "../../../../utils/screen_util";
 import { KeepAliveWrapper } from "../../../global_widgets/keep_alive_wrapper";
 import { AppTheme } from "../../../themes/app_theme";
 import { GameHallView } from "../../game_hall/views/game_hall_view";
-import { HOME_TABS, HomeController } from "../controllers/home_controller";
+import { HomeController } from "../controllers/home_controller";
 
-/** A tab whose screen comes with later work: its title on a plain page. */
-function LaterTab({ title }: { title: string }) {
-  return (
-    <section
-      aria-label={title}
-      style={{
-        height: "100%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        background: "var(--scaffold)",
-        color: "var(--disabled)",
-        fontSize: sp(42),
-      }}
-    >
-      {title}
-    </section>
-  );
-}
-
-const MeTab = () => <LaterTab title={HOME_TABS[3]?.title ?? ""} />;
 // The battle tab's code loads when the tab is first shown, or before with the idle prefetch.
 const LazyBattleHall = lazy(async () => ({
   default: (await import("../../battle_hall/views/battle_hall_view")).BattleHallView,
@@ -63,13 +42,17 @@ function BattleTab() {
   const Hall = Nav.loadedRoute("/battle-hall")?.page;
   return Hall ? <Hall /> : <LazyBattleHall />;
 }
+// Like the rank tab, the me tab's code loads when it is first shown.
+const MeTab = lazy(async () => ({
+  default: (await import("../../me/views/me_view")).MeView,
+}));
 // The rank tab's code loads when the tab is first shown, or before with the idle prefetch of the screens.
 const RankTab = lazy(async () => ({
   default: (await import("../../daily_challenge_rank/views/daily_challenge_rank_view"))
     .DailyChallengeRankView,
 }));
 
-/** The four tab pages in tab order; "me" takes its place when it lands. */
+/** The four tab pages in tab order. */
 export const homeTabPages: ComponentType[] = [GameHallView, BattleTab, RankTab, MeTab];
 
 const BottomBar = observer(function BottomBar({ controller }: { controller: HomeController }) {
