@@ -8,6 +8,8 @@ import { GameHallBinding } from "../modules/game_hall/bindings/game_hall_binding
 import { GameHallView } from "../modules/game_hall/views/game_hall_view";
 import { HomeBinding } from "../modules/home/bindings/home_binding";
 import { HomeView } from "../modules/home/views/home_view";
+import { MeBinding } from "../modules/me/bindings/me_binding";
+import { SettingsBinding } from "../modules/settings/bindings/settings_binding";
 import { SplashBinding } from "../modules/splash/bindings/splash_binding";
 import { SplashView } from "../modules/splash/views/splash_view";
 import { StageListBinding } from "../modules/stage_list/bindings/stage_list_binding";
@@ -75,13 +77,11 @@ export class AppPages {
       const m = await import("../modules/login/account_pages");
       return { page: m.LoginView, binding: m.LoginBinding };
     }),
-    lazy("/settings", async () => {
-      const [v, b] = await Promise.all([
-        import("../modules/settings/views/settings_view"),
-        import("../modules/settings/bindings/settings_binding"),
-      ]);
-      return { page: v.SettingsView, binding: b.SettingsBinding };
-    }),
+    // Its binding comes with the me tab's, in the first bundle.
+    lazy("/settings", async () => ({
+      page: (await import("../modules/settings/views/settings_view")).SettingsView,
+      binding: SettingsBinding,
+    })),
     lazy("/user-info", async () => {
       const [v, b] = await Promise.all([
         import("../modules/user_info/views/user_info_view"),
@@ -132,13 +132,11 @@ export class AppPages {
       ]);
       return { page: v.BattleHallView, binding: b.BattleHallBinding };
     }),
-    lazy("/me", async () => {
-      const [v, b] = await Promise.all([
-        import("../modules/me/views/me_view"),
-        import("../modules/me/bindings/me_binding"),
-      ]);
-      return { page: v.MeView, binding: b.MeBinding };
-    }),
+    // Its binding comes with home's, in the first bundle.
+    lazy("/me", async () => ({
+      page: (await import("../modules/me/views/me_view")).MeView,
+      binding: MeBinding,
+    })),
     // Its binding is home's too, in the first bundle.
     lazy("/daily-challenge-rank", async () => ({
       page: (await import("../modules/daily_challenge_rank/views/daily_challenge_rank_view"))

@@ -118,6 +118,9 @@ export function installShellProbe(): void {
         const room = BattleService.to.battleCustomRoomModel;
         return { ...room.toJSON(), ownRoom: room.ownRoom };
       },
+      /** The app's WebSocket status, as the requests see it. */
+      webSocketStatus: () =>
+        Get.isRegistered(WebSocketService) ? WebSocketService.to.status : undefined,
       services: () =>
         Object.entries(SERVICES)
           .filter(([, cls]) => Get.isRegistered(cls))

@@ -34,8 +34,9 @@ export function isOwnPage(url: string, base = document.baseURI): boolean {
 
 /** One web page inside the app: its address, how far it has loaded, and its title. */
 export class WebViewController extends Controller {
-  static get to(): WebViewController {
-    return Get.find(WebViewController);
+  /** The controller of the web-view route with this key. */
+  static of(routeKey: string | undefined): WebViewController {
+    return Get.find(WebViewController, routeKey);
   }
 
   url = "";

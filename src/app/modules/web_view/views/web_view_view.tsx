@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
+import { useRoute } from "../../../../kit";
 import { ScreenUtil, w } from "../../../../utils/screen_util";
 import { MyWidgetFactory } from "../../../global_widgets/my_widget_factory";
 import { isOwnPage, WebViewController } from "../controllers/web_view_controller";
@@ -36,7 +37,8 @@ const ProgressBar = observer(function ProgressBar({ c }: { c: WebViewController 
 
 /** The in-app web view: the page's title in the app bar, a thin progress bar, the page. */
 export function WebViewView() {
-  const [c] = useState(() => WebViewController.to);
+  const route = useRoute();
+  const [c] = useState(() => WebViewController.of(route?.key));
   const [src] = useState(() => c.loadableUrl());
   useEffect(() => {
     if (src !== undefined) c.onLoadStart(src);
