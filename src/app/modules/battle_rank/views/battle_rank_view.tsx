@@ -2,7 +2,8 @@ import { observer } from "mobx-react-lite";
 import { Nav } from "../../../../kit";
 import { sp, w } from "../../../../utils/screen_util";
 import { PullRefreshList } from "../../../global_widgets/pull_refresh_list";
-import { SimpleButton, SimpleButtonTapTime } from "../../../global_widgets/simple_button";
+import { SimpleButton } from "../../../global_widgets/simple_button";
+import { TipsButton } from "../../../global_widgets/tips_button";
 import { BattleRankController } from "../controllers/battle_rank_controller";
 import { BattleRank123Item, BattleRankItem, MyBattleRankItem } from "./widgets/battle_rank_items";
 
@@ -54,7 +55,6 @@ const RankList = observer(function RankList({ c }: { c: BattleRankController }) 
 
 /** The rules button at the right edge. */
 function buildHelpTipsButton(c: BattleRankController) {
-  const round = w(50);
   return (
     <div
       style={{
@@ -64,27 +64,14 @@ function buildHelpTipsButton(c: BattleRankController) {
         zIndex: 2,
       }}
     >
-      <SimpleButton
+      <TipsButton
         onTap={() => void c.onHelpClicked()}
-        tapTime={SimpleButtonTapTime.BeforeAnim}
-        label="挑战规则"
-      >
-        <div
-          style={{
-            width: w(220),
-            height: w(80),
-            background: "rgba(0,0,0,.35)",
-            color: "#FFFFFF",
-            fontSize: sp(32),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            borderRadius: `${round}px 0 0 ${round}px`,
-          }}
-        >
-          挑战规则
-        </div>
-      </SimpleButton>
+        width={w(220)}
+        title="挑战规则"
+        height={w(80)}
+        fontSize={sp(32)}
+        backgroundColor="rgba(0,0,0,.35)"
+      />
     </div>
   );
 }
