@@ -127,6 +127,11 @@ for (const scheme of ["light", "dark"] as const) {
       await expect(menu(page, "举报处理")).toBeVisible();
       await expect(page.getByRole("status")).toHaveCount(0);
       await shot(page, `me-signed-in-${scheme}`);
+      // Signed in, the header leads to the user info.
+      await meTab(page).locator(".me-header").click();
+      await expect(page.locator('[data-route="/user-info"]')).toBeVisible();
+      await page.getByRole("button", { name: "返回" }).first().click();
+      await expect.poll(() => stack(page)).toEqual(["/home"]);
 
       // Signing out takes the privileged row away at once.
       expect(
