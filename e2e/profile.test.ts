@@ -1,19 +1,27 @@
+import { createHash } from "node:crypto";
 import { fromBinary } from "@bufbuild/protobuf";
-import { type Browser, expect, type Page, type TestInfo, test } from "@playwright/test";
+import {
+  type Browser,
+  expect,
+  type Locator,
+  type Page,
+  type TestInfo,
+  test,
+} from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { AvatarSchema } from "../src/gen/data/account_pb";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import {
   accountId,
   createAccounts,
+  nav,
   type Player,
   signedIn as signedInOn,
   toasts,
 } from "./support/battle";
 
-// The profile pages of a signed-in player: nickname, avatar, gender and age.
-// The "me" tab's header leads to the profile page; these journeys open it
-// through the shell probe.
+// The profile pages of a signed-in player, reached from the "me" tab's header:
+// nickname, avatar, gender and age, and the log-out.
 
 const SHOTS = "test-results/screenshots";
 
@@ -33,12 +41,14 @@ const signedIn = (browser: Browser, testInfo: TestInfo, p: Player, n: number) =>
 
 const sent = (value: ProtocolType) => server.control.requests.filter((r) => r.protoType === value);
 
-async function openUserInfo(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    (window as unknown as { __plenvoShell: { toNamed(name: string): void } }).__plenvoShell.toNamed(
-      "/user-info",
-    ),
-  );
+const meTab = (page: Page) => page.getByRole("region", { name: "我的" });
+
+/** The profile page, the way a player reaches it: the "me" tab's header. */
+async function openUserInfo(page: Page, p: Player): Promise<void> {
+  await nav(page, "我的").click();
+  await meTab(page)
+    .getByRole("button", { name: `${p.nick} ${p.phone}` })
+    .click();
   await expect(page.getByRole("main", { name: "个人信息" })).toBeVisible();
 }
 
@@ -52,7 +62,7 @@ test("the nickname: eight characters are refused in the field, a taken one keeps
   const other: Player = { phone: "13900000012", nick: "小李", password: "pw-li" };
   await createAccounts(server, [me, other]);
   const page = await signedIn(browser, testInfo, me, 0);
-  await openUserInfo(page);
+  await openUserInfo(page, me);
   const info = userInfo(page);
   await page.screenshot({ path: `${SHOTS}/user_info.png` });
 
@@ -100,6 +110,7 @@ test("the nickname: eight characters are refused in the field, a taken one keeps
   await info.getByRole("button", { name: "退出登录" }).click();
   await ask.getByRole("button", { name: "确定退出" }).click();
   await expect(info).toHaveCount(0);
+  await expect(meTab(page).getByRole("button", { name: "点击登录" })).toBeVisible();
   expect(sent(ProtocolType.Logout).map((r) => r.answered?.status)).toEqual([200]);
   await expect
     .poll(() =>
@@ -121,7 +132,7 @@ test("gender and age: nothing is sent without both, the choice is saved on the s
   await createAccounts(server, [me]);
   server.accounts.store.setAgeAndGender(accountId(server, me), -1, 2);
   const page = await signedIn(browser, testInfo, me, 0);
-  await openUserInfo(page);
+  await openUserInfo(page, me);
   const info = userInfo(page);
   await expect(info.getByRole("button", { name: "性别 未设置" })).toBeVisible();
   await expect(info.getByRole("button", { name: "年龄 未设置" })).toBeVisible();
@@ -284,7 +295,7 @@ test("the avatar: a photo with an orientation tag, one right turn and a mirror, 
   await createAccounts(server, [me]);
   const id = accountId(server, me);
   const page = await signedIn(browser, testInfo, me, 0);
-  await openUserInfo(page);
+  await openUserInfo(page, me);
   const info = userInfo(page);
 
   // Stored 480 × 360 with red, green, blue and yellow quadrants; the tag turns
@@ -332,27 +343,37 @@ test("the avatar: a photo with an orientation tag, one right turn and a mirror, 
   // The upload carried the sign of exactly those bytes.
   const upload = sent(ProtocolType.UploadAvatar);
   expect(upload.map((r) => r.answered?.status)).toEqual([200]);
+  expect(fromBinary(AvatarSchema, upload[0]?.data ?? new Uint8Array()).sign).toBe(
+    createHash("md5").update(bytes).digest("hex"),
+  );
 
-  // The profile page shows the new picture at once.
-  const shown = info.locator(".user-avatar img");
-  await expect(shown).toHaveAttribute("src", /^blob:/);
-  await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(300);
+  const pictureOf = (img: Locator) =>
+    img.evaluate(async (el: HTMLImageElement) => {
+      await el.decode();
+      const r = await fetch(el.src);
+      return { width: el.naturalWidth, bytes: [...new Uint8Array(await r.arrayBuffer())] };
+    });
+  const isSaved = (p: { width: number; bytes: number[] }) =>
+    p.width === 300 && Buffer.from(p.bytes).equals(Buffer.from(bytes));
+  // The profile page shows the new picture at once, and so does the me tab beneath it.
+  await expect
+    .poll(async () => isSaved(await pictureOf(info.locator(".user-avatar img"))))
+    .toBe(true);
+  await page.locator('[data-route="/user-info"]').getByRole("button", { name: "返回" }).click();
+  const header = meTab(page).locator(".me-header .user-avatar img");
+  await expect.poll(async () => isSaved(await pictureOf(header))).toBe(true);
 
   // After a reload the picture comes from the day's cache: no avatar request.
   const before = sent(ProtocolType.UserAvatar).length;
   await page.reload();
   await expect(page.getByRole("main", { name: "数独" })).toBeVisible({ timeout: 15_000 });
-  await openUserInfo(page);
-  await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(300);
-  const served = await shown.evaluate(async (img: HTMLImageElement) => {
-    const r = await fetch(img.src);
-    return [...new Uint8Array(await r.arrayBuffer())];
-  });
-  expect(Buffer.from(served).equals(Buffer.from(bytes))).toBe(true);
+  await nav(page, "我的").click();
+  await expect.poll(async () => isSaved(await pictureOf(header))).toBe(true);
+  await openUserInfo(page, me);
+  await expect
+    .poll(async () => isSaved(await pictureOf(info.locator(".user-avatar img"))))
+    .toBe(true);
   expect(sent(ProtocolType.UserAvatar).length).toBe(before);
-  expect(fromBinary(AvatarSchema, upload[0]?.data ?? new Uint8Array()).sign).toMatch(
-    /^[0-9a-f]{32}$/,
-  );
   await page.context().close();
 });
 
@@ -364,7 +385,7 @@ test("the avatar: zoomed in and dragged to an edge while turned, the saved squar
   await createAccounts(server, [me]);
   const id = accountId(server, me);
   const page = await signedIn(browser, testInfo, me, 0);
-  await openUserInfo(page);
+  await openUserInfo(page, me);
   // Upright: blue, red / yellow, green (as above).
   const photo = await jpegWithOrientation(
     page,
