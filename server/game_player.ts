@@ -6,7 +6,7 @@ import {
   toBinary,
 } from "@bufbuild/protobuf";
 import type { ServerDb } from "./database";
-import { type BoardAsker, BoardQuotaError, gameStoreOf } from "./game_store";
+import { type BoardAsker, BoardQuotaError } from "./game_store";
 import type { Handler, HandlerContext, HandlerReply } from "./handler_table";
 
 /** Who plays: the account behind a request, as the game topic sees it. */
@@ -50,10 +50,6 @@ export function nickNameOfPlayer(ctx: HandlerContext, id: number): string {
   return (playersByDb.get(ctx.db) ?? devicePlayers).nickName(id);
 }
 
-export function creditPlayer(ctx: HandlerContext, id: number, amount: number): void {
-  if (amount > 0) (playersByDb.get(ctx.db) ?? devicePlayers).credit?.(id, amount);
-}
-
 function playersOf(db: ServerDb): GamePlayers {
   return playersByDb.get(db) ?? devicePlayers;
 }
@@ -71,16 +67,8 @@ export function balanceOf(db: ServerDb, id: number): number {
   return playersOf(db).balance?.(id) ?? Number.MAX_SAFE_INTEGER;
 }
 
-/** Books a change of the player's credits, a gain or a charge, in the ledger and the balance. */
-export function bookCredits(
-  db: ServerDb,
-  id: number,
-  amount: number,
-  reason: string,
-  at: number,
-): void {
-  if (amount === 0) return;
-  gameStoreOf(db).addCredits(id, amount, reason, at);
+/** Moves the player's balance, where the server keeps one; only the credit ledger calls this. */
+export function creditBalance(db: ServerDb, id: number, amount: number): void {
   playersOf(db).credit?.(id, amount);
 }
 

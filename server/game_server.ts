@@ -13,9 +13,11 @@ import { ServerDb } from "./database";
 import { registerGameHandlers } from "./game_handlers";
 import { type HandlerContext, HandlerTable, NOT_HANDLED, type Transport } from "./handler_table";
 import { type Accounts, installAccounts, signedInElsewhere } from "./handlers/account";
+import { AppUpgrades } from "./handlers/app_upgrade";
 import { type BattleEngine, installBattles } from "./handlers/battle";
 import { regDevice } from "./handlers/reg_device";
 import { installReports, type ReportStore } from "./handlers/reports";
+import { installShop, type ShopStore } from "./handlers/shop";
 import { isAllowedHost, isAllowedOrigin } from "./origins";
 import { type ReceivedRequest, TestControl } from "./test_control";
 
@@ -84,6 +86,8 @@ export class GameServer {
   readonly db: ServerDb;
   readonly battles: BattleEngine;
   readonly reports: ReportStore;
+  readonly shop: ShopStore;
+  readonly upgrades: AppUpgrades;
   /** The outside services of the ads and the analytics. */
   readonly ads = new AdStandIns();
 
@@ -123,6 +127,9 @@ export class GameServer {
       publicBaseUrl: () => options.publicBaseUrl ?? this.baseUrl,
     });
     this.reports = installReports(this.handlers, { db: this.db, accounts: this.accounts });
+    this.shop = installShop(this.handlers, { db: this.db, accounts: this.accounts });
+    this.upgrades = new AppUpgrades(() => options.publicBaseUrl ?? this.baseUrl);
+    this.upgrades.install(this.handlers, this.control);
     this.control.connect({
       announceMaintenance: (w) => this.battles.announceMaintenance(w),
       pushBattleErr: (token, code) => this.battles.pushErr(token, code),
@@ -219,6 +226,16 @@ export class GameServer {
     if (req.method === "GET" && path === "/") {
       res.writeHead(200, { "Content-Type": "text/plain; charset=utf-8" });
       res.end("Plenvo local game server\n");
+      return;
+    }
+    const apk = req.method === "GET" ? this.upgrades.served(path) : undefined;
+    if (apk) {
+      res.writeHead(200, {
+        "Content-Type": "application/vnd.android.package-archive",
+        "Content-Length": apk.byteLength,
+        "Cache-Control": "no-store",
+      });
+      res.end(apk);
       return;
     }
     if (req.method === "GET") {

@@ -508,18 +508,14 @@ export class GameStore {
       | undefined;
   }
 
-  /** Settles a day once: the credits are booked with the first settlement only (then true). */
-  settle(player: number, day: string, credits: number, likeCredits: number, at: number): boolean {
-    return this.sql.transaction(() => {
-      const info = this.sql
-        .prepare(
-          "INSERT OR IGNORE INTO game_settlements (player, day, credits, like_credits) VALUES (?, ?, ?, ?)",
-        )
-        .run(player, day, credits, likeCredits);
-      if (info.changes !== 1) return false;
-      this.addCredits(player, credits + likeCredits, `daily:${day}`, at);
-      return true;
-    })();
+  /** Settles a day once: true for the first settlement only, whose caller books the credits. */
+  settle(player: number, day: string, credits: number, likeCredits: number): boolean {
+    const info = this.sql
+      .prepare(
+        "INSERT OR IGNORE INTO game_settlements (player, day, credits, like_credits) VALUES (?, ?, ?, ?)",
+      )
+      .run(player, day, credits, likeCredits);
+    return info.changes === 1;
   }
 
   /** Starts the settlement's reward video once: its log id, or undefined when started before or unsettled. */
@@ -537,20 +533,6 @@ export class GameStore {
         .run(id, player, day);
       return id;
     })();
-  }
-
-  addCredits(player: number, amount: number, reason: string, at: number): void {
-    this.sql
-      .prepare("INSERT INTO game_credits (player, amount, reason, at) VALUES (?, ?, ?, ?)")
-      .run(player, amount, reason, at);
-  }
-
-  creditsOf(player: number): number {
-    return (
-      this.sql
-        .prepare("SELECT COALESCE(SUM(amount), 0) AS n FROM game_credits WHERE player = ?")
-        .get(player) as { n: number }
-    ).n;
   }
 }
 

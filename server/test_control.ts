@@ -35,6 +35,15 @@ export interface MaintenanceWindow {
   describe?: string;
 }
 
+/** A newer version the upgrade check (59) offers; the package's address and MD5 default to the test package. */
+export interface AppUpgradeOffer {
+  newVersionName: string;
+  newVersionDescribe: string;
+  forcedUpgrade?: boolean;
+  downloadUrl?: string;
+  fileMd5?: string;
+}
+
 /** What the knobs below act on; the server installs them. */
 export interface ControlActions {
   announceMaintenance(window: MaintenanceWindow | undefined): void;
@@ -60,6 +69,8 @@ export class TestControl {
   private _clock: number | undefined;
   private readonly dropOnce = new Set<ProtocolType>();
   private actions: ControlActions | undefined;
+  /** The upgrade check's answer; none (the default): no newer version, 404. */
+  appUpgrade: AppUpgradeOffer | undefined;
 
   /** When set, the server's clock (epoch milliseconds); the battles' time rules follow it. */
   get clock(): number | undefined {
@@ -143,6 +154,7 @@ export class TestControl {
     this.dropOnce.clear();
     this.rejectUpgrades = false;
     this.stallUpgrades = false;
+    this.appUpgrade = undefined;
     this.actions?.announceMaintenance(undefined);
     this.clock = undefined;
   }

@@ -51,8 +51,9 @@ import { CodeResponseSchema } from "../../src/gen/response/code_response_pb";
 import type { PlayedLevel } from "../../tools/board_generator/levels";
 import { BATTLE_PHRASES } from "../battle_fixture";
 import { BattleStore, type StoredSide } from "../battle_store";
+import { bookCredits, CreditTexts } from "../credit_ledger";
 import { type ServerDb, tokenDigest } from "../database";
-import { bookCredits, playerOf, reply, requestOf, safe, status } from "../game_player";
+import { playerOf, reply, requestOf, safe, status } from "../game_player";
 import { gameStoreOf, type ServerBoardRow } from "../game_store";
 import type { HandlerContext, HandlerReply, HandlerTable } from "../handler_table";
 import type { MaintenanceWindow } from "../test_control";
@@ -675,7 +676,11 @@ export class BattleEngine {
     if (battle.challenge) {
       const prize = battle.challenge.trophy;
       if (prize > 0)
-        bookCredits(this.o.db, battle.sides[winner].player, prize, "challenge:win", now);
+        bookCredits(this.o.db, battle.sides[winner].player, {
+          ...CreditTexts.challengeWin,
+          delta: prize,
+          at: now,
+        });
     }
     const result = (s: Side, i: number) =>
       create(BattlePlayerResultSchema, {

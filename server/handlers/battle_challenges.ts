@@ -18,10 +18,10 @@ import {
 import { CancelMatchingSchema } from "../../src/gen/request/battle_pb";
 import { BattleRankingSchema } from "../../src/gen/response/battle_pb";
 import { CodeResponseSchema } from "../../src/gen/response/code_response_pb";
+import { bookCredits, CreditTexts } from "../credit_ledger";
 import { type ServerDb, tokenDigest } from "../database";
 import {
   balanceOf,
-  bookCredits,
   dayKey,
   nickNameIn,
   playerExists,
@@ -244,7 +244,11 @@ export class BattleChallenges {
     // A challenge counts, and is charged, once it turns into a battle.
     const today = this.todayOf(ctx.now(), from);
     today.set(me.id, (today.get(me.id) ?? 0) + 1);
-    bookCredits(this.db, from, -p.prices.cost, "challenge:cost", ctx.now());
+    bookCredits(this.db, from, {
+      ...CreditTexts.challengeCost,
+      delta: -p.prices.cost,
+      at: ctx.now(),
+    });
     tell(BattleEvt.BCOpponentAccept);
     const { go } = engine.startChallenge(
       p.from,

@@ -34,9 +34,9 @@ import {
   RankingResponseSchema,
 } from "../../src/gen/response/ranking_pb";
 import { RewardVideoStartResultSchema } from "../../src/gen/response/reward_video_pb";
+import { bookCredits, CreditTexts } from "../credit_ledger";
 import {
   boardAsker,
-  creditPlayer,
   dayKey,
   dayOfSeconds,
   GameStatus,
@@ -344,9 +344,15 @@ export const challengeSettlement: Handler = (ctx) => {
   const mine = store.solutionOf(player.id, day);
   const likeCredits = mine ? Math.min(store.likeCount(mine.id), MAX_LIKE_CREDITS) : 0;
   const credits = settlementCredits(Number(info.rank));
-  if (store.settle(player.id, day, credits, likeCredits, ctx.now())) {
-    creditPlayer(ctx, player.id, credits + likeCredits);
-  }
+  ctx.db.sql.transaction(() => {
+    if (store.settle(player.id, day, credits, likeCredits)) {
+      bookCredits(ctx.db, player.id, {
+        ...CreditTexts.dailyChallenge,
+        delta: credits + likeCredits,
+        at: ctx.now(),
+      });
+    }
+  })();
   const booked = store.settlement(player.id, day);
   return reply(ChallengeSettlementSchema, {
     settled: true,
@@ -388,8 +394,11 @@ export const rewardVideoAdStart: Handler = (ctx) => {
   if (completed) {
     const booked = store.settlement(player.id, day);
     const amount = (booked?.credits ?? 0) + (booked?.likeCredits ?? 0);
-    store.addCredits(player.id, amount, `video:${day}`, ctx.now());
-    creditPlayer(ctx, player.id, amount);
+    bookCredits(ctx.db, player.id, {
+      ...CreditTexts.dailyChallengeVideo,
+      delta: amount,
+      at: ctx.now(),
+    });
   }
   return reply(RewardVideoStartResultSchema, { rewardLogId: BigInt(logId), completed });
 };

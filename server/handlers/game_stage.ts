@@ -15,9 +15,9 @@ import {
   LevelsSchema as LevelsResponseSchema,
   MyLevelStatusSchema,
 } from "../../src/gen/response/game_pb";
+import { bookCredits, CreditTexts } from "../credit_ledger";
 import {
   boardAsker,
-  creditPlayer,
   dayKey,
   GameStatus,
   makingBoards,
@@ -228,7 +228,8 @@ export const finishLevel: Handler = makingBoards(async (ctx) => {
     store.finishStagePlay(req.code);
     store.completeStage(player.id, play.stageId, LevelStatus.Completed, score, game.gameDuration);
     // A stage's credits come with its first win only.
-    if (first) store.addCredits(player.id, credits, `stage:${play.stageId}`, ctx.now());
+    if (first)
+      bookCredits(ctx.db, player.id, { ...CreditTexts.stage, delta: credits, at: ctx.now() });
     if (place.idx < STAGES_PER_DIFFICULTY) {
       const next = stageId(place.diff, place.idx + 1);
       if (store.stageResult(player.id, next) === undefined) {
@@ -237,6 +238,5 @@ export const finishLevel: Handler = makingBoards(async (ctx) => {
     }
     return first;
   })();
-  if (firstWin) creditPlayer(ctx, player.id, credits);
   return status(GameStatus.ok);
 });
