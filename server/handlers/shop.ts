@@ -179,7 +179,7 @@ export class ShopStore {
         `INSERT INTO shop_gifts (id, token, name, description, detail, price, current_price, expires, stock, per_player_limit, shelf_order)
          VALUES (@id, @token, @name, @description, @detail, @price, @currentPrice, @expires, @stock, @perPlayerLimit, @order)`,
       );
-      gifts.forEach((g, order) => put.run({ ...g, order }));
+      for (const [order, g] of gifts.entries()) put.run({ ...g, order });
     })();
   }
 
