@@ -41,6 +41,7 @@ const signedIn = (browser: Browser, testInfo: TestInfo, p: Player, n: number) =>
 
 const sent = (value: ProtocolType) => server.control.requests.filter((r) => r.protoType === value);
 
+const userInfo = (page: Page) => page.getByRole("main", { name: "个人信息" });
 const meTab = (page: Page) => page.getByRole("region", { name: "我的" });
 
 /** The profile page, the way a player reaches it: the "me" tab's header. */
@@ -49,10 +50,10 @@ async function openUserInfo(page: Page, p: Player): Promise<void> {
   await meTab(page)
     .getByRole("button", { name: `${p.nick} ${p.phone}` })
     .click();
-  await expect(page.getByRole("main", { name: "个人信息" })).toBeVisible();
+  // The page has slid in: its left edge is at the screen's.
+  await expect.poll(async () => (await userInfo(page).boundingBox())?.x).toBe(0);
 }
 
-const userInfo = (page: Page) => page.getByRole("main", { name: "个人信息" });
 const nickDialog = (page: Page) => page.locator(".my-dialog").filter({ hasText: "编辑昵称" });
 
 test("the nickname: eight characters are refused in the field, a taken one keeps the dialog, an unchanged one sends nothing, seven are saved; then the log-out", async ({
@@ -154,6 +155,7 @@ test("gender and age: nothing is sent without both, the choice is saved on the s
   expect(sent(ProtocolType.AgeAndGender)).toHaveLength(0);
 
   await screen.getByRole("button", { name: "90后" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "请选择性别和年龄段~" })).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/gender_age_edit.png` });
   await screen.getByRole("button", { name: "完成" }).click();
   await expect(screen).toHaveCount(0);
@@ -324,6 +326,7 @@ test("the avatar: a photo with an orientation tag, one right turn and a mirror, 
   await expect(crop).toHaveAttribute("data-angle", "90");
   await editor.getByRole("button", { name: "翻转" }).click();
   await expect(crop).toHaveAttribute("data-flip", "y");
+  await expect.poll(async () => (await editor.boundingBox())?.x).toBe(0);
   await page.screenshot({ path: `${SHOTS}/avatar_editor.png` });
   await editor.getByRole("button", { name: "保存头像" }).click();
   await expect(editor).toHaveCount(0);
