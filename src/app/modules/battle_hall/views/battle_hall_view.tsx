@@ -6,6 +6,7 @@ import { BattleService } from "../../../data/services/battle_service";
 import { UserService } from "../../../data/services/user_service";
 import { MyButton } from "../../../global_widgets/my_button";
 import { SimpleButton, SimpleButtonTapTime } from "../../../global_widgets/simple_button";
+import { TipsButton } from "../../../global_widgets/tips_button";
 import { BattleSeasonsBlock } from "../../battle_seasons/views/battle_seasons_block";
 import { UserAvatarView } from "../../user_avatar/views/user_avatar_view";
 import { putBattleHallController } from "../bindings/battle_hall_binding";
@@ -134,7 +135,7 @@ export function buildLoginButton(c: BattleHallController) {
 }
 
 /** An edge tab at the right side, `top` design units below the safe area's top. */
-function TipsButton(props: { text: string; top: number; onTap: () => unknown }) {
+function EdgeTab(props: { text: string; top: number; onTap: () => unknown }) {
   return (
     <div
       style={{
@@ -143,32 +144,25 @@ function TipsButton(props: { text: string; top: number; onTap: () => unknown }) 
         top: `calc(var(--safe-top) + ${w(props.top)}px)`,
       }}
     >
-      <SimpleButton onTap={props.onTap}>
-        <span
-          style={{
-            display: "block",
-            padding: `${w(14)}px ${w(24)}px ${w(14)}px ${w(32)}px`,
-            borderRadius: `${w(40)}px 0 0 ${w(40)}px`,
-            background: "rgba(0,0,0,.4)",
-            color: "#FFFFFF",
-            fontSize: sp(32),
-          }}
-        >
-          {props.text}
-        </span>
-      </SimpleButton>
+      <TipsButton
+        onTap={props.onTap}
+        width={w(220)}
+        title={props.text}
+        height={w(80)}
+        fontSize={sp(32)}
+      />
     </div>
   );
 }
 
 export function buildBattleRoleTipsButton(c: BattleHallController) {
-  return <TipsButton text="对战规则" top={160} onTap={() => c.onHelpClicked()} />;
+  return <EdgeTab text="对战规则" top={160} onTap={() => c.onHelpClicked()} />;
 }
 
 const LevelRoleTips = observer(function LevelRoleTips({ c }: { c: BattleHallController }) {
   const levels = BattleService.to.battlePreConf.value?.currentSeasonLevels ?? [];
   if (levels.length < 1) return null;
-  return <TipsButton text="等级规则" top={250} onTap={() => c.onLevelRoleClicked()} />;
+  return <EdgeTab text="等级规则" top={250} onTap={() => c.onLevelRoleClicked()} />;
 });
 
 export function buildBattleLevelRoleTipsButton(c: BattleHallController) {
