@@ -124,6 +124,24 @@ const agreementsBaseUrl: string = setting("VITE_AGREEMENTS_BASE_URL", ownPagesBa
 const trovakAppStoreUrl: string =
   (env?.VITE_TROVAK_APP_STORE_URL as string | undefined) ?? "https://apps.apple.com/cn/app/trovak";
 
+/** The universal link of the app's web host: always HTTPS, path "/ulink/". */
+function universalLinkOf(web: string): string {
+  try {
+    return `https://${new URL(web).host}/ulink/`;
+  } catch {
+    return "https://localhost/ulink/";
+  }
+}
+
+/** The messengers' application ids and WeChat's universal link; the build gives the real ones. */
+export const MessengerConfig = {
+  /** Issued by WeChat, 18 characters. */
+  wechatAppId: setting("VITE_WECHAT_APP_ID", "wx0123456789abcdef"),
+  wechatUniversalLink: setting("VITE_WECHAT_UNIVERSAL_LINK", universalLinkOf(webBaseUrl)),
+  /** Issued by QQ, 9 decimal digits. */
+  qqAppId: setting("VITE_QQ_APP_ID", "100000001"),
+} as const;
+
 /** Compiled-in settings of the app. */
 export const Config = {
   /** The game server's base URL; requests go to this URL followed by the operation's name. */

@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { encodeQr } from "./qr_encoder";
+import { encodeQr, type QrLevel } from "./qr_encoder";
 
 /** A QR code of `data` as an SVG, `size` wide with an inner `margin`, an optional picture at its centre. */
 export function QrCodeView(props: {
@@ -8,14 +8,17 @@ export function QrCodeView(props: {
   margin?: number;
   embeddedImage?: string;
   embeddedSize?: number;
+  /** H wherever a picture covers the middle; M otherwise. */
+  level?: QrLevel;
 }) {
+  const level = props.level ?? (props.embeddedImage ? "H" : "M");
   const symbol = useMemo(() => {
     try {
-      return encodeQr(props.data);
+      return encodeQr(props.data, level);
     } catch {
       return undefined;
     }
-  }, [props.data]);
+  }, [props.data, level]);
   const margin = props.margin ?? 0;
   if (!symbol || props.data === "") {
     return <div style={{ width: props.size, height: props.size, background: "#FFFFFF" }} />;
@@ -33,6 +36,8 @@ export function QrCodeView(props: {
     <div
       className="qr-code"
       data-qr={props.data}
+      data-level={level}
+      data-modules={symbol.size}
       style={{ position: "relative", width: props.size, height: props.size, background: "#FFFFFF" }}
     >
       <svg

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { readQr } from "../../../e2e/support/qr_reader";
 import { codewords, encodeQr, formatBits, gfMul, readCodewords, reedSolomon } from "./qr_encoder";
 
 const POW = (i: number) => {
@@ -80,5 +81,34 @@ describe("the QR encoder", () => {
 
   it("refuses text longer than version 10 holds", () => {
     expect(() => encodeQr("x".repeat(214))).toThrow();
+  });
+
+  it("gives level H with mask 0 the standard format string", () => {
+    expect(formatBits(0, "H")).toBe(0b001011010001001);
+  });
+
+  it.each([
+    ["a short link", "https://x.cn/a", 2],
+    ["a task's page", "https://www.plenvo.com/share/task/3", 5],
+    ["the longest that fits at H", "x".repeat(119), 10],
+  ])("at level H lays out %s in its version and reads back", (_what, text, version) => {
+    const q = encodeQr(text, "H");
+    expect(q.version).toBe(version);
+    expect(q.level).toBe("H");
+    expect(readQr(q.modules)).toBe(text);
+  });
+
+  it("reads a level H link back with a fifth of its width covered in the middle, as by the app icon", () => {
+    const text = "https://www.plenvo.com/share/task/3?from=app";
+    const q = encodeQr(text, "H");
+    const lo = Math.floor(q.size * 0.4);
+    const hi = Math.ceil(q.size * 0.6);
+    const hidden = (x: number, y: number) => x >= lo && x < hi && y >= lo && y < hi;
+    const covered = q.modules.map((row, y) => row.map((d, x) => (hidden(x, y) ? false : d)));
+    expect(readQr(covered, hidden)).toBe(text);
+  });
+
+  it("refuses text longer than version 10 holds at H", () => {
+    expect(() => encodeQr("x".repeat(120), "H")).toThrow();
   });
 });

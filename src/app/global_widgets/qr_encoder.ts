@@ -1,11 +1,17 @@
 /**
- * A small QR code encoder: byte mode, error correction level M, versions 1
- * to 10 (up to 213 bytes), the mask chosen by the standard penalty rules.
- * Share cards encode short links, so nothing larger is needed.
+ * A small QR code encoder: byte mode, error correction level M or H, versions
+ * 1 to 10 (up to 213 bytes at M, 119 at H), the mask chosen by the standard
+ * penalty rules. Share cards encode short links, so nothing larger is needed.
+ * Level H survives a picture laid over the symbol's middle.
  */
 
+/** M: 15 % of the codewords may be lost; H: 30 %, enough for an icon over the middle. */
+export type QrLevel = "M" | "H";
+
+type BlockTable = ReadonlyArray<{ ec: number; data: readonly number[] }>;
+
 /** Per version: the error-correction codewords of a block and the data codewords of each block. */
-const BLOCKS_M: ReadonlyArray<{ ec: number; data: readonly number[] }> = [
+const BLOCKS_M: BlockTable = [
   { ec: 10, data: [16] },
   { ec: 16, data: [28] },
   { ec: 26, data: [44] },
@@ -17,6 +23,24 @@ const BLOCKS_M: ReadonlyArray<{ ec: number; data: readonly number[] }> = [
   { ec: 22, data: [36, 36, 36, 37, 37] },
   { ec: 26, data: [43, 43, 43, 43, 44] },
 ];
+
+const BLOCKS_H: BlockTable = [
+  { ec: 17, data: [9] },
+  { ec: 28, data: [16] },
+  { ec: 22, data: [13, 13] },
+  { ec: 16, data: [9, 9, 9, 9] },
+  { ec: 22, data: [11, 11, 12, 12] },
+  { ec: 28, data: [15, 15, 15, 15] },
+  { ec: 26, data: [13, 13, 13, 13, 14] },
+  { ec: 26, data: [14, 14, 14, 14, 15, 15] },
+  { ec: 24, data: [12, 12, 12, 12, 13, 13, 13, 13] },
+  { ec: 28, data: [15, 15, 15, 15, 15, 15, 16, 16] },
+];
+
+const BLOCKS: Record<QrLevel, BlockTable> = { M: BLOCKS_M, H: BLOCKS_H };
+
+/** The level's two bits in the format information. */
+const LEVEL_BITS: Record<QrLevel, number> = { M: 0b00, H: 0b10 };
 
 const ALIGNMENT: readonly (readonly number[])[] = [
   [],
@@ -30,9 +54,6 @@ const ALIGNMENT: readonly (readonly number[])[] = [
   [6, 26, 46],
   [6, 28, 50],
 ];
-
-/** Level M in the format information. */
-const EC_M_BITS = 0;
 
 // ---- Reed-Solomon over GF(256), polynomial 0x11D ------------------------------
 
@@ -81,9 +102,10 @@ export function reedSolomon(data: readonly number[], n: number): number[] {
 
 // ---- data codewords ---------------------------------------------------------
 
-function versionFor(length: number): number {
-  for (let v = 1; v <= BLOCKS_M.length; v++) {
-    const capacityBits = (BLOCKS_M[v - 1]?.data.reduce((a, b) => a + b, 0) ?? 0) * 8;
+function versionFor(length: number, level: QrLevel): number {
+  const table = BLOCKS[level];
+  for (let v = 1; v <= table.length; v++) {
+    const capacityBits = (table[v - 1]?.data.reduce((a, b) => a + b, 0) ?? 0) * 8;
     const countBits = v < 10 ? 8 : 16;
     if (4 + countBits + length * 8 <= capacityBits) return v;
   }
@@ -91,8 +113,8 @@ function versionFor(length: number): number {
 }
 
 /** The data and error-correction codewords of `bytes` in their interleaved order. */
-export function codewords(bytes: Uint8Array, version: number): number[] {
-  const spec = BLOCKS_M[version - 1];
+export function codewords(bytes: Uint8Array, version: number, level: QrLevel = "M"): number[] {
+  const spec = BLOCKS[level][version - 1];
   if (!spec) throw new Error(`QR: no version ${version}`);
   const total = spec.data.reduce((a, b) => a + b, 0);
   const bits: number[] = [];
@@ -133,6 +155,7 @@ export interface QrSymbol {
   version: number;
   size: number;
   mask: number;
+  level: QrLevel;
   /** Rows of dark (true) and light modules. */
   modules: boolean[][];
   /** Modules of the fixed patterns and format areas, which carry no data. */
@@ -160,9 +183,9 @@ function maskBit(mask: number, x: number, y: number): boolean {
   }
 }
 
-/** The 15 format bits of a mask at level M. */
-export function formatBits(mask: number): number {
-  const data = (EC_M_BITS << 3) | mask;
+/** The 15 format bits of a mask at a level. */
+export function formatBits(mask: number, level: QrLevel = "M"): number {
+  const data = (LEVEL_BITS[level] << 3) | mask;
   let rem = data;
   for (let i = 0; i < 10; i++) rem = (rem << 1) ^ ((rem >>> 9) * 0x537);
   return ((data << 10) | rem) ^ 0x5412;
@@ -184,7 +207,7 @@ class Grid {
   }
 }
 
-function drawFunctions(g: Grid, version: number): void {
+function drawFunctions(g: Grid, version: number, level: QrLevel): void {
   const s = g.size;
   for (let i = 0; i < s; i++) {
     g.fn(6, i, i % 2 === 0);
@@ -215,7 +238,7 @@ function drawFunctions(g: Grid, version: number): void {
       }
     });
   });
-  drawFormat(g, 0);
+  drawFormat(g, 0, level);
   if (version >= 7) {
     let rem = version;
     for (let i = 0; i < 12; i++) rem = (rem << 1) ^ ((rem >>> 11) * 0x1f25);
@@ -230,8 +253,8 @@ function drawFunctions(g: Grid, version: number): void {
   }
 }
 
-function drawFormat(g: Grid, mask: number): void {
-  const bits = formatBits(mask);
+function drawFormat(g: Grid, mask: number, level: QrLevel): void {
+  const bits = formatBits(mask, level);
   const bit = (i: number) => ((bits >>> i) & 1) === 1;
   const s = g.size;
   for (let i = 0; i <= 5; i++) g.fn(8, i, bit(i));
@@ -305,27 +328,27 @@ function penalty(m: boolean[][]): number {
 }
 
 /** The QR symbol of `text` (UTF-8), with the mask of the least penalty. */
-export function encodeQr(text: string): QrSymbol {
+export function encodeQr(text: string, level: QrLevel = "M"): QrSymbol {
   const bytes = new TextEncoder().encode(text);
-  const version = versionFor(bytes.length);
+  const version = versionFor(bytes.length, level);
   const size = version * 4 + 17;
-  const words = codewords(bytes, version);
+  const words = codewords(bytes, version, level);
   let best: QrSymbol | undefined;
   let bestPenalty = Number.POSITIVE_INFINITY;
   for (let mask = 0; mask < 8; mask++) {
     const g = new Grid(size);
-    drawFunctions(g, version);
+    drawFunctions(g, version, level);
     dataPositions(g.isFunction).forEach(([x, y], i) => {
       const word = words[i >>> 3];
       const bit = word !== undefined && ((word >>> (7 - (i & 7))) & 1) === 1;
       const row = g.modules[y];
       if (row) row[x] = bit !== maskBit(mask, x, y);
     });
-    drawFormat(g, mask);
+    drawFormat(g, mask, level);
     const p = penalty(g.modules);
     if (p < bestPenalty) {
       bestPenalty = p;
-      best = { version, size, mask, modules: g.modules, isFunction: g.isFunction };
+      best = { version, size, mask, level, modules: g.modules, isFunction: g.isFunction };
     }
   }
   if (!best) throw new Error("QR: no mask");
@@ -341,6 +364,20 @@ export function readCodewords(q: QrSymbol): number[] {
     out[out.length - 1] = ((out[out.length - 1] as number) << 1) | (bit ? 1 : 0);
   });
   return out;
+}
+
+/** The fixed-pattern and format modules of a version, which carry no data. */
+export function functionModules(version: number): boolean[][] {
+  const g = new Grid(version * 4 + 17);
+  drawFunctions(g, version, "M");
+  return g.isFunction;
+}
+
+/** The block layout of a version at a level: data codewords per block and EC codewords of each. */
+export function blockLayout(version: number, level: QrLevel): { ec: number; data: readonly number[] } {
+  const spec = BLOCKS[level][version - 1];
+  if (!spec) throw new Error(`QR: no version ${version}`);
+  return spec;
 }
 
 export { maskBit };

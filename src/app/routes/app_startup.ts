@@ -19,12 +19,14 @@ import { LifecycleService } from "../data/services/lifecycle_service";
 import { MigrationService } from "../data/services/migration_service";
 import { BATTLE_CUSTOM_ROOM_ROUTE } from "../data/services/mixins/battle_matching";
 import { PermissionService } from "../data/services/permission_service";
+import { QQService } from "../data/services/qq_service";
 import { ReportService } from "../data/services/report_service";
 import { TaskService } from "../data/services/task_service";
 import { UmengService } from "../data/services/umeng_service";
 import { UserService } from "../data/services/user_service";
 import { VibrationService } from "../data/services/vibration_service";
 import { WebSocketService } from "../data/services/web_socket_service";
+import { WXService } from "../data/services/wx_service";
 import { resetOpenCalendar } from "../modules/calendar/controllers/calendar_controller";
 import { gameLinks } from "../modules/game/controllers/game_links";
 import {
@@ -186,6 +188,8 @@ export function startupSteps(): StartupStep[] {
       run: () => putAsync(() => new VibrationService().init()),
     },
     { name: "AudioService", awaited: true, run: () => putAsync(() => new AudioService().init()) },
+    { name: "WXService", awaited: true, run: () => putAsync(() => new WXService().init()) },
+    { name: "QQService", awaited: true, run: () => putAsync(() => new QQService().init()) },
     {
       name: "ImagePickerService",
       run: () => lazyPut(ImagePickerService, () => new ImagePickerService()),
