@@ -36,10 +36,7 @@ function repair(block: number[], erased: number[], ec: number): number[] {
   for (const e of erased) out[e] = 0;
   const syndrome = (i: number) => out.reduce((acc, c) => gfMul(acc, pow(i)) ^ c, 0);
   // Row i: sum_k v_k * α^(i*(n-1-pos_k)) = S_i
-  const rows = erased.map((_, i) => [
-    ...erased.map((pos) => pow(i * (n - 1 - pos))),
-    syndrome(i),
-  ]);
+  const rows = erased.map((_, i) => [...erased.map((pos) => pow(i * (n - 1 - pos))), syndrome(i)]);
   const k = erased.length;
   for (let col = 0; col < k; col++) {
     const pivot = rows.findIndex((r, i) => i >= col && r[col] !== 0);
@@ -57,7 +54,8 @@ function repair(block: number[], erased: number[], ec: number): number[] {
   erased.forEach((pos, i) => {
     out[pos] = rows[i]?.[k] as number;
   });
-  for (let i = 0; i < ec; i++) if (syndrome(i) !== 0) throw new Error("QR: the repair does not check");
+  for (let i = 0; i < ec; i++)
+    if (syndrome(i) !== 0) throw new Error("QR: the repair does not check");
   return out;
 }
 
@@ -105,8 +103,16 @@ export function readQr(modules: boolean[][], lost?: (x: number, y: number) => bo
     blocks[b]?.push(words[w++] as number);
   };
   const longest = Math.max(...layout.data);
-  for (let i = 0; i < longest; i++) layout.data.forEach((n, b) => i < n && take(b));
-  for (let i = 0; i < layout.ec; i++) layout.data.forEach((_, b) => take(b));
+  for (let i = 0; i < longest; i++) {
+    layout.data.forEach((n, b) => {
+      if (i < n) take(b);
+    });
+  }
+  for (let i = 0; i < layout.ec; i++) {
+    layout.data.forEach((_, b) => {
+      take(b);
+    });
+  }
   const data = blocks.flatMap((block, b) =>
     repair(block, blockLost[b] ?? [], layout.ec).slice(0, layout.data[b]),
   );

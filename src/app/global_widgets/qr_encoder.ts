@@ -374,7 +374,10 @@ export function functionModules(version: number): boolean[][] {
 }
 
 /** The block layout of a version at a level: data codewords per block and EC codewords of each. */
-export function blockLayout(version: number, level: QrLevel): { ec: number; data: readonly number[] } {
+export function blockLayout(
+  version: number,
+  level: QrLevel,
+): { ec: number; data: readonly number[] } {
   const spec = BLOCKS[level][version - 1];
   if (!spec) throw new Error(`QR: no version ${version}`);
   return spec;

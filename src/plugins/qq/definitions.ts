@@ -22,5 +22,8 @@ export interface QQNative {
   register(options: { appId: string; universalLink?: string }): Promise<{ value: boolean }>;
   isInstalled(): Promise<{ value: boolean }>;
   shareWebPage(options: QQShareWebPageOptions): Promise<{ value: boolean }>;
-  addListener(eventName: "shareResp", fn: (resp: QQShareResp) => void): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: "shareResp",
+    fn: (resp: QQShareResp) => void,
+  ): Promise<PluginListenerHandle>;
 }

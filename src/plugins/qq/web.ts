@@ -15,7 +15,12 @@ export class QQWeb extends WebPlugin implements QQNative {
   async shareWebPage(options: QQShareWebPageOptions): Promise<{ value: boolean }> {
     const result = await handOverLink(options.targetUrl, options.title, options.summary);
     if (result === "shared") {
-      await reportHandOver({ messenger: "qq", kind: "webpage", scene: "chat", url: options.targetUrl });
+      await reportHandOver({
+        messenger: "qq",
+        kind: "webpage",
+        scene: "chat",
+        url: options.targetUrl,
+      });
     }
     if (result !== "failed") {
       const resp: QQShareResp = { resultCode: result === "shared" ? 0 : -2 };

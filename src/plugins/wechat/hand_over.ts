@@ -113,7 +113,11 @@ export async function handOverImage(path: string): Promise<HandOverResult> {
 }
 
 /** A link through the share sheet, else copied to the clipboard. */
-export async function handOverLink(url: string, title: string, text: string): Promise<HandOverResult> {
+export async function handOverLink(
+  url: string,
+  title: string,
+  text: string,
+): Promise<HandOverResult> {
   if (typeof navigator.share === "function") {
     try {
       await navigator.share({ url, title, text });

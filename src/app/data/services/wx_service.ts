@@ -47,7 +47,8 @@ export class WXService extends Service {
 
   private onResp(resp: WeChatResp): void {
     if (resp.type === "pay") sLog.d(`WXService pay resp ${resp.errCode}`);
-    else if (resp.type === "share") sLog.d(`WXService share resp isSuccessful ${resp.errCode === 0}`);
+    else if (resp.type === "share")
+      sLog.d(`WXService share resp isSuccessful ${resp.errCode === 0}`);
   }
 
   /** Whether WeChat is installed; tells the player when it is not. */
