@@ -21,6 +21,7 @@ import { BATTLE_CUSTOM_ROOM_ROUTE } from "../data/services/mixins/battle_matchin
 import { PermissionService } from "../data/services/permission_service";
 import { QQService } from "../data/services/qq_service";
 import { ReportService } from "../data/services/report_service";
+import { ShareService } from "../data/services/share_service";
 import { TaskService } from "../data/services/task_service";
 import { UmengService } from "../data/services/umeng_service";
 import { UserService } from "../data/services/user_service";
@@ -193,6 +194,19 @@ export function startupSteps(): StartupStep[] {
     {
       name: "ImagePickerService",
       run: () => lazyPut(ImagePickerService, () => new ImagePickerService()),
+    },
+    {
+      // The tasks are fetched at once; the share sheet's code comes with the first share.
+      name: "ShareService",
+      run: () =>
+        put(
+          new ShareService({
+            showShareSheet: async (file) =>
+              (
+                await import("../modules/share_tasks/views/widgets/week_share_confirm_view")
+              ).showWeekShareConfirm(file, ""),
+          }),
+        ),
     },
     // The tours' overlay code is loaded by the first tour, not here.
     { name: "GuideService", run: () => put(new GuideService()) },

@@ -1,3 +1,4 @@
+import type { MessageInitShape } from "@bufbuild/protobuf";
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TaskType } from "../../../gen/data/task_enum_pb";
@@ -8,7 +9,11 @@ import { MyUI } from "../../../utils/my_ui";
 import { APIResponse } from "../models/api_response";
 import { SHARE_TASK_TYPES, ShareService, type ShareServiceDeps } from "./share_service";
 
-const item = (taskType: TaskType, taskIncentive: number, more: Partial<TaskItem> = {}) =>
+const item = (
+  taskType: TaskType,
+  taskIncentive: number,
+  more: MessageInitShape<typeof TaskItemSchema> = {},
+) =>
   create(TaskItemSchema, {
     taskType,
     taskIncentive,
@@ -170,7 +175,7 @@ describe("the report of a performed share", () => {
     s.initTasks();
     list(ALL);
     await s.refresh();
-    list(ALL.map((i) => ({ ...i, taskIncentive: i.taskIncentive + 1 })));
+    list(ALL.map((i) => create(TaskItemSchema, { ...i, taskIncentive: i.taskIncentive + 1 })));
     await s.tryReportTask(TaskType.TTDayTrainingModeShare);
     expect(loadAccount).toHaveBeenCalledTimes(1);
     // In the foreground nothing comes.

@@ -1,14 +1,19 @@
 // @vitest-environment node
+import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { WeekSharePosterSchema } from "../../../../gen/response/task_pb";
 import { Get, Nav } from "../../../../kit";
 import { TestLifecycle } from "../../../../platform/lifecycle";
 import { MemoryPreferenceStore } from "../../../../platform/preferences";
+import { GameApis } from "../../../data/apis/game";
 import { GameStatisticsKey } from "../../../data/databases/daos/game_statistics_dao";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
 import { openTestDb } from "../../../data/databases/test_db";
+import { APIResponse } from "../../../data/models/api_response";
 import { DbService } from "../../../data/services/db_service";
 import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
+import { WXService } from "../../../data/services/wx_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { Board } from "../models/board";
 import { BoardLevel } from "../models/board_level";
@@ -334,14 +339,15 @@ describe("hints", () => {
   });
 
   it("a poster that cannot be fetched ends with a toast and the game goes on", async () => {
-    gameLinks.shareAvailable = () => true;
-    gameLinks.getWeekSharePoster = async () => ({
-      status: 200,
-      posterUrl: "http://127.0.0.1:1/none.png",
-    });
-    gameLinks.fetchPosterFile = async () => {
-      throw new Error("offline");
-    };
+    Get.put(new WXService());
+    // Plain HTTP on another host than the game server's: refused, never fetched.
+    vi.spyOn(GameApis, "getWeekSharePoster").mockResolvedValue(
+      new APIResponse(
+        200,
+        create(WeekSharePosterSchema, { posterUrl: "http://plenvo.test/p.png" }),
+      ),
+    );
+    const fetched = vi.spyOn(globalThis, "fetch");
     const c = await newGame();
     const [a = 0, b = 0] = blanks(c.sudokuGame);
     c.onCellClicked(a);
@@ -353,6 +359,7 @@ describe("hints", () => {
     Nav.back(2); // the offer: share
     await flow;
     expect(toasts).toEqual(["分享失败|获取分享页面失败，请稍后再试"]);
+    expect(fetched).not.toHaveBeenCalled();
     expect(c.sudokuGame.gameStatus).toBe(SudokuGameStatus.GamePlay);
     expect(c.sudokuGame.cells[b]?.value).toBe(0);
   });

@@ -1,8 +1,15 @@
 import { Get, Nav } from "../../../../kit";
+import { getSingleFile } from "../../../../platform/file_cache";
 import { describeError, log } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
+import { GameApis } from "../../../data/apis/game";
 import { AudioService } from "../../../data/services/audio_service";
 import { S } from "../../../data/services/shared_preferences_service";
+import { WeChatScene, WXService } from "../../../data/services/wx_service";
+import {
+  SHARE_TO_CHAT,
+  showWeekShareConfirm,
+} from "../../share_tasks/views/widgets/week_share_confirm_view";
 import { GameHintError, GameReplayAction, SudokuGameStatus } from "../models/game_enums";
 import { GameMode } from "../models/game_mode";
 import type { SudokuGame } from "../sudoku_game";
@@ -84,7 +91,8 @@ export class GameHints {
     MyUI.showLoading();
     let poster: { status: number | undefined; posterUrl: string };
     try {
-      poster = await gameLinks.getWeekSharePoster();
+      const res = await GameApis.getWeekSharePoster();
+      poster = { status: res.status, posterUrl: res.data?.posterUrl ?? "" };
     } catch {
       poster = { status: undefined, posterUrl: "" };
     } finally {
@@ -97,7 +105,7 @@ export class GameHints {
     }
     let file: string;
     try {
-      file = await gameLinks.fetchPosterFile(poster.posterUrl);
+      file = await getSingleFile(poster.posterUrl);
     } catch (err) {
       // The poster cannot be had: say so and give the game back rather than leave it paused.
       log.e(`hint poster ${describeError(err)}`);
@@ -105,12 +113,14 @@ export class GameHints {
       host.setGameStatus(before);
       return;
     }
-    const scene = await gameLinks.showWeekShareConfirm(file);
+    const scene = await showWeekShareConfirm(file, "");
     if (scene === undefined) {
       host.setGameStatus(before);
       return;
     }
-    const shared = await gameLinks.shareImage(file, scene !== 1).catch(() => false);
+    const shared = await WXService.to
+      .shareImage(file, scene === SHARE_TO_CHAT ? WeChatScene.session : WeChatScene.timeline)
+      .catch(() => false);
     S().dailyHintShareTimes = S().dailyHintShareTimes + 1;
     await new Promise((r) => setTimeout(r, 2000));
     host.setGameStatus(before);

@@ -17,15 +17,6 @@ export interface BattleLink {
   reconnectFail(): void;
 }
 
-/** The day's battle share task as the share tasks hold it. */
-export interface BattleShareTask {
-  /** Credits the task grants. */
-  readonly reward: number;
-  readonly isCompleted: boolean;
-  /** The page that share QR codes point to; empty until the server's task list is loaded. */
-  readonly targetUrl: string;
-}
-
 /** The festive finish request's answer: the player's new stage statuses, or none. */
 export interface FestiveFinish {
   faults: number;
@@ -39,7 +30,7 @@ export interface FestiveFinish {
 
 /**
  * What the game screen needs of screens and services that are built
- * elsewhere (home, battles, ads, sharing, the stage ladder, the festive event,
+ * elsewhere (home, battles, ads, the stage ladder, the festive event,
  * the daily-challenge rank). Each answers as if its feature were absent until
  * its owner connects it.
  */
@@ -55,22 +46,6 @@ export interface GameLinks {
   /** Whether the second-chance video of placement "ad_continue_game_2" can be shown. */
   gameFailContinueRewardVideoAvailable(): boolean;
   showGameFailContinueRewardVideo(): Promise<boolean>;
-  /** Whether a picture can be shared to WeChat on this device. */
-  shareAvailable(): boolean;
-  /** The weekly share poster: the reply's status (none without a reply) and its address. */
-  getWeekSharePoster(): Promise<{ status: number | undefined; posterUrl: string }>;
-  /** The poster at `url` as a local file (downloaded once, then reused). */
-  fetchPosterFile(url: string): Promise<string>;
-  /** The sheet that previews the poster: 1 chat, 2 moments, none when closed. */
-  showWeekShareConfirm(file: string): Promise<number | undefined>;
-  /** Shares the picture; true when it was handed to WeChat. */
-  shareImage(file: string, toMoments: boolean): Promise<boolean>;
-  /** The battle share task; none while the share tasks do not hold it. */
-  battleShareTask(): BattleShareTask | undefined;
-  /** Captures the element with id `key` as a picture named `name` and shares it; true when shared. */
-  shareRenderRepaintBoundary(key: string, name: string): Promise<boolean>;
-  /** Reports the battle share task unless it is completed or the player is signed out. */
-  reportBattleShareTask(): Promise<void>;
   /** Whether the reward-video engine of placement "ad_custom_battle_end" is CSJ. */
   customBattleEndRewardEngineIsCsj(): boolean;
   showCustomBattleEndRewardVideo(): Promise<boolean>;
@@ -94,18 +69,6 @@ export const gameLinks: GameLinks = {
   showGameHintRewardVideo: async () => true,
   gameFailContinueRewardVideoAvailable: () => false,
   showGameFailContinueRewardVideo: async () => true,
-  shareAvailable: () => false,
-  getWeekSharePoster: async () => ({ status: undefined, posterUrl: "" }),
-  fetchPosterFile: async (url) => {
-    const res = await fetch(url);
-    if (!res.ok) throw new Error(`poster ${res.status}`);
-    return URL.createObjectURL(await res.blob());
-  },
-  showWeekShareConfirm: async () => undefined,
-  shareImage: async () => false,
-  battleShareTask: () => undefined,
-  shareRenderRepaintBoundary: async () => false,
-  reportBattleShareTask: async () => {},
   customBattleEndRewardEngineIsCsj: () => false,
   showCustomBattleEndRewardVideo: async () => false,
   finishFestiveGame: async () => undefined,

@@ -1,6 +1,7 @@
 import { Get } from "../../../../kit";
 import { S } from "../../../data/services/shared_preferences_service";
 import { UserService } from "../../../data/services/user_service";
+import { WXService } from "../../../data/services/wx_service";
 import { gameLinks } from "./game_links";
 
 /** Whether the hint offer's video button is shown: for the ad-free, or with a CSJ engine. */
@@ -11,5 +12,5 @@ export function hintOfferHasVideo(): boolean {
 
 /** Whether the hint offer's share button is shown: once a period, where sharing works. */
 export function hintOfferHasShare(): boolean {
-  return S().dailyHintShareTimes === 0 && gameLinks.shareAvailable();
+  return S().dailyHintShareTimes === 0 && Get.isRegistered(WXService);
 }

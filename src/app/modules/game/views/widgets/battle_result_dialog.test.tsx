@@ -2,6 +2,7 @@ import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BattleGameType, SettleReason } from "../../../../../gen/data/battle_enum_pb";
+import { TaskType } from "../../../../../gen/data/task_enum_pb";
 import { UserInfoSchema } from "../../../../../gen/response/account_pb";
 import {
   type BattleHistoryItem,
@@ -12,7 +13,9 @@ import {
 import { Get, Nav } from "../../../../../kit";
 import { GameApis } from "../../../../data/apis/game";
 import { openTestDb } from "../../../../data/databases/test_db";
+import { APIResponse } from "../../../../data/models/api_response";
 import { DbService } from "../../../../data/services/db_service";
+import { ShareService } from "../../../../data/services/share_service";
 import { UserService } from "../../../../data/services/user_service";
 import { renderShell, resetShell } from "../../../../global_widgets/testing";
 import { AppPages } from "../../../../routes/app_pages";
@@ -20,7 +23,7 @@ import {
   BATTLE_RESULT_DIALOG_ROUTE,
   openBattleResultDialog,
 } from "../../controllers/battle_result";
-import { type BattleShareTask, gameLinks } from "../../controllers/game_links";
+import { gameLinks } from "../../controllers/game_links";
 import { Board } from "../../models/board";
 import { BoardLevel } from "../../models/board_level";
 import { GameMode } from "../../models/game_mode";
@@ -73,6 +76,13 @@ beforeEach(async () => {
   const user = Get.put(new UserService());
   user.id = 7;
   user.nickName = "我自己";
+  // The tasks as the server has not described them yet.
+  Get.put(
+    new ShareService({
+      getTaskList: async () => new APIResponse(),
+      showShareSheet: async () => undefined,
+    }),
+  );
 });
 
 afterEach(() => {
@@ -268,20 +278,21 @@ describe("the battle result dialog", () => {
 });
 
 describe("sharing a won battle", () => {
-  function withTask(task: BattleShareTask | undefined) {
-    gameLinks.battleShareTask = () => task;
+  function withTask(task: { reward: number; isCompleted: boolean; targetUrl: string }) {
+    const t = ShareService.to.tasks[TaskType.TTDayBattleModeShare];
+    t.reward.value = task.reward;
+    t.isCompleted.value = task.isCompleted;
+    t.targetUrl = task.targetUrl;
   }
 
-  it("without a share task: no reward line, an empty QR link, and a failed share reports nothing", async () => {
-    const report = vi.fn(async () => {});
-    gameLinks.reportBattleShareTask = report;
+  it("without the share service: no reward line, no card, and the tap shares nothing", async () => {
+    Get.delete(ShareService);
     await show(settled());
     expect(document.querySelector(".battle-share-reward")).toBeNull();
-    expect(shareCard().querySelector(".battle-share-qr")?.getAttribute("data-url")).toBe("");
+    expect(document.querySelector(".battle-share-view")).toBeNull();
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "炫耀一下" }));
     });
-    expect(report).not.toHaveBeenCalled();
     expect(screen.getByRole("region", { name: "对战结果" })).toBeTruthy();
   });
 
@@ -304,17 +315,17 @@ describe("sharing a won battle", () => {
     withTask({ reward: 20, isCompleted: false, targetUrl: "https://share.example/b" });
     const shares: string[][] = [];
     const outcomes = [false, true];
-    gameLinks.shareRenderRepaintBoundary = async (key, name) => {
+    const share = ShareService.to;
+    vi.spyOn(share, "shareRenderRepaintBoundary").mockImplementation(async (key, name) => {
       shares.push([key, name]);
       return outcomes.shift() ?? false;
-    };
-    const report = vi.fn(async () => {});
-    gameLinks.reportBattleShareTask = report;
+    });
+    const report = vi.spyOn(share, "tryReportTask").mockImplementation(async () => {});
     await show(settled());
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const share = screen.getByRole("button", { name: "炫耀一下" });
+    const button = screen.getByRole("button", { name: "炫耀一下" });
     await act(async () => {
-      fireEvent.click(share);
+      fireEvent.click(button);
     });
     expect(report).not.toHaveBeenCalled();
     // A button takes no tap while its press animation runs.
@@ -322,9 +333,9 @@ describe("sharing a won battle", () => {
       await vi.advanceTimersByTimeAsync(250);
     });
     await act(async () => {
-      fireEvent.click(share);
+      fireEvent.click(button);
     });
-    expect(report).toHaveBeenCalledTimes(1);
+    expect(report.mock.calls).toEqual([[TaskType.TTDayBattleModeShare]]);
     vi.useRealTimers();
     const key = shares[0]?.[0] ?? "";
     expect(shares).toEqual([

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { BattleGameType, SettleReason } from "../../../../../gen/data/battle_enum_pb";
+import { TaskType } from "../../../../../gen/data/task_enum_pb";
 import type { UserInfo } from "../../../../../gen/response/account_pb";
 import type { BattleHistoryItem, BattlePlayerResult } from "../../../../../gen/response/battle_pb";
 import { Get } from "../../../../../kit";
@@ -7,8 +8,8 @@ import { MyTools } from "../../../../../utils/my_tools";
 import { sp, w } from "../../../../../utils/screen_util";
 import { GameApis } from "../../../../data/apis/game";
 import { AppTraceService } from "../../../../data/services/app_trace_service";
+import { ShareService } from "../../../../data/services/share_service";
 import { UserService } from "../../../../data/services/user_service";
-import { CaptureStage } from "../../../../global_widgets/capture_stage";
 import { MyButton } from "../../../../global_widgets/my_button";
 import { ELASTIC_OUT_CURVE, PopAnimBox } from "../../../../global_widgets/pop_anim_box";
 import { AppTheme } from "../../../../themes/app_theme";
@@ -227,17 +228,16 @@ function ShareBoundary(props: {
     progress: props.q,
     nickName: props.opponInfo?.nickName ?? "",
   };
-  return (
-    <CaptureStage>
-      <div id={props.repaintKey}>
-        <BattleShareView
-          myResult={mine}
-          oppoResult={oppo}
-          isWin={props.result.win}
-          qrUrl={gameLinks.battleShareTask()?.targetUrl ?? ""}
-        />
-      </div>
-    </CaptureStage>
+  if (!Get.isRegistered(ShareService)) return null;
+  const share = ShareService.to;
+  return share.buildShare(
+    props.repaintKey,
+    <BattleShareView
+      myResult={mine}
+      oppoResult={oppo}
+      isWin={props.result.win}
+      qrUrl={share.tasks[TaskType.TTDayBattleModeShare].targetUrl}
+    />,
   );
 }
 
@@ -250,9 +250,10 @@ const ShareButton = observer(function ShareButton({
 }) {
   const challenge = result.gameType === BattleGameType.Challenge;
   const text = challenge ? "公屏炫耀" : "炫耀一下";
-  const task = gameLinks.battleShareTask();
+  const share = Get.isRegistered(ShareService) ? ShareService.to : undefined;
+  const task = share?.tasks[TaskType.TTDayBattleModeShare];
   const signedIn = Get.isRegistered(UserService) && UserService.to.isLogin;
-  const rewardLine = signedIn && task !== undefined && (challenge || !task.isCompleted);
+  const rewardLine = signedIn && task !== undefined && (challenge || !task.isCompleted.value);
   const onClicked = async () => {
     if (challenge) {
       if (Get.isRegistered(AppTraceService)) AppTraceService.to.event("battle_challenge_broadcast");
@@ -262,8 +263,8 @@ const ShareButton = observer(function ShareButton({
       return;
     }
     // The dialog stays open whether the share went out or not.
-    if (await gameLinks.shareRenderRepaintBoundary(repaintKey, "我的战报")) {
-      await gameLinks.reportBattleShareTask();
+    if (share && (await share.shareRenderRepaintBoundary(repaintKey, "我的战报"))) {
+      void share.tryReportTask(TaskType.TTDayBattleModeShare);
     }
   };
   return (
@@ -289,7 +290,7 @@ const ShareButton = observer(function ShareButton({
             style={{ display: "flex", alignItems: "center", gap: w(8), fontSize: sp(28) }}
           >
             <ShareIcon size={sp(28)} color="#FFFFFF" />
-            <span style={{ color: "#FFEB3B" }}>+{task.reward}脑力值</span>
+            <span style={{ color: "#FFEB3B" }}>+{task.reward.value}脑力值</span>
           </span>
         ) : null}
         <span>{text}</span>
