@@ -4,6 +4,7 @@ import { afterFrame, Controller, Get, Nav, type Rx, rx } from "../../../../kit";
 import { describeError, log } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
+import { ShareService, type ShareTask } from "../../../data/services/share_service";
 import { UserService } from "../../../data/services/user_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
@@ -20,36 +21,21 @@ export interface FestiveGameEntry {
   idx: number;
 }
 
-/** A share task as the share service knows it. */
-export interface ShareTaskInfo {
-  completed: boolean;
-  reward: number;
-}
-
 /**
- * What the win screen needs of the festive event and of sharing. Until their
- * owners connect them there is no festive event (no next stage) and nothing
- * can be shared. The festive page's re-initialisation is the game links' one.
+ * What the win screen needs of the festive event. Until its owner connects
+ * it there is no festive event (no next stage). The festive page's
+ * re-initialisation is the game links' one.
  */
 export interface NormalGameWinLinks {
   /** The festive event's games in index order; empty without an event. */
   festiveGameList(): readonly FestiveGameEntry[];
   /** The board of the festive game `gameId`, stored for festive play; none when it did not come. */
   festiveBoard(gameId: number): Promise<Board | undefined>;
-  /** The share task of this type, when the share service knows it; observed by the label. */
-  shareTask(type: TaskType): ShareTaskInfo | undefined;
-  /** Captures the share card and lets the player share it; true when shared. */
-  shareCard(card: HTMLElement | null, name: string): Promise<boolean>;
-  /** Reports a completed share task. */
-  reportShareTask(type: TaskType): Promise<void>;
 }
 
 export const normalGameWinLinks: NormalGameWinLinks = {
   festiveGameList: () => [],
   festiveBoard: async () => undefined,
-  shareTask: () => undefined,
-  shareCard: async () => false,
-  reportShareTask: async () => {},
 };
 
 /** What the win screen's dialogs hold, drawn by its views; the binding connects them. */
@@ -65,6 +51,8 @@ export const normalGameWinUi = {
 };
 
 export const SHARE_NAME = "原来数独可以那么简单";
+/** The capture key of the win screen's share card. */
+export const NORMAL_WIN_SHARE_KEY = "normal-game-win-share";
 
 /** The win screen of a daily challenge, a training board or a festive stage. */
 export class NormalGameWinController extends Controller {
@@ -150,12 +138,16 @@ export class NormalGameWinController extends Controller {
       : TaskType.TTDayTrainingModeShare;
   }
 
+  get shareTask(): ShareTask | undefined {
+    return Get.isRegistered(ShareService) ? ShareService.to.task(this.shareTaskType) : undefined;
+  }
+
   /** "炫耀一下" once the task is done, when nobody is signed in or no task is known; else its reward. */
   get shareLabel(): string {
     const signedIn = Get.isRegistered(UserService) && UserService.to.isLogin;
-    const task = normalGameWinLinks.shareTask(this.shareTaskType);
-    if (!signedIn || !task || task.completed) return "炫耀一下";
-    return `分享得 ${task.reward} 脑力值`;
+    const task = this.shareTask;
+    if (!signedIn || !task || task.isCompleted.value) return "炫耀一下";
+    return `分享得 ${task.reward.value} 脑力值`;
   }
 
   /**
@@ -225,11 +217,13 @@ export class NormalGameWinController extends Controller {
     }
   }
 
-  /** Shares the view's share card (none while it is not laid out). */
-  async onShare(card: HTMLElement | null): Promise<void> {
+  /** Shares the view's share card (laid out under its key while the score is known). */
+  async onShare(): Promise<void> {
+    if (!Get.isRegistered(ShareService)) return;
+    const share = ShareService.to;
     try {
-      if (await normalGameWinLinks.shareCard(card, SHARE_NAME)) {
-        await normalGameWinLinks.reportShareTask(this.shareTaskType);
+      if (await share.shareRenderRepaintBoundary(NORMAL_WIN_SHARE_KEY, SHARE_NAME)) {
+        void share.tryReportTask(this.shareTaskType);
       }
     } catch (err) {
       log.e(`NormalGameWin onShare ${describeError(err)}`);

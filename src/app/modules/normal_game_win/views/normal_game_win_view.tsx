@@ -1,13 +1,18 @@
 import { observer } from "mobx-react-lite";
-import { type RefObject, useRef, useState } from "react";
+import { useState } from "react";
 import { Get } from "../../../../kit";
 import { MyTools } from "../../../../utils/my_tools";
 import { sp, w } from "../../../../utils/screen_util";
+import { ShareService } from "../../../data/services/share_service";
 import { UserService } from "../../../data/services/user_service";
 import { MyButton } from "../../../global_widgets/my_button";
 import { SimpleButton } from "../../../global_widgets/simple_button";
 import { Board } from "../../game/models/board";
-import { NormalGameWinController } from "../controllers/normal_game_win_controller";
+import { NormalShareView } from "../../share_tasks/views/widgets/normal_share_view";
+import {
+  NORMAL_WIN_SHARE_KEY,
+  NormalGameWinController,
+} from "../controllers/normal_game_win_controller";
 
 const DIR = "assets/images/game_result/";
 
@@ -29,37 +34,21 @@ function InfoRow({ icon, label, value }: { icon: string; label: string; value: s
 }
 
 /** The result card that sharing captures; laid out but practically invisible. */
-const ShareCard = observer(function ShareCard({
-  c,
-  cardRef,
-}: {
-  c: NormalGameWinController;
-  cardRef: RefObject<HTMLDivElement | null>;
-}) {
-  if (c.score.value <= 0) return null;
+const ShareCard = observer(function ShareCard({ c }: { c: NormalGameWinController }) {
+  if (c.score.value <= 0 || !Get.isRegistered(ShareService)) return null;
   const g = c.sudokuGame;
   const user = Get.isRegistered(UserService) ? UserService.to : undefined;
-  return (
-    <div
-      ref={cardRef}
-      aria-hidden="true"
-      data-testid="share-card"
-      // Behind the screen's own content (under its background), not faintly over it.
-      style={{
-        position: "absolute",
-        left: 0,
-        top: 0,
-        zIndex: -1,
-        opacity: 0.01,
-        pointerEvents: "none",
-      }}
-    >
-      <div>{user?.nickName ?? ""}</div>
-      <div>{user?.id ?? ""}</div>
-      <div>{c.score.value.toFixed(1)}</div>
-      <div>{MyTools.formatSec(g.spendSecs)}</div>
-      <div>难度 {Board.levelName(g.board.level)}</div>
-    </div>
+  return ShareService.to.buildShare(
+    NORMAL_WIN_SHARE_KEY,
+    <NormalShareView
+      url={c.shareTask?.targetUrl ?? ""}
+      userId={user?.id ?? 0}
+      nickName={user?.nickName ?? ""}
+      score={c.score.value}
+      duration={g.spendSecs}
+      level={Board.levelName(g.board.level)}
+      levelLabel="难度"
+    />,
   );
 });
 
@@ -69,8 +58,6 @@ export const NormalGameWinView = observer(function NormalGameWinView() {
   // Decided once, when the screen is built.
   const [canNewGame] = useState(() => c.canNewGame);
   const g = c.sudokuGame as typeof c.sudokuGame | undefined;
-  // The share card's node stays with the view; a share hands it over.
-  const shareCard = useRef<HTMLDivElement>(null);
   return (
     <main
       aria-label="挑战成功"
@@ -87,7 +74,7 @@ export const NormalGameWinView = observer(function NormalGameWinView() {
         overflow: "hidden",
       }}
     >
-      <ShareCard c={c} cardRef={shareCard} />
+      <ShareCard c={c} />
       <img src={`${DIR}icon.png`} alt="" width={w(500)} onError={hideBroken} />
       <h1 style={{ margin: 0, fontSize: sp(80) }}>太棒了！</h1>
       <div style={{ display: "flex", flexDirection: "column", gap: w(30) }}>
@@ -120,7 +107,7 @@ export const NormalGameWinView = observer(function NormalGameWinView() {
         text={c.isFestive ? "返回" : "返回主页"}
         onClicked={(b) => c.onHome(b)}
       />
-      <SimpleButton onTap={() => c.onShare(shareCard.current)} label={c.shareLabel}>
+      <SimpleButton onTap={() => c.onShare()} label={c.shareLabel}>
         <div style={{ display: "flex", alignItems: "center", gap: w(16), fontSize: sp(46) }}>
           <img src={`${DIR}icon_share.png`} alt="" width={w(60)} onError={hideBroken} />
           {c.shareLabel}
