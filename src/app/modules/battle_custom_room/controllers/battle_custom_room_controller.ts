@@ -13,10 +13,11 @@ import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
 import { GameService } from "../../../data/services/game_service";
 import { GAME_ROUTE } from "../../../data/services/mixins/battle_matching";
+import { QQService } from "../../../data/services/qq_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { UserService } from "../../../data/services/user_service";
+import { WXService } from "../../../data/services/wx_service";
 import { roomTour, tryGuide } from "../tours";
-import { showNotInstalled } from "../views/share_not_installed";
 
 /** The level sheet's choices, "入门" to "专家"; choice i is the difficulty i + 1. */
 export const ROOM_LEVEL_NAMES = ["入门", "简单", "中等", "困难", "专家"] as const;
@@ -146,17 +147,27 @@ export class BattleCustomRoomController extends Controller {
     Toast.i("复制成功", "房间号已复制到您的剪切板。");
   }
 
-  onWechatShare(): void {
+  async onWechatShare(): Promise<void> {
     if (this.touring) return;
     trace("custom_battle_wechat");
-    // Sharing comes with the social apps; until then neither is installed here.
-    showNotInstalled("wechat");
+    try {
+      await WXService.to.shareWebPage(
+        BattleService.to.battleCustomRoomShareURL,
+        "assets/images/app_icon.svg",
+      );
+    } catch (err) {
+      sLog.w(`room invitation to WeChat ${describeError(err)}`);
+    }
   }
 
-  onQQShare(): void {
+  async onQQShare(): Promise<void> {
     if (this.touring) return;
     trace("custom_battle_qq");
-    showNotInstalled("qq");
+    try {
+      await QQService.to.shareWebPage(BattleService.to.battleCustomRoomShareURL);
+    } catch (err) {
+      sLog.w(`room invitation to QQ ${describeError(err)}`);
+    }
   }
 
   async onMenuClicked(): Promise<void> {

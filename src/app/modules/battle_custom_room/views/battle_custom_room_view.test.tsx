@@ -25,10 +25,12 @@ import { Toast } from "../../../../utils/toast";
 import { GuideStatus } from "../../../data/models/guide_status";
 import { BattleService } from "../../../data/services/battle_service";
 import { GuideService } from "../../../data/services/guide_service";
+import { QQService } from "../../../data/services/qq_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { TaskService } from "../../../data/services/task_service";
 import { UserService } from "../../../data/services/user_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
+import { WXService } from "../../../data/services/wx_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { GameHallController } from "../../game_hall/controllers/game_hall_controller";
 import { BattleCustomRoomBinding } from "../bindings/battle_custom_room_binding";
@@ -336,14 +338,59 @@ describe("the room screen", () => {
     expect(S().isCustomBattleRoomGuidesShowed).toBe(GuideStatus.ready);
   });
 
+  function messengers(installed: boolean) {
+    const shared: string[] = [];
+    const kit = {
+      register: async () => ({ value: true }),
+      isInstalled: async () => ({ value: installed }),
+      addListener: async () => ({ remove: async () => {} }),
+    };
+    Get.put(
+      new WXService({
+        ...kit,
+        shareImage: async () => ({ value: true }),
+        shareWebPage: async (o) => {
+          shared.push(`wechat ${o.scene} ${o.webpage}`);
+          return { value: true };
+        },
+      }),
+    );
+    Get.put(
+      new QQService({
+        ...kit,
+        shareWebPage: async (o) => {
+          shared.push(`qq ${o.scene} ${o.targetUrl}`);
+          return { value: true };
+        },
+      }),
+    );
+    return shared;
+  }
+
   it.each([
     ["wechat", "邀请微信好友", "未安装微信客户端|请先安装微信客户端"],
     ["qq", "邀请QQ好友", "未安装QQ客户端|请先安装QQ客户端"],
   ])("tells the owner that %s is not installed", async (_app, button, toast) => {
+    const shared = messengers(false);
     ownerRoom();
     const page = await openRoom();
     await tap(within(page).getByRole("button", { name: button }));
     expect(toasts).toEqual([toast]);
+    expect(shared).toEqual([]);
+  });
+
+  it.each([
+    ["wechat", "邀请微信好友"],
+    ["qq", "邀请QQ好友"],
+  ])("sends the room's invitation page to a %s chat", async (app, button) => {
+    const shared = messengers(true);
+    ownerRoom();
+    const page = await openRoom();
+    await tap(within(page).getByRole("button", { name: button }));
+    await waitFor(() =>
+      expect(shared).toEqual([`${app} 0 ${BattleService.to.battleCustomRoomShareURL}`]),
+    );
+    expect(shared[0]).toContain("/sudoku/share/custom.html?room=");
   });
 });
 

@@ -1,8 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
+import { TaskType } from "../../../../gen/data/task_enum_pb";
 import { Get, Nav } from "../../../../kit";
 import { MyTools } from "../../../../utils/my_tools";
 import { sp, w } from "../../../../utils/screen_util";
+import { ShareService } from "../../../data/services/share_service";
 import { UserService } from "../../../data/services/user_service";
 import { CaptureStage } from "../../../global_widgets/capture_stage";
 import { PopAnimBox } from "../../../global_widgets/pop_anim_box";
@@ -17,10 +19,12 @@ export function settlementDateText(d: Date): string {
   return `${d.getFullYear()}/${pad2(d.getMonth() + 1)}/${pad2(d.getDate())}`;
 }
 
-/** The share task's address that share cards encode (empty until the share tasks are loaded). */
-export const settlementShareLinks: { dailyChallengeShareUrl(): string } = {
-  dailyChallengeShareUrl: () => "",
-};
+/** The daily-challenge share task's page, which the card encodes (empty until the tasks are loaded). */
+function dailyChallengeShareUrl(): string {
+  return Get.isRegistered(ShareService)
+    ? ShareService.to.tasks[TaskType.TTDayDailyChanllengShare].targetUrl
+    : "";
+}
 
 /** The share card, laid out and practically invisible, ready to be captured. */
 function ShareCard({ c }: { c: DailyChallengeSettlementController }) {
@@ -30,7 +34,7 @@ function ShareCard({ c }: { c: DailyChallengeSettlementController }) {
       <DailyChallengeShareView
         userId={u?.id ?? 0}
         nickName={u?.nickName ?? ""}
-        qrUrl={settlementShareLinks.dailyChallengeShareUrl()}
+        qrUrl={dailyChallengeShareUrl()}
         rank={c.rank}
         score={c.score}
         time={c.spendSecs}

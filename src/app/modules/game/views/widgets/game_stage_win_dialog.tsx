@@ -1,10 +1,16 @@
 import { observer } from "mobx-react-lite";
+import { TaskType } from "../../../../../gen/data/task_enum_pb";
+import { Get } from "../../../../../kit";
 import { MyTools } from "../../../../../utils/my_tools";
 import { sp, w } from "../../../../../utils/screen_util";
+import { ShareService } from "../../../../data/services/share_service";
+import { UserService } from "../../../../data/services/user_service";
 import { ImageNum } from "../../../../global_widgets/image_num";
 import { PopAnimBox } from "../../../../global_widgets/pop_anim_box";
 import { SimpleButton } from "../../../../global_widgets/simple_button";
+import { NormalShareView } from "../../../share_tasks/views/widgets/normal_share_view";
 import { type StageWinModel, StageWinStatus } from "../../controllers/stage_win_model";
+import { Board } from "../../models/board";
 
 const STAGE_DIR = "assets/images/game_result/stage_mode/";
 
@@ -33,6 +39,56 @@ function ResultButton({ title, onTap }: { title: string; onTap: () => unknown })
 const hideBroken = (e: { currentTarget: HTMLImageElement }) => {
   e.currentTarget.style.display = "none";
 };
+
+/** The capture key of the stage win dialog's share card. */
+export const STAGE_WIN_SHARE_KEY = "stage-win-share";
+const SHARE_NAME = "原来数独可以那么简单";
+
+const stageTask = () =>
+  Get.isRegistered(ShareService) ? ShareService.to.tasks[TaskType.TTDayLevelModeShare] : undefined;
+
+const StageShareButton = observer(function StageShareButton() {
+  const task = stageTask();
+  const signedIn = Get.isRegistered(UserService) && UserService.to.isLogin;
+  const reward = signedIn && task && !task.isCompleted.value ? task.reward.value : undefined;
+  const onTap = async () => {
+    if (!Get.isRegistered(ShareService)) return;
+    const share = ShareService.to;
+    if (await share.shareRenderRepaintBoundary(STAGE_WIN_SHARE_KEY, SHARE_NAME)) {
+      void share.tryReportTask(TaskType.TTDayLevelModeShare);
+    }
+  };
+  const label = reward === undefined ? "炫耀一下" : `+${reward}脑力值`;
+  return (
+    <SimpleButton onTap={onTap} label={label}>
+      <div style={{ display: "flex", alignItems: "center", fontSize: sp(50) }}>
+        <img src={`${STAGE_DIR}icon_share.png`} alt="" width={w(64)} onError={hideBroken} />
+        <span style={{ width: w(12) }} />
+        {reward === undefined ? label : <span style={{ color: "#FFAB40" }}>{label}</span>}
+      </div>
+    </SimpleButton>
+  );
+});
+
+/** The card a share captures, there only once the score is known. */
+const StageShareCard = observer(function StageShareCard({ model }: { model: StageWinModel }) {
+  if (model.score.value <= 0 || !Get.isRegistered(ShareService)) return null;
+  const g = model.game;
+  const user = Get.isRegistered(UserService) ? UserService.to : undefined;
+  const stageIdx = model.stageData.value?.stageIdx ?? g.stageIdx ?? "";
+  return ShareService.to.buildShare(
+    STAGE_WIN_SHARE_KEY,
+    <NormalShareView
+      url={stageTask()?.targetUrl ?? ""}
+      userId={user?.id ?? 0}
+      nickName={user?.nickName ?? ""}
+      score={model.score.value}
+      duration={g.spendSecs}
+      level={`${Board.levelName(g.board.level)} - 第 ${stageIdx} 关`}
+      levelLabel="关卡"
+    />,
+  );
+});
 
 /** The result of a won stage: its report to the server, then the score, the credits and the next stage. */
 export const GameStageWinDialog = observer(function GameStageWinDialog({
@@ -120,6 +176,8 @@ export const GameStageWinDialog = observer(function GameStageWinDialog({
               回到主页
             </div>
           </SimpleButton>
+          <span style={{ width: w(130) }} />
+          <StageShareButton />
         </div>
         <div style={{ height: w(70) }} />
         {status === StageWinStatus.finished && model.nextStageData.value ? (
@@ -130,6 +188,7 @@ export const GameStageWinDialog = observer(function GameStageWinDialog({
         ) : null}
         <div style={{ height: w(50) }} />
       </section>
+      <StageShareCard model={model} />
     </PopAnimBox>
   );
 });
