@@ -60,6 +60,9 @@ const ORDER = [
   "BattleService",
   "VibrationService",
   "AudioService",
+  "WXService",
+  "QQService",
+  "ShareService",
   "GuideService",
   "ReportService",
 ];
