@@ -5,6 +5,7 @@ import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import { decodeMessage } from "../src/app/data/protocol/envelope";
 import { protocolContracts } from "../src/app/data/protocol/protocol_contract";
 import { isUndecodable } from "../src/app/data/protocol/undecodable";
+import { Config } from "../src/config";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { type CommonRequest, CommonRequestSchema } from "../src/gen/request/common_pb";
 import { CommonResponseSchema } from "../src/gen/response/common_pb";
@@ -17,6 +18,7 @@ import { AppUpgrades } from "./handlers/app_upgrade";
 import { type BattleEngine, installBattles } from "./handlers/battle";
 import { regDevice } from "./handlers/reg_device";
 import { installReports, type ReportStore } from "./handlers/reports";
+import { installShareTasks, type ShareTaskStore } from "./handlers/share_tasks";
 import { installShop, type ShopStore } from "./handlers/shop";
 import { isAllowedHost, isAllowedOrigin } from "./origins";
 import { type ReceivedRequest, TestControl } from "./test_control";
@@ -86,6 +88,8 @@ export class GameServer {
   readonly db: ServerDb;
   readonly battles: BattleEngine;
   readonly reports: ReportStore;
+  /** The share tasks' reports and reviews, the weekly poster and the messengers' stand-in. */
+  readonly shares: ShareTaskStore;
   readonly shop: ShopStore;
   readonly upgrades: AppUpgrades;
   /** The outside services of the ads and the analytics. */
@@ -127,6 +131,10 @@ export class GameServer {
       publicBaseUrl: () => options.publicBaseUrl ?? this.baseUrl,
     });
     this.reports = installReports(this.handlers, { db: this.db, accounts: this.accounts });
+    this.shares = installShareTasks(this.handlers, this.db, {
+      webHost: () => new URL(Config.webBaseUrl).host,
+      publicBaseUrl: () => options.publicBaseUrl ?? this.baseUrl,
+    });
     this.shop = installShop(this.handlers, { db: this.db, accounts: this.accounts });
     this.upgrades = new AppUpgrades(() => options.publicBaseUrl ?? this.baseUrl);
     this.upgrades.install(this.handlers, this.control);
@@ -223,6 +231,8 @@ export class GameServer {
       return;
     }
     if (await this.ads.handle(req, res, path, () => this.held.add(req.socket))) return;
+    if (await this.shares.messengers.handle(req, res, path)) return;
+    if (this.shares.handleGet(req, res, path)) return;
     if (req.method === "GET" && path === "/") {
       res.writeHead(200, { "Content-Type": "text/plain; charset=utf-8" });
       res.end("Plenvo local game server\n");
