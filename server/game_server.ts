@@ -16,6 +16,7 @@ import { type HandlerContext, HandlerTable, NOT_HANDLED, type Transport } from "
 import { type Accounts, installAccounts, signedInElsewhere } from "./handlers/account";
 import { AppUpgrades } from "./handlers/app_upgrade";
 import { type BattleEngine, installBattles } from "./handlers/battle";
+import { type FestiveEvents, installFestive } from "./handlers/festive";
 import { regDevice } from "./handlers/reg_device";
 import { installReports, type ReportStore } from "./handlers/reports";
 import { installShareTasks, type ShareTaskStore } from "./handlers/share_tasks";
@@ -92,6 +93,8 @@ export class GameServer {
   readonly shares: ShareTaskStore;
   readonly shop: ShopStore;
   readonly upgrades: AppUpgrades;
+  /** The running festive event; tests change it with `festive.set`. */
+  readonly festive: FestiveEvents;
   /** The outside services of the ads and the analytics. */
   readonly ads = new AdStandIns();
 
@@ -138,6 +141,7 @@ export class GameServer {
     this.shop = installShop(this.handlers, { db: this.db, accounts: this.accounts });
     this.upgrades = new AppUpgrades(() => options.publicBaseUrl ?? this.baseUrl);
     this.upgrades.install(this.handlers, this.control);
+    this.festive = installFestive(this.handlers, { db: this.db });
     this.control.connect({
       announceMaintenance: (w) => this.battles.announceMaintenance(w),
       pushBattleErr: (token, code) => this.battles.pushErr(token, code),

@@ -14,7 +14,7 @@ export interface ServerBoardRow {
   answer: string;
 }
 
-export type BoardKind = "daily" | "training" | "stage" | "battle";
+export type BoardKind = "daily" | "training" | "stage" | "battle" | "festive";
 
 /** One uploaded daily-challenge result. */
 export interface SolutionRow {
@@ -293,6 +293,16 @@ export class GameStore {
 
   stageBoard(diff: PlayedLevel, idx: number, asker?: BoardAsker): Promise<ServerBoardRow> {
     return this.boardOf("stage", `stage:${diff}:${idx}`, diff, null, asker);
+  }
+
+  /** The board of a festive event's game: the same for every player. */
+  festiveBoard(
+    eventId: number,
+    gameId: number,
+    level: PlayedLevel,
+    asker?: BoardAsker,
+  ): Promise<ServerBoardRow> {
+    return this.boardOf("festive", `festive:${eventId}:${gameId}`, level, null, asker);
   }
 
   /** A new board of a battle, made for it alone. */
