@@ -3,13 +3,9 @@
 import { createRoot } from "react-dom/client";
 import { SharedPreferecesService } from "../src/app/data/services/shared_preferences_service";
 import { VibrationService } from "../src/app/data/services/vibration_service";
-import {
-  MyAnimationStatus,
-  MyPainter,
-  PaintRoute,
-  paintRouteLinks,
-} from "../src/app/global_widgets/paint_route";
+import { MyAnimationStatus, MyPainter, PaintRoute } from "../src/app/global_widgets/paint_route";
 import { TipsButton } from "../src/app/global_widgets/tips_button";
+import { LaborDayActivityController } from "../src/app/modules/labor_day_activity/controllers/labor_day_activity_controller";
 import { ActivityStageMode } from "../src/app/modules/labor_day_activity/models/activity_stage_mode";
 import { FestiveGameStatus } from "../src/gen/response/festive_enum_pb";
 import { Get } from "../src/kit";
@@ -72,13 +68,19 @@ let reloads = 0;
 let shownAt = 0;
 let endedAfter = -1;
 const taps: string[] = [];
-paintRouteLinks.initAnimation = () => {
-  reloads += 1;
-  endedAfter = performance.now() - shownAt;
-};
-paintRouteLinks.onClickToGame = async (gameId, idx, status) => {
-  taps.push(`${gameId}/${idx}/${status}`);
-};
+/** The activity screen's controller as the map pages reach it, recording what they ask. */
+class ProbeController extends LaborDayActivityController {
+  override onInit(): void {}
+  override async onReady(): Promise<void> {}
+  override initAnimation(): void {
+    reloads += 1;
+    endedAfter = performance.now() - shownAt;
+  }
+  override async onClickToGame(gameId: number, idx: number, status: FestiveGameStatus) {
+    taps.push(`${gameId}/${idx}/${status}`);
+  }
+}
+Get.lazyPut(LaborDayActivityController, () => new ProbeController());
 
 const root = createRoot(document.getElementById("root") as HTMLElement);
 let generation = 0;

@@ -29,3 +29,8 @@ export class CapacitorSystemBrowser implements SystemBrowserAdapter {
     events.onOpened();
   }
 }
+
+/** Hands a web address to the system (the store's or the download page). */
+export async function launchUrl(url: string): Promise<void> {
+  await Browser.open({ url });
+}

@@ -2,9 +2,11 @@ import { autorun } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { FestiveGameStatus } from "../../gen/response/festive_enum_pb";
-import { type Rx, rx } from "../../kit";
+import { Get, type Rx, rx } from "../../kit";
 import { sp, w } from "../../utils/screen_util";
+import { FestiveService, type MapImages } from "../data/services/festive_service";
 import { S } from "../data/services/shared_preferences_service";
+import { LaborDayActivityController } from "../modules/labor_day_activity/controllers/labor_day_activity_controller";
 import {
   type ActivityDecorationImage,
   type ActivityStageMode,
@@ -20,22 +22,15 @@ export enum MyAnimationStatus {
   finished = "MyAnimationStatus.finished",
 }
 
-export type MapImages = ReadonlyArray<Readonly<Record<string, CanvasImageSource>>>;
+/** The event's theme: 1 is the father's-day map; 0 before the service is on hand. */
+function festiveMapId(): number {
+  return Get.isRegistered(FestiveService) ? FestiveService.to.festiveMapId.value : 0;
+}
 
-/** What a map page needs of the festive event until its screen is on hand. */
-export const paintRouteLinks = {
-  /** The event's theme: 1 is the father's-day map. */
-  festiveMapId: (): number => 0,
-  /** The event's decoded pictures, a list of single-entry maps. */
-  mapImages: (): MapImages => [],
-  onClickToGame: async (
-    _gameId: number,
-    _idx: number,
-    _status: FestiveGameStatus,
-  ): Promise<void> => {},
-  /** Reloads the last animated page and index from the preferences. */
-  initAnimation: (): void => {},
-};
+/** The event's decoded pictures; none before they are decoded. */
+function mapImages(): MapImages {
+  return Get.isRegistered(FestiveService) ? FestiveService.to.mapImages : [];
+}
 
 const FATHER_DIR = "assets/images/activity/father_festive/";
 const LABOR_DIR = "assets/images/activity/labor_day/";
@@ -194,6 +189,8 @@ export interface MyPainterOptions {
   strokeWidth: number;
   decorations: readonly ActivityDecorationImage[];
   drawBackground: boolean;
+  /** The decoded pictures; the festive service's by default. */
+  images?: MapImages;
 }
 
 /** Draws the route, its travelled part in white, the decorations and, on one page, the background. */
@@ -202,8 +199,9 @@ export class MyPainter {
 
   paint(ctx: CanvasRenderingContext2D): void {
     const { width: W, height: H } = this.o;
+    const images = this.o.images ?? mapImages();
     if (this.o.drawBackground) {
-      const bg = paintRouteLinks.mapImages()[0]?.background;
+      const bg = images[0]?.background;
       if (bg) ctx.drawImage(bg, 0, (7 * H) / 24);
     }
     const halves = routeHalves(W, H);
@@ -225,7 +223,8 @@ export class MyPainter {
     ctx.globalAlpha = 1;
     for (const d of this.o.decorations) {
       const at = decorationAnchor(d.position, d.positionTheme, W, H);
-      if (at) ctx.drawImage(d.image, at.x, at.y, d.image.width, d.image.height);
+      const picture = d.pictureIn(images);
+      if (at && picture) ctx.drawImage(picture, at.x, at.y, picture.width, picture.height);
     }
   }
 }
@@ -326,7 +325,8 @@ class PaintRouteState {
         } else {
           S().lastFestiveStageIndex = p.currentIndex;
         }
-        paintRouteLinks.initAnimation();
+        if (Get.isRegistered(LaborDayActivityController))
+          LaborDayActivityController.to.initAnimation();
       },
     );
   }
@@ -430,7 +430,7 @@ export function finishTimeImages(finishTime: number): string[] {
 const TIME_SLOTS = ["m10", "m1", "colon", "s10", "s1"];
 
 function StageNode({ stage, at }: { stage: ActivityStageMode; at: RoutePoint }) {
-  const folder = festiveMapFolder(paintRouteLinks.festiveMapId());
+  const folder = festiveMapFolder(festiveMapId());
   const imageBox = { display: "block", width: w(218) } as const;
   let body: ReactNode;
   if (stage.status === FestiveGameStatus.FestiveGameLocked) {
@@ -504,7 +504,10 @@ function StageNode({ stage, at }: { stage: ActivityStageMode; at: RoutePoint }) 
       <SimpleButton
         tapTime={SimpleButtonTapTime.AfterAnim}
         label={`第${stage.idx}关`}
-        onTap={() => void paintRouteLinks.onClickToGame(stage.gameId, stage.idx, stage.status)}
+        onTap={() => {
+          if (!Get.isRegistered(LaborDayActivityController)) return;
+          void LaborDayActivityController.to.onClickToGame(stage.gameId, stage.idx, stage.status);
+        }}
       >
         <div style={{ position: "relative", width: w(218), height: w(256) }}>{body}</div>
       </SimpleButton>

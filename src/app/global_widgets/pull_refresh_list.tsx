@@ -7,7 +7,7 @@ import { Spinner } from "./spinner";
 /** How far a pull must go, in CSS pixels, before its release loads. */
 const TRIGGER = 70;
 
-const FOOTER_TEXT: Record<LoadFooterState, string> = {
+export const FOOTER_TEXT: Readonly<Record<LoadFooterState, string>> = {
   [LoadFooterState.idle]: "下拉加载更多",
   [LoadFooterState.canLoading]: "释放开始加载",
   [LoadFooterState.loading]: "加载中……",
@@ -26,6 +26,8 @@ export const PullRefreshList = observer(function PullRefreshList(props: {
   enablePullDown?: boolean;
   children: ReactNode;
   className?: string;
+  /** The footer's text per state; the app's usual texts by default. */
+  footerText?: Readonly<Record<LoadFooterState, string>>;
 }) {
   const { controller } = props;
   const box = useRef<HTMLDivElement>(null);
@@ -125,7 +127,7 @@ export const PullRefreshList = observer(function PullRefreshList(props: {
         data-state={controller.footer.value}
         style={{ textAlign: "center", color: "#9E9E9E", fontSize: sp(30), padding: `${w(24)}px 0` }}
       >
-        {FOOTER_TEXT[controller.footer.value]}
+        {(props.footerText ?? FOOTER_TEXT)[controller.footer.value]}
       </div>
     </div>
   );

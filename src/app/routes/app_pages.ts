@@ -295,8 +295,20 @@ export class AppPages {
       const m = await import("../modules/login/account_pages");
       return { page: m.RealNameAuthenticationView, binding: m.RealNameAuthenticationBinding };
     }),
-    placeholder("/labor-day-activity", "节日活动", "LaborDayActivityController"),
-    placeholder("/labor-day-activity-rank", "活动排行", "LaborDayActivityRankController"),
+    lazy("/labor-day-activity", async () => {
+      const [v, b] = await Promise.all([
+        import("../modules/labor_day_activity/views/labor_day_activity_view"),
+        import("../modules/labor_day_activity/bindings/labor_day_activity_binding"),
+      ]);
+      return { page: v.LaborDayActivityView, binding: b.LaborDayActivityBinding };
+    }),
+    lazy("/labor-day-activity-rank", async () => {
+      const [v, b] = await Promise.all([
+        import("../modules/labor_day_activity_rank/views/labor_day_activity_rank_view"),
+        import("../modules/labor_day_activity_rank/bindings/labor_day_activity_rank_binding"),
+      ]);
+      return { page: v.LaborDayActivityRankView, binding: b.LaborDayActivityRankBinding };
+    }),
     placeholder("/report-operation", "举报处理", "ReportOperationController"),
     lazy("/broadcast-live-list", async () => {
       const [v, b] = await Promise.all([

@@ -11,6 +11,7 @@ import { BattleService } from "../data/services/battle_service";
 import { BoardService } from "../data/services/board_service";
 import { ConnectivityService } from "../data/services/connectivity_service";
 import { DbService } from "../data/services/db_service";
+import { FestiveService } from "../data/services/festive_service";
 import { GameService } from "../data/services/game_service";
 import { GuideService } from "../data/services/guide_service";
 import { HttpService } from "../data/services/http_service";
@@ -142,6 +143,12 @@ export function startupSteps(): StartupStep[] {
             isSignedIn: () => Get.isRegistered(UserService) && UserService.to.isLogin,
           }),
         ),
+    },
+    // The event only; its pictures and the player's statuses follow in the background.
+    {
+      name: "FestiveService",
+      awaited: true,
+      run: () => putAsync(() => new FestiveService().init()),
     },
     {
       name: "BattleService",

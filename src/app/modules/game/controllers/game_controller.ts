@@ -16,6 +16,7 @@ import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { SudokuGameReplayController } from "../../game_replay/controllers/sudoku_game_replay_controller";
 import { settingsBindingDispose } from "../../settings/bindings/settings_binding";
 import { uploadDailyResult } from "../daily_upload";
+import { finishFestiveStage, reinitFestiveActivity } from "../festive_finish";
 import { GameReplayUtils } from "../game_replay_utils";
 import { Board } from "../models/board";
 import { GameReplayAction, GameSetCellError, SudokuGameStatus } from "../models/game_enums";
@@ -56,7 +57,7 @@ function db() {
   return DbService.to.db;
 }
 
-const epochSecs = (d: Date | undefined): number => (d ? Math.trunc(d.getTime() / 1000) : 0);
+const _epochSecs = (d: Date | undefined): number => (d ? Math.trunc(d.getTime() / 1000) : 0);
 
 /**
  * The controller of the game page: the clock, every tap and the end of the
@@ -445,17 +446,7 @@ export class GameController extends Controller {
       return;
     }
     const steps = await GameReplayUtils.getGameSteps(g.gameId);
-    const statuses = await gameLinks
-      .finishFestiveGame({
-        faults: g.wrongTimes,
-        finishTs: epochSecs(g.finishTime),
-        gameDuration: g.spendSecs,
-        gameId: g.stageId ?? 0,
-        hints: g.hintTimes,
-        steps,
-        startTs: epochSecs(g.startTime),
-      })
-      .catch(() => undefined);
+    const statuses = await finishFestiveStage(g, steps).catch(() => undefined);
     this.setGameStatus(SudokuGameStatus.GameCompleted);
     if (statuses !== undefined && statuses !== null) {
       void statisticGame(this.sudokuGame, true);
@@ -463,7 +454,7 @@ export class GameController extends Controller {
       return;
     }
     try {
-      gameLinks.reinitFestiveActivity();
+      reinitFestiveActivity();
       Nav.until((r) => r.name === "/labor-day-activity");
     } catch (err) {
       log.e(`gameCompleted festiveFinishGame status is 208,error: ${describeError(err)}`);

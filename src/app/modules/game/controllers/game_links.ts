@@ -17,20 +17,9 @@ export interface BattleLink {
   reconnectFail(): void;
 }
 
-/** The festive finish request's answer: the player's new stage statuses, or none. */
-export interface FestiveFinish {
-  faults: number;
-  finishTs: number;
-  gameDuration: number;
-  gameId: number;
-  hints: number;
-  steps: readonly GameStep[];
-  startTs: number;
-}
-
 /**
  * What the game screen needs of screens and services that are built
- * elsewhere (home, battles, ads, the stage ladder, the festive event,
+ * elsewhere (home, battles, ads, the stage ladder,
  * the daily-challenge rank). Each answers as if its feature were absent until
  * its owner connects it.
  */
@@ -49,10 +38,6 @@ export interface GameLinks {
   /** Whether the reward-video engine of placement "ad_custom_battle_end" is CSJ. */
   customBattleEndRewardEngineIsCsj(): boolean;
   showCustomBattleEndRewardVideo(): Promise<boolean>;
-  /** The festive finish request; the new statuses on success, none otherwise. */
-  finishFestiveGame(finish: FestiveFinish): Promise<unknown>;
-  /** Re-initialises the festive page's controller; throws when it is not open. */
-  reinitFestiveActivity(): void;
   /** Starts a stage in the open page (or opens the page); false when it could not. */
   startStage(levelId: number): Promise<boolean>;
   /** Refreshes one stage of the ladder. */
@@ -71,10 +56,6 @@ export const gameLinks: GameLinks = {
   showGameFailContinueRewardVideo: async () => true,
   customBattleEndRewardEngineIsCsj: () => false,
   showCustomBattleEndRewardVideo: async () => false,
-  finishFestiveGame: async () => undefined,
-  reinitFestiveActivity: () => {
-    throw new Error("the festive activity is not open");
-  },
   startStage: async () => false,
   resetStage: async () => {},
   dailyRankSelectedDate: () => undefined,

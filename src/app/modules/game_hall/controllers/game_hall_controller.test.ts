@@ -15,6 +15,7 @@ import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import { BoardService } from "../../../data/services/board_service";
 import type { DbService } from "../../../data/services/db_service";
+import { FestiveService } from "../../../data/services/festive_service";
 import { GameService } from "../../../data/services/game_service";
 import { TaskService } from "../../../data/services/task_service";
 import { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
@@ -28,7 +29,7 @@ import { GameMode } from "../../game/models/game_mode";
 import { SudokuGame } from "../../game/sudoku_game";
 import { ANSWER, PUZZLE } from "../../game/views/widgets/test_fixtures";
 import { HomeController } from "../../home/controllers/home_controller";
-import { GameHallController, gameHallLinks } from "./game_hall_controller";
+import { GameHallController } from "./game_hall_controller";
 
 const pages: PageDef[] = [
   { name: "/home", page: () => null },
@@ -255,16 +256,14 @@ describe("the resume button's line", () => {
 
 describe("the festive entry", () => {
   afterEach(() => {
-    gameHallLinks.festiveIsActivityOn = () => false;
-    gameHallLinks.festiveEndTime = () => 0;
-    gameHallLinks.festiveInit = async () => {};
+    Get.delete(FestiveService, { force: true });
   });
 
   it("after the event's end fetches the event again instead of opening it", () => {
-    const init = vi.fn(async () => {});
-    gameHallLinks.festiveIsActivityOn = () => true;
-    gameHallLinks.festiveEndTime = () => Date.now() - 1000;
-    gameHallLinks.festiveInit = init;
+    const festive = Get.put(new FestiveService());
+    festive.isActivityOn.value = true;
+    festive.endTime.value = Date.now() - 1000;
+    const init = vi.spyOn(festive, "init").mockImplementation(async () => festive);
     hall.onClickedToLaborDayActivity();
     expect(init).toHaveBeenCalledTimes(1);
     expect(Nav.currentRoute).toBe("/home");

@@ -6,6 +6,7 @@ import { Toast } from "../../../../utils/toast";
 import { T } from "../../../data/services/app_trace_service";
 import { BoardService } from "../../../data/services/board_service";
 import { DbService } from "../../../data/services/db_service";
+import { FestiveService } from "../../../data/services/festive_service";
 import { GameService } from "../../../data/services/game_service";
 import { UserService } from "../../../data/services/user_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
@@ -28,16 +29,10 @@ export const TRAINING_LEVELS: readonly BoardLevel[] = [
 ];
 
 /**
- * What the hall needs of screens and services built elsewhere (the festive
- * event, the daily-challenge rank, the stage list).
- * Each does nothing until its owner connects it.
+ * What the hall needs of screens built elsewhere (the daily-challenge rank,
+ * the stage list). Each does nothing until its owner connects it.
  */
 export interface GameHallLinks {
-  festiveIsActivityOn(): boolean;
-  /** The festive event's end, milliseconds since the epoch. */
-  festiveEndTime(): number;
-  festiveName(): string;
-  festiveInit(): Promise<void>;
   /** Opens the replay of a player's daily challenge of a day (the rank's road). */
   dailyChallengeReplay(userId: number, date: Date): Promise<void>;
   /** The stage list's dispose hook, run when its sheet closes. */
@@ -51,10 +46,6 @@ export const gameHallViews = {
 };
 
 export const gameHallLinks: GameHallLinks = {
-  festiveIsActivityOn: () => false,
-  festiveEndTime: () => 0,
-  festiveName: () => "",
-  festiveInit: async () => {},
   dailyChallengeReplay: async () => {},
   stageListDispose: () => {},
 };
@@ -90,8 +81,13 @@ export class GameHallController extends Controller {
   /** Milliseconds left of the festive event. */
   readonly remainingTime: Rx<number> = rx(0);
 
+  /** The running festive event, once its service is registered. */
+  get festive(): FestiveService | undefined {
+    return Get.isRegistered(FestiveService) ? FestiveService.to : undefined;
+  }
+
   override onInit(): void {
-    if (gameHallLinks.festiveIsActivityOn()) this.refreshActivityTime();
+    if (this.festive?.isActivityOn.value) this.refreshActivityTime();
     void this.updateNotificationsNewCount();
   }
 
@@ -217,10 +213,11 @@ export class GameHallController extends Controller {
   }
 
   onClickedToLaborDayActivity(): void {
-    if (gameHallLinks.festiveIsActivityOn()) this.refreshActivityTime();
-    if (gameHallLinks.festiveEndTime() < Date.now()) {
+    const festive = this.festive;
+    if (festive?.isActivityOn.value) this.refreshActivityTime();
+    if ((festive?.endTime.value ?? 0) < Date.now()) {
       Toast.i("", "活动已结束。");
-      void gameHallLinks.festiveInit();
+      void festive?.init();
       return;
     }
     void Nav.toNamed("/labor-day-activity");
@@ -236,6 +233,6 @@ export class GameHallController extends Controller {
   }
 
   refreshActivityTime(): void {
-    this.remainingTime.value = gameHallLinks.festiveEndTime() - Date.now();
+    this.remainingTime.value = (this.festive?.endTime.value ?? 0) - Date.now();
   }
 }

@@ -9,7 +9,7 @@ import { MyImageButton } from "../../../global_widgets/my_image_button";
 import { SimpleButton, SimpleButtonTapTime } from "../../../global_widgets/simple_button";
 import { TipsButton } from "../../../global_widgets/tips_button";
 import { HomeController } from "../../home/controllers/home_controller";
-import { GameHallController, gameHallLinks } from "../controllers/game_hall_controller";
+import { GameHallController } from "../controllers/game_hall_controller";
 import { DailyChallengeSwiper } from "./widgets/daily_challenge_swiper";
 import { GameHallReplayBtn } from "./widgets/game_hall_replay_btn";
 import { formatMonthDay } from "./widgets/month_day";
@@ -136,7 +136,7 @@ const FestiveEntry = observer(function FestiveEntry() {
     <SimpleButton
       onTap={() => hall.onClickedToLaborDayActivity()}
       tapTime={SimpleButtonTapTime.AfterAnim}
-      label={gameHallLinks.festiveName()}
+      label={hall.festive?.festiveName.value ?? ""}
     >
       <div
         className="festive-entry"
@@ -152,7 +152,7 @@ const FestiveEntry = observer(function FestiveEntry() {
           color: "#FFFFFF",
         }}
       >
-        <span style={{ fontSize: sp(38) }}>{gameHallLinks.festiveName()}</span>
+        <span style={{ fontSize: sp(38) }}>{hall.festive?.festiveName.value ?? ""}</span>
         <span style={{ fontSize: sp(28) }}>{festiveRemainingText(hall.remainingTime.value)}</span>
       </div>
     </SimpleButton>
@@ -190,7 +190,7 @@ const ChallengeArea = observer(function ChallengeArea() {
 /** The first tab of the home screen: today's challenge, training, stages and the way back into a game. */
 export const GameHallView = observer(function GameHallView() {
   const hall = GameHallController.to;
-  const festive = gameHallLinks.festiveIsActivityOn();
+  const festive = hall.festive?.isActivityOn.value ?? false;
   const row = (children: ReactNode) => (
     <div style={{ display: "flex", alignItems: "center", width: "100%" }}>{children}</div>
   );

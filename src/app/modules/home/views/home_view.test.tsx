@@ -8,16 +8,14 @@ import { RankingItemSchema } from "../../../../gen/response/ranking_pb";
 import { Get, Nav, type PageDef } from "../../../../kit";
 import { BoardService } from "../../../data/services/board_service";
 import type { DbService } from "../../../data/services/db_service";
+import { FestiveService } from "../../../data/services/festive_service";
 import { TaskService } from "../../../data/services/task_service";
 import { UserService } from "../../../data/services/user_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import type { GameRouteArguments } from "../../game/controllers/game_controller";
 import { GameReplayUtils } from "../../game/game_replay_utils";
 import { DailyChallengeSwiperController } from "../../game_hall/controllers/daily_challenge_swiper_controller";
-import {
-  GameHallController,
-  gameHallLinks,
-} from "../../game_hall/controllers/game_hall_controller";
+import { GameHallController } from "../../game_hall/controllers/game_hall_controller";
 import { HomeBinding } from "../bindings/home_binding";
 import { HomeController } from "../controllers/home_controller";
 import { HomeView } from "./home_view";
@@ -44,9 +42,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   resetShell();
-  gameHallLinks.festiveIsActivityOn = () => false;
-  gameHallLinks.festiveEndTime = () => 0;
-  gameHallLinks.festiveName = () => "";
+  Get.delete(FestiveService, { force: true });
   await server.close();
 });
 
@@ -122,9 +118,10 @@ describe("the hall's blocks", () => {
   });
 
   it("a running festive event puts its entry first, with days and hours left", async () => {
-    gameHallLinks.festiveIsActivityOn = () => true;
-    gameHallLinks.festiveName = () => "劳动节";
-    gameHallLinks.festiveEndTime = () => Date.now() + (2 * 24 + 5.5) * 3_600_000;
+    const festive = Get.put(new FestiveService());
+    festive.isActivityOn.value = true;
+    festive.festiveName.value = "劳动节";
+    festive.endTime.value = Date.now() + (2 * 24 + 5.5) * 3_600_000;
     await act(async () => {
       Nav.reset();
       Get.delete(GameHallController, { force: true });

@@ -1,4 +1,5 @@
 import { FestiveGameStatus } from "../../../../gen/response/festive_enum_pb";
+import type { DecodedImage, MapImages } from "../../../data/services/festive_service";
 
 /** The decoration anchor a picture of the festive map is drawn at; the index is the anchor. */
 export enum ImagePostion {
@@ -47,14 +48,33 @@ export class ActivityStageMode {
   }
 }
 
-/** One decoration of the festive map. */
+/**
+ * One decoration of the festive map. It names its picture by position and
+ * key in the festive service's decoded pictures and takes it when the page is
+ * drawn, so a layout made before the pictures are decoded still shows them.
+ */
 export class ActivityDecorationImage {
   constructor(
     readonly page: number,
-    /** The decoded picture, drawn at its own size. */
-    readonly image: CanvasImageSource & { width: number; height: number },
+    /** The picture's position in the decoded pictures, and its key there. */
+    readonly image: { readonly index: number; readonly key: string },
     readonly position: ImagePostion,
     /** 1: the second anchor layout; anything else the first. */
     readonly positionTheme: number,
   ) {}
+
+  /** The same decoration on another page. */
+  onPage(page: number): ActivityDecorationImage {
+    return new ActivityDecorationImage(page, this.image, this.position, this.positionTheme);
+  }
+
+  /** The decoded picture, or none while the pictures are not decoded. */
+  pictureIn(images: MapImages): DecodedImage | undefined {
+    return images[this.image.index]?.[this.image.key];
+  }
+}
+
+/** The text form of an anchor, "ImagePostion.left". */
+export function imagePostionName(p: ImagePostion): string {
+  return `ImagePostion.${ImagePostion[p]}`;
 }

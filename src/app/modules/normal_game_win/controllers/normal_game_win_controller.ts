@@ -4,45 +4,40 @@ import { afterFrame, Controller, Get, Nav, type Rx, rx } from "../../../../kit";
 import { describeError, log } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
+import { fromInt64 } from "../../../data/protocol/int64";
+import { BoardService } from "../../../data/services/board_service";
+import { FestiveService } from "../../../data/services/festive_service";
 import { ShareService, type ShareTask } from "../../../data/services/share_service";
 import { UserService } from "../../../data/services/user_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { GameController } from "../../game/controllers/game_controller";
-import { gameLinks } from "../../game/controllers/game_links";
+import { reinitFestiveActivity } from "../../game/festive_finish";
 import { GameProvider } from "../../game/game_provider";
 import type { Board } from "../../game/models/board";
 import { GameMode } from "../../game/models/game_mode";
 import type { SudokuGame } from "../../game/sudoku_game";
-
-/** One entry of the festive event's game list. */
-export interface FestiveGameEntry {
-  gameId: number;
-  idx: number;
-}
-
-/**
- * What the win screen needs of the festive event. Until its owner connects
- * it there is no festive event (no next stage). The festive page's
- * re-initialisation is the game links' one.
- */
-export interface NormalGameWinLinks {
-  /** The festive event's games in index order; empty without an event. */
-  festiveGameList(): readonly FestiveGameEntry[];
-  /** The board of the festive game `gameId`, stored for festive play; none when it did not come. */
-  festiveBoard(gameId: number): Promise<Board | undefined>;
-}
-
-export const normalGameWinLinks: NormalGameWinLinks = {
-  festiveGameList: () => [],
-  festiveBoard: async () => undefined,
-};
 
 /** What the win screen's dialogs hold, drawn by its views; the binding connects them. */
 export const normalGameWinViews = {
   /** The sign-in reminder's text. */
   loginReminder: (): ReactNode => null,
 };
+
+/** The festive event's stages in order, as numbers; empty without an event. */
+function festiveGameList(): { gameId: number; idx: number }[] {
+  if (!Get.isRegistered(FestiveService)) return [];
+  return FestiveService.to.gameList.map((g) => ({
+    gameId: fromInt64(g.gameId),
+    idx: fromInt64(g.idx),
+  }));
+}
+
+/** The board of a festive game, stored for festive play; none when it did not come. */
+async function festiveBoard(gameId: number): Promise<Board | undefined> {
+  const game = await FestiveService.to.getFestiveGameInfo(gameId);
+  return game ? BoardService.to.saveBoard(game, GameMode.festiveStage) : undefined;
+}
 
 /** The win screen's toasts (tests listen in here). */
 export const normalGameWinUi = {
@@ -128,7 +123,7 @@ export class NormalGameWinController extends Controller {
 
   get canNewGame(): boolean {
     if (!this.isFestive) return false;
-    const last = normalGameWinLinks.festiveGameList().at(-1);
+    const last = festiveGameList().at(-1);
     return last !== undefined && this.sudokuGame.stageIdx !== last.idx;
   }
 
@@ -192,14 +187,14 @@ export class NormalGameWinController extends Controller {
     button.startLoading();
     try {
       const g = this.sudokuGame;
-      const list = normalGameWinLinks.festiveGameList();
+      const list = festiveGameList();
       if (g.stageIdx === list.at(-1)?.idx) {
         normalGameWinUi.errorToast("", "已是最后一关");
         return;
       }
-      const board =
-        g.stageId === undefined ? undefined : await normalGameWinLinks.festiveBoard(g.stageId + 1);
+      // The next stage is the next entry of the list: its game id, not this one's plus 1.
       const next = g.stageIdx === undefined ? undefined : list[g.stageIdx];
+      const board = next === undefined ? undefined : await festiveBoard(next.gameId);
       if (!board || g.stageId === undefined || g.stageIdx === undefined || !next) {
         normalGameWinUi.errorToast("意外发生", "获取棋盘数据失败");
         return;
@@ -249,7 +244,7 @@ export class NormalGameWinController extends Controller {
   private leave(): void {
     if (this.isFestive) {
       try {
-        gameLinks.reinitFestiveActivity();
+        reinitFestiveActivity();
         Nav.until((r) => r.name === "/labor-day-activity");
         return;
       } catch (err) {

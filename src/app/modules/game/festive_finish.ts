@@ -1,0 +1,41 @@
+import { create } from "@bufbuild/protobuf";
+import { GameUserSolutionSchema } from "../../../gen/data/game_pb";
+import type { MyFestiveGameStatus } from "../../../gen/response/festive_pb";
+import { Get } from "../../../kit";
+import type { GameStep } from "../../data/databases/tables/game_steps";
+import { stepsFromMoves } from "../../data/protocol/game_conversions";
+import { toInt64 } from "../../data/protocol/int64";
+import { FestiveService } from "../../data/services/festive_service";
+import { LaborDayActivityController } from "../labor_day_activity/controllers/labor_day_activity_controller";
+import type { SudokuGame } from "./sudoku_game";
+
+const epochSecs = (d: Date | undefined) => (d ? Math.floor(d.getTime() / 1000) : 0);
+
+/** Reports a solved festive stage; the player's new statuses, or none when it did not count. */
+export function finishFestiveStage(
+  g: SudokuGame,
+  steps: readonly GameStep[],
+): Promise<MyFestiveGameStatus | undefined> {
+  if (!Get.isRegistered(FestiveService)) return Promise.resolve(undefined);
+  const gameId = g.stageId ?? 0;
+  return FestiveService.to.finishFestiveGame({
+    faults: g.wrongTimes,
+    finishTs: epochSecs(g.finishTime),
+    gameDuration: g.spendSecs,
+    gameId,
+    hints: g.hintTimes,
+    startTs: epochSecs(g.startTime),
+    solution: create(GameUserSolutionSchema, {
+      gameId: toInt64(gameId),
+      errorLimit: true,
+      errorCheck: true,
+      autoNoteRemove: true,
+      steps: stepsFromMoves(steps),
+    }),
+  });
+}
+
+/** Runs the festive map's set-up again; throws when the map is not open. */
+export function reinitFestiveActivity(): void {
+  LaborDayActivityController.to.onInit();
+}
