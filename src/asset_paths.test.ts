@@ -85,6 +85,9 @@ const BUILT_PATHS: Record<string, string[]> = {
   "assets/images/replay/${props.image}": ["btn_pre", "btn_next"].map(
     (n) => `assets/images/replay/${n}.png`,
   ),
+  "assets/images/activity/labor_day_rank/${medal}": ["gold", "silver", "bronze"].map(
+    (n) => `assets/images/activity/labor_day_rank/${n}_medal.png`,
+  ),
   "assets/images/rank/icon_rank_${props.place}.svg": [1, 2, 3].map(
     (n) => `assets/images/rank/icon_rank_${n}.svg`,
   ),

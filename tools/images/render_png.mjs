@@ -16,6 +16,7 @@ const images = join(root, "public/assets/images");
 const RASTER_DIRS = [
   "activity/father_festive",
   "activity/labor_day",
+  "activity/labor_day_rank",
   "battle/hall",
   "broadcast_live",
   "battle/history",
@@ -38,6 +39,7 @@ const RASTER_DIRS = [
   "me/male.svg",
   "me/male_n.svg",
   "nums",
+  "rank/play.svg",
   "replay",
   "shares/battle",
   "stage",
