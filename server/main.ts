@@ -21,5 +21,7 @@ export async function runLocalGameServer(): Promise<{ url: string; close: () => 
   // No SMS gateway here: the codes a player would receive appear on this console.
   server.accounts.onCode = printSmsCode;
   server.ads.adSwitches = DEV_AD_SWITCHES;
+  // The festive event runs here; a test server starts with it switched off.
+  server.festive.set({ enabled: true });
   return { url: server.baseUrl, close: () => server.close() };
 }

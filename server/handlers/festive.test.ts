@@ -25,7 +25,7 @@ import type { GameServer } from "../game_server";
 let server: GameServer;
 beforeEach(async () => {
   server = await startGameTopicServer();
-  server.festive.set({ id: 2, stageCount: 4 });
+  server.festive.set({ enabled: true, id: 2, stageCount: 4 });
 });
 afterEach(async () => {
   await server.close();

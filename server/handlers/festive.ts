@@ -126,8 +126,9 @@ export class FestiveEvents {
     this.sql = db.sql;
     this.sql.exec(SCHEMA);
     const now = Date.now();
+    // Off until a test or `npm start` switches it on: the hall of every other journey stays as it was.
     this.config = {
-      enabled: true,
+      enabled: false,
       id: 1,
       name: "端午闯关",
       themeId: FestiveEventThemeID.FEThemeNormal,

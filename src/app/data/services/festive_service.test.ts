@@ -43,6 +43,7 @@ beforeEach(async () => {
   sleeps = [];
   onSleep = () => {};
   server = await startGameTopicServer();
+  server.festive.set({ enabled: true });
   await appStackFor(server, { id: "77" });
 });
 afterEach(async () => {

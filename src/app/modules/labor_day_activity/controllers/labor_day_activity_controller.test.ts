@@ -18,6 +18,7 @@ const until = async (ok: () => boolean) => {
 
 beforeEach(async () => {
   server = await startGameTopicServer();
+  server.festive.set({ enabled: true });
   server.festive.set({ stageCount: 12 });
   await appStackFor(server);
   await Get.putAsync(() =>
