@@ -103,6 +103,13 @@ export const AdConfig = {
   /** The eight digits the JUAD network assigned to this app's bids. */
   juadBidPrefix: setting("VITE_JUAD_BID_PREFIX", "10000001"),
   /** Schemes a JUAD deep link may hand to the system (comma-separated). */
+  /** The phone-bill promotion's configuration: HTTPS, or the local game server. */
+  teleBillConfigEndpoint: setting("VITE_TELE_BILL_CONFIG_ENDPOINT", `${serverOrigin}/ptc/pgbngp02`),
+  /** The native view types of the CSJ banner and splash; each view's channel adds "_" and its id. */
+  csjBannerViewType: setting("VITE_CSJ_BANNER_VIEW_TYPE", "plenvo/csj_banner"),
+  csjSplashViewType: setting("VITE_CSJ_SPLASH_VIEW_TYPE", "plenvo/csj_splash"),
+  /** The pop-up ad plug-in's channel (it brings WeChat to the front on Android). */
+  popAdChannel: setting("VITE_POP_AD_CHANNEL", "PopAd"),
   juadDeepLinkSchemes: setting("VITE_JUAD_DEEP_LINK_SCHEMES", "weixin")
     .split(",")
     .map((s) => s.trim().toLowerCase())

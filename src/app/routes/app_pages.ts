@@ -261,7 +261,17 @@ export class AppPages {
       return { page: v.WebViewView, binding: b.WebViewBinding };
     }),
     { name: "/splash", page: SplashView, binding: SplashBinding, transition: "none" },
-    placeholder("/splash-ad", "开屏广告", "SplashAdController", "fade"),
+    lazy(
+      "/splash-ad",
+      async () => {
+        const [v, b] = await Promise.all([
+          import("../modules/splash_ad/views/splash_ad_view"),
+          import("../modules/splash_ad/bindings/splash_ad_binding"),
+        ]);
+        return { page: v.SplashAdView, binding: b.SplashAdBinding };
+      },
+      { transition: "fade" },
+    ),
     lazy(
       "/normal-game-win",
       async () => {

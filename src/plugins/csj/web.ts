@@ -12,7 +12,7 @@ interface Creative {
 }
 
 /** The local game server, the only place test creatives come from; undefined elsewhere. */
-function localServer(): string | undefined {
+export function localServer(): string | undefined {
   try {
     const u = new URL(Config.serverBaseUrl);
     return u.protocol === "http:" && isLoopbackHost(u.hostname) ? u.origin : undefined;
@@ -21,7 +21,7 @@ function localServer(): string | undefined {
   }
 }
 
-async function errorText(res: Response): Promise<string> {
+export async function errorText(res: Response): Promise<string> {
   try {
     const body = (await res.json()) as { error?: unknown };
     if (typeof body.error === "string") return body.error;

@@ -1,3 +1,4 @@
+import { createElement, type ReactNode } from "react";
 import { AdConfig } from "../../../config";
 import { Get, type Rx, rx, Service } from "../../../kit";
 import { Os } from "../../../platform/os";
@@ -5,7 +6,10 @@ import { FetchHttpClient, type HttpClient, HttpStatusError } from "../../../plat
 import { Cipher, type CipherPlugin, cipherDecode, cipherEncode } from "../../../plugins/cipher";
 import { CsjPlugin } from "../../../plugins/csj/csj_plugin";
 import { JUADSDK, JUAdConnType, type JuadInitOptions } from "../../../plugins/juad";
+import { Completer } from "../../../utils/completer";
 import { describeError, sLog } from "../../../utils/logger";
+import { MyUI } from "../../../utils/my_ui";
+import { windowMetrics } from "../../../utils/screen_util";
 import {
   AdEngine,
   AdEngineStatus,
@@ -13,6 +17,11 @@ import {
   AdSwitchModel,
   AdType,
 } from "../models/ad_switch";
+import { GuideStatus } from "../models/guide_status";
+import { AdvBanner, TeleBillBannerSlot } from "./adv/ad_banners";
+import { BannerLocalStatus, DISLIKE_MS } from "./adv/banner_local_status";
+import { fetchTeleBillConfig, TeleBillConfigFetch } from "./adv/tele_bill_config";
+import { adTrace } from "./adv/trace";
 import { AppService } from "./app_service";
 import { ConnectivityService } from "./connectivity_service";
 import { S } from "./shared_preferences_service";
@@ -23,6 +32,38 @@ export const AD_CONFIG_RECEIVE_MS = 1000;
 /** The splash screen moves on after this long even while the engines still start. */
 export const SPLASH_WAIT_MS = 3000;
 
+/** A video that reports no outcome for this long ends false: no caller waits for ever. */
+export const VIDEO_OUTCOME_MS = 180_000;
+export { BannerLocalStatus, DISLIKE_MS };
+
+/** The placement keys, the same on both platforms. */
+export const AdSpace = {
+  gameHall: "adspace1",
+  game: "adspace2",
+  stageWin: "adspace3",
+  stageList: "adspace4",
+  battleHall: "battle_page",
+  teleBill: "ad_phone_prepaid",
+  hint: "ad_hint",
+  unlockStage: "ad_unlock_stage",
+  stageNewGame: "ad_stage_new_game",
+  continueGame: "ad_continue_game_1",
+  failContinue: "ad_continue_game_2",
+  dailyResult: "ad_daily_result",
+  customBattleEnd: "ad_custom_battle_end",
+  comeBack: "come_back",
+  battleStart: "ad_battle_start",
+} as const;
+
+function app(): AppService | undefined {
+  return Get.isRegistered(AppService) ? AppService.to : undefined;
+}
+
+/** The reward video's extra text, in the network's exact layout. */
+export function rewardExtra(id?: number, value?: number, date?: Date): string {
+  return `{"ID":${id ?? "null"},"value":${value ?? "null"},"date":${date?.getTime() ?? 0}}`;
+}
+
 /** What the service drives; tests give their own. */
 export interface AdvDeps {
   cipher: CipherPlugin;
@@ -32,6 +73,8 @@ export interface AdvDeps {
   juad: { init(options: JuadInitOptions): Promise<void> };
   /** Sets the splash screen's ad flag. */
   setAdReady: () => void;
+  /** The phone-bill promotion's configuration request. */
+  teleBillFetch: TeleBillConfigFetch;
 }
 
 function defaultDeps(): AdvDeps {
@@ -47,6 +90,7 @@ function defaultDeps(): AdvDeps {
     csj: CsjPlugin,
     juad: new JUADSDK(),
     setAdReady: () => {},
+    teleBillFetch: new TeleBillConfigFetch(fetchTeleBillConfig),
   };
 }
 
@@ -66,6 +110,9 @@ export class AdvService extends Service {
   private readonly _adSwitchModel: Rx<AdSwitchModel> = rx(new AdSwitchModel());
   private readonly _csjEngineStatus = rx(AdEngineStatus.uninited);
   private readonly _juadEngineStatus = rx(AdEngineStatus.uninited);
+  private readonly _teleBillAdBannerURL = rx("");
+  teleBillDetailURL = "";
+  teleBillPicList = "";
   splashWaitTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly deps: AdvDeps;
 
@@ -242,6 +289,267 @@ export class AdvService extends Service {
     return this.adSwitchModel
       .allLists()
       .some((list) => list.some((e) => e.isOn && e.engine === engine));
+  }
+
+  // ---- banners -------------------------------------------------------------
+
+  buildGameHallBanner(): ReactNode {
+    const W = windowMetrics().width;
+    return this.buildBanner(app()?.csjMainBanner ?? "", W / 4, "/home", AdSpace.gameHall, W);
+  }
+
+  buildGameBanner(): ReactNode {
+    const W = windowMetrics().width;
+    return this.buildBanner(app()?.csjGameBanner ?? "", (W * 3) / 20, "/game", AdSpace.game, W);
+  }
+
+  buildGameStageListBanner(): ReactNode {
+    const W = windowMetrics().width;
+    const slot = app()?.csjGameBanner ?? "";
+    return this.buildBanner(slot, (W * 3) / 20, "/stage-list", AdSpace.stageList, W);
+  }
+
+  /** Empty until the battle hall's tour is finished. */
+  buildGameBattleHallBanner(): ReactNode {
+    if (S().isBattleHallGuidesShowed !== GuideStatus.finished) return null;
+    const W = windowMetrics().width;
+    const slot = app()?.csjBattleHallBanner ?? "";
+    return this.buildBanner(slot, (W * 9) / 60, "/home", AdSpace.battleHall, W);
+  }
+
+  buildGameStageWinBanner(): ReactNode {
+    const W = windowMetrics().width;
+    const slot = app()?.csjMainBanner ?? "";
+    return this.buildBanner(
+      slot,
+      (220 * W) / 1080,
+      "game_stage_win_dialog",
+      AdSpace.stageWin,
+      (880 * W) / 1080,
+    );
+  }
+
+  buildBanner(
+    slotID: string,
+    height: number,
+    routeName: string,
+    spaceId: string,
+    width: number,
+  ): ReactNode {
+    return createElement(AdvBanner, { adv: this, slotID, height, routeName, spaceId, width });
+  }
+
+  // ---- reward and full-screen videos ---------------------------------------
+
+  private isCsj(type: AdType, spaceId: string): boolean {
+    return this.engine(type, { spaceId }) === AdEngine.CSJ;
+  }
+
+  private reward(spaceId: string, slot: (a: AppService) => string): Promise<boolean> {
+    if (!this.isCsj(AdType.REWARD_VIDEO, spaceId)) return Promise.resolve(true);
+    const a = app();
+    return this.showCSJRewardVideoAd(a ? slot(a) : "", spaceId);
+  }
+
+  get gameHintRewardVideoAvailable(): boolean {
+    return this.isCsj(AdType.REWARD_VIDEO, AdSpace.hint);
+  }
+  get gameStageUnlockRewardVideoAvailable(): boolean {
+    return this.isCsj(AdType.REWARD_VIDEO, AdSpace.unlockStage);
+  }
+  get gameStageNewGameRewardVideoAvailable(): boolean {
+    return this.isCsj(AdType.REWARD_VIDEO, AdSpace.stageNewGame);
+  }
+  get gameContinueRewardViewAvailable(): boolean {
+    return this.isCsj(AdType.REWARD_VIDEO, AdSpace.continueGame);
+  }
+  get gameFailContinueRewardVideoAvailable(): boolean {
+    return this.isCsj(AdType.REWARD_VIDEO, AdSpace.failContinue);
+  }
+  get dailyResultRewardVideoAvailable(): boolean {
+    return this.isCsj(AdType.REWARD_VIDEO, AdSpace.dailyResult);
+  }
+  get gameCustomBattleRewardVideoAvailable(): boolean {
+    return this.isCsj(AdType.REWARD_VIDEO, AdSpace.customBattleEnd);
+  }
+  get gameResumeFullscreenAvailable(): boolean {
+    return this.isCsj(AdType.FULLSCREEN_VIDEO, AdSpace.comeBack);
+  }
+  get gameStartBattleFullscreenAvailable(): boolean {
+    return this.isCsj(AdType.FULLSCREEN_VIDEO, AdSpace.battleStart);
+  }
+
+  showGameHintRewardVideo(): Promise<boolean> {
+    return this.reward(AdSpace.hint, (a) => a.csjHintRewardsvideo);
+  }
+  showGameStageUnlockRewardVideo(): Promise<boolean> {
+    return this.reward(AdSpace.unlockStage, (a) => a.csjHintRewardsvideo);
+  }
+  showGameStageNewGameRewardVideo(): Promise<boolean> {
+    return this.reward(AdSpace.stageNewGame, (a) => a.csjHintRewardsvideo);
+  }
+  showGameContinueRewardVideo(): Promise<boolean> {
+    return this.reward(AdSpace.continueGame, (a) => a.csjContinueRewardsvideo);
+  }
+  showGameFailContinueRewardVideo(): Promise<boolean> {
+    return this.reward(AdSpace.failContinue, (a) => a.csjErrorChanceRewardsvideo);
+  }
+  showGameCustomBattleRewardVideo(): Promise<boolean> {
+    return this.reward(AdSpace.customBattleEnd, (a) => a.csjCustomBattleEndRewardsvideo);
+  }
+  /** `rewardVideoAdStartID`: the server's record of this offer; `reward`: the credits it doubles. */
+  showDailyResultRewardVideo(
+    rewardVideoAdStartID: number,
+    reward: number,
+    dateTime: Date,
+  ): Promise<boolean> {
+    if (!this.isCsj(AdType.REWARD_VIDEO, AdSpace.dailyResult)) return Promise.resolve(true);
+    return this.showCSJRewardVideoAd(
+      app()?.csjDoubleCreditsRewardsvideo ?? "",
+      AdSpace.dailyResult,
+      {
+        rewardVideoAdStartID,
+        reward,
+        dateTime,
+      },
+    );
+  }
+
+  showGameResumeFullscreen(): Promise<boolean> {
+    if (!this.gameResumeFullscreenAvailable) return Promise.resolve(true);
+    return this.showCSJFullScreenVideoAd(app()?.csjComebackFullvideo ?? "", AdSpace.comeBack);
+  }
+  showGameStartBattleFullscreen(): Promise<boolean> {
+    if (!this.isCsj(AdType.FULLSCREEN_VIDEO, AdSpace.battleStart)) return Promise.resolve(true);
+    const slot = app()?.csjStartBattleFullvideo ?? "";
+    return this.showCSJFullScreenVideoAd(slot, AdSpace.battleStart);
+  }
+
+  /**
+   * Plays a reward video; true on its skip or close, false on an error or a
+   * refused show, and false when nothing has come after `VIDEO_OUTCOME_MS`.
+   */
+  showCSJRewardVideoAd(
+    slotID: string,
+    spaceId: string,
+    o: { rewardVideoAdStartID?: number; reward?: number; dateTime?: Date } = {},
+  ): Promise<boolean> {
+    const done = new Completer<boolean>();
+    let subs: (() => void)[] = [];
+    let watchdog: ReturnType<typeof setTimeout> | undefined;
+    const cleanUp = () => {
+      MyUI.hideLoading();
+      for (const stop of subs) stop();
+      subs = [];
+      if (watchdog !== undefined) clearTimeout(watchdog);
+    };
+    const end = (ok: boolean) => {
+      cleanUp();
+      done.complete(ok);
+    };
+    subs.push(
+      CsjPlugin.onRewardVideoDidClick.listen(() => adTrace(`${spaceId}_csj_click`)),
+      CsjPlugin.onRewardVideoDidClickSkip.listen(() => {
+        adTrace(`${spaceId}_csj_skip`);
+        end(true);
+      }),
+      CsjPlugin.onRewardVideoDidClose.listen(() => end(true)),
+      CsjPlugin.onRewardVideoRenderSuccess.listen(() => adTrace(`${spaceId}_csj_show`)),
+      CsjPlugin.onRewardVideoError.listen(() => {
+        adTrace(`${spaceId}_csj_error`);
+        end(false);
+      }),
+    );
+    MyUI.showLoading();
+    watchdog = setTimeout(() => {
+      sLog.w(`${spaceId} reward video: no outcome`);
+      end(false);
+    }, VIDEO_OUTCOME_MS);
+    const extra = rewardExtra(o.rewardVideoAdStartID, o.reward, o.dateTime);
+    const userID = String(S().id);
+    void CsjPlugin.showRewardVideo(slotID, extra, userID).catch((err: unknown) => {
+      if (done.isCompleted) return;
+      sLog.e(`${spaceId} reward video show failed: ${describeError(err)}`);
+      adTrace(`${spaceId}_csj_error`);
+      end(false);
+    });
+    return done.promise;
+  }
+
+  /** Plays a full-screen video; the outcomes as for the reward video, without the overlay. */
+  showCSJFullScreenVideoAd(slotID: string, spaceId: string): Promise<boolean> {
+    const done = new Completer<boolean>();
+    let subs: (() => void)[] = [];
+    let watchdog: ReturnType<typeof setTimeout> | undefined;
+    const cleanUp = () => {
+      for (const stop of subs) stop();
+      subs = [];
+      if (watchdog !== undefined) clearTimeout(watchdog);
+    };
+    const end = (ok: boolean) => {
+      cleanUp();
+      done.complete(ok);
+    };
+    subs.push(
+      CsjPlugin.onFullscreenVideoAdDidClickSkip.listen(() => {
+        adTrace(`${spaceId}_csj_skip`);
+        end(true);
+      }),
+      CsjPlugin.onFullscreenVideoAdDidClose.listen(() => end(true)),
+      CsjPlugin.onFullscreenVideoAdError.listen(() => {
+        adTrace(`${spaceId}_csj_error`);
+        end(false);
+      }),
+    );
+    watchdog = setTimeout(() => {
+      sLog.w(`${spaceId} full-screen video: no outcome`);
+      end(false);
+    }, VIDEO_OUTCOME_MS);
+    void CsjPlugin.showFullscreenVideoAd(slotID).catch((err: unknown) => {
+      sLog.e(`${spaceId} full-screen video show failed: ${describeError(err)}`);
+      if (done.isCompleted) {
+        adTrace(`${spaceId}_csj_error`);
+        cleanUp();
+        return;
+      }
+      end(false);
+    });
+    return done.promise;
+  }
+
+  // ---- phone-bill promotion -------------------------------------------------
+
+  get teleBillAdBannerURL(): string {
+    return this._teleBillAdBannerURL.value;
+  }
+  set teleBillAdBannerURL(v: string) {
+    this._teleBillAdBannerURL.value = v;
+  }
+
+  get teleBillBannerAvailable(): boolean {
+    return this.engine(AdType.BANNER, { spaceId: AdSpace.teleBill }) === AdEngine.JUAD;
+  }
+
+  buildTeleBillBanner(): ReactNode {
+    if (!this.teleBillBannerAvailable) return null;
+    if (this._teleBillAdBannerURL.peek() === "") this.loadTeleBillConfig();
+    return createElement(TeleBillBannerSlot, { adv: this });
+  }
+
+  /** Reads the three fields in order; the first missing or mistyped one stops the reading. */
+  private loadTeleBillConfig(): void {
+    void this.deps.teleBillFetch.run().then((json) => {
+      if (json === undefined) return;
+      const detail = json.banner_detail_url;
+      if (typeof detail !== "string") return;
+      this.teleBillDetailURL = detail;
+      const pics = json.animation_pic_list;
+      if (typeof pics !== "string") return;
+      this.teleBillPicList = pics;
+      const banner = json.banner_url;
+      if (typeof banner !== "string") return;
+      this.teleBillAdBannerURL = banner;
+    });
   }
 
   /** All advertising off, until the configuration is fetched again. */

@@ -2,6 +2,8 @@ import type { ReactNode } from "react";
 import { Controller, everAll, Get, Nav, rx, type Worker } from "../../../../kit";
 import { Os } from "../../../../platform/os";
 import { sLog } from "../../../../utils/logger";
+import { AdEngine, AdEngineStatus, AdType } from "../../../data/models/ad_switch";
+import { AdvService } from "../../../data/services/adv_service";
 import { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
 import { UserService } from "../../../data/services/user_service";
 
@@ -13,10 +15,19 @@ export interface SplashExit {
   isSplashAdReady(): boolean;
 }
 
-/** Until the ad service lands no engine starts, so there is never a splash ad to show. */
+/** The splash placement's engine, when it has started. */
+function splashAdReady(): boolean {
+  if (!Get.isRegistered(AdvService)) return false;
+  const adv = AdvService.to;
+  const engine = adv.engine(AdType.SPLASH);
+  if (engine === AdEngine.CSJ) return adv.csjEngineStatus === AdEngineStatus.inited;
+  if (engine === AdEngine.JUAD) return adv.juadEngineStatus === AdEngineStatus.inited;
+  return false;
+}
+
 const defaultExit: SplashExit = {
   isAdsFree: () => Get.isRegistered(UserService) && UserService.to.adsFree,
-  isSplashAdReady: () => false,
+  isSplashAdReady: splashAdReady,
 };
 
 /** The splash screen: waits for the services and the ad engines, asks for consent on Android's first start. */

@@ -1,0 +1,141 @@
+import { observer } from "mobx-react-lite";
+import type { ReactNode } from "react";
+import type { Rx } from "../../../../kit";
+import { isAllowedAdUrl } from "../../../../plugins/juad/url_util";
+import { PopAdvertisement, PopStatus } from "../../../../plugins/pop_ad/pop_advertisement";
+import { describeError, sLog } from "../../../../utils/logger";
+import { w } from "../../../../utils/screen_util";
+import { Toast } from "../../../../utils/toast";
+import { AppTheme } from "../../../themes/app_theme";
+import { adTrace } from "./trace";
+
+const HOME_IMAGES = "assets/images/home/";
+
+/** The detail pictures fetched so far, by URL: a second tap downloads nothing. */
+const detailCache = new Map<string, Promise<Uint8Array>>();
+
+/** The detail picture's bytes; only over https or from the local game server. */
+export function detailPicture(url: string): Promise<Uint8Array> {
+  let p = detailCache.get(url);
+  if (!p) {
+    p = (async () => {
+      if (!isAllowedAdUrl(url)) throw new Error("phone-bill picture refused: not https");
+      const res = await fetch(url, { credentials: "omit" });
+      if (!res.ok) throw new Error(`phone-bill picture: status ${res.status}`);
+      return new Uint8Array(await res.arrayBuffer());
+    })();
+    detailCache.set(url, p);
+    // A failure is not kept: the next tap tries again.
+    p.catch(() => detailCache.delete(url));
+  }
+  return p;
+}
+
+/** A picture only from where the promotion may load them. */
+function safeSrc(url: string): string | undefined {
+  return isAllowedAdUrl(url) ? url : undefined;
+}
+
+/** The call-to-action picture, pulsing between 1.1 and 0.9. */
+export function QiangAnim({ url }: { url: string }): ReactNode {
+  const src = safeSrc(url);
+  if (!src) return null;
+  return (
+    <img
+      alt=""
+      src={src}
+      className="qiang-anim"
+      style={{
+        width: w(160),
+        height: w(160),
+        animation: "qiang-anim 0.3s ease-out infinite alternate",
+        pointerEvents: "none",
+      }}
+    />
+  );
+}
+
+/** The two pop-ups of a tap: the detail picture, then (once saved) the recharge guide. */
+export async function teleBillPopUps(detailUrl: string): Promise<void> {
+  sLog.d("onClick");
+  try {
+    const bytes = await detailPicture(detailUrl);
+    const primary = AppTheme.current().primaryColor;
+    const status = await PopAdvertisement.showImageAd(
+      primary,
+      `${HOME_IMAGES}pop_adv_close.svg`,
+      bytes,
+    );
+    if (status !== PopStatus.savePhoto) return;
+    adTrace("pop_adv_save_photo");
+    if ((await PopAdvertisement.showHelperAd(primary)) === PopStatus.goWechat) {
+      adTrace("pop_adv_open_wechat");
+    }
+  } catch (err) {
+    sLog.e(`phone-bill pop-ups: ${describeError(err)}`);
+  }
+}
+
+/** The phone-bill banner: its picture, the pulsing call to action, and a close button. */
+export const TeleBillAdBanner = observer(function TeleBillAdBanner({
+  bannerUrl,
+  animationUrl,
+  detailUrl,
+  isClosed,
+}: {
+  bannerUrl: string;
+  animationUrl: string;
+  detailUrl: string;
+  isClosed: Rx<boolean>;
+}): ReactNode {
+  if (isClosed.value) return null;
+  const onClose = () => {
+    isClosed.value = true;
+    Toast.i("", "Mibo默默留下泪水~");
+  };
+  const src = safeSrc(bannerUrl);
+  return (
+    <div
+      data-tele-bill-banner=""
+      style={{ position: "relative", width: w(1000), height: w(250), margin: "0 auto" }}
+    >
+      <style>
+        {"@keyframes qiang-anim { from { transform: scale(1.1); } to { transform: scale(0.9); } }"}
+      </style>
+      <button
+        type="button"
+        aria-label="话费充值"
+        onClick={() => void teleBillPopUps(detailUrl)}
+        style={{ width: "100%", height: "100%", padding: 0, border: "none", background: "none" }}
+      >
+        {src ? (
+          <img alt="" src={src} style={{ width: "100%", height: "100%", objectFit: "fill" }} />
+        ) : null}
+        <span style={{ position: "absolute", right: w(40), top: w(45) }}>
+          <QiangAnim url={animationUrl} />
+        </span>
+      </button>
+      <button
+        type="button"
+        aria-label="关闭话费广告"
+        onClick={onClose}
+        style={{
+          position: "absolute",
+          top: 0,
+          right: 0,
+          width: w(70),
+          height: w(70),
+          padding: 0,
+          border: "none",
+          background: "none",
+        }}
+      >
+        <img
+          alt=""
+          src={`${HOME_IMAGES}tele_bill_banner_close.svg`}
+          style={{ width: "100%", height: "100%" }}
+        />
+      </button>
+    </div>
+  );
+});
