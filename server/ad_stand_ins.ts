@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { deflateSync } from "node:zlib";
 import { AdConfig } from "../src/config";
 import { decipher, encipher } from "../src/plugins/cipher/aes_gcm";
 
@@ -17,12 +18,12 @@ export const ADS_OFF: AdSwitchAnswer = { main_switch: false };
 
 const on = (engine: string) => [{ switch: true, engine }];
 
-/** `npm start`: CSJ plays the videos, JUAD fills the banners, no splash ad. */
+/** `npm start`: CSJ plays the videos, JUAD fills the banners and the splash. */
 export const DEV_AD_SWITCHES: AdSwitchAnswer = {
   main_switch: true,
-  splash: [{ switch: false, engine: "csj" }],
+  splash: on("juad"),
   banners: Object.fromEntries(
-    ["adspace1", "adspace2", "adspace3", "adspace4", "ad_phone_prepaid"].map((k) => [
+    ["adspace1", "adspace2", "adspace3", "adspace4", "battle_page", "ad_phone_prepaid"].map((k) => [
       k,
       on("juad"),
     ]),
@@ -101,8 +102,16 @@ export class AdStandIns {
   juadAnswerUnder: string | undefined;
   /** Replace the whole body (exact lengths). */
   juadBody: string | undefined;
+  /** The HTML of "html" answers instead of the plain test page. */
+  juadPage: string | undefined;
   readonly juadRequests: JuadRequest[] = [];
   readonly trackerHits: TrackerHit[] = [];
+
+  // ---- the phone-bill promotion ----
+  /** "fail": status 500; "noBanner": the answer without "banner_url". */
+  teleBill: "answer" | "fail" | "noBanner" = "answer";
+  /** How often its configuration was asked for. */
+  teleBillRequests = 0;
 
   // ---- analytics and one-key login ----
   readonly analytics: AnalyticsRecord[] = [];
@@ -129,6 +138,9 @@ export class AdStandIns {
     this.juadAnswer = "picture";
     this.juadAnswerUnder = undefined;
     this.juadBody = undefined;
+    this.juadPage = undefined;
+    this.teleBill = "answer";
+    this.teleBillRequests = 0;
     this.juadRequests.length = 0;
     this.trackerHits.length = 0;
     this.analytics.length = 0;
@@ -163,6 +175,35 @@ export class AdStandIns {
     }
     if (method === "GET" && path === "/juad/picture.svg") {
       svg(res, "JUAD 测试广告", "#2f6fde");
+      return true;
+    }
+    if (method === "GET" && path === "/ptc/pgbngp02") {
+      this.teleBillRequests++;
+      if (this.teleBill === "fail") {
+        json(res, 500, { error: "unavailable" });
+        return true;
+      }
+      const origin = `http://${req.headers.host ?? "127.0.0.1"}`;
+      const answer: Record<string, string> = {
+        banner_detail_url: `${origin}/ptc/pictures/detail.png`,
+        animation_pic_list: `${origin}/ptc/pictures/qiang.svg`,
+        banner_url: `${origin}/ptc/pictures/banner.svg`,
+      };
+      if (this.teleBill === "noBanner") delete answer.banner_url;
+      json(res, 200, answer);
+      return true;
+    }
+    if (method === "GET" && path === "/ptc/pictures/banner.svg") {
+      svg(res, "话费充值 限时特惠", "#f06a35", 1000, 250);
+      return true;
+    }
+    if (method === "GET" && path === "/ptc/pictures/qiang.svg") {
+      svg(res, "抢", "#e53935", 160, 160);
+      return true;
+    }
+    if (method === "GET" && path === "/ptc/pictures/detail.png") {
+      res.writeHead(200, { "Content-Type": "image/png", "X-Content-Type-Options": "nosniff" });
+      res.end(solidPng(240, 320, [0x2f, 0x6f, 0xde]));
       return true;
     }
     if (method === "GET" && path === "/juad/landing") {
@@ -293,7 +334,8 @@ export class AdStandIns {
       showtype: this.juadAnswer === "picture" ? "0" : "1",
       page:
         this.juadAnswer === "html"
-          ? `<div style="background:#2f6fde;color:#fff;height:100%">JUAD 测试广告</div>`
+          ? (this.juadPage ??
+            `<div style="background:#2f6fde;color:#fff;height:100%">JUAD 测试广告</div>`)
           : "",
       title: "JUAD 测试广告",
     };
@@ -310,14 +352,14 @@ function json(res: ServerResponse, status: number, body: unknown): void {
   res.end(JSON.stringify(body));
 }
 
-function svg(res: ServerResponse, text: string, color: string): void {
+function svg(res: ServerResponse, text: string, color: string, width = 360, height = 640): void {
   res.writeHead(200, {
     "Content-Type": "image/svg+xml; charset=utf-8",
     "X-Content-Type-Options": "nosniff",
     "Content-Security-Policy": "default-src 'none'",
   });
   res.end(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="640" viewBox="0 0 360 640"><rect width="360" height="640" fill="${color}"/><text x="180" y="320" fill="#fff" font-size="24" text-anchor="middle">${text}</text></svg>`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><rect width="${width}" height="${height}" fill="${color}"/><text x="${width / 2}" y="${height / 2}" fill="#fff" font-size="${Math.min(48, height / 3)}" text-anchor="middle" dominant-baseline="middle">${text}</text></svg>`,
   );
 }
 
@@ -345,4 +387,42 @@ async function readJson(req: IncomingMessage): Promise<Record<string, unknown> |
   } catch {
     return undefined;
   }
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = (CRC_TABLE[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+
+/** A one-colour RGB picture as PNG bytes (the promotion's detail picture). */
+export function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set(rgb, 1 + x * 3);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", ihdr),
+    chunk("IDAT", deflateSync(raw)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
 }

@@ -94,6 +94,11 @@ function defaultDeps(): AdvDeps {
   };
 }
 
+/** The registered ad service; none in a test that registers none. */
+export function advService(): AdvService | undefined {
+  return Get.isRegistered(AdvService) ? AdvService.to : undefined;
+}
+
 /** The request text, in the service's exact layout; each value JSON-escaped. */
 export function adConfigRequestText(buildNumber: number | undefined, channel: string): string {
   const v = JSON.stringify(buildNumber === undefined ? "" : String(buildNumber));

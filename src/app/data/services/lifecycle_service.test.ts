@@ -13,6 +13,7 @@ import type { SudokuPlugin } from "../../../plugins/sudoku";
 import { AppChannel } from "../../../utils/app_channel";
 import { setLogEnabled } from "../../../utils/logger";
 import { APIResponse } from "../models/api_response";
+import { stubAdv } from "./adv/testing";
 import { type DailyViews, LifecycleService } from "./lifecycle_service";
 import { SharedPreferecesService } from "./shared_preferences_service";
 import { WebSocketService } from "./web_socket_service";
@@ -28,10 +29,12 @@ async function setup(firstOpenAgoMs: number | undefined) {
   const platform = new TestLifecycle();
   const service = Get.put(new LifecycleService(platform));
   const ads: number[] = [];
-  service.returnSteps = {
-    ...service.returnSteps,
-    showComeBackAd: () => ads.push(Date.now()),
-  };
+  stubAdv({
+    showGameResumeFullscreen: async () => {
+      ads.push(Date.now());
+      return true;
+    },
+  });
   return { platform, service, ads };
 }
 

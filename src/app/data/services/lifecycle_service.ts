@@ -10,6 +10,7 @@ import { AppChannel } from "../../../utils/app_channel";
 import { sLog } from "../../../utils/logger";
 import { MyTools } from "../../../utils/my_tools";
 import type { APIResponse } from "../models/api_response";
+import { AdvService } from "./adv_service";
 import { SharedPreferecesService } from "./shared_preferences_service";
 import { WebSocketService } from "./web_socket_service";
 
@@ -33,8 +34,6 @@ export interface DailyViews {
 
 /** What a return to the app calls in services that are not always there; each may throw while absent. */
 export interface ReturnSteps {
-  /** The ad service's full-screen ad for returning players ("come_back"); not awaited. */
-  showComeBackAd(): unknown;
   /** The daily views; fails while the home screen has never been created. */
   dailyViews(): DailyViews;
 }
@@ -62,9 +61,6 @@ export class LifecycleService extends Service {
   private _stops: Array<() => void> = [];
 
   returnSteps: ReturnSteps = {
-    showComeBackAd: () => {
-      throw new Error("the ad service is not registered");
-    },
     dailyViews: () => {
       throw new Error("the home screen has not been created");
     },
@@ -118,7 +114,8 @@ export class LifecycleService extends Service {
       if (Math.floor((now - first.getTime()) / DAY_MS) < RETURNING_AFTER_DAYS) return;
       this._pausedAt = undefined;
       if (Math.floor((now - pausedAt) / MINUTE_MS) >= COME_BACK_AD_AFTER_MINUTES) {
-        void Promise.resolve(this.returnSteps.showComeBackAd()).catch((err: unknown) =>
+        // The ad service's full-screen ad for returning players; not awaited.
+        void Promise.resolve(AdvService.to.showGameResumeFullscreen()).catch((err: unknown) =>
           sLog.d(`LifecycleService come-back ad: ${String(err)}`),
         );
       }

@@ -15,6 +15,7 @@ import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import type { GuideModel } from "../../../data/models/guide_model";
 import { GuideStatus } from "../../../data/models/guide_status";
+import { advService } from "../../../data/services/adv_service";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
 import { GameService } from "../../../data/services/game_service";
@@ -30,7 +31,6 @@ import { WebSocketService } from "../../../data/services/web_socket_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { HomeController } from "../../home/controllers/home_controller";
 import { videoBeforeStart } from "../battle_hall_rules";
-import { battleHallLinks } from "./battle_hall_links";
 
 export const BATTLE_RANK_ROUTE = "/battle-rank";
 export const BATTLE_HISTORY_ROUTE = "/battle-history";
@@ -121,7 +121,7 @@ export class BattleHallController extends Controller {
     if (!BattleService.to.battleAvailable || !GameService.to.isMournAllowPlay) return;
     const prefs = S();
     if (
-      battleHallLinks.gameStartBattleFullscreenAvailable() &&
+      advService()?.gameStartBattleFullscreenAvailable &&
       videoBeforeStart(prefs.dailyStartBattleTimes)
     ) {
       const answer = await MyUI.showDialog("提示", {
@@ -130,7 +130,9 @@ export class BattleHallController extends Controller {
         cancelText: "不，谢谢",
       });
       if (answer !== MyDialogActions.confirm) return;
-      await battleHallLinks.showGameStartBattleFullscreen().catch(() => false);
+      await advService()
+        ?.showGameStartBattleFullscreen()
+        .catch(() => false);
     }
     trace("battle_start");
     if (Get.isRegistered(WebSocketService) && WebSocketService.to.status === "open") {

@@ -17,6 +17,7 @@ import type { WebSocketLike } from "../../../../platform/transport";
 import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
 import { GuideStatus } from "../../../data/models/guide_status";
+import { stubAdv, unstubAdv } from "../../../data/services/adv/testing";
 import { type AnalyticsSink, AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
 import { GameService } from "../../../data/services/game_service";
@@ -32,7 +33,6 @@ import { HomeController } from "../../home/controllers/home_controller";
 import { levelRulesText, seasonRewardLines, videoBeforeStart, winRate } from "../battle_hall_rules";
 import { BattleHallBinding } from "../bindings/battle_hall_binding";
 import { BattleHallController } from "../controllers/battle_hall_controller";
-import { battleHallLinks } from "../controllers/battle_hall_links";
 import { BattleHallView } from "./battle_hall_view";
 import { BattleHallInfo } from "./widgets/battle_hall_info";
 
@@ -110,9 +110,7 @@ beforeEach(async () => {
 afterEach(async () => {
   resetShell();
   vi.restoreAllMocks();
-  battleHallLinks.gameStartBattleFullscreenAvailable = () => false;
-  battleHallLinks.showGameStartBattleFullscreen = async () => true;
-  battleHallLinks.buildGameBattleHallBanner = () => null;
+  unstubAdv();
   await server.close();
 });
 
@@ -163,8 +161,7 @@ describe("the start of a random battle", () => {
     await openHall();
     S().dailyStartBattleTimes = started;
     const played = vi.fn(async () => true);
-    battleHallLinks.gameStartBattleFullscreenAvailable = () => true;
-    battleHallLinks.showGameStartBattleFullscreen = played;
+    stubAdv({ gameStartBattleFullscreenAvailable: true, showGameStartBattleFullscreen: played });
     let start: Promise<void> | undefined;
     act(() => {
       start = hall().onBattleStart();
@@ -349,7 +346,7 @@ describe("the hall's tour", () => {
   });
 
   it("its end shows the hall's banner without leaving the hall", async () => {
-    battleHallLinks.buildGameBattleHallBanner = () => <aside aria-label="广告" />;
+    stubAdv({ buildGameBattleHallBanner: () => <aside aria-label="广告" /> });
     S().isBattleHallGuidesShowed = GuideStatus.ready;
     Get.put(new GuideService());
     const page = await openHall();

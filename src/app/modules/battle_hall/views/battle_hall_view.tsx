@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
 import { Get } from "../../../../kit";
 import { sp, w } from "../../../../utils/screen_util";
+import { advService } from "../../../data/services/adv_service";
 import { BattleService } from "../../../data/services/battle_service";
 import { UserService } from "../../../data/services/user_service";
 import { MyButton } from "../../../global_widgets/my_button";
@@ -11,7 +12,6 @@ import { BattleSeasonsBlock } from "../../battle_seasons/views/battle_seasons_bl
 import { UserAvatarView } from "../../user_avatar/views/user_avatar_view";
 import { putBattleHallController } from "../bindings/battle_hall_binding";
 import type { BattleHallController } from "../controllers/battle_hall_controller";
-import { battleHallLinks } from "../controllers/battle_hall_links";
 import { BattleHallInfo } from "./widgets/battle_hall_info";
 
 const ORANGE = "#FF9800";
@@ -264,7 +264,7 @@ const ActionRow = observer(function ActionRow({ c }: { c: BattleHallController }
 });
 
 const Banner = observer(function Banner({ c }: { c: BattleHallController }) {
-  return c.isGuideShowed.value ? <>{battleHallLinks.buildGameBattleHallBanner()}</> : null;
+  return c.isGuideShowed.value ? <>{advService()?.buildGameBattleHallBanner()}</> : null;
 });
 
 /** The battle hall: the home screen's battle tab, and the route "/battle-hall". */

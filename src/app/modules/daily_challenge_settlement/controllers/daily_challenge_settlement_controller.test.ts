@@ -1,4 +1,5 @@
 // @vitest-environment node
+
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   appStackFor,
@@ -16,12 +17,10 @@ import { Get } from "../../../../kit";
 import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
+import { stubAdv, unstubAdv } from "../../../data/services/adv/testing";
 import { S } from "../../../data/services/shared_preferences_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
-import {
-  DailyChallengeSettlementController,
-  settlementAdLinks,
-} from "./daily_challenge_settlement_controller";
+import { DailyChallengeSettlementController } from "./daily_challenge_settlement_controller";
 
 /** Noon of 9 March 2026: the day played; the settlement comes on the 10th. */
 const PLAYED = new Date(2026, 2, 9, 12, 0, 0);
@@ -68,8 +67,7 @@ afterEach(async () => {
   Get.reset();
   MyUI.resetForTest();
   vi.restoreAllMocks();
-  settlementAdLinks.dailyResultRewardVideoAvailable = () => false;
-  settlementAdLinks.showDailyResultRewardVideo = async () => false;
+  unstubAdv();
   await server.close();
 });
 
@@ -89,9 +87,8 @@ describe("the doubled reward", () => {
   it("announces the credits after a watched video; the day's second try answers 208", async () => {
     const c = await settledController();
     vi.spyOn(MyUI, "showDialog").mockResolvedValue(MyDialogActions.confirm);
-    settlementAdLinks.dailyResultRewardVideoAvailable = () => true;
     const show = vi.fn(async () => true);
-    settlementAdLinks.showDailyResultRewardVideo = show;
+    stubAdv({ dailyResultRewardVideoAvailable: true, showDailyResultRewardVideo: show });
     await c.doubleReward();
     expect(show).toHaveBeenCalledWith(expect.any(Number), c.totalCredits, PLAYED);
     expect(info).toHaveBeenLastCalledWith(TITLE, "脑力值已增加");
@@ -120,7 +117,7 @@ describe("the doubled reward", () => {
     async (_what, answer, engine, toast) => {
       const c = await settledController();
       vi.spyOn(MyUI, "showDialog").mockResolvedValue(answer);
-      settlementAdLinks.dailyResultRewardVideoAvailable = () => engine;
+      stubAdv({ dailyResultRewardVideoAvailable: engine });
       await c.doubleReward();
       expect(c.isDoubleCreditsRewardVideoAvailble.value).toBe(true);
       expect(info).not.toHaveBeenCalledWith(TITLE, "脑力值已增加");
@@ -132,7 +129,10 @@ describe("the doubled reward", () => {
   it("keeps the offer after an unfinished video", async () => {
     const c = await settledController();
     vi.spyOn(MyUI, "showDialog").mockResolvedValue(MyDialogActions.confirm);
-    settlementAdLinks.dailyResultRewardVideoAvailable = () => true;
+    stubAdv({
+      dailyResultRewardVideoAvailable: true,
+      showDailyResultRewardVideo: async () => false,
+    });
     await c.doubleReward();
     expect(info).toHaveBeenLastCalledWith(TITLE, "视频未看完");
     expect(c.isDoubleCreditsRewardVideoAvailble.value).toBe(true);

@@ -5,6 +5,7 @@ import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import { fromInt64 } from "../../../data/protocol/int64";
+import { advService } from "../../../data/services/adv_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { HomeController } from "../../home/controllers/home_controller";
 
@@ -18,20 +19,6 @@ export interface SettlementArguments {
   /** The settled day (a time of that day, not its midnight). */
   date: Date;
 }
-
-/**
- * The reward video of the settlement, from the ad service when it lands. With
- * no engine for the placement no video can be shown, and nothing is granted.
- */
-export const settlementAdLinks: {
-  /** Whether an engine serves the placement "ad_daily_result". */
-  dailyResultRewardVideoAvailable(): boolean;
-  /** Plays it; true when the video was watched to its end (or skipped as the ad allows). */
-  showDailyResultRewardVideo(rewardLogId: number, value: number, date: Date): Promise<boolean>;
-} = {
-  dailyResultRewardVideoAvailable: () => false,
-  showDailyResultRewardVideo: async () => false,
-};
 
 /** The settlement of an earlier day: rank, score, time, credits and the offer to double them. */
 export class DailyChallengeSettlementController extends Controller {
@@ -86,11 +73,12 @@ export class DailyChallengeSettlementController extends Controller {
       });
       if (answer !== MyDialogActions.confirm) return;
       // Without an engine no video plays and the server grants nothing: say so, never "granted".
-      if (!settlementAdLinks.dailyResultRewardVideoAvailable()) {
+      const adv = advService();
+      if (!adv?.dailyResultRewardVideoAvailable) {
         Toast.i(TOAST_TITLE, "暂时没有可观看的视频，请稍后再试");
         return;
       }
-      const watched = await settlementAdLinks.showDailyResultRewardVideo(
+      const watched = await adv.showDailyResultRewardVideo(
         fromInt64(res.data.rewardLogId),
         this.totalCredits,
         this.date,

@@ -4,6 +4,7 @@ import { BattleGameType } from "../../../../gen/data/battle_enum_pb";
 import { BattleHistoryItemSchema } from "../../../../gen/response/battle_pb";
 import { Get } from "../../../../kit";
 import { MemoryPreferenceStore } from "../../../../platform/preferences";
+import { stubAdv, unstubAdv } from "../../../data/services/adv/testing";
 import { S, SharedPreferecesService } from "../../../data/services/shared_preferences_service";
 import { countCustomBattleEnd } from "./battle_result";
 import { gameLinks } from "./game_links";
@@ -14,14 +15,18 @@ let videos: number;
 beforeEach(async () => {
   Get.put(await new SharedPreferecesService().init(new MemoryPreferenceStore()));
   videos = 0;
-  gameLinks.showCustomBattleEndRewardVideo = async () => {
-    videos += 1;
-    return true;
-  };
+  stubAdv({
+    gameCustomBattleRewardVideoAvailable: false,
+    showGameCustomBattleRewardVideo: async () => {
+      videos += 1;
+      return true;
+    },
+  });
 });
 
 afterEach(() => {
   Object.assign(gameLinks, savedLinks);
+  unstubAdv();
   Get.reset();
 });
 
@@ -29,7 +34,7 @@ const ended = (gameType: BattleGameType) => create(BattleHistoryItemSchema, { ga
 
 describe("the end of a custom battle", () => {
   it("counts the day's custom battles and plays the video after the 3rd and 5th on CSJ", async () => {
-    gameLinks.customBattleEndRewardEngineIsCsj = () => true;
+    stubAdv({ gameCustomBattleRewardVideoAvailable: true });
     const after: number[] = [];
     for (let i = 0; i < 5; i++) {
       await countCustomBattleEnd(ended(BattleGameType.CustomRoom));
@@ -48,7 +53,7 @@ describe("the end of a custom battle", () => {
   it.each([BattleGameType.Matching, BattleGameType.Challenge])(
     "does not count a battle of type %s",
     async (type) => {
-      gameLinks.customBattleEndRewardEngineIsCsj = () => true;
+      stubAdv({ gameCustomBattleRewardVideoAvailable: true });
       for (let i = 0; i < 3; i++) await countCustomBattleEnd(ended(type));
       expect(S().dailyCustomBattleTimes).toBe(0);
       expect(videos).toBe(0);

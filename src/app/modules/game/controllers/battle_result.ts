@@ -2,6 +2,7 @@ import { BattleGameType } from "../../../../gen/data/battle_enum_pb";
 import type { UserInfo } from "../../../../gen/response/account_pb";
 import type { BattleHistoryItem } from "../../../../gen/response/battle_pb";
 import { Nav } from "../../../../kit";
+import { advService } from "../../../data/services/adv_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { gameLinks } from "./game_links";
 import { gameViews } from "./game_views";
@@ -18,8 +19,9 @@ export async function countCustomBattleEnd(result: BattleHistoryItem): Promise<v
   if (result.gameType !== BattleGameType.CustomRoom) return;
   const times = S().dailyCustomBattleTimes + 1;
   S().dailyCustomBattleTimes = times;
-  if (times > 2 && times % 2 === 1 && gameLinks.customBattleEndRewardEngineIsCsj()) {
-    await gameLinks.showCustomBattleEndRewardVideo();
+  const adv = advService();
+  if (times > 2 && times % 2 === 1 && adv?.gameCustomBattleRewardVideoAvailable) {
+    await adv.showGameCustomBattleRewardVideo();
   }
 }
 

@@ -10,6 +10,7 @@ import { GameStatisticsKey } from "../../../data/databases/daos/game_statistics_
 import type { GameStep } from "../../../data/databases/tables/game_steps";
 import { openTestDb } from "../../../data/databases/test_db";
 import { APIResponse } from "../../../data/models/api_response";
+import { stubAdv } from "../../../data/services/adv/testing";
 import { DbService } from "../../../data/services/db_service";
 import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
@@ -306,7 +307,10 @@ describe("end of the game", () => {
   });
 
   it("a granted second chance raises the limit in the record and plays on", async () => {
-    gameLinks.gameFailContinueRewardVideoAvailable = () => true;
+    stubAdv({
+      gameFailContinueRewardVideoAvailable: true,
+      showGameFailContinueRewardVideo: async () => true,
+    });
     const c = await newGame();
     const [a = 0] = blanks(c.sudokuGame);
     threeWrong(c, a);
@@ -513,7 +517,10 @@ describe("a game resumed at its error limit", () => {
   );
 
   it("keeps the second chance, and a resumed game lost again after it counts that loss once", async () => {
-    gameLinks.gameFailContinueRewardVideoAvailable = () => true;
+    stubAdv({
+      gameFailContinueRewardVideoAvailable: true,
+      showGameFailContinueRewardVideo: async () => true,
+    });
     const c = await newGame();
     const [a = 0] = blanks(c.sudokuGame);
     threeWrong(c, a);

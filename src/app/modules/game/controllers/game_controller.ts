@@ -5,6 +5,7 @@ import { onPageHidden } from "../../../../platform/lifecycle";
 import { describeError, log } from "../../../../utils/logger";
 import { type BubbleAnchor, MyUI } from "../../../../utils/my_ui";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
+import { advService } from "../../../data/services/adv_service";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { AudioService } from "../../../data/services/audio_service";
 import { DbService } from "../../../data/services/db_service";
@@ -546,8 +547,10 @@ export class GameController extends Controller {
       if (Get.isRegistered(UserService) && UserService.to.adsFree) {
         gameUi.infoToast("继续游戏成功", "您是Trovak会员，无需看广告，可以直接跳过广告");
         granted = true;
-      } else if (gameLinks.gameFailContinueRewardVideoAvailable()) {
-        granted = await gameLinks.showGameFailContinueRewardVideo().catch(() => false);
+      } else if (advService()?.gameFailContinueRewardVideoAvailable) {
+        granted = await (
+          advService()?.showGameFailContinueRewardVideo() ?? Promise.resolve(true)
+        ).catch(() => false);
       } else {
         gameUi.infoToast("继续游戏失败", "获取广告失败");
       }

@@ -3,6 +3,7 @@ import { getSingleFile } from "../../../../platform/file_cache";
 import { describeError, log } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
 import { GameApis } from "../../../data/apis/game";
+import { advService } from "../../../data/services/adv_service";
 import { AudioService } from "../../../data/services/audio_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { WeChatScene, WXService } from "../../../data/services/wx_service";
@@ -36,7 +37,7 @@ export class GameHints {
     const g = this.host.sudokuGame;
     if (g.hintTimes !== g.maxHintTimes) return false;
     if (g.gameMode !== GameMode.stage && g.gameMode !== GameMode.training) return false;
-    const csj = gameLinks.hintRewardEngineIsCsj();
+    const csj = advService()?.gameHintRewardVideoAvailable ?? false;
     if (!csj && S().dailyHintShareTimes !== 0) return false;
     // An offer without a button the player can use now is not made.
     return hintOfferHasVideo() || hintOfferHasShare();
@@ -74,7 +75,9 @@ export class GameHints {
       dismissible: true,
     });
     if (choice === 1) {
-      const granted = await gameLinks.showGameHintRewardVideo().catch(() => false);
+      const granted = await (
+        advService()?.showGameHintRewardVideo() ?? Promise.resolve(true)
+      ).catch(() => false);
       host.setGameStatus(before);
       if (granted) this.giveHint();
       return;

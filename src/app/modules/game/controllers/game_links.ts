@@ -28,16 +28,6 @@ export interface GameLinks {
   resetLastGameInfo(): void;
   /** The battle controller of the open page, built at its first use; none outside battles. */
   battle(): BattleLink | undefined;
-  /** Whether the reward-video engine of placement "ad_hint" is CSJ. */
-  hintRewardEngineIsCsj(): boolean;
-  /** Plays the hint's reward video; true when the reward may be granted. */
-  showGameHintRewardVideo(): Promise<boolean>;
-  /** Whether the second-chance video of placement "ad_continue_game_2" can be shown. */
-  gameFailContinueRewardVideoAvailable(): boolean;
-  showGameFailContinueRewardVideo(): Promise<boolean>;
-  /** Whether the reward-video engine of placement "ad_custom_battle_end" is CSJ. */
-  customBattleEndRewardEngineIsCsj(): boolean;
-  showCustomBattleEndRewardVideo(): Promise<boolean>;
   /** Starts a stage in the open page (or opens the page); false when it could not. */
   startStage(levelId: number): Promise<boolean>;
   /** Refreshes one stage of the ladder. */
@@ -50,12 +40,6 @@ export interface GameLinks {
 export const gameLinks: GameLinks = {
   resetLastGameInfo: () => {},
   battle: () => undefined,
-  hintRewardEngineIsCsj: () => false,
-  showGameHintRewardVideo: async () => true,
-  gameFailContinueRewardVideoAvailable: () => false,
-  showGameFailContinueRewardVideo: async () => true,
-  customBattleEndRewardEngineIsCsj: () => false,
-  showCustomBattleEndRewardVideo: async () => false,
   startStage: async () => false,
   resetStage: async () => {},
   dailyRankSelectedDate: () => undefined,

@@ -1,4 +1,5 @@
 import { Get } from "../../../../kit";
+import { advService } from "../../../data/services/adv_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { UserService } from "../../../data/services/user_service";
 import { WXService } from "../../../data/services/wx_service";
@@ -7,7 +8,7 @@ import { gameLinks } from "./game_links";
 /** Whether the hint offer's video button is shown: for the ad-free, or with a CSJ engine. */
 export function hintOfferHasVideo(): boolean {
   const adsFree = Get.isRegistered(UserService) && UserService.to.adsFree;
-  return adsFree || gameLinks.hintRewardEngineIsCsj();
+  return adsFree || (advService()?.gameHintRewardVideoAvailable ?? false);
 }
 
 /** Whether the hint offer's share button is shown: once a period, where sharing works. */

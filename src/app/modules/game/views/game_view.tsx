@@ -3,6 +3,7 @@ import { useRef, useState } from "react";
 import { Get, useRoute } from "../../../../kit";
 import { log } from "../../../../utils/logger";
 import { ScreenUtil, sp, w } from "../../../../utils/screen_util";
+import { advService } from "../../../data/services/adv_service";
 import { SimpleButton, SimpleButtonTapTime } from "../../../global_widgets/simple_button";
 import { GameController, type GameRouteArguments } from "../controllers/game_controller";
 import { SudokuGameStatus } from "../models/game_enums";
@@ -139,6 +140,12 @@ function GameAppBar({ c, theme }: { c: GameController; theme: SudokuTheme }) {
   );
 }
 
+/** The game banner, built once per game page. */
+function GameBanner() {
+  const [banner] = useState(() => advService()?.buildGameBanner() ?? null);
+  return <div style={{ flex: "none", display: "flex", justifyContent: "center" }}>{banner}</div>;
+}
+
 const GamePage = observer(function GamePage({ c }: { c: GameController }) {
   const game = c.sudokuGame;
   // Read here, so a change of the board theme redraws the whole page.
@@ -181,6 +188,7 @@ const GamePage = observer(function GamePage({ c }: { c: GameController }) {
         />
       </div>
       <div style={{ height: w(40), flex: "none" }} />
+      <GameBanner />
     </main>
   );
 });

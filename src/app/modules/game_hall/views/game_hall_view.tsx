@@ -1,7 +1,8 @@
 import { observer } from "mobx-react-lite";
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import { Get } from "../../../../kit";
 import { sp, w } from "../../../../utils/screen_util";
+import { advService } from "../../../data/services/adv_service";
 import { UserService } from "../../../data/services/user_service";
 import { MyButton } from "../../../global_widgets/my_button";
 import { MyCommonButton } from "../../../global_widgets/my_common_button";
@@ -188,6 +189,17 @@ const ChallengeArea = observer(function ChallengeArea() {
 });
 
 /** The first tab of the home screen: today's challenge, training, stages and the way back into a game. */
+/** The hall's two ad places, each built once per hall. */
+function HallTeleBillBanner() {
+  const [banner] = useState(() => advService()?.buildTeleBillBanner() ?? null);
+  return <div style={{ flex: "none", width: "100%" }}>{banner}</div>;
+}
+
+function HallBanner() {
+  const [banner] = useState(() => advService()?.buildGameHallBanner() ?? null);
+  return <div style={{ flex: "none", display: "flex", justifyContent: "center" }}>{banner}</div>;
+}
+
 export const GameHallView = observer(function GameHallView() {
   const hall = GameHallController.to;
   const festive = hall.festive?.isActivityOn.value ?? false;
@@ -225,6 +237,7 @@ export const GameHallView = observer(function GameHallView() {
           </div>
         </>,
       )}
+      <HallTeleBillBanner />
       <Flex weight={5} />
       <ChallengeArea />
       <Flex weight={3} />
@@ -263,6 +276,7 @@ export const GameHallView = observer(function GameHallView() {
         onPressed={(c) => void hall.onTrainingModeClicked(c)}
       />
       <Flex />
+      <HallBanner />
     </section>
   );
 });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Get, Nav, type PageDef } from "../../../../kit";
 import { openTestDb } from "../../../data/databases/test_db";
 import { GuideStatus } from "../../../data/models/guide_status";
+import { stubAdv, unstubAdv } from "../../../data/services/adv/testing";
 import { DbService } from "../../../data/services/db_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { TaskService } from "../../../data/services/task_service";
@@ -37,8 +38,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   resetShell();
-  homeLinks.gameContinueRewardViewAvailable = () => false;
-  homeLinks.showGameContinueRewardVideo = async () => true;
+  unstubAdv();
 });
 
 /** An unfinished game of `mode` on a stored board, as the game screen records it. */
@@ -227,8 +227,10 @@ describe("continueGame with a reward video on offer", () => {
   ])("%s", async (_name, button, rewarded, resumes) => {
     await unfinished(GameMode.training);
     const c = await home();
-    homeLinks.gameContinueRewardViewAvailable = () => true;
-    homeLinks.showGameContinueRewardVideo = async () => rewarded;
+    stubAdv({
+      gameContinueRewardViewAvailable: true,
+      showGameContinueRewardVideo: async () => rewarded,
+    });
     let done = false;
     act(() => void c.continueGame().then(() => (done = true)));
     const dialog = await screen.findByRole("dialog");

@@ -6,6 +6,7 @@ import type { DailyChallenge } from "../../../data/databases/tables/daily_challe
 import type { GameBoard } from "../../../data/databases/tables/game_boards";
 import type { GameInfo } from "../../../data/databases/tables/game_infos";
 import { GuideStatus } from "../../../data/models/guide_status";
+import { advService } from "../../../data/services/adv_service";
 import { T } from "../../../data/services/app_trace_service";
 import { DbService } from "../../../data/services/db_service";
 import { S } from "../../../data/services/shared_preferences_service";
@@ -32,17 +33,11 @@ export const GAME_ROUTE = "/game";
  * owner connects it.
  */
 export interface HomeLinks {
-  /** Whether a reward video may be offered before a resumed game. */
-  gameContinueRewardViewAvailable(): boolean;
-  /** Plays that video; true when the reward may be granted. */
-  showGameContinueRewardVideo(): Promise<boolean>;
   /** Starts the battle hall's tour. */
   tryBattleHallGuide(): void;
 }
 
 export const homeLinks: HomeLinks = {
-  gameContinueRewardViewAvailable: () => false,
-  showGameContinueRewardVideo: async () => true,
   tryBattleHallGuide: () => {},
 };
 
@@ -246,14 +241,15 @@ export class HomeController extends Controller {
   /** Resumes the unfinished game on the game screen, after the reward video where one is offered. */
   async continueGame(): Promise<void> {
     const adsFree = Get.isRegistered(UserService) && UserService.to.adsFree;
-    if (homeLinks.gameContinueRewardViewAvailable() && !adsFree) {
+    const adv = advService();
+    if (adv?.gameContinueRewardViewAvailable && !adsFree) {
       const answer = await MyUI.showDialog("提示", {
         bodyText: "观看视频继续游戏",
         confirmText: "观看",
         cancelText: "不，谢谢",
       });
       if (answer !== MyDialogActions.confirm) return;
-      if (!(await homeLinks.showGameContinueRewardVideo())) return;
+      if (!(await adv.showGameContinueRewardVideo().catch(() => false))) return;
     }
     try {
       T().event("continue_game");

@@ -1,4 +1,5 @@
 // @vitest-environment node
+
 import { fromBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appStackFor, startGameTopicServer } from "../../../../../server/game_fixture";
@@ -12,6 +13,7 @@ import { MyUI } from "../../../../utils/my_ui";
 import { ScreenUtil } from "../../../../utils/screen_util";
 import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
+import { stubAdv } from "../../../data/services/adv/testing";
 import { BoardService } from "../../../data/services/board_service";
 import type { DbService } from "../../../data/services/db_service";
 import { GameService } from "../../../data/services/game_service";
@@ -286,8 +288,10 @@ describe("the stored ladder follows the server", () => {
 
 describe("the reward-video unlock", () => {
   beforeEach(() => {
-    stageListLinks.gameStageUnlockRewardVideoAvailable = () => true;
-    stageListLinks.showGameStageUnlockRewardVideo = async () => true;
+    stubAdv({
+      gameStageUnlockRewardVideoAvailable: true,
+      showGameStageUnlockRewardVideo: async () => true,
+    });
   });
 
   it("marks only the first locked stage of each difficulty", async () => {
@@ -381,8 +385,10 @@ describe("starting a stage", () => {
   });
 
   it("buys extra plays with one video a day, then says to come back tomorrow", async () => {
-    stageListLinks.gameStageNewGameRewardVideoAvailable = () => true;
-    stageListLinks.showGameStageNewGameRewardVideo = async () => true;
+    stubAdv({
+      gameStageNewGameRewardVideoAvailable: true,
+      showGameStageNewGameRewardVideo: async () => true,
+    });
     GameService.to.stageGameTimes.value = 0;
     const start = stages.startStage(stageId(1, 1));
     await answerDialog(MyDialogActions.confirm);

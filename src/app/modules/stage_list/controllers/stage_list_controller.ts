@@ -9,6 +9,7 @@ import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import type { GameStageData } from "../../../data/databases/tables/game_stage";
 import { fromInt64 } from "../../../data/protocol/int64";
+import { advService } from "../../../data/services/adv_service";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BoardService } from "../../../data/services/board_service";
 import { DbService } from "../../../data/services/db_service";
@@ -30,26 +31,13 @@ import { GameStageModel } from "../models/game_stage_model";
 export const STAGE_PAGE = 50;
 export const DIFFICULTY_COUNT = 5;
 
-/**
- * The reward videos of the stage mode. Until an ad service connects them no
- * engine serves the placements: nothing is offered and nothing is granted.
- */
+/** What the stage list needs of the game page, which connects it. */
 export interface StageListLinks {
-  /** Placement "ad_unlock_stage" is served by an engine that can show it. */
-  gameStageUnlockRewardVideoAvailable(): boolean;
-  showGameStageUnlockRewardVideo(): Promise<boolean>;
-  /** Placement "ad_stage_new_game" is served by an engine that can show it. */
-  gameStageNewGameRewardVideoAvailable(): boolean;
-  showGameStageNewGameRewardVideo(): Promise<boolean>;
   /** The open game page takes the stage's game and settings; false when no game page is open. */
   playInOpenGame(game: SudokuGame, gameSettings: GameSettings): boolean;
 }
 
 export const stageListLinks: StageListLinks = {
-  gameStageUnlockRewardVideoAvailable: () => false,
-  showGameStageUnlockRewardVideo: async () => false,
-  gameStageNewGameRewardVideoAvailable: () => false,
-  showGameStageNewGameRewardVideo: async () => false,
   playInOpenGame: () => false,
 };
 
@@ -261,7 +249,7 @@ export class StageListController extends Controller {
   resetAdUnlockItems(): void {
     const canUnlock =
       S().getDailyStageAdUnlockTimes() === 0 &&
-      stageListLinks.gameStageUnlockRewardVideoAvailable();
+      (advService()?.gameStageUnlockRewardVideoAvailable ?? false);
     for (const list of this.stages) {
       const first = list.find((m) => m.status.peek() === LevelStatus.Locked);
       if (first) first.canAdUnlock.value = canUnlock;
@@ -292,7 +280,8 @@ export class StageListController extends Controller {
       cancelText: "不，谢谢",
     });
     if (answer !== MyDialogActions.confirm) return;
-    if (!(await stageListLinks.showGameStageUnlockRewardVideo().catch(() => false))) return;
+    const adv = advService();
+    if (adv && !(await adv.showGameStageUnlockRewardVideo().catch(() => false))) return;
     MyUI.showLoading();
     let status: number | undefined;
     try {
@@ -330,7 +319,7 @@ export class StageListController extends Controller {
     if (game.stageGameTimes.peek() !== 0) return true;
     const prefs = S();
     if (
-      stageListLinks.gameStageNewGameRewardVideoAvailable() &&
+      advService()?.gameStageNewGameRewardVideoAvailable &&
       prefs.getDailyGameTimesStageAdTimes() === 0
     ) {
       const answer = await MyUI.showDialog("提示", {
@@ -339,7 +328,8 @@ export class StageListController extends Controller {
         cancelText: "不，谢谢",
       });
       if (answer !== MyDialogActions.confirm) return false;
-      if (!(await stageListLinks.showGameStageNewGameRewardVideo().catch(() => false))) {
+      const adv = advService();
+      if (adv && !(await adv.showGameStageNewGameRewardVideo().catch(() => false))) {
         return false;
       }
       const res = await GameApis.adFatigue();

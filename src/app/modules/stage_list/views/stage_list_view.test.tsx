@@ -8,6 +8,7 @@ import { LevelStatus } from "../../../../gen/response/game_enum_pb";
 import { Get, type PageDef } from "../../../../kit";
 import { MyUI } from "../../../../utils/my_ui";
 import { GameApis } from "../../../data/apis/game";
+import { stubAdv } from "../../../data/services/adv/testing";
 import { BoardService } from "../../../data/services/board_service";
 import { GameService } from "../../../data/services/game_service";
 import { S } from "../../../data/services/shared_preferences_service";
@@ -87,7 +88,7 @@ describe("the stage list sheet", () => {
   });
 
   it("marks the video unlock only on the first locked stage", async () => {
-    stageListLinks.gameStageUnlockRewardVideoAvailable = () => true;
+    stubAdv({ gameStageUnlockRewardVideoAvailable: true });
     const stages = Get.put(new StageListController(), { permanent: true });
     await stages.resetAllStages();
     const sheet = await openSheet();

@@ -1,7 +1,8 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Nav } from "../../../../kit";
 import { sp, w } from "../../../../utils/screen_util";
+import { advService } from "../../../data/services/adv_service";
 import { GameService } from "../../../data/services/game_service";
 import { MyButton } from "../../../global_widgets/my_button";
 import { Board } from "../../game/models/board";
@@ -178,6 +179,12 @@ const Pages = observer(function Pages() {
   );
 });
 
+/** The stage list's banner, built once per sheet. */
+function StageListBanner() {
+  const [banner] = useState(() => advService()?.buildGameStageListBanner() ?? null);
+  return <div style={{ flex: "none", display: "flex", justifyContent: "center" }}>{banner}</div>;
+}
+
 /** The stage mode's sheet: the plays left today, five difficulty tabs and their grids. */
 export function StageListView() {
   return (
@@ -223,6 +230,7 @@ export function StageListView() {
         }}
       >
         <Tabs />
+        <StageListBanner />
         <Pages />
         <div style={{ height: w(30) }} />
       </div>

@@ -1,8 +1,10 @@
 import { observer } from "mobx-react-lite";
+import { useState } from "react";
 import { TaskType } from "../../../../../gen/data/task_enum_pb";
 import { Get } from "../../../../../kit";
 import { MyTools } from "../../../../../utils/my_tools";
 import { sp, w } from "../../../../../utils/screen_util";
+import { advService } from "../../../../data/services/adv_service";
 import { ShareService } from "../../../../data/services/share_service";
 import { UserService } from "../../../../data/services/user_service";
 import { ImageNum } from "../../../../global_widgets/image_num";
@@ -91,6 +93,12 @@ const StageShareCard = observer(function StageShareCard({ model }: { model: Stag
 });
 
 /** The result of a won stage: its report to the server, then the score, the credits and the next stage. */
+/** The dialog's banner, built once per dialog. */
+function StageWinBanner() {
+  const [banner] = useState(() => advService()?.buildGameStageWinBanner() ?? null);
+  return <div style={{ display: "flex", justifyContent: "center" }}>{banner}</div>;
+}
+
 export const GameStageWinDialog = observer(function GameStageWinDialog({
   model,
 }: {
@@ -167,6 +175,7 @@ export const GameStageWinDialog = observer(function GameStageWinDialog({
           </div>
         ) : null}
         <div style={{ height: w(50) }} />
+        <StageWinBanner />
         <div style={{ height: w(57) }} />
         <div style={{ display: "flex", alignItems: "center" }}>
           <SimpleButton onTap={() => model.onHome()} label="回到主页">
