@@ -1,6 +1,8 @@
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import type { Rx } from "../../../../kit";
+import { getSingleFile } from "../../../../platform/file_cache";
+import { readFileBytes } from "../../../../platform/files";
 import { isAllowedAdUrl } from "../../../../plugins/juad/url_util";
 import { PopAdvertisement, PopStatus } from "../../../../plugins/pop_ad/pop_advertisement";
 import { describeError, sLog } from "../../../../utils/logger";
@@ -11,24 +13,9 @@ import { adTrace } from "./trace";
 
 const HOME_IMAGES = "assets/images/home/";
 
-/** The detail pictures fetched so far, by URL: a second tap downloads nothing. */
-const detailCache = new Map<string, Promise<Uint8Array>>();
-
-/** The detail picture's bytes; only over https or from the local game server. */
-export function detailPicture(url: string): Promise<Uint8Array> {
-  let p = detailCache.get(url);
-  if (!p) {
-    p = (async () => {
-      if (!isAllowedAdUrl(url)) throw new Error("phone-bill picture refused: not https");
-      const res = await fetch(url, { credentials: "omit" });
-      if (!res.ok) throw new Error(`phone-bill picture: status ${res.status}`);
-      return new Uint8Array(await res.arrayBuffer());
-    })();
-    detailCache.set(url, p);
-    // A failure is not kept: the next tap tries again.
-    p.catch(() => detailCache.delete(url));
-  }
-  return p;
+/** The detail picture's bytes through the file cache: downloaded once (https or the local game server). */
+export async function detailPicture(url: string): Promise<Uint8Array> {
+  return readFileBytes(await getSingleFile(url));
 }
 
 /** A picture only from where the promotion may load them. */
