@@ -175,6 +175,16 @@ test("rooms: 好友对战 opens the dialog; with a room open the button reads �
   });
   await page.reload();
   await openHall(page);
+  // A room is made over the WebSocket, which the reload has to open again first.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (
+          window as unknown as { __plenvoShell: { socketStatus(): string } }
+        ).__plenvoShell.socketStatus(),
+      ),
+    )
+    .toBe("open");
   await hallButton(page, "好友对战").click();
   await expect(roomDialog(page)).toBeVisible();
   await createRoom(page, "简单");

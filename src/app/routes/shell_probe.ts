@@ -110,6 +110,9 @@ export function installShellProbe(): void {
         const built = BUILT_CONTROLLERS[name] ?? (await LAZY_CONTROLLERS[name]?.());
         return built ? Get.isRegistered(built) : Get.isRegistered(PlaceholderController, name);
       },
+      /** The WebSocket's state: a journey that needs the socket waits for "open". */
+      socketStatus: () =>
+        Get.isRegistered(WebSocketService) ? WebSocketService.to.status : "closed",
       /** The battle token the battle service holds; empty without one. */
       battleCode: () => (Get.isRegistered(BattleService) ? BattleService.to.battleCode : ""),
       /** The custom room the battle service holds, with who owns it; none before the service. */
