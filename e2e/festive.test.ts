@@ -1,0 +1,163 @@
+import { fromBinary } from "@bufbuild/protobuf";
+import { expect, type Page, test } from "@playwright/test";
+import type { GameServer } from "../server/game_server";
+import { startGameServer } from "../server/game_server";
+import { festiveGameId } from "../server/handlers/festive";
+import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
+import { FestiveGameInfoSchema } from "../src/gen/request/festive_pb";
+import { FestiveEventThemeID } from "../src/gen/response/festive_enum_pb";
+import { createAccounts, type Player, phoneOf, signInFromRank } from "./support/battle";
+import { cell, readGrid, solve } from "./support/board";
+
+const SHOTS = "test-results/screenshots";
+const EVENT = 5;
+const DAY_MS = 86_400_000;
+
+const players: Player[] = [{ phone: "13800000031", nick: "节日甲", password: "pw-fa" }];
+
+let server: GameServer;
+
+test.beforeEach(async () => {
+  server = await startGameServer();
+  server.accounts.enableRealNameVerify = false;
+  server.festive.set({
+    enabled: true,
+    id: EVENT,
+    name: "端午闯关",
+    stageCount: 36,
+    endAt: Date.now() + 2 * DAY_MS + 5.5 * 3_600_000,
+  });
+  await createAccounts(server, players);
+});
+test.afterEach(async () => {
+  await server.close();
+});
+
+const hall = (page: Page) => page.getByRole("region", { name: "游戏大厅" });
+const map = (page: Page) => page.getByRole("main", { name: "节日活动" });
+const node = (page: Page, idx: number) => map(page).locator(`[data-stage="${idx}"]`);
+const stageButton = (page: Page, idx: number) =>
+  map(page).getByRole("button", { name: `第${idx}关`, exact: true });
+const STATUS = { locked: "1", available: "2", completed: "3" };
+
+async function openMap(page: Page): Promise<void> {
+  await hall(page).locator(".festive-entry").click();
+  await expect(map(page)).toBeVisible();
+  await expect(node(page, 1)).toBeVisible();
+}
+
+const scrollState = (page: Page) =>
+  page.locator(".festive-map").evaluate((el) => ({
+    top: el.scrollTop,
+    max: el.scrollHeight - el.clientHeight,
+  }));
+
+test("a signed-in player plays stage 1 of the festive map, gets stage 2 from the win page by its id, and finds the map where it was left", async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(150_000);
+  const page = await phoneOf(browser, testInfo, server, 31);
+  await signInFromRank(page, players[0] as Player);
+  // The clock runs as usual; it is only moved on so the win is not a five-second solve.
+  await page.clock.install();
+  await page.reload();
+  await expect(page.getByRole("main", { name: "数独" })).toBeVisible({ timeout: 15_000 });
+  await page
+    .getByRole("navigation", { name: "主导航" })
+    .getByRole("button", { name: "主页" })
+    .click();
+
+  const entry = hall(page).locator(".festive-entry");
+  await expect(entry).toContainText("端午闯关");
+  await expect(entry).toContainText("2天 5小时");
+  await openMap(page);
+  await expect(map(page).getByRole("heading", { name: "端午闯关" })).toBeVisible();
+  // The first visit opens at the bottom of the map, where stage 1 lies.
+  await expect
+    .poll(async () => {
+      const s = await scrollState(page);
+      return s.max > 0 && Math.abs(s.top - s.max) < 2;
+    })
+    .toBe(true);
+  await expect(node(page, 1)).toHaveAttribute("data-status", STATUS.available);
+  await expect(node(page, 2)).toHaveAttribute("data-status", STATUS.locked);
+  await page.screenshot({ path: `${SHOTS}/festive-map-common.png` });
+
+  await stageButton(page, 1).click();
+  const guide = page.getByRole("dialog").filter({ hasText: "功能引导" });
+  await guide.getByRole("button", { name: "知道了" }).click();
+  await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
+  const grid = await readGrid(page);
+  const answer = solve(grid);
+  const blanks = grid.flatMap((d, i) => (d === 0 ? [i] : []));
+  for (const [n, i] of blanks.entries()) {
+    if (n === blanks.length - 1) await page.clock.runFor(20_000);
+    await cell(page, i).click();
+    await page.getByRole("button", { name: String(answer[i]), exact: true }).click();
+  }
+  const win = page.getByRole("main", { name: "挑战成功" });
+  await expect(win).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/festive-win.png` });
+  await win.getByRole("button", { name: "新游戏" }).click();
+  await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
+  const asked = server.control
+    .received(ProtocolType.FestiveGameInfo)
+    .map((r) => Number(fromBinary(FestiveGameInfoSchema, r.data).gameId));
+  expect(asked).toEqual([festiveGameId(EVENT, 1), festiveGameId(EVENT, 2)]);
+
+  await page.reload();
+  await expect(page.getByRole("main", { name: "数独" })).toBeVisible({ timeout: 15_000 });
+  await openMap(page);
+  await expect(node(page, 1)).toHaveAttribute("data-status", STATUS.completed);
+  await expect(node(page, 2)).toHaveAttribute("data-status", STATUS.available);
+  await expect(node(page, 3)).toHaveAttribute("data-status", STATUS.locked);
+  await stageButton(page, 3).click();
+  await expect(page.getByRole("status").filter({ hasText: "您需完成前置关卡" })).toBeVisible();
+
+  // Scrolled up and closed, the map reopens at the same offset.
+  const offset = (await scrollState(page)).max - 700;
+  await page.locator(".festive-map").evaluate((el, y) => {
+    el.scrollTop = y;
+  }, offset);
+  await page.clock.runFor(1_000);
+  await map(page).getByRole("button", { name: "返回" }).click();
+  await expect(map(page)).toHaveCount(0);
+  await openMap(page);
+  await expect.poll(async () => Math.round((await scrollState(page)).top)).toBe(offset);
+});
+
+test("the father's-day map draws its own theme", async ({ browser }, testInfo) => {
+  server.festive.set({ themeId: FestiveEventThemeID.FEThemeFathersDay, name: "父亲节闯关" });
+  const page = await phoneOf(browser, testInfo, server, 32);
+  await openMap(page);
+  await expect(map(page)).toHaveAttribute("data-theme", "father");
+  await expect(map(page).getByRole("heading", { name: "父亲节闯关" })).toBeVisible();
+  // The decorations are painted once their pictures are decoded.
+  await page.waitForTimeout(1_500);
+  await page.screenshot({ path: `${SHOTS}/festive-map-father.png` });
+});
+
+test("signed out, an available stage asks for the sign-in, which opens 2 s later", async ({
+  browser,
+}, testInfo) => {
+  const page = await phoneOf(browser, testInfo, server, 33);
+  await openMap(page);
+  await stageButton(page, 1).click();
+  await expect(page.getByRole("status").filter({ hasText: "请先登录账号" })).toContainText(
+    "登录 提示",
+  );
+  await expect(page.getByRole("form", { name: "登录" })).toBeVisible({ timeout: 5_000 });
+});
+
+test("a build below the event's minimum gets the update prompt, for a locked stage too", async ({
+  browser,
+}, testInfo) => {
+  server.festive.set({ minVersionCode: 1_000_000, minVersionName: "9.9.9" });
+  const page = await phoneOf(browser, testInfo, server, 34);
+  await openMap(page);
+  await stageButton(page, 2).click();
+  const prompt = page.getByRole("region", { name: "更新版本" });
+  await expect(prompt).toContainText("9.9.9");
+  await expect(prompt.getByRole("button", { name: "知道了" })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/festive-update-prompt.png` });
+});
