@@ -42,6 +42,8 @@ const RASTER_DIRS = [
   "rank/play.svg",
   "replay",
   "shares/battle",
+  "shares/common",
+  "shares/normal",
   "stage",
 ];
 /** Full-screen backgrounds without transparency, loaded as JPEG to stay small. */

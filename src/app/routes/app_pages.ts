@@ -298,9 +298,27 @@ export class AppPages {
       ]);
       return { page: v.DailyChallengeSettlementView, binding: b.DailyChallengeSettlementBinding };
     }),
-    placeholder("/share-tasks", "分享任务", "ShareTasksController"),
-    placeholder("/share-screenshots-upload", "上传截图", "ShareScreenshotsUploadController"),
-    placeholder("/share-history", "分享记录", "ShareHistoryController"),
+    lazy("/share-tasks", async () => {
+      const [v, b] = await Promise.all([
+        import("../modules/share_tasks/views/share_tasks_view"),
+        import("../modules/share_tasks/bindings/share_tasks_binding"),
+      ]);
+      return { page: v.ShareTasksView, binding: b.ShareTasksBinding };
+    }),
+    lazy("/share-screenshots-upload", async () => {
+      const [v, b] = await Promise.all([
+        import("../modules/share_screenshots_upload/views/share_screenshots_upload_view"),
+        import("../modules/share_screenshots_upload/bindings/share_screenshots_upload_binding"),
+      ]);
+      return { page: v.ShareScreenshotsUploadView, binding: b.ShareScreenshotsUploadBinding };
+    }),
+    lazy("/share-history", async () => {
+      const [v, b] = await Promise.all([
+        import("../modules/share_history/views/share_history_view"),
+        import("../modules/share_history/bindings/share_history_binding"),
+      ]);
+      return { page: v.ShareHistoryView, binding: b.ShareHistoryBinding };
+    }),
     lazy("/real-name-authentication", async () => {
       const m = await import("../modules/login/account_pages");
       return { page: m.RealNameAuthenticationView, binding: m.RealNameAuthenticationBinding };

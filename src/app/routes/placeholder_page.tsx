@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { type Binding, Controller, Get, lazyPut, Nav, put, useRoute } from "../../kit";
 import { sp, w } from "../../utils/screen_util";
 
@@ -56,9 +56,12 @@ export function placeholderBinding(regs: readonly PlaceholderRegistration[]): Bi
 export function PlainAppBar({
   title,
   centerTitle = true,
+  actions,
 }: {
   title: string;
   centerTitle?: boolean;
+  /** Controls at the right end. */
+  actions?: ReactNode;
 }) {
   return (
     <header
@@ -116,6 +119,11 @@ export function PlainAppBar({
       >
         {title}
       </h1>
+      {actions ? (
+        <div style={{ marginLeft: "auto", marginRight: 8, zIndex: 1, display: "flex" }}>
+          {actions}
+        </div>
+      ) : null}
     </header>
   );
 }

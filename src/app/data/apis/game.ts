@@ -876,10 +876,14 @@ export class GameApis {
     return GameApis.typed(ProtocolType.TaskList, TaskListSchema);
   }
 
-  /** A done share task; the weekly upload also carries its compressed screenshot. */
+  /**
+   * A done share task; the weekly upload also carries its compressed
+   * screenshot and the day it was shared (`shareTs`, epoch seconds).
+   */
   static reportTask(
     taskType: TaskType,
     screenshot?: Uint8Array,
+    shareTs?: number,
   ): Promise<CommonResponse | undefined> {
     return GameApis.send(ProtocolType.TaskReport, () => {
       const request = create(TaskReportSchema, {
@@ -887,6 +891,7 @@ export class GameApis {
         completedTs: epochMilliseconds(new Date()),
       });
       if (screenshot !== undefined) request.screenshot = screenshot;
+      if (shareTs !== undefined) request.shareTs = toInt64(shareTs);
       return [TaskReportSchema, request];
     });
   }

@@ -4,6 +4,7 @@ import { sp, w } from "../../../../utils/screen_util";
 import { UserService } from "../../../data/services/user_service";
 import { MyMenuItem } from "../../../global_widgets/my_menu_item";
 import { seperator } from "../../../global_widgets/my_switch";
+import { ShareTaskButton } from "../../share_tasks/views/widgets/share_task_button";
 import { UserAvatarView } from "../../user_avatar/views/user_avatar_view";
 import { MeController } from "../controllers/me_controller";
 
@@ -204,23 +205,6 @@ function TrovakLink({ c, taptap }: { c: MeController; taptap: boolean }) {
   );
 }
 
-/** The pill of the share-task row; its state comes with the share tasks. */
-function ShareTaskButton() {
-  return (
-    <span
-      style={{
-        padding: `${w(8)}px ${w(24)}px`,
-        borderRadius: w(40),
-        background: "#FF9800",
-        color: "#FFFFFF",
-        fontSize: sp(32),
-      }}
-    >
-      去赚脑力值
-    </span>
-  );
-}
-
 const Menu = observer(function Menu({ c }: { c: MeController }) {
   // The role is not observable: the row follows the nickname, read again at each change.
   void UserService.to.nickName;
@@ -231,7 +215,7 @@ const Menu = observer(function Menu({ c }: { c: MeController }) {
       onTap={() => c.onShareTasksClicked()}
       trailing={
         <span style={{ display: "flex", alignItems: "center", gap: 8 }}>
-          <ShareTaskButton />
+          <ShareTaskButton text="去赚脑力值" />
           {forwardArrow()}
         </span>
       }
