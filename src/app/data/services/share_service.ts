@@ -209,7 +209,8 @@ export class ShareService extends Service {
     return createElement(
       CaptureStage,
       null,
-      createElement("div", { id: key, [BOUNDARY_ATTR]: "" }, card),
+      // As wide as the card, not as the 1-pixel stage: the capture takes this box.
+      createElement("div", { id: key, [BOUNDARY_ATTR]: "", style: { width: "max-content" } }, card),
     );
   }
 
