@@ -57,6 +57,7 @@ const ORDER = [
   "GameService",
   // The game service keeps the stage ladder's controller for the whole run.
   "StageListController",
+  "FestiveService",
   "BattleService",
   "VibrationService",
   "AudioService",
