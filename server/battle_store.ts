@@ -261,6 +261,17 @@ export class BattleStore {
     return rows.map((r) => r.player);
   }
 
+  /** The player whose side a token names, whoever asks. */
+  ownerOfToken(token: string): number | undefined {
+    const r = (this.sql
+      .prepare("SELECT player FROM battle_side_tokens WHERE token = ? LIMIT 1")
+      .get(token) ??
+      this.sql
+        .prepare("SELECT player FROM battle_sides WHERE token_digest = ? LIMIT 1")
+        .get(tokenDigest(token))) as { player: number } | undefined;
+    return r?.player;
+  }
+
   allowsChallenge(player: number): boolean {
     const r = this.sql
       .prepare("SELECT allow FROM battle_challenge_conf WHERE player = ?")

@@ -1,3 +1,4 @@
+import { AccountRole } from "../src/gen/data/account_enum_pb";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import type { ServerDb } from "./database";
 import { type GamePlayers, setGamePlayers } from "./game_player";
@@ -69,7 +70,8 @@ export function accountPlayers(accounts: Accounts): GamePlayers {
       const account = binding && !binding.kicked ? store.byId(binding.accountId) : undefined;
       if (!account) return undefined;
       const adsFree = account.adsFree && account.adsFreeExpireTs * 1000 > ctx.now();
-      return { id: account.id, nickName: account.nickName, adsFree };
+      const privileged = account.role === AccountRole.Privilege;
+      return { id: account.id, nickName: account.nickName, adsFree, privileged };
     },
     nickName,
     credit(id, amount) {

@@ -15,6 +15,8 @@ export interface GamePlayer {
   nickName: string;
   /** Watches no reward videos: their rewards come at once. */
   adsFree?: boolean;
+  /** A reviewer of cheating reports. */
+  privileged?: boolean;
 }
 
 /** How a server names the player of a request, and any player's nickname. */

@@ -17,11 +17,13 @@ import { type Accounts, installAccounts, signedInElsewhere } from "./handlers/ac
 import { AppUpgrades } from "./handlers/app_upgrade";
 import { type BattleEngine, installBattles } from "./handlers/battle";
 import { type FestiveEvents, installFestive } from "./handlers/festive";
+import { installNotifications, type NotificationStore } from "./handlers/notifications";
 import { regDevice } from "./handlers/reg_device";
 import { installReports, type ReportStore } from "./handlers/reports";
 import { installShareTasks, type ShareTaskStore } from "./handlers/share_tasks";
 import { installShop, type ShopStore } from "./handlers/shop";
 import { isAllowedHost, isAllowedOrigin } from "./origins";
+import { PUSH_PATH, PushStandIn } from "./push_stand_in";
 import { type ReceivedRequest, TestControl } from "./test_control";
 
 export interface GameServerOptions {
@@ -95,6 +97,9 @@ export class GameServer {
   readonly upgrades: AppUpgrades;
   /** The running festive event; tests change it with `festive.set`. */
   readonly festive: FestiveEvents;
+  readonly notifications: NotificationStore;
+  /** The platform push service, for the browser build. */
+  readonly pushService: PushStandIn;
   /** The outside services of the ads and the analytics. */
   readonly ads = new AdStandIns();
 
@@ -142,7 +147,11 @@ export class GameServer {
     this.upgrades = new AppUpgrades(() => options.publicBaseUrl ?? this.baseUrl);
     this.upgrades.install(this.handlers, this.control);
     this.festive = installFestive(this.handlers, { db: this.db });
+    this.notifications = installNotifications(this.handlers, this.db);
+    this.pushService = new PushStandIn((line) => this.debug(line));
     this.control.connect({
+      addNotifications: (accountId, notes) => this.notifications.add(accountId, notes, this.now()),
+      remotePush: (token, push) => this.pushService.send(token, push),
       announceMaintenance: (w) => this.battles.announceMaintenance(w),
       pushBattleErr: (token, code) => this.battles.pushErr(token, code),
       cutOff: (player, ms) => this.cutOff(player, ms),
@@ -466,7 +475,7 @@ export class GameServer {
       refuse(400, "Bad Request");
       return;
     }
-    if (path !== "/cmd") {
+    if (path !== "/cmd" && path !== PUSH_PATH) {
       refuse(404, "Not Found");
       return;
     }
@@ -485,7 +494,8 @@ export class GameServer {
       this.held.add(socket);
       return;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.onSocket(ws));
+    if (path === PUSH_PATH) this.pushService.upgrade(req, socket, head);
+    else this.wss.handleUpgrade(req, socket, head, (ws) => this.onSocket(ws));
   }
 
   private onSocket(ws: WebSocket): void {
@@ -557,6 +567,7 @@ export class GameServer {
     this.battles.close();
     clearInterval(this.pinger);
     for (const s of this.sessions) s.ws.terminate();
+    this.pushService.close();
     for (const socket of this.held) socket.destroy();
     this.held.clear();
     this.wss.close();

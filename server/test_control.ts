@@ -1,5 +1,7 @@
 import type { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import type { Transport } from "./handler_table";
+import type { NewNotification } from "./handlers/notifications";
+import type { RemotePush } from "./push_stand_in";
 
 /** One request as the server received it (kept in memory for tests only). */
 export interface ReceivedRequest {
@@ -52,6 +54,8 @@ export interface ControlActions {
   clockChanged(): void;
   endSeason(): void;
   setSeasonEnd(endMs: number, id?: number): void;
+  addNotifications(accountId: number, notes: readonly NewNotification[]): number[];
+  remotePush(token: string, push: RemotePush): number;
 }
 
 /**
@@ -120,6 +124,16 @@ export class TestControl {
   /** Moves a season's end (epoch milliseconds; the current season when no id is given). */
   setSeasonEnd(endMs: number, id?: number): void {
     this.actions?.setSeasonEnd(endMs, id);
+  }
+
+  /** Gives the account these notifications; their ids in order. */
+  addNotifications(accountId: number, notes: readonly NewNotification[]): number[] {
+    return this.actions?.addNotifications(accountId, notes) ?? [];
+  }
+
+  /** Sends a push to the devices of a push token (the stand-in's socket); how many sockets it reached. */
+  remotePush(token: string, push: RemotePush = {}): number {
+    return this.actions?.remotePush(token, push) ?? 0;
   }
 
   /** Answers `value` by `rule` from now on. */

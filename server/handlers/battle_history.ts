@@ -102,15 +102,27 @@ function history(ctx: HandlerContext, store: BattleStore): HandlerReply {
   });
 }
 
-/** A side's moves of a settled battle, only to a player of that battle. */
+/**
+ * A side's moves of a settled battle, only to a player of that battle; a
+ * reviewer of reports also gets the other side of any token's battle.
+ */
 function replay(ctx: HandlerContext, store: BattleStore, own: boolean): HandlerReply {
   const me = playerOf(ctx);
   if (!me) return status(403);
   const req = requestOf(BattleReplayRequestSchema, ctx);
   if (!req) return status(400);
-  const battle = store.battleOfToken(req.token, me.id, tokenDigest(req.token));
+  const digest = tokenDigest(req.token);
+  let viewer = me.id;
+  let battle = store.battleOfToken(req.token, viewer, digest);
+  if (!battle && !own && me.privileged) {
+    const owner = store.ownerOfToken(req.token);
+    if (owner !== undefined) {
+      viewer = owner;
+      battle = store.battleOfToken(req.token, owner, digest);
+    }
+  }
   if (!battle) return status(404);
-  const [mine, other] = sidesOf(battle, me.id);
+  const [mine, other] = sidesOf(battle, viewer);
   const side = own ? mine : other;
   const board = gameStoreOf(ctx.db).boardById(battle.boardId);
   if (!board) return status(404);

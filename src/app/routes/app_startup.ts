@@ -4,6 +4,7 @@ import { sLog } from "../../utils/logger";
 import { MyUI } from "../../utils/my_ui";
 import { UserApis } from "../data/apis/user";
 import { AdvService } from "../data/services/adv_service";
+import { ApnsService } from "../data/services/apns_service";
 import { AppService } from "../data/services/app_service";
 import { AppTraceService } from "../data/services/app_trace_service";
 import { AudioService } from "../data/services/audio_service";
@@ -19,6 +20,7 @@ import { ImagePickerService } from "../data/services/image_picker_service";
 import { LifecycleService } from "../data/services/lifecycle_service";
 import { MigrationService } from "../data/services/migration_service";
 import { BATTLE_CUSTOM_ROOM_ROUTE } from "../data/services/mixins/battle_matching";
+import { NotificationsService } from "../data/services/notifications_service";
 import { PermissionService } from "../data/services/permission_service";
 import { QQService } from "../data/services/qq_service";
 import { ReportService } from "../data/services/report_service";
@@ -31,6 +33,7 @@ import { WebSocketService } from "../data/services/web_socket_service";
 import { WXService } from "../data/services/wx_service";
 import { resetOpenCalendar } from "../modules/calendar/controllers/calendar_controller";
 import { gameLinks } from "../modules/game/controllers/game_links";
+import { GameHallController } from "../modules/game_hall/controllers/game_hall_controller";
 import {
   gameBroadcastBannerKey,
   showGameBroadcastBanner,
@@ -94,6 +97,8 @@ export function startupSteps(): StartupStep[] {
     },
     // The store channel comes from the app service.
     { name: "UmengService", awaited: true, run: () => putAsync(() => new UmengService().init()) },
+    // iOS and the browser's stand-in only; it asks for the permission without waiting.
+    { name: "ApnsService", run: () => put(new ApnsService()) },
     { name: "AppTraceService", run: () => put(new AppTraceService()) },
     {
       // The splash screen's ad flag: once the engines have started, or after 3 seconds.
@@ -176,6 +181,20 @@ export function startupSteps(): StartupStep[] {
               ).showBattleChallengeInvitedDialog(),
             // The room's controller lives while its screen is on the stack.
             customRoomOpen: () => Nav.stack.some((e) => e.name === BATTLE_CUSTOM_ROOM_ROUTE),
+          }),
+        ),
+    },
+    {
+      // It copies the unread notifications at once.
+      name: "NotificationsService",
+      run: () =>
+        put(
+          new NotificationsService({
+            recountBadge: () => {
+              if (Get.isRegistered(GameHallController)) {
+                void GameHallController.to.updateNotificationsNewCount();
+              }
+            },
           }),
         ),
     },

@@ -97,7 +97,9 @@ describe("the requests of the start-up", () => {
     await startUp();
     const sent = server.control.requests;
     expect(named(sent.filter((r) => r.answered?.status === 403))).toEqual([]);
-    expect(named(sent.slice(0, 3)).sort()).toEqual(
+    // The push token goes up whenever the platform issues it.
+    const early = sent.filter((r) => r.protoType !== ProtocolType.UploadDeviceToken).slice(0, 3);
+    expect(named(early).sort()).toEqual(
       ["RegDevice 200", "MyUserInfo 200", "AppConfigV2 200"].sort(),
     );
     for (const refused of [

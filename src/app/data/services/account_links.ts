@@ -4,6 +4,7 @@ import { Get } from "../../../kit";
 import { GameApis } from "../apis/game";
 import { AdvService } from "./adv_service";
 import { GameService } from "./game_service";
+import { NotificationsService } from "./notifications_service";
 
 /**
  * What the account's changes need of services that live elsewhere (ads,
@@ -75,7 +76,10 @@ export function defaultAccountLinks(): AccountLinks {
     refreshDailyChallengeRank: nothing,
     rankShowsToday: () => undefined,
     resetMyDailyChallengeRecord: (now) => void game()?.resetMyDailyChallengeRecord(now),
-    resetNotifications: nothing,
+    resetNotifications: async () => {
+      if (Get.isRegistered(NotificationsService))
+        await NotificationsService.to.reset({ isAll: true });
+    },
     resetSeasons: nothing,
     resetAllStages: nothing,
     resetStageGameTimes: async () => game()?.resetStageGameTimes(),
