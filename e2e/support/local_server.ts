@@ -1,4 +1,4 @@
-import type { BrowserContext, Page, Route } from "@playwright/test";
+import type { BrowserContext, Page, Route, WebSocketRoute } from "@playwright/test";
 import { WebSocket } from "ws";
 import type { GameServer } from "../../server/game_server";
 
@@ -8,6 +8,8 @@ import type { GameServer } from "../../server/game_server";
 // run side by side and drive their server in process.
 export const APP_SERVER = "http://127.0.0.1:8787/";
 const APP_WS = "ws://127.0.0.1:8787/cmd";
+/** The push service's stand-in, for the browser build. */
+const APP_PUSH = "ws://127.0.0.1:8787/stand-in/push";
 // The server admits pages of this machine only; the preview's origin is one.
 const PAGE_ORIGIN = `http://127.0.0.1:${process.env.PREVIEW_PORT ?? 4173}`;
 
@@ -25,8 +27,10 @@ export async function routeToServer(
       await route.abort().catch(() => {});
     }
   });
-  await target.routeWebSocket(APP_WS, (ws) => {
-    const upstream = new WebSocket(server.webSocketUrl, { headers: { Origin: PAGE_ORIGIN } });
+  const relay = (path: string) => (ws: WebSocketRoute) => {
+    const upstream = new WebSocket(server.webSocketUrl.replace(/\/cmd$/, path), {
+      headers: { Origin: PAGE_ORIGIN },
+    });
     const waiting: Array<string | Buffer> = [];
     upstream.on("open", () => {
       for (const m of waiting.splice(0)) upstream.send(m);
@@ -41,7 +45,9 @@ export async function routeToServer(
     upstream.on("close", () => ws.close({ code: 1000 }));
     upstream.on("error", () => ws.close({ code: 1000 }));
     ws.onClose(() => upstream.close());
-  });
+  };
+  await target.routeWebSocket(APP_WS, relay("/cmd"));
+  await target.routeWebSocket(APP_PUSH, relay("/stand-in/push"));
 }
 
 /**

@@ -38,6 +38,7 @@ const RASTER_DIRS = [
   "me/female_n.svg",
   "me/male.svg",
   "me/male_n.svg",
+  "notification",
   "nums",
   "rank/play.svg",
   "replay",

@@ -238,7 +238,13 @@ export class AppPages {
       const m = await import("../modules/login/account_pages");
       return { page: m.ChangePasswordView, binding: m.ChangePasswordBinding };
     }),
-    placeholder("/notification-list", "系统通知", "NotificationListController"),
+    lazy("/notification-list", async () => {
+      const [v, b] = await Promise.all([
+        import("../modules/notification_list/views/notification_list_view"),
+        import("../modules/notification_list/bindings/notification_list_binding"),
+      ]);
+      return { page: v.NotificationListView, binding: b.NotificationListBinding };
+    }),
     lazy("/contact-us", async () => {
       const [v, b] = await Promise.all([
         import("../modules/contact_us/views/contact_us_view"),

@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
-import { type PointerEvent, useRef, useState } from "react";
 import { MyTools } from "../../../../../utils/my_tools";
 import { sp, w } from "../../../../../utils/screen_util";
 import type { GameInfo } from "../../../../data/databases/tables/game_infos";
 import { SimpleButton, SimpleButtonTapTime } from "../../../../global_widgets/simple_button";
+import { useSlide } from "../../../../global_widgets/use_slide";
 import {
   GameReplayListController,
   gameInfoText,
@@ -12,8 +12,6 @@ import {
 export const ROW_HEIGHT = 120;
 /** Column widths in design units; the game info takes the rest. */
 export const COLUMN_WIDTHS = { date: 200, time: 220, action: 120 } as const;
-/** A horizontal move this long (CSS px) is a slide, not a tap or a scroll. */
-const SLOP = 8;
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
 
@@ -42,54 +40,6 @@ function TrashIcon() {
   );
 }
 
-/**
- * Slides left under the finger to show its delete action, a fifth of the row
- * wide; past half of that it stays open, else it slides back.
- */
-function useSlide() {
-  const [offset, setOffset] = useState(0);
-  const [dragging, setDragging] = useState(false);
-  const start = useRef<{ x: number; y: number; from: number; sliding: boolean } | null>(null);
-  const box = useRef<HTMLLIElement>(null);
-  const actionWidth = () => (box.current?.clientWidth ?? 0) / 5;
-  return {
-    box,
-    offset,
-    dragging,
-    actionWidth,
-    close: () => setOffset(0),
-    handlers: {
-      onPointerDown(e: PointerEvent) {
-        start.current = { x: e.clientX, y: e.clientY, from: offset, sliding: false };
-      },
-      onPointerMove(e: PointerEvent) {
-        const s = start.current;
-        if (!s) return;
-        const dx = e.clientX - s.x;
-        if (!s.sliding) {
-          if (Math.abs(dx) < SLOP || Math.abs(dx) < Math.abs(e.clientY - s.y)) return;
-          s.sliding = true;
-          setDragging(true);
-          e.currentTarget.setPointerCapture?.(e.pointerId);
-        }
-        setOffset(Math.min(0, Math.max(-actionWidth(), s.from + dx)));
-      },
-      onPointerUp() {
-        const s = start.current;
-        start.current = null;
-        if (!s?.sliding) return;
-        setDragging(false);
-        setOffset((o) => (o < -actionWidth() / 2 ? -actionWidth() : 0));
-      },
-      onPointerCancel() {
-        start.current = null;
-        setDragging(false);
-        setOffset(0);
-      },
-    },
-  };
-}
-
 /** One won game: date, what it was, time played and the play key; slides left to delete. */
 export const GameReplayListItem = observer(function GameReplayListItem(props: {
   gameInfo: GameInfo;
@@ -97,7 +47,7 @@ export const GameReplayListItem = observer(function GameReplayListItem(props: {
   divided?: boolean;
 }) {
   const info = props.gameInfo;
-  const slide = useSlide();
+  const slide = useSlide(1 / 5);
   const width = slide.actionWidth();
   const shown = width > 0 ? Math.min(1, -slide.offset / width) : 0;
   const text = gameInfoText(info);
