@@ -89,6 +89,14 @@ for (const scheme of ["light", "dark"] as const) {
       // One second long, ending with the first cell selected on an empty grid.
       await expect(bar(page)).toHaveAttribute("data-shown", "true");
       await expect(bar(page).locator(".replay-total-time")).toHaveText("00:00:01");
+      // The shown bar holds all of its keys and captions inside the window.
+      await expect
+        .poll(() =>
+          bar(page).evaluate((el) =>
+            Math.max(...[...el.querySelectorAll("*")].map((e) => e.getBoundingClientRect().bottom)),
+          ),
+        )
+        .toBeLessThanOrEqual(390);
       await expect(bar(page).getByRole("button", { name: "播放" })).toBeVisible({ timeout: 5_000 });
       const boards = live(page).getByRole("grid", { name: "数独棋盘" });
       await expect(boards).toHaveCount(2);

@@ -101,7 +101,9 @@ function LiveStepButton(props: { image: string; text: string; onTap: () => void 
     <SimpleButton label={props.text} tapTime={SimpleButtonTapTime.AfterAnim} onTap={props.onTap}>
       <span style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
         <img src={`${IMAGES}${props.image}`} alt="" width={w(60)} style={{ display: "block" }} />
-        <span style={{ fontSize: sp(22), color: "var(--title-text)" }}>{props.text}</span>
+        <span style={{ fontSize: sp(22), lineHeight: 1, color: "var(--title-text)" }}>
+          {props.text}
+        </span>
       </span>
     </SimpleButton>
   );
@@ -172,7 +174,7 @@ function LiveLayout({ c }: { c: ReplayBarController }) {
           display: "flex",
           alignItems: "center",
           gap: w(30),
-          padding: `${w(12)}px ${w(40)}px 0`,
+          padding: `${w(8)}px ${w(40)}px 0`,
         }}
       >
         <div style={{ flex: 1 }}>
@@ -183,7 +185,10 @@ function LiveLayout({ c }: { c: ReplayBarController }) {
           tapTime={SimpleButtonTapTime.AfterAnim}
           onTap={() => c.changeSpeed()}
         >
-          <SpeedLabel c={c} />
+          {/* Both rows have to fit the bar's short height. */}
+          <span style={{ display: "flex", lineHeight: 1 }}>
+            <SpeedLabel c={c} />
+          </span>
         </SimpleButton>
       </div>
       <div
