@@ -149,6 +149,50 @@ export const MessengerConfig = {
   qqAppId: setting("VITE_QQ_APP_ID", "100000001"),
 } as const;
 
+/** The local game server's origin when the app talks to one (development and tests). */
+function localServerOrigin(): string | undefined {
+  try {
+    const u = new URL(serverBaseUrl);
+    return u.protocol === "http:" && isLoopbackHost(u.hostname) ? u.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Where new versions come from. */
+export const UpgradeConfig = {
+  /** The app's id in the App Store, for its store page on iOS. */
+  appStoreId: setting("VITE_APP_STORE_ID", "0000000000"),
+  /** Hosts a new package may be downloaded from, over HTTPS only (comma-separated). */
+  downloadHosts: setting("VITE_APP_DOWNLOAD_HOSTS", "download.plenvo.com")
+    .split(",")
+    .map((s) => s.trim().toLowerCase())
+    .filter((s) => s !== ""),
+  /** With a local game server, its origin serves test packages too. */
+  localDownloadOrigin: localServerOrigin(),
+} as const;
+
+/** Whether a new package may be fetched from `url`: HTTPS on a download host, or the local game server. */
+export function isAllowedDownloadUrl(
+  url: string,
+  config: {
+    downloadHosts: readonly string[];
+    localDownloadOrigin: string | undefined;
+  } = UpgradeConfig,
+): boolean {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if (u.username !== "" || u.password !== "") return false;
+  if (u.protocol === "https:") {
+    return (u.port === "" || u.port === "443") && config.downloadHosts.includes(u.hostname);
+  }
+  return config.localDownloadOrigin !== undefined && u.origin === config.localDownloadOrigin;
+}
+
 /** Compiled-in settings of the app. */
 export const Config = {
   /** The game server's base URL; requests go to this URL followed by the operation's name. */

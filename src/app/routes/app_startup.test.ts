@@ -45,6 +45,7 @@ const ORDER = [
   "LifecycleService",
   "ConnectivityService",
   "HttpService",
+  "AppUpgraderService",
   "WebSocketService",
   "DbService",
   "AppService",

@@ -7,6 +7,7 @@ import { AdvService } from "../data/services/adv_service";
 import { ApnsService } from "../data/services/apns_service";
 import { AppService } from "../data/services/app_service";
 import { AppTraceService } from "../data/services/app_trace_service";
+import { AppUpgraderService } from "../data/services/app_upgrader_service";
 import { AudioService } from "../data/services/audio_service";
 import { BattleService } from "../data/services/battle_service";
 import { BoardService } from "../data/services/board_service";
@@ -84,6 +85,12 @@ export function startupSteps(): StartupStep[] {
       run: () => putAsync(() => new ConnectivityService().init()),
     },
     { name: "HttpService", awaited: true, run: () => putAsync(() => new HttpService().init()) },
+    // Its check waits in the task queue until the home screen first shows.
+    {
+      name: "AppUpgraderService",
+      awaited: true,
+      run: () => putAsync(() => new AppUpgraderService().init()),
+    },
     { name: "WebSocketService", run: () => put(new WebSocketService()) },
     { name: "DbService", run: () => put(new DbService()) },
     {
