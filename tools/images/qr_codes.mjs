@@ -1,5 +1,6 @@
-// Draws the contact page's QR image (the customer-service WeChat account) as
-// a PNG with our own QR encoder: black modules on white, a 4-module margin.
+// Draws the QR image of the customer-service WeChat account (the shop's
+// customer-service dialog and the contact page show the same one) as a PNG
+// with our own QR encoder: black modules on white, a 4-module margin.
 //
 //   node tools/images/qr_codes.mjs
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -61,5 +62,8 @@ const png = Buffer.concat([
 ]);
 const dir = new URL("../../public/assets/images/qr_codes/", import.meta.url);
 mkdirSync(dir, { recursive: true });
-writeFileSync(new URL("qr_code_2.png", dir), png);
-console.log(`qr_code_2.png: ${side}×${side}, ${png.length} bytes`);
+// The shop's customer-service dialog and the contact page show the same account.
+for (const name of ["qr_code_1.png", "qr_code_2.png"]) {
+  writeFileSync(new URL(name, dir), png);
+  console.log(`${name}: ${side}×${side}, ${png.length} bytes`);
+}

@@ -1,5 +1,4 @@
 import type { PageDef, PageModule, Transition } from "../../kit";
-import { T } from "../data/services/app_trace_service";
 import { BattleSeasonsBinding } from "../modules/battle_seasons/bindings/battle_seasons_binding";
 import { BattleSettingsBinding } from "../modules/battle_settings/bindings/battle_settings_binding";
 import { CalendarBinding } from "../modules/calendar/controllers/calendar_controller";
@@ -218,9 +217,17 @@ export class AppPages {
       page: (await import("../modules/stage_list/views/stage_list_view")).StageListView,
       binding: StageListBinding,
     })),
-    placeholder("/credits-shop", "脑力值商城", "CreditsShopController", undefined, [
-      { name: "CreditsShopController", onInit: () => T().event("credits_shop") },
-    ]),
+    lazy(
+      "/credits-shop",
+      async () => {
+        const [{ CreditsShopView }, { CreditsShopBinding }] = await Promise.all([
+          import("../modules/credits_shop/views/credits_shop_view"),
+          import("../modules/credits_shop/bindings/credits_shop_binding"),
+        ]);
+        return { page: CreditsShopView, binding: CreditsShopBinding };
+      },
+      { transition: "none" },
+    ),
     placeholder("/credit-trans-list", "脑力值明细", "CreditTransListController"),
     placeholder("/my-trade-list", "兑换记录", "MyTradeListController"),
     lazy("/gender-age-edit", async () => {

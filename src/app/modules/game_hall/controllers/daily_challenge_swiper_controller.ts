@@ -2,7 +2,7 @@ import type { RankingItem } from "../../../../gen/response/ranking_pb";
 import { Controller, Get, type RxList, rxList } from "../../../../kit";
 import { sLog } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
-import { CarouselController } from "../views/widgets/carousel_controller";
+import { CarouselController } from "../../../global_widgets/carousel_controller";
 
 /** The carousel moves on to its next page this often while the hall is shown. */
 export const SWIPER_PAGE_MS = 10_000;

@@ -1,4 +1,4 @@
-import { type Rx, rx } from "../../../../../kit";
+import { type Rx, rx } from "../../kit";
 
 /** Drives a looping page carousel: which page shows, and the move to the next. */
 export class CarouselController {
