@@ -29,7 +29,7 @@ const Balance = observer(function Balance() {
     );
   }
   return (
-    <div
+    <section
       className="shop-balance"
       aria-label="我的脑力值"
       style={{ display: "flex", alignItems: "baseline", gap: w(12), color: "#FFFFFF" }}
@@ -38,7 +38,7 @@ const Balance = observer(function Balance() {
         {u.credits}
       </span>
       <span style={{ fontSize: sp(34) }}>脑力值</span>
-    </div>
+    </section>
   );
 });
 

@@ -63,7 +63,7 @@ export const RecentTradeItemView = observer(function RecentTradeItemView() {
   const still = onFirst && !atCopy;
   const pages = n > 1 ? [...trades, trades[0]!] : trades;
   return (
-    <div
+    <section
       className="recent-trades"
       aria-label="最近兑换"
       data-page={carousel.page}
@@ -83,8 +83,8 @@ export const RecentTradeItemView = observer(function RecentTradeItemView() {
         }}
       >
         {pages.map((t, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the pages are the list's entries in order
           <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: the pages are the list's entries in order
             key={i}
             style={{ width: "100%", height: "100%", flex: "none" }}
             aria-hidden={i !== index}
@@ -93,6 +93,6 @@ export const RecentTradeItemView = observer(function RecentTradeItemView() {
           </div>
         ))}
       </div>
-    </div>
+    </section>
   );
 });
