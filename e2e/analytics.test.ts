@@ -64,7 +64,7 @@ test("opening the shop is recorded as its old analytics event, beside the screen
       "/credits-shop",
     ),
   );
-  await expect(page.getByRole("heading", { name: "脑力值商城" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "脑力商城" })).toBeVisible();
   await expect
     .poll(() => server.ads.analytics)
     .toEqual(

@@ -25,9 +25,8 @@ export const AppUpgradeDialog = observer(function AppUpgradeDialog(props: {
   const d = props.description;
   const downloading = c.state.value === "downloading";
   return (
-    <div
+    <section
       className="app-upgrade-dialog"
-      role="dialog"
       aria-label={d.title}
       style={{ position: "relative", width: w(860), paddingTop: w(150) }}
     >
@@ -147,7 +146,7 @@ export const AppUpgradeDialog = observer(function AppUpgradeDialog(props: {
           </div>
         ) : null}
       </div>
-    </div>
+    </section>
   );
 });
 

@@ -228,8 +228,28 @@ export class AppPages {
       },
       { transition: "none" },
     ),
-    placeholder("/credit-trans-list", "脑力值明细", "CreditTransListController"),
-    placeholder("/my-trade-list", "兑换记录", "MyTradeListController"),
+    lazy(
+      "/credit-trans-list",
+      async () => {
+        const [{ CreditTransListView }, { CreditTransListBinding }] = await Promise.all([
+          import("../modules/credit_trans_list/views/credit_trans_list_view"),
+          import("../modules/credit_trans_list/bindings/credit_trans_list_binding"),
+        ]);
+        return { page: CreditTransListView, binding: CreditTransListBinding };
+      },
+      { transition: "none" },
+    ),
+    lazy(
+      "/my-trade-list",
+      async () => {
+        const [{ MyTradeListView }, { MyTradeListBinding }] = await Promise.all([
+          import("../modules/my_trade_list/views/my_trade_list_view"),
+          import("../modules/my_trade_list/bindings/my_trade_list_binding"),
+        ]);
+        return { page: MyTradeListView, binding: MyTradeListBinding };
+      },
+      { transition: "none" },
+    ),
     lazy("/gender-age-edit", async () => {
       const [v, b] = await Promise.all([
         import("../modules/gender_age_edit/views/gender_age_edit_view"),
