@@ -22,6 +22,9 @@ const GIFT = "10元话费";
 
 let server: GameServer;
 
+// Each journey signs in (a slow salted hash) before it starts.
+test.describe.configure({ timeout: 60_000 });
+
 test.beforeEach(async () => {
   server = await startGameServer();
   server.accounts.enableRealNameVerify = false;
@@ -65,7 +68,7 @@ async function signedIn(browser: Browser, testInfo: TestInfo, p: Player, n: numb
 /** The shop, the way a player opens it: the me tab's balance. */
 async function openShop(page: Page): Promise<void> {
   await nav(page, "我的").click();
-  await page.getByRole("region", { name: "我的" }).getByRole("button", { name: "脑力值" }).click();
+  await page.getByRole("region", { name: "我的" }).getByRole("button", { name: "脑力值", exact: true }).click();
   await expect(shop(page)).toBeVisible();
 }
 
@@ -81,12 +84,18 @@ async function tradeRequested(page: Page): Promise<void> {
 test("a balance equal to the price buys the gift: the redeem code is copied, the balance drops to 0, the trade and the spend are listed", async ({
   browser,
 }, testInfo) => {
-  await createAccounts(server, [me]);
+  await createAccounts(server, [me, other]);
   earned(me, [200, "每日挑战奖励"], [100, "闯关奖励"]);
+  // Someone else's earlier trade, for the ticker.
+  earned(other, [800, "每日挑战奖励"]);
+  server.shop.trade(accountId(server, other), 3, "gift-ad-free-month", Date.now());
   const page = await signedIn(browser, testInfo, me, 0);
   await openShop(page);
   await expect(shop(page).locator(".shop-balance-number")).toHaveText("300");
   await expect(shop(page).locator(".stock-item")).toHaveCount(4);
+  await expect(shop(page).getByRole("region", { name: "最近兑换" })).toContainText("免广告月卡");
+  await expect(page.getByRole("status")).toHaveCount(0);
+  await page.waitForTimeout(600); // the edge tabs slide in
   await page.screenshot({ path: `${SHOTS}/credits_shop.png` });
 
   await tradeRequested(page);
@@ -94,6 +103,7 @@ test("a balance equal to the price buys the gift: the redeem code is copied, the
   await expect(prompt).toContainText(/兑换码：[A-Z0-9]{8}/);
   const code = /兑换码：([A-Z0-9]{8})/.exec((await prompt.textContent()) ?? "")?.[1] ?? "";
   await expect.poll(() => toasts(page)).toContainEqual(expect.stringContaining("兑换成功"));
+  await expect(page.getByRole("status")).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/credits_shop_redeem_code.png` });
   await prompt.getByRole("button", { name: "点击复制兑换码" }).click();
   await expect.poll(() => clipboard(page)).toBe(`兑换码：${code}，加微信客服兑换${GIFT}`);
@@ -201,6 +211,7 @@ test.describe("a trade that does not go through", () => {
     await expect(dialog(page, "兑换确认")).toHaveCount(0);
     await expect(dialog(page, "兑换帮助")).toBeVisible({ timeout: 5000 });
     expect(trades()).toHaveLength(1);
+    await dialog(page, "兑换帮助").getByRole("button", { name: "关闭" }).click();
     await expect(shop(page).locator(".shop-balance-number")).toHaveText("300");
   });
 });
@@ -237,7 +248,7 @@ test("signed out: 点击登录, and 立即兑换, 明细 and 兑换记录 open t
   ]) {
     await open();
     await expect(login).toBeVisible();
-    await page.goBack().catch(() => {});
+    await page.getByRole("dialog").filter({ has: login }).getByRole("button", { name: "关闭" }).click();
     await expect(login).toHaveCount(0);
     await expect(shop(page)).toBeVisible();
   }

@@ -8,7 +8,7 @@ import {
 } from "./controllers/app_upgrade_controller";
 import { MyButton } from "./my_button";
 
-const TITLES = "assets/images/dialogs/titles";
+const TITLES = "assets/images/dialogs/titles/";
 /** The app's blue, the OK background of "立即体验". */
 const OK_BLUE = "#2196F3";
 const LATER_GREY = "#BDBDBD";
@@ -31,7 +31,7 @@ export const AppUpgradeDialog = observer(function AppUpgradeDialog(props: {
       style={{ position: "relative", width: w(860), paddingTop: w(150) }}
     >
       <img
-        src={`${TITLES}/title_app_upgrade.png`}
+        src={`${TITLES}title_app_upgrade.png`}
         alt=""
         style={{
           position: "absolute",
@@ -57,7 +57,7 @@ export const AppUpgradeDialog = observer(function AppUpgradeDialog(props: {
           style={{
             position: "relative",
             height: w(260),
-            backgroundImage: `url(${TITLES}/top_app_upgrade.png)`,
+            backgroundImage: `url(${TITLES}top_app_upgrade.png)`,
             backgroundSize: "100% 100%",
           }}
         >

@@ -113,7 +113,7 @@ export const CreditsShopView = observer(function CreditsShopView() {
           position: "relative",
           flex: "none",
           paddingTop: "var(--safe-top)",
-          backgroundImage: `url(${COIN_SHOP}/top_bg.png)`,
+          backgroundImage: `url(${COIN_SHOP}top_bg.png)`,
           backgroundSize: "100% 100%",
           color: "#FFFFFF",
         }}
@@ -131,10 +131,12 @@ export const CreditsShopView = observer(function CreditsShopView() {
           style={{
             position: "absolute",
             right: 0,
-            top: `calc(var(--safe-top) + ${w(130)}px)`,
+            top: `calc(var(--safe-top) + ${w(125)}px)`,
             display: "flex",
             flexDirection: "column",
-            gap: w(16),
+            gap: w(10),
+            alignItems: "flex-end",
+            zIndex: 1,
           }}
         >
           {tabs.map(([title, onTap]) => (
@@ -144,12 +146,12 @@ export const CreditsShopView = observer(function CreditsShopView() {
               onTap={onTap}
               width={w(title.length > 2 ? 200 : 140)}
               fontSize={sp(30)}
-              height={w(64)}
+              height={w(54)}
               isLeft={false}
             />
           ))}
         </div>
-        <div style={{ height: w(200), display: "flex", alignItems: "center", paddingLeft: w(70) }}>
+        <div style={{ height: w(260), display: "flex", alignItems: "center", paddingLeft: w(70) }}>
           <Balance />
         </div>
         <div
@@ -174,7 +176,7 @@ export const CreditsShopView = observer(function CreditsShopView() {
             }}
           />
           <img
-            src={`${COIN_SHOP}/title_1.png`}
+            src={`${COIN_SHOP}title_1.png`}
             alt="最新兑换"
             height={w(50)}
             style={{ position: "relative" }}
@@ -207,7 +209,7 @@ export const CreditsShopView = observer(function CreditsShopView() {
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
-              backgroundImage: `url(${COIN_SHOP}/main_title_bg.png)`,
+              backgroundImage: `url(${COIN_SHOP}main_title_bg.png)`,
               backgroundSize: "100% 100%",
             }}
           >

@@ -3,7 +3,7 @@ import { sp, w } from "../../../../../utils/screen_util";
 import { SimpleButton } from "../../../../global_widgets/simple_button";
 import { CreditsShopController } from "../../controllers/credits_shop_controller";
 
-export const COIN_SHOP = "assets/images/coin_shop";
+export const COIN_SHOP = "assets/images/coin_shop/";
 /** A card's width: three fit side by side in the gift row. */
 export const STOCK_ITEM_WIDTH = 300;
 
@@ -22,7 +22,7 @@ export function StockItemView({ item }: { item: StockItem }) {
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
-        backgroundImage: `url(${COIN_SHOP}/nlb_gift_bg.png)`,
+        backgroundImage: `url(${COIN_SHOP}nlb_gift_bg.png)`,
         backgroundSize: "100% 100%",
         boxSizing: "border-box",
         paddingBottom: w(16),
@@ -38,7 +38,7 @@ export function StockItemView({ item }: { item: StockItem }) {
             padding: `0 ${w(24)}px`,
             display: "flex",
             alignItems: "center",
-            backgroundImage: `url(${COIN_SHOP}/item_corner_bg.png)`,
+            backgroundImage: `url(${COIN_SHOP}item_corner_bg.png)`,
             backgroundSize: "100% 100%",
             color: "#FFFFFF",
             fontSize: sp(26),
@@ -81,7 +81,7 @@ export function StockItemView({ item }: { item: StockItem }) {
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
-            backgroundImage: `url(${COIN_SHOP}/btn_red.png)`,
+            backgroundImage: `url(${COIN_SHOP}btn_red.png)`,
             backgroundSize: "100% 100%",
             color: "#FFFFFF",
             fontSize: sp(32),
