@@ -68,7 +68,10 @@ async function signedIn(browser: Browser, testInfo: TestInfo, p: Player, n: numb
 /** The shop, the way a player opens it: the me tab's balance. */
 async function openShop(page: Page): Promise<void> {
   await nav(page, "我的").click();
-  await page.getByRole("region", { name: "我的" }).getByRole("button", { name: "脑力值", exact: true }).click();
+  await page
+    .getByRole("region", { name: "我的" })
+    .getByRole("button", { name: "脑力值", exact: true })
+    .click();
   await expect(shop(page)).toBeVisible();
 }
 
@@ -248,7 +251,11 @@ test("signed out: 点击登录, and 立即兑换, 明细 and 兑换记录 open t
   ]) {
     await open();
     await expect(login).toBeVisible();
-    await page.getByRole("dialog").filter({ has: login }).getByRole("button", { name: "关闭" }).click();
+    await page
+      .getByRole("dialog")
+      .filter({ has: login })
+      .getByRole("button", { name: "关闭" })
+      .click();
     await expect(login).toHaveCount(0);
     await expect(shop(page)).toBeVisible();
   }
