@@ -1,10 +1,11 @@
 import { fromBinary } from "@bufbuild/protobuf";
-import { expect, type Page, test } from "@playwright/test";
+import { type Browser, expect, type Page, type TestInfo, test } from "@playwright/test";
 import type { GameServer } from "../server/game_server";
 import { startGameServer } from "../server/game_server";
 import { festiveGameId } from "../server/handlers/festive";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { FestiveGameInfoSchema } from "../src/gen/request/festive_pb";
+import { GameRecordRequestSchema } from "../src/gen/request/game_pb";
 import { FestiveEventThemeID } from "../src/gen/response/festive_enum_pb";
 import { createAccounts, type Player, phoneOf, signInFromRank } from "./support/battle";
 import { cell, readGrid, solve } from "./support/board";
@@ -13,7 +14,10 @@ const SHOTS = "test-results/screenshots";
 const EVENT = 5;
 const DAY_MS = 86_400_000;
 
-const players: Player[] = [{ phone: "13800000031", nick: "节日甲", password: "pw-fa" }];
+const players: Player[] = [
+  { phone: "13800000031", nick: "节日甲", password: "pw-fa" },
+  { phone: "13800000032", nick: "节日乙", password: "pw-fb" },
+];
 
 let server: GameServer;
 
@@ -51,6 +55,114 @@ const scrollState = (page: Page) =>
     top: el.scrollTop,
     max: el.scrollHeight - el.clientHeight,
   }));
+
+/** A phone of its own, signed in, with a clock the test moves on, on the hall. */
+async function signedInPhone(
+  browser: Browser,
+  testInfo: TestInfo,
+  p: Player,
+  n: number,
+): Promise<Page> {
+  const page = await phoneOf(browser, testInfo, server, n);
+  await signInFromRank(page, p);
+  // The clock runs as usual; it is only moved on so the win is not a five-second solve.
+  await page.clock.install();
+  await page.reload();
+  await expect(page.getByRole("main", { name: "数独" })).toBeVisible({ timeout: 15_000 });
+  await page
+    .getByRole("navigation", { name: "主导航" })
+    .getByRole("button", { name: "主页" })
+    .click();
+  return page;
+}
+
+/** Opens stage `idx` from the map, solves it and waits for the win page. */
+async function winStage(page: Page, idx: number, guide: boolean): Promise<void> {
+  await stageButton(page, idx).click();
+  if (guide) {
+    const g = page.getByRole("dialog").filter({ hasText: "功能引导" });
+    await g.getByRole("button", { name: "知道了" }).click();
+  }
+  await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
+  const grid = await readGrid(page);
+  const answer = solve(grid);
+  const blanks = grid.flatMap((d, i) => (d === 0 ? [i] : []));
+  for (const [n, i] of blanks.entries()) {
+    if (n === blanks.length - 1) await page.clock.runFor(20_000);
+    await cell(page, i).click();
+    await page.getByRole("button", { name: String(answer[i]), exact: true }).click();
+  }
+  await expect(page.getByRole("main", { name: "挑战成功" })).toBeVisible();
+}
+
+test("two players complete stage 1: its rank shows both with medals over 20 rows and replays the other's game; the total rank asks once", async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(150_000);
+  const [pa, pb] = players as [Player, Player];
+  const a = await signedInPhone(browser, testInfo, pa, 41);
+  const b = await signedInPhone(browser, testInfo, pb, 42);
+  for (const page of [a, b]) {
+    await openMap(page);
+    await winStage(page, 1, true);
+  }
+  const win = a.getByRole("main", { name: "挑战成功" });
+  await win.getByRole("button", { name: "返回" }).click();
+  await expect(map(a)).toBeVisible();
+  await expect(node(a, 1)).toHaveAttribute("data-status", STATUS.completed);
+
+  await stageButton(a, 1).click();
+  const rank = a.getByRole("region", { name: "第 1 关" });
+  await expect(rank.locator(".festive-rank-row")).toHaveCount(20);
+  await expect(rank.getByText(pa.nick)).toBeVisible();
+  await expect(rank.getByText(pb.nick)).toBeVisible();
+  await expect(rank.getByRole("img", { name: "第1名" })).toBeVisible();
+  await expect(rank.getByRole("img", { name: "第2名" })).toBeVisible();
+  await expect(rank.getByRole("button", { name: "回放" })).toHaveCount(2);
+  await a.screenshot({ path: `${SHOTS}/festive-stage-rank.png` });
+  await rank
+    .locator(".festive-rank-row")
+    .filter({ hasText: pb.nick })
+    .getByRole("button", { name: "回放" })
+    .click();
+  const replay = a.getByRole("main", { name: "游戏回放" });
+  await expect(replay).toBeVisible();
+  await expect(replay).toContainText("节日闯关 1");
+  // The replay asked for is the other player's recorded game.
+  const asked = server.control
+    .received(ProtocolType.FestiveGameReplay)
+    .map((r) => Number(fromBinary(GameRecordRequestSchema, r.data).recordId));
+  const bId = server.accounts.store.byPhone(pb.phone)?.id ?? -1;
+  expect(asked).toEqual([server.festive.result(bId, festiveGameId(EVENT, 1))?.id]);
+
+  await replay.getByRole("button", { name: "返回" }).click();
+  await a
+    .getByRole("dialog")
+    .filter({ hasText: "确定退出？" })
+    .getByRole("button", { name: "退出播放" })
+    .click();
+  await rank.getByRole("button", { name: "关闭" }).click();
+  await expect(map(a)).toBeVisible();
+  const before = server.control.received(ProtocolType.FestiveEventRank).length;
+  await map(a).getByRole("button", { name: "闯关排行榜" }).click();
+  const total = a.getByRole("main", { name: "闯关排行榜" });
+  await expect(total.locator(".festive-rank-row")).toHaveCount(20);
+  await expect(total.getByText(pa.nick)).toBeVisible();
+  await expect(total.getByText("完成 1 关卡")).toHaveCount(2);
+  await a.clock.runFor(2_000);
+  expect(server.control.received(ProtocolType.FestiveEventRank).length - before).toBe(1);
+  await a.screenshot({ path: `${SHOTS}/festive-total-rank.png` });
+
+  // A completed stage opens its rank even for a build below the event's minimum.
+  server.festive.set({ minVersionCode: 1_000_000 });
+  await total.getByRole("button", { name: "返回" }).click();
+  await a.reload();
+  await expect(a.getByRole("main", { name: "数独" })).toBeVisible({ timeout: 15_000 });
+  await openMap(a);
+  await stageButton(a, 1).click();
+  await expect(a.getByRole("region", { name: "第 1 关" })).toBeVisible();
+  await expect(a.getByRole("region", { name: "更新版本" })).toHaveCount(0);
+});
 
 test("a signed-in player plays stage 1 of the festive map, gets stage 2 from the win page by its id, and finds the map where it was left", async ({
   browser,
