@@ -192,6 +192,15 @@ test("challenge and announce: B accepts A's challenge, A wins and the victory sc
     await expect(mine.locator(".history-cell").filter({ hasText: "完成" })).toHaveText(
       won ? /^完成时间\d\d:\d\d:\d\d$/ : /^完成进度0%$/,
     );
+    // The labels sit on visible plates, and the footer reads white on the violet.
+    await expect(mine.locator(".history-cell-plate").first()).toHaveCSS(
+      "background-color",
+      "rgb(242, 243, 254)",
+    );
+    await expect(page.locator(".battle-history .pull-refresh-footer")).toHaveCSS(
+      "color",
+      "rgb(255, 255, 255)",
+    );
     if (page === a) await a.screenshot({ path: `${SHOTS}/battle_history.png` });
   }
 

@@ -28,6 +28,8 @@ export const PullRefreshList = observer(function PullRefreshList(props: {
   className?: string;
   /** The footer's text per state; the app's usual texts by default. */
   footerText?: Readonly<Record<LoadFooterState, string>>;
+  /** The footer text's colour; grey by default. */
+  footerColor?: string;
 }) {
   const { controller } = props;
   const box = useRef<HTMLDivElement>(null);
@@ -125,7 +127,12 @@ export const PullRefreshList = observer(function PullRefreshList(props: {
       <div
         className="pull-refresh-footer"
         data-state={controller.footer.value}
-        style={{ textAlign: "center", color: "#9E9E9E", fontSize: sp(30), padding: `${w(24)}px 0` }}
+        style={{
+          textAlign: "center",
+          color: props.footerColor ?? "#9E9E9E",
+          fontSize: sp(30),
+          padding: `${w(24)}px 0`,
+        }}
       >
         {(props.footerText ?? FOOTER_TEXT)[controller.footer.value]}
       </div>

@@ -73,6 +73,8 @@ const HistoryList = observer(function HistoryList({ c }: { c: BattleHistoryContr
       onRefresh={() => c.onRefresh()}
       onLoadMore={() => c.onLoadMore()}
       className="battle-history-list"
+      // White on the page's violet.
+      footerColor="#FFFFFF"
     >
       <div
         style={{

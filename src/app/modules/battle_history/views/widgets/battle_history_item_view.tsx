@@ -6,6 +6,7 @@ import { sp, w } from "../../../../../utils/screen_util";
 import { fromInt64 } from "../../../../data/protocol/int64";
 import { UserService } from "../../../../data/services/user_service";
 import { SimpleButton } from "../../../../global_widgets/simple_button";
+import { AppTheme } from "../../../../themes/app_theme";
 import { UserAvatarView } from "../../../user_avatar/views/user_avatar_view";
 import { BattleHistoryController } from "../../controllers/battle_history_controller";
 import { type SideCells, sideCells, startTimeText } from "./history_cells";
@@ -60,6 +61,11 @@ function buildAvatar(props: {
   );
 }
 
+/** The label plate's tint, as the battle result's cells have it. */
+function plateColour(): string {
+  return AppTheme.current().brightness === "dark" ? "var(--disabled)" : "#F2F3FE";
+}
+
 /** A cell: its label on a plate over a bold value in the given colour, or a control. */
 function buildInfo(props: {
   label: string;
@@ -75,14 +81,25 @@ function buildInfo(props: {
       <span
         className="history-cell-label"
         style={{
+          position: "relative",
           padding: `${w(4)}px ${w(24)}px`,
-          backgroundImage: `url(${IMAGES}item_title_bg.png)`,
-          backgroundSize: "100% 100%",
           fontSize: sp(26),
           color: "var(--text)",
         }}
       >
-        {props.label}
+        {/* The plate's picture is white: painted through its shape in the theme's colour. */}
+        <span
+          aria-hidden="true"
+          className="history-cell-plate"
+          style={{
+            position: "absolute",
+            inset: 0,
+            background: plateColour(),
+            maskImage: `url(${IMAGES}item_title_bg.png)`,
+            maskSize: "100% 100%",
+          }}
+        />
+        <span style={{ position: "relative" }}>{props.label}</span>
       </span>
       {props.control ?? (
         <b className="history-cell-value" style={{ color: props.colour, fontSize: sp(36) }}>
@@ -118,7 +135,8 @@ function buildReplayBtn(item: BattleHistoryItem, isMine: boolean) {
   );
 }
 
-function Column(props: {
+// An observer: its plates follow the theme.
+const Column = observer(function Column(props: {
   item: BattleHistoryItem;
   isMine: boolean;
   cells: SideCells;
@@ -158,7 +176,7 @@ function Column(props: {
       {buildInfo({ label: "复盘视频", control: buildReplayBtn(props.item, props.isMine) })}
     </div>
   );
-}
+});
 
 /** One settled battle with both sides' results. */
 export const BattleHistoryItemView = observer(function BattleHistoryItemView(props: {
