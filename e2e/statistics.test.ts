@@ -35,7 +35,8 @@ async function winTraining(page: Page, first: boolean): Promise<void> {
     await page.getByRole("button", { name: String(answer[i]), exact: true }).click();
   }
   const win = page.getByRole("main", { name: "挑战成功" });
-  await expect(win.getByText("太棒了！")).toBeVisible();
+  // The hidden share card carries the same words; the screen's own are its heading.
+  await expect(win.getByRole("heading", { name: "太棒了！" })).toBeVisible();
   await expect(win.getByRole("region", { name: "难度" })).toContainText("入门");
   await expect(win.getByRole("button", { name: "重新上传" })).toHaveCount(0);
   await win.getByRole("button", { name: "返回主页" }).click();
