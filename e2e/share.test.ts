@@ -3,12 +3,13 @@ import { fromBinary } from "@bufbuild/protobuf";
 import { expect, type Page, test } from "@playwright/test";
 import type { GameServer } from "../server/game_server";
 import { startGameServer } from "../server/game_server";
+import { POSTER_DESC } from "../server/handlers/share_tasks";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { TaskType } from "../src/gen/data/task_enum_pb";
 import { TaskReportSchema } from "../src/gen/request/task_pb";
 import { accountId, createAccounts, nav, type Player, signedIn, toasts } from "./support/battle";
 import { cell, readGrid, solve } from "./support/board";
-import { backAndForth } from "./support/custom_room";
+import { backAndForth, clipboard, grantClipboard } from "./support/custom_room";
 import { APP_SERVER } from "./support/local_server";
 import { readQr } from "./support/qr_reader";
 
@@ -191,4 +192,257 @@ test("a new player sees the share tasks, shares a training win to a chat and get
   await expect(tasksScreen(page).getByRole("region", { name: "玩一局训练模式游戏" })).toContainText(
     "已完成",
   );
+});
+
+test("the stage win dialog shares its card and reports the stage task; without WeChat it says so and hands nothing over", async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const page = await signedIn(browser, testInfo, server, PLAYER, 2);
+  await withoutShareSheet(page);
+  await page.clock.install();
+  await page.reload();
+  await expect(page.getByRole("main", { name: "数独" })).toBeVisible({ timeout: 15_000 });
+  await nav(page, "主页").click();
+  await page.getByRole("button", { name: "闯关模式" }).click();
+  const ladder = page.getByRole("main", { name: "闯关模式" });
+  await ladder
+    .getByRole("region", { name: "入门" })
+    .getByRole("button", { name: "第1关", exact: true })
+    .click();
+  const guide = page.getByRole("dialog").filter({ hasText: "功能引导" });
+  await guide.getByRole("button", { name: "知道了" }).click();
+  const grid = await readGrid(page);
+  const answer = solve(grid);
+  const blanks = grid.flatMap((d, i) => (d === 0 ? [i] : []));
+  for (const [n, i] of blanks.entries()) {
+    if (n === blanks.length - 1) await page.clock.runFor(20_000);
+    await cell(page, i).click();
+    await page.getByRole("button", { name: String(answer[i]), exact: true }).click();
+  }
+  const win = page.getByRole("region", { name: "闯关成功" });
+  await expect(win.getByText("第1关")).toBeVisible();
+  await expect(page.locator("#stage-win-share .normal-share")).toContainText("关卡");
+  await expect(page.locator("#stage-win-share .normal-share")).toContainText(" - 第 1 关");
+
+  const download = page.waitForEvent("download");
+  await win.getByRole("button", { name: "+25脑力值" }).click();
+  await page.getByRole("button", { name: "分享到朋友圈" }).click();
+  await download;
+  await expect.poll(reports).toEqual([TaskType.TTDayLevelModeShare]);
+  await expect
+    .poll(() => server.shares.messengers.handOvers.map((h) => h.scene))
+    .toEqual(["moments"]);
+  await expect(win.getByRole("button", { name: "炫耀一下" })).toBeVisible();
+
+  server.shares.messengers.installed.wechat = false;
+  await win.getByRole("button", { name: "炫耀一下" }).click();
+  await page.getByRole("button", { name: "分享到聊天" }).click();
+  await expect
+    .poll(async () => (await toasts(page)).filter((t) => t.includes("未安装微信客户端")))
+    .toEqual([expect.stringContaining("请先安装微信客户端")]);
+  await page.waitForTimeout(500);
+  expect(server.shares.messengers.handOvers).toHaveLength(1);
+  expect(reports()).toEqual([TaskType.TTDayLevelModeShare]);
+});
+
+test("the weekly poster: its text goes to the clipboard and the poster to moments; a poster over plain http elsewhere is not fetched", async ({
+  browser,
+}, testInfo) => {
+  const page = await signedIn(browser, testInfo, server, PLAYER, 3);
+  await withoutShareSheet(page);
+  await page.reload();
+  await expect(page.getByRole("main", { name: "数独" })).toBeVisible({ timeout: 15_000 });
+  await grantClipboard(page);
+  await openTasks(page);
+  const poster = tasksScreen(page).getByRole("region", { name: "每周分享海报" });
+  await poster.getByRole("button", { name: "每周分享海报 去分享" }).click();
+  const sheet = page.locator(".week-share-confirm");
+  await expect(sheet.locator(".poster-line")).toHaveText("海报+文案分享到朋友圈，送300脑力值");
+  await expect(sheet).toContainText(POSTER_DESC);
+  await expect(sheet.getByRole("button", { name: "分享到聊天" })).toHaveCount(0);
+  const download = page.waitForEvent("download");
+  await sheet.getByRole("button", { name: "复制文案并分享" }).click();
+  expect((await download).suggestedFilename()).toBe("poster.svg");
+  expect(await clipboard(page)).toBe(POSTER_DESC);
+  await expect
+    .poll(() => server.shares.messengers.handOvers)
+    .toEqual([{ messenger: "wechat", kind: "image", scene: "moments", file: "poster.svg" }]);
+  expect(reports()).toEqual([]);
+
+  const elsewhere: string[] = [];
+  await page.route("http://posters.example/**", (route) => {
+    elsewhere.push(route.request().url());
+    return route.abort();
+  });
+  server.shares.posterUrlOverride = "http://posters.example/week.png";
+  await poster.getByRole("button", { name: "每周分享海报 去分享" }).click();
+  await expect
+    .poll(async () => (await toasts(page)).filter((t) => t.includes("获取分享页面失败")))
+    .toEqual([expect.stringContaining("分享失败")]);
+  expect(elsewhere).toEqual([]);
+  await expect(sheet).toHaveCount(0);
+});
+
+const uploadScreen = (page: Page) => page.getByRole("main", { name: "上传朋友圈海报截图" });
+const SCREENSHOT = readFileSync("public/assets/images/shares/common/example.png");
+
+async function pickScreenshot(page: Page): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await uploadScreen(page)
+    .getByRole("button", { name: /选择截图/ })
+    .click();
+  await (await chooser).setFiles({
+    name: "moments.png",
+    mimeType: "image/png",
+    buffer: SCREENSHOT,
+  });
+  await expect(uploadScreen(page).locator(".screenshot-slot")).toHaveAttribute("alt", "已选截图");
+}
+
+async function pickDay(page: Page, day: string): Promise<void> {
+  await uploadScreen(page).getByRole("button", { name: "选择分享日期" }).click();
+  const dialog = page.getByRole("dialog").filter({ hasText: "选择日期" });
+  await dialog.getByLabel("日期").fill(day);
+  await dialog.getByRole("button", { name: "确定" }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+test("the screenshot upload: its refusals in order, an upload under review in the history, no fourth upload in a day", async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const page = await signedIn(browser, testInfo, server, PLAYER, 4);
+  await openTasks(page);
+  const upload = tasksScreen(page).getByRole("region", { name: "上传朋友圈海报截图" });
+  await upload.getByRole("button", { name: /上传朋友圈海报截图/ }).click();
+  await expect(uploadScreen(page)).toBeVisible();
+  const submit = uploadScreen(page).getByRole("button", { name: "提交" });
+  const failures = async () => (await toasts(page)).filter((t) => t.includes("上传失败"));
+
+  await submit.click();
+  await expect.poll(failures).toEqual([expect.stringContaining("请选择您的分享时间")]);
+  await pickScreenshot(page);
+  await page.waitForTimeout(300);
+  await submit.click();
+  await expect.poll(failures).toHaveLength(2);
+  expect((await failures())[1]).toContain("请选择您的分享时间");
+  await page.goBack();
+  await upload.getByRole("button", { name: /上传朋友圈海报截图/ }).click();
+  await pickDay(page, "2026-12-21");
+  await page.waitForTimeout(300);
+  await submit.click();
+  await expect.poll(failures).toHaveLength(3);
+  expect((await failures())[2]).toContain("请选择您的分享截图");
+  expect(server.control.received(ProtocolType.TaskReport)).toEqual([]);
+
+  await pickScreenshot(page);
+  await page.waitForTimeout(300);
+  await submit.click();
+  await expect
+    .poll(async () => (await toasts(page)).filter((t) => t.includes("上传成功")))
+    .toHaveLength(1);
+  await expect(uploadScreen(page)).toHaveCount(0);
+  await expect(tasksScreen(page)).toBeVisible();
+  const [shot] = server.shares.screenshots();
+  expect([...(shot?.bytes.subarray(0, 3) ?? [])]).toEqual([0xff, 0xd8, 0xff]);
+  expect(shot?.shareTs).toBe(Math.floor(new Date(2026, 11, 21).getTime() / 1000));
+
+  for (let n = 2; n <= 3; n++) {
+    await upload.getByRole("button", { name: /上传朋友圈海报截图/ }).click();
+    await pickDay(page, "2026-12-22");
+    await pickScreenshot(page);
+    await uploadScreen(page).getByRole("button", { name: "提交" }).click();
+    await expect(uploadScreen(page)).toHaveCount(0);
+  }
+  expect(server.shares.screenshots()).toHaveLength(3);
+  await upload.getByRole("button", { name: /上传朋友圈海报截图/ }).click();
+  await pickDay(page, "2026-12-22");
+  await pickScreenshot(page);
+  await uploadScreen(page).getByRole("button", { name: "提交" }).click();
+  await expect
+    .poll(async () => (await failures()).at(-1))
+    .toContain("您今天已经上传3次，请明天再试");
+  expect(server.control.received(ProtocolType.TaskReport)).toHaveLength(3);
+
+  await uploadScreen(page).getByRole("button", { name: "分享记录" }).click();
+  const history = page.getByRole("main", { name: "分享记录" });
+  await expect(history.locator(".share-history-row")).toHaveCount(3);
+  await expect(history.locator(".share-history-row").first()).toContainText("审核中");
+  await page.screenshot({ path: `${SHOTS}/share-history.png` });
+});
+
+test("the share history pages 45 entries as 20 + 20 + 5, then says 没有更多; two pulls within a second ask once", async ({
+  browser,
+}, testInfo) => {
+  const id = (() => {
+    const row = server.accounts.store.byPhone(PLAYER.phone);
+    if (!row) throw new Error("no account");
+    return row.id;
+  })();
+  const now = Date.now();
+  server.shares.seedHistory(
+    id,
+    Array.from({ length: 45 }, (_, i) => ({
+      type: TaskType.TTDayLevelModeShare,
+      completedTs: now - i * 3_600_000,
+      done: i % 3 !== 0,
+    })),
+  );
+  const page = await signedIn(browser, testInfo, server, PLAYER, 5);
+  await page.evaluate(() =>
+    (window as unknown as { __plenvoShell: { toNamed(n: string): void } }).__plenvoShell.toNamed(
+      "/share-history",
+    ),
+  );
+  const history = page.getByRole("main", { name: "分享记录" });
+  const rows = history.locator(".share-history-row");
+  const list = history.locator(".pull-refresh-list");
+  const footer = history.locator(".pull-refresh-footer");
+  await expect(rows).toHaveCount(20);
+  const pages = () =>
+    server.control.received(ProtocolType.TaskHistoryList).map((r) => r.data.length);
+  const pullUp = async () => {
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    const box = await list.boundingBox();
+    if (!box) throw new Error("no list");
+    const bottom = Math.min(box.y + box.height, 844) - 20;
+    await page.mouse.move(box.x + box.width / 2, bottom);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, bottom - 180, { steps: 8 });
+    await page.mouse.up();
+  };
+  // The refresh header folds away before a pull at the end is one.
+  await page.waitForTimeout(500);
+  await pullUp();
+  await expect(rows).toHaveCount(40);
+  await pullUp();
+  await expect(rows).toHaveCount(45);
+  await expect(footer).toHaveText("下拉加载更多");
+  await pullUp();
+  await expect(footer).toHaveText("没有更多");
+  await expect(rows).toHaveCount(45);
+  expect(pages()).toHaveLength(4);
+
+  await page.waitForTimeout(1100);
+  const pullDown = async () => {
+    await list.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    const box = await list.boundingBox();
+    if (!box) throw new Error("no list");
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 170, { steps: 8 });
+    await page.mouse.up();
+  };
+  await pullDown();
+  await pullDown();
+  await page.waitForTimeout(300);
+  expect(pages()).toHaveLength(5);
+  await expect(rows).toHaveCount(20);
+  await expect(rows.first()).toContainText("审核中");
+  await expect(rows.nth(1)).toContainText("+25脑力值");
 });

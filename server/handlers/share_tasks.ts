@@ -177,7 +177,11 @@ export class ShareTaskStore {
     return `https://${this.webHost()}/sudoku/share/task.html?type=${type}`;
   }
 
+  /** Tests: the poster's address as 96 gives it, in place of the server's own. */
+  posterUrlOverride: string | undefined;
+
   posterUrl(): string {
+    if (this.posterUrlOverride !== undefined) return this.posterUrlOverride;
     return new URL(POSTER_PATH.slice(1), this.publicBaseUrl()).href;
   }
 
