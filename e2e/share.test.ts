@@ -127,6 +127,8 @@ test("a new player sees the share tasks, shares a training win to a chat and get
   ] as const) {
     await expect(daily.getByRole("region", { name: title })).toContainText(`+${reward}脑力值`);
   }
+  // Once the page has slid in.
+  await page.waitForTimeout(500);
   await page.screenshot({ path: `${SHOTS}/share-tasks.png` });
 
   await daily.getByRole("button", { name: "玩一局训练模式游戏 +15脑力值" }).click();
@@ -369,6 +371,7 @@ test("the screenshot upload: its refusals in order, an upload under review in th
   const history = page.getByRole("main", { name: "分享记录" });
   await expect(history.locator(".share-history-row")).toHaveCount(3);
   await expect(history.locator(".share-history-row").first()).toContainText("审核中");
+  await page.waitForTimeout(500);
   await page.screenshot({ path: `${SHOTS}/share-history.png` });
 });
 

@@ -58,7 +58,7 @@ const Item = observer(function Item(props: {
         gap: w(20),
       }}
     >
-      <div style={{ display: "flex", flexDirection: "column", gap: w(10) }}>
+      <div style={{ display: "flex", flexDirection: "column", gap: w(10), flex: 1, minWidth: 0 }}>
         <span style={{ fontSize: sp(44), fontWeight: 600 }}>{props.title}</span>
         <span
           style={{ fontSize: sp(34), color: "var(--disabled, #9E9E9E)", whiteSpace: "pre-line" }}
@@ -66,16 +66,18 @@ const Item = observer(function Item(props: {
           {props.desc}
         </span>
       </div>
-      {done ? (
-        <DonePill />
-      ) : (
-        <SimpleButton onTap={props.onTap} label={`${props.title} ${props.caption}`}>
-          <ShareTaskButton
-            text={props.caption}
-            {...(props.width !== undefined ? { width: props.width } : {})}
-          />
-        </SimpleButton>
-      )}
+      <div style={{ flexShrink: 0 }}>
+        {done ? (
+          <DonePill />
+        ) : (
+          <SimpleButton onTap={props.onTap} label={`${props.title} ${props.caption}`}>
+            <ShareTaskButton
+              text={props.caption}
+              {...(props.width !== undefined ? { width: props.width } : {})}
+            />
+          </SimpleButton>
+        )}
+      </div>
     </section>
   );
 });
