@@ -156,13 +156,24 @@ export class BattleStore {
     return r ?? { credits: 0, wins: 0, loses: 0, maxWinStreak: 0, currentWinStreak: 0 };
   }
 
-  /** The player's place by points (from 1): one behind everyone with more. */
+  /** The player's place in the ranking (from 1): by points, ties by account id. */
   place(player: number): number {
     const { credits } = this.stats(player);
-    const r = this.sql
-      .prepare("SELECT COUNT(*) AS n FROM battle_stats WHERE credits > ? AND player != ?")
-      .get(credits, player) as { n: number };
+    // In the ranking's own order (points, then id), so that the own row matches the list.
+    const sql = this.hasAccounts()
+      ? `SELECT COUNT(*) AS n FROM accounts a LEFT JOIN battle_stats s ON s.player = a.id
+         WHERE COALESCE(s.credits, 0) > ? OR (COALESCE(s.credits, 0) = ? AND a.id < ?)`
+      : "SELECT COUNT(*) AS n FROM battle_stats WHERE credits > ? OR (credits = ? AND player < ?)";
+    const r = this.sql.prepare(sql).get(credits, credits, player) as { n: number };
     return r.n + 1;
+  }
+
+  private hasAccounts(): boolean {
+    return (
+      this.sql
+        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'accounts'")
+        .get() !== undefined
+    );
   }
 
   /**
@@ -293,11 +304,7 @@ export class BattleStore {
    * who never battled stand with 0 points. Without accounts, those who battled.
    */
   ranking(offset: number, limit: number): RankRow[] {
-    const hasAccounts =
-      this.sql
-        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'accounts'")
-        .get() !== undefined;
-    const sql = hasAccounts
+    const sql = this.hasAccounts()
       ? `SELECT a.id AS player, COALESCE(s.credits, 0) AS credits, COALESCE(s.wins, 0) AS wins,
                 COALESCE(s.loses, 0) AS loses
          FROM accounts a LEFT JOIN battle_stats s ON s.player = a.id

@@ -9,6 +9,7 @@ import {
   BattleChallengeVictorySchema,
 } from "../../src/gen/data/battle_challenge_pb";
 import { BattleEvt, BattleGameType } from "../../src/gen/data/battle_enum_pb";
+import { BattleInfoSchema } from "../../src/gen/data/battle_info_pb";
 import { GameDataSchema } from "../../src/gen/data/game_pb";
 import { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
 import {
@@ -308,6 +309,21 @@ describe("the ranking", () => {
     expect(fromBinary(BattleRankingSchema, page2!.data).items.map((i) => i.nickName)).toEqual([
       "戊",
     ]);
+  });
+
+  it("gives each player, ties included, the place the ranking lists it at", async () => {
+    const ps = [await player("甲"), await player("乙"), await player("丙")];
+    const r = await ps[0]!.send(ProtocolType.BattleRanking, CommonPaginationSchema, {
+      offset: 0n,
+      limit: 20n,
+    });
+    const listed = fromBinary(BattleRankingSchema, r!.data).items;
+    for (const p of ps) {
+      const info = await p.send(ProtocolType.MyBattleInfo);
+      const place = fromBinary(BattleInfoSchema, info!.data).currentRanking;
+      const row = listed.find((i) => Number(i.userId) === p.player);
+      expect(place).toBe(Number(row?.rank));
+    }
   });
 });
 
