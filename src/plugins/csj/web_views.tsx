@@ -10,6 +10,13 @@ interface Creative {
   image: string;
 }
 
+let serverForTest: string | undefined;
+
+/** Tests: the local game server the stand-ins fetch from (undefined: the configured one). */
+export function useStandInServerForTest(origin: string | undefined): void {
+  serverForTest = origin;
+}
+
 /** The dislike menu's reasons, as the SDK offers them. */
 export const DISLIKE_REASONS = ["不感兴趣", "内容重复", "广告太多"] as const;
 
@@ -20,7 +27,7 @@ type Loaded =
 function useCreative(slot: string, channel: ViewChannel): Loaded {
   const [state, setState] = useState<Loaded>({ kind: "loading" });
   useEffect(() => {
-    const base = localServer();
+    const base = serverForTest ?? localServer();
     let gone = false;
     const call = (method: string, args?: unknown) =>
       void channel
