@@ -112,6 +112,8 @@ export class AdStandIns {
   teleBill: "answer" | "fail" | "noBanner" = "answer";
   /** How often its configuration was asked for. */
   teleBillRequests = 0;
+  /** The origin its picture addresses name (the app's view of this server); the request's host by default. */
+  teleBillOrigin: string | undefined;
 
   // ---- analytics and one-key login ----
   readonly analytics: AnalyticsRecord[] = [];
@@ -141,6 +143,7 @@ export class AdStandIns {
     this.juadPage = undefined;
     this.teleBill = "answer";
     this.teleBillRequests = 0;
+    this.teleBillOrigin = undefined;
     this.juadRequests.length = 0;
     this.trackerHits.length = 0;
     this.analytics.length = 0;
@@ -183,7 +186,7 @@ export class AdStandIns {
         json(res, 500, { error: "unavailable" });
         return true;
       }
-      const origin = `http://${req.headers.host ?? "127.0.0.1"}`;
+      const origin = this.teleBillOrigin ?? `http://${req.headers.host ?? "127.0.0.1"}`;
       const answer: Record<string, string> = {
         banner_detail_url: `${origin}/ptc/pictures/detail.png`,
         animation_pic_list: `${origin}/ptc/pictures/qiang.svg`,

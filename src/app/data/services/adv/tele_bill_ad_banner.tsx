@@ -4,7 +4,6 @@ import type { Rx } from "../../../../kit";
 import { getSingleFile } from "../../../../platform/file_cache";
 import { readFileBytes } from "../../../../platform/files";
 import { isAllowedAdUrl } from "../../../../plugins/juad/url_util";
-import { PopAdvertisement, PopStatus } from "../../../../plugins/pop_ad/pop_advertisement";
 import { describeError, sLog } from "../../../../utils/logger";
 import { w } from "../../../../utils/screen_util";
 import { Toast } from "../../../../utils/toast";
@@ -47,6 +46,10 @@ export async function teleBillPopUps(detailUrl: string): Promise<void> {
   sLog.d("onClick");
   try {
     const bytes = await detailPicture(detailUrl);
+    // The pop-ups load when first needed.
+    const { PopAdvertisement, PopStatus } = await import(
+      "../../../../plugins/pop_ad/pop_advertisement"
+    );
     const primary = AppTheme.current().primaryColor;
     const status = await PopAdvertisement.showImageAd(
       primary,
