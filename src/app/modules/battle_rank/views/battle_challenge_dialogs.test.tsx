@@ -73,6 +73,20 @@ describe("the invite dialog", () => {
     expect(screen.getByText("该玩家接受邀请中...")).toBeTruthy();
   });
 
+  it("sends one challenge for taps on 继续挑战 while the first is on its way", async () => {
+    let deliver: (r: APIResponse<CodeResponse>) => void = () => {};
+    invite.mockImplementation(() => new Promise((r) => (deliver = r)));
+    await open(100, 180);
+    const go = () => screen.getByRole("button", { name: "继续挑战" });
+    await act(async () => fireEvent.click(go()));
+    // The button's press animation is over before the second tap.
+    await act(async () => new Promise((r) => setTimeout(r, 400)));
+    await act(async () => fireEvent.click(go()));
+    expect(invite).toHaveBeenCalledTimes(1);
+    await act(async () => deliver(reply(1)));
+    expect(screen.getByText("该玩家接受邀请中...")).toBeTruthy();
+  });
+
   it("closes without a request when cancelled before sending", async () => {
     await open(100, 180);
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "取消挑战" })));

@@ -37,6 +37,7 @@ class InviteState {
   readonly invited = rx(false);
   mounted = false;
   private started = false;
+  private sending = false;
 
   constructor(readonly args: BattleChallengeInviteArgs) {}
 
@@ -55,7 +56,15 @@ class InviteState {
   }
 
   async inviteOppo(): Promise<void> {
-    const res = await BattleService.to.challengeInvite(this.args.userId);
+    // A second tap while the first is on its way would challenge the same player twice.
+    if (this.sending) return;
+    this.sending = true;
+    let res: Awaited<ReturnType<BattleService["challengeInvite"]>>;
+    try {
+      res = await BattleService.to.challengeInvite(this.args.userId);
+    } finally {
+      this.sending = false;
+    }
     if (res.status === CHALLENGE_DELIVERED) {
       if (Get.isRegistered(AppTraceService)) AppTraceService.to.event("battle_challenge_invite");
       if (this.mounted) this.invited.value = true;
