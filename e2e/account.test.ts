@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
 import type { Accounts } from "../server/handlers/account";
 import { identityNumberFor } from "../server/handlers/account_checks";
@@ -59,6 +59,16 @@ async function openApp(page: Page, device: string): Promise<void> {
 }
 
 const dialog = (page: Page, name: string) => page.locator(".my-dialog").filter({ hasText: name });
+
+/** Whether a page dialog's form, its fields and buttons, lies within the dialog's card. */
+const fitsItsDialog = (form: Locator) =>
+  form.evaluate((el) => {
+    const card = el.closest(".my-dialog")?.getBoundingClientRect();
+    const own = el.getBoundingClientRect();
+    return (
+      !!card && own.left >= card.left && own.right <= card.right && el.scrollWidth <= el.clientWidth
+    );
+  });
 
 async function agree(page: Page): Promise<void> {
   // The tick, not the two links beside it.
@@ -138,6 +148,7 @@ test("a new player registers, stays signed in, signs out and in, resets and chan
   server.control.clock = Date.now() + 60_000; // past the per-phone send interval
   await page.getByRole("button", { name: "忘记密码?" }).click();
   const reset = page.getByRole("form", { name: "忘记密码" });
+  await expect.poll(() => fitsItsDialog(reset)).toBe(true);
   await reset.getByLabel("手机号").fill(PHONE);
   await reset.getByLabel("新密码", { exact: true }).fill("second-pw");
   await reset.getByLabel("新确认密码").fill("second-pw");
@@ -157,6 +168,7 @@ test("a new player registers, stays signed in, signs out and in, resets and chan
   // Change it with the old one.
   await probe(page).changePassword();
   const change = page.getByRole("form", { name: "修改密码" });
+  await expect.poll(() => fitsItsDialog(change)).toBe(true);
   await change.getByLabel("旧密码").fill("second-pw");
   await change.getByLabel("新密码", { exact: true }).fill("third-pw");
   await change.getByLabel("新密码确认").fill("third-pw");

@@ -12,7 +12,13 @@ export const ChangePasswordView = observer(function ChangePasswordView() {
       aria-label="修改密码"
       noValidate
       onSubmit={(e) => e.preventDefault()}
-      style={{ minWidth: w(1000), maxHeight: w(1300), overflowY: "auto", padding: `0 ${w(60)}px` }}
+      style={{
+        boxSizing: "border-box",
+        minWidth: w(1000),
+        maxHeight: w(1300),
+        overflowY: "auto",
+        padding: `0 ${w(60)}px`,
+      }}
     >
       <PasswordField
         labelText="旧密码"

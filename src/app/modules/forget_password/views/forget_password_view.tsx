@@ -16,7 +16,13 @@ export const ForgetPasswordView = observer(function ForgetPasswordView() {
       aria-label="忘记密码"
       noValidate
       onSubmit={(e) => e.preventDefault()}
-      style={{ minWidth: w(1000), maxHeight: w(1300), overflowY: "auto", padding: `0 ${w(60)}px` }}
+      style={{
+        boxSizing: "border-box",
+        minWidth: w(1000),
+        maxHeight: w(1300),
+        overflowY: "auto",
+        padding: `0 ${w(60)}px`,
+      }}
     >
       <FormField
         label="手机号"
