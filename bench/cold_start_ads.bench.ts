@@ -62,7 +62,8 @@ async function marks(page: Page): Promise<Marks> {
 
 async function coldStart(browser: Browser, url: string, server: GameServer, kind: Kind) {
   server.ads.adSwitchMode = kind === "service silent" ? { kind: "silent" } : { kind: "answer" };
-  server.ads.adSwitches = kind === "ads on" ? DEV_AD_SWITCHES : ADS_OFF;
+  // Without the splash ad: its five seconds would stand between the start and home.
+  server.ads.adSwitches = kind === "ads on" ? { ...DEV_AD_SWITCHES, splash: [] } : ADS_OFF;
   const inits = server.ads.csjInits;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
