@@ -370,7 +370,13 @@ export class AppPages {
       ]);
       return { page: v.LaborDayActivityRankView, binding: b.LaborDayActivityRankBinding };
     }),
-    placeholder("/report-operation", "举报处理", "ReportOperationController"),
+    lazy("/report-operation", async () => {
+      const [v, b] = await Promise.all([
+        import("../modules/report_operation/views/report_operation_view"),
+        import("../modules/report_operation/bindings/report_operation_binding"),
+      ]);
+      return { page: v.ReportOperationView, binding: b.ReportOperationBinding };
+    }),
     lazy("/broadcast-live-list", async () => {
       const [v, b] = await Promise.all([
         import("../modules/broadcast_live/views/broadcast_live_list_view"),

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { GameType } from "../../../../gen/data/game_enum_pb";
-import type { ReportInfo } from "../../../../gen/response/report_pb";
+import { Get } from "../../../../kit";
 import { describeError, log } from "../../../../utils/logger";
 import { MyTools } from "../../../../utils/my_tools";
 import { MyUI } from "../../../../utils/my_ui";
@@ -12,19 +12,13 @@ import { S } from "../../../data/services/shared_preferences_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { GameMode } from "../../game/models/game_mode";
+import { ReportOperationController } from "../../report_operation/controllers/report_operation_controller";
 import type { GameReplayController } from "./game_replay_controller";
 
-/**
- * What the report flows reach that other screens own. The report review
- * screen, once built, fills `refillReportList` with its own list's refill;
- * until then a verdict refreshes no list. The replay view fills
- * `reportBody` with the dialog's fields.
- */
+/** What the report flows draw that the replay view owns: it fills `reportBody` with the dialog's fields. */
 export const gameReplayLinks: {
-  refillReportList: ((list: readonly ReportInfo[]) => boolean) | undefined;
   reportBody: ((c: GameReplayController) => ReactNode) | undefined;
 } = {
-  refillReportList: undefined,
   reportBody: undefined,
 };
 
@@ -162,7 +156,9 @@ export async function onReportOperation(c: GameReplayController): Promise<void> 
       Toast.e("ReportProcess", "result.data = null");
       return;
     }
-    gameReplayLinks.refillReportList?.(res.data.list);
+    if (Get.isRegistered(ReportOperationController)) {
+      ReportOperationController.to.refillReportList(res.data.list);
+    }
   } catch (err) {
     log.e(`onReportOperation,error:${describeError(err)}`);
   }

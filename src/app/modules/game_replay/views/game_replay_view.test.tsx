@@ -29,8 +29,8 @@ import { GameMode } from "../../game/models/game_mode";
 import { GameSettings } from "../../game/models/game_settings";
 import { setAppIsDarkReader } from "../../game/views/sudoku_themes";
 import { ANSWER, puzzleWithBlanks } from "../../game/views/widgets/test_fixtures";
+import { ReportOperationController } from "../../report_operation/controllers/report_operation_controller";
 import { GameReplayController } from "../controllers/game_replay_controller";
-import { gameReplayLinks } from "../controllers/game_replay_report";
 import { SudokuReplayStatus } from "../controllers/sudoku_game_replay_controller";
 
 const PUZZLE = puzzleWithBlanks(0, 1, 2);
@@ -332,7 +332,6 @@ describe("reports and verdicts", () => {
     Get.put(new ReportService());
   });
   afterEach(async () => {
-    gameReplayLinks.refillReportList = undefined;
     resetShell();
     vi.restoreAllMocks();
     await server.close();
@@ -513,8 +512,9 @@ describe("reports and verdicts", () => {
         create(ReportListResponseSchema, { count: 1n, list }),
       ),
     });
-    const refilled: unknown[] = [];
-    gameReplayLinks.refillReportList = (l) => refilled.push(...l) > 0;
+    // The review screen under the replay, without its own start.
+    vi.spyOn(ReportOperationController.prototype, "init").mockResolvedValue();
+    const review = Get.put(new ReportOperationController());
     const c = await open(GameMode.daily_challenge, {
       isAdminiMode: true,
       nickName: "小B",
@@ -527,7 +527,7 @@ describe("reports and verdicts", () => {
     expect(await screen.findByText("小B 作弊")).toBeTruthy();
     const [req] = server.control.received(ProtocolType.ReportProcess);
     expect(req).toBeTruthy();
-    expect(refilled).toHaveLength(1);
+    expect(review.reportList.map((r) => r.reporteeName)).toEqual(["小B"]);
     // The button stays after a verdict.
     expect(button("处理")).toBeTruthy();
     expect(c.status.value).toBe(SudokuReplayStatus.pause);
