@@ -47,7 +47,9 @@ function ReportCard({ c, report }: { c: ReportOperationController; report: Repor
         {extra.report_ts !== undefined ? (
           <Row label="举报时间: " value={timeOf(extra.report_ts)} />
         ) : null}
-        <div>{`${report.reporterName}  举报  ${report.reporteeName}`}</div>
+        <div
+          style={{ whiteSpace: "pre" }}
+        >{`${report.reporterName}  举报  ${report.reporteeName}`}</div>
         <div>
           {report.processd ? (
             <>
@@ -99,7 +101,7 @@ const ReportList = observer(function ReportList({ c }: { c: ReportOperationContr
         }}
       >
         {c.reportList.map((r, i) => (
-          // A report has no id of its own on the wire; its place and its parties name it.
+          // biome-ignore lint/suspicious/noArrayIndexKey: a report has no id of its own on the wire
           <ReportCard key={`${i}-${r.reporter}-${r.reportee}`} c={c} report={r} />
         ))}
       </ul>
