@@ -356,18 +356,54 @@ class PaintRouteState {
   }
 }
 
+/**
+ * Whether the element is within a screen of its scrolling map's view (always
+ * true outside a map, and where the browser cannot tell).
+ */
+function useNearScrollView(ref: { readonly current: HTMLElement | null }): boolean {
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const root = el.closest<HTMLElement>(".festive-map");
+    if (!root || typeof IntersectionObserver === "undefined") {
+      setNear(true);
+      return;
+    }
+    const io = new IntersectionObserver(
+      (entries) => setNear(entries.some((e) => e.isIntersecting)),
+      {
+        root,
+        rootMargin: "100% 0px",
+      },
+    );
+    io.observe(el);
+    return () => io.disconnect();
+  }, [ref]);
+  return near;
+}
+
 /** How far above the page the painting reaches: the end decoration sits a quarter page up. */
 const OVERDRAW_TOP = 0.5;
+const MAX_CANVAS_DPR = 2;
 
 const RouteCanvas = function RouteCanvas(props: { state: PaintRouteState; p: PaintRouteProps }) {
   const ref = useRef<HTMLCanvasElement | null>(null);
   const { state, p } = props;
   const top = p.height * OVERDRAW_TOP;
+  const near = useNearScrollView(ref);
   useEffect(() => {
     const canvas = ref.current;
     const ctx = canvas?.getContext("2d");
     if (!canvas || !ctx) return;
-    const dpr = window.devicePixelRatio || 1;
+    if (!near) {
+      // A page far from view keeps no pixels: the map's many tall canvases would cost every frame.
+      canvas.width = 0;
+      canvas.height = 0;
+      return;
+    }
+    // Two device pixels per CSS pixel at most: a route and pictures stay sharp, the map stays light.
+    const dpr = Math.min(window.devicePixelRatio || 1, MAX_CANVAS_DPR);
     canvas.width = Math.round(p.width * dpr);
     canvas.height = Math.round((p.height + top) * dpr);
     return autorun(() => {
@@ -387,6 +423,7 @@ const RouteCanvas = function RouteCanvas(props: { state: PaintRouteState; p: Pai
       canvas.dataset.progress = String(state.animationValue.peek());
     });
   }, [
+    near,
     state,
     p.width,
     p.height,
