@@ -20,7 +20,7 @@ import {
 } from "./support/battle";
 import { readGrid, solve } from "./support/board";
 import { createRoom, menu, roomDialog, roomScreen, throughTour, tour } from "./support/custom_room";
-import { takeServerDown } from "./support/local_server";
+import { APP_SERVER, takeServerDown } from "./support/local_server";
 
 // The battle hall as a player meets it: signed out, then signed in with its
 // first-time tour, its battles, rooms, rules, settings and maintenance.
@@ -30,7 +30,8 @@ const SHOTS = "test-results/screenshots";
 let server: GameServer;
 
 test.beforeEach(async () => {
-  server = await startGameServer();
+  // The season pictures are named under the app's server address, as the page reaches it.
+  server = await startGameServer({ publicBaseUrl: APP_SERVER });
   server.accounts.enableRealNameVerify = false;
 });
 
