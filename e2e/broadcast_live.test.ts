@@ -73,6 +73,20 @@ for (const scheme of ["light", "dark"] as const) {
       await expect(cards.nth(1).getByText("胜率 90%")).toBeVisible();
       if (scheme === "light") await page.screenshot({ path: `${SHOTS}/broadcast-list.png` });
 
+      // The sort menu marks the current mode; a tap beside it closes it and starts nothing.
+      await list(page).getByRole("button", { name: "排序方式" }).click();
+      const menu = list(page).getByRole("menu");
+      await expect(menu.getByRole("menuitemradio", { checked: true })).toHaveText(/按玩家积分排序/);
+      const watch = await cards.nth(2).getByRole("button", { name: "围观对战" }).boundingBox();
+      await page.mouse.click((watch?.x ?? 0) + 10, (watch?.y ?? 0) + 10);
+      await expect(menu).toHaveCount(0);
+      await expect(page.getByRole("form", { name: "登录" })).toHaveCount(0);
+      await list(page).getByRole("button", { name: "排序方式" }).click();
+      await menu.getByRole("menuitemradio", { name: /按围观热度排序/ }).click();
+      await expect(menu).toHaveCount(0);
+      await expect(list(page).locator(".sort-mode")).toContainText("按围观热度排序");
+      await expect(cards.locator(".lookers")).toHaveText(["0人围观", "10人围观", "200.0w人围观"]);
+
       // Signed out, watching starts the sign-in instead.
       await cards.first().getByRole("button", { name: "围观对战" }).click();
       await signIn(page);

@@ -37,6 +37,23 @@ const SortMenu = observer(function SortMenu({ c }: { c: BroadcastLiveListControl
         </span>
       </SimpleButton>
       {open ? (
+        // A tap anywhere outside the open menu closes it and reaches nothing else.
+        <button
+          type="button"
+          aria-label="关闭菜单"
+          tabIndex={-1}
+          onClick={() => setOpen(false)}
+          style={{
+            position: "fixed",
+            inset: 0,
+            border: "none",
+            padding: 0,
+            background: "transparent",
+            cursor: "default",
+          }}
+        />
+      ) : null}
+      {open ? (
         <div
           role="menu"
           style={{
