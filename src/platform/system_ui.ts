@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar } from "@capacitor/status-bar";
+import { Sudoku } from "../plugins/sudoku";
 
 /** The device's system bars and orientation; on the web these are no-ops that settle. */
 export interface SystemUi {
@@ -10,10 +11,13 @@ export interface SystemUi {
 }
 
 export const capacitorSystemUi: SystemUi = {
-  async showBars(_navigationBar, statusBar) {
-    // Capacitor offers the status bar only; the navigation bar follows the system.
+  async showBars(navigationBar, statusBar) {
     if (!Capacitor.isNativePlatform()) return;
     await (statusBar ? StatusBar.show() : StatusBar.hide());
+    // Capacitor offers the status bar only: Android's navigation bar is the app's own channel's.
+    if (Capacitor.getPlatform() === "android") {
+      await Sudoku.setNavigationBarVisible({ visible: navigationBar });
+    }
   },
   async allowOrientations({ left, right, top }) {
     const orientation =

@@ -20,6 +20,9 @@ function nativeSide() {
       target = o;
     },
     requestIDFA: async () => sent.push("requestIDFA"),
+    setNavigationBarVisible: async () => {
+      sent.push("setNavigationBarVisible");
+    },
     addListener: async (name, fn) => {
       listeners.set(name, fn);
       return { remove: async () => void listeners.delete(name) };

@@ -19,6 +19,8 @@ export interface SudokuPlugin {
   initUmeng(): Promise<void>;
   /** Android: opens the sibling app, or its store page. */
   toAppOrMarket(options: ToAppOrMarketOptions): Promise<void>;
+  /** Android: shows or hides the system navigation bar, which Capacitor leaves to the system. */
+  setNavigationBarVisible(options: { visible: boolean }): Promise<void>;
   /** iOS: asks the player for the advertising identifier. */
   requestIDFA(): Promise<unknown>;
   /** iOS: the native side reports that the app goes to the background or returns. */
