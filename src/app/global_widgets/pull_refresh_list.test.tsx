@@ -75,3 +75,45 @@ describe("PullRefreshList", () => {
     expect(onRefresh).toHaveBeenCalledTimes(2);
   });
 });
+
+describe("PullRefreshList with a water drop and a quiet footer", () => {
+  function renderQuiet() {
+    const controller = new RefreshListController();
+    const { container } = render(
+      <PullRefreshList
+        controller={controller}
+        onRefresh={() => {}}
+        onLoadMore={() => {}}
+        header="waterDrop"
+        footer="loadingOnly"
+      >
+        <div>兑换10元话费</div>
+      </PullRefreshList>,
+    );
+    const footer = container.querySelector(".pull-refresh-footer") as HTMLElement;
+    const header = container.querySelector(".pull-refresh-header") as HTMLElement;
+    return { controller, footer, header, row: screen.getByText("兑换10元话费") };
+  }
+
+  it("the footer carries no text and holds something only while a page loads", () => {
+    const { controller, footer } = renderQuiet();
+    for (const [step, loading] of [
+      [() => controller.requestLoading(), true],
+      [() => controller.loadFailed(), false],
+      [() => controller.loadComplete(), false],
+    ] as const) {
+      act(step);
+      expect(footer.textContent).toBe("");
+      expect(footer.childElementCount).toBe(loading ? 1 : 0);
+    }
+  });
+
+  it("the header shows the drop while pulling and nothing once the refresh has ended", () => {
+    const { controller, header, row } = renderQuiet();
+    pull(row, 60, () => expect(header.querySelector(".water-drop")).not.toBeNull());
+    pull(row, 150);
+    act(() => controller.refreshCompleted());
+    expect(header.childElementCount).toBe(0);
+    expect(header.textContent).toBe("");
+  });
+});

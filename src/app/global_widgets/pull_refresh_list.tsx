@@ -14,6 +14,28 @@ export const FOOTER_TEXT: Readonly<Record<LoadFooterState, string>> = {
   [LoadFooterState.failed]: "没有更多",
 };
 
+/** A drop hanging from the top edge, its tail longer the further the pull has come (0 to 1). */
+function WaterDrop({ stretch }: { stretch: number }) {
+  const r = w(26);
+  const tail = r * 2.2 * stretch;
+  const height = r * 2 + tail;
+  return (
+    <svg
+      className="water-drop"
+      width={r * 2}
+      height={height}
+      viewBox={`0 0 ${r * 2} ${height}`}
+      aria-hidden="true"
+    >
+      <path
+        d={`M${r} 0C${r * 0.4} ${tail * 0.5} 0 ${tail + r * 0.4} 0 ${tail + r}A${r} ${r} 0 0 0 ${r * 2} ${tail + r}C${r * 2} ${tail + r * 0.4} ${r * 1.6} ${tail * 0.5} ${r} 0Z`}
+        fill="var(--primary)"
+        opacity={0.35 + 0.5 * stretch}
+      />
+    </svg>
+  );
+}
+
 /**
  * A scrolling list with a pull-down refresh at its top and a pull-up
  * load-more at its end, both driven by a `RefreshListController`.
@@ -30,6 +52,10 @@ export const PullRefreshList = observer(function PullRefreshList(props: {
   footerText?: Readonly<Record<LoadFooterState, string>>;
   /** The footer text's colour; grey by default. */
   footerColor?: string;
+  /** The pull-down's indicator: a ring (the default), or a water drop that stretches with the pull. */
+  header?: "ring" | "waterDrop";
+  /** "loadingOnly": the footer carries no text and takes room only while a page loads. */
+  footer?: "text" | "loadingOnly";
 }) {
   const { controller } = props;
   const box = useRef<HTMLDivElement>(null);
@@ -119,23 +145,39 @@ export const PullRefreshList = observer(function PullRefreshList(props: {
           transition: start.current ? undefined : "height .2s",
         }}
       >
-        {refreshing || pull > 0 ? (
+        {props.header === "waterDrop" && !refreshing && pull > 0 ? (
+          <WaterDrop stretch={Math.min(1, pull / TRIGGER)} />
+        ) : refreshing || pull > 0 ? (
           <Spinner kind="ring" size={w(50)} color="var(--primary)" />
         ) : null}
       </div>
       {props.children}
-      <div
-        className="pull-refresh-footer"
-        data-state={controller.footer.value}
-        style={{
-          textAlign: "center",
-          color: props.footerColor ?? "#9E9E9E",
-          fontSize: sp(30),
-          padding: `${w(24)}px 0`,
-        }}
-      >
-        {(props.footerText ?? FOOTER_TEXT)[controller.footer.value]}
-      </div>
+      {props.footer === "loadingOnly" ? (
+        <div
+          className="pull-refresh-footer"
+          data-state={controller.footer.value}
+          style={{ display: "flex", justifyContent: "center" }}
+        >
+          {controller.footer.value === LoadFooterState.loading ? (
+            <div style={{ padding: `${w(24)}px 0` }}>
+              <Spinner kind="ring" size={w(50)} color="var(--primary)" />
+            </div>
+          ) : null}
+        </div>
+      ) : (
+        <div
+          className="pull-refresh-footer"
+          data-state={controller.footer.value}
+          style={{
+            textAlign: "center",
+            color: props.footerColor ?? "#9E9E9E",
+            fontSize: sp(30),
+            padding: `${w(24)}px 0`,
+          }}
+        >
+          {(props.footerText ?? FOOTER_TEXT)[controller.footer.value]}
+        </div>
+      )}
     </div>
   );
 });

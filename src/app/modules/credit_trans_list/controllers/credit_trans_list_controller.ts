@@ -6,7 +6,10 @@ import type { APIResponse } from "../../../data/models/api_response";
 import { CreditsListController } from "../../credits_shop/controllers/credits_list_controller";
 
 /** The credit history ("脑力值明细"): every change of the balance, newest first. */
-export class CreditTransListController extends CreditsListController<CreditTransaction> {
+export class CreditTransListController extends CreditsListController<
+  CreditTransaction,
+  CreditTransList
+> {
   static get to(): CreditTransListController {
     return Get.find(CreditTransListController);
   }

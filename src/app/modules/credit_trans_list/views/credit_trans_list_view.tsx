@@ -12,6 +12,8 @@ const Transactions = observer(function Transactions({ c }: { c: CreditTransListC
         controller={c.refreshController}
         onRefresh={() => c.onRefresh()}
         onLoadMore={() => c.onLoadMore()}
+        header="waterDrop"
+        footer="loadingOnly"
         className="credit-trans-list"
       >
         {c.transactions.map((item, i) => (

@@ -8,7 +8,7 @@ import { CreditsListController } from "../../credits_shop/controllers/credits_li
 import { redeemText } from "../../credits_shop/controllers/credits_shop_controller";
 
 /** The trade records ("兑换记录"): each gift bought, and its redeem code to copy. */
-export class MyTradeListController extends CreditsListController<MyTradeItem> {
+export class MyTradeListController extends CreditsListController<MyTradeItem, MyTrades> {
   static get to(): MyTradeListController {
     return Get.find(MyTradeListController);
   }

@@ -46,6 +46,8 @@ const Trades = observer(function Trades({ c }: { c: MyTradeListController }) {
           controller={c.refreshController}
           onRefresh={() => c.onRefresh()}
           onLoadMore={() => c.onLoadMore()}
+          header="waterDrop"
+          footer="loadingOnly"
           className="my-trade-list"
         >
           {c.trades.map((item, i) => (
