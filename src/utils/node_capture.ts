@@ -5,8 +5,11 @@
 
 const XHTML = "http://www.w3.org/1999/xhtml";
 
+/** Pictures already inlined, by address: a card's background is drawn again and again. */
+const inlined = new Map<string, Promise<string>>();
+
 async function dataUrlOf(src: string, cache: Map<string, Promise<string>>): Promise<string> {
-  if (src.startsWith("data:")) return src;
+  if (src.startsWith("data:") || src === "") return src;
   let p = cache.get(src);
   if (!p) {
     p = (async () => {
@@ -21,32 +24,75 @@ async function dataUrlOf(src: string, cache: Map<string, Promise<string>>): Prom
       });
     })().catch(() => "");
     cache.set(src, p);
+    // A failed load may be tried again by the next capture.
+    void p.then((url) => {
+      if (url === "") cache.delete(src);
+    });
   }
   return p;
 }
 
-function copyStyle(from: Element, to: HTMLElement | SVGElement): void {
+/** The computed style of a bare element of each tag: only what differs from it is written. */
+const defaults = new Map<string, Map<string, string>>();
+
+function defaultStyle(tag: string, namespace: string | null): Map<string, string> {
+  const key = `${namespace}:${tag}`;
+  let d = defaults.get(key);
+  if (!d) {
+    const probe = document.createElementNS(namespace ?? XHTML, tag);
+    const host = document.createElement("div");
+    host.style.cssText = "position:absolute;visibility:hidden;pointer-events:none";
+    host.appendChild(probe);
+    document.body.appendChild(host);
+    const cs = getComputedStyle(probe);
+    d = new Map();
+    for (let i = 0; i < cs.length; i++) {
+      const name = cs.item(i);
+      d.set(name, cs.getPropertyValue(name));
+    }
+    host.remove();
+    defaults.set(key, d);
+  }
+  return d;
+}
+
+/**
+ * Writes the element's computed style on its copy. A value is left out only
+ * when it is both the tag's default and the parent's: the copy then gets it
+ * whether the property is inherited or not. The root keeps every value.
+ */
+function copyStyle(
+  from: Element,
+  to: HTMLElement | SVGElement,
+  root: boolean,
+): CSSStyleDeclaration {
   const cs = getComputedStyle(from);
+  const base = root ? undefined : defaultStyle(from.localName, from.namespaceURI);
+  const parent = root || !from.parentElement ? undefined : getComputedStyle(from.parentElement);
   let text = "";
   for (let i = 0; i < cs.length; i++) {
     const name = cs.item(i);
-    text += `${name}:${cs.getPropertyValue(name)};`;
+    const value = cs.getPropertyValue(name);
+    if (base?.get(name) === value && parent?.getPropertyValue(name) === value) continue;
+    text += `${name}:${value};`;
   }
   to.setAttribute("style", text);
+  return cs;
 }
 
 async function cloneTree(
   node: Element,
   pending: Promise<void>[],
   cache: Map<string, Promise<string>>,
+  root = false,
 ): Promise<Element> {
   if (node instanceof SVGElement) {
     const copy = node.cloneNode(true) as SVGElement;
-    copyStyle(node, copy);
+    copyStyle(node, copy, root);
     return copy;
   }
   const copy = node.cloneNode(false) as HTMLElement;
-  copyStyle(node, copy);
+  copyStyle(node, copy, root);
   if (node instanceof HTMLImageElement && copy instanceof HTMLImageElement) {
     copy.removeAttribute("srcset");
     const src = node.currentSrc || node.src;
@@ -69,7 +115,7 @@ export async function captureNodePng(node: HTMLElement, pixelRatio: number): Pro
   const height = node.offsetHeight;
   if (width === 0 || height === 0) throw new Error("capture: the node has no size");
   const pending: Promise<void>[] = [];
-  const copy = (await cloneTree(node, pending, new Map())) as HTMLElement;
+  const copy = (await cloneTree(node, pending, inlined, true)) as HTMLElement;
   await Promise.all(pending);
   // The node sits under a practically invisible stage; its copy is drawn fully opaque.
   copy.style.opacity = "1";
