@@ -140,6 +140,23 @@ describe("the invited dialog", () => {
     expect(screen.getByRole("button", { name: "60分钟内不接受该玩家邀请" })).toBeTruthy();
   });
 
+  it("scrolls four challenges: their rows overflow the list area", async () => {
+    const list = service.battleChallengeInvitedDataList;
+    await act(async () => {
+      for (const n of [1, 2, 3, 4])
+        list.push(new BattleChallengeInvitedData(BigInt(n), `T${n}`, `${n}`));
+    });
+    const area = document.querySelector<HTMLElement>(".challenge-invited-list")!;
+    expect(area.style.overflowY).toBe("auto");
+    const rows = [...area.querySelectorAll<HTMLElement>(".challenge-invited-row")];
+    expect(rows).toHaveLength(4);
+    const px = (v: string) => Number.parseFloat(v);
+    const content = rows.reduce((sum, r) => sum + px(r.style.height), 0) + 3 * px(area.style.gap);
+    expect(px(area.style.maxHeight)).toBeLessThan(content);
+    // Three rows fit.
+    expect(px(area.style.maxHeight)).toBeGreaterThan(content - px(rows[0]!.style.height));
+  });
+
   it.each([
     [0, "拒绝该玩家本次邀请"],
     [300, "5分钟内不接受该玩家邀请"],

@@ -25,11 +25,11 @@ export function refuseText(seconds: number): string {
   return seconds !== 0 ? `${Math.floor(seconds / 60)}分钟内不接受该玩家邀请` : "拒绝该玩家本次邀请";
 }
 
-/** A row 200 units high, rows 30 apart; the list shows up to four before it scrolls. */
+/** A row 200 units high, rows 30 apart; the list area stops at 730 units and scrolls beyond. */
 const ROW = 200;
 const GAP = 30;
 const LIST_MIN = 100;
-const LIST_MAX = 4 * ROW + 3 * GAP;
+const LIST_MAX = 4 * 160 + 3 * GAP;
 
 const RefuseChoice = observer(function RefuseChoice({
   entry,
