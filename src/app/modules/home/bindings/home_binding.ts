@@ -14,6 +14,7 @@ import { connectSelectLevelBody } from "../../game_hall/views/widgets/select_lev
 import { installReplayProbe } from "../../game_replay/replay_probe";
 import { meBindingDispose } from "../../me/bindings/me_binding";
 import { MeController } from "../../me/controllers/me_controller";
+import { installNotificationProbe } from "../../notification_list/notification_probe";
 import { HomeController, homeDisposeHooks } from "../controllers/home_controller";
 import { homeRankLinks } from "../controllers/home_rank_links";
 import { installHomeProbe } from "../home_probe";
@@ -109,5 +110,6 @@ export const HomeBinding = {
     connectServices();
     installHomeProbe();
     installReplayProbe();
+    installNotificationProbe();
   },
 };
