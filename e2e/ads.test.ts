@@ -1,5 +1,6 @@
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
+import { createAccounts, signInFromRank } from "./support/battle";
 import { cell, readGrid, solve } from "./support/board";
 import { APP_SERVER, routeToServer } from "./support/local_server";
 
@@ -264,6 +265,94 @@ test.describe("the hint's video", () => {
     await expect(page.locator(".loading-box")).toHaveCount(0);
     await expect(cell(page, blank)).toHaveAttribute("aria-label", /空$/);
     expect(await hintTimes(page)).toBe(1);
+  });
+});
+
+test.describe("an ad-free player and the second chance", () => {
+  const PLAYER = { phone: "13800138123", nick: "免广告", password: "secret-123" };
+
+  test("an ad-free account gets the hint at once, with no video", async ({ page }) => {
+    server.ads.adSwitches = { main_switch: true, rewarded_videos: { ad_hint: on("csj") } };
+    await createAccounts(server, [PLAYER]);
+    const row = server.accounts.store.byPhone(PLAYER.phone);
+    if (!row) throw new Error("no account");
+    server.accounts.store.update(row.id, {
+      adsFree: true,
+      adsFreeExpireTs: Math.floor(Date.now() / 1000) + 86_400,
+    });
+    await page.goto("/");
+    await expect(home(page)).toBeVisible({ timeout: 15_000 });
+    await signInFromRank(page, PLAYER);
+    await page.getByRole("button", { name: "主页" }).click();
+    await page.getByRole("button", { name: "训练模式", exact: true }).click();
+    await page.getByRole("button", { name: "入门" }).click();
+    const guide = page.getByRole("dialog").filter({ hasText: "功能引导" });
+    await guide.getByRole("button", { name: "知道了" }).click();
+    const grid = await readGrid(page);
+    const answer = solve(grid);
+    const [a = 0, b = 0] = grid.flatMap((d, i) => (d === 0 ? [i] : []));
+    await cell(page, a).click();
+    await page.getByRole("button", { name: "提示", exact: true }).click();
+    await cell(page, b).click();
+    await page.getByRole("button", { name: "提示", exact: true }).click();
+    await page.getByRole("button", { name: /观看视频获得1次提示机会/ }).click();
+    await expect(cell(page, b)).toHaveAttribute("aria-label", new RegExp(` ${answer[b]}$`));
+    await expect(page.getByRole("dialog", { name: "激励视频" })).toHaveCount(0);
+    expect(server.ads.csjShows).toEqual([]);
+  });
+
+  async function loseTraining(page: Page): Promise<Locator> {
+    await page.goto("/");
+    await expect(home(page)).toBeVisible({ timeout: 15_000 });
+    await page.getByRole("button", { name: "训练模式", exact: true }).click();
+    await page.getByRole("button", { name: "入门" }).click();
+    const guide = page.getByRole("dialog").filter({ hasText: "功能引导" });
+    await guide.getByRole("button", { name: "知道了" }).click();
+    const grid = await readGrid(page);
+    const answer = solve(grid);
+    const a = grid.findIndex((d) => d === 0);
+    const wrong = ((answer[a] ?? 1) % 9) + 1;
+    await cell(page, a).click();
+    for (let n = 1; n <= 3; n++) {
+      await page.getByRole("button", { name: "擦除", exact: true }).click();
+      await page.getByRole("button", { name: String(wrong), exact: true }).click();
+    }
+    const lose = page.getByRole("dialog").filter({ hasText: "挑战失败" });
+    await expect(lose).toBeVisible();
+    return lose;
+  }
+
+  test("a second chance watched to its end plays on with one more error allowed", async ({
+    page,
+  }) => {
+    server.ads.adSwitches = {
+      main_switch: true,
+      rewarded_videos: { ad_continue_game_2: on("csj") },
+    };
+    server.ads.csjSeconds = 1;
+    const lose = await loseTraining(page);
+    await lose.getByRole("button", { name: "第二次机会" }).click();
+    await page
+      .getByRole("dialog", { name: "激励视频" })
+      .getByRole("button", { name: "关闭" })
+      .click();
+    await expect(lose).toHaveCount(0);
+    await expect(page.getByText("3/4")).toBeVisible();
+    await expect(page.locator(".loading-box")).toHaveCount(0);
+  });
+
+  test("a second chance whose video fails keeps the game lost", async ({ page }) => {
+    server.ads.adSwitches = {
+      main_switch: true,
+      rewarded_videos: { ad_continue_game_2: on("csj") },
+    };
+    server.ads.csjFailures.set("945000002", "广告加载失败：无填充");
+    const lose = await loseTraining(page);
+    await lose.getByRole("button", { name: "第二次机会" }).click();
+    await expect(page.getByText("您的机会已用完")).toBeVisible();
+    await expect(lose).toBeVisible();
+    await expect(page.locator(".loading-box")).toHaveCount(0);
+    await expect.poll(events).toContain("ad_continue_game_2_csj_error");
   });
 });
 
