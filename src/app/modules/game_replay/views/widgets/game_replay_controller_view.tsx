@@ -174,7 +174,7 @@ function LiveLayout({ c }: { c: ReplayBarController }) {
           display: "flex",
           alignItems: "center",
           gap: w(30),
-          padding: `${w(8)}px ${w(40)}px 0`,
+          padding: `${w(4)}px ${w(40)}px 0`,
         }}
       >
         <div style={{ flex: 1 }}>
