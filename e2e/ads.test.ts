@@ -1,5 +1,7 @@
 import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { dayKey } from "../server/game_player";
 import { type GameServer, startGameServer } from "../server/game_server";
+import { gameStoreOf } from "../server/game_store";
 import { createAccounts, signInFromRank } from "./support/battle";
 import { cell, readGrid, solve } from "./support/board";
 import { APP_SERVER, routeToServer } from "./support/local_server";
@@ -353,6 +355,75 @@ test.describe("an ad-free player and the second chance", () => {
     await expect(lose).toBeVisible();
     await expect(page.locator(".loading-box")).toHaveCount(0);
     await expect.poll(events).toContain("ad_continue_game_2_csj_error");
+  });
+});
+
+test.describe("the doubled credits", () => {
+  const PLAYER = { phone: "13800138456", nick: "双倍", password: "secret-456" };
+
+  /** A player who played yesterday opens the app today: the settlement shows. */
+  async function settlement(page: Page): Promise<Locator> {
+    await createAccounts(server, [PLAYER]);
+    const row = server.accounts.store.byPhone(PLAYER.phone);
+    if (!row) throw new Error("no account");
+    const today = new Date();
+    today.setHours(13, 0, 0, 0);
+    server.control.clock = today.getTime();
+    await page.clock.install({ time: today });
+    await page.goto("/");
+    await expect(home(page)).toBeVisible({ timeout: 15_000 });
+    await signInFromRank(page, PLAYER);
+    const games = gameStoreOf(server.db);
+    const day = dayKey(today);
+    games.saveSolution({
+      player: row.id,
+      day,
+      boardId: (await games.dailyBoard(day)).id,
+      score: 900,
+      duration: 300,
+      faults: 0,
+      hints: 0,
+      fails: 0,
+      solution: new Uint8Array(),
+      uploadedAt: today.getTime(),
+    });
+    const next = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1, 13, 0, 0);
+    server.control.clock = next.getTime();
+    await page.clock.setSystemTime(next);
+    await page.reload();
+    const shown = page.locator(".daily-challenge-settlement");
+    await expect(shown).toBeVisible({ timeout: 20_000 });
+    return shown;
+  }
+
+  async function watch(page: Page, shown: Locator): Promise<void> {
+    await shown.getByRole("button", { name: "看视频脑力值x2" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "观看" }).click();
+  }
+
+  test("a video watched to its end doubles them", async ({ page }) => {
+    server.ads.adSwitches = { main_switch: true, rewarded_videos: { ad_daily_result: on("csj") } };
+    server.ads.csjSeconds = 1;
+    const shown = await settlement(page);
+    await watch(page, shown);
+    await page
+      .getByRole("dialog", { name: "激励视频" })
+      .getByRole("button", { name: "关闭" })
+      .click();
+    await expect(page.getByText("脑力值已增加")).toBeVisible();
+    // The offer is used: its button no longer takes taps.
+    await expect(shown.getByRole("button", { name: "看视频脑力值x2" })).toHaveCount(0);
+    expect(server.ads.csjShows).toEqual(["945000003"]);
+  });
+
+  test("a failed video announces nothing and keeps the offer", async ({ page }) => {
+    server.ads.adSwitches = { main_switch: true, rewarded_videos: { ad_daily_result: on("csj") } };
+    server.ads.csjFailures.set("945000003", "广告加载失败：无填充");
+    const shown = await settlement(page);
+    await watch(page, shown);
+    await expect(page.getByText("视频未看完")).toBeVisible();
+    await expect(shown.getByRole("button", { name: "看视频脑力值x2" })).toBeVisible();
+    await expect(page.getByText("脑力值已增加")).toHaveCount(0);
   });
 });
 
