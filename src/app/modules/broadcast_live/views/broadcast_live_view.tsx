@@ -153,8 +153,6 @@ const PlayerBoard = observer(function PlayerBoard(props: {
 const LiveBar = observer(function LiveBar({ c }: { c: BroadcastLiveController }) {
   const shown = c.controllerViewShowed.value;
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the bar's background only keeps taps from the page
-    // biome-ignore lint/a11y/useKeyWithClickEvents: its keys take the keyboard
     <div
       className="live-bar"
       data-shown={shown || undefined}
@@ -189,7 +187,6 @@ const LivePage = observer(function LivePage({ c }: { c: BroadcastLiveController 
     Math.min(height - top - w(LIVE_BAR_HEIGHT) - w(20), (width - vs - 2 * (w(KEY) + w(40))) / 2),
   );
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the page, outside every control
     // biome-ignore lint/a11y/useKeyWithClickEvents: the bar's keys and the back control take the keyboard
     <main
       aria-label="围观对战"

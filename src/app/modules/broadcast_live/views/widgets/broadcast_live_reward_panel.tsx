@@ -46,7 +46,6 @@ export const BroadcastLiveRewardPanel = observer(function BroadcastLiveRewardPan
   const rows = Math.floor(values.length / 3);
   const current = c.currentRewardValue.value;
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the panel's background only keeps taps from the page
     // biome-ignore lint/a11y/useKeyWithClickEvents: nothing to do from the keyboard here
     <div
       className="broadcast-reward-panel"
