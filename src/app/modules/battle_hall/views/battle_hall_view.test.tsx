@@ -339,6 +339,28 @@ describe("the hall's tour", () => {
     expect(masks).toEqual(["on", "off"]);
   });
 
+  it.each([
+    ["signs in", true],
+    ["closes the login", false],
+  ])("starts after 登录 only when the guest %s", async (_what, signsIn) => {
+    S().isBattleHallGuidesShowed = GuideStatus.ready;
+    Get.put(new GuideService());
+    const shown = vi.spyOn(GuideService.to, "show").mockResolvedValue();
+    Get.put(new HomeController()).pageIndex = 1;
+    vi.spyOn(UserService.to, "showLoginView").mockImplementation(async () => {
+      if (signsIn) signIn();
+    });
+    // The hall as the home screen's tab.
+    const { container } = await act(async () =>
+      (await import("@testing-library/react")).render(<BattleHallView />),
+    );
+    await act(async () => {
+      fireEvent.click(within(container).getByRole("button", { name: "登录" }));
+      await sleep(800);
+    });
+    expect(shown).toHaveBeenCalledTimes(signsIn ? 1 : 0);
+  });
+
   it("does nothing once finished", async () => {
     const { shown, masks } = await tourFrom({ tab: 1, status: GuideStatus.finished });
     expect(shown).not.toHaveBeenCalled();

@@ -128,7 +128,8 @@ export function buildLoginButton(c: BattleHallController) {
       backgroundColor={ORANGE}
       onClicked={async () => {
         await UserService.to.showLoginView();
-        await c.tryGuide();
+        // A guest who closed the login has none of the tour's buttons to be shown.
+        if (nickName() !== "") await c.tryGuide();
       }}
     />
   );
