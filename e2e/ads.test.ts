@@ -312,7 +312,7 @@ test.describe("an ad-free player and the second chance", () => {
     await guide.getByRole("button", { name: "知道了" }).click();
     const grid = await readGrid(page);
     const answer = solve(grid);
-    const a = grid.findIndex((d) => d === 0);
+    const a = grid.indexOf(0);
     const wrong = ((answer[a] ?? 1) % 9) + 1;
     await cell(page, a).click();
     for (let n = 1; n <= 3; n++) {

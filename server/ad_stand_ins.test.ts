@@ -85,3 +85,34 @@ describe("the JUAD stand-ins", () => {
     expect(server.ads.juadRequests).toEqual([]);
   });
 });
+
+describe("the phone-bill promotion stand-in", () => {
+  const ask = () => fetch(`${server.baseUrl}ptc/pgbngp02`);
+
+  it("answers the three picture addresses, each of which serves its picture", async () => {
+    const body = (await (await ask()).json()) as Record<string, string>;
+    expect(Object.keys(body)).toEqual(["banner_detail_url", "animation_pic_list", "banner_url"]);
+    const detail = await fetch(body.banner_detail_url ?? "");
+    expect(detail.headers.get("content-type")).toBe("image/png");
+    // A PNG, as a photo album takes it.
+    expect([...new Uint8Array(await detail.arrayBuffer()).slice(0, 4)]).toEqual([
+      0x89, 0x50, 0x4e, 0x47,
+    ]);
+    for (const key of ["banner_url", "animation_pic_list"]) {
+      expect((await fetch(body[key] ?? "")).headers.get("content-type")).toContain("image/svg+xml");
+    }
+    expect(server.ads.teleBillRequests).toBe(1);
+  });
+
+  it("test control fails it, or drops the banner, and names the app's address", async () => {
+    server.ads.teleBill = "fail";
+    expect((await ask()).status).toBe(500);
+    server.ads.teleBill = "noBanner";
+    server.ads.teleBillOrigin = "http://127.0.0.1:8787";
+    const body = (await (await ask()).json()) as Record<string, string>;
+    expect(body).toEqual({
+      banner_detail_url: "http://127.0.0.1:8787/ptc/pictures/detail.png",
+      animation_pic_list: "http://127.0.0.1:8787/ptc/pictures/qiang.svg",
+    });
+  });
+});

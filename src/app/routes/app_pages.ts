@@ -12,29 +12,6 @@ import { SettingsBinding } from "../modules/settings/bindings/settings_binding";
 import { SplashBinding } from "../modules/splash/bindings/splash_binding";
 import { SplashView } from "../modules/splash/views/splash_view";
 import { StageListBinding } from "../modules/stage_list/bindings/stage_list_binding";
-import {
-  definePlaceholder,
-  PlaceholderPage,
-  type PlaceholderRegistration,
-  placeholderBinding,
-} from "./placeholder_page";
-
-/** A row whose screen is not built yet: a plain page with its title, and its controller's stand-in. */
-function placeholder(
-  name: string,
-  title: string,
-  controller: string,
-  transition?: Transition,
-  registrations: readonly PlaceholderRegistration[] = [{ name: controller }],
-): PageDef {
-  definePlaceholder(name, title, controller);
-  return {
-    name,
-    page: PlaceholderPage,
-    binding: placeholderBinding(registrations),
-    ...(transition ? { transition } : {}),
-  };
-}
 
 /**
  * A row whose page and binding are loaded when it is first entered (or

@@ -130,7 +130,10 @@ describe("the browser's stand-ins, fed by the local game server", () => {
     await waitFor(() => expect(seen).toEqual(["error 广告加载失败：无填充"]));
   });
 
-  it("a splash loads, takes taps, and ends with its close; its skip ends it too", async () => {
+  it("a splash loads, takes taps, and ends with its close; its skip ends it too", {
+    timeout: 10_000,
+  }, async () => {
+    server.ads.csjSeconds = 2;
     const seen: string[] = [];
     const props: AdSplashViewProps = {
       adSlotID: "887000001",
@@ -143,7 +146,7 @@ describe("the browser's stand-ins, fed by the local game server", () => {
     const first = render(<AdSplashView {...props} />);
     const img = await screen.findByRole("img", { name: "CSJ 测试视频 887000001" });
     fireEvent.click(img);
-    await waitFor(() => expect(seen).toEqual(["load", "clicked", "close"]), { timeout: 3000 });
+    await waitFor(() => expect(seen).toEqual(["load", "clicked", "close"]), { timeout: 5000 });
     first.unmount();
     seen.length = 0;
     render(<AdSplashView {...props} />);

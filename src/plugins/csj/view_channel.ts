@@ -56,10 +56,12 @@ interface CsjViewsPlugin {
 const CsjViews = registerPlugin<CsjViewsPlugin>("CsjViews");
 
 const channels = new Map<string, ViewChannel>();
-let listening: Promise<PluginListenerHandle> | undefined;
+let listening = false;
 
 function listen(): void {
-  listening ??= CsjViews.addListener("viewCall", (e) => {
+  if (listening) return;
+  listening = true;
+  void CsjViews.addListener("viewCall", (e) => {
     const ch = channels.get(e.channel);
     const answer = ch ? ch.invoke(e.method, e.args) : Promise.resolve();
     void answer.then(

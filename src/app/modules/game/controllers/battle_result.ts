@@ -4,7 +4,6 @@ import type { BattleHistoryItem } from "../../../../gen/response/battle_pb";
 import { Nav } from "../../../../kit";
 import { advService } from "../../../data/services/adv_service";
 import { S } from "../../../data/services/shared_preferences_service";
-import { gameLinks } from "./game_links";
 import { gameViews } from "./game_views";
 
 export const BATTLE_RESULT_DIALOG_ROUTE = "battle_result_dialog";

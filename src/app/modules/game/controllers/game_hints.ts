@@ -14,7 +14,6 @@ import {
 import { GameHintError, GameReplayAction, SudokuGameStatus } from "../models/game_enums";
 import { GameMode } from "../models/game_mode";
 import type { SudokuGame } from "../sudoku_game";
-import { gameLinks } from "./game_links";
 import { gameUi } from "./game_ui";
 import { gameViews } from "./game_views";
 import { hintOfferHasShare, hintOfferHasVideo } from "./hint_offer";

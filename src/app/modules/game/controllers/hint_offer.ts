@@ -3,7 +3,6 @@ import { advService } from "../../../data/services/adv_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { UserService } from "../../../data/services/user_service";
 import { WXService } from "../../../data/services/wx_service";
-import { gameLinks } from "./game_links";
 
 /** Whether the hint offer's video button is shown: for the ad-free, or with a CSJ engine. */
 export function hintOfferHasVideo(): boolean {

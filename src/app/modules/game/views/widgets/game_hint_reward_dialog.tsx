@@ -4,7 +4,6 @@ import { sp, w } from "../../../../../utils/screen_util";
 import { advService } from "../../../../data/services/adv_service";
 import { UserService } from "../../../../data/services/user_service";
 import { SimpleButton } from "../../../../global_widgets/simple_button";
-import { gameLinks } from "../../controllers/game_links";
 import { hintOfferHasShare, hintOfferHasVideo } from "../../controllers/hint_offer";
 import { argb } from "../sudoku_themes";
 import { PlayCircleIcon, ShareIcon } from "./game_icons";
