@@ -4,8 +4,7 @@ import { TaskService } from "../app/data/services/task_service";
 import { MyDialogActions } from "../app/global_widgets/my_dialog";
 import { renderShell, resetShell } from "../app/global_widgets/testing";
 import { AppPages } from "../app/routes/app_pages";
-import { PlaceholderController } from "../app/routes/placeholder_page";
-import { Get, Nav, type Routing } from "../kit";
+import { Controller, Get, lazyPut, Nav, type Routing } from "../kit";
 import { MyUI } from "./my_ui";
 
 afterEach(resetShell);
@@ -88,13 +87,28 @@ describe("the loading overlay and the touch mask", () => {
   });
 });
 
+/** The controller of a screen that only these tests show. */
+class SheetScreenController extends Controller {}
+
+const SHEET_SCREEN = {
+  name: "/sheet-screen",
+  page: () => <main aria-label="测试页" />,
+  binding: {
+    dependencies: () => lazyPut(SheetScreenController, () => new SheetScreenController()),
+  },
+};
+
 describe("screens as dialogs and sheets", () => {
   const routings: Routing[] = [];
   beforeEach(async () => {
     await renderShell();
     // The screens come from the navigator's route table.
     Nav.setup({
-      pages: [{ name: "/", page: () => <main aria-label="page" /> }, ...AppPages.routes],
+      pages: [
+        { name: "/", page: () => <main aria-label="page" /> },
+        SHEET_SCREEN,
+        ...AppPages.routes,
+      ],
       initialRoute: "/",
       routingCallback: (r) => routings.push(r),
     });
@@ -105,28 +119,29 @@ describe("screens as dialogs and sheets", () => {
     const dispose = vi.fn();
     let result: unknown = "open";
     act(() => {
-      void MyUI.showPageDailog(dispose, "/report-operation", "举报处理").then((r) => {
+      void MyUI.showPageDailog(dispose, "/sheet-screen", "测试页").then((r) => {
         result = r;
       });
     });
-    expect(Get.isRegistered(PlaceholderController, "ReportOperationController")).toBe(true);
-    expect(screen.getByRole("main", { name: "举报处理" })).toBeTruthy();
-    expect(routings.at(-1)?.route?.name).toBe("/report-operation");
+    // A lazy registration is built at its first lookup, here the test's.
+    expect(Get.isRegistered(SheetScreenController)).toBe(true);
+    expect(screen.getByRole("main", { name: "测试页" })).toBeTruthy();
+    expect(routings.at(-1)?.route?.name).toBe("/sheet-screen");
     expect(routings.at(-1)?.isDialog).toBe(true);
 
     act(() => fireEvent.click(document.querySelector(".kit-barrier") as HTMLElement));
     await waitFor(() => expect(dispose).toHaveBeenCalledTimes(1));
     expect(result).toBeUndefined();
-    expect(Get.isRegistered(PlaceholderController, "ReportOperationController")).toBe(false);
+    expect(Get.isRegistered(SheetScreenController)).toBe(false);
   });
 
   it("shows a screen in a bottom sheet the same way", async () => {
     const dispose = vi.fn();
     act(() => {
-      void MyUI.showPageBottomSheet(dispose, "/share-history");
+      void MyUI.showPageBottomSheet(dispose, "/sheet-screen");
     });
     expect(routings.at(-1)?.isBottomSheet).toBe(true);
-    expect(screen.getByRole("main", { name: "分享记录" })).toBeTruthy();
+    expect(screen.getByRole("main", { name: "测试页" })).toBeTruthy();
     act(() => {
       Nav.back();
     });
