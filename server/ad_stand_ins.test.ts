@@ -62,7 +62,7 @@ describe("the JUAD stand-ins", () => {
     const res = await fetch(`${server.baseUrl}v4/content/v3.39?channelid=ch1&bid=1&ua=a%26x%3D1`);
     const body = (await res.json()) as Record<string, { imgurl: string }>;
     expect(Object.keys(body)).toEqual(["ch1"]);
-    expect(body.ch1?.imgurl).toMatch(/\/juad\/picture\.svg$/);
+    expect(body.ch1?.imgurl).toMatch(/\/juad\/picture(-banner)?\.svg$/);
     expect(server.ads.juadRequests[0]?.params).toEqual([
       ["channelid", "ch1"],
       ["bid", "1"],

@@ -176,8 +176,13 @@ export class AdStandIns {
       res.writeHead(204).end();
       return true;
     }
+    if (method === "GET" && path === "/juad/picture-banner.svg") {
+      svg(res, "JUAD 测试广告", "#2f6fde", 640, 160, true);
+      return true;
+    }
     if (method === "GET" && path === "/juad/picture.svg") {
-      svg(res, "JUAD 测试广告", "#2f6fde");
+      // Stretched to whatever box the ad fills, as a network's creative would be cut.
+      svg(res, "JUAD 测试广告", "#2f6fde", 360, 640, true);
       return true;
     }
     if (method === "GET" && path === "/ptc/pgbngp02") {
@@ -333,7 +338,10 @@ export class AdStandIns {
       adspaceid: u.searchParams.get("adspaceid") ?? "",
       imgtracking: [`${track("show")}?n=1`],
       returncode: 200,
-      imgurl: this.juadAnswer === "picture" ? `${origin}/juad/picture.svg` : "",
+      imgurl:
+        this.juadAnswer === "picture"
+          ? `${origin}/juad/${u.searchParams.get("adtype") === "4" ? "picture" : "picture-banner"}.svg`
+          : "",
       showtype: this.juadAnswer === "picture" ? "0" : "1",
       page:
         this.juadAnswer === "html"
@@ -355,14 +363,21 @@ function json(res: ServerResponse, status: number, body: unknown): void {
   res.end(JSON.stringify(body));
 }
 
-function svg(res: ServerResponse, text: string, color: string, width = 360, height = 640): void {
+function svg(
+  res: ServerResponse,
+  text: string,
+  color: string,
+  width = 360,
+  height = 640,
+  stretch = false,
+): void {
   res.writeHead(200, {
     "Content-Type": "image/svg+xml; charset=utf-8",
     "X-Content-Type-Options": "nosniff",
     "Content-Security-Policy": "default-src 'none'",
   });
   res.end(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><rect width="${width}" height="${height}" fill="${color}"/><text x="${width / 2}" y="${height / 2}" fill="#fff" font-size="${Math.min(48, height / 3)}" text-anchor="middle" dominant-baseline="middle">${text}</text></svg>`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"${stretch ? ' preserveAspectRatio="none"' : ""}><rect width="${width}" height="${height}" fill="${color}"/><text x="${width / 2}" y="${height / 2}" fill="#fff" font-size="${Math.min(48, height / 3)}" text-anchor="middle" dominant-baseline="middle">${text}</text></svg>`,
   );
 }
 

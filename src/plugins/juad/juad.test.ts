@@ -229,7 +229,7 @@ describe("the answer", () => {
   it("a picture ad is showable; an ad under another name fails the request", async () => {
     await initSdk();
     const ad = await new JUADSDK().requestAd(2, "adspace1", 360, 56, 390, 844);
-    expect(ad?.adsInfo.imgurl).toMatch(/picture\.svg$/);
+    expect(ad?.adsInfo.imgurl).toMatch(/picture(-banner)?\.svg$/);
     server.ads.juadAnswerUnder = "someone-else";
     await expect(new JUADSDK().requestAd(2, "adspace1", 360, 56, 390, 844)).rejects.toThrow(
       "channel id",
