@@ -363,6 +363,12 @@ function json(res: ServerResponse, status: number, body: unknown): void {
   res.end(JSON.stringify(body));
 }
 
+/** A font size at which `text` fits one line of `width`: wide (CJK) glyphs count 1 em, others 0.6. */
+function fittingFontSize(text: string, width: number, height: number): number {
+  const ems = [...text].reduce((sum, ch) => sum + (/[\u2e80-\uffef]/.test(ch) ? 1 : 0.6), 0);
+  return Math.floor(Math.min(48, height / 3, (width * 0.9) / Math.max(ems, 1)));
+}
+
 function svg(
   res: ServerResponse,
   text: string,
@@ -377,7 +383,7 @@ function svg(
     "Content-Security-Policy": "default-src 'none'",
   });
   res.end(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"${stretch ? ' preserveAspectRatio="none"' : ""}><rect width="${width}" height="${height}" fill="${color}"/><text x="${width / 2}" y="${height / 2}" fill="#fff" font-size="${Math.min(48, height / 3)}" text-anchor="middle" dominant-baseline="middle">${text}</text></svg>`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"${stretch ? ' preserveAspectRatio="none"' : ""}><rect width="${width}" height="${height}" fill="${color}"/><text x="${width / 2}" y="${height / 2}" fill="#fff" font-size="${fittingFontSize(text, width, height)}" text-anchor="middle" dominant-baseline="middle">${text}</text></svg>`,
   );
 }
 
