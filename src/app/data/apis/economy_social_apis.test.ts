@@ -449,6 +449,7 @@ describe("the economy, social and report operations on the wire", () => {
       email: "",
     });
     expect(env?.status).toBe(500);
+    server.control.answer(ProtocolType.TaskList, { kind: "status", status: 404 });
     const typed = await GameApis.getTaskList();
     expect(typed.status).not.toBe(200);
     expect(typed.data).toBeUndefined();
