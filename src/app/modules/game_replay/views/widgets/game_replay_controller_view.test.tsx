@@ -135,4 +135,21 @@ describe("the replay control bar", () => {
     render(<GameReplayControllerView controller={c} layout="live" />);
     expect(screen.getByRole("region", { name: "回放控制" }).style.height).toBe("130px");
   });
+
+  it.each<ReplayBarLayout>(["replay", "live"])(
+    "writes the step captions of the %s layout in the board theme's text colour, a dark board in a light app included",
+    (layout) => {
+      const c = barController(5_000);
+      c.sudokuGame.gameSettings.gameThemeIndex = 1;
+      const theme = c.sudokuGame.gameSettings.sudokuTheme;
+      const bar = renderBar(c, layout);
+      for (const caption of [within(bar).getByText("上一步"), within(bar).getByText("下一步")]) {
+        expect(caption.style.color).toBe("var(--title-text)");
+        // The nearest element that sets the variable, as the browser resolves it.
+        let el: HTMLElement | null = caption;
+        while (el && el.style.getPropertyValue("--title-text") === "") el = el.parentElement;
+        expect(el?.style.getPropertyValue("--title-text")).toBe(theme.textColor);
+      }
+    },
+  );
 });

@@ -223,17 +223,21 @@ export const GameReplayControllerView = observer(function GameReplayControllerVi
 }) {
   const c = props.controller;
   const live = props.layout === "live";
+  const theme = c.sudokuGame.gameSettings.sudokuTheme;
   return (
     <section
       aria-label="回放控制"
       style={{
+        // The step keys' captions are drawn in the board theme's text colour, as the bar's
+        // background is the board's and not the app's (a dark board in a light app).
+        ["--title-text" as string]: theme.textColor,
         width: "100%",
         height: w(live ? LIVE_BAR_HEIGHT : REPLAY_BAR_HEIGHT),
         boxSizing: "border-box",
         display: "flex",
         flexDirection: "column",
         // Follows the board's light or dark theme.
-        background: c.sudokuGame.gameSettings.sudokuTheme.scaffoldBackgroundColor,
+        background: theme.scaffoldBackgroundColor,
       }}
     >
       {live ? <LiveLayout c={c} /> : <ReplayLayout c={c} />}
