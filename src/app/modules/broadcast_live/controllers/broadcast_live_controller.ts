@@ -1,4 +1,4 @@
-import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
+import { Get, Nav, type Rx, rx } from "../../../../kit";
 import { Os } from "../../../../platform/os";
 import { MyTools } from "../../../../utils/my_tools";
 import { MyUI } from "../../../../utils/my_ui";
@@ -11,13 +11,10 @@ import { SudokuGameStatus } from "../../game/models/game_enums";
 import { GameMode } from "../../game/models/game_mode";
 import { SudokuGame } from "../../game/sudoku_game";
 import { SudokuKeyPadAnimController } from "../../game/views/widgets/sudoku_key_pad_anim_controller";
+import { ReplayPlaybackController } from "../../game_replay/controllers/replay_playback_controller";
 import { SudokuReplayStatus } from "../../game_replay/controllers/sudoku_game_replay_controller";
 import { SudokuGameReplayController } from "./sudoku_game_replay_controller";
 
-/** The control bar hides this long after play is resumed. */
-const HIDE_BAR_MS = 2000;
-/** A slider drag seeks once it has rested this long. */
-const SLIDER_SEEK_MS = 200;
 /** The bar slides in this long after the first frame. */
 const SHOW_BAR_MS = 1000;
 const TOAST_MS = 3000;
@@ -49,21 +46,13 @@ function portrait(): void {
  * The live broadcast screen: plays a battle's steps back on one game shown
  * on two boards, in landscape, with the control bar and the reward panel.
  */
-export class BroadcastLiveController extends Controller {
+export class BroadcastLiveController extends ReplayPlaybackController {
   static get to(): BroadcastLiveController {
     return Get.find(BroadcastLiveController);
   }
 
   sudokuGame: SudokuGame = new SudokuGame(GameMode.battle);
-  replayController!: SudokuGameReplayController;
   readonly padAnimController = new SudokuKeyPadAnimController();
-  /** ms: the last step's time. */
-  totalDuration = 0;
-  readonly currentDuration: Rx<number> = rx(0);
-  readonly status: Rx<SudokuReplayStatus> = rx(SudokuReplayStatus.pause);
-  readonly speeds: readonly number[] = [0.5, 1.0, 1.5, 2.0, 3.0];
-  readonly speedIndex: Rx<number> = rx(1);
-  readonly controllerViewShowed: Rx<boolean> = rx(false);
   player1Name: string | undefined;
   player2Name: string | undefined;
   readonly playerProgress1: Rx<number> = rx(0.5);
@@ -73,29 +62,24 @@ export class BroadcastLiveController extends Controller {
   readonly isSelectPlayer1: Rx<boolean> = rx(true);
   readonly rewardValues: readonly number[] = [10, 20, 30, 50, 100, 200];
   readonly currentRewardValue: Rx<number> = rx(10);
-  hideTimer: ReturnType<typeof setTimeout> | undefined;
-  sliderTimer: ReturnType<typeof setTimeout> | undefined;
   private showBarTimer: ReturnType<typeof setTimeout> | undefined;
-  private positionSubscription: (() => void) | undefined;
-  private statusSubscription: (() => void) | undefined;
   private stopObserving: (() => void) | undefined;
   private turned = false;
   /** Counts the window's metrics changes: each one builds the page again as a whole. */
   readonly layoutTick: Rx<number> = rx(0);
 
   constructor(private readonly args: BroadcastLiveArguments | undefined) {
-    super();
+    super(false);
+  }
+
+  protected stepToast(message: string): void {
+    broadcastLiveUi.toast(message);
   }
 
   override onInit(): void {
     MyUI.showLoading();
     this.init();
-    this.positionSubscription = this.replayController.onDurationChanged.listen((ms) => {
-      this.currentDuration.value = ms;
-    });
-    this.statusSubscription = this.replayController.onStatusChanged.listen((s) => {
-      this.status.value = s;
-    });
+    this.listenToEngine();
     this.stopObserving = this.observeWindow();
   }
 
@@ -170,58 +154,9 @@ export class BroadcastLiveController extends Controller {
     // Every way out gives the rest of the app its portrait column and bars back.
     this.turned = false;
     portrait();
-    this.cancelHideTimer();
-    if (this.sliderTimer !== undefined) clearTimeout(this.sliderTimer);
-    this.sliderTimer = undefined;
     if (this.showBarTimer !== undefined) clearTimeout(this.showBarTimer);
     this.showBarTimer = undefined;
-    this.positionSubscription?.();
-    this.statusSubscription?.();
-    this.replayController.dispose();
-  }
-
-  onTogglePlay(): void {
-    this.cancelHideTimer();
-    if (this.status.value === SudokuReplayStatus.playing) {
-      this.replayController.pause();
-      return;
-    }
-    this.hideTimer = setTimeout(() => {
-      this.hideTimer = undefined;
-      this.controllerViewShowed.value = false;
-    }, HIDE_BAR_MS);
-    this.replayController.play();
-  }
-
-  onSkipPre(): void {
-    this.cancelHideTimer();
-    this.replayController.pause();
-    if (!this.replayController.pre()) broadcastLiveUi.toast("已经是第一步了");
-  }
-
-  onSkipNext(): void {
-    this.cancelHideTimer();
-    this.replayController.pause();
-    if (!this.replayController.next()) broadcastLiveUi.toast("已经是最后一步了");
-  }
-
-  changeSpeed(): void {
-    this.speedIndex.value = (this.speedIndex.value + 1) % this.speeds.length;
-    this.replayController.speed = this.speeds[this.speedIndex.value] ?? 1.0;
-  }
-
-  onSliderChanged(ms: number): void {
-    this.replayController.pause();
-    this.currentDuration.value = ms;
-    if (this.sliderTimer !== undefined) clearTimeout(this.sliderTimer);
-    this.sliderTimer = setTimeout(() => {
-      this.sliderTimer = undefined;
-      void this.replayController.skip(ms);
-    }, SLIDER_SEEK_MS);
-  }
-
-  toggleControllerView(): void {
-    this.controllerViewShowed.value = !this.controllerViewShowed.value;
+    this.closePlayback();
   }
 
   showRewardDialog(): void {
@@ -251,10 +186,5 @@ export class BroadcastLiveController extends Controller {
     if (result !== MyDialogActions.confirm) return;
     portrait();
     Nav.until((r) => r.name === "/home");
-  }
-
-  private cancelHideTimer(): void {
-    if (this.hideTimer !== undefined) clearTimeout(this.hideTimer);
-    this.hideTimer = undefined;
   }
 }

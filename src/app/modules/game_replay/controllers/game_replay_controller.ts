@@ -1,4 +1,4 @@
-import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
+import { Get, Nav, type Rx, rx } from "../../../../kit";
 import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
@@ -12,12 +12,9 @@ import { GameMode } from "../../game/models/game_mode";
 import { SudokuGame } from "../../game/sudoku_game";
 import { SudokuKeyPadAnimController } from "../../game/views/widgets/sudoku_key_pad_anim_controller";
 import { onReport, onReportOperation } from "./game_replay_report";
+import { ReplayPlaybackController } from "./replay_playback_controller";
 import { SudokuGameReplayController, SudokuReplayStatus } from "./sudoku_game_replay_controller";
 
-/** The control bar hides this long after playback is resumed. */
-const HIDE_BAR_MS = 2000;
-/** A slider drag seeks once it has rested this long. */
-const SLIDER_SEEK_MS = 200;
 const BATTLE_MODES: readonly GameMode[] = [
   GameMode.battle,
   GameMode.battleChallege,
@@ -57,38 +54,29 @@ export const gameReplayScreenUi = {
  * the control bar's taps into engine calls; also carries the cheat report and
  * the reviewer's verdict.
  */
-export class GameReplayController extends Controller {
+export class GameReplayController extends ReplayPlaybackController {
   static get to(): GameReplayController {
     return Get.find(GameReplayController);
   }
 
   sudokuGame!: SudokuGame;
-  replayController!: SudokuGameReplayController;
   rankingItemModel: RankingItemModel | null = null;
   date: Date | null = null;
   extra: Record<string, string> | null = null;
   readonly isAdminiMode: Rx<boolean> = rx(false);
   readonly processd: Rx<boolean> = rx(false);
-  /** ms. */
-  readonly currentDuration: Rx<number> = rx(0);
-  /** ms: the last step's time. */
-  totalDuration = 0;
-  readonly speeds: readonly number[] = [0.5, 1.0, 1.5, 2.0, 3.0];
-  readonly speedIndex: Rx<number> = rx(1);
-  readonly controllerViewShowed: Rx<boolean> = rx(true);
-  hideTimer: ReturnType<typeof setTimeout> | undefined;
   nickName: string | null = null;
-  readonly status: Rx<SudokuReplayStatus> = rx(SudokuReplayStatus.pause);
   readonly padAnimController = new SudokuKeyPadAnimController();
-  private positionSubscription: (() => void) | undefined;
-  private statusSubscription: (() => void) | undefined;
-  sliderTimer: ReturnType<typeof setTimeout> | undefined;
   readonly emailController = new TextFieldController();
   readonly reasonController = new TextFieldController();
   readonly emailShowClose: Rx<boolean> = rx(false);
 
   constructor(private readonly args: GameReplayRouteArguments | undefined) {
-    super();
+    super(true);
+  }
+
+  protected stepToast(message: string): void {
+    gameReplayScreenUi.info("提示", message);
   }
 
   override onInit(): void {
@@ -103,12 +91,7 @@ export class GameReplayController extends Controller {
       if (args.processd != null) this.processd.value = args.processd;
     }
     this.init(args?.sudokuGame ?? new SudokuGame(GameMode.training), args?.gameSteps ?? []);
-    this.positionSubscription = this.replayController.onDurationChanged.listen((ms) => {
-      this.currentDuration.value = ms;
-    });
-    this.statusSubscription = this.replayController.onStatusChanged.listen((s) => {
-      this.status.value = s;
-    });
+    this.listenToEngine();
   }
 
   private init(game: SudokuGame, steps: readonly GameStep[]): void {
@@ -127,14 +110,9 @@ export class GameReplayController extends Controller {
   }
 
   override onClose(): void {
-    this.replayController.dispose();
-    this.positionSubscription?.();
-    this.statusSubscription?.();
+    this.closePlayback();
     this.emailController.dispose();
     this.reasonController.dispose();
-    this.cancelHideTimer();
-    if (this.sliderTimer !== undefined) clearTimeout(this.sliderTimer);
-    this.sliderTimer = undefined;
   }
 
   get gameTitle(): string {
@@ -183,50 +161,6 @@ export class GameReplayController extends Controller {
     return this.isAdminiMode.value && !this.processd.value;
   }
 
-  onTogglePlay(): void {
-    this.cancelHideTimer();
-    if (this.status.value === SudokuReplayStatus.playing) {
-      this.replayController.pause();
-      return;
-    }
-    this.hideTimer = setTimeout(() => {
-      this.hideTimer = undefined;
-      this.controllerViewShowed.value = false;
-    }, HIDE_BAR_MS);
-    this.replayController.play();
-  }
-
-  onSkipPre(): void {
-    this.cancelHideTimer();
-    this.replayController.pause();
-    if (!this.replayController.pre()) gameReplayScreenUi.info("提示", "已经是第一步了");
-  }
-
-  onSkipNext(): void {
-    this.cancelHideTimer();
-    this.replayController.pause();
-    if (!this.replayController.next()) gameReplayScreenUi.info("提示", "已经是最后一步了");
-  }
-
-  changeSpeed(): void {
-    this.speedIndex.value = (this.speedIndex.value + 1) % this.speeds.length;
-    this.replayController.speed = this.speeds[this.speedIndex.value] ?? 1.0;
-  }
-
-  onSliderChanged(ms: number): void {
-    this.replayController.pause();
-    this.currentDuration.value = ms;
-    if (this.sliderTimer !== undefined) clearTimeout(this.sliderTimer);
-    this.sliderTimer = setTimeout(() => {
-      this.sliderTimer = undefined;
-      void this.replayController.skip(ms);
-    }, SLIDER_SEEK_MS);
-  }
-
-  toggleControllerView(): void {
-    this.controllerViewShowed.value = !this.controllerViewShowed.value;
-  }
-
   async onBack(): Promise<void> {
     this.replayController.pause();
     const result = await MyUI.showSyncDefaultDialog("确定退出？", "提示", {
@@ -244,10 +178,5 @@ export class GameReplayController extends Controller {
   /** "处理": the reviewer's verdict. */
   onReportOperation(): Promise<void> {
     return onReportOperation(this);
-  }
-
-  private cancelHideTimer(): void {
-    if (this.hideTimer !== undefined) clearTimeout(this.hideTimer);
-    this.hideTimer = undefined;
   }
 }
