@@ -8,9 +8,12 @@ export interface Page<T> {
   items: readonly T[];
 }
 
+/** Which pull asks for a page: the pull-down's first page or the pull-up's next one. */
+export type PageKind = "refresh" | "more";
+
 export interface PagedListOptions<T> {
   /** The page that starts at `offset` (the entries shown so far). */
-  fetchPage(offset: number): Promise<Page<T>>;
+  fetchPage(offset: number, kind: PageKind): Promise<Page<T>>;
   /** A refresh within this long of the last one sent is answered from the list as it is; 0: none. */
   throttleMs?: number;
   /** What a load-more page without entries means: the end of the list ("failed", the footer's "没有更多") or nothing ("complete"). */
@@ -46,7 +49,7 @@ export class PagedList<T> {
     }
     const generation = ++this.generation;
     try {
-      const page = await this.options.fetchPage(0);
+      const page = await this.options.fetchPage(0, "refresh");
       if (generation !== this.generation || !page.ok) return false;
       this.items.replace([...page.items]);
       return true;
@@ -62,7 +65,7 @@ export class PagedList<T> {
     const rc = this.refreshController;
     const generation = this.generation;
     try {
-      const page = await this.options.fetchPage(this.items.length);
+      const page = await this.options.fetchPage(this.items.length, "more");
       if (generation !== this.generation) return rc.loadComplete();
       if (!page.ok) return rc.loadFailed();
       if (page.items.length === 0) {

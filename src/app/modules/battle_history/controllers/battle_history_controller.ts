@@ -1,13 +1,14 @@
 import { BattleGameType } from "../../../../gen/data/battle_enum_pb";
 import type { BattleHistoryItem } from "../../../../gen/response/battle_pb";
-import { Controller, Get, type RxList, rxList } from "../../../../kit";
+import { Get, type RxList } from "../../../../kit";
 import { describeError, log } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import { fromInt64 } from "../../../data/protocol/int64";
 import { UserService } from "../../../data/services/user_service";
-import { RefreshListController } from "../../../global_widgets/refresh_list_controller";
+import { PagedList } from "../../../global_widgets/paged_list";
+import { PagedListController, toastedPage } from "../../../global_widgets/paged_list_controller";
 import { GameReplayUtils } from "../../game/game_replay_utils";
 import { GameMode } from "../../game/models/game_mode";
 
@@ -27,70 +28,26 @@ export function replayModeOf(gameType: BattleGameType): GameMode {
 }
 
 /** The battle history ("战报"): the player's settled battles, page by page, and their replays. */
-export class BattleHistoryController extends Controller {
+export class BattleHistoryController extends PagedListController<BattleHistoryItem> {
   static get to(): BattleHistoryController {
     return Get.find(BattleHistoryController);
   }
 
-  refreshController: RefreshListController = new RefreshListController();
-  readonly historyItems: RxList<BattleHistoryItem> = rxList<BattleHistoryItem>();
-  private refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  protected readonly list = new PagedList<BattleHistoryItem>({
+    fetchPage: (offset, kind) =>
+      toastedPage(
+        kind,
+        () => GameApis.getMyBattles(offset),
+        (data) => data.items,
+        { refresh: "刷新我的战报失败", more: "拉取战报失败" },
+        "BattleHistoryController",
+      ),
+    throttleMs: THROTTLE_MS,
+    emptyPage: "failed",
+  });
 
-  override onInit(): void {
-    this.refreshController = new RefreshListController();
-    void this.onRefresh();
-  }
-
-  override onClose(): void {
-    this.refreshController.dispose();
-    if (this.refreshTimer) clearTimeout(this.refreshTimer);
-    this.refreshTimer = undefined;
-  }
-
-  async onRefresh(): Promise<boolean> {
-    if (this.refreshTimer !== undefined) {
-      this.refreshController.refreshCompleted();
-      return true;
-    }
-    this.refreshTimer = setTimeout(() => {
-      this.refreshTimer = undefined;
-    }, THROTTLE_MS);
-    try {
-      const res = await GameApis.getMyBattles(0);
-      if (res.status !== 200 || !res.data) {
-        Toast.httpE("刷新我的战报失败", res.status);
-        return false;
-      }
-      this.historyItems.replace(res.data.items);
-      return true;
-    } catch (err) {
-      log.e(`BattleHistoryController onRefresh ${describeError(err)}`);
-      Toast.e("刷新我的战报失败", "未知原因");
-      return false;
-    } finally {
-      this.refreshController.refreshCompleted();
-    }
-  }
-
-  async onLoadMore(): Promise<void> {
-    try {
-      const res = await GameApis.getMyBattles(this.historyItems.length);
-      if (res.status !== 200 || !res.data) {
-        Toast.httpE("拉取战报失败", res.status);
-        this.refreshController.loadFailed();
-        return;
-      }
-      if (res.data.items.length === 0) {
-        this.refreshController.loadFailed();
-        return;
-      }
-      this.historyItems.push(...res.data.items);
-      this.refreshController.loadComplete();
-    } catch (err) {
-      log.e(`BattleHistoryController onLoadMore ${describeError(err)}`);
-      Toast.e("拉取战报失败", "未知原因");
-      this.refreshController.loadFailed();
-    }
+  get historyItems(): RxList<BattleHistoryItem> {
+    return this.list.items;
   }
 
   async onLogin(): Promise<void> {

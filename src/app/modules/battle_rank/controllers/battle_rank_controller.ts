@@ -1,6 +1,5 @@
 import { UserStatus } from "../../../../gen/data/account_enum_pb";
-import { Controller, Get, type RxList, rxList } from "../../../../kit";
-import { describeError, log } from "../../../../utils/logger";
+import { Get, type RxList } from "../../../../kit";
 import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
@@ -10,7 +9,8 @@ import { BattleService } from "../../../data/services/battle_service";
 import { GameService } from "../../../data/services/game_service";
 import { UserService } from "../../../data/services/user_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
-import { RefreshListController } from "../../../global_widgets/refresh_list_controller";
+import { PagedList } from "../../../global_widgets/paged_list";
+import { PagedListController, toastedPage } from "../../../global_widgets/paged_list_controller";
 import { BattleRankingItemModel } from "./battle_ranking_item_model";
 
 /** A second pull-down within this time of the last one let through asks nothing. */
@@ -29,71 +29,31 @@ function user(): UserService | undefined {
 }
 
 /** The battle rank: its rows page by page, the own statistics and the challenge of a row. */
-export class BattleRankController extends Controller {
+export class BattleRankController extends PagedListController<BattleRankingItemModel> {
   static get to(): BattleRankController {
     return Get.find(BattleRankController);
   }
 
-  refreshController: RefreshListController = new RefreshListController();
-  readonly rankList: RxList<BattleRankingItemModel> = rxList<BattleRankingItemModel>();
-  private refreshTimer: ReturnType<typeof setTimeout> | undefined;
-
-  override onInit(): void {
-    this.refreshController = new RefreshListController();
-    void this.onRefresh();
-  }
-
-  override onClose(): void {
-    this.refreshController.dispose();
-    if (this.refreshTimer) clearTimeout(this.refreshTimer);
-    this.refreshTimer = undefined;
-  }
-
-  async onRefresh(): Promise<boolean> {
-    if (this.refreshTimer !== undefined) {
-      this.refreshController.refreshCompleted();
-      return true;
-    }
-    this.refreshTimer = setTimeout(() => {
-      this.refreshTimer = undefined;
-    }, THROTTLE_MS);
-    if (Get.isRegistered(BattleService)) void BattleService.to.resetBattleInfo();
-    try {
-      const res = await GameApis.getBattleRanking(0);
-      if (res.status !== 200 || !res.data) {
-        Toast.httpE("刷新排行失败", res.status);
-        return false;
+  protected readonly list = new PagedList<BattleRankingItemModel>({
+    fetchPage: (offset, kind) => {
+      // Each pull-down let through also brings the own statistics up to date.
+      if (kind === "refresh" && Get.isRegistered(BattleService)) {
+        void BattleService.to.resetBattleInfo();
       }
-      this.rankList.replace(res.data.items.map((i) => BattleRankingItemModel.fromRankingItem(i)));
-      return true;
-    } catch (err) {
-      log.e(`BattleRankController onRefresh ${describeError(err)}`);
-      Toast.e("刷新排行失败", "未知原因");
-      return false;
-    } finally {
-      this.refreshController.refreshCompleted();
-    }
-  }
+      return toastedPage(
+        kind,
+        () => GameApis.getBattleRanking(offset),
+        (data) => data.items.map((i) => BattleRankingItemModel.fromRankingItem(i)),
+        { refresh: "刷新排行失败", more: "拉取排行失败" },
+        "BattleRankController",
+      );
+    },
+    throttleMs: THROTTLE_MS,
+    emptyPage: "failed",
+  });
 
-  async onLoadMore(): Promise<void> {
-    try {
-      const res = await GameApis.getBattleRanking(this.rankList.length);
-      if (res.status !== 200 || !res.data) {
-        Toast.httpE("拉取排行失败", res.status);
-        this.refreshController.loadFailed();
-        return;
-      }
-      if (res.data.items.length === 0) {
-        this.refreshController.loadFailed();
-        return;
-      }
-      this.rankList.push(...res.data.items.map((i) => BattleRankingItemModel.fromRankingItem(i)));
-      this.refreshController.loadComplete();
-    } catch (err) {
-      log.e(`BattleRankController onLoadMore ${describeError(err)}`);
-      Toast.e("拉取排行失败", "未知原因");
-      this.refreshController.loadFailed();
-    }
+  get rankList(): RxList<BattleRankingItemModel> {
+    return this.list.items;
   }
 
   async onChallengeClicked(row: BattleRankingItemModel): Promise<void> {

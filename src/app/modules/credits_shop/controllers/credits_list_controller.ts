@@ -1,7 +1,7 @@
-import { Controller, type RxList } from "../../../../kit";
+import type { RxList } from "../../../../kit";
 import type { APIResponse } from "../../../data/models/api_response";
 import { PagedList } from "../../../global_widgets/paged_list";
-import type { RefreshListController } from "../../../global_widgets/refresh_list_controller";
+import { PagedListController } from "../../../global_widgets/paged_list_controller";
 
 /** A second pull-down within this time of the last one let through asks nothing. */
 export const REFRESH_THROTTLE_MS = 1000;
@@ -12,8 +12,8 @@ export const REFRESH_THROTTLE_MS = 1000;
  * failed page ends the pull-up as failed (the next asks the same offset);
  * failures are silent.
  */
-export abstract class CreditsListController<T, R> extends Controller {
-  private readonly list = new PagedList<T>({
+export abstract class CreditsListController<T, R> extends PagedListController<T> {
+  protected readonly list = new PagedList<T>({
     fetchPage: async (offset) => {
       const res = await this.fetchPage(offset);
       return res.status === 200 && res.data !== undefined
@@ -31,27 +31,5 @@ export abstract class CreditsListController<T, R> extends Controller {
 
   get entries(): RxList<T> {
     return this.list.items;
-  }
-
-  get refreshController(): RefreshListController {
-    return this.list.refreshController;
-  }
-
-  override onInit(): void {
-    void this.onRefresh();
-  }
-
-  override onClose(): void {
-    this.list.dispose();
-  }
-
-  /** Reloads the first page; true when the list was replaced, or when the throttle swallowed the pull. */
-  onRefresh(): Promise<boolean> {
-    return this.list.onRefresh();
-  }
-
-  /** Appends the next page. */
-  onLoadMore(): Promise<void> {
-    return this.list.onLoadMore();
   }
 }
