@@ -1,9 +1,9 @@
-import { Controller } from "../../kit";
+import { Controller, type RxList, rxList } from "../../kit";
 import { describeError, log } from "../../utils/logger";
 import { Toast } from "../../utils/toast";
 import type { APIResponse } from "../data/models/api_response";
 import type { Page, PagedList, PageKind } from "./paged_list";
-import type { RefreshListController } from "./refresh_list_controller";
+import { RefreshListController } from "./refresh_list_controller";
 
 /** A screen whose one list is a `PagedList`: the first page loads on open, pulls go to the list. */
 export abstract class PagedListController<T> extends Controller {
@@ -57,5 +57,36 @@ export async function toastedPage<R, T>(
     log.e(`${where} ${kind === "refresh" ? "onRefresh" : "onLoadMore"} ${describeError(err)}`);
     Toast.e(failTexts[kind], "未知原因");
     return { ok: false, items: [] };
+  }
+}
+
+/**
+ * A screen whose list is read page by page from this device: no pull-down,
+ * and a pull-up appends the page at the offset of the rows shown and always
+ * ends complete. A page that fails to read rejects as `readPage` does.
+ */
+export abstract class LocalListController<T> extends Controller {
+  readonly items: RxList<T> = rxList<T>([]);
+  readonly refreshController = new RefreshListController();
+
+  /** The stored rows from `offset` on, one page of them. */
+  protected abstract readPage(offset: number): Promise<readonly T[]>;
+
+  override onClose(): void {
+    this.refreshController.dispose();
+  }
+
+  async initItems(): Promise<void> {
+    await this.appendPage(0);
+  }
+
+  async onLoadMore(): Promise<void> {
+    await this.appendPage(this.items.length);
+    this.refreshController.loadComplete();
+  }
+
+  private async appendPage(offset: number): Promise<void> {
+    const rows = await this.readPage(offset);
+    this.items.push(...rows);
   }
 }

@@ -1,4 +1,4 @@
-import { Controller, Get, type RxList, rxList } from "../../../../kit";
+import { Get } from "../../../../kit";
 import { describeError, log } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
 import type { GameInfo } from "../../../data/databases/tables/game_infos";
@@ -6,7 +6,7 @@ import { AppTraceService } from "../../../data/services/app_trace_service";
 import { DbService } from "../../../data/services/db_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
-import { RefreshListController } from "../../../global_widgets/refresh_list_controller";
+import { LocalListController } from "../../../global_widgets/paged_list_controller";
 import { GameReplayUtils } from "../../game/game_replay_utils";
 import { Board } from "../../game/models/board";
 import { boardLevelFromIndex } from "../../game/models/board_level";
@@ -36,42 +36,23 @@ export function gameInfoText(info: Pick<GameInfo, "gameMode" | "boardLevel" | "s
 }
 
 /** The player's won games on this device, newest first, to replay or delete. */
-export class GameReplayListController extends Controller {
+export class GameReplayListController extends LocalListController<GameInfo> {
   static get to(): GameReplayListController {
     return Get.find(GameReplayListController);
   }
-
-  readonly items: RxList<GameInfo> = rxList<GameInfo>([]);
-  readonly refreshController = new RefreshListController();
 
   override onInit(): void {
     if (Get.isRegistered(AppTraceService)) AppTraceService.to.event("replay_list");
     void this.initItems();
   }
 
-  override onClose(): void {
-    this.refreshController.dispose();
-  }
-
-  async initItems(): Promise<void> {
-    await this.appendPage(0);
-  }
-
-  async onLoadMore(): Promise<void> {
-    try {
-      await this.appendPage(this.items.length);
-    } finally {
-      this.refreshController.loadComplete();
-    }
-  }
-
   /** A page that cannot be read adds nothing. */
-  private async appendPage(offset: number): Promise<void> {
+  protected async readPage(offset: number): Promise<readonly GameInfo[]> {
     try {
-      const page = await DbService.to.db.gameInfosDao.getAllWins(offset);
-      this.items.push(...page);
+      return await DbService.to.db.gameInfosDao.getAllWins(offset);
     } catch (err) {
       log.e(`GameReplayListController page ${offset}: ${describeError(err)}`);
+      return [];
     }
   }
 

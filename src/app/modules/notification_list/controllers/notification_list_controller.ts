@@ -1,6 +1,6 @@
 import { NotificationAction } from "../../../../gen/request/notification_enum_pb";
 import { NotificationType } from "../../../../gen/response/notification_enum_pb";
-import { Controller, Get, Nav, type RxList, rxList } from "../../../../kit";
+import { Get, Nav } from "../../../../kit";
 import { describeError, sLog } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
 import { UserApis } from "../../../data/apis/user";
@@ -8,7 +8,7 @@ import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BrowserService } from "../../../data/services/browser_service";
 import { DbService } from "../../../data/services/db_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
-import { RefreshListController } from "../../../global_widgets/refresh_list_controller";
+import { LocalListController } from "../../../global_widgets/paged_list_controller";
 import { GameHallController } from "../../game_hall/controllers/game_hall_controller";
 import { HomeController } from "../../home/controllers/home_controller";
 import { NotificationModel } from "../models/notification_model";
@@ -40,35 +40,19 @@ function recountBadge(): void {
 }
 
 /** "系统通知": the local copy of the notifications, newest first, ten at a time. */
-export class NotificationListController extends Controller {
+export class NotificationListController extends LocalListController<NotificationModel> {
   static get to(): NotificationListController {
     return Get.find(NotificationListController);
   }
-
-  readonly items: RxList<NotificationModel> = rxList<NotificationModel>([]);
-  readonly refreshController = new RefreshListController();
 
   override onInit(): void {
     if (Get.isRegistered(AppTraceService)) AppTraceService.to.event("notification_list");
     void this.initItems();
   }
 
-  override onClose(): void {
-    this.refreshController.dispose();
-  }
-
-  async initItems(): Promise<void> {
-    await this.appendPage(0);
-  }
-
-  async onLoadMore(): Promise<void> {
-    await this.appendPage(this.items.length);
-    this.refreshController.loadComplete();
-  }
-
-  private async appendPage(offset: number): Promise<void> {
+  protected async readPage(offset: number): Promise<readonly NotificationModel[]> {
     const rows = await DbService.to.db.notificationsDao.getAll(offset);
-    this.items.push(...rows.map((r) => new NotificationModel(r)));
+    return rows.map((r) => new NotificationModel(r));
   }
 
   async onRead(model: NotificationModel): Promise<void> {
