@@ -2,7 +2,7 @@ import { useState } from "react";
 import { sp, w } from "../../../../utils/screen_util";
 import { AppService } from "../../../data/services/app_service";
 import { BrowserService } from "../../../data/services/browser_service";
-import { MyWidgetFactory } from "../../../global_widgets/my_widget_factory";
+import { AppBarPage } from "../../../global_widgets/app_bar_page";
 import { AGREEMENTS_URL, PRIVACY_URL } from "../../login/agreement_urls";
 import { AboutController } from "../controllers/about_controller";
 
@@ -21,17 +21,7 @@ export function AboutView() {
   const [c] = useState(() => AboutController.to);
   const version = AppService.to.version ?? "";
   return (
-    <main
-      aria-label="关于"
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        height: "100%",
-        background: "var(--scaffold)",
-        color: "var(--text)",
-      }}
-    >
-      {MyWidgetFactory.appBar("关于")}
+    <AppBarPage title="关于">
       <div
         style={{
           flex: 1,
@@ -87,6 +77,6 @@ export function AboutView() {
       >
         Copyright © 2026 Plenvo. All Rights Reserved.
       </p>
-    </main>
+    </AppBarPage>
   );
 }

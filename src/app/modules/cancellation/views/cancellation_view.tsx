@@ -3,8 +3,8 @@ import { useState } from "react";
 import { Nav } from "../../../../kit";
 import { sp, w } from "../../../../utils/screen_util";
 import { BrowserService } from "../../../data/services/browser_service";
+import { AppBarPage } from "../../../global_widgets/app_bar_page";
 import { MyButton } from "../../../global_widgets/my_button";
-import { MyWidgetFactory } from "../../../global_widgets/my_widget_factory";
 import { SimpleButton } from "../../../global_widgets/simple_button";
 import { AGREEMENTS_URL, PRIVACY_URL } from "../../login/agreement_urls";
 import { CancellationController, cancellationViews } from "../controllers/cancellation_controller";
@@ -89,17 +89,7 @@ const buttonBase = {
 export function CancellationView() {
   const [c] = useState(() => CancellationController.to);
   return (
-    <main
-      aria-label="注销账户"
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        height: "100%",
-        background: "var(--scaffold)",
-        color: "var(--text)",
-      }}
-    >
-      {MyWidgetFactory.appBar("注销账户")}
+    <AppBarPage title="注销账户">
       <div
         style={{
           flex: 1,
@@ -143,7 +133,7 @@ export function CancellationView() {
           </button>
         </div>
       </div>
-    </main>
+    </AppBarPage>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { sp, w } from "../../../../utils/screen_util";
 import { AppService } from "../../../data/services/app_service";
-import { MyWidgetFactory } from "../../../global_widgets/my_widget_factory";
+import { AppBarPage } from "../../../global_widgets/app_bar_page";
 import {
   ContactUsController,
   QR_CODE_IMAGE,
@@ -13,17 +13,7 @@ export function ContactUsView() {
   const [c] = useState(() => ContactUsController.to);
   const taptap = AppService.to.channel === "taptap";
   return (
-    <main
-      aria-label="联系我们"
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        height: "100%",
-        background: "var(--scaffold)",
-        color: "var(--text)",
-      }}
-    >
-      {MyWidgetFactory.appBar("联系我们")}
+    <AppBarPage title="联系我们">
       <div
         style={{
           flex: 1,
@@ -75,6 +65,6 @@ export function ContactUsView() {
           (点击复制)
         </button>
       </div>
-    </main>
+    </AppBarPage>
   );
 }
