@@ -2,8 +2,80 @@
 // compiled into it: what the app benchmarks load their pages from.
 import { existsSync, readFileSync } from "node:fs";
 import { createServer } from "node:http";
-import { extname, join, normalize } from "node:path";
+import { extname, join, normalize, resolve } from "node:path";
+import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
+
+/** The build the app benchmarks load (GAME_BENCH_DIST names another build's folder). */
+export const distDir = resolve(process.env.GAME_BENCH_DIST ?? join(import.meta.dirname, "../dist"));
+export const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+/** A build and a browser are there: the app benchmarks skip without them. */
+export const canRun = existsSync(join(distDir, "index.html")) && existsSync(chromiumPath);
+
+export const quantile = (xs: number[], q: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))] ?? Number.NaN;
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath, args: ["--disable-gpu"] });
+}
+
+/** A fresh context at a phone's viewport with the CPU slowed 4×; `init` runs in every page before its scripts. */
+export async function phonePage(
+  browser: Browser,
+  options: { baseURL?: string; init?: () => void } = {},
+): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    ...(options.baseURL === undefined ? {} : { baseURL: options.baseURL }),
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  if (options.init) await page.addInitScript(options.init);
+  return { page, cdp };
+}
+
+/** A cold load of the app to the game hall, its training button showing. */
+export async function openHall(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: "训练模式", exact: true }).waitFor({ timeout: 30_000 });
+}
+
+/** Settled: no resource has finished loading for a second (at most ten seconds). */
+export async function settle(page: Page): Promise<void> {
+  let count = -1;
+  for (let waited = 0; waited < 10_000; waited += 1000) {
+    const now = await page.evaluate(() => performance.getEntriesByType("resource").length);
+    if (now === count) return;
+    count = now;
+    await page.waitForTimeout(1000);
+  }
+}
+
+/**
+ * The page script's marks (the object at `window[global]`) once `key` is set,
+ * read every 20 ms; throws `failure` after `limitMs`.
+ */
+export async function waitForMark<M>(
+  page: Page,
+  global: string,
+  key: keyof M & string,
+  { limitMs = 60_000, failure = `bench: no ${key} mark` } = {},
+): Promise<M> {
+  for (let waited = 0; waited < limitMs; waited += 20) {
+    const marks = await page.evaluate(
+      (name) => (window as unknown as Record<string, unknown>)[name] as M,
+      global,
+    );
+    if (marks[key] !== undefined) return marks;
+    await page.waitForTimeout(20);
+  }
+  throw new Error(failure);
+}
 
 const TYPES: Record<string, string> = {
   ".html": "text/html",

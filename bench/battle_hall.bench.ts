@@ -4,20 +4,24 @@
 // to the painted battle hall, and the JS and CSS the app asked for before its
 // first screen. Times are taken in the page. Needs `vite build`.
 import { existsSync, readFileSync } from "node:fs";
-import { join, normalize, resolve } from "node:path";
+import { join, normalize } from "node:path";
 import { gzipSync } from "node:zlib";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import type { Browser } from "@playwright/test";
 import { afterAll, bench, describe } from "vitest";
 import type { GameServer } from "../server/game_server";
-import { serveStatic, startAppServer } from "./app_site";
+import {
+  canRun,
+  distDir,
+  launchChromium,
+  phonePage,
+  quantile,
+  serveStatic,
+  settle,
+  startAppServer,
+  waitForMark,
+} from "./app_site";
 
 const LOADS = Math.max(1, Number(process.env.BENCH_HALL_LOADS ?? 20));
-const distDir = resolve(process.env.GAME_BENCH_DIST ?? join(import.meta.dirname, "../dist"));
-const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-const canRun = existsSync(join(distDir, "index.html")) && existsSync(chromiumPath);
-
-const quantile = (xs: number[], q: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))] ?? Number.NaN;
 
 interface HallMarks {
   /** The game hall is painted and uncovered: the first screen. */
@@ -84,28 +88,6 @@ function markHallInPage(): void {
   requestAnimationFrame(watch);
 }
 
-async function waitForMark(page: Page, key: "home" | "hall"): Promise<HallMarks> {
-  for (let waited = 0; waited < 60_000; waited += 20) {
-    const marks = await page.evaluate(
-      () => (window as unknown as { __hallMarks: HallMarks }).__hallMarks,
-    );
-    if (marks[key] !== undefined) return marks;
-    await page.waitForTimeout(20);
-  }
-  throw new Error(`bench: no ${key} mark`);
-}
-
-/** Settled: no resource has finished loading for a second (at most ten seconds). */
-async function settle(page: Page): Promise<void> {
-  let count = -1;
-  for (let waited = 0; waited < 10_000; waited += 1000) {
-    const now = await page.evaluate(() => performance.getEntriesByType("resource").length);
-    if (now === count) return;
-    count = now;
-    await page.waitForTimeout(1000);
-  }
-}
-
 const switches: number[] = [];
 const initialBytes: number[] = [];
 const gzipBytes = new Map<string, number>();
@@ -135,20 +117,9 @@ function initialGzipBytes(): number {
 
 /** One cold load: home, then the first tap on the battle tab. */
 async function measure(b: Browser, url: string): Promise<void> {
-  const context = await b.newContext({
-    baseURL: url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await page.addInitScript(markHallInPage);
+  const { page } = await phonePage(b, { baseURL: url, init: markHallInPage });
   await page.goto("/");
-  const atHome = await waitForMark(page, "home");
+  const atHome = await waitForMark<HallMarks>(page, "__hallMarks", "home");
   initialBytes.push((atHome.files ?? []).reduce((sum, path) => sum + gzipSize(path), 0));
   await settle(page);
   const tab = page
@@ -160,9 +131,9 @@ async function measure(b: Browser, url: string): Promise<void> {
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.mouse.up();
-  const atHall = await waitForMark(page, "hall");
+  const atHall = await waitForMark<HallMarks>(page, "__hallMarks", "hall");
   switches.push((atHall.hall ?? Number.NaN) - (atHall.down ?? Number.NaN));
-  await context.close();
+  await page.context().close();
 }
 
 afterAll(async () => {
@@ -191,7 +162,7 @@ describe.skipIf(!canRun)("battle hall in Chromium, 4× CPU throttling", () => {
       const served = await serveStatic(distDir);
       site = served;
       game = await startAppServer();
-      browser = await chromium.launch({ executablePath: chromiumPath, args: ["--disable-gpu"] });
+      browser = await launchChromium();
       for (let i = 0; i < LOADS; i++) await measure(browser, served.url);
     },
     { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },

@@ -3,24 +3,26 @@
 // against the local game server: from the tap on the me tab's balance to the
 // painted gift row of the credits shop, then the frame times while the
 // ticker of recent trades turns. Times are taken in the page. Needs `vite build`.
-import { existsSync } from "node:fs";
-import { join, resolve } from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { afterAll, bench, describe } from "vitest";
 import { bookCredits } from "../server/credit_ledger";
 import type { GameServer } from "../server/game_server";
 import { CreditChReason } from "../src/gen/data/credit_enum_pb";
-import { serveStatic, startAppServer } from "./app_site";
+import {
+  canRun,
+  distDir,
+  launchChromium,
+  phonePage,
+  quantile,
+  serveStatic,
+  settle,
+  startAppServer,
+  waitForMark,
+} from "./app_site";
 
 const LOADS = Math.max(1, Number(process.env.BENCH_SHOP_LOADS ?? 10));
 /** Long enough for the ticker to turn three times (every 3 s, 1.8 s each). */
 const TICKER_WATCH_MS = 9_500;
-const distDir = resolve(process.env.GAME_BENCH_DIST ?? join(import.meta.dirname, "../dist"));
-const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-const canRun = existsSync(join(distDir, "index.html")) && existsSync(chromiumPath);
-
-const quantile = (xs: number[], q: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))] ?? Number.NaN;
 
 interface ShopMarks {
   /** Pointer-down on the me tab's balance. */
@@ -95,26 +97,6 @@ async function marks(page: Page): Promise<ShopMarks> {
   return page.evaluate(() => (window as unknown as { __shopMarks: ShopMarks }).__shopMarks);
 }
 
-async function waitForGifts(page: Page): Promise<ShopMarks> {
-  for (let waited = 0; waited < 60_000; waited += 20) {
-    const m = await marks(page);
-    if (m.gifts !== undefined) return m;
-    await page.waitForTimeout(20);
-  }
-  throw new Error("bench: the gift row was not painted");
-}
-
-/** Settled: no resource has finished loading for a second (at most ten seconds). */
-async function settle(page: Page): Promise<void> {
-  let count = -1;
-  for (let waited = 0; waited < 10_000; waited += 1000) {
-    const now = await page.evaluate(() => performance.getEntriesByType("resource").length);
-    if (now === count) return;
-    count = now;
-    await page.waitForTimeout(1000);
-  }
-}
-
 /** Some players' trades, so that the ticker has pages to turn. */
 function seedTrades(server: GameServer): void {
   const store = server.accounts.store;
@@ -144,18 +126,7 @@ let site: { close: () => Promise<void> } | undefined;
 
 /** One cold load: home, the me tab, then the tap that opens the shop. */
 async function measure(b: Browser, url: string, watchTicker: boolean): Promise<void> {
-  const context = await b.newContext({
-    baseURL: url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await page.addInitScript(markShopInPage);
+  const { page } = await phonePage(b, { baseURL: url, init: markShopInPage });
   await page.goto("/");
   await page
     .getByRole("navigation", { name: "主导航" })
@@ -172,7 +143,9 @@ async function measure(b: Browser, url: string, watchTicker: boolean): Promise<v
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.mouse.up();
-  const m = await waitForGifts(page);
+  const m = await waitForMark<ShopMarks>(page, "__shopMarks", "gifts", {
+    failure: "bench: the gift row was not painted",
+  });
   opens.push((m.gifts ?? Number.NaN) - (m.down ?? Number.NaN));
   if (watchTicker) {
     await page.locator(".recent-trades").waitFor();
@@ -184,7 +157,7 @@ async function measure(b: Browser, url: string, watchTicker: boolean): Promise<v
     frames.push(...(m2.frames ?? []));
     turns += m2.turns ?? 0;
   }
-  await context.close();
+  await page.context().close();
 }
 
 afterAll(async () => {
@@ -218,7 +191,7 @@ describe.skipIf(!canRun)("credits shop in Chromium, 4× CPU throttling", () => {
       site = served;
       game = await startAppServer();
       if (game) seedTrades(game);
-      browser = await chromium.launch({ executablePath: chromiumPath, args: ["--disable-gpu"] });
+      browser = await launchChromium();
       // Without a server of its own the ticker may have no trades to turn.
       if (!game) console.log("bench: the ticker is measured only against the bench's own server");
       for (let i = 0; i < LOADS; i++) {

@@ -11,10 +11,21 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join, normalize, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
+import type { Browser, CDPSession, Page } from "@playwright/test";
 import { afterAll, bench, describe } from "vitest";
 import type { GameServer } from "../server/game_server";
-import { serveStatic, startAppServer } from "./app_site";
+import {
+  canRun,
+  distDir,
+  launchChromium,
+  quantile,
+  serveStatic,
+  settle,
+  startAppServer,
+  phonePage as throttledPhonePage,
+  waitForMark,
+} from "./app_site";
+import { digitTaps } from "./digit_taps";
 
 const LOADS = Math.max(1, Number(process.env.BENCH_LOADS ?? 7));
 const TAPS = Math.max(1, Number(process.env.BENCH_TAPS ?? 100));
@@ -22,17 +33,11 @@ const TAPS = Math.max(1, Number(process.env.BENCH_TAPS ?? 100));
 const RTT_MS = Math.max(0, Number(process.env.BENCH_RTT_MS ?? 0));
 /** Taps on each loaded board, so that all loads together give at least TAPS. */
 const TAPS_PER_LOAD = Math.ceil(TAPS / LOADS);
-// GAME_BENCH_DIST names another build's folder (the default is the project's own dist).
-const distDir = resolve(process.env.GAME_BENCH_DIST ?? join(import.meta.dirname, "../dist"));
 const baseDir = process.env.BENCH_BASE ? resolve(process.env.BENCH_BASE) : undefined;
-const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-const canRun = existsSync(join(distDir, "index.html")) && existsSync(chromiumPath);
 if (baseDir && !existsSync(join(baseDir, "index.html"))) {
   throw new Error(`BENCH_BASE: no build in ${baseDir}`);
 }
 
-const quantile = (xs: number[], q: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))] ?? Number.NaN;
 const median = (xs: number[]) => quantile(xs, 0.5);
 
 interface Build {
@@ -58,16 +63,7 @@ function gzipSize(build: Build, path: string): number {
 }
 
 async function phonePage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const { page, cdp } = await throttledPhonePage(browser);
   if (RTT_MS > 0) {
     await cdp.send("Network.enable");
     await cdp.send("Network.emulateNetworkConditions", {
@@ -146,33 +142,14 @@ function markLoadInPage(): void {
   requestAnimationFrame(watch);
 }
 
-async function waitForMark(page: Page, key: "hall" | "board"): Promise<LoadMarks> {
-  for (;;) {
-    const marks = await page.evaluate(
-      () => (window as unknown as { __loadMarks: LoadMarks }).__loadMarks,
-    );
-    if (marks[key] !== undefined) return marks;
-    await page.waitForTimeout(20);
-  }
-}
-
-/** Settled: no resource has finished loading for a second (at most ten seconds). */
-async function settle(page: Page): Promise<void> {
-  let count = -1;
-  for (let waited = 0; waited < 10_000; waited += 1000) {
-    const now = await page.evaluate(() => performance.getEntriesByType("resource").length);
-    if (now === count) return;
-    count = now;
-    await page.waitForTimeout(1000);
-  }
-}
-
 /** One cold load of a build: to the hall, its heap, the level key to the board, then digit taps. */
 async function measure(browser: Browser, build: Build): Promise<void> {
   const { page, cdp } = await phonePage(browser);
   await page.addInitScript(markLoadInPage);
   await page.goto(build.url);
-  const atHall = await waitForMark(page, "hall");
+  const atHall = await waitForMark<LoadMarks>(page, "__loadMarks", "hall", {
+    limitMs: Number.POSITIVE_INFINITY,
+  });
   const bytes = (atHall.files ?? []).reduce((sum, path) => sum + gzipSize(build, path), 0);
 
   await settle(page);
@@ -182,7 +159,9 @@ async function measure(browser: Browser, build: Build): Promise<void> {
 
   await page.getByRole("button", { name: "训练模式", exact: true }).click();
   await page.getByRole("button", { name: "入门" }).click();
-  const atBoard = await waitForMark(page, "board");
+  const atBoard = await waitForMark<LoadMarks>(page, "__loadMarks", "board", {
+    limitMs: Number.POSITIVE_INFINITY,
+  });
   build.loads.push({
     bytes,
     hall: atHall.hall ?? Number.NaN,
@@ -192,56 +171,7 @@ async function measure(browser: Browser, build: Build): Promise<void> {
 
   // The first game's guide, then a blank cell; note mode makes every digit tap change the cell.
   await page.getByRole("button", { name: "知道了" }).click();
-  const grid = page.getByRole("grid", { name: "数独棋盘" });
-  const blank = grid.locator("[aria-label$=' 空']").first();
-  await blank.click();
-  await blank.and(page.locator("[aria-selected=true]")).waitFor();
-  await page.getByRole("button", { name: "笔记", exact: true }).click();
-  await page.evaluate(() => {
-    const probe = { down: 0, result: Promise.resolve(0) };
-    document.addEventListener(
-      "pointerdown",
-      (e) => {
-        probe.down = e.timeStamp;
-        probe.result = new Promise<number>((done) => {
-          const board = document.querySelector("[role=grid]");
-          if (!board) return done(Number.NaN);
-          const seen = new MutationObserver(() => {
-            seen.disconnect();
-            requestAnimationFrame(() => setTimeout(() => done(performance.now() - probe.down)));
-          });
-          seen.observe(board, {
-            subtree: true,
-            childList: true,
-            attributes: true,
-            characterData: true,
-          });
-        });
-      },
-      true,
-    );
-    Object.assign(window, { __tapProbe: probe });
-  });
-  // A finger's press: down, the digit painted, then up. Raw input, so that the
-  // automation's own checks of the target do not run inside the measured time.
-  const centres: [number, number][] = [];
-  for (let d = 1; d <= 9; d++) {
-    const box = await page.getByRole("button", { name: String(d), exact: true }).boundingBox();
-    if (!box) throw new Error(`no key ${d}`);
-    centres.push([box.x + box.width / 2, box.y + box.height / 2]);
-  }
-  for (let i = 0; i < TAPS_PER_LOAD; i++) {
-    const [x, y] = centres[i % 9] ?? [0, 0];
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    build.taps.push(
-      await page.evaluate(
-        () => (window as unknown as { __tapProbe: { result: Promise<number> } }).__tapProbe.result,
-      ),
-    );
-    await page.mouse.up();
-    await page.waitForTimeout(50);
-  }
+  build.taps.push(...(await digitTaps(page, TAPS_PER_LOAD)));
   await page.context().close();
 }
 
@@ -330,7 +260,7 @@ describe.skipIf(!canRun)("app in Chromium, 4× CPU throttling", () => {
         });
       }
       game = await startAppServer();
-      browser = await chromium.launch({ executablePath: chromiumPath, args: ["--disable-gpu"] });
+      browser = await launchChromium();
       for (let round = 0; round < LOADS; round++) {
         const order = round % 2 === 0 ? builds : [...builds].reverse();
         for (const build of order) await measure(browser, build);

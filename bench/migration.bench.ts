@@ -2,10 +2,9 @@
 // The first start's move of the earlier app's games: a fixture of 1,000 kept
 // games of 80 moves each, read from the legacy file and written in one
 // transaction, on better-sqlite3 and on the browser engine (timed in the page).
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import { afterAll, bench, describe } from "vitest";
 import type { StorageProbe } from "../e2e/storage_page";
 import { DB } from "../src/app/data/databases/olds/db";
@@ -16,6 +15,7 @@ import { MemoryPreferenceStore } from "../src/platform/preferences";
 import { NodeSqlDriver } from "../src/platform/sqlite/node_driver";
 import { setLogEnabled } from "../src/utils/logger";
 import { buildLegacyDb } from "../tools/legacy_db/legacy_fixture";
+import { canRunBrowser, openStorageTab, type StorageTab } from "./storage_tab";
 
 const GAMES = 1000;
 const MOVES = 80;
@@ -56,36 +56,9 @@ describe(`move ${GAMES} kept games of ${MOVES} moves (better-sqlite3, files)`, (
   );
 });
 
-const page = join(import.meta.dirname, "../dist/e2e/storage.html");
-const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-const canRunBrowser = existsSync(page) && existsSync(chromiumPath);
-
-let browserTab: Promise<{ tab: Page; close: () => Promise<void> }> | undefined;
+let browserTab: Promise<StorageTab> | undefined;
 function openBrowserTab() {
-  browserTab ??= (async () => {
-    const { preview } = await import("vite");
-    const server = await preview({
-      preview: { port: 4374, strictPort: false },
-      logLevel: "silent",
-    });
-    // A profile on disk, as a player's browser has.
-    const profile = mkdtempSync(join(tmpdir(), "migration-bench-profile-"));
-    const browser: BrowserContext = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath,
-      args: ["--disable-gpu"],
-    });
-    const tab = await browser.newPage();
-    await tab.goto(`${server.resolvedUrls?.local[0]}e2e/storage.html`);
-    await tab.locator("body[data-ready]").waitFor({ state: "attached" });
-    return {
-      tab,
-      close: async () => {
-        await browser.close();
-        await server.close();
-        rmSync(profile, { recursive: true, force: true });
-      },
-    };
-  })();
+  browserTab ??= openStorageTab(4374, "migration-bench-profile-");
   return browserTab;
 }
 

@@ -3,21 +3,22 @@
 // notification list with 200 stored notifications, from the tap on the hall's
 // bell to its first 10 painted cards. Times are taken in the page. Needs
 // `vite build`.
-import { existsSync } from "node:fs";
-import { join, resolve } from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import type { Browser } from "@playwright/test";
 import { afterAll, bench, describe } from "vitest";
 import type { GameServer } from "../server/game_server";
-import { serveStatic, startAppServer } from "./app_site";
+import {
+  canRun,
+  distDir,
+  launchChromium,
+  openHall,
+  phonePage,
+  quantile,
+  serveStatic,
+  startAppServer,
+} from "./app_site";
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_LOADS ?? 5));
 const STORED = 200;
-const distDir = resolve(process.env.GAME_BENCH_DIST ?? join(import.meta.dirname, "../dist"));
-const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-const canRun = existsSync(join(distDir, "index.html")) && existsSync(chromiumPath);
-
-const quantile = (xs: number[], q: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))] ?? Number.NaN;
 
 /** Page script: the time of the press on the bell, and when the list's page is first in the tree. */
 function markInPage(): void {
@@ -38,33 +39,12 @@ function markInPage(): void {
   );
 }
 
-async function phonePage(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await page.addInitScript(markInPage);
-  return page;
-}
-
 const results: number[] = [];
 /** The same end, from the page's entry into the tree (after the bell's 200 ms press animation). */
 const fromPageIn: number[] = [];
 
-async function openHall(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.getByRole("button", { name: "训练模式", exact: true }).waitFor({ timeout: 30_000 });
-}
-
 async function round(browser: Browser, url: string): Promise<void> {
-  const page = await phonePage(browser, url);
+  const { page } = await phonePage(browser, { baseURL: url, init: markInPage });
   await openHall(page);
   await page.evaluate(
     (n) =>
@@ -135,7 +115,7 @@ describe.skipIf(!canRun)("the notification list in Chromium, 4× CPU throttling"
     async () => {
       site = await serveStatic(distDir);
       game = await startAppServer();
-      browser = await chromium.launch({ executablePath: chromiumPath, args: ["--disable-gpu"] });
+      browser = await launchChromium();
       for (let r = 0; r < ROUNDS; r++) await round(browser, site.url);
     },
     { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },

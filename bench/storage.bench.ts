@@ -2,10 +2,9 @@
 // The per-move write and the read of a whole game, on better-sqlite3 (beside
 // a raw prepared statement as the floor) and on the browser engine, timed
 // inside the page so that the browser automation's round trip is not counted.
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import type { StorageProbe } from "../e2e/storage_page";
@@ -13,6 +12,7 @@ import type { AppDb } from "../src/app/data/databases/app_db";
 import type { GameStep } from "../src/app/data/databases/tables/game_steps";
 import { openTestDb } from "../src/app/data/databases/test_db";
 import { setLogEnabled } from "../src/utils/logger";
+import { canRunBrowser, openStorageTab, type StorageTab } from "./storage_tab";
 
 const GAME_STEPS = 500;
 const dir = mkdtempSync(join(tmpdir(), "storage-bench-"));
@@ -67,38 +67,10 @@ describe(`read back a ${GAME_STEPS}-step game (better-sqlite3, file)`, () => {
 });
 
 // The browser engine: the built probe page in Chromium. Needs `vite build`.
-const page = join(import.meta.dirname, "../dist/e2e/storage.html");
-const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-const canRunBrowser = existsSync(page) && existsSync(chromiumPath);
-
 /** Chromium on the built page, started by the first browser run (bench hooks of nested suites do not run). */
-let browserTab: Promise<{ tab: Page; close: () => Promise<void> }> | undefined;
+let browserTab: Promise<StorageTab> | undefined;
 function openBrowserTab() {
-  browserTab ??= (async () => {
-    const { preview } = await import("vite");
-    const server = await preview({
-      preview: { port: 4373, strictPort: false },
-      logLevel: "silent",
-    });
-    // A profile on disk, as a player's browser has: a throw-away profile keeps
-    // the private file system in memory, which is many times slower here.
-    const profile = mkdtempSync(join(tmpdir(), "storage-bench-profile-"));
-    const browser: BrowserContext = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath,
-      args: ["--disable-gpu"],
-    });
-    const tab = await browser.newPage();
-    await tab.goto(`${server.resolvedUrls?.local[0]}e2e/storage.html`);
-    await tab.locator("body[data-ready]").waitFor({ state: "attached" });
-    return {
-      tab,
-      close: async () => {
-        await browser.close();
-        await server.close();
-        rmSync(profile, { recursive: true, force: true });
-      },
-    };
-  })();
+  browserTab ??= openStorageTab(4373, "storage-bench-profile-");
   return browserTab;
 }
 
