@@ -16,6 +16,8 @@ export interface PagedListOptions<T> {
   fetchPage(offset: number, kind: PageKind): Promise<Page<T>>;
   /** A refresh within this long of the last one sent is answered from the list as it is; 0: none. */
   throttleMs?: number;
+  /** Told of each refresh the throttle answered from the list as it is. */
+  onThrottled?(): void;
   /** What a load-more page without entries means: the end of the list ("failed", the footer's "没有更多") or nothing ("complete"). */
   emptyPage?: "failed" | "complete";
 }
@@ -38,6 +40,7 @@ export class PagedList<T> {
   async onRefresh(): Promise<boolean> {
     const rc = this.refreshController;
     if (this.throttle !== undefined) {
+      this.options.onThrottled?.();
       rc.refreshCompleted();
       return true;
     }
