@@ -7,39 +7,22 @@ import { gameStoreOf } from "../server/game_store";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { UploadSolutionRequestSchema } from "../src/gen/request/game_pb";
 import { cell, readGrid, solve } from "./support/board";
+import {
+  nav,
+  openApp,
+  phoneContextOptions,
+  pullUntil,
+  rankPage,
+  signInFromRank,
+} from "./support/daily_rank";
 import { routeToServer, takeServerDown } from "./support/local_server";
 
 const SHOTS = "test-results/screenshots";
 /** The server refuses a daily solve faster than this many seconds. */
 const SLOWEST_REFUSED_SOLVE_MS = 11_000;
 
-const nav = (page: Page, tab: string) =>
-  page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: tab });
-const rankPage = (page: Page) => page.getByRole("region", { name: "每日挑战排行" });
 const podium = (page: Page, place: number) =>
   rankPage(page).locator(`.rank-podium[data-place="${place}"]`);
-
-async function openApp(page: Page, device: string): Promise<void> {
-  await page.addInitScript((id) => {
-    if (!localStorage.getItem("CapacitorStorage.idfaOrImei")) {
-      localStorage.setItem("CapacitorStorage.idfaOrImei", id);
-    }
-  }, device);
-  await page.goto("/");
-  await expect(page.getByRole("main", { name: "数独" })).toBeVisible({ timeout: 15_000 });
-}
-
-/** Signs in from the rank tab's own-row panel, as a signed-out player is asked to. */
-async function signInFromRank(page: Page, phone: string, password: string): Promise<void> {
-  await nav(page, "每日挑战").click();
-  await rankPage(page).locator(".my-rank").getByRole("button", { name: "立即登录" }).click();
-  const login = page.getByRole("form", { name: "登录" });
-  await login.getByLabel("手机号").fill(phone);
-  await login.getByLabel("密码", { exact: true }).fill(password);
-  await page.locator("[data-agreed] svg").click();
-  await login.getByRole("button", { name: "登录" }).click();
-  await expect(login).toHaveCount(0);
-}
 
 /** Plays today's challenge from the hall through the keypad, slow enough for the server. */
 async function playToday(page: Page, player: number): Promise<void> {
@@ -76,28 +59,6 @@ async function playToday(page: Page, player: number): Promise<void> {
 /** How long one look at the rank waits before the next pull. */
 const QUICK = { timeout: 2_000 };
 
-/** A pull-down on the rank list. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const list = rankPage(page).locator(".pull-refresh-list");
-  const box = await list.boundingBox();
-  if (!box) throw new Error("no rank list");
-  await page.mouse.move(box.x + box.width / 2, box.y + 10);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 160, { steps: 8 });
-  await page.mouse.up();
-}
-
-/**
- * Pulls the rank down until `shown` holds: the rank ignores a pull within a
- * second of its last refresh, and a player simply pulls again.
- */
-async function pullUntil(page: Page, shown: () => Promise<unknown>): Promise<void> {
-  await expect(async () => {
-    await pullToRefresh(page);
-    await shown();
-  }).toPass({ timeout: 15_000 });
-}
-
 let server: GameServer;
 
 test.beforeEach(async () => {
@@ -124,13 +85,7 @@ test("two players finish the same daily board, rank and like each other, find th
     store.setAgeAndGender(row.id, 30, 1);
     store.setIdAuthResult(row.id, 3);
   }
-  const options = {
-    ...(testInfo.project.use.baseURL ? { baseURL: testInfo.project.use.baseURL } : {}),
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: "zh-CN",
-  };
+  const options = phoneContextOptions(testInfo);
   const contexts = [await browser.newContext(options), await browser.newContext(options)];
   const pages: Page[] = [];
   for (const [i, ctx] of contexts.entries()) {

@@ -1,16 +1,22 @@
-import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
+import { fromBinary } from "@bufbuild/protobuf";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { hashPassword } from "../server/accounts";
-import { honestSteps, startGameTopicServer } from "../server/game_fixture";
+import { startGameTopicServer } from "../server/game_fixture";
 import { dayKey } from "../server/game_player";
 import { type GameServer, startGameServer } from "../server/game_server";
-import { gameStoreOf } from "../server/game_store";
 import { AccountRole } from "../src/gen/data/account_enum_pb";
 import { GameType } from "../src/gen/data/game_enum_pb";
-import { GameUserSolutionSchema } from "../src/gen/data/game_pb";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { ReportSchema } from "../src/gen/request/report_pb";
 import { board, cell, readGrid, solve } from "./support/board";
+import {
+  openApp,
+  phoneContextOptions,
+  playTodaysDaily,
+  pullUntil,
+  rankPage,
+  signInFromRank,
+} from "./support/daily_rank";
 import { routeToServer } from "./support/local_server";
 
 declare global {
@@ -243,46 +249,6 @@ test("a new player replays their own won games, steps and seeks them, and swipes
   expect(await page.evaluate((id) => window.__plenvoReplay.stepRows(id), stageWin.gameId)).toBe(0);
 });
 
-const nav = (page: Page, tab: string) =>
-  page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: tab });
-const rankPage = (page: Page) => page.getByRole("region", { name: "每日挑战排行" });
-
-async function openApp(page: Page, device: string): Promise<void> {
-  await page.addInitScript((id) => {
-    if (!localStorage.getItem("CapacitorStorage.idfaOrImei")) {
-      localStorage.setItem("CapacitorStorage.idfaOrImei", id);
-    }
-  }, device);
-  await page.goto("/");
-  await expect(page.getByRole("main", { name: "数独" })).toBeVisible({ timeout: 15_000 });
-}
-
-/** Signs in from the rank tab's own-row panel, as a signed-out player is asked to. */
-async function signInFromRank(page: Page, phone: string, password: string): Promise<void> {
-  await nav(page, "每日挑战").click();
-  await rankPage(page).locator(".my-rank").getByRole("button", { name: "立即登录" }).click();
-  const login = page.getByRole("form", { name: "登录" });
-  await login.getByLabel("手机号").fill(phone);
-  await login.getByLabel("密码", { exact: true }).fill(password);
-  await page.locator("[data-agreed] svg").click();
-  await login.getByRole("button", { name: "登录" }).click();
-  await expect(login).toHaveCount(0);
-}
-
-/** A pull-down on the rank list, again until `shown` holds (a pull within a second is ignored). */
-async function pullUntil(page: Page, shown: () => Promise<unknown>): Promise<void> {
-  await expect(async () => {
-    const list = rankPage(page).locator(".pull-refresh-list");
-    const box = await list.boundingBox();
-    if (!box) throw new Error("no rank list");
-    await page.mouse.move(box.x + box.width / 2, box.y + 10);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + 160, { steps: 8 });
-    await page.mouse.up();
-    await shown();
-  }).toPass({ timeout: 15_000 });
-}
-
 test("a player replays another player's ranked game, likes and reports it once, and a reviewer judges the report", async ({
   browser,
 }, testInfo) => {
@@ -308,44 +274,16 @@ test("a player replays another player's ranked game, likes and reports it once, 
   store.update(ids.c ?? 0, { role: AccountRole.Privilege });
 
   // Both A and B played today's board; B's game is a real solve's steps.
-  const today = new Date();
-  const day = dayKey(today);
-  const games = gameStoreOf(srv.db);
-  const dailyBoard = await games.dailyBoard(day);
-  for (const [who, score] of [
-    ["b", 950],
-    ["a", 900],
-  ] as const) {
-    const solution = create(GameUserSolutionSchema, {
-      solution: [...dailyBoard.answer].map(Number),
-      steps: honestSteps(dailyBoard.puzzle, dailyBoard.answer, { stepMs: 120 }),
-      gameId: BigInt(dailyBoard.id),
-      errorCheck: true,
-      errorLimit: true,
-      autoNoteRemove: false,
-      version: 0,
-    });
-    games.saveSolution({
-      player: ids[who] ?? 0,
-      day,
-      boardId: dailyBoard.id,
-      score,
-      duration: 300,
-      faults: 0,
-      hints: 0,
-      fails: 0,
-      solution: toBinary(GameUserSolutionSchema, solution),
-      uploadedAt: Date.now(),
-    });
-  }
+  const {
+    today,
+    day,
+    board: dailyBoard,
+  } = await playTodaysDaily(srv, [
+    [ids.b ?? 0, 950],
+    [ids.a ?? 0, 900],
+  ]);
 
-  const options = {
-    ...(testInfo.project.use.baseURL ? { baseURL: testInfo.project.use.baseURL } : {}),
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: "zh-CN",
-  };
+  const options = phoneContextOptions(testInfo);
   const ctxA = await browser.newContext(options);
   await routeToServer(ctxA, srv);
   const a = await ctxA.newPage();

@@ -2,10 +2,7 @@ import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { expect, type Page, test } from "@playwright/test";
 import { BattleStore } from "../server/battle_store";
 import { tokenDigest } from "../server/database";
-import { honestSteps } from "../server/game_fixture";
-import { dayKey } from "../server/game_player";
 import { type GameServer, startGameServer } from "../server/game_server";
-import { gameStoreOf } from "../server/game_store";
 import { festiveGameId } from "../server/handlers/festive";
 import { AccountRole } from "../src/gen/data/account_enum_pb";
 import { BattleGameSolutionSchema } from "../src/gen/data/battle_info_pb";
@@ -14,6 +11,14 @@ import { GameUserSolutionSchema } from "../src/gen/data/game_pb";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { ReportListSchema } from "../src/gen/request/report_pb";
 import { accountId, createAccounts, type Player } from "./support/battle";
+import {
+  nav,
+  openApp,
+  phoneContextOptions,
+  playTodaysDaily,
+  pullUntil,
+  rankPage,
+} from "./support/daily_rank";
 import { routeToServer } from "./support/local_server";
 
 // A privileged account reviews the cheating reports of the three game types;
@@ -30,24 +35,11 @@ test.afterEach(async () => {
   await server.close();
 });
 
-const nav = (page: Page, tab: string) =>
-  page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: tab });
-const rankPage = (page: Page) => page.getByRole("region", { name: "每日挑战排行" });
 const meTab = (page: Page) => page.getByRole("region", { name: "我的" });
 const replayPage = (page: Page) => page.getByRole("main", { name: "游戏回放" });
 const reviewPage = (page: Page) => page.getByRole("main", { name: "举报处理" });
 const cards = (page: Page) => reviewPage(page).locator(".report-card");
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
-
-async function openApp(page: Page, device: string): Promise<void> {
-  await page.addInitScript((id) => {
-    if (!localStorage.getItem("CapacitorStorage.idfaOrImei")) {
-      localStorage.setItem("CapacitorStorage.idfaOrImei", id);
-    }
-  }, device);
-  await page.goto("/");
-  await expect(page.getByRole("main", { name: "数独" })).toBeVisible({ timeout: 15_000 });
-}
 
 async function signInFromMe(page: Page, p: Player): Promise<void> {
   await nav(page, "我的").click();
@@ -102,47 +94,14 @@ test("a reviewer pages the reports a player sent, replays a daily, a battle and 
   const [a, b, c] = [A, B, C].map((p) => accountId(server, p)) as [number, number, number];
   server.accounts.store.update(c, { role: AccountRole.Privilege });
 
-  // B played today's daily challenge, with an honest solve's moves.
-  const today = new Date();
-  const day = dayKey(today);
-  const games = gameStoreOf(server.db);
-  const board = await games.dailyBoard(day);
-  const steps = honestSteps(board.puzzle, board.answer, { stepMs: 120 });
-  const solution = create(GameUserSolutionSchema, {
-    solution: [...board.answer].map(Number),
-    steps,
-    gameId: BigInt(board.id),
-    errorCheck: true,
-    errorLimit: true,
-    autoNoteRemove: false,
-    version: 0,
-  });
-  // A played it too: a replay of the rank is open to those who took part.
-  for (const [player, score] of [
+  // B played today's daily challenge, with an honest solve's moves; A played
+  // it too: a replay of the rank is open to those who took part.
+  const { today, board, steps, solution } = await playTodaysDaily(server, [
     [b, 950],
     [a, 900],
-  ] as const) {
-    games.saveSolution({
-      player,
-      day,
-      boardId: board.id,
-      score,
-      duration: 300,
-      faults: 0,
-      hints: 0,
-      fails: 0,
-      solution: toBinary(GameUserSolutionSchema, solution),
-      uploadedAt: Date.now(),
-    });
-  }
+  ]);
 
-  const options = {
-    ...(testInfo.project.use.baseURL ? { baseURL: testInfo.project.use.baseURL } : {}),
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: "zh-CN",
-  };
+  const options = phoneContextOptions(testInfo);
 
   // A reports B's daily game from the rank's replay.
   const ctxA = await browser.newContext(options);
@@ -152,16 +111,7 @@ test("a reviewer pages the reports a player sent, replays a daily, a battle and 
   await signInFromMe(pa, A);
   await nav(pa, "每日挑战").click();
   const bRow = rankPage(pa).locator(".rank-podium").filter({ hasText: B.nick });
-  await expect(async () => {
-    const list = rankPage(pa).locator(".pull-refresh-list");
-    const box = await list.boundingBox();
-    if (!box) throw new Error("no rank list");
-    await pa.mouse.move(box.x + box.width / 2, box.y + 10);
-    await pa.mouse.down();
-    await pa.mouse.move(box.x + box.width / 2, box.y + 160, { steps: 8 });
-    await pa.mouse.up();
-    await expect(bRow).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 15_000 });
+  await pullUntil(pa, () => expect(bRow).toBeVisible({ timeout: 2_000 }));
   await bRow.getByRole("button", { name: "查看回放" }).click();
   await expect(replayPage(pa)).toBeVisible();
   await replayPage(pa).getByRole("button", { name: "举报" }).click();
