@@ -5,6 +5,7 @@ import { sp, w } from "../../../../../utils/screen_util";
 import { BattleService } from "../../../../data/services/battle_service";
 import { UserService } from "../../../../data/services/user_service";
 import { MyButton } from "../../../../global_widgets/my_button";
+import { RankPlaceRow } from "../../../../global_widgets/rank_place_row";
 import { UserAvatarView } from "../../../user_avatar/views/user_avatar_view";
 import { BattleRankController } from "../../controllers/battle_rank_controller";
 import type { BattleRankingItemModel } from "../../controllers/battle_ranking_item_model";
@@ -182,20 +183,7 @@ export const BattleRankItem = observer(function BattleRankItem(props: {
 }) {
   const item = props.item;
   return (
-    <div
-      className="battle-rank-row"
-      data-place={props.place}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: w(20),
-        padding: `${w(18)}px ${w(10)}px`,
-        borderBottom: "1px solid var(--divider)",
-      }}
-    >
-      <span style={{ color: ORANGE, fontSize: sp(40), width: w(70), textAlign: "center" }}>
-        {props.place}
-      </span>
+    <RankPlaceRow className="battle-rank-row" place={props.place}>
       <UserAvatarView userId={item?.userId.value ?? 0} width={w(96)} />
       <div style={{ flex: 1, minWidth: 0, display: "flex" }}>
         <NameText item={item} fontSize={34} />
@@ -211,7 +199,7 @@ export const BattleRankItem = observer(function BattleRankItem(props: {
       ) : (
         <div style={{ width: w(BUTTON_W) }} />
       )}
-    </div>
+    </RankPlaceRow>
   );
 });
 

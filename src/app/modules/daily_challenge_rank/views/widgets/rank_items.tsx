@@ -8,6 +8,7 @@ import { UserService } from "../../../../data/services/user_service";
 import { VibrationService } from "../../../../data/services/vibration_service";
 import type { MyButtonController } from "../../../../global_widgets/controllers/my_button_controller";
 import { MyButton } from "../../../../global_widgets/my_button";
+import { RankPlaceRow } from "../../../../global_widgets/rank_place_row";
 import { SimpleButton } from "../../../../global_widgets/simple_button";
 import { UserAvatarView } from "../../../user_avatar/views/user_avatar_view";
 import {
@@ -279,20 +280,7 @@ export const RankItem = observer(function RankItem(props: {
 }) {
   const item = props.item;
   return (
-    <div
-      className="rank-row"
-      data-place={props.place}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: w(20),
-        padding: `${w(18)}px ${w(10)}px`,
-        borderBottom: "1px solid var(--divider)",
-      }}
-    >
-      <span style={{ color: ORANGE, fontSize: sp(40), width: w(70), textAlign: "center" }}>
-        {props.place}
-      </span>
+    <RankPlaceRow className="rank-row" place={props.place}>
       <RowAvatar item={item} width={w(100)} />
       <div
         style={{
@@ -316,7 +304,7 @@ export const RankItem = observer(function RankItem(props: {
           <RankReplayBtn item={item} date={props.date} />
         </>
       ) : null}
-    </div>
+    </RankPlaceRow>
   );
 });
 
