@@ -4,22 +4,22 @@
 // CPU slowed 4×: the time from the pointer-down on A's digit key to the next
 // animation frame after B's opponent bar changed its label. Both pages read
 // one clock (epoch milliseconds, in one browser). Needs `vite build`.
-import { existsSync } from "node:fs";
-import { join, resolve } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { afterAll, bench, describe } from "vitest";
 import { hashPassword } from "../server/accounts";
 import type { GameServer } from "../server/game_server";
 import { Solution } from "../src/app/modules/game/solution";
-import { serveStatic, startAppServer } from "./app_site";
+import {
+  canRun,
+  distDir,
+  launchChromium,
+  quantile,
+  serveStatic,
+  startAppServer,
+  phonePage as throttledPhonePage,
+} from "./app_site";
 
 const DIGITS = Math.max(1, Number(process.env.BENCH_BATTLE_DIGITS ?? 100));
-const distDir = resolve(process.env.GAME_BENCH_DIST ?? join(import.meta.dirname, "../dist"));
-const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-const canRun = existsSync(join(distDir, "index.html")) && existsSync(chromiumPath);
-
-const quantile = (xs: number[], q: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))] ?? Number.NaN;
 
 interface Player {
   phone: string;
@@ -63,17 +63,7 @@ function watchKeyDowns(): void {
 }
 
 async function phonePage(browser: Browser, url: string): Promise<Page> {
-  const context: BrowserContext = await browser.newContext({
-    baseURL: url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const { page } = await throttledPhonePage(browser, { baseURL: url });
   return page;
 }
 
@@ -242,7 +232,7 @@ describe.skipIf(!canRun)("battle of two app pages, 4× CPU throttling", () => {
       }
       const served = await serveStatic(distDir);
       site = served;
-      browser = await chromium.launch({ executablePath: chromiumPath, args: ["--disable-gpu"] });
+      browser = await launchChromium();
       const a = await phonePage(browser, served.url);
       const b = await phonePage(browser, served.url);
       await a.addInitScript(watchKeyDowns);

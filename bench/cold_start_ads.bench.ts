@@ -4,18 +4,20 @@
 // and both ad engines started, with ads switched off (the same build), and with
 // the ad-switch service silent (then also from the ad row's request to home).
 // The three kinds load in turn, the order turning every round. Needs `vite build`.
-import { existsSync } from "node:fs";
-import { join, resolve } from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { afterAll, bench, describe } from "vitest";
 import { ADS_OFF, DEV_AD_SWITCHES } from "../server/ad_stand_ins";
 import type { GameServer } from "../server/game_server";
-import { serveStatic, startAppServer } from "./app_site";
+import {
+  canRun,
+  distDir,
+  launchChromium,
+  phonePage,
+  serveStatic,
+  startAppServer,
+} from "./app_site";
 
 const LOADS = Math.max(1, Number(process.env.BENCH_LOADS ?? 7));
-const distDir = resolve(process.env.GAME_BENCH_DIST ?? join(import.meta.dirname, "../dist"));
-const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-const canRun = existsSync(join(distDir, "index.html")) && existsSync(chromiumPath);
 
 const median = (xs: number[]) =>
   [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
@@ -65,17 +67,7 @@ async function coldStart(browser: Browser, url: string, server: GameServer, kind
   // Without the splash ad: its five seconds would stand between the start and home.
   server.ads.adSwitches = kind === "ads on" ? { ...DEV_AD_SWITCHES, splash: [] } : ADS_OFF;
   const inits = server.ads.csjInits;
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await page.addInitScript(markInPage);
+  const { page } = await phonePage(browser, { init: markInPage });
   await page.goto(url);
   const m = await marks(page);
   if (kind === "ads on") {
@@ -85,7 +77,7 @@ async function coldStart(browser: Browser, url: string, server: GameServer, kind
   }
   homes.get(kind)?.push(m.home ?? Number.NaN);
   if (kind === "service silent") fromAdRow.push((m.home ?? Number.NaN) - (m.adRow ?? Number.NaN));
-  await context.close();
+  await page.context().close();
 }
 
 let browser: Browser | undefined;
@@ -122,7 +114,7 @@ describe.skipIf(!canRun)("cold start with the ad engines, 4× CPU throttling", (
       if (!game)
         throw new Error("bench: needs its own game server on port 8787 (stop `npm start`)");
       site = await serveStatic(distDir);
-      browser = await chromium.launch({ executablePath: chromiumPath, args: ["--disable-gpu"] });
+      browser = await launchChromium();
       for (let round = 0; round < LOADS; round++) {
         const order = round % 2 === 0 ? KINDS : [...KINDS].reverse();
         for (const kind of order) await coldStart(browser, site.url, game, kind);

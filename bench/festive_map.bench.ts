@@ -5,22 +5,23 @@
 // (every stage node laid out, the bottom page uncovered), and the frame times
 // while the map is scrolled from its bottom to its top. Times are taken in the
 // page. Needs `vite build`.
-import { existsSync } from "node:fs";
-import { join, resolve } from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { afterAll, bench, describe } from "vitest";
 import type { GameServer } from "../server/game_server";
 import { FestiveEventThemeID } from "../src/gen/response/festive_enum_pb";
-import { serveStatic, startAppServer } from "./app_site";
+import {
+  canRun,
+  distDir,
+  launchChromium,
+  phonePage,
+  quantile,
+  serveStatic,
+  startAppServer,
+  waitForMark,
+} from "./app_site";
 
 const LOADS = Math.max(1, Number(process.env.BENCH_FESTIVE_LOADS ?? 10));
 const STAGES = 36;
-const distDir = resolve(process.env.GAME_BENCH_DIST ?? join(import.meta.dirname, "../dist"));
-const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-const canRun = existsSync(join(distDir, "index.html")) && existsSync(chromiumPath);
-
-const quantile = (xs: number[], q: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))] ?? Number.NaN;
 
 interface MapMarks {
   down?: number;
@@ -58,17 +59,6 @@ function markMapInPage(stages: number): void {
   requestAnimationFrame(watch);
 }
 
-async function waitForMark(page: Page, key: keyof MapMarks): Promise<MapMarks> {
-  for (let waited = 0; waited < 60_000; waited += 20) {
-    const marks = await page.evaluate(
-      () => (window as unknown as { __mapMarks: MapMarks }).__mapMarks,
-    );
-    if (marks[key] !== undefined) return marks;
-    await page.waitForTimeout(20);
-  }
-  throw new Error(`bench: no ${key} mark`);
-}
-
 const opened: number[] = [];
 const frames: number[] = [];
 let browser: Browser | undefined;
@@ -97,17 +87,7 @@ function scrollToTop(page: Page): Promise<number[]> {
 }
 
 async function measure(b: Browser, url: string): Promise<void> {
-  const context = await b.newContext({
-    baseURL: url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const { page } = await phonePage(b, { baseURL: url });
   await page.addInitScript(markMapInPage, STAGES);
   await page.goto("/");
   const entry = page.locator(".festive-entry");
@@ -119,10 +99,10 @@ async function measure(b: Browser, url: string): Promise<void> {
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.mouse.up();
-  const marks = await waitForMark(page, "painted");
+  const marks = await waitForMark<MapMarks>(page, "__mapMarks", "painted");
   opened.push((marks.painted ?? Number.NaN) - (marks.down ?? Number.NaN));
   frames.push(...(await scrollToTop(page)));
-  await context.close();
+  await page.context().close();
 }
 
 afterAll(async () => {
@@ -157,7 +137,7 @@ describe.skipIf(!canRun)("festive map in Chromium, 4× CPU throttling", () => {
         themeId: FestiveEventThemeID.FEThemeFathersDay,
         stageCount: STAGES,
       });
-      browser = await chromium.launch({ executablePath: chromiumPath, args: ["--disable-gpu"] });
+      browser = await launchChromium();
       for (let i = 0; i < LOADS; i++) await measure(browser, served.url);
     },
     { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
