@@ -223,7 +223,7 @@ export const finishLevel: Handler = makingBoards(async (ctx) => {
     board: { level: place.diff, id: 0 },
   });
   const credits = stageCredits(place.diff, place.idx);
-  const firstWin = ctx.db.sql.transaction(() => {
+  ctx.db.sql.transaction(() => {
     const first = store.stageResult(player.id, play.stageId)?.status !== LevelStatus.Completed;
     store.finishStagePlay(req.code);
     store.completeStage(player.id, play.stageId, LevelStatus.Completed, score, game.gameDuration);
@@ -236,7 +236,6 @@ export const finishLevel: Handler = makingBoards(async (ctx) => {
         store.setStageStatus(player.id, next, LevelStatus.Available);
       }
     }
-    return first;
   })();
   return status(GameStatus.ok);
 });
