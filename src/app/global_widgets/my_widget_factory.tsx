@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { PlainAppBar } from "../routes/placeholder_page";
+import { PlainAppBar } from "./plain_app_bar";
 
 /** Builders of the app's standard pieces. */
 export class MyWidgetFactory {

@@ -28,11 +28,10 @@ import { GameHallController } from "../modules/game_hall/controllers/game_hall_c
 import { HomeController } from "../modules/home/controllers/home_controller";
 import { MeController } from "../modules/me/controllers/me_controller";
 import { AppPages } from "./app_pages";
-import { PlaceholderController } from "./placeholder_page";
 
 type ControllerClass = Parameters<typeof Get.isRegistered>[0];
 
-/** Controllers whose screens are built; the others are known by their stand-ins' names. */
+/** Controllers the probe can be asked about, by name. */
 const BUILT_CONTROLLERS: Record<string, ControllerClass> = {
   BattleSeasonsController,
   BattleSettingsController,
@@ -108,7 +107,7 @@ export function installShellProbe(): void {
       stack: () => Nav.stack.map((e) => e.name),
       registered: async (name: string) => {
         const built = BUILT_CONTROLLERS[name] ?? (await LAZY_CONTROLLERS[name]?.());
-        return built ? Get.isRegistered(built) : Get.isRegistered(PlaceholderController, name);
+        return built ? Get.isRegistered(built) : false;
       },
       /** The WebSocket's state: a journey that needs the socket waits for "open". */
       socketStatus: () =>

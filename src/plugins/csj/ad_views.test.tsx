@@ -150,7 +150,9 @@ describe("the browser's stand-ins, fed by the local game server", () => {
     first.unmount();
     seen.length = 0;
     render(<AdSplashView {...props} />);
+    // The load is reported over the view's channel, which a loaded machine may deliver after the button shows.
+    await waitFor(() => expect(seen).toEqual(["load"]));
     fireEvent.click(await screen.findByRole("button", { name: /跳过/ }));
-    expect(seen).toEqual(["load", "skip"]);
+    await waitFor(() => expect(seen).toEqual(["load", "skip"]));
   });
 });

@@ -2,7 +2,7 @@
 // entered as a page of its own, it gets the app bar with its back button.
 import type { ComponentType } from "react";
 import { useRoute } from "../../../kit";
-import { PlainAppBar } from "../../routes/placeholder_page";
+import { PlainAppBar } from "../../global_widgets/plain_app_bar";
 import { ChangePasswordView as ChangePasswordBody } from "../change_password/views/change_password_view";
 import { ForgetPasswordView as ForgetPasswordBody } from "../forget_password/views/forget_password_view";
 import { RealNameAuthenticationView as RealNameBody } from "../real_name_authentication/views/real_name_authentication_view";

@@ -1,6 +1,6 @@
 import { sp, w } from "../../../../utils/screen_util";
 import { MyButton } from "../../../global_widgets/my_button";
-import { PlainAppBar } from "../../../routes/placeholder_page";
+import { PlainAppBar } from "../../../global_widgets/plain_app_bar";
 import { AvatarEditorController } from "../controllers/avatar_editor_controller";
 import {
   ActionButton,

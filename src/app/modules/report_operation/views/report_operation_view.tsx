@@ -4,9 +4,9 @@ import type { ReportInfo } from "../../../../gen/response/report_pb";
 import { Get } from "../../../../kit";
 import { MyTools } from "../../../../utils/my_tools";
 import { sp, w } from "../../../../utils/screen_util";
+import { PlainAppBar } from "../../../global_widgets/plain_app_bar";
 import { PullRefreshList } from "../../../global_widgets/pull_refresh_list";
 import { SimpleButton, SimpleButtonTapTime } from "../../../global_widgets/simple_button";
-import { PlainAppBar } from "../../../routes/placeholder_page";
 import { FESTIVE_FOOTER_TEXT } from "../../labor_day_activity_rank/views/labor_day_activity_rank_view";
 import { decimalInt, ReportOperationController } from "../controllers/report_operation_controller";
 

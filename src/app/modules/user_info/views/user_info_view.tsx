@@ -4,7 +4,7 @@ import { RealNameAuthResultType } from "../../../../gen/data/real_name_auth_enum
 import { sp, w } from "../../../../utils/screen_util";
 import { UserService } from "../../../data/services/user_service";
 import { MyButton } from "../../../global_widgets/my_button";
-import { PlainAppBar } from "../../../routes/placeholder_page";
+import { PlainAppBar } from "../../../global_widgets/plain_app_bar";
 import { UserAvatarView } from "../../user_avatar/views/user_avatar_view";
 import { UserInfoController, userInfoViews } from "../controllers/user_info_controller";
 import { NickNameFormView } from "./nick_name_form_view";
