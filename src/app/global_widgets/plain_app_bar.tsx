@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { Nav } from "../../kit";
 import { sp } from "../../utils/screen_util";
 
@@ -7,11 +7,14 @@ export function PlainAppBar({
   title,
   centerTitle = true,
   actions,
+  style,
 }: {
   title: string;
   centerTitle?: boolean;
   /** Controls at the right end. */
   actions?: ReactNode;
+  /** A screen whose bar looks otherwise (its own background, a shadow). */
+  style?: CSSProperties;
 }) {
   return (
     <header
@@ -24,6 +27,7 @@ export function PlainAppBar({
         color: "var(--title-text)",
         position: "relative",
         flex: "none",
+        ...style,
       }}
     >
       <button

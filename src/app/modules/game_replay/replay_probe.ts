@@ -18,8 +18,7 @@ import { GameSettings } from "../game/models/game_settings";
 /**
  * A handle for the browser tests, installed only in a browser driven by
  * automation: the steps of the open replay, the local records behind the own
- * list, and a reviewer's way into a reported daily game until the review
- * screen exists.
+ * list, and a reviewer's way straight into a reported daily game.
  */
 export function installReplayProbe(): void {
   if (typeof navigator === "undefined" || !navigator.webdriver) return;

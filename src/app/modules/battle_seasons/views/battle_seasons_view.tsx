@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { Nav } from "../../../../kit";
 import { sp, w } from "../../../../utils/screen_util";
+import { PlainAppBar } from "../../../global_widgets/plain_app_bar";
 import { SimpleButton } from "../../../global_widgets/simple_button";
 import { BattleHallController } from "../../battle_hall/controllers/battle_hall_controller";
 import { BattleSeasonBadge, SEASON_IMAGES } from "./widgets/battle_season_badge";
@@ -35,48 +35,12 @@ export function BattleSeasonsView() {
         background: "var(--scaffold)",
       }}
     >
-      <header
-        style={{
-          height: 56,
-          paddingTop: "var(--safe-top)",
-          display: "flex",
-          alignItems: "center",
-          background: "var(--card)",
-          color: "var(--title-text)",
-          boxShadow: "0 1px 2px rgba(0,0,0,0.12)",
-          flex: "none",
-          zIndex: 1,
-        }}
-      >
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => Nav.back()}
-          style={{
-            width: 48,
-            height: 48,
-            marginLeft: 4,
-            border: 0,
-            background: "transparent",
-            color: "inherit",
-            cursor: "pointer",
-          }}
-        >
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15.5 4.5 8 12l7.5 7.5"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2.2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
-        </button>
-        <h1 style={{ margin: 0, fontSize: sp(50), fontWeight: 600 }}>赛季成就</h1>
-        <span style={{ flex: 1 }} />
-        <SwitchButton />
-      </header>
+      <PlainAppBar
+        title="赛季成就"
+        centerTitle={false}
+        actions={<SwitchButton />}
+        style={{ background: "var(--card)", boxShadow: "0 1px 2px rgba(0,0,0,0.12)", zIndex: 1 }}
+      />
       <div
         className="battle-seasons-grid"
         style={{

@@ -6,6 +6,7 @@ import { FATHERS_DAY_MAP, FestiveService } from "../../../data/services/festive_
 import { S } from "../../../data/services/shared_preferences_service";
 import { MyAnimationStatus, PaintRoute } from "../../../global_widgets/paint_route";
 import { SimpleButton, SimpleButtonTapTime } from "../../../global_widgets/simple_button";
+import { BackIcon } from "../../game/views/widgets/game_icons";
 import { GameHallController } from "../../game_hall/controllers/game_hall_controller";
 import { LaborDayActivityController } from "../controllers/labor_day_activity_controller";
 import { reachedAnchor } from "../controllers/map_layout";
@@ -58,16 +59,7 @@ const Header = observer(function Header() {
             padding: 0,
           }}
         >
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15.5 4.5 8 12l7.5 7.5"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2.2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
+          <BackIcon size={24} color="currentColor" />
           <h1 style={{ margin: 0, fontSize: sp(44), fontWeight: 600 }}>
             {festive.festiveName.value}
           </h1>

@@ -4,6 +4,7 @@ import { MyTools } from "../../../../utils/my_tools";
 import { sp, w } from "../../../../utils/screen_util";
 import { PullRefreshList } from "../../../global_widgets/pull_refresh_list";
 import { LoadFooterState } from "../../../global_widgets/refresh_list_controller";
+import { BackIcon } from "../../game/views/widgets/game_icons";
 import type { ActivityRankModel } from "../../labor_day_activity/models/activity_rank_model";
 import {
   LABOR_DAY_RANK_IMAGES,
@@ -123,16 +124,7 @@ export function LaborDayActivityRankView() {
           flex: "none",
         }}
       >
-        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-          <path
-            d="M15.5 4.5 8 12l7.5 7.5"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2.2"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </svg>
+        <BackIcon size={24} color="currentColor" />
         <h1 style={{ margin: 0, fontSize: sp(46), fontWeight: 600 }}>闯关排行榜</h1>
       </button>
       <div
