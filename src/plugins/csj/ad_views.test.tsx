@@ -145,12 +145,13 @@ describe("the browser's stand-ins, fed by the local game server", () => {
     };
     const first = render(<AdSplashView {...props} />);
     const img = await screen.findByRole("img", { name: "CSJ 测试视频 887000001" });
+    await waitFor(() => expect(seen).toEqual(["load"]));
     fireEvent.click(img);
     await waitFor(() => expect(seen).toEqual(["load", "clicked", "close"]), { timeout: 5000 });
     first.unmount();
     seen.length = 0;
     render(<AdSplashView {...props} />);
-    // The load is reported over the view's channel, which a loaded machine may deliver after the button shows.
+    // The splash takes taps once its load is reported.
     await waitFor(() => expect(seen).toEqual(["load"]));
     fireEvent.click(await screen.findByRole("button", { name: /跳过/ }));
     await waitFor(() => expect(seen).toEqual(["load", "skip"]));

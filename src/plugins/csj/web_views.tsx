@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { sLog } from "../../utils/logger";
 import type { ViewChannel } from "./view_channel";
 import { errorText, localServer } from "./web";
@@ -170,9 +170,13 @@ export function CsjWebSplashStandIn({
   const [left, setLeft] = useState<number | undefined>(undefined);
   const ready = state.kind === "ready";
   const seconds = ready ? state.creative.seconds : 0;
+  // As on a device, the splash takes taps only once its load is reported, so a
+  // tap never reaches the app before the load does.
+  const loaded = useRef(false);
   useEffect(() => {
     if (!ready) return;
     send(channel, "onLoad");
+    loaded.current = true;
     let n = Math.max(0, Math.round(seconds));
     setLeft(n);
     const timer = setInterval(() => {
@@ -190,7 +194,9 @@ export function CsjWebSplashStandIn({
     <div style={{ position: "absolute", inset: 0 }} data-csj-splash={adSlotID}>
       <button
         type="button"
-        onClick={() => send(channel, "onClicked")}
+        onClick={() => {
+          if (loaded.current) send(channel, "onClicked");
+        }}
         style={{ ...plain, width: "100%", height: "100%" }}
       >
         <img
@@ -201,7 +207,9 @@ export function CsjWebSplashStandIn({
       </button>
       <button
         type="button"
-        onClick={() => send(channel, "onSkip")}
+        onClick={() => {
+          if (loaded.current) send(channel, "onSkip");
+        }}
         style={{
           position: "absolute",
           top: 30,
