@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { deflateSync } from "node:zlib";
 import { AdConfig } from "../src/config";
 import { decipher, encipher } from "../src/plugins/cipher/aes_gcm";
+import { rewardCallbackQuery } from "./handlers/reward_video";
 
 // Stand-ins for the outside services the ads and the analytics talk to: the
 // maker's ad-switch service, the JUAD content server and its trackers, CSJ
@@ -67,6 +68,21 @@ export interface TrackerHit {
   headers: IncomingMessage["headers"];
 }
 
+/** One reward video as the network saw it: whom the app named, and its callback's outcome. */
+export interface CsjRewardPlay {
+  slot: string;
+  userID: string;
+  extra: string;
+  /** Undefined until the video has ended; then whether the game server took the reward. */
+  rewarded?: boolean;
+}
+
+/** Where the network calls the game server back once a reward video was watched, and its secret. */
+export interface RewardCallbackSetting {
+  url: () => string;
+  secret: string;
+}
+
 export interface AnalyticsRecord {
   kind: "event" | "pageStart" | "pageEnd";
   name: string;
@@ -95,6 +111,18 @@ export class AdStandIns {
   readonly csjShows: string[] = [];
   /** How often the SDK was started. */
   csjInits = 0;
+  /** Reward videos by the network's play id, in the order shown. */
+  readonly csjRewardPlays = new Map<string, CsjRewardPlay>();
+  /** How often the game server was called back. */
+  csjCallbacks = 0;
+  /** The game server's reward callback; a verified slot rewards nothing without it. */
+  rewardCallback: RewardCallbackSetting | undefined;
+  /**
+   * Slots whose rewards the game server verifies (the network's per-slot
+   * setting): their end is reported only once the callback took the reward.
+   * Other slots reward at their end without a callback.
+   */
+  readonly csjVerifiedSlots = new Set<string>([AdConfig.csjSlots.doubleCreditsRewardsvideo]);
 
   // ---- JUAD ----
   juadAnswer: JuadAnswer = "picture";
@@ -137,6 +165,11 @@ export class AdStandIns {
     this.csjSeconds = 5;
     this.csjShows.length = 0;
     this.csjInits = 0;
+    this.csjRewardPlays.clear();
+    this.callbacksInFlight.clear();
+    this.csjVerifiedSlots.clear();
+    this.csjVerifiedSlots.add(AdConfig.csjSlots.doubleCreditsRewardsvideo);
+    this.csjCallbacks = 0;
     this.juadAnswer = "picture";
     this.juadAnswerUnder = undefined;
     this.juadBody = undefined;
@@ -235,13 +268,32 @@ export class AdStandIns {
       }
       this.csjShows.push(slot);
       const failure = this.csjFailures.get(slot);
-      if (failure !== undefined) json(res, 404, { error: failure });
-      else
-        json(res, 200, {
-          title: `CSJ 测试视频 ${slot}`,
-          seconds: this.csjSeconds,
-          image: `/csj/creative/${encodeURIComponent(slot)}.svg`,
-        });
+      if (failure !== undefined) {
+        json(res, 404, { error: failure });
+        return true;
+      }
+      // A reward video names its viewer and the app's extra, for the callback.
+      const q = new URL(req.url ?? "/", "http://x").searchParams;
+      const userID = q.get("userID");
+      const extra = q.get("extra");
+      let play: string | undefined;
+      if (userID !== null && extra !== null) {
+        play = hex(12);
+        this.csjRewardPlays.set(play, { slot, userID, extra });
+      }
+      json(res, 200, {
+        title: `CSJ 测试视频 ${slot}`,
+        seconds: this.csjSeconds,
+        image: `/csj/creative/${encodeURIComponent(slot)}.svg`,
+        ...(play !== undefined ? { play } : {}),
+      });
+      return true;
+    }
+    const ended = /^\/csj\/play\/([0-9a-f]+)\/end$/.exec(path);
+    if (method === "POST" && ended) {
+      const play = this.csjRewardPlays.get(ended[1] ?? "");
+      if (!play) json(res, 404, { error: "no such play" });
+      else json(res, 200, { rewarded: await this.rewardEnded(ended[1] ?? "", play) });
       return true;
     }
     if (method === "POST" && path === "/umeng/analytics") {
@@ -277,6 +329,45 @@ export class AdStandIns {
       return true;
     }
     return false;
+  }
+
+  /**
+   * A reward video has ended: the game server is called back once per play,
+   * and the play's outcome is told only once that call has been answered, as
+   * a network that verifies its rewards on the developer's server does.
+   */
+  private async rewardEnded(id: string, play: CsjRewardPlay): Promise<boolean> {
+    if (play.rewarded !== undefined) return play.rewarded;
+    const pending = this.callbacksInFlight.get(id);
+    if (pending) return pending;
+    const call = this.callBack(id, play).then((ok) => {
+      play.rewarded = ok;
+      this.callbacksInFlight.delete(id);
+      return ok;
+    });
+    this.callbacksInFlight.set(id, call);
+    return call;
+  }
+
+  private readonly callbacksInFlight = new Map<string, Promise<boolean>>();
+
+  private async callBack(id: string, play: CsjRewardPlay): Promise<boolean> {
+    if (!this.csjVerifiedSlots.has(play.slot)) return true;
+    const target = this.rewardCallback;
+    if (!target) return false;
+    this.csjCallbacks++;
+    const query = rewardCallbackQuery(target.secret, {
+      transId: id,
+      userId: play.userID,
+      extra: play.extra,
+    });
+    try {
+      const res = await fetch(`${target.url()}?${query}`);
+      const body = (await res.json()) as { isValid?: unknown };
+      return res.ok && body.isValid === true;
+    } catch {
+      return false;
+    }
   }
 
   private async adSwitchesAnswer(

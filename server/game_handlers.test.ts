@@ -44,7 +44,7 @@ import {
 } from "./game_fixture";
 import { registerGameHandlers } from "./game_handlers";
 import type { GameServer } from "./game_server";
-import { MAX_NEW_BOARDS_PER_MINUTE } from "./game_store";
+import { gameStoreOf, MAX_NEW_BOARDS_PER_MINUTE } from "./game_store";
 import { installAccounts } from "./handlers/account";
 import { STAGE_PLAYS_PER_DAY, STAGE_PLAYS_PER_VIDEO } from "./handlers/game_stage";
 
@@ -350,7 +350,7 @@ describe("records, details and the settlement", () => {
     expect(feb.data?.dates).toEqual([midnights[0]]);
   });
 
-  it("settles a finished day once, with credits by rank, and allows one doubling video", async () => {
+  it("settles a finished day once, with credits by rank, and allows one paid doubling video", async () => {
     const [a, b] = [await RawPlayer.register(server, "a"), await RawPlayer.register(server, "b")];
     await playDays(a, [1]);
     const yesterday = sec(new Date(2026, 2, 9).getTime());
@@ -382,6 +382,9 @@ describe("records, details and the settlement", () => {
     const v = await video(a);
     expect(v.status).toBe(200);
     expect(v.data?.rewardLogId).toBeGreaterThan(0n);
+    // Unpaid (the video not watched to its end): the same reward again.
+    expect((await video(a)).data?.rewardLogId).toBe(v.data?.rewardLogId);
+    gameStoreOf(server.db).paySettlementVideo(Number(v.data?.rewardLogId), 100);
     expect((await video(a)).status).toBe(208);
     expect((await video(b)).status).toBe(404);
   });

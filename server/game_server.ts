@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import { create, fromBinary, isFieldSet, toBinary } from "@bufbuild/protobuf";
@@ -20,6 +21,7 @@ import { type FestiveEvents, installFestive } from "./handlers/festive";
 import { installNotifications, type NotificationStore } from "./handlers/notifications";
 import { regDevice } from "./handlers/reg_device";
 import { installReports, type ReportStore } from "./handlers/reports";
+import { answerRewardCallback, REWARD_CALLBACK_PATH } from "./handlers/reward_video";
 import { installShareTasks, type ShareTaskStore } from "./handlers/share_tasks";
 import { installShop, type ShopStore } from "./handlers/shop";
 import { isAllowedHost, isAllowedOrigin } from "./origins";
@@ -46,6 +48,11 @@ export interface GameServerOptions {
   log?: (line: string) => void;
   /** Where lines about a client's own faults go (frames that are no envelope); silent when absent. */
   debug?: (line: string) => void;
+  /**
+   * The secret the ad network signs its reward callbacks with; a fresh random
+   * one per start when absent (the network's stand-in lives in this process).
+   */
+  rewardCallbackSecret?: string;
 }
 
 const HOST = "127.0.0.1";
@@ -113,6 +120,7 @@ export class GameServer {
   private readonly log: (line: string) => void;
   private readonly debug: (line: string) => void;
   private readonly extraOrigins: readonly string[];
+  private readonly rewardCallbackSecret: string;
   /** Players cut off by the test control, until this time on the server's clock. */
   private readonly cutOffUntil = new Map<number, number>();
 
@@ -149,6 +157,11 @@ export class GameServer {
     this.festive = installFestive(this.handlers, { db: this.db });
     this.notifications = installNotifications(this.handlers, this.db);
     this.pushService = new PushStandIn((line) => this.debug(line));
+    this.rewardCallbackSecret = options.rewardCallbackSecret ?? randomBytes(32).toString("hex");
+    this.ads.rewardCallback = {
+      url: () => new URL(REWARD_CALLBACK_PATH, this.baseUrl).href,
+      secret: this.rewardCallbackSecret,
+    };
     this.control.connect({
       addNotifications: (accountId, notes) => this.notifications.add(accountId, notes, this.now()),
       remotePush: (token, push) => this.pushService.send(token, push),
@@ -241,6 +254,17 @@ export class GameServer {
     }
     if (req.method === "OPTIONS") {
       res.writeHead(204).end();
+      return;
+    }
+    if (req.method === "GET" && path === REWARD_CALLBACK_PATH) {
+      const outcome = answerRewardCallback(
+        req,
+        res,
+        this.db,
+        this.rewardCallbackSecret,
+        this.now(),
+      );
+      if (outcome.kind !== "paid") this.debug(`reward callback refused: ${outcome.kind}`);
       return;
     }
     if (await this.ads.handle(req, res, path, () => this.held.add(req.socket))) return;

@@ -528,15 +528,24 @@ export class GameStore {
     return info.changes === 1;
   }
 
-  /** Starts the settlement's reward video once: its log id, or undefined when started before or unsettled. */
+  /**
+   * The log id of the settlement's reward video: a new one at the first start,
+   * the same one again while its doubling is unpaid (a skipped or failed video
+   * may be watched again); undefined once paid, or when the day is unsettled.
+   */
   startSettlementVideo(player: number, day: string, at: number): number | undefined {
     return this.sql.transaction(() => {
       const s = this.settlement(player, day);
-      if (!s || s.rewardVideoLog !== null) return undefined;
+      if (!s) return undefined;
+      if (s.rewardVideoLog !== null) {
+        return this.settlementVideoLog(s.rewardVideoLog)?.paid === false
+          ? s.rewardVideoLog
+          : undefined;
+      }
       const id = Number(
         this.sql
           .prepare("INSERT INTO game_credits (player, amount, reason, at) VALUES (?, 0, ?, ?)")
-          .run(player, `video:${day}`, at).lastInsertRowid,
+          .run(player, `${VIDEO_LOG}${day}`, at).lastInsertRowid,
       );
       this.sql
         .prepare("UPDATE game_settlements SET reward_video_log = ? WHERE player = ? AND day = ?")
@@ -544,7 +553,34 @@ export class GameStore {
       return id;
     })();
   }
+
+  /** A settlement video's log: whose, of which day, and whether its doubling was paid. */
+  settlementVideoLog(id: number): { player: number; day: string; paid: boolean } | undefined {
+    const row = this.sql
+      .prepare("SELECT player, amount, reason FROM game_credits WHERE id = ?")
+      .get(id) as { player: number; amount: number; reason: string } | undefined;
+    if (!row?.reason.startsWith(VIDEO_LOG)) return undefined;
+    return { player: row.player, day: row.reason.slice(VIDEO_LOG.length), paid: row.amount !== 0 };
+  }
+
+  /**
+   * Marks the doubling of a settlement video paid with `amount`, once: true
+   * for the first call only, whose caller books the credits in the same
+   * transaction.
+   */
+  paySettlementVideo(id: number, amount: number): boolean {
+    // A doubling of nothing is still paid once (the mark must differ from 0).
+    const mark = amount === 0 ? -1 : amount;
+    return (
+      this.sql
+        .prepare("UPDATE game_credits SET amount = ? WHERE id = ? AND amount = 0 AND reason LIKE ?")
+        .run(mark, id, `${VIDEO_LOG}%`).changes === 1
+    );
+  }
 }
+
+/** The reason of a settlement video's log row, before its day. */
+const VIDEO_LOG = "video:";
 
 /** The level of a day's board: the five played levels in turn, day after day. */
 export function dailyLevel(day: string): PlayedLevel {

@@ -5,7 +5,9 @@ import { printSmsCode } from "./handlers/account";
 /**
  * `npm start`: the local game server on its fixed port, state kept under
  * `.data/`. Lines about clients' broken frames show with PLENVO_SERVER_DEBUG=1;
- * PLENVO_SERVER_PROMOTION=1 turns on the sibling app's block of the "me" tab.
+ * PLENVO_SERVER_PROMOTION=1 turns on the sibling app's block of the "me" tab;
+ * PLENVO_CSJ_REWARD_SECRET is the secret the ad network signs its reward
+ * callbacks with (a fresh one per start when unset).
  */
 export async function runLocalGameServer(): Promise<{ url: string; close: () => Promise<void> }> {
   const port = Number(process.env.PLENVO_SERVER_PORT ?? "8787");
@@ -14,6 +16,9 @@ export async function runLocalGameServer(): Promise<{ url: string; close: () => 
     dbPath: process.env.PLENVO_SERVER_DB ?? ".data/game_server.sqlite",
     log: (line) => console.log(`[game server] ${line}`),
     enableQrpxPromotion: process.env.PLENVO_SERVER_PROMOTION === "1",
+    ...(process.env.PLENVO_CSJ_REWARD_SECRET
+      ? { rewardCallbackSecret: process.env.PLENVO_CSJ_REWARD_SECRET }
+      : {}),
     ...(process.env.PLENVO_SERVER_DEBUG
       ? { debug: (line: string) => console.debug(`[game server] ${line}`) }
       : {}),

@@ -375,7 +375,7 @@ export const gameReplayGiveALike: Handler = (ctx) => {
   return reply(GameReplayLikeSchema, { likeCount: BigInt(store.likeCount(id)) });
 };
 
-/** RewardVideoAdStart: the doubling video of a settled day, once per day. */
+/** RewardVideoAdStart: the doubling video of a settled day; refused (208) once it has paid. */
 export const rewardVideoAdStart: Handler = (ctx) => {
   const player = playerOf(ctx);
   if (!player) return status(GameStatus.forbidden);
@@ -390,15 +390,19 @@ export const rewardVideoAdStart: Handler = (ctx) => {
   const logId = store.startSettlementVideo(player.id, day, ctx.now());
   if (logId === undefined) return status(GameStatus.alreadyDone);
   const completed = player.adsFree === true;
-  // An ad-free player gets the doubling at once; the others after their video.
+  // An ad-free player gets the doubling at once; the others once the ad
+  // network calls back that their video was watched to its end.
   if (completed) {
     const booked = store.settlement(player.id, day);
     const amount = (booked?.credits ?? 0) + (booked?.likeCredits ?? 0);
-    bookCredits(ctx.db, player.id, {
-      ...CreditTexts.dailyChallengeVideo,
-      delta: amount,
-      at: ctx.now(),
-    });
+    ctx.db.sql.transaction(() => {
+      if (!store.paySettlementVideo(logId, amount)) return;
+      bookCredits(ctx.db, player.id, {
+        ...CreditTexts.dailyChallengeVideo,
+        delta: amount,
+        at: ctx.now(),
+      });
+    })();
   }
   return reply(RewardVideoStartResultSchema, { rewardLogId: BigInt(logId), completed });
 };

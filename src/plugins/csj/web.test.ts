@@ -48,6 +48,23 @@ describe("the browser's video simulator", () => {
     expect(seen).toEqual(["reward", "close"]);
   });
 
+  it("hands the viewer and the extra to the network; a reward the game server refuses is not reported", async () => {
+    const seen: string[] = [];
+    CsjPlugin.onRewardVideoRewardDidSucceed.listen(() => seen.push("reward"));
+    CsjPlugin.onRewardVideoDidClose.listen(() => seen.push("close"));
+    const extra = '{"ID":12345,"value":100,"date":0}';
+    // The double-credits slot is verified on the game server, which knows no reward 12345.
+    await CsjPlugin.showRewardVideo("945000003", extra, "7");
+    expect([...server.ads.csjRewardPlays.values()]).toEqual([
+      { slot: "945000003", userID: "7", extra },
+    ]);
+    const close = await screen.findByRole("button", { name: "关闭" }, { timeout: 3000 });
+    expect(server.ads.csjCallbacks).toBe(1);
+    expect([...server.ads.csjRewardPlays.values()][0]?.rewarded).toBe(false);
+    fireEvent.click(close);
+    expect(seen).toEqual(["close"]);
+  });
+
   it("a slot that test control fails gives the error stream the stand-in's text", async () => {
     server.ads.csjFailures.set("947000001", "广告加载失败：无填充");
     const errors: string[] = [];

@@ -9,6 +9,14 @@ interface Creative {
   seconds: number;
   /** The picture, relative to the server. */
   image: string;
+  /** A reward video's play at the network, which is told of its end (and may verify it first). */
+  play?: string;
+}
+
+/** Whom a reward video is for: the app's user id and its extra text, for the network's callback. */
+interface Viewer {
+  userID: string;
+  extra: string;
 }
 
 /** The local game server, the only place test creatives come from; undefined elsewhere. */
@@ -76,8 +84,12 @@ export class CsjWeb extends WebPlugin implements CsjNative {
     return {};
   }
 
-  async showRewardVideo(options: { slotID: string }): Promise<unknown> {
-    await this.play("reward", options.slotID);
+  async showRewardVideo(options: {
+    slotID: string;
+    userID: string;
+    extra: string;
+  }): Promise<unknown> {
+    await this.play("reward", options.slotID, { userID: options.userID, extra: options.extra });
     return {};
   }
 
@@ -91,15 +103,18 @@ export class CsjWeb extends WebPlugin implements CsjNative {
   }
 
   /** The show call answers once the play has begun; its outcome comes as calls. */
-  private async play(kind: Kind, slotID: string): Promise<void> {
+  private async play(kind: Kind, slotID: string, viewer?: Viewer): Promise<void> {
     const base = this.server;
     if (!this.started || !base) throw new Error("the CSJ SDK has not started");
     const calls = CALLS[kind];
     let creative: Creative;
     try {
-      const res = await fetch(`${base}/csj/creative/${encodeURIComponent(slotID)}`, {
-        credentials: "omit",
-      });
+      const url = new URL(`${base}/csj/creative/${encodeURIComponent(slotID)}`);
+      if (viewer) {
+        url.searchParams.set("userID", viewer.userID);
+        url.searchParams.set("extra", viewer.extra);
+      }
+      const res = await fetch(url, { credentials: "omit" });
       if (!res.ok) {
         this.emit(calls.error, await errorText(res));
         return;
@@ -110,6 +125,20 @@ export class CsjWeb extends WebPlugin implements CsjNative {
       return;
     }
     this.show(kind, base, creative);
+  }
+
+  /** Tells the network the reward video played to its end; whether the reward was taken. */
+  private async verifyEnd(base: string, play: string): Promise<boolean> {
+    try {
+      const res = await fetch(`${base}/csj/play/${encodeURIComponent(play)}/end`, {
+        method: "POST",
+        credentials: "omit",
+      });
+      if (!res.ok) return false;
+      return ((await res.json()) as { rewarded?: unknown }).rewarded === true;
+    } catch {
+      return false;
+    }
   }
 
   private show(kind: Kind, base: string, creative: Creative): void {
@@ -144,17 +173,38 @@ export class CsjWeb extends WebPlugin implements CsjNative {
       if (this.overlay === overlay) this.overlay = undefined;
       this.emit(call);
     };
+    let verifying = false;
+    const close = () => {
+      verifying = false;
+      button.disabled = false;
+      ended = true;
+      button.textContent = "关闭";
+      button.setAttribute("aria-label", "关闭");
+    };
     const tick = () => {
       counter.textContent = `${left}秒`;
       if (left > 0) return;
       if (timer !== undefined) clearInterval(timer);
-      ended = true;
-      button.textContent = "关闭";
-      button.setAttribute("aria-label", "关闭");
-      this.emit(calls.end);
+      if (creative.play === undefined) {
+        close();
+        this.emit(calls.end);
+        return;
+      }
+      // The network is told of the end and reports the reward once it is
+      // sure of it (a verified slot: once the game server has taken it);
+      // until then the video can be neither skipped nor closed.
+      verifying = true;
+      button.disabled = true;
+      void this.verifyEnd(base, creative.play).then((rewarded) => {
+        if (!overlay.isConnected) return;
+        if (rewarded) this.emit(calls.end);
+        close();
+      });
     };
     img.addEventListener("click", () => this.emit(calls.click));
-    button.addEventListener("click", () => finish(ended ? calls.close : calls.skip));
+    button.addEventListener("click", () => {
+      if (!verifying) finish(ended ? calls.close : calls.skip);
+    });
 
     doc.body.append(overlay);
     this.overlay = overlay;

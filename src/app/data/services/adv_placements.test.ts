@@ -142,6 +142,7 @@ describe("the placement table", () => {
     expect(available(adv)).toBe(true);
     const outcome = show(adv);
     await settle();
+    csj.call("rewardVideoRewardDidSucceed");
     csj.call("rewardVideoDidClose");
     await expect(outcome).resolves.toBe(true);
     expect(csj.shows).toHaveLength(1);
@@ -227,6 +228,30 @@ describe("the reward video", () => {
     // A later event of the same video changes nothing.
     csj.call("rewardVideoError", "late");
     expect(events).toHaveLength(2 + tail.length);
+  });
+
+  it.each<[string, CsjCall[], boolean]>([
+    [
+      "closed after the network reported the reward",
+      ["rewardVideoRewardDidSucceed", "rewardVideoDidClose"],
+      true,
+    ],
+    ["skipped before its end", ["rewardVideoDidClickSkip"], false],
+    ["closed without the reward (the server refused it)", ["rewardVideoDidClose"], false],
+    [
+      "a reward reported after the close",
+      ["rewardVideoDidClose", "rewardVideoRewardDidSucceed"],
+      false,
+    ],
+  ])("the doubled credits, %s", async (_n, calls, outcome) => {
+    // The server pays this reward on the network's callback: only a reported
+    // reward may be announced.
+    configure({ rewarded_videos: { ad_daily_result: on("csj") } });
+    const p = adv.showDailyResultRewardVideo(77, 30, new Date(0));
+    await settle();
+    for (const c of calls) csj.call(c);
+    await expect(p).resolves.toBe(outcome);
+    expect(MyUI.loadingShowed).toBe(false);
   });
 
   it("a refused show is false with the error event", async () => {

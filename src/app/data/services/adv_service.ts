@@ -433,12 +433,19 @@ export class AdvService extends Service {
   /**
    * Plays a reward video; true on its skip or close, false on an error or a
    * refused show, and false when nothing has come after `VIDEO_OUTCOME_MS`.
+   * A reward the game server pays itself (one with `rewardVideoAdStartID`,
+   * paid on the network's callback) is true only when the network reported
+   * it earned before the skip or close: a skipped video pays nothing, and the
+   * caller must not announce credits that were never booked.
    */
   showCSJRewardVideoAd(
     slotID: string,
     spaceId: string,
     o: { rewardVideoAdStartID?: number; reward?: number; dateTime?: Date } = {},
   ): Promise<boolean> {
+    const paidByServer = o.rewardVideoAdStartID !== undefined;
+    let earned = false;
+    const granted = () => !paidByServer || earned;
     const done = new Completer<boolean>();
     let subs: (() => void)[] = [];
     let watchdog: ReturnType<typeof setTimeout> | undefined;
@@ -456,10 +463,13 @@ export class AdvService extends Service {
       CsjPlugin.onRewardVideoDidClick.listen(() => adTrace(`${spaceId}_csj_click`)),
       CsjPlugin.onRewardVideoDidClickSkip.listen(() => {
         adTrace(`${spaceId}_csj_skip`);
-        end(true);
+        end(granted());
       }),
-      CsjPlugin.onRewardVideoDidClose.listen(() => end(true)),
+      CsjPlugin.onRewardVideoDidClose.listen(() => end(granted())),
       CsjPlugin.onRewardVideoRenderSuccess.listen(() => adTrace(`${spaceId}_csj_show`)),
+      CsjPlugin.onRewardVideoRewardDidSucceed.listen(() => {
+        earned = true;
+      }),
       CsjPlugin.onRewardVideoError.listen(() => {
         adTrace(`${spaceId}_csj_error`);
         end(false);

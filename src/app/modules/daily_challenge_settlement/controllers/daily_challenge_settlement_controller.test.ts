@@ -9,6 +9,7 @@ import {
   startGameTopicServer,
 } from "../../../../../server/game_fixture";
 import type { GameServer } from "../../../../../server/game_server";
+import { rewardCallbackQuery } from "../../../../../server/handlers/reward_video";
 import { GameType } from "../../../../gen/data/game_enum_pb";
 import { GameSchema } from "../../../../gen/data/game_pb";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
@@ -18,6 +19,7 @@ import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import { stubAdv, unstubAdv } from "../../../data/services/adv/testing";
+import { rewardExtra } from "../../../data/services/adv_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { DailyChallengeSettlementController } from "./daily_challenge_settlement_controller";
@@ -49,6 +51,8 @@ async function settledController(): Promise<DailyChallengeSettlementController> 
     (await me.call(ProtocolType.UploadGameSolution, UploadSolutionRequestSchema, upload)).status,
   ).toBe(200);
   S().token = me.token;
+  // This server plays each device as its own player, of the device's id.
+  S().id = me.id;
   server.control.clock = NEXT_NOON.getTime();
   const res = await GameApis.getChallengeSettlement(PLAYED);
   if (res.status !== 200 || !res.data) throw new Error(`no settlement ${res.status}`);
@@ -87,7 +91,18 @@ describe("the doubled reward", () => {
   it("announces the credits after a watched video; the day's second try answers 208", async () => {
     const c = await settledController();
     vi.spyOn(MyUI, "showDialog").mockResolvedValue(MyDialogActions.confirm);
-    const show = vi.fn(async () => true);
+    // The network calls the game server back at the video's end, signed.
+    const show = vi.fn(async (id: number, value: number, date: Date) => {
+      const target = server.ads.rewardCallback;
+      if (!target) throw new Error("no reward callback");
+      const query = rewardCallbackQuery(target.secret, {
+        transId: "play-1",
+        userId: String(S().id),
+        extra: rewardExtra(id, value, date),
+      });
+      const res = await fetch(`${target.url()}?${query}`);
+      return ((await res.json()) as { isValid: boolean }).isValid;
+    });
     stubAdv({ dailyResultRewardVideoAvailable: true, showDailyResultRewardVideo: show });
     await c.doubleReward();
     expect(show).toHaveBeenCalledWith(expect.any(Number), c.totalCredits, PLAYED);

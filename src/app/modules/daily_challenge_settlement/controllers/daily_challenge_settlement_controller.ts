@@ -6,6 +6,7 @@ import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import { fromInt64 } from "../../../data/protocol/int64";
 import { advService } from "../../../data/services/adv_service";
+import { UserService } from "../../../data/services/user_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { HomeController } from "../../home/controllers/home_controller";
 
@@ -62,6 +63,7 @@ export class DailyChallengeSettlementController extends Controller {
       }
       if (res.status !== 200 || !res.data) return;
       if (res.data.completed) {
+        this.reloadBalance();
         Toast.i(TOAST_TITLE, "您有免广告特权，当前广告已跳过！");
         this.isDoubleCreditsRewardVideoAvailble.value = false;
         return;
@@ -85,6 +87,8 @@ export class DailyChallengeSettlementController extends Controller {
       );
       if (watched) {
         this.isDoubleCreditsRewardVideoAvailble.value = false;
+        // The server booked the doubling before the video reported its end.
+        this.reloadBalance();
         Toast.i(TOAST_TITLE, "脑力值已增加");
       } else {
         Toast.i(TOAST_TITLE, "视频未看完");
@@ -94,6 +98,11 @@ export class DailyChallengeSettlementController extends Controller {
       Toast.i(TOAST_TITLE, `信息${err instanceof Error ? err.message : String(err)}`);
       this.isDoubleCreditsRewardVideoAvailble.value = false;
     }
+  }
+
+  /** The doubling is booked on the server: the balance shown follows it. */
+  private reloadBalance(): void {
+    if (Get.isRegistered(UserService)) void UserService.to.loadRemote();
   }
 
   toRank(): void {
