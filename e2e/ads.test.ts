@@ -414,6 +414,12 @@ test.describe("the doubled credits", () => {
     // The offer is used: its button no longer takes taps.
     await expect(shown.getByRole("button", { name: "看视频脑力值x2" })).toHaveCount(0);
     expect(server.ads.csjShows).toEqual(["945000003"]);
+    // Paid by then, on the network's callback: twice the day's award.
+    const id = server.accounts.store.byPhone(PLAYER.phone)?.id ?? 0;
+    const day = gameStoreOf(server.db).settlement(id, dayKey(new Date()));
+    const won = (day?.credits ?? 0) + (day?.likeCredits ?? 0);
+    expect(won).toBeGreaterThan(0);
+    expect(server.accounts.store.byId(id)?.credits).toBe(2 * won);
   });
 
   test("a failed video announces nothing and keeps the offer", async ({ page }) => {
@@ -424,6 +430,7 @@ test.describe("the doubled credits", () => {
     await expect(page.getByText("视频未看完")).toBeVisible();
     await expect(shown.getByRole("button", { name: "看视频脑力值x2" })).toBeVisible();
     await expect(page.getByText("脑力值已增加")).toHaveCount(0);
+    expect(server.ads.csjCallbacks).toBe(0);
   });
 });
 
