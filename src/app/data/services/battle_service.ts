@@ -116,6 +116,15 @@ export interface BattleServiceHooks {
   showInvitedDialog(): Promise<unknown>;
 }
 
+function sameBattleFigures(a: BattleInfoModel, b: BattleInfoModel): boolean {
+  return (
+    a.credits === b.credits &&
+    a.wins === b.wins &&
+    a.loses === b.loses &&
+    a.currentRanking === b.currentRanking
+  );
+}
+
 const defaultHooks: BattleServiceHooks = {
   appConfig: () => undefined,
   isSignedIn: () => false,
@@ -171,6 +180,8 @@ export class BattleService extends Service {
   battleServeStatus: BattleServeStatusResult | undefined = undefined;
   /** A reload puts a new model here: observe the holder as well as the counters. */
   readonly battleInfoModel: Rx<BattleInfoModel> = rx(new BattleInfoModel());
+  /** The held statistics are the server's (not the zeros of a start or a sign-out). */
+  private _battleInfoLoaded = false;
   maintainStartTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   maintainEndTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   /** Armed when the WebSocket closes during a battle; cleared when it fires or is cancelled. */
@@ -308,17 +319,28 @@ export class BattleService extends Service {
     }
   }
 
-  /** Reloads the player's statistics; a failed reload keeps the figures shown. */
+  /**
+   * Reloads the player's statistics; a failed reload keeps the figures shown.
+   * The seasons' places are counted from the same battles: when a reload
+   * finds the figures changed (a battle was played), the hall's seasons are
+   * reloaded too, so its badge never disagrees with the battle rank.
+   */
   async resetBattleInfo(): Promise<void> {
     const res = await GameApis.myBattleInfo();
     if (res.status === 200 && res.data) {
-      this.battleInfoModel.value = BattleInfoModel.fromBattleInfo(res.data);
+      const before = this.battleInfoModel.value;
+      const next = BattleInfoModel.fromBattleInfo(res.data);
+      this.battleInfoModel.value = next;
+      const changed = this._battleInfoLoaded && !sameBattleFigures(before, next);
+      this._battleInfoLoaded = true;
+      if (changed) this.hooks.resetSeasons();
     }
   }
 
   /** Zeroes the statistics in place (signed out, account cancelled). */
   clearBattleStatistics(): void {
     this.battleInfoModel.value.clear();
+    this._battleInfoLoaded = false;
   }
 
   /** Every return to the foreground looks at the clipboard for a friend's invitation. */

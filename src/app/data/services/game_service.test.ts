@@ -227,17 +227,18 @@ describe("the local daily records", () => {
     expect((await rows()).map((r) => r.date)).toEqual(["1/1/2024"]);
   });
 
-  it("store one day's result: a new row with the board's level, then its rank", async () => {
+  it("store one day's result: a new row with the board's level and the rank, then a new rank", async () => {
     const day = new Date(2026, 2, 10, 9);
     await played(day, { seconds: 250 });
     const s = service();
     await s.resetMyDailyChallengeRecord(day);
+    // The calendar shows the place the rank page shows, from the first row on.
     expect(await rows()).toEqual([
       {
         date: "3/10/2026",
         duration: 250,
         score: 9,
-        rank: null,
+        rank: 1,
         level: expect.any(Number),
         status: RankingStatus.InRanking,
       },
@@ -387,7 +388,7 @@ describe("a daily challenge's road", () => {
     await service().resetMyDailyChallengeRecord(today);
     const row = await db.db.dailyChallengesDao.getOne(today);
     expect([row?.rank, row?.duration, row?.status]).toEqual([
-      null,
+      1,
       seconds,
       RankingStatus.InRanking,
     ]);

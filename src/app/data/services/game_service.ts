@@ -290,6 +290,8 @@ export class GameService extends Service {
             score: myRanking.score,
             status: rankingStatus,
           });
+          // The day's place too: the calendar shows the rank the rank page shows.
+          await dao.updateRank(date, fromInt64(myRanking.rank), rankingStatus);
         }
       }
     } catch (err) {

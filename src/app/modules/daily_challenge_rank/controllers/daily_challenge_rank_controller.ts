@@ -2,7 +2,16 @@ import { create } from "@bufbuild/protobuf";
 import { AccountRole } from "../../../../gen/data/account_enum_pb";
 import { RankingStatus } from "../../../../gen/response/ranking_enum_pb";
 import { RankingItemSchema } from "../../../../gen/response/ranking_pb";
-import { Controller, Get, type Rx, type RxList, rx, rxList } from "../../../../kit";
+import {
+  Controller,
+  ever,
+  Get,
+  type Rx,
+  type RxList,
+  rx,
+  rxList,
+  type Worker,
+} from "../../../../kit";
 import { describeError, log } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
@@ -54,6 +63,24 @@ function user(): UserService | undefined {
   return Get.isRegistered(UserService) ? UserService.to : undefined;
 }
 
+/**
+ * Calls `fn` when the signed-in player's nickname changes to another one (a
+ * rename); a sign-in or sign-out, which reload the rank themselves, does not.
+ */
+export function onRename(fn: () => void): Worker | undefined {
+  const u = user();
+  if (!u) return undefined;
+  let last = u.nickName;
+  return ever(
+    () => u.nickName,
+    (name) => {
+      const renamed = last !== "" && name !== "" && name !== last;
+      last = name;
+      if (renamed) fn();
+    },
+  );
+}
+
 /** The daily-challenge rank tab: the shown day, its rows, the own row and status. */
 export class DailyChallengeRankController extends Controller {
   static get to(): DailyChallengeRankController {
@@ -72,6 +99,7 @@ export class DailyChallengeRankController extends Controller {
   private generation = 0;
   /** The last refresh let through failed (or none has been let through yet). */
   private stale = true;
+  private renameWorker: Worker | undefined;
 
   constructor(now: Date = new Date()) {
     super();
@@ -82,9 +110,12 @@ export class DailyChallengeRankController extends Controller {
     this.refreshController = new RefreshListController();
     // Nobody has asked for the rank yet: a failure waits for the tab to be shown.
     void this.onRefresh({ silent: true });
+    this.renameWorker = onRename(() => this.onNickNameChanged());
   }
 
   override onClose(): void {
+    this.renameWorker?.dispose();
+    this.renameWorker = undefined;
     this.refreshController.dispose();
     if (this.refreshTimer) clearTimeout(this.refreshTimer);
     this.refreshTimer = undefined;
@@ -142,6 +173,13 @@ export class DailyChallengeRankController extends Controller {
     } finally {
       this.refreshController.refreshCompleted();
     }
+  }
+
+  /** The player was renamed: the rows show the server's names afresh, the throttle notwithstanding. */
+  onNickNameChanged(): Promise<boolean> {
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = undefined;
+    return this.onRefresh({ silent: true });
   }
 
   /** The rank tab has come into view: a rank that failed to load is asked for again. */

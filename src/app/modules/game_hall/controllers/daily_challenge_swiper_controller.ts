@@ -1,8 +1,9 @@
 import type { RankingItem } from "../../../../gen/response/ranking_pb";
-import { Controller, Get, type RxList, rxList } from "../../../../kit";
+import { Controller, Get, type RxList, rxList, type Worker } from "../../../../kit";
 import { sLog } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
 import { CarouselController } from "../../../global_widgets/carousel_controller";
+import { onRename } from "../../daily_challenge_rank/controllers/daily_challenge_rank_controller";
 
 /** The carousel moves on to its next page this often while the hall is shown. */
 export const SWIPER_PAGE_MS = 10_000;
@@ -19,6 +20,7 @@ export class DailyChallengeSwiperController extends Controller {
   private _pageTimer: ReturnType<typeof setInterval> | undefined;
   readonly carouselController = new CarouselController();
   private _reloadGate: ReturnType<typeof setTimeout> | undefined;
+  private _renameWorker: Worker | undefined;
 
   /** Whether the page timer runs. */
   get isPaging(): boolean {
@@ -37,7 +39,14 @@ export class DailyChallengeSwiperController extends Controller {
     await this.reloadRows();
   }
 
+  override onInit(): void {
+    // A renamed player's name on the carousel follows at once, past the reload gate.
+    this._renameWorker = onRename(() => void this.reloadRows());
+  }
+
   override onClose(): void {
+    this._renameWorker?.dispose();
+    this._renameWorker = undefined;
     this.hide();
     if (this._reloadGate !== undefined) clearTimeout(this._reloadGate);
     this._reloadGate = undefined;
