@@ -247,6 +247,32 @@ describe("the player's statistics and challenge setting", () => {
     }
   });
 
+  it("reloads the seasons when a reload finds the figures changed, not at the first load", async () => {
+    const seasons: string[] = [];
+    const s = service({ resetSeasons: () => seasons.push("seasons") });
+    const answer = (figures: typeof info & { currentRanking: number }) =>
+      server.control.answer(ProtocolType.MyBattleInfo, {
+        kind: "status",
+        status: 200,
+        data: toBinary(BattleInfoSchema, create(BattleInfoSchema, figures)),
+      });
+    answer({ ...info, currentRanking: 0 });
+    // The first load comes with the seasons' own load (sign-in, the hall's start).
+    await s.resetBattleInfo();
+    await s.resetBattleInfo();
+    expect(seasons).toEqual([]);
+    // A battle won: more points, a place on the board.
+    answer({ ...info, credits: 28, wins: 4, currentRanking: 1 });
+    await s.resetBattleInfo();
+    expect(seasons).toEqual(["seasons"]);
+    await s.resetBattleInfo();
+    expect(seasons).toEqual(["seasons"]);
+    // Signed out and in again: the first load is the sign-in's again.
+    s.clearBattleStatistics();
+    await s.resetBattleInfo();
+    expect(seasons).toEqual(["seasons"]);
+  });
+
   it("zeroes the held record in place when the player signs out", () => {
     const s = service();
     const held = new BattleInfoModel();

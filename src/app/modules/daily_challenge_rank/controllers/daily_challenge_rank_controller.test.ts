@@ -187,6 +187,22 @@ describe("refresh", () => {
   });
 });
 
+describe("a rename", () => {
+  it("reloads the rows at once, within the last pull's second; a sign-in or sign-out does not", async () => {
+    await finishers(1);
+    rank.onInit();
+    await vi.waitFor(() => expect(rankingRequests()).toBe(1));
+    user.nickName = "老名字"; // signed in
+    user.nickName = "新名字"; // renamed
+    await vi.waitFor(() => expect(rankingRequests()).toBe(2));
+    user.nickName = ""; // signed out
+    user.nickName = "别人"; // another sign-in
+    vi.advanceTimersByTime(1001);
+    await Promise.resolve();
+    expect(rankingRequests()).toBe(2);
+  });
+});
+
 describe("load more", () => {
   it("asks from the list's length; an empty page fails the footer and a later pull asks again", async () => {
     await finishers(25);
