@@ -387,11 +387,7 @@ describe("a daily challenge's road", () => {
     expect(up?.status).toBe(200);
     await service().resetMyDailyChallengeRecord(today);
     const row = await db.db.dailyChallengesDao.getOne(today);
-    expect([row?.rank, row?.duration, row?.status]).toEqual([
-      1,
-      seconds,
-      RankingStatus.InRanking,
-    ]);
+    expect([row?.rank, row?.duration, row?.status]).toEqual([1, seconds, RankingStatus.InRanking]);
     expect(row?.level).toBe(board.level);
   });
 });
