@@ -215,7 +215,7 @@ export class CsjWeb extends WebPlugin implements CsjNative {
       this.emit("fullscreenVideoAdVideoDataDidLoad");
     }
     tick();
-    if (!ended) {
+    if (left > 0) {
       timer = setInterval(() => {
         left -= 1;
         tick();
