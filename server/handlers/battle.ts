@@ -124,6 +124,8 @@ interface Side extends Queued {
   nextStepId: number;
   /** Every accepted move by its stepId, applied or waiting for a gap to fill. */
   known: Map<number, SolutionStep>;
+  /** The stepIds of refused moves: each is passed over as a move that changes nothing. */
+  refused: Set<number>;
   applied: SolutionStep[];
   /** When the side was last seen without a socket (server clock); undefined while it has one. */
   offlineSince: number | undefined;
@@ -434,6 +436,7 @@ export class BattleEngine {
       ready: false,
       nextStepId: 0,
       known: new Map(),
+      refused: new Set(),
       applied: [],
       offlineSince: undefined,
     });
@@ -561,21 +564,34 @@ export class BattleEngine {
     const step = found.req.step;
     if (!step || battle.phase !== "playing") return status(400);
     const stepId = safe(step.stepId);
-    const ms = safe(step.milliseconds);
     const now = this.now();
     if (stepId === undefined || stepId < 0 || stepId >= MAX_MOVES) return status(400);
-    if (ms === undefined || ms < 0) return status(400);
-    if (step.idx < -1 || step.idx > 80 || step.action < 0 || step.action > GameReplayAction.hint) {
-      return status(400);
-    }
-    if (step.value < 0 || step.value > 9) return status(400);
-    if (now < battle.startAt || ms > now - battle.startAt + MOVE_AHEAD_MS) return status(400);
+    // The count-down is not play time; nothing is taken or passed over yet.
+    if (now < battle.startAt) return status(400);
     const known = me.known.get(stepId);
     if (known) return status(sameStep(known, step) ? 200 : 400);
-    if (stepId === me.nextStepId && !this.hintAllowed(me, step)) return status(400);
+    if (me.refused.has(stepId)) return status(400);
+    if (!this.moveAllowed(me, step, stepId, now - battle.startAt)) {
+      // The phone never sends a refused move again: waiting for it would hold
+      // back every later move of the side for good.
+      me.refused.add(stepId);
+      this.applyWaiting(battle, side, ctx.push);
+      return status(400);
+    }
     me.known.set(stepId, step);
     this.applyWaiting(battle, side, ctx.push);
     return status(200);
+  }
+
+  /** Whether a move of a running battle's side can be taken `playedMs` into play. */
+  private moveAllowed(me: Side, step: SolutionStep, stepId: number, playedMs: number): boolean {
+    const ms = safe(step.milliseconds);
+    if (ms === undefined || ms < 0 || ms > playedMs + MOVE_AHEAD_MS) return false;
+    if (step.idx < -1 || step.idx > 80 || step.action < 0 || step.action > GameReplayAction.hint) {
+      return false;
+    }
+    if (step.value < 0 || step.value > 9) return false;
+    return stepId !== me.nextStepId || this.hintAllowed(me, step);
   }
 
   private hintAllowed(side: Side, step: SolutionStep): boolean {
@@ -583,13 +599,22 @@ export class BattleEngine {
     return side.game.hintCheck() !== GameHintError.NO_TIMES;
   }
 
-  /** Applies the side's moves from `nextStepId` on while there is no gap; ends the battle when one ends it. */
+  /**
+   * Applies the side's moves from `nextStepId` on while there is no gap (a
+   * refused move is none); ends the battle when one ends it.
+   */
   private applyWaiting(battle: Battle, index: 0 | 1, send: Send): void {
     const me = battle.sides[index];
     const other = battle.sides[index === 0 ? 1 : 0];
     const game = me.game;
     if (!game) return;
-    for (let step = me.known.get(me.nextStepId); step; step = me.known.get(me.nextStepId)) {
+    for (;;) {
+      if (me.refused.has(me.nextStepId)) {
+        me.nextStepId += 1;
+        continue;
+      }
+      const step = me.known.get(me.nextStepId);
+      if (!step) return;
       me.nextStepId += 1;
       me.applied.push(step);
       // A waiting hint beyond the allowance is kept in its place and changes nothing.
@@ -755,9 +780,11 @@ export class BattleEngine {
     const battle = this.running.get(me.id);
     if (!battle) return status(404);
     const other = battle.sides[0].player === me.id ? battle.sides[1] : battle.sides[0];
+    const now = this.now();
     return reply(OppoProgressSchema, {
       progress: BigInt(filledBlanks(other.game)),
       startTs: BigInt(Math.floor(battle.startAt / 1000)),
+      elapsedMs: BigInt(battle.startAt > 0 ? Math.max(0, now - battle.startAt) : 0),
     });
   }
 
