@@ -212,6 +212,44 @@ describe("matching", () => {
     expect(b.battlePushes()).toEqual([]);
   });
 
+  it("cancels a matched battle that has not begun when one side leaves, telling the other at once", async () => {
+    const [a, b] = await matched();
+    expect(await b.c.status(ProtocolType.ReadyBattle, ReadyBattleSchema, { token: b.token })).toBe(
+      200,
+    );
+    // B's token is not A's to cancel.
+    expect(
+      await a.c.status(ProtocolType.CancelBattleMatching, CancelMatchingSchema, { token: b.token }),
+    ).toBe(404);
+    expect(
+      await a.c.status(ProtocolType.CancelBattleMatching, CancelMatchingSchema, { token: a.token }),
+    ).toBe(200);
+    // Without the clock moving: no ready window ran out.
+    const err = await b.c.pushed(BattleEvt.Err, CodeResponseSchema);
+    expect(err.code).toBe("opponent_left");
+    expect(b.c.battlePushes(BattleEvt.Err)[0]?.push.token).toBe(b.token);
+    expect(a.c.battlePushes(BattleEvt.Err)).toEqual([]);
+    for (const s of [a, b]) {
+      expect(
+        await s.c.status(ProtocolType.ReadyBattle, ReadyBattleSchema, { token: s.token }),
+      ).toBe(404);
+    }
+    // Both are free to match again, and no result was stored.
+    await startMatching(a.c);
+    await startMatching(b.c);
+    await a.c.pushed(BattleEvt.GameReady, GameDataSchema, 2);
+    expect(server.db.sql.prepare("SELECT count(*) AS n FROM battle_sides").get()).toEqual({ n: 0 });
+  });
+
+  it("does not cancel a battle once play began: only a surrender ends it", async () => {
+    const [a, b] = await playing();
+    expect(
+      await a.c.status(ProtocolType.CancelBattleMatching, CancelMatchingSchema, { token: a.token }),
+    ).toBe(409);
+    expect(await move(a, SELECT, blanks(a.board)[0]!)).toBe(200);
+    expect(b.c.battlePushes(BattleEvt.Err)).toEqual([]);
+  });
+
   it("forgets a queued player whose socket closed", async () => {
     const a = await player("甲");
     await startMatching(a);

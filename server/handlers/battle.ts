@@ -88,6 +88,8 @@ const MAX_WRONG = 3;
 export const BattleErrCode = {
   readyTimeout: "ready_timeout",
   noBoard: "no_board",
+  /** The other player left before play began: the battle is cancelled. */
+  opponentLeft: "opponent_left",
 } as const;
 
 /** How the engine reaches the players' sockets. */
@@ -355,8 +357,32 @@ export class BattleEngine {
     const req = requestOf(CancelMatchingSchema, ctx);
     if (!req) return status(400);
     const i = this.queue.findIndex((q) => q.token === req.token && q.player === me.id);
-    if (i < 0) return status(404);
-    this.queue.splice(i, 1);
+    if (i >= 0) {
+      this.queue.splice(i, 1);
+      return status(200);
+    }
+    return this.leaveBeforePlay(ctx, me.id, req.token);
+  }
+
+  /**
+   * A player who leaves a battle matched but not yet begun (the board still
+   * on its way, or one side not ready) cancels it: the other is told at once
+   * instead of waiting out the ready window. Once play began, only a
+   * surrender ends it.
+   */
+  private leaveBeforePlay(ctx: HandlerContext, player: number, token: string): HandlerReply {
+    const seat = this.seats.get(token)?.find((x) => x.battle.sides[x.side].player === player);
+    if (!seat) return status(404);
+    const { battle, side } = seat;
+    if (battle.phase !== "matched" && battle.phase !== "preparing") return status(409);
+    const other = battle.sides[side === 0 ? 1 : 0];
+    this.drop(battle);
+    this.pushBattle(
+      ctx.push,
+      other,
+      BattleEvt.Err,
+      encode(CodeResponseSchema, { code: BattleErrCode.opponentLeft }),
+    );
     return status(200);
   }
 
