@@ -1,8 +1,14 @@
 import { fromBinary } from "@bufbuild/protobuf";
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { BattleClient } from "../server/battle_fixture_client";
 import { type GameServer, startGameServer } from "../server/game_server";
+import { BattleEvt } from "../src/gen/data/battle_enum_pb";
+import { GameDataSchema } from "../src/gen/data/game_pb";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
-import { BattleReplaySchema as ReplayRequestSchema } from "../src/gen/request/battle_pb";
+import {
+  BattleReplaySchema as ReplayRequestSchema,
+  StartBattleSchema,
+} from "../src/gen/request/battle_pb";
 import {
   accountId,
   battleCode,
@@ -315,3 +321,56 @@ test("states: a playing or offline player cannot be challenged, and a free chall
   expect(invites()).toBe(1);
   await expect(invitedRow(e, pa.nick)).toBeVisible();
 });
+
+/** The player's phone opens a second connection, which is matched into a random battle. */
+async function inBattleElsewhere(page: Page): Promise<BattleClient[]> {
+  const token = await page.evaluate(() => localStorage.getItem("CapacitorStorage._token"));
+  const second = await BattleClient.onDevice(server, token ?? "");
+  const rival = await BattleClient.signedIn(server, "路人");
+  for (const c of [second, rival]) {
+    await c.status(ProtocolType.StartBattleMatching, StartBattleSchema, { checkError: true });
+  }
+  await rival.pushed(BattleEvt.GameReady, GameDataSchema);
+  return [second, rival];
+}
+
+// A challenge that cannot be played once B accepts: each side reads why and
+// the challenger's waiting dialog closes, instead of a refusal nobody made
+// or a dialog that waits until "取消挑战".
+for (const [k, [what, challengerText, accepterText]] of (
+  [
+    ["A's credits ran short", "挑战邀请失败 您的脑力值不够", "接受挑战失败 对方的脑力值不够"],
+    ["B is in a battle", "挑战邀请失败 对方正在游戏中", "接受挑战失败 您正在对战中"],
+  ] as const
+).entries()) {
+  test(`an acceptance that cannot be played (${what}) tells both why and closes A's dialog`, async ({
+    browser,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    const [pa, pb] = players(5 + k, ["挑战甲", "应战乙"]) as [Player, Player];
+    await withCredits([pa, pb], 1000);
+    const a = await signedIn(browser, testInfo, server, pa, 500 + k * 10);
+    const b = await signedIn(browser, testInfo, server, pb, 501 + k * 10);
+    await madeIdle(b);
+    await openRank(a);
+    await challenge(a, pb.nick);
+    await expect(invitedRow(b, pa.nick)).toBeVisible();
+
+    let others: BattleClient[] = [];
+    if (what === "B is in a battle") others = await inBattleElsewhere(b);
+    else server.accounts.store.update(accountId(server, pa), { credits: 0 });
+    await invitedRow(b, pa.nick).getByRole("button", { name: "接受" }).click();
+
+    await expect(inviteDialog(a)).toHaveCount(0);
+    await expect(invitedDialog(b)).toHaveCount(0);
+    await expect.poll(() => toasts(a)).toContainEqual(challengerText);
+    await expect.poll(() => toasts(b)).toContainEqual(accepterText);
+    expect(await toasts(a)).not.toContainEqual(expect.stringContaining("对方拒绝了您的挑战"));
+    expect(await battleCode(a)).toBe("");
+    expect(await stack(a)).toEqual(["/home", "/battle-rank"]);
+    // Nothing was charged for the battle that never began.
+    const credits = what === "B is in a battle" ? 1000 : 0;
+    expect(server.accounts.store.byId(accountId(server, pa))?.credits).toBe(credits);
+    for (const c of others) c.close();
+  });
+}

@@ -1,6 +1,12 @@
+import { fromBinary } from "@bufbuild/protobuf";
 import { type Browser, expect, type TestInfo, test } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
+import { BattleEvt } from "../src/gen/data/battle_enum_pb";
+import { BattlePushSchema } from "../src/gen/data/battle_pb";
+import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
+import { CommonResponseSchema } from "../src/gen/response/common_pb";
 import {
+  accountId,
   battleCode,
   createAccounts as createOn,
   matchingPage,
@@ -127,4 +133,77 @@ test("an error pushed by the server while matching leaves with its code", async 
   expect((await toasts(page)).filter((t) => t.includes("匹配失败"))).toEqual([
     "匹配失败code: E-42",
   ]);
+});
+
+const isGameReady = (frame: Uint8Array) => {
+  const envelope = fromBinary(CommonResponseSchema, frame);
+  if (envelope.protoType !== ProtocolType.BattleEvtPush) return false;
+  return fromBinary(BattlePushSchema, envelope.data).evt === BattleEvt.GameReady;
+};
+
+test("leaving between the match and the waiting page cancels the battle: the opponent is told at once", async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const players: Player[] = [
+    { phone: "13900000031", nick: "离开甲", password: "pw-jia" },
+    { phone: "13900000032", nick: "等待乙", password: "pw-yi" },
+  ];
+  await createAccounts(players);
+  // A's board is lost on its way: A stays on the matching page after the match.
+  const a = await signedInOn(browser, testInfo, server, players[0] as Player, 31, {
+    inbound: (frame) => !isGameReady(frame),
+  });
+  const b = await signedIn(browser, testInfo, players[1] as Player, 32);
+  await openMatching(a);
+  await expect(matchingPage(a)).toBeVisible();
+  await expect.poll(() => battleCode(a)).not.toBe("");
+  // The server's clock stands still: B's 30 s ready window never runs out by itself.
+  server.control.clock = Date.now();
+  await openMatching(b);
+  await expect(b.locator('[data-route="/game"]')).toBeVisible({ timeout: 15_000 });
+  await expect(b.getByText("等待对手进入...")).toBeVisible();
+  const [ida, idb] = players.map((p) => accountId(server, p)) as [number, number];
+  expect(server.battles.inBattle(ida)).toBe(true);
+  await expect(matchingPage(a)).toBeVisible();
+
+  await a.goBack();
+  await expect.poll(() => stack(a)).toEqual(["/home"]);
+  await expect.poll(() => stack(b)).toEqual(["/home"]);
+  await expect
+    .poll(() => toasts(b))
+    .toContainEqual(expect.stringContaining("匹配失败code: opponent_left"));
+  expect(server.battles.inBattle(ida)).toBe(false);
+  expect(server.battles.inBattle(idb)).toBe(false);
+  expect((await toasts(a)).filter((t) => t.includes("失败"))).toEqual([]);
+});
+
+test("leaving the waiting page before the board opens cancels the battle for both", async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const players: Player[] = [
+    { phone: "13900000041", nick: "等待甲", password: "pw-jia" },
+    { phone: "13900000042", nick: "离开乙", password: "pw-yi" },
+  ];
+  await createAccounts(players);
+  const a = await signedIn(browser, testInfo, players[0] as Player, 41);
+  const b = await signedIn(browser, testInfo, players[1] as Player, 42);
+  // B's clock is B's own to stop: its waiting page then stays until B leaves it.
+  await b.clock.install();
+  await openMatching(a);
+  await expect.poll(() => battleCode(a)).not.toBe("");
+  server.control.clock = Date.now();
+  await openMatching(b);
+  await expect(waitingPage(b)).toBeVisible();
+  await b.clock.pauseAt((await b.evaluate(() => Date.now())) + 50);
+  await expect(waitingPage(b)).toBeVisible();
+
+  await b.goBack();
+  await expect.poll(() => stack(b)).toEqual(["/home"]);
+  await expect.poll(() => stack(a)).toEqual(["/home"]);
+  await expect
+    .poll(() => toasts(a))
+    .toContainEqual(expect.stringContaining("匹配失败code: opponent_left"));
+  for (const p of players) expect(server.battles.inBattle(accountId(server, p))).toBe(false);
 });

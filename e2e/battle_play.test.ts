@@ -16,6 +16,7 @@ import {
   matchOnto,
   myProgress,
   opponProgress,
+  type PhoneOptions,
   type Player,
   percent,
   receivedSteps,
@@ -55,7 +56,12 @@ interface Battle {
 }
 
 /** Two signed-in players matched onto one board, through the count-down; B starts with points to lose. */
-async function battle(browser: Browser, testInfo: TestInfo, n: number): Promise<Battle> {
+async function battle(
+  browser: Browser,
+  testInfo: TestInfo,
+  n: number,
+  aPhone: PhoneOptions = {},
+): Promise<Battle> {
   const players: [Player, Player] = [
     { phone: `13800${String(n).padStart(4, "0")}01`, nick: "对战甲", password: "pw-jia" },
     { phone: `13800${String(n).padStart(4, "0")}02`, nick: "对战乙", password: "pw-yi" },
@@ -66,7 +72,7 @@ async function battle(browser: Browser, testInfo: TestInfo, n: number): Promise<
       "INSERT INTO battle_stats (player, credits, wins, loses, max_win_streak, current_win_streak) VALUES (?, 50, 0, 0, 0, 0)",
     )
     .run(accountId(server, players[1]));
-  const a = await signedIn(browser, testInfo, server, players[0], n * 10);
+  const a = await signedIn(browser, testInfo, server, players[0], n * 10, aPhone);
   const b = await signedIn(browser, testInfo, server, players[1], n * 10 + 1);
   await matchOnto(a, b);
   await throughCountDown([a, b]);
@@ -365,3 +371,67 @@ test("reload and give up: the battle ends as A's surrender and no question comes
   await expect(unfinished(a)).toHaveCount(0);
   expect(await stack(a)).toEqual(["/home"]);
 });
+
+// A phone whose clock is minutes off the server's: after either way back into
+// the battle its clock shows the server's play time, every later move counts
+// and its last digit settles the battle.
+for (const [k, [clock, aheadMs, path]] of (
+  [
+    ["3 minutes ahead of", 180_000, "a reload and 立即重连"],
+    ["3 minutes behind", -180_000, "a reload and 立即重连"],
+    ["3 minutes ahead of", 180_000, "8 s offline"],
+    ["3 minutes behind", -180_000, "8 s offline"],
+  ] as const
+).entries()) {
+  test(`a clock ${clock} the server's, back after ${path}: the battle clock and every later move follow the server`, async ({
+    browser,
+  }, testInfo) => {
+    test.setTimeout(240_000);
+    const { a, b, players, tokens, answer, blanks } = await battle(browser, testInfo, 11 + k, {
+      clockAheadMs: aheadMs,
+    });
+    const aCells = blanks.slice(0, 3);
+    for (const i of aCells) await enter(a, i, answer[i] as number);
+    await barFollows(b, tokens[0]);
+
+    // The app asks the server for the clock once it is back in the battle.
+    const aId = accountId(server, players[0]);
+    const ofA = (token: string) => {
+      const device = server.db.deviceByToken(token);
+      return device !== undefined && server.accounts.store.binding(device.id)?.accountId === aId;
+    };
+    const asked = () =>
+      server.control
+        .received(ProtocolType.BattleQueryOppoProgress)
+        .filter((r) => ofA(r.token) && r.answered?.status === 200).length;
+    const before = asked();
+    if (path === "8 s offline") {
+      server.control.cutOff(accountId(server, players[0]), 8_000);
+      await expect.poll(() => server.socketCount).toBe(1);
+      await expect.poll(() => server.socketCount, { timeout: 30_000 }).toBe(2);
+    } else {
+      await a.reload();
+      const ask = unfinished(a);
+      await expect(ask).toContainText("您有场对战未完成", { timeout: 20_000 });
+      await ask.getByRole("button", { name: "立即重连" }).click();
+      await expect(gameScreen(a)).toBeVisible();
+    }
+    await expect.poll(asked, { timeout: 30_000 }).toBeGreaterThan(before);
+    // The phone's own clock is still minutes off; the battle clock is not.
+    const phoneOff = await a.evaluate(() => Date.now());
+    expect(Math.abs(phoneOff - Date.now() - aheadMs)).toBeLessThan(60_000);
+    const played = () => (Date.now() - side(tokens[0]).startAt) / 1000;
+    await expect
+      .poll(async () => Math.abs((await clockSecs(a)) - played()), { timeout: 20_000 })
+      .toBeLessThanOrEqual(2);
+
+    await finish(a, blanks.slice(aCells.length), answer);
+    await expect(titleImage(a, "title_win")).toHaveCount(1, { timeout: 30_000 });
+    await expect(titleImage(b, "title_fail")).toHaveCount(1);
+    expect(
+      storedMoves(tokens[0])
+        .filter((s) => s.action === INPUT)
+        .map((s) => s.idx),
+    ).toEqual(blanks);
+  });
+}

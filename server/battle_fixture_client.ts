@@ -52,6 +52,17 @@ export class BattleClient {
     return client;
   }
 
+  /** Another socket of a device already signed in (a phone's second connection). */
+  static async onDevice(server: GameServer, token: string): Promise<BattleClient> {
+    const row = server.db.deviceByToken(token);
+    const account = row && server.accounts.store.binding(row.id);
+    if (!row || !account) throw new Error("the device is not signed in");
+    const nickName = server.accounts.store.byId(account.accountId)?.nickName ?? "";
+    const client = new BattleClient(server, token, account.accountId, nickName);
+    await client.connect();
+    return client;
+  }
+
   /** Opens a socket and names the player on it with a first request. */
   async connect(): Promise<void> {
     const ws = new WebSocket(this.server.webSocketUrl);

@@ -73,13 +73,22 @@ export function accountId(server: GameServer, p: Player): number {
   return row.id;
 }
 
-/** A phone of its own, routed to the test's server, on the home screen; `hallTour`: the hall's tour is still due. */
+export interface PhoneOptions {
+  /** The hall's tour is still due. */
+  hallTour?: boolean;
+  /** How far the phone's clock is ahead of the machine's (behind when negative). */
+  clockAheadMs?: number;
+  /** Which of the server's frames reach the phone; the others are lost on the way. */
+  inbound?: (frame: Uint8Array) => boolean;
+}
+
+/** A phone of its own, routed to the test's server, on the home screen. */
 export async function phoneOf(
   browser: Browser,
   testInfo: TestInfo,
   server: GameServer,
   n: number,
-  opts: { hallTour?: boolean } = {},
+  opts: PhoneOptions = {},
 ): Promise<Page> {
   const ctx = await browser.newContext({
     ...(testInfo.project.use.baseURL ? { baseURL: testInfo.project.use.baseURL } : {}),
@@ -88,7 +97,9 @@ export async function phoneOf(
     isMobile: true,
     locale: "zh-CN",
   });
-  await routeToServer(ctx, server);
+  // The clock runs from there at the machine's pace.
+  if (opts.clockAheadMs) await ctx.clock.install({ time: Date.now() + opts.clockAheadMs });
+  await routeToServer(ctx, server, opts.inbound);
   const page = await ctx.newPage();
   await page.addInitScript((id) => {
     if (!localStorage.getItem("CapacitorStorage.idfaOrImei")) {
@@ -159,7 +170,7 @@ export async function signedIn(
   server: GameServer,
   p: Player,
   n: number,
-  opts: { hallTour?: boolean } = {},
+  opts: PhoneOptions = {},
 ): Promise<Page> {
   const page = await phoneOf(browser, testInfo, server, n, opts);
   await signInFromRank(page, p);

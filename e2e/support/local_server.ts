@@ -13,10 +13,15 @@ const APP_PUSH = "ws://127.0.0.1:8787/stand-in/push";
 // The server admits pages of this machine only; the preview's origin is one.
 const PAGE_ORIGIN = `http://127.0.0.1:${process.env.PREVIEW_PORT ?? 4173}`;
 
-/** Sends the page's (or every page of a context's) game-server traffic to `server`. */
+/**
+ * Sends the page's (or every page of a context's) game-server traffic to
+ * `server`; of the command socket's frames from the server, only those that
+ * `inbound` lets through reach the page.
+ */
 export async function routeToServer(
   target: Page | BrowserContext,
   server: GameServer,
+  inbound: (frame: Uint8Array) => boolean = () => true,
 ): Promise<void> {
   await target.route(`${APP_SERVER}**`, async (route) => {
     const url = server.baseUrl + route.request().url().slice(APP_SERVER.length);
@@ -27,7 +32,7 @@ export async function routeToServer(
       await route.abort().catch(() => {});
     }
   });
-  const relay = (path: string) => (ws: WebSocketRoute) => {
+  const relay = (path: string, pass: (frame: Uint8Array) => boolean) => (ws: WebSocketRoute) => {
     const upstream = new WebSocket(server.webSocketUrl.replace(/\/cmd$/, path), {
       headers: { Origin: PAGE_ORIGIN },
     });
@@ -39,15 +44,19 @@ export async function routeToServer(
       if (upstream.readyState === WebSocket.OPEN) upstream.send(m);
       else waiting.push(m);
     });
-    upstream.on("message", (data: Buffer, isBinary: boolean) =>
-      ws.send(isBinary ? data : data.toString()),
-    );
+    upstream.on("message", (data: Buffer, isBinary: boolean) => {
+      if (isBinary && !pass(new Uint8Array(data))) return;
+      ws.send(isBinary ? data : data.toString());
+    });
     upstream.on("close", () => ws.close({ code: 1000 }));
     upstream.on("error", () => ws.close({ code: 1000 }));
     ws.onClose(() => upstream.close());
   };
-  await target.routeWebSocket(APP_WS, relay("/cmd"));
-  await target.routeWebSocket(APP_PUSH, relay("/stand-in/push"));
+  await target.routeWebSocket(APP_WS, relay("/cmd", inbound));
+  await target.routeWebSocket(
+    APP_PUSH,
+    relay("/stand-in/push", () => true),
+  );
 }
 
 /**

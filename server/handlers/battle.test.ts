@@ -212,6 +212,44 @@ describe("matching", () => {
     expect(b.battlePushes()).toEqual([]);
   });
 
+  it("cancels a matched battle that has not begun when one side leaves, telling the other at once", async () => {
+    const [a, b] = await matched();
+    expect(await b.c.status(ProtocolType.ReadyBattle, ReadyBattleSchema, { token: b.token })).toBe(
+      200,
+    );
+    // B's token is not A's to cancel.
+    expect(
+      await a.c.status(ProtocolType.CancelBattleMatching, CancelMatchingSchema, { token: b.token }),
+    ).toBe(404);
+    expect(
+      await a.c.status(ProtocolType.CancelBattleMatching, CancelMatchingSchema, { token: a.token }),
+    ).toBe(200);
+    // Without the clock moving: no ready window ran out.
+    const err = await b.c.pushed(BattleEvt.Err, CodeResponseSchema);
+    expect(err.code).toBe("opponent_left");
+    expect(b.c.battlePushes(BattleEvt.Err)[0]?.push.token).toBe(b.token);
+    expect(a.c.battlePushes(BattleEvt.Err)).toEqual([]);
+    for (const s of [a, b]) {
+      expect(
+        await s.c.status(ProtocolType.ReadyBattle, ReadyBattleSchema, { token: s.token }),
+      ).toBe(404);
+    }
+    // Both are free to match again, and no result was stored.
+    await startMatching(a.c);
+    await startMatching(b.c);
+    await a.c.pushed(BattleEvt.GameReady, GameDataSchema, 2);
+    expect(server.db.sql.prepare("SELECT count(*) AS n FROM battle_sides").get()).toEqual({ n: 0 });
+  });
+
+  it("does not cancel a battle once play began: only a surrender ends it", async () => {
+    const [a, b] = await playing();
+    expect(
+      await a.c.status(ProtocolType.CancelBattleMatching, CancelMatchingSchema, { token: a.token }),
+    ).toBe(409);
+    expect(await move(a, SELECT, blanks(a.board)[0]!)).toBe(200);
+    expect(b.c.battlePushes(BattleEvt.Err)).toEqual([]);
+  });
+
   it("forgets a queued player whose socket closed", async () => {
     const a = await player("甲");
     await startMatching(a);
@@ -343,7 +381,7 @@ describe("moves", () => {
     ["a game time more than 5 s beyond the play time", { ms: 5_001 }],
     ["a stepId beyond 20,000 moves", { stepId: 20_000 }],
   ])(
-    "refuses %s with 400",
+    "refuses %s with 400, and the next move is applied after it",
     async (_, o: {
       stepId?: number;
       idx?: number;
@@ -353,7 +391,6 @@ describe("moves", () => {
     }) => {
       const [a, b] = await playing();
       expect(await move(a, SELECT, 1, 0, 0)).toBe(200);
-      a.next = 1;
       const status = await move(
         a,
         o.action ?? SELECT,
@@ -363,13 +400,50 @@ describe("moves", () => {
         o.ms ?? 0,
       );
       expect(status).toBe(400);
-      // Nothing of it was taken: the same stepId still takes a proper move.
-      const next =
-        o.stepId === 0 || o.stepId === undefined ? 1 : o.stepId === 20_000 ? 1 : o.stepId;
+      // A refused move of its own stepId is passed over: the phone goes on with the next.
+      const next = o.stepId === 0 || o.stepId === 20_000 ? 1 : 2;
+      if (next === 2) expect(await move(a, SELECT, 4, 0, 1)).toBe(400);
       expect(await move(a, SELECT, 4, 0, next)).toBe(200);
       await until(() => b.c.battlePushes(BattleEvt.OppoProgress).length === 2, "two moves applied");
+      expect(server.battles.sideOf(a.token)?.applied.map((m) => [m.stepId, m.idx])).toEqual([
+        [0n, 1],
+        [BigInt(next), 4],
+      ]);
     },
   );
+
+  it("does not let a refused move hold back the moves after it: the last digit settles the battle", async () => {
+    const [a] = await playing();
+    const cells = blanks(a.board);
+    // The moves after it came first and wait for it; then it is refused.
+    let id = 1;
+    for (const i of cells) {
+      expect(await move(a, SELECT, i, 0, id++)).toBe(200);
+      expect(await move(a, INPUT, i, a.board.solution[i]!, id++)).toBe(200);
+    }
+    expect(server.battles.sideOf(a.token)?.applied).toEqual([]);
+    expect(await move(a, SELECT, cells[0]!, 0, 0, -60_000)).toBe(400);
+    const won = await settled(a);
+    expect(won).toMatchObject({ win: true, reason: SettleReason.FinishGame });
+    expect(won.myResult?.finishedSlots).toBe(cells.length);
+  });
+
+  it("answers the progress query with the play time on the server's clock", async () => {
+    const sides = await matched();
+    const elapsed = async () =>
+      fromBinary(
+        OppoProgressSchema,
+        (await sides[0].c.send(ProtocolType.BattleQueryOppoProgress))!.data,
+      ).elapsedMs;
+    // Before both are ready nothing has been played.
+    expect(await elapsed()).toBe(0n);
+    for (const s of sides) {
+      await s.c.status(ProtocolType.ReadyBattle, ReadyBattleSchema, { token: s.token });
+    }
+    await sides[0].c.pushed(BattleEvt.MatchReady, ProgressSchema);
+    server.control.clock = NOW + START_DELAY_MS + 12_345;
+    expect(await elapsed()).toBe(12_345n);
+  });
 
   it("accepts a move within 5 s of the play time and refuses a hint beyond the allowance", async () => {
     const [a] = await playing();

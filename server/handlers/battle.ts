@@ -88,6 +88,8 @@ const MAX_WRONG = 3;
 export const BattleErrCode = {
   readyTimeout: "ready_timeout",
   noBoard: "no_board",
+  /** The other player left before play began: the battle is cancelled. */
+  opponentLeft: "opponent_left",
 } as const;
 
 /** How the engine reaches the players' sockets. */
@@ -124,6 +126,8 @@ interface Side extends Queued {
   nextStepId: number;
   /** Every accepted move by its stepId, applied or waiting for a gap to fill. */
   known: Map<number, SolutionStep>;
+  /** The stepIds of refused moves: each is passed over as a move that changes nothing. */
+  refused: Set<number>;
   applied: SolutionStep[];
   /** When the side was last seen without a socket (server clock); undefined while it has one. */
   offlineSince: number | undefined;
@@ -353,8 +357,32 @@ export class BattleEngine {
     const req = requestOf(CancelMatchingSchema, ctx);
     if (!req) return status(400);
     const i = this.queue.findIndex((q) => q.token === req.token && q.player === me.id);
-    if (i < 0) return status(404);
-    this.queue.splice(i, 1);
+    if (i >= 0) {
+      this.queue.splice(i, 1);
+      return status(200);
+    }
+    return this.leaveBeforePlay(ctx, me.id, req.token);
+  }
+
+  /**
+   * A player who leaves a battle matched but not yet begun (the board still
+   * on its way, or one side not ready) cancels it: the other is told at once
+   * instead of waiting out the ready window. Once play began, only a
+   * surrender ends it.
+   */
+  private leaveBeforePlay(ctx: HandlerContext, player: number, token: string): HandlerReply {
+    const seat = this.seats.get(token)?.find((x) => x.battle.sides[x.side].player === player);
+    if (!seat) return status(404);
+    const { battle, side } = seat;
+    if (battle.phase !== "matched" && battle.phase !== "preparing") return status(409);
+    const other = battle.sides[side === 0 ? 1 : 0];
+    this.drop(battle);
+    this.pushBattle(
+      ctx.push,
+      other,
+      BattleEvt.Err,
+      encode(CodeResponseSchema, { code: BattleErrCode.opponentLeft }),
+    );
     return status(200);
   }
 
@@ -434,6 +462,7 @@ export class BattleEngine {
       ready: false,
       nextStepId: 0,
       known: new Map(),
+      refused: new Set(),
       applied: [],
       offlineSince: undefined,
     });
@@ -561,21 +590,34 @@ export class BattleEngine {
     const step = found.req.step;
     if (!step || battle.phase !== "playing") return status(400);
     const stepId = safe(step.stepId);
-    const ms = safe(step.milliseconds);
     const now = this.now();
     if (stepId === undefined || stepId < 0 || stepId >= MAX_MOVES) return status(400);
-    if (ms === undefined || ms < 0) return status(400);
-    if (step.idx < -1 || step.idx > 80 || step.action < 0 || step.action > GameReplayAction.hint) {
-      return status(400);
-    }
-    if (step.value < 0 || step.value > 9) return status(400);
-    if (now < battle.startAt || ms > now - battle.startAt + MOVE_AHEAD_MS) return status(400);
+    // The count-down is not play time; nothing is taken or passed over yet.
+    if (now < battle.startAt) return status(400);
     const known = me.known.get(stepId);
     if (known) return status(sameStep(known, step) ? 200 : 400);
-    if (stepId === me.nextStepId && !this.hintAllowed(me, step)) return status(400);
+    if (me.refused.has(stepId)) return status(400);
+    if (!this.moveAllowed(me, step, stepId, now - battle.startAt)) {
+      // The phone never sends a refused move again: waiting for it would hold
+      // back every later move of the side for good.
+      me.refused.add(stepId);
+      this.applyWaiting(battle, side, ctx.push);
+      return status(400);
+    }
     me.known.set(stepId, step);
     this.applyWaiting(battle, side, ctx.push);
     return status(200);
+  }
+
+  /** Whether a move of a running battle's side can be taken `playedMs` into play. */
+  private moveAllowed(me: Side, step: SolutionStep, stepId: number, playedMs: number): boolean {
+    const ms = safe(step.milliseconds);
+    if (ms === undefined || ms < 0 || ms > playedMs + MOVE_AHEAD_MS) return false;
+    if (step.idx < -1 || step.idx > 80 || step.action < 0 || step.action > GameReplayAction.hint) {
+      return false;
+    }
+    if (step.value < 0 || step.value > 9) return false;
+    return stepId !== me.nextStepId || this.hintAllowed(me, step);
   }
 
   private hintAllowed(side: Side, step: SolutionStep): boolean {
@@ -583,13 +625,22 @@ export class BattleEngine {
     return side.game.hintCheck() !== GameHintError.NO_TIMES;
   }
 
-  /** Applies the side's moves from `nextStepId` on while there is no gap; ends the battle when one ends it. */
+  /**
+   * Applies the side's moves from `nextStepId` on while there is no gap (a
+   * refused move is none); ends the battle when one ends it.
+   */
   private applyWaiting(battle: Battle, index: 0 | 1, send: Send): void {
     const me = battle.sides[index];
     const other = battle.sides[index === 0 ? 1 : 0];
     const game = me.game;
     if (!game) return;
-    for (let step = me.known.get(me.nextStepId); step; step = me.known.get(me.nextStepId)) {
+    for (;;) {
+      if (me.refused.has(me.nextStepId)) {
+        me.nextStepId += 1;
+        continue;
+      }
+      const step = me.known.get(me.nextStepId);
+      if (!step) return;
       me.nextStepId += 1;
       me.applied.push(step);
       // A waiting hint beyond the allowance is kept in its place and changes nothing.
@@ -755,9 +806,11 @@ export class BattleEngine {
     const battle = this.running.get(me.id);
     if (!battle) return status(404);
     const other = battle.sides[0].player === me.id ? battle.sides[1] : battle.sides[0];
+    const now = this.now();
     return reply(OppoProgressSchema, {
       progress: BigInt(filledBlanks(other.game)),
       startTs: BigInt(Math.floor(battle.startAt / 1000)),
+      elapsedMs: BigInt(battle.startAt > 0 ? Math.max(0, now - battle.startAt) : 0),
     });
   }
 

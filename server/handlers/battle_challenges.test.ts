@@ -258,6 +258,60 @@ describe("answering a challenge", () => {
     expect((await invite(a, b.player)).status).toBe(8);
   });
 
+  it.each([
+    ["the challenged player is in a battle", "challenged", 409, "9"],
+    ["the challenger is in a battle", "challenger", 9, "409"],
+  ] as const)(
+    "names the reason when %s at the acceptance, instead of a refusal",
+    async (_, busy, accepterStatus, code) => {
+      const a = await player("甲");
+      const b = await player("乙");
+      const c = await player("丙");
+      const { token } = await invite(a, b.player);
+      // Meanwhile one of them is matched into a random battle (another socket of theirs).
+      const inBattle = busy === "challenged" ? b : a;
+      await inBattle.status(ProtocolType.StartBattleMatching, StartBattleSchema, {
+        checkError: true,
+      });
+      await c.status(ProtocolType.StartBattleMatching, StartBattleSchema, { checkError: true });
+      await c.pushed(BattleEvt.GameReady, GameDataSchema);
+      expect((await answer(b, token, true))?.status).toBe(accepterStatus);
+      await until(() => a.battlePushes(BattleEvt.BCOpponentRefuse).length === 1, "the news");
+      const news = a.battlePushes(BattleEvt.BCOpponentRefuse)[0]!.push;
+      expect(news.token).toBe(token);
+      expect(fromBinary(CodeResponseSchema, news.data).code).toBe(code);
+      // No challenge battle began, and nothing was charged.
+      expect(a.battlePushes(BattleEvt.BCOpponentAccept)).toEqual([]);
+      expect(balance(a)).toBe(1000);
+    },
+  );
+
+  it("tells the challenger whose credits ran short by the acceptance, and the challenged player why", async () => {
+    const a = await player("甲");
+    const b = await player("乙");
+    const { token } = await invite(a, b.player);
+    server.accounts.store.update(a.player, { credits: 10 });
+    expect((await answer(b, token, true))?.status).toBe(6);
+    await until(() => a.battlePushes(BattleEvt.BCInviteCreditsNotEnough).length === 1, "the news");
+    expect(a.battlePushes(BattleEvt.BCInviteCreditsNotEnough)[0]!.push.token).toBe(token);
+    expect(a.battlePushes(BattleEvt.BCOpponentRefuse)).toEqual([]);
+  });
+
+  it("tells the challenger that the challenged player went offline, and a refusal without a reason", async () => {
+    const a = await player("甲");
+    const b = await player("乙");
+    const first = await invite(a, b.player);
+    expect((await answer(b, first.token, false, 0))?.status).toBe(200);
+    await until(() => a.battlePushes(BattleEvt.BCOpponentRefuse).length === 1, "the refusal");
+    expect(a.battlePushes(BattleEvt.BCOpponentRefuse)[0]!.push.data).toEqual(new Uint8Array());
+    const second = await invite(a, b.player);
+    b.close();
+    await until(() => a.battlePushes(BattleEvt.BCOpponentRefuse).length === 2, "the news");
+    const news = a.battlePushes(BattleEvt.BCOpponentRefuse)[1]!.push;
+    expect(news.token).toBe(second.token);
+    expect(fromBinary(CodeResponseSchema, news.data).code).toBe("10");
+  });
+
   it("tells the challenged player when the challenger cancels", async () => {
     const a = await player("甲");
     const b = await player("乙");

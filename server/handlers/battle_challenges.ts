@@ -87,6 +87,19 @@ function battlePush(token: string, evt: BattleEvt, data?: Uint8Array): Uint8Arra
 }
 
 /**
+ * The challenger's news that a challenge will not be played though nobody
+ * refused it: the status the challenge would be answered with now, so that
+ * the app names the reason instead of a refusal.
+ */
+function notPlayed(token: string, status: number): Uint8Array {
+  return battlePush(
+    token,
+    BattleEvt.BCOpponentRefuse,
+    encode(CodeResponseSchema, { code: String(status) }),
+  );
+}
+
+/**
  * Challenges sent from the battle ranking: the ranking itself, the challenge
  * with its checks, the answer that starts the battle or refuses it for a
  * while, the challenger's cancel, and the winner's announcement to everyone.
@@ -232,10 +245,15 @@ export class BattleChallenges {
     }
     const engine = this.engine;
     this.pending.delete(p.token);
-    if (!engine.isOnline(from)) return status(404);
-    if (engine.inBattle(from) || engine.inBattle(me.id)) {
-      tell(BattleEvt.BCOpponentRefuse);
+    // Each side hears why the battle will not be played, as the side it can act on.
+    if (!engine.isOnline(from)) return status(ChallengeStatus.offline);
+    if (engine.inBattle(me.id)) {
+      ctx.push(from, ProtocolType.BattleEvtPush, notPlayed(p.token, ChallengeStatus.playing));
       return status(409);
+    }
+    if (engine.inBattle(from)) {
+      ctx.push(from, ProtocolType.BattleEvtPush, notPlayed(p.token, 409));
+      return status(ChallengeStatus.playing);
     }
     if (balanceOf(this.db, from) < p.prices.cost) {
       tell(BattleEvt.BCInviteCreditsNotEnough);
@@ -270,7 +288,7 @@ export class BattleChallenges {
     return status(200);
   }
 
-  /** A challenge whose challenger went away is withdrawn; one whose player went away is refused. */
+  /** A challenge whose challenger went away is withdrawn; one whose player went away ends as offline. */
   private presenceChanged(): void {
     const engine = this.engine;
     for (const p of [...this.pending.values()]) {
@@ -281,7 +299,7 @@ export class BattleChallenges {
         engine.pushTo(
           p.from.player,
           ProtocolType.BattleEvtPush,
-          battlePush(p.token, BattleEvt.BCOpponentRefuse),
+          notPlayed(p.token, ChallengeStatus.offline),
         );
       }
     }

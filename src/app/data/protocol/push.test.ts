@@ -84,6 +84,20 @@ describe("push 45, battle events", () => {
     });
   });
 
+  it.each([
+    ["a reason", "0a 01 39", "9"],
+    ["no data", "", undefined],
+    ["data that does not decode", "ff", undefined],
+  ])("reads BCOpponentRefuse with %s", (_, data, reason) => {
+    const push = decodePush(frame(45, battlePush(BattleEvt.BCOpponentRefuse, data)));
+    if (push === undefined || push === Undecodable) throw new Error(String(push));
+    expect(push.event).toEqual(
+      reason === undefined
+        ? { evt: BattleEvt.BCOpponentRefuse }
+        : { evt: BattleEvt.BCOpponentRefuse, reason },
+    );
+  });
+
   it("does not read the data of an event without a payload", () => {
     const push = decodePush(frame(45, battlePush(BattleEvt.BCOpponentRefuse, "ff")));
     expect(push !== undefined && push !== Undecodable && push.event.evt).toBe(

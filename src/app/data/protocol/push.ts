@@ -63,13 +63,17 @@ export type BattleEvent =
   | { evt: BattleEvt.GameSettled; payload: BattleHistoryItem }
   | { evt: BattleEvt.BattleMsgRecv; payload: BattleMsg }
   | { evt: BattleEvt.BCInvite | BattleEvt.BCMatchingCancel; payload: BattleChallengeInviteData }
+  /**
+   * A challenge that will not be played. `reason`: the challenge's status that
+   * names why, when the server gives one (a `CodeResponse` code); none: refused.
+   */
+  | { evt: BattleEvt.BCOpponentRefuse; reason?: string }
   | {
       evt:
         | BattleEvt.UndefinedBattleEvt
         | BattleEvt.MatchReady
         | BattleEvt.StepValidation
         | BattleEvt.BCOpponentAccept
-        | BattleEvt.BCOpponentRefuse
         | BattleEvt.BCInviteCreditsNotEnough;
     };
 
@@ -151,6 +155,17 @@ export function decodePush(response: CommonResponse): PushEvent | Undecodable | 
       if (envelope === Undecodable) return Undecodable;
       const event = decodeEvent(battlePayloads, envelope.evt, envelope.data);
       if (event === Undecodable) return Undecodable;
+      if (envelope.evt === BattleEvt.BCOpponentRefuse) {
+        // A reason that does not decode still leaves the refusal.
+        const reason = decodeMessage(CodeResponseSchema, envelope.data);
+        if (reason !== Undecodable && reason.code !== "") {
+          return {
+            protoType: response.protoType,
+            envelope,
+            event: { evt: BattleEvt.BCOpponentRefuse, reason: reason.code },
+          };
+        }
+      }
       return { protoType: response.protoType, envelope, event: event as BattleEvent };
     }
     case ProtocolType.AppEvtPush: {

@@ -459,8 +459,9 @@ export class BattleService extends Service {
     challengeAccepted();
   }
 
-  challengeInviteRefused(): void {
-    challengeInviteRefused(this);
+  /** `reason`: the challenge's status that names why it will not be played; none: refused. */
+  challengeInviteRefused(reason?: string): void {
+    challengeInviteRefused(this, reason);
   }
 
   challengeInviteCanceled(data: BattleChallengeInviteData): void {

@@ -6,12 +6,13 @@ import { UserStatus } from "../../../../gen/data/account_enum_pb";
 import { BattleChallengeInviteDataSchema } from "../../../../gen/data/battle_challenge_pb";
 import { BattleEvt } from "../../../../gen/data/battle_enum_pb";
 import { BattlePushSchema } from "../../../../gen/data/battle_pb";
+import { GameDataSchema } from "../../../../gen/data/game_pb";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import {
   BattleChallengeInviteReplySchema,
   BattleChallengeInviteSchema,
 } from "../../../../gen/request/battle_challenge_pb";
-import { CancelMatchingSchema } from "../../../../gen/request/battle_pb";
+import { CancelMatchingSchema, StartBattleSchema } from "../../../../gen/request/battle_pb";
 import { CodeResponseSchema } from "../../../../gen/response/code_response_pb";
 import { Get, Nav } from "../../../../kit";
 import { Toast } from "../../../../utils/toast";
@@ -83,6 +84,15 @@ function pushToApp(token: string, evt: BattleEvt): void {
 }
 
 const refusals = (c: BattleClient) => c.battlePushes(BattleEvt.BCOpponentRefuse);
+
+/** `c` is matched into a random battle with a newcomer. */
+async function intoBattle(c: BattleClient): Promise<void> {
+  const rival = await other("对手");
+  for (const p of [c, rival]) {
+    await p.status(ProtocolType.StartBattleMatching, StartBattleSchema, { checkError: true });
+  }
+  await rival.pushed(BattleEvt.GameReady, GameDataSchema);
+}
 
 beforeEach(async () => {
   stack = await openBattleStack();
@@ -161,6 +171,60 @@ describe("the challenger", () => {
     expect(s.gameMode).toBeUndefined();
     expect(Nav.currentRoute).toBe("/");
     expect(toasts).toEqual(["挑战信息|对方拒绝了您的挑战。"]);
+  });
+});
+
+describe("a challenge that is not played", () => {
+  it.each([
+    ["the challenged player goes offline", "对方已经离线"],
+    ["the challenged player is in a battle at the acceptance", "对方正在游戏中"],
+    ["the challenger's credits ran short by the acceptance", "您的脑力值不够"],
+  ])("tells the challenger when %s, and the invite dialog closes", async (what, text) => {
+    const e = vi.spyOn(Toast, "e").mockImplementation((t, m) => void toasts.push(`${t}|${m}`));
+    const s = service();
+    const b = await other("乙");
+    await s.challengeInvite(b.player);
+    void Nav.dialog(() => null, { name: BATTLE_CHALLENGE_INVITE_DIALOG });
+    const invite = await b.pushed(BattleEvt.BCInvite, BattleChallengeInviteDataSchema);
+    if (what.includes("offline")) b.close();
+    else if (what.includes("battle")) {
+      await intoBattle(b);
+      await b.send(ProtocolType.BattleChallengeInviteReply, BattleChallengeInviteReplySchema, {
+        token: invite.challengerToken,
+        acceptChallenge: true,
+      });
+    } else {
+      // This server keeps no balances: the push of a short balance is sent by hand.
+      pushToApp(invite.challengerToken, BattleEvt.BCInviteCreditsNotEnough);
+    }
+    await until(() => s.battleCode === "", "the challenge ends");
+    expect(s.gameMode).toBeUndefined();
+    expect(Nav.currentRoute).toBe("/");
+    expect(e).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([`挑战邀请失败 |${text}`]);
+  });
+
+  it.each([
+    ["the challenger's credits ran short", "对方的脑力值不够"],
+    ["the challenger is in a battle", "对方正在游戏中"],
+  ])("tells the challenged player who accepts when %s", async (what, text) => {
+    vi.spyOn(Toast, "e").mockImplementation((t, m) => void toasts.push(`${t}|${m}`));
+    const s = service();
+    const a = await other("甲");
+    const ta = await challengeMe(a);
+    await until(() => s.battleChallengeInvitedDataList.length === 1, "listed");
+    // This server keeps no balances: a short one is answered by hand.
+    if (what.includes("credits")) {
+      stack.server.control.answer(ProtocolType.BattleChallengeInviteReply, {
+        kind: "status",
+        status: 6,
+      });
+    } else await intoBattle(a);
+    await s.challengeInviteAccept(s.battleChallengeInvitedDataList[0]!);
+    expect(toasts).toEqual([`接受挑战失败 |${text}`]);
+    expect(s.battleChallengeInvitedDataList.length).toBe(0);
+    expect(s.battleCode).not.toBe(ta);
+    await until(() => Nav.currentRoute === "/", "the dialog closes");
   });
 });
 

@@ -20,6 +20,30 @@ export const BATTLE_CHALLENGE_INVITED_DIALOG = "battle_challenge_invited_dialog"
 
 /** The status of a challenge that the server has delivered. */
 export const CHALLENGE_DELIVERED = 1;
+/** The status of a challenge whose challenger lacks the credits it costs. */
+export const CHALLENGE_CREDITS_LOW = 6;
+/** The status of a challenge answered while the player is in a battle. */
+const IN_BATTLE = 409;
+
+/** What the challenger reads when a challenge is not played, by the challenge's status. */
+export const INVITE_FAILED_TEXT: Record<number, string> = {
+  [CHALLENGE_CREDITS_LOW]: "您的脑力值不够",
+  7: "对方拒绝了您的挑战",
+  8: "对方拒绝了您的挑战",
+  9: "对方正在游戏中",
+  10: "对方已经离线",
+  11: "今日的挑战次数已用完，请明天再试",
+  12: "今天不能再挑战他了，请明天再试",
+  [IN_BATTLE]: "您正在对战中",
+};
+
+/** What the challenged player reads when an acceptance is refused, by its status: the challenger's side. */
+const ACCEPT_FAILED_TEXT: Record<number, string> = {
+  [CHALLENGE_CREDITS_LOW]: "对方的脑力值不够",
+  9: "对方正在游戏中",
+  10: "对方已经离线",
+  [IN_BATTLE]: "您正在对战中",
+};
 
 function trace(name: string): void {
   if (Get.isRegistered(AppTraceService)) AppTraceService.to.event(name);
@@ -145,7 +169,9 @@ export async function challengeInviteAccept(
       removeByToken(service, entry.challengerToken);
       clearInvitedList(service);
     } else {
-      Toast.httpE("接受挑战失败 ", res.status);
+      const text = res.status === undefined ? undefined : ACCEPT_FAILED_TEXT[res.status];
+      if (text !== undefined) Toast.e("接受挑战失败 ", text);
+      else Toast.httpE("接受挑战失败 ", res.status);
       removeByToken(service, entry.challengerToken);
     }
   } catch (err) {
@@ -201,12 +227,23 @@ export function challengeAccepted(): void {
   if (Nav.currentRoute === BATTLE_CHALLENGE_INVITE_DIALOG) Nav.back();
 }
 
-/** BCOpponentRefuse of the current challenge. */
-export function challengeInviteRefused(service: BattleService): void {
+/**
+ * The current challenge will not be played: refused (no `reason`), or for
+ * the reason its status names (the other is playing or offline, the
+ * challenger's credits ran short). The waiting dialog closes either way.
+ */
+export function challengeInviteRefused(service: BattleService, reason?: string): void {
   service.battleCode = "";
   service.gameMode = undefined;
   if (Nav.currentRoute !== BATTLE_CHALLENGE_INVITE_DIALOG) return;
-  service.hooks.toastInfo("挑战信息", "对方拒绝了您的挑战。");
+  if (reason === undefined) {
+    service.hooks.toastInfo("挑战信息", "对方拒绝了您的挑战。");
+  } else {
+    const status = Number(reason);
+    const text = INVITE_FAILED_TEXT[status];
+    if (text !== undefined) Toast.e("挑战邀请失败 ", text);
+    else Toast.httpE("挑战邀请失败 ", Number.isInteger(status) ? status : undefined);
+  }
   Nav.back();
 }
 

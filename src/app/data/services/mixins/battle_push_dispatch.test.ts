@@ -150,12 +150,20 @@ describe("battle pushes", () => {
       BattleEvt.UndefinedBattleEvt,
       BattleEvt.MatchReady,
       BattleEvt.StepValidation,
-      BattleEvt.BCInviteCreditsNotEnough,
     ]) {
       battlePush("T1", evt);
     }
     expect(calls).toEqual([]);
     expect([s.battleCode, s.gameMode, s.opponInfo]).toEqual(["T1", undefined, undefined]);
+  });
+
+  it("end the current challenge on BCInviteCreditsNotEnough, and leave another's alone", () => {
+    const s = service();
+    s.battleCode = "T1";
+    battlePush("T0", BattleEvt.BCInviteCreditsNotEnough);
+    expect(s.battleCode).toBe("T1");
+    battlePush("T1", BattleEvt.BCInviteCreditsNotEnough);
+    expect(s.battleCode).toBe("");
   });
 
   it("an envelope that does not decode ends only its own dispatch", () => {

@@ -14,6 +14,7 @@ import {
 } from "../../protocol/push";
 import { isUndecodable } from "../../protocol/undecodable";
 import type { BattleService } from "../battle_service";
+import { CHALLENGE_CREDITS_LOW } from "./battle_challenge";
 
 /**
  * Dispatches one envelope of the WebSocket's message stream: the app, battle
@@ -114,7 +115,11 @@ function onBattleEvent(service: BattleService, token: string, event: BattleEvent
       if (ours) service.challengeAccepted();
       return;
     case BattleEvt.BCOpponentRefuse:
-      if (ours) service.challengeInviteRefused();
+      if (ours) service.challengeInviteRefused(event.reason);
+      return;
+    case BattleEvt.BCInviteCreditsNotEnough:
+      // The challenger's credits ran short before the acceptance.
+      if (ours) service.challengeInviteRefused(String(CHALLENGE_CREDITS_LOW));
       return;
     case BattleEvt.BCMatchingCancel:
       service.challengeInviteCanceled(event.payload);

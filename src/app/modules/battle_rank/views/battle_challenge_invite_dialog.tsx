@@ -8,22 +8,12 @@ import { BattleService } from "../../../data/services/battle_service";
 import {
   BATTLE_CHALLENGE_INVITE_DIALOG,
   CHALLENGE_DELIVERED,
+  INVITE_FAILED_TEXT,
 } from "../../../data/services/mixins/battle_challenge";
 import { PopAnimBox } from "../../../global_widgets/pop_anim_box";
 import { ChallengeCard, PillButton } from "./widgets/pill_button";
 
 const ORANGE = "#FF9800";
-
-/** What a failed challenge says, by the server's status. */
-export const INVITE_FAILED_TEXT: Record<number, string> = {
-  6: "您的脑力值不够",
-  7: "对方拒绝了您的挑战",
-  8: "对方拒绝了您的挑战",
-  9: "对方正在游戏中",
-  10: "对方已经离线",
-  11: "今日的挑战次数已用完，请明天再试",
-  12: "今天不能再挑战他了，请明天再试",
-};
 
 export interface BattleChallengeInviteArgs {
   nickName: string;

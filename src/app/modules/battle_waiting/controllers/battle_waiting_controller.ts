@@ -1,6 +1,7 @@
 import type { UserInfo } from "../../../../gen/response/account_pb";
 import { Controller, Get, Nav } from "../../../../kit";
 import { Toast } from "../../../../utils/toast";
+import { GameApis } from "../../../data/apis/game";
 import { BattleService } from "../../../data/services/battle_service";
 import {
   type BattleGameArguments,
@@ -28,6 +29,8 @@ export class BattleWaitingController extends Controller {
   private _startTimer: ReturnType<typeof setTimeout> | undefined;
   private _closed = false;
   private _left = false;
+  /** The board has been opened: the battle goes on beyond this page. */
+  private _started = false;
 
   override onInit(): void {
     this.opponInfo = BattleService.to.opponInfo;
@@ -40,6 +43,20 @@ export class BattleWaitingController extends Controller {
     this._wsStatusSub?.();
     this._wsStatusSub = undefined;
     clearTimeout(this._startTimer);
+    if (!this._started) this.abandonBattle();
+  }
+
+  /**
+   * Leaving before the board opens (the system back) cancels the battle, so
+   * that the opponent is told at once instead of waiting for a player who
+   * will never be ready; its token is forgotten so that nothing of it opens.
+   */
+  private abandonBattle(): void {
+    const battle = BattleService.to;
+    const code = battle.battleCode;
+    if (!code) return;
+    battle.battleCode = "";
+    void GameApis.cancelBattle(code);
   }
 
   /** Whether the WebSocket is open; when it is, a later close leaves the page. */
@@ -78,6 +95,7 @@ export class BattleWaitingController extends Controller {
     const battle = BattleService.to;
     const { board, opponInfo, gameMode } = battle;
     if (!board || !opponInfo || gameMode === undefined) return;
+    this._started = true;
     const game = new SudokuGame(gameMode);
     game.initBoard(board);
     const args: BattleGameArguments = {

@@ -371,6 +371,26 @@ describe("moves", () => {
 });
 
 describe("resuming", () => {
+  it.each([
+    ["3 minutes ahead of", 180_000],
+    ["3 minutes behind", -180_000],
+  ])(
+    "with the phone's clock %s the server's, takes the play time the server counts",
+    async (_, skew) => {
+      const b = await matched();
+      await playing(b);
+      const startAt = stack.server.battles.sideOf(b.battle.battleCode)?.startAt ?? 0;
+      expect(startAt).toBeGreaterThan(0);
+      // The server has counted 12 s of play; the phone's clock reads minutes off.
+      stack.server.control.clock = startAt + 12_000;
+      vi.setSystemTime(Date.now() + skew);
+      b.battle.reconnect();
+      await vi.waitFor(() => expect(b.game.sudokuGame.spendSecs).toBe(12));
+      expect(b.game.sudokuGame.duration).toBeGreaterThanOrEqual(12_000);
+      expect(b.game.sudokuGame.duration).toBeLessThan(13_000);
+    },
+  );
+
   it("after a reconnection, does not send again a move the server took since its check", async () => {
     const b = await matched();
     await playing(b);

@@ -1,10 +1,14 @@
-import { create } from "@bufbuild/protobuf";
+import { create, isFieldSet } from "@bufbuild/protobuf";
 import { UserStatus } from "../../../../gen/data/account_enum_pb";
 import { BattleEvt } from "../../../../gen/data/battle_enum_pb";
 import type { Progress } from "../../../../gen/data/battle_pb";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { type UserInfo, UserInfoSchema } from "../../../../gen/response/account_pb";
-import type { BattleHistoryItem } from "../../../../gen/response/battle_pb";
+import {
+  type BattleHistoryItem,
+  type OppoProgress,
+  OppoProgressSchema,
+} from "../../../../gen/response/battle_pb";
 import type { CommonResponse } from "../../../../gen/response/common_pb";
 import { Controller, Get, Nav, type Rx, type RxMap, rx, rxMap } from "../../../../kit";
 import { describeError, log } from "../../../../utils/logger";
@@ -358,13 +362,18 @@ export class BattleController extends Controller implements BattleLink {
 
   /** After a restart or a reconnection: the opponent, the clock and the moves the server lacks. */
   reconnect(): void {
+    const asked = performance.now();
     void GameApis.battleOpponProgress().then((res) => {
       if (res.status !== 200 || !res.data || this.closed) return;
       const g = this.game();
       if (!g) return;
       const blanks = g.sudokuGame.emptyCellCount;
       this._opponProgress.value = blanks > 0 ? fromInt64(res.data.progress) / blanks : 0;
-      const duration = Date.now() - fromInt64(res.data.startTs) * 1000;
+      const duration = serverPlayTime(res.data, performance.now() - asked);
+      if (duration === undefined) {
+        log.w("reconnect: the server did not tell its play time; the clock runs on");
+        return;
+      }
       g.sudokuGame.duration = duration;
       g.sudokuGame.spendSecs = Math.trunc(duration / 1000);
     });
@@ -501,6 +510,17 @@ export class BattleController extends Controller implements BattleLink {
     if (key !== undefined) Overlays.remove(key);
     this.waitingKey.value = undefined;
   }
+}
+
+/**
+ * The battle's play time by the server's clock: its elapsed time when it
+ * answered, plus half the request's way. The phone's own clock may be minutes
+ * off the server's, so it is never set against the server's start time; a
+ * reply without the elapsed time leaves it undefined.
+ */
+export function serverPlayTime(reply: OppoProgress, roundTripMs: number): number | undefined {
+  if (!isFieldSet(reply, OppoProgressSchema.field.elapsedMs)) return undefined;
+  return Math.max(0, Math.round(fromInt64(reply.elapsedMs) + roundTripMs / 2));
 }
 
 /** current ÷ total; a board without blanks counts as none filled. */
