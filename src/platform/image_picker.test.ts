@@ -3,7 +3,7 @@ import { CameraImagePicker } from "./image_picker";
 
 type CameraPlugin = Awaited<
   ReturnType<NonNullable<ConstructorParameters<typeof CameraImagePicker>[0]>>
->;
+>["camera"];
 
 /** The camera plug-in answering every call with `answer` and recording what was asked. */
 function camera(answer: () => Promise<{ webPath?: string }>) {
@@ -18,7 +18,10 @@ function camera(answer: () => Promise<{ webPath?: string }>) {
       return { results: [await answer()] };
     },
   };
-  return { picker: new CameraImagePicker(async () => plugin as unknown as CameraPlugin), asked };
+  return {
+    picker: new CameraImagePicker(async () => ({ camera: plugin as unknown as CameraPlugin })),
+    asked,
+  };
 }
 
 describe("the camera image picker", () => {

@@ -33,12 +33,13 @@ async function fileOf(result: MediaResult | undefined): Promise<File | undefined
  */
 export class CameraImagePicker implements ImagePickerAdapter {
   constructor(
-    private readonly load: () => Promise<CameraPlugin> = () =>
-      import("@capacitor/camera").then((m) => m.Camera),
+    // Wrapped: a plug-in proxy answers `then` too, so no promise may resolve to it.
+    private readonly load: () => Promise<{ camera: CameraPlugin }> = () =>
+      import("@capacitor/camera").then((m) => ({ camera: m.Camera })),
   ) {}
 
   async pick(source: "camera" | "gallery"): Promise<File | undefined> {
-    const camera = await this.load();
+    const { camera } = await this.load();
     try {
       if (source === "camera") {
         const { CameraDirection } = await import("@capacitor/camera");

@@ -19,14 +19,17 @@ export interface PermissionAdapter {
 
 type NativeState = "prompt" | "prompt-with-rationale" | "granted" | "denied";
 
-/** The notification permission is the push plug-in's; it loads with the first question. */
+/**
+ * The notification permission is the push plug-in's; it loads with the first
+ * question, wrapped (a plug-in proxy must not be what a promise resolves to).
+ */
 interface PushPermissionPlugin {
   checkPermissions(): Promise<{ receive: NativeState }>;
   requestPermissions(): Promise<{ receive: NativeState }>;
 }
 
-const loadPush = (): Promise<PushPermissionPlugin> =>
-  import("@capacitor/push-notifications").then((m) => m.PushNotifications);
+const loadPush = (): Promise<{ push: PushPermissionPlugin }> =>
+  import("@capacitor/push-notifications").then((m) => ({ push: m.PushNotifications }));
 
 function fromNative(state: NativeState): PermissionStatus {
   // The system stops prompting once the player has refused for good.
@@ -49,13 +52,13 @@ export class PlatformPermissions implements PermissionAdapter {
   readonly canOpenAppSettings = Capacitor.isNativePlatform();
 
   async check(): Promise<PermissionStatus | undefined> {
-    if (this.push) return fromNative((await (await this.push()).checkPermissions()).receive);
+    if (this.push) return fromNative((await (await this.push()).push.checkPermissions()).receive);
     if (typeof Notification === "undefined") return undefined;
     return fromBrowser(Notification.permission);
   }
 
   async request(): Promise<PermissionStatus | undefined> {
-    if (this.push) return fromNative((await (await this.push()).requestPermissions()).receive);
+    if (this.push) return fromNative((await (await this.push()).push.requestPermissions()).receive);
     if (typeof Notification === "undefined") return undefined;
     return fromBrowser(await Notification.requestPermission());
   }

@@ -4,7 +4,7 @@ import { ANDROID_ALBUM, CapacitorPhotoAlbum } from "./photo_album";
 
 type MediaPlugin = Awaited<
   ReturnType<NonNullable<ConstructorParameters<typeof CapacitorPhotoAlbum>[0]>>
->;
+>["media"];
 
 /** The media plug-in's native side: albums under the app's path, and what was saved where. */
 function nativeMedia(albums: { name: string; identifier: string }[]) {
@@ -29,7 +29,7 @@ function nativeMedia(albums: { name: string; identifier: string }[]) {
 
 const album = (m: ReturnType<typeof nativeMedia>) =>
   new CapacitorPhotoAlbum(
-    async () => m.media as unknown as MediaPlugin,
+    async () => ({ media: m.media as unknown as MediaPlugin }),
     () => true,
   );
 
@@ -69,5 +69,19 @@ describe("the photo album on a device", () => {
     await expect(album(m).savePhoto(new Uint8Array([1]), "t", "image/png")).rejects.toThrow(
       "denied",
     );
+  });
+});
+
+describe("the photo album's own loader", () => {
+  it("reaches the installed plug-in's call, not a promise made of the plug-in itself", async () => {
+    Os.setForTest("ios");
+    // In a browser the plug-in's web side refuses the save by name.
+    await expect(
+      new CapacitorPhotoAlbum(undefined, () => true).savePhoto(
+        new Uint8Array([1]),
+        "t",
+        "image/png",
+      ),
+    ).rejects.toThrow(/^(?!.*then\(\)).*Not implemented on web/);
   });
 });

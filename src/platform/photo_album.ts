@@ -56,15 +56,16 @@ async function androidAlbum(media: MediaPlugin): Promise<string> {
  */
 export class CapacitorPhotoAlbum implements PhotoAlbumAdapter {
   constructor(
-    private readonly load: () => Promise<MediaPlugin> = () =>
-      import("@capacitor-community/media").then((m) => m.Media),
+    // Wrapped: a plug-in proxy answers `then` too, so no promise may resolve to it.
+    private readonly load: () => Promise<{ media: MediaPlugin }> = () =>
+      import("@capacitor-community/media").then((m) => ({ media: m.Media })),
     private readonly native: () => boolean = () => Capacitor.isNativePlatform(),
   ) {}
 
   async savePhoto(bytes: Uint8Array, title: string, mime: string): Promise<string | undefined> {
     const fileName = `${title}.${extensionOf(mime)}`;
     if (!this.native()) return download(bytes, fileName, mime);
-    const media = await this.load();
+    const { media } = await this.load();
     const path = await dataUrl(bytes, mime);
     // iOS needs no album (and then asks only for adding to the library); Android must name one.
     const saved = await media.savePhoto(

@@ -4,7 +4,7 @@ import { CapacitorPushConnector, type PushMessage } from "./push";
 
 type PushPlugin = Awaited<
   ReturnType<NonNullable<ConstructorParameters<typeof CapacitorPushConnector>[0]>>
->;
+>["push"];
 type Listener = (event: never) => void;
 
 /** The push plug-in's native side: the permission it answers, and events the test sends. */
@@ -38,14 +38,14 @@ describe("the native push connector", () => {
     ["prompt", false, ["requestPermissions"]],
   ] as const)("with the permission %s registers only when granted", async (receive, ok, calls) => {
     const n = nativePush(receive);
-    const c = new CapacitorPushConnector(async () => n.plugin);
+    const c = new CapacitorPushConnector(async () => ({ push: n.plugin }));
     await expect(c.requestNotificationPermissions()).resolves.toBe(ok);
     expect(n.calls).toEqual(calls);
   });
 
   it("publishes the device token and hands each push with its iOS category and message type to its handler", async () => {
     const n = nativePush("granted");
-    const c = new CapacitorPushConnector(async () => n.plugin);
+    const c = new CapacitorPushConnector(async () => ({ push: n.plugin }));
     const got: string[] = [];
     const h = (kind: string) => (m: PushMessage) =>
       got.push(`${kind} ${m.category} ${m.messageType}`);

@@ -34,9 +34,13 @@ export interface PushConnector {
 type PushPlugin = typeof import("@capacitor/push-notifications").PushNotifications;
 type NativeNotification = import("@capacitor/push-notifications").PushNotificationSchema;
 
-/** The push plug-in, loaded with the first call that needs it. */
-const loadPush = (): Promise<PushPlugin> =>
-  import("@capacitor/push-notifications").then((m) => m.PushNotifications);
+/**
+ * The push plug-in, loaded with the first call that needs it. It comes
+ * wrapped: a plug-in proxy answers every property, `then` too, so a promise
+ * must never resolve to the proxy itself.
+ */
+const loadPush = (): Promise<{ push: PushPlugin }> =>
+  import("@capacitor/push-notifications").then((m) => ({ push: m.PushNotifications }));
 
 /** The message type travels in the payload; iOS puts the category in its "aps" part. */
 function messageOf(n: NativeNotification): PushMessage {
@@ -58,7 +62,7 @@ export class CapacitorPushConnector implements PushConnector {
   /** A tap before the app has ever gone to the background launched it. */
   private backgrounded = false;
 
-  constructor(private readonly load: () => Promise<PushPlugin> = loadPush) {}
+  constructor(private readonly load: () => Promise<{ push: PushPlugin }> = loadPush) {}
 
   configure(handlers: PushHandlers): void {
     this.dispose();
@@ -67,15 +71,15 @@ export class CapacitorPushConnector implements PushConnector {
       App.addListener("pause", () => {
         this.backgrounded = true;
       }),
-      push.then((p) =>
+      push.then(({ push: p }) =>
         p.addListener("registration", ({ value }) => {
           this.token.value = value;
         }),
       ),
-      push.then((p) =>
+      push.then(({ push: p }) =>
         p.addListener("pushNotificationReceived", (n) => handlers.onMessage(messageOf(n))),
       ),
-      push.then((p) =>
+      push.then(({ push: p }) =>
         p.addListener("pushNotificationActionPerformed", ({ notification }) => {
           const m = messageOf(notification);
           if (this.backgrounded) handlers.onResume(m);
@@ -86,7 +90,7 @@ export class CapacitorPushConnector implements PushConnector {
   }
 
   async requestNotificationPermissions(): Promise<boolean> {
-    const push = await this.load();
+    const { push } = await this.load();
     const { receive } = await push.requestPermissions();
     if (receive !== "granted") return false;
     await push.register();
