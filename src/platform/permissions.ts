@@ -19,15 +19,15 @@ export interface PermissionAdapter {
 
 type NativeState = "prompt" | "prompt-with-rationale" | "granted" | "denied";
 
-/**
- * The notification permission is the push plug-in's; it loads with the first
- * question, wrapped (a plug-in proxy must not be what a promise resolves to).
- */
 interface PushPermissionPlugin {
   checkPermissions(): Promise<{ receive: NativeState }>;
   requestPermissions(): Promise<{ receive: NativeState }>;
 }
 
+/**
+ * The notification permission is the push plug-in's; it loads with the first
+ * question, wrapped (a plug-in proxy must not be what a promise resolves to).
+ */
 const loadPush = (): Promise<{ push: PushPermissionPlugin }> =>
   import("@capacitor/push-notifications").then((m) => ({ push: m.PushNotifications }));
 
