@@ -7,7 +7,17 @@ import { POSTER_DESC } from "../server/handlers/share_tasks";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { TaskType } from "../src/gen/data/task_enum_pb";
 import { TaskReportSchema } from "../src/gen/request/task_pb";
-import { accountId, createAccounts, nav, type Player, signedIn, toasts } from "./support/battle";
+import {
+  accountId,
+  battleBar,
+  createAccounts,
+  matchOnto,
+  nav,
+  type Player,
+  signedIn,
+  throughCountDown,
+  toasts,
+} from "./support/battle";
 import { cell, readGrid, solve } from "./support/board";
 import { backAndForth, clipboard, grantClipboard } from "./support/custom_room";
 import { APP_SERVER } from "./support/local_server";
@@ -229,6 +239,39 @@ test("the stage win dialog shares its card and reports the stage task; without W
   await page.waitForTimeout(500);
   expect(server.shares.messengers.handOvers).toHaveLength(1);
   expect(reports()).toEqual([TaskType.TTDayLevelModeShare]);
+});
+
+test("a matched battle won by surrender shares its result card, whose QR code leads to the battle task's page", async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const rival: Player = { phone: "13900000028", nick: "对手", password: "share-pass-28" };
+  await createAccounts(server, [rival]);
+  const a = await signedIn(browser, testInfo, server, PLAYER, 5);
+  await withoutShareSheet(a);
+  await a.reload();
+  await expect(a.getByRole("main", { name: "数独" })).toBeVisible({ timeout: 15_000 });
+  const b = await signedIn(browser, testInfo, server, rival, 6);
+  await matchOnto(a, b);
+  await throughCountDown([a, b]);
+  await battleBar(b).getByRole("button", { name: "返回" }).click();
+  await b
+    .getByRole("dialog")
+    .filter({ hasText: "准备离开" })
+    .getByRole("button", { name: "投了投了" })
+    .click();
+
+  const result = a.getByRole("dialog").filter({ hasText: "对手敬畏于你的聪明才智，投降了~" });
+  await expect(result).toBeVisible({ timeout: 20_000 });
+  const card = a.locator('[id^="battle-share-"]');
+  await expect(card.locator(".qr-code")).toHaveCount(1);
+  const key = (await card.getAttribute("id")) ?? "";
+  const download = a.waitForEvent("download");
+  await result.getByRole("button", { name: "炫耀一下" }).click();
+  await a.getByRole("button", { name: "分享到聊天" }).click();
+  const png = readFileSync(await (await download).path());
+  expect(await cardQr(a, png, key)).toBe(server.shares.targetUrl(TaskType.TTDayBattleModeShare));
+  await expect.poll(reports).toEqual([TaskType.TTDayBattleModeShare]);
 });
 
 test("the weekly poster: its text goes to the clipboard and the poster to moments; a poster over plain http elsewhere is not fetched", async ({
