@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { expect, type Locator, type Page, test } from "@playwright/test";
@@ -7,6 +8,7 @@ import { accountId, createAccounts, type Player } from "./support/battle";
 import { cell, readGrid } from "./support/board";
 import { clipboard, grantClipboard } from "./support/custom_room";
 import { routeToServer } from "./support/local_server";
+import { readQrPng } from "./support/qr_reader";
 
 // The fourth home tab and the pages it leads to, as a player meets them.
 
@@ -403,4 +405,8 @@ test("contact: the account goes to the clipboard and the QR image downloads unde
     /^\d{4}-([1-9]|1[0-2])-([1-9]|[12]\d|3[01])-(\d|1\d|2[0-3])-(\d|[1-5]\d)-(\d|[1-5]\d)\.png$/,
   );
   await expect.poll(() => toastsWith(page, "保存成功")).toBe(1);
+  // The saved picture is the account's code: a scan opens its profile in WeChat.
+  expect(await readQrPng(page, readFileSync(await file.path()))).toBe(
+    "weixin://contacts/profile/Plenvo",
+  );
 });

@@ -7,11 +7,21 @@ import { POSTER_DESC } from "../server/handlers/share_tasks";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { TaskType } from "../src/gen/data/task_enum_pb";
 import { TaskReportSchema } from "../src/gen/request/task_pb";
-import { accountId, createAccounts, nav, type Player, signedIn, toasts } from "./support/battle";
+import {
+  accountId,
+  battleBar,
+  createAccounts,
+  matchOnto,
+  nav,
+  type Player,
+  signedIn,
+  throughCountDown,
+  toasts,
+} from "./support/battle";
 import { cell, readGrid, solve } from "./support/board";
 import { backAndForth, clipboard, grantClipboard } from "./support/custom_room";
 import { APP_SERVER } from "./support/local_server";
-import { readQr } from "./support/qr_reader";
+import { readQrPng } from "./support/qr_reader";
 
 const SHOTS = "test-results/screenshots";
 const PLAYER: Player = { phone: "13900000027", nick: "分享达人", password: "share-pass-27" };
@@ -53,54 +63,34 @@ const reports = () =>
 
 const credits = () => server.accounts.store.byId(accountId(server, PLAYER))?.credits ?? 0;
 
-/** Reads the QR code of the captured card back: the PNG sampled where the card's code sits. */
-async function cardQr(page: Page, png: Buffer, key: string): Promise<string> {
-  const sampled = await page.evaluate(
+/**
+ * Reads the QR code of the captured card back: the part of the PNG around the
+ * card's code (with the white around it), read by jsQR over the app icon.
+ */
+async function cardQr(page: Page, png: Buffer, key: string): Promise<string | undefined> {
+  const box = await page.evaluate(
     async ({ b64, key }) => {
       const card = document.getElementById(key)?.firstElementChild as HTMLElement;
       const qr = card.querySelector(".qr-code") as HTMLElement;
-      const svg = qr.querySelector("svg") as SVGElement;
-      const logo = qr.querySelector("img") as HTMLImageElement;
-      const n = Number(qr.dataset.modules);
       const img = new Image();
       img.src = `data:image/png;base64,${b64}`;
       await img.decode();
-      const canvas = document.createElement("canvas");
-      canvas.width = img.width;
-      canvas.height = img.height;
-      const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
-      ctx.drawImage(img, 0, 0);
       const scale = img.width / card.offsetWidth;
       const c = card.getBoundingClientRect();
-      const s = svg.getBoundingClientRect();
-      const l = logo.getBoundingClientRect();
-      const unit = s.width / n;
-      const modules: boolean[][] = [];
-      for (let y = 0; y < n; y++) {
-        const row: boolean[] = [];
-        for (let x = 0; x < n; x++) {
-          const px = (s.left - c.left + (x + 0.5) * unit) * scale;
-          const py = (s.top - c.top + (y + 0.5) * unit) * scale;
-          const d = ctx.getImageData(Math.floor(px), Math.floor(py), 1, 1).data;
-          row.push(((d[0] ?? 0) + (d[1] ?? 0) + (d[2] ?? 0)) / 3 < 128);
-        }
-        modules.push(row);
-      }
-      const box = {
-        x0: (l.left - s.left) / unit - 0.5,
-        y0: (l.top - s.top) / unit - 0.5,
-        x1: (l.right - s.left) / unit + 0.5,
-        y1: (l.bottom - s.top) / unit + 0.5,
+      const q = qr.getBoundingClientRect();
+      const pad = q.width * 0.25;
+      const x = Math.max(0, Math.floor((q.left - c.left - pad) * scale));
+      const y = Math.max(0, Math.floor((q.top - c.top - pad) * scale));
+      return {
+        x,
+        y,
+        width: Math.min(img.width - x, Math.ceil((q.width + 2 * pad) * scale)),
+        height: Math.min(img.height - y, Math.ceil((q.height + 2 * pad) * scale)),
       };
-      return { modules, box, size: [img.width, img.height], cardWidth: card.offsetWidth };
     },
     { b64: png.toString("base64"), key },
   );
-  const { box } = sampled;
-  return readQr(
-    sampled.modules,
-    (x, y) => x + 1 > box.x0 && x < box.x1 && y + 1 > box.y0 && y < box.y1,
-  );
+  return readQrPng(page, png, box);
 }
 
 test("a new player sees the share tasks, shares a training win to a chat and gets the reward after coming back", async ({
@@ -230,7 +220,10 @@ test("the stage win dialog shares its card and reports the stage task; without W
   const download = page.waitForEvent("download");
   await win.getByRole("button", { name: "+25脑力值" }).click();
   await page.getByRole("button", { name: "分享到朋友圈" }).click();
-  await download;
+  const png = readFileSync(await (await download).path());
+  expect(await cardQr(page, png, "stage-win-share")).toBe(
+    server.shares.targetUrl(TaskType.TTDayLevelModeShare),
+  );
   await expect.poll(reports).toEqual([TaskType.TTDayLevelModeShare]);
   await expect
     .poll(() => server.shares.messengers.handOvers.map((h) => h.scene))
@@ -246,6 +239,39 @@ test("the stage win dialog shares its card and reports the stage task; without W
   await page.waitForTimeout(500);
   expect(server.shares.messengers.handOvers).toHaveLength(1);
   expect(reports()).toEqual([TaskType.TTDayLevelModeShare]);
+});
+
+test("a matched battle won by surrender shares its result card, whose QR code leads to the battle task's page", async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const rival: Player = { phone: "13900000028", nick: "对手", password: "share-pass-28" };
+  await createAccounts(server, [rival]);
+  const a = await signedIn(browser, testInfo, server, PLAYER, 5);
+  await withoutShareSheet(a);
+  await a.reload();
+  await expect(a.getByRole("main", { name: "数独" })).toBeVisible({ timeout: 15_000 });
+  const b = await signedIn(browser, testInfo, server, rival, 6);
+  await matchOnto(a, b);
+  await throughCountDown([a, b]);
+  await battleBar(b).getByRole("button", { name: "返回" }).click();
+  await b
+    .getByRole("dialog")
+    .filter({ hasText: "准备离开" })
+    .getByRole("button", { name: "投了投了" })
+    .click();
+
+  const result = a.getByRole("dialog").filter({ hasText: "对手敬畏于你的聪明才智，投降了~" });
+  await expect(result).toBeVisible({ timeout: 20_000 });
+  const card = a.locator('[id^="battle-share-"]');
+  await expect(card.locator(".qr-code")).toHaveCount(1);
+  const key = (await card.getAttribute("id")) ?? "";
+  const download = a.waitForEvent("download");
+  await result.getByRole("button", { name: "炫耀一下" }).click();
+  await a.getByRole("button", { name: "分享到聊天" }).click();
+  const png = readFileSync(await (await download).path());
+  expect(await cardQr(a, png, key)).toBe(server.shares.targetUrl(TaskType.TTDayBattleModeShare));
+  await expect.poll(reports).toEqual([TaskType.TTDayBattleModeShare]);
 });
 
 test("the weekly poster: its text goes to the clipboard and the poster to moments; a poster over plain http elsewhere is not fetched", async ({

@@ -52,8 +52,9 @@ export const WEB_PACKAGE_INFO: PackageInfo = {
 };
 
 /**
- * Capacitor's App, Device and Filesystem plugins on devices; in a browser,
- * answers of its own (the plugins' web versions refuse or need storage).
+ * Capacitor's App, Device and Filesystem plugins and the advertising-id
+ * plug-in on devices; in a browser, answers of its own (the plugins' web
+ * versions refuse or need storage).
  */
 export class CapacitorDeviceInfo implements DeviceInfoAdapter {
   private get native(): boolean {
@@ -86,9 +87,11 @@ export class CapacitorDeviceInfo implements DeviceInfoAdapter {
   }
 
   async advertisingId(): Promise<string> {
-    // No advertising-identifier plugin is installed; the caller then makes
-    // an identifier of its own.
-    return "";
+    // The plug-in has no web side: a browser has no advertising identifier,
+    // and the caller then makes an identifier of its own.
+    if (!this.native) return "";
+    const { AdvertisingId } = await import("@capacitor-community/advertising-id");
+    return (await settles(AdvertisingId.getAdvertisingId(), "advertisingId")).id ?? "";
   }
 
   async userAgent(): Promise<string> {

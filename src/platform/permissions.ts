@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from "@capacitor/core";
+import { Capacitor } from "@capacitor/core";
 import { sLog } from "../utils/logger";
 
 /** The notification permission as the app tells it apart. */
@@ -19,11 +19,17 @@ export interface PermissionAdapter {
 
 type NativeState = "prompt" | "prompt-with-rationale" | "granted" | "denied";
 
-// The push-notification plugin's native side registers under this name.
 interface PushPermissionPlugin {
   checkPermissions(): Promise<{ receive: NativeState }>;
   requestPermissions(): Promise<{ receive: NativeState }>;
 }
+
+/**
+ * The notification permission is the push plug-in's; it loads with the first
+ * question, wrapped (a plug-in proxy must not be what a promise resolves to).
+ */
+const loadPush = (): Promise<{ push: PushPermissionPlugin }> =>
+  import("@capacitor/push-notifications").then((m) => ({ push: m.PushNotifications }));
 
 function fromNative(state: NativeState): PermissionStatus {
   // The system stops prompting once the player has refused for good.
@@ -41,20 +47,18 @@ function fromBrowser(p: NotificationPermission): PermissionStatus {
 
 /** The notification permission of the device, or of the browser on the web. */
 export class PlatformPermissions implements PermissionAdapter {
-  private readonly push = Capacitor.isNativePlatform()
-    ? registerPlugin<PushPermissionPlugin>("PushNotifications")
-    : undefined;
+  private readonly push = Capacitor.isNativePlatform() ? loadPush : undefined;
   // A page cannot open the browser's site settings; a device has its settings app.
   readonly canOpenAppSettings = Capacitor.isNativePlatform();
 
   async check(): Promise<PermissionStatus | undefined> {
-    if (this.push) return fromNative((await this.push.checkPermissions()).receive);
+    if (this.push) return fromNative((await (await this.push()).push.checkPermissions()).receive);
     if (typeof Notification === "undefined") return undefined;
     return fromBrowser(Notification.permission);
   }
 
   async request(): Promise<PermissionStatus | undefined> {
-    if (this.push) return fromNative((await this.push.requestPermissions()).receive);
+    if (this.push) return fromNative((await (await this.push()).push.requestPermissions()).receive);
     if (typeof Notification === "undefined") return undefined;
     return fromBrowser(await Notification.requestPermission());
   }

@@ -1,15 +1,10 @@
-import { Capacitor, registerPlugin } from "@capacitor/core";
+import { Capacitor } from "@capacitor/core";
+import { Os } from "./os";
 
-/**
- * The device's photo library, as far as the app needs it: one picture saved
- * under a title. This machine has no media plugin package, so the native
- * side is reached by its plugin name; in a browser the picture is downloaded.
- */
-interface MediaPlugin {
-  savePhoto(options: { path: string; fileName: string }): Promise<{ filePath?: string }>;
-}
+type MediaPlugin = typeof import("@capacitor-community/media").Media;
 
-const Media = registerPlugin<MediaPlugin>("Media");
+/** The album the app's pictures go to on Android, where a save must name one. */
+export const ANDROID_ALBUM = "Plenvo";
 
 export interface PhotoAlbumAdapter {
   /**
@@ -33,12 +28,52 @@ async function dataUrl(bytes: Uint8Array, mime: string): Promise<string> {
   });
 }
 
+/**
+ * The app's own album on Android: the one of that name under the path where
+ * the app's albums live (another app may have an album of the same name),
+ * made at the first save.
+ */
+async function androidAlbum(media: MediaPlugin): Promise<string> {
+  const find = async () => {
+    const { path } = await media.getAlbumsPath();
+    const { albums } = await media.getAlbums();
+    return albums.find((a) => a.name === ANDROID_ALBUM && a.identifier.startsWith(path))
+      ?.identifier;
+  };
+  let id = await find();
+  if (id === undefined) {
+    await media.createAlbum({ name: ANDROID_ALBUM });
+    id = await find();
+  }
+  if (id === undefined) throw new Error(`photo album: no album ${ANDROID_ALBUM}`);
+  return id;
+}
+
+/**
+ * The device's photo library through `@capacitor-community/media`, loaded at
+ * the first save; the plug-in has no web side, so a browser downloads the
+ * picture instead.
+ */
 export class CapacitorPhotoAlbum implements PhotoAlbumAdapter {
+  constructor(
+    // Wrapped: a plug-in proxy answers `then` too, so no promise may resolve to it.
+    private readonly load: () => Promise<{ media: MediaPlugin }> = () =>
+      import("@capacitor-community/media").then((m) => ({ media: m.Media })),
+    private readonly native: () => boolean = () => Capacitor.isNativePlatform(),
+  ) {}
+
   async savePhoto(bytes: Uint8Array, title: string, mime: string): Promise<string | undefined> {
     const fileName = `${title}.${extensionOf(mime)}`;
-    if (!Capacitor.isNativePlatform()) return download(bytes, fileName, mime);
-    const saved = await Media.savePhoto({ path: await dataUrl(bytes, mime), fileName: title });
-    return saved.filePath || undefined;
+    if (!this.native()) return download(bytes, fileName, mime);
+    const { media } = await this.load();
+    const path = await dataUrl(bytes, mime);
+    // iOS needs no album (and then asks only for adding to the library); Android must name one.
+    const saved = await media.savePhoto(
+      Os.isAndroid
+        ? { path, fileName: title, albumIdentifier: await androidAlbum(media) }
+        : { path, fileName: title },
+    );
+    return saved.filePath || saved.identifier || undefined;
   }
 }
 

@@ -1,5 +1,5 @@
 import { App } from "@capacitor/app";
-import { type PluginListenerHandle, registerPlugin } from "@capacitor/core";
+import type { PluginListenerHandle } from "@capacitor/core";
 import { isLoopbackHost } from "../config";
 import { type Rx, rx } from "../kit";
 import { platformWebSocket, type WebSocketFactory, type WebSocketLike, WS_OPEN } from "./transport";
@@ -31,77 +31,74 @@ export interface PushConnector {
 
 // ---- devices ------------------------------------------------------------------
 
-interface NativeNotification {
-  title?: string;
-  body?: string;
-  data?: Record<string, unknown>;
-  /** iOS: the notification's category. */
-  category?: string;
-}
+type PushPlugin = typeof import("@capacitor/push-notifications").PushNotifications;
+type NativeNotification = import("@capacitor/push-notifications").PushNotificationSchema;
 
-/** The native push plug-in's calls and events that the app uses. */
-interface NativePush {
-  requestPermissions(): Promise<{ receive: string }>;
-  register(): Promise<void>;
-  addListener(
-    event: "registration",
-    fn: (token: { value: string }) => void,
-  ): Promise<PluginListenerHandle>;
-  addListener(
-    event: "pushNotificationReceived",
-    fn: (n: NativeNotification) => void,
-  ): Promise<PluginListenerHandle>;
-  addListener(
-    event: "pushNotificationActionPerformed",
-    fn: (a: { actionId: string; notification: NativeNotification }) => void,
-  ): Promise<PluginListenerHandle>;
-}
+/**
+ * The push plug-in, loaded with the first call that needs it. It comes
+ * wrapped: a plug-in proxy answers every property, `then` too, so a promise
+ * must never resolve to the proxy itself.
+ */
+const loadPush = (): Promise<{ push: PushPlugin }> =>
+  import("@capacitor/push-notifications").then((m) => ({ push: m.PushNotifications }));
 
+/** The message type travels in the payload; iOS puts the category in its "aps" part. */
 function messageOf(n: NativeNotification): PushMessage {
-  const data = n.data ?? {};
+  const data: Record<string, unknown> =
+    typeof n.data === "object" && n.data !== null ? (n.data as Record<string, unknown>) : {};
   const type = data.messageType;
+  const aps = data.aps as { category?: unknown } | undefined;
   return {
-    category: n.category ?? "",
+    category: typeof aps?.category === "string" ? aps.category : "",
     messageType: typeof type === "string" ? type : "",
     data,
   };
 }
 
-/** The native push service through its Capacitor plug-in. */
+/** The native push service through `@capacitor/push-notifications`. */
 export class CapacitorPushConnector implements PushConnector {
   readonly token = rx<string | undefined>(undefined);
-  private readonly native = registerPlugin<NativePush>("PushNotifications");
   private handles: Promise<PluginListenerHandle>[] = [];
   /** A tap before the app has ever gone to the background launched it. */
   private backgrounded = false;
 
+  constructor(private readonly load: () => Promise<{ push: PushPlugin }> = loadPush) {}
+
   configure(handlers: PushHandlers): void {
     this.dispose();
+    const push = this.load();
     this.handles = [
       App.addListener("pause", () => {
         this.backgrounded = true;
       }),
-      this.native.addListener("registration", ({ value }) => {
-        this.token.value = value;
-      }),
-      this.native.addListener("pushNotificationReceived", (n) => handlers.onMessage(messageOf(n))),
-      this.native.addListener("pushNotificationActionPerformed", ({ notification }) => {
-        const m = messageOf(notification);
-        if (this.backgrounded) handlers.onResume(m);
-        else handlers.onLaunch(m);
-      }),
+      push.then(({ push: p }) =>
+        p.addListener("registration", ({ value }) => {
+          this.token.value = value;
+        }),
+      ),
+      push.then(({ push: p }) =>
+        p.addListener("pushNotificationReceived", (n) => handlers.onMessage(messageOf(n))),
+      ),
+      push.then(({ push: p }) =>
+        p.addListener("pushNotificationActionPerformed", ({ notification }) => {
+          const m = messageOf(notification);
+          if (this.backgrounded) handlers.onResume(m);
+          else handlers.onLaunch(m);
+        }),
+      ),
     ];
   }
 
   async requestNotificationPermissions(): Promise<boolean> {
-    const { receive } = await this.native.requestPermissions();
+    const { push } = await this.load();
+    const { receive } = await push.requestPermissions();
     if (receive !== "granted") return false;
-    await this.native.register();
+    await push.register();
     return true;
   }
 
   dispose(): void {
-    for (const h of this.handles) void h.then((x) => x.remove());
+    for (const h of this.handles) void h.then((x) => x.remove()).catch(() => {});
     this.handles = [];
   }
 }

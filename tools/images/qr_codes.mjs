@@ -1,6 +1,6 @@
 // Draws the QR image of the customer-service WeChat account (the shop's
 // customer-service dialog and the contact page show the same one) as a PNG
-// with our own QR encoder: black modules on white, a 4-module margin.
+// with the app's QR encoder (lean-qr): black modules on white, a 4-module margin.
 //
 //   node tools/images/qr_codes.mjs
 import { mkdirSync, writeFileSync } from "node:fs";

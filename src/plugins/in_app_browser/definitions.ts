@@ -10,7 +10,7 @@ export interface NavigationEvent {
 /** An in-app browser window whose navigations the app allows or cancels. */
 export interface InAppBrowserPlugin {
   open(options: { url: string }): Promise<void>;
-  /** Hands a URL to the system (another app, a deep link). */
+  /** Hands a URL to the app that handles it (another app, a deep link). */
   launch(options: { url: string }): Promise<void>;
   decide(options: { id: string; allow: boolean }): Promise<void>;
   addListener(

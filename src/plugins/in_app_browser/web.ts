@@ -5,12 +5,8 @@ import type { InAppBrowserPlugin } from "./definitions";
  * A browser cannot watch another window's navigations: the page opens in a
  * new tab that cannot reach back into the app.
  */
-export class InAppBrowserWeb extends WebPlugin implements InAppBrowserPlugin {
+export class InAppBrowserWeb extends WebPlugin implements Omit<InAppBrowserPlugin, "launch"> {
   async open(options: { url: string }): Promise<void> {
-    window.open(options.url, "_blank", "noopener,noreferrer");
-  }
-
-  async launch(options: { url: string }): Promise<void> {
     window.open(options.url, "_blank", "noopener,noreferrer");
   }
 

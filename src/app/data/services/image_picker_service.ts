@@ -1,5 +1,5 @@
 import { Get, Service } from "../../../kit";
-import { FileInputImagePicker, type ImagePickerAdapter } from "../../../platform/image_picker";
+import { CameraImagePicker, type ImagePickerAdapter } from "../../../platform/image_picker";
 
 /** A picture from the camera or the gallery. */
 export class ImagePickerService extends Service {
@@ -10,7 +10,7 @@ export class ImagePickerService extends Service {
   private picker: ImagePickerAdapter | undefined;
 
   constructor(
-    private readonly makePicker: () => ImagePickerAdapter = () => new FileInputImagePicker(),
+    private readonly makePicker: () => ImagePickerAdapter = () => new CameraImagePicker(),
   ) {
     super();
   }
