@@ -14,6 +14,7 @@ const images = join(root, "public/assets/images");
 
 /** The folders whose drawings the code loads as PNG. */
 const RASTER_DIRS = [
+  "app_icon.svg",
   "activity/father_festive",
   "activity/labor_day",
   "activity/labor_day_rank",
@@ -32,6 +33,7 @@ const RASTER_DIRS = [
   "dialogs/titles/top_app_upgrade.svg",
   "dialogs/titles/title_app_upgrade.svg",
   "rank/battle",
+  "rank/daily_challenge",
   "game/battle_mode",
   "game/buttons",
   "game_result",
