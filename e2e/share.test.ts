@@ -265,11 +265,11 @@ test("the weekly poster: its text goes to the clipboard and the poster to moment
   await expect(sheet.getByRole("button", { name: "分享到聊天" })).toHaveCount(0);
   const download = page.waitForEvent("download");
   await sheet.getByRole("button", { name: "复制文案并分享" }).click();
-  expect((await download).suggestedFilename()).toBe("poster.svg");
+  expect((await download).suggestedFilename()).toBe("poster.png");
   expect(await clipboard(page)).toBe(POSTER_DESC);
   await expect
     .poll(() => server.shares.messengers.handOvers)
-    .toEqual([{ messenger: "wechat", kind: "image", scene: "moments", file: "poster.svg" }]);
+    .toEqual([{ messenger: "wechat", kind: "image", scene: "moments", file: "poster.png" }]);
   expect(reports()).toEqual([]);
 
   const elsewhere: string[] = [];
