@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { accountId, createAccounts, nav, type Player, signedIn, stack } from "./support/battle";
+import { fingerTap } from "./support/finger";
 import { missingPictures } from "./support/pictures";
 
 // Every picture a screen names is one the build has: on each screen a player
@@ -99,4 +100,56 @@ test("no screen shows a broken or missing picture once its pictures have loaded"
   await look("/game");
 
   expect(missing).toEqual({});
+});
+
+/** A picture element's drawn size and its box on screen. */
+const pictureOf = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      const r = img.getBoundingClientRect();
+      return { natural: [img.naturalWidth, img.naturalHeight], box: [r.width, r.height] };
+    });
+
+test("the rank header, the app icon and the shop's gift cards are drawn pictures; no empty trade strip stands in the shop", async ({
+  browser,
+}, testInfo) => {
+  const page = await signedIn(browser, testInfo, server, player, 2);
+  const width = page.viewportSize()?.width ?? 0;
+
+  // The rank tab's header picture, as wide as the screen.
+  await fingerTap(page, nav(page, "每日挑战"));
+  const top = await pictureOf(page, 'img[src$="rank/daily_challenge/top.png"]');
+  expect(top.natural).toEqual([1080, 560]);
+  expect(Math.round(top.box[0] ?? 0)).toBe(width);
+
+  // The app icon on the about page, a PNG of 230 design units square.
+  await fingerTap(page, nav(page, "我的"));
+  await fingerTap(page, page.getByRole("button", { name: "关于" }));
+  const icon = await pictureOf(page, 'img[src$="assets/images/app_icon.png"]');
+  expect(icon.natural).toEqual([600, 600]);
+  expect(Math.round(icon.box[0] ?? 0)).toBe(Math.round((230 * width) / 1080));
+  await page.getByRole("main", { name: "关于" }).getByRole("button", { name: "返回" }).click();
+
+  // No one has traded yet: the header ends after the balance, with no empty "最新兑换" strip.
+  await fingerTap(page, page.getByRole("button", { name: "脑力值", exact: true }));
+  const shop = page.getByRole("region", { name: "脑力商城" });
+  await expect(shop.locator(".stock-item")).toHaveCount(4);
+  await expect(shop.getByRole("img", { name: "最新兑换" })).toHaveCount(0);
+  // Each gift card stands on the gift drawing made for its proportions.
+  const card = await shop
+    .locator(".stock-item")
+    .first()
+    .evaluate(async (el) => {
+      const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? "";
+      const img = new Image();
+      img.src = url;
+      await img.decode();
+      const r = el.getBoundingClientRect();
+      return { url, ratio: img.naturalWidth / img.naturalHeight, box: r.width / r.height };
+    });
+  expect(card.url).toContain("coin_shop/nlb_gift_bg.png");
+  expect(card.ratio).toBeCloseTo(card.box, 2);
 });
