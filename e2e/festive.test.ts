@@ -9,6 +9,7 @@ import { GameRecordRequestSchema } from "../src/gen/request/game_pb";
 import { FestiveEventThemeID } from "../src/gen/response/festive_enum_pb";
 import { createAccounts, type Player, phoneOf, signInFromRank } from "./support/battle";
 import { cell, readGrid, solve } from "./support/board";
+import { fingerTap } from "./support/finger";
 
 const SHOTS = "test-results/screenshots";
 const EVENT = 5;
@@ -236,6 +237,93 @@ test("a signed-in player plays stage 1 of the festive map, gets stage 2 from the
   await expect(map(page)).toHaveCount(0);
   await openMap(page);
   await expect.poll(async () => Math.round((await scrollState(page)).top)).toBe(offset);
+});
+
+/** How much of the node picture under a box differs from its commonest colour (0 to 1). */
+function mixedUnder(page: Page, idx: number, box: { x: number; y: number; w: number; h: number }) {
+  return node(page, idx)
+    .locator("img")
+    .first()
+    .evaluate(async (img: HTMLImageElement, b) => {
+      await img.decode();
+      const r = img.getBoundingClientRect();
+      const sx = img.naturalWidth / r.width;
+      const sy = img.naturalHeight / r.height;
+      const canvas = document.createElement("canvas");
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
+      ctx.drawImage(img, 0, 0);
+      const x = Math.round((b.x - r.left) * sx);
+      const y = Math.round((b.y - r.top) * sy);
+      const data = ctx.getImageData(x, y, Math.round(b.w * sx), Math.round(b.h * sy)).data;
+      const counts = new Map<string, number>();
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const key = [0, 1, 2, 3].map((k) => Math.round((data[i + k] ?? 0) / 16)).join(",");
+        counts.set(key, (counts.get(key) ?? 0) + 1);
+        n++;
+      }
+      return 1 - Math.max(...counts.values()) / n;
+    }, box);
+}
+
+test("after a won stage the map comes back where the player was, the stage just opened in view, its labels on their plaque", async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(150_000);
+  const page = await signedInPhone(browser, testInfo, players[0] as Player, 35);
+  await fingerTap(page, hall(page).locator(".festive-entry"));
+  await expect(node(page, 1)).toBeVisible();
+  await expect
+    .poll(async () => {
+      const s = await scrollState(page);
+      return s.max > 0 && Math.abs(s.top - s.max) < 2;
+    })
+    .toBe(true);
+  // The player's own place, a little above the bottom.
+  const place = (await scrollState(page)).max - 200;
+  await page.locator(".festive-map").evaluate((el, y) => {
+    el.scrollTop = y;
+  }, place);
+  await page.clock.runFor(1_000);
+
+  await fingerTap(page, stageButton(page, 1));
+  const guide = page.getByRole("dialog").filter({ hasText: "功能引导" });
+  await fingerTap(page, guide.getByRole("button", { name: "知道了" }));
+  await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
+  const grid = await readGrid(page);
+  const answer = solve(grid);
+  const blanks = grid.flatMap((d, i) => (d === 0 ? [i] : []));
+  for (const [n, i] of blanks.entries()) {
+    if (n === blanks.length - 1) await page.clock.runFor(20_000);
+    await cell(page, i).click();
+    await page.getByRole("button", { name: String(answer[i]), exact: true }).click();
+  }
+  const win = page.getByRole("main", { name: "挑战成功" });
+  await expect(win).toBeVisible();
+  await fingerTap(page, win.getByRole("button", { name: "返回" }));
+
+  await expect(node(page, 1)).toHaveAttribute("data-status", STATUS.completed);
+  await expect(node(page, 2)).toHaveAttribute("data-status", STATUS.available);
+  await expect.poll(async () => Math.round((await scrollState(page)).top)).toBe(place);
+  await expect(node(page, 2)).toBeInViewport({ ratio: 1 });
+
+  // The finish time, the place and "关卡排行榜" stand on the node's plaque, not on its circle.
+  const label = await node(page, 1)
+    .getByText("关卡排行榜")
+    .evaluate((el) => {
+      const lines = [...(el.parentElement as HTMLElement).children].map((c) =>
+        c.getBoundingClientRect(),
+      );
+      const top = Math.min(...lines.map((r) => r.top));
+      const bottom = Math.max(...lines.map((r) => r.bottom));
+      const text = el.getBoundingClientRect();
+      return { x: text.left, y: top, w: text.width, h: bottom - top };
+    });
+  expect(label.w).toBeGreaterThan(0);
+  expect(await mixedUnder(page, 1, label)).toBeLessThan(0.02);
+  await page.screenshot({ path: `${SHOTS}/festive-map-after-win.png` });
 });
 
 test("the father's-day map draws its own theme", async ({ browser }, testInfo) => {

@@ -20,6 +20,7 @@ import {
 } from "./support/battle";
 import { cell, readGrid, solve } from "./support/board";
 import { backAndForth, clipboard, grantClipboard } from "./support/custom_room";
+import { fingerTap } from "./support/finger";
 import { APP_SERVER } from "./support/local_server";
 import { readQrPng } from "./support/qr_reader";
 
@@ -186,6 +187,68 @@ test("a new player sees the share tasks, shares a training win to a chat and get
   );
 });
 
+test("分享到聊天 in a browser says where the picture went: saved as a download, or given to the system's share sheet", async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const page = await signedIn(browser, testInfo, server, PLAYER, 4);
+  await withoutShareSheet(page);
+  await page.reload();
+  await expect(page.getByRole("main", { name: "数独" })).toBeVisible({ timeout: 15_000 });
+  await fingerTap(page, page.getByRole("button", { name: "训练模式" }));
+  await fingerTap(page, page.getByRole("button", { name: "入门" }));
+  const guide = page.getByRole("dialog").filter({ hasText: "功能引导" });
+  await fingerTap(page, guide.getByRole("button", { name: "知道了" }));
+  const grid = await readGrid(page);
+  const answer = solve(grid);
+  for (let i = 0; i < 81; i++) {
+    if (grid[i] !== 0) continue;
+    await cell(page, i).click();
+    await page.getByRole("button", { name: String(answer[i]), exact: true }).click();
+  }
+  const win = page.locator('[data-route="/normal-game-win"]');
+  await expect(win).toBeVisible();
+  const said = async (title: string) => (await toasts(page)).filter((t) => t.startsWith(title));
+
+  await fingerTap(page, win.getByRole("button", { name: "分享得 15 脑力值" }));
+  await expect(page.locator(".week-share-confirm")).toBeInViewport({ ratio: 1 });
+  const download = page.waitForEvent("download");
+  await fingerTap(page, page.getByRole("button", { name: "分享到聊天" }));
+  await download;
+  await expect
+    .poll(() => said("图片已保存"))
+    .toEqual(["图片已保存打开微信，选择这张图片发送给好友"]);
+  await page.screenshot({ path: `${SHOTS}/share-saved-toast.png` });
+  await expect(page.getByRole("status").filter({ hasText: "图片已保存" })).toHaveCount(0);
+
+  // A browser with a share sheet: the picture went there, and the app says so.
+  await page.evaluate(() => {
+    const shared: string[] = [];
+    Object.assign(window, { __shared: shared });
+    Object.defineProperty(Navigator.prototype, "canShare", {
+      configurable: true,
+      value: (data: { files?: File[] }) => (data.files?.length ?? 0) > 0,
+    });
+    Object.defineProperty(Navigator.prototype, "share", {
+      configurable: true,
+      value: async (data: { files: File[] }) => {
+        shared.push(...data.files.map((f) => f.name));
+      },
+    });
+  });
+  await fingerTap(page, win.getByRole("button", { name: "炫耀一下" }));
+  await expect(page.locator(".week-share-confirm")).toBeInViewport({ ratio: 1 });
+  await fingerTap(page, page.getByRole("button", { name: "分享到聊天" }));
+  await expect.poll(() => said("已分享")).toEqual(["已分享"]);
+  expect(await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared)).toEqual(
+    ["原来数独可以那么简单.png"],
+  );
+  expect(await said("图片已保存")).toHaveLength(1);
+  await expect
+    .poll(() => server.shares.messengers.handOvers.map((h) => h.scene))
+    .toEqual(["chat", "chat"]);
+});
+
 test("the stage win dialog shares its card and reports the stage task; without WeChat it says so and hands nothing over", async ({
   browser,
 }, testInfo) => {
@@ -291,11 +354,11 @@ test("the weekly poster: its text goes to the clipboard and the poster to moment
   await expect(sheet.getByRole("button", { name: "分享到聊天" })).toHaveCount(0);
   const download = page.waitForEvent("download");
   await sheet.getByRole("button", { name: "复制文案并分享" }).click();
-  expect((await download).suggestedFilename()).toBe("poster.svg");
+  expect((await download).suggestedFilename()).toBe("poster.png");
   expect(await clipboard(page)).toBe(POSTER_DESC);
   await expect
     .poll(() => server.shares.messengers.handOvers)
-    .toEqual([{ messenger: "wechat", kind: "image", scene: "moments", file: "poster.svg" }]);
+    .toEqual([{ messenger: "wechat", kind: "image", scene: "moments", file: "poster.png" }]);
   expect(reports()).toEqual([]);
 
   const elsewhere: string[] = [];

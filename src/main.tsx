@@ -9,9 +9,11 @@ import { SplashController } from "./app/modules/splash/controllers/splash_contro
 import { AppMiddlewares } from "./app/routes/app_middlewares";
 import { AppPages } from "./app/routes/app_pages";
 import { initServices } from "./app/routes/app_startup";
+import { routeLoadFeedback } from "./app/routes/route_load_feedback";
 import { installShellProbe, screenPrefetchAllowed } from "./app/routes/shell_probe";
 import { Get, Nav } from "./kit";
 import { Os } from "./platform/os";
+import { installImageFallback } from "./utils/image_fallback";
 import { installKitLogWriter, sLog } from "./utils/logger";
 import { MyTools } from "./utils/my_tools";
 import { MyUI } from "./utils/my_ui";
@@ -36,6 +38,7 @@ function prefetchScreensWhenIdle(): void {
 
 async function main(): Promise<void> {
   installKitLogWriter();
+  installImageFallback();
   installShellProbe();
   // Everything after this reads preferences synchronously.
   await Get.putAsync(() => new SharedPreferecesService().init());
@@ -56,6 +59,7 @@ async function main(): Promise<void> {
   Nav.setup({
     pages: AppPages.routes,
     initialRoute: AppPages.INITIAL,
+    routeLoadCallback: routeLoadFeedback(),
     routingCallback: (routing) => {
       MyUI.closeAttachedBubbles();
       AppMiddlewares.routingCallback(routing);

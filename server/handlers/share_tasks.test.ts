@@ -166,8 +166,12 @@ describe("the share tasks", () => {
     expect(poster.posterDesc).toBe(POSTER_DESC);
     const res = await fetch(poster.posterUrl, { headers: { Origin: "http://127.0.0.1:4173" } });
     expect(res.status).toBe(200);
-    expect(res.headers.get("content-type")).toContain("image/svg+xml");
+    expect(res.headers.get("content-type")).toBe("image/png");
     expect(res.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:4173");
+    // A picture to post: a PNG of the proportions of a phone screen.
+    const png = Buffer.from(await res.arrayBuffer());
+    expect(png.subarray(1, 4).toString("latin1")).toBe("PNG");
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([750, 1334]);
   });
 
   it("answers the messengers' installed switches and keeps the hand-overs", async () => {

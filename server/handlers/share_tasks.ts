@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { create, isFieldSet } from "@bufbuild/protobuf";
 import type Database from "better-sqlite3";
@@ -72,7 +73,7 @@ export const SHARE_TASKS: readonly TaskDef[] = [
 export const MAX_UPLOADS_A_DAY = 3;
 const MAX_HISTORY_PAGE = 50;
 
-export const POSTER_PATH = "/share/poster.svg";
+export const POSTER_PATH = "/share/poster.png";
 export const POSTER_DESC = "我在Plenvo玩数独，每天一局，越玩越聪明！快来和我一起挑战吧～";
 
 const SCHEMA = `
@@ -377,26 +378,21 @@ export class ShareTaskStore {
   /** The weekly poster picture; none for any other path. */
   handleGet(req: IncomingMessage, res: ServerResponse, path: string): boolean {
     if (req.method !== "GET" || path !== POSTER_PATH) return false;
+    posterPng ??= readFileSync(POSTER_FILE);
     res.writeHead(200, {
-      "Content-Type": "image/svg+xml; charset=utf-8",
+      "Content-Type": "image/png",
+      "Content-Length": posterPng.length,
       "Cache-Control": "no-cache",
       "X-Content-Type-Options": "nosniff",
-      "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'",
     });
-    res.end(POSTER_SVG);
+    res.end(posterPng);
     return true;
   }
 }
 
-const POSTER_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334" viewBox="0 0 750 1334">
-<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#677DFF"/><stop offset="1" stop-color="#00CDFF"/></linearGradient></defs>
-<rect width="750" height="1334" fill="url(#g)"/>
-<text x="375" y="420" font-size="88" font-weight="700" fill="#FFFFFF" text-anchor="middle" font-family="sans-serif">每周数独海报</text>
-<text x="375" y="540" font-size="44" fill="#FFFFFF" text-anchor="middle" font-family="sans-serif">Plenvo 邀你一起玩数独</text>
-<rect x="175" y="700" width="400" height="400" rx="40" fill="#FFFFFF"/>
-<text x="375" y="920" font-size="56" fill="#7D3FFD" text-anchor="middle" font-family="sans-serif">9 × 9</text>
-</svg>
-`;
+/** The week's poster, drawn with the app's pictures (tools/images/render_png.mjs). */
+const POSTER_FILE = new URL("../assets/week_poster.png", import.meta.url);
+let posterPng: Buffer | undefined;
 
 /** Registers the share task operations; the store keeps the reports. */
 export function installShareTasks(

@@ -11,6 +11,7 @@ export {
   type PageModule,
   type RouteEntry,
   type RouteKind,
+  type RouteLoadPhase,
   type Routing,
   type Transition,
 } from "./navigation";

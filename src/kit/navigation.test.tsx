@@ -220,6 +220,26 @@ describe("rows whose code loads on entry", () => {
     expect(lazy.loads()).toBe(2);
   });
 
+  it("tells the app when an entry waits for code and how the load ended; prefetch and loaded rows tell nothing", async () => {
+    const lazy = lazyRow("/lazy");
+    const told: string[] = [];
+    Nav.setup({
+      pages: [...pages, lazy.row],
+      initialRoute: "/home",
+      routeLoadCallback: (name, phase) => told.push(`${name} ${phase}`),
+    });
+    void Nav.toNamed("/lazy");
+    await lazy.fail();
+    expect(told).toEqual(["/lazy start", "/lazy failed"]);
+    void Nav.toNamed("/lazy");
+    await lazy.arrive();
+    expect(told.slice(2)).toEqual(["/lazy start", "/lazy done"]);
+    Nav.back();
+    void Nav.toNamed("/lazy");
+    await Nav.prefetch();
+    expect(told).toHaveLength(4);
+  });
+
   it("pushes nothing whose code arrives after a reset", async () => {
     const lazy = lazyRow("/lazy");
     Nav.setup({ pages: [...pages, lazy.row], initialRoute: "/home" });

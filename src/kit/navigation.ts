@@ -30,6 +30,9 @@ export interface PageDef {
 
 export type RouteKind = "page" | "dialog" | "bottomSheet";
 
+/** Where the code of a route asked for by a navigation stands: asked for, arrived, or failed. */
+export type RouteLoadPhase = "start" | "done" | "failed";
+
 export interface RouteEntry {
   readonly key: string;
   readonly name: string;
@@ -93,18 +96,22 @@ export class Navigator {
   private generation = 0;
   /** What a page that refuses the system back does instead, by route key. */
   private refusedBack = new Map<string, () => void>();
+  /** Told when a navigation waits for a route's code, so the app can show that and a failure. */
+  private routeLoadCallback: ((name: string, phase: RouteLoadPhase) => void) | undefined;
 
   /** Sets the route table and the routing callback, and opens the initial route. */
   setup(opts: {
     pages: readonly PageDef[];
     initialRoute: string;
     routingCallback?: (routing: Routing) => void;
+    routeLoadCallback?: (name: string, phase: RouteLoadPhase) => void;
   }): void {
     this.reset();
     this.pages = new Map(opts.pages.map((p) => [p.name, p]));
     this.modules.clear();
     this.loading.clear();
     this.routingCallback = opts.routingCallback;
+    this.routeLoadCallback = opts.routeLoadCallback;
     void this.toNamed(opts.initialRoute);
   }
 
@@ -305,7 +312,9 @@ export class Navigator {
     if (ready) return this.enter<T>(def, ready, args, replaced);
     const generation = this.generation;
     this.entering.add(name);
+    this.routeLoadCallback?.(name, "start");
     return this.loadRoute(name).then((m) => {
+      this.routeLoadCallback?.(name, m ? "done" : "failed");
       if (generation !== this.generation) return undefined;
       this.entering.delete(name);
       return m ? this.enter<T>(def, m, args, replaced) : undefined;

@@ -8,7 +8,7 @@ const local = new URL(Config.serverBaseUrl).origin;
 describe("what the file cache downloads", () => {
   it.each([
     ["a secure address anywhere", "https://cdn.example/poster.png", true],
-    ["the local game server", `${local}/share/poster.svg`, true],
+    ["the local game server", `${local}/share/poster.png`, true],
     ["plain http elsewhere", "http://cdn.example/poster.png", false],
     ["plain http to another loopback port", "http://127.0.0.1:1/poster.png", false],
     ["a file address", "file:///etc/passwd", false],

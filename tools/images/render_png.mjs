@@ -1,9 +1,10 @@
-// Renders the PNGs the app asks for from our own SVG drawings beside them, and
-// favicon.ico from the app icon, with headless Chromium. Text in the drawings
+// Renders the PNGs the app asks for from our own SVG drawings beside them, the
+// local game server's weekly poster, and favicon.ico from the app icon, with headless Chromium. Text in the drawings
 // uses Noto Sans CJK SC; install it (fonts-noto-cjk) for identical output.
 //
 //   node tools/images/render_png.mjs            every drawing under the raster folders
 //   node tools/images/render_png.mjs stage nums  only these folders (under public/assets/images)
+//   node tools/images/render_png.mjs server/assets/week_poster.svg  only the server's poster
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -14,6 +15,7 @@ const images = join(root, "public/assets/images");
 
 /** The folders whose drawings the code loads as PNG. */
 const RASTER_DIRS = [
+  "app_icon.svg",
   "activity/father_festive",
   "activity/labor_day",
   "activity/labor_day_rank",
@@ -32,6 +34,7 @@ const RASTER_DIRS = [
   "dialogs/titles/top_app_upgrade.svg",
   "dialogs/titles/title_app_upgrade.svg",
   "rank/battle",
+  "rank/daily_challenge",
   "game/battle_mode",
   "game/buttons",
   "game_result",
@@ -50,6 +53,8 @@ const RASTER_DIRS = [
   "shares/normal",
   "stage",
 ];
+/** Drawings the local game server serves, under the checkout's root. */
+const SERVER_DRAWINGS = ["server/assets/week_poster.svg"];
 /** Full-screen backgrounds without transparency, loaded as JPEG to stay small. */
 const JPEG_DIRS = ["shares/battle"];
 /** PNG pixels per SVG unit, so that the pictures stay sharp on dense screens. */
@@ -107,12 +112,15 @@ function ico(pngs) {
 }
 
 const wanted = process.argv.slice(2);
-const dirs = wanted.length > 0 ? wanted : RASTER_DIRS;
+const dirs = wanted.length > 0 ? wanted.filter((d) => !d.startsWith("server/")) : RASTER_DIRS;
+const serverFiles = (
+  wanted.length > 0 ? wanted.filter((d) => d.startsWith("server/")) : SERVER_DRAWINGS
+).map((f) => join(root, f));
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM ?? "/usr/bin/chromium",
 });
 try {
-  for (const file of dirs.flatMap((d) => svgsUnder(join(images, d)))) {
+  for (const file of [...dirs.flatMap((d) => svgsUnder(join(images, d))), ...serverFiles]) {
     const svg = readFileSync(file, "utf8");
     const { width, height } = svgSize(svg);
     const jpeg = JPEG_DIRS.some((d) => relative(images, file).startsWith(`${d}/`));

@@ -76,7 +76,7 @@ export function ShareFooter(props: { url: string; logoSize: number }) {
             data={props.url}
             size={w(240)}
             margin={w(10)}
-            embeddedImage="assets/images/app_icon.svg"
+            embeddedImage="assets/images/app_icon.png"
             embeddedSize={props.logoSize}
             level="H"
           />

@@ -39,8 +39,14 @@ export interface WeChatShareWebPageOptions {
 export interface WeChatNative {
   register(options: { appId: string; universalLink: string }): Promise<{ value: boolean }>;
   isInstalled(): Promise<{ value: boolean }>;
-  /** `value`: the message was handed to WeChat. */
-  shareImage(options: WeChatShareImageOptions): Promise<{ value: boolean }>;
+  /**
+   * `value`: the message was handed to WeChat. `handedOver`, only where no
+   * WeChat is (a browser): whether the system share sheet took the picture or
+   * it was saved as a download, for the player to post it themselves.
+   */
+  shareImage(
+    options: WeChatShareImageOptions,
+  ): Promise<{ value: boolean; handedOver?: "shareSheet" | "download" }>;
   shareWebPage(options: WeChatShareWebPageOptions): Promise<{ value: boolean }>;
   addListener(eventName: "resp", fn: (resp: WeChatResp) => void): Promise<PluginListenerHandle>;
 }

@@ -79,8 +79,8 @@ function isAbort(err: unknown): boolean {
   return err instanceof DOMException && err.name === "AbortError";
 }
 
-/** "shared", "cancelled" (the sheet closed without a target) or "failed". */
-export type HandOverResult = "shared" | "cancelled" | "failed";
+/** "shared", "saved" (downloaded instead), "cancelled" (the sheet closed without a target) or "failed". */
+export type HandOverResult = "shared" | "saved" | "cancelled" | "failed";
 
 /** A picture file through the share sheet where the browser takes files, else as a download. */
 export async function handOverImage(path: string): Promise<HandOverResult> {
@@ -109,7 +109,7 @@ export async function handOverImage(path: string): Promise<HandOverResult> {
     // The download has taken the bytes once the click's task has run.
     setTimeout(() => URL.revokeObjectURL(url), 10_000);
   }
-  return "shared";
+  return "saved";
 }
 
 /** A link through the share sheet, else copied to the clipboard. */

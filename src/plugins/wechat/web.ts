@@ -27,15 +27,21 @@ export class WeChatWeb extends WebPlugin implements WeChatNative {
     return { value: await messengerInstalled("wechat") };
   }
 
-  async shareImage(options: WeChatShareImageOptions): Promise<{ value: boolean }> {
+  async shareImage(
+    options: WeChatShareImageOptions,
+  ): Promise<{ value: boolean; handedOver?: "shareSheet" | "download" }> {
     const result = await handOverImage(options.source);
-    if (result === "shared") {
+    if (result === "shared" || result === "saved") {
       await reportHandOver({
         messenger: "wechat",
         kind: "image",
         scene: sceneName(options.scene),
         file: baseName(options.source),
       });
+      return {
+        ...this.answer("shared"),
+        handedOver: result === "saved" ? "download" : "shareSheet",
+      };
     }
     return this.answer(result);
   }

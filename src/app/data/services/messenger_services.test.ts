@@ -55,7 +55,7 @@ describe("WXService", () => {
     const f = fakeWeChat(false);
     const wx = new WXService(f.kit);
     expect(await wx.shareImage("/CACHE/a.png", WeChatScene.session)).toBe(false);
-    expect(await wx.shareWebPage("https://x.cn/room/1", "assets/images/app_icon.svg")).toBe(false);
+    expect(await wx.shareWebPage("https://x.cn/room/1", "assets/images/app_icon.png")).toBe(false);
     expect(toast.mock.calls).toEqual([
       ["未安装微信客户端", "请先安装微信客户端"],
       ["未安装微信客户端", "请先安装微信客户端"],
@@ -82,13 +82,13 @@ describe("WXService", () => {
 
   it("sends a battle invitation to a chat with the invitation's texts", async () => {
     const f = fakeWeChat(true);
-    await new WXService(f.kit).shareWebPage("https://x.cn/room/1", "assets/images/app_icon.svg");
+    await new WXService(f.kit).shareWebPage("https://x.cn/room/1", "assets/images/app_icon.png");
     expect(f.pages).toEqual([
       {
         webpage: "https://x.cn/room/1",
         title: "对战邀请",
         description: "您的好友邀请加入对战，快来参与吧！",
-        thumbnail: "assets/images/app_icon.svg",
+        thumbnail: "assets/images/app_icon.png",
         scene: WeChatScene.session,
         compressThumbnail: true,
       },

@@ -12,6 +12,10 @@ export const INVITATION_TITLE = "对战邀请";
 export const INVITATION_TEXT = "您的好友邀请加入对战，快来参与吧！";
 
 /** WeChat: the registration, the installed check, images and invitations, the logged answers. */
+/** What a player does with a saved picture, by the place it was meant for. */
+const SAVED_FOR_CHAT = "打开微信，选择这张图片发送给好友";
+const SAVED_FOR_MOMENTS = "打开微信，选择这张图片发到朋友圈";
+
 export class WXService extends Service {
   static get to(): WXService {
     return Get.find(WXService);
@@ -61,7 +65,7 @@ export class WXService extends Service {
   /** A picture file to a chat or to moments; true when it was handed to WeChat. */
   async shareImage(image: string, scene: WeChatScene): Promise<boolean> {
     if (!(await this.checkInstalled())) return false;
-    const { value } = await this.kit.shareImage({
+    const { value, handedOver } = await this.kit.shareImage({
       source: image,
       thumbnail: image,
       title: "",
@@ -69,6 +73,12 @@ export class WXService extends Service {
       scene,
       compressThumbnail: true,
     });
+    // Where no WeChat opens (a browser), the player is told where the picture went.
+    if (handedOver === "download") {
+      Toast.i("图片已保存", scene === WeChatScene.timeline ? SAVED_FOR_MOMENTS : SAVED_FOR_CHAT);
+    } else if (handedOver === "shareSheet") {
+      Toast.i("已分享", "");
+    }
     return value;
   }
 

@@ -33,7 +33,7 @@ export function AboutView() {
           gap: w(16),
         }}
       >
-        <img src="assets/images/app_icon.svg" alt="" width={w(230)} height={w(230)} />
+        <img src="assets/images/app_icon.png" alt="" width={w(230)} height={w(230)} />
         <div style={{ fontSize: sp(80), fontWeight: 700, color: "#2196F3" }}>Plenvo</div>
         <div style={{ fontSize: sp(40) }}>免费经典数独谜题</div>
         <button

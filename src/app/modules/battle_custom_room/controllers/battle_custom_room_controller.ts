@@ -153,7 +153,7 @@ export class BattleCustomRoomController extends Controller {
     try {
       await WXService.to.shareWebPage(
         BattleService.to.battleCustomRoomShareURL,
-        "assets/images/app_icon.svg",
+        "assets/images/app_icon.png",
       );
     } catch (err) {
       sLog.w(`room invitation to WeChat ${describeError(err)}`);

@@ -124,3 +124,31 @@ describe("a trade's outcome", () => {
     await next;
   });
 });
+
+describe("the shop's loads", () => {
+  const until = async (ok: () => boolean) => {
+    for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(ok()).toBe(true);
+  };
+
+  it("a failed gift list keeps its status for the screen, and a retry fills the lists once", async () => {
+    server.control.answer(ProtocolType.StockItemList, { kind: "status", status: 500 });
+    const c = new CreditsShopController();
+    await c.init();
+    await until(() => c.stockLoadFailure.value !== undefined);
+    expect(c.stockLoadFailure.value).toEqual({ status: 500 });
+    expect(c.stockItems).toHaveLength(0);
+    // A failed load tells nothing through a toast: the screen shows why.
+    expect(toasts).toEqual([]);
+
+    server.control.reset();
+    c.retryLoad();
+    expect(c.stockLoadFailure.value).toBeUndefined();
+    await until(() => c.stockItems.length > 0);
+    const gifts = c.stockItems.length;
+    c.retryLoad();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(c.stockItems).toHaveLength(gifts);
+    expect(server.control.received(ProtocolType.StockItemList)).toHaveLength(1);
+  });
+});

@@ -1,7 +1,7 @@
 import { createElement } from "react";
 import type { StockItem } from "../../../../gen/data/stock_pb";
 import type { RecentTradeItem } from "../../../../gen/response/stock_pb";
-import { Controller, Get, Nav, type RxList, rxList } from "../../../../kit";
+import { Controller, Get, Nav, type Rx, type RxList, rx, rxList } from "../../../../kit";
 import { writeClipboardText } from "../../../../platform/clipboard";
 import { describeError, sLog } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
@@ -38,6 +38,8 @@ export class CreditsShopController extends Controller {
 
   readonly stockItems: RxList<StockItem> = rxList<StockItem>();
   readonly recentTrades: RxList<RecentTradeItem> = rxList<RecentTradeItem>();
+  /** The gift list could not be had: the status of the failed load (none: no reply); undefined otherwise. */
+  readonly stockLoadFailure: Rx<{ status: number | undefined } | undefined> = rx(undefined);
   /** A trade flow is between its confirmation and its answer: a second one would spend twice. */
   private trading = false;
 
@@ -48,16 +50,38 @@ export class CreditsShopController extends Controller {
 
   /** Starts both loads and completes at once. */
   async init(): Promise<void> {
+    this.loadStockItems();
+    this.loadRecentTrades();
+  }
+
+  private loadRecentTrades(): void {
+    void UserApis.getRecentTrades()
+      .then((res) => {
+        // Filled once: a retry's answer does not add the same trades twice.
+        if (res.status === 200 && res.data && this.recentTrades.length === 0)
+          this.recentTrades.push(...res.data.trades);
+      })
+      .catch((err: unknown) => sLog.e(`CreditsShopController recent trades ${describeError(err)}`));
+  }
+
+  private loadStockItems(): void {
+    this.stockLoadFailure.value = undefined;
     void UserApis.getStockItemList()
       .then((res) => {
         if (res.status === 200 && res.data) this.stockItems.push(...res.data.items);
+        else this.stockLoadFailure.value = { status: res.status };
       })
-      .catch((err: unknown) => sLog.e(`CreditsShopController stock items ${describeError(err)}`));
-    void UserApis.getRecentTrades()
-      .then((res) => {
-        if (res.status === 200 && res.data) this.recentTrades.push(...res.data.trades);
-      })
-      .catch((err: unknown) => sLog.e(`CreditsShopController recent trades ${describeError(err)}`));
+      .catch((err: unknown) => {
+        sLog.e(`CreditsShopController stock items ${describeError(err)}`);
+        this.stockLoadFailure.value = { status: undefined };
+      });
+  }
+
+  /** "重试" after the gift list could not be had; the ticker too, when it is still empty. */
+  retryLoad(): void {
+    if (this.stockItems.length > 0) return;
+    this.loadStockItems();
+    if (this.recentTrades.length === 0) this.loadRecentTrades();
   }
 
   /** "立即兑换": one flow at a time; while one is open a tap does nothing. */

@@ -3,12 +3,18 @@ import { Get, Nav } from "../../../../kit";
 import { Os } from "../../../../platform/os";
 import { sp, w } from "../../../../utils/screen_util";
 import { UserService } from "../../../data/services/user_service";
+import { LoadFailedView } from "../../../global_widgets/load_failed_view";
 import { SimpleButton } from "../../../global_widgets/simple_button";
 import { TipsButton } from "../../../global_widgets/tips_button";
 import { CreditsShopController } from "../controllers/credits_shop_controller";
 import { RecentTradeItemView } from "./widgets/recent_trade_item_view";
 import { CopyServiceAccount } from "./widgets/shop_dialogs";
-import { COIN_SHOP, STOCK_ITEM_WIDTH, StockItemView } from "./widgets/stock_item_view";
+import {
+  COIN_SHOP,
+  STOCK_ITEM_HEIGHT,
+  STOCK_ITEM_WIDTH,
+  StockItemView,
+} from "./widgets/stock_item_view";
 
 const ORANGE = "#FF9800";
 const BROWN = "#5D4037";
@@ -44,7 +50,12 @@ const Balance = observer(function Balance() {
 
 /** The gift row: three fit; fewer stand wider apart; more scroll sideways. */
 const GiftRow = observer(function GiftRow() {
-  const items = [...CreditsShopController.to.stockItems];
+  const c = CreditsShopController.to;
+  const items = [...c.stockItems];
+  const failure = c.stockLoadFailure.value;
+  if (items.length === 0 && failure) {
+    return <LoadFailedView status={failure.status} onRetry={() => c.retryLoad()} />;
+  }
   const few = items.length <= 3;
   return (
     <div
@@ -56,7 +67,7 @@ const GiftRow = observer(function GiftRow() {
         gap: few ? 0 : w(30),
         overflowX: few ? "hidden" : "auto",
         padding: `${w(30)}px ${w(20)}px`,
-        minHeight: items.length > 0 ? w(420) : 0,
+        minHeight: items.length > 0 ? w(STOCK_ITEM_HEIGHT) : 0,
         scrollSnapType: few ? undefined : "x proximity",
       }}
     >
@@ -69,6 +80,65 @@ const GiftRow = observer(function GiftRow() {
         </div>
       ))}
     </div>
+  );
+});
+
+/**
+ * "最新兑换": the rule with its label over the ticker of everyone's trades,
+ * on a band of its own; left out while no trade has been made, so the header
+ * never ends in an empty strip.
+ */
+const RecentTradesStrip = observer(function RecentTradesStrip() {
+  if (CreditsShopController.to.recentTrades.length === 0) return null;
+  return (
+    <>
+      <div
+        style={{
+          position: "relative",
+          margin: `0 ${w(50)}px`,
+          height: w(50),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <hr
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            margin: 0,
+            border: 0,
+            height: 1,
+            background: "rgba(255,255,255,.6)",
+          }}
+        />
+        <img
+          src={`${COIN_SHOP}title_1.png`}
+          alt="最新兑换"
+          height={w(50)}
+          width={w(308)}
+          style={{ position: "relative" }}
+        />
+      </div>
+      <div
+        className="recent-trades-strip"
+        style={{
+          margin: `${w(16)}px ${w(40)}px ${w(24)}px`,
+          padding: `0 ${w(24)}px`,
+          display: "flex",
+          alignItems: "center",
+          gap: w(16),
+          borderRadius: w(35),
+          background: "rgba(0,0,0,.16)",
+        }}
+      >
+        <img src={`${COIN_SHOP}notice.png`} alt="" width={w(44)} height={w(44)} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <RecentTradeItemView />
+        </div>
+      </div>
+    </>
   );
 });
 
@@ -113,6 +183,8 @@ export const CreditsShopView = observer(function CreditsShopView() {
           position: "relative",
           flex: "none",
           paddingTop: "var(--safe-top)",
+          // The picture's own colour carries the white texts while the picture is missing.
+          backgroundColor: "#F4511E",
           backgroundImage: `url(${COIN_SHOP}top_bg.png)`,
           backgroundSize: "100% 100%",
           color: "#FFFFFF",
@@ -154,37 +226,7 @@ export const CreditsShopView = observer(function CreditsShopView() {
         <div style={{ height: w(260), display: "flex", alignItems: "center", paddingLeft: w(70) }}>
           <Balance />
         </div>
-        <div
-          style={{
-            position: "relative",
-            margin: `0 ${w(50)}px`,
-            height: w(50),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <hr
-            style={{
-              position: "absolute",
-              left: 0,
-              right: 0,
-              margin: 0,
-              border: 0,
-              height: 1,
-              background: "rgba(255,255,255,.6)",
-            }}
-          />
-          <img
-            src={`${COIN_SHOP}title_1.png`}
-            alt="最新兑换"
-            height={w(50)}
-            style={{ position: "relative" }}
-          />
-        </div>
-        <div style={{ padding: `${w(10)}px ${w(40)}px ${w(20)}px` }}>
-          <RecentTradeItemView />
-        </div>
+        <RecentTradesStrip />
       </header>
       <div
         style={{
@@ -209,6 +251,7 @@ export const CreditsShopView = observer(function CreditsShopView() {
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
+              backgroundColor: "#FF5722",
               backgroundImage: `url(${COIN_SHOP}main_title_bg.png)`,
               backgroundSize: "100% 100%",
             }}

@@ -6,6 +6,10 @@ import { TipsButton } from "../../../global_widgets/tips_button";
 import { DailyChallengeRankController } from "../controllers/daily_challenge_rank_controller";
 import { MyRankItem, Rank123Item, RankItem } from "./widgets/rank_items";
 
+/** The rank pages' header picture, as wide as the screen, and its height at that width. */
+const RANK_TOP = "assets/images/rank/daily_challenge/top.png";
+const RANK_TOP_HEIGHT = 560;
+
 /** The least number of list rows: places 4 to 20 always show. */
 const MIN_LIST_ROWS = 17;
 
@@ -111,14 +115,20 @@ export function DailyChallengeRankView() {
         background: "var(--card)",
       }}
     >
-      <div
+      <img
+        src={RANK_TOP}
+        alt=""
         aria-hidden="true"
+        width={w(1080)}
+        height={w(RANK_TOP_HEIGHT)}
         style={{
           position: "absolute",
           top: -w(100),
           left: 0,
-          right: 0,
-          height: w(520),
+          width: "100%",
+          height: "auto",
+          display: "block",
+          // The picture's own colours while it is on its way.
           background: "linear-gradient(180deg,#677DFF,#00CDFF)",
         }}
       />

@@ -1,16 +1,18 @@
 import { observer } from "mobx-react-lite";
-import { type ComponentType, lazy, Suspense, useEffect, useState } from "react";
+import { type ComponentType, Suspense, useEffect, useState } from "react";
 import { Get, Nav } from "../../../../kit";
 import { ScreenUtil, sp, w } from "../../../../utils/screen_util";
 import { KeepAliveWrapper } from "../../../global_widgets/keep_alive_wrapper";
+import { LazyCode, LazyCodeView } from "../../../global_widgets/load_failed_view";
 import { AppTheme } from "../../../themes/app_theme";
 import { GameHallView } from "../../game_hall/views/game_hall_view";
 import { HomeController } from "../controllers/home_controller";
 
 // The battle tab's code loads when the tab is first shown, or before with the idle prefetch.
-const LazyBattleHall = lazy(async () => ({
-  default: (await import("../../battle_hall/views/battle_hall_view")).BattleHallView,
-}));
+// A tab whose code cannot be fetched (offline) says so and offers to try again.
+const battleHallCode = new LazyCode(
+  async () => (await import("../../battle_hall/views/battle_hall_view")).BattleHallView,
+);
 
 /** Idle checks for the battle hall's code before it is built hidden; none when it never loads. */
 const PREBUILD_TRIES = 20;
@@ -40,17 +42,22 @@ function prebuildBattleTab(pager: HomeController["pageController"]): () => void 
 /** The hall at once when the prefetch has loaded its route's code: no suspended first frame. */
 function BattleTab() {
   const Hall = Nav.loadedRoute("/battle-hall")?.page;
-  return Hall ? <Hall /> : <LazyBattleHall />;
+  return Hall ? <Hall /> : <LazyCodeView code={battleHallCode} />;
 }
 // Like the rank tab, the me tab's code loads when it is first shown.
-const MeTab = lazy(async () => ({
-  default: (await import("../../me/views/me_view")).MeView,
-}));
+const meCode = new LazyCode(async () => (await import("../../me/views/me_view")).MeView);
+function MeTab() {
+  return <LazyCodeView code={meCode} />;
+}
 // The rank tab's code loads when the tab is first shown, or before with the idle prefetch of the screens.
-const RankTab = lazy(async () => ({
-  default: (await import("../../daily_challenge_rank/views/daily_challenge_rank_view"))
-    .DailyChallengeRankView,
-}));
+const rankCode = new LazyCode(
+  async () =>
+    (await import("../../daily_challenge_rank/views/daily_challenge_rank_view"))
+      .DailyChallengeRankView,
+);
+function RankTab() {
+  return <LazyCodeView code={rankCode} />;
+}
 
 /** The four tab pages in tab order. */
 export const homeTabPages: ComponentType[] = [GameHallView, BattleTab, RankTab, MeTab];

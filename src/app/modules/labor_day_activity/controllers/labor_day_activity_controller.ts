@@ -73,7 +73,8 @@ export class LaborDayActivityController extends Controller {
   readonly selectedDate: Rx<Date> = rx(new Date());
   readonly rankList: RxList<ActivityRankModel> = rxList();
   readonly canUpdate: Rx<boolean> = rx(false);
-  scrollController: MapScrollController | undefined;
+  /** Observed: the map attaches the controller each run makes, even when the stages did not change. */
+  private readonly _scrollController: Rx<MapScrollController | undefined> = rx(undefined);
   private readonly _lastPosition: Rx<number> = rx(-1);
   private readonly _lastFestiveStagePage: Rx<number> = rx(-1);
   private readonly _lastFestiveStageIndex: Rx<number> = rx(-1);
@@ -85,6 +86,10 @@ export class LaborDayActivityController extends Controller {
   private storeTimer: ReturnType<typeof setTimeout> | undefined;
   private loginTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
+
+  get scrollController(): MapScrollController | undefined {
+    return this._scrollController.value;
+  }
 
   /** The map's offset; stored once the scrolling stops, not on every step. */
   get lastPosition(): number {
@@ -133,12 +138,12 @@ export class LaborDayActivityController extends Controller {
     this.lastPosition = S().lastPosition;
     this.storeOffset();
     // A run again replaces the scroll controller and its listener.
-    this.scrollController?.dispose();
+    this._scrollController.peek()?.dispose();
     const scroll = new MapScrollController(this.lastPosition);
     scroll.addListener((offset) => {
       this.lastPosition = offset;
     });
-    this.scrollController = scroll;
+    this._scrollController.value = scroll;
     afterFrame(() => {
       if (this.lastPosition === -1 && scroll.hasClients) scroll.jumpTo(scroll.maxScrollExtent);
     });
@@ -320,7 +325,7 @@ export class LaborDayActivityController extends Controller {
     MyTools.statusBarAndNavigationBar(false, true);
     if (this.loginTimer !== undefined) clearTimeout(this.loginTimer);
     if (this.storeTimer !== undefined) this.storeOffset();
-    this.scrollController?.dispose();
+    this._scrollController.peek()?.dispose();
     this.refreshController.dispose();
   }
 }

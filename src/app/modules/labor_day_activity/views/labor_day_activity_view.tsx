@@ -148,7 +148,8 @@ const MapPages = observer(function MapPages() {
               : MyAnimationStatus.running;
         return (
           <PaintRoute
-            key={`${c.layoutGeneration.value}-${p}`}
+            // A page's points are laid out for its size: a new window size builds the pages anew.
+            key={`${c.layoutGeneration.value}-${width}x${height}-${p}`}
             page={p}
             width={width}
             height={height}

@@ -73,6 +73,8 @@ function CreditsShopBanner({ c, taptap }: { c: MeController; taptap: boolean }) 
         margin: `0 ${w(40)}px`,
         height: w(260),
         borderRadius: w(30),
+        // The picture's own colour carries the white balance while the picture is missing.
+        backgroundColor: "#3FA5FF",
         backgroundImage: `url(${IMAGES}settings_block_bg.svg)`,
         backgroundSize: "100% 100%",
         display: "flex",

@@ -38,7 +38,7 @@ export const SplashView = observer(function SplashView() {
       >
         <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
           <img
-            src="assets/images/app_icon.svg"
+            src="assets/images/app_icon.png"
             alt=""
             width={w(300)}
             height={w(300)}

@@ -78,7 +78,7 @@ function ShareQr({ url }: { url: string }) {
           data={url}
           size={w(250)}
           margin={w(20)}
-          embeddedImage="assets/images/app_icon.svg"
+          embeddedImage="assets/images/app_icon.png"
           embeddedSize={w(70)}
         />
       </div>
