@@ -171,9 +171,10 @@ function markLoadInPage(): void {
         const before = (t: number) => t < (marks.hall ?? 0);
         marks.workers = workerStarts.filter(before).length;
         marks.wasm = wasmCompiles.filter(before).length;
-        marks.fcp = performance
+        const fcp = performance
           .getEntriesByType("paint")
-          .find((e) => e.name === "first-contentful-paint")?.startTime;
+          .find((e) => e.name === "first-contentful-paint");
+        if (fcp) marks.fcp = fcp.startTime;
         marks.files = performance
           .getEntriesByType("resource")
           .filter((e) => e.startTime < (marks.hall ?? 0))
