@@ -1,27 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
-/**
- * PLENVO_RUNTIME=preact builds the app on Preact's compatibility layer in
- * place of React, to weigh the two runtimes against the first-screen budget.
- */
-const preact = process.env.PLENVO_RUNTIME === "preact";
-
 export default defineConfig({
   base: "./",
   plugins: [react()],
-  ...(preact
-    ? {
-        resolve: {
-          alias: [
-            { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
-            { find: /^react-dom$/, replacement: "preact/compat" },
-            { find: /^react\/jsx-(dev-)?runtime$/, replacement: "preact/jsx-runtime" },
-            { find: /^react$/, replacement: "preact/compat" },
-          ],
-        },
-      }
-    : {}),
   worker: { format: "es" },
   // The wasm build of SQLite loads its own .wasm file next to its module;
   // pre-bundling would move the module away from it.
