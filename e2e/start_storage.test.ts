@@ -113,6 +113,8 @@ test("a fresh browser start paints the hall before any database worker, then one
   // The first game reads and writes the storage.
   await page.getByRole("button", { name: "训练模式", exact: true }).click();
   await page.getByRole("button", { name: "入门" }).click();
+  // The first game opens under its guide.
+  await page.getByRole("button", { name: "知道了" }).click();
   await expect(page.getByRole("grid", { name: "数独棋盘" })).toBeVisible();
   await expect.poll(async () => (await marks(page)).wasm.length).toBe(1);
   const later = await marks(page);
