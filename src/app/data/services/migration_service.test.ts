@@ -334,7 +334,13 @@ function unupgradable(path: string): void {
 
 describe("a legacy file that can never be read", () => {
   it.each<[string, (path: string) => void]>([
-    ["corrupted bytes", (path) => (buildLegacyDb(path, 23), corrupt(path))],
+    [
+      "corrupted bytes",
+      (path) => {
+        buildLegacyDb(path, 23);
+        corrupt(path);
+      },
+    ],
     ["an upgrade that fails", unupgradable],
   ])(
     "with %s moves the figures and account at the first start, keeps the file and ends the move",
