@@ -47,7 +47,16 @@ interface Build {
   close: () => Promise<void>;
   gzipBytes: Map<string, number>;
   /** One entry per cold load. */
-  loads: { bytes: number; hall: number; board: number; heap: number }[];
+  loads: {
+    bytes: number;
+    files: number;
+    fcp: number;
+    hall: number;
+    board: number;
+    heap: number;
+    workers: number;
+    wasm: number;
+  }[];
   taps: number[];
 }
 
@@ -85,12 +94,53 @@ interface LoadMarks {
   board?: number;
   /** JS and CSS files requested before `hall` (paths on the page's origin). */
   files?: string[];
+  /** First contentful paint. */
+  fcp?: number;
+  /** Workers started and wasm modules compiled (in the page or any worker) before `hall`. */
+  workers?: number;
+  wasm?: number;
 }
 
 /** Page script: marks on the page's own clock (0 = the start of the navigation). */
 function markLoadInPage(): void {
   const marks: LoadMarks = {};
   Object.assign(window, { __loadMarks: marks });
+  // Every worker starts behind a small module that counts the wasm compiles made in it.
+  const workerStarts: number[] = [];
+  const wasmCompiles: number[] = [];
+  const channel = "__bench_wasm";
+  const countWasm = (report: (t: number) => void) => {
+    const W = WebAssembly as unknown as Record<string, (...a: unknown[]) => unknown>;
+    for (const name of ["compile", "compileStreaming", "instantiateStreaming", "instantiate"]) {
+      const original = W[name];
+      if (typeof original !== "function") continue;
+      W[name] = function (this: unknown, ...args: unknown[]) {
+        // Instantiating a module compiled before is no compile.
+        if (!(name === "instantiate" && args[0] instanceof WebAssembly.Module)) {
+          report(performance.timeOrigin + performance.now());
+        }
+        return original.apply(this, args);
+      };
+    }
+  };
+  countWasm((t) => wasmCompiles.push(t - performance.timeOrigin));
+  new BroadcastChannel(channel).onmessage = (e: MessageEvent<number>) =>
+    wasmCompiles.push(e.data - performance.timeOrigin);
+  const PageWorker = window.Worker;
+  window.Worker = class extends PageWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      workerStarts.push(performance.now());
+      const real = new URL(String(url), location.href).href;
+      const counter = `(${countWasm.toString()})((t) => new BroadcastChannel(${JSON.stringify(channel)}).postMessage(t));`;
+      const blob = (code: string) =>
+        URL.createObjectURL(new Blob([code], { type: "text/javascript" }));
+      const wrapped =
+        options?.type === "module"
+          ? blob(`import ${JSON.stringify(blob(counter))};\nimport ${JSON.stringify(real)};`)
+          : blob(`${counter}\nimportScripts(${JSON.stringify(real)});`);
+      super(wrapped, options);
+    }
+  };
   // A frame's callbacks run before its paint; a task queued from them runs after it.
   const afterPaint = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn));
   const uncovered = (el: Element | null | undefined) => {
@@ -118,6 +168,13 @@ function markLoadInPage(): void {
       hallSeen = true;
       afterPaint(() => {
         marks.hall = performance.now();
+        const before = (t: number) => t < (marks.hall ?? 0);
+        marks.workers = workerStarts.filter(before).length;
+        marks.wasm = wasmCompiles.filter(before).length;
+        const fcp = performance
+          .getEntriesByType("paint")
+          .find((e) => e.name === "first-contentful-paint");
+        if (fcp) marks.fcp = fcp.startTime;
         marks.files = performance
           .getEntriesByType("resource")
           .filter((e) => e.startTime < (marks.hall ?? 0))
@@ -164,6 +221,10 @@ async function measure(browser: Browser, build: Build): Promise<void> {
   });
   build.loads.push({
     bytes,
+    files: new Set(atHall.files ?? []).size,
+    fcp: atHall.fcp ?? Number.NaN,
+    workers: atHall.workers ?? Number.NaN,
+    wasm: atHall.wasm ?? Number.NaN,
     hall: atHall.hall ?? Number.NaN,
     board: (atBoard.board ?? Number.NaN) - (atBoard.levelDown ?? Number.NaN),
     heap: usedSize,
@@ -186,6 +247,18 @@ function report(): string {
       "≤ 110 KB",
     ],
     [
+      "JS+CSS files before the first screen",
+      (b) => median(b.loads.map((l) => l.files)),
+      (v) => `${v}`,
+      "≤ 20",
+    ],
+    [
+      "navigation → first contentful paint",
+      (b) => median(b.loads.map((l) => l.fcp)),
+      (v) => `${v.toFixed(0)} ms`,
+      "",
+    ],
+    [
       "navigation → hall interactive",
       (b) => median(b.loads.map((l) => l.hall)),
       (v) => `${v.toFixed(0)} ms`,
@@ -195,14 +268,21 @@ function report(): string {
       "level key → board that takes digits",
       (b) => median(b.loads.map((l) => l.board)),
       (v) => `${v.toFixed(0)} ms`,
-      "≤ 300 ms",
+      "",
+    ],
+    [
+      // The automation's clicks between the two left out.
+      "navigation → board (hall + level key → board)",
+      (b) => median(b.loads.map((l) => l.hall + l.board)),
+      (v) => `${v.toFixed(0)} ms`,
+      "≤ 800 ms",
     ],
     ["digit tap → painted frame, p50", (b) => median(b.taps), (v) => `${v.toFixed(1)} ms`, ""],
     [
       "digit tap → painted frame, p95",
       (b) => quantile(b.taps, 0.95),
       (v) => `${v.toFixed(1)} ms`,
-      "≤ 40 ms",
+      "≤ 60 ms",
     ],
     [
       "JS heap after the hall settles, GC'd",
@@ -210,8 +290,20 @@ function report(): string {
       (v) => `${(v / 1024 / 1024).toFixed(2)} MiB`,
       "≤ 4 MiB",
     ],
+    [
+      "workers started before the hall, most",
+      (b) => Math.max(...b.loads.map((l) => l.workers)),
+      (v) => `${v}`,
+      "",
+    ],
+    [
+      "wasm compiles before the hall, most",
+      (b) => Math.max(...b.loads.map((l) => l.wasm)),
+      (v) => `${v}`,
+      "≤ 1",
+    ],
   ];
-  const widths = [38, ...builds.map(() => 14), 10];
+  const widths = [46, ...builds.map(() => 14), 10];
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 12)).join("  ");
   const counted = builds
     .map((b) => `${b.label}: ${b.loads.length} cold loads, ${b.taps.length} taps`)

@@ -36,10 +36,16 @@ async function probe(page: Page): Promise<void> {
 }
 
 /** Before the app's first start: the earlier app's file in the pool and its keys in the store. */
-async function leaveEarlierApp(page: Page, options: FixtureOptions = {}): Promise<void> {
+async function leaveEarlierApp(
+  page: Page,
+  options: FixtureOptions = {},
+  damage?: (bytes: Buffer) => void,
+): Promise<void> {
   const file = join(dir, "sudoku.db");
   buildLegacyDb(file, 23, standardGames(), options);
-  const base64 = readFileSync(file).toString("base64");
+  const bytes = readFileSync(file);
+  damage?.(bytes);
+  const base64 = bytes.toString("base64");
   await probe(page);
   await page.evaluate((b) => window.storageProbe.importLegacy("sudoku.db", b), base64);
   await page.evaluate((p) => window.storageProbe.putPreferences(p), legacyPreferences());
@@ -119,4 +125,26 @@ test("a reload while a thousand games move ends, after the next start, with ever
     rows: 1004,
     ids: 1004,
   });
+});
+
+test("a damaged file from the earlier app keeps its games, but the figures move at the first start and the move ends", async ({
+  page,
+}) => {
+  // A bad write over the file's first page: SQLite cannot read it, however often it is tried.
+  await leaveEarlierApp(page, {}, (bytes) => bytes.fill(0x5a, 16, 100));
+  await page.goto("/");
+  await expect(home(page)).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.isMigrated")))
+    .toBe("true");
+
+  await page.evaluate(() =>
+    (window as unknown as { __plenvoShell: { toNamed(n: string): void } }).__plenvoShell.toNamed(
+      "/statistics",
+    ),
+  );
+  const stats = page.getByRole("main", { name: "游戏统计" });
+  const figure = (label: string) => stats.getByRole("region", { name: label }).getByRole("status");
+  await expect(figure("游戏次数")).toHaveText("10");
+  await expect(figure("胜利总数")).toHaveText("7");
 });

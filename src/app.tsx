@@ -13,6 +13,8 @@ import { ScreenUtil } from "./utils/screen_util";
  */
 export const App = observer(function App() {
   useEffect(() => {
+    // The page's own splash, painted from the HTML, is covered now.
+    document.getElementById("boot-splash")?.remove();
     document.title = AppTranslation.tr("app_name");
     const onResize = () => ScreenUtil.initialize();
     window.addEventListener("resize", onResize);

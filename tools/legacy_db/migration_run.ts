@@ -70,6 +70,7 @@ export async function startOnce(files: MigrationFiles): Promise<MigrationStart> 
   Get.put(await new SharedPreferecesService().init(new FilePreferenceStore(files.prefs)));
   const db = Get.put(new DbService(() => openTestDb(files.app).driver));
   DB.opener = async () => NodeSqlDriver.open(files.legacy);
+  DB.exists = async () => existsSync(files.legacy);
   try {
     await new MigrationService(() => {
       outcome.resets++;

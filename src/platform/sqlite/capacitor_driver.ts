@@ -28,6 +28,21 @@ export async function adoptExistingDatabase(fileName: string): Promise<void> {
 }
 
 /**
+ * Whether the databases folder holds the file, as another app version left it
+ * or as the plugin adopted it. When the plugin cannot tell, the file may be there.
+ */
+export async function databaseFileExists(fileName: string, name: string): Promise<boolean> {
+  try {
+    const sqlite = new SQLiteConnection(CapacitorSQLite);
+    const found = (await sqlite.getMigratableDbList("default")).values ?? [];
+    if (found.includes(fileName)) return true;
+    return (await sqlite.isDatabase(name)).result !== false;
+  } catch {
+    return true;
+  }
+}
+
+/**
  * The device engine: the native SQLite of Android and iOS through the
  * Capacitor plugin. Native calls are asynchronous; the lazy connection in
  * front of it sends the next one only after the previous answered.

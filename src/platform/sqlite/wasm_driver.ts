@@ -6,55 +6,86 @@ type Body<R> = R extends unknown ? Omit<R, "id"> : never;
 
 /** An error raised inside the database worker, with SQLite's message. */
 export class SqlWorkerError extends Error {
-  constructor(name: string, message: string) {
+  constructor(
+    name: string,
+    message: string,
+    /** The files are held by another page of the origin. */
+    readonly locked = false,
+  ) {
     super(message);
     this.name = name === "Error" ? "SqlWorkerError" : name;
   }
 }
 
 /**
- * The page's side of the browser engine: every call is posted to the database
- * worker at once (before the call returns), and the worker answers them in the
- * order they were posted.
+ * The page's end of one database worker. Requests are posted at once (before
+ * the call returns) and answered in the order they were posted.
  */
-export class WasmSqlDriver implements SqlDriver {
-  readonly queuesInOrder = true;
+class WorkerLink {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  readonly worker = new Worker(new URL("./wasm_worker.ts", import.meta.url), { type: "module" });
 
-  private constructor(private readonly worker: Worker) {
-    worker.onmessage = (ev: MessageEvent<WasmResponse>) => {
+  constructor() {
+    this.worker.onmessage = (ev: MessageEvent<WasmResponse>) => {
       const res = ev.data;
       const p = this.pending.get(res.id);
       if (!p) return;
       this.pending.delete(res.id);
       if (res.ok) p.resolve(res.result);
-      else p.reject(new SqlWorkerError(res.error.name, res.error.message));
+      else p.reject(new SqlWorkerError(res.error.name, res.error.message, res.error.locked));
     };
-    worker.onerror = (ev) => this.failAll(new Error(`Database worker failed: ${ev.message}`));
+    this.worker.onerror = (ev) => this.failAll(new Error(`Database worker failed: ${ev.message}`));
   }
 
-  /** Starts a worker and opens the file in the origin's private file system (in `pool`, when given). */
+  post(body: Body<WasmRequest>): Promise<WasmResult> {
+    const id = this.nextId++;
+    return new Promise<WasmResult>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...body, id } as WasmRequest);
+    });
+  }
+
+  failAll(err: Error): void {
+    for (const p of this.pending.values()) p.reject(err);
+    this.pending.clear();
+  }
+}
+
+/** The page's one database worker, started by the first opening; every file shares its engine. */
+let shared: WorkerLink | undefined;
+let nextConn = 1;
+
+/**
+ * One open file of the browser engine. Every file of the page lives in the
+ * same worker, so SQLite's wasm is fetched and compiled once per start.
+ */
+export class WasmSqlDriver implements SqlDriver {
+  readonly queuesInOrder = true;
+  private closed = false;
+
+  private constructor(
+    private readonly link: WorkerLink,
+    private readonly conn: number,
+  ) {}
+
+  /** Opens the file in the origin's private file system (in `pool`, when given). */
   static async open(file: string, pool?: string): Promise<WasmSqlDriver> {
-    const worker = new Worker(new URL("./wasm_worker.ts", import.meta.url), { type: "module" });
-    const driver = new WasmSqlDriver(worker);
-    try {
-      await driver.post({ kind: "open", file, ...(pool ? { pool } : {}) });
-    } catch (err) {
-      worker.terminate();
-      throw err;
-    }
-    return driver;
+    shared ??= new WorkerLink();
+    const link = shared;
+    const conn = nextConn++;
+    await link.post({ kind: "open", conn, file, ...(pool ? { pool } : {}) });
+    return new WasmSqlDriver(link, conn);
   }
 
   /** Puts a whole database file into `pool`, replacing one of that name; for test pages. */
   static async importFile(file: string, bytes: Uint8Array, pool?: string): Promise<void> {
-    const worker = new Worker(new URL("./wasm_worker.ts", import.meta.url), { type: "module" });
-    const driver = new WasmSqlDriver(worker);
+    // A worker of its own, ended at once: the page that imports lets the files go for the next one.
+    const link = new WorkerLink();
     try {
-      await driver.post({ kind: "import", file, bytes, ...(pool ? { pool } : {}) });
+      await link.post({ kind: "import", file, bytes, ...(pool ? { pool } : {}) });
     } finally {
-      worker.terminate();
+      link.worker.terminate();
     }
   }
 
@@ -81,24 +112,17 @@ export class WasmSqlDriver implements SqlDriver {
   }
 
   async close(): Promise<void> {
-    try {
-      await this.post({ kind: "close" });
-    } finally {
-      this.worker.terminate();
-      this.failAll(new Error("The database is closed"));
-    }
+    if (this.closed) return;
+    this.closed = true;
+    await this.link.post({ kind: "close", conn: this.conn });
   }
 
-  private post(body: Body<WasmRequest>): Promise<WasmResult> {
-    const id = this.nextId++;
-    return new Promise<WasmResult>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...body, id } as WasmRequest);
-    });
-  }
-
-  private failAll(err: Error): void {
-    for (const p of this.pending.values()) p.reject(err);
-    this.pending.clear();
+  private post(
+    body:
+      | { kind: "run" | "all"; sql: string; params: SqlValue[] }
+      | { kind: "batch"; statements: SqlStatement[] },
+  ): Promise<WasmResult> {
+    if (this.closed) return Promise.reject(new Error("The database is closed"));
+    return this.link.post({ ...body, conn: this.conn } as Body<WasmRequest>);
   }
 }

@@ -112,8 +112,9 @@ describe("the migration of the earlier app's data", () => {
     expect(first.errors).toEqual([]);
     expect(first.resets).toBe(1);
     expect(readPrefs().isMigrated).toBe("true");
-    // The file is brought to the last version and kept.
-    expect(legacyVersion(files.legacy)).toBe(23);
+    // The file is brought to the last version and kept; where there was none, none is made.
+    if (version === undefined) expect(existsSync(files.legacy)).toBe(false);
+    else expect(legacyVersion(files.legacy)).toBe(23);
 
     const { games, counts, stat } = appContents();
     expect(games.map((g) => g.game_id)).toEqual([...moved].sort());
@@ -237,7 +238,9 @@ describe("a migration cut short", () => {
     buildLegacyDb(files.legacy, 23);
     writePrefs(legacyPreferences());
     // Create the app database, then make it refuse the third game's record.
-    await startOnce({ ...files, legacy: join(dir, "none.db"), prefs: join(dir, "other.json") });
+    const made = openTestDb(files.app);
+    await made.gameInfosDao.getAllWins(0);
+    await made.close();
     const raw = new Database(files.app);
     raw.exec(
       "CREATE TRIGGER refuse_third BEFORE INSERT ON game_infos WHEN NEW.game_id = 'legacy-daily' BEGIN SELECT RAISE(ABORT, 'disk full'); END;",
@@ -299,4 +302,136 @@ describe("a migration cut short", () => {
       8, 1055, 80,
     ]);
   }, 60_000);
+});
+
+/** The figures, account keys and flag that every start that ends the move leaves. */
+function expectFiguresAndAccountMoved(): void {
+  const { stat } = appContents();
+  expect([stat(1, K.winTimes), stat(1, K.loseTimes), stat(4, K.winTimes)]).toEqual([7, 3, 2]);
+  const prefs = readPrefs();
+  expect([prefs.isMigrated, prefs.nickName, prefs.credits, prefs.gender]).toEqual([
+    "true",
+    "老玩家",
+    "120",
+    "0",
+  ]);
+}
+
+/** Damages the file's first page after its header, as a bad write would. */
+function corrupt(path: string): void {
+  const bytes = readFileSync(path);
+  bytes.fill(0x5a, 16, 100);
+  writeFileSync(path, bytes);
+}
+
+/** A file at version 10 that already holds the column its upgrade adds: the upgrade fails. */
+function unupgradable(path: string): void {
+  buildLegacyDb(path, 10);
+  const raw = new Database(path);
+  raw.exec("ALTER TABLE game_step_v1 ADD COLUMN version INTEGER default 0;");
+  raw.close();
+}
+
+describe("a legacy file that can never be read", () => {
+  it.each<[string, (path: string) => void]>([
+    [
+      "corrupted bytes",
+      (path) => {
+        buildLegacyDb(path, 23);
+        corrupt(path);
+      },
+    ],
+    ["an upgrade that fails", unupgradable],
+  ])(
+    "with %s moves the figures and account at the first start, keeps the file and ends the move",
+    async (_what, make) => {
+      make(files.legacy);
+      const before = readFileSync(files.legacy);
+      writePrefs(legacyPreferences());
+
+      const first = await startOnce(files);
+      // The reason is handed on, once.
+      expect(first.errors).toHaveLength(1);
+      expect(appContents().counts).toEqual([0, 0, 0]);
+      expectFiguresAndAccountMoved();
+      expect(readFileSync(files.legacy).equals(before)).toBe(true);
+
+      const second = await startOnce(files);
+      expect(second.errors).toEqual([]);
+      expect(appContents().stat(1, K.winTimes)).toBe(7);
+    },
+  );
+});
+
+describe("a move that fails on every start", () => {
+  it("is tried on three starts, then moves the figures without the games, logs why and ends", async () => {
+    buildLegacyDb(files.legacy, 23);
+    writePrefs(legacyPreferences());
+    const made = openTestDb(files.app);
+    await made.gameInfosDao.getAllWins(0);
+    await made.close();
+    const raw = new Database(files.app);
+    raw.exec(
+      "CREATE TRIGGER refuse_all BEFORE INSERT ON game_infos BEGIN SELECT RAISE(ABORT, 'disk full'); END;",
+    );
+    raw.close();
+
+    for (const start of [1, 2]) {
+      const failed = await startOnce(files);
+      expect(String(failed.errors[0]), `start ${start}`).toContain("disk full");
+      expect(appContents().statRows).toBe(0);
+      expect(readPrefs().isMigrated).toBeUndefined();
+    }
+    const third = await startOnce(files);
+    expect(third.errors.map(String)).toEqual([expect.stringContaining("disk full")]);
+    expect(appContents().counts).toEqual([0, 0, 0]);
+    expectFiguresAndAccountMoved();
+    expect(existsSync(files.legacy)).toBe(true);
+
+    const fourth = await startOnce(files);
+    expect(fourth.errors).toEqual([]);
+    expect(appContents().stat(1, K.winTimes)).toBe(7);
+  });
+
+  it("because another connection holds the file waits for a later start, and moves everything once it is free", async () => {
+    buildLegacyDb(files.legacy, 23);
+    writePrefs(legacyPreferences());
+    const holder = new Database(files.legacy);
+    holder.exec("BEGIN EXCLUSIVE");
+    try {
+      const held = await startOnce(files);
+      expect(String(held.errors[0])).toMatch(/locked|busy/i);
+      expect(appContents().statRows).toBe(0);
+      expect(readPrefs().isMigrated).toBeUndefined();
+      expect(readPrefs().nickName).toBeUndefined();
+    } finally {
+      holder.exec("ROLLBACK");
+      holder.close();
+    }
+    const freed = await startOnce(files);
+    expect(freed.errors).toEqual([]);
+    expect(appContents().games.map((g) => g.game_id)).toEqual([...MOVED_IDS].sort());
+    expectFiguresAndAccountMoved();
+  }, 30_000);
+});
+
+describe("a record that cannot be moved", () => {
+  it("is skipped and the rest move with the figures, a replay of the same id included", async () => {
+    buildLegacyDb(files.legacy, 23);
+    writePrefs(legacyPreferences());
+    // A battle's replay keeps no game record: its id is taken in the replays only.
+    const made = openTestDb(files.app);
+    await made.gameReplaysDao.addOne("legacy-stage", "[]");
+    await made.close();
+
+    const start = await startOnce(files);
+    expect(start.errors).toEqual([]);
+    const { games, counts } = appContents();
+    expect(games.map((g) => g.game_id)).toEqual(
+      MOVED_IDS.filter((id) => id !== "legacy-stage").sort(),
+    );
+    // The replay that was there stays as it was.
+    expect(counts).toEqual([3, 3, 4]);
+    expectFiguresAndAccountMoved();
+  });
 });

@@ -1,5 +1,7 @@
 import { Get, isRegistered, Service } from "../../../kit";
 import { sLog } from "../../../utils/logger";
+import { DB } from "../databases/olds/db";
+import { GENDER_KEY, hasLegacyStatistics, readLegacyAccount } from "../databases/olds/legacy_keys";
 import { Gender } from "../models/gender";
 import { AppTraceService, T } from "./app_trace_service";
 import { DbService } from "./db_service";
@@ -7,12 +9,20 @@ import { SharedPreferecesService } from "./shared_preferences_service";
 import { TaskService } from "./task_service";
 import { UserService } from "./user_service";
 
+/** Starts on which a move may be tried; the last one moves what it can and ends the move. */
+export const MIGRATION_TRIES = 3;
+/** How many starts have begun the move so far (counted before each try, so a start cut short counts). */
+export const MIGRATION_TRIES_KEY = "migrationTries";
+
 /**
  * Moves what the earlier app version left behind (kept games in its own
  * database file, training figures and account fields in old preference keys)
  * into this app's stores, once, and never by halves: the games and figures go
  * in one transaction, and "isMigrated" is set only after it has committed. A
- * move cut short leaves the flag unset and is tried again at the next start.
+ * move cut short leaves the flag unset and is tried again at the next start,
+ * on at most three starts: the third moves what can move, logs why the rest
+ * cannot, and ends the move (the file is kept). Where no earlier app left a
+ * file or figures, nothing of the storage is started at all.
  */
 export class MigrationService extends Service {
   static get to(): MigrationService {
@@ -33,12 +43,24 @@ export class MigrationService extends Service {
     const prefs = SharedPreferecesService.to;
     if (prefs.isMigrated) return this;
     try {
-      // The storage code comes only with a start that has something to do.
-      const [{ AppDb }, { moveLegacyData, readLegacyAccount, GENDER_KEY }] = await Promise.all([
-        import("../databases/app_db"),
-        import("../databases/olds/legacy_move"),
-      ]);
-      await moveLegacyData(new AppDb(DbService.to.db.driver), prefs.prefs);
+      const withFile = await DB.exists();
+      if (withFile || hasLegacyStatistics(prefs.prefs)) {
+        const tries = (prefs.prefs.getInt(MIGRATION_TRIES_KEY) ?? 0) + 1;
+        await prefs.prefs.setInt(MIGRATION_TRIES_KEY, tries);
+        await prefs.flush();
+        // The storage code comes only with a start that has something to do.
+        const [{ AppDb }, { moveLegacyData }] = await Promise.all([
+          import("../databases/app_db"),
+          import("../databases/olds/legacy_move"),
+        ]);
+        await moveLegacyData(new AppDb(DbService.to.db.driver), prefs.prefs, {
+          withFile,
+          lastTry: tries >= MIGRATION_TRIES,
+          onLeftBehind: (err) => traced("_migrateDBs error ", err),
+        });
+      } else {
+        sLog.d("_migrateDBs no earlier file");
+      }
       prefs.isMigrated = true;
       await prefs.flush();
       // The games are in: a failure from here on is logged and not tried again.

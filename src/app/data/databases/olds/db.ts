@@ -1,4 +1,4 @@
-import { openLegacySqlDriver } from "../../../../platform/sqlite/open_driver";
+import { legacySqlFileExists, openLegacySqlDriver } from "../../../../platform/sqlite/open_driver";
 import type { SqlDriver, SqlStatement } from "../../../../platform/sqlite/sql_driver";
 import { sLog } from "../../../../utils/logger";
 import { GameRecordTable } from "./game_record_table";
@@ -39,6 +39,9 @@ export class DB {
 
   /** How the file is reached; tests and the Node tools point it at a file of their own. */
   static opener: () => Promise<SqlDriver> = () => openLegacySqlDriver(LEGACY_DB_FILE);
+
+  /** Whether the file is there, found without opening it; tests point it at their own file. */
+  static exists: () => Promise<boolean> = () => legacySqlFileExists(LEGACY_DB_FILE);
 
   static async open(): Promise<void> {
     if (DB.db) return;

@@ -1,8 +1,9 @@
 import { eq, sql } from "drizzle-orm";
 import type { SqlRow, SqlStatement, SqlValue } from "../../../../platform/sqlite/sql_driver";
+import { isLockError } from "../../../../platform/sqlite/wasm_protocol";
 import { sLog } from "../../../../utils/logger";
 import { Board } from "../../../modules/game/models/board";
-import { BoardLevel } from "../../../modules/game/models/board_level";
+import type { BoardLevel } from "../../../modules/game/models/board_level";
 import { GameMode } from "../../../modules/game/models/game_mode";
 import type { PreferenceCache } from "../../services/preference_cache";
 import type { AppDb } from "../app_db";
@@ -11,12 +12,22 @@ import { dateKey } from "../date_key";
 import { decodeReplayArchive, encodeReplayArchive } from "../replay_archive";
 import { GameBoards } from "../tables/game_boards";
 import { GameInfos, gameInfos } from "../tables/game_infos";
-import { GameReplays } from "../tables/game_replays";
+import { GameReplays, gameReplays } from "../tables/game_replays";
 import { GameStatistics, gameStatistics } from "../tables/game_statistics";
 import type { GameStep } from "../tables/game_steps";
 import { DB } from "./db";
 import { GameRecordTable } from "./game_record_table";
 import { GameStepTable } from "./game_step_table";
+import {
+  GENDER_KEY,
+  jsonObject,
+  type LegacyAccount,
+  member,
+  readLegacyAccount,
+  statisticsKey,
+  TRAINING_LEVELS,
+  USER_DATA_KEY,
+} from "./legacy_keys";
 
 /** The earlier app's kinds of game that have a mode here. */
 const MODE_OF_TYPE: ReadonlyMap<number, GameMode> = new Map([
@@ -51,17 +62,7 @@ export interface LegacyStatistics {
   values: ReadonlyMap<GameStatisticsKey, number>;
 }
 
-/** The old keys that hold account fields; absent when the earlier app left none. */
-export interface LegacyAccount {
-  nickName: string;
-  id: number;
-  cell: string;
-  credits: number;
-}
-
-export const USER_DATA_KEY = "userData";
-export const GENDER_KEY = "_gender";
-export const statisticsKey = (level: BoardLevel) => `statistics${level - 1}`;
+export { GENDER_KEY, type LegacyAccount, readLegacyAccount, statisticsKey, USER_DATA_KEY };
 
 const num = (v: SqlValue | undefined): number => (v === null || v === undefined ? 0 : Number(v));
 
@@ -119,16 +120,25 @@ function gameOf(record: SqlRow, moves: readonly SqlRow[]): LegacyGame | string {
 
 /**
  * Every game of the legacy file that can be moved, newest first. The file
- * must be open; a record that cannot be moved is logged and left out, on
- * every try alike. Read errors reach the caller.
+ * must be open; a record that cannot be moved (its moves unreadable, its
+ * values out of range, an id met before) is logged and left out, on every
+ * try alike. An error reading the list of records reaches the caller.
  */
 export async function readLegacyGames(): Promise<LegacyGame[]> {
   const games: LegacyGame[] = [];
+  const seen = new Set<string>();
   for (const record of await GameRecordTable.instance.all()) {
     const gameId = String(record[GameRecordTable.instance.id]);
     sLog.d(`start migrate gameRecord gameId ${gameId}`);
-    const moves = await GameStepTable.instance.all(gameId);
-    const game = gameOf(record, moves);
+    let game: LegacyGame | string;
+    try {
+      game = seen.has(gameId)
+        ? "duplicate id"
+        : gameOf(record, await GameStepTable.instance.all(gameId));
+    } catch (err) {
+      game = String(err);
+    }
+    seen.add(gameId);
     if (typeof game === "string") {
       sLog.w(`migrate gameRecord gameId ${gameId} skipped: ${game}`);
       continue;
@@ -137,29 +147,6 @@ export async function readLegacyGames(): Promise<LegacyGame[]> {
   }
   return games;
 }
-
-function member(o: Record<string, unknown>, key: string, kind: "number" | "string"): unknown {
-  const v = o[key];
-  if (v === undefined || v === null) return kind === "number" ? 0 : "";
-  if (typeof v !== kind) throw new TypeError(`"${key}" is not a ${kind}: ${JSON.stringify(v)}`);
-  return v;
-}
-
-function jsonObject(text: string): Record<string, unknown> {
-  const v: unknown = JSON.parse(text);
-  if (typeof v !== "object" || v === null || Array.isArray(v)) {
-    throw new TypeError(`not a JSON object: ${text.slice(0, 40)}`);
-  }
-  return v as Record<string, unknown>;
-}
-
-const TRAINING_LEVELS = [
-  BoardLevel.begin,
-  BoardLevel.easy,
-  BoardLevel.medium,
-  BoardLevel.hard,
-  BoardLevel.professional,
-];
 
 /**
  * The training figures of each level whose old key exists. A key that does
@@ -195,19 +182,6 @@ export function readLegacyStatistics(prefs: PreferenceCache): LegacyStatistics[]
   return out;
 }
 
-/** The account fields of the old key; undefined when the key is absent. Throws on a bad text. */
-export function readLegacyAccount(prefs: PreferenceCache): LegacyAccount | undefined {
-  const text = prefs.getString(USER_DATA_KEY);
-  if (text === undefined) return undefined;
-  const o = jsonObject(text);
-  return {
-    nickName: member(o, "nickName", "string") as string,
-    id: Math.trunc(member(o, "id", "number") as number),
-    cell: member(o, "cell", "string") as string,
-    credits: Math.trunc(member(o, "credits", "number") as number),
-  };
-}
-
 /**
  * The statements that write the games and figures: one transaction, all or
  * none. Games already among the game records came in with an earlier commit
@@ -225,43 +199,80 @@ export async function moveStatements(
     ),
   );
   const committedBefore = games.some((g) => ids.has(g.gameId));
+  // A replay of that id without its game (a battle's keeps none) would refuse the whole write.
+  const replays = new Set(
+    (
+      await r.driver.all(r.statement(r.d.select({ id: gameReplays.gameId }).from(gameReplays)).sql)
+    ).map((row) => String(Object.values(row)[0])),
+  );
   const out: SqlStatement[] = [];
   for (const g of games) {
     if (ids.has(g.gameId)) continue;
-    out.push(r.insertStatement(GameReplays, { gameId: g.gameId, replayArchive: g.archive }));
-    out.push(
-      r.insertStatement(GameBoards, {
-        sid: g.sid,
-        board: g.board,
-        answer: g.answer,
-        level: g.level,
-        mode: g.mode,
-        date: dateKey(null),
-      }),
-    );
-    const info = {
-      gameId: g.gameId,
-      gameMode: g.mode,
-      duration: g.duration,
-      startTime: g.startTime,
-      endTime: g.endTime,
-      isWin: true,
-      boardId: 1,
-      maxWrongTimes: MAX_WRONG_TIMES,
-      boardLevel: g.level,
-      answerCheckSwitch: g.answerCheckSwitch,
-      stageCode: null,
-      stageId: null,
-      stageIdx: null,
-    };
-    // Checked as it will be written; the board is the row the statement before inserted.
-    r.insertStatement(GameInfos, info);
-    out.push(
-      r.statement(r.d.insert(gameInfos).values({ ...info, boardId: sql`last_insert_rowid()` })),
-    );
+    if (replays.has(g.gameId)) {
+      sLog.w(`migrate gameRecord gameId ${g.gameId} skipped: duplicate id`);
+      continue;
+    }
+    try {
+      out.push(...gameStatements(db, g));
+    } catch (err) {
+      // Its values fail the table's checks: the rest move without it.
+      sLog.w(`migrate gameRecord gameId ${g.gameId} skipped: ${String(err)}`);
+      continue;
+    }
+    // One game per id, whatever the file holds.
+    ids.add(g.gameId);
     sLog.d(`complete migrate gameRecord gameId ${g.gameId}`);
   }
   if (committedBefore) return out;
+  return [...out, ...(await statisticsStatements(db, statistics))];
+}
+
+/** The three rows of one game; throws before any is taken when one fails its table's checks. */
+function gameStatements(db: AppDb, g: LegacyGame): SqlStatement[] {
+  const r = db.runner;
+  const out: SqlStatement[] = [];
+  out.push(r.insertStatement(GameReplays, { gameId: g.gameId, replayArchive: g.archive }));
+  out.push(
+    r.insertStatement(GameBoards, {
+      sid: g.sid,
+      board: g.board,
+      answer: g.answer,
+      level: g.level,
+      mode: g.mode,
+      date: dateKey(null),
+    }),
+  );
+  const info = {
+    gameId: g.gameId,
+    gameMode: g.mode,
+    duration: g.duration,
+    startTime: g.startTime,
+    endTime: g.endTime,
+    isWin: true,
+    boardId: 1,
+    maxWrongTimes: MAX_WRONG_TIMES,
+    boardLevel: g.level,
+    answerCheckSwitch: g.answerCheckSwitch,
+    stageCode: null,
+    stageId: null,
+    stageIdx: null,
+  };
+  // Checked as it will be written; the board is the row the statement before inserted.
+  r.insertStatement(GameInfos, info);
+  out.push(
+    r.statement(r.d.insert(gameInfos).values({ ...info, boardId: sql`last_insert_rowid()` })),
+  );
+  return out;
+}
+
+/** The old figures added to those of this app, one upsert per figure. */
+async function statisticsStatements(
+  db: AppDb,
+  statistics: readonly LegacyStatistics[],
+): Promise<SqlStatement[]> {
+  if (statistics.length === 0) return [];
+  const r = db.runner;
+  const out: SqlStatement[] = [];
   const held = await r.rows(
     gameStatistics,
     r.d.select().from(gameStatistics).where(eq(gameStatistics.gameMode, GameMode.training)),
@@ -292,25 +303,59 @@ export async function moveStatements(
   return out;
 }
 
+export interface MoveOptions {
+  /** Whether the legacy file is there to be read (found without opening it). */
+  withFile?: boolean;
+  /** The last start that tries: what can move does, and nothing throws. */
+  lastTry?: boolean;
+  /** Told why the games stay in the file, when they do. */
+  onLeftBehind?: (err: unknown) => void;
+}
+
 /**
  * Reads the legacy file and the old figure keys whole, then writes every game
- * and figure in one transaction of the app database. Throws when anything
- * before or during the commit fails: then nothing was written. The file is
- * closed again in every case; it is never deleted.
+ * and figure in one transaction of the app database. A file that cannot be
+ * read for a reason other than another page holding it never will be: the
+ * figures then move without its games. Throws when the move is worth another
+ * start (the file held elsewhere, the commit refused): then nothing was
+ * written. On the last try the figures move alone when the games cannot, and
+ * nothing throws. The file is closed again in every case; it is never deleted.
+ * Resolves to the number of games moved.
  */
-export async function moveLegacyData(db: AppDb, prefs: PreferenceCache): Promise<number> {
-  let games: LegacyGame[];
-  try {
-    sLog.d("_migrateDBs DB open start");
-    await DB.open();
-    sLog.d("_migrateDBs DB open finish");
-    games = await readLegacyGames();
-  } finally {
-    sLog.d("_migrateDBs DB close start");
-    await DB.close();
-    sLog.d("_migrateDBs DB close finish");
+export async function moveLegacyData(
+  db: AppDb,
+  prefs: PreferenceCache,
+  { withFile = true, lastTry = false, onLeftBehind }: MoveOptions = {},
+): Promise<number> {
+  const leftBehind =
+    onLeftBehind ??
+    ((err: unknown) => sLog.e(`_migrateDBs error ${String(err)}; the games stay in the file`));
+  let games: LegacyGame[] = [];
+  if (withFile) {
+    try {
+      sLog.d("_migrateDBs DB open start");
+      await DB.open();
+      sLog.d("_migrateDBs DB open finish");
+      games = await readLegacyGames();
+    } catch (err) {
+      if (isLockError(err) && !lastTry) throw err;
+      leftBehind(err);
+    } finally {
+      sLog.d("_migrateDBs DB close start");
+      await DB.close().catch((err: unknown) => sLog.e(`_migrateDBs close error ${String(err)}`));
+      sLog.d("_migrateDBs DB close finish");
+    }
   }
-  const statements = await moveStatements(db, games, readLegacyStatistics(prefs));
+  const statistics = readLegacyStatistics(prefs);
+  try {
+    const statements = await moveStatements(db, games, statistics);
+    if (statements.length > 0) await db.runner.batch(statements);
+    return games.length;
+  } catch (err) {
+    if (!lastTry || games.length === 0) throw err;
+    leftBehind(err);
+  }
+  const statements = await statisticsStatements(db, statistics);
   if (statements.length > 0) await db.runner.batch(statements);
-  return games.length;
+  return 0;
 }
