@@ -5,6 +5,11 @@ export default defineConfig({
   base: "./",
   plugins: [react()],
   worker: { format: "es" },
+  // The browser tests' build (PLENVO_REACT_CHECKS=1) is the production build
+  // with React's development checks, which print its warnings to the console.
+  define: process.env.PLENVO_REACT_CHECKS
+    ? { "process.env.NODE_ENV": JSON.stringify("development") }
+    : {},
   // The wasm build of SQLite loads its own .wasm file next to its module;
   // pre-bundling would move the module away from it.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

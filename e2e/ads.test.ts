@@ -1,9 +1,10 @@
-import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { type BrowserContext, expect, type Locator, type Page } from "@playwright/test";
 import { dayKey } from "../server/game_player";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { gameStoreOf } from "../server/game_store";
 import { createAccounts, signInFromRank } from "./support/battle";
 import { cell, readGrid, solve } from "./support/board";
+import { test } from "./support/fixtures";
 import { APP_SERVER, routeToServer } from "./support/local_server";
 
 // A new player on a fresh device, the ad switches set through the local game

@@ -1,5 +1,5 @@
 import { fromBinary } from "@bufbuild/protobuf";
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { BattleReplaySchema as ReplayRequestSchema } from "../src/gen/request/battle_pb";
@@ -21,6 +21,7 @@ import {
   waitingPage,
 } from "./support/battle";
 import { readGrid, solve } from "./support/board";
+import { test } from "./support/fixtures";
 
 // Challenges from the battle rank between players on phones of their own,
 // against the local game server; the rank and the history are entered from

@@ -1,4 +1,4 @@
-import { type Browser, expect, type TestInfo, test } from "@playwright/test";
+import { type Browser, expect, type TestInfo } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
 import {
   battleCode,
@@ -12,6 +12,7 @@ import {
   waitingPage,
 } from "./support/battle";
 import { readGrid } from "./support/board";
+import { test } from "./support/fixtures";
 import { takeServerDown } from "./support/local_server";
 
 // Random battles from the matching page: the battle hall's start button comes

@@ -1,4 +1,4 @@
-import { type Browser, expect, type Page, type TestInfo, test } from "@playwright/test";
+import { type Browser, expect, type Page, type TestInfo } from "@playwright/test";
 import { bookCredits } from "../server/credit_ledger";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { CreditChReason } from "../src/gen/data/credit_enum_pb";
@@ -12,6 +12,7 @@ import {
   signedIn as signedInOn,
   toasts,
 } from "./support/battle";
+import { test } from "./support/fixtures";
 
 // The credits shop as a player meets it: from the me tab, with the balance the
 // server keeps, trading a gift for a redeem code and reading the history.
