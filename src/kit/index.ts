@@ -14,6 +14,7 @@ export {
   type Routing,
   type Transition,
 } from "./navigation";
+export { pressBeganBefore, pressStartOf, watchPresses } from "./presses";
 export {
   type Ctor,
   find,
@@ -43,4 +44,5 @@ export {
   rxMap,
   type Worker,
 } from "./rx";
+export { STEADY_MS, SteadyTarget, useSteadyTarget } from "./steady_target";
 export { Subject } from "./stream";
