@@ -27,6 +27,12 @@ const Holder = observer(function Holder({ title }: { title: { value: string } })
   );
 });
 
+let draws = 0;
+const Counted = observer(function Counted() {
+  draws++;
+  return null;
+});
+
 const boxWidth = () => (screen.getByTestId("box") as HTMLElement).style.width;
 
 afterEach(() => ScreenUtil.initialize(phone(390)));
@@ -45,11 +51,7 @@ describe("a window that changes size", () => {
 
   it("the same metrics again redraw nothing", async () => {
     ScreenUtil.initialize(phone(390));
-    let draws = 0;
-    const Counted = observer(function Counted() {
-      draws++;
-      return null;
-    });
+    draws = 0;
     render(<Counted />);
     const before = draws;
     await act(async () => ScreenUtil.initialize(phone(390)));
