@@ -105,6 +105,8 @@ export const BattleHallInfo = observer(function BattleHallInfo() {
       }}
     >
       <div
+        role="heading"
+        aria-level={2}
         style={{
           position: "absolute",
           top: -w(36),
