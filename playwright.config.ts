@@ -5,6 +5,8 @@ import { defineConfig, devices } from "@playwright/test";
 const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 // A second checkout can run its browser tests beside the first on another port.
 const port = Number(process.env.PREVIEW_PORT ?? 4173);
+/** The browser tests' own build, beside the production one in dist/. */
+const E2E_DIST = "dist-e2e";
 
 export default defineConfig({
   testDir: "e2e",
@@ -36,12 +38,15 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite preview --port ${port} --strictPort`,
+    // A build of this checkout with React's development checks on, so that a
+    // journey fails on React's warnings (see e2e/support/fixtures.ts); it is
+    // the production build otherwise.
+    command: `PLENVO_REACT_CHECKS=1 npx vite build --outDir ${E2E_DIST} --emptyOutDir --minify false --logLevel error && npx vite preview --outDir ${E2E_DIST} --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,
     // Always our own preview of this checkout's build: a server already on the
     // port may be a stranger's (another checkout, an older build), so the run
     // stops instead of testing it.
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 120_000,
   },
 });

@@ -1,7 +1,8 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
 import type { Accounts } from "../server/handlers/account";
 import { identityNumberFor } from "../server/handlers/account_checks";
+import { test } from "./support/fixtures";
 import { routeToServer } from "./support/local_server";
 
 // The built app talks to the local game server's fixed address; each test

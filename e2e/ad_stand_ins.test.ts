@@ -1,5 +1,6 @@
-import { expect, test } from "@playwright/test";
+import { expect } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
+import { test } from "./support/fixtures";
 
 // The pictures the local game server's ad stand-ins draw, as a browser lays them out.
 

@@ -1,9 +1,11 @@
-import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { type BrowserContext, expect, type Locator, type Page } from "@playwright/test";
 import { dayKey } from "../server/game_player";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { gameStoreOf } from "../server/game_store";
+import { STEADY_MS } from "../src/kit/steady_target";
 import { createAccounts, signInFromRank } from "./support/battle";
 import { cell, readGrid, solve } from "./support/board";
+import { test } from "./support/fixtures";
 import { APP_SERVER, routeToServer } from "./support/local_server";
 
 // A new player on a fresh device, the ad switches set through the local game
@@ -460,6 +462,9 @@ test.describe("the phone-bill promotion", () => {
     context,
   }) => {
     await open(page, context);
+    // An ad takes a tap once it has stood where it is for a moment.
+    await expect(page.getByRole("button", { name: "话费充值" })).toBeVisible();
+    await page.waitForTimeout(STEADY_MS + 100);
     await page.getByRole("button", { name: "话费充值" }).click();
     const picture = page.getByRole("dialog", { name: "话费充值" });
     await expect(picture.getByRole("img", { name: "充值二维码" })).toBeVisible();

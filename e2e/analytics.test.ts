@@ -1,5 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
+import { test } from "./support/fixtures";
 import { routeToServer } from "./support/local_server";
 
 // A new player on a fresh device: the sign-in tries the one-key login first,

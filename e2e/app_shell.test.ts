@@ -1,4 +1,5 @@
-import { expect, test } from "@playwright/test";
+import { expect } from "@playwright/test";
+import { test } from "./support/fixtures";
 
 test("the app opens at a phone viewport and shows its root screen", async ({ page }) => {
   await page.goto("/");

@@ -1,8 +1,9 @@
-import { type Browser, expect, type Page, type TestInfo, test } from "@playwright/test";
+import { type Browser, expect, type Page, type TestInfo } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { TEST_PACKAGE_PATH } from "../server/handlers/app_upgrade";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { nav } from "./support/battle";
+import { test } from "./support/fixtures";
 import { APP_SERVER, routeToServer } from "./support/local_server";
 
 // The upgrade offer after the home screen first shows, and the checked

@@ -1,5 +1,5 @@
 import { fromBinary } from "@bufbuild/protobuf";
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { BattleClient } from "../server/battle_fixture_client";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { BattleEvt } from "../src/gen/data/battle_enum_pb";
@@ -27,6 +27,7 @@ import {
   waitingPage,
 } from "./support/battle";
 import { readGrid, solve } from "./support/board";
+import { test } from "./support/fixtures";
 
 // Challenges from the battle rank between players on phones of their own,
 // against the local game server; the rank and the history are entered from

@@ -1,4 +1,4 @@
-import { type Browser, expect, type Page, type TestInfo, test } from "@playwright/test";
+import { type Browser, expect, type Page, type TestInfo } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import {
@@ -37,6 +37,7 @@ import {
   throughTour,
   tour,
 } from "./support/custom_room";
+import { test } from "./support/fixtures";
 
 // Friends' battles in a custom room: A creates the room from the battle
 // hall's "好友对战", B joins by its number.

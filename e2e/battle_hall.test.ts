@@ -1,4 +1,4 @@
-import { type Browser, expect, type Page, type TestInfo, test } from "@playwright/test";
+import { type Browser, expect, type Page, type TestInfo } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import {
@@ -20,6 +20,7 @@ import {
 } from "./support/battle";
 import { readGrid, solve } from "./support/board";
 import { createRoom, menu, roomDialog, roomScreen, throughTour, tour } from "./support/custom_room";
+import { test } from "./support/fixtures";
 import { APP_SERVER, takeServerDown } from "./support/local_server";
 
 // The battle hall as a player meets it: signed out, then signed in with its

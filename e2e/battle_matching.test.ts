@@ -1,5 +1,5 @@
 import { fromBinary } from "@bufbuild/protobuf";
-import { type Browser, expect, type TestInfo, test } from "@playwright/test";
+import { type Browser, expect, type TestInfo } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { BattleEvt } from "../src/gen/data/battle_enum_pb";
 import { BattlePushSchema } from "../src/gen/data/battle_pb";
@@ -18,6 +18,7 @@ import {
   waitingPage,
 } from "./support/battle";
 import { readGrid } from "./support/board";
+import { test } from "./support/fixtures";
 import { takeServerDown } from "./support/local_server";
 
 // Random battles from the matching page: the battle hall's start button comes

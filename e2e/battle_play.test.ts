@@ -1,5 +1,5 @@
 import { fromBinary } from "@bufbuild/protobuf";
-import { type Browser, expect, type Page, type TestInfo, test } from "@playwright/test";
+import { type Browser, expect, type Page, type TestInfo } from "@playwright/test";
 import { tokenDigest } from "../server/database";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { BattleGameSolutionSchema } from "../src/gen/data/battle_info_pb";
@@ -26,6 +26,7 @@ import {
   throughCountDown,
 } from "./support/battle";
 import { cell, readGrid, solve } from "./support/board";
+import { test } from "./support/fixtures";
 
 // Two players on phones of their own play a random battle on the game screen
 // against the local game server, which settles it.

@@ -1,8 +1,9 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { BattleGameType } from "../src/gen/data/battle_enum_pb";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { accountId, createAccounts, nav, type Player, signedIn } from "./support/battle";
+import { test } from "./support/fixtures";
 import { APP_SERVER, routeToServer } from "./support/local_server";
 
 // Seasons as a player meets them: the current season's badge in the battle

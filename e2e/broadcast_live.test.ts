@@ -1,7 +1,8 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { createAccounts, type Player } from "./support/battle";
 import { cell } from "./support/board";
+import { test } from "./support/fixtures";
 import { routeToServer } from "./support/local_server";
 
 // The broadcast list is linked from no screen: the test opens it through the

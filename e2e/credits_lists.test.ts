@@ -1,11 +1,12 @@
 import { fromBinary } from "@bufbuild/protobuf";
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { bookCredits } from "../server/credit_ledger";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { CreditChReason } from "../src/gen/data/credit_enum_pb";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { CreditTransRequestSchema } from "../src/gen/request/credit_pb";
 import { accountId, createAccounts, nav, type Player, signedIn } from "./support/battle";
+import { test } from "./support/fixtures";
 
 // The credit history and the trade records, paged as a player pulls them.
 

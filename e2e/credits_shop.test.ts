@@ -1,8 +1,9 @@
-import { type Browser, expect, type Page, type TestInfo, test } from "@playwright/test";
+import { type Browser, expect, type Page, type TestInfo } from "@playwright/test";
 import { bookCredits } from "../server/credit_ledger";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { CreditChReason } from "../src/gen/data/credit_enum_pb";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
+import { OPENING_MS } from "../src/kit/root";
 import {
   accountId,
   createAccounts,
@@ -12,6 +13,7 @@ import {
   signedIn as signedInOn,
   toasts,
 } from "./support/battle";
+import { test } from "./support/fixtures";
 
 // The credits shop as a player meets it: from the me tab, with the balance the
 // server keeps, trading a gift for a redeem code and reading the history.
@@ -201,6 +203,8 @@ test.describe("a trade that does not go through", () => {
     }
     await card(page).getByRole("button", { name: "立即兑换" }).click();
     await expect(dialog(page, "兑换确认")).toBeVisible();
+    // A barrier tap in the dialog's entrance is the second tap of what opened it.
+    await page.waitForTimeout(OPENING_MS + 50);
     await page.mouse.click(10, 10);
     await expect(dialog(page, "兑换确认")).toHaveCount(0);
     expect(trades()).toHaveLength(0);

@@ -1,5 +1,5 @@
 import { fromBinary } from "@bufbuild/protobuf";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { hashPassword } from "../server/accounts";
 import { dayKey } from "../server/game_player";
 import { type GameServer, startGameServer } from "../server/game_server";
@@ -15,6 +15,7 @@ import {
   rankPage,
   signInFromRank,
 } from "./support/daily_rank";
+import { test } from "./support/fixtures";
 import { routeToServer, takeServerDown } from "./support/local_server";
 
 const SHOTS = "test-results/screenshots";

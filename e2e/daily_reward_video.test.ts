@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { creditTransactions } from "../server/credit_ledger";
 import { dayKey } from "../server/game_player";
 import { type GameServer, startGameServer } from "../server/game_server";
@@ -6,6 +6,7 @@ import { gameStoreOf } from "../server/game_store";
 import { accountId, createAccounts, type Player } from "./support/battle";
 import { cell, readGrid, solve } from "./support/board";
 import { nav, openApp, signInFromRank } from "./support/daily_rank";
+import { test } from "./support/fixtures";
 import { routeToServer } from "./support/local_server";
 
 // A player who is not ad-free wins the daily challenge and, the next day,

@@ -1,5 +1,5 @@
 import { fromBinary } from "@bufbuild/protobuf";
-import { type Browser, expect, type Page, type TestInfo, test } from "@playwright/test";
+import { type Browser, expect, type Page, type TestInfo } from "@playwright/test";
 import type { GameServer } from "../server/game_server";
 import { startGameServer } from "../server/game_server";
 import { festiveGameId } from "../server/handlers/festive";
@@ -10,6 +10,7 @@ import { FestiveEventThemeID } from "../src/gen/response/festive_enum_pb";
 import { createAccounts, type Player, phoneOf, signInFromRank } from "./support/battle";
 import { cell, readGrid, solve } from "./support/board";
 import { fingerTap } from "./support/finger";
+import { test } from "./support/fixtures";
 
 const SHOTS = "test-results/screenshots";
 const EVENT = 5;

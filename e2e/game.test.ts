@@ -1,5 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { cell, readGrid, solve } from "./support/board";
+import { test } from "./support/fixtures";
 
 declare global {
   interface Window {

@@ -1,5 +1,5 @@
 import { fromBinary } from "@bufbuild/protobuf";
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { hashPassword } from "../server/accounts";
 import { startGameTopicServer } from "../server/game_fixture";
 import { dayKey } from "../server/game_player";
@@ -17,6 +17,7 @@ import {
   rankPage,
   signInFromRank,
 } from "./support/daily_rank";
+import { test } from "./support/fixtures";
 import { routeToServer } from "./support/local_server";
 
 declare global {

@@ -1,5 +1,5 @@
 import { fromBinary } from "@bufbuild/protobuf";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { asIfAgo, dailyUpload, RawPlayer, startGameTopicServer } from "../server/game_fixture";
 import { dayKey } from "../server/game_player";
 import type { GameServer } from "../server/game_server";
@@ -9,6 +9,7 @@ import { GameSchema } from "../src/gen/data/game_pb";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { GameRequestSchema, UploadSolutionRequestSchema } from "../src/gen/request/game_pb";
 import { RankingRequestSchema } from "../src/gen/request/ranking_pb";
+import { test } from "./support/fixtures";
 import { routeToServer } from "./support/local_server";
 
 // The built app talks to the local game server's fixed address; each test

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import type { MapProbePage, MapProbeStage } from "./festive_map_page";
+import { test } from "./support/fixtures";
 
 const SHOTS = "test-results/screenshots";
 // FestiveGameStatus and MyAnimationStatus as the page numbers them.

@@ -1,6 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import type { GameServer } from "../server/game_server";
 import { startGameServer } from "../server/game_server";
+import { test } from "./support/fixtures";
 import { routeToServer } from "./support/local_server";
 import { watchOwnFiles } from "./support/own_files";
 

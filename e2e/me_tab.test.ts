@@ -1,12 +1,13 @@
 import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { accountId, createAccounts, type Player } from "./support/battle";
 import { cell, readGrid } from "./support/board";
 import { clipboard, grantClipboard } from "./support/custom_room";
+import { test } from "./support/fixtures";
 import { routeToServer } from "./support/local_server";
 import { readQrPng } from "./support/qr_reader";
 

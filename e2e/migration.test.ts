@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { startGameTopicServer } from "../server/game_fixture";
 import type { GameServer } from "../server/game_server";
 import {
@@ -12,6 +12,7 @@ import {
 } from "../tools/legacy_db/legacy_fixture";
 import type { StorageProbe } from "./storage_page";
 import { board } from "./support/board";
+import { test } from "./support/fixtures";
 import { routeToServer } from "./support/local_server";
 
 declare const window: { storageProbe: StorageProbe };

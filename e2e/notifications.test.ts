@@ -1,8 +1,9 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
 import type { NewNotification } from "../server/handlers/notifications";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { accountId, createAccounts, type Player } from "./support/battle";
+import { test } from "./support/fixtures";
 import { routeToServer } from "./support/local_server";
 
 // The system notifications as a player meets them: the bell's count after the

@@ -1,4 +1,4 @@
-import { type Browser, expect, type Page, type TestInfo, test } from "@playwright/test";
+import { type Browser, expect, type Page, type TestInfo } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import {
@@ -10,6 +10,7 @@ import {
   toasts,
 } from "./support/battle";
 import { fingerTap } from "./support/finger";
+import { test } from "./support/fixtures";
 import { takeServerDown } from "./support/local_server";
 import { brokenPictures, picturesOnScreen } from "./support/pictures";
 

@@ -1,7 +1,8 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { accountId, createAccounts, nav, type Player, signedIn, stack } from "./support/battle";
 import { fingerTap } from "./support/finger";
+import { test } from "./support/fixtures";
 import { missingPictures } from "./support/pictures";
 
 // Every picture a screen names is one the build has: on each screen a player

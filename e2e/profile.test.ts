@@ -1,13 +1,6 @@
 import { createHash } from "node:crypto";
 import { fromBinary } from "@bufbuild/protobuf";
-import {
-  type Browser,
-  expect,
-  type Locator,
-  type Page,
-  type TestInfo,
-  test,
-} from "@playwright/test";
+import { type Browser, expect, type Locator, type Page, type TestInfo } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { AvatarSchema } from "../src/gen/data/account_pb";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
@@ -19,6 +12,7 @@ import {
   signedIn as signedInOn,
   toasts,
 } from "./support/battle";
+import { test } from "./support/fixtures";
 
 // The profile pages of a signed-in player, reached from the "me" tab's header:
 // nickname, avatar, gender and age, and the log-out.

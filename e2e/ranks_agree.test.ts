@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
 import {
   accountId,
@@ -15,6 +15,7 @@ import {
 } from "./support/battle";
 import { readGrid, solve } from "./support/board";
 import { nav, playTodaysDaily, pullUntil, rankPage } from "./support/daily_rank";
+import { test } from "./support/fixtures";
 
 // Wherever the app shows the same figure twice, the two agree once it has
 // changed: the season badge and the battle rank after a battle, the calendar

@@ -1,5 +1,5 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { BattleStore } from "../server/battle_store";
 import { tokenDigest } from "../server/database";
 import { type GameServer, startGameServer } from "../server/game_server";
@@ -19,6 +19,7 @@ import {
   pullUntil,
   rankPage,
 } from "./support/daily_rank";
+import { test } from "./support/fixtures";
 import { routeToServer } from "./support/local_server";
 
 // A privileged account reviews the cheating reports of the three game types;

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { fromBinary } from "@bufbuild/protobuf";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import type { GameServer } from "../server/game_server";
 import { startGameServer } from "../server/game_server";
 import { POSTER_DESC } from "../server/handlers/share_tasks";
@@ -21,6 +21,7 @@ import {
 import { cell, readGrid, solve } from "./support/board";
 import { backAndForth, clipboard, grantClipboard } from "./support/custom_room";
 import { fingerTap } from "./support/finger";
+import { test } from "./support/fixtures";
 import { APP_SERVER } from "./support/local_server";
 import { readQrPng } from "./support/qr_reader";
 

@@ -1,11 +1,12 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { startGameTopicServer } from "../server/game_fixture";
 import type { GameServer } from "../server/game_server";
 import { buildLegacyDb, legacyPreferences, standardGames } from "../tools/legacy_db/legacy_fixture";
 import type { StorageProbe } from "./storage_page";
+import { test } from "./support/fixtures";
 import { routeToServer } from "./support/local_server";
 
 // How a start reaches its storage: which workers the page starts, when, and

@@ -1,7 +1,8 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { startGameTopicServer } from "../server/game_fixture";
 import type { GameServer } from "../server/game_server";
 import { cell, readGrid, solve } from "./support/board";
+import { test } from "./support/fixtures";
 import { routeToServer } from "./support/local_server";
 import { expectIconServed, watchOwnFiles } from "./support/own_files";
 

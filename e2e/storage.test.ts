@@ -1,5 +1,6 @@
-import { expect, test } from "@playwright/test";
+import { expect } from "@playwright/test";
 import type { StorageProbe } from "./storage_page";
+import { test } from "./support/fixtures";
 
 declare const window: { storageProbe: StorageProbe };
 

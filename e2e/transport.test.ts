@@ -1,6 +1,7 @@
-import { expect, test } from "@playwright/test";
+import { expect } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
+import { test } from "./support/fixtures";
 import { routeToServer } from "./support/local_server";
 
 // The built app talks to the base URL compiled into it (the local game

@@ -1,14 +1,22 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 
 // A finger's tap, as a phone's touch screen reports it: the touch begins at
-// the middle of what the player sees, rests there for a real press and lifts.
-// Nothing is scrolled into view first: a finger only reaches what is on screen.
+// the middle of what the player sees (or at a given point), rests there for a
+// real press and lifts; the page sees touch events and, from the tap, the
+// click the browser makes of it. Nothing is scrolled into view first: a
+// finger only reaches what is on screen.
 
 /** How long a finger rests on the glass in an ordinary tap. */
 export const PRESS_MS = 100;
 
+/** A point on the page, in CSS pixels. */
+export interface Point {
+  x: number;
+  y: number;
+}
+
 /** Where a tap on `target` lands: its middle, which must be on screen and not covered. */
-async function tapPoint(page: Page, target: Locator): Promise<{ x: number; y: number }> {
+async function tapPoint(page: Page, target: Locator): Promise<Point> {
   await expect(target).toBeVisible();
   const box = await target.boundingBox();
   if (!box) throw new Error("the target has no box to tap");
@@ -29,9 +37,13 @@ async function tapPoint(page: Page, target: Locator): Promise<{ x: number; y: nu
   return { x, y };
 }
 
-/** Taps `target` with one finger, pressed for `pressMs`. */
-export async function fingerTap(page: Page, target: Locator, pressMs = PRESS_MS): Promise<void> {
-  const { x, y } = await tapPoint(page, target);
+/** Taps `target` (what the player sees, or a point) with one finger, pressed for `pressMs`. */
+export async function fingerTap(
+  page: Page,
+  target: Locator | Point,
+  pressMs = PRESS_MS,
+): Promise<void> {
+  const { x, y } = "x" in target ? target : await tapPoint(page, target);
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send("Input.dispatchTouchEvent", {
@@ -41,6 +53,20 @@ export async function fingerTap(page: Page, target: Locator, pressMs = PRESS_MS)
     await page.waitForTimeout(pressMs);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   } finally {
-    await cdp.detach();
+    await cdp.detach().catch(() => {});
   }
+}
+
+/** The centre of what `target` shows, or a point at the given fractions of its box. */
+export async function pointOf(target: Locator, fx = 0.5, fy = 0.5): Promise<Point> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("the target is not on screen");
+  return { x: box.x + box.width * fx, y: box.y + box.height * fy };
+}
+
+/** Two finger taps at `at`, as a quick double tap: the second begins `gapMs` after the first ends. */
+export async function fingerDoubleTap(page: Page, at: Point, gapMs = 120): Promise<void> {
+  await fingerTap(page, at, 80);
+  await page.waitForTimeout(gapMs);
+  await fingerTap(page, at, 80);
 }

@@ -15,6 +15,7 @@ export {
   type Routing,
   type Transition,
 } from "./navigation";
+export { pressBeganBefore, pressStartOf, watchPresses } from "./presses";
 export {
   type Ctor,
   find,
@@ -44,4 +45,5 @@ export {
   rxMap,
   type Worker,
 } from "./rx";
+export { STEADY_MS, SteadyTarget, useSteadyTarget } from "./steady_target";
 export { Subject } from "./stream";

@@ -1,6 +1,16 @@
 import { observer } from "mobx-react-lite";
-import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import {
+  createContext,
+  type MouseEvent,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { Nav, type Navigator, type RouteEntry } from "./navigation";
+import { pressBeganBefore, watchPresses } from "./presses";
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
 
@@ -32,6 +42,12 @@ const STYLE = `
 
 /** Longer than every page transition: a covered page stays drawn while the page over it comes in. */
 const COVERED_AFTER_MS = 400;
+/**
+ * As long as a route's entrance lasts (the transitions take 250 ms): a press on
+ * the barrier that began sooner was the second tap of what opened it (a double
+ * tap), not a wish to close what the player has not yet seen.
+ */
+export const OPENING_MS = 250;
 
 /**
  * Whether a page has been under another page long enough to be out of sight.
@@ -64,6 +80,19 @@ function Layer({
   covered: boolean;
 }) {
   const hidden = useHidden(covered);
+  // When the route came on screen. A click whose press began before belongs to
+  // what lay there then: a touch's release clicks whatever is under the finger,
+  // also a route that opened under it.
+  const openedAt = useRef(Number.POSITIVE_INFINITY);
+  useLayoutEffect(() => {
+    openedAt.current = performance.now();
+  }, []);
+  const onClickCapture = (e: MouseEvent) => {
+    if (pressBeganBefore(e, openedAt.current)) {
+      e.stopPropagation();
+      e.preventDefault();
+    }
+  };
   let body: ReactNode;
   if (entry.kind === "page") {
     const Page = entry.page;
@@ -74,12 +103,14 @@ function Layer({
         data-route={entry.name}
         aria-hidden={isTop ? undefined : true}
         inert={isTop ? undefined : true}
+        onClickCapture={first ? undefined : onClickCapture}
       >
         {Page ? <Page /> : null}
       </div>
     );
   } else {
-    const close = () => {
+    const close = (e: MouseEvent) => {
+      if (pressBeganBefore(e, openedAt.current + OPENING_MS)) return;
       if (entry.dismissible && Nav.top === entry) Nav.back();
     };
     body = (
@@ -89,6 +120,7 @@ function Layer({
         aria-hidden={isTop ? undefined : true}
         inert={isTop ? undefined : true}
         style={{ position: "absolute", inset: 0 }}
+        onClickCapture={onClickCapture}
       >
         <div className="kit-barrier" onClick={close} aria-hidden="true" />
         {entry.kind === "dialog" ? (
@@ -112,6 +144,7 @@ function Layer({
  * browser's back button closes the route on top, unless it refuses.
  */
 export const KitRoot = observer(function KitRoot({ nav = Nav }: { nav?: Navigator }) {
+  useEffect(() => watchPresses(), []);
   useEffect(() => {
     if (typeof window === "undefined" || !window.history) return;
     // One guard entry in the browser history: a browser back lands on it,

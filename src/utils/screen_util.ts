@@ -1,3 +1,5 @@
+import { redrawViews } from "../kit/observer";
+
 /** The screen metrics the scaling is computed from. */
 export interface ScreenMetrics {
   width: number;
@@ -11,16 +13,8 @@ export interface ScreenMetrics {
 /** The widest the app gets: on a desktop window it is a centred phone-width column. */
 export const MAX_APP_WIDTH = 480;
 
-let captured: ScreenMetrics | undefined;
 /** A landscape page uses the whole window, its short side being the design width. */
 let wholeWindow = false;
-
-function metrics(): ScreenMetrics {
-  // Sizes asked for before the first screen captured its metrics (a toast from
-  // background work at start-up) use the window's, rather than failing.
-  captured ??= windowMetrics();
-  return captured;
-}
 
 function cssInset(name: string): number {
   if (typeof document === "undefined" || typeof getComputedStyle !== "function") return 0;
@@ -43,6 +37,25 @@ export function windowMetrics(): ScreenMetrics {
   };
 }
 
+function sameMetrics(a: ScreenMetrics, b: ScreenMetrics): boolean {
+  return (
+    a.width === b.width &&
+    a.height === b.height &&
+    a.pixelRatio === b.pixelRatio &&
+    a.textScaleFactor === b.textScaleFactor &&
+    a.safeTop === b.safeTop &&
+    a.safeBottom === b.safeBottom
+  );
+}
+
+// Sizes asked for before the first screen captured its metrics (a toast from
+// background work at start-up) use the window's, rather than failing.
+let captured: ScreenMetrics = windowMetrics();
+
+function metrics(): ScreenMetrics {
+  return captured;
+}
+
 /**
  * Turns lengths and font sizes of the 1080 × 1960 design into CSS pixels of
  * the actual screen. Font sizes never follow the system text scale.
@@ -52,8 +65,15 @@ export class ScreenUtil {
   static readonly uiHeightPx = 1960;
   static readonly allowFontScaling = false;
 
+  /**
+   * Captures the metrics. When they changed (a phone turned, split-screen, a
+   * window resized) every view is drawn again, so each lays itself out in
+   * design units of the new size.
+   */
   static initialize(m: ScreenMetrics = windowMetrics()): void {
+    if (sameMetrics(captured, m)) return;
     captured = { ...m };
+    redrawViews();
   }
 
   /**

@@ -108,6 +108,40 @@ function stepContent(target: GuideTarget, onSkip: () => void): HTMLElement {
   return col;
 }
 
+/** How far from its control a step's explanation may be moved to leave a title readable: a third of the screen. */
+const TITLE_REACH = 1 / 3;
+
+/**
+ * How far from the highlighted control the step's explanation stands so that
+ * no title on the explanation's side of it is covered (the dialog's title over
+ * the button it highlights, the title plate under a button at the top): past
+ * the nearest titles within reach that the explanation's column would lie on.
+ */
+export function titleClearance(el: Element, d: GuideTarget["description"]): number {
+  const r = el.getBoundingClientRect();
+  const reach = window.innerHeight * TITLE_REACH;
+  const width = w(d.width + 40);
+  const cx = (r.left + r.right) / 2;
+  const [from, to] =
+    d.alignment === "centerLeft"
+      ? [r.left, r.left + width]
+      : d.alignment === "centerRight"
+        ? [r.right - width, r.right]
+        : [cx - width / 2, cx + width / 2];
+  let offset = 0;
+  for (const t of document.querySelectorAll("h1, h2, h3, [role='heading']")) {
+    if (t.closest("[inert], [aria-hidden='true']")) continue;
+    const tr = t.getBoundingClientRect();
+    if (tr.height === 0 || tr.right <= from || tr.left >= to) continue;
+    if (d.align === "top" && tr.bottom <= r.top + 0.5 && r.top - tr.top <= reach) {
+      offset = Math.max(offset, r.top - tr.top);
+    } else if (d.align === "bottom" && tr.top >= r.bottom - 0.5 && tr.bottom - r.bottom <= reach) {
+      offset = Math.max(offset, tr.bottom - r.bottom);
+    }
+  }
+  return offset;
+}
+
 /** A ring that swells once around the newly highlighted control. */
 function pulse(d: Driver, el: Element | undefined, isRect: boolean): void {
   const wrapper = (d.getState("popover") as { wrapper?: HTMLElement } | undefined)?.wrapper;
@@ -177,8 +211,9 @@ export function openGuideOverlay(targets: GuideTarget[], onClosed: () => void): 
     return {
       // A key that no control took is left to the overlay, which centres the step.
       element: () => t.key.element as Element,
-      onHighlightStarted: (_el, _step, opts) => {
-        opts.driver.setConfig({ ...opts.config, stageRadius: radius });
+      onHighlightStarted: (el, _step, opts) => {
+        const popoverOffset = el ? titleClearance(el, t.description) : 0;
+        opts.driver.setConfig({ ...opts.config, stageRadius: radius, popoverOffset });
       },
       onHighlighted: (el, _step, opts) => pulse(opts.driver, el, t.description.isRect === true),
       popover: {

@@ -194,7 +194,8 @@ export function AdBannerNativeView(props: AdBannerNativeViewProps): ReactNode {
   const propsRef = useRef(props);
   propsRef.current = props;
   const mounted = useRef(false);
-  const [adSize, setAdSize] = useState({ width: 300, height: 1 });
+  // Once the ad is ready it takes the size asked for now, which follows the window.
+  const [ready, setReady] = useState(false);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -206,9 +207,7 @@ export function AdBannerNativeView(props: AdBannerNativeViewProps): ReactNode {
       () => propsRef.current,
       os,
       () => {
-        if (!mounted.current) return;
-        const p = propsRef.current;
-        setAdSize({ width: p.width, height: p.height });
+        if (mounted.current) setReady(true);
       },
     ),
   );
@@ -221,8 +220,8 @@ export function AdBannerNativeView(props: AdBannerNativeViewProps): ReactNode {
     slideIntervalTime: props.slideIntervalTime ?? 0,
   };
   const box: CSSProperties = {
-    width: adSize.width,
-    height: adSize.height,
+    width: ready ? props.width : 300,
+    height: ready ? props.height : 1,
     overflow: "hidden",
     flex: "none",
   };

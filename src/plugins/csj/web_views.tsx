@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { useSteadyTarget } from "../../kit";
 import { sLog } from "../../utils/logger";
 import type { ViewChannel } from "./view_channel";
 import { errorText, localServer } from "./web";
@@ -87,10 +88,20 @@ export function CsjWebBannerStandIn({
 }): ReactNode {
   const state = useCreative(adSlotID, channel);
   const [menu, setMenu] = useState(false);
+  // As the SDK's own view: only a press that began on the ad, once it stood still, opens it.
+  const steady = useSteadyTarget();
   if (state.kind !== "ready") return null;
   return (
     <div style={{ position: "relative", width, height }}>
-      <button type="button" onClick={() => send(channel, "onAdClicked")} style={plain}>
+      <button
+        type="button"
+        ref={steady.ref}
+        onPointerDown={steady.onPointerDown}
+        onClick={(e) => {
+          if (steady.accepts(e)) send(channel, "onAdClicked");
+        }}
+        style={plain}
+      >
         <img
           alt={state.creative.title}
           src={new URL(state.creative.image, state.base).href}

@@ -9,7 +9,7 @@ import { JUADSDK, JUAdConnType, type JuadInitOptions } from "../../../plugins/ju
 import { Completer } from "../../../utils/completer";
 import { describeError, sLog } from "../../../utils/logger";
 import { MyUI } from "../../../utils/my_ui";
-import { windowMetrics } from "../../../utils/screen_util";
+import { ScreenUtil } from "../../../utils/screen_util";
 import {
   AdEngine,
   AdEngineStatus,
@@ -299,17 +299,17 @@ export class AdvService extends Service {
   // ---- banners -------------------------------------------------------------
 
   buildGameHallBanner(): ReactNode {
-    const W = windowMetrics().width;
+    const W = ScreenUtil.screenWidth;
     return this.buildBanner(app()?.csjMainBanner ?? "", W / 4, "/home", AdSpace.gameHall, W);
   }
 
   buildGameBanner(): ReactNode {
-    const W = windowMetrics().width;
+    const W = ScreenUtil.screenWidth;
     return this.buildBanner(app()?.csjGameBanner ?? "", (W * 3) / 20, "/game", AdSpace.game, W);
   }
 
   buildGameStageListBanner(): ReactNode {
-    const W = windowMetrics().width;
+    const W = ScreenUtil.screenWidth;
     const slot = app()?.csjGameBanner ?? "";
     return this.buildBanner(slot, (W * 3) / 20, "/stage-list", AdSpace.stageList, W);
   }
@@ -317,13 +317,13 @@ export class AdvService extends Service {
   /** Empty until the battle hall's tour is finished. */
   buildGameBattleHallBanner(): ReactNode {
     if (S().isBattleHallGuidesShowed !== GuideStatus.finished) return null;
-    const W = windowMetrics().width;
+    const W = ScreenUtil.screenWidth;
     const slot = app()?.csjBattleHallBanner ?? "";
     return this.buildBanner(slot, (W * 9) / 60, "/home", AdSpace.battleHall, W);
   }
 
   buildGameStageWinBanner(): ReactNode {
-    const W = windowMetrics().width;
+    const W = ScreenUtil.screenWidth;
     const slot = app()?.csjMainBanner ?? "";
     return this.buildBanner(
       slot,

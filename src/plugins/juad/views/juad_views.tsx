@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useSteadyTarget } from "../../../kit";
 import { describeError, sLog } from "../../../utils/logger";
 import type { AdvertisementMessageBean } from "../advertisement_message_bean";
 import { JUADSDK } from "../juad_sdk";
@@ -107,6 +108,7 @@ export function JUADSplashAdsView({
   height: number;
 }): ReactNode {
   const [touch] = useState(() => new TouchPoints());
+  const steady = useSteadyTarget();
   const finishRef = useRef(onFinish);
   finishRef.current = onFinish;
   // One impression per accepted ad, however often the view is drawn again.
@@ -148,9 +150,15 @@ export function JUADSplashAdsView({
       tabIndex={-1}
       aria-label="开屏广告"
       data-juad-splash=""
-      onPointerDown={(e) => touch.down(e)}
+      ref={steady.ref}
+      onPointerDown={(e) => {
+        steady.onPointerDown(e);
+        touch.down(e);
+      }}
       onPointerUp={(e) => touch.up(e)}
-      onClick={onClick}
+      onClick={(e) => {
+        if (steady.accepts(e)) onClick();
+      }}
       onKeyDown={() => {}}
       style={{ position: "relative", width, height, overflow: "hidden" }}
     >
@@ -206,6 +214,8 @@ function AdBadge(): ReactNode {
 export function JUADFocusView(props: JUADFocusViewProps): ReactNode {
   const [ad, setAd] = useState<AdvertisementMessageBean | undefined>(undefined);
   const [touch] = useState(() => new TouchPoints());
+  // Only a press that began on the picture, once it stood still, opens the ad.
+  const steady = useSteadyTarget();
   const propsRef = useRef(props);
   propsRef.current = props;
   useEffect(() => {
@@ -260,9 +270,15 @@ export function JUADFocusView(props: JUADFocusViewProps): ReactNode {
         tabIndex={0}
         aria-label={info.title ?? "广告"}
         data-juad-banner={props.spaceId}
-        onPointerDown={(e) => touch.down(e)}
+        ref={steady.ref}
+        onPointerDown={(e) => {
+          steady.onPointerDown(e);
+          touch.down(e);
+        }}
         onPointerUp={(e) => touch.up(e)}
-        onClick={() => void onClick()}
+        onClick={(e) => {
+          if (steady.accepts(e)) void onClick();
+        }}
         onKeyDown={() => {}}
         style={{ position: "relative", width, height, flex: "none", cursor: "pointer" }}
       >

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
-import type { Rx } from "../../../../kit";
+import { type Rx, useSteadyTarget } from "../../../../kit";
 import { getSingleFile } from "../../../../platform/file_cache";
 import { readFileBytes } from "../../../../platform/files";
 import { isAllowedAdUrl } from "../../../../plugins/juad/url_util";
@@ -78,6 +78,8 @@ export const TeleBillAdBanner = observer(function TeleBillAdBanner({
   detailUrl: string;
   isClosed: Rx<boolean>;
 }): ReactNode {
+  // Only a press that began on the banner, once it stood still, opens its page.
+  const steady = useSteadyTarget();
   if (isClosed.value) return null;
   const onClose = () => {
     isClosed.value = true;
@@ -95,7 +97,11 @@ export const TeleBillAdBanner = observer(function TeleBillAdBanner({
       <button
         type="button"
         aria-label="话费充值"
-        onClick={() => void teleBillPopUps(detailUrl)}
+        ref={steady.ref}
+        onPointerDown={steady.onPointerDown}
+        onClick={(e) => {
+          if (steady.accepts(e)) void teleBillPopUps(detailUrl);
+        }}
         style={{ width: "100%", height: "100%", padding: 0, border: "none", background: "none" }}
       >
         {src ? (

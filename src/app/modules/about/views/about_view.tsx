@@ -6,15 +6,17 @@ import { AppBarPage } from "../../../global_widgets/app_bar_page";
 import { AGREEMENTS_URL, PRIVACY_URL } from "../../login/agreement_urls";
 import { AboutController } from "../controllers/about_controller";
 
-const linkStyle = {
-  border: 0,
-  background: "transparent",
-  padding: 4,
-  color: "var(--primary)",
-  textDecoration: "underline",
-  fontSize: sp(36),
-  cursor: "pointer",
-} as const;
+// Sized when drawn, so it follows the window's size.
+const linkStyle = () =>
+  ({
+    border: 0,
+    background: "transparent",
+    padding: 4,
+    color: "var(--primary)",
+    textDecoration: "underline",
+    fontSize: sp(36),
+    cursor: "pointer",
+  }) as const;
 
 /** The about page: icon, name, slogan and version, the two agreements and the notice. */
 export function AboutView() {
@@ -54,14 +56,14 @@ export function AboutView() {
       <div style={{ display: "flex", justifyContent: "center", gap: w(60) }}>
         <button
           type="button"
-          style={linkStyle}
+          style={linkStyle()}
           onClick={() => void BrowserService.to.openAppBrowser(PRIVACY_URL)}
         >
           隐私政策
         </button>
         <button
           type="button"
-          style={linkStyle}
+          style={linkStyle()}
           onClick={() => void BrowserService.to.openAppBrowser(AGREEMENTS_URL)}
         >
           用户协议

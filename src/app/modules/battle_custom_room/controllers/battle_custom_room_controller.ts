@@ -77,10 +77,14 @@ export class BattleCustomRoomController extends Controller {
         Nav.back();
       },
     );
-    if (this.room.ownRoom) {
-      this.guideModel = roomTour();
-      this.tryGuide();
-    }
+    // The tour's keys are read by the first build; the tour itself (its touch mask
+    // over every screen) starts after that build, as the screen may build this
+    // controller while it renders.
+    if (this.room.ownRoom) this.guideModel = roomTour();
+  }
+
+  override onReady(): void {
+    if (this.guideModel) this.tryGuide();
   }
 
   override onClose(): void {

@@ -118,13 +118,14 @@ function buildItem(icon: string, label: string, value: string) {
   );
 }
 
-const cardBottom = {
+// Sized when drawn, so it follows the window's size.
+const cardBottom = () => ({
   background: "var(--card)",
   borderBottomLeftRadius: w(50),
   borderBottomRightRadius: w(50),
   width: w(WIDTH),
   boxSizing: "border-box" as const,
-};
+});
 
 function ActionButton({ text, onClicked }: { text: string; onClicked: () => void }) {
   return (
@@ -171,7 +172,7 @@ function buildRanking(c: BattleSeasonSettlementController) {
   return (
     <Column top={510}>
       <Podium places={podiumPlaces(result.Ranking)} />
-      <div className="settlement-ranked-card" style={{ ...cardBottom, height: w(800) }}>
+      <div className="settlement-ranked-card" style={{ ...cardBottom(), height: w(800) }}>
         <div style={{ height: w(20) }} />
         <div style={{ display: "flex", justifyContent: "space-evenly" }}>
           <BattleSeasonBadge season={season} isLevelRanking={false} />
@@ -249,7 +250,7 @@ function buildNoRanking(c: BattleSeasonSettlementController) {
       <Podium places={podiumPlaces(ranking)} />
       <div
         className="settlement-unranked-card"
-        style={{ ...cardBottom, height: w(1100), padding: `${w(30)}px ${w(50)}px` }}
+        style={{ ...cardBottom(), height: w(1100), padding: `${w(30)}px ${w(50)}px` }}
       >
         <ol style={{ listStyle: "none", margin: 0, padding: 0 }}>
           {listPlaces(ranking).map((p) => (

@@ -65,6 +65,7 @@ export class BroadcastLiveController extends ReplayPlaybackController {
   private showBarTimer: ReturnType<typeof setTimeout> | undefined;
   private stopObserving: (() => void) | undefined;
   private turned = false;
+  private closed = false;
   /** Counts the window's metrics changes: each one builds the page again as a whole. */
   readonly layoutTick: Rx<number> = rx(0);
 
@@ -77,7 +78,12 @@ export class BroadcastLiveController extends ReplayPlaybackController {
   }
 
   override onInit(): void {
-    MyUI.showLoading();
+    // The loading covers the screen's first build. The screen builds this
+    // controller while it draws, so the loading comes right after that drawing,
+    // not from inside it; the first frame (onReady) takes it away.
+    queueMicrotask(() => {
+      if (!this.closed) MyUI.showLoading();
+    });
     this.init();
     this.listenToEngine();
     this.stopObserving = this.observeWindow();
@@ -150,6 +156,7 @@ export class BroadcastLiveController extends ReplayPlaybackController {
   }
 
   override onClose(): void {
+    this.closed = true;
     this.stopObserving?.();
     // Every way out gives the rest of the app its portrait column and bars back.
     this.turned = false;

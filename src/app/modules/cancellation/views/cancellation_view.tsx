@@ -77,13 +77,15 @@ const Agreement = observer(function Agreement({ c }: { c: CancellationController
   );
 });
 
-const buttonBase = {
-  width: w(400),
-  height: w(120),
-  borderRadius: w(20),
-  fontSize: sp(42),
-  cursor: "pointer",
-} as const;
+// Sized when drawn, so it follows the window's size.
+const buttonBase = () =>
+  ({
+    width: w(400),
+    height: w(120),
+    borderRadius: w(20),
+    fontSize: sp(42),
+    cursor: "pointer",
+  }) as const;
 
 /** The cancellation page: the notice, the agreement line and the two buttons. */
 export function CancellationView() {
@@ -115,7 +117,7 @@ export function CancellationView() {
           <button
             type="button"
             onClick={() => Nav.back()}
-            style={{ ...buttonBase, border: 0, background: "#2196F3", color: "#FFFFFF" }}
+            style={{ ...buttonBase(), border: 0, background: "#2196F3", color: "#FFFFFF" }}
           >
             放弃注销
           </button>
@@ -123,7 +125,7 @@ export function CancellationView() {
             type="button"
             onClick={() => c.onClickcancellation()}
             style={{
-              ...buttonBase,
+              ...buttonBase(),
               border: "1px solid #9E9E9E",
               background: "transparent",
               color: "#9E9E9E",

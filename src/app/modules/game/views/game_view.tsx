@@ -140,11 +140,11 @@ function GameAppBar({ c, theme }: { c: GameController; theme: SudokuTheme }) {
   );
 }
 
-/** The game banner, built once per game page. */
-function GameBanner() {
-  const [banner] = useState(() => advService()?.buildGameBanner() ?? null);
+/** The game banner, as wide as the screen is now (the ad itself is asked for once per page). */
+const GameBanner = observer(function GameBanner() {
+  const banner = advService()?.buildGameBanner() ?? null;
   return <div style={{ flex: "none", display: "flex", justifyContent: "center" }}>{banner}</div>;
-}
+});
 
 const GamePage = observer(function GamePage({ c }: { c: GameController }) {
   const game = c.sudokuGame;

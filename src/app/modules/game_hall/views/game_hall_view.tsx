@@ -189,16 +189,16 @@ const ChallengeArea = observer(function ChallengeArea() {
 });
 
 /** The first tab of the home screen: today's challenge, training, stages and the way back into a game. */
-/** The hall's two ad places, each built once per hall. */
-function HallTeleBillBanner() {
-  const [banner] = useState(() => advService()?.buildTeleBillBanner() ?? null);
+/** The hall's two ad places, as wide as the screen is now (each ad is asked for once per hall). */
+const HallTeleBillBanner = observer(function HallTeleBillBanner() {
+  const banner = advService()?.buildTeleBillBanner() ?? null;
   return <div style={{ flex: "none", width: "100%" }}>{banner}</div>;
-}
+});
 
-function HallBanner() {
-  const [banner] = useState(() => advService()?.buildGameHallBanner() ?? null);
+const HallBanner = observer(function HallBanner() {
+  const banner = advService()?.buildGameHallBanner() ?? null;
   return <div style={{ flex: "none", display: "flex", justifyContent: "center" }}>{banner}</div>;
-}
+});
 
 export const GameHallView = observer(function GameHallView() {
   const hall = GameHallController.to;

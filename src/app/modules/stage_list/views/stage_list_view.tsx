@@ -179,11 +179,11 @@ const Pages = observer(function Pages() {
   );
 });
 
-/** The stage list's banner, built once per sheet. */
-function StageListBanner() {
-  const [banner] = useState(() => advService()?.buildGameStageListBanner() ?? null);
+/** The stage list's banner, as wide as the screen is now (the ad itself is asked for once). */
+const StageListBanner = observer(function StageListBanner() {
+  const banner = advService()?.buildGameStageListBanner() ?? null;
   return <div style={{ flex: "none", display: "flex", justifyContent: "center" }}>{banner}</div>;
-}
+});
 
 /** The stage mode's sheet: the plays left today, five difficulty tabs and their grids. */
 export function StageListView() {

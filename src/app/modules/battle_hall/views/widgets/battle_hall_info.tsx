@@ -104,8 +104,9 @@ export const BattleHallInfo = observer(function BattleHallInfo() {
         padding: `${w(90)}px ${w(20)}px ${w(30)}px`,
       }}
     >
-      <div
+      <h2
         style={{
+          margin: 0,
           position: "absolute",
           top: -w(36),
           left: "50%",
@@ -123,7 +124,7 @@ export const BattleHallInfo = observer(function BattleHallInfo() {
         }}
       >
         您的对战成就
-      </div>
+      </h2>
       <div style={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", rowGap: w(30) }}>
         {buildInfo("总对战数量", wins + loses)}
         {buildInfo("胜率", winRate(wins, loses), "%")}

@@ -93,11 +93,11 @@ const StageShareCard = observer(function StageShareCard({ model }: { model: Stag
 });
 
 /** The result of a won stage: its report to the server, then the score, the credits and the next stage. */
-/** The dialog's banner, built once per dialog. */
-function StageWinBanner() {
-  const [banner] = useState(() => advService()?.buildGameStageWinBanner() ?? null);
+/** The dialog's banner, as wide as the screen is now (the ad itself is asked for once per dialog). */
+const StageWinBanner = observer(function StageWinBanner() {
+  const banner = advService()?.buildGameStageWinBanner() ?? null;
   return <div style={{ display: "flex", justifyContent: "center" }}>{banner}</div>;
-}
+});
 
 export const GameStageWinDialog = observer(function GameStageWinDialog({
   model,

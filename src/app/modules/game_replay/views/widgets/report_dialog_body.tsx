@@ -5,11 +5,12 @@ import { gameReplayLinks } from "../../controllers/game_replay_report";
 
 const REASON_MAX = 100;
 
-const labelStyle = {
+// Sized when drawn, so it follows the window's size.
+const labelStyle = () => ({
   fontSize: sp(36),
   color: "var(--title-text)",
   margin: `${w(30)}px 0 ${w(16)}px`,
-};
+});
 
 /** The report dialog's fields: the description, then the e-mail address with its clear icon. */
 export const ReportDialogBody = observer(function ReportDialogBody(props: {
@@ -21,7 +22,7 @@ export const ReportDialogBody = observer(function ReportDialogBody(props: {
   return (
     <div style={{ padding: `${w(20)}px ${w(60)}px ${w(50)}px` }}>
       <label style={{ display: "block" }}>
-        <div style={labelStyle}>问题描述（可选）：</div>
+        <div style={labelStyle()}>问题描述（可选）：</div>
         <textarea
           aria-label="问题描述"
           placeholder="请详细描述被举报对象的恶意行为"
@@ -51,7 +52,7 @@ export const ReportDialogBody = observer(function ReportDialogBody(props: {
         >{`${reason.value.length}/${REASON_MAX}`}</div>
       </label>
       <label style={{ display: "block" }}>
-        <div style={labelStyle}>Email（选填）：</div>
+        <div style={labelStyle()}>Email（选填）：</div>
         <div
           style={{
             display: "flex",

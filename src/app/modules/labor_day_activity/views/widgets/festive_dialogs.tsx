@@ -17,12 +17,14 @@ import {
   RankSeparator,
 } from "./festive_rank_parts";
 
-const card = {
-  width: w(900),
-  background: "var(--card, #FFFFFF)",
-  borderRadius: w(30),
-  overflow: "hidden",
-} as const;
+// Sized when drawn, so it follows the window's size.
+const card = () =>
+  ({
+    width: w(900),
+    background: "var(--card, #FFFFFF)",
+    borderRadius: w(30),
+    overflow: "hidden",
+  }) as const;
 
 const StageRankItem = observer(function StageRankItem(props: {
   date: Date;
@@ -115,7 +117,7 @@ export function showStageRankDialog(gameId: number, idx: number): Promise<unknow
         aria-label={`第 ${idx} 关`}
         style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: w(40) }}
       >
-        <div style={card}>
+        <div style={card()}>
           <h2 style={{ margin: 0, textAlign: "center", fontSize: sp(44), padding: `${w(30)}px 0` }}>
             {`第 ${idx} 关`}
           </h2>
@@ -141,7 +143,7 @@ const UpdateBody = observer(function UpdateBody() {
   const c = LaborDayActivityController.to;
   const can = c.canUpdate.value;
   return (
-    <section aria-label="更新版本" style={{ ...card, padding: w(50), boxSizing: "border-box" }}>
+    <section aria-label="更新版本" style={{ ...card(), padding: w(50), boxSizing: "border-box" }}>
       <h2 style={{ margin: 0, textAlign: "center", fontSize: sp(46) }}>更新版本</h2>
       <p style={{ textAlign: "center", fontSize: sp(34), lineHeight: 1.6, whiteSpace: "pre-line" }}>
         {"当前APP版本较低\n本次活动闯关需将APP更新至"}
