@@ -12,10 +12,13 @@ export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.test.ts",
   fullyParallel: true,
-  retries: process.env.CI ? 1 : 0,
+  // A test passes on its own or not at all: a retry would hide a race.
+  retries: 0,
   // Journeys sign in (a slow salted hash on the server) and play whole boards;
-  // a loaded CI machine needs more than the default five seconds per step.
-  expect: { timeout: 10_000 },
+  // a machine busy with other work needs far more than the defaults (30 s a
+  // test, 5 s a step). A test that waits still fails when its event never comes.
+  timeout: 120_000,
+  expect: { timeout: 20_000 },
   reporter: [["list"]],
   use: {
     ...devices["Pixel 7"],

@@ -3,7 +3,7 @@ import { type GameServer, startGameServer } from "../server/game_server";
 import type { Accounts } from "../server/handlers/account";
 import { identityNumberFor } from "../server/handlers/account_checks";
 import { test } from "./support/fixtures";
-import { routeToServer } from "./support/local_server";
+import { routeToServer, SIGN_IN_WAIT } from "./support/local_server";
 
 // The built app talks to the local game server's fixed address; each test
 // starts its own server on a free port and routes the page's traffic there.
@@ -163,7 +163,7 @@ test("a new player registers, stays signed in, signs out and in, resets and chan
   const login = page.getByRole("form", { name: "登录" });
   await login.getByLabel("密码", { exact: true }).fill("second-pw");
   await login.getByRole("button", { name: "登录" }).click();
-  await expect(login).toHaveCount(0);
+  await expect(login).toHaveCount(0, SIGN_IN_WAIT);
   await expect.poll(async () => (await probe(page).state())?.isLogin).toBe(true);
 
   // Change it with the old one.

@@ -3,7 +3,7 @@ import { type GameServer, startGameServer } from "../server/game_server";
 import { createAccounts, type Player } from "./support/battle";
 import { cell } from "./support/board";
 import { test } from "./support/fixtures";
-import { routeToServer } from "./support/local_server";
+import { routeToServer, SIGN_IN_WAIT } from "./support/local_server";
 
 // The broadcast list is linked from no screen: the test opens it through the
 // shell probe, as a tester would from the address bar.
@@ -51,7 +51,7 @@ async function signIn(page: Page): Promise<void> {
   await login.getByLabel("密码", { exact: true }).fill(ONLOOKER.password);
   await page.locator("[data-agreed] svg").click();
   await login.getByRole("button", { name: "登录" }).click();
-  await expect(login).toHaveCount(0);
+  await expect(login).toHaveCount(0, SIGN_IN_WAIT);
 }
 
 for (const scheme of ["light", "dark"] as const) {

@@ -12,8 +12,6 @@ import { test } from "./support/fixtures";
 
 let server: GameServer;
 
-test.describe.configure({ timeout: 60_000 });
-
 test.beforeEach(async () => {
   server = await startGameServer();
   server.accounts.enableRealNameVerify = false;
@@ -68,6 +66,10 @@ test("27 transactions load as 20 and 7; an empty page ends as failed and the nex
     });
   }
   const page = await signedIn(browser, testInfo, server, me, 0);
+  // The page's clock stands still from the list's opening to the first pull:
+  // "within a second" must not depend on how busy the machine is.
+  await page.clock.install();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2_000);
   await openShopTab(page, "明细");
   const history = page.getByRole("region", { name: "脑力值明细" });
   const rows = history.locator(".credit-trans-item");
@@ -78,6 +80,7 @@ test("27 transactions load as 20 and 7; an empty page ends as failed and the nex
   await pull(page, list, "down");
   await page.waitForTimeout(300);
   expect(askedOffsets()).toEqual([0]);
+  await page.clock.resume();
 
   await pull(page, list, "up");
   await expect(rows).toHaveCount(27);
@@ -94,7 +97,7 @@ test("27 transactions load as 20 and 7; an empty page ends as failed and the nex
   await expect(rows).toHaveCount(27);
 
   // A second on, a pull-down reloads the first page and replaces the list.
-  await page.waitForTimeout(1000);
+  await page.clock.fastForward(1000);
   await pull(page, list, "down");
   await expect.poll(askedOffsets).toEqual([0, 20, 27, 27, 0]);
   await expect(rows).toHaveCount(20);

@@ -25,7 +25,6 @@ const GIFT = "10元话费";
 let server: GameServer;
 
 // Each journey signs in (a slow salted hash) before it starts.
-test.describe.configure({ timeout: 60_000 });
 
 test.beforeEach(async () => {
   server = await startGameServer();

@@ -279,7 +279,6 @@ for (const [how, leave] of [
   test(`a daily challenge left by ${how} after a while and resumed is ranked when won`, async ({
     page,
   }) => {
-    test.setTimeout(90_000);
     const player = await signedInPlayer(page, how === "暂时离开" ? "13900000011" : "13900000012");
     await startToday(page);
     const started = Date.now();
@@ -304,7 +303,6 @@ for (const [how, leave] of [
 test("a daily win made while the server was down reaches the rank once the server is back, sent once", async ({
   page,
 }) => {
-  test.setTimeout(90_000);
   const player = await signedInPlayer(page, "13900000013");
   await startToday(page);
   const started = Date.now();

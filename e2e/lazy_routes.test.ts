@@ -63,14 +63,15 @@ test.afterEach(async () => {
 
 async function openHome(page: Page): Promise<void> {
   await page.goto("/?prefetch=off");
-  await expect(page.getByRole("main", { name: "数独" })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole("main", { name: "数独" })).toBeVisible({ timeout: 30_000 });
   await expect.poll(() => shell(page).stack()).toEqual(["/home"]);
 }
 
 test("every screen whose code loads on entry, and the rank and battle tabs, show from a cold start of their code, asking only the app's origin and the game server", async ({
   context,
 }) => {
-  test.setTimeout(180_000);
+  // About forty cold starts, one page each: minutes on a busy machine.
+  test.setTimeout(480_000);
   const appOrigin = new URL(test.info().project.use.baseURL ?? "").origin;
   const elsewhere: string[] = [];
   const allowed = (url: string) => {

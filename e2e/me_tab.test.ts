@@ -8,7 +8,7 @@ import { accountId, createAccounts, type Player } from "./support/battle";
 import { cell, readGrid } from "./support/board";
 import { clipboard, grantClipboard } from "./support/custom_room";
 import { test } from "./support/fixtures";
-import { routeToServer } from "./support/local_server";
+import { routeToServer, SIGN_IN_WAIT } from "./support/local_server";
 import { readQrPng } from "./support/qr_reader";
 
 // The fourth home tab and the pages it leads to, as a player meets them.
@@ -88,7 +88,7 @@ async function signInFromHeader(page: Page, p: Player): Promise<void> {
 
 async function signedIn(page: Page): Promise<void> {
   await signInFromHeader(page, PLAYER);
-  await expect(page.getByRole("form", { name: "登录" })).toHaveCount(0);
+  await expect(page.getByRole("form", { name: "登录" })).toHaveCount(0, SIGN_IN_WAIT);
   await expect(meTab(page).getByText(PLAYER.nick)).toBeVisible();
 }
 

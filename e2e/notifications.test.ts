@@ -4,7 +4,7 @@ import type { NewNotification } from "../server/handlers/notifications";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { accountId, createAccounts, type Player } from "./support/battle";
 import { test } from "./support/fixtures";
-import { routeToServer } from "./support/local_server";
+import { routeToServer, SIGN_IN_WAIT } from "./support/local_server";
 
 // The system notifications as a player meets them: the bell's count after the
 // sign-in, the list, reading, deleting and following a notification's link.
@@ -88,7 +88,7 @@ async function signIn(page: Page): Promise<void> {
   await login.getByLabel("密码", { exact: true }).fill(PLAYER.password);
   await page.locator("[data-agreed] svg").click();
   await login.getByRole("button", { name: "登录" }).click();
-  await expect(login).toHaveCount(0);
+  await expect(login).toHaveCount(0, SIGN_IN_WAIT);
   await expect(meTab(page).getByText(PLAYER.nick)).toBeVisible();
   await nav(page, "主页").click();
 }
@@ -130,7 +130,6 @@ async function swipeLeft(page: Page, row: Locator): Promise<void> {
 test("a new player signs in to fifteen notifications, reads, deletes and follows them, and the push token reaches the server", async ({
   page,
 }) => {
-  test.setTimeout(60_000);
   await createAccounts(server, [PLAYER]);
   const id = accountId(server, PLAYER);
   const ids = server.control.addNotifications(id, fifteen());

@@ -286,7 +286,6 @@ function near(actual: number[], want: number[]): boolean {
 test("the avatar: a photo with an orientation tag, one right turn and a mirror, saved as a 300 × 300 JPEG that the cache serves after a reload", async ({
   browser,
 }, testInfo) => {
-  test.setTimeout(90_000);
   const me: Player = { phone: "13900000031", nick: "小芳", password: "pw-fang" };
   await createAccounts(server, [me]);
   const id = accountId(server, me);
@@ -377,7 +376,6 @@ test("the avatar: a photo with an orientation tag, one right turn and a mirror, 
 test("the avatar: zoomed in and dragged to an edge while turned, the saved square is what the frame showed", async ({
   browser,
 }, testInfo) => {
-  test.setTimeout(90_000);
   const me: Player = { phone: "13900000032", nick: "小华", password: "pw-hua" };
   await createAccounts(server, [me]);
   const id = accountId(server, me);

@@ -20,7 +20,7 @@ import {
   rankPage,
 } from "./support/daily_rank";
 import { test } from "./support/fixtures";
-import { routeToServer } from "./support/local_server";
+import { routeToServer, SIGN_IN_WAIT } from "./support/local_server";
 
 // A privileged account reviews the cheating reports of the three game types;
 // a normal account that reaches the screen is refused by it and the server.
@@ -50,7 +50,7 @@ async function signInFromMe(page: Page, p: Player): Promise<void> {
   await login.getByLabel("密码", { exact: true }).fill(p.password);
   await page.locator("[data-agreed] svg").click();
   await login.getByRole("button", { name: "登录" }).click();
-  await expect(login).toHaveCount(0);
+  await expect(login).toHaveCount(0, SIGN_IN_WAIT);
   await expect(meTab(page).getByText(p.nick)).toBeVisible();
 }
 

@@ -403,7 +403,6 @@ async function pickDay(page: Page, day: string): Promise<void> {
 test("the screenshot upload: its refusals in order, an upload under review in the history, no fourth upload in a day", async ({
   browser,
 }, testInfo) => {
-  test.setTimeout(90_000);
   const page = await signedIn(browser, testInfo, server, PLAYER, 4);
   await openTasks(page);
   const upload = tasksScreen(page).getByRole("region", { name: "上传朋友圈海报截图" });

@@ -115,15 +115,36 @@ test.describe("start-up", () => {
 
 test.describe("routes", () => {
   test("every route can be entered and left", async ({ page }) => {
+    // Every status text shown, kept after it has gone: a toast lasts only a moment.
+    await page.addInitScript(() => {
+      const told: string[] = [];
+      Object.assign(window, { __told: told });
+      const seen = new WeakSet<Element>();
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[role="status"]')) {
+          if (seen.has(el)) continue;
+          seen.add(el);
+          told.push(el.textContent ?? "");
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    const unstable = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __told: string[] }).__told.filter((t) => t.includes("网络不稳定"))
+            .length,
+      );
     await page.goto("/");
     await reachHome(page);
     const routes = await page.evaluate(() => window.__plenvoShell.routes());
     expect(routes).toHaveLength(47);
     for (const name of routes.filter((r) => r !== "/home" && r !== "/splash")) {
+      const told = await unstable();
       await page.evaluate((n) => window.__plenvoShell.toNamed(n), name);
-      if (name === "/battle-waiting") {
-        // Without a connection to the game server the waiting page leaves at once, saying why.
-        await expect(page.getByRole("status").filter({ hasText: "网络不稳定" })).toBeVisible();
+      if (name === "/battle-waiting" || name === "/battle-matching") {
+        // Without a connection to the game server the matching and waiting pages
+        // leave at once (a moment that a busy machine can miss), saying why.
+        await expect.poll(unstable).toBe(told + 1);
         await expect
           .poll(() => page.evaluate(() => window.__plenvoShell.stack()))
           .toEqual(["/home"]);

@@ -5,7 +5,7 @@ import type { GameServer } from "../../server/game_server";
 import { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
 import { SubmitStepSchema } from "../../src/gen/request/battle_pb";
 import { cell } from "./board";
-import { routeToServer } from "./local_server";
+import { routeToServer, SIGN_IN_WAIT } from "./local_server";
 
 // Two (or more) signed-in players on phones of their own, matched through the
 // battle hall's "开始挑战". The hall's first-time tour is taken as seen, unless
@@ -160,7 +160,7 @@ export async function fillLogin(page: Page, p: Player): Promise<void> {
   await login.getByLabel("密码", { exact: true }).fill(p.password);
   await page.locator("[data-agreed] svg").click();
   await login.getByRole("button", { name: "登录" }).click();
-  await expect(login).toHaveCount(0);
+  await expect(login).toHaveCount(0, SIGN_IN_WAIT);
 }
 
 /** A phone of its own for each player, routed to the test's server, signed in from the rank tab. */

@@ -8,6 +8,7 @@ import { dayKey } from "../../server/game_player";
 import type { GameServer } from "../../server/game_server";
 import { gameStoreOf } from "../../server/game_store";
 import { GameUserSolutionSchema } from "../../src/gen/data/game_pb";
+import { SIGN_IN_WAIT } from "./local_server";
 
 export const nav = (page: Page, tab: string) =>
   page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: tab });
@@ -44,7 +45,7 @@ export async function signInFromRank(page: Page, phone: string, password: string
   await login.getByLabel("密码", { exact: true }).fill(password);
   await page.locator("[data-agreed] svg").click();
   await login.getByRole("button", { name: "登录" }).click();
-  await expect(login).toHaveCount(0);
+  await expect(login).toHaveCount(0, SIGN_IN_WAIT);
 }
 
 /** A pull-down on the rank list. */

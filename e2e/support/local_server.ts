@@ -7,6 +7,11 @@ import type { GameServer } from "../../server/game_server";
 // free port and routes the page's traffic for that address to it, so tests
 // run side by side and drive their server in process.
 export const APP_SERVER = "http://127.0.0.1:8787/";
+/**
+ * The wait for a sign-in to close its form: the server checks the password with
+ * a slow salted hash, and a machine busy with other work makes it slower still.
+ */
+export const SIGN_IN_WAIT = { timeout: 30_000 };
 const APP_WS = "ws://127.0.0.1:8787/cmd";
 /** The push service's stand-in, for the browser build. */
 const APP_PUSH = "ws://127.0.0.1:8787/stand-in/push";
