@@ -22,7 +22,6 @@ const SHOTS = "test-results/screenshots";
 const player: Player = { phone: "13800007701", nick: "离线甲", password: "pw-off" };
 
 let server: GameServer;
-test.describe.configure({ timeout: 90_000 });
 test.beforeEach(async () => {
   server = await startGameServer();
   server.accounts.enableRealNameVerify = false;

@@ -530,10 +530,15 @@ test("the share history pages 45 entries as 20 + 20 + 5, then says 没有更多;
     await page.mouse.move(box.x + box.width / 2, box.y + 170, { steps: 8 });
     await page.mouse.up();
   };
+  // The page's clock stands still between the two pulls: "within a second"
+  // must not depend on how busy the machine is.
+  await page.clock.install();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   await pullDown();
   await pullDown();
   await page.waitForTimeout(300);
   expect(pages()).toHaveLength(5);
+  await page.clock.resume();
   await expect(rows).toHaveCount(20);
   await expect(rows.first()).toContainText("审核中");
   await expect(rows.nth(1)).toContainText("+25脑力值");
