@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { deflateSync } from "node:zlib";
 import { AdConfig } from "../src/config";
-import { decipher, encipher } from "../src/plugins/cipher/aes_gcm";
+import { decipher, encipher } from "../src/protocol/aes_gcm";
 import { rewardCallbackQuery } from "./handlers/reward_video";
 
 // Stand-ins for the outside services the ads and the analytics talk to: the

@@ -11,9 +11,6 @@ import {
 } from "@bufbuild/protobuf";
 import { v4 as uuidv4 } from "uuid";
 import { openTestDb } from "../src/app/data/databases/test_db";
-import { buildRequestEnvelope, parseResponseEnvelope } from "../src/app/data/protocol/envelope";
-import { protocolPath } from "../src/app/data/protocol/protocol_path";
-import { isUndecodable } from "../src/app/data/protocol/undecodable";
 import { ConnectivityService } from "../src/app/data/services/connectivity_service";
 import { DbService } from "../src/app/data/services/db_service";
 import { HttpService } from "../src/app/data/services/http_service";
@@ -33,6 +30,9 @@ import type { CommonResponse } from "../src/gen/response/common_pb";
 import { Get } from "../src/kit";
 import { TestConnectivity } from "../src/platform/connectivity";
 import { MemoryPreferenceStore } from "../src/platform/preferences";
+import { buildRequestEnvelope, parseResponseEnvelope } from "../src/protocol/envelope";
+import { protocolPath } from "../src/protocol/protocol_path";
+import { isUndecodable } from "../src/protocol/undecodable";
 import { devicePlayers, setGamePlayers } from "./game_player";
 import { type GameServer, startGameServer } from "./game_server";
 

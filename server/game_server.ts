@@ -3,13 +3,13 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from "node:net";
 import { create, fromBinary, isFieldSet, toBinary } from "@bufbuild/protobuf";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
-import { decodeMessage } from "../src/app/data/protocol/envelope";
-import { protocolContracts } from "../src/app/data/protocol/protocol_contract";
-import { isUndecodable } from "../src/app/data/protocol/undecodable";
 import { Config } from "../src/config";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { type CommonRequest, CommonRequestSchema } from "../src/gen/request/common_pb";
 import { CommonResponseSchema } from "../src/gen/response/common_pb";
+import { decodeMessage } from "../src/protocol/envelope";
+import { protocolContracts } from "../src/protocol/protocol_contract";
+import { isUndecodable } from "../src/protocol/undecodable";
 import { AdStandIns } from "./ad_stand_ins";
 import { ServerDb } from "./database";
 import { registerGameHandlers } from "./game_handlers";

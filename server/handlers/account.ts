@@ -1,7 +1,5 @@
 import { createHash } from "node:crypto";
 import { create, type DescMessage, type MessageShape, toBinary } from "@bufbuild/protobuf";
-import { decodeMessage } from "../../src/app/data/protocol/envelope";
-import { isUndecodable } from "../../src/app/data/protocol/undecodable";
 import { AvatarSchema } from "../../src/gen/data/account_pb";
 import { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
 import {
@@ -28,6 +26,8 @@ import { UserInfoSchema } from "../../src/gen/response/account_pb";
 import { AppConfigSchema } from "../../src/gen/response/app_config_pb";
 import { AppNoticeSchema } from "../../src/gen/response/notification_pb";
 import { RealNameAuthResultSchema } from "../../src/gen/response/real_name_auth_pb";
+import { decodeMessage } from "../../src/protocol/envelope";
+import { isUndecodable } from "../../src/protocol/undecodable";
 import {
   type AccountRow,
   AccountStore,

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
-import { decodeMessage } from "../../src/app/data/protocol/envelope";
-import { isUndecodable } from "../../src/app/data/protocol/undecodable";
 import { ReqDeviceRequestSchema } from "../../src/gen/request/account_pb";
+import { decodeMessage } from "../../src/protocol/envelope";
+import { isUndecodable } from "../../src/protocol/undecodable";
 import type { Handler } from "../handler_table";
 
 /** Device identifiers are short; anything longer is not one. */

@@ -1,5 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
-import { fromBase64, toBase64 } from "./aes_gcm";
+import { fromBase64, toBase64 } from "../../protocol/aes_gcm";
 import type { CipherPlugin } from "./definitions";
 import { CipherWeb } from "./web";
 

@@ -1,5 +1,5 @@
 import { WebPlugin } from "@capacitor/core";
-import { decipher, encipher, fromBase64, toBase64 } from "./aes_gcm";
+import { decipher, encipher, fromBase64, toBase64 } from "../../protocol/aes_gcm";
 import type { CipherPlugin, CipherReply } from "./definitions";
 
 /** WebCrypto stands in for the native cipher. */

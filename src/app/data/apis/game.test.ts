@@ -23,7 +23,7 @@ import {
 } from "../../../gen/request/game_pb";
 import { RankingRequestSchema } from "../../../gen/request/ranking_pb";
 import { Get } from "../../../kit";
-import { stepsFromMoves } from "../protocol/game_conversions";
+import { stepsFromMoves } from "../../../protocol/game_conversions";
 import { type FinishedGame, GameApis } from "./game";
 
 let server: GameServer;

@@ -163,9 +163,9 @@ import {
 } from "../../../gen/response/task_pb";
 import { Get } from "../../../kit";
 import { Os } from "../../../platform/os";
+import { type RecordedMove, stepOfMove } from "../../../protocol/game_conversions";
+import { toInt64 } from "../../../protocol/int64";
 import { APIResponse, ApiStatus } from "../models/api_response";
-import { type RecordedMove, stepOfMove } from "../protocol/game_conversions";
-import { toInt64 } from "../protocol/int64";
 import { HttpService } from "../services/http_service";
 import { S } from "../services/shared_preferences_service";
 

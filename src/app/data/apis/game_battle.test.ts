@@ -29,7 +29,7 @@ import { CodeResponseSchema } from "../../../gen/response/code_response_pb";
 import { Get } from "../../../kit";
 import { Os } from "../../../platform/os";
 import type { WebSocketLike } from "../../../platform/transport";
-import { protocolContracts } from "../protocol/protocol_contract";
+import { protocolContracts } from "../../../protocol/protocol_contract";
 import type { HttpService } from "../services/http_service";
 import type { SharedPreferecesService } from "../services/shared_preferences_service";
 import { WebSocketService } from "../services/web_socket_service";

@@ -66,8 +66,8 @@ import {
 } from "../../../gen/response/stock_pb";
 import { Get } from "../../../kit";
 import { Os } from "../../../platform/os";
+import { toInt64 } from "../../../protocol/int64";
 import { APIResponse } from "../models/api_response";
-import { toInt64 } from "../protocol/int64";
 import { HttpService } from "../services/http_service";
 
 /** The page size of the credit transactions and of the player's own trades. */

@@ -4,8 +4,8 @@ import { describe, expect, it } from "vitest";
 import { UserInfoSchema } from "../../../gen/response/account_pb";
 import { CodeResponseSchema } from "../../../gen/response/code_response_pb";
 import { type CommonResponse, CommonResponseSchema } from "../../../gen/response/common_pb";
-import { hex } from "../protocol/hex";
-import { fromInt64 } from "../protocol/int64";
+import { hex } from "../../../protocol/hex";
+import { fromInt64 } from "../../../protocol/int64";
 import { APIResponse, apiResponseFrom, isLocalRefusal } from "./api_response";
 
 const parseCode = (data: Uint8Array) => fromBinary(CodeResponseSchema, data);

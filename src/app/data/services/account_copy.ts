@@ -1,8 +1,8 @@
 import { AccountRole } from "../../../gen/data/account_enum_pb";
 import { RealNameAuthResultType } from "../../../gen/data/real_name_auth_enum_pb";
 import type { UserInfo } from "../../../gen/response/account_pb";
+import { fromInt64 } from "../../../protocol/int64";
 import { Gender } from "../models/gender";
-import { fromInt64 } from "../protocol/int64";
 
 /** The copy of a `UserInfo` as the player state holds it; built whole before anything is set. */
 export interface AccountCopy {

@@ -1,6 +1,7 @@
 import type { GameDifficulty } from "../../../gen/data/game_enum_pb";
 import type { Game } from "../../../gen/data/game_pb";
 import { Get, Service } from "../../../kit";
+import { boardFromGame } from "../../../protocol/game_conversions";
 import { describeError, sLog } from "../../../utils/logger";
 import { Toast } from "../../../utils/toast";
 import { Board } from "../../modules/game/models/board";
@@ -8,7 +9,6 @@ import { BoardLevel, boardLevelFromIndex } from "../../modules/game/models/board
 import { GameMode } from "../../modules/game/models/game_mode";
 import { GameApis } from "../apis/game";
 import type { GameBoard } from "../databases/tables/game_boards";
-import { boardFromGame } from "../protocol/game_conversions";
 import { DbService } from "./db_service";
 import { S } from "./shared_preferences_service";
 

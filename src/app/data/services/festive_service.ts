@@ -8,12 +8,12 @@ import type {
 } from "../../../gen/response/festive_pb";
 import type { GameRecord } from "../../../gen/response/game_pb";
 import { Get, type Rx, type RxList, rx, rxList, Service } from "../../../kit";
+import { fromInt64 } from "../../../protocol/int64";
 import { sLog } from "../../../utils/logger";
 import { w } from "../../../utils/screen_util";
 import { Toast } from "../../../utils/toast";
 import { GameApis } from "../apis/game";
 import type { APIResponse } from "../models/api_response";
-import { fromInt64 } from "../protocol/int64";
 import { S } from "./shared_preferences_service";
 
 /** A decoded picture of the map, drawn at its own size. */

@@ -12,11 +12,15 @@ import {
   type HttpClient,
   type HttpClientOptions,
 } from "../../../platform/transport";
+import {
+  buildRequestEnvelope,
+  localRefusal,
+  parseResponseEnvelope,
+} from "../../../protocol/envelope";
+import { protocolPath } from "../../../protocol/protocol_path";
+import { isUndecodable } from "../../../protocol/undecodable";
 import { describeError, sLog } from "../../../utils/logger";
 import { APIResponse, ApiStatus, apiResponseFrom } from "../models/api_response";
-import { buildRequestEnvelope, localRefusal, parseResponseEnvelope } from "../protocol/envelope";
-import { protocolPath } from "../protocol/protocol_path";
-import { isUndecodable } from "../protocol/undecodable";
 import { ConnectivityService } from "./connectivity_service";
 import { SharedPreferecesService } from "./shared_preferences_service";
 import { protoName, WebSocketService } from "./web_socket_service";

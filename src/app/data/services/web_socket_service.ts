@@ -10,11 +10,11 @@ import {
   type WebSocketLike,
   WS_OPEN,
 } from "../../../platform/transport";
+import { parseResponseEnvelope } from "../../../protocol/envelope";
+import { protocolTypeName } from "../../../protocol/protocol_contract";
+import { isUndecodable } from "../../../protocol/undecodable";
 import { Completer } from "../../../utils/completer";
 import { sLog } from "../../../utils/logger";
-import { parseResponseEnvelope } from "../protocol/envelope";
-import { protocolTypeName } from "../protocol/protocol_contract";
-import { isUndecodable } from "../protocol/undecodable";
 import { ConnectivityService } from "./connectivity_service";
 
 export type WebSocketStatus = "connecting" | "open" | "closing" | "closed";

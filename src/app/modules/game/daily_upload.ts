@@ -1,10 +1,10 @@
 import type { CommonResponse } from "../../../gen/response/common_pb";
 import { Get } from "../../../kit";
+import { stepsFromMoves } from "../../../protocol/game_conversions";
 import { describeError, log } from "../../../utils/logger";
 import { GameApis } from "../../data/apis/game";
 import { dateKey, dateOfKey } from "../../data/databases/date_key";
 import { isLocalRefusal } from "../../data/models/api_response";
-import { stepsFromMoves } from "../../data/protocol/game_conversions";
 import { DbService } from "../../data/services/db_service";
 import { GameService } from "../../data/services/game_service";
 import { SudokuGameReplayController } from "../game_replay/controllers/sudoku_game_replay_controller";

@@ -1,8 +1,8 @@
 import { Nav } from "../../../kit";
+import { movesFromSteps } from "../../../protocol/game_conversions";
 import { GameApis } from "../../data/apis/game";
 import { encodeReplayArchive } from "../../data/databases/replay_archive";
 import type { GameStep } from "../../data/databases/tables/game_steps";
-import { movesFromSteps } from "../../data/protocol/game_conversions";
 import { BoardService } from "../../data/services/board_service";
 import { DbService } from "../../data/services/db_service";
 import { RankingItemModel } from "../daily_challenge_rank/controllers/ranking_item_model";

@@ -1,7 +1,7 @@
 import type { BattleServeStatusResult } from "../../../../gen/data/battle_pb";
+import { fromInt64 } from "../../../../protocol/int64";
 import { sLog } from "../../../../utils/logger";
 import { GameApis } from "../../apis/game";
-import { fromInt64 } from "../../protocol/int64";
 import type { BattleService } from "../battle_service";
 
 /**

@@ -1,11 +1,11 @@
 import { Config } from "../../../../config";
 import { Get, Nav } from "../../../../kit";
+import { fromInt64 } from "../../../../protocol/int64";
 import { describeError, sLog } from "../../../../utils/logger";
 import { MyTools } from "../../../../utils/my_tools";
 import { MyUI } from "../../../../utils/my_ui";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { GameApis } from "../../apis/game";
-import { fromInt64 } from "../../protocol/int64";
 import { AppTraceService } from "../app_trace_service";
 import type { BattleService } from "../battle_service";
 import { WebSocketService } from "../web_socket_service";

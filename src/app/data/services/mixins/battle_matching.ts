@@ -1,6 +1,7 @@
 import type { GameData } from "../../../../gen/data/game_pb";
 import type { UserInfo } from "../../../../gen/response/account_pb";
 import { Get, Nav } from "../../../../kit";
+import { fromInt64 } from "../../../../protocol/int64";
 import { describeError, sLog } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
@@ -12,7 +13,6 @@ import type { GameSettings } from "../../../modules/game/models/game_settings";
 import { Solution } from "../../../modules/game/solution";
 import { SudokuGame } from "../../../modules/game/sudoku_game";
 import { GameApis } from "../../apis/game";
-import { fromInt64 } from "../../protocol/int64";
 import { AppTraceService } from "../app_trace_service";
 import type { BattleService } from "../battle_service";
 import { DbService } from "../db_service";

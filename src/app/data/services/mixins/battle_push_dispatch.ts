@@ -3,16 +3,16 @@ import { BattleCustomRoomEvt } from "../../../../gen/data/battle_custom_enum_pb"
 import { BattleEvt } from "../../../../gen/data/battle_enum_pb";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import type { CommonResponse } from "../../../../gen/response/common_pb";
-import { describeError, sLog } from "../../../../utils/logger";
-import { GameMode } from "../../../modules/game/models/game_mode";
-import { fromInt64 } from "../../protocol/int64";
+import { fromInt64 } from "../../../../protocol/int64";
 import {
   type AppEvent,
   type BattleEvent,
   type CustomRoomEvent,
   decodePush,
-} from "../../protocol/push";
-import { isUndecodable } from "../../protocol/undecodable";
+} from "../../../../protocol/push";
+import { isUndecodable } from "../../../../protocol/undecodable";
+import { describeError, sLog } from "../../../../utils/logger";
+import { GameMode } from "../../../modules/game/models/game_mode";
 import type { BattleService } from "../battle_service";
 import { CHALLENGE_CREDITS_LOW } from "./battle_challenge";
 

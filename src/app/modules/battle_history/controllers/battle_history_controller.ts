@@ -1,11 +1,11 @@
 import { BattleGameType } from "../../../../gen/data/battle_enum_pb";
 import type { BattleHistoryItem } from "../../../../gen/response/battle_pb";
 import { Get, type RxList } from "../../../../kit";
+import { fromInt64 } from "../../../../protocol/int64";
 import { describeError, log } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
-import { fromInt64 } from "../../../data/protocol/int64";
 import { UserService } from "../../../data/services/user_service";
 import { PagedList } from "../../../global_widgets/paged_list";
 import { PagedListController, toastedPage } from "../../../global_widgets/paged_list_controller";

@@ -1,9 +1,9 @@
 import { UserStatus } from "../../../../gen/data/account_enum_pb";
 import { Get, type RxList } from "../../../../kit";
+import { fromInt64 } from "../../../../protocol/int64";
 import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
-import { fromInt64 } from "../../../data/protocol/int64";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
 import { GameService } from "../../../data/services/game_service";

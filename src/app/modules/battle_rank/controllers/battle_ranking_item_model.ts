@@ -1,7 +1,7 @@
 import { UserStatus } from "../../../../gen/data/account_enum_pb";
 import type { BattleRankingItem } from "../../../../gen/response/battle_pb";
 import { type Rx, rx } from "../../../../kit";
-import { fromInt64 } from "../../../data/protocol/int64";
+import { fromInt64 } from "../../../../protocol/int64";
 
 /** One row of the battle ranking; each field observable, so a row's button redraws alone. */
 export class BattleRankingItemModel {

@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { createElement } from "react";
 import { Nav } from "../../../../kit";
+import { fromInt64 } from "../../../../protocol/int64";
 import { MyUI } from "../../../../utils/my_ui";
 import { sp, w } from "../../../../utils/screen_util";
 import type { BattleChallengeInvitedData } from "../../../data/models/battle_challenge_invited_data";
-import { fromInt64 } from "../../../data/protocol/int64";
 import { BattleService } from "../../../data/services/battle_service";
 import { BATTLE_CHALLENGE_INVITED_DIALOG } from "../../../data/services/mixins/battle_challenge";
 import { PopAnimBox } from "../../../global_widgets/pop_anim_box";

@@ -2,7 +2,7 @@ import type { BattleInfo } from "../../../../gen/data/battle_info_pb";
 import type { RankingUserInfo } from "../../../../gen/response/account_pb";
 import type { BattleSeasonSettlement } from "../../../../gen/response/battle_pb";
 import { Controller, Get, Nav } from "../../../../kit";
-import { fromInt64 } from "../../../data/protocol/int64";
+import { fromInt64 } from "../../../../protocol/int64";
 import { UserService } from "../../../data/services/user_service";
 import { HomeController } from "../../home/controllers/home_controller";
 

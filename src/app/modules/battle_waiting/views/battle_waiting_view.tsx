@@ -1,6 +1,6 @@
 import { useState } from "react";
+import { fromInt64 } from "../../../../protocol/int64";
 import { sp, w } from "../../../../utils/screen_util";
-import { fromInt64 } from "../../../data/protocol/int64";
 import { UserService } from "../../../data/services/user_service";
 import {
   BATTLE_BACKGROUND,

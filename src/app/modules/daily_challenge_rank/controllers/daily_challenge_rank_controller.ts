@@ -12,12 +12,12 @@ import {
   rxList,
   type Worker,
 } from "../../../../kit";
+import { movesFromSteps } from "../../../../protocol/game_conversions";
 import { describeError, log } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import { dateKey } from "../../../data/databases/date_key";
-import { movesFromSteps } from "../../../data/protocol/game_conversions";
 import { BoardService } from "../../../data/services/board_service";
 import { DbService } from "../../../data/services/db_service";
 import { GameService } from "../../../data/services/game_service";

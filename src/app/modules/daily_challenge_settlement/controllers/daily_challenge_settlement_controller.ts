@@ -1,10 +1,10 @@
 import type { ChallengeSettlement } from "../../../../gen/response/game_pb";
 import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
+import { fromInt64 } from "../../../../protocol/int64";
 import { describeError, log } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
-import { fromInt64 } from "../../../data/protocol/int64";
 import { advService } from "../../../data/services/adv_service";
 import { UserService } from "../../../data/services/user_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";

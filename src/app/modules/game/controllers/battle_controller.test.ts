@@ -15,10 +15,10 @@ import {
 import { CodeResponseSchema } from "../../../../gen/response/code_response_pb";
 import { CommonResponseSchema } from "../../../../gen/response/common_pb";
 import { Get, Nav } from "../../../../kit";
+import { fromInt64 } from "../../../../protocol/int64";
 import { setLogOutput } from "../../../../utils/logger";
 import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
-import { fromInt64 } from "../../../data/protocol/int64";
 import { BattleService } from "../../../data/services/battle_service";
 import {
   type BattleStack,

@@ -11,14 +11,14 @@ import {
 } from "../../../../gen/response/battle_pb";
 import type { CommonResponse } from "../../../../gen/response/common_pb";
 import { Controller, Get, Nav, type Rx, type RxMap, rx, rxMap } from "../../../../kit";
+import { fromInt64 } from "../../../../protocol/int64";
+import { decodePush } from "../../../../protocol/push";
+import { isUndecodable } from "../../../../protocol/undecodable";
 import { describeError, log } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
-import { fromInt64 } from "../../../data/protocol/int64";
-import { decodePush } from "../../../data/protocol/push";
-import { isUndecodable } from "../../../data/protocol/undecodable";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
 import { DbService } from "../../../data/services/db_service";

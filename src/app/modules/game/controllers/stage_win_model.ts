@@ -1,10 +1,10 @@
 import type { GameDifficulty } from "../../../../gen/data/game_enum_pb";
 import { Get, Nav, rx } from "../../../../kit";
+import { stepsFromMoves } from "../../../../protocol/game_conversions";
+import { fromInt64 } from "../../../../protocol/int64";
 import { log } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
 import type { GameStageData } from "../../../data/databases/tables/game_stage";
-import { stepsFromMoves } from "../../../data/protocol/game_conversions";
-import { fromInt64 } from "../../../data/protocol/int64";
 import { DbService } from "../../../data/services/db_service";
 import { GameService } from "../../../data/services/game_service";
 import { UserService } from "../../../data/services/user_service";

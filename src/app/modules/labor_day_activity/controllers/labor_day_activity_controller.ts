@@ -14,13 +14,13 @@ import {
 } from "../../../../kit";
 import { launchUrl } from "../../../../platform/browser";
 import { Os } from "../../../../platform/os";
+import { fromInt64 } from "../../../../protocol/int64";
 import { AppChannel } from "../../../../utils/app_channel";
 import { describeError, sLog } from "../../../../utils/logger";
 import { MyTools } from "../../../../utils/my_tools";
 import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
-import { fromInt64 } from "../../../data/protocol/int64";
 import { AppService } from "../../../data/services/app_service";
 import { T } from "../../../data/services/app_trace_service";
 import { BoardService } from "../../../data/services/board_service";

@@ -2,7 +2,7 @@ import { equals } from "@bufbuild/protobuf";
 import { FestiveGameStatus } from "../../../../gen/response/festive_enum_pb";
 import type { FestiveEventGameInfo, FestiveGameDetail } from "../../../../gen/response/festive_pb";
 import { FestiveGameDetailSchema } from "../../../../gen/response/festive_pb";
-import { fromInt64 } from "../../../data/protocol/int64";
+import { fromInt64 } from "../../../../protocol/int64";
 import { FATHERS_DAY_MAP } from "../../../data/services/festive_service";
 import { type ActivityDecorationImage, ActivityStageMode } from "../models/activity_stage_mode";
 import {

@@ -1,6 +1,6 @@
 import type { FestiveRankInfo } from "../../../../gen/response/festive_pb";
 import { type Rx, rx } from "../../../../kit";
-import { fromInt64 } from "../../../data/protocol/int64";
+import { fromInt64 } from "../../../../protocol/int64";
 
 /** One row of a festive ranking; every field is observable so a row redraws on its own. */
 export class ActivityRankModel {

@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
 import { TaskType } from "../../../../gen/data/task_enum_pb";
 import { afterFrame, Controller, Get, Nav, type Rx, rx } from "../../../../kit";
+import { fromInt64 } from "../../../../protocol/int64";
 import { describeError, log } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
-import { fromInt64 } from "../../../data/protocol/int64";
 import { BoardService } from "../../../data/services/board_service";
 import { FestiveService } from "../../../data/services/festive_service";
 import { ShareService, type ShareTask } from "../../../data/services/share_service";

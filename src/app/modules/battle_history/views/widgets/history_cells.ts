@@ -1,7 +1,7 @@
 import { BattleGameType } from "../../../../../gen/data/battle_enum_pb";
 import type { BattleHistoryItem } from "../../../../../gen/response/battle_pb";
+import { fromInt64 } from "../../../../../protocol/int64";
 import { MyTools } from "../../../../../utils/my_tools";
-import { fromInt64 } from "../../../../data/protocol/int64";
 
 export const ORANGE_RED = "#FF5722";
 export const BLUE = "#2196F3";

@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { Get } from "../../../../../kit";
+import { fromInt64 } from "../../../../../protocol/int64";
 import { sp, w } from "../../../../../utils/screen_util";
-import { fromInt64 } from "../../../../data/protocol/int64";
 import { UserService } from "../../../../data/services/user_service";
 import { SimpleButton } from "../../../../global_widgets/simple_button";
 import { UserAvatarView } from "../../../user_avatar/views/user_avatar_view";

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import type { RankingItem } from "../../../../../gen/response/ranking_pb";
+import { fromInt64 } from "../../../../../protocol/int64";
 import { sp, w } from "../../../../../utils/screen_util";
-import { fromInt64 } from "../../../../data/protocol/int64";
 import { UserAvatarView } from "../../../user_avatar/views/user_avatar_view";
 import { formatMonthDay } from "./month_day";
 

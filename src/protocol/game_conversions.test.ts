@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { create, fromBinary, isFieldSet, toBinary } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { GameDifficulty } from "../../../gen/data/game_enum_pb";
-import { GameDataSchema, GameSchema, SolutionStepSchema } from "../../../gen/data/game_pb";
-import { ChallengeDetailsSchema, ChallengeRecordsSchema } from "../../../gen/response/game_pb";
-import { RankingStatus } from "../../../gen/response/ranking_enum_pb";
+import { GameDifficulty } from "../gen/data/game_enum_pb";
+import { GameDataSchema, GameSchema, SolutionStepSchema } from "../gen/data/game_pb";
+import { ChallengeDetailsSchema, ChallengeRecordsSchema } from "../gen/response/game_pb";
+import { RankingStatus } from "../gen/response/ranking_enum_pb";
 import {
   boardFromGame,
   monthRecords,

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { create, type DescEnum, type DescMessage, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { BattlePushSchema } from "../../../gen/data/battle_pb";
-import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
-import { CommonResponseSchema } from "../../../gen/response/common_pb";
-import { apiResponseFrom } from "../models/api_response";
+import { apiResponseFrom } from "../app/data/models/api_response";
+import { BattlePushSchema } from "../gen/data/battle_pb";
+import { ProtocolType } from "../gen/data/protocol_enum_pb";
+import { CommonResponseSchema } from "../gen/response/common_pb";
 import { decodeMessage, parseResponseEnvelope } from "./envelope";
 import { decodePush } from "./push";
 import { Undecodable } from "./undecodable";
@@ -12,7 +12,7 @@ import { Undecodable } from "./undecodable";
 // Random and truncated bytes at every decoding entry point: none may throw,
 // each answers a message or Undecodable.
 
-const generated = import.meta.glob<Record<string, unknown>>("../../../gen/**/*_pb.ts", {
+const generated = import.meta.glob<Record<string, unknown>>("../gen/**/*_pb.ts", {
   eager: true,
 });
 const exported = Object.values(generated).flatMap((module) => Object.values(module));

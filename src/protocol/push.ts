@@ -1,18 +1,18 @@
 import type { DescMessage, MessageShape } from "@bufbuild/protobuf";
-import { AppPushEvt } from "../../../gen/data/app_push_enum_pb";
-import { type AppPush, AppPushSchema } from "../../../gen/data/app_push_pb";
+import { AppPushEvt } from "../gen/data/app_push_enum_pb";
+import { type AppPush, AppPushSchema } from "../gen/data/app_push_pb";
 import {
   type BattleChallengeInviteData,
   BattleChallengeInviteDataSchema,
   type BattleChallengeVictory,
   BattleChallengeVictorySchema,
-} from "../../../gen/data/battle_challenge_pb";
-import { BattleCustomRoomEvt } from "../../../gen/data/battle_custom_enum_pb";
+} from "../gen/data/battle_challenge_pb";
+import { BattleCustomRoomEvt } from "../gen/data/battle_custom_enum_pb";
 import {
   type BattleCustomRoomPush,
   BattleCustomRoomPushSchema,
-} from "../../../gen/data/battle_custom_pb";
-import { BattleEvt } from "../../../gen/data/battle_enum_pb";
+} from "../gen/data/battle_custom_pb";
+import { BattleEvt } from "../gen/data/battle_enum_pb";
 import {
   type BattleMsg,
   BattleMsgSchema,
@@ -24,29 +24,29 @@ import {
   BattleServeStatusResultSchema,
   type Progress,
   ProgressSchema,
-} from "../../../gen/data/battle_pb";
-import { type GameData, GameDataSchema } from "../../../gen/data/game_pb";
-import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
+} from "../gen/data/battle_pb";
+import { type GameData, GameDataSchema } from "../gen/data/game_pb";
+import { ProtocolType } from "../gen/data/protocol_enum_pb";
 import {
   type BattleCustomChangeDifficulty,
   BattleCustomChangeDifficultySchema,
-} from "../../../gen/request/battle_custom_pb";
-import { type UserInfo, UserInfoSchema } from "../../../gen/response/account_pb";
+} from "../gen/request/battle_custom_pb";
+import { type UserInfo, UserInfoSchema } from "../gen/response/account_pb";
 import {
   type BattleCustomRoomJoin,
   BattleCustomRoomJoinSchema,
   type BattleCustomRoomStartGame,
   BattleCustomRoomStartGameSchema,
-} from "../../../gen/response/battle_custom_pb";
+} from "../gen/response/battle_custom_pb";
 import {
   type BattleHistoryItem,
   BattleHistoryItemSchema,
   type BattlePreConf,
   BattlePreConfSchema,
-} from "../../../gen/response/battle_pb";
-import type { CodeResponse } from "../../../gen/response/code_response_pb";
-import { CodeResponseSchema } from "../../../gen/response/code_response_pb";
-import type { CommonResponse } from "../../../gen/response/common_pb";
+} from "../gen/response/battle_pb";
+import type { CodeResponse } from "../gen/response/code_response_pb";
+import { CodeResponseSchema } from "../gen/response/code_response_pb";
+import type { CommonResponse } from "../gen/response/common_pb";
 import { decodeMessage } from "./envelope";
 import { Undecodable } from "./undecodable";
 

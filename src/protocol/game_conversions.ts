@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
-import type { Game, GameData, SolutionStep } from "../../../gen/data/game_pb";
-import { SolutionStepSchema } from "../../../gen/data/game_pb";
-import type { ChallengeDetails, ChallengeRecords } from "../../../gen/response/game_pb";
+import type { Game, GameData, SolutionStep } from "../gen/data/game_pb";
+import { SolutionStepSchema } from "../gen/data/game_pb";
+import type { ChallengeDetails, ChallengeRecords } from "../gen/response/game_pb";
 import { fromInt64, toInt64 } from "./int64";
 
 // The small conversions between the game topic's wire messages and the

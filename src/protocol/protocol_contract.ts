@@ -1,4 +1,4 @@
-import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
+import { ProtocolType } from "../gen/data/protocol_enum_pb";
 
 // What the app does with each protocol value. The API operations and the
 // local game server are checked against this list, and the HTTP path of a

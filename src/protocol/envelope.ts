@@ -5,9 +5,9 @@ import {
   type MessageShape,
   toBinary,
 } from "@bufbuild/protobuf";
-import type { ProtocolType } from "../../../gen/data/protocol_enum_pb";
-import { CommonRequestSchema } from "../../../gen/request/common_pb";
-import { type CommonResponse, CommonResponseSchema } from "../../../gen/response/common_pb";
+import type { ProtocolType } from "../gen/data/protocol_enum_pb";
+import { CommonRequestSchema } from "../gen/request/common_pb";
+import { type CommonResponse, CommonResponseSchema } from "../gen/response/common_pb";
 import { toInt64 } from "./int64";
 import { Undecodable } from "./undecodable";
 

@@ -1,24 +1,24 @@
 // @vitest-environment node
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { BattleGameType, SettleReason } from "../../../gen/data/battle_enum_pb";
-import { BattleMsgSchema as DataBattleMsgSchema } from "../../../gen/data/battle_pb";
-import { GameDataSchema, GameUserSolutionSchema } from "../../../gen/data/game_pb";
-import { VerificationType } from "../../../gen/request/account_enum_pb";
-import { VerifyCellphoneSchema } from "../../../gen/request/account_pb";
-import { BattleReplaySchema as RequestBattleReplaySchema } from "../../../gen/request/battle_pb";
-import { CreditTransRequestSchema } from "../../../gen/request/credit_pb";
-import { ReportSummarySchema as RequestReportSummarySchema } from "../../../gen/request/report_pb";
-import { RequestTaskHistorySchema, TaskReportSchema } from "../../../gen/request/task_pb";
+import { BattleGameType, SettleReason } from "../gen/data/battle_enum_pb";
+import { BattleMsgSchema as DataBattleMsgSchema } from "../gen/data/battle_pb";
+import { GameDataSchema, GameUserSolutionSchema } from "../gen/data/game_pb";
+import { VerificationType } from "../gen/request/account_enum_pb";
+import { VerifyCellphoneSchema } from "../gen/request/account_pb";
+import { BattleReplaySchema as RequestBattleReplaySchema } from "../gen/request/battle_pb";
+import { CreditTransRequestSchema } from "../gen/request/credit_pb";
+import { ReportSummarySchema as RequestReportSummarySchema } from "../gen/request/report_pb";
+import { RequestTaskHistorySchema, TaskReportSchema } from "../gen/request/task_pb";
 import {
   BattleHistoryItemSchema,
   BattleMsgSchema as ResponseBattleMsgSchema,
   BattleReplaySchema as ResponseBattleReplaySchema,
-} from "../../../gen/response/battle_pb";
-import { ChallengeDetailInfoSchema, ChallengeRecordsSchema } from "../../../gen/response/game_pb";
-import { RankingStatus, RankingStatusSchema } from "../../../gen/response/ranking_enum_pb";
-import { MyRankingResponseSchema } from "../../../gen/response/ranking_pb";
-import { ReportSummarySchema as ResponseReportSummarySchema } from "../../../gen/response/report_pb";
+} from "../gen/response/battle_pb";
+import { ChallengeDetailInfoSchema, ChallengeRecordsSchema } from "../gen/response/game_pb";
+import { RankingStatus, RankingStatusSchema } from "../gen/response/ranking_enum_pb";
+import { MyRankingResponseSchema } from "../gen/response/ranking_pb";
+import { ReportSummarySchema as ResponseReportSummarySchema } from "../gen/response/report_pb";
 import { asciiHex, hex, toHex } from "./hex";
 
 describe("repeated scalars are written unpacked", () => {

@@ -1,4 +1,4 @@
-import type { ProtocolType } from "../../../gen/data/protocol_enum_pb";
+import type { ProtocolType } from "../gen/data/protocol_enum_pb";
 import { protocolTypeName } from "./protocol_contract";
 
 /** The HTTP path of a request: the protocol value's name, relative to the base URL. */

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { toBinary } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
-import { CommonResponseSchema } from "../../../gen/response/common_pb";
+import { ProtocolType } from "../gen/data/protocol_enum_pb";
+import { CommonResponseSchema } from "../gen/response/common_pb";
 import { buildRequestEnvelope, localRefusal, parseResponseEnvelope } from "./envelope";
 import { asciiHex, hex, toHex } from "./hex";
 import { Int64RangeError } from "./int64";

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { ProtocolType, ProtocolTypeSchema } from "../../../gen/data/protocol_enum_pb";
+import { ProtocolType, ProtocolTypeSchema } from "../gen/data/protocol_enum_pb";
 import {
   isPushType,
   isWebSocketOnly,

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { AppPushEvt } from "../../../gen/data/app_push_enum_pb";
-import { BattleCustomRoomEvt } from "../../../gen/data/battle_custom_enum_pb";
-import { BattleEvt } from "../../../gen/data/battle_enum_pb";
-import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
-import type { CommonResponse } from "../../../gen/response/common_pb";
+import { AppPushEvt } from "../gen/data/app_push_enum_pb";
+import { BattleCustomRoomEvt } from "../gen/data/battle_custom_enum_pb";
+import { BattleEvt } from "../gen/data/battle_enum_pb";
+import { ProtocolType } from "../gen/data/protocol_enum_pb";
+import type { CommonResponse } from "../gen/response/common_pb";
 import { parseResponseEnvelope } from "./envelope";
 import { asciiHex, hex, toHex } from "./hex";
 import { decodePush } from "./push";
