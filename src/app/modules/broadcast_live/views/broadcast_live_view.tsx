@@ -3,6 +3,7 @@ import { type MouseEvent, type ReactNode, useEffect, useState } from "react";
 import { Get, Nav, useRoute } from "../../../../kit";
 import { sp, w } from "../../../../utils/screen_util";
 import { SimpleButton } from "../../../global_widgets/simple_button";
+import { sudokuThemeOf } from "../../game/views/sudoku_themes";
 import { BackIcon } from "../../game/views/widgets/game_icons";
 import { SudokuBoard } from "../../game/views/widgets/sudoku_board";
 import { SudokuKeyPad } from "../../game/views/widgets/sudoku_key_pad";
@@ -87,7 +88,7 @@ const PlayerPanel = observer(function PlayerPanel(props: {
   const { c, right } = props;
   const name = (right ? c.player2Name : c.player1Name) ?? "";
   const progress = (right ? c.playerProgress2 : c.playerProgress1).value;
-  const theme = c.sudokuGame.gameSettings.sudokuTheme;
+  const theme = sudokuThemeOf(c.sudokuGame.gameSettings);
   const text = (
     <div
       style={{
@@ -175,7 +176,7 @@ const LiveBar = observer(function LiveBar({ c }: { c: BroadcastLiveController })
 const LivePage = observer(function LivePage({ c }: { c: BroadcastLiveController }) {
   // Built again as a whole on every change of the window's metrics.
   c.layoutTick.value;
-  const theme = c.sudokuGame.gameSettings.sudokuTheme;
+  const theme = sudokuThemeOf(c.sudokuGame.gameSettings);
   const width = typeof window === "undefined" ? 844 : window.innerWidth;
   const height = typeof window === "undefined" ? 390 : window.innerHeight;
   const top = w(200);

@@ -30,6 +30,7 @@ import { Overlays } from "../../../global_widgets/overlay_host";
 import { SudokuGameStatus } from "../models/game_enums";
 import { GameMode } from "../models/game_mode";
 import type { SudokuGame } from "../sudoku_game";
+import { sudokuThemeOf } from "../views/sudoku_themes";
 import { countCustomBattleEnd, openBattleResultDialog } from "./battle_result";
 import { GameController } from "./game_controller";
 import type { BattleLink } from "./game_links";
@@ -429,7 +430,7 @@ export class BattleController extends Controller implements BattleLink {
     const el = this.chatButtonKey.current;
     const g = this.game();
     if (!el || !g) return;
-    const theme = g.sudokuGame.gameSettings.sudokuTheme;
+    const theme = sudokuThemeOf(g.sudokuGame.gameSettings);
     MyUI.showAttachedBubble(
       "rgba(0, 0, 0, 0.54)",
       theme.outlineBorderColor,

@@ -24,6 +24,7 @@ import { GameReplayAction, GameSetCellError, SudokuGameStatus } from "../models/
 import { GameMode } from "../models/game_mode";
 import type { GameSettings } from "../models/game_settings";
 import { SudokuGame, setTapFeedback } from "../sudoku_game";
+import { sudokuThemeOf } from "../views/sudoku_themes";
 import { GameHints } from "./game_hints";
 import { gameLinks } from "./game_links";
 import { statisticGame } from "./game_statistics";
@@ -392,7 +393,7 @@ export class GameController extends Controller {
 
   /** Opens the theme bubble under `anchor`, the theme button's rectangle. */
   onThemeClicked(anchor: BubbleAnchor): void {
-    const theme = this.sudokuGame.gameSettings.sudokuTheme;
+    const theme = sudokuThemeOf(this.sudokuGame.gameSettings);
     MyUI.showAttachedBubble(
       theme.background,
       theme.outlineBorderColor,

@@ -1,12 +1,4 @@
 import { type Rx, rx } from "../../../../kit";
-import {
-  appIsDark,
-  type SudokuTheme,
-  SudokuThemeBlack,
-  SudokuThemeWhite,
-  SudokuThemeYellow,
-  SudokuThemeYellowComparison,
-} from "../views/sudoku_themes";
 
 /** The board colour themes, by the name of the theme class that draws them. */
 export type SudokuThemeName =
@@ -87,28 +79,5 @@ export class GameSettings {
   themeNameInForce(appIsDark: boolean): SudokuThemeName {
     if (this.gameThemeIndex === -1) return appIsDark ? "SudokuThemeBlack" : "SudokuThemeWhite";
     return this.selectedThemeName;
-  }
-
-  /** The theme picked by the index alone; a new value on every read. */
-  get getSelectedTheme(): SudokuTheme {
-    return newTheme(this.selectedThemeName);
-  }
-
-  /** The board theme in force now; the app's dark mode is read at this moment too. */
-  get sudokuTheme(): SudokuTheme {
-    return newTheme(this.themeNameInForce(appIsDark()));
-  }
-}
-
-function newTheme(name: SudokuThemeName): SudokuTheme {
-  switch (name) {
-    case "SudokuThemeBlack":
-      return new SudokuThemeBlack();
-    case "SudokuThemeYellow":
-      return new SudokuThemeYellow();
-    case "SudokuThemeYellowComparison":
-      return new SudokuThemeYellowComparison();
-    case "SudokuThemeWhite":
-      return new SudokuThemeWhite();
   }
 }

@@ -7,7 +7,7 @@ import { advService } from "../../../data/services/adv_service";
 import { SimpleButton, SimpleButtonTapTime } from "../../../global_widgets/simple_button";
 import { GameController, type GameRouteArguments } from "../controllers/game_controller";
 import { SudokuGameStatus } from "../models/game_enums";
-import { gameButtonImage, type SudokuTheme } from "./sudoku_themes";
+import { gameButtonImage, type SudokuTheme, sudokuThemeOf } from "./sudoku_themes";
 import { BattleAppBar } from "./widgets/battle_app_bar";
 import { Clock, ErrorCount } from "./widgets/game_bar_status";
 import { BackIcon, ClockIcon, GearIcon, PauseIcon, PlayIcon } from "./widgets/game_icons";
@@ -149,7 +149,7 @@ const GameBanner = observer(function GameBanner() {
 const GamePage = observer(function GamePage({ c }: { c: GameController }) {
   const game = c.sudokuGame;
   // Read here, so a change of the board theme redraws the whole page.
-  const theme = game.gameSettings.sudokuTheme;
+  const theme = sudokuThemeOf(game.gameSettings);
   const battle = c.isBattleMode;
   return (
     <main

@@ -12,7 +12,9 @@ import {
   SudokuThemeWhite,
   SudokuThemeYellow,
   SudokuThemeYellowComparison,
+  selectedThemeOf,
   setAppIsDarkReader,
+  sudokuThemeOf,
 } from "./sudoku_themes";
 
 describe("board colour themes", () => {
@@ -45,21 +47,21 @@ describe("board colour themes", () => {
     dark = isDark;
     const settings = new GameSettings();
     settings.gameThemeIndex = index;
-    expect(settings.sudokuTheme).toBeInstanceOf(cls);
+    expect(sudokuThemeOf(settings)).toBeInstanceOf(cls);
   });
 
-  it("getSelectedTheme ignores dark mode; every read gives a new value", () => {
+  it("selectedThemeOf ignores dark mode; every read gives a new value", () => {
     dark = true;
     const settings = new GameSettings();
-    expect(settings.getSelectedTheme).toBeInstanceOf(SudokuThemeWhite);
-    expect(settings.sudokuTheme).not.toBe(settings.sudokuTheme);
+    expect(selectedThemeOf(settings)).toBeInstanceOf(SudokuThemeWhite);
+    expect(sudokuThemeOf(settings)).not.toBe(sudokuThemeOf(settings));
   });
 
   it("reads dark mode at each lookup, so a switch of the system shows at the next redraw", () => {
     const settings = new GameSettings();
-    expect(settings.sudokuTheme.suffix).toBe("");
+    expect(sudokuThemeOf(settings).suffix).toBe("");
     dark = true;
-    expect(settings.sudokuTheme.suffix).toBe("_dark");
+    expect(sudokuThemeOf(settings).suffix).toBe("_dark");
   });
 
   it.each([
@@ -108,11 +110,11 @@ describe("following the app's theme", () => {
     Get.put(await memoryPreferences());
     S().appThemeMode = mode;
     AppTheme.setSystemDarkForTest(sys);
-    expect(new GameSettings().sudokuTheme.suffix).toBe(suffix);
+    expect(sudokuThemeOf(new GameSettings()).suffix).toBe(suffix);
   });
 
   it("follows the system before the preferences exist", () => {
     AppTheme.setSystemDarkForTest(true);
-    expect(new GameSettings().sudokuTheme).toBeInstanceOf(SudokuThemeBlack);
+    expect(sudokuThemeOf(new GameSettings())).toBeInstanceOf(SudokuThemeBlack);
   });
 });

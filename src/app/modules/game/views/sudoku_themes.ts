@@ -1,6 +1,7 @@
 import { Get } from "../../../../kit";
 import { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
 import { AppTheme } from "../../../themes/app_theme";
+import type { GameSettings, SudokuThemeName } from "../models/game_settings";
 
 /** A 0xAARRGGBB colour as CSS "#RRGGBBAA" (the alpha last, as CSS wants it). */
 export function argb(value: number): string {
@@ -141,4 +142,27 @@ export function setAppIsDarkReader(reader: (() => boolean) | undefined): void {
 
 export function appIsDark(): boolean {
   return appIsDarkReader();
+}
+
+/** The theme picked by the settings' index alone; a new value on every read. */
+export function selectedThemeOf(settings: GameSettings): SudokuTheme {
+  return newTheme(settings.selectedThemeName);
+}
+
+/** The board theme in force now; the app's dark mode is read at this moment too. */
+export function sudokuThemeOf(settings: GameSettings): SudokuTheme {
+  return newTheme(settings.themeNameInForce(appIsDark()));
+}
+
+function newTheme(name: SudokuThemeName): SudokuTheme {
+  switch (name) {
+    case "SudokuThemeBlack":
+      return new SudokuThemeBlack();
+    case "SudokuThemeYellow":
+      return new SudokuThemeYellow();
+    case "SudokuThemeYellowComparison":
+      return new SudokuThemeYellowComparison();
+    case "SudokuThemeWhite":
+      return new SudokuThemeWhite();
+  }
 }

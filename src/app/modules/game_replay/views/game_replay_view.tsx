@@ -6,6 +6,7 @@ import { ScreenUtil, sp, w } from "../../../../utils/screen_util";
 import { SimpleButton } from "../../../global_widgets/simple_button";
 import { RankLikeBtn } from "../../daily_challenge_rank/views/widgets/rank_items";
 import type { GameReplayRouteArguments } from "../../game/game_replay_utils";
+import { sudokuThemeOf } from "../../game/views/sudoku_themes";
 import { BackIcon } from "../../game/views/widgets/game_icons";
 import { SudokuBoard } from "../../game/views/widgets/sudoku_board";
 import { SudokuKeyPad } from "../../game/views/widgets/sudoku_key_pad";
@@ -25,7 +26,7 @@ function TextButton(props: { text: string; color: string; onTap: () => void }) {
 }
 
 const ReplayAppBar = observer(function ReplayAppBar({ c }: { c: GameReplayController }) {
-  const theme = c.sudokuGame.gameSettings.sudokuTheme;
+  const theme = sudokuThemeOf(c.sudokuGame.gameSettings);
   const item = c.rankingItemModel;
   return (
     <header
@@ -97,7 +98,7 @@ const ReplayBar = observer(function ReplayBar({ c }: { c: GameReplayController }
 
 const ReplayPage = observer(function ReplayPage({ c }: { c: GameReplayController }) {
   const game = c.sudokuGame;
-  const theme = game.gameSettings.sudokuTheme;
+  const theme = sudokuThemeOf(game.gameSettings);
   return (
     <main
       aria-label="游戏回放"

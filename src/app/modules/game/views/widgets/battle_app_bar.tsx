@@ -8,7 +8,7 @@ import { SimpleButton } from "../../../../global_widgets/simple_button";
 import { UserAvatarView } from "../../../user_avatar/views/user_avatar_view";
 import { BattleController } from "../../controllers/battle_controller";
 import { GameController } from "../../controllers/game_controller";
-import { argb, type SudokuTheme } from "../sudoku_themes";
+import { argb, type SudokuTheme, sudokuThemeOf } from "../sudoku_themes";
 import { BattleChatMsg } from "./battle_chat_msg";
 import { BattleProgress } from "./battle_progress";
 import { Clock, ErrorCount } from "./game_bar_status";
@@ -154,7 +154,7 @@ export const BattleAppBar = observer(function BattleAppBar() {
   });
   const { c, battle } = built;
   const game = c.sudokuGame;
-  const theme = game.gameSettings.sudokuTheme;
+  const theme = sudokuThemeOf(game.gameSettings);
   return (
     <section
       aria-label="对战"

@@ -3,7 +3,7 @@ import type { CSSProperties } from "react";
 import { w } from "../../../../../utils/screen_util";
 import { SudokuGameStatus } from "../../models/game_enums";
 import type { SudokuGame } from "../../sudoku_game";
-import { argb, type SudokuTheme } from "../sudoku_themes";
+import { argb, type SudokuTheme, sudokuThemeOf } from "../sudoku_themes";
 import { SudokuGameCell } from "./sudoku_game_cell";
 
 export interface SudokuBoardProps {
@@ -119,7 +119,7 @@ const PauseMask = observer(function PauseMask({
 export const SudokuBoard = observer(function SudokuBoard(props: SudokuBoardProps) {
   const game = props.sudokuGame;
   // Read at each redraw, never kept: a theme change or a switch of dark mode redraws the board.
-  const theme = game.gameSettings.sudokuTheme;
+  const theme = sudokuThemeOf(game.gameSettings);
   const frame = w(7);
   return (
     <div

@@ -4,7 +4,7 @@ import { type ReactNode, useMemo, useState } from "react";
 import { sp, w } from "../../../../../utils/screen_util";
 import { SudokuGameStatus } from "../../models/game_enums";
 import type { SudokuGame } from "../../sudoku_game";
-import { argb, gameButtonImage, type SudokuTheme } from "../sudoku_themes";
+import { argb, gameButtonImage, type SudokuTheme, sudokuThemeOf } from "../sudoku_themes";
 import { KeyButton } from "./key_button";
 import type {
   KeyPressAnimHandle,
@@ -279,7 +279,7 @@ const DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
  */
 export const SudokuKeyPad = observer(function SudokuKeyPad(props: SudokuKeyPadProps) {
   const game = props.sudokuGame;
-  const theme = game.gameSettings.sudokuTheme;
+  const theme = sudokuThemeOf(game.gameSettings);
   // Read when the keypad is drawn, not observed: a change shows from its next redraw.
   const hideUsed = untracked(() => game.gameSettings.autoHideKeypadNumSwitch);
   const Slot = hideUsed ? HidingNumSlot : SudokuNumKey;

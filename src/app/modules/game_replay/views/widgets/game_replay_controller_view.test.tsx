@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { rx } from "../../../../../kit";
-import { setAppIsDarkReader } from "../../../game/views/sudoku_themes";
+import { setAppIsDarkReader, sudokuThemeOf } from "../../../game/views/sudoku_themes";
 import { designScreen, playingGame } from "../../../game/views/widgets/test_fixtures";
 import { SudokuReplayStatus } from "../../controllers/sudoku_game_replay_controller";
 import {
@@ -141,7 +141,7 @@ describe("the replay control bar", () => {
     (layout) => {
       const c = barController(5_000);
       c.sudokuGame.gameSettings.gameThemeIndex = 1;
-      const theme = c.sudokuGame.gameSettings.sudokuTheme;
+      const theme = sudokuThemeOf(c.sudokuGame.gameSettings);
       const bar = renderBar(c, layout);
       for (const caption of [within(bar).getByText("上一步"), within(bar).getByText("下一步")]) {
         expect(caption.style.color).toBe("var(--title-text)");

@@ -5,6 +5,7 @@ import { sp, w } from "../../../../../utils/screen_util";
 import { SdImageButton } from "../../../../global_widgets/sd_image_button";
 import { SimpleButton, SimpleButtonTapTime } from "../../../../global_widgets/simple_button";
 import type { SudokuGame } from "../../../game/sudoku_game";
+import { sudokuThemeOf } from "../../../game/views/sudoku_themes";
 import { SudokuReplayStatus } from "../../controllers/sudoku_game_replay_controller";
 import { CustomSlider, RadioSliderOrientation } from "./custom_slider";
 
@@ -223,7 +224,7 @@ export const GameReplayControllerView = observer(function GameReplayControllerVi
 }) {
   const c = props.controller;
   const live = props.layout === "live";
-  const theme = c.sudokuGame.gameSettings.sudokuTheme;
+  const theme = sudokuThemeOf(c.sudokuGame.gameSettings);
   return (
     <section
       aria-label="回放控制"
