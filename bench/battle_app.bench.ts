@@ -8,7 +8,7 @@ import type { Browser, Page } from "@playwright/test";
 import { afterAll, bench, describe } from "vitest";
 import { hashPassword } from "../server/accounts";
 import type { GameServer } from "../server/game_server";
-import { Solution } from "../src/app/modules/game/solution";
+import { Solution } from "../src/game/solution";
 import {
   canRun,
   distDir,

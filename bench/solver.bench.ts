@@ -2,7 +2,7 @@
 import { SudokuSolver } from "@algorithm.ts/sudoku";
 import { solvepuzzle } from "sudoku";
 import { bench, describe } from "vitest";
-import { Solution } from "../src/app/modules/game/solution";
+import { Solution } from "../src/game/solution";
 import { cellsOf, HARD_PUZZLES } from "./hard_puzzles";
 import { Rate } from "./rate";
 

@@ -1,4 +1,4 @@
-import { baseScore } from "../src/app/modules/game/score";
+import { baseScore } from "../src/game/score";
 import type { GameUserSolution } from "../src/gen/data/game_pb";
 import type { PlayedLevel } from "../tools/board_generator/levels";
 

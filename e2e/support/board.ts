@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
-import { Solution } from "../../src/app/modules/game/solution";
+import { Solution } from "../../src/game/solution";
 
 /** The game screen's board. */
 export function board(page: Page): Locator {

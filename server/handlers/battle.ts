@@ -6,12 +6,12 @@ import {
   type MessageShape,
   toBinary,
 } from "@bufbuild/protobuf";
-import { applyGameStep } from "../../src/app/modules/game/apply_game_step";
-import { Board } from "../../src/app/modules/game/models/board";
-import type { BoardLevel } from "../../src/app/modules/game/models/board_level";
-import { GameHintError, GameReplayAction } from "../../src/app/modules/game/models/game_enums";
-import { GameMode } from "../../src/app/modules/game/models/game_mode";
-import { SudokuGame } from "../../src/app/modules/game/sudoku_game";
+import { applyGameStep } from "../../src/game/apply_game_step";
+import { Board } from "../../src/game/board";
+import type { BoardLevel } from "../../src/game/board_level";
+import { GameHintError, GameReplayAction } from "../../src/game/game_enums";
+import { GameMode } from "../../src/game/game_mode";
+import { SudokuGame } from "../../src/game/sudoku_game";
 import { UserStatus } from "../../src/gen/data/account_enum_pb";
 import { AppPushEvt } from "../../src/gen/data/app_push_enum_pb";
 import { AppPushSchema } from "../../src/gen/data/app_push_pb";

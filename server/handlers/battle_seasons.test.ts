@@ -1,10 +1,7 @@
 // @vitest-environment node
 import { fromBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  levelRulesText,
-  seasonRewardLines,
-} from "../../src/app/modules/battle_hall/battle_hall_rules";
+import { levelRulesText, seasonRewardLines } from "../../src/game/battle_hall_rules";
 import { AppPushEvt } from "../../src/gen/data/app_push_enum_pb";
 import { AppPushSchema } from "../../src/gen/data/app_push_pb";
 import { BattleEvt, BattleGameType } from "../../src/gen/data/battle_enum_pb";

@@ -1,6 +1,6 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import type Database from "better-sqlite3";
-import { baseScore } from "../../src/app/modules/game/score";
+import { baseScore } from "../../src/game/score";
 import { GameType } from "../../src/gen/data/game_enum_pb";
 import {
   GameSchema,

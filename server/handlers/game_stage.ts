@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { toBinary } from "@bufbuild/protobuf";
-import { baseScore } from "../../src/app/modules/game/score";
+import { baseScore } from "../../src/game/score";
 import { GameType } from "../../src/gen/data/game_enum_pb";
 import { GameSchema } from "../../src/gen/data/game_pb";
 import {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { Solution } from "../../src/app/modules/game/solution";
+import { Solution } from "../../src/game/solution";
 import { generateBoard, randomSolvedGrid } from "./generator";
 import { gradePuzzle } from "./grader";
 import { parseGrid } from "./grid";

@@ -1,4 +1,4 @@
-import { GameReplayAction } from "../../modules/game/models/game_enums";
+import { GameReplayAction } from "../../../game/game_enums";
 import type { GameStep } from "./tables/game_steps";
 
 /** An archive (or one step in it) that does not hold a list of valid steps. */

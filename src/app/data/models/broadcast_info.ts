@@ -1,4 +1,4 @@
-import type { GameMode } from "../../modules/game/models/game_mode";
+import type { GameMode } from "../../../game/game_mode";
 
 /** One battle that can be watched live. */
 export interface BroadcastInfo {

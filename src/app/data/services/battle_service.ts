@@ -1,3 +1,5 @@
+import type { Board } from "../../../game/board";
+import type { GameMode } from "../../../game/game_mode";
 import { UserStatus } from "../../../gen/data/account_enum_pb";
 import type { BattleChallengeInviteData } from "../../../gen/data/battle_challenge_pb";
 import type { BattleServeStatusResult } from "../../../gen/data/battle_pb";
@@ -24,8 +26,6 @@ import {
 import { readClipboardText, writeClipboardText } from "../../../platform/clipboard";
 import { sLog } from "../../../utils/logger";
 import { Toast } from "../../../utils/toast";
-import type { Board } from "../../modules/game/models/board";
-import type { GameMode } from "../../modules/game/models/game_mode";
 import { GameApis } from "../apis/game";
 import type { APIResponse } from "../models/api_response";
 import type { BattleChallengeInvitedData } from "../models/battle_challenge_invited_data";

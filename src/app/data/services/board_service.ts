@@ -1,12 +1,12 @@
+import { Board } from "../../../game/board";
+import { BoardLevel, boardLevelFromIndex } from "../../../game/board_level";
+import { GameMode } from "../../../game/game_mode";
 import type { GameDifficulty } from "../../../gen/data/game_enum_pb";
 import type { Game } from "../../../gen/data/game_pb";
 import { Get, Service } from "../../../kit";
 import { boardFromGame } from "../../../protocol/game_conversions";
 import { describeError, sLog } from "../../../utils/logger";
 import { Toast } from "../../../utils/toast";
-import { Board } from "../../modules/game/models/board";
-import { BoardLevel, boardLevelFromIndex } from "../../modules/game/models/board_level";
-import { GameMode } from "../../modules/game/models/game_mode";
 import { GameApis } from "../apis/game";
 import type { GameBoard } from "../databases/tables/game_boards";
 import { DbService } from "./db_service";

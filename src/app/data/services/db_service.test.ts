@@ -3,11 +3,11 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { BoardLevel } from "../../../game/board_level";
+import { GameMode } from "../../../game/game_mode";
+import { computeScore } from "../../../game/score";
 import { Get } from "../../../kit";
 import { NodeSqlDriver } from "../../../platform/sqlite/node_driver";
-import { BoardLevel } from "../../modules/game/models/board_level";
-import { GameMode } from "../../modules/game/models/game_mode";
-import { computeScore } from "../../modules/game/score";
 import { _openConnection } from "../databases/app_db";
 import { DbService } from "./db_service";
 

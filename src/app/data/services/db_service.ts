@@ -1,7 +1,7 @@
+import { setGamePlayRecords } from "../../../game/score";
 import { Get, Service } from "../../../kit";
 import { LazySqlDriver } from "../../../platform/sqlite/lazy_driver";
 import type { SqlDriver } from "../../../platform/sqlite/sql_driver";
-import { setGamePlayRecords } from "../../modules/game/score";
 import type { AppDb } from "../databases/app_db";
 
 /** The data-access objects, by their names on the database. */

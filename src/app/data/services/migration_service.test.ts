@@ -12,8 +12,8 @@ import {
   standardGames,
 } from "../../../../tools/legacy_db/legacy_fixture";
 import { type MigrationFiles, startOnce } from "../../../../tools/legacy_db/migration_run";
-import { BoardLevel } from "../../modules/game/models/board_level";
-import { GameMode } from "../../modules/game/models/game_mode";
+import { BoardLevel } from "../../../game/board_level";
+import { GameMode } from "../../../game/game_mode";
 import { GameStatisticsKey as K } from "../databases/daos/game_statistics_dao";
 import { decodeReplayArchive } from "../databases/replay_archive";
 import { openTestDb } from "../databases/test_db";

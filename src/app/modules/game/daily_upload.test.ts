@@ -5,6 +5,10 @@ import { appStackFor, honestSteps, startGameTopicServer } from "../../../../serv
 import { dayKey } from "../../../../server/game_player";
 import type { GameServer } from "../../../../server/game_server";
 import { gameStoreOf } from "../../../../server/game_store";
+import { GameReplayAction } from "../../../game/game_enums";
+import { GameMode } from "../../../game/game_mode";
+import { GameSettings } from "../../../game/game_settings";
+import { SudokuGame } from "../../../game/sudoku_game";
 import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
 import { UploadSolutionRequestSchema } from "../../../gen/request/game_pb";
 import { RankingStatus } from "../../../gen/response/ranking_enum_pb";
@@ -16,10 +20,6 @@ import type { DbService } from "../../data/services/db_service";
 import { GameService, UNSENT_DAILY_STATUS } from "../../data/services/game_service";
 import { resendUnsentDailyResults, uploadDailyResult } from "./daily_upload";
 import { GameReplayUtils } from "./game_replay_utils";
-import { GameReplayAction } from "./models/game_enums";
-import { GameMode } from "./models/game_mode";
-import { GameSettings } from "./models/game_settings";
-import { SudokuGame } from "./sudoku_game";
 
 let server: GameServer;
 let db: DbService;

@@ -1,3 +1,5 @@
+import { GameMode } from "../../../game/game_mode";
+import type { SudokuGame } from "../../../game/sudoku_game";
 import type { CommonResponse } from "../../../gen/response/common_pb";
 import { Get } from "../../../kit";
 import { stepsFromMoves } from "../../../protocol/game_conversions";
@@ -11,8 +13,6 @@ import { SudokuGameReplayController } from "../game_replay/controllers/sudoku_ga
 import { gameLinks } from "./controllers/game_links";
 import { GameProvider } from "./game_provider";
 import { GameReplayUtils } from "./game_replay_utils";
-import { GameMode } from "./models/game_mode";
-import type { SudokuGame } from "./sudoku_game";
 
 function db() {
   return DbService.to.db;

@@ -1,4 +1,5 @@
 import { create } from "@bufbuild/protobuf";
+import type { SudokuGame } from "../../../game/sudoku_game";
 import { GameUserSolutionSchema } from "../../../gen/data/game_pb";
 import type { MyFestiveGameStatus } from "../../../gen/response/festive_pb";
 import { Get } from "../../../kit";
@@ -7,7 +8,6 @@ import { toInt64 } from "../../../protocol/int64";
 import type { GameStep } from "../../data/databases/tables/game_steps";
 import { FestiveService } from "../../data/services/festive_service";
 import { LaborDayActivityController } from "../labor_day_activity/controllers/labor_day_activity_controller";
-import type { SudokuGame } from "./sudoku_game";
 
 const epochSecs = (d: Date | undefined) => (d ? Math.floor(d.getTime() / 1000) : 0);
 

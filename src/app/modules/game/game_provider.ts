@@ -1,5 +1,5 @@
+import { GameSettings } from "../../../game/game_settings";
 import { S } from "../../data/services/shared_preferences_service";
-import { GameSettings } from "./models/game_settings";
 
 /** Reads the player's board switches from the preferences for each new, resumed or replayed game. */
 export class GameProvider {

@@ -2,6 +2,12 @@
 import { readFileSync } from "node:fs";
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Board } from "../../../game/board";
+import { BoardLevel } from "../../../game/board_level";
+import { GameReplayAction } from "../../../game/game_enums";
+import { GameMode } from "../../../game/game_mode";
+import { GameSettings } from "../../../game/game_settings";
+import { SudokuGame } from "../../../game/sudoku_game";
 import { BattleGameSolutionSchema } from "../../../gen/data/battle_info_pb";
 import { GameDataSchema, SolutionStepSchema } from "../../../gen/data/game_pb";
 import { BattleReplaySchema } from "../../../gen/response/battle_pb";
@@ -17,12 +23,6 @@ import {
   gameReplayUi,
   stringMap,
 } from "./game_replay_utils";
-import { Board } from "./models/board";
-import { BoardLevel } from "./models/board_level";
-import { GameReplayAction } from "./models/game_enums";
-import { GameMode } from "./models/game_mode";
-import { GameSettings } from "./models/game_settings";
-import { SudokuGame } from "./sudoku_game";
 
 const [PUZZLE = "", ANSWER = ""] = readFileSync("public/assets/boards/lv_1/0.txt", "utf8").split(
   "\n",

@@ -1,4 +1,10 @@
 import { create } from "@bufbuild/protobuf";
+import { Board } from "../../../game/board";
+import { BoardLevel, boardLevelFromIndex } from "../../../game/board_level";
+import type { GameReplayAction } from "../../../game/game_enums";
+import { type GameMode, gameModeFromIndex } from "../../../game/game_mode";
+import type { GameSettings } from "../../../game/game_settings";
+import { SudokuGame } from "../../../game/sudoku_game";
 import type { BattleReplay } from "../../../gen/response/battle_pb";
 import { type RankingItem, RankingItemSchema } from "../../../gen/response/ranking_pb";
 import { Nav } from "../../../kit";
@@ -14,12 +20,6 @@ import { DbService } from "../../data/services/db_service";
 import { S } from "../../data/services/shared_preferences_service";
 import { RankingItemModel } from "../daily_challenge_rank/controllers/ranking_item_model";
 import { GameProvider } from "./game_provider";
-import { Board } from "./models/board";
-import { BoardLevel, boardLevelFromIndex } from "./models/board_level";
-import type { GameReplayAction } from "./models/game_enums";
-import { type GameMode, gameModeFromIndex } from "./models/game_mode";
-import type { GameSettings } from "./models/game_settings";
-import { SudokuGame } from "./sudoku_game";
 
 /** The route of the replay screen. */
 export const GAME_REPLAY_ROUTE = "/game-replay";

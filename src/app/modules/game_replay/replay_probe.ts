@@ -1,3 +1,6 @@
+import { BoardLevel } from "../../../game/board_level";
+import { GameMode } from "../../../game/game_mode";
+import { GameSettings } from "../../../game/game_settings";
 import { Nav } from "../../../kit";
 import { movesFromSteps } from "../../../protocol/game_conversions";
 import { GameApis } from "../../data/apis/game";
@@ -11,9 +14,6 @@ import {
   type GameReplayRouteArguments,
   GameReplayUtils,
 } from "../game/game_replay_utils";
-import { BoardLevel } from "../game/models/board_level";
-import { GameMode } from "../game/models/game_mode";
-import { GameSettings } from "../game/models/game_settings";
 
 /**
  * A handle for the browser tests, installed only in a browser driven by

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GameMode } from "../../../modules/game/models/game_mode";
+import { GameMode } from "../../../../game/game_mode";
 import type { AppDb } from "../app_db";
 import { openTestDb } from "../test_db";
 import type { AddGameInfo } from "./game_infos_dao";

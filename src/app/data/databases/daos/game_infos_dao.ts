@@ -1,6 +1,6 @@
 import { and, count, desc, eq, isNull, lte, notInArray } from "drizzle-orm";
+import { GameMode } from "../../../../game/game_mode";
 import type { SqlStatement } from "../../../../platform/sqlite/sql_driver";
-import { GameMode } from "../../../modules/game/models/game_mode";
 import type { AppDb } from "../app_db";
 import { orNeutral } from "../dao_error";
 import { checkedCount } from "../query_runner";

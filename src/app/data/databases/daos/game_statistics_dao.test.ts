@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BoardLevel } from "../../../modules/game/models/board_level";
-import { GameMode } from "../../../modules/game/models/game_mode";
+import { BoardLevel } from "../../../../game/board_level";
+import { GameMode } from "../../../../game/game_mode";
 import type { AppDb } from "../app_db";
 import { openTestDb } from "../test_db";
 import { GameStatisticsKey } from "./game_statistics_dao";

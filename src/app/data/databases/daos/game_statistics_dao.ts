@@ -1,6 +1,6 @@
 import { and, eq } from "drizzle-orm";
-import type { BoardLevel } from "../../../modules/game/models/board_level";
-import type { GameMode } from "../../../modules/game/models/game_mode";
+import type { BoardLevel } from "../../../../game/board_level";
+import type { GameMode } from "../../../../game/game_mode";
 import type { AppDb } from "../app_db";
 import { orNeutral } from "../dao_error";
 import { GameStatistics, gameStatistics } from "../tables/game_statistics";

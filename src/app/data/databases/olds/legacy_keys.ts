@@ -1,4 +1,4 @@
-import { BoardLevel } from "../../../modules/game/models/board_level";
+import { BoardLevel } from "../../../../game/board_level";
 import type { PreferenceCache } from "../../services/preference_cache";
 
 /** The old keys that hold account fields; absent when the earlier app left none. */

@@ -1,10 +1,10 @@
 import { eq, sql } from "drizzle-orm";
+import { Board } from "../../../../game/board";
+import type { BoardLevel } from "../../../../game/board_level";
+import { GameMode } from "../../../../game/game_mode";
 import type { SqlRow, SqlStatement, SqlValue } from "../../../../platform/sqlite/sql_driver";
 import { isLockError } from "../../../../platform/sqlite/wasm_protocol";
 import { sLog } from "../../../../utils/logger";
-import { Board } from "../../../modules/game/models/board";
-import type { BoardLevel } from "../../../modules/game/models/board_level";
-import { GameMode } from "../../../modules/game/models/game_mode";
 import type { PreferenceCache } from "../../services/preference_cache";
 import type { AppDb } from "../app_db";
 import { combine, GameStatisticsKey } from "../daos/game_statistics_dao";

@@ -2,6 +2,7 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BattleClient, until as serverUntil } from "../../../../../server/battle_fixture_client";
+import { GameMode } from "../../../../game/game_mode";
 import { UserStatus } from "../../../../gen/data/account_enum_pb";
 import { BattleChallengeInviteDataSchema } from "../../../../gen/data/battle_challenge_pb";
 import { BattleEvt } from "../../../../gen/data/battle_enum_pb";
@@ -16,7 +17,6 @@ import { CancelMatchingSchema, StartBattleSchema } from "../../../../gen/request
 import { CodeResponseSchema } from "../../../../gen/response/code_response_pb";
 import { Get, Nav } from "../../../../kit";
 import { Toast } from "../../../../utils/toast";
-import { GameMode } from "../../../modules/game/models/game_mode";
 import { BattleChallengeInvitedData } from "../../models/battle_challenge_invited_data";
 import { BattleService, type BattleServiceHooks } from "../battle_service";
 import {

@@ -1,3 +1,4 @@
+import { GameMode } from "../../../../game/game_mode";
 import { UserStatus } from "../../../../gen/data/account_enum_pb";
 import type { BattleChallengeInviteData } from "../../../../gen/data/battle_challenge_pb";
 import type { CodeResponse } from "../../../../gen/response/code_response_pb";
@@ -6,7 +7,6 @@ import { fromInt64 } from "../../../../protocol/int64";
 import { describeError, sLog } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
-import { GameMode } from "../../../modules/game/models/game_mode";
 import { GameApis } from "../../apis/game";
 import type { APIResponse } from "../../models/api_response";
 import { BattleChallengeInvitedData } from "../../models/battle_challenge_invited_data";

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { create, type DescMessage, type MessageInitShape, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { GameMode } from "../../../../game/game_mode";
 import { AppPushEvt } from "../../../../gen/data/app_push_enum_pb";
 import { AppPushSchema } from "../../../../gen/data/app_push_pb";
 import { BattleChallengeVictorySchema } from "../../../../gen/data/battle_challenge_pb";
@@ -29,7 +30,6 @@ import { MemoryPreferenceStore } from "../../../../platform/preferences";
 import { parseResponseEnvelope } from "../../../../protocol/envelope";
 import { isUndecodable } from "../../../../protocol/undecodable";
 import { setLogEnabled, setLogOutput } from "../../../../utils/logger";
-import { GameMode } from "../../../modules/game/models/game_mode";
 import { BattleCustomRoomModel } from "../../models/battle_custom_room_model";
 import { BattleService, type BattleServiceHooks } from "../battle_service";
 import { SharedPreferecesService } from "../shared_preferences_service";

@@ -1,3 +1,4 @@
+import { GameMode } from "../../../../game/game_mode";
 import { AppPushEvt } from "../../../../gen/data/app_push_enum_pb";
 import { BattleCustomRoomEvt } from "../../../../gen/data/battle_custom_enum_pb";
 import { BattleEvt } from "../../../../gen/data/battle_enum_pb";
@@ -12,7 +13,6 @@ import {
 } from "../../../../protocol/push";
 import { isUndecodable } from "../../../../protocol/undecodable";
 import { describeError, sLog } from "../../../../utils/logger";
-import { GameMode } from "../../../modules/game/models/game_mode";
 import type { BattleService } from "../battle_service";
 import { CHALLENGE_CREDITS_LOW } from "./battle_challenge";
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { create, fromBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GameMode } from "../../../../game/game_mode";
 import { BattleSeasonSchema } from "../../../../gen/data/battle_pb";
 import { SolutionStepSchema } from "../../../../gen/data/game_pb";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
@@ -13,7 +14,6 @@ import {
 } from "../../../../gen/response/battle_pb";
 import { Nav } from "../../../../kit";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
-import { GameMode } from "../../../modules/game/models/game_mode";
 import type { BattleGameInfo } from "../../models/battle_game_info";
 import { BattleService, type BattleServiceHooks, DISCONNECT_LOSS_MS } from "../battle_service";
 import type { ResumedBattleArguments } from "./battle_reconnection";

@@ -1,5 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
+import { Board } from "../../../../game/board";
+import { boardLevelFromIndex } from "../../../../game/board_level";
 import { sp, w } from "../../../../utils/screen_util";
 import { BattleService } from "../../../data/services/battle_service";
 import { UserService } from "../../../data/services/user_service";
@@ -11,8 +13,6 @@ import {
   OPPONENT_DROP,
   PLAYER_BANNER,
 } from "../../battle_waiting/views/widgets/battle_waiting_player_view";
-import { Board } from "../../game/models/board";
-import { boardLevelFromIndex } from "../../game/models/board_level";
 import { BattleCustomRoomController } from "../controllers/battle_custom_room_controller";
 import { tourRef } from "../tours";
 

@@ -1,3 +1,4 @@
+import { videoBeforeStart } from "../../../../game/battle_hall_rules";
 import type { BattleSeason } from "../../../../gen/data/battle_pb";
 import {
   afterFrame,
@@ -30,7 +31,6 @@ import { UserService } from "../../../data/services/user_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { HomeController } from "../../home/controllers/home_controller";
-import { videoBeforeStart } from "../battle_hall_rules";
 
 export const BATTLE_RANK_ROUTE = "/battle-rank";
 export const BATTLE_HISTORY_ROUTE = "/battle-history";

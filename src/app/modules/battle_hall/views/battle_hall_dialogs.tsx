@@ -1,16 +1,16 @@
 import type { ReactNode } from "react";
+import {
+  BATTLE_RULES_TEXT,
+  levelRulesText,
+  SEASON_REWARD_NOTE,
+  seasonRewardLines,
+} from "../../../../game/battle_hall_rules";
 import type {
   BattleCurrentSeasonLevel,
   BattleSeasonAwardItem,
 } from "../../../../gen/data/battle_info_pb";
 import { MyUI } from "../../../../utils/my_ui";
 import { sp, w } from "../../../../utils/screen_util";
-import {
-  BATTLE_RULES_TEXT,
-  levelRulesText,
-  SEASON_REWARD_NOTE,
-  seasonRewardLines,
-} from "../battle_hall_rules";
 
 const DEEP_ORANGE = "#FF5722";
 

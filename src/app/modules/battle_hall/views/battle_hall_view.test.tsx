@@ -6,6 +6,12 @@ import { hashPassword } from "../../../../../server/accounts";
 import { appStackFor } from "../../../../../server/game_fixture";
 import { type GameServer, startGameServer } from "../../../../../server/game_server";
 import {
+  levelRulesText,
+  seasonRewardLines,
+  videoBeforeStart,
+  winRate,
+} from "../../../../game/battle_hall_rules";
+import {
   BattleCurrentSeasonLevelSchema,
   BattleSeasonAwardItemSchema,
 } from "../../../../gen/data/battle_info_pb";
@@ -30,7 +36,6 @@ import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { BattleSettingsBinding } from "../../battle_settings/bindings/battle_settings_binding";
 import { BattleSettingsView } from "../../battle_settings/views/battle_settings_view";
 import { HomeController } from "../../home/controllers/home_controller";
-import { levelRulesText, seasonRewardLines, videoBeforeStart, winRate } from "../battle_hall_rules";
 import { BattleHallBinding } from "../bindings/battle_hall_binding";
 import { BattleHallController } from "../controllers/battle_hall_controller";
 import { BattleHallView } from "./battle_hall_view";

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { create, fromBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GameMode } from "../../../../game/game_mode";
 import { BattleGameType } from "../../../../gen/data/battle_enum_pb";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { CommonPaginationSchema } from "../../../../gen/request/common_pb";
@@ -22,7 +23,6 @@ import {
 import { LoadFooterState } from "../../../global_widgets/refresh_list_controller";
 import { BattleRankController } from "../../battle_rank/controllers/battle_rank_controller";
 import { GameReplayUtils } from "../../game/game_replay_utils";
-import { GameMode } from "../../game/models/game_mode";
 import { BattleHistoryController } from "./battle_history_controller";
 
 let stack: BattleStack;

@@ -1,3 +1,4 @@
+import { GameMode } from "../../../../game/game_mode";
 import { BattleGameType } from "../../../../gen/data/battle_enum_pb";
 import type { BattleHistoryItem } from "../../../../gen/response/battle_pb";
 import { Get, type RxList } from "../../../../kit";
@@ -10,7 +11,6 @@ import { UserService } from "../../../data/services/user_service";
 import { PagedList } from "../../../global_widgets/paged_list";
 import { PagedListController, toastedPage } from "../../../global_widgets/paged_list_controller";
 import { GameReplayUtils } from "../../game/game_replay_utils";
-import { GameMode } from "../../game/models/game_mode";
 
 /** A second pull-down within this time of the last one let through asks nothing. */
 const THROTTLE_MS = 1000;

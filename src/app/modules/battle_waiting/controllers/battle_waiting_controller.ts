@@ -1,3 +1,4 @@
+import { SudokuGame } from "../../../../game/sudoku_game";
 import type { UserInfo } from "../../../../gen/response/account_pb";
 import { Controller, Get, Nav } from "../../../../kit";
 import { Toast } from "../../../../utils/toast";
@@ -10,7 +11,6 @@ import {
 import { WebSocketService } from "../../../data/services/web_socket_service";
 import { NETWORK_UNSTABLE } from "../../battle_matching/controllers/battle_matching_controller";
 import { GameProvider } from "../../game/game_provider";
-import { SudokuGame } from "../../game/sudoku_game";
 
 /** How long both players are shown before the board opens. */
 export const START_BATTLE_DELAY_MS = 2000;

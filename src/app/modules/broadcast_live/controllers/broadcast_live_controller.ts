@@ -1,3 +1,6 @@
+import { SudokuGameStatus } from "../../../../game/game_enums";
+import { GameMode } from "../../../../game/game_mode";
+import { SudokuGame } from "../../../../game/sudoku_game";
 import { Get, Nav, type Rx, rx } from "../../../../kit";
 import { Os } from "../../../../platform/os";
 import { MyTools } from "../../../../utils/my_tools";
@@ -7,9 +10,6 @@ import { Toast } from "../../../../utils/toast";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
 import type { BroadcastInfo } from "../../../data/models/broadcast_info";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
-import { SudokuGameStatus } from "../../game/models/game_enums";
-import { GameMode } from "../../game/models/game_mode";
-import { SudokuGame } from "../../game/sudoku_game";
 import { SudokuKeyPadAnimController } from "../../game/views/widgets/sudoku_key_pad_anim_controller";
 import { ReplayPlaybackController } from "../../game_replay/controllers/replay_playback_controller";
 import { SudokuReplayStatus } from "../../game_replay/controllers/sudoku_game_replay_controller";

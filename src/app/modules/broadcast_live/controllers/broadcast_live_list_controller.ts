@@ -1,3 +1,5 @@
+import { GameReplayAction } from "../../../../game/game_enums";
+import { GameMode } from "../../../../game/game_mode";
 import { afterFrame, Controller, Get, Nav, type Rx, rx, rxList } from "../../../../kit";
 import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
@@ -5,8 +7,6 @@ import type { GameStep } from "../../../data/databases/tables/game_steps";
 import { type BroadcastInfo, SortMode } from "../../../data/models/broadcast_info";
 import { UserService } from "../../../data/services/user_service";
 import { RefreshListController } from "../../../global_widgets/refresh_list_controller";
-import { GameReplayAction } from "../../game/models/game_enums";
-import { GameMode } from "../../game/models/game_mode";
 import type { BroadcastLiveArguments } from "./broadcast_live_controller";
 
 const LIVE_ROUTE = "/broadcast-live";

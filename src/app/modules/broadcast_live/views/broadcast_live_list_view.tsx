@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
+import { SudokuGame } from "../../../../game/sudoku_game";
 import { Get } from "../../../../kit";
 import { sp, w } from "../../../../utils/screen_util";
 import {
@@ -10,7 +11,6 @@ import {
 import { KeepAliveWrapper } from "../../../global_widgets/keep_alive_wrapper";
 import { PullRefreshList } from "../../../global_widgets/pull_refresh_list";
 import { SimpleButton, SimpleButtonTapTime } from "../../../global_widgets/simple_button";
-import { SudokuGame } from "../../game/sudoku_game";
 import { UserAvatarView } from "../../user_avatar/views/user_avatar_view";
 import {
   BroadcastLiveListController,

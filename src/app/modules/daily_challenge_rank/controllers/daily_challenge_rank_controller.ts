@@ -1,4 +1,6 @@
 import { create } from "@bufbuild/protobuf";
+import { GameMode } from "../../../../game/game_mode";
+import { GameSettings } from "../../../../game/game_settings";
 import { AccountRole } from "../../../../gen/data/account_enum_pb";
 import { RankingStatus } from "../../../../gen/response/ranking_enum_pb";
 import { RankingItemSchema } from "../../../../gen/response/ranking_pb";
@@ -24,8 +26,6 @@ import { GameService } from "../../../data/services/game_service";
 import { UserService } from "../../../data/services/user_service";
 import { RefreshListController } from "../../../global_widgets/refresh_list_controller";
 import { GameReplayUtils } from "../../game/game_replay_utils";
-import { GameMode } from "../../game/models/game_mode";
-import { GameSettings } from "../../game/models/game_settings";
 import { RankingItemModel } from "./ranking_item_model";
 
 const PAGE = 20;

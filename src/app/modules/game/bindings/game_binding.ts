@@ -1,10 +1,10 @@
+import { GameMode } from "../../../../game/game_mode";
 import { type Binding, Get, lazyPut, Nav } from "../../../../kit";
 import { stageListLinks } from "../../stage_list/controllers/stage_list_controller";
 import { BattleController, type BattleRouteArguments } from "../controllers/battle_controller";
 import { GameController, type GameRouteArguments } from "../controllers/game_controller";
 import { gameLinks } from "../controllers/game_links";
 import { installGameProbe } from "../controllers/game_probe";
-import { GameMode } from "../models/game_mode";
 import { connectGameViews } from "../views/game_dialog_views";
 
 const BATTLE_MODES: readonly GameMode[] = [

@@ -2,6 +2,10 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BattleClient } from "../../../../../server/battle_fixture_client";
+import { GameReplayAction, SudokuGameStatus } from "../../../../game/game_enums";
+import { GameMode } from "../../../../game/game_mode";
+import { GameSettings } from "../../../../game/game_settings";
+import { SudokuGame } from "../../../../game/sudoku_game";
 import { BattleEvt } from "../../../../gen/data/battle_enum_pb";
 import { BattlePushSchema, ProgressSchema } from "../../../../gen/data/battle_pb";
 import { SolutionStepSchema } from "../../../../gen/data/game_pb";
@@ -29,10 +33,6 @@ import {
 } from "../../../data/services/mixins/battle_test_stack";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { GameBinding } from "../bindings/game_binding";
-import { GameReplayAction, SudokuGameStatus } from "../models/game_enums";
-import { GameMode } from "../models/game_mode";
-import { GameSettings } from "../models/game_settings";
-import { SudokuGame } from "../sudoku_game";
 import {
   BattleController,
   COUNT_DOWN_MS,

@@ -1,4 +1,7 @@
 import { create, isFieldSet } from "@bufbuild/protobuf";
+import { SudokuGameStatus } from "../../../../game/game_enums";
+import { GameMode } from "../../../../game/game_mode";
+import type { SudokuGame } from "../../../../game/sudoku_game";
 import { UserStatus } from "../../../../gen/data/account_enum_pb";
 import { BattleEvt } from "../../../../gen/data/battle_enum_pb";
 import type { Progress } from "../../../../gen/data/battle_pb";
@@ -27,9 +30,6 @@ import { UserService } from "../../../data/services/user_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { Overlays } from "../../../global_widgets/overlay_host";
-import { SudokuGameStatus } from "../models/game_enums";
-import { GameMode } from "../models/game_mode";
-import type { SudokuGame } from "../sudoku_game";
 import { sudokuThemeOf } from "../views/sudoku_themes";
 import { countCustomBattleEnd, openBattleResultDialog } from "./battle_result";
 import { GameController } from "./game_controller";

@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Board } from "../../../../game/board";
+import { BoardLevel } from "../../../../game/board_level";
+import { GameReplayAction, SudokuGameStatus } from "../../../../game/game_enums";
+import { GameMode } from "../../../../game/game_mode";
+import { GameSettings } from "../../../../game/game_settings";
+import { SudokuGame } from "../../../../game/sudoku_game";
 import { WeekSharePosterSchema } from "../../../../gen/response/task_pb";
 import { Get, Nav } from "../../../../kit";
 import { TestLifecycle } from "../../../../platform/lifecycle";
@@ -16,12 +22,6 @@ import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
 import { WXService } from "../../../data/services/wx_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
-import { Board } from "../models/board";
-import { BoardLevel } from "../models/board_level";
-import { GameReplayAction, SudokuGameStatus } from "../models/game_enums";
-import { GameMode } from "../models/game_mode";
-import { GameSettings } from "../models/game_settings";
-import { SudokuGame } from "../sudoku_game";
 import {
   ANSWER,
   answerAt,

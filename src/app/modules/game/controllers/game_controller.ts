@@ -1,3 +1,8 @@
+import { Board } from "../../../../game/board";
+import { GameReplayAction, GameSetCellError, SudokuGameStatus } from "../../../../game/game_enums";
+import { GameMode } from "../../../../game/game_mode";
+import type { GameSettings } from "../../../../game/game_settings";
+import { SudokuGame, setTapFeedback } from "../../../../game/sudoku_game";
 import { UserStatus } from "../../../../gen/data/account_enum_pb";
 import type { CommonResponse } from "../../../../gen/response/common_pb";
 import { afterFrame, Controller, ever, Get, Nav } from "../../../../kit";
@@ -19,11 +24,6 @@ import { settingsBindingDispose } from "../../settings/bindings/settings_binding
 import { uploadDailyResult } from "../daily_upload";
 import { finishFestiveStage, reinitFestiveActivity } from "../festive_finish";
 import { GameReplayUtils } from "../game_replay_utils";
-import { Board } from "../models/board";
-import { GameReplayAction, GameSetCellError, SudokuGameStatus } from "../models/game_enums";
-import { GameMode } from "../models/game_mode";
-import type { GameSettings } from "../models/game_settings";
-import { SudokuGame, setTapFeedback } from "../sudoku_game";
 import { sudokuThemeOf } from "../views/sudoku_themes";
 import { GameHints } from "./game_hints";
 import { gameLinks } from "./game_links";

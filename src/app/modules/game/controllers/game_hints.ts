@@ -1,3 +1,6 @@
+import { GameHintError, GameReplayAction, SudokuGameStatus } from "../../../../game/game_enums";
+import { GameMode } from "../../../../game/game_mode";
+import type { SudokuGame } from "../../../../game/sudoku_game";
 import { Get, Nav } from "../../../../kit";
 import { getSingleFile } from "../../../../platform/file_cache";
 import { describeError, log } from "../../../../utils/logger";
@@ -11,9 +14,6 @@ import {
   SHARE_TO_CHAT,
   showWeekShareConfirm,
 } from "../../share_tasks/views/widgets/week_share_confirm_view";
-import { GameHintError, GameReplayAction, SudokuGameStatus } from "../models/game_enums";
-import { GameMode } from "../models/game_mode";
-import type { SudokuGame } from "../sudoku_game";
 import { gameUi } from "./game_ui";
 import { gameViews } from "./game_views";
 import { hintOfferHasShare, hintOfferHasVideo } from "./hint_offer";

@@ -1,5 +1,5 @@
+import type { BoardLevel } from "../../../../game/board_level";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
-import type { BoardLevel } from "../models/board_level";
 
 /** What the game screen drives of a running battle. */
 export interface BattleLink {

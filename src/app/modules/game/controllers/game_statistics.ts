@@ -1,7 +1,7 @@
+import type { SudokuGame } from "../../../../game/sudoku_game";
 import { describeError, log } from "../../../../utils/logger";
 import { GameStatisticsKey } from "../../../data/databases/daos/game_statistics_dao";
 import { DbService } from "../../../data/services/db_service";
-import type { SudokuGame } from "../sudoku_game";
 
 function dao() {
   return DbService.to.db.gameStatisticsDao;

@@ -1,7 +1,7 @@
+import type { GameReplayAction } from "../../../../game/game_enums";
+import type { SudokuGame } from "../../../../game/sudoku_game";
 import { describeError, log } from "../../../../utils/logger";
 import { GameReplayUtils } from "../game_replay_utils";
-import type { GameReplayAction } from "../models/game_enums";
-import type { SudokuGame } from "../sudoku_game";
 import type { BattleLink } from "./game_links";
 
 /**

@@ -1,3 +1,4 @@
+import type { SudokuGame } from "../../../../game/sudoku_game";
 import type { GameDifficulty } from "../../../../gen/data/game_enum_pb";
 import { Get, Nav, rx } from "../../../../kit";
 import { stepsFromMoves } from "../../../../protocol/game_conversions";
@@ -9,7 +10,6 @@ import { DbService } from "../../../data/services/db_service";
 import { GameService } from "../../../data/services/game_service";
 import { UserService } from "../../../data/services/user_service";
 import { GameReplayUtils } from "../game_replay_utils";
-import type { SudokuGame } from "../sudoku_game";
 import { gameLinks } from "./game_links";
 import { gameUi } from "./game_ui";
 

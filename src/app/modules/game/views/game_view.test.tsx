@@ -2,6 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { type GameServer, startGameServer } from "../../../../../server/game_server";
+import { Board } from "../../../../game/board";
+import { BoardLevel } from "../../../../game/board_level";
+import { SudokuGameStatus } from "../../../../game/game_enums";
+import { GameMode } from "../../../../game/game_mode";
+import { GameSettings } from "../../../../game/game_settings";
+import { SudokuGame } from "../../../../game/sudoku_game";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { Get, Nav } from "../../../../kit";
 import { TestConnectivity } from "../../../../platform/connectivity";
@@ -14,12 +20,6 @@ import { HttpService } from "../../../data/services/http_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { AppPages } from "../../../routes/app_pages";
-import { Board } from "../models/board";
-import { BoardLevel } from "../models/board_level";
-import { SudokuGameStatus } from "../models/game_enums";
-import { GameMode } from "../models/game_mode";
-import { GameSettings } from "../models/game_settings";
-import { SudokuGame } from "../sudoku_game";
 import { ANSWER, answerAt, PUZZLE } from "./widgets/test_fixtures";
 
 async function openGame(

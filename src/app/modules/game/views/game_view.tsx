@@ -1,12 +1,12 @@
 import { observer } from "mobx-react-lite";
 import { useRef, useState } from "react";
+import { SudokuGameStatus } from "../../../../game/game_enums";
 import { Get, useRoute } from "../../../../kit";
 import { log } from "../../../../utils/logger";
 import { ScreenUtil, sp, w } from "../../../../utils/screen_util";
 import { advService } from "../../../data/services/adv_service";
 import { SimpleButton, SimpleButtonTapTime } from "../../../global_widgets/simple_button";
 import { GameController, type GameRouteArguments } from "../controllers/game_controller";
-import { SudokuGameStatus } from "../models/game_enums";
 import { gameButtonImage, type SudokuTheme, sudokuThemeOf } from "./sudoku_themes";
 import { BattleAppBar } from "./widgets/battle_app_bar";
 import { Clock, ErrorCount } from "./widgets/game_bar_status";

@@ -1,7 +1,7 @@
+import type { GameSettings, SudokuThemeName } from "../../../../game/game_settings";
 import { Get } from "../../../../kit";
 import { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
 import { AppTheme } from "../../../themes/app_theme";
-import type { GameSettings, SudokuThemeName } from "../models/game_settings";
 
 /** A 0xAARRGGBB colour as CSS "#RRGGBBAA" (the alpha last, as CSS wants it). */
 export function argb(value: number): string {

@@ -1,4 +1,8 @@
 import type { ReactNode } from "react";
+import { Board } from "../../../../game/board";
+import { BoardLevel, boardLevelFromIndex } from "../../../../game/board_level";
+import { GameMode, gameModeFromIndex } from "../../../../game/game_mode";
+import { SudokuGame } from "../../../../game/sudoku_game";
 import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
 import { describeError, sLog } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
@@ -12,10 +16,6 @@ import { UserService } from "../../../data/services/user_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import type { GameRouteArguments } from "../../game/controllers/game_controller";
 import { GameProvider } from "../../game/game_provider";
-import { Board } from "../../game/models/board";
-import { BoardLevel, boardLevelFromIndex } from "../../game/models/board_level";
-import { GameMode, gameModeFromIndex } from "../../game/models/game_mode";
-import { SudokuGame } from "../../game/sudoku_game";
 import { GAME_ROUTE, HomeController } from "../../home/controllers/home_controller";
 import { DailyChallengeSwiperController } from "./daily_challenge_swiper_controller";
 

@@ -1,3 +1,7 @@
+import { Board } from "../../../../game/board";
+import { SudokuGameStatus } from "../../../../game/game_enums";
+import { GameMode } from "../../../../game/game_mode";
+import { SudokuGame } from "../../../../game/sudoku_game";
 import { Get, Nav, type Rx, rx } from "../../../../kit";
 import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
@@ -6,10 +10,6 @@ import { AppTraceService } from "../../../data/services/app_trace_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import type { RankingItemModel } from "../../daily_challenge_rank/controllers/ranking_item_model";
 import type { GameReplayRouteArguments } from "../../game/game_replay_utils";
-import { Board } from "../../game/models/board";
-import { SudokuGameStatus } from "../../game/models/game_enums";
-import { GameMode } from "../../game/models/game_mode";
-import { SudokuGame } from "../../game/sudoku_game";
 import { SudokuKeyPadAnimController } from "../../game/views/widgets/sudoku_key_pad_anim_controller";
 import { onReport, onReportOperation } from "./game_replay_report";
 import { ReplayPlaybackController } from "./replay_playback_controller";

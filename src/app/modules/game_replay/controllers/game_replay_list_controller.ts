@@ -1,3 +1,6 @@
+import { Board } from "../../../../game/board";
+import { boardLevelFromIndex } from "../../../../game/board_level";
+import { GameMode } from "../../../../game/game_mode";
 import { Get } from "../../../../kit";
 import { describeError, log } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
@@ -8,9 +11,6 @@ import type { MyButtonController } from "../../../global_widgets/controllers/my_
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { LocalListController } from "../../../global_widgets/paged_list_controller";
 import { GameReplayUtils } from "../../game/game_replay_utils";
-import { Board } from "../../game/models/board";
-import { boardLevelFromIndex } from "../../game/models/board_level";
-import { GameMode } from "../../game/models/game_mode";
 
 /** The row's "回放信息" text by its game mode. */
 export function gameInfoText(info: Pick<GameInfo, "gameMode" | "boardLevel" | "stageIdx">): string {

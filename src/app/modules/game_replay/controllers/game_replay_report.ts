@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { GameMode } from "../../../../game/game_mode";
 import { GameType } from "../../../../gen/data/game_enum_pb";
 import { Get } from "../../../../kit";
 import { describeError, log } from "../../../../utils/logger";
@@ -11,7 +12,6 @@ import { ReportService } from "../../../data/services/report_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
-import { GameMode } from "../../game/models/game_mode";
 import { ReportOperationController } from "../../report_operation/controllers/report_operation_controller";
 import type { GameReplayController } from "./game_replay_controller";
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { Board } from "../../../../game/board";
+import { BoardLevel } from "../../../../game/board_level";
+import { GameReplayAction, SudokuGameStatus } from "../../../../game/game_enums";
+import { GameMode } from "../../../../game/game_mode";
+import { SudokuGame } from "../../../../game/sudoku_game";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
-import { Board } from "../../game/models/board";
-import { BoardLevel } from "../../game/models/board_level";
-import { GameReplayAction, SudokuGameStatus } from "../../game/models/game_enums";
-import { GameMode } from "../../game/models/game_mode";
-import { SudokuGame } from "../../game/sudoku_game";
 import { SudokuKeyPadAnimController } from "../../game/views/widgets/sudoku_key_pad_anim_controller";
 import { SudokuGameReplayController, SudokuReplayStatus } from "./sudoku_game_replay_controller";
 

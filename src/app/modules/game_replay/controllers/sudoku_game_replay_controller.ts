@@ -1,11 +1,11 @@
 import { runInAction } from "mobx";
+import { applyGameStep } from "../../../../game/apply_game_step";
+import { GameReplayAction } from "../../../../game/game_enums";
+import type { UndoStep } from "../../../../game/sudoku_cell";
+import type { SudokuGame } from "../../../../game/sudoku_game";
 import { Subject } from "../../../../kit";
 import { log } from "../../../../utils/logger";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
-import { applyGameStep } from "../../game/apply_game_step";
-import { GameReplayAction } from "../../game/models/game_enums";
-import type { UndoStep } from "../../game/models/sudoku_cell";
-import type { SudokuGame } from "../../game/sudoku_game";
 import type {
   KeyPressAnimHandle,
   SudokuKeyPadAnimController,

@@ -1,15 +1,15 @@
 import { readFileSync } from "node:fs";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { BoardLevel } from "../../../../game/board_level";
+import { GameReplayAction } from "../../../../game/game_enums";
+import { GameMode } from "../../../../game/game_mode";
 import { Get, Nav, type PageDef } from "../../../../kit";
 import { MyUI } from "../../../../utils/my_ui";
 import { openTestDb } from "../../../data/databases/test_db";
 import { DbService } from "../../../data/services/db_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { GAME_REPLAY_ROUTE, type GameReplayRouteArguments } from "../../game/game_replay_utils";
-import { BoardLevel } from "../../game/models/board_level";
-import { GameReplayAction } from "../../game/models/game_enums";
-import { GameMode } from "../../game/models/game_mode";
 import { GameReplayListBinding } from "../bindings/game_replay_list_binding";
 import { GameReplayListController } from "../controllers/game_replay_list_controller";
 import { GameReplayListView } from "./game_replay_list_view";

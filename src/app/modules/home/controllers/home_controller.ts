@@ -1,3 +1,7 @@
+import { Board } from "../../../../game/board";
+import { boardLevelFromIndex } from "../../../../game/board_level";
+import { gameModeFromIndex } from "../../../../game/game_mode";
+import { SudokuGame } from "../../../../game/sudoku_game";
 import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
 import { describeError, sLog } from "../../../../utils/logger";
 import { MyTools } from "../../../../utils/my_tools";
@@ -18,10 +22,6 @@ import { DailyChallengeRankController } from "../../daily_challenge_rank/control
 import type { GameRouteArguments } from "../../game/controllers/game_controller";
 import { GameProvider } from "../../game/game_provider";
 import { GameReplayUtils } from "../../game/game_replay_utils";
-import { Board } from "../../game/models/board";
-import { boardLevelFromIndex } from "../../game/models/board_level";
-import { gameModeFromIndex } from "../../game/models/game_mode";
-import { SudokuGame } from "../../game/sudoku_game";
 import { DailyChallengeSwiperController } from "../../game_hall/controllers/daily_challenge_swiper_controller";
 import { HomePageController } from "./home_page_controller";
 

@@ -1,5 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { Config } from "../../../../config";
+import { GameMode } from "../../../../game/game_mode";
+import { SudokuGame } from "../../../../game/sudoku_game";
 import { FestiveGameStatus } from "../../../../gen/response/festive_enum_pb";
 import { RankingItemSchema } from "../../../../gen/response/ranking_pb";
 import {
@@ -33,8 +35,6 @@ import { RankingItemModel } from "../../daily_challenge_rank/controllers/ranking
 import type { GameRouteArguments } from "../../game/controllers/game_controller";
 import { GameProvider } from "../../game/game_provider";
 import { GameReplayUtils } from "../../game/game_replay_utils";
-import { GameMode } from "../../game/models/game_mode";
-import { SudokuGame } from "../../game/sudoku_game";
 import { GAME_ROUTE, HomeController } from "../../home/controllers/home_controller";
 import { ActivityRankModel } from "../models/activity_rank_model";
 import type { ActivityDecorationImage, ActivityStageMode } from "../models/activity_stage_mode";

@@ -2,6 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appStackFor, passTime, startGameTopicServer } from "../../../../../server/game_fixture";
 import type { GameServer } from "../../../../../server/game_server";
+import { GameMode } from "../../../../game/game_mode";
+import { GameSettings } from "../../../../game/game_settings";
+import { SudokuGame } from "../../../../game/sudoku_game";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { Get, Nav } from "../../../../kit";
 import { MyUI } from "../../../../utils/my_ui";
@@ -11,9 +14,6 @@ import { BoardService } from "../../../data/services/board_service";
 import type { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
 import { PHONE } from "../../../global_widgets/testing";
 import { GameController, NORMAL_GAME_WIN_ROUTE } from "../../game/controllers/game_controller";
-import { GameMode } from "../../game/models/game_mode";
-import { GameSettings } from "../../game/models/game_settings";
-import { SudokuGame } from "../../game/sudoku_game";
 import { NormalGameWinBinding } from "../bindings/normal_game_win_binding";
 import { NormalGameWinController, normalGameWinUi } from "./normal_game_win_controller";
 

@@ -1,4 +1,7 @@
 import type { ReactNode } from "react";
+import type { Board } from "../../../../game/board";
+import { GameMode } from "../../../../game/game_mode";
+import type { SudokuGame } from "../../../../game/sudoku_game";
 import { TaskType } from "../../../../gen/data/task_enum_pb";
 import { afterFrame, Controller, Get, Nav, type Rx, rx } from "../../../../kit";
 import { fromInt64 } from "../../../../protocol/int64";
@@ -14,9 +17,6 @@ import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { GameController } from "../../game/controllers/game_controller";
 import { reinitFestiveActivity } from "../../game/festive_finish";
 import { GameProvider } from "../../game/game_provider";
-import type { Board } from "../../game/models/board";
-import { GameMode } from "../../game/models/game_mode";
-import type { SudokuGame } from "../../game/sudoku_game";
 
 /** What the win screen's dialogs hold, drawn by its views; the binding connects them. */
 export const normalGameWinViews = {

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
+import { Board } from "../../../../game/board";
 import { Get } from "../../../../kit";
 import { MyTools } from "../../../../utils/my_tools";
 import { sp, w } from "../../../../utils/screen_util";
@@ -7,7 +8,6 @@ import { ShareService } from "../../../data/services/share_service";
 import { UserService } from "../../../data/services/user_service";
 import { MyButton } from "../../../global_widgets/my_button";
 import { SimpleButton } from "../../../global_widgets/simple_button";
-import { Board } from "../../game/models/board";
 import { NormalShareView } from "../../share_tasks/views/widgets/normal_share_view";
 import {
   NORMAL_WIN_SHARE_KEY,

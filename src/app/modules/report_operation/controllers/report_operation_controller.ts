@@ -1,4 +1,6 @@
 import { create } from "@bufbuild/protobuf";
+import { GameMode } from "../../../../game/game_mode";
+import { GameSettings } from "../../../../game/game_settings";
 import { AccountRole } from "../../../../gen/data/account_enum_pb";
 import { GameType } from "../../../../gen/data/game_enum_pb";
 import { RankingItemSchema } from "../../../../gen/response/ranking_pb";
@@ -19,8 +21,6 @@ import { RefreshListController } from "../../../global_widgets/refresh_list_cont
 import { RankingItemModel } from "../../daily_challenge_rank/controllers/ranking_item_model";
 import { GameProvider } from "../../game/game_provider";
 import { GameReplayUtils } from "../../game/game_replay_utils";
-import { GameMode } from "../../game/models/game_mode";
-import { GameSettings } from "../../game/models/game_settings";
 
 /** One entry of the game-type chooser; its count is the one read when it was built. */
 export interface ReportGameMode {

@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appStackFor, startGameTopicServer } from "../../../../../server/game_fixture";
 import type { GameServer } from "../../../../../server/game_server";
 import { gameStoreOf, STAGES_PER_DIFFICULTY, stageId } from "../../../../../server/game_store";
+import { BoardLevel } from "../../../../game/board_level";
+import { GameMode } from "../../../../game/game_mode";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { LevelsSchema } from "../../../../gen/request/game_pb";
 import { LevelStatus } from "../../../../gen/response/game_enum_pb";
@@ -24,8 +26,6 @@ import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { PHONE } from "../../../global_widgets/testing";
 import type { GameRouteArguments } from "../../game/controllers/game_controller";
 import { GameReplayUtils } from "../../game/game_replay_utils";
-import { BoardLevel } from "../../game/models/board_level";
-import { GameMode } from "../../game/models/game_mode";
 import { HomeController } from "../../home/controllers/home_controller";
 import { StageListController, stageListLinks } from "./stage_list_controller";
 

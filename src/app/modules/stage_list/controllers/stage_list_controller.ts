@@ -1,4 +1,8 @@
 import { Mutex } from "async-mutex";
+import type { BoardLevel } from "../../../../game/board_level";
+import { GameMode } from "../../../../game/game_mode";
+import type { GameSettings } from "../../../../game/game_settings";
+import { SudokuGame } from "../../../../game/sudoku_game";
 import type { GameDifficulty } from "../../../../gen/data/game_enum_pb";
 import { LevelStatus } from "../../../../gen/response/game_enum_pb";
 import type { LevelDetail } from "../../../../gen/response/game_pb";
@@ -20,10 +24,6 @@ import type { MyButtonController } from "../../../global_widgets/controllers/my_
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import type { GameRouteArguments } from "../../game/controllers/game_controller";
 import { GameProvider } from "../../game/game_provider";
-import type { BoardLevel } from "../../game/models/board_level";
-import { GameMode } from "../../game/models/game_mode";
-import type { GameSettings } from "../../game/models/game_settings";
-import { SudokuGame } from "../../game/sudoku_game";
 import { GAME_ROUTE, HomeController } from "../../home/controllers/home_controller";
 import { GameStageModel } from "../models/game_stage_model";
 

@@ -1,12 +1,12 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
+import { Board } from "../../../../game/board";
+import { boardLevelFromIndex } from "../../../../game/board_level";
 import { Nav } from "../../../../kit";
 import { sp, w } from "../../../../utils/screen_util";
 import { advService } from "../../../data/services/adv_service";
 import { GameService } from "../../../data/services/game_service";
 import { MyButton } from "../../../global_widgets/my_button";
-import { Board } from "../../game/models/board";
-import { boardLevelFromIndex } from "../../game/models/board_level";
 import { DIFFICULTY_COUNT, StageListController } from "../controllers/stage_list_controller";
 import { StageListViewController } from "../controllers/stage_list_view_controller";
 import { StageItem } from "./widgets/stage_item";

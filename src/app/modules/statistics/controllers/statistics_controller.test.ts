@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BoardLevel } from "../../../../game/board_level";
+import { GameMode } from "../../../../game/game_mode";
 import { Get, Nav, type PageDef } from "../../../../kit";
 import { MyUI } from "../../../../utils/my_ui";
 import { GameStatisticsKey as K } from "../../../data/databases/daos/game_statistics_dao";
@@ -7,8 +9,6 @@ import { openTestDb } from "../../../data/databases/test_db";
 import { DbService } from "../../../data/services/db_service";
 import { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
-import { BoardLevel } from "../../game/models/board_level";
-import { GameMode } from "../../game/models/game_mode";
 import { combine, StatisticsController } from "./statistics_controller";
 
 const pages: PageDef[] = [{ name: "/statistics", page: () => null }];

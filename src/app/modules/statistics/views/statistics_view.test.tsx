@@ -1,13 +1,13 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import { BoardLevel } from "../../../../game/board_level";
+import { GameMode } from "../../../../game/game_mode";
 import { Get } from "../../../../kit";
 import { GameStatisticsKey as K } from "../../../data/databases/daos/game_statistics_dao";
 import { openTestDb } from "../../../data/databases/test_db";
 import { DbService } from "../../../data/services/db_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
-import { BoardLevel } from "../../game/models/board_level";
-import { GameMode } from "../../game/models/game_mode";
 import { StatisticsBinding } from "../bindings/statistics_binding";
 import { StatisticsView } from "./statistics_view";
 

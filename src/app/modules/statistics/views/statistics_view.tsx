@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
+import { Board } from "../../../../game/board";
 import { Nav } from "../../../../kit";
 import { MyTools } from "../../../../utils/my_tools";
 import { sp, w } from "../../../../utils/screen_util";
 import { MyButton } from "../../../global_widgets/my_button";
 import { MyTabBar } from "../../../global_widgets/my_tab_bar";
-import { Board } from "../../game/models/board";
 import { STATISTICS_LEVELS, StatisticsController } from "../controllers/statistics_controller";
 import { StatisticsCard } from "./widgets/statistics_card";
 

@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
+import { winRate } from "../../../../../game/battle_hall_rules";
 import { Get } from "../../../../../kit";
 import { sp, w } from "../../../../../utils/screen_util";
 import { BattleService } from "../../../../data/services/battle_service";
 import { ImageNum } from "../../../../global_widgets/image_num";
 import { AppTheme } from "../../../../themes/app_theme";
-import { winRate } from "../../battle_hall_rules";
 
 const HALL_IMAGES = "assets/images/battle/hall/";
 const NUM_PREFIX = "assets/images/nums/battle_score/score";

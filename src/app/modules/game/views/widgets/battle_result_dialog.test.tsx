@@ -1,6 +1,11 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Board } from "../../../../../game/board";
+import { BoardLevel } from "../../../../../game/board_level";
+import { GameMode } from "../../../../../game/game_mode";
+import { GameSettings } from "../../../../../game/game_settings";
+import { SudokuGame } from "../../../../../game/sudoku_game";
 import { BattleGameType, SettleReason } from "../../../../../gen/data/battle_enum_pb";
 import { TaskType } from "../../../../../gen/data/task_enum_pb";
 import { UserInfoSchema } from "../../../../../gen/response/account_pb";
@@ -24,11 +29,6 @@ import {
   openBattleResultDialog,
 } from "../../controllers/battle_result";
 import { gameLinks } from "../../controllers/game_links";
-import { Board } from "../../models/board";
-import { BoardLevel } from "../../models/board_level";
-import { GameMode } from "../../models/game_mode";
-import { GameSettings } from "../../models/game_settings";
-import { SudokuGame } from "../../sudoku_game";
 import { BATTLE_BLUE, BATTLE_ORANGE } from "./battle_result_dialog";
 import { ANSWER, PUZZLE } from "./test_fixtures";
 

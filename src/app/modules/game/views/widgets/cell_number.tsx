@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
+import type { SudokuCell } from "../../../../../game/sudoku_cell";
 import { sp } from "../../../../../utils/screen_util";
-import type { SudokuCell } from "../../models/sudoku_cell";
 import { argb } from "../sudoku_themes";
 
 /** How long a digit stays faint in a blink. */

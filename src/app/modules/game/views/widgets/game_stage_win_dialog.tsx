@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
+import { Board } from "../../../../../game/board";
 import { TaskType } from "../../../../../gen/data/task_enum_pb";
 import { Get } from "../../../../../kit";
 import { MyTools } from "../../../../../utils/my_tools";
@@ -12,7 +13,6 @@ import { PopAnimBox } from "../../../../global_widgets/pop_anim_box";
 import { SimpleButton } from "../../../../global_widgets/simple_button";
 import { NormalShareView } from "../../../share_tasks/views/widgets/normal_share_view";
 import { type StageWinModel, StageWinStatus } from "../../controllers/stage_win_model";
-import { Board } from "../../models/board";
 
 const STAGE_DIR = "assets/images/game_result/stage_mode/";
 

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
+import type { GameSettings } from "../../../../../game/game_settings";
 import { sp, w } from "../../../../../utils/screen_util";
-import type { GameSettings } from "../../models/game_settings";
 import { argb } from "../sudoku_themes";
 
 const SWATCHES: readonly { index: number; color: number; label?: string; name: string }[] = [

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SudokuGameStatus } from "../../../../../game/game_enums";
+import type { SudokuGame } from "../../../../../game/sudoku_game";
 import { Get } from "../../../../../kit";
 import { memoryPreferences, S } from "../../../../data/services/shared_preferences_service";
-import { SudokuGameStatus } from "../../models/game_enums";
-import type { SudokuGame } from "../../sudoku_game";
 import { SudokuThemeBlack, SudokuThemeWhite, setAppIsDarkReader } from "../sudoku_themes";
 import { SudokuBoard } from "./sudoku_board";
 import {

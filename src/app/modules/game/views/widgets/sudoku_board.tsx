@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
+import { SudokuGameStatus } from "../../../../../game/game_enums";
+import type { SudokuGame } from "../../../../../game/sudoku_game";
 import { w } from "../../../../../utils/screen_util";
-import { SudokuGameStatus } from "../../models/game_enums";
-import type { SudokuGame } from "../../sudoku_game";
 import { argb, type SudokuTheme, sudokuThemeOf } from "../sudoku_themes";
 import { SudokuGameCell } from "./sudoku_game_cell";
 

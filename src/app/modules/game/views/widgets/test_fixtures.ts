@@ -1,9 +1,9 @@
+import { Board } from "../../../../../game/board";
+import { BoardLevel } from "../../../../../game/board_level";
+import { SudokuGameStatus } from "../../../../../game/game_enums";
+import { GameMode } from "../../../../../game/game_mode";
+import { SudokuGame } from "../../../../../game/sudoku_game";
 import { ScreenUtil } from "../../../../../utils/screen_util";
-import { Board } from "../../models/board";
-import { BoardLevel } from "../../models/board_level";
-import { SudokuGameStatus } from "../../models/game_enums";
-import { GameMode } from "../../models/game_mode";
-import { SudokuGame } from "../../sudoku_game";
 
 export const ANSWER =
   "534678912672195348198342567859761423426853791713924856961537284287419635345286179";

@@ -1,8 +1,8 @@
+import { Board } from "../../../../../game/board";
+import type { BoardLevel } from "../../../../../game/board_level";
 import { Nav, useRoute } from "../../../../../kit";
 import { sp, w } from "../../../../../utils/screen_util";
 import { MyButton } from "../../../../global_widgets/my_button";
-import { Board } from "../../../game/models/board";
-import type { BoardLevel } from "../../../game/models/board_level";
 import { gameHallViews } from "../../controllers/game_hall_controller";
 
 /** The difficulty dialog's body: one filled button per level; a tap closes the dialog with its index. */

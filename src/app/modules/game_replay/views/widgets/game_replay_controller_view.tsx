@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
+import type { SudokuGame } from "../../../../../game/sudoku_game";
 import type { Rx } from "../../../../../kit";
 import { MyTools } from "../../../../../utils/my_tools";
 import { sp, w } from "../../../../../utils/screen_util";
 import { SdImageButton } from "../../../../global_widgets/sd_image_button";
 import { SimpleButton, SimpleButtonTapTime } from "../../../../global_widgets/simple_button";
-import type { SudokuGame } from "../../../game/sudoku_game";
 import { sudokuThemeOf } from "../../../game/views/sudoku_themes";
 import { SudokuReplayStatus } from "../../controllers/sudoku_game_replay_controller";
 import { CustomSlider, RadioSliderOrientation } from "./custom_slider";

@@ -1,4 +1,4 @@
-import { type Rx, type RxList, rx, rxList } from "../../../../kit";
+import { type Rx, type RxList, rx, rxList } from "../kit";
 
 /** A saved state of one cell. Compared by identity only. */
 export class CellData {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ever } from "../../../kit";
-import { Board } from "./models/board";
-import { BoardLevel } from "./models/board_level";
-import { enumLabel, GameHintError, GameSetCellError, SudokuGameStatus } from "./models/game_enums";
-import { GameMode } from "./models/game_mode";
+import { ever } from "../kit";
+import { Board } from "./board";
+import { BoardLevel } from "./board_level";
+import { enumLabel, GameHintError, GameSetCellError, SudokuGameStatus } from "./game_enums";
+import { GameMode } from "./game_mode";
 import { SudokuGame, setTapFeedback } from "./sudoku_game";
 
 const ANSWER = "534678912672195348198342567859761423426853791713924856961537284287419635345286179";

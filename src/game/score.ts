@@ -1,6 +1,6 @@
-import { sLog } from "../../../utils/logger";
-import { BoardLevel } from "./models/board_level";
-import { GameMode } from "./models/game_mode";
+import { sLog } from "../utils/logger";
+import { BoardLevel } from "./board_level";
+import { GameMode } from "./game_mode";
 
 /** The count of local game records per board; the game-records table answers it. */
 export interface GamePlayRecords {

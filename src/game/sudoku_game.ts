@@ -1,12 +1,12 @@
 import { runInAction } from "mobx";
 import { v4 as uuidv4 } from "uuid";
-import { type Rx, rx } from "../../../kit";
-import type { Board } from "./models/board";
-import { GameHintError, GameSetCellError, SudokuGameStatus } from "./models/game_enums";
-import { type GameMode, gameModeNames } from "./models/game_mode";
-import { GameSettings } from "./models/game_settings";
-import { type CellData, SudokuCell, UndoStep } from "./models/sudoku_cell";
+import { type Rx, rx } from "../kit";
+import type { Board } from "./board";
+import { GameHintError, GameSetCellError, SudokuGameStatus } from "./game_enums";
+import { type GameMode, gameModeNames } from "./game_mode";
+import { GameSettings } from "./game_settings";
 import { computeScore } from "./score";
+import { type CellData, SudokuCell, UndoStep } from "./sudoku_cell";
 
 /** The haptic tap played when a placed digit fills a unit. */
 export interface TapFeedback {

@@ -1,8 +1,5 @@
-import type {
-  BattleCurrentSeasonLevel,
-  BattleSeasonAwardItem,
-} from "../../../gen/data/battle_info_pb";
-import { fromInt64 } from "../../../protocol/int64";
+import type { BattleCurrentSeasonLevel, BattleSeasonAwardItem } from "../gen/data/battle_info_pb";
+import { fromInt64 } from "../protocol/int64";
 
 export const BATTLE_RULES_TEXT =
   "1.  您可以自动匹配对手对战，也可以邀请好友对战\n\n2.  自动匹配对战，胜利赢得10积分，失败扣除8积分。\n\n3.  好友对战胜利或失败都不赢得或扣除积分。\n";

@@ -1,4 +1,4 @@
-import { GameReplayAction } from "./models/game_enums";
+import { GameReplayAction } from "./game_enums";
 import type { SudokuGame } from "./sudoku_game";
 
 /** What applying a recorded step reads of it. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { Board } from "./models/board";
-import { BoardLevel } from "./models/board_level";
-import { GameMode } from "./models/game_mode";
+import { Board } from "./board";
+import { BoardLevel } from "./board_level";
+import { GameMode } from "./game_mode";
 import { computeScore, type GamePlayRecords, setGamePlayRecords } from "./score";
 import { SudokuGame } from "./sudoku_game";
 
