@@ -8,10 +8,10 @@ import { GameApis } from "../../data/apis/game";
 import { dateKey, dateOfKey } from "../../data/databases/date_key";
 import { isLocalRefusal } from "../../data/models/api_response";
 import { DbService } from "../../data/services/db_service";
+import { GameProvider } from "../../data/services/game_provider";
 import { GameService } from "../../data/services/game_service";
 import { SudokuGameReplayController } from "../game_replay/controllers/sudoku_game_replay_controller";
 import { gameLinks } from "./controllers/game_links";
-import { GameProvider } from "./game_provider";
 import { GameReplayUtils } from "./game_replay_utils";
 
 function db() {

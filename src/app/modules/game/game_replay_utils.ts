@@ -17,9 +17,9 @@ import type { GameBoard } from "../../data/databases/tables/game_boards";
 import type { GameInfo } from "../../data/databases/tables/game_infos";
 import type { GameStep } from "../../data/databases/tables/game_steps";
 import { DbService } from "../../data/services/db_service";
+import { GameProvider } from "../../data/services/game_provider";
 import { S } from "../../data/services/shared_preferences_service";
 import { RankingItemModel } from "../daily_challenge_rank/controllers/ranking_item_model";
-import { GameProvider } from "./game_provider";
 
 /** The route of the replay screen. */
 export const GAME_REPLAY_ROUTE = "/game-replay";

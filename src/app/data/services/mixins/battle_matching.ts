@@ -11,11 +11,11 @@ import { fromInt64 } from "../../../../protocol/int64";
 import { describeError, sLog } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
-import { GameProvider } from "../../../modules/game/game_provider";
 import { GameApis } from "../../apis/game";
 import { AppTraceService } from "../app_trace_service";
 import type { BattleService } from "../battle_service";
 import { DbService } from "../db_service";
+import { GameProvider } from "../game_provider";
 import { formatMinute } from "../game_service";
 import { S } from "../shared_preferences_service";
 

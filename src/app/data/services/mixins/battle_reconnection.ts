@@ -10,13 +10,13 @@ import { Nav } from "../../../../kit";
 import { describeError, sLog } from "../../../../utils/logger";
 import { MyUI } from "../../../../utils/my_ui";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
-import { GameProvider } from "../../../modules/game/game_provider";
 import { GameApis } from "../../apis/game";
 import type { GameBoard } from "../../databases/tables/game_boards";
 import type { GameStep } from "../../databases/tables/game_steps";
 import type { BattleGameInfo } from "../../models/battle_game_info";
 import type { BattleControllerPort, BattleService } from "../battle_service";
 import { DbService } from "../db_service";
+import { GameProvider } from "../game_provider";
 import { S } from "../shared_preferences_service";
 import { GAME_ROUTE } from "./battle_matching";
 

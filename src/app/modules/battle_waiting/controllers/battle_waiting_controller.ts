@@ -4,13 +4,13 @@ import { Controller, Get, Nav } from "../../../../kit";
 import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import { BattleService } from "../../../data/services/battle_service";
+import { GameProvider } from "../../../data/services/game_provider";
 import {
   type BattleGameArguments,
   GAME_ROUTE,
 } from "../../../data/services/mixins/battle_matching";
 import { WebSocketService } from "../../../data/services/web_socket_service";
 import { NETWORK_UNSTABLE } from "../../battle_matching/controllers/battle_matching_controller";
-import { GameProvider } from "../../game/game_provider";
 
 /** How long both players are shown before the board opens. */
 export const START_BATTLE_DELAY_MS = 2000;

@@ -11,11 +11,11 @@ import { T } from "../../../data/services/app_trace_service";
 import { BoardService } from "../../../data/services/board_service";
 import { DbService } from "../../../data/services/db_service";
 import { FestiveService } from "../../../data/services/festive_service";
+import { GameProvider } from "../../../data/services/game_provider";
 import { GameService } from "../../../data/services/game_service";
 import { UserService } from "../../../data/services/user_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import type { GameRouteArguments } from "../../game/controllers/game_controller";
-import { GameProvider } from "../../game/game_provider";
 import { GAME_ROUTE, HomeController } from "../../home/controllers/home_controller";
 import { DailyChallengeSwiperController } from "./daily_challenge_swiper_controller";
 

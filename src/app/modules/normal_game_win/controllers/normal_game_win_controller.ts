@@ -10,13 +10,13 @@ import { MyUI } from "../../../../utils/my_ui";
 import { Toast } from "../../../../utils/toast";
 import { BoardService } from "../../../data/services/board_service";
 import { FestiveService } from "../../../data/services/festive_service";
+import { GameProvider } from "../../../data/services/game_provider";
 import { ShareService, type ShareTask } from "../../../data/services/share_service";
 import { UserService } from "../../../data/services/user_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { GameController } from "../../game/controllers/game_controller";
 import { reinitFestiveActivity } from "../../game/festive_finish";
-import { GameProvider } from "../../game/game_provider";
 
 /** What the win screen's dialogs hold, drawn by its views; the binding connects them. */
 export const normalGameWinViews = {

@@ -14,12 +14,12 @@ import { GameApis } from "../../../data/apis/game";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
 import { BoardService } from "../../../data/services/board_service";
 import { FestiveService } from "../../../data/services/festive_service";
+import { GameProvider } from "../../../data/services/game_provider";
 import { HttpService } from "../../../data/services/http_service";
 import { ReportService } from "../../../data/services/report_service";
 import { UserService } from "../../../data/services/user_service";
 import { RefreshListController } from "../../../global_widgets/refresh_list_controller";
 import { RankingItemModel } from "../../daily_challenge_rank/controllers/ranking_item_model";
-import { GameProvider } from "../../game/game_provider";
 import { GameReplayUtils } from "../../game/game_replay_utils";
 
 /** One entry of the game-type chooser; its count is the one read when it was built. */

@@ -17,13 +17,13 @@ import { advService } from "../../../data/services/adv_service";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BoardService } from "../../../data/services/board_service";
 import { DbService } from "../../../data/services/db_service";
+import { GameProvider } from "../../../data/services/game_provider";
 import { GameService } from "../../../data/services/game_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { UserService } from "../../../data/services/user_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import type { GameRouteArguments } from "../../game/controllers/game_controller";
-import { GameProvider } from "../../game/game_provider";
 import { GAME_ROUTE, HomeController } from "../../home/controllers/home_controller";
 import { GameStageModel } from "../models/game_stage_model";
 

@@ -1,5 +1,5 @@
 import { GameSettings } from "../../../game/game_settings";
-import { S } from "../../data/services/shared_preferences_service";
+import { S } from "./shared_preferences_service";
 
 /** Reads the player's board switches from the preferences for each new, resumed or replayed game. */
 export class GameProvider {

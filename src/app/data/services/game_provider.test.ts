@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GameSettings } from "../../../game/game_settings";
 import { Get } from "../../../kit";
-import { memoryPreferences, S } from "../../data/services/shared_preferences_service";
 import { GameProvider } from "./game_provider";
+import { memoryPreferences, S } from "./shared_preferences_service";
 
 describe("GameSettings and GameProvider", () => {
   beforeEach(async () => {
