@@ -5,9 +5,9 @@
 // Times are taken in this process, from the send to the frame's arrival.
 import { create, fromBinary } from "@bufbuild/protobuf";
 import { afterAll, bench, describe } from "vitest";
-import { BattleClient, until } from "../server/battle_fixture_client";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { START_DELAY_MS } from "../server/handlers/battle";
+import { BattleClient, until } from "../server/testing/battle_fixture_client";
 import { BattleEvt } from "../src/gen/data/battle_enum_pb";
 import { type GameData, GameDataSchema, SolutionStepSchema } from "../src/gen/data/game_pb";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";

@@ -1,7 +1,7 @@
 import { fromBinary } from "@bufbuild/protobuf";
 import { expect, type Locator, type Page } from "@playwright/test";
-import { BattleClient } from "../server/battle_fixture_client";
 import { type GameServer, startGameServer } from "../server/game_server";
+import { BattleClient } from "../server/testing/battle_fixture_client";
 import { BattleEvt } from "../src/gen/data/battle_enum_pb";
 import { GameDataSchema } from "../src/gen/data/game_pb";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";

@@ -1,9 +1,9 @@
 import { fromBinary } from "@bufbuild/protobuf";
 import { expect, type Locator, type Page } from "@playwright/test";
 import { hashPassword } from "../server/accounts";
-import { startGameTopicServer } from "../server/game_fixture";
 import { dayKey } from "../server/game_player";
 import { type GameServer, startGameServer } from "../server/game_server";
+import { startGameTopicServer } from "../server/testing/game_fixture";
 import { AccountRole } from "../src/gen/data/account_enum_pb";
 import { GameType } from "../src/gen/data/game_enum_pb";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";

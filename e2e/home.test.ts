@@ -1,9 +1,14 @@
 import { fromBinary } from "@bufbuild/protobuf";
 import { expect, type Page } from "@playwright/test";
-import { asIfAgo, dailyUpload, RawPlayer, startGameTopicServer } from "../server/game_fixture";
 import { dayKey } from "../server/game_player";
 import type { GameServer } from "../server/game_server";
 import { gameStoreOf } from "../server/game_store";
+import {
+  asIfAgo,
+  dailyUpload,
+  RawPlayer,
+  startGameTopicServer,
+} from "../server/testing/game_fixture";
 import { GameType } from "../src/gen/data/game_enum_pb";
 import { GameSchema } from "../src/gen/data/game_pb";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";

@@ -2,8 +2,8 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page } from "@playwright/test";
-import { startGameTopicServer } from "../server/game_fixture";
 import type { GameServer } from "../server/game_server";
+import { startGameTopicServer } from "../server/testing/game_fixture";
 import {
   buildLegacyDb,
   type FixtureOptions,

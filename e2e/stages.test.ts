@@ -1,7 +1,7 @@
 import { expect, type Page } from "@playwright/test";
-import { startGameTopicServer } from "../server/game_fixture";
 import type { GameServer } from "../server/game_server";
 import { STAGE_PLAYS_PER_DAY } from "../server/handlers/game_stage";
+import { startGameTopicServer } from "../server/testing/game_fixture";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { cell, readGrid, solve } from "./support/board";
 import { test } from "./support/fixtures";

@@ -1,6 +1,6 @@
 import { expect, type Page } from "@playwright/test";
-import { startGameTopicServer } from "../server/game_fixture";
 import type { GameServer } from "../server/game_server";
+import { startGameTopicServer } from "../server/testing/game_fixture";
 import { cell, readGrid, solve } from "./support/board";
 import { test } from "./support/fixtures";
 import { routeToServer } from "./support/local_server";

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { AutoVerifyLoginSchema } from "../src/gen/request/account_pb";
 import { UserInfoSchema } from "../src/gen/response/account_pb";
-import { TestDevice } from "./accounts_fixture";
 import { type GameServer, startGameServer } from "./game_server";
+import { TestDevice } from "./testing/accounts_fixture";
 
 let server: GameServer;
 const PHONE = "13900139000";

@@ -34,6 +34,11 @@ import { MyRankingResponseSchema, RankingResponseSchema } from "../src/gen/respo
 import { RewardVideoStartResultSchema } from "../src/gen/response/reward_video_pb";
 import { parseGrid } from "../tools/board_generator/grid";
 import { countSolutions } from "../tools/board_generator/solution_count";
+import { registerGameHandlers } from "./game_handlers";
+import type { GameServer } from "./game_server";
+import { gameStoreOf, MAX_NEW_BOARDS_PER_MINUTE } from "./game_store";
+import { installAccounts } from "./handlers/account";
+import { STAGE_PLAYS_PER_DAY, STAGE_PLAYS_PER_VIDEO } from "./handlers/game_stage";
 import {
   boardOfGame,
   dailyUpload,
@@ -41,12 +46,7 @@ import {
   passTime,
   RawPlayer,
   startGameTopicServer,
-} from "./game_fixture";
-import { registerGameHandlers } from "./game_handlers";
-import type { GameServer } from "./game_server";
-import { gameStoreOf, MAX_NEW_BOARDS_PER_MINUTE } from "./game_store";
-import { installAccounts } from "./handlers/account";
-import { STAGE_PLAYS_PER_DAY, STAGE_PLAYS_PER_VIDEO } from "./handlers/game_stage";
+} from "./testing/game_fixture";
 
 let server: GameServer;
 /** Noon of 10 March 2026, local time: the server's clock in these tests. */

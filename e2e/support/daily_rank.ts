@@ -3,10 +3,10 @@
 // board already played on the server.
 import { create, toBinary } from "@bufbuild/protobuf";
 import { type BrowserContextOptions, expect, type Page, type TestInfo } from "@playwright/test";
-import { honestSteps } from "../../server/game_fixture";
 import { dayKey } from "../../server/game_player";
 import type { GameServer } from "../../server/game_server";
 import { gameStoreOf } from "../../server/game_store";
+import { honestSteps } from "../../server/testing/game_fixture";
 import { GameUserSolutionSchema } from "../../src/gen/data/game_pb";
 import { SIGN_IN_WAIT } from "./local_server";
 

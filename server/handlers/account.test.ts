@@ -25,8 +25,8 @@ import { UserInfoSchema } from "../../src/gen/response/account_pb";
 import { AppConfigSchema } from "../../src/gen/response/app_config_pb";
 import { AppNoticeSchema } from "../../src/gen/response/notification_pb";
 import { RealNameAuthResultSchema } from "../../src/gen/response/real_name_auth_pb";
-import { TestDevice } from "../accounts_fixture";
 import { type GameServer, startGameServer } from "../game_server";
+import { TestDevice } from "../testing/accounts_fixture";
 import type { Accounts } from "./account";
 import { identityAge, identityNumberFor } from "./account_checks";
 

@@ -36,8 +36,8 @@ import {
 } from "../../src/gen/response/battle_pb";
 import { CodeResponseSchema } from "../../src/gen/response/code_response_pb";
 import { countSolutions } from "../../tools/board_generator/solution_count";
-import { BattleClient, until } from "../battle_fixture_client";
 import { type GameServer, startGameServer } from "../game_server";
+import { BattleClient, until } from "../testing/battle_fixture_client";
 import { DISCONNECT_MS, READY_WINDOW_MS, START_DELAY_MS } from "./battle";
 
 const NOW = new Date(2026, 11, 26, 12, 0, 0).getTime();

@@ -32,8 +32,8 @@ import {
   BattleReplaySchema,
 } from "../../src/gen/response/battle_pb";
 import { CodeResponseSchema } from "../../src/gen/response/code_response_pb";
-import { BattleClient, until } from "../battle_fixture_client";
 import { type GameServer, startGameServer } from "../game_server";
+import { BattleClient, until } from "../testing/battle_fixture_client";
 
 const NOW = new Date(2026, 11, 26, 12, 0, 0).getTime();
 const COST = 100;

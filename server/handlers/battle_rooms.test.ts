@@ -22,8 +22,8 @@ import {
 } from "../../src/gen/response/battle_custom_pb";
 import { BattleHistoryItemSchema } from "../../src/gen/response/battle_pb";
 import { gradeLevel } from "../../tools/board_generator/levels";
-import { BattleClient } from "../battle_fixture_client";
 import { type GameServer, startGameServer } from "../game_server";
+import { BattleClient } from "../testing/battle_fixture_client";
 
 const NOW = new Date(2026, 11, 26, 12, 0, 0).getTime();
 

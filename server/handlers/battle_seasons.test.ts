@@ -20,12 +20,12 @@ import {
   BattleSeasonsSchema,
 } from "../../src/gen/response/battle_pb";
 import { CodeResponseSchema } from "../../src/gen/response/code_response_pb";
-import { TestDevice } from "../accounts_fixture";
-import { BattleClient, until } from "../battle_fixture_client";
 import { BattleSeasons, levelOf, type SeasonRow } from "../battle_seasons";
 import { BattleStore } from "../battle_store";
 import { ServerDb } from "../database";
 import { type GameServer, startGameServer } from "../game_server";
+import { TestDevice } from "../testing/accounts_fixture";
+import { BattleClient, until } from "../testing/battle_fixture_client";
 
 const NOW = new Date(2026, 11, 26, 12, 0, 0).getTime();
 const PUBLIC = "http://127.0.0.1:8787/";

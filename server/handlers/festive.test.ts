@@ -19,8 +19,8 @@ import {
   MyFestiveGameStatusSchema,
 } from "../../src/gen/response/festive_pb";
 import { GameRecordSchema } from "../../src/gen/response/game_pb";
-import { boardOfGame, honestSteps, RawPlayer, startGameTopicServer } from "../game_fixture";
 import type { GameServer } from "../game_server";
+import { boardOfGame, honestSteps, RawPlayer, startGameTopicServer } from "../testing/game_fixture";
 
 let server: GameServer;
 beforeEach(async () => {

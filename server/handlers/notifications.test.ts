@@ -14,11 +14,11 @@ import {
 } from "../../src/gen/request/notification_pb";
 import { BattleReplaySchema } from "../../src/gen/response/battle_pb";
 import { NotificationsSchema } from "../../src/gen/response/notification_pb";
-import { TestDevice } from "../accounts_fixture";
 import { BattleStore } from "../battle_store";
 import { tokenDigest } from "../database";
 import { type GameServer, startGameServer } from "../game_server";
 import { gameStoreOf } from "../game_store";
+import { TestDevice } from "../testing/accounts_fixture";
 
 let server: GameServer;
 

@@ -13,11 +13,11 @@ import {
   ReportSummarySchema as ReportSummaryRequestSchema,
 } from "../../src/gen/request/report_pb";
 import { ReportListResponseSchema, ReportSummarySchema } from "../../src/gen/response/report_pb";
-import { TestDevice } from "../accounts_fixture";
 import { BattleStore } from "../battle_store";
 import { tokenDigest } from "../database";
-import { dailyUpload, passTime } from "../game_fixture";
 import { type GameServer, startGameServer } from "../game_server";
+import { TestDevice } from "../testing/accounts_fixture";
+import { dailyUpload, passTime } from "../testing/game_fixture";
 import { MAX_REPORT_PAGE } from "./reports";
 
 let server: GameServer;

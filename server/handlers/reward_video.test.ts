@@ -8,11 +8,11 @@ import { ChallengeRecordsRequestSchema } from "../../src/gen/request/game_pb";
 import { RewardVideoStartSchema } from "../../src/gen/request/reward_video_pb";
 import { ChallengeSettlementSchema } from "../../src/gen/response/game_pb";
 import { RewardVideoStartResultSchema } from "../../src/gen/response/reward_video_pb";
-import { TestDevice } from "../accounts_fixture";
 import { creditTransactions } from "../credit_ledger";
 import { dayKey } from "../game_player";
 import { type GameServer, startGameServer } from "../game_server";
 import { gameStoreOf } from "../game_store";
+import { TestDevice } from "../testing/accounts_fixture";
 import { REWARD_CALLBACK_PATH, rewardCallbackQuery } from "./reward_video";
 
 // The doubled credits of a settled day: the app starts the reward, the CSJ

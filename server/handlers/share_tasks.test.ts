@@ -9,8 +9,8 @@ import {
   TaskListSchema,
   WeekSharePosterSchema,
 } from "../../src/gen/response/task_pb";
-import { TestDevice } from "../accounts_fixture";
 import { type GameServer, startGameServer } from "../game_server";
+import { TestDevice } from "../testing/accounts_fixture";
 import { POSTER_DESC } from "./share_tasks";
 
 let server: GameServer;

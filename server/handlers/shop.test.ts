@@ -14,9 +14,9 @@ import {
   StockItemListSchema,
   StockTradeResultSchema,
 } from "../../src/gen/response/stock_pb";
-import { TestDevice } from "../accounts_fixture";
 import { bookCredits, creditTransactions } from "../credit_ledger";
 import { type GameServer, startGameServer } from "../game_server";
+import { TestDevice } from "../testing/accounts_fixture";
 import { TEST_PACKAGE_PATH } from "./app_upgrade";
 import { GIFT_FIXTURE, type Gift, maskCellphone, REDEEM_CODE_LENGTH } from "./shop";
 

@@ -8,8 +8,8 @@ import {
 } from "@bufbuild/protobuf";
 import { BinaryReader } from "@bufbuild/protobuf/wire";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appStackFor, startGameTopicServer } from "../../../../server/game_fixture";
 import type { GameServer } from "../../../../server/game_server";
+import { appStackFor, startGameTopicServer } from "../../../../server/testing/game_fixture";
 import { GameType } from "../../../gen/data/game_enum_pb";
 import { GameUserSolutionSchema } from "../../../gen/data/game_pb";
 import { ProtocolType } from "../../../gen/data/protocol_enum_pb";

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { fromBinary, isFieldSet } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { GameServer } from "../../../../server/game_server";
 import {
   appStackFor,
   boardOfGame,
@@ -8,8 +9,7 @@ import {
   passTime,
   RawPlayer,
   startGameTopicServer,
-} from "../../../../server/game_fixture";
-import type { GameServer } from "../../../../server/game_server";
+} from "../../../../server/testing/game_fixture";
 import { GameDifficulty } from "../../../gen/data/game_enum_pb";
 import { GameUserSolutionSchema } from "../../../gen/data/game_pb";
 import { ProtocolType } from "../../../gen/data/protocol_enum_pb";

@@ -2,8 +2,8 @@
 import { create, fromBinary, isFieldSet, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { appStackFor, startGameTopicServer } from "../../../../server/game_fixture";
 import type { GameServer } from "../../../../server/game_server";
+import { appStackFor, startGameTopicServer } from "../../../../server/testing/game_fixture";
 import { DeviceType, UserStatus } from "../../../gen/data/account_enum_pb";
 import { GameDifficulty } from "../../../gen/data/game_enum_pb";
 import { ProtocolType } from "../../../gen/data/protocol_enum_pb";

@@ -3,10 +3,10 @@
 import { fromBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { BattleClient, until } from "../../../../server/battle_fixture_client";
-import { appStackFor } from "../../../../server/game_fixture";
 import { type GameServer, startGameServer } from "../../../../server/game_server";
 import { START_DELAY_MS } from "../../../../server/handlers/battle";
+import { BattleClient, until } from "../../../../server/testing/battle_fixture_client";
+import { appStackFor } from "../../../../server/testing/game_fixture";
 import { UserStatus } from "../../../gen/data/account_enum_pb";
 import { BattleEvt } from "../../../gen/data/battle_enum_pb";
 import { BattleMsgSchema, ProgressSchema } from "../../../gen/data/battle_pb";

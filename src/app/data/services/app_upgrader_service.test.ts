@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appStackFor, startGameTopicServer } from "../../../../server/game_fixture";
 import type { GameServer } from "../../../../server/game_server";
+import { appStackFor, startGameTopicServer } from "../../../../server/testing/game_fixture";
 import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
 import { Get, put } from "../../../kit";
 import type { UpgradeDescription } from "../../global_widgets/controllers/app_upgrade_controller";

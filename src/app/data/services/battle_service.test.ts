@@ -2,9 +2,9 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
-import { BattleClient } from "../../../../server/battle_fixture_client";
-import { appStackFor } from "../../../../server/game_fixture";
 import { type GameServer, startGameServer } from "../../../../server/game_server";
+import { BattleClient } from "../../../../server/testing/battle_fixture_client";
+import { appStackFor } from "../../../../server/testing/game_fixture";
 import { BattleInfoSchema } from "../../../gen/data/battle_info_pb";
 import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
 import { MyBattleChallengeConfSchema } from "../../../gen/request/account_pb";

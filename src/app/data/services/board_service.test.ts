@@ -2,8 +2,8 @@
 import { readFile } from "node:fs/promises";
 import { create, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appStackFor, startGameTopicServer } from "../../../../server/game_fixture";
 import type { GameServer } from "../../../../server/game_server";
+import { appStackFor, startGameTopicServer } from "../../../../server/testing/game_fixture";
 import { BoardLevel } from "../../../game/board_level";
 import { GameMode } from "../../../game/game_mode";
 import { GameDifficulty } from "../../../gen/data/game_enum_pb";

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { create, fromBinary, isFieldSet, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appStackFor, startGameTopicServer } from "../../../../server/game_fixture";
 import type { GameServer } from "../../../../server/game_server";
+import { appStackFor, startGameTopicServer } from "../../../../server/testing/game_fixture";
 import { GameUserSolutionSchema } from "../../../gen/data/game_pb";
 import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
 import { FestiveEventRankingType } from "../../../gen/request/festive_enum_pb";

@@ -1,10 +1,14 @@
 // @vitest-environment node
 import { create, fromBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appStackFor, passTime, startGameTopicServer } from "../../../../server/game_fixture";
 import { dayKey } from "../../../../server/game_player";
 import type { GameServer } from "../../../../server/game_server";
 import { gameStoreOf } from "../../../../server/game_store";
+import {
+  appStackFor,
+  passTime,
+  startGameTopicServer,
+} from "../../../../server/testing/game_fixture";
 import { GameReplayAction } from "../../../game/game_enums";
 import { GameMode } from "../../../game/game_mode";
 import { SudokuGame } from "../../../game/sudoku_game";

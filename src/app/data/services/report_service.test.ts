@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appStackFor, startGameTopicServer } from "../../../../server/game_fixture";
 import type { GameServer } from "../../../../server/game_server";
+import { appStackFor, startGameTopicServer } from "../../../../server/testing/game_fixture";
 import { GameType } from "../../../gen/data/game_enum_pb";
 import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
 import { ReportListSchema, ReportProcessSchema } from "../../../gen/request/report_pb";

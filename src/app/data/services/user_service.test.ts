@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { create, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { TestDevice } from "../../../../server/accounts_fixture";
 import { type GameServer, startGameServer } from "../../../../server/game_server";
 import { type Accounts, installAccounts } from "../../../../server/handlers/account";
 import { identityNumberFor } from "../../../../server/handlers/account_checks";
+import { TestDevice } from "../../../../server/testing/accounts_fixture";
 import { AccountRole, UserStatus } from "../../../gen/data/account_enum_pb";
 import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
 import { RealNameAuthResultType, RealNameAuthType } from "../../../gen/data/real_name_auth_enum_pb";

@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BattleClient, until as serverUntil } from "../../../../../server/battle_fixture_client";
+import {
+  BattleClient,
+  until as serverUntil,
+} from "../../../../../server/testing/battle_fixture_client";
 import { GameMode } from "../../../../game/game_mode";
 import { UserStatus } from "../../../../gen/data/account_enum_pb";
 import { BattleChallengeInviteDataSchema } from "../../../../gen/data/battle_challenge_pb";

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { fromBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BattleClient } from "../../../../../server/battle_fixture_client";
+import { BattleClient } from "../../../../../server/testing/battle_fixture_client";
 import { GameDifficulty } from "../../../../gen/data/game_enum_pb";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { create, fromBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BattleClient } from "../../../../../server/battle_fixture_client";
+import { BattleClient } from "../../../../../server/testing/battle_fixture_client";
 import { Board } from "../../../../game/board";
 import { BoardLevel } from "../../../../game/board_level";
 import { GameMode } from "../../../../game/game_mode";

@@ -3,8 +3,8 @@
 // table of empty pages. Tear down with `closeBattleStack`.
 import { type DescMessage, type MessageShape, toBinary } from "@bufbuild/protobuf";
 import { WebSocket } from "ws";
-import { appStackFor, startGameTopicServer } from "../../../../../server/game_fixture";
 import type { GameServer } from "../../../../../server/game_server";
+import { appStackFor, startGameTopicServer } from "../../../../../server/testing/game_fixture";
 import type { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { Get, Nav } from "../../../../kit";
 import type { WebSocketLike } from "../../../../platform/transport";

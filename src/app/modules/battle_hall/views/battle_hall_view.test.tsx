@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { hashPassword } from "../../../../../server/accounts";
-import { appStackFor } from "../../../../../server/game_fixture";
 import { type GameServer, startGameServer } from "../../../../../server/game_server";
+import { appStackFor } from "../../../../../server/testing/game_fixture";
 import {
   levelRulesText,
   seasonRewardLines,

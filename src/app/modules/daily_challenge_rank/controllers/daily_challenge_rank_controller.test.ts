@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { devicePlayers, setGamePlayers } from "../../../../../server/game_player";
+import type { GameServer } from "../../../../../server/game_server";
 import {
   appStackFor,
   asIfAgo,
   dailyUpload,
   RawPlayer,
   startGameTopicServer,
-} from "../../../../../server/game_fixture";
-import { devicePlayers, setGamePlayers } from "../../../../../server/game_player";
-import type { GameServer } from "../../../../../server/game_server";
+} from "../../../../../server/testing/game_fixture";
 import { GameType } from "../../../../gen/data/game_enum_pb";
 import { GameSchema } from "../../../../gen/data/game_pb";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";

@@ -1,15 +1,15 @@
 // @vitest-environment node
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { GameServer } from "../../../../../server/game_server";
+import { rewardCallbackQuery } from "../../../../../server/handlers/reward_video";
 import {
   appStackFor,
   asIfAgo,
   dailyUpload,
   RawPlayer,
   startGameTopicServer,
-} from "../../../../../server/game_fixture";
-import type { GameServer } from "../../../../../server/game_server";
-import { rewardCallbackQuery } from "../../../../../server/handlers/reward_video";
+} from "../../../../../server/testing/game_fixture";
 import { GameType } from "../../../../gen/data/game_enum_pb";
 import { GameSchema } from "../../../../gen/data/game_pb";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";

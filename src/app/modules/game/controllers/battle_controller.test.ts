@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BattleClient } from "../../../../../server/battle_fixture_client";
+import { BattleClient } from "../../../../../server/testing/battle_fixture_client";
 import { GameReplayAction, SudokuGameStatus } from "../../../../game/game_enums";
 import { GameMode } from "../../../../game/game_mode";
 import { GameSettings } from "../../../../game/game_settings";

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { GameServer } from "../../../../../server/game_server";
+import { stageCredits, stageId } from "../../../../../server/game_store";
 import {
   appStackFor,
   boardOfGame,
   honestSteps,
   startGameTopicServer,
-} from "../../../../../server/game_fixture";
-import type { GameServer } from "../../../../../server/game_server";
-import { stageCredits, stageId } from "../../../../../server/game_store";
+} from "../../../../../server/testing/game_fixture";
 import { Board } from "../../../../game/board";
 import { BoardLevel } from "../../../../game/board_level";
 import { GameMode } from "../../../../game/game_mode";

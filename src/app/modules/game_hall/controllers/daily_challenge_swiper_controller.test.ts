@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { GameServer } from "../../../../../server/game_server";
 import {
   appStackFor,
   dailyUpload,
   passTime,
   RawPlayer,
   startGameTopicServer,
-} from "../../../../../server/game_fixture";
-import type { GameServer } from "../../../../../server/game_server";
+} from "../../../../../server/testing/game_fixture";
 import { GameType } from "../../../../gen/data/game_enum_pb";
 import { GameSchema } from "../../../../gen/data/game_pb";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";

@@ -2,10 +2,10 @@
 
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appStackFor, startGameTopicServer } from "../../../../../server/game_fixture";
 import { dayKey } from "../../../../../server/game_player";
 import type { GameServer } from "../../../../../server/game_server";
 import { gameStoreOf } from "../../../../../server/game_store";
+import { appStackFor, startGameTopicServer } from "../../../../../server/testing/game_fixture";
 import { Board } from "../../../../game/board";
 import { BoardLevel } from "../../../../game/board_level";
 import { GameMode } from "../../../../game/game_mode";

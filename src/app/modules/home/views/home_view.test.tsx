@@ -1,8 +1,8 @@
 import { create } from "@bufbuild/protobuf";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appStackFor, startGameTopicServer } from "../../../../../server/game_fixture";
 import type { GameServer } from "../../../../../server/game_server";
+import { appStackFor, startGameTopicServer } from "../../../../../server/testing/game_fixture";
 import { AppConfigSchema, MournConfSchema } from "../../../../gen/response/app_config_pb";
 import { RankingItemSchema } from "../../../../gen/response/ranking_pb";
 import { Get, Nav, type PageDef } from "../../../../kit";

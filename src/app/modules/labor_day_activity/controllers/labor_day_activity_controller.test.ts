@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appStackFor, startGameTopicServer } from "../../../../../server/game_fixture";
 import type { GameServer } from "../../../../../server/game_server";
+import { appStackFor, startGameTopicServer } from "../../../../../server/testing/game_fixture";
 import { Get } from "../../../../kit";
 import { FestiveService } from "../../../data/services/festive_service";
 import { S } from "../../../data/services/shared_preferences_service";

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appStackFor, startGameTopicServer } from "../../../../../server/game_fixture";
 import type { GameServer } from "../../../../../server/game_server";
+import { appStackFor, startGameTopicServer } from "../../../../../server/testing/game_fixture";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { FestiveEventRankSchema as RankRequestSchema } from "../../../../gen/request/festive_pb";
 import { FestiveEventRankSchema } from "../../../../gen/response/festive_pb";

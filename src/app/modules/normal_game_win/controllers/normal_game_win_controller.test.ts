@@ -1,7 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appStackFor, passTime, startGameTopicServer } from "../../../../../server/game_fixture";
 import type { GameServer } from "../../../../../server/game_server";
+import {
+  appStackFor,
+  passTime,
+  startGameTopicServer,
+} from "../../../../../server/testing/game_fixture";
 import { GameMode } from "../../../../game/game_mode";
 import { GameSettings } from "../../../../game/game_settings";
 import { SudokuGame } from "../../../../game/sudoku_game";

@@ -1,7 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appStackFor, passTime, startGameTopicServer } from "../../../../../server/game_fixture";
 import type { GameServer } from "../../../../../server/game_server";
+import {
+  appStackFor,
+  passTime,
+  startGameTopicServer,
+} from "../../../../../server/testing/game_fixture";
 import { BoardLevel } from "../../../../game/board_level";
 import { GameMode } from "../../../../game/game_mode";
 import { GameSettings } from "../../../../game/game_settings";

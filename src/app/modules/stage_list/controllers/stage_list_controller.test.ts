@@ -2,9 +2,9 @@
 
 import { fromBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appStackFor, startGameTopicServer } from "../../../../../server/game_fixture";
 import type { GameServer } from "../../../../../server/game_server";
 import { gameStoreOf, STAGES_PER_DIFFICULTY, stageId } from "../../../../../server/game_store";
+import { appStackFor, startGameTopicServer } from "../../../../../server/testing/game_fixture";
 import { BoardLevel } from "../../../../game/board_level";
 import { GameMode } from "../../../../game/game_mode";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";

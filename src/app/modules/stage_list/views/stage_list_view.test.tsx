@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appStackFor, startGameTopicServer } from "../../../../../server/game_fixture";
 import type { GameServer } from "../../../../../server/game_server";
 import { gameStoreOf, stageId } from "../../../../../server/game_store";
+import { appStackFor, startGameTopicServer } from "../../../../../server/testing/game_fixture";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { LevelStatus } from "../../../../gen/response/game_enum_pb";
 import { Get, type PageDef } from "../../../../kit";

@@ -1,12 +1,12 @@
 // A bare protocol client for tests of the server's accounts: one "device" per
 // instance, each with its own token, so several devices can meet one account.
 import { create, type DescMessage, type MessageShape, toBinary } from "@bufbuild/protobuf";
-import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
-import { ReqDeviceRequestSchema } from "../src/gen/request/account_pb";
-import type { CommonResponse } from "../src/gen/response/common_pb";
-import { buildRequestEnvelope, parseResponseEnvelope } from "../src/protocol/envelope";
-import { requestUrl } from "../src/protocol/protocol_path";
-import { isUndecodable } from "../src/protocol/undecodable";
+import { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
+import { ReqDeviceRequestSchema } from "../../src/gen/request/account_pb";
+import type { CommonResponse } from "../../src/gen/response/common_pb";
+import { buildRequestEnvelope, parseResponseEnvelope } from "../../src/protocol/envelope";
+import { requestUrl } from "../../src/protocol/protocol_path";
+import { isUndecodable } from "../../src/protocol/undecodable";
 
 export class TestDevice {
   token = "";

@@ -10,31 +10,31 @@ import {
   toBinary,
 } from "@bufbuild/protobuf";
 import { v4 as uuidv4 } from "uuid";
-import { openTestDb } from "../src/app/data/databases/test_db";
-import { ConnectivityService } from "../src/app/data/services/connectivity_service";
-import { DbService } from "../src/app/data/services/db_service";
-import { HttpService } from "../src/app/data/services/http_service";
-import { SharedPreferecesService } from "../src/app/data/services/shared_preferences_service";
-import { GameType } from "../src/gen/data/game_enum_pb";
+import { openTestDb } from "../../src/app/data/databases/test_db";
+import { ConnectivityService } from "../../src/app/data/services/connectivity_service";
+import { DbService } from "../../src/app/data/services/db_service";
+import { HttpService } from "../../src/app/data/services/http_service";
+import { SharedPreferecesService } from "../../src/app/data/services/shared_preferences_service";
+import { GameType } from "../../src/gen/data/game_enum_pb";
 import {
   type Game,
   GameSchema,
   GameUserSolutionSchema,
   type SolutionStep,
   SolutionStepSchema,
-} from "../src/gen/data/game_pb";
-import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
-import { ReqDeviceRequestSchema } from "../src/gen/request/account_pb";
-import { GameRequestSchema, type UploadSolutionRequestSchema } from "../src/gen/request/game_pb";
-import type { CommonResponse } from "../src/gen/response/common_pb";
-import { Get } from "../src/kit";
-import { TestConnectivity } from "../src/platform/connectivity";
-import { MemoryPreferenceStore } from "../src/platform/preferences";
-import { buildRequestEnvelope, parseResponseEnvelope } from "../src/protocol/envelope";
-import { protocolPath } from "../src/protocol/protocol_path";
-import { isUndecodable } from "../src/protocol/undecodable";
-import { devicePlayers, setGamePlayers } from "./game_player";
-import { type GameServer, startGameServer } from "./game_server";
+} from "../../src/gen/data/game_pb";
+import { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
+import { ReqDeviceRequestSchema } from "../../src/gen/request/account_pb";
+import { GameRequestSchema, type UploadSolutionRequestSchema } from "../../src/gen/request/game_pb";
+import type { CommonResponse } from "../../src/gen/response/common_pb";
+import { Get } from "../../src/kit";
+import { TestConnectivity } from "../../src/platform/connectivity";
+import { MemoryPreferenceStore } from "../../src/platform/preferences";
+import { buildRequestEnvelope, parseResponseEnvelope } from "../../src/protocol/envelope";
+import { protocolPath } from "../../src/protocol/protocol_path";
+import { isUndecodable } from "../../src/protocol/undecodable";
+import { devicePlayers, setGamePlayers } from "../game_player";
+import { type GameServer, startGameServer } from "../game_server";
 
 /**
  * A local game server whose game topic plays each registered device as its

@@ -8,15 +8,15 @@ import {
   toBinary,
 } from "@bufbuild/protobuf";
 import { WebSocket } from "ws";
-import type { BattleCustomRoomEvt } from "../src/gen/data/battle_custom_enum_pb";
-import { BattleCustomRoomPushSchema } from "../src/gen/data/battle_custom_pb";
-import type { BattleEvt } from "../src/gen/data/battle_enum_pb";
-import { BattlePushSchema } from "../src/gen/data/battle_pb";
-import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
-import { type CommonResponse, CommonResponseSchema } from "../src/gen/response/common_pb";
-import { buildRequestEnvelope } from "../src/protocol/envelope";
+import type { BattleCustomRoomEvt } from "../../src/gen/data/battle_custom_enum_pb";
+import { BattleCustomRoomPushSchema } from "../../src/gen/data/battle_custom_pb";
+import type { BattleEvt } from "../../src/gen/data/battle_enum_pb";
+import { BattlePushSchema } from "../../src/gen/data/battle_pb";
+import { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
+import { type CommonResponse, CommonResponseSchema } from "../../src/gen/response/common_pb";
+import { buildRequestEnvelope } from "../../src/protocol/envelope";
+import type { GameServer } from "../game_server";
 import { TestDevice } from "./accounts_fixture";
-import type { GameServer } from "./game_server";
 
 /** One frame as it came: a reply (by its ticket) or a push. */
 export interface Frame {
