@@ -5,6 +5,7 @@ import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import { BrowserService } from "./app/data/services/browser_service";
 import { SharedPreferecesService } from "./app/data/services/shared_preferences_service";
+import { MyUI } from "./app/global_widgets/my_ui";
 import { SplashController } from "./app/modules/splash/controllers/splash_controller";
 import { AppMiddlewares } from "./app/routes/app_middlewares";
 import { AppPages } from "./app/routes/app_pages";
@@ -16,7 +17,6 @@ import { Os } from "./platform/os";
 import { installImageFallback } from "./utils/image_fallback";
 import { installKitLogWriter, sLog } from "./utils/logger";
 import { MyTools } from "./utils/my_tools";
-import { MyUI } from "./utils/my_ui";
 import { ScreenUtil } from "./utils/screen_util";
 
 /** The play screen first: it is the one a player most likely opens next. */

@@ -1,7 +1,7 @@
 import { useState } from "react";
-import { MyUI } from "../../utils/my_ui";
 import { sp, w } from "../../utils/screen_util";
 import { MyDialogActions } from "./my_dialog";
+import { MyUI } from "./my_ui";
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
 

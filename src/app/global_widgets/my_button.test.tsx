@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Get } from "../../kit";
-import { MyUI } from "../../utils/my_ui";
 import { VibrationService } from "../data/services/vibration_service";
 import type { MyButtonController } from "./controllers/my_button_controller";
 import { MyButton, myButtonLook } from "./my_button";
+import { MyUI } from "./my_ui";
 import { renderShell, resetShell } from "./testing";
 
 const impacts = vi.fn(async () => {});

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../kit";
-import { MyUI } from "../../utils/my_ui";
 import { MyDialog, MyDialogActions } from "./my_dialog";
+import { MyUI } from "./my_ui";
 import { renderShell, resetShell } from "./testing";
 
 beforeEach(async () => {

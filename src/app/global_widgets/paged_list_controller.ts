@@ -1,9 +1,9 @@
 import { Controller, type RxList, rxList } from "../../kit";
 import { describeError, log } from "../../utils/logger";
-import { Toast } from "../../utils/toast";
 import type { APIResponse } from "../data/models/api_response";
 import type { Page, PagedList, PageKind } from "./paged_list";
 import { RefreshListController } from "./refresh_list_controller";
+import { Toast } from "./toast";
 
 /** A screen whose one list is a `PagedList`: the first page loads on open, pulls go to the list. */
 export abstract class PagedListController<T> extends Controller {

@@ -1,9 +1,9 @@
 import { render } from "@testing-library/react";
 import { Get, KitRoot, Nav, type PageDef } from "../../kit";
 import { MemoryPreferenceStore } from "../../platform/preferences";
-import { MyUI } from "../../utils/my_ui";
 import { ScreenUtil } from "../../utils/screen_util";
 import { SharedPreferecesService } from "../data/services/shared_preferences_service";
+import { MyUI } from "./my_ui";
 import { OverlayHost, Overlays } from "./overlay_host";
 
 export const PHONE = {

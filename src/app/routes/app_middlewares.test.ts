@@ -9,13 +9,13 @@ import {
   TestPermissions,
 } from "../../platform/permissions";
 import { MemoryPreferenceStore } from "../../platform/preferences";
-import { MyUI } from "../../utils/my_ui";
 import { ScreenUtil } from "../../utils/screen_util";
 import { type AnalyticsSink, AppTraceService } from "../data/services/app_trace_service";
 import { PermissionService } from "../data/services/permission_service";
 import { SharedPreferecesService } from "../data/services/shared_preferences_service";
 import { TaskService } from "../data/services/task_service";
 import { MyDialogActions } from "../global_widgets/my_dialog";
+import { MyUI } from "../global_widgets/my_ui";
 import { OverlayHost, Overlays } from "../global_widgets/overlay_host";
 import { PHONE } from "../global_widgets/testing";
 import { AppMiddlewares } from "./app_middlewares";

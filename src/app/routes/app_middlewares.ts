@@ -3,12 +3,12 @@ import { Get, Nav, type Routing, rx } from "../../kit";
 import { Os } from "../../platform/os";
 import { type PermissionAdapter, PlatformPermissions } from "../../platform/permissions";
 import { sLog } from "../../utils/logger";
-import { MyUI } from "../../utils/my_ui";
 import { T } from "../data/services/app_trace_service";
 import { PermissionService } from "../data/services/permission_service";
 import { SharedPreferecesService } from "../data/services/shared_preferences_service";
 import { TaskService } from "../data/services/task_service";
 import { MyDialogActions } from "../global_widgets/my_dialog";
+import { MyUI } from "../global_widgets/my_ui";
 import { RateUsDialog } from "../global_widgets/rate_us_dialog";
 
 const HOUR_MS = 60 * 60 * 1000;

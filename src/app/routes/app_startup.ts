@@ -1,7 +1,6 @@
 import { UserStatus } from "../../gen/data/account_enum_pb";
 import { Get, lazyPut, Nav, put, putAsync } from "../../kit";
 import { sLog } from "../../utils/logger";
-import { MyUI } from "../../utils/my_ui";
 import { UserApis } from "../data/apis/user";
 import { AdvService } from "../data/services/adv_service";
 import { ApnsService } from "../data/services/apns_service";
@@ -32,6 +31,7 @@ import { UserService } from "../data/services/user_service";
 import { VibrationService } from "../data/services/vibration_service";
 import { WebSocketService } from "../data/services/web_socket_service";
 import { WXService } from "../data/services/wx_service";
+import { MyUI } from "../global_widgets/my_ui";
 import { resetOpenCalendar } from "../modules/calendar/controllers/calendar_controller";
 import { gameLinks } from "../modules/game/controllers/game_links";
 import { GameHallController } from "../modules/game_hall/controllers/game_hall_controller";

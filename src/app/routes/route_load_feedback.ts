@@ -1,7 +1,7 @@
 import type { RouteLoadPhase } from "../../kit";
-import { MyUI } from "../../utils/my_ui";
-import { Toast } from "../../utils/toast";
 import { HttpService } from "../data/services/http_service";
+import { MyUI } from "../global_widgets/my_ui";
+import { Toast } from "../global_widgets/toast";
 
 /** A screen whose code comes this quickly opens without the loading overlay flashing up. */
 export const LOADING_AFTER_MS = 300;

@@ -1,8 +1,6 @@
 import { createElement } from "react";
 import { Get, Nav } from "../../kit";
 import { Os, type OsName } from "../../platform/os";
-import { MyUI } from "../../utils/my_ui";
-import { Toast } from "../../utils/toast";
 import { AppService } from "../data/services/app_service";
 import { AppTraceService } from "../data/services/app_trace_service";
 import { AudioService } from "../data/services/audio_service";
@@ -19,7 +17,9 @@ import { TaskService } from "../data/services/task_service";
 import { UserService } from "../data/services/user_service";
 import { VibrationService } from "../data/services/vibration_service";
 import { WebSocketService } from "../data/services/web_socket_service";
+import { MyUI } from "../global_widgets/my_ui";
 import { RateUsDialog } from "../global_widgets/rate_us_dialog";
+import { Toast } from "../global_widgets/toast";
 import { BattleSeasonsController } from "../modules/battle_seasons/controllers/battle_seasons_controller";
 import { BattleSettingsController } from "../modules/battle_settings/controllers/battle_settings_controller";
 import { DailyChallengeRankController } from "../modules/daily_challenge_rank/controllers/daily_challenge_rank_controller";

@@ -5,7 +5,7 @@ import { Os } from "../../../platform/os";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { CsjPlugin } from "../../../plugins/csj/csj_plugin";
 import type { CsjCall, CsjEvent, CsjNative } from "../../../plugins/csj/definitions";
-import { MyUI } from "../../../utils/my_ui";
+import { MyUI } from "../../global_widgets/my_ui";
 import { AppMiddlewares } from "../../routes/app_middlewares";
 import { AdSwitchModel } from "../models/ad_switch";
 import { GuideStatus } from "../models/guide_status";

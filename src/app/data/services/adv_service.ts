@@ -8,8 +8,8 @@ import { CsjPlugin } from "../../../plugins/csj/csj_plugin";
 import { JUADSDK, JUAdConnType, type JuadInitOptions } from "../../../plugins/juad";
 import { Completer } from "../../../utils/completer";
 import { describeError, sLog } from "../../../utils/logger";
-import { MyUI } from "../../../utils/my_ui";
 import { ScreenUtil } from "../../../utils/screen_util";
+import { MyUI } from "../../global_widgets/my_ui";
 import {
   AdEngine,
   AdEngineStatus,

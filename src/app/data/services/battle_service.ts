@@ -25,7 +25,7 @@ import {
 } from "../../../kit";
 import { readClipboardText, writeClipboardText } from "../../../platform/clipboard";
 import { sLog } from "../../../utils/logger";
-import { Toast } from "../../../utils/toast";
+import { Toast } from "../../global_widgets/toast";
 import { GameApis } from "../apis/game";
 import type { APIResponse } from "../models/api_response";
 import type { BattleChallengeInvitedData } from "../models/battle_challenge_invited_data";

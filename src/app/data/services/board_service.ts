@@ -6,7 +6,7 @@ import type { Game } from "../../../gen/data/game_pb";
 import { Get, Service } from "../../../kit";
 import { boardFromGame } from "../../../protocol/game_conversions";
 import { describeError, sLog } from "../../../utils/logger";
-import { Toast } from "../../../utils/toast";
+import { Toast } from "../../global_widgets/toast";
 import { GameApis } from "../apis/game";
 import type { GameBoard } from "../databases/tables/game_boards";
 import { DbService } from "./db_service";

@@ -10,7 +10,7 @@ import { FestiveEventRankSchema, FestiveGameInfoSchema } from "../../../gen/requ
 import { FestiveEventThemeID } from "../../../gen/response/festive_enum_pb";
 import { MyFestiveGameStatusSchema } from "../../../gen/response/festive_pb";
 import { Get } from "../../../kit";
-import { Toast } from "../../../utils/toast";
+import { Toast } from "../../global_widgets/toast";
 import { type DecodedImage, FestiveService } from "./festive_service";
 import { S } from "./shared_preferences_service";
 

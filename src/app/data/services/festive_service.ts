@@ -11,7 +11,7 @@ import { Get, type Rx, type RxList, rx, rxList, Service } from "../../../kit";
 import { fromInt64 } from "../../../protocol/int64";
 import { sLog } from "../../../utils/logger";
 import { w } from "../../../utils/screen_util";
-import { Toast } from "../../../utils/toast";
+import { Toast } from "../../global_widgets/toast";
 import { GameApis } from "../apis/game";
 import type { APIResponse } from "../models/api_response";
 import { S } from "./shared_preferences_service";

@@ -6,7 +6,7 @@ import type {
   WeChatShareImageOptions,
   WeChatShareWebPageOptions,
 } from "../../../plugins/wechat";
-import { Toast } from "../../../utils/toast";
+import { Toast } from "../../global_widgets/toast";
 import { QQService } from "./qq_service";
 import { WeChatScene, WXService } from "./wx_service";
 

@@ -3,7 +3,7 @@ import { MessengerConfig } from "../../../config";
 import { Get, Service } from "../../../kit";
 import { QQ, QQ_SCENE_CHAT, type QQNative } from "../../../plugins/qq";
 import { sLog } from "../../../utils/logger";
-import { Toast } from "../../../utils/toast";
+import { Toast } from "../../global_widgets/toast";
 import { INVITATION_TEXT, INVITATION_TITLE } from "./wx_service";
 
 /** QQ: the registration, the installed check, battle invitations, the logged answers. */

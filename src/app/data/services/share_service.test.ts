@@ -5,7 +5,7 @@ import { TaskType } from "../../../gen/data/task_enum_pb";
 import { type TaskItem, TaskItemSchema, TaskListSchema } from "../../../gen/response/task_pb";
 import { rx } from "../../../kit";
 import type { AppLifecycleState } from "../../../platform/lifecycle";
-import { MyUI } from "../../../utils/my_ui";
+import { MyUI } from "../../global_widgets/my_ui";
 import { APIResponse } from "../models/api_response";
 import { SHARE_TASK_TYPES, ShareService, type ShareServiceDeps } from "./share_service";
 

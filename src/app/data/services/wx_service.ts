@@ -3,7 +3,7 @@ import { MessengerConfig } from "../../../config";
 import { Get, Service } from "../../../kit";
 import { WeChat, type WeChatNative, type WeChatResp, WeChatScene } from "../../../plugins/wechat";
 import { sLog } from "../../../utils/logger";
-import { Toast } from "../../../utils/toast";
+import { Toast } from "../../global_widgets/toast";
 
 export { WeChatScene };
 

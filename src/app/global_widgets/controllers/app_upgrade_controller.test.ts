@@ -4,7 +4,7 @@ import { Os } from "../../../platform/os";
 import type { AppUpgradePlugin, DownloadProgress } from "../../../plugins/app_upgrade";
 import { AppUpgradeWeb } from "../../../plugins/app_upgrade/web";
 import { MyTools } from "../../../utils/my_tools";
-import { Toast } from "../../../utils/toast";
+import { Toast } from "../toast";
 import { AppUpgradeController, type UpgradeDescription } from "./app_upgrade_controller";
 
 const CONFIG = {

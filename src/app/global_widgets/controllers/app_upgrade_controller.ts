@@ -3,7 +3,7 @@ import { type Rx, rx } from "../../../kit";
 import { Os } from "../../../platform/os";
 import { AppUpgrade, type AppUpgradePlugin } from "../../../plugins/app_upgrade";
 import { describeError, sLog } from "../../../utils/logger";
-import { Toast } from "../../../utils/toast";
+import { Toast } from "../toast";
 
 /** What the upgrade dialog shows and where its button leads. */
 export interface UpgradeDescription {

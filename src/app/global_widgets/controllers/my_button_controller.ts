@@ -1,5 +1,5 @@
 import { rx } from "../../../kit";
-import { LoadingOverlay } from "../../../utils/loading_overlay";
+import { LoadingOverlay } from "../loading_overlay";
 
 /** A filled button's loading state; its action brackets a wait with start and stop. */
 export class MyButtonController {

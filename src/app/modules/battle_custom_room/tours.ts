@@ -1,9 +1,9 @@
 import { Get } from "../../../kit";
 import { sLog } from "../../../utils/logger";
-import { MyUI } from "../../../utils/my_ui";
 import type { GuideModel } from "../../data/models/guide_model";
 import { GuideService } from "../../data/services/guide_service";
 import { TaskService } from "../../data/services/task_service";
+import { MyUI } from "../../global_widgets/my_ui";
 
 /** A tour is shown this long after its screen opened. */
 export const TOUR_DELAY_MS = 500;

@@ -11,7 +11,6 @@ import { Nav } from "../../../kit";
 import { movesFromSteps } from "../../../protocol/game_conversions";
 import { toInt64 } from "../../../protocol/int64";
 import { describeError, sLog } from "../../../utils/logger";
-import { Toast } from "../../../utils/toast";
 import { decodeReplayArchive, encodeReplayArchive } from "../../data/databases/replay_archive";
 import type { GameBoard } from "../../data/databases/tables/game_boards";
 import type { GameInfo } from "../../data/databases/tables/game_infos";
@@ -19,6 +18,7 @@ import type { GameStep } from "../../data/databases/tables/game_steps";
 import { DbService } from "../../data/services/db_service";
 import { GameProvider } from "../../data/services/game_provider";
 import { S } from "../../data/services/shared_preferences_service";
+import { Toast } from "../../global_widgets/toast";
 import { RankingItemModel } from "../daily_challenge_rank/controllers/ranking_item_model";
 
 /** The route of the replay screen. */

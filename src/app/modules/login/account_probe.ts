@@ -1,6 +1,6 @@
-import { MyUI } from "../../../utils/my_ui";
 import { S } from "../../data/services/shared_preferences_service";
 import { UserService } from "../../data/services/user_service";
+import { MyUI } from "../../global_widgets/my_ui";
 import { changePasswordBindingDispose } from "../change_password/bindings/change_password_binding";
 
 /**

@@ -1,10 +1,10 @@
 import { Nav, put } from "../../../kit";
-import { MyUI } from "../../../utils/my_ui";
 import { sp, w } from "../../../utils/screen_util";
-import { Toast } from "../../../utils/toast";
 import type { AccountUi } from "../../data/services/account_links";
 import { UserService } from "../../data/services/user_service";
 import { MyDialog, MyDialogActions } from "../../global_widgets/my_dialog";
+import { MyUI } from "../../global_widgets/my_ui";
+import { Toast } from "../../global_widgets/toast";
 import { installAccountProbe } from "./account_probe";
 
 /** The centred text of the minors' and the quit notices. */

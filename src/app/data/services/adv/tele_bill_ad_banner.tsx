@@ -6,7 +6,7 @@ import { readFileBytes } from "../../../../platform/files";
 import { isAllowedAdUrl } from "../../../../plugins/juad/url_util";
 import { describeError, sLog } from "../../../../utils/logger";
 import { w } from "../../../../utils/screen_util";
-import { Toast } from "../../../../utils/toast";
+import { Toast } from "../../../global_widgets/toast";
 import { AppTheme } from "../../../themes/app_theme";
 import { adTrace } from "./trace";
 

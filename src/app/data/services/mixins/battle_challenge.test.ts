@@ -19,7 +19,7 @@ import {
 import { CancelMatchingSchema, StartBattleSchema } from "../../../../gen/request/battle_pb";
 import { CodeResponseSchema } from "../../../../gen/response/code_response_pb";
 import { Get, Nav } from "../../../../kit";
-import { Toast } from "../../../../utils/toast";
+import { Toast } from "../../../global_widgets/toast";
 import { BattleChallengeInvitedData } from "../../models/battle_challenge_invited_data";
 import { BattleService, type BattleServiceHooks } from "../battle_service";
 import {

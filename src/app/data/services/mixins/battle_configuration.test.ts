@@ -5,7 +5,7 @@ import { BattleServeStatusResultSchema } from "../../../../gen/data/battle_pb";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { BattlePreConfSchema } from "../../../../gen/response/battle_pb";
 import { Nav } from "../../../../kit";
-import { MyUI } from "../../../../utils/my_ui";
+import { MyUI } from "../../../global_widgets/my_ui";
 import { BattleService, type BattleServiceHooks } from "../battle_service";
 import {
   answerWith,

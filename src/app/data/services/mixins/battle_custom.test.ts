@@ -14,8 +14,8 @@ import {
 } from "../../../../gen/response/battle_custom_pb";
 import { Nav } from "../../../../kit";
 import { MyTools } from "../../../../utils/my_tools";
-import { MyUI } from "../../../../utils/my_ui";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import { MyUI } from "../../../global_widgets/my_ui";
 import { GameApis } from "../../apis/game";
 import { BattleService, type BattleServiceHooks } from "../battle_service";
 import { cleanInviterName, INVITATION_PREFIX, parseInvitation } from "./battle_custom";

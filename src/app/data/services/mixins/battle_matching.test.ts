@@ -11,7 +11,7 @@ import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { StartBattleSchema, SurrenderBattleSchema } from "../../../../gen/request/battle_pb";
 import { UserInfoSchema } from "../../../../gen/response/account_pb";
 import { Get, Nav } from "../../../../kit";
-import { Toast } from "../../../../utils/toast";
+import { Toast } from "../../../global_widgets/toast";
 import { AppTraceService } from "../app_trace_service";
 import { BattleService } from "../battle_service";
 import type { BattleGameArguments } from "./battle_matching";

@@ -1,6 +1,6 @@
 import type { BattleSeasonSettlement } from "../../../../gen/response/battle_pb";
 import { fromInt64 } from "../../../../protocol/int64";
-import { MyUI } from "../../../../utils/my_ui";
+import { MyUI } from "../../../global_widgets/my_ui";
 import { GameApis } from "../../apis/game";
 import type { BattleService } from "../battle_service";
 import { S } from "../shared_preferences_service";

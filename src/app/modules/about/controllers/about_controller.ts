@@ -1,6 +1,6 @@
 import { Controller, Get } from "../../../../kit";
-import { Toast } from "../../../../utils/toast";
 import { AppService } from "../../../data/services/app_service";
+import { Toast } from "../../../global_widgets/toast";
 
 /** Taps on the version line count only while each comes within this long of the last. */
 const TAP_WINDOW_MS = 1000;

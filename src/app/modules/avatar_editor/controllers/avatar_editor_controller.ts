@@ -2,11 +2,11 @@ import { Controller, Get, Nav } from "../../../../kit";
 import { type ImageCodec, WorkerImageCodec } from "../../../../platform/image_codec";
 import { describeError, sLog } from "../../../../utils/logger";
 import { MyTools } from "../../../../utils/my_tools";
-import { Toast } from "../../../../utils/toast";
 import { UserApis } from "../../../data/apis/user";
 import { DbService } from "../../../data/services/db_service";
 import { UserService } from "../../../data/services/user_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
+import { Toast } from "../../../global_widgets/toast";
 import {
   AVATAR_LIFETIME_MS,
   UserAvatarController,

@@ -3,8 +3,6 @@ import { UserStatus } from "../../../../gen/data/account_enum_pb";
 import type { GameDifficulty } from "../../../../gen/data/game_enum_pb";
 import { Controller, ever, Get, Nav, type Worker } from "../../../../kit";
 import { describeError, sLog } from "../../../../utils/logger";
-import { MyUI } from "../../../../utils/my_ui";
-import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import type { BattleCustomRoomModel } from "../../../data/models/battle_custom_room_model";
 import type { GuideModel } from "../../../data/models/guide_model";
@@ -17,6 +15,8 @@ import { QQService } from "../../../data/services/qq_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { UserService } from "../../../data/services/user_service";
 import { WXService } from "../../../data/services/wx_service";
+import { MyUI } from "../../../global_widgets/my_ui";
+import { Toast } from "../../../global_widgets/toast";
 import { roomTour, tryGuide } from "../tours";
 
 /** The level sheet's choices, "入门" to "专家"; choice i is the difficulty i + 1. */

@@ -4,7 +4,6 @@ import type { GameDifficulty } from "../../../../gen/data/game_enum_pb";
 import { Get, Nav, rx } from "../../../../kit";
 import { fromInt64 } from "../../../../protocol/int64";
 import { sp, w } from "../../../../utils/screen_util";
-import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import type { GuideModel } from "../../../data/models/guide_model";
 import { GuideStatus } from "../../../data/models/guide_status";
@@ -15,6 +14,7 @@ import type { MyButtonController } from "../../../global_widgets/controllers/my_
 import { MyButton } from "../../../global_widgets/my_button";
 import { PopAnimBox } from "../../../global_widgets/pop_anim_box";
 import { SimpleButton } from "../../../global_widgets/simple_button";
+import { Toast } from "../../../global_widgets/toast";
 import { GameHallController } from "../../game_hall/controllers/game_hall_controller";
 import { trace } from "../controllers/battle_custom_room_controller";
 import { dialogTour, tourRef, tryGuide } from "../tours";

@@ -21,7 +21,6 @@ import {
 } from "../../../../gen/response/battle_custom_pb";
 import { Get, Nav, type PageDef } from "../../../../kit";
 import type { WebSocketLike } from "../../../../platform/transport";
-import { Toast } from "../../../../utils/toast";
 import { GuideStatus } from "../../../data/models/guide_status";
 import { BattleService } from "../../../data/services/battle_service";
 import { GuideService } from "../../../data/services/guide_service";
@@ -32,6 +31,7 @@ import { UserService } from "../../../data/services/user_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
 import { WXService } from "../../../data/services/wx_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
+import { Toast } from "../../../global_widgets/toast";
 import { GameHallController } from "../../game_hall/controllers/game_hall_controller";
 import { BattleCustomRoomBinding } from "../bindings/battle_custom_room_binding";
 import { TOUR_DELAY_MS } from "../tours";

@@ -11,8 +11,6 @@ import {
   rxList,
 } from "../../../../kit";
 import { describeError, sLog } from "../../../../utils/logger";
-import { MyUI } from "../../../../utils/my_ui";
-import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import type { GuideModel } from "../../../data/models/guide_model";
 import { GuideStatus } from "../../../data/models/guide_status";
@@ -30,6 +28,8 @@ import { TaskService } from "../../../data/services/task_service";
 import { UserService } from "../../../data/services/user_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import { MyUI } from "../../../global_widgets/my_ui";
+import { Toast } from "../../../global_widgets/toast";
 import { HomeController } from "../../home/controllers/home_controller";
 
 export const BATTLE_RANK_ROUTE = "/battle-rank";

@@ -9,8 +9,8 @@ import type {
   BattleCurrentSeasonLevel,
   BattleSeasonAwardItem,
 } from "../../../../gen/data/battle_info_pb";
-import { MyUI } from "../../../../utils/my_ui";
 import { sp, w } from "../../../../utils/screen_util";
+import { MyUI } from "../../../global_widgets/my_ui";
 
 const DEEP_ORANGE = "#FF5722";
 

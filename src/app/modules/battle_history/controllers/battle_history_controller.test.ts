@@ -13,7 +13,6 @@ import {
   BattleReplaySchema,
 } from "../../../../gen/response/battle_pb";
 import { Get } from "../../../../kit";
-import { Toast } from "../../../../utils/toast";
 import {
   answerWith,
   type BattleStack,
@@ -21,6 +20,7 @@ import {
   openBattleStack,
 } from "../../../data/services/mixins/battle_test_stack";
 import { LoadFooterState } from "../../../global_widgets/refresh_list_controller";
+import { Toast } from "../../../global_widgets/toast";
 import { BattleRankController } from "../../battle_rank/controllers/battle_rank_controller";
 import { GameReplayUtils } from "../../game/game_replay_utils";
 import { BattleHistoryController } from "./battle_history_controller";

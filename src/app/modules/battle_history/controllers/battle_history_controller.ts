@@ -4,12 +4,12 @@ import type { BattleHistoryItem } from "../../../../gen/response/battle_pb";
 import { Get, type RxList } from "../../../../kit";
 import { fromInt64 } from "../../../../protocol/int64";
 import { describeError, log } from "../../../../utils/logger";
-import { MyUI } from "../../../../utils/my_ui";
-import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import { UserService } from "../../../data/services/user_service";
+import { MyUI } from "../../../global_widgets/my_ui";
 import { PagedList } from "../../../global_widgets/paged_list";
 import { PagedListController, toastedPage } from "../../../global_widgets/paged_list_controller";
+import { Toast } from "../../../global_widgets/toast";
 import { GameReplayUtils } from "../../game/game_replay_utils";
 
 /** A second pull-down within this time of the last one let through asks nothing. */

@@ -1,6 +1,5 @@
 import { UserStatus } from "../../../../gen/data/account_enum_pb";
 import { Controller, Get, Nav } from "../../../../kit";
-import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
@@ -8,6 +7,7 @@ import { BATTLE_WAITING_ROUTE } from "../../../data/services/mixins/battle_match
 import { UserService } from "../../../data/services/user_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
+import { Toast } from "../../../global_widgets/toast";
 
 /** The lost connection is shown for a moment before the page leaves. */
 export const DISCONNECT_LEAVE_MS = 300;

@@ -10,11 +10,11 @@ import { CancelMatchingSchema } from "../../../../gen/request/battle_pb";
 import { CodeResponseSchema } from "../../../../gen/response/code_response_pb";
 import { Get, Nav, type PageDef } from "../../../../kit";
 import type { WebSocketLike } from "../../../../platform/transport";
-import { Toast } from "../../../../utils/toast";
 import { BattleService } from "../../../data/services/battle_service";
 import { UserService } from "../../../data/services/user_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
+import { Toast } from "../../../global_widgets/toast";
 import { BattleMatchingBinding } from "../bindings/battle_matching_binding";
 import {
   BattleMatchingController,

@@ -5,7 +5,6 @@ import { UserStatus } from "../../../../gen/data/account_enum_pb";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { BattleRankingItemSchema } from "../../../../gen/response/battle_pb";
 import { Get, Nav } from "../../../../kit";
-import { Toast } from "../../../../utils/toast";
 import { BattleService } from "../../../data/services/battle_service";
 import { BATTLE_CHALLENGE_INVITE_DIALOG } from "../../../data/services/mixins/battle_challenge";
 import {
@@ -17,6 +16,7 @@ import {
   until,
 } from "../../../data/services/mixins/battle_test_stack";
 import { UserService } from "../../../data/services/user_service";
+import { Toast } from "../../../global_widgets/toast";
 import { BattleRankController, CHALLENGE_REFUSED_TEXT } from "./battle_rank_controller";
 import { BattleRankingItemModel } from "./battle_ranking_item_model";
 

@@ -1,16 +1,16 @@
 import { UserStatus } from "../../../../gen/data/account_enum_pb";
 import { Get, type RxList } from "../../../../kit";
 import { fromInt64 } from "../../../../protocol/int64";
-import { MyUI } from "../../../../utils/my_ui";
-import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
 import { GameService } from "../../../data/services/game_service";
 import { UserService } from "../../../data/services/user_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import { MyUI } from "../../../global_widgets/my_ui";
 import { PagedList } from "../../../global_widgets/paged_list";
 import { PagedListController, toastedPage } from "../../../global_widgets/paged_list_controller";
+import { Toast } from "../../../global_widgets/toast";
 import { BattleRankingItemModel } from "./battle_ranking_item_model";
 
 /** A second pull-down within this time of the last one let through asks nothing. */

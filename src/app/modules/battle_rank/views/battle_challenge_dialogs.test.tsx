@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vite
 import { BattlePreConfSchema } from "../../../../gen/response/battle_pb";
 import { type CodeResponse, CodeResponseSchema } from "../../../../gen/response/code_response_pb";
 import { Get, Nav } from "../../../../kit";
-import { Toast } from "../../../../utils/toast";
 import { APIResponse } from "../../../data/models/api_response";
 import { BattleChallengeInvitedData } from "../../../data/models/battle_challenge_invited_data";
 import { BattleService } from "../../../data/services/battle_service";
@@ -13,6 +12,7 @@ import {
   BATTLE_CHALLENGE_INVITED_DIALOG,
 } from "../../../data/services/mixins/battle_challenge";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
+import { Toast } from "../../../global_widgets/toast";
 import { showBattleChallengeInviteDialog } from "./battle_challenge_invite_dialog";
 import { refuseText, showBattleChallengeInvitedDialog } from "./battle_challenge_invited_dialog";
 import { challengeRuleSpans } from "./widgets/challenge_rules";

@@ -2,7 +2,6 @@ import { observer } from "mobx-react-lite";
 import { createElement, useEffect, useState } from "react";
 import { Get, Nav, rx } from "../../../../kit";
 import { sp, w } from "../../../../utils/screen_util";
-import { Toast } from "../../../../utils/toast";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
 import {
@@ -11,6 +10,7 @@ import {
   INVITE_FAILED_TEXT,
 } from "../../../data/services/mixins/battle_challenge";
 import { PopAnimBox } from "../../../global_widgets/pop_anim_box";
+import { Toast } from "../../../global_widgets/toast";
 import { ChallengeCard, PillButton } from "./widgets/pill_button";
 
 const ORANGE = "#FF9800";

@@ -1,7 +1,6 @@
 import { SudokuGame } from "../../../../game/sudoku_game";
 import type { UserInfo } from "../../../../gen/response/account_pb";
 import { Controller, Get, Nav } from "../../../../kit";
-import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import { BattleService } from "../../../data/services/battle_service";
 import { GameProvider } from "../../../data/services/game_provider";
@@ -10,6 +9,7 @@ import {
   GAME_ROUTE,
 } from "../../../data/services/mixins/battle_matching";
 import { WebSocketService } from "../../../data/services/web_socket_service";
+import { Toast } from "../../../global_widgets/toast";
 import { NETWORK_UNSTABLE } from "../../battle_matching/controllers/battle_matching_controller";
 
 /** How long both players are shown before the board opens. */

@@ -1,12 +1,12 @@
 import { GameReplayAction } from "../../../../game/game_enums";
 import { GameMode } from "../../../../game/game_mode";
 import { afterFrame, Controller, Get, Nav, type Rx, rx, rxList } from "../../../../kit";
-import { MyUI } from "../../../../utils/my_ui";
-import { Toast } from "../../../../utils/toast";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
 import { type BroadcastInfo, SortMode } from "../../../data/models/broadcast_info";
 import { UserService } from "../../../data/services/user_service";
+import { MyUI } from "../../../global_widgets/my_ui";
 import { RefreshListController } from "../../../global_widgets/refresh_list_controller";
+import { Toast } from "../../../global_widgets/toast";
 import type { BroadcastLiveArguments } from "./broadcast_live_controller";
 
 const LIVE_ROUTE = "/broadcast-live";

@@ -8,7 +8,6 @@ import { TestConnectivity } from "../../../../platform/connectivity";
 import { MemoryPreferenceStore } from "../../../../platform/preferences";
 import type { WebSocketLike } from "../../../../platform/transport";
 import { setLogEnabled, setLogOutput } from "../../../../utils/logger";
-import { MyUI } from "../../../../utils/my_ui";
 import { UserApis } from "../../../data/apis/user";
 import { openTestDb } from "../../../data/databases/test_db";
 import { ConnectivityService } from "../../../data/services/connectivity_service";
@@ -18,6 +17,7 @@ import { SharedPreferecesService } from "../../../data/services/shared_preferenc
 import { TaskService } from "../../../data/services/task_service";
 import { UserService } from "../../../data/services/user_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
+import { MyUI } from "../../../global_widgets/my_ui";
 import { CancellationController } from "./cancellation_controller";
 
 const PHONE = "13900139000";

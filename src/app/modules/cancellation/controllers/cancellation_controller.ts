@@ -1,13 +1,13 @@
 import type { ReactNode } from "react";
 import { Controller, Get, Nav, type RouteEntry, rx } from "../../../../kit";
 import { describeError, sLog } from "../../../../utils/logger";
-import { MyUI } from "../../../../utils/my_ui";
-import { Toast } from "../../../../utils/toast";
 import { UserApis } from "../../../data/apis/user";
 import { BattleService } from "../../../data/services/battle_service";
 import { DbService } from "../../../data/services/db_service";
 import { UserService } from "../../../data/services/user_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
+import { MyUI } from "../../../global_widgets/my_ui";
+import { Toast } from "../../../global_widgets/toast";
 
 const HOME = "/home";
 

@@ -1,7 +1,7 @@
 import { Controller, Get, Nav, rx } from "../../../../kit";
-import { Toast } from "../../../../utils/toast";
 import { UserApis } from "../../../data/apis/user";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
+import { Toast } from "../../../global_widgets/toast";
 
 const CHANGE_TOASTS: Record<number, [string, string]> = {
   400: ["参数错误", "未知错误，请更新或重启应用"],

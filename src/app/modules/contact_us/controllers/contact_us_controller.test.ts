@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PhotoAlbumAdapter } from "../../../../platform/photo_album";
-import { Toast } from "../../../../utils/toast";
+import { Toast } from "../../../global_widgets/toast";
 import { ContactUsController, photoTitle } from "./contact_us_controller";
 
 afterEach(() => vi.restoreAllMocks());

@@ -2,7 +2,7 @@ import { Controller, Get } from "../../../../kit";
 import { writeClipboardText } from "../../../../platform/clipboard";
 import { CapacitorPhotoAlbum, type PhotoAlbumAdapter } from "../../../../platform/photo_album";
 import { sLog } from "../../../../utils/logger";
-import { Toast } from "../../../../utils/toast";
+import { Toast } from "../../../global_widgets/toast";
 
 export const SERVICE_ACCOUNT = "Plenvo";
 export const QR_CODE_IMAGE = "assets/images/qr_codes/qr_code_2.png";

@@ -7,11 +7,11 @@ import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { StockItemSchema } from "../../../../gen/data/stock_pb";
 import { StockTradeResultSchema } from "../../../../gen/response/stock_pb";
 import { Get } from "../../../../kit";
-import { MyUI } from "../../../../utils/my_ui";
-import { Toast } from "../../../../utils/toast";
 import { UserApis } from "../../../data/apis/user";
 import { UserService } from "../../../data/services/user_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import { MyUI } from "../../../global_widgets/my_ui";
+import { Toast } from "../../../global_widgets/toast";
 import { CreditsShopController } from "./credits_shop_controller";
 
 let server: GameServer;

@@ -5,12 +5,12 @@ import { Controller, Get, Nav, type Rx, type RxList, rx, rxList } from "../../..
 import { writeClipboardText } from "../../../../platform/clipboard";
 import { fromInt64 } from "../../../../protocol/int64";
 import { describeError, sLog } from "../../../../utils/logger";
-import { MyUI } from "../../../../utils/my_ui";
-import { Toast } from "../../../../utils/toast";
 import { UserApis } from "../../../data/apis/user";
 import { T } from "../../../data/services/app_trace_service";
 import { UserService } from "../../../data/services/user_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import { MyUI } from "../../../global_widgets/my_ui";
+import { Toast } from "../../../global_widgets/toast";
 import { SERVICE_ACCOUNT } from "../../contact_us/controllers/contact_us_controller";
 import { CustomerServiceBody, RulesBody, TradePromptBody } from "../views/widgets/shop_dialogs";
 

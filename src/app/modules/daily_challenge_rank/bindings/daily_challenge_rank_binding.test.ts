@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Get } from "../../../../kit";
-import { Toast } from "../../../../utils/toast";
+import { Toast } from "../../../global_widgets/toast";
 import { gameLinks } from "../../game/controllers/game_links";
 import { gameHallLinks } from "../../game_hall/controllers/game_hall_controller";
 import { homeRankLinks } from "../../home/controllers/home_rank_links";

@@ -1,9 +1,9 @@
 import { Get, put } from "../../../../kit";
 import { MyTools } from "../../../../utils/my_tools";
-import { MyUI } from "../../../../utils/my_ui";
 import { UserService } from "../../../data/services/user_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { showDatePicker } from "../../../global_widgets/date_picker_dialog";
+import { MyUI } from "../../../global_widgets/my_ui";
 import { calendarBindingDispose } from "../../calendar/controllers/calendar_controller";
 import { gameLinks } from "../../game/controllers/game_links";
 import {

@@ -15,14 +15,14 @@ import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { GameRequestSchema, UploadSolutionRequestSchema } from "../../../../gen/request/game_pb";
 import { RankingStatus } from "../../../../gen/response/ranking_enum_pb";
 import { Get } from "../../../../kit";
-import { MyUI } from "../../../../utils/my_ui";
-import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import { BoardService } from "../../../data/services/board_service";
 import type { DbService } from "../../../data/services/db_service";
 import { GameService } from "../../../data/services/game_service";
 import { UserService } from "../../../data/services/user_service";
+import { MyUI } from "../../../global_widgets/my_ui";
 import { LoadFooterState } from "../../../global_widgets/refresh_list_controller";
+import { Toast } from "../../../global_widgets/toast";
 import { GameReplayUtils } from "../../game/game_replay_utils";
 import { DailyChallengeRankController, rankLinks } from "./daily_challenge_rank_controller";
 

@@ -16,15 +16,15 @@ import {
 } from "../../../../kit";
 import { movesFromSteps } from "../../../../protocol/game_conversions";
 import { describeError, log } from "../../../../utils/logger";
-import { MyUI } from "../../../../utils/my_ui";
-import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import { dateKey } from "../../../data/databases/date_key";
 import { BoardService } from "../../../data/services/board_service";
 import { DbService } from "../../../data/services/db_service";
 import { GameService } from "../../../data/services/game_service";
 import { UserService } from "../../../data/services/user_service";
+import { MyUI } from "../../../global_widgets/my_ui";
 import { RefreshListController } from "../../../global_widgets/refresh_list_controller";
+import { Toast } from "../../../global_widgets/toast";
 import { GameReplayUtils } from "../../game/game_replay_utils";
 import { RankingItemModel } from "./ranking_item_model";
 

@@ -1,7 +1,7 @@
 import { createElement } from "react";
 import type { ChallengeSettlement } from "../../../../gen/response/game_pb";
 import { Get, remove } from "../../../../kit";
-import { MyUI } from "../../../../utils/my_ui";
+import { MyUI } from "../../../global_widgets/my_ui";
 import { DailyChallengeSettlementController } from "../controllers/daily_challenge_settlement_controller";
 
 const ROUTE = "/daily-challenge-settlement";

@@ -15,13 +15,13 @@ import { GameSchema } from "../../../../gen/data/game_pb";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { GameRequestSchema, UploadSolutionRequestSchema } from "../../../../gen/request/game_pb";
 import { Get } from "../../../../kit";
-import { MyUI } from "../../../../utils/my_ui";
-import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import { stubAdv, unstubAdv } from "../../../data/services/adv/testing";
 import { rewardExtra } from "../../../data/services/adv_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import { MyUI } from "../../../global_widgets/my_ui";
+import { Toast } from "../../../global_widgets/toast";
 import { DailyChallengeSettlementController } from "./daily_challenge_settlement_controller";
 
 /** Noon of 9 March 2026: the day played; the settlement comes on the 10th. */

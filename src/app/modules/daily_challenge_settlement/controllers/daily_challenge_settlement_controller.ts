@@ -2,12 +2,12 @@ import type { ChallengeSettlement } from "../../../../gen/response/game_pb";
 import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
 import { fromInt64 } from "../../../../protocol/int64";
 import { describeError, log } from "../../../../utils/logger";
-import { MyUI } from "../../../../utils/my_ui";
-import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import { advService } from "../../../data/services/adv_service";
 import { UserService } from "../../../data/services/user_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import { MyUI } from "../../../global_widgets/my_ui";
+import { Toast } from "../../../global_widgets/toast";
 import { HomeController } from "../../home/controllers/home_controller";
 
 /** The rank tab's place among the home screen's pages. */

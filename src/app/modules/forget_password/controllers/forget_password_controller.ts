@@ -1,9 +1,9 @@
 import { VerificationType } from "../../../../gen/request/account_enum_pb";
 import { Controller, Get, Nav, rx } from "../../../../kit";
 import { MyTools } from "../../../../utils/my_tools";
-import { Toast } from "../../../../utils/toast";
 import { UserApis } from "../../../data/apis/user";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
+import { Toast } from "../../../global_widgets/toast";
 import { SmsCode } from "../../login/controllers/sms_code";
 
 const RESET_TOASTS: Record<number, [string, string]> = {

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { Nav } from "../../../../kit";
-import { Toast } from "../../../../utils/toast";
 import { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
+import { Toast } from "../../../global_widgets/toast";
 import { ChangePasswordController } from "../../change_password/controllers/change_password_controller";
 import { type AccountTestApp, startAccountTestApp } from "../../login/account_test_setup";
 import { ForgetPasswordController } from "./forget_password_controller";

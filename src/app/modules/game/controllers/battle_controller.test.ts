@@ -21,7 +21,6 @@ import { CommonResponseSchema } from "../../../../gen/response/common_pb";
 import { Get, Nav } from "../../../../kit";
 import { fromInt64 } from "../../../../protocol/int64";
 import { setLogOutput } from "../../../../utils/logger";
-import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import { BattleService } from "../../../data/services/battle_service";
 import {
@@ -32,6 +31,7 @@ import {
   until,
 } from "../../../data/services/mixins/battle_test_stack";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import { Toast } from "../../../global_widgets/toast";
 import { GameBinding } from "../bindings/game_binding";
 import {
   BattleController,

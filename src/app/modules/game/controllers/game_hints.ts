@@ -4,12 +4,12 @@ import type { SudokuGame } from "../../../../game/sudoku_game";
 import { Get, Nav } from "../../../../kit";
 import { getSingleFile } from "../../../../platform/file_cache";
 import { describeError, log } from "../../../../utils/logger";
-import { MyUI } from "../../../../utils/my_ui";
 import { GameApis } from "../../../data/apis/game";
 import { advService } from "../../../data/services/adv_service";
 import { AudioService } from "../../../data/services/audio_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { WeChatScene, WXService } from "../../../data/services/wx_service";
+import { MyUI } from "../../../global_widgets/my_ui";
 import {
   SHARE_TO_CHAT,
   showWeekShareConfirm,

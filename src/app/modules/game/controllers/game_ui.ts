@@ -1,4 +1,4 @@
-import { Toast } from "../../../../utils/toast";
+import { Toast } from "../../../global_widgets/toast";
 
 /** How the game screen tells the player about refused moves (tests listen in here). */
 export const gameUi = {

@@ -3,12 +3,12 @@ import { boardLevelFromIndex } from "../../../../game/board_level";
 import { GameMode } from "../../../../game/game_mode";
 import { Get } from "../../../../kit";
 import { describeError, log } from "../../../../utils/logger";
-import { MyUI } from "../../../../utils/my_ui";
 import type { GameInfo } from "../../../data/databases/tables/game_infos";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { DbService } from "../../../data/services/db_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import { MyUI } from "../../../global_widgets/my_ui";
 import { LocalListController } from "../../../global_widgets/paged_list_controller";
 import { GameReplayUtils } from "../../game/game_replay_utils";
 

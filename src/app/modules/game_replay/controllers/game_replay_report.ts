@@ -4,14 +4,14 @@ import { GameType } from "../../../../gen/data/game_enum_pb";
 import { Get } from "../../../../kit";
 import { describeError, log } from "../../../../utils/logger";
 import { MyTools } from "../../../../utils/my_tools";
-import { MyUI } from "../../../../utils/my_ui";
-import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import { DbService } from "../../../data/services/db_service";
 import { ReportService } from "../../../data/services/report_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import { MyUI } from "../../../global_widgets/my_ui";
+import { Toast } from "../../../global_widgets/toast";
 import { ReportOperationController } from "../../report_operation/controllers/report_operation_controller";
 import type { GameReplayController } from "./game_replay_controller";
 

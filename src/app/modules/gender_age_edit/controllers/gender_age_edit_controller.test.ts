@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { hashPassword } from "../../../../../server/accounts";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { Nav } from "../../../../kit";
-import { Toast } from "../../../../utils/toast";
 import { Gender } from "../../../data/models/gender";
 import { S } from "../../../data/services/shared_preferences_service";
 import { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
+import { Toast } from "../../../global_widgets/toast";
 import { type AccountTestApp, startAccountTestApp } from "../../login/account_test_setup";
 import { GenderAgeEditController } from "./gender_age_edit_controller";
 

@@ -1,11 +1,11 @@
 import { Controller, Get, Nav, rx } from "../../../../kit";
 import { describeError, sLog } from "../../../../utils/logger";
-import { Toast } from "../../../../utils/toast";
 import { UserApis } from "../../../data/apis/user";
 import { Gender } from "../../../data/models/gender";
 import { S } from "../../../data/services/shared_preferences_service";
 import { UserService } from "../../../data/services/user_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
+import { Toast } from "../../../global_widgets/toast";
 
 /** The gender and age-group question; nothing is kept unless the server takes it. */
 export class GenderAgeEditController extends Controller {

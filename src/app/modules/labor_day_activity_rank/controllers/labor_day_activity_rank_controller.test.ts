@@ -7,8 +7,8 @@ import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { FestiveEventRankSchema as RankRequestSchema } from "../../../../gen/request/festive_pb";
 import { FestiveEventRankSchema } from "../../../../gen/response/festive_pb";
 import { Get } from "../../../../kit";
-import { Toast } from "../../../../utils/toast";
 import { FestiveService } from "../../../data/services/festive_service";
+import { Toast } from "../../../global_widgets/toast";
 import { festiveNickName } from "../../labor_day_activity/views/widgets/festive_rank_parts";
 import { LaborDayActivityRankController } from "./labor_day_activity_rank_controller";
 

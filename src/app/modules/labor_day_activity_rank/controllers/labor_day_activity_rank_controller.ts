@@ -1,9 +1,9 @@
 import { Get, type Rx, type RxList, rx } from "../../../../kit";
 import { describeError, sLog } from "../../../../utils/logger";
-import { Toast } from "../../../../utils/toast";
 import { FestiveService } from "../../../data/services/festive_service";
 import { PagedList } from "../../../global_widgets/paged_list";
 import { PagedListController } from "../../../global_widgets/paged_list_controller";
+import { Toast } from "../../../global_widgets/toast";
 import { ActivityRankModel } from "../../labor_day_activity/models/activity_rank_model";
 
 /** A refresh within this long of the last accepted one sends nothing. */

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { Get, Nav } from "../../../../kit";
-import { Toast } from "../../../../utils/toast";
 import { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
+import { Toast } from "../../../global_widgets/toast";
 import { type AccountTestApp, startAccountTestApp } from "../account_test_setup";
 import { LoginBinding, loginBindingDispose } from "../bindings/login_binding";
 import { LoginController } from "./login_controller";

@@ -1,10 +1,10 @@
 import { VerificationType } from "../../../../gen/request/account_enum_pb";
 import { Controller, Get, Nav, rx } from "../../../../kit";
 import { MyTools } from "../../../../utils/my_tools";
-import { MyUI } from "../../../../utils/my_ui";
-import { Toast } from "../../../../utils/toast";
 import { UserService } from "../../../data/services/user_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
+import { MyUI } from "../../../global_widgets/my_ui";
+import { Toast } from "../../../global_widgets/toast";
 import { forgetPasswordBindingDispose } from "../../forget_password/bindings/forget_password_binding";
 import { SmsCode } from "./sms_code";
 

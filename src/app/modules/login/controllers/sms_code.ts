@@ -1,9 +1,9 @@
 import type { VerificationType } from "../../../../gen/request/account_enum_pb";
 import { rx } from "../../../../kit";
 import { MyTools } from "../../../../utils/my_tools";
-import { Toast } from "../../../../utils/toast";
 import { UserApis } from "../../../data/apis/user";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
+import { Toast } from "../../../global_widgets/toast";
 
 /** Seconds before another code may be requested. */
 export const SMS_COUNT_DOWN_S = 30;

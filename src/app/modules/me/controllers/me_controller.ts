@@ -3,11 +3,11 @@ import { AccountRole } from "../../../../gen/data/account_enum_pb";
 import { Controller, Get, Nav } from "../../../../kit";
 import { Os } from "../../../../platform/os";
 import { AppChannel } from "../../../../utils/app_channel";
-import { MyUI } from "../../../../utils/my_ui";
-import { Toast } from "../../../../utils/toast";
 import { AppService } from "../../../data/services/app_service";
 import { BrowserService } from "../../../data/services/browser_service";
 import { UserService } from "../../../data/services/user_service";
+import { MyUI } from "../../../global_widgets/my_ui";
+import { Toast } from "../../../global_widgets/toast";
 import { settingsBindingDispose } from "../../settings/bindings/settings_binding";
 
 /** The "me" tab: everything it shows comes from the account and the app; each entry navigates. */

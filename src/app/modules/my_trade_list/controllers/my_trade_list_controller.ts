@@ -1,9 +1,9 @@
 import type { MyTradeItem, MyTrades } from "../../../../gen/response/stock_pb";
 import { Get, type RxList } from "../../../../kit";
 import { writeClipboardText } from "../../../../platform/clipboard";
-import { Toast } from "../../../../utils/toast";
 import { UserApis } from "../../../data/apis/user";
 import type { APIResponse } from "../../../data/models/api_response";
+import { Toast } from "../../../global_widgets/toast";
 import { CreditsListController } from "../../credits_shop/controllers/credits_list_controller";
 import { redeemText } from "../../credits_shop/controllers/credits_shop_controller";
 

@@ -6,8 +6,6 @@ import { TaskType } from "../../../../gen/data/task_enum_pb";
 import { afterFrame, Controller, Get, Nav, type Rx, rx } from "../../../../kit";
 import { fromInt64 } from "../../../../protocol/int64";
 import { describeError, log } from "../../../../utils/logger";
-import { MyUI } from "../../../../utils/my_ui";
-import { Toast } from "../../../../utils/toast";
 import { BoardService } from "../../../data/services/board_service";
 import { FestiveService } from "../../../data/services/festive_service";
 import { GameProvider } from "../../../data/services/game_provider";
@@ -15,6 +13,8 @@ import { ShareService, type ShareTask } from "../../../data/services/share_servi
 import { UserService } from "../../../data/services/user_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import { MyUI } from "../../../global_widgets/my_ui";
+import { Toast } from "../../../global_widgets/toast";
 import { GameController } from "../../game/controllers/game_controller";
 import { reinitFestiveActivity } from "../../game/festive_finish";
 

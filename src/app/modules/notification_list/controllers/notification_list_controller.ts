@@ -2,12 +2,12 @@ import { NotificationAction } from "../../../../gen/request/notification_enum_pb
 import { NotificationType } from "../../../../gen/response/notification_enum_pb";
 import { Get, Nav } from "../../../../kit";
 import { describeError, sLog } from "../../../../utils/logger";
-import { MyUI } from "../../../../utils/my_ui";
 import { UserApis } from "../../../data/apis/user";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BrowserService } from "../../../data/services/browser_service";
 import { DbService } from "../../../data/services/db_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import { MyUI } from "../../../global_widgets/my_ui";
 import { LocalListController } from "../../../global_widgets/paged_list_controller";
 import { GameHallController } from "../../game_hall/controllers/game_hall_controller";
 import { HomeController } from "../../home/controllers/home_controller";

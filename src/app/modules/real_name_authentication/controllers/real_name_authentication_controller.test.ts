@@ -5,9 +5,9 @@ import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { RealNameAuthType } from "../../../../gen/data/real_name_auth_enum_pb";
 import { VerificationType } from "../../../../gen/request/account_enum_pb";
 import { Nav } from "../../../../kit";
-import { Toast } from "../../../../utils/toast";
 import { UserApis } from "../../../data/apis/user";
 import { S } from "../../../data/services/shared_preferences_service";
+import { Toast } from "../../../global_widgets/toast";
 import { type AccountTestApp, startAccountTestApp } from "../../login/account_test_setup";
 import { RealNameAuthenticationController } from "./real_name_authentication_controller";
 

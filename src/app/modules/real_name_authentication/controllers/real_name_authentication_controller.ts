@@ -5,9 +5,9 @@ import {
 import { Controller, Get, Nav, rx } from "../../../../kit";
 import { sLog } from "../../../../utils/logger";
 import { MyTools } from "../../../../utils/my_tools";
-import { Toast } from "../../../../utils/toast";
 import { S } from "../../../data/services/shared_preferences_service";
 import { UserService } from "../../../data/services/user_service";
+import { Toast } from "../../../global_widgets/toast";
 
 export interface DocumentRule {
   label: string;

@@ -3,10 +3,10 @@ import { useState } from "react";
 import { RealNameAuthType } from "../../../../gen/data/real_name_auth_enum_pb";
 import { Get, Nav } from "../../../../kit";
 import { AppExit } from "../../../../platform/app_exit";
-import { MyUI } from "../../../../utils/my_ui";
 import { ScreenUtil, sp, w } from "../../../../utils/screen_util";
 import { UserService } from "../../../data/services/user_service";
 import { MyButton } from "../../../global_widgets/my_button";
+import { MyUI } from "../../../global_widgets/my_ui";
 import { SimpleButton } from "../../../global_widgets/simple_button";
 import { RealNameAuthenticationBinding } from "../bindings/real_name_authentication_binding";
 import {

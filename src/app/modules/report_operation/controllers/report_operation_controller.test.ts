@@ -7,9 +7,9 @@ import { GameType } from "../../../../gen/data/game_enum_pb";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { ReportInfoSchema, ReportListResponseSchema } from "../../../../gen/response/report_pb";
 import { Get } from "../../../../kit";
-import { MyUI } from "../../../../utils/my_ui";
-import { Toast } from "../../../../utils/toast";
 import { ReportService } from "../../../data/services/report_service";
+import { MyUI } from "../../../global_widgets/my_ui";
+import { Toast } from "../../../global_widgets/toast";
 import { decimalInt, ReportOperationController } from "./report_operation_controller";
 
 let server: GameServer;

@@ -8,8 +8,6 @@ import type { ReportInfo } from "../../../../gen/response/report_pb";
 import { Controller, Get, type Rx, type RxList, rx, rxList } from "../../../../kit";
 import { movesFromSteps } from "../../../../protocol/game_conversions";
 import { describeError, sLog } from "../../../../utils/logger";
-import { MyUI } from "../../../../utils/my_ui";
-import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
 import { BoardService } from "../../../data/services/board_service";
@@ -18,7 +16,9 @@ import { GameProvider } from "../../../data/services/game_provider";
 import { HttpService } from "../../../data/services/http_service";
 import { ReportService } from "../../../data/services/report_service";
 import { UserService } from "../../../data/services/user_service";
+import { MyUI } from "../../../global_widgets/my_ui";
 import { RefreshListController } from "../../../global_widgets/refresh_list_controller";
+import { Toast } from "../../../global_widgets/toast";
 import { RankingItemModel } from "../../daily_challenge_rank/controllers/ranking_item_model";
 import { GameReplayUtils } from "../../game/game_replay_utils";
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Get, Nav } from "../../../../kit";
-import { MyUI } from "../../../../utils/my_ui";
 import { S } from "../../../data/services/shared_preferences_service";
+import { MyUI } from "../../../global_widgets/my_ui";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { AppPages } from "../../../routes/app_pages";
 import { settingsBindingDispose } from "../bindings/settings_binding";

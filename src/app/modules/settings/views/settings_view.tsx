@@ -1,8 +1,8 @@
 import { Fragment, type ReactNode, useState } from "react";
 import { ScreenUtil, sp, w } from "../../../../utils/screen_util";
-import { Toast } from "../../../../utils/toast";
 import { S } from "../../../data/services/shared_preferences_service";
 import { MySwitch, seperator } from "../../../global_widgets/my_switch";
+import { Toast } from "../../../global_widgets/toast";
 import { SettingsController } from "../controllers/settings_controller";
 
 interface SwitchBlockProps {

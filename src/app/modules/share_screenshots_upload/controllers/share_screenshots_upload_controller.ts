@@ -3,13 +3,13 @@ import { TaskType } from "../../../../gen/data/task_enum_pb";
 import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
 import { type ImageCodec, WorkerImageCodec } from "../../../../platform/image_codec";
 import { describeError, sLog } from "../../../../utils/logger";
-import { MyUI } from "../../../../utils/my_ui";
-import { Toast } from "../../../../utils/toast";
 import { GameApis } from "../../../data/apis/game";
 import { HttpService } from "../../../data/services/http_service";
 import { ImagePickerService } from "../../../data/services/image_picker_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { showDatePicker } from "../../../global_widgets/date_picker_dialog";
+import { MyUI } from "../../../global_widgets/my_ui";
+import { Toast } from "../../../global_widgets/toast";
 
 /** Uploads a day; a successful one counts. */
 export const MAX_UPLOADS_A_DAY = 3;

@@ -6,12 +6,12 @@ import { appStackFor, startGameTopicServer } from "../../../../../server/testing
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { LevelStatus } from "../../../../gen/response/game_enum_pb";
 import { Get, type PageDef } from "../../../../kit";
-import { MyUI } from "../../../../utils/my_ui";
 import { GameApis } from "../../../data/apis/game";
 import { stubAdv } from "../../../data/services/adv/testing";
 import { BoardService } from "../../../data/services/board_service";
 import { GameService } from "../../../data/services/game_service";
 import { S } from "../../../data/services/shared_preferences_service";
+import { MyUI } from "../../../global_widgets/my_ui";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { StageListBinding, stageListBindingDispose } from "../bindings/stage_list_binding";
 import { StageListController, stageListLinks } from "../controllers/stage_list_controller";

@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BoardLevel } from "../../../../game/board_level";
 import { GameMode } from "../../../../game/game_mode";
 import { Get, Nav, type PageDef } from "../../../../kit";
-import { MyUI } from "../../../../utils/my_ui";
 import { GameStatisticsKey as K } from "../../../data/databases/daos/game_statistics_dao";
 import { openTestDb } from "../../../data/databases/test_db";
 import { DbService } from "../../../data/services/db_service";
 import { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import { MyUI } from "../../../global_widgets/my_ui";
 import { combine, StatisticsController } from "./statistics_controller";
 
 const pages: PageDef[] = [{ name: "/statistics", page: () => null }];

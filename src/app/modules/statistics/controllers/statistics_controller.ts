@@ -1,10 +1,10 @@
 import { BoardLevel } from "../../../../game/board_level";
 import { Controller, Get, type Rx, rx } from "../../../../kit";
-import { MyUI } from "../../../../utils/my_ui";
 import { combine, GameStatisticsKey } from "../../../data/databases/daos/game_statistics_dao";
 import { DbService } from "../../../data/services/db_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import { MyUI } from "../../../global_widgets/my_ui";
 
 /** The levels of the tab bar, in tab order. */
 export const STATISTICS_LEVELS: readonly BoardLevel[] = [

@@ -1,13 +1,13 @@
 import type { ReactNode } from "react";
 import { Controller, Get, Nav } from "../../../../kit";
 import { describeError, sLog } from "../../../../utils/logger";
-import { MyUI } from "../../../../utils/my_ui";
-import { Toast } from "../../../../utils/toast";
 import { UserApis } from "../../../data/apis/user";
 import { ImagePickerService } from "../../../data/services/image_picker_service";
 import { UserService } from "../../../data/services/user_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import { MyUI } from "../../../global_widgets/my_ui";
+import { Toast } from "../../../global_widgets/toast";
 import { changePasswordBindingDispose } from "../../change_password/bindings/change_password_binding";
 import { forgetPasswordBindingDispose } from "../../forget_password/bindings/forget_password_binding";
 import { NickNameForm } from "./nick_name_form";

@@ -1,7 +1,7 @@
 import { createElement } from "react";
 import type { BattlePreConf } from "../../../../../gen/response/battle_pb";
-import { MyUI } from "../../../../../utils/my_ui";
 import { sp, w } from "../../../../../utils/screen_util";
+import { MyUI } from "../../../../global_widgets/my_ui";
 
 const DEEP_ORANGE = "#FF5722";
 

@@ -1,6 +1,6 @@
-import { MyUI } from "../../../../../utils/my_ui";
 import { sp, w } from "../../../../../utils/screen_util";
 import { ImagesAnim } from "../../../../global_widgets/images_anim";
+import { MyUI } from "../../../../global_widgets/my_ui";
 import { Overlays } from "../../../../global_widgets/overlay_host";
 
 /** The rules text; the sixth item names the like reward when there is one. */

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { TaskService } from "../app/data/services/task_service";
-import { MyDialogActions } from "../app/global_widgets/my_dialog";
-import { renderShell, resetShell } from "../app/global_widgets/testing";
-import { AppPages } from "../app/routes/app_pages";
-import { Controller, Get, lazyPut, Nav, type Routing } from "../kit";
+import { Controller, Get, lazyPut, Nav, type Routing } from "../../kit";
+import { TaskService } from "../data/services/task_service";
+import { AppPages } from "../routes/app_pages";
+import { MyDialogActions } from "./my_dialog";
 import { MyUI } from "./my_ui";
+import { renderShell, resetShell } from "./testing";
 
 afterEach(resetShell);
 

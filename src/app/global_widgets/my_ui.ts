@@ -1,14 +1,14 @@
 import { createElement, type ReactNode } from "react";
-import { TaskService } from "../app/data/services/task_service";
-import { AttachedBubble } from "../app/global_widgets/attached_bubble";
-import type { MyButtonController } from "../app/global_widgets/controllers/my_button_controller";
-import { MyDialog, type MyDialogActions } from "../app/global_widgets/my_dialog";
-import { MySelectionBottomSheet } from "../app/global_widgets/my_selection_bottom_sheet";
-import { Overlays } from "../app/global_widgets/overlay_host";
-import { PageBox } from "../app/global_widgets/page_box";
-import { Get, Nav, type PageModule } from "../kit";
+import { Get, Nav, type PageModule } from "../../kit";
+import { ScreenUtil } from "../../utils/screen_util";
+import { TaskService } from "../data/services/task_service";
+import { AttachedBubble } from "./attached_bubble";
+import type { MyButtonController } from "./controllers/my_button_controller";
 import { LoadingOverlay } from "./loading_overlay";
-import { ScreenUtil } from "./screen_util";
+import { MyDialog, type MyDialogActions } from "./my_dialog";
+import { MySelectionBottomSheet } from "./my_selection_bottom_sheet";
+import { Overlays } from "./overlay_host";
+import { PageBox } from "./page_box";
 
 /** The group of attached bubbles: they close on any route change. */
 export const BUBBLE_GROUP = "attached-bubble";

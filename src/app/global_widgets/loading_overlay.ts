@@ -1,7 +1,7 @@
 import { createElement } from "react";
-import { LoadingLayer, MaskLayer } from "../app/global_widgets/loading_layer";
-import { Overlays } from "../app/global_widgets/overlay_host";
-import { rx } from "../kit";
+import { rx } from "../../kit";
+import { LoadingLayer, MaskLayer } from "./loading_layer";
+import { Overlays } from "./overlay_host";
 
 // Its own module, apart from the dialogs of `MyUI`, so a button can show it
 // without importing the dialogs that are built from buttons.

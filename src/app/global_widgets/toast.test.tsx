@@ -1,7 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderShell, resetShell } from "../app/global_widgets/testing";
-import { Nav } from "../kit";
+import { Nav } from "../../kit";
+import { renderShell, resetShell } from "./testing";
 import { Toast } from "./toast";
 
 beforeEach(async () => {

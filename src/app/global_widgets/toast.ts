@@ -1,8 +1,8 @@
 import { createElement, type ReactNode } from "react";
-import { HttpService } from "../app/data/services/http_service";
-import { Overlays } from "../app/global_widgets/overlay_host";
-import { BottomToastCard, ToastCard, ToastGlyph } from "../app/global_widgets/toast_card";
-import { sp, w } from "./screen_util";
+import { sp, w } from "../../utils/screen_util";
+import { HttpService } from "../data/services/http_service";
+import { Overlays } from "./overlay_host";
+import { BottomToastCard, ToastCard, ToastGlyph } from "./toast_card";
 
 /** The group of every toast; the loading overlay, the mask and bubbles are not in it. */
 const TOAST_GROUP = "toast";
