@@ -1,6 +1,6 @@
 import { asc, eq } from "drizzle-orm";
-import type { AppDb } from "../app_db";
 import { orNeutral } from "../dao_error";
+import type { DbHandle } from "../db_handle";
 import { checkReplayAction } from "../replay_archive";
 import {
   type BattleFailStep,
@@ -10,7 +10,7 @@ import {
 } from "../tables/battle_fail_steps";
 
 export class BattleFailStepsDao {
-  constructor(readonly attachedDatabase: AppDb) {}
+  constructor(readonly attachedDatabase: DbHandle) {}
 
   private get r() {
     return this.attachedDatabase.runner;

@@ -1,7 +1,7 @@
 import { and, eq, isNull } from "drizzle-orm";
-import type { AppDb } from "../app_db";
 import { orNeutral } from "../dao_error";
 import { dateKey } from "../date_key";
+import type { DbHandle } from "../db_handle";
 import { type DailyChallenge, DailyChallenges, dailyChallenges } from "../tables/daily_challenges";
 
 export interface AddDailyChallenge {
@@ -13,7 +13,7 @@ export interface AddDailyChallenge {
 }
 
 export class DailyChallengesDao {
-  constructor(readonly attachedDatabase: AppDb) {}
+  constructor(readonly attachedDatabase: DbHandle) {}
 
   private get r() {
     return this.attachedDatabase.runner;

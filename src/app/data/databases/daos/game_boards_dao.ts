@@ -1,7 +1,7 @@
 import { and, desc, eq } from "drizzle-orm";
-import type { AppDb } from "../app_db";
 import { orNeutral } from "../dao_error";
 import { dateKey } from "../date_key";
+import type { DbHandle } from "../db_handle";
 import { type GameBoard, GameBoards, gameBoards } from "../tables/game_boards";
 
 export interface AddGameBoard {
@@ -16,7 +16,7 @@ export interface AddGameBoard {
 const DAILY_CHALLENGE_MODE = 0;
 
 export class GameBoardsDao {
-  constructor(readonly attachedDatabase: AppDb) {}
+  constructor(readonly attachedDatabase: DbHandle) {}
 
   private get r() {
     return this.attachedDatabase.runner;

@@ -1,10 +1,12 @@
 import { and, count, desc, eq, isNull, lte, notInArray } from "drizzle-orm";
 import { GameMode } from "../../../../game/game_mode";
 import type { SqlStatement } from "../../../../platform/sqlite/sql_driver";
-import type { AppDb } from "../app_db";
 import { orNeutral } from "../dao_error";
+import type { DbHandle } from "../db_handle";
 import { checkedCount } from "../query_runner";
 import { type GameInfo, GameInfos, gameInfos } from "../tables/game_infos";
+import type { GameReplaysDao } from "./game_replays_dao";
+import type { GameStepsDao } from "./game_steps_dao";
 
 export interface AddGameInfo {
   answerCheckSwitch: boolean;
@@ -26,8 +28,14 @@ export interface AddGameInfo {
 const BATTLE_MODES = [GameMode.battle, GameMode.battleCustom, GameMode.battleChallege];
 const WINS_PAGE = 30;
 
+/** The game records' DAO deletes a game's steps and archived replay in the same transaction. */
+type GameInfosDb = DbHandle & {
+  readonly gameStepsDao: GameStepsDao;
+  readonly gameReplaysDao: GameReplaysDao;
+};
+
 export class GameInfosDao {
-  constructor(readonly attachedDatabase: AppDb) {}
+  constructor(readonly attachedDatabase: GameInfosDb) {}
 
   private get r() {
     return this.attachedDatabase.runner;

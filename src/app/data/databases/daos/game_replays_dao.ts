@@ -1,11 +1,11 @@
 import { eq } from "drizzle-orm";
 import type { SqlStatement } from "../../../../platform/sqlite/sql_driver";
-import type { AppDb } from "../app_db";
 import { orNeutral } from "../dao_error";
+import type { DbHandle } from "../db_handle";
 import { type GameReplay, GameReplays, gameReplays } from "../tables/game_replays";
 
 export class GameReplaysDao {
-  constructor(readonly attachedDatabase: AppDb) {}
+  constructor(readonly attachedDatabase: DbHandle) {}
 
   private get r() {
     return this.attachedDatabase.runner;

@@ -1,14 +1,14 @@
 import { asc, eq } from "drizzle-orm";
 import type { GameDifficulty } from "../../../../gen/data/game_enum_pb";
-import type { AppDb } from "../app_db";
 import { orNeutral } from "../dao_error";
+import type { DbHandle } from "../db_handle";
 import { checkedCount } from "../query_runner";
 import { GameStage, type GameStageData, gameStage } from "../tables/game_stage";
 
 const STAGE_PAGE = 50;
 
 export class GameStageDao {
-  constructor(readonly attachedDatabase: AppDb) {}
+  constructor(readonly attachedDatabase: DbHandle) {}
 
   private get r() {
     return this.attachedDatabase.runner;

@@ -1,8 +1,8 @@
 import { and, eq } from "drizzle-orm";
 import type { BoardLevel } from "../../../../game/board_level";
 import type { GameMode } from "../../../../game/game_mode";
-import type { AppDb } from "../app_db";
 import { orNeutral } from "../dao_error";
+import type { DbHandle } from "../db_handle";
 import { GameStatistics, gameStatistics } from "../tables/game_statistics";
 
 /** The statistics counters, stored by index; the indices are stored data and never change. */
@@ -44,7 +44,7 @@ export function combine(key: GameStatisticsKey, values: readonly number[]): numb
 }
 
 export class GameStatisticsDao {
-  constructor(readonly attachedDatabase: AppDb) {}
+  constructor(readonly attachedDatabase: DbHandle) {}
 
   private get r() {
     return this.attachedDatabase.runner;

@@ -1,12 +1,12 @@
 import { asc, eq } from "drizzle-orm";
 import type { SqlStatement } from "../../../../platform/sqlite/sql_driver";
-import type { AppDb } from "../app_db";
 import { orNeutral } from "../dao_error";
+import type { DbHandle } from "../db_handle";
 import { checkReplayAction } from "../replay_archive";
 import { type GameStep, GameSteps, gameSteps } from "../tables/game_steps";
 
 export class GameStepsDao {
-  constructor(readonly attachedDatabase: AppDb) {}
+  constructor(readonly attachedDatabase: DbHandle) {}
 
   private get r() {
     return this.attachedDatabase.runner;

@@ -1,13 +1,13 @@
 import { count, desc, eq } from "drizzle-orm";
-import type { AppDb } from "../app_db";
 import { orNeutral } from "../dao_error";
+import type { DbHandle } from "../db_handle";
 import { checkedCount } from "../query_runner";
 import { type Notification, Notifications, notifications } from "../tables/notifications";
 
 const NOTIFICATIONS_PAGE = 10;
 
 export class NotificationsDao {
-  constructor(readonly attachedDatabase: AppDb) {}
+  constructor(readonly attachedDatabase: DbHandle) {}
 
   private get r() {
     return this.attachedDatabase.runner;

@@ -1,10 +1,10 @@
 import { and, count, eq } from "drizzle-orm";
-import type { AppDb } from "../app_db";
 import { orNeutral } from "../dao_error";
+import type { DbHandle } from "../db_handle";
 import { type Report, Reports, reports } from "../tables/reports";
 
 export class ReportsDao {
-  constructor(readonly attachedDatabase: AppDb) {}
+  constructor(readonly attachedDatabase: DbHandle) {}
 
   /** Remembers a report the server accepted; 0 when it could not be stored. */
   addOne(report: Report): Promise<number> {

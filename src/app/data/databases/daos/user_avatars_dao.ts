@@ -1,6 +1,6 @@
 import { eq, isNull, sql } from "drizzle-orm";
-import type { AppDb } from "../app_db";
 import { orNeutral } from "../dao_error";
+import type { DbHandle } from "../db_handle";
 import { checkWrite } from "../row_reader";
 import type { TableSchema } from "../table_schema";
 import { type UserAvatar, UserAvatars, userAvatars } from "../tables/user_avatars";
@@ -14,7 +14,7 @@ export interface UpdateUserAvatar {
 }
 
 export class UserAvatarsDao {
-  constructor(readonly attachedDatabase: AppDb) {}
+  constructor(readonly attachedDatabase: DbHandle) {}
 
   private get r() {
     return this.attachedDatabase.runner;
