@@ -5,7 +5,6 @@ import type { BattleChallengeInviteData } from "../../../gen/data/battle_challen
 import type { BattleServeStatusResult } from "../../../gen/data/battle_pb";
 import type { GameData } from "../../../gen/data/game_pb";
 import type { UserInfo } from "../../../gen/response/account_pb";
-import type { AppConfig } from "../../../gen/response/app_config_pb";
 import type {
   BattleGameInfo as BattleCheckReply,
   BattlePreConf,
@@ -65,56 +64,16 @@ import {
 import { dispatchBattlePush } from "./mixins/battle_push_dispatch";
 import { checkBattleReconnection, clearInCompleteBattleGame } from "./mixins/battle_reconnection";
 import { checkSeasonSettle, showSeasonSettleDialog } from "./mixins/battle_season";
+import type {
+  BattleControllerPort,
+  BattleServiceHooks,
+  BattleServiceState,
+} from "./mixins/battle_service_state";
 import { S } from "./shared_preferences_service";
 import { TaskService } from "./task_service";
 import { WebSocketService, type WebSocketStatus } from "./web_socket_service";
 
-/** What the service asks of the running battle's controller on the game screen. */
-export interface BattleControllerPort {
-  /** The server still knows the battle: resend what it lacks and play on. */
-  reconnect(): void;
-  /** The battle is lost to the network; tells the player. */
-  reconnectFail(): void;
-}
-
-/**
- * What the battle service needs of the player state and the screens. The
- * start-up sequence connects the player state; until then a missing app
- * configuration reads as none and nobody is signed in.
- */
-export interface BattleServiceHooks {
-  /** The server's app configuration of this run (the player state holds it). */
-  appConfig(): AppConfig | undefined;
-  /** A player is signed in. */
-  isSignedIn(): boolean;
-  /** The running battle's controller; none while no battle is on screen. */
-  battleController(): BattleControllerPort | undefined;
-  /** One step back in the navigation: the current page or dialog closes. */
-  back(): void;
-  toastInfo(title: string, text: string): void;
-  /** A challenge victory onto the broadcast banner; dropped while no banner is on screen. */
-  addBannerText(text: string, winnerId: number): void;
-  /** The battle hall shows the seasons afresh; nothing while no hall exists. */
-  resetSeasons(): void;
-  /** A custom room's screen is open (its player is told at once when maintenance starts). */
-  customRoomOpen(): boolean;
-  /** The signed-in player's id and nickname (0 and "" for nobody). */
-  myId(): number;
-  myNickName(): string;
-  /** Opens the sign-in and waits until it closes. */
-  showLoginView(): Promise<void>;
-  /** A game screen of any mode is open. */
-  gameOnScreen(): boolean;
-  /** The clipboard's plain text ("" for none), and writing it. */
-  readClipboard(): Promise<string>;
-  writeClipboard(text: string): Promise<void>;
-  /** The player's own online status; challenges reach only an idle player. */
-  userStatus(): UserStatus;
-  /** Mounts the broadcast banner over every screen; the key of its overlay. */
-  showBroadcastBanner(): string | undefined;
-  /** Shows the received challenges' dialog under its route name; settles when it closes. */
-  showInvitedDialog(): Promise<unknown>;
-}
+export type { BattleControllerPort, BattleServiceHooks } from "./mixins/battle_service_state";
 
 function sameBattleFigures(a: BattleInfoModel, b: BattleInfoModel): boolean {
   return (
@@ -155,7 +114,7 @@ export const DISCONNECT_LOSS_MS = 120_000;
  * challenges received. It dispatches the server's battle pushes and, at every
  * opening of the WebSocket, refreshes its configuration and queues its checks.
  */
-export class BattleService extends Service {
+export class BattleService extends Service implements BattleServiceState {
   static get to(): BattleService {
     return Get.find(BattleService);
   }

@@ -11,8 +11,8 @@ import { GameApis } from "../../apis/game";
 import type { APIResponse } from "../../models/api_response";
 import { BattleChallengeInvitedData } from "../../models/battle_challenge_invited_data";
 import { AppTraceService } from "../app_trace_service";
-import type { BattleService } from "../battle_service";
 import { TaskService } from "../task_service";
+import type { BattleServiceState } from "./battle_service_state";
 
 /** The route names under which the two challenge dialogs show, so that the service finds them. */
 export const BATTLE_CHALLENGE_INVITE_DIALOG = "battle_challenge_invite_dialog";
@@ -59,9 +59,9 @@ interface ChallengeState {
   invitedDialogOpen: boolean;
 }
 
-const states = new WeakMap<BattleService, ChallengeState>();
+const states = new WeakMap<BattleServiceState, ChallengeState>();
 
-function stateOf(service: BattleService): ChallengeState {
+function stateOf(service: BattleServiceState): ChallengeState {
   let s = states.get(service);
   if (!s) {
     s = { inviting: false, cancelWanted: false, invitedDialogOpen: false };
@@ -70,7 +70,7 @@ function stateOf(service: BattleService): ChallengeState {
   return s;
 }
 
-export function challengeOnInit(service: BattleService): void {
+export function challengeOnInit(service: BattleServiceState): void {
   sLog.d("_BattleChallengeMixin onInit");
   service._battleChallengeInvitedDataListWorker?.dispose();
   service._battleChallengeInvitedDataListWorker = ever(
@@ -82,21 +82,21 @@ export function challengeOnInit(service: BattleService): void {
   }
 }
 
-export function challengeOnClose(service: BattleService): void {
+export function challengeOnClose(service: BattleServiceState): void {
   sLog.d("_BattleChallengeMixin onClose");
   service._battleChallengeInvitedDataListWorker?.dispose();
   service._battleChallengeInvitedDataListWorker = undefined;
 }
 
 /** Mounts the banner that carries challenge victories, once for the whole run. */
-export function createGameBroadcaseBanner(service: BattleService): void {
+export function createGameBroadcaseBanner(service: BattleServiceState): void {
   if (service.gameBroadcastBannerToastKey !== undefined) return;
   service.gameBroadcastBannerToastKey = service.hooks.showBroadcastBanner();
 }
 
 /** Sends a challenge; status 1 means delivered, and the challenge's token becomes `battleCode`. */
 export async function challengeInvite(
-  service: BattleService,
+  service: BattleServiceState,
   opponentId: number,
 ): Promise<APIResponse<CodeResponse>> {
   const state = stateOf(service);
@@ -118,7 +118,7 @@ export async function challengeInvite(
   }
 }
 
-function sendCancel(service: BattleService): void {
+function sendCancel(service: BattleServiceState): void {
   if (service.battleCode === "") return;
   void GameApis.cancelBattle(service.battleCode).catch((err: unknown) => {
     sLog.e(`challengeInviteCancel ${describeError(err)}`);
@@ -126,7 +126,7 @@ function sendCancel(service: BattleService): void {
 }
 
 /** The challenger withdraws the challenge; one still on its way is withdrawn when its reply comes. */
-export function challengeInviteCancel(service: BattleService): void {
+export function challengeInviteCancel(service: BattleServiceState): void {
   const state = stateOf(service);
   if (state.inviting) {
     state.cancelWanted = true;
@@ -135,7 +135,7 @@ export function challengeInviteCancel(service: BattleService): void {
   sendCancel(service);
 }
 
-function removeByToken(service: BattleService, token: string): void {
+function removeByToken(service: BattleServiceState, token: string): void {
   const list = service.battleChallengeInvitedDataList;
   const kept = list.filter((e) => e.challengerToken !== token);
   if (kept.length !== list.length) list.replace(kept);
@@ -152,7 +152,7 @@ function sendRefusal(entry: BattleChallengeInvitedData, seconds: number): void {
 
 /** Accepts one challenge received; the others are refused as the list empties. */
 export async function challengeInviteAccept(
-  service: BattleService,
+  service: BattleServiceState,
   entry: BattleChallengeInvitedData,
 ): Promise<void> {
   MyUI.showLoading();
@@ -183,7 +183,7 @@ export async function challengeInviteAccept(
 
 /** Refuses one challenge for the entry's period; the answer is not awaited. */
 export function challengeInviteRefuse(
-  service: BattleService,
+  service: BattleServiceState,
   entry: BattleChallengeInvitedData,
 ): void {
   trace("battle_challenge_refuse");
@@ -195,7 +195,7 @@ export function challengeInviteRefuse(
  * Empties the received list. Whoever is still listed is refused for this
  * challenge only, so that no challenger waits for an answer that never comes.
  */
-export function clearInvitedList(service: BattleService): void {
+export function clearInvitedList(service: BattleServiceState): void {
   const list = service.battleChallengeInvitedDataList;
   if (list.length === 0) return;
   const seen = new Set<string>();
@@ -208,7 +208,10 @@ export function clearInvitedList(service: BattleService): void {
 }
 
 /** BCInvite: a challenge received is listed, unless the player is not idle. */
-export function challengeInvited(service: BattleService, data: BattleChallengeInviteData): void {
+export function challengeInvited(
+  service: BattleServiceState,
+  data: BattleChallengeInviteData,
+): void {
   if (service.hooks.userStatus() !== UserStatus.Idle) {
     sLog.w("challengeInvited: not idle, the challenge is dropped");
     return;
@@ -232,7 +235,7 @@ export function challengeAccepted(): void {
  * the reason its status names (the other is playing or offline, the
  * challenger's credits ran short). The waiting dialog closes either way.
  */
-export function challengeInviteRefused(service: BattleService, reason?: string): void {
+export function challengeInviteRefused(service: BattleServiceState, reason?: string): void {
   service.battleCode = "";
   service.gameMode = undefined;
   if (Nav.currentRoute !== BATTLE_CHALLENGE_INVITE_DIALOG) return;
@@ -249,7 +252,7 @@ export function challengeInviteRefused(service: BattleService, reason?: string):
 
 /** BCMatchingCancel: the challenger withdrew; the challenge leaves the list. */
 export function challengeInviteCanceled(
-  service: BattleService,
+  service: BattleServiceState,
   data: BattleChallengeInviteData,
 ): void {
   if (service.battleChallengeInvitedDataList.length === 0) return;
@@ -257,7 +260,7 @@ export function challengeInviteCanceled(
 }
 
 /** Opens the invited dialog when the list fills, closes it when the list empties. */
-export function listenBattleChallengeInvitedDataList(service: BattleService): void {
+export function listenBattleChallengeInvitedDataList(service: BattleServiceState): void {
   const list = service.battleChallengeInvitedDataList;
   const state = stateOf(service);
   if (list.length === 0) {

@@ -2,7 +2,7 @@ import type { BattleServeStatusResult } from "../../../../gen/data/battle_pb";
 import { fromInt64 } from "../../../../protocol/int64";
 import { sLog } from "../../../../utils/logger";
 import { GameApis } from "../../apis/game";
-import type { BattleService } from "../battle_service";
+import type { BattleServiceState } from "./battle_service_state";
 
 /**
  * The longest delay `setTimeout` keeps; a longer one fires at once. A timer
@@ -11,14 +11,14 @@ import type { BattleService } from "../battle_service";
  */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
-export async function fetchBattleServeStatus(service: BattleService): Promise<void> {
+export async function fetchBattleServeStatus(service: BattleServiceState): Promise<void> {
   const res = await GameApis.getBattleServeStatus();
   updateBattleServeStatus(service, res.status === 200 ? res.data : undefined);
 }
 
 /** Keeps the announced maintenance window, with a timer at its start and one at its end. */
 export function updateBattleServeStatus(
-  service: BattleService,
+  service: BattleServiceState,
   status: BattleServeStatusResult | undefined,
 ): void {
   if (service.maintainStartTimer !== undefined) clearTimeout(service.maintainStartTimer);
@@ -59,7 +59,7 @@ export function updateBattleServeStatus(
   }
 }
 
-export async function fetchBattlePreConf(service: BattleService): Promise<void> {
+export async function fetchBattlePreConf(service: BattleServiceState): Promise<void> {
   const res = await GameApis.getBattlePreConfig();
   service.battlePreConf.value = res.status === 200 ? res.data : undefined;
 }

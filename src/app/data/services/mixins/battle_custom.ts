@@ -7,9 +7,9 @@ import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { GameApis } from "../../apis/game";
 import { AppTraceService } from "../app_trace_service";
-import type { BattleService } from "../battle_service";
 import { WebSocketService } from "../web_socket_service";
 import { BATTLE_CUSTOM_ROOM_ROUTE } from "./battle_matching";
+import type { BattleServiceState } from "./battle_service_state";
 
 /** The start of a friend's invitation on the clipboard. */
 export const INVITATION_PREFIX = "sudoku@custom@";
@@ -83,7 +83,7 @@ export function parseInvitation(text: string): Invitation | undefined {
 }
 
 /** The invitation link to the player's room. */
-export function battleCustomRoomShareURL(service: BattleService): string {
+export function battleCustomRoomShareURL(service: BattleServiceState): string {
   const host = Config.webBaseUrl.replace(/\/+$/, "");
   const room = service.battleCustomRoomModel.gameRoomNum;
   const name = MyTools.encodeURLBase64(service.hooks.myNickName());
@@ -91,7 +91,7 @@ export function battleCustomRoomShareURL(service: BattleService): string {
 }
 
 /** Confirms the remembered room with the server after a connection, or forgets it. */
-export async function checkBattleRoomReconnection(service: BattleService): Promise<void> {
+export async function checkBattleRoomReconnection(service: BattleServiceState): Promise<void> {
   const room = service.battleCustomRoomModel;
   room.localFromLocal();
   if (room.dismissed) return;
@@ -152,7 +152,7 @@ const JOIN_FAILED: Record<number, string> = {
  * clipboard is another app's too: a text without the prefix is left alone and
  * never kept, and an invitation is never logged as it stands.
  */
-export async function checkBattleCustomRoom(service: BattleService): Promise<void> {
+export async function checkBattleCustomRoom(service: BattleServiceState): Promise<void> {
   const { hooks } = service;
   const text = await hooks.readClipboard();
   if (!text.startsWith(INVITATION_PREFIX)) return;

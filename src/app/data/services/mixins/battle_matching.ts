@@ -13,11 +13,11 @@ import { MyUI } from "../../../global_widgets/my_ui";
 import { Toast } from "../../../global_widgets/toast";
 import { GameApis } from "../../apis/game";
 import { AppTraceService } from "../app_trace_service";
-import type { BattleService } from "../battle_service";
 import { DbService } from "../db_service";
 import { GameProvider } from "../game_provider";
 import { formatMinute } from "../game_service";
 import { S } from "../shared_preferences_service";
+import type { BattleServiceState } from "./battle_service_state";
 
 export const GAME_ROUTE = "/game";
 export const BATTLE_MATCHING_ROUTE = "/battle-matching";
@@ -73,7 +73,7 @@ export function battleBoardOf(gameData: GameData): Board | undefined {
 }
 
 /** False inside the announced maintenance window, after telling the player so. */
-export function battleAvailable(service: BattleService): boolean {
+export function battleAvailable(service: BattleServiceState): boolean {
   const status = service.battleServeStatus;
   if (!status) return true;
   try {
@@ -98,7 +98,7 @@ export function battleAvailable(service: BattleService): boolean {
  * The last battle's token is dropped first: until the reply comes there is
  * nothing to cancel.
  */
-export async function startMatching(service: BattleService): Promise<void> {
+export async function startMatching(service: BattleServiceState): Promise<void> {
   service.battleCode = "";
   const res = await GameApis.startBattleMatching(S().answerCheckSwitch);
   if (res.status === 200) {
@@ -113,7 +113,7 @@ export async function startMatching(service: BattleService): Promise<void> {
 }
 
 /** The board of the battle has come: solve it, store it, go on to the next page. */
-export async function onGameReady(service: BattleService, gameData: GameData): Promise<void> {
+export async function onGameReady(service: BattleServiceState, gameData: GameData): Promise<void> {
   const code = service.battleCode;
   const board = battleBoardOf(gameData);
   if (!board) {
@@ -137,14 +137,14 @@ export async function onGameReady(service: BattleService, gameData: GameData): P
 }
 
 /** The board cannot be played: give the battle up, so that the opponent does not wait. */
-function startFailed(service: BattleService, code: string): void {
+function startFailed(service: BattleServiceState, code: string): void {
   if (code !== "") void GameApis.surrenderBattle(code);
   service.hooks.back();
   service.hooks.toastInfo("匹配失败", "code: 未知");
 }
 
 /** Opponent and board are known: the page that comes next, by the battle's mode. */
-export function matchingSuccess(service: BattleService): void {
+export function matchingSuccess(service: BattleServiceState): void {
   const { board, opponInfo } = service;
   if (!board || !opponInfo) {
     service.hooks.back();
@@ -167,7 +167,7 @@ export function matchingSuccess(service: BattleService): void {
   }
 }
 
-function startCustomBattle(service: BattleService, board: Board, opponInfo: UserInfo): void {
+function startCustomBattle(service: BattleServiceState, board: Board, opponInfo: UserInfo): void {
   trace("custom_battle_start");
   const room = service.battleCustomRoomModel;
   room.myReady = false;

@@ -13,20 +13,20 @@ import {
 } from "../../../../protocol/push";
 import { isUndecodable } from "../../../../protocol/undecodable";
 import { describeError, sLog } from "../../../../utils/logger";
-import type { BattleService } from "../battle_service";
 import { CHALLENGE_CREDITS_LOW } from "./battle_challenge";
+import type { BattleServiceState } from "./battle_service_state";
 
 /**
  * Dispatches one envelope of the WebSocket's message stream: the app, battle
  * and custom-room pushes change the service's state or go to their owners;
  * everything else is ignored. A push that fails ends only its own dispatch.
  */
-export function dispatchBattlePush(service: BattleService, response: CommonResponse): void {
+export function dispatchBattlePush(service: BattleServiceState, response: CommonResponse): void {
   try {
     const push = decodePush(response);
     if (push === undefined) return;
     if (isUndecodable(push)) {
-      sLog.e(`BattleService push ${ProtocolType[response.protoType]} does not decode`);
+      sLog.e(`BattleServiceState push ${ProtocolType[response.protoType]} does not decode`);
       return;
     }
     switch (push.protoType) {
@@ -41,7 +41,9 @@ export function dispatchBattlePush(service: BattleService, response: CommonRespo
         return;
     }
   } catch (err) {
-    sLog.e(`BattleService push ${ProtocolType[response.protoType]} failed: ${describeError(err)}`);
+    sLog.e(
+      `BattleServiceState push ${ProtocolType[response.protoType]} failed: ${describeError(err)}`,
+    );
   }
 }
 
@@ -54,7 +56,7 @@ function swallow(what: string, run: () => unknown): void {
   }
 }
 
-function onAppEvent(service: BattleService, event: AppEvent): void {
+function onAppEvent(service: BattleServiceState, event: AppEvent): void {
   switch (event.evt) {
     case AppPushEvt.APBattlePreconf:
       service.battlePreConf.value = event.payload;
@@ -84,7 +86,7 @@ function onAppEvent(service: BattleService, event: AppEvent): void {
   }
 }
 
-function onBattleEvent(service: BattleService, token: string, event: BattleEvent): void {
+function onBattleEvent(service: BattleServiceState, token: string, event: BattleEvent): void {
   // No current battle (empty token) owns no push.
   const ours = service.battleCode !== "" && token === service.battleCode;
   switch (event.evt) {
@@ -94,14 +96,14 @@ function onBattleEvent(service: BattleService, token: string, event: BattleEvent
     case BattleEvt.GameReady:
       if (ours) {
         service.onGameReady(event.payload).catch((err: unknown) => {
-          sLog.e(`BattleService onGameReady failed: ${describeError(err)}`);
+          sLog.e(`BattleServiceState onGameReady failed: ${describeError(err)}`);
         });
       }
       return;
     case BattleEvt.Err:
       // A late Err of an earlier battle must not close whatever page is on top now.
       if (!ours) {
-        sLog.w(`BattleService Err of another battle ignored: ${event.payload.code}`);
+        sLog.w(`BattleServiceState Err of another battle ignored: ${event.payload.code}`);
         return;
       }
       service.hooks.back();
@@ -131,7 +133,7 @@ function onBattleEvent(service: BattleService, token: string, event: BattleEvent
 }
 
 function onCustomRoomEvent(
-  service: BattleService,
+  service: BattleServiceState,
   gameRoomNum: bigint,
   event: CustomRoomEvent,
 ): void {

@@ -14,11 +14,11 @@ import { GameApis } from "../../apis/game";
 import type { GameBoard } from "../../databases/tables/game_boards";
 import type { GameStep } from "../../databases/tables/game_steps";
 import type { BattleGameInfo } from "../../models/battle_game_info";
-import type { BattleControllerPort, BattleService } from "../battle_service";
 import { DbService } from "../db_service";
 import { GameProvider } from "../game_provider";
 import { S } from "../shared_preferences_service";
 import { GAME_ROUTE } from "./battle_matching";
+import type { BattleControllerPort, BattleServiceState } from "./battle_service_state";
 
 /** The arguments of "/game" that resume an interrupted battle. */
 export interface ResumedBattleArguments {
@@ -35,7 +35,7 @@ export interface ResumedBattleArguments {
  * Asks the server about the unfinished battle: resumes the battle on screen,
  * or, after a restart, asks the player whether to go back to it.
  */
-export async function checkBattleReconnection(service: BattleService): Promise<void> {
+export async function checkBattleReconnection(service: BattleServiceState): Promise<void> {
   const record = S().inCompletedBattleGameInfo;
   if (!record) return;
   const battle = service.battleController();
@@ -81,7 +81,7 @@ export async function checkBattleReconnection(service: BattleService): Promise<v
 
 /** The WebSocket came back during the battle on screen. */
 async function checkRunningBattle(
-  service: BattleService,
+  service: BattleServiceState,
   record: BattleGameInfo,
   battle: BattleControllerPort,
 ): Promise<void> {

@@ -2,9 +2,9 @@ import type { BattleSeasonSettlement } from "../../../../gen/response/battle_pb"
 import { fromInt64 } from "../../../../protocol/int64";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { GameApis } from "../../apis/game";
-import type { BattleService } from "../battle_service";
 import { S } from "../shared_preferences_service";
 import { TaskService } from "../task_service";
+import type { BattleServiceState } from "./battle_service_state";
 
 export const BATTLE_SEASON_SETTLEMENT_ROUTE = "/battle-season-settlement";
 
@@ -16,7 +16,7 @@ export const BATTLE_SEASON_SETTLEMENT_ROUTE = "/battle-season-settlement";
  * that the tasks queued after the check wait for the dialog to close.
  */
 export async function checkSeasonSettle(
-  service: BattleService,
+  service: BattleServiceState,
   opts: { inQueue?: boolean } = {},
 ): Promise<void> {
   const season = service.battlePreConf.peek()?.seasonInfo;
@@ -48,7 +48,7 @@ async function fetchSettlement(seasonId: number): Promise<BattleSeasonSettlement
 }
 
 async function showDialog(
-  service: BattleService,
+  service: BattleServiceState,
   settlement: BattleSeasonSettlement,
   opts: { inQueue?: boolean },
 ): Promise<void> {
