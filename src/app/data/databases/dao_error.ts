@@ -1,6 +1,14 @@
-import { isRegistered } from "../../../kit";
 import { sLog } from "../../../utils/logger";
-import { AppTraceService, T } from "../services/app_trace_service";
+
+/**
+ * Hands a failure to the trace service while one is registered. The trace
+ * service's module sets it, so the DAOs do not import the services above them.
+ */
+let recordError: (error: unknown, stack: string | undefined) => void = () => {};
+
+export function setDaoErrorRecorder(record: (error: unknown, stack: string | undefined) => void) {
+  recordError = record;
+}
 
 /**
  * A data-access failure that the operation answers with its neutral value:
@@ -10,7 +18,7 @@ export function traceDaoError(where: string, error: unknown): void {
   try {
     const e = error instanceof Error ? error : undefined;
     sLog.e(`${where} error: ${e ? `${e.name}: ${e.message}` : String(error)}`);
-    if (isRegistered(AppTraceService)) T().recordError(error, e?.stack);
+    recordError(error, e?.stack);
   } catch {
     // Reporting a failure must not become one.
   }

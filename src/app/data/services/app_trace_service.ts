@@ -1,5 +1,6 @@
 import { Get, Service } from "../../../kit";
 import { traceEventId } from "../../../utils/trace_events";
+import { setDaoErrorRecorder } from "../databases/dao_error";
 import { UmengService } from "./umeng_service";
 
 /** What the trace service hands events and screen visits to: the analytics service. */
@@ -53,3 +54,8 @@ export class AppTraceService extends Service {
 export function T(): AppTraceService {
   return AppTraceService.to;
 }
+
+// A data-access failure goes to the trace service registered at that moment, if any.
+setDaoErrorRecorder((error, stack) => {
+  if (Get.isRegistered(AppTraceService)) T().recordError(error, stack);
+});
