@@ -59,10 +59,10 @@ import type { HandlerContext, HandlerReply, HandlerTable } from "../handler_tabl
 import type { MaintenanceWindow } from "../test_control";
 import {
   BattleChallenges,
-  type ChallengePrices,
   DAILY_CHALLENGES,
   DAILY_CHALLENGES_SAME_PLAYER,
 } from "./battle_challenges";
+import type { BattleEnginePort, ChallengePrices } from "./battle_engine_port";
 import { gameDataOf, installBattleHistory } from "./battle_history";
 import { BattleRooms } from "./battle_rooms";
 import { SeasonHandlers } from "./battle_season_handlers";
@@ -199,7 +199,7 @@ function solvedBlanks(game: SudokuGame | undefined): number {
  * points, chat and the checks of a running battle. Running battles live in
  * memory; statistics and settled battles in the server's database.
  */
-export class BattleEngine {
+export class BattleEngine implements BattleEnginePort {
   readonly store: BattleStore;
   readonly seasons: SeasonHandlers;
   private readonly queue: Queued[] = [];

@@ -32,14 +32,8 @@ import {
   status,
 } from "../game_player";
 import type { HandlerContext, HandlerReply, HandlerTable } from "../handler_table";
-import type { BattleEngine } from "./battle";
+import type { BattleEnginePort, ChallengePrices } from "./battle_engine_port";
 import { pageOf } from "./battle_history";
-
-/** What a challenge costs the challenger and what its winner gains, in credits. */
-export interface ChallengePrices {
-  cost: number;
-  trophy: number;
-}
 
 /** A player may challenge this many different players a day, */
 export const DAILY_CHALLENGES = 3;
@@ -113,7 +107,7 @@ export class BattleChallenges {
   private readonly daily = new Map<string, Map<number, Map<number, number>>>();
 
   constructor(
-    private readonly engine: BattleEngine,
+    private readonly engine: BattleEnginePort,
     private readonly db: ServerDb,
   ) {
     engine.presenceListeners.push(() => this.presenceChanged());
