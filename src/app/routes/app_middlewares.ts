@@ -1,10 +1,11 @@
 import { createElement } from "react";
-import { Get, Nav, type Routing, rx } from "../../kit";
+import { Get, Nav, type Routing } from "../../kit";
 import { Os } from "../../platform/os";
 import { type PermissionAdapter, PlatformPermissions } from "../../platform/permissions";
 import { sLog } from "../../utils/logger";
 import { T } from "../data/services/app_trace_service";
 import { PermissionService } from "../data/services/permission_service";
+import { type HomeCarousel, RoutingState } from "../data/services/routing_state";
 import { SharedPreferecesService } from "../data/services/shared_preferences_service";
 import { TaskService } from "../data/services/task_service";
 import { MyDialogActions } from "../global_widgets/my_dialog";
@@ -23,13 +24,7 @@ const RATE_POSTPONED_OFFSET_H = 56;
 /** Hours between two rate prompts (more than this). */
 const RATE_INTERVAL_H = 60;
 
-/** The home screen's carousel and page, as far as the route hook needs them; set by the home screen. */
-export interface HomeCarousel {
-  /** The page the home screen shows (0: the game hall). */
-  pageIndex(): number;
-  show(): void;
-  hide(): void;
-}
+export type { HomeCarousel } from "../data/services/routing_state";
 
 function wholeHoursSince(ms: number, now: number): number {
   return Math.trunc((now - ms) / HOUR_MS);
@@ -46,20 +41,24 @@ function quietly(step: () => void): void {
 /** The routing callback: screen visits, the current route, and the timed prompts on arrival home. */
 export class AppMiddlewares {
   static _curRoute = "";
-  private static readonly _realRouteName = rx<string | undefined>(undefined);
 
   /** Where the notification permission is read. */
   static permissions: PermissionAdapter = new PlatformPermissions();
   /** Undefined until the home screen was created. */
-  static homeCarousel: (() => HomeCarousel) | undefined;
+  static get homeCarousel(): (() => HomeCarousel) | undefined {
+    return RoutingState.homeCarousel;
+  }
+  static set homeCarousel(v: (() => HomeCarousel) | undefined) {
+    RoutingState.homeCarousel = v;
+  }
   /** The clock of the prompts (tests move it). */
   static now: () => number = () => Date.now();
 
   static get realRouteName(): string | undefined {
-    return AppMiddlewares._realRouteName.value;
+    return RoutingState.realRouteName;
   }
   static set realRouteName(v: string | undefined) {
-    AppMiddlewares._realRouteName.value = v;
+    RoutingState.realRouteName = v;
   }
 
   static routingCallback(routing: Routing | undefined): void {

@@ -7,9 +7,9 @@ import { JUAD_BANNER, JUAdType } from "../../../../plugins/juad/juad_types";
 import { JUADFocusView } from "../../../../plugins/juad/views/juad_views";
 import { windowMetrics } from "../../../../utils/screen_util";
 import { MyUI } from "../../../global_widgets/my_ui";
-import { AppMiddlewares } from "../../../routes/app_middlewares";
 import { AdEngine, AdEngineStatus, AdType } from "../../models/ad_switch";
 import type { AdvService } from "../adv_service";
+import { RoutingState } from "../routing_state";
 import { BannerLocalStatus } from "./banner_local_status";
 import { TeleBillAdBanner } from "./tele_bill_ad_banner";
 import { adTrace } from "./trace";
@@ -37,7 +37,7 @@ export const AdvBanner = observer(function AdvBanner(p: BannerProps): ReactNode 
 
 /** Whether an iOS banner shows: its route on top and no loading overlay. */
 export function iosBannerVisible(routeName: string): boolean {
-  return AppMiddlewares.realRouteName === routeName && !MyUI.loadingShowed;
+  return RoutingState.realRouteName === routeName && !MyUI.loadingShowed;
 }
 
 /** iOS: the native banner stays alive but hidden, taking no room, while it would lie over another screen. */

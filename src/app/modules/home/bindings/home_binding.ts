@@ -3,8 +3,8 @@ import { GameApis } from "../../../data/apis/game";
 import { AppService } from "../../../data/services/app_service";
 import { GameService } from "../../../data/services/game_service";
 import { LifecycleService } from "../../../data/services/lifecycle_service";
+import { RoutingState } from "../../../data/services/routing_state";
 import { UserService } from "../../../data/services/user_service";
-import { AppMiddlewares } from "../../../routes/app_middlewares";
 import { putDailyChallengeRank } from "../../daily_challenge_rank/bindings/daily_challenge_rank_binding";
 import { gameLinks } from "../../game/controllers/game_links";
 import { gameHallBindingDispose } from "../../game_hall/bindings/game_hall_binding";
@@ -54,7 +54,7 @@ function connectServices(): void {
       replaceTopThree: (tops) => DailyChallengeSwiperController.to.rows.replace(tops),
     });
   }
-  AppMiddlewares.homeCarousel = () => ({
+  RoutingState.homeCarousel = () => ({
     pageIndex: () => HomeController.to.pageIndex,
     show: () => void DailyChallengeSwiperController.to.show(),
     hide: () => DailyChallengeSwiperController.to.hide(),
