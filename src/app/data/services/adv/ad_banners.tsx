@@ -8,14 +8,23 @@ import { JUADFocusView } from "../../../../plugins/juad/views/juad_views";
 import { windowMetrics } from "../../../../utils/screen_util";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { AdEngine, AdEngineStatus, AdType } from "../../models/ad_switch";
-import type { AdvService } from "../adv_service";
 import { RoutingState } from "../routing_state";
 import { BannerLocalStatus } from "./banner_local_status";
 import { TeleBillAdBanner } from "./tele_bill_ad_banner";
 import { adTrace } from "./trace";
 
+/** What the banners read of the ad service; declared here so the service and its banners do not import each other. */
+export interface BannerAdv {
+  engine(type: AdType, opts?: { spaceId?: string }): AdEngine;
+  readonly csjEngineStatus: AdEngineStatus;
+  readonly juadEngineStatus: AdEngineStatus;
+  readonly teleBillAdBannerURL: string;
+  readonly teleBillDetailURL: string;
+  readonly teleBillPicList: string;
+}
+
 interface BannerProps {
-  adv: AdvService;
+  adv: BannerAdv;
   slotID: string;
   height: number;
   routeName: string;
@@ -111,7 +120,7 @@ const JuadBanner = observer(function JuadBanner(p: BannerProps): ReactNode {
 export const TeleBillBannerSlot = observer(function TeleBillBannerSlot({
   adv,
 }: {
-  adv: AdvService;
+  adv: BannerAdv;
 }): ReactNode {
   const [isClosed] = useState(() => rx(false));
   const url = adv.teleBillAdBannerURL;
