@@ -1,7 +1,6 @@
 import { Board } from "../../../../game/board";
 import { GameReplayAction, GameSetCellError, SudokuGameStatus } from "../../../../game/game_enums";
 import { GameMode } from "../../../../game/game_mode";
-import type { GameSettings } from "../../../../game/game_settings";
 import { SudokuGame, setTapFeedback } from "../../../../game/sudoku_game";
 import { UserStatus } from "../../../../gen/data/account_enum_pb";
 import type { CommonResponse } from "../../../../gen/response/common_pb";
@@ -24,6 +23,7 @@ import { settingsBindingDispose } from "../../settings/bindings/settings_binding
 import { uploadDailyResult } from "../daily_upload";
 import { finishFestiveStage, reinitFestiveActivity } from "../festive_finish";
 import { GameReplayUtils } from "../game_replay_utils";
+import type { GameRouteArguments } from "../game_route_arguments";
 import { sudokuThemeOf } from "../views/sudoku_themes";
 import { GameHints } from "./game_hints";
 import { gameLinks } from "./game_links";
@@ -33,15 +33,7 @@ import { gameUi } from "./game_ui";
 import { gameViews } from "./game_views";
 import { StageWinModel } from "./stage_win_model";
 
-/** The arguments of the route "/game". */
-export interface GameRouteArguments {
-  sudokuGame: SudokuGame;
-  gameSettings: GameSettings;
-  /** A resumed game: the milliseconds already played. */
-  duration?: number;
-  /** A resumed game: its recorded steps in order. */
-  gameSteps?: GameStep[];
-}
+export type { GameRouteArguments } from "../game_route_arguments";
 
 export const GAME_TICK_MS = 30;
 export const NORMAL_GAME_WIN_ROUTE = "/normal-game-win";
