@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
 import { GameMode } from "../../../../game/game_mode";
+import type { SudokuGame } from "../../../../game/sudoku_game";
 import { GameType } from "../../../../gen/data/game_enum_pb";
-import { Get } from "../../../../kit";
+import { Get, type Rx } from "../../../../kit";
 import { describeError, log } from "../../../../utils/logger";
 import { MyTools } from "../../../../utils/my_tools";
 import { GameApis } from "../../../data/apis/game";
@@ -12,12 +13,28 @@ import type { MyButtonController } from "../../../global_widgets/controllers/my_
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { Toast } from "../../../global_widgets/toast";
+import type { RankingItemModel } from "../../daily_challenge_rank/controllers/ranking_item_model";
 import { ReportOperationController } from "../../report_operation/controllers/report_operation_controller";
-import type { GameReplayController } from "./game_replay_controller";
+
+/**
+ * What the report flows read and change on the replay screen's controller;
+ * declared here so the controller and its report flows do not import each other.
+ */
+export interface GameReplayReportHost {
+  readonly sudokuGame: SudokuGame;
+  readonly rankingItemModel: RankingItemModel | null;
+  readonly date: Date | null;
+  readonly extra: Record<string, string> | null;
+  readonly nickName: string | null;
+  readonly emailController: { readonly text: Rx<string> };
+  readonly reasonController: { readonly text: Rx<string>; clear(): void };
+  readonly emailShowClose: Rx<boolean>;
+  readonly replayController: { pause(): void };
+}
 
 /** What the report flows draw that the replay view owns: it fills `reportBody` with the dialog's fields. */
 export const gameReplayLinks: {
-  reportBody: ((c: GameReplayController) => ReactNode) | undefined;
+  reportBody: ((c: GameReplayReportHost) => ReactNode) | undefined;
 } = {
   reportBody: undefined,
 };
@@ -42,7 +59,7 @@ export function verdictGameType(mode: GameMode): GameType {
 }
 
 /** What a report of the shown replay sends and keeps. */
-export function reportKey(c: GameReplayController): {
+export function reportKey(c: GameReplayReportHost): {
   userId: number;
   timestamp: number;
   gameType: GameType;
@@ -66,7 +83,7 @@ export function reportKey(c: GameReplayController): {
 }
 
 /** "举报": the report dialog, which stays open until a report went through or the player closes it. */
-export function onReport(c: GameReplayController): Promise<unknown> {
+export function onReport(c: GameReplayReportHost): Promise<unknown> {
   c.reasonController.clear();
   c.emailController.text.value = S().reportEmail;
   c.emailShowClose.value = c.emailController.text.value !== "";
@@ -86,7 +103,7 @@ export function onReport(c: GameReplayController): Promise<unknown> {
  * on every path, a thrown error included, and the dialog then stays open.
  */
 export async function submitReport(
-  c: GameReplayController,
+  c: GameReplayReportHost,
   button: MyButtonController | undefined,
 ): Promise<boolean> {
   button?.startLoading();
@@ -100,7 +117,7 @@ export async function submitReport(
   }
 }
 
-async function sendReport(c: GameReplayController): Promise<boolean> {
+async function sendReport(c: GameReplayReportHost): Promise<boolean> {
   const email = c.emailController.text.value;
   if (email !== "") {
     if (!MyTools.isEmail(email)) {
@@ -134,7 +151,7 @@ async function sendReport(c: GameReplayController): Promise<boolean> {
 }
 
 /** "处理": the reviewer's verdict; closing the dialog leaves the report pending. */
-export async function onReportOperation(c: GameReplayController): Promise<void> {
+export async function onReportOperation(c: GameReplayReportHost): Promise<void> {
   try {
     c.replayController.pause();
     const result = await MyUI.showSyncDefaultDialog("该用户是否作弊?(关闭即待定)", "提示", {

@@ -1,7 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { sp, w } from "../../../../../utils/screen_util";
-import type { GameReplayController } from "../../controllers/game_replay_controller";
-import { gameReplayLinks } from "../../controllers/game_replay_report";
+import { type GameReplayReportHost, gameReplayLinks } from "../../controllers/game_replay_report";
 
 const REASON_MAX = 100;
 
@@ -14,7 +13,7 @@ const labelStyle = () => ({
 
 /** The report dialog's fields: the description, then the e-mail address with its clear icon. */
 export const ReportDialogBody = observer(function ReportDialogBody(props: {
-  c: GameReplayController;
+  c: GameReplayReportHost;
 }) {
   const { c } = props;
   const reason = c.reasonController.text;
