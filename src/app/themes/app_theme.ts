@@ -1,6 +1,6 @@
 import { rx } from "../../kit";
+import { AppThemeMode } from "../data/models/app_theme_mode";
 import { SharedPreferecesService } from "../data/services/shared_preferences_service";
-import { AppThemeMode } from "./app_theme_mode";
 
 export type Brightness = "light" | "dark";
 

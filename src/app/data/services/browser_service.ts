@@ -1,6 +1,6 @@
 import { Get, Nav, Service } from "../../../kit";
 import { CapacitorSystemBrowser, type SystemBrowserAdapter } from "../../../platform/browser";
-import { MyChromeSafariBrowser } from "../../global_widgets/my_chrome_safari_browser";
+import { MyChromeSafariBrowser } from "./my_chrome_safari_browser";
 
 /** Web pages in the app's own web-view screen or in the system browser tab. */
 export class BrowserService extends Service {

@@ -3,7 +3,7 @@ import { Config } from "../../../config";
 import { Get } from "../../../kit";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { setLogOutput } from "../../../utils/logger";
-import { AppThemeMode } from "../../themes/app_theme_mode";
+import { AppThemeMode } from "../models/app_theme_mode";
 import { Gender } from "../models/gender";
 import { GuideStatus } from "../models/guide_status";
 import { S, SharedPreferecesService } from "./shared_preferences_service";

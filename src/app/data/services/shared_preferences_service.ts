@@ -7,7 +7,7 @@ import {
   type SecretStore,
 } from "../../../platform/preferences";
 import { sLog } from "../../../utils/logger";
-import { AppThemeMode } from "../../themes/app_theme_mode";
+import { AppThemeMode } from "../models/app_theme_mode";
 import { BattleGameInfo, parseBattleGameInfo } from "../models/battle_game_info";
 import { Gender } from "../models/gender";
 import { GuideStatus } from "../models/guide_status";

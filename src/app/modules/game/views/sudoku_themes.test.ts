@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { GameSettings } from "../../../../game/game_settings";
 import { Get } from "../../../../kit";
+import { AppThemeMode } from "../../../data/models/app_theme_mode";
 import { memoryPreferences, S } from "../../../data/services/shared_preferences_service";
 import { AppTheme } from "../../../themes/app_theme";
-import { AppThemeMode } from "../../../themes/app_theme_mode";
 import {
   argb,
   gameButtonImage,

@@ -1,5 +1,5 @@
-import type { BrowserTabEvents } from "../../platform/browser";
-import { sLog } from "../../utils/logger";
+import type { BrowserTabEvents } from "../../../platform/browser";
+import { sLog } from "../../../utils/logger";
 
 /** The system browser tab the browser service reuses; its events are only logged. */
 export class MyChromeSafariBrowser implements BrowserTabEvents {
