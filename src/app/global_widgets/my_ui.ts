@@ -1,6 +1,7 @@
 import { createElement, type ReactNode } from "react";
 import { Get, Nav, type PageModule } from "../../kit";
 import { ScreenUtil } from "../../utils/screen_util";
+import type { GuideOverlay, GuideTarget } from "../data/models/guide_model";
 import { TaskService } from "../data/services/task_service";
 import { AttachedBubble } from "./attached_bubble";
 import type { MyButtonController } from "./controllers/my_button_controller";
@@ -22,6 +23,9 @@ export interface BubbleAnchor {
   left: number;
   width: number;
 }
+
+// Services compare a dialog's result with these without importing the dialog.
+export { MyDialogActions } from "./my_dialog";
 
 /** What a dialog route closes with. */
 export type DialogResult = MyDialogActions | undefined;
@@ -276,6 +280,16 @@ export class MyUI {
     );
     // The touch that opened the bubble is over; the next one outside closes it.
     setTimeout(() => document.addEventListener("pointerdown", outside, true), 0);
+  }
+
+  /**
+   * The guided tour's opener. Its code (and driver.js) loads with the first
+   * tour, never at start-up.
+   */
+  static async loadGuideOverlay(): Promise<
+    (targets: GuideTarget[], onClosed: () => void) => GuideOverlay
+  > {
+    return (await import("./guide_overlay")).openGuideOverlay;
   }
 
   /** Closes every attached bubble (a route change does). */

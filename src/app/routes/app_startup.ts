@@ -31,6 +31,7 @@ import { UserService } from "../data/services/user_service";
 import { VibrationService } from "../data/services/vibration_service";
 import { WebSocketService } from "../data/services/web_socket_service";
 import { WXService } from "../data/services/wx_service";
+import { showAppUpgradeDialog } from "../global_widgets/app_upgrade_dialog";
 import { MyUI } from "../global_widgets/my_ui";
 import { resetOpenCalendar } from "../modules/calendar/controllers/calendar_controller";
 import { gameLinks } from "../modules/game/controllers/game_links";
@@ -89,7 +90,7 @@ export function startupSteps(): StartupStep[] {
     {
       name: "AppUpgraderService",
       awaited: true,
-      run: () => putAsync(() => new AppUpgraderService().init()),
+      run: () => putAsync(() => new AppUpgraderService(showAppUpgradeDialog).init()),
     },
     { name: "WebSocketService", run: () => put(new WebSocketService()) },
     { name: "DbService", run: () => put(new DbService()) },

@@ -1,10 +1,9 @@
 import type { AppUpgradeCheckResult } from "../../../gen/response/account_pb";
 import { Get, Service } from "../../../kit";
 import { describeError, sLog } from "../../../utils/logger";
-import { showAppUpgradeDialog } from "../../global_widgets/app_upgrade_dialog";
-import type { UpgradeDescription } from "../../global_widgets/controllers/app_upgrade_controller";
 import { UserApis } from "../apis/user";
 import type { APIResponse } from "../models/api_response";
+import type { UpgradeDescription } from "../models/upgrade_description";
 import { TaskService } from "./task_service";
 
 /** The dialog's description of a reply: a 200 offers the version; anything else offers nothing. */
@@ -28,7 +27,8 @@ export class AppUpgraderService extends Service {
     return Get.find(AppUpgraderService);
   }
 
-  constructor(private readonly show: (d: UpgradeDescription) => unknown = showAppUpgradeDialog) {
+  /** `show` opens the upgrade dialog; the start-up table hands it in. */
+  constructor(private readonly show: (d: UpgradeDescription) => unknown) {
     super();
   }
 

@@ -1,4 +1,5 @@
 import { afterFrame, Get, Service } from "../../../kit";
+import { MyUI } from "../../global_widgets/my_ui";
 import {
   GuideKey,
   type GuideModel,
@@ -8,11 +9,6 @@ import {
 } from "../models/guide_model";
 import { GuideStatus } from "../models/guide_status";
 import { SharedPreferecesService } from "./shared_preferences_service";
-
-/** The overlay's code; loaded with the battle screens, never at start-up. */
-export function loadGuideOverlay(): Promise<typeof import("../../global_widgets/guide_overlay")> {
-  return import("../../global_widgets/guide_overlay");
-}
 
 const GUIDE_DIR = "assets/images/guide/";
 
@@ -120,7 +116,7 @@ export class GuideService extends Service {
    */
   async show(model: GuideModel): Promise<void> {
     model.onShow();
-    const { openGuideOverlay } = await loadGuideOverlay();
+    const openGuideOverlay = await MyUI.loadGuideOverlay();
     await new Promise<void>((resolve) => afterFrame(resolve));
     this.overlay?.close();
     const overlay = openGuideOverlay(model.targets, () => {

@@ -3,19 +3,10 @@ import { type Rx, rx } from "../../../kit";
 import { Os } from "../../../platform/os";
 import { AppUpgrade, type AppUpgradePlugin } from "../../../plugins/app_upgrade";
 import { describeError, sLog } from "../../../utils/logger";
+import type { UpgradeDescription } from "../../data/models/upgrade_description";
 import { Toast } from "../toast";
 
-/** What the upgrade dialog shows and where its button leads. */
-export interface UpgradeDescription {
-  /** "v " and the version's name. */
-  title: string;
-  /** One entry per line of the notes, empty lines included. */
-  contents: string[];
-  downloadUrl: string;
-  /** The package's MD5; a downloaded file that differs is deleted, never installed. */
-  fileMd5: string;
-  forced: boolean;
-}
+export type { UpgradeDescription } from "../../data/models/upgrade_description";
 
 export type UpgradeState = "idle" | "downloading" | "done";
 

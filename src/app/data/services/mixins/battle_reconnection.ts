@@ -8,8 +8,7 @@ import { type UserInfo, UserInfoSchema } from "../../../../gen/response/account_
 import type { BattleGameInfo as BattleCheckReply } from "../../../../gen/response/battle_pb";
 import { Nav } from "../../../../kit";
 import { describeError, sLog } from "../../../../utils/logger";
-import { MyDialogActions } from "../../../global_widgets/my_dialog";
-import { MyUI } from "../../../global_widgets/my_ui";
+import { MyDialogActions, MyUI } from "../../../global_widgets/my_ui";
 import { GameApis } from "../../apis/game";
 import type { GameBoard } from "../../databases/tables/game_boards";
 import type { GameStep } from "../../databases/tables/game_steps";
