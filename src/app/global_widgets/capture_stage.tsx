@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { SHARE_BOUNDARY_ATTR } from "../data/services/share_service";
 
 /**
  * Holds a share card laid out at full size but practically invisible, so the
@@ -21,5 +22,17 @@ export function CaptureStage({ children }: { children: ReactNode }) {
     >
       {children}
     </div>
+  );
+}
+
+/** The card laid out with the caller's screen, practically invisible, under `key`, where the share service captures it. */
+export function buildShare(key: string, card: ReactNode): ReactNode {
+  return (
+    <CaptureStage>
+      {/* As wide as the card, not as the 1-pixel stage: the capture takes this box. */}
+      <div id={key} {...{ [SHARE_BOUNDARY_ATTR]: "" }} style={{ width: "max-content" }}>
+        {card}
+      </div>
+    </CaptureStage>
   );
 }

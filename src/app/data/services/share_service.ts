@@ -1,4 +1,3 @@
-import { createElement, type ReactNode } from "react";
 import { TaskType } from "../../../gen/data/task_enum_pb";
 import type { TaskList } from "../../../gen/response/task_pb";
 import { ever, Get, type Rx, rx, Service, type Worker } from "../../../kit";
@@ -6,7 +5,6 @@ import { joinPath, writeFileBytes } from "../../../platform/files";
 import type { AppLifecycleState } from "../../../platform/lifecycle";
 import { describeError, sLog } from "../../../utils/logger";
 import { captureNodePng } from "../../../utils/node_capture";
-import { CaptureStage } from "../../global_widgets/capture_stage";
 import { MyUI } from "../../global_widgets/my_ui";
 import { Toast } from "../../global_widgets/toast";
 import { GameApis } from "../apis/game";
@@ -79,8 +77,8 @@ function defaultDeps(showShareSheet: ShareServiceDeps["showShareSheet"]): ShareS
   };
 }
 
-/** The attribute that marks the boundary `buildShare` makes. */
-const BOUNDARY_ATTR = "data-share-boundary";
+/** The attribute that marks the boundary `buildShare` (beside the capture stage) makes. */
+export const SHARE_BOUNDARY_ATTR = "data-share-boundary";
 
 /**
  * The share tasks: their state from the server, the report of a performed
@@ -204,16 +202,6 @@ export class ShareService extends Service {
     this.announcements.add(a);
   }
 
-  /** The card laid out with the caller's screen, practically invisible, under `key`. */
-  buildShare(key: string, card: ReactNode): ReactNode {
-    return createElement(
-      CaptureStage,
-      null,
-      // As wide as the card, not as the 1-pixel stage: the capture takes this box.
-      createElement("div", { id: key, [BOUNDARY_ATTR]: "", style: { width: "max-content" } }, card),
-    );
-  }
-
   /**
    * Captures the card under `key` into "`name`.png" in the temporary
    * directory and offers it to WeChat. True once the player chose chat or
@@ -224,7 +212,7 @@ export class ShareService extends Service {
     MyUI.showLoading();
     try {
       const node = document.getElementById(key);
-      if (!node?.hasAttribute(BOUNDARY_ATTR)) throw new Error(`no share boundary "${key}"`);
+      if (!node?.hasAttribute(SHARE_BOUNDARY_ATTR)) throw new Error(`no share boundary "${key}"`);
       const bytes = await this.deps.capture(node);
       const dir = this.deps.tempDir();
       if (dir === undefined) throw new Error("no temporary directory");

@@ -6,6 +6,7 @@ import { MyTools } from "../../../../utils/my_tools";
 import { sp, w } from "../../../../utils/screen_util";
 import { ShareService } from "../../../data/services/share_service";
 import { UserService } from "../../../data/services/user_service";
+import { buildShare } from "../../../global_widgets/capture_stage";
 import { MyButton } from "../../../global_widgets/my_button";
 import { SimpleButton } from "../../../global_widgets/simple_button";
 import { NormalShareView } from "../../share_tasks/views/widgets/normal_share_view";
@@ -38,7 +39,7 @@ const ShareCard = observer(function ShareCard({ c }: { c: NormalGameWinControlle
   if (c.score.value <= 0 || !Get.isRegistered(ShareService)) return null;
   const g = c.sudokuGame;
   const user = Get.isRegistered(UserService) ? UserService.to : undefined;
-  return ShareService.to.buildShare(
+  return buildShare(
     NORMAL_WIN_SHARE_KEY,
     <NormalShareView
       url={c.shareTask?.targetUrl ?? ""}

@@ -10,6 +10,7 @@ import { GameApis } from "../../../../data/apis/game";
 import { AppTraceService } from "../../../../data/services/app_trace_service";
 import { ShareService } from "../../../../data/services/share_service";
 import { UserService } from "../../../../data/services/user_service";
+import { buildShare } from "../../../../global_widgets/capture_stage";
 import { MyButton } from "../../../../global_widgets/my_button";
 import { ELASTIC_OUT_CURVE, PopAnimBox } from "../../../../global_widgets/pop_anim_box";
 import { AppTheme } from "../../../../themes/app_theme";
@@ -230,7 +231,7 @@ function ShareBoundary(props: {
   };
   if (!Get.isRegistered(ShareService)) return null;
   const share = ShareService.to;
-  return share.buildShare(
+  return buildShare(
     props.repaintKey,
     <BattleShareView
       myResult={mine}

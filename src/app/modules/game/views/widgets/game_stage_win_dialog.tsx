@@ -8,6 +8,7 @@ import { sp, w } from "../../../../../utils/screen_util";
 import { advService } from "../../../../data/services/adv_service";
 import { ShareService } from "../../../../data/services/share_service";
 import { UserService } from "../../../../data/services/user_service";
+import { buildShare } from "../../../../global_widgets/capture_stage";
 import { ImageNum } from "../../../../global_widgets/image_num";
 import { PopAnimBox } from "../../../../global_widgets/pop_anim_box";
 import { SimpleButton } from "../../../../global_widgets/simple_button";
@@ -78,7 +79,7 @@ const StageShareCard = observer(function StageShareCard({ model }: { model: Stag
   const g = model.game;
   const user = Get.isRegistered(UserService) ? UserService.to : undefined;
   const stageIdx = model.stageData.value?.stageIdx ?? g.stageIdx ?? "";
-  return ShareService.to.buildShare(
+  return buildShare(
     STAGE_WIN_SHARE_KEY,
     <NormalShareView
       url={stageTask()?.targetUrl ?? ""}
