@@ -134,6 +134,14 @@ window.mapProbe = {
           lastIndex={page.lastIndex}
           currentIndex={page.currentIndex}
           isSecondMap={false}
+          onAnimationEnd={() => {
+            if (Get.isRegistered(LaborDayActivityController))
+              LaborDayActivityController.to.initAnimation();
+          }}
+          onStageTap={(stage) => {
+            if (!Get.isRegistered(LaborDayActivityController)) return;
+            void LaborDayActivityController.to.onClickToGame(stage.gameId, stage.idx, stage.status);
+          }}
         />
       </div>,
     );

@@ -6,7 +6,6 @@ import { Get, type Rx, rx } from "../../kit";
 import { sp, w } from "../../utils/screen_util";
 import { FestiveService, type MapImages } from "../data/services/festive_service";
 import { S } from "../data/services/shared_preferences_service";
-import { LaborDayActivityController } from "../modules/labor_day_activity/controllers/labor_day_activity_controller";
 import {
   type ActivityDecorationImage,
   type ActivityStageMode,
@@ -295,6 +294,10 @@ export interface PaintRouteProps {
   lastIndex: number;
   currentIndex: number;
   isSecondMap: boolean;
+  /** Told when this page's route animation has run to its end. */
+  onAnimationEnd?: () => void;
+  /** A tap on a stage point. */
+  onStageTap?: (stage: ActivityStageMode) => void;
 }
 
 /** The anchor of the page's top stage, which ends the page's route. */
@@ -325,8 +328,7 @@ class PaintRouteState {
         } else {
           S().lastFestiveStageIndex = p.currentIndex;
         }
-        if (Get.isRegistered(LaborDayActivityController))
-          LaborDayActivityController.to.initAnimation();
+        p.onAnimationEnd?.();
       },
     );
   }
@@ -466,7 +468,15 @@ export function finishTimeImages(finishTime: number): string[] {
 
 const TIME_SLOTS = ["m10", "m1", "colon", "s10", "s1"];
 
-function StageNode({ stage, at }: { stage: ActivityStageMode; at: RoutePoint }) {
+function StageNode({
+  stage,
+  at,
+  onTap,
+}: {
+  stage: ActivityStageMode;
+  at: RoutePoint;
+  onTap: ((stage: ActivityStageMode) => void) | undefined;
+}) {
   const folder = festiveMapFolder(festiveMapId());
   const imageBox = { display: "block", width: w(218) } as const;
   let body: ReactNode;
@@ -541,10 +551,7 @@ function StageNode({ stage, at }: { stage: ActivityStageMode; at: RoutePoint }) 
       <SimpleButton
         tapTime={SimpleButtonTapTime.AfterAnim}
         label={`第${stage.idx}关`}
-        onTap={() => {
-          if (!Get.isRegistered(LaborDayActivityController)) return;
-          void LaborDayActivityController.to.onClickToGame(stage.gameId, stage.idx, stage.status);
-        }}
+        onTap={() => onTap?.(stage)}
       >
         <div style={{ position: "relative", width: w(218), height: w(256) }}>{body}</div>
       </SimpleButton>
@@ -577,7 +584,9 @@ export const PaintRoute = observer(function PaintRoute(p: PaintRouteProps) {
       <RouteCanvas state={state} p={p} />
       {p.stages.map((s) => {
         const at = state.template[s.point[1]];
-        return at ? <StageNode key={`${s.point[0]}-${s.point[1]}`} stage={s} at={at} /> : null;
+        return at ? (
+          <StageNode key={`${s.point[0]}-${s.point[1]}`} stage={s} at={at} onTap={p.onStageTap} />
+        ) : null;
       })}
     </div>
   );

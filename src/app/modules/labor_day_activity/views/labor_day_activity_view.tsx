@@ -163,6 +163,18 @@ const MapPages = observer(function MapPages() {
             lastIndex={storedIndex}
             currentIndex={reachedAnchor(pageStages)}
             isSecondMap={father}
+            onAnimationEnd={() => {
+              if (Get.isRegistered(LaborDayActivityController))
+                LaborDayActivityController.to.initAnimation();
+            }}
+            onStageTap={(stage) => {
+              if (!Get.isRegistered(LaborDayActivityController)) return;
+              void LaborDayActivityController.to.onClickToGame(
+                stage.gameId,
+                stage.idx,
+                stage.status,
+              );
+            }}
           />
         );
       })}
