@@ -1,12 +1,12 @@
 // A bare page that draws festive map pages from a fixture of stages, for the
 // kit's browser test: the route animation, its preferences and the canvas.
 import { createRoot } from "react-dom/client";
+import { ActivityStageMode } from "../src/app/data/models/activity_stage_mode";
 import { SharedPreferecesService } from "../src/app/data/services/shared_preferences_service";
 import { VibrationService } from "../src/app/data/services/vibration_service";
 import { MyAnimationStatus, MyPainter, PaintRoute } from "../src/app/global_widgets/paint_route";
 import { TipsButton } from "../src/app/global_widgets/tips_button";
 import { LaborDayActivityController } from "../src/app/modules/labor_day_activity/controllers/labor_day_activity_controller";
-import { ActivityStageMode } from "../src/app/modules/labor_day_activity/models/activity_stage_mode";
 import { FestiveGameStatus } from "../src/gen/response/festive_enum_pb";
 import { Get } from "../src/kit";
 import { MemoryPreferenceStore } from "../src/platform/preferences";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ImagePostion } from "../modules/labor_day_activity/models/activity_stage_mode";
+import { ImagePostion } from "../data/models/activity_stage_mode";
 import {
   decorationAnchor,
   finishTimeImages,

@@ -4,13 +4,13 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { FestiveGameStatus } from "../../gen/response/festive_enum_pb";
 import { Get, type Rx, rx } from "../../kit";
 import { sp, w } from "../../utils/screen_util";
-import { FestiveService, type MapImages } from "../data/services/festive_service";
-import { S } from "../data/services/shared_preferences_service";
 import {
   type ActivityDecorationImage,
   type ActivityStageMode,
   ImagePostion,
-} from "../modules/labor_day_activity/models/activity_stage_mode";
+} from "../data/models/activity_stage_mode";
+import { FestiveService, type MapImages } from "../data/services/festive_service";
+import { S } from "../data/services/shared_preferences_service";
 import { ImageNum } from "./image_num";
 import { SimpleButton, SimpleButtonTapTime } from "./simple_button";
 

@@ -21,6 +21,10 @@ import { AppChannel } from "../../../../utils/app_channel";
 import { describeError, sLog } from "../../../../utils/logger";
 import { MyTools } from "../../../../utils/my_tools";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
+import type {
+  ActivityDecorationImage,
+  ActivityStageMode,
+} from "../../../data/models/activity_stage_mode";
 import { AppService } from "../../../data/services/app_service";
 import { T } from "../../../data/services/app_trace_service";
 import { BoardService } from "../../../data/services/board_service";
@@ -37,7 +41,6 @@ import { GameReplayUtils } from "../../game/game_replay_utils";
 import type { GameRouteArguments } from "../../game/game_route_arguments";
 import { GAME_ROUTE, HomeController } from "../../home/controllers/home_controller";
 import { ActivityRankModel } from "../models/activity_rank_model";
-import type { ActivityDecorationImage, ActivityStageMode } from "../models/activity_stage_mode";
 import { layoutMap } from "./map_layout";
 import { MapScrollController } from "./map_scroll_controller";
 

@@ -6,8 +6,12 @@ import {
   FestiveGameDetailSchema,
   FestiveRankInfoSchema,
 } from "../../../../gen/response/festive_pb";
+import {
+  ActivityStageMode,
+  ImagePostion,
+  imagePostionName,
+} from "../../../data/models/activity_stage_mode";
 import { ActivityRankModel } from "../models/activity_rank_model";
-import { ActivityStageMode, ImagePostion, imagePostionName } from "../models/activity_stage_mode";
 import { stageDataCommon, stageDataFatherActivity } from "../models/stage_templates";
 import { layoutMap } from "./map_layout";
 

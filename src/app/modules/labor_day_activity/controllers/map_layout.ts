@@ -3,8 +3,11 @@ import { FestiveGameStatus } from "../../../../gen/response/festive_enum_pb";
 import type { FestiveEventGameInfo, FestiveGameDetail } from "../../../../gen/response/festive_pb";
 import { FestiveGameDetailSchema } from "../../../../gen/response/festive_pb";
 import { fromInt64 } from "../../../../protocol/int64";
+import {
+  type ActivityDecorationImage,
+  ActivityStageMode,
+} from "../../../data/models/activity_stage_mode";
 import { FATHERS_DAY_MAP } from "../../../data/services/festive_service";
-import { type ActivityDecorationImage, ActivityStageMode } from "../models/activity_stage_mode";
 import {
   decorationDataCommon,
   decorationDataFatherActivity,

@@ -1,4 +1,8 @@
-import { ActivityDecorationImage, ActivityStageMode, ImagePostion } from "./activity_stage_mode";
+import {
+  ActivityDecorationImage,
+  ActivityStageMode,
+  ImagePostion,
+} from "../../../data/models/activity_stage_mode";
 
 /** [page, anchor, pointTheme] of entries 1 to 30; the first four lie on the map's first page. */
 type StageRow = readonly [number, number, number];

@@ -1,5 +1,5 @@
-import { FestiveGameStatus } from "../../../../gen/response/festive_enum_pb";
-import type { DecodedImage, MapImages } from "../../../data/services/festive_service";
+import { FestiveGameStatus } from "../../../gen/response/festive_enum_pb";
+import type { DecodedImage, MapImages } from "../services/festive_service";
 
 /** The decoration anchor a picture of the festive map is drawn at; the index is the anchor. */
 export enum ImagePostion {
