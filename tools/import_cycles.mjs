@@ -1,6 +1,8 @@
 // Fails when the run-time import graph of src/ has a cycle: node tools/import_cycles.mjs [dir]
 // Type-only imports and exports vanish from the built code, and a dynamic import()
 // loads later on demand, so neither counts as an edge.
+// With --types, type-only imports count too (a circle of types still ties the
+// files' design together), over every dir given: node tools/import_cycles.mjs --types src server
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -36,24 +38,24 @@ function resolveSpecifier(from, specifier) {
   return found ?? null;
 }
 
-/** The specifiers a file loads when it runs. */
-export function runtimeImports(filename, text) {
+/** The specifiers a file loads when it runs (with `types`, also those it takes types from). */
+export function runtimeImports(filename, text, { types = false } = {}) {
   const { module, errors } = parseSync(filename, text);
   if (errors.length > 0) throw new Error(`${filename}: ${errors[0].message}`);
   const imports = module.staticImports
-    .filter((i) => i.entries.length === 0 || i.entries.some((e) => !e.isType))
+    .filter((i) => types || i.entries.length === 0 || i.entries.some((e) => !e.isType))
     .map((i) => i.moduleRequest.value);
   const reexports = module.staticExports
-    .filter((x) => x.entries.some((e) => e.moduleRequest && !e.isType))
+    .filter((x) => x.entries.some((e) => e.moduleRequest && (types || !e.isType)))
     .map((x) => x.entries.find((e) => e.moduleRequest).moduleRequest.value);
   return [...imports, ...reexports];
 }
 
-/** Map of file → the files it imports at run time, all absolute. */
-export function importGraph(dir) {
+/** Map of file → the files it imports at run time (or, with `types`, at all), all absolute. */
+export function importGraph(dir, opts = {}) {
   const graph = new Map();
-  for (const file of sourceFiles(dir)) {
-    const targets = runtimeImports(file, readFileSync(file, "utf8"))
+  for (const file of [dir].flat().flatMap((d) => sourceFiles(d))) {
+    const targets = runtimeImports(file, readFileSync(file, "utf8"), opts)
       .map((s) => resolveSpecifier(file, s))
       .filter((t) => t !== null);
     graph.set(file, [...new Set(targets)]);
@@ -140,11 +142,12 @@ function shortestCycle(graph, members, start) {
 }
 
 /**
- * Cycles of the import graph under dir, as chains of paths relative to it that end
- * where they start. Every file that lies on a cycle lies on at least one chain.
+ * Cycles of the import graph under dir (or dirs), as chains of paths relative to
+ * it (or to `root`) that end where they start. Every file that lies on a cycle
+ * lies on at least one chain. With `types`, type-only imports count as edges.
  */
-export function findCycles(dir) {
-  const graph = importGraph(dir);
+export function findCycles(dir, { types = false, root = [dir].flat()[0] } = {}) {
+  const graph = importGraph(dir, { types });
   const cycles = [];
   for (const members of components(graph)) {
     const uncovered = new Set(members);
@@ -152,20 +155,28 @@ export function findCycles(dir) {
       if (!uncovered.has(start)) continue;
       const chain = shortestCycle(graph, members, start);
       for (const file of chain) uncovered.delete(file);
-      cycles.push(chain.map((f) => relative(dir, f)));
+      cycles.push(chain.map((f) => relative(root, f)));
     }
   }
   return cycles;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const dir = resolve(process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), "../src"));
-  const cycles = findCycles(dir);
+  const args = process.argv.slice(2);
+  const types = args.includes("--types");
+  const named = args.filter((a) => a !== "--types");
+  const dirs = (
+    named.length > 0 ? named : [join(dirname(fileURLToPath(import.meta.url)), "../src")]
+  ).map((d) => resolve(d));
+  const root = dirs.length === 1 ? dirs[0] : process.cwd();
+  const cycles = findCycles(dirs, { types, root });
+  const where = dirs.map((d) => relative(process.cwd(), d) || ".").join(", ");
+  const kind = types ? "import cycle counting type-only imports" : "import cycle";
   if (cycles.length === 0) {
-    console.log(`No import cycle in ${relative(process.cwd(), dir) || "."}`);
+    console.log(`No ${kind} in ${where}`);
   } else {
     for (const chain of cycles) console.error(`Import cycle: ${chain.join(" → ")}`);
-    console.error(`${cycles.length} import cycle(s) in ${relative(process.cwd(), dir) || "."}`);
+    console.error(`${cycles.length} ${kind.replace("cycle", "cycle(s)")} in ${where}`);
     process.exitCode = 1;
   }
 }

@@ -29,6 +29,16 @@ function run(root: string): { status: number; output: string } {
   }
 }
 
+function run2(args: string[]): { status: number; output: string } {
+  try {
+    const out = execFileSync("node", [script, ...args], { encoding: "utf8", stdio: "pipe" });
+    return { status: 0, output: out };
+  } catch (e) {
+    const err = e as { status: number; stdout: string; stderr: string };
+    return { status: err.status, output: err.stdout + err.stderr };
+  }
+}
+
 afterEach(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });
   dir = undefined;
@@ -65,6 +75,24 @@ describe("the import cycle check", () => {
   it("passes once the cycle is broken", () => {
     const { status } = run(tree({ ...fixture, "b/three.ts": "export const three = () => 3;\n" }));
     expect(status).toBe(0);
+  });
+
+  it("with types, names the cycle that type-only imports close as well, and still no dynamic one", () => {
+    expect(findCycles(tree(fixture), { types: true })).toEqual([
+      ["a/one.ts", "a/two.tsx", "b/three.ts", "a/one.ts"],
+      ["types/model.ts", "types/view.ts", "types/model.ts"],
+    ]);
+  });
+
+  it("fails with --types on a cycle of types across the dirs given", () => {
+    const root = tree({
+      "src/a.ts": 'import type { B } from "../server/b";\nexport type A = B;\n',
+      "server/b.ts": 'import type { A } from "../src/a";\nexport type B = A | 1;\n',
+    });
+    const { status, output } = run2(["--types", join(root, "src"), join(root, "server")]);
+    expect(status).toBe(1);
+    expect(output).toContain("a.ts");
+    expect(run2([join(root, "src")]).status).toBe(0);
   });
 
   it("counts a side-effect import and an import with one value name among types", () => {
