@@ -1,5 +1,5 @@
-// The cipher's web side, also imported by the local game server's ad-switch
-// stand-in so both ends speak the same format: AES-GCM under the SHA-256 of
+// The ad cipher's format, shared by the cipher plugin's web side and the local
+// game server's ad-switch stand-in so both ends speak it: AES-GCM under the SHA-256 of
 // the key text; the output is the 12-byte IV followed by the ciphertext.
 
 const IV_BYTES = 12;
