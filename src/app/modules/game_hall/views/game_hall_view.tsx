@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useState } from "react";
+import type { ReactNode } from "react";
 import { Get } from "../../../../kit";
 import { sp, w } from "../../../../utils/screen_util";
 import { advService } from "../../../data/services/adv_service";

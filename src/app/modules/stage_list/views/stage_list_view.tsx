@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import { Board } from "../../../../game/board";
 import { boardLevelFromIndex } from "../../../../game/board_level";
 import { Nav } from "../../../../kit";

@@ -1,5 +1,4 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
 import { Board } from "../../../../../game/board";
 import { TaskType } from "../../../../../gen/data/task_enum_pb";
 import { Get } from "../../../../../kit";
