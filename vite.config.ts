@@ -1,27 +1,9 @@
-import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
-
-/** The kit's `observer` (src/kit/observer.ts), which the views get for MobX's. */
-const KIT_OBSERVER = fileURLToPath(new URL("./src/kit/observer.ts", import.meta.url));
-
-/** Resolves the app's imports of "mobx-react-lite" to the kit's file, which wraps it. */
-function kitObserver(): Plugin {
-  return {
-    name: "kit-observer",
-    enforce: "pre",
-    resolveId(source, importer) {
-      if (source !== "mobx-react-lite" || importer === undefined) return null;
-      if (importer === KIT_OBSERVER || importer.includes("/node_modules/")) return null;
-      return KIT_OBSERVER;
-    },
-  };
-}
 
 export default defineConfig({
   base: "./",
-  plugins: [kitObserver(), react()],
+  plugins: [react()],
   worker: { format: "es" },
   // The browser tests' build (PLENVO_REACT_CHECKS=1) is the production build
   // with React's development checks, which print its warnings to the console.

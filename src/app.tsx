@@ -1,10 +1,10 @@
-import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { OverlayHost } from "./app/global_widgets/overlay_host";
 import { APP_STYLES } from "./app/themes/app_styles";
 import { AppTheme, themeCssVars } from "./app/themes/app_theme";
 import { AppTranslation } from "./generated/locales";
 import { KitRoot } from "./kit";
+import { observer } from "./kit/observer";
 import { ScreenUtil } from "./utils/screen_util";
 
 /**

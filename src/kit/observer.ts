@@ -1,6 +1,6 @@
 /**
- * The `observer` every view gets when it imports "mobx-react-lite" (the build
- * resolves the app's imports of it to this file): MobX's own, drawing a view
+ * The `observer` every view is wrapped in (views import it from here, never
+ * from "mobx-react-lite" itself): MobX's own, drawing a view
  * again when an observable it read changes, and also when `redrawViews` is
  * called. A view skipped because its props did not change would otherwise
  * keep the plain components under it as they were drawn, and those may size

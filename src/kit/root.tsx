@@ -1,4 +1,3 @@
-import { observer } from "mobx-react-lite";
 import {
   createContext,
   type MouseEvent,
@@ -10,6 +9,7 @@ import {
   useState,
 } from "react";
 import { Nav, type Navigator, type RouteEntry } from "./navigation";
+import { observer } from "./observer";
 import { pressBeganBefore, watchPresses } from "./presses";
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);

@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
-import { observer } from "mobx-react-lite";
 import { afterEach, describe, expect, it } from "vitest";
 import { rx } from "../kit";
+import { observer } from "../kit/observer";
 import { type ScreenMetrics, ScreenUtil, w } from "./screen_util";
 
 const phone = (width: number): ScreenMetrics => ({

@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import { createElement, useState } from "react";
 import { Nav, useRoute } from "../../kit";
+import { observer } from "../../kit/observer";
 import { sp, w } from "../../utils/screen_util";
 import {
   AppUpgradeController,

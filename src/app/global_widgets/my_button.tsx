@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
 import { Get } from "../../kit";
+import { observer } from "../../kit/observer";
 import { VibrationService } from "../data/services/vibration_service";
 import { MyButtonController } from "./controllers/my_button_controller";
 import { SimpleButton } from "./simple_button";

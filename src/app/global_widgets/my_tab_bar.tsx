@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Controller, Get, type Rx, rx } from "../../kit";
+import { observer } from "../../kit/observer";
 import { sp, w } from "../../utils/screen_util";
 
 /** The selection of a row of tabs. */

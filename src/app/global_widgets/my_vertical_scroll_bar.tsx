@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import { type ReactNode, type UIEvent, useState } from "react";
 import { rx } from "../../kit";
+import { observer } from "../../kit/observer";
 import { w } from "../../utils/screen_util";
 
 /** The thumb's place from the scroll metrics: −1 at the top, 1 at the bottom, kept there on overscroll. */

@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import { Fragment, type ReactNode } from "react";
 import { rxList } from "../../kit";
+import { observer } from "../../kit/observer";
 
 /** One entry over every route: a toast, the loading overlay, the touch mask, an attached bubble. */
 interface OverlayEntry {

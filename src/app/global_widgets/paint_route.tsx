@@ -1,8 +1,8 @@
 import { autorun } from "mobx";
-import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { FestiveGameStatus } from "../../gen/response/festive_enum_pb";
 import { Get, type Rx, rx } from "../../kit";
+import { observer } from "../../kit/observer";
 import { sp, w } from "../../utils/screen_util";
 import {
   type ActivityDecorationImage,

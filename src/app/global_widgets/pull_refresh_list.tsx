@@ -1,5 +1,5 @@
-import { observer } from "mobx-react-lite";
 import { type ReactNode, useRef, useState } from "react";
+import { observer } from "../../kit/observer";
 import { sp, w } from "../../utils/screen_util";
 import { LoadFooterState, type RefreshListController } from "./refresh_list_controller";
 import { Spinner } from "./spinner";

@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
 import { rx } from "../../../../kit";
+import { observer } from "../../../../kit/observer";
 import { Os } from "../../../../platform/os";
 import { AdBannerNativeView } from "../../../../plugins/csj/ad_views";
 import { JUAD_BANNER, JUAdType } from "../../../../plugins/juad/juad_types";

@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { type Rx, useSteadyTarget } from "../../../../kit";
+import { observer } from "../../../../kit/observer";
 import { getSingleFile } from "../../../../platform/file_cache";
 import { readFileBytes } from "../../../../platform/files";
 import { isAllowedAdUrl } from "../../../../plugins/juad/url_util";

@@ -1,7 +1,7 @@
-import { observer } from "mobx-react-lite";
 import { createElement, useEffect, useState } from "react";
 import type { GameDifficulty } from "../../../../gen/data/game_enum_pb";
 import { Get, Nav, rx } from "../../../../kit";
+import { observer } from "../../../../kit/observer";
 import { fromInt64 } from "../../../../protocol/int64";
 import { sp, w } from "../../../../utils/screen_util";
 import { GameApis } from "../../../data/apis/game";

@@ -1,5 +1,5 @@
-import { observer } from "mobx-react-lite";
 import { Get, Nav } from "../../../../kit";
+import { observer } from "../../../../kit/observer";
 import { sp, w } from "../../../../utils/screen_util";
 import { UserService } from "../../../data/services/user_service";
 import { MyButton } from "../../../global_widgets/my_button";

@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import { createElement, useEffect, useState } from "react";
 import { Get, Nav, rx } from "../../../../kit";
+import { observer } from "../../../../kit/observer";
 import { sp, w } from "../../../../utils/screen_util";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";

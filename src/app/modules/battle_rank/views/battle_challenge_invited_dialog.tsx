@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import { createElement } from "react";
 import { Nav } from "../../../../kit";
+import { observer } from "../../../../kit/observer";
 import { fromInt64 } from "../../../../protocol/int64";
 import { sp, w } from "../../../../utils/screen_util";
 import type { BattleChallengeInvitedData } from "../../../data/models/battle_challenge_invited_data";

@@ -1,5 +1,5 @@
-import { observer } from "mobx-react-lite";
 import { Nav } from "../../../../kit";
+import { observer } from "../../../../kit/observer";
 import { sp, w } from "../../../../utils/screen_util";
 import { PullRefreshList } from "../../../global_widgets/pull_refresh_list";
 import { SimpleButton } from "../../../global_widgets/simple_button";

@@ -1,5 +1,5 @@
-import { observer } from "mobx-react-lite";
 import { useState } from "react";
+import { observer } from "../../../../kit/observer";
 import { sp, w } from "../../../../utils/screen_util";
 import { PlainAppBar } from "../../../global_widgets/plain_app_bar";
 import { SimpleButton } from "../../../global_widgets/simple_button";

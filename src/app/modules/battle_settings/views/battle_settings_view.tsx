@@ -1,5 +1,5 @@
-import { observer } from "mobx-react-lite";
 import { Get } from "../../../../kit";
+import { observer } from "../../../../kit/observer";
 import { sp, w } from "../../../../utils/screen_util";
 import { GameApis } from "../../../data/apis/game";
 import { AppTraceService } from "../../../data/services/app_trace_service";

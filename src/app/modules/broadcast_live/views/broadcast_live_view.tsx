@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import { type MouseEvent, type ReactNode, useEffect, useState } from "react";
 import { Get, Nav, useRoute } from "../../../../kit";
+import { observer } from "../../../../kit/observer";
 import { sp, w } from "../../../../utils/screen_util";
 import { SimpleButton } from "../../../global_widgets/simple_button";
 import { sudokuThemeOf } from "../../game/views/sudoku_themes";

@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { Nav } from "../../../../kit";
+import { observer } from "../../../../kit/observer";
 import { sp, w } from "../../../../utils/screen_util";
 import { BrowserService } from "../../../data/services/browser_service";
 import { AppBarPage } from "../../../global_widgets/app_bar_page";

@@ -1,5 +1,5 @@
-import { observer } from "mobx-react-lite";
 import { Fragment } from "react";
+import { observer } from "../../../../kit/observer";
 import { PullRefreshList } from "../../../global_widgets/pull_refresh_list";
 import { CreditsListPage } from "../../credits_shop/views/widgets/credits_list_page";
 import { CreditTransListController } from "../controllers/credit_trans_list_controller";

@@ -1,5 +1,5 @@
-import { observer } from "mobx-react-lite";
 import { Get, Nav } from "../../../../kit";
+import { observer } from "../../../../kit/observer";
 import { Os } from "../../../../platform/os";
 import { sp, w } from "../../../../utils/screen_util";
 import { UserService } from "../../../data/services/user_service";

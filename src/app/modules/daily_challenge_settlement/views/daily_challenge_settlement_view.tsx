@@ -1,7 +1,7 @@
-import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { TaskType } from "../../../../gen/data/task_enum_pb";
 import { Get, Nav } from "../../../../kit";
+import { observer } from "../../../../kit/observer";
 import { MyTools } from "../../../../utils/my_tools";
 import { sp, w } from "../../../../utils/screen_util";
 import { ShareService } from "../../../data/services/share_service";

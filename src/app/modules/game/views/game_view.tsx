@@ -1,7 +1,7 @@
-import { observer } from "mobx-react-lite";
 import { useRef, useState } from "react";
 import { SudokuGameStatus } from "../../../../game/game_enums";
 import { Get, useRoute } from "../../../../kit";
+import { observer } from "../../../../kit/observer";
 import { log } from "../../../../utils/logger";
 import { ScreenUtil, sp, w } from "../../../../utils/screen_util";
 import { advService } from "../../../data/services/adv_service";

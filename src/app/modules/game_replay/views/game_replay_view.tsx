@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { Get, useRoute } from "../../../../kit";
+import { observer } from "../../../../kit/observer";
 import { log } from "../../../../utils/logger";
 import { ScreenUtil, sp, w } from "../../../../utils/screen_util";
 import { SimpleButton } from "../../../global_widgets/simple_button";

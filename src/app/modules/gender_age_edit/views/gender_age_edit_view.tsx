@@ -1,4 +1,4 @@
-import { observer } from "mobx-react-lite";
+import { observer } from "../../../../kit/observer";
 import { sp, w } from "../../../../utils/screen_util";
 import { Gender } from "../../../data/models/gender";
 import { AGE_BRACKETS } from "../../../data/services/user_service";

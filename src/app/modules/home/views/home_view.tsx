@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import { type ComponentType, Suspense, useEffect, useState } from "react";
 import { Get, Nav } from "../../../../kit";
+import { observer } from "../../../../kit/observer";
 import { ScreenUtil, sp, w } from "../../../../utils/screen_util";
 import { KeepAliveWrapper } from "../../../global_widgets/keep_alive_wrapper";
 import { LazyCode, LazyCodeView } from "../../../global_widgets/load_failed_view";

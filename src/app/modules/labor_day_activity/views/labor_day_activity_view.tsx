@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import { Get, Nav } from "../../../../kit";
+import { observer } from "../../../../kit/observer";
 import { ScreenUtil, sp, w } from "../../../../utils/screen_util";
 import { FATHERS_DAY_MAP, FestiveService } from "../../../data/services/festive_service";
 import { S } from "../../../data/services/shared_preferences_service";

@@ -1,5 +1,5 @@
-import { observer } from "mobx-react-lite";
 import { Get } from "../../../../kit";
+import { observer } from "../../../../kit/observer";
 import { sp, w } from "../../../../utils/screen_util";
 import { BrowserService } from "../../../data/services/browser_service";
 import { UserService } from "../../../data/services/user_service";

@@ -1,5 +1,5 @@
-import { observer } from "mobx-react-lite";
 import { Fragment, type ReactNode, useState } from "react";
+import { observer } from "../../../../kit/observer";
 import { sp, w } from "../../../../utils/screen_util";
 import { UserService } from "../../../data/services/user_service";
 import { MyMenuItem } from "../../../global_widgets/my_menu_item";

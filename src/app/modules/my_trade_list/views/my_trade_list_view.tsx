@@ -1,4 +1,4 @@
-import { observer } from "mobx-react-lite";
+import { observer } from "../../../../kit/observer";
 import { sp, w } from "../../../../utils/screen_util";
 import { PullRefreshList } from "../../../global_widgets/pull_refresh_list";
 import { CreditsListPage } from "../../credits_shop/views/widgets/credits_list_page";

@@ -1,7 +1,7 @@
-import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { Board } from "../../../../game/board";
 import { Get } from "../../../../kit";
+import { observer } from "../../../../kit/observer";
 import { MyTools } from "../../../../utils/my_tools";
 import { sp, w } from "../../../../utils/screen_util";
 import { ShareService } from "../../../data/services/share_service";

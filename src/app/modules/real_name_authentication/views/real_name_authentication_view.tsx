@@ -1,7 +1,7 @@
-import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { RealNameAuthType } from "../../../../gen/data/real_name_auth_enum_pb";
 import { Get, Nav } from "../../../../kit";
+import { observer } from "../../../../kit/observer";
 import { AppExit } from "../../../../platform/app_exit";
 import { ScreenUtil, sp, w } from "../../../../utils/screen_util";
 import { UserService } from "../../../data/services/user_service";

@@ -1,7 +1,7 @@
-import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import type { ReportInfo } from "../../../../gen/response/report_pb";
 import { Get } from "../../../../kit";
+import { observer } from "../../../../kit/observer";
 import { MyTools } from "../../../../utils/my_tools";
 import { sp, w } from "../../../../utils/screen_util";
 import { PlainAppBar } from "../../../global_widgets/plain_app_bar";

@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import type { TaskHistory } from "../../../../gen/response/task_pb";
+import { observer } from "../../../../kit/observer";
 import { sp, w } from "../../../../utils/screen_util";
 import { MyWidgetFactory } from "../../../global_widgets/my_widget_factory";
 import { PullRefreshList } from "../../../global_widgets/pull_refresh_list";

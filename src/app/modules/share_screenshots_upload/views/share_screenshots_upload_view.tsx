@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { Nav } from "../../../../kit";
+import { observer } from "../../../../kit/observer";
 import { sp, w } from "../../../../utils/screen_util";
 import { MyButton } from "../../../global_widgets/my_button";
 import { MyWidgetFactory } from "../../../global_widgets/my_widget_factory";

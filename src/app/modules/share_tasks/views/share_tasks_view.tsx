@@ -1,7 +1,7 @@
-import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
 import { TaskType } from "../../../../gen/data/task_enum_pb";
 import { Get } from "../../../../kit";
+import { observer } from "../../../../kit/observer";
 import { sp, w } from "../../../../utils/screen_util";
 import { ShareService, type ShareTask } from "../../../data/services/share_service";
 import { MyWidgetFactory } from "../../../global_widgets/my_widget_factory";

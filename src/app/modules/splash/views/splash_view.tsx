@@ -1,4 +1,4 @@
-import { observer } from "mobx-react-lite";
+import { observer } from "../../../../kit/observer";
 import { ScreenUtil, sp, w } from "../../../../utils/screen_util";
 import { PrivacyDialog } from "../../../global_widgets/privacy_dialog";
 import { SimpleButton } from "../../../global_widgets/simple_button";

@@ -1,8 +1,8 @@
-import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import { Board } from "../../../../game/board";
 import { boardLevelFromIndex } from "../../../../game/board_level";
 import { Nav } from "../../../../kit";
+import { observer } from "../../../../kit/observer";
 import { sp, w } from "../../../../utils/screen_util";
 import { advService } from "../../../data/services/adv_service";
 import { GameService } from "../../../data/services/game_service";

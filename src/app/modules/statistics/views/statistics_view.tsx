@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import { Board } from "../../../../game/board";
 import { Nav } from "../../../../kit";
+import { observer } from "../../../../kit/observer";
 import { MyTools } from "../../../../utils/my_tools";
 import { sp, w } from "../../../../utils/screen_util";
 import { MyButton } from "../../../global_widgets/my_button";

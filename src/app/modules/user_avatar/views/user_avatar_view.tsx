@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useState } from "react";
 import { Get } from "../../../../kit";
+import { observer } from "../../../../kit/observer";
 import { UserAvatarController } from "../controllers/user_avatar_controller";
 
 export interface UserAvatarViewProps {

@@ -1,4 +1,4 @@
-import { observer } from "mobx-react-lite";
+import { observer } from "../../../../kit/observer";
 import { w } from "../../../../utils/screen_util";
 import { FormField } from "../../login/views/widgets/form_field";
 import type { NickNameForm } from "../controllers/nick_name_form";

@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { useRoute } from "../../../../kit";
+import { observer } from "../../../../kit/observer";
 import { ScreenUtil, w } from "../../../../utils/screen_util";
 import { MyWidgetFactory } from "../../../global_widgets/my_widget_factory";
 import { isOwnPage, WebViewController } from "../controllers/web_view_controller";

@@ -1,5 +1,5 @@
-import { observer } from "mobx-react-lite";
 import { type PointerEvent, useEffect, useRef, useState } from "react";
+import { observer } from "../../../../../kit/observer";
 import { describeError, sLog } from "../../../../../utils/logger";
 import type { AvatarEditorController } from "../../controllers/avatar_editor_controller";
 import { cropSide } from "../../models/avatar_edit_record";

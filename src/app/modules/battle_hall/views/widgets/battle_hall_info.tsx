@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import { winRate } from "../../../../../game/battle_hall_rules";
 import { Get } from "../../../../../kit";
+import { observer } from "../../../../../kit/observer";
 import { sp, w } from "../../../../../utils/screen_util";
 import { BattleService } from "../../../../data/services/battle_service";
 import { ImageNum } from "../../../../global_widgets/image_num";

@@ -1,7 +1,7 @@
-import { observer } from "mobx-react-lite";
 import { BattleGameType } from "../../../../../gen/data/battle_enum_pb";
 import type { BattleHistoryItem } from "../../../../../gen/response/battle_pb";
 import { Get } from "../../../../../kit";
+import { observer } from "../../../../../kit/observer";
 import { fromInt64 } from "../../../../../protocol/int64";
 import { sp, w } from "../../../../../utils/screen_util";
 import { UserService } from "../../../../data/services/user_service";

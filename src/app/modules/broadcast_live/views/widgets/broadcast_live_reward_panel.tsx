@@ -1,5 +1,5 @@
-import { observer } from "mobx-react-lite";
 import type { MouseEvent } from "react";
+import { observer } from "../../../../../kit/observer";
 import { w } from "../../../../../utils/screen_util";
 import { UserService } from "../../../../data/services/user_service";
 import { MyButton } from "../../../../global_widgets/my_button";

@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import type { RecentTradeItem } from "../../../../../gen/response/stock_pb";
+import { observer } from "../../../../../kit/observer";
 import { sp, w } from "../../../../../utils/screen_util";
 import { CarouselController } from "../../../../global_widgets/carousel_controller";
 import { CreditsShopController } from "../../controllers/credits_shop_controller";

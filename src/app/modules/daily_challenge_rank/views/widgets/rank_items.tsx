@@ -1,7 +1,7 @@
-import { observer } from "mobx-react-lite";
 import { useRef } from "react";
 import type { RankingStatus } from "../../../../../gen/response/ranking_enum_pb";
 import { Get } from "../../../../../kit";
+import { observer } from "../../../../../kit/observer";
 import { MyTools } from "../../../../../utils/my_tools";
 import { sp, w } from "../../../../../utils/screen_util";
 import { UserService } from "../../../../data/services/user_service";

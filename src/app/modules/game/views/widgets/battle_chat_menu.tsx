@@ -1,5 +1,5 @@
-import { observer } from "mobx-react-lite";
 import type { RxMap } from "../../../../../kit";
+import { observer } from "../../../../../kit/observer";
 import { sp, w } from "../../../../../utils/screen_util";
 
 /** The quick-chat phrases in the server's order; a tap sends one. */

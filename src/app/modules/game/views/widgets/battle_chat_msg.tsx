@@ -1,5 +1,5 @@
-import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
+import { observer } from "../../../../../kit/observer";
 import { ScreenUtil, sp, w } from "../../../../../utils/screen_util";
 import type { BattleChatMsgHandle, StateKey } from "../../controllers/battle_controller";
 import {

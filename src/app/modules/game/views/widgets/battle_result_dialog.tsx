@@ -1,9 +1,9 @@
-import { observer } from "mobx-react-lite";
 import { BattleGameType, SettleReason } from "../../../../../gen/data/battle_enum_pb";
 import { TaskType } from "../../../../../gen/data/task_enum_pb";
 import type { UserInfo } from "../../../../../gen/response/account_pb";
 import type { BattleHistoryItem, BattlePlayerResult } from "../../../../../gen/response/battle_pb";
 import { Get } from "../../../../../kit";
+import { observer } from "../../../../../kit/observer";
 import { MyTools } from "../../../../../utils/my_tools";
 import { sp, w } from "../../../../../utils/screen_util";
 import { GameApis } from "../../../../data/apis/game";

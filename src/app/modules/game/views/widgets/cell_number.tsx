@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import type { SudokuCell } from "../../../../../game/sudoku_cell";
+import { observer } from "../../../../../kit/observer";
 import { sp } from "../../../../../utils/screen_util";
 import { argb } from "../sudoku_themes";
 

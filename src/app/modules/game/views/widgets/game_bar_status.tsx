@@ -1,5 +1,5 @@
-import { observer } from "mobx-react-lite";
 import type { SudokuGame } from "../../../../../game/sudoku_game";
+import { observer } from "../../../../../kit/observer";
 import { MyTools } from "../../../../../utils/my_tools";
 import { sp, w } from "../../../../../utils/screen_util";
 import { argb, type SudokuTheme } from "../sudoku_themes";

@@ -1,7 +1,7 @@
-import { observer } from "mobx-react-lite";
 import { Board } from "../../../../../game/board";
 import { TaskType } from "../../../../../gen/data/task_enum_pb";
 import { Get } from "../../../../../kit";
+import { observer } from "../../../../../kit/observer";
 import { MyTools } from "../../../../../utils/my_tools";
 import { sp, w } from "../../../../../utils/screen_util";
 import { advService } from "../../../../data/services/adv_service";

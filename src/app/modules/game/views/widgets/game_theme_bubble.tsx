@@ -1,5 +1,5 @@
-import { observer } from "mobx-react-lite";
 import type { GameSettings } from "../../../../../game/game_settings";
+import { observer } from "../../../../../kit/observer";
 import { sp, w } from "../../../../../utils/screen_util";
 import { argb } from "../sudoku_themes";
 

@@ -1,7 +1,7 @@
-import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
 import { SudokuGameStatus } from "../../../../../game/game_enums";
 import type { SudokuGame } from "../../../../../game/sudoku_game";
+import { observer } from "../../../../../kit/observer";
 import { w } from "../../../../../utils/screen_util";
 import { argb, type SudokuTheme, sudokuThemeOf } from "../sudoku_themes";
 import { SudokuGameCell } from "./sudoku_game_cell";

@@ -1,10 +1,10 @@
 import { computed } from "mobx";
-import { observer } from "mobx-react-lite";
 import { type KeyboardEvent, useMemo } from "react";
 import { SudokuGameStatus } from "../../../../../game/game_enums";
 import type { SudokuCell } from "../../../../../game/sudoku_cell";
 import type { SudokuGame } from "../../../../../game/sudoku_game";
 import { Get } from "../../../../../kit";
+import { observer } from "../../../../../kit/observer";
 import { sp, w } from "../../../../../utils/screen_util";
 import { SharedPreferecesService } from "../../../../data/services/shared_preferences_service";
 import type { SudokuTheme } from "../sudoku_themes";

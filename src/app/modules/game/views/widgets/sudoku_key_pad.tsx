@@ -1,8 +1,8 @@
 import { computed, untracked } from "mobx";
-import { observer } from "mobx-react-lite";
 import { type ReactNode, useMemo, useState } from "react";
 import { SudokuGameStatus } from "../../../../../game/game_enums";
 import type { SudokuGame } from "../../../../../game/sudoku_game";
+import { observer } from "../../../../../kit/observer";
 import { sp, w } from "../../../../../utils/screen_util";
 import { argb, gameButtonImage, type SudokuTheme, sudokuThemeOf } from "../sudoku_themes";
 import { KeyButton } from "./key_button";

@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { Get } from "../../../../../kit";
+import { observer } from "../../../../../kit/observer";
 import { sp, w } from "../../../../../utils/screen_util";
 import { UserService } from "../../../../data/services/user_service";
 import { DailyChallengeSwiperController } from "../../controllers/daily_challenge_swiper_controller";

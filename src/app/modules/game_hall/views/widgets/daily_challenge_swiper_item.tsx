@@ -1,5 +1,5 @@
-import { observer } from "mobx-react-lite";
 import type { RankingItem } from "../../../../../gen/response/ranking_pb";
+import { observer } from "../../../../../kit/observer";
 import { fromInt64 } from "../../../../../protocol/int64";
 import { sp, w } from "../../../../../utils/screen_util";
 import { UserAvatarView } from "../../../user_avatar/views/user_avatar_view";

@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import type { SudokuGame } from "../../../../../game/sudoku_game";
 import type { Rx } from "../../../../../kit";
+import { observer } from "../../../../../kit/observer";
 import { MyTools } from "../../../../../utils/my_tools";
 import { sp, w } from "../../../../../utils/screen_util";
 import { SdImageButton } from "../../../../global_widgets/sd_image_button";

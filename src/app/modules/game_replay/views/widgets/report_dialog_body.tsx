@@ -1,4 +1,4 @@
-import { observer } from "mobx-react-lite";
+import { observer } from "../../../../../kit/observer";
 import { sp, w } from "../../../../../utils/screen_util";
 import { type GameReplayReportHost, gameReplayLinks } from "../../controllers/game_replay_report";
 

@@ -1,5 +1,5 @@
-import { observer } from "mobx-react-lite";
 import { createElement, useEffect, useState } from "react";
+import { observer } from "../../../../../kit/observer";
 import { ScreenUtil, sp, w } from "../../../../../utils/screen_util";
 import { Overlays } from "../../../../global_widgets/overlay_host";
 import { UserAvatarView } from "../../../user_avatar/views/user_avatar_view";

@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { rx } from "../../../../../kit";
+import { observer } from "../../../../../kit/observer";
 import { w } from "../../../../../utils/screen_util";
 import { SimpleButton } from "../../../../global_widgets/simple_button";
 import { FormField } from "./form_field";

@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { Config, isLoopbackHost } from "../../../../../config";
+import { observer } from "../../../../../kit/observer";
 import { sp, w } from "../../../../../utils/screen_util";
 import { useSlide } from "../../../../global_widgets/use_slide";
 import { NotificationListController } from "../../controllers/notification_list_controller";

@@ -1,5 +1,5 @@
-import { observer } from "mobx-react-lite";
 import { LevelStatus } from "../../../../../gen/response/game_enum_pb";
+import { observer } from "../../../../../kit/observer";
 import { MyTools } from "../../../../../utils/my_tools";
 import { sp, w } from "../../../../../utils/screen_util";
 import { SimpleButton } from "../../../../global_widgets/simple_button";
