@@ -119,6 +119,9 @@ function toRow(r: RawAccount): AccountRow {
  * digests, the send log for the rate limit, avatars and push tokens.
  */
 export class AccountStore {
+  /** Told after a device's sign-in changed: a sign-in, a kick, a sign-out or a deleted account. */
+  readonly bindingListeners: (() => void)[] = [];
+
   constructor(
     private readonly db: ServerDb,
     readonly rules: CodeRules = DEFAULT_CODE_RULES,
@@ -276,6 +279,7 @@ export class AccountStore {
       this.sql.prepare("DELETE FROM password_failures WHERE account_id = ?").run(id);
       this.sql.prepare("DELETE FROM accounts WHERE id = ?").run(id);
     })();
+    this.bindingChanged();
   }
 
   // ---- wrong passwords ----------------------------------------------------------
@@ -326,10 +330,16 @@ export class AccountStore {
         )
         .run(deviceId, accountId);
     })();
+    this.bindingChanged();
   }
 
   unbind(deviceId: number): void {
     this.sql.prepare("DELETE FROM account_devices WHERE device_id = ?").run(deviceId);
+    this.bindingChanged();
+  }
+
+  private bindingChanged(): void {
+    for (const listener of this.bindingListeners) listener();
   }
 
   // ---- SMS codes ----------------------------------------------------------------

@@ -71,6 +71,8 @@ interface Session {
   alive: boolean;
   /** The device of `token`, looked up once per token. */
   device?: { token: string; id: number | undefined };
+  /** The account signed in on that device: the socket's entry in `socketsOfPlayer`. */
+  player: number | undefined;
 }
 
 /** The status a request was answered with: the envelope's, or the HTTP refusal's (-1: not an envelope). */
@@ -106,6 +108,8 @@ export class GameServer {
   private readonly http: Server;
   private readonly wss: WebSocketServer;
   private readonly sessions = new Set<Session>();
+  /** The open sockets of each player, kept as sockets name their tokens and sign-ins change. */
+  private readonly socketsOfPlayer = new Map<number, Set<Session>>();
   /** Connections held open on purpose (dropped replies, stalled upgrades); ended by `close`. */
   private readonly held = new Set<Socket>();
   private closed = false;
@@ -126,6 +130,7 @@ export class GameServer {
         : {},
     );
     this.accounts.redeemOneKeyToken = (token) => this.ads.redeemOneKeyToken(token);
+    this.accounts.store.bindingListeners.push(() => this.bindingsChanged());
     // Games are played as the signed-in account, not as the bare device.
     registerGameHandlers(this.handlers, { db: this.db, accounts: this.accounts });
     this.battles = installBattles(this.handlers, {
@@ -409,7 +414,39 @@ export class GameServer {
   private setSessionToken(session: Session, token: string): void {
     if (session.token === token) return;
     session.token = token;
-    this.battles.presenceChanged();
+    if (this.placeSession(session)) this.battles.presenceChanged();
+  }
+
+  /** Files the socket under the player it now belongs to; whether that changed. */
+  private placeSession(session: Session): boolean {
+    const player = this.sessions.has(session) ? this.playerOfSession(session) : undefined;
+    if (player === session.player) return false;
+    if (session.player !== undefined) {
+      const mine = this.socketsOfPlayer.get(session.player);
+      mine?.delete(session);
+      if (mine?.size === 0) this.socketsOfPlayer.delete(session.player);
+    }
+    session.player = player;
+    if (player !== undefined) {
+      const theirs = this.socketsOfPlayer.get(player);
+      if (theirs) theirs.add(session);
+      else this.socketsOfPlayer.set(player, new Set([session]));
+    }
+    return true;
+  }
+
+  /** A sign-in, kick or sign-out moved devices between players: their sockets follow. */
+  private bindingsChanged(): void {
+    let moved = false;
+    for (const s of this.sessions) if (this.placeSession(s)) moved = true;
+    if (moved && !this.closed) this.battles.presenceChanged();
+  }
+
+  /** The open sockets of a player. */
+  private socketsOf(player: number): Session[] {
+    const mine = this.socketsOfPlayer.get(player);
+    if (!mine) return [];
+    return [...mine].filter((s) => s.ws.readyState === s.ws.OPEN);
   }
 
   /** The account signed in on the device of `token`, if any. */
@@ -441,27 +478,24 @@ export class GameServer {
 
   private cutOff(player: number, ms: number): void {
     this.cutOffUntil.set(player, this.now() + ms);
-    for (const s of this.sessions) if (this.playerOfSession(s) === player) s.ws.terminate();
+    for (const s of [...(this.socketsOfPlayer.get(player) ?? [])]) s.ws.terminate();
   }
 
   /** Whether the player has an open socket that carried one of their requests. */
   isOnline(player: number): boolean {
-    for (const s of this.sessions) {
-      if (s.ws.readyState === s.ws.OPEN && this.playerOfSession(s) === player) return true;
-    }
+    const mine = this.socketsOfPlayer.get(player);
+    if (!mine) return false;
+    for (const s of mine) if (s.ws.readyState === s.ws.OPEN) return true;
     return false;
   }
 
   /** Sends a push to every open socket of a player; how many it reached. */
   pushToPlayer(player: number, protoType: ProtocolType, data: Uint8Array): number {
+    const to = this.socketsOf(player);
+    if (to.length === 0) return 0;
     const bytes = pushEnvelope(protoType, data);
-    let reached = 0;
-    for (const s of this.sessions) {
-      if (s.ws.readyState !== s.ws.OPEN || this.playerOfSession(s) !== player) continue;
-      s.ws.send(bytes);
-      reached++;
-    }
-    return reached;
+    for (const s of to) s.ws.send(bytes);
+    return to.length;
   }
 
   // ---- WebSocket ---------------------------------------------------------------
@@ -499,7 +533,7 @@ export class GameServer {
   }
 
   private onSocket(ws: WebSocket): void {
-    const session: Session = { ws, token: "", alive: true };
+    const session: Session = { ws, token: "", alive: true, player: undefined };
     this.sessions.add(session);
     ws.on("pong", () => {
       session.alive = true;
@@ -522,6 +556,7 @@ export class GameServer {
     });
     ws.on("close", () => {
       this.sessions.delete(session);
+      this.placeSession(session);
       if (!this.closed) this.battles.presenceChanged();
     });
     // Socket errors are a client's broken or oversized frames.
