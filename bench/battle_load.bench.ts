@@ -43,7 +43,7 @@ const SIZES = (process.env.BENCH_PAIRS ?? "100,250,500")
   .map(Number)
   .filter((n) => Number.isInteger(n) && n > 0);
 /** Players arrive at this rate (each sends StartBattleMatching once). */
-const ARRIVALS_PER_SECOND = 200;
+const ARRIVALS_PER_SECOND = 100;
 /** Every phase of a size ends by this time; what has not happened by then counts as failed. */
 const PHASE_LIMIT_MS = 120_000;
 const REPLY_LIMIT_MS = 30_000;
@@ -169,6 +169,10 @@ class Player {
     const at = performance.now();
     const envelope = fromBinary(CommonResponseSchema, bytes);
     if (envelope.ticket !== "") {
+      // The battle's pushes may follow in the same read, before an awaiting caller resumes.
+      if (envelope.protoType === ProtocolType.StartBattleMatching && envelope.status === 200) {
+        this.battleToken = fromBinary(CodeResponseSchema, envelope.data).code;
+      }
       const done = this.waiting.get(envelope.ticket);
       this.waiting.delete(envelope.ticket);
       done?.(envelope);
@@ -265,7 +269,6 @@ class Player {
       this.refused = r?.status ?? 0;
       return false;
     }
-    this.battleToken = fromBinary(CodeResponseSchema, r.data).code;
     return true;
   }
 

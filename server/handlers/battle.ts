@@ -83,6 +83,10 @@ export const MAX_MOVES = 20_000;
 const TICK_MS = 250;
 /** The most wrong digits under the answer check. */
 const MAX_WRONG = 3;
+/** Boards made ahead follow the matches of this last stretch of time. */
+const DEMAND_WINDOW_MS = 5_000;
+/** Boards made ahead at most. */
+const MAX_SPARE_BOARDS = 64;
 
 /** The Err codes the server pushes. */
 export const BattleErrCode = {
@@ -204,7 +208,10 @@ export class BattleEngine {
   private readonly running = new Map<number, Battle>();
   private readonly statuses = new Map<number, UserStatus>();
   private maintenance: MaintenanceWindow | undefined;
-  private spare: Promise<ServerBoardRow> | undefined;
+  /** Boards of the random battles' level made ahead, so that a match need not wait for one. */
+  private readonly spares: Promise<ServerBoardRow>[] = [];
+  /** When boards were last taken for random battles (this machine's clock, for the demand). */
+  private readonly boardsTaken: number[] = [];
   private readonly ticker: ReturnType<typeof setInterval>;
   private closed = false;
   /** What a challenge costs and gives; tests may change them. */
@@ -319,7 +326,7 @@ export class BattleEngine {
       token: newToken(),
       checkError: req.checkError,
     };
-    this.spare ??= this.makeBoard();
+    if (this.spares.length === 0) this.spares.push(this.makeBoard());
     const partner = this.takePartner(me.id);
     if (partner) {
       const battle = this.newBattle(partner, entry);
@@ -461,10 +468,19 @@ export class BattleEngine {
     return made;
   }
 
-  /** The board made ahead, and the next one started, so that a match need not wait for one. */
+  /**
+   * A board made ahead, and the next ones started: as many ahead as were
+   * taken in about the last second, so that a rush of matches need not queue
+   * for boards one by one.
+   */
   private nextBoard(): Promise<ServerBoardRow> {
-    const board = this.spare ?? this.makeBoard();
-    this.spare = this.makeBoard();
+    const now = performance.now();
+    this.boardsTaken.push(now);
+    while (this.boardsTaken[0]! < now - DEMAND_WINDOW_MS) this.boardsTaken.shift();
+    const board = this.spares.shift() ?? this.makeBoard();
+    const perSecond = Math.ceil((this.boardsTaken.length * 1000) / DEMAND_WINDOW_MS);
+    const wanted = Math.min(MAX_SPARE_BOARDS, Math.max(1, perSecond));
+    while (this.spares.length < wanted) this.spares.push(this.makeBoard());
     return board;
   }
 
