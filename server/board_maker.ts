@@ -24,11 +24,13 @@ interface Thread {
 
 /** Boards are made on this many threads at most, leaving a core to the server's own. */
 const MAX_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
+/** Another thread starts only when every one has this many boards to make: a rush, not a spare. */
+const BACKLOG_FOR_ANOTHER = 3;
 
 /**
  * Makes boards on worker threads: a few workers for the process, shared by
  * every server in it, the first started at the first board and another only
- * while every one is busy; a worker that crashes is replaced by the next
+ * while every one has a backlog; a worker that crashes is replaced by the next
  * board. They never keep the process alive on their own.
  */
 class BoardMaker {
@@ -50,7 +52,9 @@ class BoardMaker {
   private pick(): Thread {
     let best: Thread | undefined;
     for (const t of this.threads) if (!best || t.waiting.size < best.waiting.size) best = t;
-    if (best && (best.waiting.size === 0 || this.threads.length >= MAX_THREADS)) return best;
+    if (best && (best.waiting.size < BACKLOG_FOR_ANOTHER || this.threads.length >= MAX_THREADS)) {
+      return best;
+    }
     return this.start();
   }
 

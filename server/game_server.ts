@@ -140,6 +140,8 @@ export class GameServer {
         push: (player, protoType, data) => this.pushToPlayer(player, protoType, data),
         pushAll: (protoType, data) => this.push(protoType, data),
         isOnline: (player) => this.isOnline(player),
+        isDeviceOnline: (player, device) =>
+          this.socketsOf(player).some((s) => s.device?.id === device),
       },
       publicBaseUrl: () => options.publicBaseUrl ?? this.baseUrl,
     });

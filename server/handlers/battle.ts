@@ -99,6 +99,8 @@ export interface BattleSockets {
   push(player: number, protoType: ProtocolType, data: Uint8Array): number;
   pushAll(protoType: ProtocolType, data: Uint8Array): number;
   isOnline(player: number): boolean;
+  /** Whether the device has an open socket signed in as the player (isOnline when absent). */
+  isDeviceOnline?(player: number, device: number): boolean;
 }
 
 export interface BattleOptions {
@@ -119,6 +121,8 @@ interface Queued {
   nickName: string;
   token: string;
   checkError: boolean;
+  /** The device that asked for the match; the entry goes when it is no longer the player's. */
+  device?: number;
 }
 
 interface Side extends Queued {
@@ -219,7 +223,7 @@ export class BattleEngine {
   /** Told whenever sockets open, close or name their player. */
   readonly presenceListeners: (() => void)[] = [];
   /** The custom rooms, whose players count as playing. */
-  rooms: { inRoom(player: number): boolean } | undefined;
+  rooms: { inRoom(player: number): boolean; isReady(player: number): boolean } | undefined;
 
   constructor(private readonly o: BattleOptions) {
     this.store = new BattleStore(o.db);
@@ -317,7 +321,8 @@ export class BattleEngine {
     if (this.inMaintenance()) return status(503);
     const req = requestOf(StartBattleSchema, ctx);
     if (!req) return status(400);
-    if (this.running.has(me.id)) return status(409);
+    // One battle at a time: not while in one, nor while ready for a room's.
+    if (this.running.has(me.id) || this.rooms?.isReady(me.id)) return status(409);
     // A second start replaces the player's earlier matching.
     this.leaveQueue(me.id);
     const entry: Queued = {
@@ -325,6 +330,7 @@ export class BattleEngine {
       nickName: me.nickName,
       token: newToken(),
       checkError: req.checkError,
+      ...(ctx.device ? { device: ctx.device.id } : {}),
     };
     if (this.spares.length === 0) this.spares.push(this.makeBoard());
     const partner = this.takePartner(me.id);
@@ -342,11 +348,21 @@ export class BattleEngine {
       const q = this.queue[i]!;
       if (q.player === player) continue;
       // A player without a socket cannot be told of the match.
-      if (!this.o.sockets.isOnline(q.player)) continue;
+      if (!this.queuedOnline(q)) continue;
+      // Nor is one who is in a battle, or ready for a room's, matched into another.
+      if (this.running.has(q.player) || this.rooms?.isReady(q.player)) continue;
       this.queue.splice(i, 1);
       return q;
     }
     return undefined;
+  }
+
+  /** Whether a queued player can still be told of a match on the device that asked for it. */
+  private queuedOnline(q: Queued): boolean {
+    const s = this.o.sockets;
+    return q.device !== undefined && s.isDeviceOnline
+      ? s.isDeviceOnline(q.player, q.device)
+      : s.isOnline(q.player);
   }
 
   private leaveQueue(player: number): void {
@@ -425,6 +441,9 @@ export class BattleEngine {
     level: PlayedLevel,
   ): { tokens: [string, string]; go: () => void } {
     const [a, b] = players.map((p) => ({ ...p, token: newToken() })) as [Queued, Queued];
+    // The room's battle is the players' one battle: their matching ends with it.
+    this.leaveQueue(a.player);
+    this.leaveQueue(b.player);
     const battle = this.newBattle(a, b, BattleGameType.CustomRoom, level);
     return { tokens: [a.token, b.token], go: () => void this.prepare(battle) };
   }
@@ -836,7 +855,7 @@ export class BattleEngine {
     if (this.closed) return;
     const online = (p: number) => this.o.sockets.isOnline(p);
     for (let i = this.queue.length - 1; i >= 0; i--) {
-      if (!online(this.queue[i]!.player)) this.queue.splice(i, 1);
+      if (!this.queuedOnline(this.queue[i]!)) this.queue.splice(i, 1);
     }
     const now = this.now();
     for (const battle of new Set(this.running.values())) {
