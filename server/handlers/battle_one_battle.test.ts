@@ -41,18 +41,18 @@ async function player(name: string): Promise<BattleClient> {
   return c;
 }
 
-/** The account of `c` signed in on a new device (which signs the first one out). */
+/** The account of `c` signed in on another device, already connected (which signs the first one out). */
 async function secondDevice(c: BattleClient): Promise<BattleClient> {
   const device = await new TestDevice(server.baseUrl).register();
   const row = server.db.deviceByToken(device.token);
   if (!row) throw new Error("the device was not registered");
-  server.accounts.store.bind(row.id, c.player);
   const again = await BattleClient.of(server.webSocketUrl, {
     token: device.token,
     player: c.player,
     nickName: c.nickName,
   });
   clients.push(again);
+  server.accounts.store.bind(row.id, c.player);
   return again;
 }
 
