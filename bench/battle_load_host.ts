@@ -38,6 +38,8 @@ export async function host(): Promise<void> {
   const server = await startGameServer({
     port: Number(process.env.PLENVO_SERVER_PORT ?? "0"),
     log: (line) => console.error(`[game server] ${line}`),
+    // As `npm start` runs it.
+    overloadLagMs: 250,
   });
   const send = (m: unknown) => process.send?.(m);
   process.on("message", (m: Command) => {

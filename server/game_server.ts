@@ -22,6 +22,7 @@ import { regDevice } from "./handlers/reg_device";
 import { installReports, type ReportStore } from "./handlers/reports";
 import { installShareTasks, type ShareTaskStore } from "./handlers/share_tasks";
 import { installShop, type ShopStore } from "./handlers/shop";
+import { LoadGuard } from "./load_guard";
 import { isAllowedHost, isAllowedOrigin } from "./origins";
 import { PUSH_PATH, PushStandIn } from "./push_stand_in";
 import { type ReceivedRequest, TestControl } from "./test_control";
@@ -46,6 +47,13 @@ export interface GameServerOptions {
   log?: (line: string) => void;
   /** Where lines about a client's own faults go (frames that are no envelope); silent when absent. */
   debug?: (line: string) => void;
+  /** Battles at once at most; past them new ones are refused with 503 (default 1000). */
+  maxBattles?: number;
+  /**
+   * New battles are refused with 503 while the server's event loop runs later
+   * than this (ms, 99th percentile of the last second); no such guard when absent.
+   */
+  overloadLagMs?: number;
 }
 
 const HOST = "127.0.0.1";
@@ -119,9 +127,11 @@ export class GameServer {
   private readonly extraOrigins: readonly string[];
   /** Players cut off by the test control, until this time on the server's clock. */
   private readonly cutOffUntil = new Map<number, number>();
+  private readonly loadGuard: LoadGuard | undefined;
 
   private constructor(options: GameServerOptions) {
     this.db = new ServerDb(options.dbPath);
+    if (options.overloadLagMs !== undefined) this.loadGuard = new LoadGuard(options.overloadLagMs);
     this.accounts = installAccounts(
       this.handlers,
       this.db,
@@ -144,6 +154,8 @@ export class GameServer {
           this.socketsOf(player).some((s) => s.device?.id === device),
       },
       publicBaseUrl: () => options.publicBaseUrl ?? this.baseUrl,
+      ...(options.maxBattles !== undefined ? { maxBattles: options.maxBattles } : {}),
+      overloaded: () => this.loadGuard?.overloaded === true,
     });
     this.reports = installReports(this.handlers, { db: this.db, accounts: this.accounts });
     this.shares = installShareTasks(this.handlers, this.db, {
@@ -602,6 +614,7 @@ export class GameServer {
   async close(): Promise<void> {
     this.closed = true;
     this.battles.close();
+    this.loadGuard?.close();
     clearInterval(this.pinger);
     for (const s of this.sessions) s.ws.terminate();
     this.pushService.close();

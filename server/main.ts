@@ -14,6 +14,8 @@ export async function runLocalGameServer(): Promise<{ url: string; close: () => 
     dbPath: process.env.PLENVO_SERVER_DB ?? ".data/game_server.sqlite",
     log: (line) => console.log(`[game server] ${line}`),
     enableQrpxPromotion: process.env.PLENVO_SERVER_PROMOTION === "1",
+    // Past what it can serve, new battles are refused rather than every battle slowed.
+    overloadLagMs: 250,
     ...(process.env.PLENVO_SERVER_DEBUG
       ? { debug: (line: string) => console.debug(`[game server] ${line}`) }
       : {}),

@@ -112,7 +112,14 @@ export interface BattleOptions {
   challengeTrophy?: number;
   /** The address the app reaches the server at (season pictures are named under it). */
   publicBaseUrl?: () => string;
+  /** Battles at once at most; past them new ones are refused (default 1000). */
+  maxBattles?: number;
+  /** Whether the server is too busy for new battles. */
+  overloaded?: () => boolean;
 }
+
+/** Battles at once at most, unless the server is told otherwise. */
+const MAX_BATTLES = 1_000;
 
 type Send = (player: number, protoType: ProtocolType, data: Uint8Array) => void;
 
@@ -318,7 +325,7 @@ export class BattleEngine {
   private startMatching(ctx: HandlerContext): HandlerReply {
     const me = playerOf(ctx);
     if (!me) return status(403);
-    if (this.inMaintenance()) return status(503);
+    if (this.inMaintenance() || this.atCapacity()) return status(503);
     const req = requestOf(StartBattleSchema, ctx);
     if (!req) return status(400);
     // One battle at a time: not while in one, nor while ready for a room's.
@@ -379,6 +386,16 @@ export class BattleEngine {
     if (i < 0) return status(404);
     this.queue.splice(i, 1);
     return status(200);
+  }
+
+  /**
+   * Whether new battles are refused: the battles at once are at their most,
+   * or the server is too busy to serve more. Battles under way go on.
+   */
+  atCapacity(): boolean {
+    // Each battle seats its two players.
+    const battles = this.running.size / 2;
+    return battles >= (this.o.maxBattles ?? MAX_BATTLES) || this.o.overloaded?.() === true;
   }
 
   /** Whether the player is in a battle that has not ended. */

@@ -23,6 +23,7 @@ import type { HandlerContext, HandlerReply, HandlerTable } from "../handler_tabl
 /** What the rooms need of the battle engine. */
 export interface RoomBattles {
   inMaintenance(): boolean;
+  atCapacity(): boolean;
   inBattle(player: number): boolean;
   inMatching(player: number): boolean;
   startCustom(
@@ -249,8 +250,10 @@ export class BattleRooms {
     const found = this.memberOf(ctx, req.gameRoomNum);
     if (!("room" in found)) return found;
     const { me, other, room } = found;
-    // No battle starts during maintenance; taking a ready back stays possible.
-    if (req.ready && this.battles.inMaintenance()) return status(503);
+    // No battle starts during maintenance or past the server's capacity; taking a ready back stays possible.
+    if (req.ready && (this.battles.inMaintenance() || this.battles.atCapacity())) {
+      return status(503);
+    }
     // One battle at a time: not while in one, nor while waiting for a random opponent.
     if (req.ready && (this.battles.inBattle(me.player) || this.battles.inMatching(me.player))) {
       return status(409);
