@@ -356,7 +356,7 @@ export class GameServer {
       data: request.data,
       receivedAt: performance.now(),
     };
-    this.control.requests.push(received);
+    this.control.record(received);
     const answered = await this.answer(request, transport, session);
     const { outcome } = answered;
     if (outcome.kind !== "drop") {
