@@ -12,6 +12,7 @@
 // BENCH_PAIRS=100,250 picks the sizes; BENCH_CPU_PROF=<dir> writes the
 // server's CPU profile there.
 import { type ChildProcess, fork } from "node:child_process";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import {
   create,
@@ -97,6 +98,11 @@ class ServerProcess {
 
   stored() {
     return this.ask<{ battles: number; sides: number }>({ cmd: "stored" }, "stored");
+  }
+
+  /** The server's share of one core used so far, and how late its event loop ran. */
+  stats() {
+    return this.ask<{ busy: number; lagP99: number; lagMax: number }>({ cmd: "stats" }, "stats");
   }
 
   async close(): Promise<void> {
@@ -335,6 +341,9 @@ interface Figures {
   recoveryMs: number;
   recovered: number;
   wallMs: number;
+  server: { busy: number; lagP99: number; lagMax: number };
+  clientLagP99: number;
+  clientLagMax: number;
 }
 
 const results: Figures[] = [];
@@ -355,12 +364,14 @@ async function connectAll(url: string, accounts: { token: string; player: number
 
 async function runSize(pairs: number): Promise<Figures> {
   const t0 = performance.now();
+  const clientLag = monitorEventLoopDelay({ resolution: 10 });
   const server = await ServerProcess.start();
   const url = `ws://127.0.0.1:${server.port}/cmd`;
   try {
     const players = await connectAll(url, await server.accounts(pairs * 2));
     const byId = new Map(players.map((p) => [p.player, p]));
     const deadline = performance.now() + PHASE_LIMIT_MS;
+    clientLag.enable();
     const arrivalsMs = (players.length / ARRIVALS_PER_SECOND) * 1000;
     const order = [...players].sort(() => Math.random() - 0.5);
     await Promise.all(
@@ -404,7 +415,9 @@ async function runSize(pairs: number): Promise<Figures> {
         if (a.win !== b.win && a.mine === b.theirs && a.theirs === b.mine) agreeing++;
       }
     }
+    clientLag.disable();
     const stored = (await server.stored()).battles;
+    const serverStats = await server.stats();
     for (const p of players) p.close();
 
     // The load has gone: fresh players connect and meet again.
@@ -435,6 +448,9 @@ async function runSize(pairs: number): Promise<Figures> {
       recoveryMs: recovered === RECOVERY_PAIRS * 2 ? recoveryMs : Number.NaN,
       recovered,
       wallMs: performance.now() - t0,
+      server: serverStats,
+      clientLagP99: clientLag.percentile(99) / 1e6,
+      clientLagMax: clientLag.max / 1e6,
     };
   } finally {
     await server.close();
@@ -451,6 +467,7 @@ function report(f: Figures): string {
     `    push      p50 ${ms(quantile(f.pushMs, 0.5))}  p95 ${ms(quantile(f.pushMs, 0.95))}  p99 ${ms(pushP99)}  (target p99 ≤ 100 ms: ${verdict(pushP99 <= 100)}, n=${f.pushMs.length})`,
     `    battles   ${f.settled} settled, ${f.agreeing} with both sides agreeing, ${f.stored} stored, of ${f.pairs}`,
     `    after     ${f.recovered}/${RECOVERY_PAIRS * 2} fresh players matched, all within ${ms(f.recoveryMs)}`,
+    `    server    ${(f.server.busy * 100).toFixed(0)} % of a core, event loop late p99 ${ms(f.server.lagP99)} max ${ms(f.server.lagMax)}; clients' loop late p99 ${ms(f.clientLagP99)} max ${ms(f.clientLagMax)}`,
   ].join("\n");
 }
 

@@ -4,9 +4,11 @@
 // { cmd: "accounts", n } with n signed-in devices, { cmd: "stored" } with the
 // settled battles in its database, and { cmd: "close" } by closing.
 import { randomBytes } from "node:crypto";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { type GameServer, startGameServer } from "../server/game_server";
 
-type Command = { cmd: "accounts"; n: number } | { cmd: "stored" } | { cmd: "close" };
+type Command =
+  { cmd: "accounts"; n: number } | { cmd: "stored" } | { cmd: "stats" } | { cmd: "close" };
 
 function accounts(server: GameServer, n: number): { token: string; player: number }[] {
   const store = server.accounts.store;
@@ -42,10 +44,23 @@ export async function host(): Promise<void> {
     overloadLagMs: 250,
   });
   const send = (m: unknown) => process.send?.(m);
+  const lag = monitorEventLoopDelay({ resolution: 10 });
+  lag.enable();
+  const cpu0 = process.cpuUsage();
+  const t0 = performance.now();
   process.on("message", (m: Command) => {
     if (m.cmd === "accounts") send({ accounts: accounts(server, m.n) });
     else if (m.cmd === "stored") send({ stored: stored(server) });
-    else if (m.cmd === "close") {
+    else if (m.cmd === "stats") {
+      const cpu = process.cpuUsage(cpu0);
+      send({
+        stats: {
+          busy: (cpu.user + cpu.system) / 1000 / (performance.now() - t0),
+          lagP99: lag.percentile(99) / 1e6,
+          lagMax: lag.max / 1e6,
+        },
+      });
+    } else if (m.cmd === "close") {
       void server.close().then(() => {
         send({ closed: true });
         process.exit(0);

@@ -10,7 +10,7 @@ import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { type CommonRequest, CommonRequestSchema } from "../src/gen/request/common_pb";
 import { CommonResponseSchema } from "../src/gen/response/common_pb";
 import { AdStandIns } from "./ad_stand_ins";
-import { ServerDb } from "./database";
+import { type DeviceRow, ServerDb } from "./database";
 import { registerGameHandlers } from "./game_handlers";
 import { type HandlerContext, HandlerTable, NOT_HANDLED, type Transport } from "./handler_table";
 import { type Accounts, installAccounts, signedInElsewhere } from "./handlers/account";
@@ -78,7 +78,7 @@ interface Session {
   token: string;
   alive: boolean;
   /** The device of `token`, looked up once per token. */
-  device?: { token: string; id: number | undefined };
+  device?: { token: string; id: number | undefined; row: DeviceRow | undefined };
   /** The account signed in on that device: the socket's entry in `socketsOfPlayer`. */
   player: number | undefined;
 }
@@ -399,7 +399,10 @@ export class GameServer {
 
     const ctx: HandlerContext = {
       request,
-      device: this.db.deviceByToken(request.token),
+      device:
+        session && request.token === session.token
+          ? this.deviceOfSession(session)
+          : this.db.deviceByToken(request.token),
       db: this.db,
       now: () => this.now(),
       transport,
@@ -475,11 +478,18 @@ export class GameServer {
   }
 
   private playerOfSession(s: Session): number | undefined {
+    const id = this.deviceOfSession(s)?.id;
+    return id === undefined ? undefined : this.playerOfDevice(id);
+  }
+
+  /** The device of the socket's token; a device's row never changes once registered. */
+  private deviceOfSession(s: Session): DeviceRow | undefined {
     if (s.token === "") return undefined;
     if (s.device?.token !== s.token) {
-      s.device = { token: s.token, id: this.db.deviceByToken(s.token)?.id };
+      const row = this.db.deviceByToken(s.token);
+      s.device = { token: s.token, id: row?.id, row };
     }
-    return s.device.id === undefined ? undefined : this.playerOfDevice(s.device.id);
+    return s.device.row;
   }
 
   private isCutOff(player: number): boolean {
