@@ -9,83 +9,112 @@ export interface MadeBoard {
   answer: string;
 }
 
-type Reply = { id: number; puzzle: string; answer: string } | { id: number; error: string };
+type Reply =
+  { ready: true } | { id: number; puzzle: string; answer: string } | { id: number; error: string };
 
-interface Waiting {
+interface Job {
+  id: number;
+  level: PlayedLevel;
+  seed: string;
   resolve: (board: MadeBoard) => void;
   reject: (err: Error) => void;
 }
 
 interface Thread {
   worker: Worker;
-  /** The boards asked of this worker and not yet answered. */
-  waiting: Map<number, Waiting>;
+  /** The generator is loaded: the thread takes boards to make. */
+  ready: boolean;
+  /** The board it makes now. */
+  job: Job | undefined;
 }
 
 /** Boards are made on this many threads at most, leaving a core to the server's own. */
 const MAX_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
-/** Another thread starts only when every one has this many boards to make: a rush, not a spare. */
+/** Another thread starts only while this many boards wait for one: a rush, not a spare. */
 const BACKLOG_FOR_ANOTHER = 3;
 
 /**
  * Makes boards on worker threads: a few workers for the process, shared by
  * every server in it, the first started at the first board and another only
- * while every one has a backlog; a worker that crashes is replaced by the next
- * board. They never keep the process alive on their own.
+ * while boards queue up; each makes one board at a time, in the order asked,
+ * and a new one takes boards once it is ready, so no board waits for a
+ * worker's start while another could make it. A worker that crashes fails its
+ * board and is replaced by the next one. They never keep the process alive on
+ * their own.
  */
 class BoardMaker {
   private readonly threads: Thread[] = [];
+  private readonly queued: Job[] = [];
   private nextId = 1;
 
   make(level: PlayedLevel, seed: string): Promise<MadeBoard> {
-    const thread = this.pick();
-    const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      thread.waiting.set(id, { resolve, reject });
-      // A waiting board keeps the process alive until it comes.
-      if (thread.waiting.size === 1) thread.worker.ref();
-      thread.worker.postMessage({ id, level, seed });
+      this.queued.push({ id: this.nextId++, level, seed, resolve, reject });
+      this.dispatch();
     });
   }
 
-  /** The least busy worker, or a new one while all are busy and there is room for one. */
-  private pick(): Thread {
-    let best: Thread | undefined;
-    for (const t of this.threads) if (!best || t.waiting.size < best.waiting.size) best = t;
-    if (best && (best.waiting.size < BACKLOG_FOR_ANOTHER || this.threads.length >= MAX_THREADS)) {
-      return best;
+  private dispatch(): void {
+    for (const t of this.threads) {
+      if (this.queued.length === 0) break;
+      if (!t.ready || t.job) continue;
+      const job = this.queued.shift()!;
+      t.job = job;
+      t.worker.postMessage({ id: job.id, level: job.level, seed: job.seed });
     }
-    return this.start();
+    const starting = this.threads.some((t) => !t.ready);
+    if (
+      this.queued.length > 0 &&
+      this.threads.length < MAX_THREADS &&
+      (this.threads.length === 0 || (!starting && this.queued.length >= BACKLOG_FOR_ANOTHER))
+    ) {
+      this.start();
+    }
+    // Boards waiting keep the process alive until they come.
+    const waiting = this.queued.length > 0 || this.threads.some((t) => t.job);
+    for (const t of this.threads) {
+      if (waiting) t.worker.ref();
+      else t.worker.unref();
+    }
   }
 
-  private start(): Thread {
+  private start(): void {
     // A path, not a URL: pages' tests replace the global URL with their DOM's own.
     // The worker gets flags of its own: the process's (`--input-type`, `--eval`
     // and the like) name how the process itself was started, not the worker's file.
     const worker = new Worker(join(dirname(fileURLToPath(import.meta.url)), "board_worker.mjs"), {
       execArgv: [],
     });
-    const thread: Thread = { worker, waiting: new Map() };
-    worker.unref();
+    const thread: Thread = { worker, ready: false, job: undefined };
     worker.on("message", (reply: Reply) => {
-      const w = thread.waiting.get(reply.id);
-      if (!w) return;
-      thread.waiting.delete(reply.id);
-      if (thread.waiting.size === 0) worker.unref();
-      if ("error" in reply) w.reject(new Error(`board generation failed: ${reply.error}`));
-      else w.resolve({ puzzle: reply.puzzle, answer: reply.answer });
+      if ("ready" in reply) {
+        thread.ready = true;
+      } else {
+        const job = thread.job;
+        if (!job || job.id !== reply.id) return;
+        thread.job = undefined;
+        if ("error" in reply) job.reject(new Error(`board generation failed: ${reply.error}`));
+        else job.resolve({ puzzle: reply.puzzle, answer: reply.answer });
+      }
+      this.dispatch();
     });
     const fail = (err: Error) => {
       const i = this.threads.indexOf(thread);
-      if (i >= 0) this.threads.splice(i, 1);
-      const all = [...thread.waiting.values()];
-      thread.waiting.clear();
-      for (const w of all) w.reject(err);
+      if (i < 0) return;
+      this.threads.splice(i, 1);
+      const job = thread.job;
+      thread.job = undefined;
+      // The last worker failing as it came up fails the boards waiting for it.
+      const lost = [
+        ...(job ? [job] : []),
+        ...(!thread.ready && this.threads.length === 0 ? this.queued.splice(0) : []),
+      ];
+      for (const j of lost) j.reject(err);
+      this.dispatch();
     };
     worker.on("error", fail);
     worker.on("exit", (code) => fail(new Error(`the board worker stopped (${code})`)));
     this.threads.push(thread);
-    return thread;
   }
 }
 
