@@ -340,6 +340,8 @@ interface Figures {
   stored: number;
   recoveryMs: number;
   recovered: number;
+  /** What the fresh players who were not matched got: their statuses, or how far they came. */
+  unrecovered: string;
   wallMs: number;
   server: { busy: number; lagP99: number; lagMax: number };
   clientLagP99: number;
@@ -433,6 +435,14 @@ async function runSize(pairs: number): Promise<Figures> {
       }),
     );
     const recovered = fresh.filter((p) => p.gameReadyAt > 0).length;
+    const left = new Map<string, number>();
+    for (const p of fresh) {
+      if (p.gameReadyAt > 0) continue;
+      const what =
+        p.refused !== undefined ? `status ${p.refused}` : p.battleToken ? "queued" : "no reply";
+      left.set(what, (left.get(what) ?? 0) + 1);
+    }
+    left.set("not connected", RECOVERY_PAIRS * 2 - fresh.length);
     const recoveryMs = Math.max(...fresh.map((p) => p.gameReadyAt)) - r0;
     for (const p of fresh) p.close();
     return {
@@ -447,6 +457,10 @@ async function runSize(pairs: number): Promise<Figures> {
       stored,
       recoveryMs: recovered === RECOVERY_PAIRS * 2 ? recoveryMs : Number.NaN,
       recovered,
+      unrecovered: [...left]
+        .filter(([, n]) => n > 0)
+        .map(([k, n]) => `${n} ${k}`)
+        .join(", "),
       wallMs: performance.now() - t0,
       server: serverStats,
       clientLagP99: clientLag.percentile(99) / 1e6,
@@ -466,7 +480,7 @@ function report(f: Figures): string {
     `    matching  p50 ${ms(quantile(f.matchMs, 0.5))}  p95 ${ms(matchP95)}  (target p95 ≤ 1000 ms: ${verdict(matchP95 <= 1000)}, n=${f.matchMs.length})`,
     `    push      p50 ${ms(quantile(f.pushMs, 0.5))}  p95 ${ms(quantile(f.pushMs, 0.95))}  p99 ${ms(pushP99)}  (target p99 ≤ 100 ms: ${verdict(pushP99 <= 100)}, n=${f.pushMs.length})`,
     `    battles   ${f.settled} settled, ${f.agreeing} with both sides agreeing, ${f.stored} stored, of ${f.pairs}`,
-    `    after     ${f.recovered}/${RECOVERY_PAIRS * 2} fresh players matched, all within ${ms(f.recoveryMs)}`,
+    `    after     ${f.recovered}/${RECOVERY_PAIRS * 2} fresh players matched, all within ${ms(f.recoveryMs)}${f.unrecovered ? ` (the others: ${f.unrecovered})` : ""}`,
     `    server    ${(f.server.busy * 100).toFixed(0)} % of a core, event loop late p99 ${ms(f.server.lagP99)} max ${ms(f.server.lagMax)}; clients' loop late p99 ${ms(f.clientLagP99)} max ${ms(f.clientLagMax)}`,
   ].join("\n");
 }
