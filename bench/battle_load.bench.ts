@@ -30,6 +30,7 @@ import { BattlePushSchema } from "../src/gen/data/battle_pb";
 import { GameDataSchema, SolutionStepSchema } from "../src/gen/data/game_pb";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import {
+  CancelMatchingSchema,
   ReadyBattleSchema,
   StartBattleSchema,
   SubmitStepSchema,
@@ -48,6 +49,8 @@ const ARRIVALS_PER_SECOND = 100;
 /** Every phase of a size ends by this time; what has not happened by then counts as failed. */
 const PHASE_LIMIT_MS = 120_000;
 const REPLY_LIMIT_MS = 30_000;
+/** A player not matched by then cancels, as one tired of waiting. */
+const MATCH_LIMIT_MS = 30_000;
 const RECOVERY_PAIRS = 15;
 const RECOVERY_LIMIT_MS = 10_000;
 
@@ -62,6 +65,8 @@ class ServerProcess {
   private constructor(
     private readonly child: ChildProcess,
     readonly port: number,
+    /** The boards the server had made ahead when it said it was up. */
+    readonly stock: number,
   ) {}
 
   static async start(): Promise<ServerProcess> {
@@ -73,11 +78,11 @@ class ServerProcess {
       env: { ...process.env, PLENVO_SERVER_PORT: "0" },
       stdio: ["ignore", "inherit", "inherit", "ipc"],
     });
-    const port = await new Promise<number>((resolve, reject) => {
-      child.once("message", (m: { port: number }) => resolve(m.port));
+    const up = await new Promise<{ port: number; stock: number }>((resolve, reject) => {
+      child.once("message", (m: { port: number; stock: number }) => resolve(m));
       child.once("exit", (code) => reject(new Error(`the server process ended (${code})`)));
     });
-    return new ServerProcess(child, port);
+    return new ServerProcess(child, up.port, up.stock);
   }
 
   private ask<T>(message: unknown, key: string): Promise<T> {
@@ -343,7 +348,7 @@ interface Figures {
   /** What the fresh players who were not matched got: their statuses, or how far they came. */
   unrecovered: string;
   wallMs: number;
-  server: { busy: number; lagP99: number; lagMax: number };
+  server: { busy: number; lagP99: number; lagMax: number; stock: number };
   clientLagP99: number;
   clientLagMax: number;
 }
@@ -380,7 +385,13 @@ async function runSize(pairs: number): Promise<Figures> {
       order.map(async (p, i) => {
         await sleep((i / order.length) * arrivalsMs);
         if (!(await p.startMatching())) return;
-        await p.until(() => p.gameReadyAt > 0 && p.opponent > 0, deadline - performance.now());
+        const limit = Math.min(MATCH_LIMIT_MS, deadline - performance.now());
+        if (!(await p.until(() => p.gameReadyAt > 0 && p.opponent > 0, limit))) {
+          await p.send(ProtocolType.CancelBattleMatching, CancelMatchingSchema, {
+            token: p.battleToken,
+          });
+          if (p.gameReadyAt === 0) return;
+        }
         await p.play(deadline);
       }),
     );
@@ -462,7 +473,7 @@ async function runSize(pairs: number): Promise<Figures> {
         .map(([k, n]) => `${n} ${k}`)
         .join(", "),
       wallMs: performance.now() - t0,
-      server: serverStats,
+      server: { ...serverStats, stock: server.stock },
       clientLagP99: clientLag.percentile(99) / 1e6,
       clientLagMax: clientLag.max / 1e6,
     };
@@ -481,7 +492,7 @@ function report(f: Figures): string {
     `    push      p50 ${ms(quantile(f.pushMs, 0.5))}  p95 ${ms(quantile(f.pushMs, 0.95))}  p99 ${ms(pushP99)}  (target p99 ≤ 100 ms: ${verdict(pushP99 <= 100)}, n=${f.pushMs.length})`,
     `    battles   ${f.settled} settled, ${f.agreeing} with both sides agreeing, ${f.stored} stored, of ${f.pairs}`,
     `    after     ${f.recovered}/${RECOVERY_PAIRS * 2} fresh players matched, all within ${ms(f.recoveryMs)}${f.unrecovered ? ` (the others: ${f.unrecovered})` : ""}`,
-    `    server    ${(f.server.busy * 100).toFixed(0)} % of a core, event loop late p99 ${ms(f.server.lagP99)} max ${ms(f.server.lagMax)}; clients' loop late p99 ${ms(f.clientLagP99)} max ${ms(f.clientLagMax)}`,
+    `    server    ${f.server.stock} boards made ahead, ${(f.server.busy * 100).toFixed(0)} % of a core, event loop late p99 ${ms(f.server.lagP99)} max ${ms(f.server.lagMax)}; clients' loop late p99 ${ms(f.clientLagP99)} max ${ms(f.clientLagMax)}`,
   ].join("\n");
 }
 

@@ -6,6 +6,7 @@
 import { randomBytes } from "node:crypto";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { type GameServer, startGameServer } from "../server/game_server";
+import { LOAD_OPTIONS } from "../server/main";
 
 type Command =
   { cmd: "accounts"; n: number } | { cmd: "stored" } | { cmd: "stats" } | { cmd: "close" };
@@ -41,7 +42,7 @@ export async function host(): Promise<void> {
     port: Number(process.env.PLENVO_SERVER_PORT ?? "0"),
     log: (line) => console.error(`[game server] ${line}`),
     // As `npm start` runs it.
-    overloadLagMs: 250,
+    ...LOAD_OPTIONS,
   });
   const send = (m: unknown) => process.send?.(m);
   const lag = monitorEventLoopDelay({ resolution: 10 });
@@ -68,5 +69,7 @@ export async function host(): Promise<void> {
     }
   });
   process.on("disconnect", () => process.exit(0));
-  send({ port: server.port });
+  // A server that has been up a while: its boards made ahead are ready.
+  const stock = await server.battles.stockMade();
+  send({ port: server.port, stock });
 }

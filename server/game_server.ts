@@ -54,6 +54,8 @@ export interface GameServerOptions {
    * than this (ms, 99th percentile of the last second); no such guard when absent.
    */
   overloadLagMs?: number;
+  /** Boards of random battles kept made ahead from the start, in idle time (none by default). */
+  battleBoardStock?: number;
 }
 
 const HOST = "127.0.0.1";
@@ -156,6 +158,7 @@ export class GameServer {
       publicBaseUrl: () => options.publicBaseUrl ?? this.baseUrl,
       ...(options.maxBattles !== undefined ? { maxBattles: options.maxBattles } : {}),
       overloaded: () => this.loadGuard?.overloaded === true,
+      ...(options.battleBoardStock !== undefined ? { boardStock: options.battleBoardStock } : {}),
     });
     this.reports = installReports(this.handlers, { db: this.db, accounts: this.accounts });
     this.shares = installShareTasks(this.handlers, this.db, {

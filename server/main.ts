@@ -3,6 +3,13 @@ import { startGameServer } from "./game_server";
 import { printSmsCode } from "./handlers/account";
 
 /**
+ * How this server meets many players: past what it can serve, new battles are
+ * refused rather than every battle slowed, and boards for a rush of random
+ * battles are made ahead in idle time.
+ */
+export const LOAD_OPTIONS = { overloadLagMs: 250, battleBoardStock: 200 } as const;
+
+/**
  * `npm start`: the local game server on its fixed port, state kept under
  * `.data/`. Lines about clients' broken frames show with PLENVO_SERVER_DEBUG=1;
  * PLENVO_SERVER_PROMOTION=1 turns on the sibling app's block of the "me" tab.
@@ -14,8 +21,7 @@ export async function runLocalGameServer(): Promise<{ url: string; close: () => 
     dbPath: process.env.PLENVO_SERVER_DB ?? ".data/game_server.sqlite",
     log: (line) => console.log(`[game server] ${line}`),
     enableQrpxPromotion: process.env.PLENVO_SERVER_PROMOTION === "1",
-    // Past what it can serve, new battles are refused rather than every battle slowed.
-    overloadLagMs: 250,
+    ...LOAD_OPTIONS,
     ...(process.env.PLENVO_SERVER_DEBUG
       ? { debug: (line: string) => console.debug(`[game server] ${line}`) }
       : {}),

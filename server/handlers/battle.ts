@@ -87,6 +87,10 @@ const MAX_WRONG = 3;
 const DEMAND_WINDOW_MS = 5_000;
 /** Boards made ahead at most. */
 const MAX_SPARE_BOARDS = 64;
+/** Battles that may wait for their boards at once, however slowly boards came of late. */
+const MIN_AWAITING_BOARDS = 16;
+/** Boards of the stock made at a time. */
+const STOCK_IN_MAKING = 2;
 
 /** The Err codes the server pushes. */
 export const BattleErrCode = {
@@ -116,6 +120,8 @@ export interface BattleOptions {
   maxBattles?: number;
   /** Whether the server is too busy for new battles. */
   overloaded?: () => boolean;
+  /** Boards of random battles to keep made ahead from the start, in idle time (none by default). */
+  boardStock?: number;
 }
 
 /** Battles at once at most, unless the server is told otherwise. */
@@ -223,6 +229,11 @@ export class BattleEngine {
   private readonly spares: Promise<ServerBoardRow>[] = [];
   /** When boards were last taken for random battles (this machine's clock, for the demand). */
   private readonly boardsTaken: number[] = [];
+  /** Boards of the stock being made. */
+  private stocking = 0;
+  /** Battles whose board is being made, and when boards last came (this machine's clock). */
+  private awaitingBoards = 0;
+  private readonly boardsArrived: number[] = [];
   private readonly ticker: ReturnType<typeof setInterval>;
   private closed = false;
   /** What a challenge costs and gives; tests may change them. */
@@ -243,6 +254,35 @@ export class BattleEngine {
     });
     this.ticker = setInterval(() => this.tick(), TICK_MS);
     this.ticker.unref();
+    this.topUpStock();
+  }
+
+  /** Resolves once the stock of boards made ahead is full and made; how many it holds. */
+  async stockMade(): Promise<number> {
+    while (!this.closed && (this.stocking > 0 || this.spares.length < (this.o.boardStock ?? 0))) {
+      await Promise.allSettled(this.spares);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return this.spares.length;
+  }
+
+  /**
+   * Keeps `boardStock` boards made ahead, a couple at a time so that a
+   * battle's own board never queues behind the whole stock.
+   */
+  private topUpStock(): void {
+    const stock = this.o.boardStock ?? 0;
+    while (!this.closed && this.spares.length < stock && this.stocking < STOCK_IN_MAKING) {
+      this.stocking++;
+      const board = this.makeBoard();
+      this.spares.push(board);
+      void board
+        .catch(() => {})
+        .finally(() => {
+          this.stocking--;
+          this.topUpStock();
+        });
+    }
   }
 
   install(table: HandlerTable): void {
@@ -390,12 +430,21 @@ export class BattleEngine {
 
   /**
    * Whether new battles are refused: the battles at once are at their most,
-   * or the server is too busy to serve more. Battles under way go on.
+   * the server is too busy to serve more, or more battles wait for their
+   * boards than the board makers bring in about a second. Battles under way go on.
    */
   atCapacity(): boolean {
     // Each battle seats its two players.
     const battles = this.running.size / 2;
-    return battles >= (this.o.maxBattles ?? MAX_BATTLES) || this.o.overloaded?.() === true;
+    if (battles >= (this.o.maxBattles ?? MAX_BATTLES) || this.o.overloaded?.() === true)
+      return true;
+    // No more battles wait for boards than about a second's making brings.
+    const now = performance.now();
+    while (this.boardsArrived.length > 0 && this.boardsArrived[0]! < now - DEMAND_WINDOW_MS) {
+      this.boardsArrived.shift();
+    }
+    const perSecond = (this.boardsArrived.length * 1000) / DEMAND_WINDOW_MS;
+    return this.awaitingBoards >= Math.max(MIN_AWAITING_BOARDS, perSecond);
   }
 
   /** Whether the player is in a battle that has not ended. */
@@ -517,21 +566,26 @@ export class BattleEngine {
     const perSecond = Math.ceil((this.boardsTaken.length * 1000) / DEMAND_WINDOW_MS);
     const wanted = Math.min(MAX_SPARE_BOARDS, Math.max(1, perSecond));
     while (this.spares.length < wanted) this.spares.push(this.makeBoard());
+    this.topUpStock();
     return board;
   }
 
   private async prepare(battle: Battle): Promise<void> {
     let board: ServerBoardRow;
+    this.awaitingBoards++;
     try {
       board = await (battle.level === BATTLE_LEVEL
         ? this.nextBoard()
         : this.makeBoard(battle.level));
+      this.boardsArrived.push(performance.now());
     } catch {
+      this.awaitingBoards--;
       if (this.closed || battle.phase !== "matched") return;
       for (const s of battle.sides) this.pushErr(s.token, BattleErrCode.noBoard);
       this.drop(battle);
       return;
     }
+    this.awaitingBoards--;
     if (this.closed || battle.phase !== "matched") return;
     battle.board = board;
     const gameData = toBinary(GameDataSchema, gameDataOf(board));
