@@ -440,8 +440,15 @@ async function runSize(pairs: number): Promise<Figures> {
     const recoveryEnd = r0 + RECOVERY_LIMIT_MS;
     await Promise.all(
       fresh.map(async (p) => {
-        if (await p.startMatching()) {
-          await p.until(() => p.gameReadyAt > 0, recoveryEnd - performance.now());
+        // A refusal is tried again, as a player taps 开始匹配 again.
+        while (performance.now() < recoveryEnd) {
+          if (await p.startMatching()) {
+            p.refused = undefined;
+            await p.until(() => p.gameReadyAt > 0, recoveryEnd - performance.now());
+            return;
+          }
+          if (p.refused !== 503) return;
+          await sleep(500);
         }
       }),
     );
