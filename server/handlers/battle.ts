@@ -257,9 +257,9 @@ export class BattleEngine {
     this.topUpStock();
   }
 
-  /** Resolves once the stock of boards made ahead is full and made; how many it holds. */
+  /** Resolves once the stock of boards made ahead is made (or its making failed); how many it holds. */
   async stockMade(): Promise<number> {
-    while (!this.closed && (this.stocking > 0 || this.spares.length < (this.o.boardStock ?? 0))) {
+    while (!this.closed && this.stocking > 0) {
       await Promise.allSettled(this.spares);
       await new Promise((r) => setTimeout(r, 50));
     }
@@ -276,12 +276,18 @@ export class BattleEngine {
       this.stocking++;
       const board = this.makeBoard();
       this.spares.push(board);
-      void board
-        .catch(() => {})
-        .finally(() => {
+      board.then(
+        () => {
           this.stocking--;
           this.topUpStock();
-        });
+        },
+        () => {
+          // A failed board leaves the stock; the stock is taken up again by the next match.
+          this.stocking--;
+          const i = this.spares.indexOf(board);
+          if (i >= 0) this.spares.splice(i, 1);
+        },
+      );
     }
   }
 
