@@ -112,6 +112,17 @@ function toRow(r: RawAccount): AccountRow {
   };
 }
 
+type Binding = { accountId: number; kicked: boolean };
+
+const bindingsByDb = new WeakMap<
+  ServerDb,
+  { bindings: Map<number, Binding | null>; listeners: (() => void)[] }
+>();
+
+/** The account columns a row is read from (the avatar's bytes are read only on their own). */
+const ACCOUNT_COLUMNS = `id, cellphone, nick_name, password_hash, credits, age, gender, id_auth_result,
+  role, ads_free, ads_free_expire_ts, is_vip, member_expire_ts, avatar_sign`;
+
 /**
  * The accounts of the local game server, in tables of its own on the server's
  * database: accounts with hashed passwords, the binding of each account to the
@@ -119,10 +130,22 @@ function toRow(r: RawAccount): AccountRow {
  * digests, the send log for the rate limit, avatars and push tokens.
  */
 export class AccountStore {
+  /** The sign-ins as last read, shared by every store of the database; emptied on any change. */
+  private readonly bindings: Map<number, Binding | null>;
+  /** Told after a device's sign-in changed: a sign-in, a kick, a sign-out or a deleted account. */
+  readonly bindingListeners: (() => void)[];
+
   constructor(
     private readonly db: ServerDb,
     readonly rules: CodeRules = DEFAULT_CODE_RULES,
   ) {
+    let shared = bindingsByDb.get(db);
+    if (!shared) {
+      shared = { bindings: new Map(), listeners: [] };
+      bindingsByDb.set(db, shared);
+    }
+    this.bindings = shared.bindings;
+    this.bindingListeners = shared.listeners;
     db.sql.exec(`
       CREATE TABLE IF NOT EXISTS accounts (
         id INTEGER PRIMARY KEY,
@@ -182,14 +205,14 @@ export class AccountStore {
   // ---- accounts --------------------------------------------------------------
 
   byPhone(cellphone: string): (AccountRow & { passwordHash: string | null }) | undefined {
-    const r = this.sql.prepare("SELECT * FROM accounts WHERE cellphone = ?").get(cellphone) as
-      | RawAccount
-      | undefined;
+    const r = this.sql
+      .prepare(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE cellphone = ?`)
+      .get(cellphone) as RawAccount | undefined;
     return r ? { ...toRow(r), passwordHash: r.password_hash } : undefined;
   }
 
   byId(id: number): (AccountRow & { passwordHash: string | null }) | undefined {
-    const r = this.sql.prepare("SELECT * FROM accounts WHERE id = ?").get(id) as
+    const r = this.sql.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id = ?`).get(id) as
       | RawAccount
       | undefined;
     return r ? { ...toRow(r), passwordHash: r.password_hash } : undefined;
@@ -276,6 +299,7 @@ export class AccountStore {
       this.sql.prepare("DELETE FROM password_failures WHERE account_id = ?").run(id);
       this.sql.prepare("DELETE FROM accounts WHERE id = ?").run(id);
     })();
+    this.bindingChanged();
   }
 
   // ---- wrong passwords ----------------------------------------------------------
@@ -307,11 +331,15 @@ export class AccountStore {
   // ---- sign-in binding ---------------------------------------------------------
 
   /** The account a device is signed in to, and whether a later sign-in elsewhere ended it. */
-  binding(deviceId: number): { accountId: number; kicked: boolean } | undefined {
+  binding(deviceId: number): Binding | undefined {
+    const known = this.bindings.get(deviceId);
+    if (known !== undefined) return known ?? undefined;
     const r = this.sql
       .prepare("SELECT account_id, kicked FROM account_devices WHERE device_id = ?")
       .get(deviceId) as { account_id: number; kicked: number } | undefined;
-    return r ? { accountId: r.account_id, kicked: r.kicked !== 0 } : undefined;
+    const found = r ? { accountId: r.account_id, kicked: r.kicked !== 0 } : undefined;
+    this.bindings.set(deviceId, found ?? null);
+    return found;
   }
 
   /** Signs `accountId` in on `deviceId`; every other device of the account is kicked. */
@@ -326,10 +354,17 @@ export class AccountStore {
         )
         .run(deviceId, accountId);
     })();
+    this.bindingChanged();
   }
 
   unbind(deviceId: number): void {
     this.sql.prepare("DELETE FROM account_devices WHERE device_id = ?").run(deviceId);
+    this.bindingChanged();
+  }
+
+  private bindingChanged(): void {
+    this.bindings.clear();
+    for (const listener of this.bindingListeners) listener();
   }
 
   // ---- SMS codes ----------------------------------------------------------------

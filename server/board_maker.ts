@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
@@ -8,60 +9,112 @@ export interface MadeBoard {
   answer: string;
 }
 
-type Reply = { id: number; puzzle: string; answer: string } | { id: number; error: string };
+type Reply =
+  { ready: true } | { id: number; puzzle: string; answer: string } | { id: number; error: string };
 
-interface Waiting {
+interface Job {
+  id: number;
+  level: PlayedLevel;
+  seed: string;
   resolve: (board: MadeBoard) => void;
   reject: (err: Error) => void;
 }
 
+interface Thread {
+  worker: Worker;
+  /** The generator is loaded: the thread takes boards to make. */
+  ready: boolean;
+  /** The board it makes now. */
+  job: Job | undefined;
+}
+
+/** Boards are made on this many threads at most, leaving a core to the server's own. */
+const MAX_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
+/** Another thread starts only while this many boards wait for one: a rush, not a spare. */
+const BACKLOG_FOR_ANOTHER = 3;
+
 /**
- * Makes boards on a worker thread: one worker for the process, shared by every
- * server in it, started at the first board and restarted after a crash. It
- * never keeps the process alive on its own.
+ * Makes boards on worker threads: a few workers for the process, shared by
+ * every server in it, the first started at the first board and another only
+ * while boards queue up; each makes one board at a time, in the order asked,
+ * and a new one takes boards once it is ready, so no board waits for a
+ * worker's start while another could make it. A worker that crashes fails its
+ * board and is replaced by the next one. They never keep the process alive on
+ * their own.
  */
 class BoardMaker {
-  private worker: Worker | undefined;
-  private readonly waiting = new Map<number, Waiting>();
+  private readonly threads: Thread[] = [];
+  private readonly queued: Job[] = [];
   private nextId = 1;
 
   make(level: PlayedLevel, seed: string): Promise<MadeBoard> {
-    const worker = this.worker ?? this.start();
-    const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      // A waiting board keeps the process alive until it comes.
-      if (this.waiting.size === 1) worker.ref();
-      worker.postMessage({ id, level, seed });
+      this.queued.push({ id: this.nextId++, level, seed, resolve, reject });
+      this.dispatch();
     });
   }
 
-  private start(): Worker {
+  private dispatch(): void {
+    for (const t of this.threads) {
+      if (this.queued.length === 0) break;
+      if (!t.ready || t.job) continue;
+      const job = this.queued.shift()!;
+      t.job = job;
+      t.worker.postMessage({ id: job.id, level: job.level, seed: job.seed });
+    }
+    const starting = this.threads.some((t) => !t.ready);
+    if (
+      this.queued.length > 0 &&
+      this.threads.length < MAX_THREADS &&
+      (this.threads.length === 0 || (!starting && this.queued.length >= BACKLOG_FOR_ANOTHER))
+    ) {
+      this.start();
+    }
+    // Boards waiting keep the process alive until they come.
+    const waiting = this.queued.length > 0 || this.threads.some((t) => t.job);
+    for (const t of this.threads) {
+      if (waiting) t.worker.ref();
+      else t.worker.unref();
+    }
+  }
+
+  private start(): void {
     // A path, not a URL: pages' tests replace the global URL with their DOM's own.
-    const worker = new Worker(join(dirname(fileURLToPath(import.meta.url)), "board_worker.mjs"));
-    worker.unref();
+    // The worker gets flags of its own: the process's (`--input-type`, `--eval`
+    // and the like) name how the process itself was started, not the worker's file.
+    const worker = new Worker(join(dirname(fileURLToPath(import.meta.url)), "board_worker.mjs"), {
+      execArgv: [],
+    });
+    const thread: Thread = { worker, ready: false, job: undefined };
     worker.on("message", (reply: Reply) => {
-      const w = this.waiting.get(reply.id);
-      if (!w) return;
-      this.settled(worker, reply.id);
-      if ("error" in reply) w.reject(new Error(`board generation failed: ${reply.error}`));
-      else w.resolve({ puzzle: reply.puzzle, answer: reply.answer });
+      if ("ready" in reply) {
+        thread.ready = true;
+      } else {
+        const job = thread.job;
+        if (!job || job.id !== reply.id) return;
+        thread.job = undefined;
+        if ("error" in reply) job.reject(new Error(`board generation failed: ${reply.error}`));
+        else job.resolve({ puzzle: reply.puzzle, answer: reply.answer });
+      }
+      this.dispatch();
     });
     const fail = (err: Error) => {
-      if (this.worker === worker) this.worker = undefined;
-      const all = [...this.waiting.values()];
-      this.waiting.clear();
-      for (const w of all) w.reject(err);
+      const i = this.threads.indexOf(thread);
+      if (i < 0) return;
+      this.threads.splice(i, 1);
+      const job = thread.job;
+      thread.job = undefined;
+      // The last worker failing as it came up fails the boards waiting for it.
+      const lost = [
+        ...(job ? [job] : []),
+        ...(!thread.ready && this.threads.length === 0 ? this.queued.splice(0) : []),
+      ];
+      for (const j of lost) j.reject(err);
+      this.dispatch();
     };
     worker.on("error", fail);
     worker.on("exit", (code) => fail(new Error(`the board worker stopped (${code})`)));
-    this.worker = worker;
-    return worker;
-  }
-
-  private settled(worker: Worker, id: number): void {
-    this.waiting.delete(id);
-    if (this.waiting.size === 0) worker.unref();
+    this.threads.push(thread);
   }
 }
 

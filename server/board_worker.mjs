@@ -1,7 +1,7 @@
 // The board generator on a thread of its own, so that making a board never
 // holds up the server's requests. Asked { id, level, seed }, it answers
-// { id, puzzle, answer } or { id, error }. The generator is TypeScript; Vite's
-// module runner loads it without a build step.
+// { id, puzzle, answer } or { id, error }; it says { ready: true } once it can.
+// The generator is TypeScript; Vite's module runner loads it without a build step.
 import { fileURLToPath } from "node:url";
 import { parentPort } from "node:worker_threads";
 import { runnerImport } from "vite";
@@ -17,3 +17,4 @@ parentPort?.on("message", ({ id, level, seed }) => {
     parentPort?.postMessage({ id, error: String(err) });
   }
 });
+parentPort?.postMessage({ ready: true });

@@ -25,6 +25,18 @@ export class ServerDb {
   constructor(path: string = ":memory:") {
     if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
     this.sql = new Database(path);
+    // Every statement is compiled once and kept: the server's statements are a
+    // fixed set, run on every request, and compiling one costs more than running it.
+    const prepare = this.sql.prepare.bind(this.sql);
+    const prepared = new Map<string, Database.Statement>();
+    this.sql.prepare = ((source: string) => {
+      let statement = prepared.get(source);
+      if (!statement) {
+        statement = prepare(source);
+        prepared.set(source, statement);
+      }
+      return statement;
+    }) as Database.Database["prepare"];
     if (path !== ":memory:") this.sql.pragma("journal_mode = WAL");
     this.sql.pragma("foreign_keys = ON");
     this.migrate();

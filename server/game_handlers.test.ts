@@ -36,7 +36,7 @@ import { parseGrid } from "../tools/board_generator/grid";
 import { countSolutions } from "../tools/board_generator/solution_count";
 import { registerGameHandlers } from "./game_handlers";
 import type { GameServer } from "./game_server";
-import { gameStoreOf, MAX_NEW_BOARDS_PER_MINUTE } from "./game_store";
+import { gameStoreOf, MAX_NEW_BOARDS_PER_MINUTE, stageCredits, stageId } from "./game_store";
 import { installAccounts } from "./handlers/account";
 import { STAGE_PLAYS_PER_DAY, STAGE_PLAYS_PER_VIDEO } from "./handlers/game_stage";
 import {
@@ -675,5 +675,46 @@ describe("credits with the server's accounts", () => {
     );
     expect(video.data?.completed).toBe(true);
     expect(credits()).toBe(200);
+  });
+});
+
+describe("a stage play with the server's accounts", () => {
+  it("accepts one of many parallel finishes of a play and pays its credits once", async () => {
+    const accounts = installAccounts(server.handlers, server.db);
+    registerGameHandlers(server.handlers, { db: server.db, accounts });
+    const p = await RawPlayer.register(server, "in");
+    const account = accounts.store.create("13800000004", null, NOON);
+    accounts.store.bind(p.id, account.id);
+    const levelId = BigInt(stageId(GameDifficulty.Easy, 1));
+    // The stage's board as another server makes it: this one makes it only once
+    // the finishes come, so that they all wait for it together.
+    const other = await startGameTopicServer();
+    const seen = await RawPlayer.register(other, "elsewhere");
+    const game = await seen.typed(ProtocolType.LevelInfo, LevelInfoSchema, { levelId }, GameSchema);
+    await other.close();
+    if (!game.data) throw new Error("no stage board");
+    const board = boardOfGame(game.data);
+    const play = await p.typed(
+      ProtocolType.StartLevel,
+      LevelInfoSchema,
+      { levelId },
+      CodeResponseSchema,
+    );
+    const finish = () =>
+      p.call(ProtocolType.FinishLevel, FinishLevelRequestSchema, {
+        code: play.data?.code ?? "",
+        gameDuration: 120n,
+        startTs: sec(NOON) - 200n,
+        finishTs: sec(NOON) - 60n,
+        solution: {
+          solution: [...board.answer].map(Number),
+          steps: honestSteps(board.puzzle, board.answer, { stepMs: 1000 }),
+          gameId: game.data?.id ?? 0n,
+        },
+      });
+    const statuses = (await Promise.all(Array.from({ length: 20 }, finish))).map((r) => r.status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(1);
+    expect(statuses.filter((s) => s !== 200)).toEqual(Array(19).fill(208));
+    expect(accounts.store.byId(account.id)?.credits).toBe(stageCredits(GameDifficulty.Easy, 1));
   });
 });

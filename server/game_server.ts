@@ -11,7 +11,7 @@ import { decodeMessage } from "../src/protocol/envelope";
 import { protocolContracts } from "../src/protocol/protocol_contract";
 import { isUndecodable } from "../src/protocol/undecodable";
 import { AdStandIns } from "./ad_stand_ins";
-import { ServerDb } from "./database";
+import { type DeviceRow, ServerDb } from "./database";
 import { registerGameHandlers } from "./game_handlers";
 import { type HandlerContext, HandlerTable, NOT_HANDLED, type Transport } from "./handler_table";
 import { type Accounts, installAccounts, signedInElsewhere } from "./handlers/account";
@@ -24,6 +24,7 @@ import { installReports, type ReportStore } from "./handlers/reports";
 import { answerRewardCallback, REWARD_CALLBACK_PATH } from "./handlers/reward_video";
 import { installShareTasks, type ShareTaskStore } from "./handlers/share_tasks";
 import { installShop, type ShopStore } from "./handlers/shop";
+import { LoadGuard } from "./load_guard";
 import { isAllowedHost, isAllowedOrigin } from "./origins";
 import { PUSH_PATH, PushStandIn } from "./push_stand_in";
 import { type ReceivedRequest, TestControl } from "./test_control";
@@ -53,6 +54,15 @@ export interface GameServerOptions {
    * one per start when absent (the network's stand-in lives in this process).
    */
   rewardCallbackSecret?: string;
+  /** Battles at once at most; past them new ones are refused with 503 (default 1000). */
+  maxBattles?: number;
+  /**
+   * New battles are refused with 503 while the server's event loop runs later
+   * than this (ms, 99th percentile of the last second); no such guard when absent.
+   */
+  overloadLagMs?: number;
+  /** Boards of random battles kept made ahead from the start, in idle time (none by default). */
+  battleBoardStock?: number;
 }
 
 const HOST = "127.0.0.1";
@@ -77,7 +87,9 @@ interface Session {
   token: string;
   alive: boolean;
   /** The device of `token`, looked up once per token. */
-  device?: { token: string; id: number | undefined };
+  device?: { token: string; id: number | undefined; row: DeviceRow | undefined };
+  /** The account signed in on that device: the socket's entry in `socketsOfPlayer`. */
+  player: number | undefined;
 }
 
 /** The status a request was answered with: the envelope's, or the HTTP refusal's (-1: not an envelope). */
@@ -113,6 +125,8 @@ export class GameServer {
   private readonly http: Server;
   private readonly wss: WebSocketServer;
   private readonly sessions = new Set<Session>();
+  /** The open sockets of each player, kept as sockets name their tokens and sign-ins change. */
+  private readonly socketsOfPlayer = new Map<number, Set<Session>>();
   /** Connections held open on purpose (dropped replies, stalled upgrades); ended by `close`. */
   private readonly held = new Set<Socket>();
   private closed = false;
@@ -123,9 +137,11 @@ export class GameServer {
   private readonly rewardCallbackSecret: string;
   /** Players cut off by the test control, until this time on the server's clock. */
   private readonly cutOffUntil = new Map<number, number>();
+  private readonly loadGuard: LoadGuard | undefined;
 
   private constructor(options: GameServerOptions) {
     this.db = new ServerDb(options.dbPath);
+    if (options.overloadLagMs !== undefined) this.loadGuard = new LoadGuard(options.overloadLagMs);
     this.accounts = installAccounts(
       this.handlers,
       this.db,
@@ -134,6 +150,7 @@ export class GameServer {
         : {},
     );
     this.accounts.redeemOneKeyToken = (token) => this.ads.redeemOneKeyToken(token);
+    this.accounts.store.bindingListeners.push(() => this.bindingsChanged());
     // Games are played as the signed-in account, not as the bare device.
     registerGameHandlers(this.handlers, { db: this.db, accounts: this.accounts });
     this.battles = installBattles(this.handlers, {
@@ -143,8 +160,13 @@ export class GameServer {
         push: (player, protoType, data) => this.pushToPlayer(player, protoType, data),
         pushAll: (protoType, data) => this.push(protoType, data),
         isOnline: (player) => this.isOnline(player),
+        isDeviceOnline: (player, device) =>
+          this.socketsOf(player).some((s) => s.device?.id === device),
       },
       publicBaseUrl: () => options.publicBaseUrl ?? this.baseUrl,
+      ...(options.maxBattles !== undefined ? { maxBattles: options.maxBattles } : {}),
+      overloaded: () => this.loadGuard?.overloaded === true,
+      ...(options.battleBoardStock !== undefined ? { boardStock: options.battleBoardStock } : {}),
     });
     this.reports = installReports(this.handlers, { db: this.db, accounts: this.accounts });
     this.shares = installShareTasks(this.handlers, this.db, {
@@ -361,7 +383,7 @@ export class GameServer {
       data: request.data,
       receivedAt: performance.now(),
     };
-    this.control.requests.push(received);
+    this.control.record(received);
     const answered = await this.answer(request, transport, session);
     const { outcome } = answered;
     if (outcome.kind !== "drop") {
@@ -404,7 +426,10 @@ export class GameServer {
 
     const ctx: HandlerContext = {
       request,
-      device: this.db.deviceByToken(request.token),
+      device:
+        session && request.token === session.token
+          ? this.deviceOfSession(session)
+          : this.db.deviceByToken(request.token),
       db: this.db,
       now: () => this.now(),
       transport,
@@ -433,7 +458,39 @@ export class GameServer {
   private setSessionToken(session: Session, token: string): void {
     if (session.token === token) return;
     session.token = token;
-    this.battles.presenceChanged();
+    if (this.placeSession(session)) this.battles.presenceChanged();
+  }
+
+  /** Files the socket under the player it now belongs to; whether that changed. */
+  private placeSession(session: Session): boolean {
+    const player = this.sessions.has(session) ? this.playerOfSession(session) : undefined;
+    if (player === session.player) return false;
+    if (session.player !== undefined) {
+      const mine = this.socketsOfPlayer.get(session.player);
+      mine?.delete(session);
+      if (mine?.size === 0) this.socketsOfPlayer.delete(session.player);
+    }
+    session.player = player;
+    if (player !== undefined) {
+      const theirs = this.socketsOfPlayer.get(player);
+      if (theirs) theirs.add(session);
+      else this.socketsOfPlayer.set(player, new Set([session]));
+    }
+    return true;
+  }
+
+  /** A sign-in, kick or sign-out moved devices between players: their sockets follow. */
+  private bindingsChanged(): void {
+    let moved = false;
+    for (const s of this.sessions) if (this.placeSession(s)) moved = true;
+    if (moved && !this.closed) this.battles.presenceChanged();
+  }
+
+  /** The open sockets of a player. */
+  private socketsOf(player: number): Session[] {
+    const mine = this.socketsOfPlayer.get(player);
+    if (!mine) return [];
+    return [...mine].filter((s) => s.ws.readyState === s.ws.OPEN);
   }
 
   /** The account signed in on the device of `token`, if any. */
@@ -448,11 +505,18 @@ export class GameServer {
   }
 
   private playerOfSession(s: Session): number | undefined {
+    const id = this.deviceOfSession(s)?.id;
+    return id === undefined ? undefined : this.playerOfDevice(id);
+  }
+
+  /** The device of the socket's token; a device's row never changes once registered. */
+  private deviceOfSession(s: Session): DeviceRow | undefined {
     if (s.token === "") return undefined;
     if (s.device?.token !== s.token) {
-      s.device = { token: s.token, id: this.db.deviceByToken(s.token)?.id };
+      const row = this.db.deviceByToken(s.token);
+      s.device = { token: s.token, id: row?.id, row };
     }
-    return s.device.id === undefined ? undefined : this.playerOfDevice(s.device.id);
+    return s.device.row;
   }
 
   private isCutOff(player: number): boolean {
@@ -465,27 +529,24 @@ export class GameServer {
 
   private cutOff(player: number, ms: number): void {
     this.cutOffUntil.set(player, this.now() + ms);
-    for (const s of this.sessions) if (this.playerOfSession(s) === player) s.ws.terminate();
+    for (const s of [...(this.socketsOfPlayer.get(player) ?? [])]) s.ws.terminate();
   }
 
   /** Whether the player has an open socket that carried one of their requests. */
   isOnline(player: number): boolean {
-    for (const s of this.sessions) {
-      if (s.ws.readyState === s.ws.OPEN && this.playerOfSession(s) === player) return true;
-    }
+    const mine = this.socketsOfPlayer.get(player);
+    if (!mine) return false;
+    for (const s of mine) if (s.ws.readyState === s.ws.OPEN) return true;
     return false;
   }
 
   /** Sends a push to every open socket of a player; how many it reached. */
   pushToPlayer(player: number, protoType: ProtocolType, data: Uint8Array): number {
+    const to = this.socketsOf(player);
+    if (to.length === 0) return 0;
     const bytes = pushEnvelope(protoType, data);
-    let reached = 0;
-    for (const s of this.sessions) {
-      if (s.ws.readyState !== s.ws.OPEN || this.playerOfSession(s) !== player) continue;
-      s.ws.send(bytes);
-      reached++;
-    }
-    return reached;
+    for (const s of to) s.ws.send(bytes);
+    return to.length;
   }
 
   // ---- WebSocket ---------------------------------------------------------------
@@ -523,7 +584,7 @@ export class GameServer {
   }
 
   private onSocket(ws: WebSocket): void {
-    const session: Session = { ws, token: "", alive: true };
+    const session: Session = { ws, token: "", alive: true, player: undefined };
     this.sessions.add(session);
     ws.on("pong", () => {
       session.alive = true;
@@ -546,6 +607,7 @@ export class GameServer {
     });
     ws.on("close", () => {
       this.sessions.delete(session);
+      this.placeSession(session);
       if (!this.closed) this.battles.presenceChanged();
     });
     // Socket errors are a client's broken or oversized frames.
@@ -589,6 +651,7 @@ export class GameServer {
   async close(): Promise<void> {
     this.closed = true;
     this.battles.close();
+    this.loadGuard?.close();
     clearInterval(this.pinger);
     for (const s of this.sessions) s.ws.terminate();
     this.pushService.close();

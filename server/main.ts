@@ -3,6 +3,13 @@ import { startGameServer } from "./game_server";
 import { printSmsCode } from "./handlers/account";
 
 /**
+ * How this server meets many players: past what it can serve, new battles are
+ * refused rather than every battle slowed, and boards for a rush of random
+ * battles are made ahead in idle time.
+ */
+export const LOAD_OPTIONS = { overloadLagMs: 250, battleBoardStock: 200 } as const;
+
+/**
  * `npm start`: the local game server on its fixed port, state kept under
  * `.data/`. Lines about clients' broken frames show with PLENVO_SERVER_DEBUG=1;
  * PLENVO_SERVER_PROMOTION=1 turns on the sibling app's block of the "me" tab;
@@ -19,6 +26,7 @@ export async function runLocalGameServer(): Promise<{ url: string; close: () => 
     ...(process.env.PLENVO_CSJ_REWARD_SECRET
       ? { rewardCallbackSecret: process.env.PLENVO_CSJ_REWARD_SECRET }
       : {}),
+    ...LOAD_OPTIONS,
     ...(process.env.PLENVO_SERVER_DEBUG
       ? { debug: (line: string) => console.debug(`[game server] ${line}`) }
       : {}),

@@ -58,6 +58,9 @@ export interface ControlActions {
   remotePush(token: string, push: RemotePush): number;
 }
 
+/** Requests the log holds at most (far more than any test sends). */
+const MAX_LOGGED_REQUESTS = 100_000;
+
 /**
  * The knobs that tests turn on a running server. Not reachable over the
  * network: only code in the server's own process holds it.
@@ -154,6 +157,14 @@ export class TestControl {
 
   delayFor(value: ProtocolType): number {
     return this.delays.get(value) ?? 0;
+  }
+
+  /** Logs a request; a long-running server keeps only the latest ones. */
+  record(request: ReceivedRequest): void {
+    if (this.requests.length >= MAX_LOGGED_REQUESTS) {
+      this.requests.splice(0, this.requests.length - MAX_LOGGED_REQUESTS / 2);
+    }
+    this.requests.push(request);
   }
 
   received(value: ProtocolType): ReceivedRequest[] {

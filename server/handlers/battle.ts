@@ -83,6 +83,14 @@ export const MAX_MOVES = 20_000;
 const TICK_MS = 250;
 /** The most wrong digits under the answer check. */
 const MAX_WRONG = 3;
+/** Boards made ahead follow the matches of this last stretch of time. */
+const DEMAND_WINDOW_MS = 5_000;
+/** Boards made ahead at most. */
+const MAX_SPARE_BOARDS = 64;
+/** Battles that may wait for their boards at once, however slowly boards came of late. */
+const MIN_AWAITING_BOARDS = 16;
+/** Boards of the stock made at a time. */
+const STOCK_IN_MAKING = 2;
 
 /** The Err codes the server pushes. */
 export const BattleErrCode = {
@@ -97,6 +105,8 @@ export interface BattleSockets {
   push(player: number, protoType: ProtocolType, data: Uint8Array): number;
   pushAll(protoType: ProtocolType, data: Uint8Array): number;
   isOnline(player: number): boolean;
+  /** Whether the device has an open socket signed in as the player (isOnline when absent). */
+  isDeviceOnline?(player: number, device: number): boolean;
 }
 
 export interface BattleOptions {
@@ -108,7 +118,16 @@ export interface BattleOptions {
   challengeTrophy?: number;
   /** The address the app reaches the server at (season pictures are named under it). */
   publicBaseUrl?: () => string;
+  /** Battles at once at most; past them new ones are refused (default 1000). */
+  maxBattles?: number;
+  /** Whether the server is too busy for new battles. */
+  overloaded?: () => boolean;
+  /** Boards of random battles to keep made ahead from the start, in idle time (none by default). */
+  boardStock?: number;
 }
+
+/** Battles at once at most, unless the server is told otherwise. */
+const MAX_BATTLES = 1_000;
 
 type Send = (player: number, protoType: ProtocolType, data: Uint8Array) => void;
 
@@ -117,6 +136,8 @@ interface Queued {
   nickName: string;
   token: string;
   checkError: boolean;
+  /** The device that asked for the match; the entry goes when it is no longer the player's. */
+  device?: number;
 }
 
 interface Side extends Queued {
@@ -208,7 +229,15 @@ export class BattleEngine implements BattleEnginePort {
   private readonly running = new Map<number, Battle>();
   private readonly statuses = new Map<number, UserStatus>();
   private maintenance: MaintenanceWindow | undefined;
-  private spare: Promise<ServerBoardRow> | undefined;
+  /** Boards of the random battles' level made ahead, so that a match need not wait for one. */
+  private readonly spares: Promise<ServerBoardRow>[] = [];
+  /** When boards were last taken for random battles (this machine's clock, for the demand). */
+  private readonly boardsTaken: number[] = [];
+  /** Boards of the stock being made. */
+  private stocking = 0;
+  /** Battles whose board is being made, and when boards last came (this machine's clock). */
+  private awaitingBoards = 0;
+  private readonly boardsArrived: number[] = [];
   private readonly ticker: ReturnType<typeof setInterval>;
   private closed = false;
   /** What a challenge costs and gives; tests may change them. */
@@ -216,7 +245,7 @@ export class BattleEngine implements BattleEnginePort {
   /** Told whenever sockets open, close or name their player. */
   readonly presenceListeners: (() => void)[] = [];
   /** The custom rooms, whose players count as playing. */
-  rooms: { inRoom(player: number): boolean } | undefined;
+  rooms: { inRoom(player: number): boolean; isReady(player: number): boolean } | undefined;
 
   constructor(private readonly o: BattleOptions) {
     this.store = new BattleStore(o.db);
@@ -229,6 +258,41 @@ export class BattleEngine implements BattleEnginePort {
     });
     this.ticker = setInterval(() => this.tick(), TICK_MS);
     this.ticker.unref();
+    this.topUpStock();
+  }
+
+  /** Resolves once the stock of boards made ahead is made (or its making failed); how many it holds. */
+  async stockMade(): Promise<number> {
+    while (!this.closed && this.stocking > 0) {
+      await Promise.allSettled(this.spares);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return this.spares.length;
+  }
+
+  /**
+   * Keeps `boardStock` boards made ahead, a couple at a time so that a
+   * battle's own board never queues behind the whole stock.
+   */
+  private topUpStock(): void {
+    const stock = this.o.boardStock ?? 0;
+    while (!this.closed && this.spares.length < stock && this.stocking < STOCK_IN_MAKING) {
+      this.stocking++;
+      const board = this.makeBoard();
+      this.spares.push(board);
+      board.then(
+        () => {
+          this.stocking--;
+          this.topUpStock();
+        },
+        () => {
+          // A failed board leaves the stock; the stock is taken up again by the next match.
+          this.stocking--;
+          const i = this.spares.indexOf(board);
+          if (i >= 0) this.spares.splice(i, 1);
+        },
+      );
+    }
   }
 
   install(table: HandlerTable): void {
@@ -311,10 +375,11 @@ export class BattleEngine implements BattleEnginePort {
   private startMatching(ctx: HandlerContext): HandlerReply {
     const me = playerOf(ctx);
     if (!me) return status(403);
-    if (this.inMaintenance()) return status(503);
+    if (this.inMaintenance() || this.atCapacity()) return status(503);
     const req = requestOf(StartBattleSchema, ctx);
     if (!req) return status(400);
-    if (this.running.has(me.id)) return status(409);
+    // One battle at a time: not while in one, nor while ready for a room's.
+    if (this.running.has(me.id) || this.rooms?.isReady(me.id)) return status(409);
     // A second start replaces the player's earlier matching.
     this.leaveQueue(me.id);
     const entry: Queued = {
@@ -322,8 +387,9 @@ export class BattleEngine implements BattleEnginePort {
       nickName: me.nickName,
       token: newToken(),
       checkError: req.checkError,
+      ...(ctx.device ? { device: ctx.device.id } : {}),
     };
-    this.spare ??= this.makeBoard();
+    if (this.spares.length === 0) this.spares.push(this.makeBoard());
     const partner = this.takePartner(me.id);
     if (partner) {
       const battle = this.newBattle(partner, entry);
@@ -339,11 +405,21 @@ export class BattleEngine implements BattleEnginePort {
       const q = this.queue[i]!;
       if (q.player === player) continue;
       // A player without a socket cannot be told of the match.
-      if (!this.o.sockets.isOnline(q.player)) continue;
+      if (!this.queuedOnline(q)) continue;
+      // Nor is one who is in a battle, or ready for a room's, matched into another.
+      if (this.running.has(q.player) || this.rooms?.isReady(q.player)) continue;
       this.queue.splice(i, 1);
       return q;
     }
     return undefined;
+  }
+
+  /** Whether a queued player can still be told of a match on the device that asked for it. */
+  private queuedOnline(q: Queued): boolean {
+    const s = this.o.sockets;
+    return q.device !== undefined && s.isDeviceOnline
+      ? s.isDeviceOnline(q.player, q.device)
+      : s.isOnline(q.player);
   }
 
   private leaveQueue(player: number): void {
@@ -384,6 +460,25 @@ export class BattleEngine implements BattleEnginePort {
       encode(CodeResponseSchema, { code: BattleErrCode.opponentLeft }),
     );
     return status(200);
+  }
+
+  /**
+   * Whether new battles are refused: the battles at once are at their most,
+   * the server is too busy to serve more, or more battles wait for their
+   * boards than the board makers bring in about a second. Battles under way go on.
+   */
+  atCapacity(): boolean {
+    // Each battle seats its two players.
+    const battles = this.running.size / 2;
+    if (battles >= (this.o.maxBattles ?? MAX_BATTLES) || this.o.overloaded?.() === true)
+      return true;
+    // No more battles wait for boards than about a second's making brings.
+    const now = performance.now();
+    while (this.boardsArrived.length > 0 && this.boardsArrived[0]! < now - DEMAND_WINDOW_MS) {
+      this.boardsArrived.shift();
+    }
+    const perSecond = (this.boardsArrived.length * 1000) / DEMAND_WINDOW_MS;
+    return this.awaitingBoards >= Math.max(MIN_AWAITING_BOARDS, perSecond);
   }
 
   /** Whether the player is in a battle that has not ended. */
@@ -446,6 +541,9 @@ export class BattleEngine implements BattleEnginePort {
     level: PlayedLevel,
   ): { tokens: [string, string]; go: () => void } {
     const [a, b] = players.map((p) => ({ ...p, token: newToken() })) as [Queued, Queued];
+    // The room's battle is the players' one battle: their matching ends with it.
+    this.leaveQueue(a.player);
+    this.leaveQueue(b.player);
     const battle = this.newBattle(a, b, BattleGameType.CustomRoom, level);
     return { tokens: [a.token, b.token], go: () => void this.prepare(battle) };
   }
@@ -490,25 +588,39 @@ export class BattleEngine implements BattleEnginePort {
     return made;
   }
 
-  /** The board made ahead, and the next one started, so that a match need not wait for one. */
+  /**
+   * A board made ahead, and the next ones started: as many ahead as were
+   * taken in about the last second, so that a rush of matches need not queue
+   * for boards one by one.
+   */
   private nextBoard(): Promise<ServerBoardRow> {
-    const board = this.spare ?? this.makeBoard();
-    this.spare = this.makeBoard();
+    const now = performance.now();
+    this.boardsTaken.push(now);
+    while (this.boardsTaken[0]! < now - DEMAND_WINDOW_MS) this.boardsTaken.shift();
+    const board = this.spares.shift() ?? this.makeBoard();
+    const perSecond = Math.ceil((this.boardsTaken.length * 1000) / DEMAND_WINDOW_MS);
+    const wanted = Math.min(MAX_SPARE_BOARDS, Math.max(1, perSecond));
+    while (this.spares.length < wanted) this.spares.push(this.makeBoard());
+    this.topUpStock();
     return board;
   }
 
   private async prepare(battle: Battle): Promise<void> {
     let board: ServerBoardRow;
+    this.awaitingBoards++;
     try {
       board = await (battle.level === BATTLE_LEVEL
         ? this.nextBoard()
         : this.makeBoard(battle.level));
+      this.boardsArrived.push(performance.now());
     } catch {
+      this.awaitingBoards--;
       if (this.closed || battle.phase !== "matched") return;
       for (const s of battle.sides) this.pushErr(s.token, BattleErrCode.noBoard);
       this.drop(battle);
       return;
     }
+    this.awaitingBoards--;
     if (this.closed || battle.phase !== "matched") return;
     battle.board = board;
     const gameData = toBinary(GameDataSchema, gameDataOf(board));
@@ -873,7 +985,7 @@ export class BattleEngine implements BattleEnginePort {
     if (this.closed) return;
     const online = (p: number) => this.o.sockets.isOnline(p);
     for (let i = this.queue.length - 1; i >= 0; i--) {
-      if (!online(this.queue[i]!.player)) this.queue.splice(i, 1);
+      if (!this.queuedOnline(this.queue[i]!)) this.queue.splice(i, 1);
     }
     const now = this.now();
     for (const battle of new Set(this.running.values())) {

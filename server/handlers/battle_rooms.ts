@@ -23,7 +23,9 @@ import type { HandlerContext, HandlerReply, HandlerTable } from "../handler_tabl
 /** What the rooms need of the battle engine. */
 export interface RoomBattles {
   inMaintenance(): boolean;
+  atCapacity(): boolean;
   inBattle(player: number): boolean;
+  inMatching(player: number): boolean;
   startCustom(
     players: readonly [RoomPlayer, RoomPlayer],
     level: PlayedLevel,
@@ -77,6 +79,13 @@ export class BattleRooms {
 
   inRoom(player: number): boolean {
     return this.roomOfPlayer.has(player);
+  }
+
+  /** Whether the player is ready for their room's battle to start. */
+  isReady(player: number): boolean {
+    const room = this.roomOfPlayer.get(player);
+    if (!room) return false;
+    return (room.owner.player === player ? room.owner : room.guest)?.ready === true;
   }
 
   install(table: HandlerTable): void {
@@ -241,9 +250,14 @@ export class BattleRooms {
     const found = this.memberOf(ctx, req.gameRoomNum);
     if (!("room" in found)) return found;
     const { me, other, room } = found;
-    // No battle starts during maintenance; taking a ready back stays possible.
-    if (req.ready && this.battles.inMaintenance()) return status(503);
-    if (req.ready && this.battles.inBattle(me.player)) return status(409);
+    // No battle starts during maintenance or past the server's capacity; taking a ready back stays possible.
+    if (req.ready && (this.battles.inMaintenance() || this.battles.atCapacity())) {
+      return status(503);
+    }
+    // One battle at a time: not while in one, nor while waiting for a random opponent.
+    if (req.ready && (this.battles.inBattle(me.player) || this.battles.inMatching(me.player))) {
+      return status(409);
+    }
     me.ready = req.ready;
     me.checkError = req.checkErr;
     if (other) {

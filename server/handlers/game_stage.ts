@@ -223,7 +223,10 @@ export const finishLevel: Handler = makingBoards(async (ctx) => {
     board: { level: place.diff, id: 0 },
   });
   const credits = stageCredits(place.diff, place.idx);
-  ctx.db.sql.transaction(() => {
+  // The play is looked at again with the writes: parallel finishes of one play
+  // all passed the look above while the board was awaited.
+  const finished = ctx.db.sql.transaction((): boolean => {
+    if (store.stagePlay(req.code)?.finished !== false) return false;
     const first = store.stageResult(player.id, play.stageId)?.status !== LevelStatus.Completed;
     store.finishStagePlay(req.code);
     store.completeStage(player.id, play.stageId, LevelStatus.Completed, score, game.gameDuration);
@@ -236,6 +239,7 @@ export const finishLevel: Handler = makingBoards(async (ctx) => {
         store.setStageStatus(player.id, next, LevelStatus.Available);
       }
     }
+    return true;
   })();
-  return status(GameStatus.ok);
+  return status(finished ? GameStatus.ok : GameStatus.alreadyDone);
 });

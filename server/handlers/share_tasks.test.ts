@@ -122,6 +122,78 @@ describe("the share tasks", () => {
     expect((await report(device, TaskType.TTWeekShare, more)).status).toBe(400);
   });
 
+  const TUESDAY = new Date(2026, 2, 10).getTime();
+  const MONDAY = new Date(2026, 2, 9).getTime();
+  const NEXT_MONDAY = new Date(2026, 2, 16).getTime();
+  const seconds = (ms: number) => BigInt(Math.floor(ms / 1000));
+  it.each([
+    [
+      "a daily task done before its day",
+      TaskType.TTDayTrainingModeShare,
+      { completedTs: BigInt(TUESDAY - 1) },
+      400,
+    ],
+    ["a daily task done at −5", TaskType.TTDayTrainingModeShare, { completedTs: -5n }, 400],
+    [
+      "a daily task done after its day",
+      TaskType.TTDayTrainingModeShare,
+      { completedTs: BigInt(TUESDAY + DAY) },
+      400,
+    ],
+    [
+      "a daily task done at its day's first moment",
+      TaskType.TTDayTrainingModeShare,
+      { completedTs: BigInt(TUESDAY) },
+      200,
+    ],
+    [
+      "a daily task done at its day's last moment",
+      TaskType.TTDayTrainingModeShare,
+      { completedTs: BigInt(TUESDAY + DAY - 1) },
+      200,
+    ],
+    ["a daily task shared at −5", TaskType.TTDayTrainingModeShare, { shareTs: -5n }, 400],
+    [
+      "a weekly task done before its week",
+      TaskType.TTWeekShare,
+      { completedTs: BigInt(MONDAY - 1), screenshot: JPEG },
+      400,
+    ],
+    [
+      "a weekly task done after its week",
+      TaskType.TTWeekShare,
+      { completedTs: BigInt(NEXT_MONDAY), screenshot: JPEG },
+      400,
+    ],
+    ["a weekly task shared at −5", TaskType.TTWeekShare, { shareTs: -5n, screenshot: JPEG }, 400],
+    [
+      "a weekly task shared before its week",
+      TaskType.TTWeekShare,
+      { shareTs: seconds(MONDAY) - 1n, screenshot: JPEG },
+      400,
+    ],
+    [
+      "a weekly task shared after its week",
+      TaskType.TTWeekShare,
+      { shareTs: seconds(NEXT_MONDAY), screenshot: JPEG },
+      400,
+    ],
+    [
+      "a weekly task done on Monday and shared on Sunday",
+      TaskType.TTWeekShare,
+      { completedTs: BigInt(MONDAY), shareTs: seconds(NEXT_MONDAY) - 1n, screenshot: JPEG },
+      200,
+    ],
+  ])("answers a report of %s with %i", async (_what, type, more, expected) => {
+    const { device, id } = await signedIn();
+    const before = credits(id);
+    expect((await report(device, type, more)).status).toBe(expected);
+    const kept = server.shares.screenshots().length;
+    if (expected === 400) {
+      expect([credits(id), kept]).toEqual([before, 0]);
+    }
+  });
+
   it("takes three screenshots a day and refuses the fourth", async () => {
     const { device } = await signedIn();
     for (let i = 0; i < 3; i++) {

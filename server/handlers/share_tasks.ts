@@ -298,7 +298,19 @@ export class ShareTaskStore {
     const now = ctx.now();
     const p = periodOf(def, now);
     const day = dayKey(new Date(now));
-    const completedTs = safe(r.completedTs) ?? now;
+    // Times are taken only within the task's period: completedTs in milliseconds,
+    // shareTs, like the wire's other times, in seconds.
+    const completedTs = safe(r.completedTs);
+    if (completedTs === undefined || completedTs < p.start || completedTs >= p.end) {
+      return status(GameStatus.badRequest);
+    }
+    const shareTs = isFieldSet(r, TaskReportSchema.field.shareTs) ? safe(r.shareTs) : null;
+    if (
+      shareTs === undefined ||
+      (shareTs !== null && (shareTs * 1000 < p.start || shareTs * 1000 >= p.end))
+    ) {
+      return status(GameStatus.badRequest);
+    }
     const insert = this.sql.prepare(
       "INSERT INTO share_task_reports (account, task_type, period, day, completed_ts, reward, state, share_ts, screenshot) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
     );
@@ -306,9 +318,6 @@ export class ShareTaskStore {
       const shot = isFieldSet(r, TaskReportSchema.field.screenshot) ? r.screenshot : undefined;
       if (!shot || !isJpeg(shot)) return status(GameStatus.badRequest);
       if (this.uploadsOn(player.id, day) >= MAX_UPLOADS_A_DAY) return status(429);
-      const shareTs = isFieldSet(r, TaskReportSchema.field.shareTs)
-        ? (safe(r.shareTs) ?? null)
-        : null;
       insert.run(
         player.id,
         def.type,

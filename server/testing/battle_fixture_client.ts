@@ -31,7 +31,7 @@ export class BattleClient {
   private readonly waiting = new Map<string, (r: CommonResponse | undefined) => void>();
 
   private constructor(
-    readonly server: GameServer,
+    readonly server: Pick<GameServer, "webSocketUrl">,
     readonly token: string,
     readonly player: number,
     readonly nickName: string,
@@ -59,6 +59,16 @@ export class BattleClient {
     if (!row || !account) throw new Error("the device is not signed in");
     const nickName = server.accounts.store.byId(account.accountId)?.nickName ?? "";
     const client = new BattleClient(server, token, account.accountId, nickName);
+    await client.connect();
+    return client;
+  }
+
+  /** A client of a device already signed in on a server elsewhere (another process), its socket open. */
+  static async of(
+    webSocketUrl: string,
+    device: { token: string; player: number; nickName: string },
+  ): Promise<BattleClient> {
+    const client = new BattleClient({ webSocketUrl }, device.token, device.player, device.nickName);
     await client.connect();
     return client;
   }
