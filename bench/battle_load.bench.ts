@@ -24,7 +24,6 @@ import {
 import { afterAll, bench, describe } from "vitest";
 import { WebSocket } from "ws";
 import { START_DELAY_MS } from "../server/handlers/battle";
-import { buildRequestEnvelope } from "../src/protocol/envelope";
 import { BattleEvt, type SettleReason } from "../src/gen/data/battle_enum_pb";
 import { BattlePushSchema } from "../src/gen/data/battle_pb";
 import { GameDataSchema, SolutionStepSchema } from "../src/gen/data/game_pb";
@@ -39,6 +38,7 @@ import { UserInfoSchema } from "../src/gen/response/account_pb";
 import { BattleHistoryItemSchema } from "../src/gen/response/battle_pb";
 import { CodeResponseSchema } from "../src/gen/response/code_response_pb";
 import { type CommonResponse, CommonResponseSchema } from "../src/gen/response/common_pb";
+import { buildRequestEnvelope } from "../src/protocol/envelope";
 
 const SIZES = (process.env.BENCH_PAIRS ?? "100,250,500")
   .split(",")
