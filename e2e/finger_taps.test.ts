@@ -104,12 +104,18 @@ test.describe("a dialog", () => {
     const training = page.getByRole("button", { name: "训练模式", exact: true });
     await expect(training).toBeVisible();
     await page.waitForTimeout(600);
+    // The page's clock stands still through the double tap: a busy machine
+    // must not stretch the gap between its taps past the dialog's opening.
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await fingerDoubleTap(page, await pointOf(training));
     const levels = page.getByRole("dialog").filter({ hasText: "选择训练难度" });
     await expect(levels).toBeVisible();
     await page.waitForTimeout(800);
     await expect(levels).toBeVisible();
     // A tap the player makes on the barrier later still closes it.
+    await page.clock.fastForward(1_000);
+    await page.clock.resume();
     await fingerTap(page, { x: 20, y: 20 });
     await expect(levels).toHaveCount(0);
   });
