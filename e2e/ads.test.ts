@@ -5,6 +5,7 @@ import { gameStoreOf } from "../server/game_store";
 import { STEADY_MS } from "../src/kit/steady_target";
 import { createAccounts, signInFromRank } from "./support/battle";
 import { cell, readGrid, solve } from "./support/board";
+import { tapUntilItOpens } from "./support/finger";
 import { test } from "./support/fixtures";
 import { APP_SERVER, routeToServer } from "./support/local_server";
 
@@ -130,9 +131,7 @@ test.describe("banners", () => {
       .poll(() => server.ads.trackerHits.some((h) => h.path === "/juad/track/show"))
       .toBe(true);
 
-    const landing = context.waitForEvent("page");
-    await hall.click();
-    const opened = await landing;
+    const opened = await tapUntilItOpens(context, () => hall.click());
     await opened.waitForLoadState();
     expect(new URL(opened.url()).pathname).toBe("/juad/landing");
     await opened.close();

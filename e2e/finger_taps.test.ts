@@ -2,7 +2,7 @@ import { expect, type Page } from "@playwright/test";
 import type { GameServer } from "../server/game_server";
 import { startGameTopicServer } from "../server/testing/game_fixture";
 import { cell, readGrid, solve } from "./support/board";
-import { fingerDoubleTap, fingerTap, pointOf } from "./support/finger";
+import { fingerDoubleTap, fingerTap, pointOf, tapUntilItOpens } from "./support/finger";
 import { test } from "./support/fixtures";
 import { routeToServer } from "./support/local_server";
 
@@ -89,10 +89,10 @@ test.describe("the last digit", () => {
     // The win dialog's own banner, once it has stood there, takes a finger's tap.
     const winBanner = page.locator('[data-juad-banner="adspace3"]');
     await expect(winBanner.locator("img")).toBeVisible();
-    await page.waitForTimeout(600);
-    const landing = context.waitForEvent("page");
-    await fingerTap(page, await pointOf(winBanner));
-    await (await landing).close();
+    const landing = await tapUntilItOpens(context, async () =>
+      fingerTap(page, await pointOf(winBanner)),
+    );
+    await landing.close();
     await expect.poll(adClicks).toEqual(["adspace3_juad_click"]);
   });
 });

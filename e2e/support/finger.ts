@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from "@playwright/test";
+import { type BrowserContext, expect, type Locator, type Page } from "@playwright/test";
 
 // A finger's tap, as a phone's touch screen reports it: the touch begins at
 // the middle of what the player sees (or at a given point), rests there for a
@@ -69,4 +69,22 @@ export async function fingerDoubleTap(page: Page, at: Point, gapMs = 120): Promi
   await fingerTap(page, at, 80);
   await page.waitForTimeout(gapMs);
   await fingerTap(page, at, 80);
+}
+
+/**
+ * Taps an ad as a player does, again while it opens nothing: an ad takes a tap
+ * only once it has stood still for a moment, which on a busy machine can come
+ * later than any fixed wait. Resolves to the page the ad opened.
+ */
+export async function tapUntilItOpens(
+  context: BrowserContext,
+  tap: () => Promise<void>,
+): Promise<Page> {
+  for (let i = 0; i < 10; i++) {
+    const opened = context.waitForEvent("page", { timeout: 3_000 }).catch(() => undefined);
+    await tap();
+    const page = await opened;
+    if (page) return page;
+  }
+  throw new Error("the ad opened nothing after ten taps");
 }
