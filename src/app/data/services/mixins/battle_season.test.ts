@@ -115,6 +115,19 @@ describe("the season settlement", () => {
     expect(asked()).toEqual([SEASON]);
   });
 
+  it("is fetched and shown once when two checks overlap (a sign-in's and a reload of the seasons)", async () => {
+    settles(3);
+    signedIn = true;
+    const s = service();
+    await Promise.all([s.checkSeasonSettle(), s.checkSeasonSettle()]);
+    for (let i = 0; i < 5; i++) await new Promise<void>((r) => setImmediate(r));
+    expect(Nav.stack.filter((e) => e.name === "/battle-season-settlement")).toHaveLength(1);
+    Nav.back();
+    for (let i = 0; i < 5; i++) await new Promise<void>((r) => setImmediate(r));
+    expect(settlementShown()).toBe(false);
+    expect(asked()).toEqual([SEASON]);
+  });
+
   it.each([
     ["refused (404)", { kind: "status", status: 404 } as const],
     ["a server error (500)", { kind: "status", status: 500 } as const],

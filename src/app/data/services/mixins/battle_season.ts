@@ -15,9 +15,25 @@ export const BATTLE_SEASON_SETTLEMENT_ROUTE = "/battle-season-settlement";
  * that runs as a queued task itself (`inQueue`) shows it in its own turn, so
  * that the tasks queued after the check wait for the dialog to close.
  */
-export async function checkSeasonSettle(
+export function checkSeasonSettle(
   service: BattleServiceState,
   opts: { inQueue?: boolean } = {},
+): Promise<void> {
+  // Checks that overlap (the sign-in's and a reload of the seasons) share one
+  // run: each would otherwise pass the "already asked" flag before the other
+  // set it, fetch the settlement again and show it twice.
+  const running = checks.get(service);
+  if (running) return running;
+  const check = settleCheck(service, opts).finally(() => checks.delete(service));
+  checks.set(service, check);
+  return check;
+}
+
+const checks = new WeakMap<BattleServiceState, Promise<void>>();
+
+async function settleCheck(
+  service: BattleServiceState,
+  opts: { inQueue?: boolean },
 ): Promise<void> {
   const season = service.battlePreConf.peek()?.seasonInfo;
   if (!season) return;
