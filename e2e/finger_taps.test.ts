@@ -109,7 +109,7 @@ test.describe("the last digit", () => {
 
 /**
  * The last blank's digit by a finger on the key's lower edge, where the game
- * banner comes once the emptied key row goes; `ended` is what the digit opens.
+ * banner comes once the emptied key row goes.
  */
 async function lastDigitByFinger(page: Page, last: number, digit: number): Promise<void> {
   const gameBanner = page.locator('[data-juad-banner="adspace2"]');
@@ -118,7 +118,13 @@ async function lastDigitByFinger(page: Page, last: number, digit: number): Promi
   await page.waitForTimeout(600);
   await cell(page, last).click();
   const key = page.getByRole("button", { name: String(digit), exact: true });
-  await fingerTap(page, await pointOf(key, 0.5, 0.92));
+  const at = await pointOf(key, 0.5, 0.92);
+  const before = await gameBanner.boundingBox();
+  expect(before && at.y < before.y).toBe(true);
+  await fingerTap(page, at);
+  // The emptied key row moved the banner up under the finger.
+  const after = await gameBanner.boundingBox();
+  expect(after && at.y >= after.y && at.y <= after.y + after.height).toBe(true);
 }
 
 /** No ad took a click and no ad page opened, a while after the last digit. */
