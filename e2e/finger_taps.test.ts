@@ -1,6 +1,16 @@
 import { expect, type Page } from "@playwright/test";
 import type { GameServer } from "../server/game_server";
 import { startGameTopicServer } from "../server/testing/game_fixture";
+import {
+  createAccounts,
+  enter,
+  matchOnto,
+  type Player,
+  phoneOf,
+  signedIn,
+  signInFromRank,
+  throughCountDown,
+} from "./support/battle";
 import { cell, readGrid, solve } from "./support/board";
 import { fingerDoubleTap, fingerTap, pointOf, tapUntilItOpens } from "./support/finger";
 import { test } from "./support/fixtures";
@@ -94,6 +104,122 @@ test.describe("the last digit", () => {
     );
     await landing.close();
     await expect.poll(adClicks).toEqual(["adspace3_juad_click"]);
+  });
+});
+
+/**
+ * The last blank's digit by a finger on the key's lower edge, where the game
+ * banner comes once the emptied key row goes.
+ */
+async function lastDigitByFinger(page: Page, last: number, digit: number): Promise<void> {
+  const gameBanner = page.locator('[data-juad-banner="adspace2"]');
+  await expect(gameBanner.locator("img")).toBeVisible();
+  // The banner has stood still long enough to take a tap of its own.
+  await page.waitForTimeout(600);
+  await cell(page, last).click();
+  const key = page.getByRole("button", { name: String(digit), exact: true });
+  const at = await pointOf(key, 0.5, 0.92);
+  const before = await gameBanner.boundingBox();
+  expect(before && at.y < before.y).toBe(true);
+  await fingerTap(page, at);
+  // The emptied key row moved the banner up under the finger.
+  const after = await gameBanner.boundingBox();
+  expect(after && at.y >= after.y && at.y <= after.y + after.height).toBe(true);
+}
+
+/** No ad took a click and no ad page opened, a while after the last digit. */
+async function noAdOpened(page: Page, opened: string[]): Promise<void> {
+  await page.waitForTimeout(800);
+  expect(adClicks()).toEqual([]);
+  expect(trackedClicks()).toEqual([]);
+  expect(opened).toEqual([]);
+}
+
+test.describe("the last digit of a battle and of a festive stage", () => {
+  test.beforeEach(() => {
+    server.accounts.enableRealNameVerify = false;
+    server.ads.adSwitches = {
+      main_switch: true,
+      banners: { adspace2: on("juad"), adspace3: on("juad") },
+    };
+  });
+
+  test("wins a battle under the finger: the game banner does not take the release and the result stays", async ({
+    browser,
+  }, testInfo) => {
+    test.setTimeout(180_000);
+    const players: [Player, Player] = [
+      { phone: "13800770001", nick: "指尖甲", password: "pw-finger-a" },
+      { phone: "13800770002", nick: "指尖乙", password: "pw-finger-b" },
+    ];
+    await createAccounts(server, players);
+    const a = await signedIn(browser, testInfo, server, players[0], 71);
+    const b = await signedIn(browser, testInfo, server, players[1], 72);
+    const opened: string[] = [];
+    a.context().on("page", (p) => opened.push(p.url()));
+    await matchOnto(a, b);
+    await throughCountDown([a, b]);
+    const grid = await readGrid(a);
+    const answer = solve(grid);
+    const blanks = grid.flatMap((d, i) => (d === 0 ? [i] : []));
+    const last = blanks.pop();
+    if (last === undefined) throw new Error("a board without blanks");
+    for (const i of blanks) await enter(a, i, answer[i] as number);
+    await lastDigitByFinger(a, last, answer[last] as number);
+
+    const result = a.getByRole("dialog").filter({ hasText: "返回" });
+    await expect(result.locator('img[src*="title_win"]')).toHaveCount(1, { timeout: 30_000 });
+    await noAdOpened(a, opened);
+    await expect(result).toBeVisible();
+  });
+
+  test("wins a festive stage under the finger: the game banner does not take the release and the win page stays", async ({
+    browser,
+  }, testInfo) => {
+    test.setTimeout(180_000);
+    server.festive.set({
+      enabled: true,
+      id: 5,
+      name: "端午闯关",
+      stageCount: 36,
+      endAt: Date.now() + 2 * 86_400_000,
+    });
+    const p: Player = { phone: "13800770003", nick: "指尖丙", password: "pw-finger-c" };
+    await createAccounts(server, [p]);
+    const page = await phoneOf(browser, testInfo, server, 73);
+    await signInFromRank(page, p);
+    await page.clock.install();
+    await page.reload();
+    await expect(home(page)).toBeVisible({ timeout: 15_000 });
+    const opened: string[] = [];
+    page.context().on("page", (q) => opened.push(q.url()));
+    await page
+      .getByRole("navigation", { name: "主导航" })
+      .getByRole("button", { name: "主页" })
+      .click();
+    await page.getByRole("region", { name: "游戏大厅" }).locator(".festive-entry").click();
+    const map = page.getByRole("main", { name: "节日活动" });
+    await map.getByRole("button", { name: "第1关", exact: true }).click();
+    const guide = page.getByRole("dialog").filter({ hasText: "功能引导" });
+    await guide.getByRole("button", { name: "知道了" }).click();
+    await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
+    const grid = await readGrid(page);
+    const answer = solve(grid);
+    const blanks = grid.flatMap((d, i) => (d === 0 ? [i] : []));
+    const last = blanks.pop();
+    if (last === undefined) throw new Error("a board without blanks");
+    for (const i of blanks) {
+      await cell(page, i).click();
+      await page.getByRole("button", { name: String(answer[i]), exact: true }).click();
+    }
+    // Not a five-second solve.
+    await page.clock.runFor(20_000);
+    await lastDigitByFinger(page, last, answer[last] as number);
+
+    const win = page.getByRole("main", { name: "挑战成功" });
+    await expect(win).toBeVisible();
+    await noAdOpened(page, opened);
+    await expect(win).toBeVisible();
   });
 });
 

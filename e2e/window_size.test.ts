@@ -178,3 +178,137 @@ test("started at 320 the home tabs, the battle hall and the game screen fit", as
   expect(await outsideControls(page), "game at 320").toEqual([]);
   await page.screenshot({ path: `${SHOTS}/window-320-game.png` });
 });
+
+const shop = (page: Page) => page.getByRole("region", { name: "脑力商城" });
+const festiveMap = (page: Page) => page.getByRole("main", { name: "节日活动" });
+
+async function openShop(page: Page): Promise<void> {
+  await nav(page, "我的").click();
+  await page
+    .getByRole("region", { name: "我的" })
+    .getByRole("button", { name: "脑力值", exact: true })
+    .click();
+  await expect(shop(page).getByRole("article").first()).toBeVisible();
+}
+
+/** The shop's rules dialog, as it lies: its buttons and the text's box and size. */
+async function shopRules(page: Page): Promise<unknown> {
+  await shop(page).getByRole("button", { name: "规则", exact: true }).click();
+  const rules = page.locator(".shop-rules");
+  await expect(rules).toBeVisible();
+  await page.waitForTimeout(500);
+  const laid = await rules.evaluate((el) => {
+    const s = getComputedStyle(el);
+    const r = el.getBoundingClientRect();
+    return {
+      box: [r.left, r.width].map(Math.round),
+      font: s.fontSize,
+      padding: s.padding,
+    };
+  });
+  const controls = await controlBoxes(page);
+  await page.goBack();
+  await expect(rules).toHaveCount(0);
+  return { laid, controls };
+}
+
+/** The shop as it lies: every card and control, and its rules dialog. */
+async function shopLayout(page: Page): Promise<unknown> {
+  await page.waitForTimeout(500);
+  const cards = await shop(page)
+    .getByRole("article")
+    .evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return [r.left, r.width, r.height].map(Math.round);
+      }),
+    );
+  expect(await outsideControls(page), "shop").toEqual([]);
+  return { cards, controls: await controlBoxes(page) };
+}
+
+/**
+ * The lowest page of the festive map as drawn (its route, stages' ground and
+ * pictures), once its route has stopped growing: a share of the canvas's pixels.
+ */
+async function lowestMapPage(page: Page): Promise<number[]> {
+  const canvas = festiveMap(page).locator('.paint-route[data-page="0"] canvas');
+  await expect(canvas).toHaveAttribute("data-progress", /\d/);
+  let last = "";
+  await expect
+    .poll(async () => {
+      const now = (await canvas.getAttribute("data-progress")) ?? "";
+      const steady = now === last;
+      last = now;
+      return steady;
+    })
+    .toBe(true);
+  // The decoded pictures are drawn with the page.
+  await page.waitForTimeout(500);
+  return canvas.evaluate((el) => {
+    const c = el as HTMLCanvasElement;
+    const data = c.getContext("2d")?.getImageData(0, 0, c.width, c.height).data ?? [];
+    // Grey levels of a coarse grid: enough to tell where and how big each picture is.
+    const out: number[] = [];
+    const step = 8;
+    for (let y = 0; y < c.height; y += step) {
+      for (let x = 0; x < c.width; x += step) {
+        const i = (y * c.width + x) * 4;
+        out.push(Math.round(((data[i] ?? 0) + (data[i + 1] ?? 0) + (data[i + 2] ?? 0)) / 3));
+      }
+    }
+    return out;
+  });
+}
+
+/** The share of grid points whose grey level differs by more than a quarter of the range. */
+function differing(a: number[], b: number[]): number {
+  expect(a.length).toBe(b.length);
+  const off = a.filter((v, i) => Math.abs(v - (b[i] ?? 0)) > 64).length;
+  return off / a.length;
+}
+
+test("narrowed from 390 to 320 on the shop and on the festive map, each lays out as a start at 320 does", async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  server.festive.set({
+    enabled: true,
+    id: 5,
+    name: "端午闯关",
+    stageCount: 36,
+    endAt: Date.now() + 2 * 86_400_000,
+  });
+  const p: Player = { phone: "13611000003", nick: "窗口丙", password: "pw-window-3" };
+  await createAccounts(server, [p]);
+  const page = await signedIn(browser, testInfo, server, p, 3);
+
+  await openShop(page);
+  await narrow(page);
+  const narrowedShop = await shopLayout(page);
+  const narrowedRules = await shopRules(page);
+  await page.screenshot({ path: `${SHOTS}/window-narrowed-shop.png` });
+  await page.goBack();
+  await nav(page, "主页").click();
+  await wide(page);
+  await page.getByRole("region", { name: "游戏大厅" }).locator(".festive-entry").click();
+  await expect(festiveMap(page).locator('[data-stage="1"]')).toBeVisible();
+  await lowestMapPage(page);
+  await narrow(page);
+  const narrowedMap = await lowestMapPage(page);
+  await page.screenshot({ path: `${SHOTS}/window-narrowed-festive-map.png` });
+  expect(await outsideControls(page), "festive map").toEqual([]);
+
+  await page.reload();
+  await expect(nav(page, "主页")).toBeVisible({ timeout: 15_000 });
+  await openShop(page);
+  expect(await shopLayout(page)).toEqual(narrowedShop);
+  expect(await shopRules(page)).toEqual(narrowedRules);
+  await page.goBack();
+  await nav(page, "主页").click();
+  await page.getByRole("region", { name: "游戏大厅" }).locator(".festive-entry").click();
+  await expect(festiveMap(page).locator('[data-stage="1"]')).toBeVisible();
+  const startedMap = await lowestMapPage(page);
+  // Pictures decoded for 390 and drawn at 320 differ from those decoded at 320 only at their edges.
+  expect(differing(narrowedMap, startedMap)).toBeLessThan(0.01);
+});

@@ -210,12 +210,13 @@ export class AdStandIns {
       return true;
     }
     if (method === "GET" && path === "/juad/picture-banner.svg") {
-      svg(res, "JUAD 测试广告", "#2f6fde", 640, 160, true);
+      // A banner box of any shape is filled with the colour; its words keep their shape.
+      svg(res, "JUAD 测试广告", "#2f6fde", 640, 160, "slice");
       return true;
     }
     if (method === "GET" && path === "/juad/picture.svg") {
       // Stretched to whatever box the ad fills, as a network's creative would be cut.
-      svg(res, "JUAD 测试广告", "#2f6fde", 360, 640, true);
+      svg(res, "JUAD 测试广告", "#2f6fde", 360, 640, "stretch");
       return true;
     }
     if (method === "GET" && path === "/ptc/pgbngp02") {
@@ -466,15 +467,22 @@ function svg(
   color: string,
   width = 360,
   height = 640,
-  stretch = false,
+  /** "stretch": the picture is pulled to the box's shape; "slice": it covers the box, cut at its sides. */
+  fit: "keep" | "stretch" | "slice" = "keep",
 ): void {
+  const aspect =
+    fit === "stretch"
+      ? ' preserveAspectRatio="none"'
+      : fit === "slice"
+        ? ' preserveAspectRatio="xMidYMid slice"'
+        : "";
   res.writeHead(200, {
     "Content-Type": "image/svg+xml; charset=utf-8",
     "X-Content-Type-Options": "nosniff",
     "Content-Security-Policy": "default-src 'none'",
   });
   res.end(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"${stretch ? ' preserveAspectRatio="none"' : ""}><rect width="${width}" height="${height}" fill="${color}"/><text x="${width / 2}" y="${height / 2}" fill="#fff" font-size="${fittingFontSize(text, width, height)}" text-anchor="middle" dominant-baseline="middle">${text}</text></svg>`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"${aspect}><rect width="${width}" height="${height}" fill="${color}"/><text x="${width / 2}" y="${height / 2}" fill="#fff" font-size="${fittingFontSize(text, width, height)}" text-anchor="middle" dominant-baseline="middle">${text}</text></svg>`,
   );
 }
 

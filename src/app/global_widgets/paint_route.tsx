@@ -31,6 +31,11 @@ function mapImages(): MapImages {
   return Get.isRegistered(FestiveService) ? FestiveService.to.mapImages : [];
 }
 
+/** The current width scale over the one the festive service's pictures were decoded at. */
+function mapPictureScale(): number {
+  return Get.isRegistered(FestiveService) ? w(1) / FestiveService.to.imagesScale : 1;
+}
+
 const FATHER_DIR = "assets/images/activity/father_festive/";
 const LABOR_DIR = "assets/images/activity/labor_day/";
 
@@ -190,6 +195,11 @@ export interface MyPainterOptions {
   drawBackground: boolean;
   /** The decoded pictures; the festive service's by default. */
   images?: MapImages;
+  /**
+   * The drawn size of a decoded picture's pixel: pictures decoded for one
+   * window width keep their place and share of the page at another.
+   */
+  pictureScale?: number;
 }
 
 /** Draws the route, its travelled part in white, the decorations and, on one page, the background. */
@@ -199,9 +209,10 @@ export class MyPainter {
   paint(ctx: CanvasRenderingContext2D): void {
     const { width: W, height: H } = this.o;
     const images = this.o.images ?? mapImages();
+    const k = this.o.pictureScale ?? mapPictureScale();
     if (this.o.drawBackground) {
       const bg = images[0]?.background;
-      if (bg) ctx.drawImage(bg, 0, (7 * H) / 24);
+      if (bg) ctx.drawImage(bg, 0, (7 * H) / 24, bg.width * k, bg.height * k);
     }
     const halves = routeHalves(W, H);
     const stroke = (q: Quad, color: string) => {
@@ -223,7 +234,7 @@ export class MyPainter {
     for (const d of this.o.decorations) {
       const at = decorationAnchor(d.position, d.positionTheme, W, H);
       const picture = d.pictureIn(images);
-      if (at && picture) ctx.drawImage(picture, at.x, at.y, picture.width, picture.height);
+      if (at && picture) ctx.drawImage(picture, at.x, at.y, picture.width * k, picture.height * k);
     }
   }
 }

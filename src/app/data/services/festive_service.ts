@@ -144,6 +144,8 @@ export class FestiveService extends Service {
   readonly mapImages: RxList<Readonly<Record<string, DecodedImage>>> = rxList();
   /** The theme `mapImages` was decoded for: a later event of another theme decodes its own. */
   private imagesTheme: number | undefined;
+  /** The width scale (`w(1)`) the pictures were decoded at; a window of another width draws them scaled. */
+  imagesScale = 1;
 
   private readonly decode: ImageDecoder;
   private readonly language: () => string | undefined;
@@ -232,9 +234,10 @@ export class FestiveService extends Service {
         ? [0, set.length - 1, ...set.map((_, i) => i).slice(1, -1)]
         : set.map((_, i) => i);
     const decoded = new Map<number, DecodedImage>();
+    const scale = w(1);
     for (const i of order) {
       const s = set[i];
-      if (s) decoded.set(i, await this.load(dir + s.file, w(s.width), w(s.height)));
+      if (s) decoded.set(i, await this.load(dir + s.file, s.width * scale, s.height * scale));
     }
     this.mapImages.replace(
       set.flatMap((s, i) => {
@@ -243,6 +246,7 @@ export class FestiveService extends Service {
       }),
     );
     this.imagesTheme = theme;
+    this.imagesScale = scale;
     this.isImageLoaded = true;
   }
 

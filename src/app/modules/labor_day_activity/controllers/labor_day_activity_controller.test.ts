@@ -37,6 +37,9 @@ const target = () => ({ scrollTop: 0, scrollHeight: 5000, clientHeight: 800 });
 describe("LaborDayActivityController", () => {
   it("lays out the player's stages and restores the animation state", () => {
     expect(c.stageList.map((s) => s.idx)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
+    // The map's top page comes with the layout, not from the view that draws it.
+    expect(c.pageNum.value).toBeGreaterThan(0);
+    expect(c.pageNum.value).toBe(Math.max(...c.stageList.map((s) => s.point[0])));
     expect(c.lastFestiveStagePage).toBe(0);
     expect(S().lastFestiveStagePage).toBe(0);
   });

@@ -160,6 +160,7 @@ export class LaborDayActivityController extends Controller {
     const layout = layoutMap(details, this.festive.gameList, this.festive.festiveMapId.value);
     this.stageList.replace(layout.stages);
     this.decorationList.replace(layout.decorations);
+    this.pageNum.value = layout.stages.reduce((m, s) => Math.max(m, s.point[0]), 0);
     this.layoutGeneration.value += 1;
     this.initAnimation();
   }

@@ -122,8 +122,6 @@ const MapPages = observer(function MapPages() {
   }, [scroll, hasStages]);
   if (!hasStages) return null;
   const pageNum = stages.reduce((m, s) => Math.max(m, s.point[0]), 0);
-  // The view owns the map's height; the controller holds it for the rest.
-  if (c.pageNum.peek() !== pageNum) queueMicrotask(() => (c.pageNum.value = pageNum));
   const width = ScreenUtil.screenWidth;
   // One screen high.
   const height = ScreenUtil.screenHeight;

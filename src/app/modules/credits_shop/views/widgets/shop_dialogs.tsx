@@ -6,19 +6,21 @@ import { SimpleButton } from "../../../../global_widgets/simple_button";
 export const SHOP_RULES =
   "1.  获取脑力值的方式:\n\n  1)  玩每日挑战 \n  2)  通过闯关模式的部分关卡。\n  3)  联网对战。\n\n2.  每日挑战脑力值的规则是本局得分+排名得分：1分=1脑力值\n\n3.  通过闯关模式的部分关卡送2脑力值。\n\n4.  脑力值累计相加。\n\n5.  以半年为一周期，上半年获得的脑力值，下一年开始时过期；下半年后的脑力值，第二年的下半年开始时过期。\n\n6.  脑力值明细可自行查询。\n\n7.  兑换礼品后，会优先使用快失效的脑力值。\n";
 
-const bodyText = {
-  margin: 0,
-  padding: `${w(50)}px ${w(70)}px`,
-  fontSize: sp(40),
-  lineHeight: 1.5,
-  color: "var(--text)",
-} as const;
+/** Sized for the window as it is when drawn: a window that changes size draws it again. */
+const bodyText = () =>
+  ({
+    margin: 0,
+    padding: `${w(50)}px ${w(70)}px`,
+    fontSize: sp(40),
+    lineHeight: 1.5,
+    color: "var(--text)",
+  }) as const;
 
 export function RulesBody() {
   return (
     <p
       className="shop-rules"
-      style={{ ...bodyText, whiteSpace: "pre-wrap", maxHeight: "60vh", overflowY: "auto" }}
+      style={{ ...bodyText(), whiteSpace: "pre-wrap", maxHeight: "60vh", overflowY: "auto" }}
     >
       {SHOP_RULES}
     </p>
@@ -31,7 +33,7 @@ export function TradePromptBody(props: { code: string; onCopy: () => void }) {
     <div
       className="trade-prompt"
       style={{
-        ...bodyText,
+        ...bodyText(),
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -72,7 +74,7 @@ export function CustomerServiceBody(props: { onCopy: () => void }) {
     <div
       className="customer-service"
       style={{
-        ...bodyText,
+        ...bodyText(),
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
