@@ -195,9 +195,10 @@ test("leaving the waiting page before the board opens cancels the battle for bot
   await openMatching(a);
   await expect.poll(() => battleCode(a)).not.toBe("");
   server.control.clock = Date.now();
+  // Stopped before B matches, so that no timer of the waiting page can run
+  // however long a busy machine takes between the steps.
+  await b.clock.pauseAt((await b.evaluate(() => Date.now())) + 1_000);
   await openMatching(b);
-  await expect(waitingPage(b)).toBeVisible();
-  await b.clock.pauseAt((await b.evaluate(() => Date.now())) + 50);
   await expect(waitingPage(b)).toBeVisible();
 
   await b.goBack();
