@@ -79,6 +79,8 @@ export class SudokuGameReplayController {
 
   private readonly _restGameStepQueue: GameStep[];
   private readonly _playedGameStepQueue: GameStep[] = [];
+  /** The state before each applied step, beside `revertActions`. */
+  private readonly _snapshots: GameSnapshot[] = [];
   private readonly _durationChanged = new Subject<number>();
   private readonly _statusChanged = new Subject<SudokuReplayStatus>();
   private _playTimer: ReturnType<typeof setInterval> | undefined;
@@ -176,6 +178,7 @@ export class SudokuGameReplayController {
     this._restGameStepQueue.length = 0;
     this._playedGameStepQueue.length = 0;
     this.revertActions.length = 0;
+    this._snapshots.length = 0;
     this._pendingSeeks.length = 0;
   }
 
@@ -233,13 +236,7 @@ export class SudokuGameReplayController {
         this._nextStep(animate);
       }
     } else {
-      for (
-        let s = this._playedGameStepQueue.at(-1);
-        s && s.duration >= t;
-        s = this._playedGameStepQueue.at(-1)
-      ) {
-        this._preStep();
-      }
+      this._revertTo(t);
     }
     this._setPosition(t);
   }
@@ -267,6 +264,7 @@ export class SudokuGameReplayController {
       log.e(`SudokuGameReplayController step ${step.stepId} ${String(err)}`);
       this._restore(snapshot);
     }
+    this._snapshots.push(snapshot);
     this.revertActions.push(() => this._restore(snapshot));
     return true;
   }
@@ -275,8 +273,33 @@ export class SudokuGameReplayController {
     const step = this._playedGameStepQueue.pop();
     if (!step) return false;
     this._restGameStepQueue.unshift(step);
+    this._snapshots.pop();
     this.revertActions.pop()?.();
     return true;
+  }
+
+  /**
+   * Takes back every applied step at `t` or later. Each snapshot is the whole
+   * state before its step, so going back over many steps restores only the
+   * earliest one: the cells from the earliest snapshot that holds them (the
+   * steps before it change no cell), the rest from the earliest snapshot.
+   * Restoring every step in turn would only overwrite each restore with the next.
+   */
+  private _revertTo(t: number): void {
+    const played = this._playedGameStepQueue;
+    let from = played.length;
+    while (from > 0 && (played[from - 1] as GameStep).duration >= t) from--;
+    if (from === played.length) return;
+    if (from === played.length - 1) {
+      this._preStep();
+      return;
+    }
+    const snapshots = this._snapshots.splice(from);
+    this.revertActions.length = from;
+    this._restGameStepQueue.unshift(...played.splice(from));
+    const earliest = snapshots[0] as GameSnapshot;
+    const cells = snapshots.find((s) => s.cells !== undefined)?.cells;
+    this._restore({ ...earliest, cells });
   }
 
   private _playKey(step: GameStep): void {
