@@ -20,18 +20,34 @@ import { ScreenUtil } from "./utils/screen_util";
 /** The play screen first: it is the one a player most likely opens next. */
 const PREFETCH_FIRST = ["/game", "/normal-game-win"];
 
-/** Once the hall has painted, the other screens' code loads while the browser is idle. */
+/** The prefetch's next step, held while a screen other than the hall is on top. */
+let prefetchOnHome: (() => void) | undefined;
+
+/**
+ * Once the hall has painted, the other screens' code loads while the browser
+ * is idle, one screen per idle period and only while the hall is on top: each
+ * screen's loading adds its files' links to the page, work that would
+ * otherwise hold up the taps, seeks and playback of the screen in use.
+ */
 function prefetchScreensWhenIdle(): void {
   const idle = (fn: () => void) =>
     typeof requestIdleCallback === "function"
       ? requestIdleCallback(fn, { timeout: 3000 })
       : setTimeout(fn, 500);
+  const names = [...PREFETCH_FIRST, ...AppPages.routes.map((r) => r.name)];
+  const next = () => {
+    if (names.length === 0) return;
+    if (Nav.currentRoute !== "/home") {
+      prefetchOnHome = next;
+      return;
+    }
+    idle(() => {
+      if (Nav.currentRoute !== "/home") next();
+      else void Nav.prefetch(names.splice(0, 1)).then(next);
+    });
+  };
   // A frame's callbacks run before its paint; a task queued from them runs after it.
-  requestAnimationFrame(() =>
-    setTimeout(() =>
-      idle(() => void Nav.prefetch([...PREFETCH_FIRST, ...AppPages.routes.map((r) => r.name)])),
-    ),
-  );
+  requestAnimationFrame(() => setTimeout(next));
 }
 
 async function main(): Promise<void> {
@@ -62,6 +78,10 @@ async function main(): Promise<void> {
       if (routing.current === "/home" && !prefetching && screenPrefetchAllowed()) {
         prefetching = true;
         prefetchScreensWhenIdle();
+      } else if (routing.current === "/home" && prefetchOnHome) {
+        const resume = prefetchOnHome;
+        prefetchOnHome = undefined;
+        resume();
       }
     },
   });
