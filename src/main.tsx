@@ -17,8 +17,15 @@ import { MyTools } from "./utils/my_tools";
 import { MyUI } from "./utils/my_ui";
 import { ScreenUtil } from "./utils/screen_util";
 
-/** The play screen first: it is the one a player most likely opens next. */
-const PREFETCH_FIRST = ["/game", "/normal-game-win"];
+/** The play screen first: it is the one a player most likely opens next; then the hall's other entries. */
+const PREFETCH_FIRST = [
+  "/game",
+  "/normal-game-win",
+  "/notification-list",
+  "/game-replay-list",
+  "/labor-day-activity",
+  "/share-tasks",
+];
 
 /** The prefetch's next step, held while a screen other than the hall is on top. */
 let prefetchOnHome: (() => void) | undefined;
@@ -30,10 +37,10 @@ let prefetchOnHome: (() => void) | undefined;
  * otherwise hold up the taps, seeks and playback of the screen in use.
  */
 function prefetchScreensWhenIdle(): void {
-  const idle = (fn: () => void) =>
+  const idle = (fn: (timeLeft: () => number) => void) =>
     typeof requestIdleCallback === "function"
-      ? requestIdleCallback(fn, { timeout: 3000 })
-      : setTimeout(fn, 500);
+      ? requestIdleCallback((d) => fn(() => d.timeRemaining()), { timeout: 3000 })
+      : setTimeout(() => fn(() => 0), 500);
   const names = [...PREFETCH_FIRST, ...AppPages.routes.map((r) => r.name)];
   const next = () => {
     if (names.length === 0) return;
@@ -41,9 +48,16 @@ function prefetchScreensWhenIdle(): void {
       prefetchOnHome = next;
       return;
     }
-    idle(() => {
-      if (Nav.currentRoute !== "/home") next();
-      else void Nav.prefetch(names.splice(0, 1)).then(next);
+    idle((timeLeft) => {
+      if (Nav.currentRoute !== "/home") {
+        next();
+        return;
+      }
+      // As many screens as the idle period has room for, at least one; then the next period.
+      const loads: Promise<void>[] = [];
+      do loads.push(Nav.prefetch(names.splice(0, 1)));
+      while (names.length > 0 && timeLeft() > 5);
+      void Promise.all(loads).then(next);
     });
   };
   // A frame's callbacks run before its paint; a task queued from them runs after it.
