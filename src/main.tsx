@@ -53,10 +53,11 @@ function prefetchScreensWhenIdle(): void {
         next();
         return;
       }
-      // As many screens as the idle period has room for, at least one; then the next period.
+      // As many screens as the idle period has room for, one to three; then the next period.
+      // Their files arrive and run later, so a larger batch would land on the next screen.
       const loads: Promise<void>[] = [];
       do loads.push(Nav.prefetch(names.splice(0, 1)));
-      while (names.length > 0 && timeLeft() > 5);
+      while (names.length > 0 && loads.length < 3 && timeLeft() > 5);
       void Promise.all(loads).then(next);
     });
   };
