@@ -122,7 +122,7 @@ export function serveStatic(root: string): Promise<{ url: string; close: () => P
  */
 export async function startAppServer(): Promise<GameServer | undefined> {
   try {
-    return await startGameServer({ port: 8787 });
+    return await startGameServer({ port: Number(process.env.BENCH_SERVER_PORT ?? 8787) });
   } catch (err) {
     // The port is taken: most likely `npm start` is running, whose server answers as well.
     console.log(`bench: no own game server (${String(err)}); using the one on port 8787`);

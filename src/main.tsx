@@ -19,21 +19,52 @@ import { installKitLogWriter, sLog } from "./utils/logger";
 import { MyTools } from "./utils/my_tools";
 import { ScreenUtil } from "./utils/screen_util";
 
-/** The play screen first: it is the one a player most likely opens next. */
-const PREFETCH_FIRST = ["/game", "/normal-game-win"];
+/** The play screen first: it is the one a player most likely opens next; then the hall's other entries. */
+const PREFETCH_FIRST = [
+  "/game",
+  "/normal-game-win",
+  "/notification-list",
+  "/game-replay-list",
+  "/labor-day-activity",
+  "/share-tasks",
+];
 
-/** Once the hall has painted, the other screens' code loads while the browser is idle. */
+/** The prefetch's next step, held while a screen other than the hall is on top. */
+let prefetchOnHome: (() => void) | undefined;
+
+/**
+ * Once the hall has painted, the other screens' code loads while the browser
+ * is idle, one screen per idle period and only while the hall is on top: each
+ * screen's loading adds its files' links to the page, work that would
+ * otherwise hold up the taps, seeks and playback of the screen in use.
+ */
 function prefetchScreensWhenIdle(): void {
-  const idle = (fn: () => void) =>
+  const idle = (fn: (timeLeft: () => number) => void) =>
     typeof requestIdleCallback === "function"
-      ? requestIdleCallback(fn, { timeout: 3000 })
-      : setTimeout(fn, 500);
+      ? requestIdleCallback((d) => fn(() => d.timeRemaining()), { timeout: 3000 })
+      : setTimeout(() => fn(() => 0), 500);
+  const names = [...PREFETCH_FIRST, ...AppPages.routes.map((r) => r.name)];
+  const next = () => {
+    if (names.length === 0) return;
+    if (Nav.currentRoute !== "/home") {
+      prefetchOnHome = next;
+      return;
+    }
+    idle((timeLeft) => {
+      if (Nav.currentRoute !== "/home") {
+        next();
+        return;
+      }
+      // As many screens as the idle period has room for, one to three; then the next period.
+      // Their files arrive and run later, so a larger batch would land on the next screen.
+      const loads: Promise<void>[] = [];
+      do loads.push(Nav.prefetch(names.splice(0, 1)));
+      while (names.length > 0 && loads.length < 3 && timeLeft() > 5);
+      void Promise.all(loads).then(next);
+    });
+  };
   // A frame's callbacks run before its paint; a task queued from them runs after it.
-  requestAnimationFrame(() =>
-    setTimeout(() =>
-      idle(() => void Nav.prefetch([...PREFETCH_FIRST, ...AppPages.routes.map((r) => r.name)])),
-    ),
-  );
+  requestAnimationFrame(() => setTimeout(next));
 }
 
 async function main(): Promise<void> {
@@ -66,6 +97,10 @@ async function main(): Promise<void> {
       if (routing.current === "/home" && !prefetching && screenPrefetchAllowed()) {
         prefetching = true;
         prefetchScreensWhenIdle();
+      } else if (routing.current === "/home" && prefetchOnHome) {
+        const resume = prefetchOnHome;
+        prefetchOnHome = undefined;
+        resume();
       }
     },
   });

@@ -34,7 +34,7 @@ const PLAY_TICK_MS = 300;
  * reverts): the game's own undo list cannot take every step back.
  */
 interface GameSnapshot {
-  /** Every cell, for steps that may change cells; absent for select and note-mode steps. */
+  /** The cells the step may change, for steps that change cells; absent for select and note-mode steps. */
   readonly cells: CellsSnapshot | undefined;
   readonly selectedIndex: number;
   readonly isNoteMode: boolean;
@@ -44,13 +44,27 @@ interface GameSnapshot {
   readonly redoSteps: readonly [UndoStep, UndoStep][];
 }
 
-/** The 81 values, and the notes of the cells that have any: seeks take one per step. */
+/** The value and notes of some cells, by cell index: seeks take one per step. */
 interface CellsSnapshot {
-  readonly values: Uint8Array;
-  readonly notes: ReadonlyMap<number, readonly number[]>;
+  readonly indices: readonly number[];
+  readonly values: readonly number[];
+  readonly notes: readonly (readonly number[])[];
 }
 
 const NO_NOTES: readonly number[] = [];
+
+/** Each cell with the cells of its row, column and block: all that a digit or hint there can change. */
+const UNIT_CELLS: readonly (readonly number[])[] = Array.from({ length: 81 }, (_, i) => {
+  const row = Math.floor(i / 9);
+  const col = i % 9;
+  const block = Math.floor(row / 3) * 3 + Math.floor(col / 3);
+  return Array.from({ length: 81 }, (_, j) => j).filter(
+    (j) =>
+      Math.floor(j / 9) === row ||
+      j % 9 === col ||
+      Math.floor(Math.floor(j / 9) / 3) * 3 + Math.floor((j % 9) / 3) === block,
+  );
+});
 
 const CHANGES_CELLS: ReadonlySet<number> = new Set([
   GameReplayAction.input,
@@ -79,6 +93,8 @@ export class SudokuGameReplayController {
 
   private readonly _restGameStepQueue: GameStep[];
   private readonly _playedGameStepQueue: GameStep[] = [];
+  /** The state before each applied step, beside `revertActions`. */
+  private readonly _snapshots: GameSnapshot[] = [];
   private readonly _durationChanged = new Subject<number>();
   private readonly _statusChanged = new Subject<SudokuReplayStatus>();
   private _playTimer: ReturnType<typeof setInterval> | undefined;
@@ -176,6 +192,7 @@ export class SudokuGameReplayController {
     this._restGameStepQueue.length = 0;
     this._playedGameStepQueue.length = 0;
     this.revertActions.length = 0;
+    this._snapshots.length = 0;
     this._pendingSeeks.length = 0;
   }
 
@@ -233,13 +250,7 @@ export class SudokuGameReplayController {
         this._nextStep(animate);
       }
     } else {
-      for (
-        let s = this._playedGameStepQueue.at(-1);
-        s && s.duration >= t;
-        s = this._playedGameStepQueue.at(-1)
-      ) {
-        this._preStep();
-      }
+      this._revertTo(t);
     }
     this._setPosition(t);
   }
@@ -267,6 +278,7 @@ export class SudokuGameReplayController {
       log.e(`SudokuGameReplayController step ${step.stepId} ${String(err)}`);
       this._restore(snapshot);
     }
+    this._snapshots.push(snapshot);
     this.revertActions.push(() => this._restore(snapshot));
     return true;
   }
@@ -275,8 +287,45 @@ export class SudokuGameReplayController {
     const step = this._playedGameStepQueue.pop();
     if (!step) return false;
     this._restGameStepQueue.unshift(step);
+    this._snapshots.pop();
     this.revertActions.pop()?.();
     return true;
+  }
+
+  /**
+   * Takes back every applied step at `t` or later. Each snapshot is the whole
+   * state before its step, so going back over many steps restores only the
+   * earliest one: the cells from the earliest snapshot that holds them (the
+   * steps before it change no cell), the rest from the earliest snapshot.
+   * Restoring every step in turn would only overwrite each restore with the next.
+   */
+  private _revertTo(t: number): void {
+    const played = this._playedGameStepQueue;
+    let from = played.length;
+    while (from > 0 && (played[from - 1] as GameStep).duration >= t) from--;
+    if (from === played.length) return;
+    if (from === played.length - 1) {
+      this._preStep();
+      return;
+    }
+    const snapshots = this._snapshots.splice(from);
+    this.revertActions.length = from;
+    this._restGameStepQueue.unshift(...played.splice(from));
+    // Every cell any of these steps may have changed, as the earliest of them found it.
+    const before = new Map<number, [number, readonly number[]]>();
+    for (let k = snapshots.length - 1; k >= 0; k--) {
+      const c = (snapshots[k] as GameSnapshot).cells;
+      if (!c) continue;
+      c.indices.forEach((index, n) => {
+        before.set(index, [c.values[n] ?? 0, c.notes[n] ?? NO_NOTES]);
+      });
+    }
+    const cells: CellsSnapshot = {
+      indices: [...before.keys()],
+      values: [...before.values()].map((v) => v[0]),
+      notes: [...before.values()].map((v) => v[1]),
+    };
+    this._restore({ ...(snapshots[0] as GameSnapshot), cells });
   }
 
   private _playKey(step: GameStep): void {
@@ -308,7 +357,9 @@ export class SudokuGameReplayController {
   private _snapshot(action: number): GameSnapshot {
     const game = this.sudokuGame;
     return {
-      cells: CHANGES_CELLS.has(action) ? snapshotCells(game) : undefined,
+      cells: CHANGES_CELLS.has(action)
+        ? snapshotCells(game, cellsChangedBy(action, game))
+        : undefined,
       selectedIndex: game.selectedIndex,
       isNoteMode: game.isNoteMode,
       hintTimes: game.hintTimes,
@@ -322,12 +373,14 @@ export class SudokuGameReplayController {
     const game = this.sudokuGame;
     runInAction(() => {
       if (s.cells) {
-        const { values, notes } = s.cells;
-        game.cells.forEach((cell, i) => {
+        const { indices, values, notes } = s.cells;
+        indices.forEach((index, n) => {
+          const cell = game.cells[index];
+          if (!cell) return;
           // Only what differs, so that only the cells the step touched redraw.
-          const value = values[i] ?? 0;
+          const value = values[n] ?? 0;
           if (cell.value !== value) cell.value = value;
-          const kept = notes.get(i) ?? NO_NOTES;
+          const kept = notes[n] ?? NO_NOTES;
           if (!sameList(cell.notes, kept)) cell.notes.replace([...kept]);
         });
       }
@@ -341,14 +394,27 @@ export class SudokuGameReplayController {
   }
 }
 
-function snapshotCells(game: SudokuGame): CellsSnapshot {
-  const values = new Uint8Array(game.cells.length);
-  const notes = new Map<number, readonly number[]>();
-  game.cells.forEach((cell, i) => {
-    values[i] = cell.value;
-    if (cell.notes.length > 0) notes.set(i, cell.notes.slice());
-  });
-  return { values, notes };
+/**
+ * The cells a step may change: a digit, an erase or a hint those of the
+ * selected cell's row, column and block (the digit clears related notes), an
+ * undo those its undo step writes back.
+ */
+function cellsChangedBy(action: number, game: SudokuGame): readonly number[] {
+  if (action === GameReplayAction.undo) {
+    return game.undoSteps.at(-1)?.cellDataList.map((d) => d.index) ?? [];
+  }
+  return UNIT_CELLS[game.selectedIndex] ?? [];
+}
+
+function snapshotCells(game: SudokuGame, indices: readonly number[]): CellsSnapshot {
+  const values: number[] = [];
+  const notes: (readonly number[])[] = [];
+  for (const index of indices) {
+    const cell = game.cells[index];
+    values.push(cell?.value ?? 0);
+    notes.push(cell && cell.notes.length > 0 ? cell.notes.slice() : NO_NOTES);
+  }
+  return { indices, values, notes };
 }
 
 function sameList(a: readonly number[], b: readonly number[]): boolean {

@@ -80,17 +80,23 @@ function connectServices(): void {
 
 /**
  * The battle hall's controller for the whole run. Its code loads beside the
- * start, so that the first screen does not wait for it.
+ * start, once home has painted its first frame: asking for the code adds its
+ * files' links to the page, work that would otherwise delay that frame (the
+ * battle tab puts the controller itself when it is shown first).
  */
 function putBattleHall(): void {
-  void import("../../battle_hall/bindings/battle_hall_binding").then((m) => {
-    // Home may have gone meanwhile (tests tear it down at once).
-    if (!Get.isRegistered(HomeController)) return;
-    m.putBattleHallController();
-    if (!homeDisposeHooks.includes(m.battleHallBindingDispose)) {
-      homeDisposeHooks.push(m.battleHallBindingDispose);
-    }
-  });
+  const load = () =>
+    void import("../../battle_hall/bindings/battle_hall_binding").then((m) => {
+      // Home may have gone meanwhile (tests tear it down at once).
+      if (!Get.isRegistered(HomeController)) return;
+      m.putBattleHallController();
+      if (!homeDisposeHooks.includes(m.battleHallBindingDispose)) {
+        homeDisposeHooks.push(m.battleHallBindingDispose);
+      }
+    });
+  // A frame's callbacks run before its paint; a task queued from them runs after it.
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(load));
+  else load();
 }
 
 /** The binding of "/home": the home controller, and the tabs' controllers for the whole run. */
