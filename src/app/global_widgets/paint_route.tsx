@@ -398,7 +398,7 @@ function useNearScrollView(ref: { readonly current: HTMLElement | null }): boole
 
 /** How far above the page the painting reaches: the end decoration sits a quarter page up. */
 const OVERDRAW_TOP = 0.5;
-const MAX_CANVAS_DPR = 1;
+const MAX_CANVAS_DPR = 2;
 
 const RouteCanvas = function RouteCanvas(props: { state: PaintRouteState; p: PaintRouteProps }) {
   const ref = useRef<HTMLCanvasElement | null>(null);
@@ -415,8 +415,7 @@ const RouteCanvas = function RouteCanvas(props: { state: PaintRouteState; p: Pai
       canvas.height = 0;
       return;
     }
-    // One device pixel per CSS pixel: each near page's canvas is composited again in every frame of
-    // a scroll, and at two device pixels three tall canvases make the scroll miss most frames.
+    // Two device pixels per CSS pixel at most: a route and pictures stay sharp, the map stays light.
     const dpr = Math.min(window.devicePixelRatio || 1, MAX_CANVAS_DPR);
     canvas.width = Math.round(p.width * dpr);
     canvas.height = Math.round((p.height + top) * dpr);
