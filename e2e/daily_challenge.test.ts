@@ -11,51 +11,19 @@ import {
   nav,
   openApp,
   phoneContextOptions,
+  playToday,
   pullUntil,
   rankPage,
+  SLOWEST_REFUSED_SOLVE_MS,
   signInFromRank,
 } from "./support/daily_rank";
 import { test } from "./support/fixtures";
 import { routeToServer, takeServerDown } from "./support/local_server";
 
 const SHOTS = "test-results/screenshots";
-/** The server refuses a daily solve faster than this many seconds. */
-const SLOWEST_REFUSED_SOLVE_MS = 11_000;
 
 const podium = (page: Page, place: number) =>
   rankPage(page).locator(`.rank-podium[data-place="${place}"]`);
-
-/** Plays today's challenge from the hall through the keypad, slow enough for the server. */
-async function playToday(page: Page, player: number): Promise<void> {
-  await nav(page, "主页").click();
-  await page.locator(".daily-challenge-block").getByRole("button", { name: "立即挑战" }).click();
-  // The first game of a device opens the guide once, over the game screen.
-  const guide = page.getByRole("dialog").filter({ hasText: "功能引导" });
-  await guide.getByRole("button", { name: "知道了" }).click();
-  await expect(guide).toHaveCount(0);
-  await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
-  const started = Date.now();
-  const grid = await readGrid(page);
-  const answer = solve(grid);
-  const blanks = grid.flatMap((d, i) => (d === 0 ? [i] : []));
-  for (const [n, i] of blanks.entries()) {
-    if (n === blanks.length - 1) {
-      const wait = SLOWEST_REFUSED_SOLVE_MS - (Date.now() - started);
-      if (wait > 0) await page.waitForTimeout(wait);
-    }
-    await cell(page, i).click();
-    await page.getByRole("button", { name: String(answer[i]), exact: true }).click();
-  }
-  await expect(page.locator('[data-route="/normal-game-win"]')).toBeVisible({ timeout: 10_000 });
-  // The win screen uploads the result on its own; a player leaves once that is done.
-  const uploaded = () =>
-    gameStoreOf(server.db)
-      .rankingOf(dayKey(new Date()))
-      .some((s) => s.player === player);
-  await expect.poll(uploaded).toBe(true);
-  await expect(page.locator('[data-route="/normal-game-win"]')).toBeVisible();
-  await page.getByRole("button", { name: "返回主页" }).click();
-}
 
 /** How long one look at the rank waits before the next pull. */
 const QUICK = { timeout: 2_000 };
@@ -101,8 +69,8 @@ test("two players finish the same daily board, rank and like each other, find th
   const [a, b] = pages as [Page, Page];
 
   const idOf = (i: number) => store.byPhone(players[i]?.phone ?? "")?.id ?? 0;
-  await playToday(a, idOf(0));
-  await playToday(b, idOf(1));
+  await playToday(a, server, idOf(0));
+  await playToday(b, server, idOf(1));
 
   // Both see both, in the server's order (score, then time).
   const today = new Date();

@@ -4,8 +4,7 @@ import { dayKey } from "../server/game_player";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { gameStoreOf } from "../server/game_store";
 import { accountId, createAccounts, type Player } from "./support/battle";
-import { cell, readGrid, solve } from "./support/board";
-import { nav, openApp, signInFromRank } from "./support/daily_rank";
+import { nav, openApp, playToday, signInFromRank } from "./support/daily_rank";
 import { test } from "./support/fixtures";
 import { routeToServer } from "./support/local_server";
 
@@ -14,8 +13,6 @@ import { routeToServer } from "./support/local_server";
 // plays it and calls the game server back at its end, and the player sees
 // the doubled amount in the balance and in the credit history.
 
-/** The server refuses a daily solve faster than this many seconds. */
-const SLOWEST_REFUSED_SOLVE_MS = 11_000;
 const on = (engine: string) => [{ switch: true, engine }];
 const PLAYER: Player = { phone: "13800138999", nick: "看视频", password: "pw-video" };
 
@@ -36,35 +33,6 @@ test.afterEach(async ({ page }) => {
 const meTab = (page: Page) => page.getByRole("region", { name: "我的" });
 const settlementOf = (page: Page) => page.locator(".daily-challenge-settlement");
 const video = (page: Page) => page.getByRole("dialog", { name: "激励视频" });
-
-/** Plays today's challenge from the hall through the keypad, slow enough for the server. */
-async function playToday(page: Page, player: number): Promise<void> {
-  await nav(page, "主页").click();
-  await page.locator(".daily-challenge-block").getByRole("button", { name: "立即挑战" }).click();
-  const guide = page.getByRole("dialog").filter({ hasText: "功能引导" });
-  await guide.getByRole("button", { name: "知道了" }).click();
-  await expect(guide).toHaveCount(0);
-  await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
-  const started = Date.now();
-  const grid = await readGrid(page);
-  const answer = solve(grid);
-  const blanks = grid.flatMap((d, i) => (d === 0 ? [i] : []));
-  for (const [n, i] of blanks.entries()) {
-    if (n === blanks.length - 1) {
-      const wait = SLOWEST_REFUSED_SOLVE_MS - (Date.now() - started);
-      if (wait > 0) await page.waitForTimeout(wait);
-    }
-    await cell(page, i).click();
-    await page.getByRole("button", { name: String(answer[i]), exact: true }).click();
-  }
-  await expect(page.locator('[data-route="/normal-game-win"]')).toBeVisible({ timeout: 10_000 });
-  const uploaded = () =>
-    gameStoreOf(server.db)
-      .rankingOf(dayKey(new Date()))
-      .some((s) => s.player === player);
-  await expect.poll(uploaded, { timeout: 15_000 }).toBe(true);
-  await page.getByRole("button", { name: "返回主页" }).click();
-}
 
 /** The next day after noon the app starts again, still signed in: the settlement shows. */
 async function nextDaysSettlement(page: Page): Promise<Locator> {
@@ -112,7 +80,7 @@ test("a player who is not ad-free wins the daily challenge, watches the doubling
   await routeToServer(page, server);
   await openApp(page, "reward-video-device");
   await signInFromRank(page, PLAYER.phone, PLAYER.password);
-  await playToday(page, id);
+  await playToday(page, server, id);
 
   const shown = await nextDaysSettlement(page);
   // The sole player of the day wins it: 第1名, the rank's credits booked at the settlement.

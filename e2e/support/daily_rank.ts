@@ -8,6 +8,7 @@ import type { GameServer } from "../../server/game_server";
 import { gameStoreOf } from "../../server/game_store";
 import { honestSteps } from "../../server/testing/game_fixture";
 import { GameUserSolutionSchema } from "../../src/gen/data/game_pb";
+import { cell, readGrid, solve } from "./board";
 import { SIGN_IN_WAIT } from "./local_server";
 
 export const nav = (page: Page, tab: string) =>
@@ -107,4 +108,42 @@ export async function playTodaysDaily(
     });
   }
   return { today, day, board, steps, solution };
+}
+
+/** The server refuses a daily solve faster than this many seconds. */
+export const SLOWEST_REFUSED_SOLVE_MS = 11_000;
+
+/**
+ * Plays today's challenge from the hall through the keypad, slow enough for
+ * the server, and goes home once the win screen has uploaded the result.
+ */
+export async function playToday(page: Page, server: GameServer, player: number): Promise<void> {
+  await nav(page, "主页").click();
+  await page.locator(".daily-challenge-block").getByRole("button", { name: "立即挑战" }).click();
+  // The first game of a device opens the guide once, over the game screen.
+  const guide = page.getByRole("dialog").filter({ hasText: "功能引导" });
+  await guide.getByRole("button", { name: "知道了" }).click();
+  await expect(guide).toHaveCount(0);
+  await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
+  const started = Date.now();
+  const grid = await readGrid(page);
+  const answer = solve(grid);
+  const blanks = grid.flatMap((d, i) => (d === 0 ? [i] : []));
+  for (const [n, i] of blanks.entries()) {
+    if (n === blanks.length - 1) {
+      const wait = SLOWEST_REFUSED_SOLVE_MS - (Date.now() - started);
+      if (wait > 0) await page.waitForTimeout(wait);
+    }
+    await cell(page, i).click();
+    await page.getByRole("button", { name: String(answer[i]), exact: true }).click();
+  }
+  await expect(page.locator('[data-route="/normal-game-win"]')).toBeVisible();
+  // The win screen uploads the result on its own; a player leaves once that is done.
+  const uploaded = () =>
+    gameStoreOf(server.db)
+      .rankingOf(dayKey(new Date()))
+      .some((s) => s.player === player);
+  await expect.poll(uploaded).toBe(true);
+  await expect(page.locator('[data-route="/normal-game-win"]')).toBeVisible();
+  await page.getByRole("button", { name: "返回主页" }).click();
 }
