@@ -13,6 +13,7 @@ import {
   signedIn as signedInOn,
   toasts,
 } from "./support/battle";
+import { grantClipboard } from "./support/custom_room";
 import { test } from "./support/fixtures";
 
 // The credits shop as a player meets it: from the me tab, with the balance the
@@ -60,9 +61,7 @@ function earned(p: Player, ...amounts: [number, string][]): void {
 
 async function signedIn(browser: Browser, testInfo: TestInfo, p: Player, n: number) {
   const page = await signedInOn(browser, testInfo, server, p, n);
-  await page.context().grantPermissions(["clipboard-read", "clipboard-write"], {
-    origin: new URL(page.url()).origin,
-  });
+  await grantClipboard(page);
   return page;
 }
 

@@ -129,6 +129,9 @@ export async function grantClipboard(page: Page): Promise<void> {
   await page.context().grantPermissions(["clipboard-read", "clipboard-write"], {
     origin: new URL(page.url()).origin,
   });
+  // The clipboard is the browser's, kept from the tests run before in it: one
+  // may have left an invitation there, which this page would then find.
+  await setClipboard(page, "");
 }
 /** The clipboard is the browser's, shared by the players' phones; only a focused page may use it. */
 export async function setClipboard(page: Page, text: string): Promise<void> {
