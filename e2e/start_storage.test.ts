@@ -18,7 +18,7 @@ interface StartMarks {
   workers: { at: number; url: string }[];
   /** Page times of the wasm compiles, in the page or any worker. */
   wasm: number[];
-  /** The page time of the first frame that showed the hall's training button. */
+  /** The page time of the first frame that had the hall's training button. */
   hall?: number;
 }
 
@@ -64,8 +64,9 @@ function watchStart(): void {
     const hall = [...document.querySelectorAll("button,[role=button]")].find(
       (b) => b.textContent?.trim() === "训练模式" && b.getBoundingClientRect().width > 0,
     );
-    // A frame's callbacks run before its paint: the hall is painted by the next frame.
-    if (hall) requestAnimationFrame(() => (marks.hall ??= performance.now()));
+    // The frame that first finds the hall paints it: a worker started before this
+    // mark was started before the hall's first paint.
+    if (hall) marks.hall ??= performance.now();
     else requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);

@@ -23,10 +23,21 @@ export type Database = { readonly [D in DaoName]: Deferred<AppDb[D]> } & {
   close(): Promise<void>;
 };
 
-/** The platform's database file, brought up to date by the storage code at the first statement. */
-function platformConnection(): SqlDriver {
-  return new LazySqlDriver(async () => (await import("../databases/app_db")).openMigrated());
+/**
+ * The platform's database file, brought up to date by the storage code at the
+ * first statement once `opening` lets it: statements made before wait for it.
+ */
+function platformConnection(opening: Promise<void>): SqlDriver {
+  return new LazySqlDriver(async () => {
+    let anyway: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([opening, new Promise((go) => (anyway = setTimeout(go, OPEN_ANYWAY_MS)))]);
+    clearTimeout(anyway);
+    return (await import("../databases/app_db")).openMigrated();
+  });
 }
+
+/** A statement made by a start that never shows the home screen waits no longer than this. */
+export const OPEN_ANYWAY_MS = 10_000;
 
 /**
  * The database over `driver`, its storage code loaded by the first call.
@@ -116,10 +127,22 @@ export class DbService extends Service {
   }
 
   private _db: Database | undefined;
+  private letOpen: () => void = () => {};
 
-  /** `connection` replaces the platform's (tests open a real database of their own). */
-  constructor(private readonly connection: () => SqlDriver = platformConnection) {
+  /**
+   * `connection` replaces the platform's (tests open a real database of their
+   * own), which stays shut until `allowOpening`: starting SQLite's worker and
+   * compiling its wasm must not hold back the first screen.
+   */
+  constructor(
+    private readonly connection: (opening: Promise<void>) => SqlDriver = platformConnection,
+  ) {
     super();
+  }
+
+  /** Lets the storage open: the first screen has painted, or a caller cannot wait for it. */
+  allowOpening(): void {
+    this.letOpen();
   }
 
   get db(): Database {
@@ -128,7 +151,10 @@ export class DbService extends Service {
   }
 
   override onInit(): void {
-    this._db = deferredDatabase(this.connection());
+    const opening = new Promise<void>((resolve) => {
+      this.letOpen = resolve;
+    });
+    this._db = deferredDatabase(this.connection(opening));
     // A daily challenge's score counts the earlier plays of its board.
     setGamePlayRecords(this._db.gameInfosDao);
     super.onInit();

@@ -53,6 +53,8 @@ export class MigrationService extends Service {
           import("../databases/app_db"),
           import("../databases/olds/legacy_move"),
         ]);
+        // The move comes before the splash leaves: it cannot wait for the first screen.
+        DbService.to.allowOpening();
         await moveLegacyData(new AppDb(DbService.to.db.driver), prefs.prefs, {
           withFile,
           lastTry: tries >= MIGRATION_TRIES,

@@ -113,8 +113,22 @@ export class HomeController extends Controller {
     }
     this.pageIndex = 0;
     this._pageController = new HomePageController(this.pageIndex);
-    void this.resetLastGameInfo();
-    void this.resetTodayChallenge();
+  }
+
+  private _firstReads: Promise<void> | undefined;
+
+  /**
+   * The hall's first reads of the storage (the unfinished game, today's
+   * challenge). The home view starts them once its first frame is painted and
+   * lets the storage open then (statements made before wait for it), so
+   * opening it never holds back the first screen; later calls share the first.
+   */
+  firstReads(): Promise<void> {
+    if (Get.isRegistered(DbService)) DbService.to.allowOpening();
+    this._firstReads ??= Promise.all([this.resetLastGameInfo(), this.resetTodayChallenge()]).then(
+      () => {},
+    );
+    return this._firstReads;
   }
 
   override onReady(): void {

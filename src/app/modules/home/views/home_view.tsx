@@ -122,6 +122,17 @@ export const HomeView = observer(function HomeView() {
     [controller, pager],
   );
   useEffect(() => prebuildBattleTab(pager), [pager]);
+  useEffect(() => {
+    // A frame's callbacks run before its paint, and the task after them after it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void controller.firstReads());
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [controller]);
   const page = pager.page;
   return (
     <main
