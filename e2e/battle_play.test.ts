@@ -244,8 +244,13 @@ test("a 30-second cut: A's moves wait, arrive once each in order, and the battle
   await barFollows(b, tokens[0]);
   await barFollows(a, tokens[1]);
 
-  // Each move arrived once, the stored ones after the cut included.
-  const arrived = receivedSteps(server, tokens[0]).map((s) => s.stepId);
+  // Each move arrived once, the stored ones after the cut included. A move the
+  // app sent while the cut was on (before it saw its socket go, or on one it
+  // opened during the cut) was dropped unanswered: it did not arrive, and is
+  // sent again after.
+  const arrived = receivedSteps(server, tokens[0])
+    .filter((s) => s.status !== undefined)
+    .map((s) => s.stepId);
   expect(new Set(arrived).size).toBe(arrived.length);
   expect(inputs().map((s) => s.idx)).toEqual(played);
   const ids = side(tokens[0]).applied.map((s) => Number(s.stepId));
