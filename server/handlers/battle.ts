@@ -53,7 +53,7 @@ import { BATTLE_PHRASES } from "../battle_fixture";
 import { BattleStore, type StoredSide } from "../battle_store";
 import { bookCredits, CreditTexts } from "../credit_ledger";
 import { type ServerDb, tokenDigest } from "../database";
-import { playerOf, reply, requestOf, safe, status } from "../game_player";
+import { playerIdOf, playerOf, reply, requestOf, safe, status } from "../game_player";
 import { gameStoreOf, type ServerBoardRow } from "../game_store";
 import type { HandlerContext, HandlerReply, HandlerTable } from "../handler_table";
 import type { MaintenanceWindow } from "../test_control";
@@ -204,6 +204,43 @@ function filledBlanks(game: SudokuGame | undefined): number {
   let n = 0;
   for (const c of game.cells) if (!c.isFixed && c.value !== 0) n++;
   return n;
+}
+
+/** The cells a battle's board leaves blank, and whether its givens hold their answers; fixed once the board is loaded. */
+interface BoardLayout {
+  blanks: { cell: SudokuGame["cells"][number]; answer: number }[];
+  givensRight: boolean;
+}
+
+const layouts = new WeakMap<SudokuGame, BoardLayout>();
+
+function layoutOf(game: SudokuGame): BoardLayout {
+  let layout = layouts.get(game);
+  if (!layout) {
+    layout = { blanks: [], givensRight: true };
+    for (const cell of game.cells) {
+      if (!cell.isFixed) layout.blanks.push({ cell, answer: cell.correctValue });
+      else if (cell.value !== cell.correctValue) layout.givensRight = false;
+    }
+    layouts.set(game, layout);
+  }
+  return layout;
+}
+
+/**
+ * What every move reads, in one pass over the blanks only (a given never
+ * changes): the blanks holding a digit, and whether every cell holds its answer.
+ */
+function boardState(game: SudokuGame): { filled: number; solved: boolean } {
+  const { blanks, givensRight } = layoutOf(game);
+  let filled = 0;
+  let solved = givensRight;
+  for (const { cell, answer } of blanks) {
+    const value = cell.value;
+    if (value !== 0) filled++;
+    if (value !== answer) solved = false;
+  }
+  return { filled, solved };
 }
 
 /** Blanks of the puzzle holding their answer. */
@@ -670,11 +707,11 @@ export class BattleEngine implements BattleEnginePort {
     schema: Desc,
     tokenOf: (m: MessageShape<Desc>) => string,
   ): { seat: Seat; req: MessageShape<Desc> } | HandlerReply {
-    const me = playerOf(ctx);
-    if (!me) return status(403);
+    const me = playerIdOf(ctx);
+    if (me === undefined) return status(403);
     const req = requestOf(schema, ctx);
     if (!req) return status(400);
-    const seat = this.seats.get(tokenOf(req))?.find((x) => x.battle.sides[x.side].player === me.id);
+    const seat = this.seats.get(tokenOf(req))?.find((x) => x.battle.sides[x.side].player === me);
     if (!seat) return status(404);
     return { seat, req };
   }
@@ -763,13 +800,14 @@ export class BattleEngine implements BattleEnginePort {
           // A move the game refuses changes nothing.
         }
       }
+      const board = boardState(game);
       this.pushBattle(
         send,
         other,
         BattleEvt.OppoProgress,
-        encode(ProgressSchema, { total: game.emptyCellCount, current: filledBlanks(game) }),
+        encode(ProgressSchema, { total: game.emptyCellCount, current: board.filled }),
       );
-      if (game.cells.every((c) => c.value === c.correctValue)) {
+      if (board.solved) {
         this.settle(battle, index, SettleReason.FinishGame, SettleReason.OppoFinishGame, send);
         return;
       }
