@@ -63,6 +63,11 @@ export interface GameServerOptions {
   overloadLagMs?: number;
   /** Boards of random battles kept made ahead from the start, in idle time (none by default). */
   battleBoardStock?: number;
+  /**
+   * Whether the test control keeps the requests received (default true). A
+   * server no test drives goes without: under load the log only fills memory.
+   */
+  logRequests?: boolean;
 }
 
 const HOST = "127.0.0.1";
@@ -138,11 +143,13 @@ export class GameServer {
   /** Players cut off by the test control, until this time on the server's clock. */
   private readonly cutOffUntil = new Map<number, number>();
   private readonly loadGuard: LoadGuard | undefined;
+  private readonly logRequests: boolean;
   /** Sockets whose frames of this turn of the event loop are held back to go out together. */
   private readonly corked = new Set<Socket>();
 
   private constructor(options: GameServerOptions) {
     this.db = new ServerDb(options.dbPath);
+    this.logRequests = options.logRequests ?? true;
     if (options.overloadLagMs !== undefined) this.loadGuard = new LoadGuard(options.overloadLagMs);
     this.accounts = installAccounts(
       this.handlers,
@@ -376,6 +383,7 @@ export class GameServer {
     transport: Transport,
     session?: Session,
   ): Promise<Answered> {
+    if (!this.logRequests) return this.answer(request, transport, session);
     const received: ReceivedRequest = {
       transport,
       protoType: request.protoType,
