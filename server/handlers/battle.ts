@@ -210,6 +210,13 @@ function filledBlanks(game: SudokuGame | undefined): number {
 interface BoardLayout {
   blanks: { cell: SudokuGame["cells"][number]; answer: number }[];
   givensRight: boolean;
+  /** The state as last read; a move that changes no digit leaves it as it was. */
+  last?: { filled: number; solved: boolean };
+}
+
+/** Moves that change no cell's digit: a selection and the note-mode switch. */
+function changesNoDigit(action: number): boolean {
+  return action === GameReplayAction.select || action === GameReplayAction.toggleNoteMode;
 }
 
 const layouts = new WeakMap<SudokuGame, BoardLayout>();
@@ -231,8 +238,10 @@ function layoutOf(game: SudokuGame): BoardLayout {
  * What every move reads, in one pass over the blanks only (a given never
  * changes): the blanks holding a digit, and whether every cell holds its answer.
  */
-function boardState(game: SudokuGame): { filled: number; solved: boolean } {
-  const { blanks, givensRight } = layoutOf(game);
+function boardState(game: SudokuGame, action: number): { filled: number; solved: boolean } {
+  const layout = layoutOf(game);
+  if (layout.last && changesNoDigit(action)) return layout.last;
+  const { blanks, givensRight } = layout;
   let filled = 0;
   let solved = givensRight;
   for (const { cell, answer } of blanks) {
@@ -240,7 +249,8 @@ function boardState(game: SudokuGame): { filled: number; solved: boolean } {
     if (value !== 0) filled++;
     if (value !== answer) solved = false;
   }
-  return { filled, solved };
+  layout.last = { filled, solved };
+  return layout.last;
 }
 
 /** Blanks of the puzzle holding their answer. */
@@ -800,7 +810,7 @@ export class BattleEngine implements BattleEnginePort {
           // A move the game refuses changes nothing.
         }
       }
-      const board = boardState(game);
+      const board = boardState(game, step.action);
       this.pushBattle(
         send,
         other,
