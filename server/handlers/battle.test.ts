@@ -42,6 +42,9 @@ import { DISCONNECT_MS, READY_WINDOW_MS, START_DELAY_MS } from "./battle";
 
 const SELECT = 0;
 const INPUT = 1;
+const UNDO = 2;
+const ERASE = 3;
+const TOGGLE_NOTES = 4;
 const HINT = 5;
 
 const fixture = battleServerPerTest();
@@ -353,6 +356,30 @@ describe("moves", () => {
     expect(progress()).toHaveLength(3);
     // The mover's own reply came before the opponent heard of it.
     expect(a.c.battlePushes(BattleEvt.OppoProgress)).toEqual([]);
+  });
+
+  it("pushes the blanks filled after every move, those that change no digit included", async () => {
+    const [a, b] = await playing([false, false]);
+    const [i, j] = blanks(a.board) as [number, number];
+    const wrong = (a.board.solution[j]! % 9) + 1;
+    const moves: [action: number, idx: number, value: number, filled: number][] = [
+      [SELECT, i, 0, 0],
+      [INPUT, i, a.board.solution[i]!, 1],
+      [SELECT, j, 0, 1],
+      [INPUT, j, wrong, 2],
+      [TOGGLE_NOTES, j, 0, 2],
+      [TOGGLE_NOTES, j, 0, 2],
+      [UNDO, j, 0, 1],
+      [SELECT, i, 0, 1],
+      [ERASE, i, 0, 0],
+      [SELECT, j, 0, 0],
+    ];
+    for (const [action, idx, value] of moves) expect(await move(a, action, idx, value)).toBe(200);
+    const pushes = () => b.c.battlePushes(BattleEvt.OppoProgress);
+    await until(() => pushes().length === moves.length, "a push for every move");
+    expect(pushes().map((p) => fromBinary(ProgressSchema, p.push.data).current)).toEqual(
+      moves.map((m) => m[3]),
+    );
   });
 
   it.each([
