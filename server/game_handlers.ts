@@ -73,6 +73,11 @@ export function accountPlayers(accounts: Accounts): GamePlayers {
       const privileged = account.role === AccountRole.Privilege;
       return { id: account.id, nickName: account.nickName, adsFree, privileged };
     },
+    // An account's sign-ins go with it when it is deleted: a live binding names an account.
+    idOf(ctx) {
+      const binding = ctx.device ? store.binding(ctx.device.id) : undefined;
+      return binding && !binding.kicked ? binding.accountId : undefined;
+    },
     nickName,
     credit(id, amount) {
       const account = store.byId(id);

@@ -22,6 +22,8 @@ export interface GamePlayer {
 /** How a server names the player of a request, and any player's nickname. */
 export interface GamePlayers {
   of(ctx: HandlerContext): GamePlayer | undefined;
+  /** The id `of` names, without reading the account (the hot path of a battle's moves). */
+  idOf?(ctx: HandlerContext): number | undefined;
   nickName(id: number): string;
   /** Adds credits the game awards (or, negative, charges) to the player's balance, where the server keeps one. */
   credit?(id: number, amount: number): void;
@@ -46,6 +48,12 @@ export function setGamePlayers(db: ServerDb, players: GamePlayers): void {
 
 export function playerOf(ctx: HandlerContext): GamePlayer | undefined {
   return (playersByDb.get(ctx.db) ?? devicePlayers).of(ctx);
+}
+
+/** The id of the request's player: `playerOf(ctx)?.id`, for less work. */
+export function playerIdOf(ctx: HandlerContext): number | undefined {
+  const players = playersByDb.get(ctx.db) ?? devicePlayers;
+  return players.idOf ? players.idOf(ctx) : players.of(ctx)?.id;
 }
 
 export function nickNameOfPlayer(ctx: HandlerContext, id: number): string {

@@ -13,6 +13,7 @@ import { CommonRequestSchema } from "../src/gen/request/common_pb";
 import { type CommonResponse, CommonResponseSchema } from "../src/gen/response/common_pb";
 import { type GameServer, MAX_REQUEST_BYTES, startGameServer } from "./game_server";
 import { NOT_HANDLED } from "./handler_table";
+import { BattleClient } from "./testing/battle_fixture_client";
 
 function envelope(
   protoType: ProtocolType,
@@ -311,6 +312,19 @@ describe("local game server", () => {
       await server.close();
       await expect(pending).rejects.toThrow();
       server = await startGameServer();
+    });
+
+    it("delivers what a player was sent before their sockets are cut off in the same moment", async () => {
+      const c = await BattleClient.signedIn(server, "甲");
+      const pushes = () =>
+        c.frames.filter((f) => f.envelope.protoType === ProtocolType.BattleEvtPush);
+      expect(
+        server.pushToPlayer(c.player, ProtocolType.BattleEvtPush, new Uint8Array([8, 1])),
+      ).toBe(1);
+      server.control.cutOff(c.player, 60_000);
+      await until(() => pushes().length === 1, "the push before the cut");
+      await until(() => server.socketCount === 0, "the socket cut");
+      expect(pushes()[0]!.envelope.data).toEqual(new Uint8Array([8, 1]));
     });
 
     it("rejects upgrades, and closes every socket", async () => {

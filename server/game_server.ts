@@ -63,6 +63,11 @@ export interface GameServerOptions {
   overloadLagMs?: number;
   /** Boards of random battles kept made ahead from the start, in idle time (none by default). */
   battleBoardStock?: number;
+  /**
+   * Whether the test control keeps the requests received (default true). A
+   * server no test drives goes without: under load the log only fills memory.
+   */
+  logRequests?: boolean;
 }
 
 const HOST = "127.0.0.1";
@@ -138,9 +143,13 @@ export class GameServer {
   /** Players cut off by the test control, until this time on the server's clock. */
   private readonly cutOffUntil = new Map<number, number>();
   private readonly loadGuard: LoadGuard | undefined;
+  private readonly logRequests: boolean;
+  /** Sockets whose frames of this turn of the event loop are held back to go out together. */
+  private readonly corked = new Set<Socket>();
 
   private constructor(options: GameServerOptions) {
     this.db = new ServerDb(options.dbPath);
+    this.logRequests = options.logRequests ?? true;
     if (options.overloadLagMs !== undefined) this.loadGuard = new LoadGuard(options.overloadLagMs);
     this.accounts = installAccounts(
       this.handlers,
@@ -374,6 +383,7 @@ export class GameServer {
     transport: Transport,
     session?: Session,
   ): Promise<Answered> {
+    if (!this.logRequests) return this.answer(request, transport, session);
     const received: ReceivedRequest = {
       transport,
       protoType: request.protoType,
@@ -403,7 +413,7 @@ export class GameServer {
     // A player cut off by the test control has no working connection.
     const cut = this.cutOffUntil.size > 0 ? this.playerOfToken(request.token) : undefined;
     if (cut !== undefined && this.isCutOff(cut)) {
-      if (session) session.ws.terminate();
+      if (session) this.terminate(session.ws);
       return done(session ? { kind: "drop" } : { kind: "http", status: 503 });
     }
     if (session && request.token !== "") this.setSessionToken(session, request.token);
@@ -529,7 +539,7 @@ export class GameServer {
 
   private cutOff(player: number, ms: number): void {
     this.cutOffUntil.set(player, this.now() + ms);
-    for (const s of [...(this.socketsOfPlayer.get(player) ?? [])]) s.ws.terminate();
+    for (const s of [...(this.socketsOfPlayer.get(player) ?? [])]) this.terminate(s.ws);
   }
 
   /** Whether the player has an open socket that carried one of their requests. */
@@ -545,8 +555,35 @@ export class GameServer {
     const to = this.socketsOf(player);
     if (to.length === 0) return 0;
     const bytes = pushEnvelope(protoType, data);
-    for (const s of to) s.ws.send(bytes);
+    for (const s of to) this.sendFrame(s.ws, bytes);
     return to.length;
+  }
+
+  /**
+   * Sends a frame; the frames a socket gets in one turn of the event loop (a
+   * reply and the pushes of the same moment) leave in one write at its end,
+   * which under load spares the server one system call for each.
+   */
+  private sendFrame(ws: WebSocket, bytes: Uint8Array): void {
+    const socket = (ws as unknown as { _socket?: Socket })._socket;
+    if (socket && !socket.destroyed && !this.corked.has(socket)) {
+      if (this.corked.size === 0) setImmediate(() => this.uncorkAll());
+      socket.cork();
+      this.corked.add(socket);
+    }
+    ws.send(bytes);
+  }
+
+  /** Ends a socket at once, after the frames already sent to it. */
+  private terminate(ws: WebSocket): void {
+    const socket = (ws as unknown as { _socket?: Socket })._socket;
+    if (socket && this.corked.delete(socket)) socket.uncork();
+    ws.terminate();
+  }
+
+  private uncorkAll(): void {
+    for (const socket of this.corked) socket.uncork();
+    this.corked.clear();
   }
 
   // ---- WebSocket ---------------------------------------------------------------
@@ -601,7 +638,8 @@ export class GameServer {
         return;
       }
       void this.dispatch(request, "ws", session).then(({ outcome, after }) => {
-        if (outcome.kind === "bytes" && ws.readyState === ws.OPEN) ws.send(outcome.bytes);
+        if (outcome.kind === "bytes" && ws.readyState === ws.OPEN)
+          this.sendFrame(ws, outcome.bytes);
         this.runAfter(after);
       });
     });
@@ -617,7 +655,7 @@ export class GameServer {
   private pingAll(): void {
     for (const s of this.sessions) {
       if (!s.alive) {
-        s.ws.terminate();
+        this.terminate(s.ws);
         continue;
       }
       s.alive = false;
@@ -632,7 +670,7 @@ export class GameServer {
     for (const s of this.sessions) {
       if (to.token !== undefined && s.token !== to.token) continue;
       if (s.ws.readyState !== s.ws.OPEN) continue;
-      s.ws.send(bytes);
+      this.sendFrame(s.ws, bytes);
       reached++;
     }
     return reached;
@@ -653,7 +691,7 @@ export class GameServer {
     this.battles.close();
     this.loadGuard?.close();
     clearInterval(this.pinger);
-    for (const s of this.sessions) s.ws.terminate();
+    for (const s of this.sessions) this.terminate(s.ws);
     this.pushService.close();
     for (const socket of this.held) socket.destroy();
     this.held.clear();

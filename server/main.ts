@@ -5,9 +5,14 @@ import { printSmsCode } from "./handlers/account";
 /**
  * How this server meets many players: past what it can serve, new battles are
  * refused rather than every battle slowed, and boards for a rush of random
- * battles are made ahead in idle time.
+ * battles are made ahead in idle time; no log of requests is kept for tests
+ * that do not drive it.
  */
-export const LOAD_OPTIONS = { overloadLagMs: 250, battleBoardStock: 200 } as const;
+export const LOAD_OPTIONS = {
+  overloadLagMs: 250,
+  battleBoardStock: 200,
+  logRequests: false,
+} as const;
 
 /**
  * `npm start`: the local game server on its fixed port, state kept under

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { create, fromBinary, isFieldSet } from "@bufbuild/protobuf";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { UserStatus } from "../../src/gen/data/account_enum_pb";
 import { AppPushEvt } from "../../src/gen/data/app_push_enum_pb";
 import { AppPushSchema } from "../../src/gen/data/app_push_pb";
@@ -36,34 +36,19 @@ import {
 } from "../../src/gen/response/battle_pb";
 import { CodeResponseSchema } from "../../src/gen/response/code_response_pb";
 import { countSolutions } from "../../tools/board_generator/solution_count";
-import { type GameServer, startGameServer } from "../game_server";
-import { BattleClient, until } from "../testing/battle_fixture_client";
+import { type BattleClient, until } from "../testing/battle_fixture_client";
+import { battleServerPerTest, BATTLE_NOW as NOW } from "../testing/battle_server_fixture";
 import { DISCONNECT_MS, READY_WINDOW_MS, START_DELAY_MS } from "./battle";
 
-const NOW = new Date(2026, 11, 26, 12, 0, 0).getTime();
 const SELECT = 0;
 const INPUT = 1;
+const UNDO = 2;
+const ERASE = 3;
+const TOGGLE_NOTES = 4;
 const HINT = 5;
 
-let server: GameServer;
-let clients: BattleClient[];
-
-beforeEach(async () => {
-  server = await startGameServer();
-  server.control.clock = NOW;
-  clients = [];
-});
-
-afterEach(async () => {
-  for (const c of clients) c.close();
-  await server.close();
-});
-
-async function player(name: string): Promise<BattleClient> {
-  const c = await BattleClient.signedIn(server, name);
-  clients.push(c);
-  return c;
-}
+const fixture = battleServerPerTest();
+const { player } = fixture;
 
 async function startMatching(c: BattleClient, checkError = true) {
   const r = await c.send(ProtocolType.StartBattleMatching, StartBattleSchema, { checkError });
@@ -104,7 +89,7 @@ async function playing(checkError: [boolean, boolean] = [true, true]): Promise<[
     );
   }
   await sides[1].c.pushed(BattleEvt.MatchReady, ProgressSchema);
-  server.control.clock = NOW + START_DELAY_MS;
+  fixture.server.control.clock = NOW + START_DELAY_MS;
   return sides;
 }
 
@@ -182,7 +167,7 @@ describe("matching", () => {
   it("names the opponent by id and nickname only", async () => {
     const a = await player("甲");
     const b = await player("乙");
-    server.accounts.store.update(b.player, { credits: 500 });
+    fixture.server.accounts.store.update(b.player, { credits: 500 });
     await startMatching(a);
     await startMatching(b);
     const opponent = await a.pushed(BattleEvt.OpponentMatched, UserInfoSchema);
@@ -238,7 +223,9 @@ describe("matching", () => {
     await startMatching(a.c);
     await startMatching(b.c);
     await a.c.pushed(BattleEvt.GameReady, GameDataSchema, 2);
-    expect(server.db.sql.prepare("SELECT count(*) AS n FROM battle_sides").get()).toEqual({ n: 0 });
+    expect(fixture.server.db.sql.prepare("SELECT count(*) AS n FROM battle_sides").get()).toEqual({
+      n: 0,
+    });
   });
 
   it("does not cancel a battle once play began: only a surrender ends it", async () => {
@@ -254,7 +241,7 @@ describe("matching", () => {
     const a = await player("甲");
     await startMatching(a);
     a.close();
-    await until(() => server.socketCount === 0, "the socket closed");
+    await until(() => fixture.server.socketCount === 0, "the socket closed");
     const b = await player("乙");
     const c = await player("丙");
     await startMatching(b);
@@ -266,7 +253,7 @@ describe("matching", () => {
   it("refuses a start without an account, and a second start during a battle", async () => {
     const [s] = await matched();
     expect(await s.c.status(ProtocolType.StartBattleMatching, StartBattleSchema, {})).toBe(409);
-    server.accounts.store.unbind(server.db.deviceByToken(s.c.token)!.id);
+    fixture.server.accounts.store.unbind(fixture.server.db.deviceByToken(s.c.token)!.id);
     expect(await s.c.status(ProtocolType.StartBattleMatching, StartBattleSchema, {})).toBe(403);
   });
 
@@ -275,9 +262,9 @@ describe("matching", () => {
     expect(await a.c.status(ProtocolType.ReadyBattle, ReadyBattleSchema, { token: a.token })).toBe(
       200,
     );
-    server.control.clock = NOW + READY_WINDOW_MS - 1;
+    fixture.server.control.clock = NOW + READY_WINDOW_MS - 1;
     expect(a.c.battlePushes(BattleEvt.Err)).toEqual([]);
-    server.control.clock = NOW + READY_WINDOW_MS;
+    fixture.server.control.clock = NOW + READY_WINDOW_MS;
     for (const s of [a, b]) {
       const err = await s.c.pushed(BattleEvt.Err, CodeResponseSchema);
       expect(err.code).not.toBe("");
@@ -294,7 +281,7 @@ describe("matching", () => {
   it("answers 503 inside an announced maintenance window, serves and pushes the window", async () => {
     const a = await player("甲");
     const window = { start: NOW + 60_000, end: NOW + 3_600_000, describe: "系统升级" };
-    server.control.announceMaintenance(window);
+    fixture.server.control.announceMaintenance(window);
     await until(
       () => a.frames.some((f) => f.envelope.protoType === ProtocolType.AppEvtPush),
       "the serve-status push",
@@ -314,14 +301,14 @@ describe("matching", () => {
     expect(await a.status(ProtocolType.CancelBattleMatching, CancelMatchingSchema, { token })).toBe(
       200,
     );
-    server.control.clock = NOW + 60_000;
+    fixture.server.control.clock = NOW + 60_000;
     expect(await a.status(ProtocolType.StartBattleMatching, StartBattleSchema, {})).toBe(503);
     const served = await a.send(ProtocolType.BattleServeStatus);
     expect(fromBinary(BattleServeStatusResultSchema, served!.data)).toMatchObject({
       running: false,
       maintianDescribe: "系统升级",
     });
-    server.control.clock = NOW + 3_600_000;
+    fixture.server.control.clock = NOW + 3_600_000;
     await startMatching(a);
   });
 });
@@ -371,6 +358,30 @@ describe("moves", () => {
     expect(a.c.battlePushes(BattleEvt.OppoProgress)).toEqual([]);
   });
 
+  it("pushes the blanks filled after every move, those that change no digit included", async () => {
+    const [a, b] = await playing([false, false]);
+    const [i, j] = blanks(a.board) as [number, number];
+    const wrong = (a.board.solution[j]! % 9) + 1;
+    const moves: [action: number, idx: number, value: number, filled: number][] = [
+      [SELECT, i, 0, 0],
+      [INPUT, i, a.board.solution[i]!, 1],
+      [SELECT, j, 0, 1],
+      [INPUT, j, wrong, 2],
+      [TOGGLE_NOTES, j, 0, 2],
+      [TOGGLE_NOTES, j, 0, 2],
+      [UNDO, j, 0, 1],
+      [SELECT, i, 0, 1],
+      [ERASE, i, 0, 0],
+      [SELECT, j, 0, 0],
+    ];
+    for (const [action, idx, value] of moves) expect(await move(a, action, idx, value)).toBe(200);
+    const pushes = () => b.c.battlePushes(BattleEvt.OppoProgress);
+    await until(() => pushes().length === moves.length, "a push for every move");
+    expect(pushes().map((p) => fromBinary(ProgressSchema, p.push.data).current)).toEqual(
+      moves.map((m) => m[3]),
+    );
+  });
+
   it.each([
     ["other content under a known stepId", { stepId: 0, action: 0, idx: 2 }],
     ["a cell out of range", { idx: 81 }],
@@ -405,10 +416,12 @@ describe("moves", () => {
       if (next === 2) expect(await move(a, SELECT, 4, 0, 1)).toBe(400);
       expect(await move(a, SELECT, 4, 0, next)).toBe(200);
       await until(() => b.c.battlePushes(BattleEvt.OppoProgress).length === 2, "two moves applied");
-      expect(server.battles.sideOf(a.token)?.applied.map((m) => [m.stepId, m.idx])).toEqual([
-        [0n, 1],
-        [BigInt(next), 4],
-      ]);
+      expect(fixture.server.battles.sideOf(a.token)?.applied.map((m) => [m.stepId, m.idx])).toEqual(
+        [
+          [0n, 1],
+          [BigInt(next), 4],
+        ],
+      );
     },
   );
 
@@ -421,7 +434,7 @@ describe("moves", () => {
       expect(await move(a, SELECT, i, 0, id++)).toBe(200);
       expect(await move(a, INPUT, i, a.board.solution[i]!, id++)).toBe(200);
     }
-    expect(server.battles.sideOf(a.token)?.applied).toEqual([]);
+    expect(fixture.server.battles.sideOf(a.token)?.applied).toEqual([]);
     expect(await move(a, SELECT, cells[0]!, 0, 0, -60_000)).toBe(400);
     const won = await settled(a);
     expect(won).toMatchObject({ win: true, reason: SettleReason.FinishGame });
@@ -441,7 +454,7 @@ describe("moves", () => {
       await s.c.status(ProtocolType.ReadyBattle, ReadyBattleSchema, { token: s.token });
     }
     await sides[0].c.pushed(BattleEvt.MatchReady, ProgressSchema);
-    server.control.clock = NOW + START_DELAY_MS + 12_345;
+    fixture.server.control.clock = NOW + START_DELAY_MS + 12_345;
     expect(await elapsed()).toBe(12_345n);
   });
 
@@ -459,7 +472,7 @@ describe("the end of a battle", () => {
   it("settles a finished board: +10 for the winner, the loser never below 0", async () => {
     const [a, b] = await playing();
     expect(await move(b, SELECT, blanks(b.board)[0]!)).toBe(200);
-    server.control.clock = NOW + START_DELAY_MS + 60_000;
+    fixture.server.control.clock = NOW + START_DELAY_MS + 60_000;
     const cells = blanks(a.board);
     for (const i of cells) await fill(a, i, a.board.solution[i]!);
     const won = await settled(a);
@@ -501,7 +514,7 @@ describe("the end of a battle", () => {
       currentRanking: 2,
     });
     // Both sides' moves are stored.
-    const rows = server.db.sql
+    const rows = fixture.server.db.sql
       .prepare("SELECT player, length(steps) AS n FROM battle_sides")
       .all() as {
       player: number;
@@ -515,7 +528,7 @@ describe("the end of a battle", () => {
 
   it("settles a surrender, and a winner's points come off the next loss: −8", async () => {
     const [a, b] = await playing();
-    server.db.sql
+    fixture.server.db.sql
       .prepare(
         "INSERT INTO battle_stats (player, credits, wins, current_win_streak, max_win_streak) VALUES (?, 20, 2, 2, 2)",
       )
@@ -555,18 +568,20 @@ describe("the end of a battle", () => {
 
   it("settles 120 s without a socket on the test clock: the first to run out loses", async () => {
     const [a, b] = await playing();
-    server.control.cutOff(b.c.player, 10 * 60_000);
+    fixture.server.control.cutOff(b.c.player, 10 * 60_000);
     await until(() => !b.c.isOpen, "b's socket closed");
-    server.control.clock = NOW + START_DELAY_MS + 30_000;
-    server.control.cutOff(a.c.player, 10 * 60_000);
+    fixture.server.control.clock = NOW + START_DELAY_MS + 30_000;
+    fixture.server.control.cutOff(a.c.player, 10 * 60_000);
     await until(() => !a.c.isOpen, "a's socket closed");
     // A connection of the cut-off player does not work.
     await b.c.connect().catch(() => {});
     await until(() => !b.c.isOpen, "b's new socket closed");
-    server.control.clock = NOW + START_DELAY_MS + DISCONNECT_MS - 1;
-    expect(server.db.sql.prepare("SELECT COUNT(*) AS n FROM battle_sides").get()).toEqual({ n: 0 });
-    server.control.clock = NOW + START_DELAY_MS + DISCONNECT_MS;
-    const reasons = server.db.sql
+    fixture.server.control.clock = NOW + START_DELAY_MS + DISCONNECT_MS - 1;
+    expect(fixture.server.db.sql.prepare("SELECT COUNT(*) AS n FROM battle_sides").get()).toEqual({
+      n: 0,
+    });
+    fixture.server.control.clock = NOW + START_DELAY_MS + DISCONNECT_MS;
+    const reasons = fixture.server.db.sql
       .prepare("SELECT player, reason, credits_delta AS delta FROM battle_sides ORDER BY player")
       .all();
     expect(reasons).toEqual([
@@ -574,7 +589,7 @@ describe("the end of a battle", () => {
       { player: b.c.player, reason: SettleReason.Disconnect, delta: 0 },
     ]);
     // Once the cut is over, b connects again and reads the result.
-    server.control.clock = NOW + 11 * 60_000;
+    fixture.server.control.clock = NOW + 11 * 60_000;
     await b.c.connect();
     expect(await battleInfo(b.c)).toMatchObject({ loses: 1, wins: 0 });
   });
@@ -669,16 +684,16 @@ describe("the battle's other requests", () => {
       true,
     );
 
-    expect(server.battles.userStatusOf(a.player)).toBe(UserStatus.Idle);
+    expect(fixture.server.battles.userStatusOf(a.player)).toBe(UserStatus.Idle);
     expect(
       await a.status(ProtocolType.ChangeMyOnlineStatus, ChangeMyStatusSchema, {
         userStatus: UserStatus.Playing,
       }),
     ).toBe(200);
-    expect(server.battles.userStatusOf(a.player)).toBe(UserStatus.Playing);
+    expect(fixture.server.battles.userStatusOf(a.player)).toBe(UserStatus.Playing);
     a.close();
-    await until(() => server.socketCount === 0, "the socket closed");
-    expect(server.battles.userStatusOf(a.player)).toBe(UserStatus.Offline);
+    await until(() => fixture.server.socketCount === 0, "the socket closed");
+    expect(fixture.server.battles.userStatusOf(a.player)).toBe(UserStatus.Offline);
 
     await a.connect();
     expect(await a.status(ProtocolType.BattleSeasonSettlement)).toBe(404);
@@ -699,7 +714,7 @@ describe("the battle's other requests", () => {
     ).toBe(200);
     expect(await allows(a)).toBe(false);
     expect(await allows(b)).toBe(true);
-    expect(server.battles.store.allowsChallenge(a.player)).toBe(false);
+    expect(fixture.server.battles.store.allowsChallenge(a.player)).toBe(false);
     expect(await a.status(ProtocolType.SetMyBattleChallengeConf)).toBe(400);
     expect(await allows(a)).toBe(false);
     expect(
@@ -714,7 +729,7 @@ describe("the battle's other requests", () => {
     const a = await player("甲");
     const b = await player("乙");
     await startMatching(a);
-    server.control.dropNext(ProtocolType.StartBattleMatching);
+    fixture.server.control.dropNext(ProtocolType.StartBattleMatching);
     const lost = b.send(ProtocolType.StartBattleMatching, StartBattleSchema, {});
     await b.pushed(BattleEvt.GameReady, GameDataSchema);
     b.close();
@@ -724,7 +739,7 @@ describe("the battle's other requests", () => {
   it("pushes an Err from the test control to the holder of a token", async () => {
     const a = await player("甲");
     const { token } = await startMatching(a);
-    expect(server.control.pushBattleErr(token, "E42")).toBe(1);
+    expect(fixture.server.control.pushBattleErr(token, "E42")).toBe(1);
     expect(await a.pushed(BattleEvt.Err, CodeResponseSchema)).toMatchObject({ code: "E42" });
   });
 });

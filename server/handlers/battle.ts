@@ -53,7 +53,7 @@ import { BATTLE_PHRASES } from "../battle_fixture";
 import { BattleStore, type StoredSide } from "../battle_store";
 import { bookCredits, CreditTexts } from "../credit_ledger";
 import { type ServerDb, tokenDigest } from "../database";
-import { playerOf, reply, requestOf, safe, status } from "../game_player";
+import { playerIdOf, playerOf, reply, requestOf, safe, status } from "../game_player";
 import { gameStoreOf, type ServerBoardRow } from "../game_store";
 import type { HandlerContext, HandlerReply, HandlerTable } from "../handler_table";
 import type { MaintenanceWindow } from "../test_control";
@@ -204,6 +204,53 @@ function filledBlanks(game: SudokuGame | undefined): number {
   let n = 0;
   for (const c of game.cells) if (!c.isFixed && c.value !== 0) n++;
   return n;
+}
+
+/** The cells a battle's board leaves blank, and whether its givens hold their answers; fixed once the board is loaded. */
+interface BoardLayout {
+  blanks: { cell: SudokuGame["cells"][number]; answer: number }[];
+  givensRight: boolean;
+  /** The state as last read; a move that changes no digit leaves it as it was. */
+  last?: { filled: number; solved: boolean };
+}
+
+/** Moves that change no cell's digit: a selection and the note-mode switch. */
+function changesNoDigit(action: number): boolean {
+  return action === GameReplayAction.select || action === GameReplayAction.toggleNoteMode;
+}
+
+const layouts = new WeakMap<SudokuGame, BoardLayout>();
+
+function layoutOf(game: SudokuGame): BoardLayout {
+  let layout = layouts.get(game);
+  if (!layout) {
+    layout = { blanks: [], givensRight: true };
+    for (const cell of game.cells) {
+      if (!cell.isFixed) layout.blanks.push({ cell, answer: cell.correctValue });
+      else if (cell.value !== cell.correctValue) layout.givensRight = false;
+    }
+    layouts.set(game, layout);
+  }
+  return layout;
+}
+
+/**
+ * What every move reads, in one pass over the blanks only (a given never
+ * changes): the blanks holding a digit, and whether every cell holds its answer.
+ */
+function boardState(game: SudokuGame, action: number): { filled: number; solved: boolean } {
+  const layout = layoutOf(game);
+  if (layout.last && changesNoDigit(action)) return layout.last;
+  const { blanks, givensRight } = layout;
+  let filled = 0;
+  let solved = givensRight;
+  for (const { cell, answer } of blanks) {
+    const value = cell.value;
+    if (value !== 0) filled++;
+    if (value !== answer) solved = false;
+  }
+  layout.last = { filled, solved };
+  return layout.last;
 }
 
 /** Blanks of the puzzle holding their answer. */
@@ -670,11 +717,11 @@ export class BattleEngine implements BattleEnginePort {
     schema: Desc,
     tokenOf: (m: MessageShape<Desc>) => string,
   ): { seat: Seat; req: MessageShape<Desc> } | HandlerReply {
-    const me = playerOf(ctx);
-    if (!me) return status(403);
+    const me = playerIdOf(ctx);
+    if (me === undefined) return status(403);
     const req = requestOf(schema, ctx);
     if (!req) return status(400);
-    const seat = this.seats.get(tokenOf(req))?.find((x) => x.battle.sides[x.side].player === me.id);
+    const seat = this.seats.get(tokenOf(req))?.find((x) => x.battle.sides[x.side].player === me);
     if (!seat) return status(404);
     return { seat, req };
   }
@@ -763,13 +810,14 @@ export class BattleEngine implements BattleEnginePort {
           // A move the game refuses changes nothing.
         }
       }
+      const board = boardState(game, step.action);
       this.pushBattle(
         send,
         other,
         BattleEvt.OppoProgress,
-        encode(ProgressSchema, { total: game.emptyCellCount, current: filledBlanks(game) }),
+        encode(ProgressSchema, { total: game.emptyCellCount, current: board.filled }),
       );
-      if (game.cells.every((c) => c.value === c.correctValue)) {
+      if (board.solved) {
         this.settle(battle, index, SettleReason.FinishGame, SettleReason.OppoFinishGame, send);
         return;
       }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { fromBinary } from "@bufbuild/protobuf";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { BattleCustomRoomEvt } from "../../src/gen/data/battle_custom_enum_pb";
 import { BattleEvt } from "../../src/gen/data/battle_enum_pb";
 import { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
@@ -12,47 +12,28 @@ import {
 import { StartBattleSchema } from "../../src/gen/request/battle_pb";
 import { UserInfoSchema } from "../../src/gen/response/account_pb";
 import { BattleCustomRoomCreateSchema } from "../../src/gen/response/battle_custom_pb";
-import { type GameServer, startGameServer } from "../game_server";
 import { TestDevice } from "../testing/accounts_fixture";
 import { BattleClient } from "../testing/battle_fixture_client";
+import { battleServerPerTest } from "../testing/battle_server_fixture";
 
 // Each player is in at most one of: the random matching's queue, a room's
 // ready, a running battle; whichever device of the account asks.
 
-const NOW = new Date(2026, 11, 26, 12, 0, 0).getTime();
-
-let server: GameServer;
-let clients: BattleClient[];
-
-beforeEach(async () => {
-  server = await startGameServer();
-  server.control.clock = NOW;
-  clients = [];
-});
-
-afterEach(async () => {
-  for (const c of clients) c.close();
-  await server.close();
-});
-
-async function player(name: string): Promise<BattleClient> {
-  const c = await BattleClient.signedIn(server, name);
-  clients.push(c);
-  return c;
-}
+const fixture = battleServerPerTest();
+const { player } = fixture;
 
 /** The account of `c` signed in on another device, already connected (which signs the first one out). */
 async function secondDevice(c: BattleClient): Promise<BattleClient> {
-  const device = await new TestDevice(server.baseUrl).register();
-  const row = server.db.deviceByToken(device.token);
+  const device = await new TestDevice(fixture.server.baseUrl).register();
+  const row = fixture.server.db.deviceByToken(device.token);
   if (!row) throw new Error("the device was not registered");
-  const again = await BattleClient.of(server.webSocketUrl, {
+  const again = await BattleClient.of(fixture.server.webSocketUrl, {
     token: device.token,
     player: c.player,
     nickName: c.nickName,
   });
-  clients.push(again);
-  server.accounts.store.bind(row.id, c.player);
+  fixture.keep(again);
+  fixture.server.accounts.store.bind(row.id, c.player);
   return again;
 }
 
@@ -121,7 +102,7 @@ describe("one battle per player", () => {
     expect(await ready(b, num)).toBe(200);
     await a.pushed(BattleEvt.OpponentMatched, UserInfoSchema);
     const c = await anotherMatches();
-    expect(server.battles.inMatching(c.player)).toBe(true);
+    expect(fixture.server.battles.inMatching(c.player)).toBe(true);
     expect(opponents(a)).toEqual([b.player]);
   });
 
@@ -134,7 +115,7 @@ describe("one battle per player", () => {
     expect(await ready(a2, num)).toBe(200);
     await a2.pushed(BattleEvt.OpponentMatched, UserInfoSchema);
     const c = await anotherMatches();
-    expect(server.battles.inMatching(c.player)).toBe(true);
+    expect(fixture.server.battles.inMatching(c.player)).toBe(true);
     expect(opponents(a, a2)).toEqual([b.player]);
   });
 });

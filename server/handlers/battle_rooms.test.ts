@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { fromBinary } from "@bufbuild/protobuf";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { BattleCustomRoomEvt } from "../../src/gen/data/battle_custom_enum_pb";
 import { BattleEvt, BattleGameType } from "../../src/gen/data/battle_enum_pb";
 import { GameDataSchema } from "../../src/gen/data/game_pb";
@@ -22,30 +22,11 @@ import {
 } from "../../src/gen/response/battle_custom_pb";
 import { BattleHistoryItemSchema } from "../../src/gen/response/battle_pb";
 import { gradeLevel } from "../../tools/board_generator/levels";
-import { type GameServer, startGameServer } from "../game_server";
-import { BattleClient } from "../testing/battle_fixture_client";
+import type { BattleClient } from "../testing/battle_fixture_client";
+import { battleServerPerTest, BATTLE_NOW as NOW } from "../testing/battle_server_fixture";
 
-const NOW = new Date(2026, 11, 26, 12, 0, 0).getTime();
-
-let server: GameServer;
-let clients: BattleClient[];
-
-beforeEach(async () => {
-  server = await startGameServer();
-  server.control.clock = NOW;
-  clients = [];
-});
-
-afterEach(async () => {
-  for (const c of clients) c.close();
-  await server.close();
-});
-
-async function player(name: string): Promise<BattleClient> {
-  const c = await BattleClient.signedIn(server, name);
-  clients.push(c);
-  return c;
-}
+const fixture = battleServerPerTest();
+const { player } = fixture;
 
 async function createRoom(c: BattleClient, level = 4): Promise<bigint> {
   const r = await c.send(ProtocolType.BattleCreateCustomRoom, BattleCreateCustomRoomSchema, {
@@ -294,14 +275,14 @@ describe("the room's battle", () => {
       expect(item.gameType).toBe(BattleGameType.CustomRoom);
       expect([item.myResult?.creditsDelta, item.opponentResult?.creditsDelta]).toEqual([0, 0]);
     }
-    expect(server.battles.store.stats(b.player).wins).toBe(0);
+    expect(fixture.server.battles.store.stats(b.player).wins).toBe(0);
     expect((await info(b, num)).room?.roomOwnerId).toBe(BigInt(a.player));
   });
 
   it("refuses a ready during maintenance with 503, but takes a ready back", async () => {
     const { a, b, num } = await roomOfTwo();
     expect(await ready(a, num)).toBe(200);
-    server.control.announceMaintenance({ start: NOW - 1000, end: NOW + 3_600_000 });
+    fixture.server.control.announceMaintenance({ start: NOW - 1000, end: NOW + 3_600_000 });
     expect(await ready(b, num)).toBe(503);
     expect(await ready(a, num, false)).toBe(200);
     expect(b.roomPushes(BattleCustomRoomEvt.OppoReadyEvt)).toHaveLength(1);
