@@ -2,57 +2,56 @@ import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 
-/** The probe pages of the storage and kit tests, which ship beside the app. */
-const PROBE_PAGES = ["storage_page.ts", "festive_map_page.tsx"];
+/** Each page's own module, by the page's name: the app and the probe pages of the storage and kit tests. */
+const PAGES: Record<string, string> = {
+  main: "/src/main.tsx",
+  storage: "/e2e/storage_page.ts",
+  festive_map: "/e2e/festive_map_page.tsx",
+};
 
 /**
- * Which probe pages run a module at their start, known once the module graph
- * is complete: a module the app shares with them goes in a file of its own
- * for each set of pages, so that a probe page runs none of the app's other
- * modules.
+ * The pages that run a module at their start (through static imports from
+ * the page's own module), known once the module graph is complete: "" for a
+ * module the app does not run at its start.
  */
-function probeModules(): {
-  plugin: Plugin;
-  pagesOf(id: string): string;
-  isEntry(id: string): boolean;
-} {
+function startModules(): { plugin: Plugin; pagesOf(id: string): string } {
   const pages = new Map<string, string[]>();
-  const entries = new Set<string>();
   return {
     plugin: {
-      name: "plenvo-probe-modules",
+      name: "plenvo-start-modules",
       apply: "build",
       buildEnd() {
-        // A page's entry is its HTML; the script it names is its own module.
-        for (const id of this.getModuleIds()) {
-          const info = this.getModuleInfo(id);
-          if (!info?.isEntry) continue;
-          entries.add(id);
-          for (const script of info.importedIds) entries.add(script);
-        }
-        for (const page of PROBE_PAGES) {
+        const ids = [...this.getModuleIds()];
+        for (const [page, own] of Object.entries(PAGES)) {
           const seen = new Set<string>();
-          const stack = [...this.getModuleIds()].filter((id) => id.endsWith(`/e2e/${page}`));
+          const stack = ids.filter((id) => id.endsWith(own));
           for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
             if (seen.has(id)) continue;
             seen.add(id);
-            pages.set(id, [...(pages.get(id) ?? []), page.replace(/_page\..*$/, "")]);
             stack.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+          }
+          // A page's own module stays its page's entry file.
+          for (const id of seen) {
+            if (!id.endsWith(own)) pages.set(id, [...(pages.get(id) ?? []), page]);
           }
         }
       },
     },
-    pagesOf: (id) => pages.get(id)?.join("~") ?? "",
-    // Each page's own module stays its page's entry file.
-    isEntry: (id) => entries.has(id),
+    pagesOf: (id) => {
+      const p = pages.get(id);
+      return p?.includes("main") ? p.join("~") : "";
+    },
   };
 }
 
-const probe = probeModules();
+/** The sets of pages a start-up file serves, those of more pages first. */
+const START_FILES = ["main~storage~festive_map", "main~storage", "main~festive_map", "main"];
+
+const start = startModules();
 
 export default defineConfig({
   base: "./",
-  plugins: [react(), probe.plugin],
+  plugins: [react(), start.plugin],
   worker: { format: "es" },
   // The browser tests' build (PLENVO_REACT_CHECKS=1) is the production build
   // with React's development checks, which print its warnings to the console.
@@ -79,16 +78,12 @@ export default defineConfig({
         // module: each file the browser fetches, compiles and links on its own
         // costs the first screen more than its bytes do.
         codeSplitting: {
-          // The modules of more pages first: a group takes its modules' imports along.
-          groups: [
-            ...["storage~festive_map", "storage", "festive_map"].map((pages) => ({
-              name: `boot~${pages}`,
-              tags: ["$initial" as const],
-              test: (id: string) => probe.pagesOf(id) === pages && !probe.isEntry(id),
-              priority: pages.split("~").length + 1,
-            })),
-            { name: "boot", tags: ["$initial"], test: (id) => !probe.isEntry(id) },
-          ],
+          // The files of more pages first: a group takes its modules' imports along.
+          groups: START_FILES.map((pages, i) => ({
+            name: pages.replace(/^main/, "boot"),
+            test: (id: string) => start.pagesOf(id) === pages,
+            priority: START_FILES.length - i,
+          })),
         },
       },
     },
