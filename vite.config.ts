@@ -44,6 +44,30 @@ function startModules(): { plugin: Plugin; pagesOf(id: string): string } {
   };
 }
 
+/** The Capacitor plugins whose browser side the start-up calls; src/platform/web_plugins.ts bundles them. */
+const START_PLUGINS =
+  /[\\/]@capacitor[\\/](app|device|haptics|network|preferences|screen-orientation)[\\/]dist[\\/]esm[\\/]index\.js$/;
+
+/**
+ * A plugin fetches its browser side by a dynamic import at its first call:
+ * even with that code in a start-up file, the import is a file of its own,
+ * one more fetch, one after another, while the splash screen is up. These
+ * plugins take the code they already have.
+ */
+function startPluginsAtHand(): Plugin {
+  return {
+    name: "plenvo-start-plugins",
+    apply: "build",
+    transform(code, id) {
+      if (!START_PLUGINS.test(id) || !code.includes("import('./web')")) return null;
+      return {
+        code: `import * as webSide from "./web.js";\n${code.replace("import('./web')", "Promise.resolve(webSide)")}`,
+        map: null,
+      };
+    },
+  };
+}
+
 /** The sets of pages a start-up file serves, those of more pages first. */
 const START_FILES = ["main~storage~festive_map", "main~storage", "main~festive_map", "main"];
 
@@ -51,7 +75,7 @@ const start = startModules();
 
 export default defineConfig({
   base: "./",
-  plugins: [react(), start.plugin],
+  plugins: [react(), start.plugin, startPluginsAtHand()],
   worker: { format: "es" },
   // The browser tests' build (PLENVO_REACT_CHECKS=1) is the production build
   // with React's development checks, which print its warnings to the console.
