@@ -1,9 +1,81 @@
 import react from "@vitejs/plugin-react";
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+
+/** Each page's own module, by the page's name: the app and the probe pages of the storage and kit tests. */
+const PAGES: Record<string, string> = {
+  main: "/src/main.tsx",
+  storage: "/e2e/storage_page.ts",
+  festive_map: "/e2e/festive_map_page.tsx",
+};
+
+/**
+ * The pages that run a module at their start (through static imports from
+ * the page's own module), known once the module graph is complete: "" for a
+ * module the app does not run at its start.
+ */
+function startModules(): { plugin: Plugin; pagesOf(id: string): string } {
+  const pages = new Map<string, string[]>();
+  return {
+    plugin: {
+      name: "plenvo-start-modules",
+      apply: "build",
+      buildEnd() {
+        const ids = [...this.getModuleIds()];
+        for (const [page, own] of Object.entries(PAGES)) {
+          const seen = new Set<string>();
+          const stack = ids.filter((id) => id.endsWith(own));
+          for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
+            if (seen.has(id)) continue;
+            seen.add(id);
+            stack.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+          }
+          // A page's own module stays its page's entry file.
+          for (const id of seen) {
+            if (!id.endsWith(own)) pages.set(id, [...(pages.get(id) ?? []), page]);
+          }
+        }
+      },
+    },
+    pagesOf: (id) => {
+      const p = pages.get(id);
+      return p?.includes("main") ? p.join("~") : "";
+    },
+  };
+}
+
+/** The Capacitor plugins whose browser side the start-up calls; src/platform/web_plugins.ts bundles them. */
+const START_PLUGINS =
+  /[\\/]@capacitor[\\/](app|device|haptics|network|preferences|screen-orientation)[\\/]dist[\\/]esm[\\/]index\.js$/;
+
+/**
+ * A plugin fetches its browser side by a dynamic import at its first call:
+ * even with that code in a start-up file, the import is a file of its own,
+ * one more fetch, one after another, while the splash screen is up. These
+ * plugins take the code they already have.
+ */
+function startPluginsAtHand(): Plugin {
+  return {
+    name: "plenvo-start-plugins",
+    apply: "build",
+    transform(code, id) {
+      if (!START_PLUGINS.test(id) || !code.includes("import('./web')")) return null;
+      return {
+        code: `import * as webSide from "./web.js";\n${code.replace("import('./web')", "Promise.resolve(webSide)")}`,
+        map: null,
+      };
+    },
+  };
+}
+
+/** The sets of pages a start-up file serves, those of more pages first. */
+const START_FILES = ["main~storage~festive_map", "main~storage", "main~festive_map", "main"];
+
+const start = startModules();
 
 export default defineConfig({
   base: "./",
-  plugins: [react()],
+  plugins: [react(), start.plugin, startPluginsAtHand()],
   worker: { format: "es" },
   // The browser tests' build (PLENVO_REACT_CHECKS=1) is the production build
   // with React's development checks, which print its warnings to the console.
@@ -24,6 +96,19 @@ export default defineConfig({
         main: "index.html",
         storage: "e2e/storage.html",
         festive_map: "e2e/festive_map.html",
+      },
+      output: {
+        // What a page runs at its start comes as a few files, not one per
+        // module: each file the browser fetches, compiles and links on its own
+        // costs the first screen more than its bytes do.
+        codeSplitting: {
+          // The files of more pages first: a group takes its modules' imports along.
+          groups: START_FILES.map((pages, i) => ({
+            name: pages.replace(/^main/, "boot"),
+            test: (id: string) => start.pagesOf(id) === pages,
+            priority: START_FILES.length - i,
+          })),
+        },
       },
     },
   },

@@ -94,8 +94,8 @@ describe("encoders", () => {
     expect(MyTools.encodeURLBase64("\u00ff\u00fe")).toBe("w7_Dvg==");
   });
 
-  it("gives the MD5 digest in lower-case hex", () => {
-    expect(MyTools.generateMd5(new TextEncoder().encode("abc"))).toBe(
+  it("gives the MD5 digest in lower-case hex", async () => {
+    expect(await MyTools.generateMd5(new TextEncoder().encode("abc"))).toBe(
       "900150983cd24fb0d6963f7d28e17f72",
     );
   });

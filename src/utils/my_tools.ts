@@ -1,4 +1,3 @@
-import { md5 } from "js-md5";
 import { capacitorSystemUi, type SystemUi } from "../platform/system_ui";
 import { sLog } from "./logger";
 
@@ -91,8 +90,9 @@ export class MyTools {
     return new TextDecoder().decode(bytes);
   }
 
-  /** The MD5 digest as 32 lower-case hexadecimal characters. */
-  static generateMd5(bytes: Uint8Array | ArrayBuffer): string {
+  /** The MD5 digest as 32 lower-case hexadecimal characters; the digest's code loads with the first. */
+  static async generateMd5(bytes: Uint8Array | ArrayBuffer): Promise<string> {
+    const { md5 } = await import("js-md5");
     return md5.hex(bytes);
   }
 

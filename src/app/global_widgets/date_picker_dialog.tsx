@@ -24,12 +24,20 @@ export function parseDateInput(value: string, time: Date): Date | undefined {
   );
 }
 
-/** A day as the Chinese UI writes it, e.g. "2026年12月26日". */
-export const chineseDate = new Intl.DateTimeFormat("zh-CN", {
-  year: "numeric",
-  month: "long",
-  day: "numeric",
-});
+let chineseDateFormat: Intl.DateTimeFormat | undefined;
+
+/**
+ * A day as the Chinese UI writes it, e.g. "2026年12月26日". The formatter is
+ * made at the first use: making one costs the start a good part of a frame.
+ */
+export function chineseDate(d: Date): string {
+  chineseDateFormat ??= new Intl.DateTimeFormat("zh-CN", {
+    year: "numeric",
+    month: "long",
+    day: "numeric",
+  });
+  return chineseDateFormat.format(d);
+}
 
 function DatePickerBody(props: {
   initial: Date;
@@ -56,7 +64,7 @@ function DatePickerBody(props: {
         }}
       >
         {/* The browser writes a date input in its own locale's order; the field shows ours. */}
-        <span aria-hidden="true">{shown ? chineseDate.format(shown) : ""}</span>
+        <span aria-hidden="true">{shown ? chineseDate(shown) : ""}</span>
         <input
           type="date"
           aria-label="日期"

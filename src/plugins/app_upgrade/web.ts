@@ -1,5 +1,4 @@
 import { WebPlugin } from "@capacitor/core";
-import { md5 } from "js-md5";
 import { APK_FILE_NAME, type AppUpgradePlugin } from "./definitions";
 
 /** Where a browser's download "directory" keeps its files: this page's memory. */
@@ -43,6 +42,8 @@ export class AppUpgradeWeb extends WebPlugin implements AppUpgradePlugin {
   async fileMd5(options: { path: string }): Promise<{ md5: string }> {
     const bytes = this.files.get(options.path);
     if (!bytes) throw new Error(`no file ${options.path}`);
+    // The digest's code loads with the first package checked.
+    const { md5 } = await import("js-md5");
     return { md5: md5.hex(bytes) };
   }
 

@@ -1,11 +1,13 @@
-import { createElement, type ReactNode } from "react";
+import { createElement, lazy, type ReactNode, Suspense } from "react";
 import { AdConfig } from "../../../config";
 import { Get, type Rx, rx, Service } from "../../../kit";
+import { observer } from "../../../kit/observer";
 import { Os } from "../../../platform/os";
 import { FetchHttpClient, type HttpClient, HttpStatusError } from "../../../platform/transport";
 import { Cipher, type CipherPlugin, cipherDecode, cipherEncode } from "../../../plugins/cipher";
 import { CsjPlugin } from "../../../plugins/csj/csj_plugin";
-import { JUADSDK, JUAdConnType, type JuadInitOptions } from "../../../plugins/juad";
+import type { JuadInitOptions } from "../../../plugins/juad/juad_sdk";
+import { JUAdConnType } from "../../../plugins/juad/juad_types";
 import { Completer } from "../../../utils/completer";
 import { describeError, sLog } from "../../../utils/logger";
 import { ScreenUtil } from "../../../utils/screen_util";
@@ -18,7 +20,7 @@ import {
   AdType,
 } from "../models/ad_switch";
 import { GuideStatus } from "../models/guide_status";
-import { AdvBanner, TeleBillBannerSlot } from "./adv/ad_banners";
+import type { BannerAdv } from "./adv/ad_banners";
 import { BannerLocalStatus, DISLIKE_MS } from "./adv/banner_local_status";
 import { fetchTeleBillConfig, TeleBillConfigFetch } from "./adv/tele_bill_config";
 import { adTrace } from "./adv/trace";
@@ -77,6 +79,38 @@ export interface AdvDeps {
   teleBillFetch: TeleBillConfigFetch;
 }
 
+// The banners' and the JUAD engine's code loads when a switch names an engine
+// for them, not with the service: with every switch off it never loads.
+const LazyAdvBanner = lazy(() =>
+  import("./adv/ad_banners").then((m) => ({ default: m.AdvBanner })),
+);
+const LazyTeleBillBannerSlot = lazy(() =>
+  import("./adv/ad_banners").then((m) => ({ default: m.TeleBillBannerSlot })),
+);
+
+interface BannerSlotProps {
+  adv: BannerAdv;
+  slotID: string;
+  height: number;
+  routeName: string;
+  spaceId: string;
+  width: number;
+}
+
+/** A placement's banner, once the switches name an engine for it. */
+const AdvBannerSlot = observer(function AdvBannerSlot(p: BannerSlotProps): ReactNode {
+  const engine = p.adv.engine(AdType.BANNER, { spaceId: p.spaceId });
+  if (engine !== AdEngine.CSJ && engine !== AdEngine.JUAD) return null;
+  return createElement(Suspense, { fallback: null }, createElement(LazyAdvBanner, p));
+});
+
+const juadEngine: AdvDeps["juad"] = {
+  async init(options) {
+    const { JUADSDK } = await import("../../../plugins/juad/juad_sdk");
+    await new JUADSDK().init(options);
+  },
+};
+
 function defaultDeps(): AdvDeps {
   return {
     cipher: Cipher,
@@ -88,7 +122,7 @@ function defaultDeps(): AdvDeps {
       maxReplyBytes: 256 * 1024,
     }),
     csj: CsjPlugin,
-    juad: new JUADSDK(),
+    juad: juadEngine,
     setAdReady: () => {},
     teleBillFetch: new TeleBillConfigFetch(fetchTeleBillConfig),
   };
@@ -341,7 +375,7 @@ export class AdvService extends Service {
     spaceId: string,
     width: number,
   ): ReactNode {
-    return createElement(AdvBanner, { adv: this, slotID, height, routeName, spaceId, width });
+    return createElement(AdvBannerSlot, { adv: this, slotID, height, routeName, spaceId, width });
   }
 
   // ---- reward and full-screen videos ---------------------------------------
@@ -548,7 +582,11 @@ export class AdvService extends Service {
   buildTeleBillBanner(): ReactNode {
     if (!this.teleBillBannerAvailable) return null;
     if (this._teleBillAdBannerURL.peek() === "") this.loadTeleBillConfig();
-    return createElement(TeleBillBannerSlot, { adv: this });
+    return createElement(
+      Suspense,
+      { fallback: null },
+      createElement(LazyTeleBillBannerSlot, { adv: this }),
+    );
   }
 
   /** Reads the three fields in order; the first missing or mistyped one stops the reading. */

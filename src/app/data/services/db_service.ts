@@ -29,36 +29,43 @@ export type Database = { readonly [D in DaoName]: Deferred<AppDb[D]> } & {
  */
 function platformConnection(opening: Promise<void>): SqlDriver {
   return new LazySqlDriver(async () => {
-    let anyway: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([opening, new Promise((go) => (anyway = setTimeout(go, OPEN_ANYWAY_MS)))]);
-    clearTimeout(anyway);
+    await openingOrLater(opening);
     return (await import("../databases/app_db")).openMigrated();
   });
+}
+
+/** `opening`, or `OPEN_ANYWAY_MS` after the call when it does not come. */
+async function openingOrLater(opening: Promise<void>): Promise<void> {
+  let anyway: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([opening, new Promise((go) => (anyway = setTimeout(go, OPEN_ANYWAY_MS)))]);
+  clearTimeout(anyway);
 }
 
 /** A statement made by a start that never shows the home screen waits no longer than this. */
 export const OPEN_ANYWAY_MS = 10_000;
 
 /**
- * The database over `driver`, its storage code loaded by the first call.
- * Calls made while it loads run, once it is there, in the order they were
- * made, and before any call made after.
+ * The database over `driver`, its storage code loaded by the first call once
+ * `codeGate` lets it. Calls made while it loads run, once it is there, in the
+ * order they were made, and before any call made after.
  */
-function deferredDatabase(driver: SqlDriver): Database {
+function deferredDatabase(driver: SqlDriver, codeGate: () => Promise<void>): Database {
   let db: AppDb | undefined;
   let loading: Promise<AppDb> | undefined;
   let waiting = 0;
   const load = () => {
-    loading ??= import("../databases/app_db").then(
-      (m) => {
-        db = new m.AppDb(driver);
-        return db;
-      },
-      (err: unknown) => {
-        loading = undefined;
-        throw err;
-      },
-    );
+    loading ??= codeGate()
+      .then(() => import("../databases/app_db"))
+      .then(
+        (m) => {
+          db = new m.AppDb(driver);
+          return db;
+        },
+        (err: unknown) => {
+          loading = undefined;
+          throw err;
+        },
+      );
     return loading;
   };
   const call = <R>(fn: (db: AppDb) => Promise<R>): Promise<R> => {
@@ -154,7 +161,13 @@ export class DbService extends Service {
     const opening = new Promise<void>((resolve) => {
       this.letOpen = resolve;
     });
-    this._db = deferredDatabase(this.connection(opening));
+    // The platform's statements wait for the opening anyway: the storage code
+    // (the query builder, the tables) then loads after the first screen too.
+    const codeGate =
+      this.connection === platformConnection
+        ? () => openingOrLater(opening)
+        : () => Promise.resolve();
+    this._db = deferredDatabase(this.connection(opening), codeGate);
     // A daily challenge's score counts the earlier plays of its board.
     setGamePlayRecords(this._db.gameInfosDao);
     super.onInit();

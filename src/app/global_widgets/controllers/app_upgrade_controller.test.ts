@@ -1,9 +1,9 @@
+import { md5 } from "js-md5";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { isAllowedDownloadUrl } from "../../../config";
 import { Os } from "../../../platform/os";
 import type { AppUpgradePlugin, DownloadProgress } from "../../../plugins/app_upgrade";
 import { AppUpgradeWeb } from "../../../plugins/app_upgrade/web";
-import { MyTools } from "../../../utils/my_tools";
 import { Toast } from "../toast";
 import { AppUpgradeController, type UpgradeDescription } from "./app_upgrade_controller";
 
@@ -66,7 +66,7 @@ function description(over: Partial<UpgradeDescription> = {}): UpgradeDescription
     title: "v 1.2.3",
     contents: [],
     downloadUrl: "http://127.0.0.1:8787/downloads/plenvo-test.apk",
-    fileMd5: MyTools.generateMd5(PACKAGE),
+    fileMd5: md5.hex(PACKAGE),
     forced: false,
     ...over,
   };

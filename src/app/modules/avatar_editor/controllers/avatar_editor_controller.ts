@@ -99,7 +99,7 @@ export class AvatarEditorController extends Controller {
       });
       sLog.e(`AvatarEditController save data size ${bytes.byteLength}`);
       if (bytes.byteLength === 0) return;
-      const md5 = MyTools.generateMd5(bytes);
+      const md5 = await MyTools.generateMd5(bytes);
       const reply = await UserApis.uploadAvatar(md5, bytes);
       if (reply?.status !== 200) {
         Toast.httpE("上传头像失败", reply?.status);

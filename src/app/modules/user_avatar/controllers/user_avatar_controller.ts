@@ -63,7 +63,7 @@ export class UserAvatarController extends Controller {
       if (resp.status === 200 && resp.data) {
         const reply = resp.data;
         sLog.e(`userAvatar resp.data!.avatarUrl ${reply.avatarUrl}`);
-        const md5 = MyTools.generateMd5(reply.avatar);
+        const md5 = await MyTools.generateMd5(reply.avatar);
         if (entry && md5 === entry.md5) {
           await dao.updateUserAvatarExpire(expireTime, this.userId);
           return;
