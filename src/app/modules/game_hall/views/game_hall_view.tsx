@@ -10,6 +10,7 @@ import { MyImageButton } from "../../../global_widgets/my_image_button";
 import { SimpleButton, SimpleButtonTapTime } from "../../../global_widgets/simple_button";
 import { TipsButton } from "../../../global_widgets/tips_button";
 import { HomeController } from "../../home/controllers/home_controller";
+import { readFirstPageAhead } from "../../notification_list/notification_first_page";
 import { GameHallController } from "../controllers/game_hall_controller";
 import { DailyChallengeSwiper } from "./widgets/daily_challenge_swiper";
 import { GameHallReplayBtn } from "./widgets/game_hall_replay_btn";
@@ -102,6 +103,7 @@ const NotificationButton = observer(function NotificationButton() {
         height={w(100)}
         group={hall.group}
         label="系统通知"
+        onTapDown={readFirstPageAhead}
         onPressed={() => hall.onNotificationClicked()}
       />
       {count >= 1 && (
