@@ -18,6 +18,13 @@ import { formatMonthDay } from "./widgets/month_day";
 
 const ORANGE = "#FF9800";
 const HOME_IMAGES = "assets/images/home/";
+
+/** The hall's own pictures on its first frame. */
+export const GAME_HALL_PICTURES: readonly string[] = [
+  `${HOME_IMAGES}icon_calendar.svg`,
+  `${HOME_IMAGES}btn_notification.svg`,
+  `${HOME_IMAGES}task_tips_bg.svg`,
+];
 const HOUR_MS = 3_600_000;
 
 /** The festive entry's line: whole days, then the hours left over. */
