@@ -1,5 +1,5 @@
 import { type ComponentType, Suspense, useEffect, useState } from "react";
-import { Get, Nav } from "../../../../kit";
+import { Get, Nav, whenIdleAwayFromPresses } from "../../../../kit";
 import { observer } from "../../../../kit/observer";
 import { ScreenUtil, sp, w } from "../../../../utils/screen_util";
 import { KeepAliveWrapper } from "../../../global_widgets/keep_alive_wrapper";
@@ -33,10 +33,8 @@ const PREBUILD_TRIES = 20;
 function prebuildBattleTab(pager: HomeController["pageController"]): () => void {
   let cancelled = false;
   let tries = 0;
-  const idle = (fn: () => void) =>
-    typeof requestIdleCallback === "function"
-      ? requestIdleCallback(fn, { timeout: 3000 })
-      : setTimeout(fn, 500);
+  // Away from a tap too: a tap on the hall is handled and shown first.
+  const idle = (fn: () => void) => whenIdleAwayFromPresses(fn, 3000);
   const check = () => {
     if (cancelled) return;
     if (Nav.loadedRoute("/battle-hall")) pager.prebuild(1);
