@@ -104,11 +104,10 @@ test.describe("the splash ad", () => {
     await page.screenshot({ path: `${SHOTS}/splash-ad-csj.png` });
     await splashAd(page).getByRole("button", { name: /跳过/ }).click();
     await expect(home(page)).toBeVisible();
-    expect(events().filter((e) => e.startsWith("splash_"))).toEqual([
-      "splash_csj_show",
-      "splash_csj_click",
-      "splash_csj_skip",
-    ]);
+    // The analytics stand-in hears of events when the page is next idle.
+    await expect
+      .poll(() => events().filter((e) => e.startsWith("splash_")))
+      .toEqual(["splash_csj_show", "splash_csj_click", "splash_csj_skip"]);
   });
 });
 

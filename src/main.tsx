@@ -12,7 +12,7 @@ import { AppPages } from "./app/routes/app_pages";
 import { initServices } from "./app/routes/app_startup";
 import { routeLoadFeedback } from "./app/routes/route_load_feedback";
 import { installShellProbe, screenPrefetchAllowed } from "./app/routes/shell_probe";
-import { Get, Nav } from "./kit";
+import { Get, Nav, whenIdleAwayFromPresses } from "./kit";
 import { Os } from "./platform/os";
 import { installImageFallback } from "./utils/image_fallback";
 import { installKitLogWriter, sLog } from "./utils/logger";
@@ -39,10 +39,8 @@ let prefetchOnHome: (() => void) | undefined;
  * otherwise hold up the taps, seeks and playback of the screen in use.
  */
 function prefetchScreensWhenIdle(): void {
-  const idle = (fn: (timeLeft: () => number) => void) =>
-    typeof requestIdleCallback === "function"
-      ? requestIdleCallback((d) => fn(() => d.timeRemaining()), { timeout: 3000 })
-      : setTimeout(() => fn(() => 0), 500);
+  // Also away from a tap: its press animation and the screen it opens come first.
+  const idle = (fn: (timeLeft: () => number) => void) => whenIdleAwayFromPresses(fn, 3000);
   const names = [...PREFETCH_FIRST, ...AppPages.routes.map((r) => r.name)];
   const next = () => {
     if (names.length === 0) return;

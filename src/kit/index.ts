@@ -15,7 +15,13 @@ export {
   type Routing,
   type Transition,
 } from "./navigation";
-export { pressBeganBefore, pressStartOf, watchPresses } from "./presses";
+export {
+  PRESS_QUIET_MS,
+  pressBeganBefore,
+  pressStartOf,
+  watchPresses,
+  whenIdleAwayFromPresses,
+} from "./presses";
 export {
   type Ctor,
   find,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav, type PageDef } from "./navigation";
-import { watchPresses } from "./presses";
+import { PRESS_QUIET_MS, watchPresses, whenIdleAwayFromPresses } from "./presses";
 import { Get } from "./registry";
 import { KitRoot, OPENING_MS } from "./root";
 import { STEADY_MS, SteadyTarget } from "./steady_target";
@@ -121,5 +121,30 @@ describe("a steady target", () => {
     // The keyboard.
     expect(t.accepts(new MouseEvent("click", { detail: 0 }))).toBe(true);
     stop();
+  });
+});
+
+describe("work that waits for an idle moment away from presses", () => {
+  it("runs only once a press is PRESS_QUIET_MS old, and at its first idle moment without one", () => {
+    // The browser is idle a moment after each ask.
+    vi.stubGlobal("requestIdleCallback", (fn: IdleRequestCallback) =>
+      setTimeout(() => fn({ didTimeout: false, timeRemaining: () => 10 }), 1),
+    );
+    const ran: number[] = [];
+    down();
+    vi.advanceTimersByTime(PRESS_QUIET_MS);
+    whenIdleAwayFromPresses(() => ran.push(performance.now()), 3000);
+    vi.advanceTimersByTime(1);
+    expect(ran).toHaveLength(1);
+
+    down();
+    const pressedAt = performance.now();
+    whenIdleAwayFromPresses(() => ran.push(performance.now()), 3000);
+    vi.advanceTimersByTime(PRESS_QUIET_MS - 1);
+    expect(ran).toHaveLength(1);
+    vi.advanceTimersByTime(PRESS_QUIET_MS);
+    expect(ran).toHaveLength(2);
+    expect((ran[1] ?? 0) - pressedAt).toBeGreaterThanOrEqual(PRESS_QUIET_MS);
+    vi.unstubAllGlobals();
   });
 });

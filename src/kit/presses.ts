@@ -46,3 +46,31 @@ export function pressBeganBefore(
   const start = pressStartOf(e);
   return start !== undefined && start < t;
 }
+
+/** How long after a press work that can wait keeps away: the tap's handling, its press animation and the screen it opens. */
+export const PRESS_QUIET_MS = 600;
+
+/**
+ * Runs `fn` in an idle period of the browser (at the latest after `timeoutMs`
+ * of waiting for one) that begins no sooner than `PRESS_QUIET_MS` after the
+ * last press: work that can wait, such as loading other screens' code, then
+ * does not fall between a tap and what the tap shows.
+ */
+export function whenIdleAwayFromPresses(
+  fn: (timeLeft: () => number) => void,
+  timeoutMs: number,
+): void {
+  watchPresses();
+  const idle =
+    typeof requestIdleCallback === "function"
+      ? (run: (timeLeft: () => number) => void) =>
+          requestIdleCallback((d) => run(() => d.timeRemaining()), { timeout: timeoutMs })
+      : (run: (timeLeft: () => number) => void) => setTimeout(() => run(() => 0), 500);
+  const attempt = () =>
+    idle((timeLeft) => {
+      const since = performance.now() - lastDownAt;
+      if (since < PRESS_QUIET_MS) setTimeout(attempt, PRESS_QUIET_MS - since);
+      else fn(timeLeft);
+    });
+  attempt();
+}

@@ -11,6 +11,8 @@ export function MyImageButton(props: {
   subTitle?: string;
   tapTime?: SimpleButtonTapTime;
   label?: string;
+  /** At the press, before the action: work the action will need can start meanwhile. */
+  onTapDown?: () => void;
 }) {
   return (
     <SimpleButton
@@ -18,6 +20,7 @@ export function MyImageButton(props: {
       group={props.group}
       tapTime={props.tapTime ?? SimpleButtonTapTime.AfterAnim}
       label={props.label ?? props.title}
+      {...(props.onTapDown ? { onTapDown: props.onTapDown } : {})}
     >
       <div
         style={{

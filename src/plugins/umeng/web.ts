@@ -20,6 +20,8 @@ function localServer(): string | undefined {
 export class UmengWeb extends WebPlugin implements UmengNative {
   /** What this page reported, in order. */
   readonly recorded: { kind: "event" | "pageStart" | "pageEnd"; name: string }[] = [];
+  /** Reported and not posted yet. */
+  private readonly unsent: { kind: string; name: string }[] = [];
   private verifyId = "";
 
   /** `server`: the local game server's origin (tests give their own). */
@@ -84,13 +86,36 @@ export class UmengWeb extends WebPlugin implements UmengNative {
 
   private record(kind: "event" | "pageStart" | "pageEnd", name: string): void {
     this.recorded.push({ kind, name });
-    const base = this.server;
-    if (!base) return;
-    void fetch(`${base}/umeng/analytics`, {
-      method: "POST",
-      credentials: "omit",
-      keepalive: true,
-      body: JSON.stringify({ kind, name }),
-    }).catch(() => {});
+    if (!this.server) return;
+    // Posted when the page is idle, in order: a screen change that reports a
+    // visit then paints without waiting for the requests to be started.
+    this.unsent.push({ kind, name });
+    if (this.unsent.length === 1) schedulePost(() => this.postUnsent());
   }
+
+  private postUnsent(): void {
+    const base = this.server;
+    for (const body of this.unsent.splice(0)) {
+      void fetch(`${base}/umeng/analytics`, {
+        method: "POST",
+        credentials: "omit",
+        keepalive: true,
+        body: JSON.stringify(body),
+      }).catch(() => {});
+    }
+  }
+}
+
+/** Runs `post` when the page is next idle (within 300 ms), or at once when the page is hidden. */
+function schedulePost(post: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    removeEventListener("pagehide", run);
+    post();
+  };
+  addEventListener("pagehide", run);
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 300 });
+  else setTimeout(run, 0);
 }

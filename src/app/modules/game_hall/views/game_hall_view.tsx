@@ -10,6 +10,7 @@ import { MyImageButton } from "../../../global_widgets/my_image_button";
 import { SimpleButton, SimpleButtonTapTime } from "../../../global_widgets/simple_button";
 import { TipsButton } from "../../../global_widgets/tips_button";
 import { HomeController } from "../../home/controllers/home_controller";
+import { readFirstPageAhead } from "../../notification_list/notification_first_page";
 import { GameHallController } from "../controllers/game_hall_controller";
 import { DailyChallengeSwiper } from "./widgets/daily_challenge_swiper";
 import { GameHallReplayBtn } from "./widgets/game_hall_replay_btn";
@@ -17,6 +18,13 @@ import { formatMonthDay } from "./widgets/month_day";
 
 const ORANGE = "#FF9800";
 const HOME_IMAGES = "assets/images/home/";
+
+/** The hall's own pictures on its first frame. */
+export const GAME_HALL_PICTURES: readonly string[] = [
+  `${HOME_IMAGES}icon_calendar.svg`,
+  `${HOME_IMAGES}btn_notification.svg`,
+  `${HOME_IMAGES}task_tips_bg.svg`,
+];
 const HOUR_MS = 3_600_000;
 
 /** The festive entry's line: whole days, then the hours left over. */
@@ -102,6 +110,7 @@ const NotificationButton = observer(function NotificationButton() {
         height={w(100)}
         group={hall.group}
         label="系统通知"
+        onTapDown={readFirstPageAhead}
         onPressed={() => hall.onNotificationClicked()}
       />
       {count >= 1 && (

@@ -117,7 +117,7 @@ const ReplayPage = observer(function ReplayPage({ c }: { c: GameReplayController
         <div
           style={{ margin: `${w(50)}px ${w(16)}px 0`, display: "flex", flexDirection: "column" }}
         >
-          <div style={{ width: "100%", aspectRatio: "1 / 1" }}>
+          <div style={{ width: "100%", aspectRatio: "1 / 1", contain: "strict" }}>
             <SudokuBoard sudokuGame={game} />
           </div>
           <div style={{ height: w(40) }} />

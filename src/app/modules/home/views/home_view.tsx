@@ -1,12 +1,21 @@
 import { type ComponentType, Suspense, useEffect, useState } from "react";
-import { Get, Nav } from "../../../../kit";
+import { Get, Nav, whenIdleAwayFromPresses } from "../../../../kit";
 import { observer } from "../../../../kit/observer";
 import { ScreenUtil, sp, w } from "../../../../utils/screen_util";
 import { KeepAliveWrapper } from "../../../global_widgets/keep_alive_wrapper";
 import { LazyCode, LazyCodeView } from "../../../global_widgets/load_failed_view";
 import { AppTheme } from "../../../themes/app_theme";
-import { GameHallView } from "../../game_hall/views/game_hall_view";
-import { HomeController } from "../controllers/home_controller";
+import { GAME_HALL_PICTURES, GameHallView } from "../../game_hall/views/game_hall_view";
+import { HomeController, navBarItems } from "../controllers/home_controller";
+
+/** The pictures of the home screen's first frame: the bottom bar's, its first tab chosen, and the hall's. */
+export function homeFirstPictures(): string[] {
+  const dark = AppTheme.current().brightness === "dark";
+  return [
+    ...navBarItems(dark).map((item, i) => (i === 0 ? item.activeIcon : item.icon)),
+    ...GAME_HALL_PICTURES,
+  ];
+}
 
 // The battle tab's code loads when the tab is first shown, or before with the idle prefetch.
 // A tab whose code cannot be fetched (offline) says so and offers to try again.
@@ -24,10 +33,8 @@ const PREBUILD_TRIES = 20;
 function prebuildBattleTab(pager: HomeController["pageController"]): () => void {
   let cancelled = false;
   let tries = 0;
-  const idle = (fn: () => void) =>
-    typeof requestIdleCallback === "function"
-      ? requestIdleCallback(fn, { timeout: 3000 })
-      : setTimeout(fn, 500);
+  // Away from a tap too: a tap on the hall is handled and shown first.
+  const idle = (fn: () => void) => whenIdleAwayFromPresses(fn, 3000);
   const check = () => {
     if (cancelled) return;
     if (Nav.loadedRoute("/battle-hall")) pager.prebuild(1);

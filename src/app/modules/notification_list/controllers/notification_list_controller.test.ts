@@ -7,6 +7,7 @@ import { Get, Nav } from "../../../../kit";
 import { BrowserService } from "../../../data/services/browser_service";
 import { DbService } from "../../../data/services/db_service";
 import { NotificationModel, parseParams } from "../models/notification_model";
+import { readFirstPageAhead } from "../notification_first_page";
 import { safeCoverUrl } from "../views/widgets/notification_item_view";
 import {
   homeTabIndex,
@@ -100,6 +101,33 @@ describe("the list's actions", () => {
     await c.onLoadMore();
     expect(c.items).toHaveLength(15);
     expect(c.refreshController.footer.value).toBe("idle");
+  });
+
+  it("the first page read ahead at the bell's press is the list's, unless it is over a second old", async () => {
+    const dao = DbService.to.db.notificationsDao;
+    await dao.addOne(row(1));
+    readFirstPageAhead();
+    await dao.addOne(row(2));
+    await c.initItems();
+    expect(c.items.map((m) => m.id)).toEqual([1]);
+
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      readFirstPageAhead();
+      vi.setSystemTime(Date.now() + 1001);
+      const later = new NotificationListController();
+      await later.initItems();
+      expect(later.items.map((m) => m.id)).toEqual([2, 1]);
+      // Taken once: the next list reads for itself.
+      readFirstPageAhead();
+      await new NotificationListController().initItems();
+      await dao.addOne(row(3));
+      const third = new NotificationListController();
+      await third.initItems();
+      expect(third.items.map((m) => m.id)).toEqual([3, 2, 1]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a read the server refuses keeps the card unread; a read card sends nothing", async () => {

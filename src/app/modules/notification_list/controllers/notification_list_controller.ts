@@ -12,6 +12,7 @@ import { LocalListController } from "../../../global_widgets/paged_list_controll
 import { GameHallController } from "../../game_hall/controllers/game_hall_controller";
 import { HomeController } from "../../home/controllers/home_controller";
 import { NotificationModel } from "../models/notification_model";
+import { takeFirstPageAhead } from "../notification_first_page";
 
 /** The home screen's tabs a notification may jump to. */
 const HOME_TABS = 4;
@@ -51,7 +52,8 @@ export class NotificationListController extends LocalListController<Notification
   }
 
   protected async readPage(offset: number): Promise<readonly NotificationModel[]> {
-    const rows = await DbService.to.db.notificationsDao.getAll(offset);
+    const rows = await ((offset === 0 ? takeFirstPageAhead() : undefined) ??
+      DbService.to.db.notificationsDao.getAll(offset));
     return rows.map((r) => new NotificationModel(r));
   }
 

@@ -3,16 +3,23 @@ import { Get } from "../../../../kit";
 import { AdSplashView } from "../../../../plugins/csj/ad_views";
 import { JUADSplashView } from "../../../../plugins/juad/views/juad_views";
 import { windowMetrics } from "../../../../utils/screen_util";
+import { warmImages } from "../../../../utils/warm_images";
 import { AdEngine, AdType } from "../../../data/models/ad_switch";
 import { adTrace } from "../../../data/services/adv/trace";
 import { AdvService } from "../../../data/services/adv_service";
 import { AppService } from "../../../data/services/app_service";
+import { homeFirstPictures } from "../../home/views/home_view";
 import { SplashAdController } from "../controllers/splash_ad_controller";
 
 /** The engine's splash view, chosen once when the page is built. */
 export function buildAd(): ReactNode {
   const engine = Get.isRegistered(AdvService) ? AdvService.to.engine(AdType.SPLASH) : AdEngine.NONE;
   const c = () => SplashAdController.to;
+  // While the ad shows, the home screen's pictures load: leaving the ad then paints home at once.
+  const shown = () => {
+    c().shown();
+    warmImages(homeFirstPictures());
+  };
   if (engine === AdEngine.CSJ) {
     const slot = Get.isRegistered(AppService) ? AppService.to.csjSplash : "";
     return (
@@ -20,7 +27,7 @@ export function buildAd(): ReactNode {
         adSlotID={slot}
         onLoad={() => {
           adTrace("splash_csj_show");
-          c().shown();
+          shown();
         }}
         onClicked={() => adTrace("splash_csj_click")}
         onSkip={() => {
@@ -43,7 +50,7 @@ export function buildAd(): ReactNode {
         height={m.height}
         onShow={() => {
           adTrace("splash_juad_show");
-          c().shown();
+          shown();
         }}
         onFinish={(code) => {
           if (code === 0) adTrace("splash_juad_skip");

@@ -235,6 +235,8 @@ export const GameReplayControllerView = observer(function GameReplayControllerVi
         width: "100%",
         height: w(live ? LIVE_BAR_HEIGHT : REPLAY_BAR_HEIGHT),
         boxSizing: "border-box",
+        // Laid out on its own within its fixed height: the moving time and slider lay out nothing else.
+        contain: "size layout style",
         display: "flex",
         flexDirection: "column",
         // Follows the board's light or dark theme.
