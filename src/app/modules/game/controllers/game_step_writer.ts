@@ -46,7 +46,11 @@ export class GameStepWriter {
   }
 }
 
-/** Once the next frame has been painted; soon where there are no frames (Node). */
+/**
+ * Once the next frame has been painted and the page has a moment to spare, so that
+ * the write neither holds the frame back nor a tap that comes right after it;
+ * soon where there are no frames (Node).
+ */
 function afterNextPaint(fn: () => void): void {
   let done = false;
   const once = () => {
@@ -54,8 +58,14 @@ function afterNextPaint(fn: () => void): void {
     done = true;
     fn();
   };
-  // A hidden page paints no frames: the timer makes sure the writes are not held back.
+  // A hidden page paints no frames, a busy one has no idle time: the timer makes
+  // sure the writes are not held back.
   setTimeout(once, 100);
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(once, 0));
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => whenIdle(once));
   else setTimeout(once, 0);
+}
+
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(fn, { timeout: 100 });
+  else setTimeout(fn, 0);
 }

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import type { KeyPressAnimHandle } from "./sudoku_key_pad_anim_controller";
 
 /** The keys shrink to this scale at the bottom of a press. */
@@ -27,8 +27,36 @@ export interface KeyButtonProps {
 /** A click this soon after a press that acted belongs to that press. */
 const CLICK_AFTER_PRESS_MS = 1000;
 
+/**
+ * The press on the key's own node, not through React: a tap then draws no key again
+ * (twice: down and up), and the animation fires no transition events for React's
+ * root listener to dispatch inside the tap's frame. `data-pressed` marks the way down.
+ */
+function showPress(el: HTMLButtonElement | null, down: boolean): void {
+  if (!el) return;
+  if (down) {
+    el.dataset.pressed = "true";
+    if (typeof el.animate === "function") {
+      const press = el.animate(
+        [
+          { transform: "scale(1)", easing: "ease-out" },
+          { transform: `scale(${PRESS_SCALE})`, easing: "ease-out", offset: 0.5 },
+          { transform: "scale(1)" },
+        ],
+        { duration: 2 * PRESS_MS },
+      );
+      // Started now rather than once the compositor reports it: that report would
+      // cost the page one more frame before it is free again.
+      const now = document.timeline?.currentTime;
+      if (now !== null && now !== undefined) press.startTime = now;
+    }
+  } else {
+    delete el.dataset.pressed;
+  }
+}
+
 export function KeyButton(props: KeyButtonProps) {
-  const [down, setDown] = useState(false);
+  const node = useRef<HTMLButtonElement>(null);
   const running = useRef(false);
   /** When a press last acted (ms), so that its click does not act again. */
   const pressedAt = useRef(Number.NEGATIVE_INFINITY);
@@ -38,11 +66,11 @@ export function KeyButton(props: KeyButtonProps) {
   const play = (): Promise<void> => {
     if (running.current || !mounted.current) return Promise.resolve();
     running.current = true;
-    setDown(true);
+    showPress(node.current, true);
     return new Promise<void>((resolve) => {
       timers.current.push(
         setTimeout(() => {
-          if (mounted.current) setDown(false);
+          if (mounted.current) showPress(node.current, false);
           timers.current.push(
             setTimeout(() => {
               running.current = false;
@@ -73,11 +101,11 @@ export function KeyButton(props: KeyButtonProps) {
   const onTap = props.onTap;
   return (
     <button
+      ref={node}
       type="button"
       aria-label={props.label}
       aria-disabled={onTap ? undefined : true}
       aria-pressed={props.pressed}
-      data-pressed={down || undefined}
       // A touch or a mouse acts at its press, not at its release: the digit is on the board
       // while the finger is still down. The click that follows is then ignored; a click
       // with no press before it (keyboard, assistive tools) acts as usual.
@@ -121,8 +149,6 @@ export function KeyButton(props: KeyButtonProps) {
         WebkitTapHighlightColor: "transparent",
         // Its own layer: the press animates on the compositor, not in the page's frames.
         willChange: "transform",
-        transform: `scale(${down ? PRESS_SCALE : 1})`,
-        transition: `transform ${PRESS_MS}ms ease-out`,
         ...props.style,
       }}
     >
