@@ -91,6 +91,8 @@ test("the statistics show the finished games of each level and reset the shown o
     .getByRole("dialog")
     .filter({ hasText: "重置当前统计信息将无法恢复，确认重置？" });
   await ask.getByRole("button", { name: "再想想" }).click();
+  // A press begun while the dialog still closes is not a tap on the page it uncovers.
+  await expect(ask).toHaveCount(0);
   await expect(figure(page, "游戏次数")).toHaveText("2");
   await stats.getByRole("button", { name: "重置当前统计信息" }).click();
   await ask.getByRole("button", { name: "重置" }).click();
