@@ -112,13 +112,13 @@ test("every screen whose code loads on entry, and the rank and battle tabs, show
       if (r.resourceType() === "script") scripts.push(r.url());
     });
     await shell(page).toNamed(name);
-    // A chunk that fails to load leaves the page before on top. The waiting page
-    // leaves at once, saying why, while the connection is not up yet.
+    // A chunk that fails to load leaves the page before on top. The waiting and
+    // matching pages leave at once, saying why, while the connection is not up
+    // yet; matching also when the server refuses it.
     const shown = page.locator(`[data-route="${name}"]`);
+    const refused = { "/battle-waiting": "网络不稳定", "/battle-matching": "匹配失败" }[name];
     await expect(
-      name === "/battle-waiting"
-        ? shown.or(page.getByRole("status").filter({ hasText: "网络不稳定" }))
-        : shown,
+      refused ? shown.or(page.getByRole("status").filter({ hasText: refused })) : shown,
     ).toBeVisible();
     expect(await shell(page).loaded(name)).toBe(true);
     expect(scripts, `${name} brought no code of its own`).not.toEqual([]);
