@@ -9,12 +9,12 @@ import { GameRecordRequestSchema } from "../src/gen/request/game_pb";
 import { FestiveEventThemeID } from "../src/gen/response/festive_enum_pb";
 import { createAccounts, type Player, phoneOf, signInFromRank } from "./support/battle";
 import { cell, readGrid, solve } from "./support/board";
+import { DAY_MS, runDragonBoatEvent } from "./support/festive";
 import { fingerTap } from "./support/finger";
 import { test } from "./support/fixtures";
 
 const SHOTS = "test-results/screenshots";
 const EVENT = 5;
-const DAY_MS = 86_400_000;
 
 const players: Player[] = [
   { phone: "13800000031", nick: "节日甲", password: "pw-fa" },
@@ -26,13 +26,7 @@ let server: GameServer;
 test.beforeEach(async () => {
   server = await startGameServer();
   server.accounts.enableRealNameVerify = false;
-  server.festive.set({
-    enabled: true,
-    id: EVENT,
-    name: "端午闯关",
-    stageCount: 36,
-    endAt: Date.now() + 2 * DAY_MS + 5.5 * 3_600_000,
-  });
+  runDragonBoatEvent(server, EVENT, 2 * DAY_MS + 5.5 * 3_600_000);
   await createAccounts(server, players);
 });
 test.afterEach(async () => {

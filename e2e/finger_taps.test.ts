@@ -12,6 +12,7 @@ import {
   throughCountDown,
 } from "./support/battle";
 import { cell, readGrid, solve } from "./support/board";
+import { runDragonBoatEvent } from "./support/festive";
 import { fingerDoubleTap, fingerTap, pointOf, tapUntilItOpens } from "./support/finger";
 import { test } from "./support/fixtures";
 import { routeToServer } from "./support/local_server";
@@ -177,13 +178,7 @@ test.describe("the last digit of a battle and of a festive stage", () => {
     browser,
   }, testInfo) => {
     test.setTimeout(180_000);
-    server.festive.set({
-      enabled: true,
-      id: 5,
-      name: "端午闯关",
-      stageCount: 36,
-      endAt: Date.now() + 2 * 86_400_000,
-    });
+    runDragonBoatEvent(server, 5);
     const p: Player = { phone: "13800770003", nick: "指尖丙", password: "pw-finger-c" };
     await createAccounts(server, [p]);
     const page = await phoneOf(browser, testInfo, server, 73);

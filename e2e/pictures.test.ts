@@ -1,6 +1,7 @@
 import { expect, type Page } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { accountId, createAccounts, nav, type Player, signedIn, stack } from "./support/battle";
+import { runDragonBoatEvent } from "./support/festive";
 import { fingerTap } from "./support/finger";
 import { test } from "./support/fixtures";
 import { missingPictures } from "./support/pictures";
@@ -10,19 +11,12 @@ import { missingPictures } from "./support/pictures";
 // as the placeholder.
 
 const player: Player = { phone: "13800007702", nick: "看图甲", password: "pw-pics" };
-const DAY_MS = 86_400_000;
 
 let server: GameServer;
 test.beforeEach(async () => {
   server = await startGameServer();
   server.accounts.enableRealNameVerify = false;
-  server.festive.set({
-    enabled: true,
-    id: 7,
-    name: "端午闯关",
-    stageCount: 36,
-    endAt: Date.now() + 2 * DAY_MS,
-  });
+  runDragonBoatEvent(server, 7);
   await createAccounts(server, [player]);
 });
 test.afterEach(async () => {

@@ -2,6 +2,7 @@ import { expect, type Page } from "@playwright/test";
 import { DEV_AD_SWITCHES } from "../server/ad_stand_ins";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { createAccounts, hallPage, nav, openHall, type Player, signedIn } from "./support/battle";
+import { runDragonBoatEvent } from "./support/festive";
 import { test } from "./support/fixtures";
 import { APP_SERVER } from "./support/local_server";
 
@@ -272,13 +273,7 @@ test("narrowed from 390 to 320 on the shop and on the festive map, each lays out
   browser,
 }, testInfo) => {
   test.setTimeout(180_000);
-  server.festive.set({
-    enabled: true,
-    id: 5,
-    name: "端午闯关",
-    stageCount: 36,
-    endAt: Date.now() + 2 * 86_400_000,
-  });
+  runDragonBoatEvent(server, 5);
   const p: Player = { phone: "13611000003", nick: "窗口丙", password: "pw-window-3" };
   await createAccounts(server, [p]);
   const page = await signedIn(browser, testInfo, server, p, 3);
