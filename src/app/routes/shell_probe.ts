@@ -18,6 +18,7 @@ import { UserService } from "../data/services/user_service";
 import { VibrationService } from "../data/services/vibration_service";
 import { WebSocketService } from "../data/services/web_socket_service";
 import { MyUI } from "../global_widgets/my_ui";
+import { setLogEnabled } from "../../utils/logger";
 import { RateUsDialog } from "../global_widgets/rate_us_dialog";
 import { Toast } from "../global_widgets/toast";
 import { BattleSeasonsController } from "../modules/battle_seasons/controllers/battle_seasons_controller";
@@ -93,8 +94,11 @@ export function screenPrefetchAllowed(): boolean {
  */
 export function installShellProbe(): void {
   if (typeof navigator === "undefined" || !navigator.webdriver) return;
-  const os = new URLSearchParams(location.search).get("os");
+  const query = new URLSearchParams(location.search);
+  const os = query.get("os");
   if (os === "android" || os === "ios") Os.setForTest(os as OsName);
+  // `?log=on` prints the log lines a development build prints, at their levels.
+  if (query.get("log") === "on") setLogEnabled(true);
   Object.assign(window, {
     __plenvoShell: {
       routes: () => AppPages.routes.map((r) => r.name),
