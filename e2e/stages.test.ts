@@ -205,9 +205,7 @@ test("下一关 plays stage 2 under its own title; the hall and a resume call it
   const second = await readGrid(page);
   const blank = second.indexOf(0);
   await cell(page, blank).click();
-  await page
-    .getByRole("button", { name: String(solve(second)[blank]), exact: true })
-    .click();
+  await page.getByRole("button", { name: String(solve(second)[blank]), exact: true }).click();
   await page.clock.runFor(3_000);
   await page.getByRole("button", { name: "返回" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "暂时离开" }).click();
@@ -216,7 +214,10 @@ test("下一关 plays stage 2 under its own title; the hall and a resume call it
   await expect(resume).toBeVisible();
   await resume.click();
   await videoOffer.getByRole("button", { name: "观看" }).click();
-  await page.getByRole("dialog", { name: "激励视频" }).getByRole("button", { name: "关闭" }).click();
+  await page
+    .getByRole("dialog", { name: "激励视频" })
+    .getByRole("button", { name: "关闭" })
+    .click();
   await expect(title).toHaveText("关卡模式 入门 第 2 关");
   await expect(cell(page, blank)).toHaveAttribute(
     "aria-label",

@@ -1,6 +1,7 @@
 import { createElement } from "react";
 import { Get, Nav } from "../../kit";
 import { Os, type OsName } from "../../platform/os";
+import { setLogEnabled } from "../../utils/logger";
 import { AppService } from "../data/services/app_service";
 import { AppTraceService } from "../data/services/app_trace_service";
 import { AudioService } from "../data/services/audio_service";
@@ -18,7 +19,6 @@ import { UserService } from "../data/services/user_service";
 import { VibrationService } from "../data/services/vibration_service";
 import { WebSocketService } from "../data/services/web_socket_service";
 import { MyUI } from "../global_widgets/my_ui";
-import { setLogEnabled } from "../../utils/logger";
 import { RateUsDialog } from "../global_widgets/rate_us_dialog";
 import { Toast } from "../global_widgets/toast";
 import { BattleSeasonsController } from "../modules/battle_seasons/controllers/battle_seasons_controller";
