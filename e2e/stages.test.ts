@@ -1,8 +1,10 @@
+import { fromBinary } from "@bufbuild/protobuf";
 import { expect, type Page } from "@playwright/test";
 import type { GameServer } from "../server/game_server";
 import { STAGE_PLAYS_PER_DAY } from "../server/handlers/game_stage";
 import { startGameTopicServer } from "../server/testing/game_fixture";
 import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
+import { LevelsSchema } from "../src/gen/request/game_pb";
 import { cell, readGrid, solve } from "./support/board";
 import { test } from "./support/fixtures";
 import { routeToServer } from "./support/local_server";
@@ -225,4 +227,52 @@ test("下一关 plays stage 2 under its own title; the hall and a resume call it
   );
   // The resumed game is the one 下一关 started: no new start was asked for.
   expect(server.control.received(ProtocolType.StartLevel)).toHaveLength(2);
+});
+
+test("each opening of the ladder asks the size and the statuses of the difficulty it shows once", async ({
+  page,
+}) => {
+  const asked = () =>
+    server.control.requests
+      .filter(
+        (r) => r.protoType === ProtocolType.LevelList || r.protoType === ProtocolType.MyLevelStatus,
+      )
+      .map((r) => {
+        const q = fromBinary(LevelsSchema, r.data);
+        const what = r.protoType === ProtocolType.LevelList ? "levels" : "status";
+        return `${what} ${q.diff} ${q.offset}+${q.limit}`;
+      });
+  const answered = (what: ProtocolType, diff: number) =>
+    server.control
+      .received(what)
+      .some((r) => r.answered && fromBinary(LevelsSchema, r.data).diff === diff);
+  const easyStage1 = sheet(page)
+    .getByRole("region", { name: "简单" })
+    .getByRole("button", { name: "第1关", exact: true })
+    .locator("[data-status]");
+
+  await page.goto("/");
+  // A new player: the first opening fetches the ladder of the difficulty shown, in pages.
+  await openLadder(page);
+  await expect(stage(page, 1)).toHaveAttribute("data-status", "available");
+  await sheet(page).getByRole("tab", { name: "简单" }).click();
+  await expect(easyStage1).toHaveAttribute("data-status", "available");
+  await expect.poll(() => answered(ProtocolType.MyLevelStatus, 2)).toBe(true);
+  expect(asked().filter((a) => a.startsWith("levels 3") || a.startsWith("status 3"))).toEqual([]);
+
+  // Opened again, on the tab it showed: its size and its statuses, once each.
+  await sheet(page).getByRole("tab", { name: "入门" }).click();
+  await sheet(page).getByRole("button", { name: "关闭" }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  server.control.requests.length = 0;
+  await page.getByRole("button", { name: "闯关模式" }).click();
+  await expect(stage(page, 1)).toHaveAttribute("data-status", "available");
+  // A tab shown next catches up after the first: when its answer is in, the first's are all in.
+  await sheet(page).getByRole("tab", { name: "简单" }).click();
+  await expect(easyStage1).toHaveAttribute("data-status", "available");
+  await expect.poll(() => answered(ProtocolType.MyLevelStatus, 2)).toBe(true);
+  // Back to a tab this opening has caught up already: nothing more is asked.
+  await sheet(page).getByRole("tab", { name: "入门" }).click();
+  await expect(stage(page, 1)).toHaveAttribute("data-status", "available");
+  expect(asked()).toEqual(["levels 1 0+0", "status 1 0+60", "levels 2 0+0", "status 2 0+60"]);
 });
