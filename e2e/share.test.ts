@@ -551,7 +551,10 @@ test("the daily task: today's daily challenge won and its result shared pays 20 
   test.setTimeout(120_000);
   const page = await signedIn(browser, testInfo, server, PLAYER, 1);
   await withoutShareSheet(page);
-  await page.reload();
+  const lines: { type: string; text: string }[] = [];
+  page.on("console", (m) => lines.push({ type: m.type(), text: m.text() }));
+  // `?log=on`: the log lines a development build prints, at their levels.
+  await page.goto("/?log=on");
   await expect(page.getByRole("main", { name: "数独" })).toBeVisible({ timeout: 15_000 });
   await openTasks(page);
   const daily = tasksScreen(page).getByRole("region", { name: "每日任务" });
@@ -584,6 +587,11 @@ test("the daily task: today's daily challenge won and its result shared pays 20 
         .some((r) => r.answered?.status === 200),
     )
     .toBe(true);
+  // An upload the server took is no error.
+  await expect
+    .poll(() => lines.find((l) => l.text.includes("uploadDailyChallenge board.date"))?.type)
+    .toBe("info");
+  expect(lines.filter((l) => l.type === "error").map((l) => l.text)).toEqual([]);
   const before = credits();
   await win.getByRole("button", { name: "分享得 20 脑力值" }).click();
   await page.getByRole("button", { name: "分享到聊天" }).click();
