@@ -93,5 +93,7 @@ export const CreditTexts = {
   },
   stage: { reason: CreditChReason.LevelReward, description: "闯关奖励" },
   challengeCost: { reason: CreditChReason.CCReasonUndefined, description: "发起挑战赛" },
+  /** A challenge that ended without a battle gives its cost back. */
+  challengeRefund: { reason: CreditChReason.CCReasonUndefined, description: "挑战赛未开始退还" },
   challengeWin: { reason: CreditChReason.CCReasonUndefined, description: "挑战赛获胜" },
 } as const;
