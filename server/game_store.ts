@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 import type { PlayedLevel } from "../tools/board_generator/levels";
 import { makeBoard } from "./board_maker";
-import type { ServerDb } from "./database";
+import { highestOf, keepIdsUnique, type ServerDb } from "./database";
 
 /** A board the server hands out. */
 export interface ServerBoardRow {
@@ -162,7 +162,7 @@ const SCHEMA = `
     PRIMARY KEY (player, day)
   );
   CREATE TABLE IF NOT EXISTS game_credits (
-    id INTEGER PRIMARY KEY,
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
     player INTEGER NOT NULL,
     amount INTEGER NOT NULL,
     reason TEXT NOT NULL,
@@ -251,6 +251,12 @@ export class GameStore {
         }
       }
     })();
+    // The ids of its rows are the reward ids of settlement videos.
+    keepIdsUnique(
+      this.sql,
+      "game_credits",
+      highestOf(this.sql, [["game_settlements", "reward_video_log"]]),
+    );
   }
 
   // ---- boards ------------------------------------------------------------------
