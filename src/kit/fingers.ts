@@ -10,9 +10,14 @@ import { useEffect, useState } from "react";
 /** How long after the last finger lifted an ad may come up: a quick second tap lands within it. */
 export const FINGERS_CLEAR_MS = 500;
 
-/** Pointers that went down and have not come up; touches are counted apart. */
-const pointers = new Set<number>();
-/** Fingers on the glass by the touch events' own count (a cancelled pointer may still be a finger). */
+/** Pointers that went down and have not come up or been cancelled, with their kinds. */
+const pointers = new Map<number, string>();
+/**
+ * Fingers on the glass by the touch events' own count: a finger whose pointer
+ * the browser cancelled (to scroll) is still down. Touch events go to where
+ * the touch began, so a finger whose element went away is not seen here;
+ * its pointer's release still is.
+ */
 let touches = 0;
 let liftedAt = Number.NEGATIVE_INFINITY;
 let listening = false;
@@ -25,13 +30,19 @@ function lifted(): void {
 }
 
 function onPointerDown(e: PointerEvent): void {
-  if (e.pointerType === "touch") return;
-  pointers.add(e.pointerId);
+  pointers.set(e.pointerId, e.pointerType);
 }
 
 function onPointerUp(e: PointerEvent): void {
   if (!pointers.delete(e.pointerId)) return;
+  // A touch's release ends what its touch events may have counted, seen or not.
+  if (e.type === "pointerup" && e.pointerType === "touch" && !touchPointers()) touches = 0;
   lifted();
+}
+
+function touchPointers(): boolean {
+  for (const kind of pointers.values()) if (kind === "touch") return true;
+  return false;
 }
 
 function onTouch(e: TouchEvent): void {
