@@ -18,6 +18,7 @@ import {
   waitingPage,
 } from "./support/battle";
 import { readGrid } from "./support/board";
+import { fingerTap } from "./support/finger";
 import { test } from "./support/fixtures";
 import { takeServerDown } from "./support/local_server";
 
@@ -100,6 +101,61 @@ test("three players: one cancels and is matched with nobody, the other two are m
   expect(await stack(c)).toEqual(["/home"]);
   for (const page of [a, b, c]) {
     expect((await toasts(page)).filter((t) => t.includes("匹配失败"))).toEqual([]);
+  }
+});
+
+test("a long wait: the page counts the time waited; the system back and 取消 each take the player out of the server's matching, and nobody is paired with them", async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const players: Player[] = [
+    { phone: "13900000051", nick: "返回甲", password: "pw-jia" },
+    { phone: "13900000052", nick: "等候乙", password: "pw-yi" },
+    { phone: "13900000053", nick: "取消丙", password: "pw-bing" },
+  ];
+  await createAccounts(players);
+  const [ida, idb, idc] = players.map((p) => accountId(server, p)) as [number, number, number];
+  const [a, b, c] = [
+    await signedIn(browser, testInfo, players[0] as Player, 51),
+    await signedIn(browser, testInfo, players[1] as Player, 52),
+    await signedIn(browser, testInfo, players[2] as Player, 53),
+  ];
+
+  // A waits: the time waited goes on second by second.
+  await openMatching(a);
+  const waited = matchingPage(a).getByRole("timer", { name: "已等待" });
+  await expect(waited).toHaveText("已等待 00:00");
+  await expect.poll(() => battleCode(a)).not.toBe("");
+  expect(server.battles.inMatching(ida)).toBe(true);
+  await expect(waited).toHaveText(/^已等待 00:0[2-9]$/);
+  await a.screenshot({ path: `${SHOTS}/battle_matching_wait.png` });
+
+  // The system back leaves and withdraws A.
+  await a.goBack();
+  await expect.poll(() => stack(a)).toEqual(["/home"]);
+  await expect.poll(() => server.battles.inMatching(ida)).toBe(false);
+
+  // C taps 取消 with a finger.
+  await openMatching(c);
+  await expect.poll(() => battleCode(c)).not.toBe("");
+  expect(server.battles.inMatching(idc)).toBe(true);
+  await fingerTap(c, matchingPage(c).getByRole("button", { name: "取消" }));
+  await expect.poll(() => stack(c)).toEqual(["/home"]);
+  expect(server.battles.inMatching(idc)).toBe(false);
+
+  // B now waits alone: neither A nor C is paired with B.
+  await openMatching(b);
+  await expect.poll(() => battleCode(b)).not.toBe("");
+  expect(server.battles.inMatching(idb)).toBe(true);
+  await expect(matchingPage(b).getByRole("timer", { name: "已等待" })).toHaveText(
+    /^已等待 00:0[1-9]$/,
+  );
+  await expect(matchingPage(b)).toBeVisible();
+  for (const id of [ida, idb, idc]) expect(server.battles.inBattle(id)).toBe(false);
+  expect(await stack(a)).toEqual(["/home"]);
+  expect(await stack(c)).toEqual(["/home"]);
+  for (const page of [a, b, c]) {
+    expect((await toasts(page)).filter((t) => t.includes("失败"))).toEqual([]);
   }
 });
 

@@ -268,6 +268,43 @@ test("a 30-second cut: A's moves wait, arrive once each in order, and the battle
   ).toEqual(played);
 });
 
+test("offline: A's phone loses its network; the bar says so while it lasts, and the digits A makes meanwhile reach B once A is back", async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(240_000);
+  const { a, b, tokens, answer, blanks } = await battle(browser, testInfo, 20);
+  const notice = battleBar(a).getByRole("alert");
+  const inputs = () =>
+    side(tokens[0])
+      .applied.filter((s) => s.action === INPUT)
+      .map((s) => s.idx);
+  const before = blanks.slice(0, 2);
+  for (const i of before) await enter(a, i, answer[i] as number);
+  await barFollows(b, tokens[0]);
+  await expect(notice).toHaveText("");
+
+  await a.context().setOffline(true);
+  await expect(notice).toHaveText("您未连接网络。");
+  await a.screenshot({ path: `${SHOTS}/battle_offline.png` });
+  const offline = blanks.slice(2, 5);
+  for (const i of offline) await enter(a, i, answer[i] as number);
+  // The digits are on A's board, and none of them reached the server.
+  expect(inputs()).toEqual(before);
+  expect(await percent(opponProgress(b))).toBe(shown(before.length, blanks.length));
+  await expect(notice).toHaveText("您未连接网络。");
+
+  await a.context().setOffline(false);
+  await expect(notice).toHaveText("", { timeout: 30_000 });
+  await expect.poll(inputs, { timeout: 30_000 }).toEqual([...before, ...offline]);
+  await barFollows(b, tokens[0]);
+  expect(await percent(opponProgress(b))).toBe(shown(5, blanks.length));
+  // The battle goes on: a digit made now reaches B at once.
+  const next = blanks[5] as number;
+  await enter(a, next, answer[next] as number);
+  await expect.poll(inputs).toEqual([...before, ...offline, next]);
+  await barFollows(b, tokens[0]);
+});
+
 test("a dropped reply: the move is sent again and counted once", async ({ browser }, testInfo) => {
   test.setTimeout(180_000);
   const { a, b, tokens, answer, blanks } = await battle(browser, testInfo, 6);

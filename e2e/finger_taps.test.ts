@@ -13,7 +13,7 @@ import {
 } from "./support/battle";
 import { cell, readGrid, solve } from "./support/board";
 import { runDragonBoatEvent } from "./support/festive";
-import { fingerDoubleTap, fingerTap, pointOf, tapUntilItOpens } from "./support/finger";
+import { fingerDoubleTap, fingerTap, holdFinger, pointOf, tapUntilItOpens } from "./support/finger";
 import { test } from "./support/fixtures";
 import { routeToServer } from "./support/local_server";
 
@@ -106,6 +106,65 @@ test.describe("the last digit", () => {
     await landing.close();
     await expect.poll(adClicks).toEqual(["adspace3_juad_click"]);
   });
+});
+
+test.describe("a finger held on the last digit", () => {
+  for (const engine of ["juad", "csj"] as const) {
+    test(`ends a stage: the win dialog's ${engine} banner stays away while the finger is down and comes 500 ms after it lifts`, async ({
+      page,
+    }) => {
+      server.ads.adSwitches = { main_switch: true, banners: { adspace3: on(engine) } };
+      const selector = engine === "juad" ? '[data-juad-banner="adspace3"]' : "[data-csj-banner]";
+      const banner = page.locator(selector);
+      // When the page saw the finger lift and the banner come, on the page's own clock.
+      await page.addInitScript((sel) => {
+        const seen = { lifted: -1, banner: -1 };
+        Object.assign(window, { __adSeen: seen });
+        window.addEventListener(
+          "pointerup",
+          () => {
+            seen.lifted = performance.now();
+          },
+          { capture: true },
+        );
+        new MutationObserver(() => {
+          if (seen.banner < 0 && document.querySelector(sel)) seen.banner = performance.now();
+        }).observe(document, { childList: true, subtree: true });
+      }, selector);
+      const { digit } = await stageOneLeft(page);
+      const key = page.getByRole("button", { name: String(digit), exact: true });
+      const release = await holdFinger(page, await pointOf(key));
+
+      const win = page.getByRole("region", { name: "闯关成功" });
+      await expect(win.getByText("第1关")).toBeVisible();
+      if (engine === "juad") {
+        // The dialog has asked for its ad while the finger stays down.
+        await expect
+          .poll(() =>
+            server.ads.juadRequests.some((r) =>
+              r.params.some(([k, v]) => k === "adspaceid" && v.endsWith("@adspace3")),
+            ),
+          )
+          .toBe(true);
+      }
+      // The finger stays down a while: nothing of the ad comes meanwhile.
+      await page.waitForTimeout(1500);
+      await expect(banner).toHaveCount(0);
+      if (engine === "juad") {
+        expect(server.ads.trackerHits.filter((h) => h.path === "/juad/track/show")).toEqual([]);
+      }
+
+      await release();
+      await expect(banner).toHaveCount(1);
+      if (engine === "juad") await expect(banner.locator("img")).toBeVisible();
+      const seen = await page.evaluate(
+        () => (window as unknown as { __adSeen: { lifted: number; banner: number } }).__adSeen,
+      );
+      expect(seen.lifted).toBeGreaterThan(0);
+      expect(seen.banner - seen.lifted).toBeGreaterThanOrEqual(500);
+      await expect(win).toBeVisible();
+    });
+  }
 });
 
 /**

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from "node:crypto";
-import type { ServerDb } from "./database";
+import { highestOf, keepIdsUnique, type ServerDb } from "./database";
 
 /** What an SMS code proves (the numbers of the wire's verification kinds). */
 export type CodePurpose = 1 | 3;
@@ -112,6 +112,46 @@ function toRow(r: RawAccount): AccountRow {
   };
 }
 
+/**
+ * What a deleted account takes with it: its sign-ins, credits and their
+ * history, settlements and reward logs, stage progress and plays, battle
+ * figures and settings, notifications and task reports. What other players
+ * see of it (daily rankings and their likes, battles, festive ranks, reports,
+ * shop trades) stays under its id, which no later account gets: there it
+ * shows as the deleted player it was.
+ */
+const PRIVATE_ROWS: readonly (readonly [table: string, column: string])[] = [
+  ["account_devices", "account_id"],
+  ["password_failures", "account_id"],
+  ["credit_transactions", "player"],
+  ["game_credits", "player"],
+  ["game_settlements", "player"],
+  ["game_stage_results", "player"],
+  ["game_stage_plays", "player"],
+  ["game_fatigue", "player"],
+  ["battle_stats", "player"],
+  ["battle_challenge_conf", "player"],
+  ["notifications", "account_id"],
+  ["share_task_reports", "account"],
+];
+
+/** Every column that holds an account id: a new id lies past all of them. */
+const ACCOUNT_KEYED: readonly (readonly [table: string, column: string])[] = [
+  ...PRIVATE_ROWS,
+  ["game_board_issues", "player"],
+  ["game_solutions", "player"],
+  ["game_settlement_plays", "player"],
+  ["game_likes", "player"],
+  ["battle_games", "winner"],
+  ["battle_sides", "player"],
+  ["battle_side_tokens", "player"],
+  ["festive_results", "player"],
+  ["reports", "reporter"],
+  ["reports", "reportee"],
+  ["reports", "processed_by"],
+  ["shop_trades", "player"],
+];
+
 type Binding = { accountId: number; kicked: boolean };
 
 const bindingsByDb = new WeakMap<
@@ -148,7 +188,7 @@ export class AccountStore {
     this.bindingListeners = shared.listeners;
     db.sql.exec(`
       CREATE TABLE IF NOT EXISTS accounts (
-        id INTEGER PRIMARY KEY,
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
         cellphone TEXT NOT NULL UNIQUE,
         nick_name TEXT NOT NULL UNIQUE,
         password_hash TEXT,
@@ -196,6 +236,7 @@ export class AccountStore {
         push_token TEXT NOT NULL
       );
     `);
+    keepIdsUnique(db.sql, "accounts", highestOf(db.sql, ACCOUNT_KEYED));
   }
 
   private get sql() {
@@ -293,10 +334,15 @@ export class AccountStore {
     return { sign: r.avatar_sign, bytes: new Uint8Array(r.avatar) };
   }
 
+  /** Deletes the account with what is its alone; its id is never given again. */
   delete(id: number): void {
     this.sql.transaction(() => {
-      this.sql.prepare("DELETE FROM account_devices WHERE account_id = ?").run(id);
-      this.sql.prepare("DELETE FROM password_failures WHERE account_id = ?").run(id);
+      for (const [table, column] of PRIVATE_ROWS) {
+        const exists = this.sql
+          .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?")
+          .get(table);
+        if (exists) this.sql.prepare(`DELETE FROM ${table} WHERE ${column} = ?`).run(id);
+      }
       this.sql.prepare("DELETE FROM accounts WHERE id = ?").run(id);
     })();
     this.bindingChanged();

@@ -1,5 +1,5 @@
 import { CreditChReason } from "../src/gen/data/credit_enum_pb";
-import type { ServerDb } from "./database";
+import { keepIdsUnique, type ServerDb } from "./database";
 import { balanceOf, creditBalance } from "./game_player";
 
 /** One change of a player's credits as the ledger keeps it. */
@@ -19,7 +19,7 @@ export interface CreditTransactionRow extends CreditChange {
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS credit_transactions (
-    id INTEGER PRIMARY KEY,
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
     player INTEGER NOT NULL,
     reason INTEGER NOT NULL,
     description TEXT NOT NULL,
@@ -34,6 +34,7 @@ const ready = new WeakSet<ServerDb>();
 function sqlOf(db: ServerDb) {
   if (!ready.has(db)) {
     db.sql.exec(SCHEMA);
+    keepIdsUnique(db.sql, "credit_transactions");
     ready.add(db);
   }
   return db.sql;
@@ -93,5 +94,7 @@ export const CreditTexts = {
   },
   stage: { reason: CreditChReason.LevelReward, description: "闯关奖励" },
   challengeCost: { reason: CreditChReason.CCReasonUndefined, description: "发起挑战赛" },
+  /** A challenge that ended without a battle gives its cost back. */
+  challengeRefund: { reason: CreditChReason.CCReasonUndefined, description: "挑战赛未开始退还" },
   challengeWin: { reason: CreditChReason.CCReasonUndefined, description: "挑战赛获胜" },
 } as const;

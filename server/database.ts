@@ -18,6 +18,74 @@ export function tokenDigest(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
+/**
+ * Makes sure no id of `table` is handed out twice, even once its highest row
+ * is gone (a plain INTEGER PRIMARY KEY takes the highest id again). A table
+ * made before it declared AUTOINCREMENT is rebuilt so, its rows and indexes
+ * kept, and its ids go on past its own and past `floor`, the highest id
+ * already used elsewhere. Table names here are the server's own.
+ */
+export function keepIdsUnique(sql: Database.Database, table: string, floor = 0): void {
+  const found = sql
+    .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?")
+    .get(table) as { sql: string } | undefined;
+  if (!found || /\bAUTOINCREMENT\b/i.test(found.sql)) return;
+  const rebuilt = `${table}_rebuilt`;
+  const create = found.sql
+    .replace(/^CREATE TABLE\s+(IF NOT EXISTS\s+)?("?)\w+\2/i, `CREATE TABLE ${rebuilt}`)
+    .replace(/\bid INTEGER PRIMARY KEY\b/i, "id INTEGER PRIMARY KEY AUTOINCREMENT");
+  if (!create.includes(rebuilt) || !/\bAUTOINCREMENT\b/.test(create)) {
+    throw new Error(`${table} has no id column to rebuild`);
+  }
+  const indexes = (
+    sql
+      .prepare(
+        "SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL",
+      )
+      .all(table) as { sql: string }[]
+  ).map((r) => r.sql);
+  // Rows of other tables may name this one's ids; they stay as they are.
+  const foreignKeys = !sql.inTransaction && sql.pragma("foreign_keys", { simple: true }) === 1;
+  if (foreignKeys) sql.pragma("foreign_keys = OFF");
+  try {
+    sql.transaction(() => {
+      sql.exec(create);
+      sql.exec(`INSERT INTO ${rebuilt} SELECT * FROM ${table}`);
+      sql.exec(`DROP TABLE ${table}`);
+      sql.exec(`ALTER TABLE ${rebuilt} RENAME TO ${table}`);
+      for (const index of indexes) sql.exec(index);
+      const top = sql.prepare(`SELECT MAX(id) AS top FROM ${table}`).get() as {
+        top: number | null;
+      };
+      sql.prepare("DELETE FROM sqlite_sequence WHERE name = ?").run(table);
+      sql
+        .prepare("INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)")
+        .run(table, Math.max(floor, top.top ?? 0));
+    })();
+  } finally {
+    if (foreignKeys) sql.pragma("foreign_keys = ON");
+  }
+}
+
+/** The highest value of any of these columns, in the tables that exist (0 for none). */
+export function highestOf(
+  sql: Database.Database,
+  columns: readonly (readonly [table: string, column: string])[],
+): number {
+  let top = 0;
+  for (const [table, column] of columns) {
+    const exists = sql
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?")
+      .get(table);
+    if (!exists) continue;
+    const r = sql.prepare(`SELECT MAX(${column}) AS top FROM ${table}`).get() as {
+      top: number | null;
+    };
+    top = Math.max(top, r.top ?? 0);
+  }
+  return top;
+}
+
 /** The local game server's state in SQLite: a file, or memory for tests. */
 export class ServerDb {
   readonly sql: Database.Database;

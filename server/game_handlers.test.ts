@@ -34,6 +34,7 @@ import { MyRankingResponseSchema, RankingResponseSchema } from "../src/gen/respo
 import { RewardVideoStartResultSchema } from "../src/gen/response/reward_video_pb";
 import { parseGrid } from "../tools/board_generator/grid";
 import { countSolutions } from "../tools/board_generator/solution_count";
+import { creditTransactions } from "./credit_ledger";
 import { registerGameHandlers } from "./game_handlers";
 import type { GameServer } from "./game_server";
 import { gameStoreOf, MAX_NEW_BOARDS_PER_MINUTE, stageCredits, stageId } from "./game_store";
@@ -352,7 +353,10 @@ describe("records, details and the settlement", () => {
 
   it("settles a finished day once, with credits by rank, and allows one paid doubling video", async () => {
     const [a, b] = [await RawPlayer.register(server, "a"), await RawPlayer.register(server, "b")];
+    // 9 March, played on the day; settled from noon of the next day.
+    server.control.clock = NOON - DAY;
     await playDays(a, [1]);
+    server.control.clock = NOON;
     const yesterday = sec(new Date(2026, 2, 9).getTime());
     const settle = (p: RawPlayer, timestamp: bigint) =>
       p.typed(
@@ -654,11 +658,13 @@ describe("credits with the server's accounts", () => {
     const credits = () => accounts.store.byId(account.id)?.credits;
 
     const at = NOON - DAY;
+    server.control.clock = at;
     const game = await dailyGame(p, at);
     pass(300);
     expect(
       (await upload(p, dailyUpload(game, { seconds: 300, finishTs: Number(sec(at)) }))).status,
     ).toBe(200);
+    server.control.clock = NOON;
     const yesterday = sec(new Date(2026, 2, 9).getTime());
     const settle = () =>
       p.call(ProtocolType.ChallengeSettlement, ChallengeRecordsRequestSchema, {
@@ -675,6 +681,103 @@ describe("credits with the server's accounts", () => {
     );
     expect(video.data?.completed).toBe(true);
     expect(credits()).toBe(200);
+  });
+});
+
+describe("a day's settlement time", () => {
+  const MARCH_9 = NOON - DAY;
+  const settlementOf = (p: RawPlayer, day: number) =>
+    p.typed(
+      ProtocolType.ChallengeSettlement,
+      ChallengeRecordsRequestSchema,
+      { timestamp: sec(new Date(new Date(day).setHours(0, 0, 0, 0)).getTime()) },
+      ChallengeSettlementSchema,
+    );
+  const videoOf = (p: RawPlayer, day: number) =>
+    p.call(ProtocolType.RewardVideoAdStart, RewardVideoStartSchema, {
+      rewardVideoType: RewardVideoType.RVTDailySettlement,
+      timestamp: sec(day),
+    });
+
+  let accounts: ReturnType<typeof installAccounts>;
+  beforeEach(() => {
+    accounts = installAccounts(server.handlers, server.db);
+    registerGameHandlers(server.handlers, { db: server.db, accounts });
+  });
+
+  async function signedIn(phone: string) {
+    const p = await RawPlayer.register(server, phone);
+    const account = accounts.store.create(phone, null, NOON);
+    accounts.store.bind(p.id, account.id);
+    const ledger = () => ({
+      balance: accounts.store.byId(account.id)?.credits,
+      list: creditTransactions(server.db, account.id, 0, 50).rows.map((r) => [
+        r.description,
+        r.delta,
+      ]),
+    });
+    return { p, ledger };
+  }
+
+  /** `p` plays the board of the day of `day`, the server's clock at `clock`. */
+  async function playAt(p: RawPlayer, day: number, clock: number, seconds: number) {
+    server.control.clock = clock;
+    const game = await dailyGame(p, day);
+    pass(seconds);
+    const u = dailyUpload(game, { seconds, finishTs: Number(sec(clock)) + seconds });
+    expect((await upload(p, u)).status).toBe(200);
+  }
+
+  it.each([
+    ["yesterday, an hour after its settlement time", MARCH_9],
+    ["a day five years ago", new Date(2021, 1, 27, 12).getTime()],
+  ])("pays nothing for %s, though the play ranks", async (_what, day) => {
+    const late = await signedIn("13800000011");
+    const onTime = await signedIn("13800000012");
+    // The other played on the day itself, slower.
+    await playAt(onTime.p, day, day, 600);
+    await playAt(late.p, day, NOON + 3600_000, 300);
+
+    const ranked = await rankingOf(late.p, day);
+    expect(ranked.data?.tops.map((t) => Number(t.rank))).toEqual([1, 2]);
+    expect(ranked.data?.myRanking?.rank).toBe(1n);
+    const settled = await settlementOf(late.p, day);
+    expect(settled.data?.settled).toBe(false);
+    expect([settled.data?.credits, settled.data?.info?.rank ?? 0n]).toEqual([0n, 0n]);
+    expect((await videoOf(late.p, day)).status).toBe(404);
+    expect(late.ledger()).toEqual({ balance: 0, list: [] });
+
+    // The one who played in time is the day's winner.
+    const first = await settlementOf(onTime.p, day);
+    expect([first.data?.settled, first.data?.info?.rank, first.data?.credits]).toEqual([
+      true,
+      1n,
+      100n,
+    ]);
+    expect(onTime.ledger()).toEqual({ balance: 100, list: [["每日挑战奖励", 100]] });
+  });
+
+  it("settles a day played before its settlement time once, from that time on", async () => {
+    const player = await signedIn("13800000013");
+    // 9 March is played at 11:00 of the next day, before its settlement at noon.
+    await playAt(player.p, MARCH_9, NOON - 3600_000, 300);
+    const early = await settlementOf(player.p, MARCH_9);
+    expect([early.data?.settled, early.data?.credits]).toEqual([false, 0n]);
+    expect(player.ledger().balance).toBe(0);
+
+    server.control.clock = NOON;
+    const first = await settlementOf(player.p, MARCH_9);
+    expect([first.data?.settled, first.data?.info?.rank, first.data?.credits]).toEqual([
+      true,
+      1n,
+      100n,
+    ]);
+    // A better play after the settlement time changes neither the settlement nor the credits.
+    await playAt(player.p, MARCH_9, NOON + 3600_000, 200);
+    const again = await settlementOf(player.p, MARCH_9);
+    expect(again.data).toEqual(first.data);
+    expect(player.ledger()).toEqual({ balance: 100, list: [["每日挑战奖励", 100]] });
+    expect((await videoOf(player.p, MARCH_9)).status).toBe(200);
   });
 });
 

@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 import type { PlayedLevel } from "../tools/board_generator/levels";
 import { makeBoard } from "./board_maker";
-import type { ServerDb } from "./database";
+import { highestOf, keepIdsUnique, type ServerDb } from "./database";
 
 /** A board the server hands out. */
 export interface ServerBoardRow {
@@ -151,14 +151,32 @@ const SCHEMA = `
     reward_video_log INTEGER,
     PRIMARY KEY (player, day)
   );
+  -- Each player's best result of a day among those uploaded by the day's
+  -- settlement time: what the settlement ranks.
+  CREATE TABLE IF NOT EXISTS game_settlement_plays (
+    player INTEGER NOT NULL,
+    day TEXT NOT NULL,
+    score REAL NOT NULL,
+    duration INTEGER NOT NULL,
+    uploaded_at INTEGER NOT NULL,
+    PRIMARY KEY (player, day)
+  );
   CREATE TABLE IF NOT EXISTS game_credits (
-    id INTEGER PRIMARY KEY,
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
     player INTEGER NOT NULL,
     amount INTEGER NOT NULL,
     reason TEXT NOT NULL,
     at INTEGER NOT NULL
   );
 `;
+
+interface SettlementPlaySqlRow {
+  player: number;
+  day: string;
+  score: number;
+  duration: number;
+  uploaded_at: number;
+}
 
 interface BoardSqlRow {
   id: number;
@@ -216,7 +234,29 @@ export class GameStore {
 
   constructor(db: ServerDb) {
     this.sql = db.sql;
-    this.sql.exec(SCHEMA);
+    const seed =
+      this.sql
+        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?")
+        .get("game_settlement_plays") === undefined;
+    this.sql.transaction(() => {
+      this.sql.exec(SCHEMA);
+      // A database from before the settlement's own results: the stored
+      // results that came in time are the best known of them.
+      if (seed) {
+        const rows = this.sql
+          .prepare("SELECT player, day, score, duration, uploaded_at FROM game_solutions")
+          .all() as SettlementPlaySqlRow[];
+        for (const r of rows) {
+          if (r.uploaded_at < settlementAt(r.day)) this.putSettlementPlay(r);
+        }
+      }
+    })();
+    // The ids of its rows are the reward ids of settlement videos.
+    keepIdsUnique(
+      this.sql,
+      "game_credits",
+      highestOf(this.sql, [["game_settlements", "reward_video_log"]]),
+    );
   }
 
   // ---- boards ------------------------------------------------------------------
@@ -357,6 +397,35 @@ export class GameStore {
    * one only with a higher score, or the same score in less time.
    */
   saveSolution(s: Omit<SolutionRow, "id">): void {
+    this.sql.transaction(() => {
+      this.keepSolution(s);
+      if (s.uploadedAt < settlementAt(s.day)) {
+        this.putSettlementPlay({
+          player: s.player,
+          day: s.day,
+          score: s.score,
+          duration: s.duration,
+          uploaded_at: s.uploadedAt,
+        });
+      }
+    })();
+  }
+
+  private putSettlementPlay(r: SettlementPlaySqlRow): void {
+    this.sql
+      .prepare(
+        `INSERT INTO game_settlement_plays (player, day, score, duration, uploaded_at)
+         VALUES (@player, @day, @score, @duration, @uploaded_at)
+         ON CONFLICT (player, day) DO UPDATE SET
+           score = excluded.score, duration = excluded.duration, uploaded_at = excluded.uploaded_at
+         WHERE excluded.score > game_settlement_plays.score
+            OR (excluded.score = game_settlement_plays.score
+                AND excluded.duration < game_settlement_plays.duration)`,
+      )
+      .run(r);
+  }
+
+  private keepSolution(s: Omit<SolutionRow, "id">): void {
     this.sql
       .prepare(
         `INSERT INTO game_solutions (player, day, board_id, score, duration, faults, hints, fails, solution, uploaded_at)
@@ -379,6 +448,26 @@ export class GameStore {
       )
       .all(day) as SolutionSqlRow[];
     return rows.map(solutionRow);
+  }
+
+  /**
+   * The player's result of the day as its settlement ranks it: the best one
+   * uploaded by the settlement time, and its rank among everyone's such
+   * results; undefined when none came in time.
+   */
+  settlementPlayOf(
+    player: number,
+    day: string,
+  ): { score: number; duration: number; rank: number } | undefined {
+    const rows = this.sql
+      .prepare(
+        `SELECT player, score, duration FROM game_settlement_plays WHERE day = ?
+         ORDER BY score DESC, duration ASC, uploaded_at ASC, player ASC`,
+      )
+      .all(day) as { player: number; score: number; duration: number }[];
+    const i = rows.findIndex((r) => r.player === player);
+    const mine = rows[i];
+    return mine ? { score: mine.score, duration: mine.duration, rank: i + 1 } : undefined;
   }
 
   /** The player's rank of the day (from 1), or 0 without a result. */
@@ -581,6 +670,15 @@ export class GameStore {
 
 /** The reason of a settlement video's log row, before its day. */
 const VIDEO_LOG = "video:";
+
+/**
+ * When a day is settled, in epoch milliseconds: noon of the next day, from
+ * when the app asks for it. Plays uploaded later still rank, but earn nothing.
+ */
+export function settlementAt(day: string): number {
+  const [y = 0, m = 1, d = 1] = day.split("-").map(Number);
+  return new Date(y, m - 1, d + 1, 12).getTime();
+}
 
 /** The level of a day's board: the five played levels in turn, day after day. */
 export function dailyLevel(day: string): PlayedLevel {

@@ -57,6 +57,25 @@ export async function fingerTap(
   }
 }
 
+/**
+ * Puts one finger down at `at` and leaves it there. Resolves to the finger's
+ * release, which resolves once the page has had the touch's end.
+ */
+export async function holdFinger(page: Page, at: Point): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: [{ x: at.x, y: at.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
+  });
+  return async () => {
+    try {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  };
+}
+
 /** The centre of what `target` shows, or a point at the given fractions of its box. */
 export async function pointOf(target: Locator, fx = 0.5, fy = 0.5): Promise<Point> {
   const box = await target.boundingBox();

@@ -698,8 +698,19 @@ export class BattleEngine implements BattleEnginePort {
     this.presenceChanged();
   }
 
-  /** A battle ends without a result. */
-  private drop(battle: Battle): void {
+  /**
+   * A battle ends; without a result (`played` false) a challenge's cost goes
+   * back to the challenger, who paid it at the acceptance.
+   */
+  private drop(battle: Battle, played = false): void {
+    const c = battle.challenge;
+    if (!played && battle.phase !== "settled" && c && c.cost > 0) {
+      bookCredits(this.o.db, c.challenger, {
+        ...CreditTexts.challengeRefund,
+        delta: c.cost,
+        at: this.now(),
+      });
+    }
     battle.phase = "settled";
     for (const s of battle.sides) {
       const left = (this.seats.get(s.token) ?? []).filter((x) => x.battle !== battle);
@@ -856,7 +867,7 @@ export class BattleEngine implements BattleEnginePort {
     loseReason: SettleReason,
     send: Send,
   ): void {
-    this.drop(battle);
+    this.drop(battle, true);
     const now = this.now();
     const startAt = battle.startAt > 0 ? Math.min(battle.startAt, now) : now;
     const reasons = winner === 0 ? [winReason, loseReason] : [loseReason, winReason];

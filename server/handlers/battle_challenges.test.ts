@@ -32,8 +32,10 @@ import {
   BattleReplaySchema,
 } from "../../src/gen/response/battle_pb";
 import { CodeResponseSchema } from "../../src/gen/response/code_response_pb";
+import { creditTransactions } from "../credit_ledger";
 import { type GameServer, startGameServer } from "../game_server";
 import { BattleClient, until } from "../testing/battle_fixture_client";
+import { DISCONNECT_MS, READY_WINDOW_MS } from "./battle";
 
 const NOW = new Date(2026, 11, 26, 12, 0, 0).getTime();
 const COST = 100;
@@ -322,6 +324,53 @@ describe("answering a challenge", () => {
     const data = await b.pushed(BattleEvt.BCMatchingCancel, BattleChallengeInviteDataSchema);
     expect(data.challengerToken).toBe(token);
     expect((await answer(b, token, true))?.status).toBe(404);
+  });
+});
+
+describe("a challenge that ends without a battle", () => {
+  it.each([
+    ["the challenger cancels before play", "challenger leaves"],
+    ["the challenged player leaves before play", "challenged leaves"],
+    ["the ready count-down runs out", "timeout"],
+  ] as const)("gives the challenger's cost back once when %s", async (_what, how) => {
+    const a = await player("甲");
+    const b = await player("乙");
+    const token = await accepted(a, b);
+    expect(balance(a)).toBe(1000 - COST);
+    if (how === "timeout") {
+      server.control.clock = NOW + READY_WINDOW_MS;
+      const err = await a.pushed(BattleEvt.Err, CodeResponseSchema);
+      expect(err.code).toBe("ready_timeout");
+    } else {
+      const leaver = how === "challenger leaves" ? a : b;
+      expect(
+        await leaver.status(ProtocolType.CancelBattleMatching, CancelMatchingSchema, { token }),
+      ).toBe(200);
+      // A second cancel finds no battle and gives nothing more.
+      expect(
+        await leaver.status(ProtocolType.CancelBattleMatching, CancelMatchingSchema, { token }),
+      ).toBe(404);
+    }
+    expect(balance(a)).toBe(1000);
+    expect(balance(b)).toBe(1000);
+    const list = creditTransactions(server.db, a.player, 0, 20).rows;
+    expect(list.map((r) => [r.description, r.delta])).toEqual([
+      ["挑战赛未开始退还", COST],
+      ["发起挑战赛", -COST],
+    ]);
+    // The cost is not taken back again once the battle is over, nor is a battle on record.
+    server.control.clock = NOW + READY_WINDOW_MS + DISCONNECT_MS;
+    expect(balance(a)).toBe(1000);
+    expect(await history(a)).toEqual([]);
+  });
+
+  it("keeps the cost of a challenge battle that was played", async () => {
+    const a = await player("甲");
+    const b = await player("乙");
+    await played(a, b, b);
+    server.control.clock = NOW + READY_WINDOW_MS;
+    expect(balance(a)).toBe(1000 - COST);
+    expect(creditTransactions(server.db, a.player, 0, 20).total).toBe(1);
   });
 });
 

@@ -51,7 +51,13 @@ import {
   status,
 } from "../game_player";
 import { dailyScore, MAX_LIKE_CREDITS, refusalOf, settlementCredits } from "../game_rules";
-import { gameStoreOf, isPlayedLevel, type ServerBoardRow, type SolutionRow } from "../game_store";
+import {
+  gameStoreOf,
+  isPlayedLevel,
+  type ServerBoardRow,
+  type SolutionRow,
+  settlementAt,
+} from "../game_store";
 import type { Handler, HandlerContext } from "../handler_table";
 
 /** The first day with a daily challenge; earlier days have none. */
@@ -327,7 +333,11 @@ export const dailyChallengeDetails: Handler = (ctx) => {
   return reply(ChallengeDetailsSchema, { details });
 };
 
-/** ChallengeSettlement: a finished day's rank and credits, booked once. */
+/**
+ * ChallengeSettlement: a finished day's rank and credits, booked once. A day
+ * is settled from its settlement time on, from the results uploaded by then;
+ * a player without one has nothing to settle.
+ */
 export const challengeSettlement: Handler = (ctx) => {
   const player = playerOf(ctx);
   if (!player) return status(GameStatus.forbidden);
@@ -335,15 +345,32 @@ export const challengeSettlement: Handler = (ctx) => {
   const s = req ? safe(req.timestamp) : undefined;
   if (s === undefined) return status(GameStatus.badRequest);
   const day = dayOfSeconds(s);
-  const info = detailOf(ctx, player.id, day);
-  // A day is settled once it is over; today's ranking may still change.
-  if (day >= today(ctx) || info.rankingStatus !== RankingStatus.InRanking) {
-    return reply(ChallengeSettlementSchema, { settled: false, info });
+  // Until then the day's ranking may still change.
+  if (ctx.now() < settlementAt(day)) {
+    return reply(ChallengeSettlementSchema, {
+      settled: false,
+      info: detailOf(ctx, player.id, day),
+    });
   }
   const store = gameStoreOf(ctx.db);
+  const counted = store.settlementPlayOf(player.id, day);
+  if (!counted) {
+    const info = create(ChallengeDetailInfoSchema, {
+      rankingStatus: RankingStatus.NotParticipated,
+    });
+    return reply(ChallengeSettlementSchema, { settled: false, info });
+  }
   const mine = store.solutionOf(player.id, day);
+  const board = mine ? store.boardById(mine.boardId) : undefined;
+  const info = create(ChallengeDetailInfoSchema, {
+    score: counted.score,
+    duration: BigInt(counted.duration),
+    rank: BigInt(counted.rank),
+    diff: (board?.level ?? 0) as number as GameDifficulty,
+    rankingStatus: RankingStatus.InRanking,
+  });
   const likeCredits = mine ? Math.min(store.likeCount(mine.id), MAX_LIKE_CREDITS) : 0;
-  const credits = settlementCredits(Number(info.rank));
+  const credits = settlementCredits(counted.rank);
   ctx.db.sql.transaction(() => {
     if (store.settle(player.id, day, credits, likeCredits)) {
       bookCredits(ctx.db, player.id, {
@@ -386,7 +413,10 @@ export const rewardVideoAdStart: Handler = (ctx) => {
   }
   const store = gameStoreOf(ctx.db);
   const day = dayOfSeconds(s);
-  if (!store.settlement(player.id, day)) return status(GameStatus.notFound);
+  // A settlement booked for a result that came after the settlement time has no doubling.
+  if (!store.settlement(player.id, day) || !store.settlementPlayOf(player.id, day)) {
+    return status(GameStatus.notFound);
+  }
   const logId = store.startSettlementVideo(player.id, day, ctx.now());
   if (logId === undefined) return status(GameStatus.alreadyDone);
   const completed = player.adsFree === true;

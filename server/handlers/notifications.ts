@@ -10,7 +10,7 @@ import {
   ProcessNotificationSchema,
 } from "../../src/gen/request/notification_pb";
 import { NotificationsSchema } from "../../src/gen/response/notification_pb";
-import type { ServerDb } from "../database";
+import { keepIdsUnique, type ServerDb } from "../database";
 import { GameStatus, playerOf, reply, requestOf, safe, status } from "../game_player";
 import type { Handler, HandlerTable } from "../handler_table";
 
@@ -19,7 +19,7 @@ export const MAX_NOTIFICATION_PAGE = 50;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS notifications (
-    id INTEGER PRIMARY KEY,
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
     account_id INTEGER NOT NULL,
     title TEXT NOT NULL,
     content TEXT NOT NULL,
@@ -67,6 +67,8 @@ export class NotificationStore {
   constructor(db: ServerDb) {
     this.sql = db.sql;
     this.sql.exec(SCHEMA);
+    // A removed notification's id never names another one.
+    keepIdsUnique(this.sql, "notifications");
   }
 
   /** Stores the notifications for the account; their ids in order. */

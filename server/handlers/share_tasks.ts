@@ -14,7 +14,7 @@ import {
   WeekSharePosterSchema,
 } from "../../src/gen/response/task_pb";
 import { bookCredits } from "../credit_ledger";
-import type { ServerDb } from "../database";
+import { keepIdsUnique, type ServerDb } from "../database";
 import { dayKey, GameStatus, playerOf, reply, requestOf, safe, status } from "../game_player";
 import type { HandlerContext, HandlerTable } from "../handler_table";
 
@@ -78,7 +78,7 @@ export const POSTER_DESC = "我在Plenvo玩数独，每天一局，越玩越聪�
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS share_task_reports (
-    id INTEGER PRIMARY KEY,
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
     account INTEGER NOT NULL,
     task_type INTEGER NOT NULL,
     -- The task's period: its day, or the Monday of its week.
@@ -172,6 +172,8 @@ export class ShareTaskStore {
   ) {
     this.sql = db.sql;
     this.sql.exec(SCHEMA);
+    // A reviewer names a screenshot by its id: a deleted account's never names another.
+    keepIdsUnique(this.sql, "share_task_reports");
   }
 
   targetUrl(type: TaskType): string {

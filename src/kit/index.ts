@@ -1,3 +1,11 @@
+export {
+  FINGERS_CLEAR_MS,
+  fingerDown,
+  fingersClear,
+  useFingersClear,
+  watchFingers,
+  whenFingersClear,
+} from "./fingers";
 export { afterFrame } from "./frame";
 export { Controller, Lifecycle, Service } from "./lifecycle";
 export { kitLog, setKitLogWriter } from "./log";

@@ -1,3 +1,5 @@
+import { watchFingers } from "./fingers";
+
 /**
  * When each finger's (or the mouse's) current press began, so that something
  * that appeared under a finger can tell its release from a tap meant for it.
@@ -21,6 +23,7 @@ function onPointerDown(e: PointerEvent): void {
 export function watchPresses(): void {
   if (listening || typeof window === "undefined") return;
   listening = true;
+  watchFingers();
   window.addEventListener("pointerdown", onPointerDown, { capture: true, passive: true });
 }
 

@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { AdConfig } from "../../config";
+import { useFingersClear } from "../../kit";
 import { Os } from "../../platform/os";
 import { createNativeView, type ViewCallHandler, ViewChannel, type ViewRect } from "./view_channel";
 import { localServer } from "./web";
@@ -212,7 +213,10 @@ export function AdBannerNativeView(props: AdBannerNativeViewProps): ReactNode {
     ),
   );
   const channel = useWebChannel(AdConfig.csjBannerViewType, handler);
+  // Not made under a finger that is down: a native view takes its release as a click.
+  const clear = useFingersClear();
   if (os === "none") return <span>{CSJ_UNSUPPORTED_TEXT}</span>;
+  if (!clear) return null;
   const params = {
     adSlotID: props.adSlotID,
     width: props.width,

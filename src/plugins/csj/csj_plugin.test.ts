@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FINGERS_CLEAR_MS, resetFingers, watchFingers } from "../../kit/fingers";
 import { CsjBusyError, CsjPlugin } from "./csj_plugin";
 import { CSJ_CALLS, type CsjCall, type CsjEvent, type CsjNative } from "./definitions";
 
@@ -110,5 +111,38 @@ describe("the calls to the SDK", () => {
     await expect(CsjPlugin.showRewardVideo("945", "{}", "1")).rejects.toThrow("no fill");
     native.showResult = async () => ({});
     await expect(CsjPlugin.showRewardVideo("945", "{}", "1")).resolves.toBeDefined();
+  });
+});
+
+describe("a show while a finger is down", () => {
+  const pointer = (type: string) => {
+    const e = new Event(type);
+    Object.assign(e, { pointerId: 7, pointerType: "touch" });
+    window.dispatchEvent(e);
+  };
+
+  afterEach(() => {
+    resetFingers();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["reward video", () => CsjPlugin.showRewardVideo("945", "{}", "1"), "showRewardVideo"],
+    ["full-screen video", () => CsjPlugin.showFullscreenVideoAd("947"), "showFullScreenVideoAd"],
+  ])("the %s reaches the SDK only 500 ms after the finger lifted", async (_, show, call) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
+    watchFingers();
+    resetFingers();
+    pointer("pointerdown");
+    const shown = show();
+    const calls = () => native.sent.filter((s) => s.startsWith(call));
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(calls()).toEqual([]);
+    pointer("pointerup");
+    await vi.advanceTimersByTimeAsync(FINGERS_CLEAR_MS - 1);
+    expect(calls()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await shown;
+    expect(calls()).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from "@capacitor/core";
-import { Subject } from "../../kit";
+import { Subject, whenFingersClear } from "../../kit";
 import {
   CSJ_CALLS,
   CSJ_ERROR_CALLS,
@@ -86,6 +86,8 @@ export const CsjPlugin = {
     if (playing) throw new CsjBusyError();
     playing = "reward";
     try {
+      // The video covers the screen: not while a finger is down, whose release it would take.
+      await whenFingersClear();
       return await native.showRewardVideo({ slotID, userID, extra });
     } catch (err) {
       playing = undefined;
@@ -97,6 +99,7 @@ export const CsjPlugin = {
     if (playing) throw new CsjBusyError();
     playing = "fullscreen";
     try {
+      await whenFingersClear();
       return await native.showFullScreenVideoAd({ slotID, isPortraitUp: true });
     } catch (err) {
       playing = undefined;

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
-import { Nav } from "../../kit";
+import { Nav, whenFingersClear } from "../../kit";
 import { Os } from "../../platform/os";
 import { CapacitorPhotoAlbum, type PhotoAlbumAdapter } from "../../platform/photo_album";
 import { describeError, sLog } from "../../utils/logger";
@@ -222,16 +222,19 @@ export function HelperAd({
 
 /** The app's pop-up ads. */
 export const PopAdvertisement = {
-  showImageAd(
+  // A pop-up comes up once no finger is down or has just lifted, so no release falls on it.
+  async showImageAd(
     primaryColor: string,
     closeIcon: string,
     picture: Uint8Array,
   ): Promise<PopStatus | undefined> {
+    await whenFingersClear();
     return Nav.dialog<PopStatus>(() => (
       <ImageAd picture={picture} primaryColor={primaryColor} closeIcon={closeIcon} />
     ));
   },
-  showHelperAd(primaryColor: string): Promise<PopStatus | undefined> {
+  async showHelperAd(primaryColor: string): Promise<PopStatus | undefined> {
+    await whenFingersClear();
     return Nav.dialog<PopStatus>(() => <HelperAd primaryColor={primaryColor} />);
   },
   async openWechat(): Promise<void> {

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { useSteadyTarget } from "../../../kit";
+import { useFingersClear, useSteadyTarget } from "../../../kit";
 import { describeError, sLog } from "../../../utils/logger";
 import type { AdvertisementMessageBean } from "../advertisement_message_bean";
 import { JUADSDK } from "../juad_sdk";
@@ -216,8 +216,17 @@ export function JUADFocusView(props: JUADFocusViewProps): ReactNode {
   const [touch] = useState(() => new TouchPoints());
   // Only a press that began on the picture, once it stood still, opens the ad.
   const steady = useSteadyTarget();
+  // Asked for at once, but not shown under a finger that is down, nor just after it lifted.
+  const clear = useFingersClear();
   const propsRef = useRef(props);
   propsRef.current = props;
+  const shown = useRef<AdvertisementMessageBean | undefined>(undefined);
+  useEffect(() => {
+    if (!ad || !clear || shown.current === ad) return;
+    shown.current = ad;
+    propsRef.current.onShow(0);
+    void ad.imgtrackingReport().catch(() => {});
+  }, [ad, clear]);
   useEffect(() => {
     let gone = false;
     const p = propsRef.current;
@@ -238,8 +247,6 @@ export function JUADFocusView(props: JUADFocusViewProps): ReactNode {
           return;
         }
         setAd(got);
-        propsRef.current.onShow(0);
-        void got.imgtrackingReport().catch(() => {});
       } catch (err) {
         if (!gone) propsRef.current.onError(describeError(err));
       }
@@ -248,7 +255,7 @@ export function JUADFocusView(props: JUADFocusViewProps): ReactNode {
       gone = true;
     };
   }, []);
-  if (!ad) return null;
+  if (!ad || !clear) return null;
   const { width, height } = props;
   const info = ad.adsInfo;
   const onClick = async () => {

@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from "react";
-import { rx } from "../../../../kit";
+import { rx, useFingersClear } from "../../../../kit";
 import { observer } from "../../../../kit/observer";
 import { Os } from "../../../../platform/os";
 import { AdBannerNativeView } from "../../../../plugins/csj/ad_views";
@@ -123,8 +123,10 @@ export const TeleBillBannerSlot = observer(function TeleBillBannerSlot({
   adv: BannerAdv;
 }): ReactNode {
   const [isClosed] = useState(() => rx(false));
+  // Not shown under a finger that is down, nor just after it lifted.
+  const clear = useFingersClear();
   const url = adv.teleBillAdBannerURL;
-  if (url === "") return null;
+  if (url === "" || !clear) return null;
   return (
     <TeleBillAdBanner
       bannerUrl={url}

@@ -1,5 +1,5 @@
 import { UserStatus } from "../../../../gen/data/account_enum_pb";
-import { Controller, Get, Nav } from "../../../../kit";
+import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
 import { GameApis } from "../../../data/apis/game";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
@@ -13,6 +13,13 @@ import { Toast } from "../../../global_widgets/toast";
 export const DISCONNECT_LEAVE_MS = 300;
 export const NETWORK_UNSTABLE = "网络不稳定，请检查您的网络。";
 
+/** "mm:ss" of a wait, minutes past an hour included. */
+export function formatWait(secs: number): string {
+  const s = Math.max(0, Math.floor(secs));
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${two(Math.floor(s / 60))}:${two(s % 60)}`;
+}
+
 /**
  * The matching page: asks the server for an opponent while the WebSocket is
  * open, cancels on the player's tap, and leaves when the connection is lost.
@@ -22,6 +29,9 @@ export class BattleMatchingController extends Controller {
     return Get.find(BattleMatchingController);
   }
 
+  /** Whole seconds since the page asked for an opponent: the player sees the wait go on. */
+  readonly waitedSecs: Rx<number> = rx(0);
+  private _waitTicker: ReturnType<typeof setInterval> | undefined;
   private _wsStatusSub: (() => void) | undefined;
   private _leaveTimer: ReturnType<typeof setTimeout> | undefined;
   private _closed = false;
@@ -32,6 +42,11 @@ export class BattleMatchingController extends Controller {
 
   override onInit(): void {
     if (!this.isWsConnected) return;
+    const start = performance.now();
+    // Read from the start each time: a throttled timer does not slow the count.
+    this._waitTicker = setInterval(() => {
+      this.waitedSecs.value = Math.floor((performance.now() - start) / 1000);
+    }, 250);
     UserService.to.userStatus = UserStatus.Playing;
     // Its reply brings the token; leaving before then withdraws it once it comes.
     this._matching = BattleService.to.startMatching();
@@ -39,6 +54,7 @@ export class BattleMatchingController extends Controller {
 
   override onClose(): void {
     this._closed = true;
+    clearInterval(this._waitTicker);
     this._wsStatusSub?.();
     this._wsStatusSub = undefined;
     clearTimeout(this._leaveTimer);

@@ -1,11 +1,25 @@
 import { useState } from "react";
+import { observer } from "../../../../kit/observer";
 import { sp, w } from "../../../../utils/screen_util";
 import { MyButton } from "../../../global_widgets/my_button";
-import { BattleMatchingController } from "../controllers/battle_matching_controller";
+import { BattleMatchingController, formatWait } from "../controllers/battle_matching_controller";
 import { BATTLE_BACKGROUND, BATTLE_CAPTION_COLOR } from "./widgets/battle_background";
 import { BattleLoadingMatching } from "./widgets/battle_loading_matching";
 
 const ICON_WIDTH = 240;
+
+/** How long the player has waited; only this line redraws each second. */
+const WaitedTime = observer(function WaitedTime({ c }: { c: BattleMatchingController }) {
+  return (
+    <p
+      role="timer"
+      aria-label="已等待"
+      style={{ margin: 0, color: "#FFFFFF", fontSize: sp(40), fontVariantNumeric: "tabular-nums" }}
+    >
+      已等待 {formatWait(c.waitedSecs.value)}
+    </p>
+  );
+});
 
 /** The matching page: the turning ring over the still icon, the caption and the cancel button. */
 export function BattleMatchingView() {
@@ -44,6 +58,7 @@ export function BattleMatchingView() {
       <p style={{ margin: 0, color: BATTLE_CAPTION_COLOR, fontSize: sp(46) }}>
         正在为您匹配数独对手...
       </p>
+      <WaitedTime c={c} />
       <MyButton
         width={w(420)}
         height={w(120)}

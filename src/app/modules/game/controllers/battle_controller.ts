@@ -22,7 +22,9 @@ import { GameApis } from "../../../data/apis/game";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
+import { ConnectivityService } from "../../../data/services/connectivity_service";
 import { DbService } from "../../../data/services/db_service";
+import { HttpService } from "../../../data/services/http_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { UserService } from "../../../data/services/user_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
@@ -122,7 +124,12 @@ export class BattleController extends Controller implements BattleLink {
   readonly countDownKey: Rx<string | undefined> = rx(undefined);
   readonly waitingKey: Rx<string | undefined> = rx(undefined);
   reSubmitTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** Whether the battle's socket is open: moves made while it is not wait to be sent. */
+  private readonly _wsOpen: Rx<boolean> = rx(true);
+  /** The server settled the battle: a lost connection no longer matters to it. */
+  private readonly _settled: Rx<boolean> = rx(false);
 
+  private _connectionSub: (() => void) | undefined = undefined;
   private _wsOnMessageSub: (() => void) | undefined = undefined;
   private _wsStatusSub: (() => void) | undefined = undefined;
   private readyTimer: ReturnType<typeof setTimeout> | undefined = undefined;
@@ -143,10 +150,22 @@ export class BattleController extends Controller implements BattleLink {
     return this._opponProgress.value;
   }
 
+  /**
+   * What the battle bar tells while the battle cannot reach the server (the
+   * moves go in and are sent once it is back); undefined while it can.
+   */
+  get connectionNotice(): string | undefined {
+    if (this._wsOpen.value || this._settled.value) return undefined;
+    const offline =
+      Get.isRegistered(ConnectivityService) && ConnectivityService.to.status.value === "none";
+    return HttpService.errorInfo(offline ? 451 : undefined);
+  }
+
   override onInit(): void {
     this.battleCode = this.args.battleCode ?? "";
     if (this.args.opponInfo) this.opponInfo = this.args.opponInfo;
     this.listenWs();
+    this.followConnection();
     void this.initMsgs();
     this.everWsConnected(() => void this.reSubmitSteps());
   }
@@ -157,6 +176,8 @@ export class BattleController extends Controller implements BattleLink {
     this._wsOnMessageSub = undefined;
     this._wsStatusSub?.();
     this._wsStatusSub = undefined;
+    this._connectionSub?.();
+    this._connectionSub = undefined;
     if (this.reSubmitTimer !== undefined) clearTimeout(this.reSubmitTimer);
     this.reSubmitTimer = undefined;
     if (this.readyTimer !== undefined) clearTimeout(this.readyTimer);
@@ -185,6 +206,15 @@ export class BattleController extends Controller implements BattleLink {
       if (s === "open") callback();
     });
     if (socket.status === "open") callback();
+  }
+
+  private followConnection(): void {
+    const socket = ws();
+    if (!socket) return;
+    this._wsOpen.value = socket.status === "open";
+    this._connectionSub = socket.onStatusChanged.listen((s) => {
+      this._wsOpen.value = s === "open";
+    });
   }
 
   /** A new battle: the waiting text, then this player is ready. */
@@ -470,6 +500,7 @@ export class BattleController extends Controller implements BattleLink {
     // A battle settled during the count-down is not started after its result.
     if (this.readyTimer !== undefined) clearTimeout(this.readyTimer);
     this.readyTimer = undefined;
+    this._settled.value = true;
     const g = this.game();
     const mode = g?.sudokuGame.gameMode;
     if (mode === GameMode.battleCustom) {

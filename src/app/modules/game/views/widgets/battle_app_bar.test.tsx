@@ -33,13 +33,15 @@ import { GameController } from "../../controllers/game_controller";
 import { ANSWER, answerAt, PUZZLE } from "./test_fixtures";
 
 let server: GameServer | undefined;
+let connectivity: TestConnectivity;
 
 /** A connection to a local game server whose opponent never gets ready: the battle waits. */
 async function goOnline(): Promise<GameServer> {
   const srv = await startGameServer();
   server = srv;
   srv.control.answer(ProtocolType.ReadyBattle, { kind: "status", status: 200 });
-  await Get.putAsync(() => new ConnectivityService(new TestConnectivity("wifi")).init());
+  connectivity = new TestConnectivity("wifi");
+  await Get.putAsync(() => new ConnectivityService(connectivity).init());
   const http = await Get.putAsync(() => new HttpService(srv.baseUrl).init());
   http.buildNumber = () => 1;
   const ws = Get.put(
@@ -149,6 +151,24 @@ describe("battle bar", () => {
       expect(screen.queryByRole("button", { name: "设置" })).toBeNull();
     },
   );
+
+  it("tells while the battle cannot reach the server, by the cause, and says nothing once it can again", async () => {
+    const { game, server: srv } = await openBattle();
+    const notice = () => within(bar()).getByRole("alert").textContent;
+    expect(notice()).toBe("");
+    act(() => connectivity.set("none"));
+    await waitFor(() => expect(notice()).toBe("您未连接网络。"));
+    // A digit still goes in.
+    await fillOneCell(game);
+    expect(game.cells.filter((c) => c.value !== 0).length).toBeGreaterThan(
+      [...PUZZLE].filter((d) => d !== "0").length,
+    );
+    act(() => connectivity.set("wifi"));
+    await waitFor(() => expect(notice()).toBe(""), { timeout: 5000 });
+    // The server goes away while the phone keeps its network.
+    act(() => srv.closeSockets());
+    await waitFor(() => expect(notice()).toBe("网络异常，请检查您的网络。"));
+  });
 
   it("without the answer check shows no error count, and the clock stays", async () => {
     await openBattle({ answerCheck: false });

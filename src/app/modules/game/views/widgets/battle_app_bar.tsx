@@ -19,6 +19,8 @@ export const BTN_CHAT = "assets/images/game/battle_mode/btn_chat.png";
 export const MY_PROGRESS_COLOR = argb(0xffff6d2c);
 /** The opponent's side. */
 export const OPPON_PROGRESS_COLOR = argb(0xff5ea4ef);
+/** The lost connection's notice: deep orange, as the error count's mark. */
+const CONNECTION_COLOR = argb(0xffff5722);
 /** Both bars, design units. */
 const BAR = { width: 611, height: 22 };
 const AVATAR_WIDTH = 100;
@@ -106,6 +108,35 @@ function Player(props: { userId: number; nickName: string; theme: SudokuTheme; i
     </section>
   );
 }
+
+/** Told while the battle cannot reach the server; its moves are kept and sent once it can. */
+const ConnectionNotice = observer(function ConnectionNotice({
+  battle,
+}: {
+  battle: BattleController | undefined;
+}) {
+  const text = battle?.connectionNotice;
+  return (
+    <div role="alert" style={{ flex: 1, minWidth: 0, paddingLeft: w(30) }}>
+      {text === undefined ? null : (
+        <span
+          className="battle-connection"
+          style={{
+            display: "block",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            whiteSpace: "nowrap",
+            fontSize: sp(32),
+            fontWeight: 700,
+            color: CONNECTION_COLOR,
+          }}
+        >
+          {text}
+        </span>
+      )}
+    </div>
+  );
+});
 
 function ChatButton({ battle }: { battle: BattleController | undefined }) {
   const key = battle?.chatButtonKey;
@@ -207,7 +238,7 @@ export const BattleAppBar = observer(function BattleAppBar() {
         />
       </div>
       <div style={{ display: "flex", alignItems: "center", height: w(60) }}>
-        <div style={{ flex: 1 }} />
+        <ConnectionNotice battle={battle} />
         <ErrorCount game={game} theme={theme} />
         <div style={{ width: w(50) }} />
         <ClockIcon size={w(40)} color={theme.textColor} />
