@@ -1,7 +1,10 @@
+import { fromBinary } from "@bufbuild/protobuf";
 import { expect, type Locator, type Page } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
 import type { Accounts } from "../server/handlers/account";
 import { identityNumberFor } from "../server/handlers/account_checks";
+import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
+import { ChallengeRecordsRequestSchema } from "../src/gen/request/game_pb";
 import { test } from "./support/fixtures";
 import { routeToServer, SIGN_IN_WAIT } from "./support/local_server";
 
@@ -248,4 +251,48 @@ test("with real names required, the first start shows the minors' rules under a 
   await expect(thumb).toHaveAttribute("data-alignment", "1");
   await notice.getByRole("button", { name: "知道了" }).click();
   await expect(notice).toHaveCount(0);
+});
+
+test("a new account's registration and real-name step ask for this month's daily records only; the calendar asks a month when it shows it", async ({
+  page,
+}) => {
+  // Months as year × 12 + month.
+  const monthOf = (d: Date) => d.getFullYear() * 12 + d.getMonth();
+  const monthsAsked = () =>
+    server.control
+      .received(ProtocolType.ChallengeRecords)
+      .map((r) =>
+        monthOf(
+          new Date(Number(fromBinary(ChallengeRecordsRequestSchema, r.data).timestamp) * 1000),
+        ),
+      );
+  const thisMonth = monthOf(new Date());
+  await openApp(page, "e2e-device-records");
+  await registerThroughUi(page, PHONE, "first-pw");
+  await passRealName(page, 1990);
+  await expect(page.getByText("认证成功")).toBeVisible();
+  await expect.poll(async () => (await probe(page).state())?.isLogin).toBe(true);
+  await expect(page.locator(".loading-box")).toHaveCount(0);
+  // The account changed twice (the registration, then the real name): one month each time.
+  await expect.poll(monthsAsked).toEqual([thisMonth, thisMonth]);
+
+  await page
+    .getByRole("navigation", { name: "主导航" })
+    .getByRole("button", { name: "每日挑战" })
+    .click();
+  await page
+    .getByRole("region", { name: "每日挑战排行" })
+    .getByRole("button", { name: "挑战日历" })
+    .click();
+  const calendar = page.getByRole("region", { name: "挑战日历" });
+  await expect(calendar).toBeVisible();
+  await calendar.getByRole("button", { name: "上个月" }).click();
+  // The month before is asked when it is shown; a page may show days of the months
+  // around it too, each asked once, however often it is shown.
+  await expect.poll(monthsAsked).toContain(thisMonth - 1);
+  await calendar.getByRole("button", { name: "下个月" }).click();
+  await calendar.getByRole("button", { name: "上个月" }).click();
+  const asked = monthsAsked();
+  expect(asked.filter((m) => m === thisMonth - 1)).toHaveLength(1);
+  expect(asked.every((m) => m >= thisMonth - 2 && m <= thisMonth)).toBe(true);
 });

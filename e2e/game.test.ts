@@ -1,6 +1,8 @@
 import { expect, type Page } from "@playwright/test";
+import { startGameServer } from "../server/game_server";
 import { cell, readGrid, solve } from "./support/board";
 import { test } from "./support/fixtures";
+import { routeToServer } from "./support/local_server";
 
 declare global {
   interface Window {
@@ -244,3 +246,42 @@ test("the game screen in all four board themes", async ({ page }) => {
     await page.screenshot({ path: `${SHOTS}/game-theme-${file}.png` });
   }
 });
+
+test("a normal start and game print no error: each move's save is a debug line", async ({
+  page,
+}) => {
+  // A server to start against, as a player's phone has.
+  const server = await startGameServer();
+  try {
+    await routeToServer(page, server);
+    await playAFewMoves(page);
+  } finally {
+    await page.unrouteAll({ behavior: "ignoreErrors" });
+    await server.close();
+  }
+});
+
+async function playAFewMoves(page: Page): Promise<void> {
+  const lines: { type: string; text: string }[] = [];
+  page.on("console", (m) => lines.push({ type: m.type(), text: m.text() }));
+  // `?log=on`: the log lines a development build prints, at their levels.
+  await page.goto("/?log=on");
+  await page.getByRole("button", { name: "训练模式", exact: true }).click();
+  await page.getByRole("button", { name: "入门" }).click();
+  await closeGuide(page);
+  const grid = await readGrid(page);
+  const answer = solve(grid);
+  const blanks = grid.flatMap((d, i) => (d === 0 ? [i] : []));
+  for (const i of blanks.slice(0, 5)) {
+    await cell(page, i).click();
+    await key(page, String(answer[i]));
+  }
+  await key(page, "笔记");
+  await key(page, "撤销");
+  const saves = () => lines.filter((l) => l.text.includes("_saveGameStep saveStep "));
+  // Every tap above wrote a step: five selections, five digits, the note key and the undo.
+  await expect.poll(() => saves().length).toBeGreaterThanOrEqual(12);
+  expect(saves().every((l) => l.type === "debug")).toBe(true);
+  // The browser's refusal of the orientation lock at the start is no fault either.
+  expect(lines.filter((l) => l.type === "error").map((l) => l.text)).toEqual([]);
+}

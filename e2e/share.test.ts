@@ -20,6 +20,7 @@ import {
 } from "./support/battle";
 import { cell, readGrid, solve } from "./support/board";
 import { backAndForth, clipboard, grantClipboard } from "./support/custom_room";
+import { SLOWEST_REFUSED_SOLVE_MS } from "./support/daily_rank";
 import { fingerTap } from "./support/finger";
 import { test } from "./support/fixtures";
 import { APP_SERVER } from "./support/local_server";
@@ -542,4 +543,68 @@ test("the share history pages 45 entries as 20 + 20 + 5, then says 没有更多;
   await expect(rows).toHaveCount(20);
   await expect(rows.first()).toContainText("审核中");
   await expect(rows.nth(1)).toContainText("+25脑力值");
+});
+
+test("the daily task: today's daily challenge won and its result shared pays 20 once, and the task shows 已完成", async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const page = await signedIn(browser, testInfo, server, PLAYER, 1);
+  await withoutShareSheet(page);
+  const lines: { type: string; text: string }[] = [];
+  page.on("console", (m) => lines.push({ type: m.type(), text: m.text() }));
+  // `?log=on`: the log lines a development build prints, at their levels.
+  await page.goto("/?log=on");
+  await expect(page.getByRole("main", { name: "数独" })).toBeVisible({ timeout: 15_000 });
+  await openTasks(page);
+  const daily = tasksScreen(page).getByRole("region", { name: "每日任务" });
+  const task = daily.getByRole("region", { name: "完成每日挑战" });
+  await task.getByRole("button", { name: "完成每日挑战 +20脑力值" }).click();
+
+  const guide = page.getByRole("dialog").filter({ hasText: "功能引导" });
+  await guide.getByRole("button", { name: "知道了" }).click();
+  await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
+  const started = Date.now();
+  const grid = await readGrid(page);
+  const answer = solve(grid);
+  const blanks = grid.flatMap((d, i) => (d === 0 ? [i] : []));
+  for (const [n, i] of blanks.entries()) {
+    // The server refuses a solve too quick to be a person's; the clock runs on the
+    // page's own ticks, so it is let run for that long.
+    if (n === blanks.length - 1) {
+      const wait = SLOWEST_REFUSED_SOLVE_MS - (Date.now() - started);
+      if (wait > 0) await page.waitForTimeout(wait);
+    }
+    await cell(page, i).click();
+    await page.getByRole("button", { name: String(answer[i]), exact: true }).click();
+  }
+  const win = page.locator('[data-route="/normal-game-win"]');
+  await expect(win).toBeVisible();
+  await expect
+    .poll(() =>
+      server.control
+        .received(ProtocolType.UploadGameSolution)
+        .some((r) => r.answered?.status === 200),
+    )
+    .toBe(true);
+  // An upload the server took is no error.
+  await expect
+    .poll(() => lines.find((l) => l.text.includes("uploadDailyChallenge board.date"))?.type)
+    .toBe("info");
+  expect(lines.filter((l) => l.type === "error").map((l) => l.text)).toEqual([]);
+  const before = credits();
+  await win.getByRole("button", { name: "分享得 20 脑力值" }).click();
+  await page.getByRole("button", { name: "分享到聊天" }).click();
+  await expect.poll(reports).toEqual([TaskType.TTDayDailyChanllengShare]);
+  await expect(win.getByRole("button", { name: "炫耀一下" })).toBeVisible();
+  await expect.poll(credits).toBe(before + 20);
+
+  await win.getByRole("button", { name: "返回主页" }).click();
+  await openTasks(page);
+  await expect(task).toContainText("已完成");
+  await expect(task.getByRole("button", { name: /脑力值/ })).toHaveCount(0);
+  // A second share of the same day's result is no second task.
+  await task.getByText("已完成").click();
+  expect(reports()).toEqual([TaskType.TTDayDailyChanllengShare]);
+  expect(credits()).toBe(before + 20);
 });

@@ -419,6 +419,8 @@ export class GameServer {
     if (session && request.token !== "") this.setSessionToken(session, request.token);
     const wait = this.control.delayFor(protoType);
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    const held = this.control.heldFor(protoType);
+    if (held) await held;
     // A reply held back past the server's close has no database left to answer from.
     if (this.closed) return done({ kind: "drop" });
 
@@ -688,6 +690,7 @@ export class GameServer {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.control.releaseAll();
     this.battles.close();
     this.loadGuard?.close();
     clearInterval(this.pinger);

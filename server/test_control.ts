@@ -69,6 +69,7 @@ export class TestControl {
   readonly requests: ReceivedRequest[] = [];
   private readonly rules = new Map<ProtocolType, ReplyRule>();
   private readonly delays = new Map<ProtocolType, number>();
+  private readonly holds = new Map<ProtocolType, { held: Promise<void>; release: () => void }>();
   /** Refuse every WebSocket upgrade with HTTP 503. */
   rejectUpgrades = false;
   /** Take the connection of an upgrade and never answer it. */
@@ -151,6 +152,37 @@ export class TestControl {
     return this;
   }
 
+  /**
+   * Holds every reply to `value` back until the returned function is called,
+   * however long that takes; later requests are answered at once.
+   */
+  hold(value: ProtocolType): () => void {
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const entry = {
+      held,
+      release: () => {
+        if (this.holds.get(value) === entry) this.holds.delete(value);
+        release();
+      },
+    };
+    this.holds.get(value)?.release();
+    this.holds.set(value, entry);
+    return entry.release;
+  }
+
+  /** What the reply to `value` waits for; undefined when nothing is held. */
+  heldFor(value: ProtocolType): Promise<void> | undefined {
+    return this.holds.get(value)?.held;
+  }
+
+  /** Lets every held reply go (the server closes). */
+  releaseAll(): void {
+    for (const h of [...this.holds.values()]) h.release();
+  }
+
   ruleFor(value: ProtocolType): ReplyRule | undefined {
     return this.rules.get(value);
   }
@@ -176,6 +208,7 @@ export class TestControl {
     this.requests.length = 0;
     this.rules.clear();
     this.delays.clear();
+    this.releaseAll();
     this.dropOnce.clear();
     this.rejectUpgrades = false;
     this.stallUpgrades = false;

@@ -34,8 +34,8 @@ export class SudokuGame {
   stageCode: string | undefined = undefined;
   /** Stages and festive stages: the stage's id. */
   stageId: number | undefined = undefined;
-  /** Stages and festive stages: the stage's place in its ladder. */
-  stageIdx: number | undefined = undefined;
+  /** Stages and festive stages: the stage's place in its ladder; the title shows it. */
+  private readonly _stageIdx: Rx<number | undefined> = rx(undefined);
   /** Blanks of the loaded puzzle; progress is measured against it. */
   emptyCellCount = 0;
   readonly rows: readonly (readonly SudokuCell[])[];
@@ -54,7 +54,8 @@ export class SudokuGame {
   finishTime: Date | undefined = undefined;
   /** Keys the record, the steps and the replay; new on every reset. */
   gameId = "";
-  private _board: Board | undefined = undefined;
+  /** Observed: the next stage loads another board into the open screen. */
+  private readonly _board: Rx<Board | undefined> = rx(undefined);
   /** Replays: no completion effect, and undo keeps what resetUndo needs. */
   isReplayMode = false;
   private readonly _isNoteMode: Rx<boolean> = rx(false);
@@ -87,6 +88,13 @@ export class SudokuGame {
 
   static gameModeName(mode: GameMode): string {
     return gameModeNames[mode];
+  }
+
+  get stageIdx(): number | undefined {
+    return this._stageIdx.value;
+  }
+  set stageIdx(v: number | undefined) {
+    this._stageIdx.value = v;
   }
 
   get gameStatus(): SudokuGameStatus {
@@ -150,8 +158,9 @@ export class SudokuGame {
 
   /** The loaded board; reading it before initBoard is a programming error. */
   get board(): Board {
-    if (!this._board) throw new Error("SudokuGame.board read before initBoard");
-    return this._board;
+    const board = this._board.value;
+    if (!board) throw new Error("SudokuGame.board read before initBoard");
+    return board;
   }
 
   /** Score out of 10 of the finished game. */
@@ -178,7 +187,7 @@ export class SudokuGame {
         }
         cell.correctValue = digitAt(board.answer, i);
       }
-      this._board = board;
+      this._board.value = board;
     });
   }
 

@@ -124,7 +124,9 @@ export class MyTools {
     top?: boolean;
   } = {}): void {
     systemUi.allowOrientations({ left, right, top }).catch((err: unknown) => {
-      sLog.e(`MyTools switchScreenOrientation ${String(err)}`);
+      // A browser refuses the lock outside fullscreen, as it does at every start: not a fault.
+      const refused = (err as { name?: unknown } | null)?.name === "NotSupportedError";
+      (refused ? sLog.d : sLog.e).call(sLog, `MyTools switchScreenOrientation ${String(err)}`);
     });
   }
 }

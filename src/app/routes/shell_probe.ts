@@ -1,6 +1,7 @@
 import { createElement } from "react";
 import { Get, Nav } from "../../kit";
 import { Os, type OsName } from "../../platform/os";
+import { setLogEnabled } from "../../utils/logger";
 import { AppService } from "../data/services/app_service";
 import { AppTraceService } from "../data/services/app_trace_service";
 import { AudioService } from "../data/services/audio_service";
@@ -93,8 +94,11 @@ export function screenPrefetchAllowed(): boolean {
  */
 export function installShellProbe(): void {
   if (typeof navigator === "undefined" || !navigator.webdriver) return;
-  const os = new URLSearchParams(location.search).get("os");
+  const query = new URLSearchParams(location.search);
+  const os = query.get("os");
   if (os === "android" || os === "ios") Os.setForTest(os as OsName);
+  // `?log=on` prints the log lines a development build prints, at their levels.
+  if (query.get("log") === "on") setLogEnabled(true);
   Object.assign(window, {
     __plenvoShell: {
       routes: () => AppPages.routes.map((r) => r.name),

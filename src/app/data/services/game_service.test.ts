@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { create, fromBinary } from "@bufbuild/protobuf";
+import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { dayKey } from "../../../../server/game_player";
 import type { GameServer } from "../../../../server/game_server";
@@ -15,7 +15,7 @@ import { SudokuGame } from "../../../game/sudoku_game";
 import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
 import { ChallengeRecordsRequestSchema } from "../../../gen/request/game_pb";
 import { AppConfigSchema, MournConfSchema } from "../../../gen/response/app_config_pb";
-import type { ChallengeSettlement } from "../../../gen/response/game_pb";
+import { ChallengeRecordsSchema, type ChallengeSettlement } from "../../../gen/response/game_pb";
 import { RankingStatus } from "../../../gen/response/ranking_enum_pb";
 import { RankingItemSchema } from "../../../gen/response/ranking_pb";
 import { Get } from "../../../kit";
@@ -199,12 +199,78 @@ describe("the local daily records", () => {
     ]);
   });
 
-  it("walk month by month down to December 2020 when each reply holds its month only", async () => {
+  it("ask a change of account for the current month only, and an earlier month once, when it is shown", async () => {
     server.handlers.set(ProtocolType.ChallengeRecords, () => ({ status: 200 }));
-    setNow(new Date(2021, 1, 3, 10));
-    await service().resetDailyChallengeRecords();
-    expect(sentDays(ProtocolType.ChallengeRecords)).toEqual(["2/1/2021", "1/1/2021", "12/1/2020"]);
+    setNow(new Date(2026, 2, 3, 10));
+    const s = service();
+    await s.resetDailyChallengeRecords();
+    expect(sentDays(ProtocolType.ChallengeRecords)).toEqual(["3/1/2026"]);
+    // The calendar reads days of three months; each month is asked once however many it reads.
+    await Promise.all(
+      [
+        new Date(2026, 1, 27),
+        new Date(2026, 2, 1),
+        new Date(2026, 0, 31),
+        new Date(2026, 1, 2),
+      ].map((d) => s.ensureMonthRecords(d)),
+    );
+    await s.ensureMonthRecords(new Date(2026, 1, 15));
+    expect(sentDays(ProtocolType.ChallengeRecords)).toEqual(["3/1/2026", "2/1/2026", "1/1/2026"]);
     expect(sentDays(ProtocolType.DailyChallengeDetails)).toEqual([]);
+    // Nothing before December 2020, nor after this month.
+    await s.ensureMonthRecords(new Date(2020, 10, 25));
+    await s.ensureMonthRecords(new Date(2026, 3, 2));
+    expect(sentDays(ProtocolType.ChallengeRecords)).toHaveLength(3);
+    // Another account asks its months afresh.
+    await s.resetDailyChallengeRecords();
+    await s.ensureMonthRecords(new Date(2026, 1, 2));
+    expect(sentDays(ProtocolType.ChallengeRecords).slice(3)).toEqual(["3/1/2026", "2/1/2026"]);
+  });
+
+  it("store an earlier month's rows when it is shown, from a server that answers month by month", async () => {
+    // This server answers a month's days only: the records and the details of that month.
+    for (const value of [ProtocolType.ChallengeRecords, ProtocolType.DailyChallengeDetails]) {
+      const whole = server.handlers.get(value);
+      server.handlers.set(value, async (ctx) => {
+        const asked = fromBinary(ChallengeRecordsRequestSchema, ctx.request.data).timestamp;
+        const month = new Date(Number(asked) * 1000).getMonth();
+        const answer = (await whole?.(ctx)) ?? { status: 500 };
+        if (!answer.data || value !== ProtocolType.ChallengeRecords) return answer;
+        const records = fromBinary(ChallengeRecordsSchema, answer.data);
+        records.dates = records.dates.filter(
+          (d) => new Date(Number(d) * 1000).getMonth() === month,
+        );
+        return { ...answer, data: toBinary(ChallengeRecordsSchema, records) };
+      });
+    }
+    await played(new Date(2026, 0, 12, 9), { seconds: 150 });
+    const s = service();
+    await s.resetDailyChallengeRecords();
+    expect(await rows()).toEqual([]);
+    calls = [];
+    await s.ensureMonthRecords(new Date(2026, 0, 31));
+    expect((await rows()).map((r) => [r.date, r.duration])).toEqual([["1/12/2026", 150]]);
+    expect(calls).toEqual(["calendar 1/12/2026"]);
+  });
+
+  it("ask no month again once a reply held the whole history", async () => {
+    await played(new Date(2025, 5, 12, 9));
+    const s = service();
+    await s.resetDailyChallengeRecords();
+    await s.ensureMonthRecords(new Date(2025, 5, 1));
+    expect(sentDays(ProtocolType.ChallengeRecords)).toEqual(["3/1/2026"]);
+    expect((await rows()).map((r) => r.date)).toEqual(["6/12/2025"]);
+  });
+
+  it("ask a month again when it failed, the next time it is shown", async () => {
+    const s = service();
+    await s.resetDailyChallengeRecords();
+    server.control.answer(ProtocolType.ChallengeRecords, { kind: "status", status: 500 });
+    await s.ensureMonthRecords(new Date(2026, 0, 5));
+    server.control.reset();
+    await s.ensureMonthRecords(new Date(2026, 0, 5));
+    // Asked once more at once, then again when shown again.
+    expect(sentDays(ProtocolType.ChallengeRecords)).toEqual(["1/1/2026"]);
   });
 
   it("ask nothing in November 2020", async () => {
@@ -225,8 +291,8 @@ describe("the local daily records", () => {
     server.control.answer(ProtocolType.DailyChallengeDetails, { kind: "status", status: 500 });
     setNow(new Date(2021, 0, 15, 10));
     await service().resetDailyChallengeRecords();
-    // Each month is asked once more after a failure, then the walk moves on.
-    expect(sentDays(ProtocolType.ChallengeRecords)).toEqual(["1/1/2021", "1/1/2021", "12/1/2020"]);
+    // The month is asked once more after a failure.
+    expect(sentDays(ProtocolType.ChallengeRecords)).toEqual(["1/1/2021", "1/1/2021"]);
     expect(sentDays(ProtocolType.DailyChallengeDetails)).toEqual(["1/1/2021", "1/1/2021"]);
     expect((await rows()).map((r) => r.date)).toEqual(["1/1/2024"]);
   });

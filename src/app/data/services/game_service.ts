@@ -375,51 +375,96 @@ export class GameService extends Service {
     return month;
   }
 
+  /** A month's records, asked again once when the first answer fails; undefined when both fail. */
+  private async fetchMonthOnce(first: Date): Promise<MonthRecord[] | undefined> {
+    for (let attempt = 0; attempt <= MONTH_RETRIES; attempt++) {
+      try {
+        const fetched = await this.fetchMonth(first);
+        if (fetched !== undefined) return fetched;
+      } catch (err) {
+        sLog.e(`resetDailyChallengeRecords ${dateKey(first)} error ${describeError(err)}`);
+      }
+    }
+    return undefined;
+  }
+
+  /** The months of this account whose records are in the table, or are being fetched. */
+  private _recordMonths = new Map<number, Promise<void>>();
+  /** Set when a reply held the whole history: no month needs asking. */
+  private _recordsComplete = false;
+  /** Counts the rebuilds, so a month fetched for an earlier account is not stored. */
+  private _recordsEpoch = 0;
+
   /**
-   * Rebuilds the local daily records from the server. Months are asked newest
-   * first down to December 2020; a reply that also holds earlier months (a
-   * server that answers the whole history) ends the walk there. The old rows
-   * are replaced only once the new ones are all in, in one transaction; when
-   * some month could not be fetched, the rows fetched are written over the
-   * old ones and nothing else is removed.
+   * Rebuilds the local daily records from the server after a change of
+   * account: the old rows go and the current month's records come, in one
+   * transaction. An earlier month is asked for when a screen shows it
+   * (`ensureMonthRecords`), so a sign-in waits for one month, not for every
+   * month back to December 2020. When the month could not be fetched, the
+   * old rows stay.
    */
   async resetDailyChallengeRecords(): Promise<void> {
-    const rows = new Map<string, DailyChallenge>();
-    let complete = true;
+    this._recordsEpoch += 1;
+    this._recordMonths = new Map();
+    this._recordsComplete = false;
     const now = this.clock();
-    let month = new Date(now.getFullYear(), now.getMonth(), 1);
-    while (month > RECORDS_FLOOR) {
-      let fetched: MonthRecord[] | undefined;
-      for (let attempt = 0; attempt <= MONTH_RETRIES && fetched === undefined; attempt++) {
-        try {
-          fetched = await this.fetchMonth(month);
-        } catch (err) {
-          sLog.e(`resetDailyChallengeRecords ${dateKey(month)} error ${describeError(err)}`);
-        }
-      }
-      if (fetched === undefined) {
-        complete = false;
-      } else {
-        let answersHistory = false;
-        for (const r of fetched) {
-          if (monthKey(r.date) < monthKey(month)) answersHistory = true;
-          rows.set(dateKey(r.date), {
-            date: dateKey(r.date),
-            duration: r.duration,
-            score: r.score,
-            rank: r.rank,
-            level: -1,
-            status: r.rankingStatus,
-          });
-        }
-        if (answersHistory) break;
-      }
-      month = new Date(month.getFullYear(), month.getMonth() - 1, 1);
-    }
+    const month = new Date(now.getFullYear(), now.getMonth(), 1);
+    // Before December 2020 there were no daily challenges to ask about.
+    const fetched = month > RECORDS_FLOOR ? await this.fetchMonthOnce(month) : [];
+    const rows = fetched ? this.keepMonth(month, fetched) : [];
+    if (fetched) this._recordMonths.set(monthKey(month), Promise.resolve());
     try {
-      await DbService.to.db.dailyChallengesDao.replaceAll([...rows.values()], complete);
+      await DbService.to.db.dailyChallengesDao.replaceAll(rows, fetched !== undefined);
     } catch (err) {
       sLog.e(`resetDailyChallengeRecords store error ${describeError(err)}`);
     }
+  }
+
+  /**
+   * Makes sure the table holds the records of the month that starts on or
+   * contains `day`: asked of the server once per account, when a screen
+   * first shows the month; a month that failed is asked again the next time.
+   * The shown days are redrawn once the rows are in.
+   */
+  ensureMonthRecords(day: Date): Promise<void> {
+    const month = new Date(day.getFullYear(), day.getMonth(), 1);
+    const now = this.clock();
+    if (this._recordsComplete || month <= RECORDS_FLOOR || month > now) return Promise.resolve();
+    const key = monthKey(month);
+    const known = this._recordMonths.get(key);
+    if (known) return known;
+    const epoch = this._recordsEpoch;
+    const done = (async () => {
+      const fetched = await this.fetchMonthOnce(month);
+      if (epoch !== this._recordsEpoch) return;
+      if (!fetched) {
+        this._recordMonths.delete(key);
+        return;
+      }
+      const rows = this.keepMonth(month, fetched);
+      try {
+        await DbService.to.db.dailyChallengesDao.replaceAll(rows, false);
+      } catch (err) {
+        sLog.e(`ensureMonthRecords store error ${describeError(err)}`);
+        this._recordMonths.delete(key);
+        return;
+      }
+      for (const r of fetched) this.showRecordOf(r.date);
+    })();
+    this._recordMonths.set(key, done);
+    return done;
+  }
+
+  /** The month's rows; a reply that also holds earlier months answers the whole history. */
+  private keepMonth(month: Date, fetched: readonly MonthRecord[]): DailyChallenge[] {
+    if (fetched.some((r) => monthKey(r.date) < monthKey(month))) this._recordsComplete = true;
+    return fetched.map((r) => ({
+      date: dateKey(r.date),
+      duration: r.duration,
+      score: r.score,
+      rank: r.rank,
+      level: -1,
+      status: r.rankingStatus,
+    }));
   }
 }

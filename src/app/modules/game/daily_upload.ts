@@ -63,7 +63,7 @@ export async function uploadDailyResult(g: SudokuGame): Promise<CommonResponse |
     }
   }
   if (reply?.status === 200) {
-    log.e(`uploadDailyChallenge board.date ${boardDate}`);
+    log.i(`uploadDailyChallenge board.date ${boardDate}`);
     const selected = gameLinks.dailyRankSelectedDate();
     if (selected && dateKey(selected) === boardDate) {
       gameLinks.dailyRankRefresh();

@@ -3,6 +3,7 @@ import { log } from "../../../../utils/logger";
 import { dateKey } from "../../../data/databases/date_key";
 import type { DailyChallenge } from "../../../data/databases/tables/daily_challenges";
 import { DbService } from "../../../data/services/db_service";
+import { GameService } from "../../../data/services/game_service";
 import {
   addMonths,
   canTurn,
@@ -46,6 +47,9 @@ export class CalendarController extends Controller {
     if (cached) return cached;
     const row = rx<DailyChallenge | null>(null);
     this.cache.set(key, row);
+    // The table gets a month's records when a page first shows one of its days;
+    // the days are read again once they are in.
+    if (Get.isRegistered(GameService)) void GameService.to.ensureMonthRecords(date);
     try {
       void DbService.to.db.dailyChallengesDao
         .getOne(date)

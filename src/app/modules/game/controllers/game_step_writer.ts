@@ -27,7 +27,8 @@ export class GameStepWriter {
     this.nextStepId += 1;
     this.pending.push(() => {
       if (battle) void battle.submitStep({ ...step, gameId: battle.battleCode });
-      log.e(`_saveGameStep saveStep ${step.gameId} `);
+      // Every move writes one: a trace of normal play, not a fault.
+      log.d(`_saveGameStep saveStep ${step.gameId} `);
       GameReplayUtils.saveStep(
         step.action,
         step.gameId,

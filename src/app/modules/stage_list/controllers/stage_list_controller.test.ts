@@ -221,14 +221,13 @@ describe("the start-up pass", () => {
     expect(ladderRequests()).toEqual([]);
     expect(c.stages[0]?.length).toBe(40);
 
-    await c.refreshStatuses();
+    await c.refreshStatuses(0);
     expect(ladderRequests()).toEqual([
       "levels 1 0 0",
       "levels 1 40 50",
       "status 1 40 50",
-      // Only the stages shown before are asked their statuses again.
-      "status 1 0 50",
-      ...[2, 3, 4, 5].flatMap((d) => [`levels ${d} 0 0`, `status ${d} 0 50`, `status ${d} 50 50`]),
+      // Only the stages shown before are asked their statuses again, in one ask.
+      "status 1 0 40",
     ]);
     expect(c.stages[0]?.map((m) => m.stageIdx)).toEqual(
       Array.from({ length: STAGES_PER_DIFFICULTY }, (_, k) => k + 1),
@@ -238,6 +237,13 @@ describe("the start-up pass", () => {
       expect(rows[0]?.n).toBe(5 * STAGES_PER_DIFFICULTY);
     });
   });
+
+  it("a difficulty shown in full asks its size and its statuses once each", async () => {
+    await storedLadder();
+    const c = await started();
+    await c.refreshStatuses(2);
+    expect(ladderRequests()).toEqual(["levels 3 0 0", `status 3 0 ${STAGES_PER_DIFFICULTY}`]);
+  });
 });
 
 describe("the stored ladder follows the server", () => {
@@ -245,7 +251,7 @@ describe("the stored ladder follows the server", () => {
     stages = await loaded();
     const store = gameStoreOf(server.db);
     store.completeStage(player(), stageId(2, 1), LevelStatus.Completed, 8.5, 123);
-    await stages.refreshStatuses();
+    await stages.refreshStatuses(1);
     const first = stages.stages[1]?.[0];
     const second = stages.stages[1]?.[1];
     expect(first?.status.peek()).toBe(LevelStatus.Completed);

@@ -195,32 +195,33 @@ export class StageListController extends Controller {
   }
 
   /**
-   * Brings the lists up to the server: the ladder gets the stages it lacks,
-   * and the stages shown get the server's statuses, results and unlocks
-   * (another device, an unlock or a finish whose refresh was lost). Runs
-   * after any refill pass; a difficulty whose answer fails keeps what it
-   * shows.
+   * Brings one difficulty's list up to the server: the ladder gets the stages
+   * it lacks, and the stages shown get the server's statuses, results and
+   * unlocks (another device, an unlock or a finish whose refresh was lost).
+   * The open list asks this for the difficulty it shows, when it shows it.
+   * Runs after any refill pass; an answer that fails keeps what it shows.
    */
-  refreshStatuses(): Promise<void> {
+  refreshStatuses(i: number): Promise<void> {
     return this._lock.runExclusive(async () => {
-      for (let i = 0; i < DIFFICULTY_COUNT; i++) {
-        const list = this.stages[i];
-        if (!list) continue;
-        try {
-          // The pages just fetched carry their statuses already.
-          const shown = list.length;
-          await this.catchUp(i);
-          for (let offset = 0; offset < shown; offset += STAGE_PAGE) {
-            const res = await GameApis.getLevelStatus(difficultyOf(i), offset, STAGE_PAGE);
-            if (res.status !== 200 || !res.data) break;
-            res.data.status.forEach((detail, j) => {
-              const model = list[offset + j];
-              if (model && model.stageIdx === fromInt64(detail.idx)) this.apply(model, detail);
-            });
-          }
-        } catch (err) {
-          sLog.e(`refreshStatuses ${i} error ${describeError(err)}`);
+      const list = this.stages[i];
+      if (!list) return;
+      try {
+        // The pages just fetched carry their statuses already.
+        const shown = list.length;
+        await this.catchUp(i);
+        // One ask for every stage shown; a server that sends a shorter page is asked on.
+        for (let offset = 0; offset < shown; ) {
+          const res = await GameApis.getLevelStatus(difficultyOf(i), offset, shown - offset);
+          const details = res.status === 200 ? (res.data?.status ?? []) : [];
+          details.forEach((detail, j) => {
+            const model = list[offset + j];
+            if (model && model.stageIdx === fromInt64(detail.idx)) this.apply(model, detail);
+          });
+          if (details.length === 0) break;
+          offset += details.length;
         }
+      } catch (err) {
+        sLog.e(`refreshStatuses ${i} error ${describeError(err)}`);
       }
       try {
         this.resetAdUnlockItems();

@@ -10,14 +10,16 @@ export class StageListViewController extends Controller {
 
   /** The page shown. */
   readonly page: Rx<number> = rx(0);
-  /** The catch-up of the shown statuses started by this opening. */
+  /** The latest catch-up with the server started by this opening. */
   refreshed: Promise<void> = Promise.resolve();
+  /** The difficulties this opening has caught up: each once, when first shown. */
+  private readonly caughtUp = new Set<number>();
 
   override onInit(): void {
     const stages = StageListController.to;
     this.page.value = stages.levelIndex.peek();
     // What the table holds may be behind the server; the open list catches up.
-    this.refreshed = stages.refreshStatuses();
+    this.catchUp(this.page.peek());
     // A guest's allowance is not asked at start-up; the open list asks what it shows.
     if (Get.isRegistered(GameService) && !GameService.to.stageGameTimesKnown.peek()) {
       void GameService.to.awaitStageGameTimes();
@@ -30,11 +32,20 @@ export class StageListViewController extends Controller {
     if (index === stages.levelIndex.peek()) return;
     stages.levelIndex.value = index;
     this.page.value = index;
+    this.catchUp(index);
   }
 
   /** A swipe that settled on page `index`. */
   onPageChanged(index: number): void {
     this.page.value = index;
     StageListController.to.levelIndex.value = index;
+    this.catchUp(index);
+  }
+
+  /** Catches the difficulty at `index` up with the server, once per opening. */
+  private catchUp(index: number): void {
+    if (this.caughtUp.has(index)) return;
+    this.caughtUp.add(index);
+    this.refreshed = StageListController.to.refreshStatuses(index);
   }
 }

@@ -75,6 +75,9 @@ describe("the stage list sheet", () => {
     expect(within(begin).getByRole("button", { name: "第2关" }).textContent).toMatch(
       /^脑力值\+\d+$/,
     );
+    // The sheet opens with the grid it shows; another difficulty's is drawn when shown.
+    expect(within(levelPage(sheet, "专家")).queryAllByRole("button")).toHaveLength(0);
+    fireEvent.click(within(sheet).getByRole("tab", { name: "专家" }));
     expect(within(levelPage(sheet, "专家")).getAllByRole("button")).toHaveLength(60);
   });
 
@@ -104,6 +107,7 @@ describe("the stage list sheet", () => {
     const sheet = await openSheet();
     expect(within(levelPage(sheet, "入门")).getByText("获取关卡失败")).toBeTruthy();
     server.control.reset();
+    fireEvent.click(within(sheet).getByRole("tab", { name: "中等" }));
     fireEvent.click(within(levelPage(sheet, "中等")).getByRole("button", { name: "刷新" }));
     await waitFor(() => expect(stages.stages.every((l) => l.length === 60)).toBe(true), {
       timeout: 5000,

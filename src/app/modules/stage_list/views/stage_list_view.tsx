@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Board } from "../../../../game/board";
 import { boardLevelFromIndex } from "../../../../game/board_level";
 import { Nav } from "../../../../kit";
@@ -85,21 +85,26 @@ const Tabs = observer(function Tabs() {
   );
 });
 
-/** One difficulty: its grid, or the empty state with a refill of every difficulty. */
-const StagePage = observer(function StagePage({ index }: { index: number }) {
+const pageStyle = {
+  flex: "0 0 100%",
+  scrollSnapAlign: "start",
+  overflowY: "auto",
+  boxSizing: "border-box",
+  padding: `${w(20)}px ${w(30)}px`,
+} as const;
+
+/**
+ * One difficulty: its grid, or the empty state with a refill of every
+ * difficulty. A page not yet `live` is an empty page of the same size: the
+ * sheet opens with the grid it shows, and the others follow.
+ */
+const StagePage = observer(function StagePage({ index, live }: { index: number; live: boolean }) {
+  const label = Board.levelName(boardLevelFromIndex(index + 1));
+  if (!live) return <section aria-label={label} style={pageStyle} />;
   const list = StageListController.to.stages[index];
   const models = list ? list.slice() : [];
   return (
-    <section
-      aria-label={Board.levelName(boardLevelFromIndex(index + 1))}
-      style={{
-        flex: "0 0 100%",
-        scrollSnapAlign: "start",
-        overflowY: "auto",
-        boxSizing: "border-box",
-        padding: `${w(20)}px ${w(30)}px`,
-      }}
-    >
+    <section aria-label={label} style={pageStyle}>
       {models.length === 0 ? (
         <div
           style={{
@@ -144,6 +149,21 @@ const Pages = observer(function Pages() {
   const view = StageListViewController.to;
   const page = view.page.value;
   const ref = useRef<HTMLDivElement>(null);
+  // The first frame draws the page shown; from the next on, its neighbours are
+  // drawn too, so a swipe finds them. A page once drawn stays.
+  const [reach, setReach] = useState(0);
+  const drawn = useRef(new Set<number>());
+  for (const i of POSITIONS) if (Math.abs(i - page) <= reach) drawn.current.add(i);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setReach(1));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -173,7 +193,7 @@ const Pages = observer(function Pages() {
       }}
     >
       {POSITIONS.map((i) => (
-        <StagePage key={i} index={i} />
+        <StagePage key={i} index={i} live={drawn.current.has(i)} />
       ))}
     </div>
   );
