@@ -64,6 +64,16 @@ function picture(src: string, width: number, label?: string, onTap?: () => void)
   return img;
 }
 
+/** How much of the screen's foot a bar of tabs takes: "跳过" stands above it, not on a tab. */
+function bottomBarHeight(): number {
+  let h = 0;
+  for (const bar of document.querySelectorAll("nav")) {
+    const r = bar.getBoundingClientRect();
+    if (r.height > 0 && r.bottom >= window.innerHeight - 1) h = Math.max(h, window.innerHeight - r.top);
+  }
+  return h;
+}
+
 /** The picture, then the back and next (or finish) pictures. */
 function stepContent(target: GuideTarget, onSkip: () => void): HTMLElement {
   const d = target.description;
@@ -98,7 +108,7 @@ function stepContent(target: GuideTarget, onSkip: () => void): HTMLElement {
   skip.className = "guide-skip";
   skip.textContent = "跳过";
   skip.style.right = `${w(60)}px`;
-  skip.style.bottom = `${w(80) + ScreenUtil.safeBottom}px`;
+  skip.style.bottom = `${w(80) + Math.max(ScreenUtil.safeBottom, bottomBarHeight())}px`;
   skip.style.fontSize = `${sp(48)}px`;
   skip.addEventListener("click", (e) => {
     e.stopPropagation();
