@@ -69,7 +69,8 @@ function bottomBarHeight(): number {
   let h = 0;
   for (const bar of document.querySelectorAll("nav")) {
     const r = bar.getBoundingClientRect();
-    if (r.height > 0 && r.bottom >= window.innerHeight - 1) h = Math.max(h, window.innerHeight - r.top);
+    if (r.height > 0 && r.bottom >= window.innerHeight - 1)
+      h = Math.max(h, window.innerHeight - r.top);
   }
   return h;
 }
