@@ -291,6 +291,7 @@ test("a daily win made while the server was down reaches the rank once the serve
   await expect(page.locator('[data-route="/normal-game-win"]')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByRole("button", { name: "重新上传" })).toBeVisible();
   await page.getByRole("button", { name: "返回主页" }).click();
+  await expect(nav(page, "主页")).toHaveAttribute("aria-current", "page");
   // The win is kept: the day shows as played.
   const block = page.locator(".daily-challenge-block");
   await expect(block.getByRole("button", { name: "查看复盘" })).toBeVisible();
