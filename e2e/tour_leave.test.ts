@@ -17,6 +17,8 @@ import { test } from "./support/fixtures";
 // A first-use tour left early (跳过 at its first step, the system back) leaves
 // its screen working, and is not shown again.
 
+const SHOTS = "test-results/screenshots";
+
 let server: GameServer;
 
 test.beforeEach(async () => {
@@ -47,6 +49,17 @@ async function skip(page: Page, firstStep: string): Promise<void> {
   // driver.js's shadow goes with it: nothing is left over the screen.
   await expect(page.locator(".driver-overlay")).toHaveCount(0);
 }
+
+/** Whether a picture of the tour's step lies over the room's number. */
+const numberCovered = (page: Page) =>
+  page.evaluate(() => {
+    const num = document.querySelector(".room-number")?.getBoundingClientRect();
+    if (!num) return true;
+    return [...document.querySelectorAll("[data-guide-step] img")].some((im) => {
+      const r = im.getBoundingClientRect();
+      return r.left < num.right && r.right > num.left && r.top < num.bottom && r.bottom > num.top;
+    });
+  });
 
 /** A signed-in player whose three tours are all still due, on the battle tab with its tour on. */
 async function newcomer(browser: Browser, testInfo: TestInfo, n: number) {
@@ -146,3 +159,49 @@ test("the system back during a tour closes the tour, not its screen, and leaves 
   await roomDialog(page).getByRole("button", { name: "关闭" }).click();
   await expect(roomDialog(page)).toHaveCount(0);
 });
+
+for (const [width, height] of [
+  [390, 844],
+  [320, 568],
+] as const) {
+  for (const scheme of ["light", "dark"] as const) {
+    test(`at ${width}×${height} in ${scheme}, 跳过 stands clear of the tabs and the room's tour leaves its number readable`, async ({
+      browser,
+    }, testInfo) => {
+      test.setTimeout(150_000);
+      const n = 10 + (width === 390 ? 0 : 2) + (scheme === "light" ? 0 : 1);
+      const page = await newcomer(browser, testInfo, n);
+      await page.setViewportSize({ width, height });
+      await page.emulateMedia({ colorScheme: scheme });
+      await expect(tour(page)).toBeVisible({ timeout: 10_000 });
+      const skipBox = await tour(page).getByRole("button", { name: "跳过" }).boundingBox();
+      const barBox = await page.getByRole("navigation", { name: "主导航" }).boundingBox();
+      expect((skipBox?.y ?? 0) + (skipBox?.height ?? 0)).toBeLessThanOrEqual(barBox?.y ?? 0);
+      await page.screenshot({ path: `${SHOTS}/tour-skip-${width}-${scheme}.png` });
+      await skip(page, "battle_start_button");
+
+      await hallButton(page, "好友对战").click();
+      await skip(page, "battle_room_create_button");
+      await roomDialog(page).getByRole("button", { name: "创建房间" }).click();
+      await chooseLevel(page, "简单");
+      await expect(roomScreen(page)).toBeVisible();
+      await expect(tour(page)).toBeVisible({ timeout: 10_000 });
+      for (let i = 1; i <= 5; i++) {
+        const id = await stepOnScreen(page);
+        await expect
+          .poll(() => page.evaluate(() => [...document.images].every((im) => im.complete)))
+          .toBe(true);
+        // The highlight's move settles before the picture is taken.
+        await page.waitForTimeout(700);
+        await page.screenshot({ path: `${SHOTS}/room-tour-${width}-${scheme}-${i}.png` });
+        // The level's explanation leaves the number under it readable.
+        if (i === 1) expect(await numberCovered(page)).toBe(false);
+        await tour(page)
+          .getByRole("button", { name: /^(下一步|完成)$/ })
+          .click();
+        if (i < 5) await expect.poll(() => stepOnScreen(page)).not.toBe(id);
+      }
+      await expect(tour(page)).toHaveCount(0);
+    });
+  }
+}
