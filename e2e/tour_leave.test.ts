@@ -112,8 +112,10 @@ test("skipped at their first steps, the hall's, the friends' dialog's and the ro
   await expect(roomScreen(page)).toBeVisible();
   await skip(page, "battle_room_level_button");
   expect(await stored(page, KEYS.room)).toBe("2");
-  await menu(page, "暂时离开");
+  // Dissolved, not left for a while: an open room would bring the player back after the reload.
+  await menu(page, "解散房间");
   await expect(roomScreen(page)).toHaveCount(0);
+  await expect(hallButton(page, "好友对战")).toBeVisible();
 
   // After a reload none of them comes back.
   await page.reload();
