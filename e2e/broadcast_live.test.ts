@@ -142,6 +142,15 @@ for (const scheme of ["light", "dark"] as const) {
       await panel(page).getByRole("button", { name: "200" }).click();
       await panel(page).getByRole("button", { name: "第二位玩家" }).click();
       await expect(panel(page).getByRole("button", { name: "打赏200个脑力值" })).toBeVisible();
+      // The check mark follows the tap at once, not only when the panel opens again.
+      await expect(
+        panel(page).getByRole("button", { name: "第二位玩家" }).locator("[data-chosen] img"),
+      ).toHaveAttribute("src", /\/selected\.png$/);
+      await expect(
+        panel(page)
+          .getByRole("button", { name: "第一位玩家" })
+          .locator("img[src$='unselected.png']"),
+      ).toHaveCount(1);
       if (scheme === "light") await page.screenshot({ path: `${SHOTS}/broadcast-reward.png` });
       await panel(page).getByRole("button", { name: "关闭" }).click();
       await expect(panel(page)).toHaveCount(0);

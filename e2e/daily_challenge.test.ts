@@ -112,8 +112,14 @@ test("two players finish the same daily board, rank and like each other, find th
   const calendar = a.getByRole("region", { name: "挑战日历" });
   await expect(calendar).toBeVisible();
   const key = `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`;
-  await expect(calendar.locator(`.calendar-day[data-day="${key}"] .calendar-played`)).toBeVisible();
+  const played = calendar.locator(`.calendar-day[data-day="${key}"] .calendar-played`);
+  await expect(played).toBeVisible();
+  // Its mark is a picture of the place or of a tick, not a figure that reads as a date.
+  await expect(played.getByRole("img")).toHaveAttribute("alt", /^(第[123]名|已完成)$/);
   await a.screenshot({ path: `${SHOTS}/daily-calendar.png` });
+  // The sheet shows its way out: a close button.
+  await calendar.getByRole("button", { name: "关闭" }).click();
+  await expect(calendar).toHaveCount(0);
 
   // Next day, after noon, A signs in on another phone: a sign-in is when the
   // app asks for yesterday's settlement, and it shows the server's credits.
@@ -285,6 +291,7 @@ test("a daily win made while the server was down reaches the rank once the serve
   await expect(page.locator('[data-route="/normal-game-win"]')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByRole("button", { name: "重新上传" })).toBeVisible();
   await page.getByRole("button", { name: "返回主页" }).click();
+  await expect(nav(page, "主页")).toHaveAttribute("aria-current", "page");
   // The win is kept: the day shows as played.
   const block = page.locator(".daily-challenge-block");
   await expect(block.getByRole("button", { name: "查看复盘" })).toBeVisible();

@@ -225,6 +225,9 @@ test("ten digits typed quickly come back after a reload made at once", async ({ 
 test("the game screen in all four board themes", async ({ page }) => {
   await startTraining(page);
   await closeGuide(page);
+  // The header's small "?" takes a finger's tap, not only one on its 14 px picture.
+  const help = await page.getByRole("button", { name: "功能引导" }).locator("span").boundingBox();
+  expect(Math.min(help?.width ?? 0, help?.height ?? 0)).toBeGreaterThanOrEqual(30);
   const grid = await readGrid(page);
   const first = grid.indexOf(0);
   await cell(page, first).click();

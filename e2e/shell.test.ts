@@ -290,3 +290,64 @@ for (const scheme of ["light", "dark"] as const) {
     });
   });
 }
+
+test.describe("toasts over the screen's own text", () => {
+  /** A block of large black text on white under the middle of the screen, where toasts stand. */
+  async function textBeneath(page: Page, on: boolean): Promise<void> {
+    await page.evaluate((show) => {
+      document.querySelector("#under-toast")?.remove();
+      const el = document.createElement("div");
+      el.id = "under-toast";
+      el.style.cssText =
+        "position:fixed;inset:25% 0;background:#fff;color:#000;font:700 22px/26px sans-serif;overflow:hidden;word-break:break-all";
+      el.textContent = show ? "炫耀一下兑换规则脑力值".repeat(80) : "";
+      document.querySelector(".kit-root")?.append(el);
+    }, on);
+  }
+
+  /** The toast card as the screen shows it, as PNG bytes. */
+  async function cardShot(page: Page, name?: string): Promise<number[]> {
+    await page.evaluate(() => window.__plenvoShell.toast("e", "兑换失败", "脑力值不足"));
+    const card = page.getByRole("status").filter({ hasText: "脑力值不足" });
+    await expect(card).toBeVisible();
+    const shot = [...(await card.screenshot({ animations: "disabled" }))];
+    if (name) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+    await expect(card).toHaveCount(0);
+    return shot;
+  }
+
+  test("a toast over dark text on a light screen lets none of it through sharp", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await reachHome(page);
+    await textBeneath(page, false);
+    const plain = await cardShot(page);
+    await textBeneath(page, true);
+    const over = await cardShot(page, "toast-over-text");
+    // The edges the text beneath adds to the card: its strokes, sharp, would
+    // add brightness steps all over it; blurred, they add next to none.
+    const edges = (bytes: number[]) =>
+      page.evaluate(async (data) => {
+        const bitmap = await createImageBitmap(new Blob([new Uint8Array(data)]));
+        const { width, height } = bitmap;
+        const canvas = new OffscreenCanvas(width, height);
+        const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+        ctx.drawImage(bitmap, 0, 0);
+        const px = ctx.getImageData(0, 0, width, height).data;
+        const lum = (x: number, y: number) => {
+          const i = (y * width + x) * 4;
+          return ((px[i] ?? 0) + (px[i + 1] ?? 0) + (px[i + 2] ?? 0)) / 3;
+        };
+        let sum = 0;
+        for (let y = 0; y < height - 1; y++) {
+          for (let x = 0; x < width - 1; x++) {
+            sum += Math.abs(lum(x + 1, y) - lum(x, y)) + Math.abs(lum(x, y + 1) - lum(x, y));
+          }
+        }
+        return sum / (width * height);
+      }, bytes);
+    const added = (await edges(over)) - (await edges(plain));
+    expect(added).toBeLessThan(5);
+  });
+});

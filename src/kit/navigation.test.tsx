@@ -374,6 +374,30 @@ describe("the root view", () => {
     expect(asked).toHaveBeenCalledTimes(1);
   });
 
+  it("gives the system back to a layer over the routes while it holds it, newest first", () => {
+    render(<KitRoot />);
+    act(() => {
+      void Nav.toNamed("/detail");
+    });
+    const taken: string[] = [];
+    const undoOuter = Nav.takeBack(() => taken.push("outer"));
+    const undoInner = Nav.takeBack(() => taken.push("inner"));
+    act(() => {
+      window.dispatchEvent(new PopStateEvent("popstate"));
+    });
+    undoInner();
+    act(() => {
+      window.dispatchEvent(new PopStateEvent("popstate"));
+    });
+    expect(taken).toEqual(["inner", "outer"]);
+    expect(Nav.currentRoute).toBe("/detail");
+    undoOuter();
+    act(() => {
+      window.dispatchEvent(new PopStateEvent("popstate"));
+    });
+    expect(Nav.currentRoute).toBe("/home");
+  });
+
   it("turns the browser's back button into a back", async () => {
     render(<KitRoot />);
     act(() => {

@@ -96,6 +96,8 @@ export class Navigator {
   private generation = 0;
   /** What a page that refuses the system back does instead, by route key. */
   private refusedBack = new Map<string, () => void>();
+  /** Layers drawn over every route that take the system back first, newest last. */
+  private backTakers: (() => void)[] = [];
   /** Told when a navigation waits for a route's code, so the app can show that and a failure. */
   private routeLoadCallback: ((name: string, phase: RouteLoadPhase) => void) | undefined;
 
@@ -120,6 +122,7 @@ export class Navigator {
     for (const e of [...this.stack].reverse()) this.drop(e);
     this.previous = "";
     this.entering.clear();
+    this.backTakers = [];
     this.generation++;
   }
 
@@ -235,6 +238,12 @@ export class Navigator {
    * it refuses the system back. False only when nothing is left to close.
    */
   maybePop(): boolean {
+    const taker = this.backTakers.at(-1);
+    if (taker) {
+      kitLog("BACK TAKEN BY OVERLAY");
+      taker();
+      return true;
+    }
     const top = this.top;
     if (top && !top.willPop) {
       kitLog(`BACK REFUSED BY ${top.name}`);
@@ -252,6 +261,18 @@ export class Navigator {
     this.refusedBack.set(route.key, fn);
     return () => {
       if (this.refusedBack.get(route.key) === fn) this.refusedBack.delete(route.key);
+    };
+  }
+
+  /**
+   * While it is set, the system back runs `fn` in place of closing a route: a
+   * layer over every route (a tour) closes first. Returns the undo.
+   */
+  takeBack(fn: () => void): () => void {
+    this.backTakers.push(fn);
+    return () => {
+      const i = this.backTakers.lastIndexOf(fn);
+      if (i >= 0) this.backTakers.splice(i, 1);
     };
   }
 

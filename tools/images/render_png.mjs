@@ -26,6 +26,7 @@ const RASTER_DIRS = [
   "battle/matching",
   "battle/room",
   "battle/season",
+  "calendar",
   "dashboard",
   "dialogs/daily_challenge_result",
   "dialogs/icon_tips.svg",

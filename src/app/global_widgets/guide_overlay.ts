@@ -64,6 +64,40 @@ function picture(src: string, width: number, label?: string, onTap?: () => void)
   return img;
 }
 
+/** How much of the screen's foot a bar of tabs takes: "跳过" stands above it, not on a tab. */
+function bottomBarHeight(): number {
+  let h = 0;
+  for (const bar of document.querySelectorAll("nav")) {
+    const r = bar.getBoundingClientRect();
+    if (r.height > 0 && r.bottom >= window.innerHeight - 1)
+      h = Math.max(h, window.innerHeight - r.top);
+  }
+  return h;
+}
+
+/**
+ * Where "跳过" stands: at the bottom right above the bar of tabs, or at the top
+ * right when the highlighted control lies there (the step's own buttons stand
+ * just above that control).
+ */
+function placeSkip(skip: HTMLElement, highlighted: Element | null): void {
+  const bottom = w(80) + Math.max(ScreenUtil.safeBottom, bottomBarHeight());
+  skip.style.right = `${w(60)}px`;
+  if (highlighted) {
+    const r = highlighted.getBoundingClientRect();
+    const pad = w(10);
+    const top = window.innerHeight - bottom - sp(48) * 1.5;
+    const left = window.innerWidth - w(60) - sp(48) * 2.2;
+    const inTheWay =
+      r.right + pad > left && r.bottom + pad > top && r.top - pad < window.innerHeight - bottom;
+    if (inTheWay) {
+      skip.style.top = `${w(80) + ScreenUtil.safeTop}px`;
+      return;
+    }
+  }
+  skip.style.bottom = `${bottom}px`;
+}
+
 /** The picture, then the back and next (or finish) pictures. */
 function stepContent(target: GuideTarget, onSkip: () => void): HTMLElement {
   const d = target.description;
@@ -97,8 +131,7 @@ function stepContent(target: GuideTarget, onSkip: () => void): HTMLElement {
   skip.setAttribute("role", "button");
   skip.className = "guide-skip";
   skip.textContent = "跳过";
-  skip.style.right = `${w(60)}px`;
-  skip.style.bottom = `${w(80) + ScreenUtil.safeBottom}px`;
+  placeSkip(skip, target.key.element);
   skip.style.fontSize = `${sp(48)}px`;
   skip.addEventListener("click", (e) => {
     e.stopPropagation();
@@ -113,7 +146,7 @@ const TITLE_REACH = 1 / 3;
 
 /**
  * How far from the highlighted control the step's explanation stands so that
- * no title on the explanation's side of it is covered (the dialog's title over
+ * no title (nor a line marked `data-guide-clear`) on the explanation's side of it is covered (the dialog's title over
  * the button it highlights, the title plate under a button at the top): past
  * the nearest titles within reach that the explanation's column would lie on.
  */
@@ -129,7 +162,7 @@ export function titleClearance(el: Element, d: GuideTarget["description"]): numb
         ? [r.right - width, r.right]
         : [cx - width / 2, cx + width / 2];
   let offset = 0;
-  for (const t of document.querySelectorAll("h1, h2, h3, [role='heading']")) {
+  for (const t of document.querySelectorAll("h1, h2, h3, [role='heading'], [data-guide-clear]")) {
     if (t.closest("[inert], [aria-hidden='true']")) continue;
     const tr = t.getBoundingClientRect();
     if (tr.height === 0 || tr.right <= from || tr.left >= to) continue;

@@ -1,6 +1,16 @@
 import type { ReactNode } from "react";
 import { sp, w } from "../../utils/screen_util";
 
+/**
+ * The cards' see-through black, over a blur of what lies beneath: text under
+ * a toast must not show through sharp and cross the toast's own lines.
+ */
+const CARD_BACKDROP = {
+  background: "rgba(0,0,0,.54)",
+  backdropFilter: "blur(16px)",
+  WebkitBackdropFilter: "blur(16px)",
+} as const;
+
 /** The centred toast card: icon, title and message; taps beside it reach the screen beneath. */
 export function ToastCard(props: {
   title: string;
@@ -29,7 +39,7 @@ export function ToastCard(props: {
           minHeight: w(400),
           boxSizing: "border-box",
           padding: w(50),
-          background: "rgba(0,0,0,.54)",
+          ...CARD_BACKDROP,
           borderRadius: w(20),
           display: "flex",
           flexDirection: "column",
@@ -87,7 +97,7 @@ export function BottomToastCard({ text }: { text: string }) {
             minHeight: w(100),
             boxSizing: "border-box",
             padding: `${w(20)}px ${w(30)}px`,
-            background: "rgba(0,0,0,.54)",
+            ...CARD_BACKDROP,
             borderRadius: w(30),
             color: "#FFFFFF",
             fontSize: sp(40),

@@ -168,16 +168,51 @@ describe("showing a tour", () => {
     expect(taps).toEqual(["battle_join_room"]);
   });
 
-  it("跳过 closes the tour and leaves it running, to be offered after the next start", async () => {
+  it("跳过 closes the tour and stores it as seen: the screen's taps answer again and it is not built again", async () => {
     const { status } = TOURS[2] as (typeof TOURS)[number];
-    await showTour("room");
+    const { model } = await showTour("room");
     await stepShown("battle_room_level_button");
     fireEvent.click(screen.getByRole("button", { name: "跳过" }));
     expect(document.querySelector(".guide-popover")).toBeNull();
-    expect(status()).toBe(GuideStatus.runnning);
+    expect(status()).toBe(GuideStatus.finished);
+    expect(GuideService.to.getCustomBattleRoomGuides()).toBeUndefined();
     // The step buttons of a closed tour do nothing.
-    const model = GuideService.to.getCustomBattleRoomGuides();
-    expect(() => model?.targets[4]?.onNext()).not.toThrow();
+    expect(() => model.targets[4]?.onNext()).not.toThrow();
+    expect(status()).toBe(GuideStatus.finished);
+  });
+
+  it.each([
+    ["its screen goes", () => Nav.back()],
+    ["the system back comes", () => Nav.maybePop()],
+    ["its tab is left", () => GuideService.to.dismiss()],
+  ] as const)("a tour is closed and stored as seen when %s", async (_case, leave) => {
+    const { status } = TOURS[1] as (typeof TOURS)[number];
+    await showTour("dialog");
+    await stepShown("battle_room_create_button");
+    act(() => {
+      leave();
+    });
+    expect(document.querySelector(".guide-popover")).toBeNull();
+    expect(document.querySelector(".driver-overlay")).toBeNull();
+    expect(status()).toBe(GuideStatus.finished);
+    expect(GuideService.to.overlay).toBeUndefined();
+  });
+
+  it("the system back during a tour leaves the screen under it", async () => {
+    await showTour("dialog");
+    await stepShown("battle_room_create_button");
+    act(() => {
+      Nav.maybePop();
+    });
+    expect(Nav.currentRoute).toBe("/tour");
+  });
+
+  it("a tour cut off by the end of the app stays running, to be offered after the next start", async () => {
+    const { status } = TOURS[2] as (typeof TOURS)[number];
+    await showTour("room");
+    await stepShown("battle_room_level_button");
+    GuideService.to.onClose();
+    expect(document.querySelector(".guide-popover")).toBeNull();
     expect(status()).toBe(GuideStatus.runnning);
   });
 

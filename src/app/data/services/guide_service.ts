@@ -1,4 +1,4 @@
-import { afterFrame, Get, Service } from "../../../kit";
+import { afterFrame, ever, Get, Nav, Service } from "../../../kit";
 import { MyUI } from "../../global_widgets/my_ui";
 import {
   GuideKey,
@@ -45,7 +45,10 @@ function step(
   return { id, align, alignment, url: `${GUIDE_DIR}guide_${id}.png`, width, isRect };
 }
 
-/** The first-use tours of the battle screens; each is shown until finished once. */
+/**
+ * The first-use tours of the battle screens; each is shown until the player
+ * has been through it once, to its end or by leaving it early.
+ */
 export class GuideService extends Service {
   static get to(): GuideService {
     return Get.find(GuideService);
@@ -53,6 +56,10 @@ export class GuideService extends Service {
 
   /** The overlay of the tour on screen, if any. */
   overlay: GuideOverlay | undefined;
+  /** Cancels the tour being placed (its overlay code or frame still on the way). */
+  private pending: (() => void) | undefined;
+  /** Set while the service itself goes: a tour cut off then is offered again. */
+  private closing = false;
 
   /** The battle hall's tour; `onDone` learns that it was finished. */
   getBattleHallPageGuides(onDone: () => void): GuideModel | undefined {
@@ -76,16 +83,24 @@ export class GuideService extends Service {
   ): GuideModel | undefined {
     const prefs = SharedPreferecesService.to;
     if (prefs[pref] === GuideStatus.finished) return undefined;
-    return this.create(
+    let done = false;
+    const finish = (): void => {
+      if (done) return;
+      done = true;
+      onDone?.();
+      prefs[pref] = GuideStatus.finished;
+    };
+    const model = this.create(
       steps,
       () => {
         prefs[pref] = GuideStatus.runnning;
       },
-      () => {
-        onDone?.();
-        prefs[pref] = GuideStatus.finished;
-      },
+      finish,
     );
+    // Every tap handler of the screen waits while the status reads running, so
+    // a tour left early must not stay at running; once seen, it is not shown again.
+    model.onLeft = finish;
+    return model;
   }
 
   /** Builds a tour from its step descriptions. */
@@ -115,18 +130,62 @@ export class GuideService extends Service {
    * ends, so a queued task does not hold the queue for the whole tour.
    */
   async show(model: GuideModel): Promise<void> {
+    this.pending?.();
+    let cancelled = false;
+    const cancel = (): void => {
+      cancelled = true;
+      if (this.pending === cancel) this.pending = undefined;
+      if (!this.closing) model.onLeft?.();
+    };
+    this.pending = cancel;
     model.onShow();
-    const openGuideOverlay = await MyUI.loadGuideOverlay();
-    await new Promise<void>((resolve) => afterFrame(resolve));
+    try {
+      const openGuideOverlay = await MyUI.loadGuideOverlay();
+      await new Promise<void>((resolve) => afterFrame(resolve));
+      if (cancelled) return;
+      // The screen the tour belongs to: the route on top as it starts.
+      const owner = Nav.top?.key;
+      if (owner === undefined) {
+        cancel();
+        return;
+      }
+      this.pending = undefined;
+      this.overlay?.close();
+      let release = (): void => {};
+      const overlay = openGuideOverlay(model.targets, () => {
+        if (this.overlay === overlay) this.overlay = undefined;
+        release();
+        if (!this.closing) model.onLeft?.();
+      });
+      // The system back closes the tour, not the screen under it; a screen that
+      // goes (a dialog closed, a page pushed over it) takes its tour along.
+      const giveBack = Nav.takeBack(() => overlay.close());
+      const watch = ever(
+        () => Nav.top?.key,
+        (key) => {
+          if (key !== owner) overlay.close();
+        },
+      );
+      release = () => {
+        giveBack();
+        watch.dispose();
+      };
+      this.overlay = overlay;
+    } catch (err) {
+      if (this.pending === cancel) cancel();
+      throw err;
+    }
+  }
+
+  /** Ends the tour on screen, or the one being placed, as left early. */
+  dismiss(): void {
+    this.pending?.();
     this.overlay?.close();
-    const overlay = openGuideOverlay(model.targets, () => {
-      if (this.overlay === overlay) this.overlay = undefined;
-    });
-    this.overlay = overlay;
   }
 
   override onClose(): void {
-    this.overlay?.close();
+    this.closing = true;
+    this.dismiss();
     this.overlay = undefined;
   }
 }

@@ -127,6 +127,8 @@ export const BattleCustomRoomView = observer(function BattleCustomRoomView() {
         </div>
         <div
           ref={tourRef(tour, 1)}
+          // The number the player passes on: a tour's explanation stands clear of it.
+          data-guide-clear=""
           style={{ display: "flex", alignItems: "center", gap: w(16), minHeight: w(80) }}
         >
           <span style={{ color: "#FFFFFF" }}>房间号:</span>

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { Get } from "../../../../kit";
+import { Get, Nav } from "../../../../kit";
 import { observer } from "../../../../kit/observer";
 import { MyTools } from "../../../../utils/my_tools";
 import { sp, w } from "../../../../utils/screen_util";
@@ -13,6 +13,7 @@ import {
 import { CalendarController } from "../controllers/calendar_controller";
 import { type DayCell, monthCells } from "../controllers/calendar_month";
 
+const CALENDAR_DIR = "assets/images/calendar/";
 const WEEKDAYS = ["日", "一", "二", "三", "四", "五", "六"];
 const DEEP_ORANGE_ACCENT = "#FF6E40";
 const monthTitle = new Intl.DateTimeFormat("zh-CN", { year: "numeric", month: "short" });
@@ -47,15 +48,17 @@ const CommonDay = observer(function CommonDay(props: {
         height: w(96),
         borderRadius: w(48),
         background: "#FF9800",
-        color: "#FFFFFF",
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        fontSize: sp(r >= 1 && r <= 3 ? 40 : 44),
-        fontWeight: 700,
       }}
     >
-      {r >= 1 && r <= 3 ? r : "✓"}
+      <img
+        src={`${CALENDAR_DIR}${icon}.png`}
+        alt={r >= 1 && r <= 3 ? `第${r}名` : "已完成"}
+        width={w(80)}
+        height={w(80)}
+      />
     </span>
   );
 });
@@ -268,7 +271,23 @@ export const CalendarView = observer(function CalendarView() {
         flexDirection: "column",
       }}
     >
-      <div style={{ padding: w(30) }}>
+      <div
+        style={{ display: "flex", justifyContent: "flex-end", padding: `${w(20)}px ${w(30)}px 0` }}
+      >
+        {/* The sheet's way out in sight, besides the back and a tap above it. */}
+        <SimpleButton label="关闭" onTap={() => Nav.back()}>
+          <svg width={w(72)} height={w(72)} viewBox="0 0 24 24" aria-hidden="true">
+            <circle cx="12" cy="12" r="11" fill="rgba(0,0,0,0.18)" />
+            <path
+              d="M7.5 7.5l9 9M16.5 7.5l-9 9"
+              stroke="#FFFFFF"
+              strokeWidth={2.2}
+              strokeLinecap="round"
+            />
+          </svg>
+        </SimpleButton>
+      </div>
+      <div style={{ padding: `${w(10)}px ${w(30)}px ${w(30)}px` }}>
         <MonthGrid c={c} />
       </div>
       <div style={{ flex: 1, background: "var(--canvas)" }}>

@@ -118,12 +118,15 @@ function GameAppBar({ c, theme }: { c: GameController; theme: SudokuTheme }) {
           reverseDuration={300}
           label="功能引导"
         >
-          <img
-            src={gameButtonImage(theme, "btn_guide_icon")}
-            alt=""
-            width={w(38)}
-            style={{ display: "block" }}
-          />
+          {/* A finger-sized tap area around the small picture; the margin keeps the row's layout. */}
+          <span style={{ display: "block", padding: w(30), margin: -w(30) }}>
+            <img
+              src={gameButtonImage(theme, "btn_guide_icon")}
+              alt=""
+              width={w(38)}
+              style={{ display: "block" }}
+            />
+          </span>
         </SimpleButton>
         <div style={{ width: w(30) }} />
       </div>

@@ -13,6 +13,7 @@ import { advService } from "../../../data/services/adv_service";
 import { T } from "../../../data/services/app_trace_service";
 import { DbService } from "../../../data/services/db_service";
 import { GameProvider } from "../../../data/services/game_provider";
+import { GuideService } from "../../../data/services/guide_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { TaskService } from "../../../data/services/task_service";
 import { UserService } from "../../../data/services/user_service";
@@ -155,6 +156,14 @@ export class HomeController extends Controller {
   }
 
   set pageIndex(i: number) {
+    // The hall's tour goes with the hall (a jump from a notification, a settlement).
+    if (
+      i !== 1 &&
+      S().isBattleHallGuidesShowed === GuideStatus.runnning &&
+      Get.isRegistered(GuideService)
+    ) {
+      GuideService.to.dismiss();
+    }
     try {
       const carousel = DailyChallengeSwiperController.to;
       if (i === 0) void carousel.show();

@@ -17,6 +17,10 @@ import { MyUI } from "../../../global_widgets/my_ui";
 import { Toast } from "../../../global_widgets/toast";
 import { GameController } from "../../game/controllers/game_controller";
 import { reinitFestiveActivity } from "../../game/festive_finish";
+import { HomeController } from "../../home/controllers/home_controller";
+
+/** The home screen's first tab, 主页. */
+const HOME_PAGE = 0;
 
 /** What the win screen's dialogs hold, drawn by its views; the binding connects them. */
 export const normalGameWinViews = {
@@ -252,5 +256,13 @@ export class NormalGameWinController extends Controller {
       }
     }
     Nav.until((r) => r.name === "/home");
+    // "返回主页" means the 主页 tab, also for a game started from another tab.
+    if (Get.isRegistered(HomeController)) {
+      const home = HomeController.to;
+      if (home.pageIndex !== HOME_PAGE) {
+        home.pageIndex = HOME_PAGE;
+        home.pageController.jumpToPage(HOME_PAGE);
+      }
+    }
   }
 }

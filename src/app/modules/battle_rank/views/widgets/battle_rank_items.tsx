@@ -98,7 +98,10 @@ const battleLine = (item: BattleRankingItemModel) => (
   <IconLine icon="battle" text={`${item.wins.value + item.loses.value}次`} />
 );
 
-function NameText(props: { item: BattleRankingItemModel | undefined; fontSize: number }) {
+const NameText = observer(function NameText(props: {
+  item: BattleRankingItemModel | undefined;
+  fontSize: number;
+}) {
   const name = props.item?.nickName.value ?? "";
   return (
     <span
@@ -115,7 +118,7 @@ function NameText(props: { item: BattleRankingItemModel | undefined; fontSize: n
       {name === "" ? "虚席以待" : name}
     </span>
   );
-}
+});
 
 /** The podium card of place 1, 2 or 3. */
 export const BattleRank123Item = observer(function BattleRank123Item(props: {

@@ -11,7 +11,11 @@ const IMAGES = "assets/images/broadcast_live/";
 const GREY = "#9E9E9E";
 const stop = (e: MouseEvent) => e.stopPropagation();
 
-function PlayerChoice(props: { c: BroadcastLiveController; first: boolean }) {
+// An observer of its own: the chosen player is read here, not by the panel.
+const PlayerChoice = observer(function PlayerChoice(props: {
+  c: BroadcastLiveController;
+  first: boolean;
+}) {
   const { c, first } = props;
   const chosen = c.isSelectPlayer1.value === first;
   return (
@@ -31,7 +35,7 @@ function PlayerChoice(props: { c: BroadcastLiveController; first: boolean }) {
       </div>
     </SimpleButton>
   );
-}
+});
 
 /**
  * The onlooker's reward panel: a player, an amount and the balance. It only
