@@ -15,7 +15,8 @@ import { chooseLevel, menu, roomDialog, roomScreen, tour } from "./support/custo
 import { test } from "./support/fixtures";
 
 // A first-use tour left early (跳过 at its first step, the system back) leaves
-// its screen working, and is not shown again.
+// its screen working at once; it stays due ("1") and the next start offers it
+// again, until the player finishes it.
 
 const SHOTS = "test-results/screenshots";
 
@@ -75,14 +76,14 @@ async function newcomer(browser: Browser, testInfo: TestInfo, n: number) {
   return page;
 }
 
-test("skipped at their first steps, the hall's, the friends' dialog's and the room's tours leave every button working, and stay away after a reload", async ({
+test("skipped at their first steps, the hall's, the friends' dialog's and the room's tours leave every button working, also when offered again after a reload", async ({
   browser,
 }, testInfo) => {
   test.setTimeout(180_000);
   const page = await newcomer(browser, testInfo, 1);
 
   await skip(page, "battle_start_button");
-  expect(await stored(page, KEYS.hall)).toBe("2");
+  expect(await stored(page, KEYS.hall)).toBe("1");
   await hallButton(page, "对战排行").click();
   await expect.poll(() => stack(page)).toEqual(["/home", "/battle-rank"]);
   await page.goBack();
@@ -96,7 +97,7 @@ test("skipped at their first steps, the hall's, the friends' dialog's and the ro
   await hallButton(page, "好友对战").click();
   await expect(roomDialog(page)).toBeVisible();
   await skip(page, "battle_room_create_button");
-  expect(await stored(page, KEYS.dialog)).toBe("2");
+  expect(await stored(page, KEYS.dialog)).toBe("1");
   await roomDialog(page).getByRole("button", { name: "关闭" }).click();
   await expect(roomDialog(page)).toHaveCount(0);
   await hallButton(page, "好友对战").click();
@@ -111,21 +112,25 @@ test("skipped at their first steps, the hall's, the friends' dialog's and the ro
   await chooseLevel(page, "简单");
   await expect(roomScreen(page)).toBeVisible();
   await skip(page, "battle_room_level_button");
-  expect(await stored(page, KEYS.room)).toBe("2");
+  expect(await stored(page, KEYS.room)).toBe("1");
   // Dissolved, not left for a while: an open room would bring the player back after the reload.
   await menu(page, "解散房间");
   await expect(roomScreen(page)).toHaveCount(0);
   await expect(hallButton(page, "好友对战")).toBeVisible();
 
-  // After a reload none of them comes back.
+  // The next start offers the hall's tour again; skipped once more, the hall still answers.
   await page.reload();
   await expect(page.getByRole("main", { name: "数独" })).toBeVisible({ timeout: 15_000 });
   await openHall(page);
+  await skip(page, "battle_start_button");
+  await hallButton(page, "对战排行").click();
+  await expect.poll(() => stack(page)).toEqual(["/home", "/battle-rank"]);
+  await page.goBack();
+  await expect.poll(() => stack(page)).toEqual(["/home"]);
   await hallButton(page, "好友对战").click();
-  await expect(roomDialog(page)).toBeVisible();
-  // Each tour shows half a second after its screen; give it time to show.
-  await page.waitForTimeout(1500);
-  await expect(tour(page)).toHaveCount(0);
+  await skip(page, "battle_room_create_button");
+  await roomDialog(page).getByRole("button", { name: "关闭" }).click();
+  await expect(roomDialog(page)).toHaveCount(0);
 });
 
 test("the system back during a tour closes the tour, not its screen, and leaves no shadow behind", async ({
@@ -142,7 +147,7 @@ test("the system back during a tour closes the tour, not its screen, and leaves 
   await expect(tour(page)).toHaveCount(0);
   await expect(page.locator(".driver-overlay")).toHaveCount(0);
   await expect(hallPage(page)).toBeVisible();
-  expect(await stored(page, KEYS.hall)).toBe("2");
+  expect(await stored(page, KEYS.hall)).toBe("1");
   await hallButton(page, "对战排行").click();
   await expect.poll(() => stack(page)).toEqual(["/home", "/battle-rank"]);
   await page.goBack();

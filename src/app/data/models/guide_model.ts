@@ -54,11 +54,6 @@ export interface GuideModel {
   targets: GuideTarget[];
   /** Run when the tour starts. */
   onShow(): void;
-  /**
-   * Run when the tour leaves the screen before its finish: skipped, closed by
-   * the system back, or its screen gone. Its screen must work again after it.
-   */
-  onLeft?(): void;
 }
 
 /** The overlay of a tour on screen, as the step buttons drive it. */

@@ -168,24 +168,25 @@ describe("showing a tour", () => {
     expect(taps).toEqual(["battle_join_room"]);
   });
 
-  it("跳过 closes the tour and stores it as seen: the screen's taps answer again and it is not built again", async () => {
+  it("跳过 closes the tour and leaves it running, to be offered after the next start, while its screen answers again", async () => {
     const { status } = TOURS[2] as (typeof TOURS)[number];
     const { model } = await showTour("room");
     await stepShown("battle_room_level_button");
+    expect(GuideService.touring("isCustomBattleRoomGuidesShowed")).toBe(true);
     fireEvent.click(screen.getByRole("button", { name: "跳过" }));
     expect(document.querySelector(".guide-popover")).toBeNull();
-    expect(status()).toBe(GuideStatus.finished);
-    expect(GuideService.to.getCustomBattleRoomGuides()).toBeUndefined();
+    expect(status()).toBe(GuideStatus.runnning);
+    expect(GuideService.touring("isCustomBattleRoomGuidesShowed")).toBe(false);
     // The step buttons of a closed tour do nothing.
     expect(() => model.targets[4]?.onNext()).not.toThrow();
-    expect(status()).toBe(GuideStatus.finished);
+    expect(status()).toBe(GuideStatus.runnning);
   });
 
   it.each([
     ["its screen goes", () => Nav.back()],
     ["the system back comes", () => Nav.maybePop()],
     ["its tab is left", () => GuideService.to.dismiss()],
-  ] as const)("a tour is closed and stored as seen when %s", async (_case, leave) => {
+  ] as const)("a tour is closed, left running and its screen freed when %s", async (_case, leave) => {
     const { status } = TOURS[1] as (typeof TOURS)[number];
     await showTour("dialog");
     await stepShown("battle_room_create_button");
@@ -194,8 +195,9 @@ describe("showing a tour", () => {
     });
     expect(document.querySelector(".guide-popover")).toBeNull();
     expect(document.querySelector(".driver-overlay")).toBeNull();
-    expect(status()).toBe(GuideStatus.finished);
+    expect(status()).toBe(GuideStatus.runnning);
     expect(GuideService.to.overlay).toBeUndefined();
+    expect(GuideService.touring("isCustomBattleDialogGuidesShowed")).toBe(false);
   });
 
   it("the system back during a tour leaves the screen under it", async () => {

@@ -12,7 +12,7 @@ import { SharedPreferecesService } from "./shared_preferences_service";
 
 const GUIDE_DIR = "assets/images/guide/";
 
-type TourPref =
+export type TourPref =
   | "isBattleHallGuidesShowed"
   | "isCustomBattleDialogGuidesShowed"
   | "isCustomBattleRoomGuidesShowed";
@@ -47,7 +47,8 @@ function step(
 
 /**
  * The first-use tours of the battle screens; each is shown until the player
- * has been through it once, to its end or by leaving it early.
+ * has finished it once. One left early (skipped, the system back, its screen
+ * gone) stays running until the next start offers it again.
  */
 export class GuideService extends Service {
   static get to(): GuideService {
@@ -58,8 +59,18 @@ export class GuideService extends Service {
   overlay: GuideOverlay | undefined;
   /** Cancels the tour being placed (its overlay code or frame still on the way). */
   private pending: (() => void) | undefined;
-  /** Set while the service itself goes: a tour cut off then is offered again. */
-  private closing = false;
+  /** The tour being placed or on screen, by its preference key. */
+  private onScreen: TourPref | undefined;
+  private readonly prefs = new WeakMap<GuideModel, TourPref>();
+
+  /**
+   * Whether that tour is on screen now. Its screen's taps wait only while it
+   * is: a tour left early keeps its stored running status until the next
+   * start, and the screen under it must answer again at once.
+   */
+  static touring(pref: TourPref): boolean {
+    return Get.isRegistered(GuideService) && GuideService.to.onScreen === pref;
+  }
 
   /** The battle hall's tour; `onDone` learns that it was finished. */
   getBattleHallPageGuides(onDone: () => void): GuideModel | undefined {
@@ -83,23 +94,17 @@ export class GuideService extends Service {
   ): GuideModel | undefined {
     const prefs = SharedPreferecesService.to;
     if (prefs[pref] === GuideStatus.finished) return undefined;
-    let done = false;
-    const finish = (): void => {
-      if (done) return;
-      done = true;
-      onDone?.();
-      prefs[pref] = GuideStatus.finished;
-    };
     const model = this.create(
       steps,
       () => {
         prefs[pref] = GuideStatus.runnning;
       },
-      finish,
+      () => {
+        onDone?.();
+        prefs[pref] = GuideStatus.finished;
+      },
     );
-    // Every tap handler of the screen waits while the status reads running, so
-    // a tour left early must not stay at running; once seen, it is not shown again.
-    model.onLeft = finish;
+    this.prefs.set(model, pref);
     return model;
   }
 
@@ -131,13 +136,15 @@ export class GuideService extends Service {
    */
   async show(model: GuideModel): Promise<void> {
     this.pending?.();
+    const pref = this.prefs.get(model);
     let cancelled = false;
     const cancel = (): void => {
       cancelled = true;
       if (this.pending === cancel) this.pending = undefined;
-      if (!this.closing) model.onLeft?.();
+      if (this.onScreen === pref) this.onScreen = undefined;
     };
     this.pending = cancel;
+    this.onScreen = pref;
     model.onShow();
     try {
       const openGuideOverlay = await MyUI.loadGuideOverlay();
@@ -151,11 +158,12 @@ export class GuideService extends Service {
       }
       this.pending = undefined;
       this.overlay?.close();
+      this.onScreen = pref;
       let release = (): void => {};
       const overlay = openGuideOverlay(model.targets, () => {
         if (this.overlay === overlay) this.overlay = undefined;
+        if (this.onScreen === pref) this.onScreen = undefined;
         release();
-        if (!this.closing) model.onLeft?.();
       });
       // The system back closes the tour, not the screen under it; a screen that
       // goes (a dialog closed, a page pushed over it) takes its tour along.
@@ -184,7 +192,6 @@ export class GuideService extends Service {
   }
 
   override onClose(): void {
-    this.closing = true;
     this.dismiss();
     this.overlay = undefined;
   }

@@ -6,13 +6,12 @@ import { describeError, sLog } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
 import type { BattleCustomRoomModel } from "../../../data/models/battle_custom_room_model";
 import type { GuideModel } from "../../../data/models/guide_model";
-import { GuideStatus } from "../../../data/models/guide_status";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
 import { GameService } from "../../../data/services/game_service";
+import { GuideService } from "../../../data/services/guide_service";
 import { GAME_ROUTE } from "../../../data/services/mixins/battle_matching";
 import { QQService } from "../../../data/services/qq_service";
-import { S } from "../../../data/services/shared_preferences_service";
 import { UserService } from "../../../data/services/user_service";
 import { WXService } from "../../../data/services/wx_service";
 import { MyUI } from "../../../global_widgets/my_ui";
@@ -60,7 +59,7 @@ export class BattleCustomRoomController extends Controller {
 
   /** While the room's tour runs every control is inert. */
   get touring(): boolean {
-    return S().isCustomBattleRoomGuidesShowed === GuideStatus.runnning;
+    return GuideService.touring("isCustomBattleRoomGuidesShowed");
   }
 
   override onInit(): void {

@@ -6,10 +6,9 @@ import { fromInt64 } from "../../../../protocol/int64";
 import { sp, w } from "../../../../utils/screen_util";
 import { GameApis } from "../../../data/apis/game";
 import type { GuideModel } from "../../../data/models/guide_model";
-import { GuideStatus } from "../../../data/models/guide_status";
 import { BattleService } from "../../../data/services/battle_service";
+import { GuideService } from "../../../data/services/guide_service";
 import { BATTLE_CUSTOM_ROOM_ROUTE } from "../../../data/services/mixins/battle_matching";
-import { S } from "../../../data/services/shared_preferences_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { MyButton } from "../../../global_widgets/my_button";
 import { PopAnimBox } from "../../../global_widgets/pop_anim_box";
@@ -25,7 +24,7 @@ export const ROOM_NUMBER_MAX_DIGITS = 10;
 
 /** While the dialog's tour runs, every tap does nothing. */
 function touring(): boolean {
-  return S().isCustomBattleDialogGuidesShowed === GuideStatus.runnning;
+  return GuideService.touring("isCustomBattleDialogGuidesShowed");
 }
 
 /** The dialog's own state: the typed number, the join panel and the tour. */

@@ -52,7 +52,7 @@ function signedIn(): boolean {
 
 /** While the hall's tour runs, every action of the hall but the sign-in does nothing. */
 export function hallTouring(): boolean {
-  return S().isBattleHallGuidesShowed === GuideStatus.runnning;
+  return GuideService.touring("isBattleHallGuidesShowed");
 }
 
 /**

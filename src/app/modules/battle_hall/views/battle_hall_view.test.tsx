@@ -276,7 +276,8 @@ describe("the hall's buttons", () => {
     signIn();
     await openSocket();
     await openHall();
-    S().isBattleHallGuidesShowed = GuideStatus.runnning;
+    // The hall's tour on screen.
+    vi.spyOn(GuideService, "touring").mockImplementation((t) => t === "isBattleHallGuidesShowed");
     const before = stack();
     const ranking = hall().isLevelRanking;
     const h = hall();

@@ -10,6 +10,7 @@ import { openTestDb } from "../../../data/databases/test_db";
 import { GuideStatus } from "../../../data/models/guide_status";
 import { stubAdv, unstubAdv } from "../../../data/services/adv/testing";
 import { DbService } from "../../../data/services/db_service";
+import { GuideService } from "../../../data/services/guide_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { TaskService } from "../../../data/services/task_service";
 import { VibrationService } from "../../../data/services/vibration_service";
@@ -267,7 +268,8 @@ describe("tabs", () => {
   it("cannot leave the battle hall while its tour runs", async () => {
     const c = await home();
     c.onButtomBarTap(1);
-    S().isBattleHallGuidesShowed = GuideStatus.runnning;
+    // The hall's tour on screen.
+    vi.spyOn(GuideService, "touring").mockImplementation((t) => t === "isBattleHallGuidesShowed");
     c.onButtomBarTap(3);
     expect(c.pageIndex).toBe(1);
     expect(c.pageController.page).toBe(1);

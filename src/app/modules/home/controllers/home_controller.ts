@@ -157,13 +157,7 @@ export class HomeController extends Controller {
 
   set pageIndex(i: number) {
     // The hall's tour goes with the hall (a jump from a notification, a settlement).
-    if (
-      i !== 1 &&
-      S().isBattleHallGuidesShowed === GuideStatus.runnning &&
-      Get.isRegistered(GuideService)
-    ) {
-      GuideService.to.dismiss();
-    }
+    if (i !== 1 && GuideService.touring("isBattleHallGuidesShowed")) GuideService.to.dismiss();
     try {
       const carousel = DailyChallengeSwiperController.to;
       if (i === 0) void carousel.show();
@@ -186,7 +180,7 @@ export class HomeController extends Controller {
 
   onButtomBarTap(index: number): void {
     if (index === this.pageIndex) return;
-    if (this.pageIndex === 1 && S().isBattleHallGuidesShowed === GuideStatus.runnning) return;
+    if (this.pageIndex === 1 && GuideService.touring("isBattleHallGuidesShowed")) return;
     this.pageIndex = index;
     if (
       index === 1 &&
