@@ -90,8 +90,6 @@ const MOVE_AHEAD_MS = 5_000;
 export const MAX_MOVES = 20_000;
 /** How often the time rules are looked at, besides every change of the test clock. */
 const TICK_MS = 250;
-/** The most wrong digits under the answer check. */
-const MAX_WRONG = 3;
 /** Boards made ahead follow the matches of this last stretch of time. */
 const DEMAND_WINDOW_MS = 5_000;
 /** Boards made ahead at most. */
@@ -809,7 +807,7 @@ export class BattleEngine implements BattleEnginePort {
         this.settle(battle, index, SettleReason.FinishGame, SettleReason.OppoFinishGame, send);
         return;
       }
-      if (me.checkError && game.state.wrongTimes >= MAX_WRONG) {
+      if (me.checkError && game.state.wrongTimes >= game.state.maxWrongTimes) {
         this.settle(
           battle,
           index === 0 ? 1 : 0,
