@@ -1,14 +1,12 @@
-import { baseScore } from "../src/game/score";
+import { MAX_STEP_ACTION } from "../src/game/apply_game_step";
+import { GameReplayAction } from "../src/game/game_enums";
+import { dailyChallengeScore } from "../src/game/score";
 import type { GameUserSolution } from "../src/gen/data/game_pb";
 import type { PlayedLevel } from "../tools/board_generator/levels";
 
 // What the server checks of an uploaded game before it counts, and how it
 // scores one. Uploads come from outside: every number is checked before use.
 
-/** The step kinds a game records (select, input, undo, erase, note mode, hint). */
-const MAX_ACTION = 5;
-const INPUT = 1;
-const HINT = 5;
 /** A game cannot honestly be solved faster than this. */
 const MIN_SECONDS = 10;
 /** Rounding allowed between the game clock and the start and finish times. */
@@ -17,9 +15,6 @@ const CLOCK_SLACK_SECONDS = 5;
 const DEVICE_CLOCK_AHEAD_SECONDS = 300;
 /** More steps than any real game needs. */
 const MAX_STEPS = 20_000;
-/** Each earlier play of the same daily board costs 10 %, at most three of them. */
-const REPLAY_PENALTY = 0.1;
-const MAX_PENALISED_REPLAYS = 3;
 
 export interface UploadedGame {
   solution: GameUserSolution;
@@ -56,14 +51,17 @@ export function refusalOf(
   const filled = new Set<number>();
   for (const step of steps) {
     const ms = Number(step.milliseconds);
-    if (step.idx < 0 || step.idx > 80 || step.action < 0 || step.action > MAX_ACTION) {
+    if (step.idx < 0 || step.idx > 80 || step.action < 0 || step.action > MAX_STEP_ACTION) {
       return "a step names no cell or no action";
     }
     if (step.value < 0 || step.value > 9) return "a step holds no digit";
     if (!Number.isSafeInteger(ms) || ms < previousMs || ms > lastMs) return "steps out of time";
     previousMs = ms;
     const answer = Number(board.answer[step.idx]);
-    if ((step.action === INPUT && step.value === answer) || step.action === HINT) {
+    if (
+      (step.action === GameReplayAction.input && step.value === answer) ||
+      step.action === GameReplayAction.hint
+    ) {
       filled.add(step.idx);
     }
   }
@@ -71,21 +69,22 @@ export function refusalOf(
     if (board.puzzle[i] === "0" && !filled.has(i)) return `cell ${i} was never filled`;
   }
   let hintSteps = 0;
-  for (const step of steps) if (step.action === HINT) hintSteps++;
+  for (const step of steps) if (step.action === GameReplayAction.hint) hintSteps++;
   if (hintSteps > game.hints) return "more hints used than reported";
   return undefined;
 }
 
 /** The score of a daily upload, as the app computes it: speed, hints, errors and replays. */
 export function dailyScore(level: PlayedLevel, game: UploadedGame): number {
-  let score = baseScore({
-    spendSecs: game.gameDuration,
-    hintTimes: game.hints,
-    wrongTimes: game.faults,
-    board: { level, id: 0 },
-  });
-  score *= 1 - Math.min(game.fails, MAX_PENALISED_REPLAYS) * REPLAY_PENALTY;
-  return Math.max(0, score);
+  return dailyChallengeScore(
+    {
+      spendSecs: game.gameDuration,
+      hintTimes: game.hints,
+      wrongTimes: game.faults,
+      board: { level },
+    },
+    game.fails,
+  );
 }
 
 /** Credits of a day's settlement by rank. */

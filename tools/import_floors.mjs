@@ -85,13 +85,13 @@ const FLOORS = [
 /**
  * What a floor may import besides itself, where that is not simply every floor
  * below it: the wire layer and the game core are shared with the server, so
- * they stand on the generated code alone (and the core on the kit's
- * observable values and the logger).
+ * the wire layer stands on the generated code alone and the core on nothing
+ * at all (it is plain data and pure functions).
  */
 const ALLOWED = {
   gen: [],
   protocol: ["gen"],
-  game: ["gen", "protocol", "kit", "log"],
+  game: [],
 };
 
 /**

@@ -6,12 +6,21 @@ import {
   type MessageShape,
   toBinary,
 } from "@bufbuild/protobuf";
-import { applyGameStep } from "../../src/game/apply_game_step";
+import { applyGameStep, type StepRules } from "../../src/game/apply_game_step";
 import { Board } from "../../src/game/board";
 import type { BoardLevel } from "../../src/game/board_level";
 import { GameHintError, GameReplayAction } from "../../src/game/game_enums";
-import { GameMode } from "../../src/game/game_mode";
-import { SudokuGame } from "../../src/game/sudoku_game";
+import {
+  blankGame,
+  emptyCellCount,
+  filledBlanks as filledOf,
+  type GameState,
+  hintCheck,
+  isSolved,
+  loadBoard,
+  restart,
+  solvedBlanks as solvedOf,
+} from "../../src/game/game_state";
 import { UserStatus } from "../../src/gen/data/account_enum_pb";
 import { AppPushEvt } from "../../src/gen/data/app_push_enum_pb";
 import { AppPushSchema } from "../../src/gen/data/app_push_pb";
@@ -81,8 +90,6 @@ const MOVE_AHEAD_MS = 5_000;
 export const MAX_MOVES = 20_000;
 /** How often the time rules are looked at, besides every change of the test clock. */
 const TICK_MS = 250;
-/** The most wrong digits under the answer check. */
-const MAX_WRONG = 3;
 /** Boards made ahead follow the matches of this last stretch of time. */
 const DEMAND_WINDOW_MS = 5_000;
 /** Boards made ahead at most. */
@@ -140,8 +147,18 @@ interface Queued {
   device?: number;
 }
 
+/** A side's game: the rules' state and the switches it is played under. */
+interface SideGame {
+  state: GameState;
+  readonly rules: StepRules;
+  /** Blanks of the board. */
+  readonly emptyCellCount: number;
+  /** The counts as last read, for the cells they were read of. */
+  last?: { cells: GameState["cells"]; filled: number; solved: boolean };
+}
+
 interface Side extends Queued {
-  game: SudokuGame | undefined;
+  game: SideGame | undefined;
   ready: boolean;
   /** The stepId the next applied move must have. */
   nextStepId: number;
@@ -199,66 +216,25 @@ function sameStep(a: SolutionStep, b: SolutionStep): boolean {
 }
 
 /** Blanks of the puzzle holding a digit (right or wrong). */
-function filledBlanks(game: SudokuGame | undefined): number {
-  if (!game) return 0;
-  let n = 0;
-  for (const c of game.cells) if (!c.isFixed && c.value !== 0) n++;
-  return n;
-}
-
-/** The cells a battle's board leaves blank, and whether its givens hold their answers; fixed once the board is loaded. */
-interface BoardLayout {
-  blanks: { cell: SudokuGame["cells"][number]; answer: number }[];
-  givensRight: boolean;
-  /** The state as last read; a move that changes no digit leaves it as it was. */
-  last?: { filled: number; solved: boolean };
-}
-
-/** Moves that change no cell's digit: a selection and the note-mode switch. */
-function changesNoDigit(action: number): boolean {
-  return action === GameReplayAction.select || action === GameReplayAction.toggleNoteMode;
-}
-
-const layouts = new WeakMap<SudokuGame, BoardLayout>();
-
-function layoutOf(game: SudokuGame): BoardLayout {
-  let layout = layouts.get(game);
-  if (!layout) {
-    layout = { blanks: [], givensRight: true };
-    for (const cell of game.cells) {
-      if (!cell.isFixed) layout.blanks.push({ cell, answer: cell.correctValue });
-      else if (cell.value !== cell.correctValue) layout.givensRight = false;
-    }
-    layouts.set(game, layout);
-  }
-  return layout;
+function filledBlanks(game: SideGame | undefined): number {
+  return game ? boardState(game).filled : 0;
 }
 
 /**
- * What every move reads, in one pass over the blanks only (a given never
- * changes): the blanks holding a digit, and whether every cell holds its answer.
+ * What every move reads: the blanks holding a digit, and whether every cell
+ * holds its answer; a move that changes no cell leaves them as they were.
  */
-function boardState(game: SudokuGame, action: number): { filled: number; solved: boolean } {
-  const layout = layoutOf(game);
-  if (layout.last && changesNoDigit(action)) return layout.last;
-  const { blanks, givensRight } = layout;
-  let filled = 0;
-  let solved = givensRight;
-  for (const { cell, answer } of blanks) {
-    const value = cell.value;
-    if (value !== 0) filled++;
-    if (value !== answer) solved = false;
+function boardState(game: SideGame): { filled: number; solved: boolean } {
+  const cells = game.state.cells;
+  if (game.last?.cells !== cells) {
+    game.last = { cells, filled: filledOf(game.state), solved: isSolved(game.state) };
   }
-  layout.last = { filled, solved };
-  return layout.last;
+  return game.last;
 }
 
 /** Blanks of the puzzle holding their answer. */
-function solvedBlanks(game: SudokuGame | undefined): number {
-  if (!game) return 0;
-  let n = 0;
-  for (const c of game.cells) if (!c.isFixed && c.value === c.correctValue) n++;
-  return n;
+function solvedBlanks(game: SideGame | undefined): number {
+  return game ? solvedOf(game.state) : 0;
 }
 
 /**
@@ -672,13 +648,19 @@ export class BattleEngine implements BattleEnginePort {
     battle.board = board;
     const gameData = toBinary(GameDataSchema, gameDataOf(board));
     for (const s of battle.sides) {
-      const game = new SudokuGame(GameMode.battle);
-      game.initBoard(
-        new Board(board.puzzle, board.answer, battle.level as BoardLevel, { id: board.id }),
-      );
-      game.reset();
-      game.gameSettings.answerCheckSwitch = s.checkError;
-      s.game = game;
+      const checked = new Board(board.puzzle, board.answer, battle.level as BoardLevel, {
+        id: board.id,
+      });
+      const state = restart(loadBoard(blankGame(), checked.puzzle, checked.answer));
+      s.game = {
+        state,
+        rules: {
+          answerCheckSwitch: s.checkError,
+          autoRemoveNoteSwitch: false,
+          isReplayMode: false,
+        },
+        emptyCellCount: emptyCellCount(state),
+      };
     }
     battle.phase = "preparing";
     battle.gameReadyAt = this.now();
@@ -792,7 +774,7 @@ export class BattleEngine implements BattleEnginePort {
 
   private hintAllowed(side: Side, step: SolutionStep): boolean {
     if (step.action !== GameReplayAction.hint || !side.game) return true;
-    return side.game.hintCheck() !== GameHintError.NO_TIMES;
+    return hintCheck(side.game.state) !== GameHintError.NO_TIMES;
   }
 
   /**
@@ -816,12 +798,16 @@ export class BattleEngine implements BattleEnginePort {
       // A waiting hint beyond the allowance is kept in its place and changes nothing.
       if (this.hintAllowed(me, step)) {
         try {
-          applyGameStep(game, { action: step.action, value: step.value, index: step.idx });
+          game.state = applyGameStep(
+            game.state,
+            { action: step.action, value: step.value, index: step.idx },
+            game.rules,
+          ).state;
         } catch {
           // A move the game refuses changes nothing.
         }
       }
-      const board = boardState(game, step.action);
+      const board = boardState(game);
       this.pushBattle(
         send,
         other,
@@ -832,7 +818,7 @@ export class BattleEngine implements BattleEnginePort {
         this.settle(battle, index, SettleReason.FinishGame, SettleReason.OppoFinishGame, send);
         return;
       }
-      if (me.checkError && game.wrongTimes >= MAX_WRONG) {
+      if (me.checkError && game.state.wrongTimes >= game.state.maxWrongTimes) {
         this.settle(
           battle,
           index === 0 ? 1 : 0,

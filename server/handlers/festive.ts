@@ -339,7 +339,7 @@ export function installFestive(table: HandlerTable, deps: { db: ServerDb }): Fes
       spendSecs: game.gameDuration,
       hintTimes: game.hints,
       wrongTimes: game.faults,
-      board: { level: board.level, id: 0 },
+      board: { level: board.level },
     });
     const added = events.add({
       game_id: gameId ?? 0,

@@ -220,7 +220,7 @@ export const finishLevel: Handler = makingBoards(async (ctx) => {
     spendSecs: game.gameDuration,
     hintTimes: game.hints,
     wrongTimes: game.faults,
-    board: { level: place.diff, id: 0 },
+    board: { level: place.diff },
   });
   const credits = stageCredits(place.diff, place.idx);
   // The play is looked at again with the writes: parallel finishes of one play

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Board } from "./board";
 import { BoardLevel, boardLevelFromIndex } from "./board_level";
 import { GameMode, gameModeFromIndex } from "./game_mode";
-import { SudokuCell } from "./sudoku_cell";
+import { blockOf, colOf, rowOf, unitsOf } from "./sudoku_cell";
 
 const ANSWER = "534678912672195348198342567859761423426853791713924856961537284287419635345286179";
 const PUZZLE = "530070000600195000098000060800060003400803001700020006060000280000419005000080079";
@@ -49,7 +49,7 @@ describe("stored indexes", () => {
   });
 });
 
-describe("SudokuCell", () => {
+describe("cell geometry", () => {
   it.each([
     [0, 0, 0, 0],
     [40, 4, 4, 4],
@@ -58,19 +58,14 @@ describe("SudokuCell", () => {
     [26, 2, 8, 2],
     [60, 6, 6, 8],
   ])("cell %i is in row %i, column %i, block %i", (index, row, col, block) => {
-    const cell = new SudokuCell();
-    cell.index = index;
-    expect([cell.row, cell.col, cell.block]).toEqual([row, col, block]);
+    expect([rowOf(index), colOf(index), blockOf(index)]).toEqual([row, col, block]);
   });
 
-  it("saves a copy of the notes, untouched by later changes of the cell", () => {
-    const cell = new SudokuCell();
-    cell.index = 7;
-    cell.value = 0;
-    cell.notes.push(3, 1);
-    const saved = cell.toCellData();
-    cell.notes.push(9);
-    cell.value = 5;
-    expect(saved).toMatchObject({ value: 0, notes: [3, 1], index: 7 });
+  it("walks a cell's row, then its column, then its block, each in list order", () => {
+    expect(unitsOf(30)).toEqual([
+      [27, 28, 29, 30, 31, 32, 33, 34, 35],
+      [3, 12, 21, 30, 39, 48, 57, 66, 75],
+      [30, 31, 32, 39, 40, 41, 48, 49, 50],
+    ]);
   });
 });

@@ -48,75 +48,91 @@ for (let k = 0; k < 9; k++) {
   }
 }
 
-// The probe's copy of the grid. It never recurses, so one copy serves every search.
-const probeCells = new Uint8Array(81);
-const probeRows = new Uint16Array(9);
-const probeCols = new Uint16Array(9);
-const probeBlks = new Uint16Array(9);
 const PROBE_DEAD = -1;
 const PROBE_OPEN = 0;
 const PROBE_SOLVED = 1;
 
-function probePlace(i: number, b: number): void {
-  probeCells[i] = LOW_DIGIT[b]!;
-  probeRows[ROW[i]!]! |= b;
-  probeCols[COL[i]!]! |= b;
-  probeBlks[BLK[i]!]! |= b;
+function candOf(rows: Uint16Array, cols: Uint16Array, blks: Uint16Array, i: number): number {
+  return ~(rows[ROW[i]!]! | cols[COL[i]!]! | blks[BLK[i]!]!) & ALL;
 }
 
-const probeCand = (i: number): number =>
-  ~(probeRows[ROW[i]!]! | probeCols[COL[i]!]! | probeBlks[BLK[i]!]!) & ALL;
+function placeOn(
+  cells: Uint8Array,
+  rows: Uint16Array,
+  cols: Uint16Array,
+  blks: Uint16Array,
+  i: number,
+  b: number,
+): void {
+  cells[i] = LOW_DIGIT[b]!;
+  rows[ROW[i]!]! |= b;
+  cols[COL[i]!]! |= b;
+  blks[BLK[i]!]! |= b;
+}
 
-/** Places naked and hidden singles on the probe's copy until none is left. */
-function probe(blanks: number): number {
-  let left = blanks;
-  for (;;) {
-    let changed = false;
-    for (let i = 0; i < 81; i++) {
-      if (probeCells[i] !== 0) continue;
-      const m = probeCand(i);
-      if (m === 0) return PROBE_DEAD;
-      if ((m & (m - 1)) === 0) {
-        probePlace(i, m);
-        left--;
-        changed = true;
+/** The probe's copy of the grid. It never recurses, so one copy serves every search of its solver. */
+class Probe {
+  readonly cells = new Uint8Array(81);
+  readonly rows = new Uint16Array(9);
+  readonly cols = new Uint16Array(9);
+  readonly blks = new Uint16Array(9);
+
+  cand(i: number): number {
+    return candOf(this.rows, this.cols, this.blks, i);
+  }
+
+  /** Places naked and hidden singles on the copy until none is left. */
+  run(blanks: number): number {
+    const { cells, rows, cols, blks } = this;
+    let left = blanks;
+    for (;;) {
+      let changed = false;
+      for (let i = 0; i < 81; i++) {
+        if (cells[i] !== 0) continue;
+        const m = candOf(rows, cols, blks, i);
+        if (m === 0) return PROBE_DEAD;
+        if ((m & (m - 1)) === 0) {
+          placeOn(cells, rows, cols, blks, i, m);
+          left--;
+          changed = true;
+        }
       }
-    }
-    if (left === 0) return PROBE_SOLVED;
-    for (let u = 0; u < 27; u++) {
-      const base = u * 9;
-      let once = 0;
-      let twice = 0;
-      for (let k = 0; k < 9; k++) {
-        const i = UNIT[base + k]!;
-        if (probeCells[i] !== 0) continue;
-        const m = probeCand(i);
-        twice |= once & m;
-        once |= m;
-      }
-      const present = u < 9 ? probeRows[u]! : u < 18 ? probeCols[u - 9]! : probeBlks[u - 18]!;
-      if ((once | present) !== ALL) return PROBE_DEAD;
-      let hidden = once & ~twice;
-      while (hidden !== 0) {
-        const b = hidden & -hidden;
-        hidden ^= b;
-        let placed = false;
+      if (left === 0) return PROBE_SOLVED;
+      for (let u = 0; u < 27; u++) {
+        const base = u * 9;
+        let once = 0;
+        let twice = 0;
         for (let k = 0; k < 9; k++) {
           const i = UNIT[base + k]!;
-          if (probeCells[i] === 0 && probeCand(i) & b) {
-            probePlace(i, b);
-            left--;
-            placed = true;
-            break;
-          }
+          if (cells[i] !== 0) continue;
+          const m = candOf(rows, cols, blks, i);
+          twice |= once & m;
+          once |= m;
         }
-        // Its only place took another digit that had no other place.
-        if (!placed) return PROBE_DEAD;
-        changed = true;
+        const present = u < 9 ? rows[u]! : u < 18 ? cols[u - 9]! : blks[u - 18]!;
+        if ((once | present) !== ALL) return PROBE_DEAD;
+        let hidden = once & ~twice;
+        while (hidden !== 0) {
+          const b = hidden & -hidden;
+          hidden ^= b;
+          let placed = false;
+          for (let k = 0; k < 9; k++) {
+            const i = UNIT[base + k]!;
+            if (cells[i] === 0 && candOf(rows, cols, blks, i) & b) {
+              placeOn(cells, rows, cols, blks, i, b);
+              left--;
+              placed = true;
+              break;
+            }
+          }
+          // Its only place took another digit that had no other place.
+          if (!placed) return PROBE_DEAD;
+          changed = true;
+        }
       }
+      if (left === 0) return PROBE_SOLVED;
+      if (!changed) return PROBE_OPEN;
     }
-    if (left === 0) return PROBE_SOLVED;
-    if (!changed) return PROBE_OPEN;
   }
 }
 
@@ -136,6 +152,7 @@ export class Solution {
   /** Scratch of one search node: per column and per block, digits present or still possible. */
   private readonly _colOr = new Uint16Array(9);
   private readonly _blkOr = new Uint16Array(9);
+  private readonly _probe = new Probe();
 
   constructor() {
     this.blockMasks = [
@@ -314,24 +331,25 @@ export class Solution {
         left--;
         continue;
       }
-      probeCells.set(cells);
-      probeRows.set(rows);
-      probeCols.set(cols);
-      probeBlks.set(blks);
-      const verdict = probe(left);
+      const probe = this._probe;
+      probe.cells.set(cells);
+      probe.rows.set(rows);
+      probe.cols.set(cols);
+      probe.blks.set(blks);
+      const verdict = probe.run(left);
       if (verdict === PROBE_DEAD) {
         this._unwind(mark);
         return false;
       }
       if (verdict === PROBE_SOLVED) {
-        cells.set(probeCells);
-        rows.set(probeRows);
-        cols.set(probeCols);
-        blks.set(probeBlks);
+        cells.set(probe.cells);
+        rows.set(probe.rows);
+        cols.set(probe.cols);
+        blks.set(probe.blks);
         return true;
       }
-      const forced = probeCells[best]!;
-      let m = bestMask & (forced !== 0 ? 1 << (forced - 1) : probeCand(best));
+      const forced = probe.cells[best]!;
+      let m = bestMask & (forced !== 0 ? 1 << (forced - 1) : probe.cand(best));
       while (m !== 0) {
         const d = LOW_DIGIT[m]!;
         m &= m - 1;

@@ -1,5 +1,3 @@
-import { type Rx, type RxList, rx, rxList } from "../kit";
-
 /** A saved state of one cell. Compared by identity only. */
 export class CellData {
   constructor(
@@ -19,64 +17,29 @@ export class UndoStep {
   constructor(readonly cellDataList: readonly CellData[]) {}
 }
 
-/** One square of the grid; its observable members redraw the views that read them. */
-export class SudokuCell {
-  private readonly _value: Rx<number> = rx(0);
-  /** Candidate digits, in the order they were noted. */
-  readonly notes: RxList<number> = rxList<number>();
-  private readonly _isNotesShow: Rx<boolean> = rx(true);
-  private readonly _isFixed: Rx<boolean> = rx(false);
-  private readonly _correctValue: Rx<number> = rx(0);
-  private _index = 0;
-  row = 0;
-  col = 0;
-  block = 0;
-  /** Set by the cell's digit view to its jump animation; called with a delay in ms. */
-  onJump: ((delayMs: number) => void) | undefined = undefined;
+/** What a cell holds while played: its digit (0 for none) and its notes in the order noted. */
+export interface CellState {
+  readonly value: number;
+  readonly notes: readonly number[];
+}
 
-  /** The digit shown; 0 for an empty cell. */
-  get value(): number {
-    return this._value.value;
-  }
-  set value(v: number) {
-    this._value.value = v;
-  }
+export const rowOf = (index: number): number => Math.floor(index / 9);
+export const colOf = (index: number): number => index % 9;
+export const blockOf = (index: number): number =>
+  Math.floor(index / 27) * 3 + Math.floor((index % 9) / 3);
 
-  get isNotesShow(): boolean {
-    return this._isNotesShow.value;
-  }
-  set isNotesShow(v: boolean) {
-    this._isNotesShow.value = v;
-  }
+const NINE = [0, 1, 2, 3, 4, 5, 6, 7, 8] as const;
 
-  /** A given digit of the puzzle; can't be changed. */
-  get isFixed(): boolean {
-    return this._isFixed.value;
-  }
-  set isFixed(v: boolean) {
-    this._isFixed.value = v;
-  }
+/** Row r holds cells r × 9 … r × 9 + 8. */
+export const ROWS: readonly (readonly number[])[] = NINE.map((r) => NINE.map((j) => r * 9 + j));
+/** Column c holds cells c, c + 9, … c + 72. */
+export const COLS: readonly (readonly number[])[] = NINE.map((c) => NINE.map((j) => c + j * 9));
+/** Each block's cells row by row. */
+export const BLOCKS: readonly (readonly number[])[] = NINE.map((b) =>
+  NINE.map((j) => Math.floor(b / 3) * 27 + (b % 3) * 3 + Math.floor(j / 3) * 9 + (j % 3)),
+);
 
-  /** The answer digit of this cell. */
-  get correctValue(): number {
-    return this._correctValue.value;
-  }
-  set correctValue(v: number) {
-    this._correctValue.value = v;
-  }
-
-  /** Place 0-80, row by row; setting it also sets row, column and block. */
-  get index(): number {
-    return this._index;
-  }
-  set index(i: number) {
-    this._index = i;
-    this.row = Math.floor(i / 9);
-    this.col = i % 9;
-    this.block = Math.floor(i / 27) * 3 + Math.floor(this.col / 3);
-  }
-
-  toCellData(): CellData {
-    return new CellData(this.value, this.notes.slice(), this._index);
-  }
+/** The units of a cell in the order the rules walk them: its row, its column, its block. */
+export function unitsOf(index: number): readonly (readonly number[])[] {
+  return [ROWS[rowOf(index)]!, COLS[colOf(index)]!, BLOCKS[blockOf(index)]!];
 }

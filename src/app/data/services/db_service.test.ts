@@ -5,10 +5,10 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { BoardLevel } from "../../../game/board_level";
 import { GameMode } from "../../../game/game_mode";
-import { computeScore } from "../../../game/score";
 import { Get } from "../../../kit";
 import { NodeSqlDriver } from "../../../platform/sqlite/node_driver";
 import { _openConnection } from "../databases/app_db";
+import { computeScore } from "../models/game_score";
 import { DbService } from "./db_service";
 
 const dir = mkdtempSync(join(tmpdir(), "db-service-"));

@@ -1,4 +1,3 @@
-import { setGamePlayRecords } from "../../../game/score";
 import { Get, Service } from "../../../kit";
 import { LazySqlDriver } from "../../../platform/sqlite/lazy_driver";
 import type { SqlDriver } from "../../../platform/sqlite/sql_driver";
@@ -168,13 +167,10 @@ export class DbService extends Service {
         ? () => openingOrLater(opening)
         : () => Promise.resolve();
     this._db = deferredDatabase(this.connection(opening), codeGate);
-    // A daily challenge's score counts the earlier plays of its board.
-    setGamePlayRecords(this._db.gameInfosDao);
     super.onInit();
   }
 
   override onClose(): void {
-    setGamePlayRecords(undefined);
     void this._db?.close().catch(() => undefined);
     super.onClose();
   }

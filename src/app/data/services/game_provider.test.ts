@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { GameSettings } from "../../../game/game_settings";
 import { Get } from "../../../kit";
+import { GameSettings } from "../models/game_settings";
 import { GameProvider } from "./game_provider";
 import { memoryPreferences, S } from "./shared_preferences_service";
 

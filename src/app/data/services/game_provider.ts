@@ -1,4 +1,4 @@
-import { GameSettings } from "../../../game/game_settings";
+import { GameSettings } from "../models/game_settings";
 import { S } from "./shared_preferences_service";
 
 /** Reads the player's board switches from the preferences for each new, resumed or replayed game. */

@@ -11,7 +11,6 @@ import {
 } from "../../../../server/testing/game_fixture";
 import { GameReplayAction } from "../../../game/game_enums";
 import { GameMode } from "../../../game/game_mode";
-import { SudokuGame } from "../../../game/sudoku_game";
 import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
 import { ChallengeRecordsRequestSchema } from "../../../gen/request/game_pb";
 import { AppConfigSchema, MournConfSchema } from "../../../gen/response/app_config_pb";
@@ -23,6 +22,7 @@ import { stepsFromMoves } from "../../../protocol/game_conversions";
 import { GameReplayUtils } from "../../modules/game/game_replay_utils";
 import { GameApis } from "../apis/game";
 import { dateKey } from "../databases/date_key";
+import { SudokuGame } from "../models/sudoku_game";
 import { BoardService } from "./board_service";
 import type { DbService } from "./db_service";
 import { GameService, type GameServiceHooks } from "./game_service";

@@ -11,14 +11,14 @@ import {
 } from "../../../../server/testing/game_fixture";
 import { GameReplayAction } from "../../../game/game_enums";
 import { GameMode } from "../../../game/game_mode";
-import { GameSettings } from "../../../game/game_settings";
-import { SudokuGame } from "../../../game/sudoku_game";
 import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
 import { UploadSolutionRequestSchema } from "../../../gen/request/game_pb";
 import { RankingStatus } from "../../../gen/response/ranking_enum_pb";
 import { RankingItemSchema } from "../../../gen/response/ranking_pb";
 import { Get } from "../../../kit";
 import { GameApis } from "../../data/apis/game";
+import { GameSettings } from "../../data/models/game_settings";
+import { SudokuGame } from "../../data/models/sudoku_game";
 import { BoardService } from "../../data/services/board_service";
 import type { DbService } from "../../data/services/db_service";
 import { GameService, UNSENT_DAILY_STATUS } from "../../data/services/game_service";
@@ -66,7 +66,11 @@ async function wonToday(seconds: number): Promise<SudokuGame> {
     if (n === 0) await save(GameReplayAction.input, s.idx, ms, (s.value % 9) + 1);
     await save(GameReplayAction.input, s.idx, ms, s.value);
   }
-  for (const c of game.cells) c.value = c.correctValue;
+  // Solved: every cell holds its answer.
+  game.restoreState({
+    ...game.state,
+    cells: game.cells.map((c) => ({ value: c.correctValue, notes: [] })),
+  });
   game.duration = seconds * 1000;
   game.spendSecs = seconds;
   await GameReplayUtils.updateDuration(game);

@@ -1,5 +1,4 @@
 import { GameMode } from "../../../game/game_mode";
-import type { SudokuGame } from "../../../game/sudoku_game";
 import type { CommonResponse } from "../../../gen/response/common_pb";
 import { Get } from "../../../kit";
 import { stepsFromMoves } from "../../../protocol/game_conversions";
@@ -7,6 +6,7 @@ import { describeError, log } from "../../../utils/logger";
 import { GameApis } from "../../data/apis/game";
 import { dateKey, dateOfKey } from "../../data/databases/date_key";
 import { isLocalRefusal } from "../../data/models/api_response";
+import type { SudokuGame } from "../../data/models/sudoku_game";
 import { DbService } from "../../data/services/db_service";
 import { GameProvider } from "../../data/services/game_provider";
 import { GameService } from "../../data/services/game_service";

@@ -1,11 +1,11 @@
 import { create } from "@bufbuild/protobuf";
-import type { SudokuGame } from "../../../game/sudoku_game";
 import { GameUserSolutionSchema } from "../../../gen/data/game_pb";
 import type { MyFestiveGameStatus } from "../../../gen/response/festive_pb";
 import { Get } from "../../../kit";
 import { stepsFromMoves } from "../../../protocol/game_conversions";
 import { toInt64 } from "../../../protocol/int64";
 import type { GameStep } from "../../data/databases/tables/game_steps";
+import type { SudokuGame } from "../../data/models/sudoku_game";
 import { FestiveService } from "../../data/services/festive_service";
 import { LaborDayActivityController } from "../labor_day_activity/controllers/labor_day_activity_controller";
 

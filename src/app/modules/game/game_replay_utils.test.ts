@@ -6,14 +6,14 @@ import { Board } from "../../../game/board";
 import { BoardLevel } from "../../../game/board_level";
 import { GameReplayAction } from "../../../game/game_enums";
 import { GameMode } from "../../../game/game_mode";
-import { GameSettings } from "../../../game/game_settings";
-import { SudokuGame } from "../../../game/sudoku_game";
 import { BattleGameSolutionSchema } from "../../../gen/data/battle_info_pb";
 import { GameDataSchema, SolutionStepSchema } from "../../../gen/data/game_pb";
 import { BattleReplaySchema } from "../../../gen/response/battle_pb";
 import { Get, Nav } from "../../../kit";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { openTestDb } from "../../data/databases/test_db";
+import { GameSettings } from "../../data/models/game_settings";
+import { SudokuGame } from "../../data/models/sudoku_game";
 import { DbService } from "../../data/services/db_service";
 import { SharedPreferecesService } from "../../data/services/shared_preferences_service";
 import {

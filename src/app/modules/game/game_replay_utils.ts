@@ -3,8 +3,6 @@ import { Board } from "../../../game/board";
 import { BoardLevel, boardLevelFromIndex } from "../../../game/board_level";
 import type { GameReplayAction } from "../../../game/game_enums";
 import { type GameMode, gameModeFromIndex } from "../../../game/game_mode";
-import type { GameSettings } from "../../../game/game_settings";
-import { SudokuGame } from "../../../game/sudoku_game";
 import type { BattleReplay } from "../../../gen/response/battle_pb";
 import { type RankingItem, RankingItemSchema } from "../../../gen/response/ranking_pb";
 import { Nav } from "../../../kit";
@@ -15,6 +13,8 @@ import { decodeReplayArchive, encodeReplayArchive } from "../../data/databases/r
 import type { GameBoard } from "../../data/databases/tables/game_boards";
 import type { GameInfo } from "../../data/databases/tables/game_infos";
 import type { GameStep } from "../../data/databases/tables/game_steps";
+import type { GameSettings } from "../../data/models/game_settings";
+import { SudokuGame } from "../../data/models/sudoku_game";
 import { DbService } from "../../data/services/db_service";
 import { GameProvider } from "../../data/services/game_provider";
 import { S } from "../../data/services/shared_preferences_service";

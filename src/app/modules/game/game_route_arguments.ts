@@ -1,6 +1,6 @@
-import type { GameSettings } from "../../../game/game_settings";
-import type { SudokuGame } from "../../../game/sudoku_game";
 import type { GameStep } from "../../data/databases/tables/game_steps";
+import type { GameSettings } from "../../data/models/game_settings";
+import type { SudokuGame } from "../../data/models/sudoku_game";
 
 // Its own file: the screens that open a game name its arguments without
 // importing the game's controller.

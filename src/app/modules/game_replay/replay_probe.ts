@@ -1,11 +1,11 @@
 import { BoardLevel } from "../../../game/board_level";
 import { GameMode } from "../../../game/game_mode";
-import { GameSettings } from "../../../game/game_settings";
 import { Nav } from "../../../kit";
 import { movesFromSteps } from "../../../protocol/game_conversions";
 import { GameApis } from "../../data/apis/game";
 import { encodeReplayArchive } from "../../data/databases/replay_archive";
 import type { GameStep } from "../../data/databases/tables/game_steps";
+import { GameSettings } from "../../data/models/game_settings";
 import { BoardService } from "../../data/services/board_service";
 import { DbService } from "../../data/services/db_service";
 import { RankingItemModel } from "../daily_challenge_rank/controllers/ranking_item_model";

@@ -1,9 +1,7 @@
 import { Board } from "../../../../game/board";
 import { BoardLevel } from "../../../../game/board_level";
 import { GameMode } from "../../../../game/game_mode";
-import type { GameSettings } from "../../../../game/game_settings";
 import { Solution } from "../../../../game/solution";
-import { SudokuGame } from "../../../../game/sudoku_game";
 import type { GameData } from "../../../../gen/data/game_pb";
 import type { UserInfo } from "../../../../gen/response/account_pb";
 import { Get, Nav } from "../../../../kit";
@@ -12,6 +10,8 @@ import { describeError, sLog } from "../../../../utils/logger";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { Toast } from "../../../global_widgets/toast";
 import { GameApis } from "../../apis/game";
+import type { GameSettings } from "../../models/game_settings";
+import { SudokuGame } from "../../models/sudoku_game";
 import { AppTraceService } from "../app_trace_service";
 import { DbService } from "../db_service";
 import { GameProvider } from "../game_provider";

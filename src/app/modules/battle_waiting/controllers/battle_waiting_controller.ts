@@ -1,7 +1,7 @@
-import { SudokuGame } from "../../../../game/sudoku_game";
 import type { UserInfo } from "../../../../gen/response/account_pb";
 import { Controller, Get, Nav } from "../../../../kit";
 import { GameApis } from "../../../data/apis/game";
+import { SudokuGame } from "../../../data/models/sudoku_game";
 import { BattleService } from "../../../data/services/battle_service";
 import { GameProvider } from "../../../data/services/game_provider";
 import {

@@ -1,12 +1,12 @@
 import { SudokuGameStatus } from "../../../../game/game_enums";
 import { GameMode } from "../../../../game/game_mode";
-import { SudokuGame } from "../../../../game/sudoku_game";
 import { Get, Nav, type Rx, rx } from "../../../../kit";
 import { Os } from "../../../../platform/os";
 import { MyTools } from "../../../../utils/my_tools";
 import { ScreenUtil } from "../../../../utils/screen_util";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
 import type { BroadcastInfo } from "../../../data/models/broadcast_info";
+import { SudokuGame } from "../../../data/models/sudoku_game";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { Toast } from "../../../global_widgets/toast";

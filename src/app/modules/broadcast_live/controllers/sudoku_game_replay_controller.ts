@@ -1,5 +1,5 @@
-import type { SudokuGame } from "../../../../game/sudoku_game";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
+import type { SudokuGame } from "../../../data/models/sudoku_game";
 import type { SudokuKeyPadAnimController } from "../../game/views/widgets/sudoku_key_pad_anim_controller";
 import { SudokuGameReplayController as ReplayEngine } from "../../game_replay/controllers/sudoku_game_replay_controller";
 

@@ -1,5 +1,4 @@
 import { useState } from "react";
-import { SudokuGame } from "../../../../game/sudoku_game";
 import { Get } from "../../../../kit";
 import { observer } from "../../../../kit/observer";
 import { sp, w } from "../../../../utils/screen_util";
@@ -8,6 +7,7 @@ import {
   SORT_MODE_LABELS,
   SortMode,
 } from "../../../data/models/broadcast_info";
+import { SudokuGame } from "../../../data/models/sudoku_game";
 import { KeepAliveWrapper } from "../../../global_widgets/keep_alive_wrapper";
 import { PullRefreshList } from "../../../global_widgets/pull_refresh_list";
 import { SimpleButton, SimpleButtonTapTime } from "../../../global_widgets/simple_button";

@@ -1,6 +1,5 @@
 import { create } from "@bufbuild/protobuf";
 import { GameMode } from "../../../../game/game_mode";
-import { GameSettings } from "../../../../game/game_settings";
 import { AccountRole } from "../../../../gen/data/account_enum_pb";
 import { RankingStatus } from "../../../../gen/response/ranking_enum_pb";
 import { RankingItemSchema } from "../../../../gen/response/ranking_pb";
@@ -18,6 +17,7 @@ import { movesFromSteps } from "../../../../protocol/game_conversions";
 import { describeError, log } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
 import { dateKey } from "../../../data/databases/date_key";
+import { GameSettings } from "../../../data/models/game_settings";
 import { BoardService } from "../../../data/services/board_service";
 import { DbService } from "../../../data/services/db_service";
 import { GameService } from "../../../data/services/game_service";

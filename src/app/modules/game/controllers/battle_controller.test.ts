@@ -4,8 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BattleClient } from "../../../../../server/testing/battle_fixture_client";
 import { GameReplayAction, SudokuGameStatus } from "../../../../game/game_enums";
 import { GameMode } from "../../../../game/game_mode";
-import { GameSettings } from "../../../../game/game_settings";
-import { SudokuGame } from "../../../../game/sudoku_game";
 import { BattleEvt } from "../../../../gen/data/battle_enum_pb";
 import { BattlePushSchema, ProgressSchema } from "../../../../gen/data/battle_pb";
 import { SolutionStepSchema } from "../../../../gen/data/game_pb";
@@ -22,6 +20,8 @@ import { Get, Nav } from "../../../../kit";
 import { fromInt64 } from "../../../../protocol/int64";
 import { setLogOutput } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
+import { GameSettings } from "../../../data/models/game_settings";
+import { SudokuGame } from "../../../data/models/sudoku_game";
 import { BattleService } from "../../../data/services/battle_service";
 import {
   type BattleStack,

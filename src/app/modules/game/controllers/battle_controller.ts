@@ -1,7 +1,6 @@
 import { create, isFieldSet } from "@bufbuild/protobuf";
 import { SudokuGameStatus } from "../../../../game/game_enums";
 import { GameMode } from "../../../../game/game_mode";
-import type { SudokuGame } from "../../../../game/sudoku_game";
 import { UserStatus } from "../../../../gen/data/account_enum_pb";
 import { BattleEvt } from "../../../../gen/data/battle_enum_pb";
 import type { Progress } from "../../../../gen/data/battle_pb";
@@ -20,6 +19,7 @@ import { isUndecodable } from "../../../../protocol/undecodable";
 import { describeError, log } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
+import type { SudokuGame } from "../../../data/models/sudoku_game";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
 import { ConnectivityService } from "../../../data/services/connectivity_service";

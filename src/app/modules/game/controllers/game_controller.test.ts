@@ -5,8 +5,6 @@ import { Board } from "../../../../game/board";
 import { BoardLevel } from "../../../../game/board_level";
 import { GameReplayAction, SudokuGameStatus } from "../../../../game/game_enums";
 import { GameMode } from "../../../../game/game_mode";
-import { GameSettings } from "../../../../game/game_settings";
-import { SudokuGame } from "../../../../game/sudoku_game";
 import { WeekSharePosterSchema } from "../../../../gen/response/task_pb";
 import { Get, Nav } from "../../../../kit";
 import { TestLifecycle } from "../../../../platform/lifecycle";
@@ -16,6 +14,8 @@ import { GameStatisticsKey } from "../../../data/databases/daos/game_statistics_
 import type { GameStep } from "../../../data/databases/tables/game_steps";
 import { openTestDb } from "../../../data/databases/test_db";
 import { APIResponse } from "../../../data/models/api_response";
+import { GameSettings } from "../../../data/models/game_settings";
+import { SudokuGame } from "../../../data/models/sudoku_game";
 import { stubAdv } from "../../../data/services/adv/testing";
 import { DbService } from "../../../data/services/db_service";
 import { LifecycleService } from "../../../data/services/lifecycle_service";

@@ -1,13 +1,13 @@
 import { Board } from "../../../../game/board";
 import { GameReplayAction, GameSetCellError, SudokuGameStatus } from "../../../../game/game_enums";
 import { GameMode } from "../../../../game/game_mode";
-import { SudokuGame, setTapFeedback } from "../../../../game/sudoku_game";
 import { UserStatus } from "../../../../gen/data/account_enum_pb";
 import type { CommonResponse } from "../../../../gen/response/common_pb";
 import { afterFrame, Controller, ever, Get, Nav } from "../../../../kit";
 import { onPageHidden } from "../../../../platform/lifecycle";
 import { describeError, log } from "../../../../utils/logger";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
+import { SudokuGame } from "../../../data/models/sudoku_game";
 import { advService } from "../../../data/services/adv_service";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { AudioService } from "../../../data/services/audio_service";
@@ -15,7 +15,6 @@ import { DbService } from "../../../data/services/db_service";
 import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { UserService } from "../../../data/services/user_service";
-import { VibrationService } from "../../../data/services/vibration_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { type BubbleAnchor, MyUI } from "../../../global_widgets/my_ui";
 import { SudokuGameReplayController } from "../../game_replay/controllers/sudoku_game_replay_controller";
@@ -87,8 +86,6 @@ export class GameController extends Controller {
     this.sudokuGame = this.args.sudokuGame;
     if (Get.isRegistered(UserService)) UserService.to.userStatus = UserStatus.Playing;
     this.sudokuGame.gameSettings = this.args.gameSettings;
-    // Filling a unit vibrates once; the game core reaches the device through this.
-    if (Get.isRegistered(VibrationService)) setTapFeedback(VibrationService.to);
     this.watchLeaving();
     this.startGame();
     super.onInit();

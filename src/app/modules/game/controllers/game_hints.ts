@@ -1,10 +1,10 @@
 import { GameHintError, GameReplayAction, SudokuGameStatus } from "../../../../game/game_enums";
 import { GameMode } from "../../../../game/game_mode";
-import type { SudokuGame } from "../../../../game/sudoku_game";
 import { Get, Nav } from "../../../../kit";
 import { getSingleFile } from "../../../../platform/file_cache";
 import { describeError, log } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
+import type { SudokuGame } from "../../../data/models/sudoku_game";
 import { advService } from "../../../data/services/adv_service";
 import { AudioService } from "../../../data/services/audio_service";
 import { S } from "../../../data/services/shared_preferences_service";

@@ -1,6 +1,6 @@
-import type { SudokuGame } from "../../../../game/sudoku_game";
 import { describeError, log } from "../../../../utils/logger";
 import { GameStatisticsKey } from "../../../data/databases/daos/game_statistics_dao";
+import type { SudokuGame } from "../../../data/models/sudoku_game";
 import { DbService } from "../../../data/services/db_service";
 
 function dao() {

@@ -1,6 +1,6 @@
 import type { GameReplayAction } from "../../../../game/game_enums";
-import type { SudokuGame } from "../../../../game/sudoku_game";
 import { describeError, log } from "../../../../utils/logger";
+import type { SudokuGame } from "../../../data/models/sudoku_game";
 import { GameReplayUtils } from "../game_replay_utils";
 import type { BattleLink } from "./game_links";
 

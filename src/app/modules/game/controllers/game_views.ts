@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
-import type { GameSettings } from "../../../../game/game_settings";
 import type { UserInfo } from "../../../../gen/response/account_pb";
 import type { BattleHistoryItem } from "../../../../gen/response/battle_pb";
 import type { RxMap } from "../../../../kit";
+import type { GameSettings } from "../../../data/models/game_settings";
 import type { StageWinModel } from "./stage_win_model";
 
 /**

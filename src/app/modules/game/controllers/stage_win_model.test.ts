@@ -11,10 +11,10 @@ import {
 import { Board } from "../../../../game/board";
 import { BoardLevel } from "../../../../game/board_level";
 import { GameMode } from "../../../../game/game_mode";
-import { GameSettings } from "../../../../game/game_settings";
-import { SudokuGame } from "../../../../game/sudoku_game";
 import { Get } from "../../../../kit";
 import { GameApis } from "../../../data/apis/game";
+import { GameSettings } from "../../../data/models/game_settings";
+import { SudokuGame } from "../../../data/models/sudoku_game";
 import type { DbService } from "../../../data/services/db_service";
 import { gameLinks } from "./game_links";
 import { gameUi } from "./game_ui";
@@ -72,7 +72,11 @@ async function solvedStage(opts: { storeRow?: boolean; code?: string } = {}): Pr
   game.spendSecs = Math.trunc(ms / 1000);
   game.startTime = new Date(Date.now() - (game.spendSecs + 5) * 1000);
   game.finishTime = new Date();
-  for (const c of game.cells) c.value = c.correctValue;
+  // Solved: every cell holds its answer.
+  game.restoreState({
+    ...game.state,
+    cells: game.cells.map((c) => ({ value: c.correctValue, notes: [] })),
+  });
   if (opts.storeRow ?? true) {
     await db.db.gameStageDao.addAll([
       {

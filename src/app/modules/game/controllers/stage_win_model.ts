@@ -1,4 +1,3 @@
-import type { SudokuGame } from "../../../../game/sudoku_game";
 import type { GameDifficulty } from "../../../../gen/data/game_enum_pb";
 import { Get, Nav, rx } from "../../../../kit";
 import { stepsFromMoves } from "../../../../protocol/game_conversions";
@@ -6,6 +5,7 @@ import { fromInt64 } from "../../../../protocol/int64";
 import { log } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
 import type { GameStageData } from "../../../data/databases/tables/game_stage";
+import type { SudokuGame } from "../../../data/models/sudoku_game";
 import { DbService } from "../../../data/services/db_service";
 import { GameService } from "../../../data/services/game_service";
 import { UserService } from "../../../data/services/user_service";

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { GameSettings } from "../../../../game/game_settings";
 import { Get } from "../../../../kit";
 import { AppThemeMode } from "../../../data/models/app_theme_mode";
+import { GameSettings } from "../../../data/models/game_settings";
 import { memoryPreferences, S } from "../../../data/services/shared_preferences_service";
 import { AppTheme } from "../../../themes/app_theme";
 import {

@@ -1,5 +1,5 @@
-import type { GameSettings, SudokuThemeName } from "../../../../game/game_settings";
 import { Get } from "../../../../kit";
+import type { GameSettings, SudokuThemeName } from "../../../data/models/game_settings";
 import { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
 import { AppTheme } from "../../../themes/app_theme";
 

@@ -9,12 +9,12 @@ import { appStackFor, startGameTopicServer } from "../../../../../server/testing
 import { Board } from "../../../../game/board";
 import { BoardLevel } from "../../../../game/board_level";
 import { GameMode } from "../../../../game/game_mode";
-import { SudokuGame } from "../../../../game/sudoku_game";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { AppConfigSchema, MournConfSchema } from "../../../../gen/response/app_config_pb";
 import { Get, Nav, type PageDef } from "../../../../kit";
 import { ScreenUtil } from "../../../../utils/screen_util";
 import { GameApis } from "../../../data/apis/game";
+import { SudokuGame } from "../../../data/models/sudoku_game";
 import { BoardService } from "../../../data/services/board_service";
 import type { DbService } from "../../../data/services/db_service";
 import { FestiveService } from "../../../data/services/festive_service";

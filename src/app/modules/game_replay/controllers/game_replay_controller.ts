@@ -1,9 +1,9 @@
 import { Board } from "../../../../game/board";
 import { SudokuGameStatus } from "../../../../game/game_enums";
 import { GameMode } from "../../../../game/game_mode";
-import { SudokuGame } from "../../../../game/sudoku_game";
 import { Get, Nav, type Rx, rx } from "../../../../kit";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
+import { SudokuGame } from "../../../data/models/sudoku_game";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { MyUI } from "../../../global_widgets/my_ui";

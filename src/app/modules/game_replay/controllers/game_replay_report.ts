@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
 import { GameMode } from "../../../../game/game_mode";
-import type { SudokuGame } from "../../../../game/sudoku_game";
 import { GameType } from "../../../../gen/data/game_enum_pb";
 import { Get, type Rx } from "../../../../kit";
 import { describeError, log } from "../../../../utils/logger";
 import { MyTools } from "../../../../utils/my_tools";
 import { GameApis } from "../../../data/apis/game";
+import type { SudokuGame } from "../../../data/models/sudoku_game";
 import { DbService } from "../../../data/services/db_service";
 import { ReportService } from "../../../data/services/report_service";
 import { S } from "../../../data/services/shared_preferences_service";

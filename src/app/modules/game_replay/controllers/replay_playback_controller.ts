@@ -1,5 +1,5 @@
-import type { SudokuGame } from "../../../../game/sudoku_game";
 import { Controller, type Rx, rx } from "../../../../kit";
+import type { SudokuGame } from "../../../data/models/sudoku_game";
 import type { SudokuKeyPadAnimController } from "../../game/views/widgets/sudoku_key_pad_anim_controller";
 import {
   type SudokuGameReplayController,

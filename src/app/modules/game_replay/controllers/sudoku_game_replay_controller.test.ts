@@ -3,8 +3,8 @@ import { Board } from "../../../../game/board";
 import { BoardLevel } from "../../../../game/board_level";
 import { GameReplayAction, SudokuGameStatus } from "../../../../game/game_enums";
 import { GameMode } from "../../../../game/game_mode";
-import { SudokuGame } from "../../../../game/sudoku_game";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
+import { SudokuGame } from "../../../data/models/sudoku_game";
 import { SudokuKeyPadAnimController } from "../../game/views/widgets/sudoku_key_pad_anim_controller";
 import { SudokuGameReplayController, SudokuReplayStatus } from "./sudoku_game_replay_controller";
 

@@ -1,11 +1,10 @@
 import { runInAction } from "mobx";
-import { applyGameStep } from "../../../../game/apply_game_step";
 import { GameReplayAction } from "../../../../game/game_enums";
-import type { UndoStep } from "../../../../game/sudoku_cell";
-import type { SudokuGame } from "../../../../game/sudoku_game";
+import type { GameState } from "../../../../game/game_state";
 import { Subject } from "../../../../kit";
 import { log } from "../../../../utils/logger";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
+import type { SudokuGame } from "../../../data/models/sudoku_game";
 import type {
   KeyPressAnimHandle,
   SudokuKeyPadAnimController,
@@ -28,50 +27,13 @@ const ANIMATED_SEEK_MS = 1500;
 const PLAY_TICK_MS = 300;
 
 /**
- * Everything a step can change in the game. Taken just before the step is
- * applied, so that stepping back restores the game exactly, whatever the
- * step did (a wrong digit, an erase of an empty cell, an undo after other
- * reverts): the game's own undo list cannot take every step back.
+ * Everything a step can change in the game: the rules' state, taken just
+ * before the step is applied, so that stepping back restores the game
+ * exactly, whatever the step did (a wrong digit, an erase of an empty cell,
+ * an undo after other reverts): the game's own undo list cannot take every
+ * step back. The state is never changed in place, so keeping it costs nothing.
  */
-interface GameSnapshot {
-  /** The cells the step may change, for steps that change cells; absent for select and note-mode steps. */
-  readonly cells: CellsSnapshot | undefined;
-  readonly selectedIndex: number;
-  readonly isNoteMode: boolean;
-  readonly hintTimes: number;
-  readonly wrongTimes: number;
-  readonly undoSteps: readonly UndoStep[];
-  readonly redoSteps: readonly [UndoStep, UndoStep][];
-}
-
-/** The value and notes of some cells, by cell index: seeks take one per step. */
-interface CellsSnapshot {
-  readonly indices: readonly number[];
-  readonly values: readonly number[];
-  readonly notes: readonly (readonly number[])[];
-}
-
-const NO_NOTES: readonly number[] = [];
-
-/** Each cell with the cells of its row, column and block: all that a digit or hint there can change. */
-const UNIT_CELLS: readonly (readonly number[])[] = Array.from({ length: 81 }, (_, i) => {
-  const row = Math.floor(i / 9);
-  const col = i % 9;
-  const block = Math.floor(row / 3) * 3 + Math.floor(col / 3);
-  return Array.from({ length: 81 }, (_, j) => j).filter(
-    (j) =>
-      Math.floor(j / 9) === row ||
-      j % 9 === col ||
-      Math.floor(Math.floor(j / 9) / 3) * 3 + Math.floor((j % 9) / 3) === block,
-  );
-});
-
-const CHANGES_CELLS: ReadonlySet<number> = new Set([
-  GameReplayAction.input,
-  GameReplayAction.undo,
-  GameReplayAction.erase,
-  GameReplayAction.hint,
-]);
+type GameSnapshot = GameState;
 
 /**
  * The timed replay engine: moves a game forwards and backwards through its
@@ -269,10 +231,10 @@ export class SudokuGameReplayController {
     const step = this._restGameStepQueue.shift();
     if (!step) return false;
     this._playedGameStepQueue.push(step);
-    const snapshot = this._snapshot(step.action);
+    const snapshot = this.sudokuGame.state;
     if (hasTapAnim) this._playKey(step);
     try {
-      runInAction(() => applyGameStep(this.sudokuGame, step));
+      this.sudokuGame.applyStep(step);
     } catch (err) {
       // A step the game refuses changes nothing; it still keeps its place in the queues.
       log.e(`SudokuGameReplayController step ${step.stepId} ${String(err)}`);
@@ -293,11 +255,8 @@ export class SudokuGameReplayController {
   }
 
   /**
-   * Takes back every applied step at `t` or later. Each snapshot is the whole
-   * state before its step, so going back over many steps restores only the
-   * earliest one: the cells from the earliest snapshot that holds them (the
-   * steps before it change no cell), the rest from the earliest snapshot.
-   * Restoring every step in turn would only overwrite each restore with the next.
+   * Takes back every applied step at `t` or later: each snapshot is the whole
+   * state before its step, so the earliest one is all that is restored.
    */
   private _revertTo(t: number): void {
     const played = this._playedGameStepQueue;
@@ -311,21 +270,7 @@ export class SudokuGameReplayController {
     const snapshots = this._snapshots.splice(from);
     this.revertActions.length = from;
     this._restGameStepQueue.unshift(...played.splice(from));
-    // Every cell any of these steps may have changed, as the earliest of them found it.
-    const before = new Map<number, [number, readonly number[]]>();
-    for (let k = snapshots.length - 1; k >= 0; k--) {
-      const c = (snapshots[k] as GameSnapshot).cells;
-      if (!c) continue;
-      c.indices.forEach((index, n) => {
-        before.set(index, [c.values[n] ?? 0, c.notes[n] ?? NO_NOTES]);
-      });
-    }
-    const cells: CellsSnapshot = {
-      indices: [...before.keys()],
-      values: [...before.values()].map((v) => v[0]),
-      notes: [...before.values()].map((v) => v[1]),
-    };
-    this._restore({ ...(snapshots[0] as GameSnapshot), cells });
+    this._restore(snapshots[0] as GameSnapshot);
   }
 
   private _playKey(step: GameStep): void {
@@ -354,69 +299,7 @@ export class SudokuGameReplayController {
     void key?.play?.();
   }
 
-  private _snapshot(action: number): GameSnapshot {
-    const game = this.sudokuGame;
-    return {
-      cells: CHANGES_CELLS.has(action)
-        ? snapshotCells(game, cellsChangedBy(action, game))
-        : undefined,
-      selectedIndex: game.selectedIndex,
-      isNoteMode: game.isNoteMode,
-      hintTimes: game.hintTimes,
-      wrongTimes: game.wrongTimes,
-      undoSteps: [...game.undoSteps],
-      redoSteps: [...game.redoSteps],
-    };
-  }
-
   private _restore(s: GameSnapshot): void {
-    const game = this.sudokuGame;
-    runInAction(() => {
-      if (s.cells) {
-        const { indices, values, notes } = s.cells;
-        indices.forEach((index, n) => {
-          const cell = game.cells[index];
-          if (!cell) return;
-          // Only what differs, so that only the cells the step touched redraw.
-          const value = values[n] ?? 0;
-          if (cell.value !== value) cell.value = value;
-          const kept = notes[n] ?? NO_NOTES;
-          if (!sameList(cell.notes, kept)) cell.notes.replace([...kept]);
-        });
-      }
-      game.selectedIndex = s.selectedIndex;
-      game.isNoteMode = s.isNoteMode;
-      game.hintTimes = s.hintTimes;
-      game.wrongTimes = s.wrongTimes;
-      game.undoSteps = [...s.undoSteps];
-      game.redoSteps = [...s.redoSteps];
-    });
+    this.sudokuGame.restoreState(s);
   }
-}
-
-/**
- * The cells a step may change: a digit, an erase or a hint those of the
- * selected cell's row, column and block (the digit clears related notes), an
- * undo those its undo step writes back.
- */
-function cellsChangedBy(action: number, game: SudokuGame): readonly number[] {
-  if (action === GameReplayAction.undo) {
-    return game.undoSteps.at(-1)?.cellDataList.map((d) => d.index) ?? [];
-  }
-  return UNIT_CELLS[game.selectedIndex] ?? [];
-}
-
-function snapshotCells(game: SudokuGame, indices: readonly number[]): CellsSnapshot {
-  const values: number[] = [];
-  const notes: (readonly number[])[] = [];
-  for (const index of indices) {
-    const cell = game.cells[index];
-    values.push(cell?.value ?? 0);
-    notes.push(cell && cell.notes.length > 0 ? cell.notes.slice() : NO_NOTES);
-  }
-  return { indices, values, notes };
-}
-
-function sameList(a: readonly number[], b: readonly number[]): boolean {
-  return a.length === b.length && a.every((v, i) => v === b[i]);
 }

@@ -7,7 +7,6 @@ import { Board } from "../../../../game/board";
 import { BoardLevel } from "../../../../game/board_level";
 import { GameReplayAction, SudokuGameStatus } from "../../../../game/game_enums";
 import { GameMode } from "../../../../game/game_mode";
-import { GameSettings } from "../../../../game/game_settings";
 import { BattleGameSolutionSchema } from "../../../../gen/data/battle_info_pb";
 import { GameType } from "../../../../gen/data/game_enum_pb";
 import { GameDataSchema, SolutionStepSchema } from "../../../../gen/data/game_pb";
@@ -18,6 +17,7 @@ import { ReportInfoSchema, ReportListResponseSchema } from "../../../../gen/resp
 import { Get, Nav, type PageDef } from "../../../../kit";
 import { GameApis } from "../../../data/apis/game";
 import { openTestDb } from "../../../data/databases/test_db";
+import { GameSettings } from "../../../data/models/game_settings";
 import { DbService } from "../../../data/services/db_service";
 import { ReportService } from "../../../data/services/report_service";
 import { S } from "../../../data/services/shared_preferences_service";

@@ -1,7 +1,6 @@
 import { Board } from "../../../../game/board";
 import { boardLevelFromIndex } from "../../../../game/board_level";
 import { gameModeFromIndex } from "../../../../game/game_mode";
-import { SudokuGame } from "../../../../game/sudoku_game";
 import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
 import { describeError, sLog } from "../../../../utils/logger";
 import { MyTools } from "../../../../utils/my_tools";
@@ -9,6 +8,7 @@ import type { DailyChallenge } from "../../../data/databases/tables/daily_challe
 import type { GameBoard } from "../../../data/databases/tables/game_boards";
 import type { GameInfo } from "../../../data/databases/tables/game_infos";
 import { GuideStatus } from "../../../data/models/guide_status";
+import { SudokuGame } from "../../../data/models/sudoku_game";
 import { advService } from "../../../data/services/adv_service";
 import { T } from "../../../data/services/app_trace_service";
 import { DbService } from "../../../data/services/db_service";

@@ -1,7 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { Config } from "../../../../config";
 import { GameMode } from "../../../../game/game_mode";
-import { SudokuGame } from "../../../../game/sudoku_game";
 import { FestiveGameStatus } from "../../../../gen/response/festive_enum_pb";
 import { RankingItemSchema } from "../../../../gen/response/ranking_pb";
 import {
@@ -25,6 +24,7 @@ import type {
   ActivityDecorationImage,
   ActivityStageMode,
 } from "../../../data/models/activity_stage_mode";
+import { SudokuGame } from "../../../data/models/sudoku_game";
 import { AppService } from "../../../data/services/app_service";
 import { T } from "../../../data/services/app_trace_service";
 import { BoardService } from "../../../data/services/board_service";

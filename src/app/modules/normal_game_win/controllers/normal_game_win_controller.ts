@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
 import type { Board } from "../../../../game/board";
 import { GameMode } from "../../../../game/game_mode";
-import type { SudokuGame } from "../../../../game/sudoku_game";
 import { TaskType } from "../../../../gen/data/task_enum_pb";
 import { afterFrame, Controller, Get, Nav, type Rx, rx } from "../../../../kit";
 import { fromInt64 } from "../../../../protocol/int64";
 import { describeError, log } from "../../../../utils/logger";
+import type { SudokuGame } from "../../../data/models/sudoku_game";
 import { BoardService } from "../../../data/services/board_service";
 import { FestiveService } from "../../../data/services/festive_service";
 import { GameProvider } from "../../../data/services/game_provider";

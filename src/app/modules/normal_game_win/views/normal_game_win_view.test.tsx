@@ -8,11 +8,11 @@ import {
 } from "../../../../../server/testing/game_fixture";
 import { BoardLevel } from "../../../../game/board_level";
 import { GameMode } from "../../../../game/game_mode";
-import { GameSettings } from "../../../../game/game_settings";
-import { SudokuGame } from "../../../../game/sudoku_game";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { Get, Nav, type PageDef } from "../../../../kit";
 import { GameApis } from "../../../data/apis/game";
+import { GameSettings } from "../../../data/models/game_settings";
+import { SudokuGame } from "../../../data/models/sudoku_game";
 import { BoardService } from "../../../data/services/board_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { MyUI } from "../../../global_widgets/my_ui";

@@ -1,6 +1,5 @@
 import { create } from "@bufbuild/protobuf";
 import { GameMode } from "../../../../game/game_mode";
-import { GameSettings } from "../../../../game/game_settings";
 import { AccountRole } from "../../../../gen/data/account_enum_pb";
 import { GameType } from "../../../../gen/data/game_enum_pb";
 import { RankingItemSchema } from "../../../../gen/response/ranking_pb";
@@ -10,6 +9,7 @@ import { movesFromSteps } from "../../../../protocol/game_conversions";
 import { describeError, sLog } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
+import { GameSettings } from "../../../data/models/game_settings";
 import { BoardService } from "../../../data/services/board_service";
 import { FestiveService } from "../../../data/services/festive_service";
 import { GameProvider } from "../../../data/services/game_provider";

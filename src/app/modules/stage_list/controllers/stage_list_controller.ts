@@ -1,8 +1,6 @@
 import { Mutex } from "async-mutex";
 import type { BoardLevel } from "../../../../game/board_level";
 import { GameMode } from "../../../../game/game_mode";
-import type { GameSettings } from "../../../../game/game_settings";
-import { SudokuGame } from "../../../../game/sudoku_game";
 import type { GameDifficulty } from "../../../../gen/data/game_enum_pb";
 import { LevelStatus } from "../../../../gen/response/game_enum_pb";
 import type { LevelDetail } from "../../../../gen/response/game_pb";
@@ -11,6 +9,8 @@ import { fromInt64 } from "../../../../protocol/int64";
 import { describeError, sLog } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
 import type { GameStageData } from "../../../data/databases/tables/game_stage";
+import type { GameSettings } from "../../../data/models/game_settings";
+import { SudokuGame } from "../../../data/models/sudoku_game";
 import { advService } from "../../../data/services/adv_service";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BoardService } from "../../../data/services/board_service";

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
-import type { SudokuCell } from "../../../../../game/sudoku_cell";
 import { observer } from "../../../../../kit/observer";
 import { sp } from "../../../../../utils/screen_util";
+import type { SudokuCell } from "../../../../data/models/sudoku_cell";
 import { argb } from "../sudoku_themes";
 
 /** How long a digit stays faint in a blink. */

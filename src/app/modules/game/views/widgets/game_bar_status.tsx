@@ -1,7 +1,7 @@
-import type { SudokuGame } from "../../../../../game/sudoku_game";
 import { observer } from "../../../../../kit/observer";
 import { MyTools } from "../../../../../utils/my_tools";
 import { sp, w } from "../../../../../utils/screen_util";
+import type { SudokuGame } from "../../../../data/models/sudoku_game";
 import { argb, type SudokuTheme } from "../sudoku_themes";
 import { ErrorIcon } from "./game_icons";
 

@@ -1,6 +1,6 @@
-import type { GameSettings } from "../../../../../game/game_settings";
 import { observer } from "../../../../../kit/observer";
 import { sp, w } from "../../../../../utils/screen_util";
+import type { GameSettings } from "../../../../data/models/game_settings";
 import { argb } from "../sudoku_themes";
 
 const SWATCHES: readonly { index: number; color: number; label?: string; name: string }[] = [

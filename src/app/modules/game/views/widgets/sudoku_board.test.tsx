@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SudokuGameStatus } from "../../../../../game/game_enums";
-import type { SudokuGame } from "../../../../../game/sudoku_game";
 import { Get } from "../../../../../kit";
+import type { SudokuGame } from "../../../../data/models/sudoku_game";
 import { memoryPreferences, S } from "../../../../data/services/shared_preferences_service";
 import { SudokuThemeBlack, SudokuThemeWhite, setAppIsDarkReader } from "../sudoku_themes";
 import { SudokuBoard } from "./sudoku_board";

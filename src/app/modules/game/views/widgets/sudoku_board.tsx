@@ -1,9 +1,12 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, useEffect } from "react";
 import { SudokuGameStatus } from "../../../../../game/game_enums";
-import type { SudokuGame } from "../../../../../game/sudoku_game";
+import { Get } from "../../../../../kit";
 import { observer } from "../../../../../kit/observer";
 import { w } from "../../../../../utils/screen_util";
+import type { SudokuGame } from "../../../../data/models/sudoku_game";
+import { VibrationService } from "../../../../data/services/vibration_service";
 import { argb, type SudokuTheme, sudokuThemeOf } from "../sudoku_themes";
+import { playCompletionEffect } from "./completion_effect";
 import { SudokuGameCell } from "./sudoku_game_cell";
 
 export interface SudokuBoardProps {
@@ -112,12 +115,17 @@ const PauseMask = observer(function PauseMask({
   );
 });
 
+function tapVibrate(): void {
+  if (Get.isRegistered(VibrationService)) VibrationService.to.tapVibrate();
+}
+
 /**
  * The 9 × 9 board of a game: cells, frame and grid lines, and the pause mask.
  * It fills the box it is given (the play screen gives it a square).
  */
 export const SudokuBoard = observer(function SudokuBoard(props: SudokuBoardProps) {
   const game = props.sudokuGame;
+  useEffect(() => game.listen((events) => playCompletionEffect(game, events, tapVibrate)), [game]);
   // Read at each redraw, never kept: a theme change or a switch of dark mode redraws the board.
   const theme = sudokuThemeOf(game.gameSettings);
   const frame = w(7);

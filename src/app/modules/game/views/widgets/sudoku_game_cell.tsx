@@ -1,11 +1,11 @@
 import { computed } from "mobx";
 import { type KeyboardEvent, useMemo } from "react";
 import { SudokuGameStatus } from "../../../../../game/game_enums";
-import type { SudokuCell } from "../../../../../game/sudoku_cell";
-import type { SudokuGame } from "../../../../../game/sudoku_game";
 import { Get } from "../../../../../kit";
 import { observer } from "../../../../../kit/observer";
 import { sp, w } from "../../../../../utils/screen_util";
+import type { SudokuCell } from "../../../../data/models/sudoku_cell";
+import type { SudokuGame } from "../../../../data/models/sudoku_game";
 import { SharedPreferecesService } from "../../../../data/services/shared_preferences_service";
 import type { SudokuTheme } from "../sudoku_themes";
 import { CellNumber } from "./cell_number";

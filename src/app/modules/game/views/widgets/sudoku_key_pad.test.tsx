@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SudokuGameStatus } from "../../../../../game/game_enums";
-import type { SudokuGame } from "../../../../../game/sudoku_game";
+import type { SudokuGame } from "../../../../data/models/sudoku_game";
 import { SudokuThemeWhite, setAppIsDarkReader } from "../sudoku_themes";
 import { SudokuKeyPad, type SudokuKeyPadProps } from "./sudoku_key_pad";
 import { SudokuKeyPadAnimController } from "./sudoku_key_pad_anim_controller";

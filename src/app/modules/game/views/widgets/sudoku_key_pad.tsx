@@ -1,9 +1,9 @@
 import { computed, untracked } from "mobx";
 import { type ReactNode, useMemo, useState } from "react";
 import { SudokuGameStatus } from "../../../../../game/game_enums";
-import type { SudokuGame } from "../../../../../game/sudoku_game";
 import { observer } from "../../../../../kit/observer";
 import { sp, w } from "../../../../../utils/screen_util";
+import type { SudokuGame } from "../../../../data/models/sudoku_game";
 import { argb, gameButtonImage, type SudokuTheme, sudokuThemeOf } from "../sudoku_themes";
 import { KeyButton } from "./key_button";
 import type {

@@ -2,8 +2,8 @@ import { Board } from "../../../../../game/board";
 import { BoardLevel } from "../../../../../game/board_level";
 import { SudokuGameStatus } from "../../../../../game/game_enums";
 import { GameMode } from "../../../../../game/game_mode";
-import { SudokuGame } from "../../../../../game/sudoku_game";
 import { ScreenUtil } from "../../../../../utils/screen_util";
+import { SudokuGame } from "../../../../data/models/sudoku_game";
 
 export const ANSWER =
   "534678912672195348198342567859761423426853791713924856961537284287419635345286179";

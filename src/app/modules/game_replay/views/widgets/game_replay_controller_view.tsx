@@ -1,8 +1,8 @@
-import type { SudokuGame } from "../../../../../game/sudoku_game";
 import type { Rx } from "../../../../../kit";
 import { observer } from "../../../../../kit/observer";
 import { MyTools } from "../../../../../utils/my_tools";
 import { sp, w } from "../../../../../utils/screen_util";
+import type { SudokuGame } from "../../../../data/models/sudoku_game";
 import { SdImageButton } from "../../../../global_widgets/sd_image_button";
 import { SimpleButton, SimpleButtonTapTime } from "../../../../global_widgets/simple_button";
 import { sudokuThemeOf } from "../../../game/views/sudoku_themes";

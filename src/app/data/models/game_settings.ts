@@ -1,4 +1,4 @@
-import { type Rx, rx } from "../kit";
+import { type Rx, rx } from "../../../kit";
 
 /** The board colour themes, by the name of the theme class that draws them. */
 export type SudokuThemeName =

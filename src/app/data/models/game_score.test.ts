@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { Board } from "./board";
-import { BoardLevel } from "./board_level";
-import { GameMode } from "./game_mode";
-import { computeScore, type GamePlayRecords, setGamePlayRecords } from "./score";
+import { Board } from "../../../game/board";
+import { BoardLevel } from "../../../game/board_level";
+import { GameMode } from "../../../game/game_mode";
+import { Get } from "../../../kit";
+import { DbService } from "../services/db_service";
+import { computeScore, type GamePlayRecords } from "./game_score";
 import { SudokuGame } from "./sudoku_game";
 
 const ANSWER = "534678912672195348198342567859761423426853791713924856961537284287419635345286179";
@@ -73,11 +75,21 @@ describe("score", () => {
 
   it("is what the game's score getter gives, through the connected records", async () => {
     const records = counting(2);
-    setGamePlayRecords(records);
+    // The database service stands in with nothing but its game records.
+    const db = { gameInfosDao: records };
+    const idle = () => undefined;
+    Get.put(
+      Object.create(DbService.prototype, {
+        db: { value: db },
+        onInit: { value: idle },
+        onReady: { value: idle },
+        onClose: { value: idle },
+      }) as DbService,
+    );
     try {
       await expect(finished(GameMode.daily_challenge, BoardLevel.easy, 100).score).resolves.toBe(9);
     } finally {
-      setGamePlayRecords(undefined);
+      Get.delete(DbService);
     }
     await expect(finished(GameMode.daily_challenge, BoardLevel.easy, 100).score).rejects.toThrow(
       /not connected/,

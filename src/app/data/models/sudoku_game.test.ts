@@ -1,10 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ever } from "../kit";
-import { Board } from "./board";
-import { BoardLevel } from "./board_level";
-import { enumLabel, GameHintError, GameSetCellError, SudokuGameStatus } from "./game_enums";
-import { GameMode } from "./game_mode";
-import { SudokuGame, setTapFeedback } from "./sudoku_game";
+import { Board } from "../../../game/board";
+import { BoardLevel } from "../../../game/board_level";
+import {
+  enumLabel,
+  GameHintError,
+  GameSetCellError,
+  SudokuGameStatus,
+} from "../../../game/game_enums";
+import { GameMode } from "../../../game/game_mode";
+import { ever } from "../../../kit";
+import { playCompletionEffect } from "../../modules/game/views/widgets/completion_effect";
+import { SudokuGame } from "./sudoku_game";
 
 const ANSWER = "534678912672195348198342567859761423426853791713924856961537284287419635345286179";
 const PUZZLE = "530070000600195000098000060800060003400803001700020006060000280000419005000080079";
@@ -19,6 +25,9 @@ function puzzleWithBlanks(...blanks: number[]): string {
   return cells.join("");
 }
 
+/** The tap the completion effect gives; the effect's own tests watch it. */
+let feltTap: () => void = () => {};
+
 function newGame(
   puzzle = PUZZLE,
   opts: { answerCheck?: boolean; removeNotes?: boolean; play?: boolean } = {},
@@ -29,6 +38,8 @@ function newGame(
   game.gameSettings.answerCheckSwitch = opts.answerCheck ?? true;
   game.gameSettings.autoRemoveNoteSwitch = opts.removeNotes ?? true;
   if (opts.play ?? true) game.gameStatus = SudokuGameStatus.GamePlay;
+  // The board's reaction to the moves, as the game screen wires it.
+  game.listen((events) => playCompletionEffect(game, events, () => feltTap()));
   return game;
 }
 
@@ -223,7 +234,7 @@ describe("SudokuGame", () => {
         game.setCell(8);
       }
       game.isNoteMode = false;
-      game.undoSteps = [];
+      game.restoreState({ ...game.state, undoSteps: [] });
       return game;
     }
 
@@ -303,9 +314,11 @@ describe("SudokuGame", () => {
     beforeEach(() => {
       vi.useFakeTimers();
       tap = vi.fn<() => void>();
-      setTapFeedback({ tapVibrate: tap });
+      feltTap = tap;
     });
-    afterEach(() => setTapFeedback(undefined));
+    afterEach(() => {
+      feltTap = () => {};
+    });
 
     function recordJumps(game: SudokuGame) {
       const jumps: [number, number][] = [];
