@@ -186,19 +186,22 @@ describe("showing a tour", () => {
     ["its screen goes", () => Nav.back()],
     ["the system back comes", () => Nav.maybePop()],
     ["its tab is left", () => GuideService.to.dismiss()],
-  ] as const)("a tour is closed, left running and its screen freed when %s", async (_case, leave) => {
-    const { status } = TOURS[1] as (typeof TOURS)[number];
-    await showTour("dialog");
-    await stepShown("battle_room_create_button");
-    act(() => {
-      leave();
-    });
-    expect(document.querySelector(".guide-popover")).toBeNull();
-    expect(document.querySelector(".driver-overlay")).toBeNull();
-    expect(status()).toBe(GuideStatus.runnning);
-    expect(GuideService.to.overlay).toBeUndefined();
-    expect(GuideService.touring("isCustomBattleDialogGuidesShowed")).toBe(false);
-  });
+  ] as const)(
+    "a tour is closed, left running and its screen freed when %s",
+    async (_case, leave) => {
+      const { status } = TOURS[1] as (typeof TOURS)[number];
+      await showTour("dialog");
+      await stepShown("battle_room_create_button");
+      act(() => {
+        leave();
+      });
+      expect(document.querySelector(".guide-popover")).toBeNull();
+      expect(document.querySelector(".driver-overlay")).toBeNull();
+      expect(status()).toBe(GuideStatus.runnning);
+      expect(GuideService.to.overlay).toBeUndefined();
+      expect(GuideService.touring("isCustomBattleDialogGuidesShowed")).toBe(false);
+    },
+  );
 
   it("the system back during a tour leaves the screen under it", async () => {
     await showTour("dialog");
