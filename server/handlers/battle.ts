@@ -51,6 +51,7 @@ import { CodeResponseSchema } from "../../src/gen/response/code_response_pb";
 import type { PlayedLevel } from "../../tools/board_generator/levels";
 import { BATTLE_PHRASES } from "../battle_fixture";
 import { BattleStore, type StoredSide } from "../battle_store";
+import { boardsPerSecond } from "../board_maker";
 import { bookCredits, CreditTexts } from "../credit_ledger";
 import { type ServerDb, tokenDigest } from "../database";
 import { playerIdOf, playerOf, reply, requestOf, safe, status } from "../game_player";
@@ -87,8 +88,12 @@ const MAX_WRONG = 3;
 const DEMAND_WINDOW_MS = 5_000;
 /** Boards made ahead at most. */
 const MAX_SPARE_BOARDS = 64;
-/** Battles that may wait for their boards at once, however slowly boards came of late. */
-const MIN_AWAITING_BOARDS = 16;
+/**
+ * The longest a matched pair is let wait for its board in a rush: no longer
+ * than the app waits for any reply. A player whose board would come later is
+ * refused at once rather than left on the matching page.
+ */
+export const MAX_BOARD_WAIT_MS = 10_000;
 /** Boards of the stock made at a time. */
 const STOCK_IN_MAKING = 2;
 
@@ -278,13 +283,14 @@ export class BattleEngine implements BattleEnginePort {
   private maintenance: MaintenanceWindow | undefined;
   /** Boards of the random battles' level made ahead, so that a match need not wait for one. */
   private readonly spares: Promise<ServerBoardRow>[] = [];
+  /** The boards asked for that have been made. */
+  private readonly madeBoards = new WeakSet<Promise<ServerBoardRow>>();
   /** When boards were last taken for random battles (this machine's clock, for the demand). */
   private readonly boardsTaken: number[] = [];
   /** Boards of the stock being made. */
   private stocking = 0;
-  /** Battles whose board is being made, and when boards last came (this machine's clock). */
+  /** Battles whose board is being made. */
   private awaitingBoards = 0;
-  private readonly boardsArrived: number[] = [];
   private readonly ticker: ReturnType<typeof setInterval>;
   private closed = false;
   /** What a challenge costs and gives; tests may change them. */
@@ -511,21 +517,25 @@ export class BattleEngine implements BattleEnginePort {
 
   /**
    * Whether new battles are refused: the battles at once are at their most,
-   * the server is too busy to serve more, or more battles wait for their
-   * boards than the board makers bring in about a second. Battles under way go on.
+   * the server is too busy to serve more, or a battle matched now would wait
+   * for its board longer than a player is let wait. A rush of players is
+   * queued, not refused: their boards come in turn. Battles under way go on.
    */
   atCapacity(): boolean {
     // Each battle seats its two players.
     const battles = this.running.size / 2;
     if (battles >= (this.o.maxBattles ?? MAX_BATTLES) || this.o.overloaded?.() === true)
       return true;
-    // No more battles wait for boards than about a second's making brings.
-    const now = performance.now();
-    while (this.boardsArrived.length > 0 && this.boardsArrived[0]! < now - DEMAND_WINDOW_MS) {
-      this.boardsArrived.shift();
-    }
-    const perSecond = (this.boardsArrived.length * 1000) / DEMAND_WINDOW_MS;
-    return this.awaitingBoards >= Math.max(MIN_AWAITING_BOARDS, perSecond);
+    return this.boardWaitMs() > MAX_BOARD_WAIT_MS;
+  }
+
+  /** About how long a battle matched now would wait for its board (ms). */
+  private boardWaitMs(): number {
+    let ready = 0;
+    for (const board of this.spares) if (this.madeBoards.has(board)) ready++;
+    // The battles waiting take the boards as they come, this one after them.
+    const toMake = this.awaitingBoards + 1 - ready;
+    return toMake <= 0 ? 0 : (toMake * 1000) / boardsPerSecond();
   }
 
   /** Whether the player is in a battle that has not ended. */
@@ -631,7 +641,10 @@ export class BattleEngine implements BattleEnginePort {
 
   private makeBoard(level: PlayedLevel = BATTLE_LEVEL): Promise<ServerBoardRow> {
     const made = gameStoreOf(this.o.db).battleBoard(level, newToken());
-    made.catch(() => {});
+    made.then(
+      () => this.madeBoards.add(made),
+      () => {},
+    );
     return made;
   }
 
@@ -659,7 +672,6 @@ export class BattleEngine implements BattleEnginePort {
       board = await (battle.level === BATTLE_LEVEL
         ? this.nextBoard()
         : this.makeBoard(battle.level));
-      this.boardsArrived.push(performance.now());
     } catch {
       this.awaitingBoards--;
       if (this.closed || battle.phase !== "matched") return;
