@@ -683,15 +683,7 @@ export class BattleEngine implements BattleEnginePort {
     if (this.closed || battle.phase !== "matched") return;
     battle.board = board;
     const gameData = toBinary(GameDataSchema, gameDataOf(board));
-    for (const s of battle.sides) {
-      const game = new SudokuGame(GameMode.battle);
-      game.initBoard(
-        new Board(board.puzzle, board.answer, battle.level as BoardLevel, { id: board.id }),
-      );
-      game.reset();
-      game.gameSettings.answerCheckSwitch = s.checkError;
-      s.game = game;
-    }
+    // Each side's game is made as that side gets ready: in a rush the boards go out first.
     battle.phase = "preparing";
     battle.gameReadyAt = this.now();
     const [a, b] = battle.sides;
@@ -707,7 +699,26 @@ export class BattleEngine implements BattleEnginePort {
       this.pushBattle(this.direct, me, BattleEvt.OpponentMatched, opponent);
       this.pushBattle(this.direct, me, BattleEvt.GameReady, gameData);
     }
-    this.presenceChanged();
+    // A side that lost its socket while the board was made is absent from now on.
+    const now = this.now();
+    for (const s of battle.sides) {
+      if (this.isOnline(s.player)) s.offlineSince = undefined;
+      else s.offlineSince ??= now;
+    }
+  }
+
+  /** The side's own game on the battle's board, made when first needed; none before the board. */
+  private gameOf(battle: Battle, side: Side): SudokuGame | undefined {
+    const board = battle.board;
+    if (side.game || !board) return side.game;
+    const game = new SudokuGame(GameMode.battle);
+    game.initBoard(
+      new Board(board.puzzle, board.answer, battle.level as BoardLevel, { id: board.id }),
+    );
+    game.reset();
+    game.gameSettings.answerCheckSwitch = side.checkError;
+    side.game = game;
+    return game;
   }
 
   /** A battle ends without a result. */
@@ -744,6 +755,7 @@ export class BattleEngine implements BattleEnginePort {
     const { battle, side } = found.seat;
     if (battle.phase === "matched") return status(400);
     if (battle.phase !== "preparing") return status(200);
+    this.gameOf(battle, battle.sides[side]);
     battle.sides[side].ready = true;
     if (battle.sides.every((s) => s.ready)) {
       battle.phase = "playing";
@@ -910,7 +922,7 @@ export class BattleEngine implements BattleEnginePort {
         userId: BigInt(s.player),
         nickName: s.nickName,
         finishedSlots: solvedBlanks(s.game),
-        totalSlots: s.game?.emptyCellCount ?? 0,
+        totalSlots: this.gameOf(battle, s)?.emptyCellCount ?? 0,
         startTime: BigInt(Math.floor(startAt / 1000)),
         finishTime: BigInt(Math.floor(now / 1000)),
         creditsDelta: deltas[i]!,
@@ -1109,10 +1121,11 @@ export class BattleEngine implements BattleEnginePort {
     const seat = this.seats.get(token)?.[0];
     if (!seat) return undefined;
     const side = seat.battle.sides[seat.side];
+    const game = this.gameOf(seat.battle, side);
     return {
       applied: [...side.applied],
-      filled: filledBlanks(side.game),
-      blanks: side.game?.emptyCellCount ?? 0,
+      filled: filledBlanks(game),
+      blanks: game?.emptyCellCount ?? 0,
       startAt: seat.battle.startAt,
     };
   }
