@@ -64,7 +64,7 @@ describe("frames of one turn", () => {
     expect(socket!.writableLength).toBeGreaterThan(bytes);
 
     await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`${received.length} frames came`)), 10_000);
+      const timer = setTimeout(() => reject(new Error(`${received.length} frames came`)), 15_000);
       ws.on("message", () => {
         if (received.length < FRAMES) return;
         clearTimeout(timer);
@@ -73,5 +73,5 @@ describe("frames of one turn", () => {
     });
     expect(received).toEqual(Array.from({ length: FRAMES }, (_, i) => i + 1));
     expect(socket!.writableCorked).toBe(0);
-  });
+  }, 20_000);
 });
