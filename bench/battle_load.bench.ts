@@ -6,11 +6,12 @@
 // Printed per size: matching (the later of a pair's StartBattleMatching → the
 // later GameReady), push (a SubmitBattleStep sent → the opponent's
 // OppoProgress), refusals, battles settled with both sides agreeing, and the
-// battles the server's database holds; after the load has gone, how long 15
-// new pairs take to connect and be matched.
+// battles the server's database holds, the server's CPU and memory; after the
+// load has gone, how long 15 new pairs take to connect and be matched.
 //
-// BENCH_PAIRS=100,250 picks the sizes; BENCH_CPU_PROF=<dir> writes the
-// server's CPU profile there.
+// Every player of a size asks for a match within one second, a rush.
+// BENCH_PAIRS=100,250 picks the sizes, BENCH_ARRIVAL_MS the time they all
+// arrive within; BENCH_CPU_PROF=<dir> writes the server's CPU profile there.
 import { type ChildProcess, fork } from "node:child_process";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
@@ -40,12 +41,12 @@ import { CodeResponseSchema } from "../src/gen/response/code_response_pb";
 import { type CommonResponse, CommonResponseSchema } from "../src/gen/response/common_pb";
 import { buildRequestEnvelope } from "../src/protocol/envelope";
 
-const SIZES = (process.env.BENCH_PAIRS ?? "100,250,500")
+const SIZES = (process.env.BENCH_PAIRS ?? "250,500,1000")
   .split(",")
   .map(Number)
   .filter((n) => Number.isInteger(n) && n > 0);
-/** Players arrive at this rate (each sends StartBattleMatching once). */
-const ARRIVALS_PER_SECOND = 100;
+/** Every player of a size sends StartBattleMatching once, within this time. */
+const ARRIVAL_MS = Number(process.env.BENCH_ARRIVAL_MS ?? "1000");
 /** Every phase of a size ends by this time; what has not happened by then counts as failed. */
 const PHASE_LIMIT_MS = 120_000;
 const REPLY_LIMIT_MS = 30_000;
@@ -107,7 +108,7 @@ class ServerProcess {
 
   /** The server's share of one core used so far, and how late its event loop ran. */
   stats() {
-    return this.ask<{ busy: number; lagP99: number; lagMax: number }>({ cmd: "stats" }, "stats");
+    return this.ask<ServerStats>({ cmd: "stats" }, "stats");
   }
 
   async close(): Promise<void> {
@@ -116,6 +117,15 @@ class ServerProcess {
     await Promise.race([exited, sleep(5_000)]);
     if (this.child.exitCode === null) this.child.kill();
   }
+}
+
+interface ServerStats {
+  busy: number;
+  lagP99: number;
+  lagMax: number;
+  /** Resident memory now and at its highest, in MB. */
+  rssMb: number;
+  maxRssMb: number;
 }
 
 // ---- one player -------------------------------------------------------------------------
@@ -348,7 +358,9 @@ interface Figures {
   /** What the fresh players who were not matched got: their statuses, or how far they came. */
   unrecovered: string;
   wallMs: number;
-  server: { busy: number; lagP99: number; lagMax: number; stock: number };
+  /** The refusals by what the app was told: a status, or "Err" for the push. */
+  refusals: string;
+  server: ServerStats & { stock: number };
   clientLagP99: number;
   clientLagMax: number;
 }
@@ -379,7 +391,7 @@ async function runSize(pairs: number): Promise<Figures> {
     const byId = new Map(players.map((p) => [p.player, p]));
     const deadline = performance.now() + PHASE_LIMIT_MS;
     clientLag.enable();
-    const arrivalsMs = (players.length / ARRIVALS_PER_SECOND) * 1000;
+    const arrivalsMs = ARRIVAL_MS;
     const order = [...players].sort(() => Math.random() - 0.5);
     await Promise.all(
       order.map(async (p, i) => {
@@ -467,6 +479,7 @@ async function runSize(pairs: number): Promise<Figures> {
       pairs,
       connected: players.length,
       refused: players.filter((p) => p.refused !== undefined).length,
+      refusals: tally(players.map((p) => p.refused)),
       matched: playing.length,
       matchMs,
       pushMs,
@@ -489,17 +502,27 @@ async function runSize(pairs: number): Promise<Figures> {
   }
 }
 
+function tally(refusals: readonly (number | undefined)[]): string {
+  const by = new Map<string, number>();
+  for (const r of refusals) {
+    if (r === undefined) continue;
+    const what = r === -1 ? "Err" : r === 0 ? "no reply" : String(r);
+    by.set(what, (by.get(what) ?? 0) + 1);
+  }
+  return [...by].map(([k, n]) => `${n} ${k}`).join(", ");
+}
+
 function report(f: Figures): string {
   const pushP99 = quantile(f.pushMs, 0.99);
   const matchP95 = quantile(f.matchMs, 0.95);
   const verdict = (ok: boolean) => (ok ? "ok" : "over");
   return [
-    `  ${f.pairs} pairs: ${f.connected}/${f.pairs * 2} connected, ${f.refused} refused, ${f.matched} matched (${(f.wallMs / 1000).toFixed(0)} s)`,
+    `  ${f.pairs} pairs: ${f.connected}/${f.pairs * 2} connected, ${f.refused} refused${f.refusals ? ` (${f.refusals})` : ""}, ${f.matched} matched (${(f.wallMs / 1000).toFixed(0)} s)`,
     `    matching  p50 ${ms(quantile(f.matchMs, 0.5))}  p95 ${ms(matchP95)}  (target p95 ≤ 1000 ms: ${verdict(matchP95 <= 1000)}, n=${f.matchMs.length})`,
     `    push      p50 ${ms(quantile(f.pushMs, 0.5))}  p95 ${ms(quantile(f.pushMs, 0.95))}  p99 ${ms(pushP99)}  (target p99 ≤ 100 ms: ${verdict(pushP99 <= 100)}, n=${f.pushMs.length})`,
     `    battles   ${f.settled} settled, ${f.agreeing} with both sides agreeing, ${f.stored} stored, of ${f.pairs}`,
     `    after     ${f.recovered}/${RECOVERY_PAIRS * 2} fresh players matched, all within ${ms(f.recoveryMs)}${f.unrecovered ? ` (the others: ${f.unrecovered})` : ""}`,
-    `    server    ${f.server.stock} boards made ahead, ${(f.server.busy * 100).toFixed(0)} % of a core, event loop late p99 ${ms(f.server.lagP99)} max ${ms(f.server.lagMax)}; clients' loop late p99 ${ms(f.clientLagP99)} max ${ms(f.clientLagMax)}`,
+    `    server    ${f.server.stock} boards made ahead, ${(f.server.busy * 100).toFixed(0)} % of a core, RSS ${f.server.rssMb.toFixed(0)} MB (peak ${f.server.maxRssMb.toFixed(0)} MB), event loop late p99 ${ms(f.server.lagP99)} max ${ms(f.server.lagMax)}; clients' loop late p99 ${ms(f.clientLagP99)} max ${ms(f.clientLagMax)}`,
   ].join("\n");
 }
 

@@ -59,6 +59,8 @@ export async function host(): Promise<void> {
           busy: (cpu.user + cpu.system) / 1000 / (performance.now() - t0),
           lagP99: lag.percentile(99) / 1e6,
           lagMax: lag.max / 1e6,
+          rssMb: process.memoryUsage.rss() / 2 ** 20,
+          maxRssMb: process.resourceUsage().maxRSS / 2 ** 10,
         },
       });
     } else if (m.cmd === "close") {

@@ -24,14 +24,19 @@ interface Thread {
   worker: Worker;
   /** The generator is loaded: the thread takes boards to make. */
   ready: boolean;
-  /** The board it makes now. */
+  /** The board it makes now, and when it went to the thread. */
   job: Job | undefined;
+  jobSentAt: number;
 }
 
 /** Boards are made on this many threads at most, leaving a core to the server's own. */
 const MAX_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
 /** Another thread starts only while this many boards wait for one: a rush, not a spare. */
 const BACKLOG_FOR_ANOTHER = 3;
+/** What a board is taken to cost a thread before any was made (ms); a slow one, not a typical one. */
+const FIRST_GUESS_MS = 150;
+/** Weight of the latest board in the running mean of what boards cost. */
+const MEAN_WEIGHT = 0.1;
 
 /**
  * Makes boards on worker threads: a few workers for the process, shared by
@@ -46,6 +51,13 @@ class BoardMaker {
   private readonly threads: Thread[] = [];
   private readonly queued: Job[] = [];
   private nextId = 1;
+  /** The running mean of a board's time on its thread (ms). */
+  private meanMs = FIRST_GUESS_MS;
+
+  /** Boards made per second with every thread at work, as boards have cost of late. */
+  get boardsPerSecond(): number {
+    return (MAX_THREADS * 1000) / this.meanMs;
+  }
 
   make(level: PlayedLevel, seed: string): Promise<MadeBoard> {
     return new Promise((resolve, reject) => {
@@ -60,6 +72,7 @@ class BoardMaker {
       if (!t.ready || t.job) continue;
       const job = this.queued.shift()!;
       t.job = job;
+      t.jobSentAt = performance.now();
       t.worker.postMessage({ id: job.id, level: job.level, seed: job.seed });
     }
     const starting = this.threads.some((t) => !t.ready);
@@ -85,7 +98,7 @@ class BoardMaker {
     const worker = new Worker(join(dirname(fileURLToPath(import.meta.url)), "board_worker.mjs"), {
       execArgv: [],
     });
-    const thread: Thread = { worker, ready: false, job: undefined };
+    const thread: Thread = { worker, ready: false, job: undefined, jobSentAt: 0 };
     worker.on("message", (reply: Reply) => {
       if ("ready" in reply) {
         thread.ready = true;
@@ -93,6 +106,8 @@ class BoardMaker {
         const job = thread.job;
         if (!job || job.id !== reply.id) return;
         thread.job = undefined;
+        const tookMs = performance.now() - thread.jobSentAt;
+        this.meanMs += (tookMs - this.meanMs) * MEAN_WEIGHT;
         if ("error" in reply) job.reject(new Error(`board generation failed: ${reply.error}`));
         else job.resolve({ puzzle: reply.puzzle, answer: reply.answer });
       }
@@ -123,4 +138,9 @@ const maker = new BoardMaker();
 /** The board of `level` made from `seed`, generated off the calling thread. */
 export function makeBoard(level: PlayedLevel, seed: string): Promise<MadeBoard> {
   return maker.make(level, seed);
+}
+
+/** About how many boards the makers bring in a second while every thread is at work. */
+export function boardsPerSecond(): number {
+  return maker.boardsPerSecond;
 }

@@ -88,6 +88,8 @@ interface Answered {
 
 interface Session {
   ws: WebSocket;
+  /** The connection the socket's frames are written to, as the upgrade handed it over. */
+  socket: Socket;
   /** The token of the last request on this socket; pushes for a player go by it. */
   token: string;
   alive: boolean;
@@ -413,7 +415,7 @@ export class GameServer {
     // A player cut off by the test control has no working connection.
     const cut = this.cutOffUntil.size > 0 ? this.playerOfToken(request.token) : undefined;
     if (cut !== undefined && this.isCutOff(cut)) {
-      if (session) this.terminate(session.ws);
+      if (session) this.terminate(session);
       return done(session ? { kind: "drop" } : { kind: "http", status: 503 });
     }
     if (session && request.token !== "") this.setSessionToken(session, request.token);
@@ -541,7 +543,7 @@ export class GameServer {
 
   private cutOff(player: number, ms: number): void {
     this.cutOffUntil.set(player, this.now() + ms);
-    for (const s of [...(this.socketsOfPlayer.get(player) ?? [])]) this.terminate(s.ws);
+    for (const s of [...(this.socketsOfPlayer.get(player) ?? [])]) this.terminate(s);
   }
 
   /** Whether the player has an open socket that carried one of their requests. */
@@ -557,7 +559,7 @@ export class GameServer {
     const to = this.socketsOf(player);
     if (to.length === 0) return 0;
     const bytes = pushEnvelope(protoType, data);
-    for (const s of to) this.sendFrame(s.ws, bytes);
+    for (const s of to) this.sendFrame(s, bytes);
     return to.length;
   }
 
@@ -566,21 +568,21 @@ export class GameServer {
    * reply and the pushes of the same moment) leave in one write at its end,
    * which under load spares the server one system call for each.
    */
-  private sendFrame(ws: WebSocket, bytes: Uint8Array): void {
-    const socket = (ws as unknown as { _socket?: Socket })._socket;
-    if (socket && !socket.destroyed && !this.corked.has(socket)) {
+  private sendFrame(session: Session, bytes: Uint8Array): void {
+    const { socket } = session;
+    if (!socket.destroyed && !this.corked.has(socket)) {
       if (this.corked.size === 0) setImmediate(() => this.uncorkAll());
       socket.cork();
       this.corked.add(socket);
     }
-    ws.send(bytes);
+    session.ws.send(bytes);
   }
 
   /** Ends a socket at once, after the frames already sent to it. */
-  private terminate(ws: WebSocket): void {
-    const socket = (ws as unknown as { _socket?: Socket })._socket;
-    if (socket && this.corked.delete(socket)) socket.uncork();
-    ws.terminate();
+  private terminate(session: Session): void {
+    const { socket } = session;
+    if (this.corked.delete(socket)) socket.uncork();
+    session.ws.terminate();
   }
 
   private uncorkAll(): void {
@@ -619,11 +621,12 @@ export class GameServer {
       return;
     }
     if (path === PUSH_PATH) this.pushService.upgrade(req, socket, head);
-    else this.wss.handleUpgrade(req, socket, head, (ws) => this.onSocket(ws));
+    // The WebSocket writes its frames to this very connection: frames are grouped on it.
+    else this.wss.handleUpgrade(req, socket, head, (ws) => this.onSocket(ws, socket));
   }
 
-  private onSocket(ws: WebSocket): void {
-    const session: Session = { ws, token: "", alive: true, player: undefined };
+  private onSocket(ws: WebSocket, socket: Socket): void {
+    const session: Session = { ws, socket, token: "", alive: true, player: undefined };
     this.sessions.add(session);
     ws.on("pong", () => {
       session.alive = true;
@@ -641,7 +644,7 @@ export class GameServer {
       }
       void this.dispatch(request, "ws", session).then(({ outcome, after }) => {
         if (outcome.kind === "bytes" && ws.readyState === ws.OPEN)
-          this.sendFrame(ws, outcome.bytes);
+          this.sendFrame(session, outcome.bytes);
         this.runAfter(after);
       });
     });
@@ -657,7 +660,7 @@ export class GameServer {
   private pingAll(): void {
     for (const s of this.sessions) {
       if (!s.alive) {
-        this.terminate(s.ws);
+        this.terminate(s);
         continue;
       }
       s.alive = false;
@@ -672,7 +675,7 @@ export class GameServer {
     for (const s of this.sessions) {
       if (to.token !== undefined && s.token !== to.token) continue;
       if (s.ws.readyState !== s.ws.OPEN) continue;
-      this.sendFrame(s.ws, bytes);
+      this.sendFrame(s, bytes);
       reached++;
     }
     return reached;
@@ -694,7 +697,7 @@ export class GameServer {
     this.battles.close();
     this.loadGuard?.close();
     clearInterval(this.pinger);
-    for (const s of this.sessions) this.terminate(s.ws);
+    for (const s of this.sessions) this.terminate(s);
     this.pushService.close();
     for (const socket of this.held) socket.destroy();
     this.held.clear();

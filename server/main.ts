@@ -10,7 +10,7 @@ import { printSmsCode } from "./handlers/account";
  */
 export const LOAD_OPTIONS = {
   overloadLagMs: 250,
-  battleBoardStock: 200,
+  battleBoardStock: 600,
   logRequests: false,
 } as const;
 

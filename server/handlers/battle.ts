@@ -60,6 +60,7 @@ import { CodeResponseSchema } from "../../src/gen/response/code_response_pb";
 import type { PlayedLevel } from "../../tools/board_generator/levels";
 import { BATTLE_PHRASES } from "../battle_fixture";
 import { BattleStore, type StoredSide } from "../battle_store";
+import { boardsPerSecond } from "../board_maker";
 import { bookCredits, CreditTexts } from "../credit_ledger";
 import { type ServerDb, tokenDigest } from "../database";
 import { playerIdOf, playerOf, reply, requestOf, safe, status } from "../game_player";
@@ -94,8 +95,12 @@ const TICK_MS = 250;
 const DEMAND_WINDOW_MS = 5_000;
 /** Boards made ahead at most. */
 const MAX_SPARE_BOARDS = 64;
-/** Battles that may wait for their boards at once, however slowly boards came of late. */
-const MIN_AWAITING_BOARDS = 16;
+/**
+ * The longest a matched pair is let wait for its board in a rush: no longer
+ * than the app waits for any reply. A player whose board would come later is
+ * refused at once rather than left on the matching page.
+ */
+export const MAX_BOARD_WAIT_MS = 10_000;
 /** Boards of the stock made at a time. */
 const STOCK_IN_MAKING = 2;
 
@@ -254,13 +259,14 @@ export class BattleEngine implements BattleEnginePort {
   private maintenance: MaintenanceWindow | undefined;
   /** Boards of the random battles' level made ahead, so that a match need not wait for one. */
   private readonly spares: Promise<ServerBoardRow>[] = [];
+  /** The boards asked for that have been made. */
+  private readonly madeBoards = new WeakSet<Promise<ServerBoardRow>>();
   /** When boards were last taken for random battles (this machine's clock, for the demand). */
   private readonly boardsTaken: number[] = [];
   /** Boards of the stock being made. */
   private stocking = 0;
-  /** Battles whose board is being made, and when boards last came (this machine's clock). */
+  /** Battles whose board is being made. */
   private awaitingBoards = 0;
-  private readonly boardsArrived: number[] = [];
   private readonly ticker: ReturnType<typeof setInterval>;
   private closed = false;
   /** What a challenge costs and gives; tests may change them. */
@@ -487,21 +493,25 @@ export class BattleEngine implements BattleEnginePort {
 
   /**
    * Whether new battles are refused: the battles at once are at their most,
-   * the server is too busy to serve more, or more battles wait for their
-   * boards than the board makers bring in about a second. Battles under way go on.
+   * the server is too busy to serve more, or a battle matched now would wait
+   * for its board longer than a player is let wait. A rush of players is
+   * queued, not refused: their boards come in turn. Battles under way go on.
    */
   atCapacity(): boolean {
     // Each battle seats its two players.
     const battles = this.running.size / 2;
     if (battles >= (this.o.maxBattles ?? MAX_BATTLES) || this.o.overloaded?.() === true)
       return true;
-    // No more battles wait for boards than about a second's making brings.
-    const now = performance.now();
-    while (this.boardsArrived.length > 0 && this.boardsArrived[0]! < now - DEMAND_WINDOW_MS) {
-      this.boardsArrived.shift();
-    }
-    const perSecond = (this.boardsArrived.length * 1000) / DEMAND_WINDOW_MS;
-    return this.awaitingBoards >= Math.max(MIN_AWAITING_BOARDS, perSecond);
+    return this.boardWaitMs() > MAX_BOARD_WAIT_MS;
+  }
+
+  /** About how long a battle matched now would wait for its board (ms). */
+  private boardWaitMs(): number {
+    let ready = 0;
+    for (const board of this.spares) if (this.madeBoards.has(board)) ready++;
+    // The battles waiting take the boards as they come, this one after them.
+    const toMake = this.awaitingBoards + 1 - ready;
+    return toMake <= 0 ? 0 : (toMake * 1000) / boardsPerSecond();
   }
 
   /** Whether the player is in a battle that has not ended. */
@@ -607,7 +617,10 @@ export class BattleEngine implements BattleEnginePort {
 
   private makeBoard(level: PlayedLevel = BATTLE_LEVEL): Promise<ServerBoardRow> {
     const made = gameStoreOf(this.o.db).battleBoard(level, newToken());
-    made.catch(() => {});
+    made.then(
+      () => this.madeBoards.add(made),
+      () => {},
+    );
     return made;
   }
 
@@ -635,7 +648,6 @@ export class BattleEngine implements BattleEnginePort {
       board = await (battle.level === BATTLE_LEVEL
         ? this.nextBoard()
         : this.makeBoard(battle.level));
-      this.boardsArrived.push(performance.now());
     } catch {
       this.awaitingBoards--;
       if (this.closed || battle.phase !== "matched") return;
@@ -647,21 +659,7 @@ export class BattleEngine implements BattleEnginePort {
     if (this.closed || battle.phase !== "matched") return;
     battle.board = board;
     const gameData = toBinary(GameDataSchema, gameDataOf(board));
-    for (const s of battle.sides) {
-      const checked = new Board(board.puzzle, board.answer, battle.level as BoardLevel, {
-        id: board.id,
-      });
-      const state = restart(loadBoard(blankGame(), checked.puzzle, checked.answer));
-      s.game = {
-        state,
-        rules: {
-          answerCheckSwitch: s.checkError,
-          autoRemoveNoteSwitch: false,
-          isReplayMode: false,
-        },
-        emptyCellCount: emptyCellCount(state),
-      };
-    }
+    // Each side's game is made as that side gets ready: in a rush the boards go out first.
     battle.phase = "preparing";
     battle.gameReadyAt = this.now();
     const [a, b] = battle.sides;
@@ -677,7 +675,32 @@ export class BattleEngine implements BattleEnginePort {
       this.pushBattle(this.direct, me, BattleEvt.OpponentMatched, opponent);
       this.pushBattle(this.direct, me, BattleEvt.GameReady, gameData);
     }
-    this.presenceChanged();
+    // A side that lost its socket while the board was made is absent from now on.
+    const now = this.now();
+    for (const s of battle.sides) {
+      if (this.isOnline(s.player)) s.offlineSince = undefined;
+      else s.offlineSince ??= now;
+    }
+  }
+
+  /** The side's own game on the battle's board, made when first needed; none before the board. */
+  private gameOf(battle: Battle, side: Side): SideGame | undefined {
+    const board = battle.board;
+    if (side.game || !board) return side.game;
+    const checked = new Board(board.puzzle, board.answer, battle.level as BoardLevel, {
+      id: board.id,
+    });
+    const state = restart(loadBoard(blankGame(), checked.puzzle, checked.answer));
+    side.game = {
+      state,
+      rules: {
+        answerCheckSwitch: side.checkError,
+        autoRemoveNoteSwitch: false,
+        isReplayMode: false,
+      },
+      emptyCellCount: emptyCellCount(state),
+    };
+    return side.game;
   }
 
   /**
@@ -725,6 +748,7 @@ export class BattleEngine implements BattleEnginePort {
     const { battle, side } = found.seat;
     if (battle.phase === "matched") return status(400);
     if (battle.phase !== "preparing") return status(200);
+    this.gameOf(battle, battle.sides[side]);
     battle.sides[side].ready = true;
     if (battle.sides.every((s) => s.ready)) {
       battle.phase = "playing";
@@ -895,7 +919,7 @@ export class BattleEngine implements BattleEnginePort {
         userId: BigInt(s.player),
         nickName: s.nickName,
         finishedSlots: solvedBlanks(s.game),
-        totalSlots: s.game?.emptyCellCount ?? 0,
+        totalSlots: this.gameOf(battle, s)?.emptyCellCount ?? 0,
         startTime: BigInt(Math.floor(startAt / 1000)),
         finishTime: BigInt(Math.floor(now / 1000)),
         creditsDelta: deltas[i]!,
@@ -1094,10 +1118,11 @@ export class BattleEngine implements BattleEnginePort {
     const seat = this.seats.get(token)?.[0];
     if (!seat) return undefined;
     const side = seat.battle.sides[seat.side];
+    const game = this.gameOf(seat.battle, side);
     return {
       applied: [...side.applied],
-      filled: filledBlanks(side.game),
-      blanks: side.game?.emptyCellCount ?? 0,
+      filled: filledBlanks(game),
+      blanks: game?.emptyCellCount ?? 0,
       startAt: seat.battle.startAt,
     };
   }
