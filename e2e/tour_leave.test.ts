@@ -15,8 +15,8 @@ import { chooseLevel, menu, roomDialog, roomScreen, tour } from "./support/custo
 import { test } from "./support/fixtures";
 
 // A first-use tour left early (跳过 at its first step, the system back) leaves
-// its screen working at once; it stays due ("1") and the next start offers it
-// again, until the player finishes it.
+// its screen working at once; it stays due ("1") and is offered again, each
+// time its screen opens and after the next start, until the player finishes it.
 
 const SHOTS = "test-results/screenshots";
 
@@ -101,6 +101,7 @@ test("skipped at their first steps, the hall's, the friends' dialog's and the ro
   await roomDialog(page).getByRole("button", { name: "关闭" }).click();
   await expect(roomDialog(page)).toHaveCount(0);
   await hallButton(page, "好友对战").click();
+  await skip(page, "battle_room_create_button");
   await roomDialog(page).getByRole("button", { name: "加入房间" }).click();
   await expect(roomDialog(page).getByPlaceholder("输入房间号")).toBeVisible();
   await roomDialog(page).getByRole("button", { name: "关闭" }).click();
@@ -108,6 +109,7 @@ test("skipped at their first steps, the hall's, the friends' dialog's and the ro
 
   // The room's own tour, skipped: its menu answers.
   await hallButton(page, "好友对战").click();
+  await skip(page, "battle_room_create_button");
   await roomDialog(page).getByRole("button", { name: "创建房间" }).click();
   await chooseLevel(page, "简单");
   await expect(roomScreen(page)).toBeVisible();
@@ -162,7 +164,10 @@ test("the system back during a tour closes the tour, not its screen, and leaves 
   await page.goBack();
   await expect(roomDialog(page)).toHaveCount(0);
   await expect(page.locator(".driver-overlay, .driver-popover")).toHaveCount(0);
+  expect(await stored(page, KEYS.dialog)).toBe("1");
+  // Still due, it is offered again; skipped, the dialog's ✕ answers.
   await hallButton(page, "好友对战").click();
+  await skip(page, "battle_room_create_button");
   await roomDialog(page).getByRole("button", { name: "关闭" }).click();
   await expect(roomDialog(page)).toHaveCount(0);
 });
