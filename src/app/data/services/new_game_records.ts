@@ -84,12 +84,6 @@ export class NewGameRecords {
     this.boards.set(board, { entry, stored });
   }
 
-  /** Whether `board` was dealt before its row was stored. */
-  isPending(board: Board): boolean {
-    const b = this.boards.get(board);
-    return b !== undefined && !board.hasId;
-  }
-
   /** Records the game of a pending board after the board's row; none when the board is not pending. */
   createGame(board: Board, info: NewGameInfo): Promise<number> | undefined {
     const b = this.boards.get(board);
