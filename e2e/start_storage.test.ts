@@ -6,6 +6,7 @@ import type { GameServer } from "../server/game_server";
 import { startGameTopicServer } from "../server/testing/game_fixture";
 import { buildLegacyDb, legacyPreferences, standardGames } from "../tools/legacy_db/legacy_fixture";
 import type { StorageProbe } from "./storage_page";
+import { cell, readGrid, solve } from "./support/board";
 import { test } from "./support/fixtures";
 import { routeToServer } from "./support/local_server";
 
@@ -158,4 +159,63 @@ test("a start with the earlier app's file reads it and the app database in one w
   const settled = await marks(page);
   expect(settled.wasm).toHaveLength(1);
   expect(settled.workers).toHaveLength(1);
+});
+
+test("a board tapped as soon as the hall shows takes digits before the storage opens, and a reload before it opens keeps them", async ({
+  page,
+}) => {
+  // SQLite's wasm is held back: until it comes, the storage cannot open.
+  let letWasmThrough = () => {};
+  const wasmThrough = new Promise<void>((go) => {
+    letWasmThrough = go;
+  });
+  let wasmAsked = 0;
+  await page.context().route(/\.wasm(\?|$)/, async (route) => {
+    wasmAsked++;
+    await wasmThrough;
+    await route.continue();
+  });
+  await page.goto("/");
+  await page.getByRole("button", { name: "训练模式", exact: true }).click();
+  await page.getByRole("button", { name: "入门" }).click();
+  await page
+    .getByRole("dialog")
+    .filter({ hasText: "功能引导" })
+    .getByRole("button", { name: "知道了" })
+    .click();
+  const grid = await readGrid(page);
+  const answer = solve(grid);
+  const picked = grid.flatMap((v, i) => (v === 0 ? [i] : [])).slice(0, 3);
+  for (const i of picked) {
+    await cell(page, i).click();
+    await page.getByRole("button", { name: String(answer[i]), exact: true }).click();
+    await expect(cell(page, i)).toHaveAttribute("aria-label", new RegExp(` ${answer[i]}$`));
+  }
+  // The storage is opening (it asked for SQLite) and cannot have opened: the moves
+  // wait in the journal until it takes them.
+  await expect.poll(() => wasmAsked).toBeGreaterThan(0);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const text = localStorage.getItem("CapacitorStorage._pendingNewGames") ?? "";
+        const entries = (text === "" ? [] : JSON.parse(text)) as { steps: unknown[] }[];
+        return entries[0]?.steps.length ?? 0;
+      }),
+    )
+    .toBeGreaterThanOrEqual(picked.length * 2);
+
+  // The page goes before the storage opened; the next one opens it and resumes the game.
+  await page.reload();
+  letWasmThrough();
+  await expect(page.getByRole("button", { name: /^继续游戏 训练模式/ })).toBeVisible();
+  await page.getByRole("button", { name: "训练模式", exact: true }).click();
+  const prompt = page.getByRole("dialog").filter({ hasText: "继续游戏" });
+  await prompt.getByRole("button", { name: "继续游戏" }).click();
+  await expect(page.getByRole("main", { name: "游戏" })).toBeVisible();
+  for (const i of picked) {
+    await expect(cell(page, i)).toHaveAttribute("aria-label", new RegExp(` ${answer[i]}$`));
+  }
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage._pendingNewGames")))
+    .toBe("");
 });

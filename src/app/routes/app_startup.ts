@@ -1,7 +1,12 @@
 import { UserStatus } from "../../gen/data/account_enum_pb";
+import type { UserInfo } from "../../gen/response/account_pb";
+import type { AppConfig } from "../../gen/response/app_config_pb";
+import type { FestiveEvent } from "../../gen/response/festive_pb";
 import { Get, lazyPut, Nav, put, putAsync } from "../../kit";
 import { sLog } from "../../utils/logger";
 import { UserApis } from "../data/apis/user";
+import type { AdSwitchModel } from "../data/models/ad_switch";
+import type { APIResponse } from "../data/models/api_response";
 import { AdvService } from "../data/services/adv_service";
 import { ApnsService } from "../data/services/apns_service";
 import { AppService } from "../data/services/app_service";
@@ -12,7 +17,7 @@ import { BattleService } from "../data/services/battle_service";
 import { BoardService } from "../data/services/board_service";
 import { ConnectivityService } from "../data/services/connectivity_service";
 import { DbService } from "../data/services/db_service";
-import { FestiveService } from "../data/services/festive_service";
+import { FestiveService, requestFestiveEvent } from "../data/services/festive_service";
 import { GameService } from "../data/services/game_service";
 import { GuideService } from "../data/services/guide_service";
 import { HttpService } from "../data/services/http_service";
@@ -44,6 +49,14 @@ import { startUserService } from "../modules/login/account_ui";
 import { SplashController } from "../modules/splash/controllers/splash_controller";
 import { createStageListController } from "../modules/stage_list/bindings/stage_list_binding";
 
+/** The start's requests sent ahead of their rows; a row without one sends its own. */
+interface EarlyReplies {
+  switches?: Promise<AdSwitchModel | undefined>;
+  userInfo?: Promise<APIResponse<UserInfo>>;
+  appConfig?: Promise<APIResponse<AppConfig>>;
+  festiveEvent?: Promise<APIResponse<FestiveEvent>> | undefined;
+}
+
 /** One row of the start-up sequence. */
 export interface StartupStep {
   name: string;
@@ -65,6 +78,17 @@ function splash(): SplashController | undefined {
  * start may wipe it; each service may look up every one above it.
  */
 export function startupSteps(): StartupStep[] {
+  // The start's server requests that need no other's answer: sent together
+  // once their inputs are known, each taken in by its own row in turn.
+  let adv: AdvService | undefined;
+  let early: EarlyReplies = {};
+  const newAdv = () =>
+    new AdvService({
+      setAdReady: () => {
+        const s = splash();
+        if (s) s.adReady.value = true;
+      },
+    });
   return [
     {
       name: "TaskService",
@@ -103,6 +127,23 @@ export function startupSteps(): StartupStep[] {
         if (Get.isRegistered(HttpService)) HttpService.to.buildNumber = () => app.buildNumber;
       },
     },
+    {
+      // The build number, the store channel and a stored token are known from here on:
+      // a returning start asks everything the splash waits for in one round trip,
+      // a first start after the device's registration.
+      name: "startupRequests",
+      run() {
+        adv = newAdv();
+        early = {
+          switches: adv.fetchRemote(),
+          userInfo: UserApis.getMyUserInfo(),
+          appConfig: UserService.requestAppConfig(),
+          festiveEvent: requestFestiveEvent(),
+        };
+        // Each reply is taken in by its row; until then nothing may count as unhandled.
+        for (const reply of Object.values(early)) reply?.catch(() => undefined);
+      },
+    },
     // The store channel comes from the app service.
     { name: "UmengService", awaited: true, run: () => putAsync(() => new UmengService().init()) },
     // iOS and the browser's stand-in only; it asks for the permission without waiting.
@@ -114,12 +155,10 @@ export function startupSteps(): StartupStep[] {
       awaited: true,
       run: () =>
         putAsync(() =>
-          new AdvService({
-            setAdReady: () => {
-              const s = splash();
-              if (s) s.adReady.value = true;
-            },
-          }).init({ isOpen: true }),
+          (adv ?? newAdv()).init({
+            isOpen: true,
+            ...(early.switches ? { switches: early.switches } : {}),
+          }),
         ),
     },
     // The earlier app's games and keys move before the player is read from the preferences.
@@ -129,7 +168,11 @@ export function startupSteps(): StartupStep[] {
       run: () => putAsync(() => new MigrationService().migrate()),
     },
     // The player and the server's app configuration; the sign-in screens' own module wires its dialogs.
-    { name: "UserService", awaited: true, run: () => startUserService() },
+    {
+      name: "UserService",
+      awaited: true,
+      run: () => startUserService(early),
+    },
     { name: "BoardService", run: () => put(new BoardService()) },
     {
       name: "GameService",
@@ -161,7 +204,7 @@ export function startupSteps(): StartupStep[] {
     {
       name: "FestiveService",
       awaited: true,
-      run: () => putAsync(() => new FestiveService().init()),
+      run: () => putAsync(() => new FestiveService().init(early.festiveEvent)),
     },
     {
       name: "BattleService",

@@ -21,21 +21,35 @@ import { StageListController } from "../modules/stage_list/controllers/stage_lis
 import { runStartup, startupSteps } from "./app_startup";
 
 let server: GameServer;
+let store: MemoryPreferenceStore;
 const WAIT = { timeout: 5000 };
+
+/** The ad switches' requests (the maker's service, here the server's stand-in), as the server logs its own. */
+let adSwitchRequests: { receivedAt: number; answered?: { at: number } }[] = [];
+/** How long the ad switches' answer is held back. */
+let adSwitchDelayMs = 0;
 
 beforeEach(async () => {
   setLogEnabled(false);
   server = await startGameServer();
-  // The sounds come from the app's own origin, which a test does not serve; the server answers the rest.
+  adSwitchRequests = [];
+  adSwitchDelayMs = 0;
+  // The sounds come from the app's own origin, which a test does not serve; the server answers
+  // the rest, the ad switches through its stand-in.
   const fetchServer = globalThis.fetch;
-  vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) =>
-    String(input).startsWith(server.baseUrl)
-      ? fetchServer(input, init)
-      : Promise.resolve(new Response(null, { status: 404 })),
-  );
-  Get.put(
-    await new SharedPreferecesService().init(new MemoryPreferenceStore({ idfaOrImei: "phone-1" })),
-  );
+  vi.stubGlobal("fetch", async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input);
+    if (url.startsWith(server.baseUrl)) return fetchServer(input, init);
+    if (!url.endsWith("/meta/plenvo")) return new Response(null, { status: 404 });
+    const logged: (typeof adSwitchRequests)[number] = { receivedAt: performance.now() };
+    adSwitchRequests.push(logged);
+    await new Promise((r) => setTimeout(r, adSwitchDelayMs));
+    const reply = await fetchServer(`${server.baseUrl}meta/plenvo`, init);
+    logged.answered = { at: performance.now() };
+    return reply;
+  });
+  store = new MemoryPreferenceStore({ idfaOrImei: "phone-1" });
+  Get.put(await new SharedPreferecesService().init(store));
   Get.put(new SplashController());
 });
 
@@ -47,7 +61,7 @@ afterEach(async () => {
 });
 
 /** The start-up sequence, with this server's address, a test network and a database in memory. */
-async function startUp(): Promise<void> {
+async function startUp(): Promise<number> {
   await runStartup(
     startupSteps().map((step) => {
       switch (step.name) {
@@ -76,6 +90,7 @@ async function startUp(): Promise<void> {
       }
     }),
   );
+  const ready = performance.now();
   expect(SplashController.to.servicesReady.value).toBe(true);
   // What the open WebSocket starts, and the stage ladder's first pass.
   await vi.waitFor(
@@ -87,7 +102,47 @@ async function startUp(): Promise<void> {
     () => expect(server.control.requests.filter((r) => r.answered === undefined)).toEqual([]),
     WAIT,
   );
+  return ready;
 }
+
+/** The next start of the app on the same device: its preferences (and so its token) kept. */
+async function restart(): Promise<void> {
+  Get.reset();
+  UserApis.resetForTest();
+  server.control.requests.length = 0;
+  adSwitchRequests = [];
+  Get.put(await new SharedPreferecesService().init(store));
+  Get.put(new SplashController());
+}
+
+/**
+ * The round trips among `requests`: the longest run of them in which each was
+ * sent only after the one before it had been answered.
+ */
+function roundTrips(
+  requests: readonly { receivedAt: number; answered?: { at: number } }[],
+): number {
+  const byStart = [...requests].sort((a, b) => a.receivedAt - b.receivedAt);
+  const depth: number[] = [];
+  byStart.forEach((r, i) => {
+    let d = 1;
+    for (let j = 0; j < i; j++) {
+      const q = byStart[j];
+      const at = q?.answered?.at;
+      if (at !== undefined && at <= r.receivedAt) d = Math.max(d, (depth[j] ?? 1) + 1);
+    }
+    depth.push(d);
+  });
+  return Math.max(0, ...depth);
+}
+
+/** What the splash screen waits for of the game server. */
+const SPLASH_WAITS = [
+  ProtocolType.RegDevice,
+  ProtocolType.MyUserInfo,
+  ProtocolType.AppConfigV2,
+  ProtocolType.FestiveEvent,
+];
 
 const named = (rs: ReceivedRequest[]) =>
   rs.map((r) => `${ProtocolType[r.protoType]} ${r.answered?.status}`);
@@ -109,6 +164,31 @@ describe("the requests of the start-up", () => {
     ]) {
       expect(server.control.received(refused)).toEqual([]);
     }
+  });
+
+  it("a first start waits two round trips, a returning one one: all but the registration go out together", async () => {
+    // Held back, so that a request sent only after another's answer could not be missed.
+    for (const value of SPLASH_WAITS.slice(1)) server.control.delay(value, 200);
+    adSwitchDelayMs = 200;
+    const splashWaits = (ready: number) => [
+      ...server.control.requests.filter(
+        (r) => SPLASH_WAITS.includes(r.protoType) && r.receivedAt < ready,
+      ),
+      ...adSwitchRequests,
+    ];
+
+    const first = splashWaits(await startUp());
+    expect(
+      named(server.control.requests.filter((r) => SPLASH_WAITS.includes(r.protoType))).sort(),
+    ).toEqual(["AppConfigV2 200", "FestiveEvent 200", "MyUserInfo 200", "RegDevice 200"]);
+    expect(adSwitchRequests).toHaveLength(1);
+    expect(roundTrips(first)).toBe(2);
+
+    await restart();
+    const returning = splashWaits(await startUp());
+    expect(server.control.received(ProtocolType.RegDevice)).toEqual([]);
+    expect(returning).toHaveLength(4);
+    expect(roundTrips(returning)).toBe(1);
   });
 
   it("asks the account and the app configuration at once, after the device's registration", async () => {

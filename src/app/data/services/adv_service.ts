@@ -183,8 +183,17 @@ export class AdvService extends Service {
     sLog.w("AdvService init");
   }
 
-  /** `isOpen`: the run at app start, while the splash screen waits for the ad flag. */
-  async init({ isOpen = false }: { isOpen?: boolean } = {}): Promise<this> {
+  /**
+   * `isOpen`: the run at app start, while the splash screen waits for the ad
+   * flag. `switches`: the configuration's request, when it was sent earlier.
+   */
+  async init({
+    isOpen = false,
+    switches,
+  }: {
+    isOpen?: boolean;
+    switches?: Promise<AdSwitchModel | undefined>;
+  } = {}): Promise<this> {
     if (isOpen) {
       this.cancelSplashWait();
       this.splashWaitTimer = setTimeout(() => {
@@ -192,7 +201,7 @@ export class AdvService extends Service {
         this.deps.setAdReady();
       }, SPLASH_WAIT_MS);
     }
-    await this.loadRemote();
+    await this.loadRemote(switches);
     await this.initAdEngines();
     if (isOpen) {
       this.deps.setAdReady();
@@ -206,8 +215,16 @@ export class AdvService extends Service {
     this.splashWaitTimer = undefined;
   }
 
-  /** Fetches and installs the configuration; every failure keeps the one in force. */
-  async loadRemote(): Promise<void> {
+  /** Installs the configuration of `fetched` (by default fetched now); every failure keeps the one in force. */
+  async loadRemote(
+    fetched: Promise<AdSwitchModel | undefined> = this.fetchRemote(),
+  ): Promise<void> {
+    const model = await fetched;
+    if (model) this.adSwitchModel = model;
+  }
+
+  /** Fetches the configuration and reads it; none on any failure (logged). */
+  async fetchRemote(): Promise<AdSwitchModel | undefined> {
     const app = Get.isRegistered(AppService) ? AppService.to : undefined;
     const text = adConfigRequestText(app?.buildNumber, app?.channel ?? "");
     let sealed: Uint8Array | undefined;
@@ -215,29 +232,30 @@ export class AdvService extends Service {
       sealed = await cipherEncode(AdConfig.cipherKey, text, this.deps.cipher);
     } catch (err) {
       sLog.e(`AdvService Cipher.encode error: ${describeError(err)}`);
-      return;
+      return undefined;
     }
     if (!sealed) {
       sLog.e("AdvService Cipher.encode gave nothing");
-      return;
+      return undefined;
     }
     try {
       const body = await this.deps.http.post("", sealed);
       const plain = await cipherDecode(AdConfig.cipherKey, body, this.deps.cipher);
       if (!plain) {
         sLog.e("AdvService Cipher.decode gave nothing");
-        return;
+        return undefined;
       }
       // UTF-8: a placement key outside ASCII reads as it was written.
       const json: unknown = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(plain));
       sLog.d(`AdvService resp ${JSON.stringify(json)}`);
-      this.adSwitchModel = AdSwitchModel.fromJSON(json);
+      return AdSwitchModel.fromJSON(json);
     } catch (err) {
       if (err instanceof HttpStatusError) {
         sLog.e(`AdvService api response status ${err.status}`);
-        return;
+        return undefined;
       }
       sLog.e(`AdvService request error: ${describeError(err)}`);
+      return undefined;
     }
   }
 

@@ -41,7 +41,9 @@ afterEach(async () => {
   await server.close();
 });
 
+/** The stored boards, once those dealt before their row was written have it. */
 async function boardRows() {
+  await db.newGames.settled();
   return db.db.driver.all("SELECT id, sid, board, answer, level, mode, date FROM game_boards");
 }
 

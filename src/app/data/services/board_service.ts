@@ -8,6 +8,7 @@ import { boardFromGame } from "../../../protocol/game_conversions";
 import { describeError, sLog } from "../../../utils/logger";
 import { Toast } from "../../global_widgets/toast";
 import { GameApis } from "../apis/game";
+import type { AddGameBoard } from "../databases/daos/game_boards_dao";
 import type { GameBoard } from "../databases/tables/game_boards";
 import { DbService } from "./db_service";
 import { S } from "./shared_preferences_service";
@@ -89,22 +90,43 @@ export class BoardService extends Service {
     mode: GameMode,
     opts: { date?: Date; level?: BoardLevel } = {},
   ): Promise<Board> {
+    const { board, row } = BoardService.serverBoard(game, mode, opts);
+    const id = await this.dao.add(row);
+    if (id <= 0) throw new Error("saveBoard: the board could not be stored");
+    board.id = id;
+    return board;
+  }
+
+  /**
+   * A server board to play at once: its row is stored without waiting, and
+   * the game's record follows it (`DbService.newGames`). A board that is not a
+   * playable one fails.
+   */
+  dealBoard(game: Game, mode: GameMode, opts: { level?: BoardLevel } = {}): Board {
+    const { board, row } = BoardService.serverBoard(game, mode, opts);
+    DbService.to.newGames.storeBoard(board, row);
+    return board;
+  }
+
+  private static serverBoard(
+    game: Game,
+    mode: GameMode,
+    opts: { date?: Date; level?: BoardLevel },
+  ): { board: Board; row: AddGameBoard } {
     const parsed = boardFromGame(game, opts.level);
     if (!parsed) throw new BoardRejectedError("the server's board is not a playable board");
     const board = new Board(parsed.puzzle, parsed.answer, boardLevelFromIndex(parsed.level), {
       sid: parsed.sid,
     });
-    const id = await this.dao.add({
+    const row: AddGameBoard = {
       answer: board.answer,
       board: board.puzzle,
       level: board.level,
       mode,
       sid: parsed.sid,
       date: opts.date ?? null,
-    });
-    if (id <= 0) throw new Error("saveBoard: the board could not be stored");
-    board.id = id;
-    return board;
+    };
+    return { board, row };
   }
 
   /** A stage's board: the remembered row, else the server's (stored). */
@@ -167,7 +189,8 @@ export class BoardService extends Service {
       const res = await GameApis.requestTrainingBoards(level as number as GameDifficulty, offset);
       const game = res.status === 200 ? res.data?.games[0] : undefined;
       if (game) {
-        const board = await this.saveBoard(game, GameMode.training, { level });
+        // Played at once: the storage may still be opening.
+        const board = this.dealBoard(game, GameMode.training, { level });
         await prefs.setTrainingBoardOffset(level, offset + 1);
         return board;
       }
@@ -182,7 +205,7 @@ export class BoardService extends Service {
         throw new Error("a board file holds a puzzle line and an answer line");
       }
       const board = new Board(puzzle.trim(), answer.trim(), level, { sid: 0 });
-      const id = await this.dao.add({
+      DbService.to.newGames.storeBoard(board, {
         answer: board.answer,
         board: board.puzzle,
         level,
@@ -190,8 +213,6 @@ export class BoardService extends Service {
         sid: 0,
         date: null,
       });
-      if (id <= 0) throw new Error("the board could not be stored");
-      board.id = id;
       await prefs.setTrainingBoardOffset(level, offset + 1);
       return board;
     } catch (err) {

@@ -2,6 +2,7 @@ import { Get, Service } from "../../../kit";
 import { LazySqlDriver } from "../../../platform/sqlite/lazy_driver";
 import type { SqlDriver } from "../../../platform/sqlite/sql_driver";
 import type { AppDb } from "../databases/app_db";
+import { NewGameRecords } from "./new_game_records";
 
 /** The data-access objects, by their names on the database. */
 type DaoName = Extract<keyof AppDb, `${string}Dao`>;
@@ -133,6 +134,7 @@ export class DbService extends Service {
   }
 
   private _db: Database | undefined;
+  private _newGames: NewGameRecords | undefined;
   private letOpen: () => void = () => {};
 
   /**
@@ -156,6 +158,12 @@ export class DbService extends Service {
     return this._db;
   }
 
+  /** The writes of games dealt before their board was stored, in order, journalled until written. */
+  get newGames(): NewGameRecords {
+    if (!this._newGames) throw new Error("DbService.newGames read before onInit");
+    return this._newGames;
+  }
+
   override onInit(): void {
     const opening = new Promise<void>((resolve) => {
       this.letOpen = resolve;
@@ -167,6 +175,7 @@ export class DbService extends Service {
         ? () => openingOrLater(opening)
         : () => Promise.resolve();
     this._db = deferredDatabase(this.connection(opening), codeGate);
+    this._newGames = new NewGameRecords(this._db);
     super.onInit();
   }
 

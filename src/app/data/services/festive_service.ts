@@ -1,6 +1,7 @@
 import type { Game, GameUserSolution } from "../../../gen/data/game_pb";
 import { FestiveEventRankingType } from "../../../gen/request/festive_enum_pb";
 import type {
+  FestiveEvent,
   FestiveEventGameInfo,
   FestiveEventRank,
   FestiveGameDetail,
@@ -88,6 +89,14 @@ const decodeAsset: ImageDecoder = async (path, width, height) => {
   });
 };
 
+/** The running event's request in the locale's language; none while the app has no locale. */
+export function requestFestiveEvent(
+  language: () => string | undefined = deviceLanguage,
+): Promise<APIResponse<FestiveEvent>> | undefined {
+  const code = language();
+  return code === undefined ? undefined : GameApis.getFestiveEvent(code);
+}
+
 /** The language code of the app's locale ("zh" of "zh-CN"); none without a locale. */
 function deviceLanguage(): string | undefined {
   const tag = typeof navigator === "undefined" ? "" : (navigator.language ?? "");
@@ -171,9 +180,12 @@ export class FestiveService extends Service {
     super.onInit();
   }
 
-  /** Fetches the event; the pictures and the statuses follow in the background. */
-  async init(): Promise<this> {
-    await this.getFestiveEvent();
+  /**
+   * Fetches the event (or takes the reply of `ahead`, the request sent earlier
+   * in the start); the pictures and the statuses follow in the background.
+   */
+  async init(ahead?: Promise<APIResponse<FestiveEvent>>): Promise<this> {
+    await this.getFestiveEvent(ahead);
     if (this.isActivityOn.value) {
       if (!this.isImageLoaded || this.imagesTheme !== this.festiveMapId.value) {
         void this.initImage().catch((err: unknown) => sLog.e(`FestiveService initImage ${err}`));
@@ -183,10 +195,10 @@ export class FestiveService extends Service {
     return this;
   }
 
-  async getFestiveEvent(): Promise<void> {
-    const language = this.language();
-    if (language === undefined) return;
-    const r = await GameApis.getFestiveEvent(language);
+  async getFestiveEvent(reply?: Promise<APIResponse<FestiveEvent>>): Promise<void> {
+    const request = reply ?? requestFestiveEvent(this.language);
+    if (request === undefined) return;
+    const r = await request;
     if (r.status !== 200 || !r.data) return;
     const e = r.data;
     const id = fromInt64(e.id);

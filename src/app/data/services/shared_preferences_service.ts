@@ -57,6 +57,7 @@ export const PrefKey = {
   lastNotificationRequestTime: "last_notification_requeset_time",
   isBattleLevelRanking: "isBattleLevelRanking",
   lastBattleCustomRoomInfo: "lastBattleCustomRoomInfo",
+  pendingNewGames: "_pendingNewGames",
   inCompletedBattleGameInfo: "inCompletedBattleGameInfo",
   inCompletedBattleGameDuration: "inCompletedBattleGameDuration",
   festiveId: "_festiveId",
@@ -532,6 +533,14 @@ export class SharedPreferecesService extends Service {
     void this.prefs.setBool(PrefKey.isBattleLevelRanking, v);
   }
   /** JSON text of the last custom battle room. */
+  /** The new games' writes not yet in the storage, as JSON; empty when there are none. */
+  get pendingNewGames(): string {
+    return this.str(PrefKey.pendingNewGames);
+  }
+  set pendingNewGames(v: string) {
+    void this.prefs.setString(PrefKey.pendingNewGames, v);
+  }
+
   get lastBattleCustomRoomInfo(): string {
     return this.str(PrefKey.lastBattleCustomRoomInfo);
   }

@@ -3,11 +3,13 @@ import {
   RealNameAuthResultType,
   type RealNameAuthType,
 } from "../../../gen/data/real_name_auth_enum_pb";
+import type { UserInfo } from "../../../gen/response/account_pb";
 import type { AppConfig } from "../../../gen/response/app_config_pb";
 import { Get, type Rx, rx, Service } from "../../../kit";
 import { AppExit } from "../../../platform/app_exit";
 import { describeError, sLog } from "../../../utils/logger";
 import { UserApis } from "../apis/user";
+import type { APIResponse } from "../models/api_response";
 import { Gender } from "../models/gender";
 import { type AccountCopy, copyOf } from "./account_copy";
 import { type AccountLinks, defaultAccountLinks } from "./account_links";
@@ -29,6 +31,12 @@ export const STATUS_RETRY_MS = 2000;
 export const STATUS_RETRY_LIMIT = 5;
 /** Further 410 replies within this time after one are the same forced log-out. */
 export const FORCED_LOGOUT_GUARD_MS = 1000;
+
+/** The start's requests of the user service, when they were sent before its row. */
+export interface UserStartReplies {
+  userInfo?: Promise<APIResponse<UserInfo>>;
+  appConfig?: Promise<APIResponse<AppConfig>>;
+}
 
 /** The signed-in player: the account mirrored in the preference store, sign-in and log-out. */
 export class UserService extends Service {
@@ -157,6 +165,12 @@ export class UserService extends Service {
     return a < 0 || a >= AGE_BRACKETS.length ? "未设置" : (AGE_BRACKETS[a] ?? "未设置");
   }
 
+  /** The server's app configuration for this build's store channel. */
+  static requestAppConfig(): Promise<APIResponse<AppConfig>> {
+    const channel = Get.isRegistered(AppService) ? (AppService.to.channel ?? "") : "";
+    return UserApis.getAppConfigV2(channel);
+  }
+
   private get realNameEnforced(): boolean {
     return this.appConfig.value?.enableRealNameVerify === true;
   }
@@ -182,12 +196,14 @@ export class UserService extends Service {
     if (this.adsFree) this.links.advOnClose();
   }
 
-  async init(): Promise<this> {
-    const channel = Get.isRegistered(AppService) ? (AppService.to.channel ?? "") : "";
-    // The configuration does not depend on the account: both are asked at once,
-    // and the account is taken in before the configuration.
-    const config = UserApis.getAppConfigV2(channel);
-    await this.loadRemote();
+  /**
+   * The start's account and configuration. Neither depends on the other: both
+   * are asked at once (or were asked earlier, `ahead`), and the account is
+   * taken in before the configuration.
+   */
+  async init(ahead: UserStartReplies = {}): Promise<this> {
+    const config = ahead.appConfig ?? UserService.requestAppConfig();
+    await this.loadRemote(ahead.userInfo);
     const resp = await config;
     if (resp.status === 200 && resp.data) {
       this.appConfig.value = resp.data;
@@ -204,8 +220,10 @@ export class UserService extends Service {
    * Reloads the account. The reply is checked whole first: a field that does
    * not fit leaves the whole account as it was (logged), never half of it.
    */
-  async loadRemote(): Promise<void> {
-    const resp = await UserApis.getMyUserInfo();
+  async loadRemote(
+    reply: Promise<APIResponse<UserInfo>> = UserApis.getMyUserInfo(),
+  ): Promise<void> {
+    const resp = await reply;
     const info = resp.data;
     if (!info) return;
     let copy: AccountCopy;

@@ -17,6 +17,7 @@ import type { GameSettings } from "../../data/models/game_settings";
 import { SudokuGame } from "../../data/models/sudoku_game";
 import { DbService } from "../../data/services/db_service";
 import { GameProvider } from "../../data/services/game_provider";
+import type { NewGameInfo } from "../../data/services/new_game_records";
 import { S } from "../../data/services/shared_preferences_service";
 import { Toast } from "../../global_widgets/toast";
 import { RankingItemModel } from "../daily_challenge_rank/controllers/ranking_item_model";
@@ -116,22 +117,27 @@ export class GameReplayUtils {
   }
 
   /** Records a new game; the record is open (no end, no result). */
+  /**
+   * Records a new game; the record is open (no end, no result). A board dealt
+   * before its row was stored gets its record after the row.
+   */
   static async createGame(game: SudokuGame): Promise<number> {
-    const result = await db().gameInfosDao.addOne({
+    const info: NewGameInfo = {
       gameId: game.gameId,
       gameMode: game.gameMode,
       duration: 0,
       startTime: game.startTime,
       endTime: game.finishTime ?? null,
       isWin: null,
-      boardId: game.board.id,
       maxWrongTimes: game.maxWrongTimes,
       boardLevel: game.board.level,
       answerCheckSwitch: game.gameSettings.answerCheckSwitch,
       stageCode: game.stageCode ?? null,
       stageId: game.stageId ?? null,
       stageIdx: game.stageIdx ?? null,
-    });
+    };
+    const result = await (DbService.to.newGames.createGame(game.board, info) ??
+      db().gameInfosDao.addOne({ ...info, boardId: game.board.id }));
     sLog.d(`createGame ${result}`);
     return result;
   }
@@ -144,11 +150,15 @@ export class GameReplayUtils {
     stepId: number,
     value: number,
   ): Promise<number> {
-    return db().gameStepsDao.addOne({ gameId, action, value, index, duration, stepId });
+    const step = { gameId, action, value, index, duration, stepId };
+    return DbService.to.newGames.saveStep(step) ?? db().gameStepsDao.addOne(step);
   }
 
   static updateDuration(game: SudokuGame): Promise<number> {
-    return db().gameInfosDao.updateDuration(game.duration, game.gameId);
+    return (
+      DbService.to.newGames.updateDuration(game.gameId, game.duration) ??
+      db().gameInfosDao.updateDuration(game.duration, game.gameId)
+    );
   }
 
   /**
@@ -161,6 +171,7 @@ export class GameReplayUtils {
     isWin: boolean,
     opts: { forceSaveStep?: boolean } = {},
   ): Promise<void> {
+    await DbService.to.newGames.settled();
     const result = await db().gameInfosDao.complete(gameId, isWin);
     const archived = GameReplayUtils.archiveGameStep(gameId, opts.forceSaveStep ?? false);
     sLog.d(`completeGame ${result}`);
@@ -200,6 +211,7 @@ export class GameReplayUtils {
   /** The game's steps: from its archive when it has one, else its step rows; none on failure. */
   static async getGameSteps(gameId: string): Promise<GameStep[]> {
     try {
+      await DbService.to.newGames.settled();
       const archive = await db().gameReplaysDao.getOne(gameId);
       sLog.d("getGameSteps from gameReplaysDao");
       if (archive) {

@@ -1,7 +1,7 @@
 import { Nav, put } from "../../../kit";
 import { sp, w } from "../../../utils/screen_util";
 import type { AccountUi } from "../../data/services/account_links";
-import { UserService } from "../../data/services/user_service";
+import { UserService, type UserStartReplies } from "../../data/services/user_service";
 import { MyDialog, MyDialogActions } from "../../global_widgets/my_dialog";
 import { MyUI } from "../../global_widgets/my_ui";
 import { Toast } from "../../global_widgets/toast";
@@ -122,8 +122,8 @@ export function installAccountUi(user: UserService): void {
 }
 
 /** The start-up row of the player state: registered, given its dialogs, then started. */
-export async function startUserService(): Promise<void> {
+export async function startUserService(ahead: UserStartReplies = {}): Promise<void> {
   const user = put(new UserService());
   installAccountUi(user);
-  await user.init();
+  await user.init(ahead);
 }

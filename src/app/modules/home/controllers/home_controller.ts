@@ -126,9 +126,12 @@ export class HomeController extends Controller {
    */
   firstReads(): Promise<void> {
     if (Get.isRegistered(DbService)) DbService.to.allowOpening();
-    this._firstReads ??= Promise.all([this.resetLastGameInfo(), this.resetTodayChallenge()]).then(
-      () => {},
-    );
+    // A game the last page could not write before it closed is written first: it may be the one to resume.
+    this._firstReads ??= (
+      Get.isRegistered(DbService) ? DbService.to.newGames.recoverJournal() : Promise.resolve()
+    )
+      .then(() => Promise.all([this.resetLastGameInfo(), this.resetTodayChallenge()]))
+      .then(() => {});
     return this._firstReads;
   }
 
@@ -201,6 +204,8 @@ export class HomeController extends Controller {
   async resetLastGameInfo(): Promise<void> {
     let db: DbService["db"];
     try {
+      // A game just dealt may still be on its way to the storage.
+      await DbService.to.newGames.settled();
       db = DbService.to.db;
       this.lastUnCompletedGameInfo.value = await db.gameInfosDao.getLastUnCompleteGameInfo();
     } catch (err) {
