@@ -36,6 +36,12 @@ const BUILT_PATHS: Record<string, string[]> = {
     "pop_jd_sl",
     "pop_jd_ls",
   ].map((n) => `assets/images/battle/season/settlement/${n}.png`),
+  "assets/images/calendar/${icon}.png": [
+    "icon_rank_1",
+    "icon_rank_2",
+    "icon_rank_3",
+    "icon_complete",
+  ].map((n) => `assets/images/calendar/${n}.png`),
   "assets/images/game_result/${icon}.png": ["icon_diff", "icon_score", "icon_clock"].map(
     (n) => `assets/images/game_result/${n}.png`,
   ),
