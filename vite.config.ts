@@ -2,11 +2,17 @@ import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 
+/**
+ * A build for the browser tests and the browser benches (PLENVO_PROBES=1)
+ * carries their window probes and their probe pages; the app a player loads
+ * has neither.
+ */
+const probes = Boolean(process.env.PLENVO_PROBES);
+
 /** Each page's own module, by the page's name: the app and the probe pages of the storage and kit tests. */
 const PAGES: Record<string, string> = {
   main: "/src/main.tsx",
-  storage: "/e2e/storage_page.ts",
-  festive_map: "/e2e/festive_map_page.tsx",
+  ...(probes ? { storage: "/e2e/storage_page.ts", festive_map: "/e2e/festive_map_page.tsx" } : {}),
 };
 
 /**
@@ -69,7 +75,9 @@ function startPluginsAtHand(): Plugin {
 }
 
 /** The sets of pages a start-up file serves, those of more pages first. */
-const START_FILES = ["main~storage~festive_map", "main~storage", "main~festive_map", "main"];
+const START_FILES = probes
+  ? ["main~storage~festive_map", "main~storage", "main~festive_map", "main"]
+  : ["main"];
 
 const start = startModules();
 
@@ -79,9 +87,12 @@ export default defineConfig({
   worker: { format: "es" },
   // The browser tests' build (PLENVO_REACT_CHECKS=1) is the production build
   // with React's development checks, which print its warnings to the console.
-  define: process.env.PLENVO_REACT_CHECKS
-    ? { "process.env.NODE_ENV": JSON.stringify("development") }
-    : {},
+  define: {
+    __PLENVO_PROBES__: JSON.stringify(probes),
+    ...(process.env.PLENVO_REACT_CHECKS
+      ? { "process.env.NODE_ENV": JSON.stringify("development") }
+      : {}),
+  },
   // The wasm build of SQLite loads its own .wasm file next to its module;
   // pre-bundling would move the module away from it.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
@@ -90,12 +101,11 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: true,
-    // The probe pages of the storage and kit tests ship beside the app.
     rolldownOptions: {
       input: {
         main: "index.html",
-        storage: "e2e/storage.html",
-        festive_map: "e2e/festive_map.html",
+        // The probe pages of the storage and kit tests, beside the app.
+        ...(probes ? { storage: "e2e/storage.html", festive_map: "e2e/festive_map.html" } : {}),
       },
       output: {
         // What a page runs at its start comes as a few files, not one per
