@@ -41,10 +41,11 @@ export default defineConfig({
     },
   },
   webServer: {
-    // A build of this checkout with React's development checks on, so that a
-    // journey fails on React's warnings (see e2e/support/fixtures.ts); it is
-    // the production build otherwise.
-    command: `PLENVO_REACT_CHECKS=1 npx vite build --outDir ${E2E_DIST} --emptyOutDir --minify false --logLevel error && npx vite preview --outDir ${E2E_DIST} --port ${port} --strictPort`,
+    // A build of this checkout with the window probes and probe pages the
+    // tests drive it by, and with the renderer's development checks on, so
+    // that a journey fails on their warnings (see e2e/support/fixtures.ts);
+    // it is the production build otherwise.
+    command: `PLENVO_REACT_CHECKS=1 PLENVO_PROBES=1 npx vite build --outDir ${E2E_DIST} --emptyOutDir --minify false --logLevel error && npx vite preview --outDir ${E2E_DIST} --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,
     // Always our own preview of this checkout's build: a server already on the
     // port may be a stranger's (another checkout, an older build), so the run

@@ -1,13 +1,58 @@
-import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+
+/**
+ * The browser tests' build (PLENVO_REACT_CHECKS=1) runs the renderer's
+ * development checks, which print its warnings to the console; it is the
+ * production build otherwise.
+ */
+const checks = Boolean(process.env.PLENVO_REACT_CHECKS);
+/**
+ * A build for the browser tests and the browser benches (PLENVO_PROBES=1)
+ * carries their window probes and their probe pages; the app a player loads
+ * has neither.
+ */
+const probes = Boolean(process.env.PLENVO_PROBES);
 
 /** Each page's own module, by the page's name: the app and the probe pages of the storage and kit tests. */
 const PAGES: Record<string, string> = {
   main: "/src/main.tsx",
-  storage: "/e2e/storage_page.ts",
-  festive_map: "/e2e/festive_map_page.tsx",
+  ...(probes ? { storage: "/e2e/storage_page.ts", festive_map: "/e2e/festive_map_page.tsx" } : {}),
 };
+
+/**
+ * The views are written against React's API and run on Preact's
+ * compatibility layer: the same components in a far smaller runtime, which
+ * the first screen waits for. Everything that asks for React (our code,
+ * mobx-react-lite, Testing Library) gets the layer.
+ */
+const PREACT_COMPAT = [
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react-dom\/test-utils$/, replacement: "preact/test-utils" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/compat/jsx-runtime" },
+  { find: /^react\/jsx-dev-runtime$/, replacement: "preact/compat/jsx-dev-runtime" },
+  { find: /^react$/, replacement: "preact/compat" },
+];
+
+/**
+ * Preact's development checks (hooks misused, children with one key, tables
+ * and buttons nested wrongly, …) come with `preact/debug`, which must run
+ * before anything is drawn: the dev server and the checks build load it
+ * first thing in each page's own module.
+ */
+function preactChecks(): Plugin {
+  return {
+    name: "plenvo-preact-checks",
+    transform: {
+      filter: { id: /[\\/](src[\\/]main|e2e[\\/]festive_map_page)\.tsx$/ },
+      handler(code, _id) {
+        if (this.environment.mode !== "dev" && !checks) return null;
+        return { code: `import "preact/debug";\n${code}`, map: null };
+      },
+    },
+  };
+}
 
 /**
  * The pages that run a module at their start (through static imports from
@@ -69,33 +114,37 @@ function startPluginsAtHand(): Plugin {
 }
 
 /** The sets of pages a start-up file serves, those of more pages first. */
-const START_FILES = ["main~storage~festive_map", "main~storage", "main~festive_map", "main"];
+const START_FILES = probes
+  ? ["main~storage~festive_map", "main~storage", "main~festive_map", "main"]
+  : ["main"];
 
 const start = startModules();
 
 export default defineConfig({
   base: "./",
-  plugins: [react(), start.plugin, startPluginsAtHand()],
+  // JSX compiles for the automatic runtime (tsconfig's "react-jsx"), which the
+  // alias turns into Preact's. An edit under the dev server reloads the page.
+  plugins: [preactChecks(), start.plugin, startPluginsAtHand()],
+  resolve: { alias: PREACT_COMPAT },
   worker: { format: "es" },
-  // The browser tests' build (PLENVO_REACT_CHECKS=1) is the production build
-  // with React's development checks, which print its warnings to the console.
-  define: process.env.PLENVO_REACT_CHECKS
-    ? { "process.env.NODE_ENV": JSON.stringify("development") }
-    : {},
+  define: {
+    __PLENVO_PROBES__: JSON.stringify(probes),
+    ...(checks ? { "process.env.NODE_ENV": JSON.stringify("development") } : {}),
+  },
   // The wasm build of SQLite loads its own .wasm file next to its module;
   // pre-bundling would move the module away from it.
-  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  // preact/debug comes by the checks' transform, which the dependency scan does not see.
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"], include: ["preact/debug"] },
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   build: {
     target: "es2022",
     sourcemap: true,
-    // The probe pages of the storage and kit tests ship beside the app.
     rolldownOptions: {
       input: {
         main: "index.html",
-        storage: "e2e/storage.html",
-        festive_map: "e2e/festive_map.html",
+        // The probe pages of the storage and kit tests, beside the app.
+        ...(probes ? { storage: "e2e/storage.html", festive_map: "e2e/festive_map.html" } : {}),
       },
       output: {
         // What a page runs at its start comes as a few files, not one per
@@ -117,5 +166,16 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "tools/**/*.test.ts"],
     setupFiles: ["./vitest.setup.ts"],
     restoreMocks: true,
+    // The component tests draw on the app's runtime: Testing Library and
+    // mobx-react-lite run from their ES builds through Vite, so that the
+    // "react" they import is the alias too (Node would load React itself).
+    alias: [
+      {
+        find: /^@testing-library\/react$/,
+        replacement: "@testing-library/react/dist/@testing-library/react.esm.js",
+      },
+      { find: /^mobx-react-lite$/, replacement: "mobx-react-lite/dist/mobxreactlite.esm.js" },
+    ],
+    server: { deps: { inline: [/@testing-library[\\/]react/, /mobx-react-lite/] } },
   },
 });

@@ -1,6 +1,6 @@
 // The built app as a static site, and the local game server at the address
 // compiled into it: what the app benchmarks load their pages from.
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, normalize, resolve } from "node:path";
 import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
@@ -11,6 +11,19 @@ export const distDir = resolve(process.env.GAME_BENCH_DIST ?? join(import.meta.d
 export const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 /** A build and a browser are there: the app benchmarks skip without them. */
 export const canRun = existsSync(join(distDir, "index.html")) && existsSync(chromiumPath);
+
+/**
+ * Fails unless the build at `dir` carries the window probes that the benches
+ * which drive screens by hand use: the app's own build leaves them out.
+ */
+export function assertProbes(dir: string): void {
+  const assets = join(dir, "assets");
+  const has = readdirSync(assets).some(
+    (f) => f.endsWith(".js") && readFileSync(join(assets, f), "utf8").includes("__plenvoShell"),
+  );
+  if (!has)
+    throw new Error(`${dir} has no window probes: build it with PLENVO_PROBES=1 npm run build`);
+}
 
 export const quantile = (xs: number[], q: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))] ?? Number.NaN;

@@ -10,7 +10,7 @@ import { type Browser, chromium, type Page } from "@playwright/test";
 import { afterAll, bench, describe } from "vitest";
 import { hashPassword } from "../server/accounts";
 import type { GameServer } from "../server/game_server";
-import { serveStatic, startAppServer } from "./app_site";
+import { assertProbes, serveStatic, startAppServer } from "./app_site";
 
 const SAVES = Math.max(1, Number(process.env.BENCH_AVATAR_SAVES ?? 5));
 const distDir = resolve(process.env.GAME_BENCH_DIST ?? join(import.meta.dirname, "../dist"));
@@ -155,6 +155,7 @@ describe.skipIf(!canRun)("avatar save in Chromium, no CPU throttling", () => {
   bench(
     `${SAVES} saves of a 4000×3000 photo`,
     async () => {
+      assertProbes(distDir);
       site = await serveStatic(distDir);
       game = await startAppServer();
       if (!game) throw new Error("the avatar bench needs port 8787 for its own game server");

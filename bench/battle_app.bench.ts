@@ -10,6 +10,7 @@ import { hashPassword } from "../server/accounts";
 import type { GameServer } from "../server/game_server";
 import { Solution } from "../src/game/solution";
 import {
+  assertProbes,
   canRun,
   distDir,
   launchChromium,
@@ -230,6 +231,7 @@ describe.skipIf(!canRun)("battle of two app pages, 4× CPU throttling", () => {
         store.setAgeAndGender(row.id, 30, 1);
         store.setIdAuthResult(row.id, 3);
       }
+      assertProbes(distDir);
       const served = await serveStatic(distDir);
       site = served;
       browser = await launchChromium();

@@ -9,7 +9,7 @@ import { join, resolve } from "node:path";
 import { type Browser, chromium } from "@playwright/test";
 import { afterAll, bench, describe } from "vitest";
 import type { GameServer } from "../server/game_server";
-import { serveStatic, startAppServer } from "./app_site";
+import { assertProbes, serveStatic, startAppServer } from "./app_site";
 
 const distDir = resolve(process.env.GAME_BENCH_DIST ?? join(import.meta.dirname, "../dist"));
 const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
@@ -92,6 +92,7 @@ describe.skipIf(!canRun)("live broadcast in Chromium, 4× CPU throttling", () =>
   bench(
     `${STEPS} recorded steps played at 3.0×`,
     async () => {
+      assertProbes(distDir);
       const served = await serveStatic(distDir);
       site = served;
       game = await startAppServer();

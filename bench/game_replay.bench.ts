@@ -10,6 +10,7 @@ import type { Browser } from "@playwright/test";
 import { afterAll, bench, describe } from "vitest";
 import type { GameServer } from "../server/game_server";
 import {
+  assertProbes,
   canRun,
   distDir,
   launchChromium,
@@ -187,6 +188,7 @@ describe.skipIf(!canRun)("replays in Chromium, 4× CPU throttling", () => {
   bench(
     `${ROUNDS} rounds: the own list, then ${SEEKS} slider seeks over ${STEPS} steps`,
     async () => {
+      assertProbes(distDir);
       site = await serveStatic(distDir);
       game = await startAppServer();
       browser = await launchChromium();

@@ -7,6 +7,7 @@ import type { Browser } from "@playwright/test";
 import { afterAll, bench, describe } from "vitest";
 import type { GameServer } from "../server/game_server";
 import {
+  assertProbes,
   canRun,
   distDir,
   launchChromium,
@@ -113,6 +114,7 @@ describe.skipIf(!canRun)("the notification list in Chromium, 4× CPU throttling"
   bench(
     `${ROUNDS} rounds: the bell's tap to the first page of ${STORED} stored notifications`,
     async () => {
+      assertProbes(distDir);
       site = await serveStatic(distDir);
       game = await startAppServer();
       browser = await launchChromium();

@@ -7,30 +7,27 @@ import {
 
 export { expect } from "@playwright/test";
 
-// What React's development checks print: a render that sets another
-// component's state, a list without keys, an attribute React does not know, …
-// The browser tests run a build with those checks on, and every journey fails
-// on the first of them, wherever it was printed (every page of every context).
+// What the renderer's development checks (Preact's debug layer under the
+// React API) print: children with one key, tables, paragraphs, links and
+// buttons nested wrongly, hooks called outside a render or with NaN among their
+// dependencies, state set in a constructor or on an unmounted component, a
+// render that threw with no boundary, … The browser tests run a build with
+// those checks on, and every journey fails on the first of them, wherever it
+// was printed (every page of every context).
 const REACT_WARNING = [
-  /Cannot update a component/,
-  /while rendering a different component/,
-  /unique "key" prop/,
-  /Encountered two children with the same key/,
-  /Maximum update depth exceeded/,
-  /changing an? (un)?controlled input/,
-  /A component is changing/,
-  /React does not recognize the/,
-  /Invalid DOM property/,
-  /is using incorrect casing/,
-  /for a non-boolean attribute/,
-  /cannot be a child of|cannot contain a nested|cannot be a descendant of/,
-  /is unrecognized in this browser/,
-  /state update on a component that hasn't mounted/,
-  /flushSync was called from inside a lifecycle/,
-  /The result of getSnapshot should be cached/,
-  /Expected `\w+` listener to be a function/,
-  /react\.dev\/|reactjs\.org\//,
-  /^Warning: /,
+  /two or more children with the same key/,
+  /Improper nesting of/,
+  /Invalid argument passed to hook/,
+  /Hook can only be invoked from render methods/,
+  /Too many re-renders/,
+  /Objects are not valid as a child/,
+  /passed to createElement\(\)/,
+  /property should be a function/,
+  /inside the constructor of a component is a no-op/,
+  /on an unmounted component/,
+  /no error boundary handled it/,
+  /^Failed \w+ type: /,
+  /(getting|setting) vnode\.\w+ is/,
 ];
 
 export function isReactWarning(text: string): boolean {
@@ -58,7 +55,7 @@ interface Watch {
   pending: Promise<void>[];
 }
 
-/** Collects React's warnings from `page`. */
+/** Collects the renderer's warnings from `page`. */
 function watchPage(page: Page, w: Watch): void {
   page.on("console", (m) => {
     if (m.type() !== "error" && m.type() !== "warning") return;
@@ -72,13 +69,7 @@ function watchPage(page: Page, w: Watch): void {
   });
 }
 
-async function watchContext(context: BrowserContext, w: Watch): Promise<void> {
-  // No "download the React DevTools" notice: the checks are what the tests are after.
-  await context.addInitScript(() => {
-    (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-      isDisabled: true,
-    };
-  });
+function watchContext(context: BrowserContext, w: Watch): void {
   for (const p of context.pages()) watchPage(p, w);
   context.on("page", (p) => watchPage(p, w));
 }
@@ -89,7 +80,7 @@ export const test = base.extend<{ reactWatch: Watch; reactWarnings: undefined }>
     await use({ found: [], pending: [] });
   },
   context: async ({ context, reactWatch }, use) => {
-    await watchContext(context, reactWatch);
+    watchContext(context, reactWatch);
     await use(context);
   },
   reactWarnings: [
@@ -99,7 +90,7 @@ export const test = base.extend<{ reactWatch: Watch; reactWarnings: undefined }>
       const newContext = browser.newContext;
       browser.newContext = async (...args: Parameters<typeof browser.newContext>) => {
         const c = await newContext.apply(browser, args);
-        await watchContext(c, reactWatch);
+        watchContext(c, reactWatch);
         return c;
       };
       try {
@@ -109,7 +100,7 @@ export const test = base.extend<{ reactWatch: Watch; reactWarnings: undefined }>
       }
       await Promise.all(reactWatch.pending);
       if (reactWatch.found.length > 0) {
-        throw new Error(`React warned:\n${reactWatch.found.join("\n\n")}`);
+        throw new Error(`The renderer warned:\n${reactWatch.found.join("\n\n")}`);
       }
     },
     { auto: true },

@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from "react";
+import "./effect_timing";
 import { Nav, type Navigator, type RouteEntry } from "./navigation";
 import { observer } from "./observer";
 import { pressBeganBefore, watchPresses } from "./presses";

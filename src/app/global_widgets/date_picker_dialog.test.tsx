@@ -24,7 +24,7 @@ function open(initial = INITIAL) {
 }
 
 const input = () => screen.getByLabelText("日期") as HTMLInputElement;
-const pick = (value: string) => act(() => fireEvent.change(input(), { target: { value } }));
+const pick = (value: string) => act(() => fireEvent.input(input(), { target: { value } }));
 
 describe("the date picker", () => {
   it("writes the day the Chinese way and follows the picked day", () => {

@@ -75,6 +75,6 @@ describe("toasts", () => {
     act(() => Toast.bottom("再按一次退出"));
     const layer = screen.getByRole("status").closest(".toast-layer") as HTMLElement;
     expect(layer.style.pointerEvents).toBe("auto");
-    expect(layer.style.inset).toBe("0");
+    expect(layer.style.inset).toMatch(/^0(px)?$/);
   });
 });

@@ -83,7 +83,7 @@ const SERVICES = {
  * load only when the screen is entered.
  */
 export function screenPrefetchAllowed(): boolean {
-  if (typeof navigator === "undefined" || !navigator.webdriver) return true;
+  if (!__PLENVO_PROBES__ || typeof navigator === "undefined" || !navigator.webdriver) return true;
   return new URLSearchParams(location.search).get("prefetch") !== "off";
 }
 
@@ -93,7 +93,7 @@ export function screenPrefetchAllowed(): boolean {
  * `?os=android` pretends to run on Android there.
  */
 export function installShellProbe(): void {
-  if (typeof navigator === "undefined" || !navigator.webdriver) return;
+  if (!__PLENVO_PROBES__ || typeof navigator === "undefined" || !navigator.webdriver) return;
   const query = new URLSearchParams(location.search);
   const os = query.get("os");
   if (os === "android" || os === "ios") Os.setForTest(os as OsName);

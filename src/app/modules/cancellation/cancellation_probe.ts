@@ -15,7 +15,7 @@ const PLAYER_TABLES = [
  * automation: the rows left in the player's local tables, which no screen shows.
  */
 export function installCancellationProbe(): void {
-  if (typeof navigator === "undefined" || !navigator.webdriver) return;
+  if (!__PLENVO_PROBES__ || typeof navigator === "undefined" || !navigator.webdriver) return;
   Object.assign(window, {
     __plenvoCancellation: {
       async localRows(): Promise<Record<string, number>> {

@@ -21,7 +21,7 @@ import {
  * list, and a reviewer's way straight into a reported daily game.
  */
 export function installReplayProbe(): void {
-  if (typeof navigator === "undefined" || !navigator.webdriver) return;
+  if (!__PLENVO_PROBES__ || typeof navigator === "undefined" || !navigator.webdriver) return;
   Object.assign(window, {
     __plenvoReplay: {
       /** The open replay's puzzle and steps, in play order. */

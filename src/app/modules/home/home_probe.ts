@@ -18,7 +18,7 @@ export interface GameRouteSummary {
  * of the unfinished game, which no screen shows as such.
  */
 export function installHomeProbe(): void {
-  if (typeof navigator === "undefined" || !navigator.webdriver) return;
+  if (!__PLENVO_PROBES__ || typeof navigator === "undefined" || !navigator.webdriver) return;
   Object.assign(window, {
     __plenvoHome: {
       /** The arguments of the topmost "/game" route, if one is open. */

@@ -9,7 +9,7 @@ import { changePasswordBindingDispose } from "../change_password/bindings/change
  * password change (home, "me", user info) are not built yet.
  */
 export function installAccountProbe(): void {
-  if (typeof navigator === "undefined" || !navigator.webdriver) return;
+  if (!__PLENVO_PROBES__ || typeof navigator === "undefined" || !navigator.webdriver) return;
   Object.assign(window, {
     __plenvoAccount: {
       showLoginView: () => void UserService.to.showLoginView(),

@@ -5,7 +5,7 @@ import { DbService } from "../../data/services/db_service";
  * automation: fills the local notifications table as a long-used phone has it.
  */
 export function installNotificationProbe(): void {
-  if (typeof navigator === "undefined" || !navigator.webdriver) return;
+  if (!__PLENVO_PROBES__ || typeof navigator === "undefined" || !navigator.webdriver) return;
   Object.assign(window, {
     __plenvoNotifications: {
       /** Stores `count` notifications, newest last; how many were new. */

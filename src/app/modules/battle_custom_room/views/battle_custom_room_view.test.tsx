@@ -419,7 +419,7 @@ describe("the create-or-join dialog", () => {
     expect(toasts).toEqual(["提示|请输入房间号"]);
     expect(server.control.received(ProtocolType.BattleJoinCustomRoom)).toEqual([]);
 
-    act(() => void fireEvent.change(field, { target: { value: "777x7777" } }));
+    act(() => void fireEvent.input(field, { target: { value: "777x7777" } }));
     expect(field.value).toBe("7777777");
     answer(ProtocolType.BattleJoinCustomRoom, 404);
     await tap(within(dialog).getByRole("button", { name: "加入" }));

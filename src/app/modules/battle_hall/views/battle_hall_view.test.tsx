@@ -1,5 +1,5 @@
 import { create, toBinary } from "@bufbuild/protobuf";
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { hashPassword } from "../../../../../server/accounts";
@@ -130,9 +130,10 @@ describe("the record card", () => {
       m.wins = wins;
       m.loses = loses;
     });
-    const { container } = await act(async () =>
-      (await import("@testing-library/react")).render(<BattleHallInfo />),
-    );
+    let container!: HTMLElement;
+    await act(async () => {
+      ({ container } = render(<BattleHallInfo />));
+    });
     const card = within(container);
     const value = (label: string) =>
       within(card.getByRole("figure", { name: label }))
@@ -357,9 +358,10 @@ describe("the hall's tour", () => {
       if (signsIn) signIn();
     });
     // The hall as the home screen's tab.
-    const { container } = await act(async () =>
-      (await import("@testing-library/react")).render(<BattleHallView />),
-    );
+    let container!: HTMLElement;
+    await act(async () => {
+      ({ container } = render(<BattleHallView />));
+    });
     await act(async () => {
       fireEvent.click(within(container).getByRole("button", { name: "登录" }));
       await sleep(800);

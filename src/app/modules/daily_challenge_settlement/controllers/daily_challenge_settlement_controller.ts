@@ -35,11 +35,13 @@ export class DailyChallengeSettlementController extends Controller {
   spendSecs = 0;
   readonly isDoubleCreditsRewardVideoAvailble: Rx<boolean> = rx(true);
 
-  constructor(private readonly args: SettlementArguments = Nav.arguments as SettlementArguments) {
+  constructor(private readonly args = Nav.arguments as SettlementArguments | undefined) {
     super();
   }
 
   override onInit(): void {
+    // Entered by its name alone, with no settlement, the page shows an empty one of today.
+    if (!this.args) return;
     const { data, date } = this.args;
     this.rank = fromInt64(data.info?.rank ?? 0n);
     this.credits = fromInt64(data.credits);

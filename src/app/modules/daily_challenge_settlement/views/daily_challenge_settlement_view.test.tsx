@@ -12,7 +12,10 @@ import {
   showDailyChallengeSettlement,
 } from "../bindings/daily_challenge_settlement_binding";
 import { DailyChallengeSettlementController } from "../controllers/daily_challenge_settlement_controller";
-import { DailyChallengeSettlementView } from "./daily_challenge_settlement_view";
+import {
+  DailyChallengeSettlementView,
+  settlementDateText,
+} from "./daily_challenge_settlement_view";
 
 const pages: PageDef[] = [
   { name: "/", page: () => <main aria-label="page" /> },
@@ -84,5 +87,18 @@ describe("the settlement dialog", () => {
       await new Promise((r) => setTimeout(r, 400));
     });
     expect(document.querySelector(".daily-challenge-settlement")).toBeNull();
+  });
+
+  it("entered by its name without a settlement, shows an empty one of today", async () => {
+    await act(async () => {
+      void Nav.toNamed("/daily-challenge-settlement");
+    });
+    expect(document.querySelector(".settlement-rank")?.textContent).toBe("第0名获得0");
+    expect(document.querySelector(".daily-challenge-settlement")?.textContent).toContain(
+      `${settlementDateText(new Date())}  成绩:0.0分`,
+    );
+    expect(document.querySelector(".settlement-credits")?.textContent).toBe(
+      "排行+0脑力值 被点赞+0脑力值",
+    );
   });
 });

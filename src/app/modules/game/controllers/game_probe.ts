@@ -9,7 +9,7 @@ import { GameController } from "./game_controller";
  * game, which no screen shows yet.
  */
 export function installGameProbe(): void {
-  if (typeof navigator === "undefined" || !navigator.webdriver) return;
+  if (!__PLENVO_PROBES__ || typeof navigator === "undefined" || !navigator.webdriver) return;
   Object.assign(window, {
     __plenvoGame: {
       /** Every statistics counter of the open game's level and mode, by key name. */

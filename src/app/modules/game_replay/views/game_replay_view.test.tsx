@@ -196,9 +196,9 @@ describe("the replay screen", () => {
   it("seeks a slider drag 200 ms after its last change and stays paused", async () => {
     const c = await open(GameMode.training);
     const slider = screen.getByRole("slider");
-    fireEvent.change(slider, { target: { value: "1500" } });
+    fireEvent.input(slider, { target: { value: "1500" } });
     await tick(100);
-    fireEvent.change(slider, { target: { value: "3200" } });
+    fireEvent.input(slider, { target: { value: "3200" } });
     expect(c.currentDuration.value).toBe(3200);
     expect(screen.getByText("00:00:03")).toBeTruthy();
     await tick(150);
@@ -363,8 +363,8 @@ describe("reports and verdicts", () => {
       nickName: "小B",
     });
     await openDialog(c);
-    fireEvent.change(screen.getByLabelText("问题描述"), { target: { value: "太快了" } });
-    fireEvent.change(screen.getByLabelText("Email"), { target: { value: " a@b.cn " } });
+    fireEvent.input(screen.getByLabelText("问题描述"), { target: { value: "太快了" } });
+    fireEvent.input(screen.getByLabelText("Email"), { target: { value: " a@b.cn " } });
     await submit();
     expect(await screen.findByText("举报成功")).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
@@ -421,13 +421,13 @@ describe("reports and verdicts", () => {
     server.control.answer(ProtocolType.Report, { kind: "status", status: 500 });
     const c = await open(GameMode.daily_challenge, { rankingItemModel: rankItem(42), date: DAY });
     await openDialog(c);
-    fireEvent.change(screen.getByLabelText("Email"), { target: { value: "a@b" } });
+    fireEvent.input(screen.getByLabelText("Email"), { target: { value: "a@b" } });
     await submit();
     expect(await screen.findByText("邮箱格式错误")).toBeTruthy();
     expect(sent()).toHaveLength(0);
     expect(S().reportEmail).toBe("");
 
-    fireEvent.change(screen.getByLabelText("Email"), { target: { value: "" } });
+    fireEvent.input(screen.getByLabelText("Email"), { target: { value: "" } });
     await submit();
     expect(await screen.findByText("网络错误: 500")).toBeTruthy();
     expect(sent()).toHaveLength(1);

@@ -70,6 +70,13 @@ describe("LaborDayActivityController", () => {
     expect(S().lastPosition).toBe(500);
   });
 
+  it("opens at its bottom, where the map begins, when the map attaches the first time", () => {
+    const el = target();
+    c.scrollController?.attach(el);
+    expect(el.scrollTop).toBe(4200);
+    expect(c.lastPosition).toBe(4200);
+  });
+
   it("opens at the stored offset, not at the bottom", async () => {
     S().lastPosition = 420;
     c.onInit();

@@ -146,10 +146,8 @@ export class LaborDayActivityController extends Controller {
     scroll.addListener((offset) => {
       this.lastPosition = offset;
     });
+    // The map attaches it once its pages are laid out; it starts at the bottom on the first run.
     this._scrollController.value = scroll;
-    afterFrame(() => {
-      if (this.lastPosition === -1 && scroll.hasClients) scroll.jumpTo(scroll.maxScrollExtent);
-    });
   }
 
   async initData(): Promise<void> {

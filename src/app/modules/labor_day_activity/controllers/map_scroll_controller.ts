@@ -29,11 +29,15 @@ export class MapScrollController {
     return t ? Math.max(0, t.scrollHeight - t.clientHeight) : 0;
   }
 
-  /** The view's element; the initial offset applies when it is not -1. */
+  /**
+   * The view's element, its pages laid out: it starts at the initial offset,
+   * or at its bottom, where the map begins, for -1.
+   */
   attach(target: ScrollTarget): void {
     if (this.disposed) return;
     this.target = target;
     if (this.initialScrollOffset >= 0) target.scrollTop = this.initialScrollOffset;
+    else this.jumpTo(this.maxScrollExtent);
   }
 
   detach(target: ScrollTarget): void {

@@ -79,7 +79,7 @@ describe("the replay control bar", () => {
     const c = barController(5_000);
     renderBar(c);
     for (const v of ["1234", "4999", "5000", "17"])
-      fireEvent.change(slider(), { target: { value: v } });
+      fireEvent.input(slider(), { target: { value: v } });
     expect(c.onSliderChanged.mock.calls).toEqual([[1234], [4999], [5000], [17]]);
   });
 
