@@ -2,6 +2,7 @@ import { render } from "@testing-library/react";
 import { Get, KitRoot, Nav, type PageDef } from "../../kit";
 import { MemoryPreferenceStore } from "../../platform/preferences";
 import { ScreenUtil } from "../../utils/screen_util";
+import { UserApis } from "../data/apis/user";
 import { SharedPreferecesService } from "../data/services/shared_preferences_service";
 import { MyUI } from "./my_ui";
 import { OverlayHost, Overlays } from "./overlay_host";
@@ -50,6 +51,9 @@ export async function renderShell(
 export function resetShell(): void {
   Nav.reset();
   Get.reset();
+  // The account calls keep the transport they first found; a test's own must
+  // not carry an earlier test's, with its registration still in flight.
+  UserApis.resetForTest();
   Overlays.clear();
   MyUI.resetForTest();
 }
