@@ -1,7 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
-import { setImmediate } from "node:timers";
 import { create, fromBinary, isFieldSet, toBinary } from "@bufbuild/protobuf";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import { Config } from "../src/config";
@@ -572,7 +571,6 @@ export class GameServer {
   private sendFrame(session: Session, bytes: Uint8Array): void {
     const { socket } = session;
     if (!socket.destroyed && !this.corked.has(socket)) {
-      // Node's own timer: in-process tests may run under a DOM whose timers stop.
       if (this.corked.size === 0) setImmediate(() => this.uncorkAll());
       socket.cork();
       this.corked.add(socket);
