@@ -113,6 +113,9 @@ test("narrowed from 390 to 320 and widened back, the home tabs, the battle hall 
   const narrowedHome = await controlBoxes(page);
   await openHall(page);
   await expect(hallPage(page).getByRole("button", { name: "开始挑战", exact: true })).toBeVisible();
+  // The hall's banner comes only once no finger has been down for a while: both layouts hold it.
+  const hallBanner = page.getByRole("button", { name: "JUAD 测试广告" });
+  await expect(hallBanner).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/window-narrowed-hall.png` });
   const narrowedHall = await controlBoxes(page);
   // Laid out as a start at this width lays them out.
@@ -123,7 +126,7 @@ test("narrowed from 390 to 320 and widened back, the home tabs, the battle hall 
   expect(await controlBoxes(page)).toEqual(narrowedHome);
   await openHall(page);
   await expect(hallPage(page).getByRole("button", { name: "开始挑战", exact: true })).toBeVisible();
-  await page.waitForTimeout(500);
+  await expect(hallBanner).toBeVisible();
   expect(await controlBoxes(page)).toEqual(narrowedHall);
 
   await wide(page);
