@@ -596,11 +596,17 @@ export class GameServer {
 
   /** Sends a push to every open socket of a player; how many it reached. */
   pushToPlayer(player: number, protoType: ProtocolType, data: Uint8Array): number {
-    const to = this.socketsOf(player);
-    if (to.length === 0) return 0;
-    const bytes = pushEnvelope(protoType, data);
-    for (const s of to) this.sendFrame(s, bytes);
-    return to.length;
+    const mine = this.socketsOfPlayer.get(player);
+    if (!mine) return 0;
+    let bytes: Uint8Array | undefined;
+    let reached = 0;
+    for (const s of mine) {
+      if (s.ws.readyState !== s.ws.OPEN) continue;
+      bytes ??= pushEnvelope(protoType, data);
+      this.sendFrame(s, bytes);
+      reached++;
+    }
+    return reached;
   }
 
   /**
