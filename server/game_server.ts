@@ -13,7 +13,13 @@ import { isUndecodable } from "../src/protocol/undecodable";
 import { AdStandIns } from "./ad_stand_ins";
 import { type DeviceRow, ServerDb } from "./database";
 import { registerGameHandlers } from "./game_handlers";
-import { type HandlerContext, HandlerTable, NOT_HANDLED, type Transport } from "./handler_table";
+import {
+  type HandlerContext,
+  type HandlerReply,
+  HandlerTable,
+  NOT_HANDLED,
+  type Transport,
+} from "./handler_table";
 import { type Accounts, installAccounts, signedInElsewhere } from "./handlers/account";
 import { AppUpgrades } from "./handlers/app_upgrade";
 import { type BattleEngine, installBattles } from "./handlers/battle";
@@ -28,6 +34,7 @@ import { LoadGuard } from "./load_guard";
 import { isAllowedHost, isAllowedOrigin } from "./origins";
 import { PUSH_PATH, PushStandIn } from "./push_stand_in";
 import { type ReceivedRequest, TestControl } from "./test_control";
+import { withBytesField } from "./wire_bytes";
 
 export interface GameServerOptions {
   /** 0 (the default) picks a free port. */
@@ -380,11 +387,16 @@ export class GameServer {
 
   // ---- the envelope ------------------------------------------------------------
 
-  private async dispatch(
+  /**
+   * Answers a request; at once when nothing holds it back and its handler
+   * answers at once (a battle's moves), so that under load a request costs no
+   * promises and no extra turns of the microtask queue.
+   */
+  private dispatch(
     request: CommonRequest,
     transport: Transport,
     session?: Session,
-  ): Promise<Answered> {
+  ): Answered | Promise<Answered> {
     if (!this.logRequests) return this.answer(request, transport, session);
     const received: ReceivedRequest = {
       transport,
@@ -396,33 +408,54 @@ export class GameServer {
       receivedAt: performance.now(),
     };
     this.control.record(received);
-    const answered = await this.answer(request, transport, session);
-    const { outcome } = answered;
-    if (outcome.kind !== "drop") {
-      received.answered = { status: answeredStatus(outcome), at: performance.now() };
-    }
-    return answered;
+    const noted = (answered: Answered): Answered => {
+      const { outcome } = answered;
+      if (outcome.kind !== "drop") {
+        received.answered = { status: answeredStatus(outcome), at: performance.now() };
+      }
+      return answered;
+    };
+    const answered = this.answer(request, transport, session);
+    return answered instanceof Promise ? answered.then(noted) : noted(answered);
   }
 
-  private async answer(
+  private answer(
     request: CommonRequest,
     transport: Transport,
     session?: Session,
-  ): Promise<Answered> {
+  ): Answered | Promise<Answered> {
     const after: (() => void)[] = [];
-    const done = (outcome: Outcome): Answered => ({ outcome, after });
-    const { protoType, ticket } = request;
+    const { protoType } = request;
     // A player cut off by the test control has no working connection.
     const cut = this.cutOffUntil.size > 0 ? this.playerOfToken(request.token) : undefined;
     if (cut !== undefined && this.isCutOff(cut)) {
       if (session) this.terminate(session);
-      return done(session ? { kind: "drop" } : { kind: "http", status: 503 });
+      return { outcome: session ? { kind: "drop" } : { kind: "http", status: 503 }, after };
     }
     if (session && request.token !== "") this.setSessionToken(session, request.token);
     const wait = this.control.delayFor(protoType);
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    if (wait > 0) {
+      return (async () => {
+        await new Promise((r) => setTimeout(r, wait));
+        const held = this.control.heldFor(protoType);
+        if (held) await held;
+        return this.handle(request, transport, session, after);
+      })();
+    }
     const held = this.control.heldFor(protoType);
-    if (held) await held;
+    if (held) return held.then(() => this.handle(request, transport, session, after));
+    return this.handle(request, transport, session, after);
+  }
+
+  /** The request's outcome from the test control's rules or its handler. */
+  private handle(
+    request: CommonRequest,
+    transport: Transport,
+    session: Session | undefined,
+    after: (() => void)[],
+  ): Answered | Promise<Answered> {
+    const done = (outcome: Outcome): Answered => ({ outcome, after });
+    const { protoType, ticket } = request;
     // A reply held back past the server's close has no database left to answer from.
     if (this.closed) return done({ kind: "drop" });
 
@@ -454,16 +487,23 @@ export class GameServer {
     if (signedInElsewhere(this.accounts, ctx)) return done(envelope(410));
     const handler = this.handlers.get(protoType);
     if (!handler) return done(envelope(NOT_HANDLED));
-    try {
-      const reply = await handler(ctx);
+    const failed = (err: unknown): Answered => {
+      this.log(`handler of ${ProtocolType[protoType]} failed: ${String(err)}`);
+      after.length = 0;
+      return done(envelope(500));
+    };
+    const replied = (reply: HandlerReply): Answered => {
       if (session && reply.token) this.setSessionToken(session, reply.token);
       // A lost reply, as the test control asks: the handler has done its work.
       if (this.control.takeDropNext(protoType)) return done({ kind: "drop" });
       return done(envelope(reply.status, reply.data, reply.token));
+    };
+    try {
+      const reply = handler(ctx);
+      if (reply instanceof Promise) return reply.then(replied).catch(failed);
+      return replied(reply);
     } catch (err) {
-      this.log(`handler of ${ProtocolType[protoType]} failed: ${String(err)}`);
-      after.length = 0;
-      return done(envelope(500));
+      return failed(err);
     }
   }
 
@@ -556,11 +596,17 @@ export class GameServer {
 
   /** Sends a push to every open socket of a player; how many it reached. */
   pushToPlayer(player: number, protoType: ProtocolType, data: Uint8Array): number {
-    const to = this.socketsOf(player);
-    if (to.length === 0) return 0;
-    const bytes = pushEnvelope(protoType, data);
-    for (const s of to) this.sendFrame(s, bytes);
-    return to.length;
+    const mine = this.socketsOfPlayer.get(player);
+    if (!mine) return 0;
+    let bytes: Uint8Array | undefined;
+    let reached = 0;
+    for (const s of mine) {
+      if (s.ws.readyState !== s.ws.OPEN) continue;
+      bytes ??= pushEnvelope(protoType, data);
+      this.sendFrame(s, bytes);
+      reached++;
+    }
+    return reached;
   }
 
   /**
@@ -631,6 +677,11 @@ export class GameServer {
     ws.on("pong", () => {
       session.alive = true;
     });
+    const sent = ({ outcome, after }: Answered) => {
+      if (outcome.kind === "bytes" && ws.readyState === ws.OPEN)
+        this.sendFrame(session, outcome.bytes);
+      this.runAfter(after);
+    };
     ws.on("message", (data: RawData, isBinary: boolean) => {
       if (!isBinary) {
         this.debug("ws: skipped a text frame");
@@ -642,11 +693,9 @@ export class GameServer {
         this.debug(`ws: skipped a frame of ${bytes.byteLength} bytes that does not decode`);
         return;
       }
-      void this.dispatch(request, "ws", session).then(({ outcome, after }) => {
-        if (outcome.kind === "bytes" && ws.readyState === ws.OPEN)
-          this.sendFrame(session, outcome.bytes);
-        this.runAfter(after);
-      });
+      const answered = this.dispatch(request, "ws", session);
+      if (answered instanceof Promise) void answered.then(sent);
+      else sent(answered);
     });
     ws.on("close", () => {
       this.sessions.delete(session);
@@ -723,11 +772,16 @@ function pathOf(url: string | undefined): string | undefined {
   }
 }
 
+/** A push's envelope without its data, by protocol value: every push of a kind starts alike. */
+const pushHeads = new Map<ProtocolType, Uint8Array>();
+
 function pushEnvelope(protoType: ProtocolType, data: Uint8Array): Uint8Array {
-  return toBinary(
-    CommonResponseSchema,
-    create(CommonResponseSchema, { status: 200, protoType, data }),
-  );
+  let head = pushHeads.get(protoType);
+  if (!head) {
+    head = toBinary(CommonResponseSchema, create(CommonResponseSchema, { status: 200, protoType }));
+    pushHeads.set(protoType, head);
+  }
+  return withBytesField(head, CommonResponseSchema.field.data.number, data);
 }
 
 function toBytes(data: RawData): Uint8Array {

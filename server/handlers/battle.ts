@@ -30,7 +30,6 @@ import {
   BattleMsgSchema as BattleMsgRecvSchema,
   BattlePushSchema,
   BattleServeStatusResultSchema,
-  ProgressSchema,
 } from "../../src/gen/data/battle_pb";
 import { GameDataSchema, type SolutionStep } from "../../src/gen/data/game_pb";
 import { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
@@ -67,6 +66,7 @@ import { playerIdOf, playerOf, reply, requestOf, safe, status } from "../game_pl
 import { gameStoreOf, type ServerBoardRow } from "../game_store";
 import type { HandlerContext, HandlerReply, HandlerTable } from "../handler_table";
 import type { MaintenanceWindow } from "../test_control";
+import { twoInts, withBytesField } from "../wire_bytes";
 import {
   BattleChallenges,
   DAILY_CHALLENGES,
@@ -174,6 +174,8 @@ interface Side extends Queued {
   applied: SolutionStep[];
   /** When the side was last seen without a socket (server clock); undefined while it has one. */
   offlineSince: number | undefined;
+  /** The side's battle pushes without their data, by event, as made. */
+  pushHeads?: Map<BattleEvt, Uint8Array>;
 }
 
 /**
@@ -218,6 +220,21 @@ function sameStep(a: SolutionStep, b: SolutionStep): boolean {
     a.value === b.value &&
     a.milliseconds === b.milliseconds
   );
+}
+
+/**
+ * A battle push to the side: its token and the event, then the data. The
+ * first two are encoded once per side and event, as every move pushes one.
+ */
+function battlePush(side: Side, evt: BattleEvt, data?: Uint8Array): Uint8Array {
+  side.pushHeads ??= new Map();
+  const heads = side.pushHeads;
+  let head = heads.get(evt);
+  if (!head) {
+    head = encode(BattlePushSchema, { token: side.token, evt });
+    heads.set(evt, head);
+  }
+  return data ? withBytesField(head, BattlePushSchema.field.data.number, data) : head;
 }
 
 /** Blanks of the puzzle holding a digit (right or wrong). */
@@ -382,11 +399,7 @@ export class BattleEngine implements BattleEnginePort {
   }
 
   private pushBattle(send: Send, side: Side, evt: BattleEvt, data?: Uint8Array): void {
-    send(
-      side.player,
-      ProtocolType.BattleEvtPush,
-      encode(BattlePushSchema, { token: side.token, evt, ...(data ? { data } : {}) }),
-    );
+    send(side.player, ProtocolType.BattleEvtPush, battlePush(side, evt, data));
   }
 
   private readonly direct: Send = (player, type, data) => {
@@ -836,7 +849,7 @@ export class BattleEngine implements BattleEnginePort {
         send,
         other,
         BattleEvt.OppoProgress,
-        encode(ProgressSchema, { total: game.emptyCellCount, current: board.filled }),
+        twoInts(game.emptyCellCount, board.filled),
       );
       if (board.solved) {
         this.settle(battle, index, SettleReason.FinishGame, SettleReason.OppoFinishGame, send);
