@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Get, Nav, setKitLogWriter } from "../../kit";
 import { MemoryPreferenceStore } from "../../platform/preferences";
 import { setLogEnabled, setLogOutput } from "../../utils/logger";
+import { BattleService } from "../data/services/battle_service";
+import { battleServiceSlot } from "../data/services/battle_service_slot";
 import { GameService } from "../data/services/game_service";
 import { ImagePickerService } from "../data/services/image_picker_service";
 import { PermissionService } from "../data/services/permission_service";
@@ -60,7 +62,6 @@ const ORDER = [
   // The game service keeps the stage ladder's controller for the whole run.
   "StageListController",
   "FestiveService",
-  "BattleService",
   "NotificationsService",
   "VibrationService",
   "AudioService",
@@ -79,6 +80,16 @@ describe("the start-up sequence", () => {
     expect(Get.isRegistered(ImagePickerService)).toBe(true);
     expect(SplashController.to.servicesReady.value).toBe(true);
     expect(SplashController.to.adReady.value).toBe(true);
+  });
+
+  it("leaves the battle service to be made at its first use, once", async () => {
+    await runStartup(startupSteps());
+    expect(battleServiceSlot.current).toBeUndefined();
+    const [a, b] = await Promise.all([battleServiceSlot.make(), battleServiceSlot.make()]);
+    expect(a).toBeInstanceOf(BattleService);
+    expect(b).toBe(a);
+    expect(Get.isRegistered(BattleService)).toBe(true);
+    expect(registered.filter((n) => n === "BattleService")).toHaveLength(1);
   });
 
   it.each([

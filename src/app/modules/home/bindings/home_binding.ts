@@ -1,6 +1,7 @@
 import { Get, lazyPut, put } from "../../../../kit";
 import { GameApis } from "../../../data/apis/game";
 import { AppService } from "../../../data/services/app_service";
+import { battleServiceSlot } from "../../../data/services/battle_service_slot";
 import { GameService } from "../../../data/services/game_service";
 import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { RoutingState } from "../../../data/services/routing_state";
@@ -85,8 +86,12 @@ function connectServices(): void {
  * battle tab puts the controller itself when it is shown first).
  */
 function putBattleHall(): void {
+  // The battle service is made here too, unless a battle screen made it first.
   const load = () =>
-    void import("../../battle_hall/bindings/battle_hall_binding").then((m) => {
+    void Promise.all([
+      import("../../battle_hall/bindings/battle_hall_binding"),
+      battleServiceSlot.make(),
+    ]).then(([m]) => {
       // Home may have gone meanwhile (tests tear it down at once).
       if (!Get.isRegistered(HomeController)) return;
       m.putBattleHallController();
