@@ -21,13 +21,14 @@ function startModules(): Set<string> {
 
 describe("the start-up files", () => {
   // Made after home's first frame: their code must not delay the splash.
-  it("leave the battle service and its mixins out", () => {
+  it("leave the battle service with its mixins, and the share service out", () => {
     const start = startModules();
     expect(start.has("src/app/data/services/battle_service_slot.ts")).toBe(true);
     expect(
       [...start].filter(
         (f) =>
           f === "src/app/data/services/battle_service.ts" ||
+          f === "src/app/data/services/share_service.ts" ||
           f.startsWith("src/app/data/services/mixins/battle_"),
       ),
     ).toEqual([]);

@@ -1,5 +1,6 @@
 import type { PageDef, PageModule, Transition } from "../../kit";
 import { battleServiceSlot } from "../data/services/battle_service_slot";
+import { shareServiceSlot } from "../data/services/share_service_slot";
 import { BattleSeasonsBinding } from "../modules/battle_seasons/bindings/battle_seasons_binding";
 import { BattleSettingsBinding } from "../modules/battle_settings/bindings/battle_settings_binding";
 import { CalendarBinding } from "../modules/calendar/controllers/calendar_controller";
@@ -25,6 +26,17 @@ function lazy(
   opts: { transition?: Transition; willPop?: boolean } = {},
 ): PageDef {
   return { name, load, ...opts };
+}
+
+/** A row whose screen offers shares: the share service is made with its code if it is not yet. */
+function sharing(
+  name: string,
+  load: () => Promise<PageModule>,
+  opts: { transition?: Transition; willPop?: boolean } = {},
+): PageDef {
+  // Without the service (its code could not be fetched) the screen only offers no share.
+  const share = () => shareServiceSlot.make().catch(() => undefined);
+  return lazy(name, async () => (await Promise.all([load(), share()]))[0], opts);
 }
 
 /** A battle screen's row: it reads the battle service, made with its code if it is not yet. */
@@ -76,7 +88,7 @@ export class AppPages {
       return { page: v.UserInfoView, binding: b.UserInfoBinding };
     }),
     // Only the play screen's own back button or the end of the game leave it.
-    lazy(
+    sharing(
       "/game",
       async () => {
         const [v, b] = await Promise.all([
@@ -292,7 +304,7 @@ export class AppPages {
       },
       { transition: "fade" },
     ),
-    lazy(
+    sharing(
       "/normal-game-win",
       async () => {
         const [v, b] = await Promise.all([
@@ -311,14 +323,14 @@ export class AppPages {
       ]);
       return { page: v.BattleSeasonSettlementView, binding: b.BattleSeasonSettlementBinding };
     }),
-    lazy("/daily-challenge-settlement", async () => {
+    sharing("/daily-challenge-settlement", async () => {
       const [v, b] = await Promise.all([
         import("../modules/daily_challenge_settlement/views/daily_challenge_settlement_view"),
         import("../modules/daily_challenge_settlement/bindings/daily_challenge_settlement_binding"),
       ]);
       return { page: v.DailyChallengeSettlementView, binding: b.DailyChallengeSettlementBinding };
     }),
-    lazy("/share-tasks", async () => {
+    sharing("/share-tasks", async () => {
       const [v, b] = await Promise.all([
         import("../modules/share_tasks/views/share_tasks_view"),
         import("../modules/share_tasks/bindings/share_tasks_binding"),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Get, Nav, setKitLogWriter } from "../../kit";
+import { type Ctor, Get, Nav, setKitLogWriter } from "../../kit";
 import { MemoryPreferenceStore } from "../../platform/preferences";
 import { setLogEnabled, setLogOutput } from "../../utils/logger";
 import { BattleService } from "../data/services/battle_service";
@@ -7,6 +7,8 @@ import { battleServiceSlot } from "../data/services/battle_service_slot";
 import { GameService } from "../data/services/game_service";
 import { ImagePickerService } from "../data/services/image_picker_service";
 import { PermissionService } from "../data/services/permission_service";
+import { ShareService } from "../data/services/share_service";
+import { shareServiceSlot } from "../data/services/share_service_slot";
 import { S, SharedPreferecesService } from "../data/services/shared_preferences_service";
 import { TaskService } from "../data/services/task_service";
 import { SplashController } from "../modules/splash/controllers/splash_controller";
@@ -67,7 +69,6 @@ const ORDER = [
   "AudioService",
   "WXService",
   "QQService",
-  "ShareService",
   "GuideService",
   "ReportService",
 ];
@@ -82,14 +83,17 @@ describe("the start-up sequence", () => {
     expect(SplashController.to.adReady.value).toBe(true);
   });
 
-  it("leaves the battle service to be made at its first use, once", async () => {
+  it.each([
+    ["battle", battleServiceSlot, BattleService],
+    ["share", shareServiceSlot, ShareService],
+  ] as const)("leaves the %s service to be made at its first use, once", async (_n, slot, cls) => {
     await runStartup(startupSteps());
-    expect(battleServiceSlot.current).toBeUndefined();
-    const [a, b] = await Promise.all([battleServiceSlot.make(), battleServiceSlot.make()]);
-    expect(a).toBeInstanceOf(BattleService);
+    expect(slot.current).toBeUndefined();
+    const [a, b] = await Promise.all([slot.make(), slot.make()]);
+    expect(a).toBeInstanceOf(cls);
     expect(b).toBe(a);
-    expect(Get.isRegistered(BattleService)).toBe(true);
-    expect(registered.filter((n) => n === "BattleService")).toHaveLength(1);
+    expect(Get.find(cls as Ctor<object>)).toBe(a);
+    expect(registered.filter((n) => n === cls.name)).toHaveLength(1);
   });
 
   it.each([

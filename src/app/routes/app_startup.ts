@@ -27,7 +27,7 @@ import { NotificationsService } from "../data/services/notifications_service";
 import { PermissionService } from "../data/services/permission_service";
 import { QQService } from "../data/services/qq_service";
 import { ReportService } from "../data/services/report_service";
-import { ShareService } from "../data/services/share_service";
+import { shareServiceSlot } from "../data/services/share_service_slot";
 import { TaskService } from "../data/services/task_service";
 import { UmengService } from "../data/services/umeng_service";
 import { UserService } from "../data/services/user_service";
@@ -246,16 +246,11 @@ export function startupSteps(): StartupStep[] {
       run: () => lazyPut(ImagePickerService, () => new ImagePickerService()),
     },
     {
-      // The tasks are fetched at once; the share sheet's code comes with the first share.
+      // Made after home's first frame or with the first screen that shares; it then fetches the tasks.
       name: "ShareService",
       run: () =>
-        put(
-          new ShareService({
-            showShareSheet: async (file) =>
-              (
-                await import("../modules/share_tasks/views/widgets/week_share_confirm_view")
-              ).showWeekShareConfirm(file, ""),
-          }),
+        shareServiceSlot.register(async () =>
+          (await import("./share_service_start")).startShareService(),
         ),
     },
     // The tours' overlay code is loaded by the first tour, not here.
