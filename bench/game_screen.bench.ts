@@ -56,6 +56,10 @@ interface Build {
     heap: number;
     workers: number;
     wasm: number;
+    /** Main-thread module evaluation before the hall (all, and the entry's), and the longest task. */
+    evaluation: number;
+    entryEvaluation: number;
+    longestTask: number;
   }[];
   taps: number[];
 }
@@ -199,14 +203,76 @@ function markLoadInPage(): void {
   requestAnimationFrame(watch);
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Records the page's trace events until `stop` is called; `stop` gives them. */
+async function traceStart(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  cdp.on("Tracing.dataCollected", (e) => events.push(...(e.value as unknown as TraceEvent[])));
+  await cdp.send("Tracing.start", {
+    transferMode: "ReportEvents",
+    traceConfig: {
+      includedCategories: ["toplevel", "v8", "devtools.timeline", "__metadata"],
+    },
+  });
+  return async () => {
+    const done = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
+    await cdp.send("Tracing.end");
+    await done;
+    return events;
+  };
+}
+
+/**
+ * On the renderer's main thread, from the trace recorded up to the hall: the
+ * time spent evaluating modules (outermost evaluations only) and the longest task.
+ */
+function startWork(events: TraceEvent[]): {
+  evaluation: number;
+  entryEvaluation: number;
+  longestTask: number;
+} {
+  const main = events.find((e) => e.ph === "M" && e.args?.name === "CrRendererMain");
+  if (!main)
+    return { evaluation: Number.NaN, entryEvaluation: Number.NaN, longestTask: Number.NaN };
+  const onMain = (name: string) =>
+    events
+      .filter((e) => e.name === name && e.ph === "X" && e.pid === main.pid && e.tid === main.tid)
+      .sort((a, b) => a.ts - b.ts);
+  const outermost: number[] = [];
+  let until = 0;
+  for (const e of onMain("v8.evaluateModule")) {
+    if (e.ts < until) continue;
+    outermost.push(e.dur ?? 0);
+    until = e.ts + (e.dur ?? 0);
+  }
+  const tasks = onMain("ThreadControllerImpl::RunTask").map((e) => e.dur ?? 0);
+  return {
+    evaluation: outermost.reduce((a, b) => a + b, 0) / 1000,
+    // The first is the entry's: every module the start imports statically.
+    entryEvaluation: (outermost[0] ?? Number.NaN) / 1000,
+    longestTask: Math.max(0, ...tasks) / 1000,
+  };
+}
+
 /** One cold load of a build: to the hall, its heap, the level key to the board, then digit taps. */
 async function measure(browser: Browser, build: Build): Promise<void> {
   const { page, cdp } = await phonePage(browser);
   await page.addInitScript(markLoadInPage);
+  const traceStop = await traceStart(cdp);
   await page.goto(build.url);
   const atHall = await waitForMark<LoadMarks>(page, "__loadMarks", "hall", {
     limitMs: Number.POSITIVE_INFINITY,
   });
+  const work = startWork(await traceStop());
   const bytes = (atHall.files ?? []).reduce((sum, path) => sum + gzipSize(build, path), 0);
 
   await settle(page);
@@ -228,6 +294,7 @@ async function measure(browser: Browser, build: Build): Promise<void> {
     hall: atHall.hall ?? Number.NaN,
     board: (atBoard.board ?? Number.NaN) - (atBoard.levelDown ?? Number.NaN),
     heap: usedSize,
+    ...work,
   });
 
   // The first game's guide, then a blank cell; note mode makes every digit tap change the cell.
@@ -263,6 +330,24 @@ function report(): string {
       (b) => median(b.loads.map((l) => l.hall)),
       (v) => `${v.toFixed(0)} ms`,
       "≤ 700 ms",
+    ],
+    [
+      "module evaluation before the hall (main thread)",
+      (b) => median(b.loads.map((l) => l.evaluation)),
+      (v) => `${v.toFixed(0)} ms`,
+      "",
+    ],
+    [
+      "the entry's module evaluation (start task)",
+      (b) => median(b.loads.map((l) => l.entryEvaluation)),
+      (v) => `${v.toFixed(0)} ms`,
+      "",
+    ],
+    [
+      "longest task before the hall",
+      (b) => median(b.loads.map((l) => l.longestTask)),
+      (v) => `${v.toFixed(0)} ms`,
+      "",
     ],
     [
       "level key → board that takes digits",

@@ -1,3 +1,4 @@
+export { Deferred } from "./deferred";
 export {
   FINGERS_CLEAR_MS,
   fingerDown,

@@ -1,3 +1,4 @@
+import { resetDeferred } from "./deferred";
 import { afterFrame } from "./frame";
 import { kitLog } from "./log";
 
@@ -171,6 +172,7 @@ export function removeOwnedBy(owner: string): void {
 /** Closes and forgets everything (tests). */
 export function resetRegistry(): void {
   for (const [key, e] of [...entries].reverse()) closeEntry(key, e, key.replace(/#\d+/, ""));
+  resetDeferred();
   currentOwner = undefined;
 }
 

@@ -1,4 +1,6 @@
 import type { PageDef, PageModule, Transition } from "../../kit";
+import { battleServiceSlot } from "../data/services/battle_service_slot";
+import { shareServiceSlot } from "../data/services/share_service_slot";
 import { BattleSeasonsBinding } from "../modules/battle_seasons/bindings/battle_seasons_binding";
 import { BattleSettingsBinding } from "../modules/battle_settings/bindings/battle_settings_binding";
 import { CalendarBinding } from "../modules/calendar/controllers/calendar_controller";
@@ -24,6 +26,26 @@ function lazy(
   opts: { transition?: Transition; willPop?: boolean } = {},
 ): PageDef {
   return { name, load, ...opts };
+}
+
+/** A row whose screen offers shares: the share service is made with its code if it is not yet. */
+function sharing(
+  name: string,
+  load: () => Promise<PageModule>,
+  opts: { transition?: Transition; willPop?: boolean } = {},
+): PageDef {
+  // Without the service (its code could not be fetched) the screen only offers no share.
+  const share = () => shareServiceSlot.make().catch(() => undefined);
+  return lazy(name, async () => (await Promise.all([load(), share()]))[0], opts);
+}
+
+/** A battle screen's row: it reads the battle service, made with its code if it is not yet. */
+function battle(
+  name: string,
+  load: () => Promise<PageModule>,
+  opts: { transition?: Transition; willPop?: boolean } = {},
+): PageDef {
+  return lazy(name, async () => (await Promise.all([load(), battleServiceSlot.make()]))[0], opts);
 }
 
 /** The route table: every screen is reached by its name; dialogs and sheets look screens up here. */
@@ -66,7 +88,7 @@ export class AppPages {
       return { page: v.UserInfoView, binding: b.UserInfoBinding };
     }),
     // Only the play screen's own back button or the end of the game leave it.
-    lazy(
+    sharing(
       "/game",
       async () => {
         const [v, b] = await Promise.all([
@@ -101,7 +123,7 @@ export class AppPages {
       { transition: "leftToRight" },
     ),
     { name: "/game-hall", page: GameHallView, binding: GameHallBinding },
-    lazy("/battle-hall", async () => {
+    battle("/battle-hall", async () => {
       const [v, b] = await Promise.all([
         import("../modules/battle_hall/views/battle_hall_view"),
         import("../modules/battle_hall/bindings/battle_hall_binding"),
@@ -126,7 +148,7 @@ export class AppPages {
       ]);
       return { page: v.StatisticsView, binding: b.StatisticsBinding };
     }),
-    lazy(
+    battle(
       "/battle-matching",
       async () => {
         const [v, b] = await Promise.all([
@@ -137,7 +159,7 @@ export class AppPages {
       },
       { transition: "none" },
     ),
-    lazy(
+    battle(
       "/battle-waiting",
       async () => {
         const [v, b] = await Promise.all([
@@ -148,7 +170,7 @@ export class AppPages {
       },
       { transition: "none" },
     ),
-    lazy(
+    battle(
       "/battle-history",
       async () => {
         const [v, b] = await Promise.all([
@@ -159,7 +181,7 @@ export class AppPages {
       },
       { transition: "none" },
     ),
-    lazy(
+    battle(
       "/battle-custom-room",
       async () => {
         const [v, b] = await Promise.all([
@@ -170,7 +192,7 @@ export class AppPages {
       },
       { transition: "none" },
     ),
-    lazy("/battle-rank", async () => {
+    battle("/battle-rank", async () => {
       const [v, b] = await Promise.all([
         import("../modules/battle_rank/views/battle_rank_view"),
         import("../modules/battle_rank/bindings/battle_rank_binding"),
@@ -178,12 +200,12 @@ export class AppPages {
       return { page: v.BattleRankView, binding: b.BattleRankBinding };
     }),
     // Its binding is in the first bundle; the page reads the hall's seasons.
-    lazy("/battle-seasons", async () => ({
+    battle("/battle-seasons", async () => ({
       page: (await import("../modules/battle_seasons/views/battle_seasons_view")).BattleSeasonsView,
       binding: BattleSeasonsBinding,
     })),
     // Shown inside the hall's page dialog "对战设置".
-    lazy("/battle-settings", async () => ({
+    battle("/battle-settings", async () => ({
       page: (await import("../modules/battle_settings/views/battle_settings_view"))
         .BattleSettingsView,
       binding: BattleSettingsBinding,
@@ -282,7 +304,7 @@ export class AppPages {
       },
       { transition: "fade" },
     ),
-    lazy(
+    sharing(
       "/normal-game-win",
       async () => {
         const [v, b] = await Promise.all([
@@ -294,21 +316,21 @@ export class AppPages {
       // Only the screen's own buttons leave it.
       { transition: "none", willPop: false },
     ),
-    lazy("/battle-season-settlement", async () => {
+    battle("/battle-season-settlement", async () => {
       const [v, b] = await Promise.all([
         import("../modules/battle_season_settlement/views/battle_season_settlement_view"),
         import("../modules/battle_season_settlement/bindings/battle_season_settlement_binding"),
       ]);
       return { page: v.BattleSeasonSettlementView, binding: b.BattleSeasonSettlementBinding };
     }),
-    lazy("/daily-challenge-settlement", async () => {
+    sharing("/daily-challenge-settlement", async () => {
       const [v, b] = await Promise.all([
         import("../modules/daily_challenge_settlement/views/daily_challenge_settlement_view"),
         import("../modules/daily_challenge_settlement/bindings/daily_challenge_settlement_binding"),
       ]);
       return { page: v.DailyChallengeSettlementView, binding: b.DailyChallengeSettlementBinding };
     }),
-    lazy("/share-tasks", async () => {
+    sharing("/share-tasks", async () => {
       const [v, b] = await Promise.all([
         import("../modules/share_tasks/views/share_tasks_view"),
         import("../modules/share_tasks/bindings/share_tasks_binding"),

@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Get, Nav, setKitLogWriter } from "../../kit";
+import { type Ctor, Get, Nav, setKitLogWriter } from "../../kit";
 import { MemoryPreferenceStore } from "../../platform/preferences";
 import { setLogEnabled, setLogOutput } from "../../utils/logger";
+import { BattleService } from "../data/services/battle_service";
+import { battleServiceSlot } from "../data/services/battle_service_slot";
 import { GameService } from "../data/services/game_service";
 import { ImagePickerService } from "../data/services/image_picker_service";
 import { PermissionService } from "../data/services/permission_service";
+import { ShareService } from "../data/services/share_service";
+import { shareServiceSlot } from "../data/services/share_service_slot";
 import { S, SharedPreferecesService } from "../data/services/shared_preferences_service";
 import { TaskService } from "../data/services/task_service";
 import { SplashController } from "../modules/splash/controllers/splash_controller";
@@ -60,13 +64,11 @@ const ORDER = [
   // The game service keeps the stage ladder's controller for the whole run.
   "StageListController",
   "FestiveService",
-  "BattleService",
   "NotificationsService",
   "VibrationService",
   "AudioService",
   "WXService",
   "QQService",
-  "ShareService",
   "GuideService",
   "ReportService",
 ];
@@ -79,6 +81,19 @@ describe("the start-up sequence", () => {
     expect(Get.isRegistered(ImagePickerService)).toBe(true);
     expect(SplashController.to.servicesReady.value).toBe(true);
     expect(SplashController.to.adReady.value).toBe(true);
+  });
+
+  it.each([
+    ["battle", battleServiceSlot, BattleService],
+    ["share", shareServiceSlot, ShareService],
+  ] as const)("leaves the %s service to be made at its first use, once", async (_n, slot, cls) => {
+    await runStartup(startupSteps());
+    expect(slot.current).toBeUndefined();
+    const [a, b] = await Promise.all([slot.make(), slot.make()]);
+    expect(a).toBeInstanceOf(cls);
+    expect(b).toBe(a);
+    expect(Get.find(cls as Ctor<object>)).toBe(a);
+    expect(registered.filter((n) => n === cls.name)).toHaveLength(1);
   });
 
   it.each([

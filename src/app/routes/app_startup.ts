@@ -1,8 +1,7 @@
-import { UserStatus } from "../../gen/data/account_enum_pb";
 import type { UserInfo } from "../../gen/response/account_pb";
 import type { AppConfig } from "../../gen/response/app_config_pb";
 import type { FestiveEvent } from "../../gen/response/festive_pb";
-import { Get, lazyPut, Nav, put, putAsync } from "../../kit";
+import { Get, lazyPut, put, putAsync } from "../../kit";
 import { sLog } from "../../utils/logger";
 import { UserApis } from "../data/apis/user";
 import type { AdSwitchModel } from "../data/models/ad_switch";
@@ -13,7 +12,7 @@ import { AppService } from "../data/services/app_service";
 import { AppTraceService } from "../data/services/app_trace_service";
 import { AppUpgraderService } from "../data/services/app_upgrader_service";
 import { AudioService } from "../data/services/audio_service";
-import { BattleService } from "../data/services/battle_service";
+import { registerBattleService } from "../data/services/battle_service_slot";
 import { BoardService } from "../data/services/board_service";
 import { ConnectivityService } from "../data/services/connectivity_service";
 import { DbService } from "../data/services/db_service";
@@ -24,12 +23,11 @@ import { HttpService } from "../data/services/http_service";
 import { ImagePickerService } from "../data/services/image_picker_service";
 import { LifecycleService } from "../data/services/lifecycle_service";
 import { MigrationService } from "../data/services/migration_service";
-import { BATTLE_CUSTOM_ROOM_ROUTE } from "../data/services/mixins/battle_matching";
 import { NotificationsService } from "../data/services/notifications_service";
 import { PermissionService } from "../data/services/permission_service";
 import { QQService } from "../data/services/qq_service";
 import { ReportService } from "../data/services/report_service";
-import { ShareService } from "../data/services/share_service";
+import { shareServiceSlot } from "../data/services/share_service_slot";
 import { TaskService } from "../data/services/task_service";
 import { UmengService } from "../data/services/umeng_service";
 import { UserService } from "../data/services/user_service";
@@ -39,12 +37,7 @@ import { WXService } from "../data/services/wx_service";
 import { showAppUpgradeDialog } from "../global_widgets/app_upgrade_dialog";
 import { MyUI } from "../global_widgets/my_ui";
 import { resetOpenCalendar } from "../modules/calendar/controllers/calendar_controller";
-import { gameLinks } from "../modules/game/controllers/game_links";
 import { GameHallController } from "../modules/game_hall/controllers/game_hall_controller";
-import {
-  gameBroadcastBannerKey,
-  showGameBroadcastBanner,
-} from "../modules/home/views/widgets/game_broadcast_banner";
 import { startUserService } from "../modules/login/account_ui";
 import { SplashController } from "../modules/splash/controllers/splash_controller";
 import { createStageListController } from "../modules/stage_list/bindings/stage_list_binding";
@@ -207,32 +200,12 @@ export function startupSteps(): StartupStep[] {
       run: () => putAsync(() => new FestiveService().init(early.festiveEvent)),
     },
     {
+      // Its code loads after home's first frame or with the first battle screen;
+      // the pushes that come before are kept for it.
       name: "BattleService",
       run: () =>
-        put(
-          new BattleService({
-            appConfig: () =>
-              Get.isRegistered(UserService) ? UserService.to.appConfig.value : undefined,
-            isSignedIn: () => Get.isRegistered(UserService) && UserService.to.isLogin,
-            myId: () => (Get.isRegistered(UserService) ? UserService.to.id : 0),
-            myNickName: () => (Get.isRegistered(UserService) ? UserService.to.nickName : ""),
-            showLoginView: () =>
-              Get.isRegistered(UserService) ? UserService.to.showLoginView() : Promise.resolve(),
-            // The game page's binding connects its battle controller.
-            battleController: () => gameLinks.battle(),
-            addBannerText: (text, winnerId) =>
-              gameBroadcastBannerKey.currentState?.addText(text, winnerId),
-            showBroadcastBanner: () => showGameBroadcastBanner(),
-            userStatus: () =>
-              Get.isRegistered(UserService) ? UserService.to.userStatus : UserStatus.Offline,
-            // The dialog's code loads with the first challenge received.
-            showInvitedDialog: async () =>
-              (
-                await import("../modules/battle_rank/views/battle_challenge_invited_dialog")
-              ).showBattleChallengeInvitedDialog(),
-            // The room's controller lives while its screen is on the stack.
-            customRoomOpen: () => Nav.stack.some((e) => e.name === BATTLE_CUSTOM_ROOM_ROUTE),
-          }),
+        registerBattleService(async () =>
+          (await import("./battle_service_start")).startBattleService(),
         ),
     },
     {
@@ -273,16 +246,11 @@ export function startupSteps(): StartupStep[] {
       run: () => lazyPut(ImagePickerService, () => new ImagePickerService()),
     },
     {
-      // The tasks are fetched at once; the share sheet's code comes with the first share.
+      // Made after home's first frame or with the first screen that shares; it then fetches the tasks.
       name: "ShareService",
       run: () =>
-        put(
-          new ShareService({
-            showShareSheet: async (file) =>
-              (
-                await import("../modules/share_tasks/views/widgets/week_share_confirm_view")
-              ).showWeekShareConfirm(file, ""),
-          }),
+        shareServiceSlot.register(async () =>
+          (await import("./share_service_start")).startShareService(),
         ),
     },
     // The tours' overlay code is loaded by the first tour, not here.

@@ -5,7 +5,7 @@ import { setLogEnabled } from "../../utils/logger";
 import { AppService } from "../data/services/app_service";
 import { AppTraceService } from "../data/services/app_trace_service";
 import { AudioService } from "../data/services/audio_service";
-import { BattleService } from "../data/services/battle_service";
+import { battleServiceSlot } from "../data/services/battle_service_slot";
 import { BoardService } from "../data/services/board_service";
 import { BrowserService } from "../data/services/browser_service";
 import { ConnectivityService } from "../data/services/connectivity_service";
@@ -117,11 +117,11 @@ export function installShellProbe(): void {
       socketStatus: () =>
         Get.isRegistered(WebSocketService) ? WebSocketService.to.status : "closed",
       /** The battle token the battle service holds; empty without one. */
-      battleCode: () => (Get.isRegistered(BattleService) ? BattleService.to.battleCode : ""),
+      battleCode: () => battleServiceSlot.current?.battleCode ?? "",
       /** The custom room the battle service holds, with who owns it; none before the service. */
       customRoom: () => {
-        if (!Get.isRegistered(BattleService)) return undefined;
-        const room = BattleService.to.battleCustomRoomModel;
+        const room = battleServiceSlot.current?.battleCustomRoomModel;
+        if (!room) return undefined;
         return { ...room.toJSON(), ownRoom: room.ownRoom };
       },
       /** The app's WebSocket status, as the requests see it. */

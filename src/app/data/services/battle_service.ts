@@ -11,6 +11,7 @@ import type {
   BattleSeasonSettlement,
 } from "../../../gen/response/battle_pb";
 import type { CodeResponse } from "../../../gen/response/code_response_pb";
+import type { CommonResponse } from "../../../gen/response/common_pb";
 import {
   ever,
   Get,
@@ -30,6 +31,7 @@ import type { APIResponse } from "../models/api_response";
 import type { BattleChallengeInvitedData } from "../models/battle_challenge_invited_data";
 import { BattleCustomRoomModel } from "../models/battle_custom_room_model";
 import { BattleInfoModel } from "../models/battle_info_model";
+import { type BattleServiceAtStart, battleServiceSlot } from "./battle_service_slot";
 import { LifecycleService } from "./lifecycle_service";
 import {
   challengeAccepted,
@@ -114,7 +116,7 @@ export const DISCONNECT_LOSS_MS = 120_000;
  * challenges received. It dispatches the server's battle pushes and, at every
  * opening of the WebSocket, refreshes its configuration and queues its checks.
  */
-export class BattleService extends Service implements BattleServiceState {
+export class BattleService extends Service implements BattleServiceState, BattleServiceAtStart {
   static get to(): BattleService {
     return Get.find(BattleService);
   }
@@ -180,6 +182,8 @@ export class BattleService extends Service implements BattleServiceState {
     void this.tasks()?.doTask(() => this.checkBattleCustomRoom());
     this.listenAppLifecycle();
     this.challengeOnInit();
+    // Last: the pushes kept until now are handed over once it listens itself.
+    battleServiceSlot.made(this);
   }
 
   override onClose(): void {
@@ -191,6 +195,7 @@ export class BattleService extends Service implements BattleServiceState {
     this._lifecycleWorker?.dispose();
     this._lifecycleWorker = undefined;
     this.challengeOnClose();
+    battleServiceSlot.closed(this);
   }
 
   /** The running battle's controller, or none; a lookup that fails counts as none. */
@@ -210,8 +215,12 @@ export class BattleService extends Service implements BattleServiceState {
     if (!Get.isRegistered(WebSocketService)) return;
     this._wsOnMessageSub?.();
     this._wsOnMessageSub = WebSocketService.to.onMessage.listen((response) =>
-      dispatchBattlePush(this, response),
+      this.takePush(response),
     );
+  }
+
+  takePush(response: CommonResponse): void {
+    dispatchBattlePush(this, response);
   }
 
   /** Runs `onOpen` now when the WebSocket is open and at every later opening; follows closes. */

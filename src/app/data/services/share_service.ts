@@ -12,6 +12,7 @@ import type { APIResponse } from "../models/api_response";
 import { AppService } from "./app_service";
 import { AppTraceService } from "./app_trace_service";
 import { LifecycleService } from "./lifecycle_service";
+import { shareServiceSlot } from "./share_service_slot";
 import { UserService } from "./user_service";
 import { WeChatScene, WXService } from "./wx_service";
 
@@ -106,6 +107,7 @@ export class ShareService extends Service {
 
   override onInit(): void {
     this.initTasks();
+    shareServiceSlot.made(this);
   }
 
   override onClose(): void {
@@ -114,6 +116,7 @@ export class ShareService extends Service {
       if (a.timer) clearTimeout(a.timer);
     }
     this.announcements.clear();
+    shareServiceSlot.closed(this);
   }
 
   initTasks(): void {

@@ -15,7 +15,7 @@ import { type AccountCopy, copyOf } from "./account_copy";
 import { type AccountLinks, defaultAccountLinks } from "./account_links";
 import { AntiAddictionService } from "./anti_addiction_service";
 import { AppService } from "./app_service";
-import { BattleService } from "./battle_service";
+import { battleServiceSlot } from "./battle_service_slot";
 import { DbService } from "./db_service";
 import { HttpService } from "./http_service";
 import { S } from "./shared_preferences_service";
@@ -417,13 +417,14 @@ export class UserService extends Service {
         const enforced = this.realNameEnforced;
         void TaskService.to.doTask(async () => {
           await l.tryShowDailyChallengeResult();
-          if (enforced) await battle()?.checkSeasonSettle();
+          if (enforced) await (await battleServiceSlot.make())?.checkSeasonSettle();
         });
       }
       await l.refreshDailyChallengeRank();
       if (l.rankShowsToday() === false) l.resetMyDailyChallengeRecord(new Date(Date.now()));
       void l.resetNotifications().catch(logStep("resetNotifications"));
-      void battle()?.resetBattleInfo().catch(logStep("resetBattleInfo"));
+      // A battle service not made yet reloads them when it is.
+      battleServiceSlot.whenMade((b) => void b.resetBattleInfo().catch(logStep("resetBattleInfo")));
       void l.resetSeasons().catch(logStep("resetSeasons"));
       if (Get.isRegistered(DbService)) await DbService.to.db.gameStageDao.deleteAll();
       void l.resetAllStages().catch(logStep("resetAllStages"));
@@ -462,7 +463,7 @@ export class UserService extends Service {
     await this.clear();
     void l.resetNotifications().catch(logStep("resetNotifications"));
     void l.refreshDailyChallengeRank().catch(logStep("refreshDailyChallengeRank"));
-    battle()?.clearBattleStatistics();
+    battleServiceSlot.whenMade((b) => b.clearBattleStatistics());
     if (Get.isRegistered(DbService)) await DbService.to.db.gameStageDao.deleteAll();
     void l.resetAllStages().catch(logStep("resetAllStages"));
     void l.resetStageGameTimes().catch(logStep("resetStageGameTimes"));
@@ -572,9 +573,4 @@ export class UserService extends Service {
 
 function logStep(name: string): (err: unknown) => void {
   return (err) => sLog.e(`UserService ${name} error ${describeError(err)}`);
-}
-
-/** The battle service, while it is registered. */
-function battle(): BattleService | undefined {
-  return Get.isRegistered(BattleService) ? BattleService.to : undefined;
 }

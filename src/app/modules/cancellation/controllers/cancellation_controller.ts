@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { Controller, Get, Nav, type RouteEntry, rx } from "../../../../kit";
 import { describeError, sLog } from "../../../../utils/logger";
 import { UserApis } from "../../../data/apis/user";
-import { BattleService } from "../../../data/services/battle_service";
+import { battleServiceSlot } from "../../../data/services/battle_service_slot";
 import { DbService } from "../../../data/services/db_service";
 import { UserService } from "../../../data/services/user_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
@@ -111,7 +111,7 @@ async function clearCancelledAccount(): Promise<void> {
   await started(() => l.resetNotifications());
   await started(() => l.refreshDailyChallengeRank());
   await step(() => {
-    if (Get.isRegistered(BattleService)) BattleService.to.clearBattleStatistics();
+    battleServiceSlot.current?.clearBattleStatistics();
   });
   await step(() => {
     if (Get.isRegistered(DbService)) return DbService.to.db.gameStageDao.deleteAll();

@@ -1,9 +1,12 @@
-import { Get, lazyPut, put } from "../../../../kit";
+import { Get, lazyPut, put, whenIdleAwayFromPresses } from "../../../../kit";
+import { sLog } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
 import { AppService } from "../../../data/services/app_service";
+import { battleServiceSlot } from "../../../data/services/battle_service_slot";
 import { GameService } from "../../../data/services/game_service";
 import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { RoutingState } from "../../../data/services/routing_state";
+import { shareServiceSlot } from "../../../data/services/share_service_slot";
 import { UserService } from "../../../data/services/user_service";
 import { putDailyChallengeRank } from "../../daily_challenge_rank/bindings/daily_challenge_rank_binding";
 import { gameLinks } from "../../game/controllers/game_links";
@@ -86,17 +89,35 @@ function connectServices(): void {
  */
 function putBattleHall(): void {
   const load = () =>
-    void import("../../battle_hall/bindings/battle_hall_binding").then((m) => {
-      // Home may have gone meanwhile (tests tear it down at once).
-      if (!Get.isRegistered(HomeController)) return;
-      m.putBattleHallController();
-      if (!homeDisposeHooks.includes(m.battleHallBindingDispose)) {
-        homeDisposeHooks.push(m.battleHallBindingDispose);
-      }
-    });
+    void import("../../battle_hall/bindings/battle_hall_binding").then((m) =>
+      // The hall's controller reads the battle service: put once the service is made.
+      battleServiceSlot.whenMade(() => {
+        // Home may have gone meanwhile (tests tear it down at once).
+        if (!Get.isRegistered(HomeController)) return;
+        m.putBattleHallController();
+        if (!homeDisposeHooks.includes(m.battleHallBindingDispose)) {
+          homeDisposeHooks.push(m.battleHallBindingDispose);
+        }
+      }),
+    );
   // A frame's callbacks run before its paint; a task queued from them runs after it.
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(load));
   else load();
+}
+
+/**
+ * The services the hall does not use are made once home has painted and the
+ * browser is idle, unless a screen that needs one made it first.
+ */
+function makeLaterServices(): void {
+  const make = () =>
+    whenIdleAwayFromPresses(() => {
+      for (const slot of [battleServiceSlot, shareServiceSlot]) {
+        slot.make().catch((err: unknown) => sLog.e(`makeLaterServices ${String(err)}`));
+      }
+    }, 3000);
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(make));
+  else make();
 }
 
 /** The binding of "/home": the home controller, and the tabs' controllers for the whole run. */
@@ -113,6 +134,7 @@ export const HomeBinding = {
     putDailyChallengeRank();
     if (!Get.isRegistered(MeController)) put(new MeController(), { permanent: true });
     putBattleHall();
+    makeLaterServices();
     connectServices();
     installHomeProbe();
     installReplayProbe();

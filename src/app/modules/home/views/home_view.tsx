@@ -2,6 +2,7 @@ import { type ComponentType, Suspense, useEffect, useState } from "react";
 import { Get, Nav, whenIdleAwayFromPresses } from "../../../../kit";
 import { observer } from "../../../../kit/observer";
 import { ScreenUtil, sp, w } from "../../../../utils/screen_util";
+import { battleServiceSlot } from "../../../data/services/battle_service_slot";
 import { KeepAliveWrapper } from "../../../global_widgets/keep_alive_wrapper";
 import { LazyCode, LazyCodeView } from "../../../global_widgets/load_failed_view";
 import { AppTheme } from "../../../themes/app_theme";
@@ -19,9 +20,13 @@ export function homeFirstPictures(): string[] {
 
 // The battle tab's code loads when the tab is first shown, or before with the idle prefetch.
 // A tab whose code cannot be fetched (offline) says so and offers to try again.
-const battleHallCode = new LazyCode(
-  async () => (await import("../../battle_hall/views/battle_hall_view")).BattleHallView,
-);
+const battleHallCode = new LazyCode(async () => {
+  const [m] = await Promise.all([
+    import("../../battle_hall/views/battle_hall_view"),
+    battleServiceSlot.make(),
+  ]);
+  return m.BattleHallView;
+});
 
 /** Idle checks for the battle hall's code before it is built hidden; none when it never loads. */
 const PREBUILD_TRIES = 20;
