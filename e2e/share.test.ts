@@ -393,6 +393,14 @@ async function pickScreenshot(page: Page): Promise<void> {
   await expect(uploadScreen(page).locator(".screenshot-slot")).toHaveAttribute("alt", "已选截图");
 }
 
+/** A day `back` days before today, local, as the date field takes it and as midnight of it. */
+function daysAgo(back: number): { field: string; at: Date } {
+  const now = new Date();
+  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return { field: `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`, at };
+}
+
 async function pickDay(page: Page, day: string): Promise<void> {
   await uploadScreen(page).getByRole("button", { name: "选择分享日期" }).click();
   const dialog = page.getByRole("dialog").filter({ hasText: "选择日期" });
@@ -405,6 +413,9 @@ test("the screenshot upload: its refusals in order, an upload under review in th
   browser,
 }, testInfo) => {
   const page = await signedIn(browser, testInfo, server, PLAYER, 4);
+  // Shared days in this week's task period (from its Monday), whatever today is.
+  const first = daysAgo((new Date().getDay() + 6) % 7);
+  const later = daysAgo(0);
   await openTasks(page);
   const upload = tasksScreen(page).getByRole("region", { name: "上传朋友圈海报截图" });
   await upload.getByRole("button", { name: /上传朋友圈海报截图/ }).click();
@@ -421,7 +432,7 @@ test("the screenshot upload: its refusals in order, an upload under review in th
   expect((await failures())[1]).toContain("请选择您的分享时间");
   await page.goBack();
   await upload.getByRole("button", { name: /上传朋友圈海报截图/ }).click();
-  await pickDay(page, "2026-12-21");
+  await pickDay(page, first.field);
   await page.waitForTimeout(300);
   await submit.click();
   await expect.poll(failures).toHaveLength(3);
@@ -438,18 +449,18 @@ test("the screenshot upload: its refusals in order, an upload under review in th
   await expect(tasksScreen(page)).toBeVisible();
   const [shot] = server.shares.screenshots();
   expect([...(shot?.bytes.subarray(0, 3) ?? [])]).toEqual([0xff, 0xd8, 0xff]);
-  expect(shot?.shareTs).toBe(Math.floor(new Date(2026, 11, 21).getTime() / 1000));
+  expect(shot?.shareTs).toBe(Math.floor(first.at.getTime() / 1000));
 
   for (let n = 2; n <= 3; n++) {
     await upload.getByRole("button", { name: /上传朋友圈海报截图/ }).click();
-    await pickDay(page, "2026-12-22");
+    await pickDay(page, later.field);
     await pickScreenshot(page);
     await uploadScreen(page).getByRole("button", { name: "提交" }).click();
     await expect(uploadScreen(page)).toHaveCount(0);
   }
   expect(server.shares.screenshots()).toHaveLength(3);
   await upload.getByRole("button", { name: /上传朋友圈海报截图/ }).click();
-  await pickDay(page, "2026-12-22");
+  await pickDay(page, later.field);
   await pickScreenshot(page);
   await uploadScreen(page).getByRole("button", { name: "提交" }).click();
   await expect
