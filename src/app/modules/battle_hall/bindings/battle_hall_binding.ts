@@ -1,7 +1,7 @@
 import { type Binding, Get, lazyPut, put, remove } from "../../../../kit";
 import { BattleService } from "../../../data/services/battle_service";
 import { UserService } from "../../../data/services/user_service";
-import { homeLinks } from "../../home/controllers/home_controller";
+import { HomeController, homeLinks } from "../../home/controllers/home_controller";
 import { BattleHallController } from "../controllers/battle_hall_controller";
 
 function hall(): BattleHallController | undefined {
@@ -21,8 +21,14 @@ function connectBattleHall(): void {
 
 /** The home screen's hall: registered once for the whole run. */
 export function putBattleHallController(): BattleHallController {
-  if (!hall()) put(new BattleHallController(), { permanent: true });
+  const fresh = !hall();
+  if (fresh) put(new BattleHallController(), { permanent: true });
   connectBattleHall();
+  // The tab may have been switched to before the hall existed: its tour starts
+  // now, after the render that may be putting the hall.
+  if (fresh && Get.isRegistered(HomeController) && HomeController.to.battleHallTourDue) {
+    setTimeout(() => void hall()?.tryGuide());
+  }
   return BattleHallController.to;
 }
 

@@ -36,8 +36,8 @@ import { Toast } from "../../../global_widgets/toast";
 import { BattleSettingsBinding } from "../../battle_settings/bindings/battle_settings_binding";
 import { BattleSettingsView } from "../../battle_settings/views/battle_settings_view";
 import { HomeController } from "../../home/controllers/home_controller";
-import { BattleHallBinding } from "../bindings/battle_hall_binding";
-import { BattleHallController } from "../controllers/battle_hall_controller";
+import { BattleHallBinding, putBattleHallController } from "../bindings/battle_hall_binding";
+import { BattleHallController, HALL_TOUR_DELAY_MS } from "../controllers/battle_hall_controller";
 import { BattleHallView } from "./battle_hall_view";
 import { BattleHallInfo } from "./widgets/battle_hall_info";
 
@@ -330,6 +330,22 @@ describe("the hall's tour", () => {
     });
     return { shown, masks };
   }
+
+  it("starts when the hall is made only after its tab was shown", async () => {
+    signIn();
+    S().isBattleHallGuidesShowed = GuideStatus.ready;
+    Get.put(new GuideService());
+    const shown = vi.spyOn(GuideService.to, "show").mockResolvedValue();
+    const home = Get.put(new HomeController());
+    // The tab's tap came while the hall's code still loaded: no hall took it.
+    home.onButtomBarTap(1);
+    expect(Get.isRegistered(BattleHallController)).toBe(false);
+    await act(async () => {
+      putBattleHallController();
+      await sleep(HALL_TOUR_DELAY_MS + 100);
+    });
+    expect(shown).toHaveBeenCalledOnce();
+  });
 
   it("runs through the task queue on the battle tab, behind a mask removed after the next frame", async () => {
     const { shown, masks } = await tourFrom({ tab: 1 });

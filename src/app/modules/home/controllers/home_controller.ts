@@ -181,18 +181,21 @@ export class HomeController extends Controller {
     return navBarItems(dark);
   }
 
+  /** The battle tab is shown to a signed-in player whose hall tour has not started this run. */
+  get battleHallTourDue(): boolean {
+    return (
+      this.pageIndex === 1 &&
+      S().isBattleHallGuidesShowed === GuideStatus.ready &&
+      Get.isRegistered(UserService) &&
+      UserService.to.isLogin
+    );
+  }
+
   onButtomBarTap(index: number): void {
     if (index === this.pageIndex) return;
     if (this.pageIndex === 1 && GuideService.touring("isBattleHallGuidesShowed")) return;
     this.pageIndex = index;
-    if (
-      index === 1 &&
-      S().isBattleHallGuidesShowed === GuideStatus.ready &&
-      Get.isRegistered(UserService) &&
-      UserService.to.isLogin
-    ) {
-      homeLinks.tryBattleHallGuide();
-    }
+    if (this.battleHallTourDue) homeLinks.tryBattleHallGuide();
     if (index === RANK_TAB && Get.isRegistered(DailyChallengeRankController)) {
       void DailyChallengeRankController.to.onShown();
     }
