@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimpleButton, SimpleButtonAnimController, SimpleButtonTapTime } from "./simple_button";
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  // The clock moves with the timers, as on an idle device.
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -34,6 +35,30 @@ describe("SimpleButton", () => {
     await wait(200);
     await tap("键");
     expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it("takes a tap once its press has lasted its time, when the press's timers run late", async () => {
+    // A busy device: the clock moves on while the timers wait.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const onTap = vi.fn();
+    render(
+      <SimpleButton onTap={onTap} label="键">
+        1
+      </SimpleButton>,
+    );
+    await tap("键");
+    const since = performance.now();
+    while (performance.now() - since < 250) {
+      // The main thread is busy past the press's 200 ms.
+    }
+    await tap("键");
+    expect(onTap).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole("button").dataset.pressed).toBe("true");
+    // The late timers of the first press do not end the second.
+    await wait(100);
+    expect(screen.getByRole("button").dataset.pressed).toBe("true");
+    await wait(100);
+    expect(screen.getByRole("button").dataset.pressed).toBeUndefined();
   });
 
   it("lets no two buttons of one group react within the first one's press", async () => {

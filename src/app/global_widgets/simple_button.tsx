@@ -86,21 +86,36 @@ export function SimpleButton(props: SimpleButtonProps) {
     };
   }, []);
 
+  const startedAt = useRef(0);
+  const finish = useRef<(() => void) | undefined>(undefined);
+  // The animation lasts its durations by the clock: on a busy device its
+  // timers can fire late, and a tap after it has visibly ended still counts.
+  const animating = () =>
+    running.current &&
+    performance.now() - startedAt.current < fixed.duration + fixed.reverseDuration;
+
   const play = (): Promise<void> => {
-    if (running.current) return Promise.resolve();
+    if (animating()) return Promise.resolve();
+    // An animation whose timers are late ends here, before the next begins.
+    finish.current?.();
+    for (const t of timers.current) clearTimeout(t);
+    timers.current = [];
     running.current = true;
+    startedAt.current = performance.now();
     return new Promise<void>((resolve) => {
+      const done = () => {
+        if (finish.current !== done) return;
+        finish.current = undefined;
+        running.current = false;
+        if (mounted.current) setPhase("rest");
+        resolve();
+      };
+      finish.current = done;
       if (mounted.current) setPhase("forward");
       timers.current.push(
         setTimeout(() => {
           if (mounted.current) setPhase("reverse");
-          timers.current.push(
-            setTimeout(() => {
-              running.current = false;
-              if (mounted.current) setPhase("rest");
-              resolve();
-            }, fixed.reverseDuration),
-          );
+          timers.current.push(setTimeout(done, fixed.reverseDuration));
         }, fixed.duration),
       );
     });
@@ -119,7 +134,7 @@ export function SimpleButton(props: SimpleButtonProps) {
     }
     const tapTime = p.tapTime ?? SimpleButtonTapTime.BeforeAnim;
     if (tapTime === SimpleButtonTapTime.WhenTap) p.onTap();
-    if (running.current) {
+    if (animating()) {
       // The lock of this tap is released by the animation already running.
       if (group !== undefined && group !== null) _simpleButtonGroupLocks.delete(group);
       return;
