@@ -84,6 +84,30 @@ describe("SimpleButton", () => {
     expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 1]);
   });
 
+  it("frees a group once the press has lasted its time, when its timers run late", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const group = {};
+    const a = vi.fn();
+    const b = vi.fn();
+    render(
+      <>
+        <SimpleButton onTap={a} group={group} label="甲">
+          a
+        </SimpleButton>
+        <SimpleButton onTap={b} group={group} label="乙">
+          b
+        </SimpleButton>
+      </>,
+    );
+    await tap("甲");
+    const since = performance.now();
+    while (performance.now() - since < 250) {
+      // The main thread is busy past the press's 200 ms.
+    }
+    await tap("乙");
+    expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it("runs a WhenTap action at every tap but animates only the first", async () => {
     const onTap = vi.fn();
     render(

@@ -24,8 +24,11 @@ export class SimpleButtonAnimController {
   play: (() => Promise<void>) | undefined;
 }
 
-/** Groups whose button is handling a tap; no other button of the group reacts meanwhile. */
-const _simpleButtonGroupLocks = new Set<unknown>();
+/**
+ * Groups whose button is handling a tap, each until its press ends by the
+ * clock; no other button of the group reacts meanwhile.
+ */
+const _simpleButtonGroupLocks = new Map<unknown, number>();
 
 export interface TapDetails {
   x: number;
@@ -127,21 +130,28 @@ export function SimpleButton(props: SimpleButtonProps) {
   const handleTap = async () => {
     const p = latest.current;
     if (!p.onTap || p.disabled) return;
-    const group = p.group;
-    if (group !== undefined && group !== null) {
-      if (_simpleButtonGroupLocks.has(group)) return;
-      _simpleButtonGroupLocks.add(group);
+    const group = p.group ?? undefined;
+    const lock = performance.now() + fixed.duration + fixed.reverseDuration;
+    if (group !== undefined) {
+      const held = _simpleButtonGroupLocks.get(group);
+      if (held !== undefined && performance.now() < held) return;
+      _simpleButtonGroupLocks.set(group, lock);
     }
+    const release = () => {
+      if (group !== undefined && _simpleButtonGroupLocks.get(group) === lock) {
+        _simpleButtonGroupLocks.delete(group);
+      }
+    };
     const tapTime = p.tapTime ?? SimpleButtonTapTime.BeforeAnim;
     if (tapTime === SimpleButtonTapTime.WhenTap) p.onTap();
     if (animating()) {
       // The lock of this tap is released by the animation already running.
-      if (group !== undefined && group !== null) _simpleButtonGroupLocks.delete(group);
+      release();
       return;
     }
     if (tapTime === SimpleButtonTapTime.BeforeAnim) p.onTap();
     await play();
-    if (group !== undefined && group !== null) _simpleButtonGroupLocks.delete(group);
+    release();
     if (tapTime === SimpleButtonTapTime.AfterAnim) latest.current.onTap?.();
   };
 
