@@ -91,8 +91,10 @@ const ACCOUNT: RowOpts = { resets: ["signOut", "serverChange"] };
 const SERVER: RowOpts = { resets: ["serverChange"] };
 
 /**
- * Every key the app stores, by the name the code uses. Some keys carry old
- * misspellings: they are the store layout of installed apps and must stay.
+ * Every key the app stores, by the name the code uses: each single key is
+ * read and written as the service's property of that name (`S().nickName`).
+ * Some keys carry old misspellings: they are the store layout of installed
+ * apps and must stay.
  * A sign-out (also a forced one, and a cancelled account) writes the defaults
  * of its rows back; so does a change of server, which keeps "credits" (the
  * next reply brings them) but also resets the look and the board switches.
@@ -106,7 +108,7 @@ export const Prefs = {
   cell: str("cell", "", ACCOUNT),
   gender: index<Gender>("gender", 3, Gender.unset, ACCOUNT),
   /** -1 is "none chosen": 0 would read as an age group the player never picked. */
-  ageBracket: int("_ageBracket", -1, ACCOUNT),
+  age: int("_ageBracket", -1, ACCOUNT),
   credits: int("credits", 0, { resets: ["signOut"] }),
   /** By its protocol number (Unknown 0, AuthError 1, Kid 2, Adult 3). */
   idAuthResult: index<number>("idAuthResult", 4, 0, ACCOUNT),
@@ -117,14 +119,14 @@ export const Prefs = {
   /** Epoch seconds, as the server sends them. */
   memberExpireTs: int("memberExpireTs", 0, ACCOUNT),
   isAppOpenTip: bool("isAppOpenTip"),
-  showedGenderAgeBracketUI: bool("_showedGenderAgeBracketUI"),
+  isGenderAgePageShowed: bool("_showedGenderAgeBracketUI"),
 
   // Device, app and start-up.
-  idfaOrImei: str("idfaOrImei"),
+  imeiOrIdfa: str("idfaOrImei"),
   idfaIsUuid: bool("idfaIsUuid"),
   deviceMode: str("deviceMode"),
   /** Milliseconds since the epoch; absent before the first start stored it. */
-  firstOpenTime: int("_firstOpenTime"),
+  firstOpenTimeMs: int("_firstOpenTime"),
   isAgreePrivacy: bool("_isAgreePrivacy"),
   /** The server base URL in use at the last start. */
   lastAPIHost: str("lastAPIHost"),
@@ -135,27 +137,27 @@ export const Prefs = {
   migrationTries: int("migrationTries"),
 
   // Board and device switches, all on by default.
-  switchSound: bool("switchSound", true, SERVER),
-  switchVibrate: bool("switchVibrate", true),
-  switchDoubleTapNote: bool("_switchDoubleTapNote", true),
-  switchSaveTheReplay: bool("switchSaveTheReplay", true, SERVER),
-  switchAutoCheckError: bool("switchAutoCheckError", true),
-  switchAutoRemoveNote: bool("switchAutoRemoveNote", true, SERVER),
-  switchHideUsedNum: bool("switchHideUsedNum", true, SERVER),
-  switchExtrudeSameNum: bool("switchExtrudeSameNum", true, SERVER),
-  switchExtrudeRelatedArea: bool("switchExtrudeRelatedArea", true, SERVER),
+  audioSwitch: bool("switchSound", true, SERVER),
+  vibrateSwitch: bool("switchVibrate", true),
+  doubleTapNoteSwitch: bool("_switchDoubleTapNote", true),
+  autoSaveStepSwitch: bool("switchSaveTheReplay", true, SERVER),
+  answerCheckSwitch: bool("switchAutoCheckError", true),
+  autoRemoveNoteSwitch: bool("switchAutoRemoveNote", true, SERVER),
+  autoHideKeypadNumSwitch: bool("switchHideUsedNum", true, SERVER),
+  sameNumHighlightSwitch: bool("switchExtrudeSameNum", true, SERVER),
+  cellHighlightSwitch: bool("switchExtrudeRelatedArea", true, SERVER),
   /** The board colour theme; -1 follows the app's light or dark theme. */
   gameThemeIndex: int("gameThemeIndex", -1, SERVER),
 
   // One-time flags and feature tours.
-  gameGuideShowed: bool("_gameGuideShowed"),
-  battleHallGuides: index<GuideStatus>("_isBattleHallGuidesShowed", 3, GuideStatus.ready),
-  customBattleDialogGuides: index<GuideStatus>(
+  isGameGuideShowed: bool("_gameGuideShowed"),
+  isBattleHallGuidesShowed: index<GuideStatus>("_isBattleHallGuidesShowed", 3, GuideStatus.ready),
+  isCustomBattleDialogGuidesShowed: index<GuideStatus>(
     "_isCustomBattleDialogGuidesShowed",
     3,
     GuideStatus.ready,
   ),
-  customBattleRoomGuides: index<GuideStatus>(
+  isCustomBattleRoomGuidesShowed: index<GuideStatus>(
     "_isCustomBattleRoomGuidesShowed",
     3,
     GuideStatus.ready,
@@ -206,7 +208,7 @@ export const Prefs = {
   /** The new games' writes not yet in the storage, as JSON; empty when there are none. */
   pendingNewGames: str("_pendingNewGames"),
   /** JSON text of the unfinished battle; the empty text is none. */
-  inCompletedBattleGameInfo: str("inCompletedBattleGameInfo"),
+  inCompletedBattleGameText: str("inCompletedBattleGameInfo"),
   inCompletedBattleGameDuration: int("inCompletedBattleGameDuration"),
   festiveId: int("_festiveId", -1, SERVER),
   // The festive stage map's remembered place.
@@ -218,16 +220,23 @@ export const Prefs = {
   csjBannerDislikeStatus: str("csjBannerDislikeStatus", "{}"),
 } as const;
 
-function isKey(r: unknown): r is Pref<unknown> {
-  return typeof r === "object" && r !== null && "key" in r;
-}
+type Table = typeof Prefs;
 
-/** The single keys (no families), in table order. */
-export const PREF_KEYS: readonly Pref<unknown>[] = (Object.values(Prefs) as unknown[]).filter(
-  isKey,
+/** The value of every single key (no families) by its name in the table. */
+export type PrefValues = {
+  -readonly [K in keyof Table as Table[K] extends Pref<unknown> ? K : never]: Table[K] extends Pref<
+    infer T
+  >
+    ? T
+    : never;
+};
+
+/** The single keys (no families) by their names, in table order. */
+export const PREF_ROWS = (Object.entries(Prefs) as Array<[string, object]>).filter(
+  (e): e is [name: string, pref: Pref<unknown>] => "key" in e[1],
 );
 
 /** The keys a reset on that occasion writes back to their defaults, in table order. */
 export function prefsResetOn(on: PrefReset): Pref<unknown>[] {
-  return PREF_KEYS.filter((p) => p.resets.includes(on));
+  return PREF_ROWS.map(([, p]) => p).filter((p) => p.resets.includes(on));
 }

@@ -7,17 +7,22 @@ import {
   type SecretStore,
 } from "../../../platform/preferences";
 import { sLog } from "../../../utils/logger";
-import type { AppThemeMode } from "../models/app_theme_mode";
 import { BattleGameInfo, parseBattleGameInfo } from "../models/battle_game_info";
-import type { Gender } from "../models/gender";
 import { GuideStatus } from "../models/guide_status";
 import { PreferenceCache } from "./preference_cache";
-import { PREF_KEYS, type Pref, type PrefReset, Prefs, prefsResetOn } from "./preference_table";
+import {
+  PREF_ROWS,
+  type Pref,
+  type PrefReset,
+  Prefs,
+  type PrefValues,
+  prefsResetOn,
+} from "./preference_table";
 
 const TOUR_KEYS = [
-  Prefs.battleHallGuides,
-  Prefs.customBattleDialogGuides,
-  Prefs.customBattleRoomGuides,
+  Prefs.isBattleHallGuidesShowed,
+  Prefs.isCustomBattleDialogGuidesShowed,
+  Prefs.isCustomBattleRoomGuidesShowed,
 ] as const;
 
 /** The day key of a local date: year-month-day, month and day without leading zeros. */
@@ -30,7 +35,14 @@ export function midnightKey(date: Date): number {
   return Math.floor(new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime() / 1000);
 }
 
-/** The app's typed preferences; every reader applies its key's default when the key is absent. */
+/**
+ * The app's typed preferences; every reader applies its key's default when the
+ * key is absent. Each single key of the table is a property of its row's name,
+ * defined below; what needs more than a read or a write is written out here.
+ */
+export interface SharedPreferecesService extends PrefValues {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface's accessors are defined on the prototype below
 export class SharedPreferecesService extends Service {
   static get to(): SharedPreferecesService {
     return Get.find(SharedPreferecesService);
@@ -47,7 +59,7 @@ export class SharedPreferecesService extends Service {
     const cache = new PreferenceCache(
       stores.store,
       stores.secrets,
-      new Set(PREF_KEYS.filter((p) => p.secret).map((p) => p.key)),
+      new Set(PREF_ROWS.filter(([, p]) => p.secret).map(([, p]) => p.key)),
     );
     await cache.load();
     this._prefs = cache;
@@ -78,9 +90,9 @@ export class SharedPreferecesService extends Service {
   checkUpdate(): void {
     try {
       const upgrades: Array<[Pref<boolean>, Pref<GuideStatus>]> = [
-        [Prefs.oldBattlePageGuided, Prefs.battleHallGuides],
-        [Prefs.oldGuideShowed2, Prefs.customBattleDialogGuides],
-        [Prefs.oldGuideShowed4, Prefs.customBattleRoomGuides],
+        [Prefs.oldBattlePageGuided, Prefs.isBattleHallGuidesShowed],
+        [Prefs.oldGuideShowed2, Prefs.isCustomBattleDialogGuidesShowed],
+        [Prefs.oldGuideShowed4, Prefs.isCustomBattleRoomGuidesShowed],
       ];
       for (const [old, tour] of upgrades) {
         if (this.peek(old) === true) void this.set(tour, GuideStatus.finished);
@@ -109,247 +121,52 @@ export class SharedPreferecesService extends Service {
     return this.prefs.flush();
   }
 
-  // ---- account cache -------------------------------------------------------
-
-  get token(): string {
-    return this.get(Prefs.token);
-  }
-  set token(v: string) {
-    void this.set(Prefs.token, v);
-  }
-  get id(): number {
-    return this.get(Prefs.id);
-  }
-  set id(v: number) {
-    void this.set(Prefs.id, v);
-  }
-  get nickName(): string {
-    return this.get(Prefs.nickName);
-  }
-  set nickName(v: string) {
-    void this.set(Prefs.nickName, v);
-  }
-  get cell(): string {
-    return this.get(Prefs.cell);
-  }
-  set cell(v: string) {
-    void this.set(Prefs.cell, v);
-  }
-  get gender(): Gender {
-    return this.get(Prefs.gender);
-  }
-  set gender(v: Gender) {
-    void this.set(Prefs.gender, v);
-  }
-  get age(): number {
-    return this.get(Prefs.ageBracket);
-  }
-  set age(v: number) {
-    void this.set(Prefs.ageBracket, v);
-  }
-  get credits(): number {
-    return this.get(Prefs.credits);
-  }
-  set credits(v: number) {
-    void this.set(Prefs.credits, v);
-  }
-  get idAuthResult(): number {
-    return this.get(Prefs.idAuthResult);
-  }
-  set idAuthResult(v: number) {
-    void this.set(Prefs.idAuthResult, v);
-  }
-  get adsFree(): boolean {
-    return this.get(Prefs.adsFree);
-  }
-  set adsFree(v: boolean) {
-    void this.set(Prefs.adsFree, v);
-  }
-  get adsFreeExpireTs(): number {
-    return this.get(Prefs.adsFreeExpireTs);
-  }
-  set adsFreeExpireTs(v: number) {
-    void this.set(Prefs.adsFreeExpireTs, v);
-  }
-  get isVip(): boolean {
-    return this.get(Prefs.isVip);
-  }
-  set isVip(v: boolean) {
-    void this.set(Prefs.isVip, v);
-  }
-  get memberExpireTs(): number {
-    return this.get(Prefs.memberExpireTs);
-  }
-  set memberExpireTs(v: number) {
-    void this.set(Prefs.memberExpireTs, v);
-  }
-  get isAppOpenTip(): boolean {
-    return this.get(Prefs.isAppOpenTip);
-  }
-  set isAppOpenTip(v: boolean) {
-    void this.set(Prefs.isAppOpenTip, v);
-  }
-  set isGenderAgePageShowed(v: boolean) {
-    void this.set(Prefs.showedGenderAgeBracketUI, v);
-  }
-
   // ---- device, app and start-up --------------------------------------------
 
-  get imeiOrIdfa(): string {
-    return this.get(Prefs.idfaOrImei);
-  }
-  set imeiOrIdfa(v: string) {
-    void this.set(Prefs.idfaOrImei, v);
-  }
-  set idfaIsUuid(v: boolean) {
-    void this.set(Prefs.idfaIsUuid, v);
-  }
-  get deviceMode(): string {
-    return this.get(Prefs.deviceMode);
-  }
-  set deviceMode(v: string) {
-    void this.set(Prefs.deviceMode, v);
-  }
   /** The time of the first start, or none before it was stored. */
   get firstOpenTime(): Date | undefined {
-    const ms = this.peek(Prefs.firstOpenTime);
+    const ms = this.peek(Prefs.firstOpenTimeMs);
     return ms === undefined ? undefined : new Date(ms);
   }
   set firstOpenTime(v: Date) {
-    void this.set(Prefs.firstOpenTime, v.getTime());
-  }
-  get isAgreePrivacy(): boolean {
-    return this.get(Prefs.isAgreePrivacy);
-  }
-  set isAgreePrivacy(v: boolean) {
-    void this.set(Prefs.isAgreePrivacy, v);
-  }
-  get lastAPIHost(): string {
-    return this.get(Prefs.lastAPIHost);
+    void this.set(Prefs.firstOpenTimeMs, v.getTime());
   }
   /** Stores the server base URL of this build as the one in use. */
   setLastAPIHost(): Promise<void> {
     return this.set(Prefs.lastAPIHost, Config.serverBaseUrl);
   }
-  get appThemeMode(): AppThemeMode {
-    return this.get(Prefs.appThemeMode);
-  }
-  set appThemeMode(v: AppThemeMode) {
-    void this.set(Prefs.appThemeMode, v);
-  }
-  get isMigrated(): boolean {
-    return this.get(Prefs.isMigrated);
-  }
-  set isMigrated(v: boolean) {
-    void this.set(Prefs.isMigrated, v);
-  }
 
   // ---- board and device switches (all on by default) -----------------------
 
-  get audioSwitch(): boolean {
-    return this.get(Prefs.switchSound);
-  }
   setAudioSwitch(v: boolean): Promise<void> {
-    return this.set(Prefs.switchSound, v);
-  }
-  get vibrateSwitch(): boolean {
-    return this.get(Prefs.switchVibrate);
+    return this.set(Prefs.audioSwitch, v);
   }
   setVibrateSwitch(v: boolean): Promise<void> {
-    return this.set(Prefs.switchVibrate, v);
-  }
-  get doubleTapNoteSwitch(): boolean {
-    return this.get(Prefs.switchDoubleTapNote);
+    return this.set(Prefs.vibrateSwitch, v);
   }
   setDoubleTapNoteSwitch(v: boolean): Promise<void> {
-    return this.set(Prefs.switchDoubleTapNote, v);
-  }
-  get autoSaveStepSwitch(): boolean {
-    return this.get(Prefs.switchSaveTheReplay);
+    return this.set(Prefs.doubleTapNoteSwitch, v);
   }
   setAutoSaveStepSwitch(v: boolean): Promise<void> {
-    return this.set(Prefs.switchSaveTheReplay, v);
-  }
-  get answerCheckSwitch(): boolean {
-    return this.get(Prefs.switchAutoCheckError);
+    return this.set(Prefs.autoSaveStepSwitch, v);
   }
   setAnswerCheckSwitch(v: boolean): Promise<void> {
-    return this.set(Prefs.switchAutoCheckError, v);
-  }
-  get autoRemoveNoteSwitch(): boolean {
-    return this.get(Prefs.switchAutoRemoveNote);
+    return this.set(Prefs.answerCheckSwitch, v);
   }
   setAutoRemoveNoteSwitch(v: boolean): Promise<void> {
-    return this.set(Prefs.switchAutoRemoveNote, v);
-  }
-  get autoHideKeypadNumSwitch(): boolean {
-    return this.get(Prefs.switchHideUsedNum);
+    return this.set(Prefs.autoRemoveNoteSwitch, v);
   }
   setAutoHideKeypadNumSwitch(v: boolean): Promise<void> {
-    return this.set(Prefs.switchHideUsedNum, v);
-  }
-  get sameNumHighlightSwitch(): boolean {
-    return this.get(Prefs.switchExtrudeSameNum);
+    return this.set(Prefs.autoHideKeypadNumSwitch, v);
   }
   setSameNumHighlightSwitch(v: boolean): Promise<void> {
-    return this.set(Prefs.switchExtrudeSameNum, v);
-  }
-  get cellHighlightSwitch(): boolean {
-    return this.get(Prefs.switchExtrudeRelatedArea);
+    return this.set(Prefs.sameNumHighlightSwitch, v);
   }
   setCellHighlightSwitch(v: boolean): Promise<void> {
-    return this.set(Prefs.switchExtrudeRelatedArea, v);
-  }
-  get gameThemeIndex(): number {
-    return this.get(Prefs.gameThemeIndex);
+    return this.set(Prefs.cellHighlightSwitch, v);
   }
   setGameThemeIndex(v: number): Promise<void> {
     return this.set(Prefs.gameThemeIndex, v);
-  }
-
-  // ---- one-time flags and feature tours ------------------------------------
-
-  get isGameGuideShowed(): boolean {
-    return this.get(Prefs.gameGuideShowed);
-  }
-  set isGameGuideShowed(v: boolean) {
-    void this.set(Prefs.gameGuideShowed, v);
-  }
-  get isBattleHallGuidesShowed(): GuideStatus {
-    return this.get(Prefs.battleHallGuides);
-  }
-  set isBattleHallGuidesShowed(v: GuideStatus) {
-    void this.set(Prefs.battleHallGuides, v);
-  }
-  get isCustomBattleDialogGuidesShowed(): GuideStatus {
-    return this.get(Prefs.customBattleDialogGuides);
-  }
-  set isCustomBattleDialogGuidesShowed(v: GuideStatus) {
-    void this.set(Prefs.customBattleDialogGuides, v);
-  }
-  get isCustomBattleRoomGuidesShowed(): GuideStatus {
-    return this.get(Prefs.customBattleRoomGuides);
-  }
-  set isCustomBattleRoomGuidesShowed(v: GuideStatus) {
-    void this.set(Prefs.customBattleRoomGuides, v);
-  }
-  get hasRateUs(): boolean {
-    return this.get(Prefs.hasRateUs);
-  }
-  set hasRateUs(v: boolean) {
-    void this.set(Prefs.hasRateUs, v);
-  }
-  get lastRateUsTime(): number {
-    return this.get(Prefs.lastRateUsTime);
-  }
-  set lastRateUsTime(v: number) {
-    void this.set(Prefs.lastRateUsTime, v);
-  }
-  get lastNotificationRequestTime(): number {
-    return this.get(Prefs.lastNotificationRequestTime);
-  }
-  set lastNotificationRequestTime(v: number) {
-    void this.set(Prefs.lastNotificationRequestTime, v);
   }
 
   // ---- per-day counters and keyed flags ------------------------------------
@@ -431,27 +248,6 @@ export class SharedPreferecesService extends Service {
     return this.set(Prefs.isLoginSeasonSettleRequested.at(seasonId), true);
   }
 
-  // ---- battles, festive events, reports and ads ----------------------------
-
-  get isBattleLevelRanking(): boolean {
-    return this.get(Prefs.isBattleLevelRanking);
-  }
-  set isBattleLevelRanking(v: boolean) {
-    void this.set(Prefs.isBattleLevelRanking, v);
-  }
-  get pendingNewGames(): string {
-    return this.get(Prefs.pendingNewGames);
-  }
-  set pendingNewGames(v: string) {
-    void this.set(Prefs.pendingNewGames, v);
-  }
-
-  get lastBattleCustomRoomInfo(): string {
-    return this.get(Prefs.lastBattleCustomRoomInfo);
-  }
-  set lastBattleCustomRoomInfo(v: string) {
-    void this.set(Prefs.lastBattleCustomRoomInfo, v);
-  }
   /** The unfinished battle, or none when absent, empty or unreadable. */
   get inCompletedBattleGameInfo(): BattleGameInfo | undefined {
     const text = this.inCompletedBattleGameText;
@@ -465,55 +261,9 @@ export class SharedPreferecesService extends Service {
   }
   set inCompletedBattleGameInfo(v: BattleGameInfo | undefined) {
     void this.set(
-      Prefs.inCompletedBattleGameInfo,
+      Prefs.inCompletedBattleGameText,
       v ? JSON.stringify(BattleGameInfo.toJSON(v)) : "",
     );
-  }
-  /** The stored text of the unfinished battle, read or not; "" when none is stored. */
-  get inCompletedBattleGameText(): string {
-    return this.get(Prefs.inCompletedBattleGameInfo);
-  }
-  get inCompletedBattleGameDuration(): number {
-    return this.get(Prefs.inCompletedBattleGameDuration);
-  }
-  set inCompletedBattleGameDuration(v: number) {
-    void this.set(Prefs.inCompletedBattleGameDuration, v);
-  }
-  get festiveId(): number {
-    return this.get(Prefs.festiveId);
-  }
-  set festiveId(v: number) {
-    void this.set(Prefs.festiveId, v);
-  }
-  get lastFestiveStagePage(): number {
-    return this.get(Prefs.lastFestiveStagePage);
-  }
-  set lastFestiveStagePage(v: number) {
-    void this.set(Prefs.lastFestiveStagePage, v);
-  }
-  get lastFestiveStageIndex(): number {
-    return this.get(Prefs.lastFestiveStageIndex);
-  }
-  set lastFestiveStageIndex(v: number) {
-    void this.set(Prefs.lastFestiveStageIndex, v);
-  }
-  get lastPosition(): number {
-    return this.get(Prefs.lastPosition);
-  }
-  set lastPosition(v: number) {
-    void this.set(Prefs.lastPosition, v);
-  }
-  get reportEmail(): string {
-    return this.get(Prefs.reportEmail);
-  }
-  set reportEmail(v: string) {
-    void this.set(Prefs.reportEmail, v);
-  }
-  get csjBannerDislikeStatus(): string {
-    return this.get(Prefs.csjBannerDislikeStatus);
-  }
-  set csjBannerDislikeStatus(v: string) {
-    void this.set(Prefs.csjBannerDislikeStatus, v);
   }
 
   /**
@@ -524,6 +274,17 @@ export class SharedPreferecesService extends Service {
   removeAll(): Promise<void> {
     return this.reset("serverChange");
   }
+}
+
+for (const [name, pref] of PREF_ROWS) {
+  Object.defineProperty(SharedPreferecesService.prototype, name, {
+    get(this: SharedPreferecesService) {
+      return this.get(pref);
+    },
+    set(this: SharedPreferecesService, v: unknown) {
+      void this.set(pref, v);
+    },
+  });
 }
 
 /** The preference service. */

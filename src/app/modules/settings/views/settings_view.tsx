@@ -52,38 +52,38 @@ interface SwitchRow {
 
 /** The screen's switches, top to bottom. */
 const SWITCHES: readonly SwitchRow[] = [
-  { pref: Prefs.switchSound, title: "音效" },
-  { pref: Prefs.switchVibrate, title: "震动" },
+  { pref: Prefs.audioSwitch, title: "音效" },
+  { pref: Prefs.vibrateSwitch, title: "震动" },
   {
-    pref: Prefs.switchDoubleTapNote,
+    pref: Prefs.doubleTapNoteSwitch,
     title: "双击切换笔记",
     subTitle: "棋盘上双击可快速切换笔记开关",
   },
-  { pref: Prefs.switchSaveTheReplay, title: "保存回放", subTitle: "将自动保存游戏步骤" },
+  { pref: Prefs.autoSaveStepSwitch, title: "保存回放", subTitle: "将自动保存游戏步骤" },
   {
-    pref: Prefs.switchAutoCheckError,
+    pref: Prefs.answerCheckSwitch,
     title: "错误上限",
     onChanged: errorLimitToast,
     subTitle: "已开启，每场游戏获得3次错误提示机会，帮助您准确地完成游戏。",
     subTitleOff: "依靠自己发现错误。开启提示错误后，可即刻提示错误。",
   },
   {
-    pref: Prefs.switchAutoRemoveNote,
+    pref: Prefs.autoRemoveNoteSwitch,
     title: "自动移除笔记",
     subTitle: "放置数字后，将其从行、列和宫的所有笔记中移除。",
   },
   {
-    pref: Prefs.switchHideUsedNum,
+    pref: Prefs.autoHideKeypadNumSwitch,
     title: "隐藏已使用数字",
     subTitle: "隐藏已放在9个不同单元格中的数字。",
   },
   {
-    pref: Prefs.switchExtrudeSameNum,
+    pref: Prefs.sameNumHighlightSwitch,
     title: "突出显示相同数字",
     subTitle: "当你选择包含数字的单元格，将突出显示相同数字。",
   },
   {
-    pref: Prefs.switchExtrudeRelatedArea,
+    pref: Prefs.cellHighlightSwitch,
     title: "突出显示区域",
     subTitle: "选择显示选择的格子所在的九宫、列和行。",
   },
