@@ -1,5 +1,5 @@
 import { createElement } from "react";
-import { Get, Nav } from "../../kit";
+import { Get, Nav, route } from "../../kit";
 import { Os, type OsName } from "../../platform/os";
 import { consoleOutput, setLogEnabled, setLogOutput } from "../../utils/logger";
 import { AppService } from "../data/services/app_service";
@@ -124,8 +124,9 @@ export function installShellProbe(): void {
       routes: () => AppPages.routes.map((r) => r.name),
       lazyRoutes: () => AppPages.routes.filter((r) => r.load).map((r) => r.name),
       loaded: (name: string) => Nav.loadedRoute(name) !== undefined,
-      toNamed: (name: string, args?: unknown) => void Nav.toNamed(name, { arguments: args }),
-      offAllNamed: (name: string) => void Nav.offAllNamed(name),
+      toNamed: (name: string, args?: unknown) =>
+        void Nav.toNamed(route<unknown>(name), { arguments: args }),
+      offAllNamed: (name: string) => void Nav.offAllNamed(route(name)),
       openAppBrowser: (url: string) => void BrowserService.to.openAppBrowser(url),
       back: () => Nav.back(),
       stack: () => Nav.stack.map((e) => e.name),
