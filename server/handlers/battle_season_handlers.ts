@@ -16,6 +16,7 @@ import {
   BattleSeasonSettlementSchema,
   BattleSeasonsSchema,
 } from "../../src/gen/response/battle_pb";
+import { wire } from "../../src/protocol/wire_ops";
 import {
   BattleSeasons,
   SEASON_AWARDS,
@@ -27,7 +28,7 @@ import {
 } from "../battle_seasons";
 import type { ServerDb } from "../database";
 import { nickNameOfPlayer, playerOf, reply, requestOf, safe, status } from "../game_player";
-import type { HandlerContext, HandlerReply, HandlerTable } from "../handler_table";
+import type { HandlerContext, HandlerTable, ReplyOf } from "../handler_table";
 
 /** A settlement lists the season's best players down to this place. */
 const SETTLEMENT_TOP = 10;
@@ -55,11 +56,11 @@ export class SeasonHandlers {
 
   install(table: HandlerTable): void {
     table
-      .set(ProtocolType.BattleSeasons, (ctx) => this.allSeasons(ctx))
-      .set(ProtocolType.BattleMyCurrentSeasonInfo, (ctx) =>
+      .on(wire.BattleSeasons, (ctx) => this.allSeasons(ctx))
+      .on(wire.BattleMyCurrentSeasonInfo, (ctx) =>
         reply(BattleSeasonSchema, this.seasonMessage(this.seasons.current(ctx.now()), ctx)),
       )
-      .set(ProtocolType.BattleSeasonSettlement, (ctx) => this.settlement(ctx));
+      .on(wire.BattleSeasonSettlement, (ctx) => this.settlement(ctx));
   }
 
   /** The season as the app sees it, with the caller's standing when signed in. */
@@ -110,7 +111,7 @@ export class SeasonHandlers {
     };
   }
 
-  private allSeasons(ctx: HandlerContext): HandlerReply {
+  private allSeasons(ctx: HandlerContext): ReplyOf<typeof wire.BattleSeasons> {
     if (!playerOf(ctx)) return status(403);
     return reply(BattleSeasonsSchema, {
       seasons: this.seasons.begun(ctx.now()).map((s) => this.seasonMessage(s, ctx)),
@@ -121,7 +122,7 @@ export class SeasonHandlers {
    * Asked with the current season's id, the settlement of the season that
    * ended when it began; so each ended season is settled under one id.
    */
-  private settlement(ctx: HandlerContext): HandlerReply {
+  private settlement(ctx: HandlerContext): ReplyOf<typeof wire.BattleSeasonSettlement> {
     const req = requestOf(SettlementRequestSchema, ctx);
     const id = req ? safe(req.seasonId) : undefined;
     if (id === undefined) return status(400);

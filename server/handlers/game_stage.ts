@@ -1,13 +1,8 @@
 import { randomBytes } from "node:crypto";
-import { toBinary } from "@bufbuild/protobuf";
 import { baseScore } from "../../src/game/score";
 import { GameType } from "../../src/gen/data/game_enum_pb";
 import { GameSchema } from "../../src/gen/data/game_pb";
-import {
-  FinishLevelRequestSchema,
-  LevelInfoSchema,
-  LevelsSchema,
-} from "../../src/gen/request/game_pb";
+import { LevelInfoSchema, LevelsSchema } from "../../src/gen/request/game_pb";
 import { CodeResponseSchema } from "../../src/gen/response/code_response_pb";
 import { CurrentFatigueSchema } from "../../src/gen/response/fatigue_pb";
 import { LevelStatus } from "../../src/gen/response/game_enum_pb";
@@ -15,6 +10,7 @@ import {
   LevelsSchema as LevelsResponseSchema,
   MyLevelStatusSchema,
 } from "../../src/gen/response/game_pb";
+import type { wire } from "../../src/protocol/wire_ops";
 import { bookCredits, CreditTexts } from "../credit_ledger";
 import {
   boardAsker,
@@ -36,7 +32,7 @@ import {
   stageId,
   stageOfId,
 } from "../game_store";
-import type { Handler, HandlerContext } from "../handler_table";
+import type { HandlerContext, OpHandler } from "../handler_table";
 import { gameOf } from "./game_daily";
 
 /** Stage games a player may start per day. */
@@ -94,7 +90,7 @@ function pageOf(ctx: HandlerContext) {
 }
 
 /** LevelList: a page of a ladder, with the ladder's length. */
-export const levelList: Handler = (ctx) => {
+export const levelList: OpHandler<typeof wire.LevelList> = (ctx) => {
   if (!ctx.device) return status(GameStatus.forbidden);
   const page = pageOf(ctx);
   if (!page) return status(GameStatus.badRequest);
@@ -108,7 +104,7 @@ export const levelList: Handler = (ctx) => {
 };
 
 /** MyLevelStatus: the player's results for the same page, in the same order. */
-export const myLevelStatus: Handler = (ctx) => {
+export const myLevelStatus: OpHandler<typeof wire.MyLevelStatus> = (ctx) => {
   const player = playerOf(ctx);
   if (!player) return status(GameStatus.forbidden);
   const page = pageOf(ctx);
@@ -135,23 +131,23 @@ function stageRequest(ctx: HandlerContext): number | undefined {
 }
 
 /** LevelInfo: the board of a stage, the same for every player. */
-export const levelInfo: Handler = makingBoards(async (ctx) => {
+export const levelInfo: OpHandler<typeof wire.LevelInfo> = makingBoards(async (ctx) => {
   if (!ctx.device) return status(GameStatus.forbidden);
   const id = stageRequest(ctx);
   const place = id === undefined ? undefined : stageOfId(id);
   if (!place) return status(GameStatus.notFound);
   const board = await gameStoreOf(ctx.db).stageBoard(place.diff, place.idx, boardAsker(ctx));
-  return { status: GameStatus.ok, data: toBinary(GameSchema, gameOf(board, GameType.Level)) };
+  return reply(GameSchema, gameOf(board, GameType.Level));
 });
 
 /** CurrentFatigue: the stage games left today. */
-export const currentFatigue: Handler = (ctx) => {
+export const currentFatigue: OpHandler<typeof wire.CurrentFatigue> = (ctx) => {
   const player = playerOf(ctx);
   return player ? fatigueReply(ctx, player.id) : status(GameStatus.forbidden);
 };
 
 /** AdFatigue: a watched reward video adds stage games, once a day. */
-export const adFatigue: Handler = (ctx) => {
+export const adFatigue: OpHandler<typeof wire.AdFatigue> = (ctx) => {
   const player = playerOf(ctx);
   if (!player) return status(GameStatus.forbidden);
   const store = gameStoreOf(ctx.db);
@@ -163,7 +159,7 @@ export const adFatigue: Handler = (ctx) => {
 };
 
 /** StartLevel: an open stage with a play left starts; the code names this play. */
-export const startLevel: Handler = (ctx) => {
+export const startLevel: OpHandler<typeof wire.StartLevel> = (ctx) => {
   const player = playerOf(ctx);
   if (!player) return status(GameStatus.forbidden);
   const id = stageRequest(ctx);
@@ -178,7 +174,7 @@ export const startLevel: Handler = (ctx) => {
 };
 
 /** UnlockLevel: a reward video opens a locked stage. */
-export const unlockLevel: Handler = (ctx) => {
+export const unlockLevel: OpHandler<typeof wire.UnlockLevel> = (ctx) => {
   const player = playerOf(ctx);
   if (!player) return status(GameStatus.forbidden);
   const id = stageRequest(ctx);
@@ -189,10 +185,9 @@ export const unlockLevel: Handler = (ctx) => {
 };
 
 /** FinishLevel: a started play that solved its stage completes it and opens the next. */
-export const finishLevel: Handler = makingBoards(async (ctx) => {
+export const finishLevel: OpHandler<typeof wire.FinishLevel> = makingBoards(async (ctx, req) => {
   const player = playerOf(ctx);
   if (!player) return status(GameStatus.forbidden);
-  const req = requestOf(FinishLevelRequestSchema, ctx);
   if (!req?.solution) return status(GameStatus.badRequest);
   const store = gameStoreOf(ctx.db);
   const play = store.stagePlay(req.code);

@@ -3,7 +3,6 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { create, isFieldSet } from "@bufbuild/protobuf";
 import type Database from "better-sqlite3";
 import { CreditChReason } from "../../src/gen/data/credit_enum_pb";
-import { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
 import { TaskType } from "../../src/gen/data/task_enum_pb";
 import { RequestTaskHistorySchema, TaskReportSchema } from "../../src/gen/request/task_pb";
 import {
@@ -13,6 +12,7 @@ import {
   TaskListSchema,
   WeekSharePosterSchema,
 } from "../../src/gen/response/task_pb";
+import { wire } from "../../src/protocol/wire_ops";
 import { bookCredits } from "../credit_ledger";
 import { keepIdsUnique, type ServerDb } from "../database";
 import { dayKey, GameStatus, playerOf, reply, requestOf, safe, status } from "../game_player";
@@ -413,9 +413,9 @@ export function installShareTasks(
 ): ShareTaskStore {
   const store = new ShareTaskStore(db, urls.webHost, urls.publicBaseUrl);
   table
-    .set(ProtocolType.TaskList, (ctx) => store.taskList(ctx))
-    .set(ProtocolType.TaskReport, (ctx) => store.report(ctx))
-    .set(ProtocolType.TaskHistoryList, (ctx) => store.history(ctx))
-    .set(ProtocolType.RequestWeekSharePoster, () => store.poster());
+    .on(wire.TaskList, (ctx) => store.taskList(ctx))
+    .on(wire.TaskReport, (ctx) => store.report(ctx))
+    .on(wire.TaskHistoryList, (ctx) => store.history(ctx))
+    .on(wire.RequestWeekSharePoster, () => store.poster());
   return store;
 }
