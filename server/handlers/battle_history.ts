@@ -2,7 +2,6 @@ import { create, fromBinary } from "@bufbuild/protobuf";
 import { BattleGameSolutionSchema } from "../../src/gen/data/battle_info_pb";
 import { GameDataType } from "../../src/gen/data/game_enum_pb";
 import { type GameData, GameDataSchema } from "../../src/gen/data/game_pb";
-import { BattleReplaySchema as BattleReplayRequestSchema } from "../../src/gen/request/battle_pb";
 import { CommonPaginationSchema } from "../../src/gen/request/common_pb";
 import {
   BattleHistorySchema,
@@ -10,7 +9,7 @@ import {
   BattlePlayerResultSchema,
   BattleReplaySchema,
 } from "../../src/gen/response/battle_pb";
-import { wire } from "../../src/protocol/wire_ops";
+import { type DecodedRequest, wire } from "../../src/protocol/wire_ops";
 import type { BattleStore, SettledBattle, SettledSide } from "../battle_store";
 import { tokenDigest } from "../database";
 import { nickNameIn, playerOf, reply, requestOf, safe, status } from "../game_player";
@@ -108,12 +107,12 @@ function history(ctx: HandlerContext, store: BattleStore): ReplyOf<typeof wire.B
  */
 function replay(
   ctx: HandlerContext,
+  req: DecodedRequest<typeof wire.BattleReplay>,
   store: BattleStore,
   own: boolean,
 ): ReplyOf<typeof wire.BattleReplay> {
   const me = playerOf(ctx);
   if (!me) return status(403);
-  const req = requestOf(BattleReplayRequestSchema, ctx);
   if (!req) return status(400);
   const digest = tokenDigest(req.token);
   let viewer = me.id;
@@ -150,6 +149,6 @@ function replay(
 export function installBattleHistory(table: HandlerTable, store: BattleStore): void {
   table
     .on(wire.BattleHistory, (ctx) => history(ctx, store))
-    .on(wire.BattleReplay, (ctx) => replay(ctx, store, true))
-    .on(wire.BattleOppoReplay, (ctx) => replay(ctx, store, false));
+    .on(wire.BattleReplay, (ctx, req) => replay(ctx, req, store, true))
+    .on(wire.BattleOppoReplay, (ctx, req) => replay(ctx, req, store, false));
 }

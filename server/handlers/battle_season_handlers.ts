@@ -10,13 +10,12 @@ import {
 } from "../../src/gen/data/battle_info_pb";
 import { type BattleSeason, BattleSeasonSchema } from "../../src/gen/data/battle_pb";
 import { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
-import { BattleSeasonSettlementSchema as SettlementRequestSchema } from "../../src/gen/request/battle_pb";
 import { RankingUserInfoSchema } from "../../src/gen/response/account_pb";
 import {
   BattleSeasonSettlementSchema,
   BattleSeasonsSchema,
 } from "../../src/gen/response/battle_pb";
-import { wire } from "../../src/protocol/wire_ops";
+import { type DecodedRequest, wire } from "../../src/protocol/wire_ops";
 import {
   BattleSeasons,
   SEASON_AWARDS,
@@ -27,7 +26,7 @@ import {
   seasonSettlementTitleSvg,
 } from "../battle_seasons";
 import type { ServerDb } from "../database";
-import { nickNameOfPlayer, playerOf, reply, requestOf, safe, status } from "../game_player";
+import { nickNameOfPlayer, playerOf, reply, safe, status } from "../game_player";
 import type { HandlerContext, HandlerTable, ReplyOf } from "../handler_table";
 
 /** A settlement lists the season's best players down to this place. */
@@ -60,7 +59,7 @@ export class SeasonHandlers {
       .on(wire.BattleMyCurrentSeasonInfo, (ctx) =>
         reply(BattleSeasonSchema, this.seasonMessage(this.seasons.current(ctx.now()), ctx)),
       )
-      .on(wire.BattleSeasonSettlement, (ctx) => this.settlement(ctx));
+      .on(wire.BattleSeasonSettlement, (ctx, req) => this.settlement(ctx, req));
   }
 
   /** The season as the app sees it, with the caller's standing when signed in. */
@@ -122,8 +121,10 @@ export class SeasonHandlers {
    * Asked with the current season's id, the settlement of the season that
    * ended when it began; so each ended season is settled under one id.
    */
-  private settlement(ctx: HandlerContext): ReplyOf<typeof wire.BattleSeasonSettlement> {
-    const req = requestOf(SettlementRequestSchema, ctx);
+  private settlement(
+    ctx: HandlerContext,
+    req: DecodedRequest<typeof wire.BattleSeasonSettlement>,
+  ): ReplyOf<typeof wire.BattleSeasonSettlement> {
     const id = req ? safe(req.seasonId) : undefined;
     if (id === undefined) return status(400);
     const ended = this.seasons.before(id);
