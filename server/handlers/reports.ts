@@ -2,10 +2,7 @@ import { create, isFieldSet } from "@bufbuild/protobuf";
 import type Database from "better-sqlite3";
 import { AccountRole } from "../../src/gen/data/account_enum_pb";
 import { GameType } from "../../src/gen/data/game_enum_pb";
-import {
-  ReportSchema,
-  ReportSummarySchema as ReportSummaryRequestSchema,
-} from "../../src/gen/request/report_pb";
+import { ReportSchema } from "../../src/gen/request/report_pb";
 import {
   type ReportInfo,
   ReportInfoSchema,
@@ -15,7 +12,7 @@ import {
 import { wire } from "../../src/protocol/wire_ops";
 import { BattleStore } from "../battle_store";
 import type { ServerDb } from "../database";
-import { dayOfSeconds, GameStatus, playerOf, reply, requestOf, safe, status } from "../game_player";
+import { dayOfSeconds, GameStatus, playerOf, reply, safe, status } from "../game_player";
 import { gameStoreOf } from "../game_store";
 import type { HandlerContext, HandlerTable, OpHandler } from "../handler_table";
 import type { Accounts } from "./account";
@@ -282,9 +279,9 @@ export function installReports(
     });
   };
 
-  const summary: OpHandler<typeof wire.ReportSummary> = (ctx) => {
+  const summary: OpHandler<typeof wire.ReportSummary> = (ctx, req) => {
     if (!reviewer(ctx)) return status(GameStatus.forbidden);
-    if (!requestOf(ReportSummaryRequestSchema, ctx)) return status(GameStatus.badRequest);
+    if (!req) return status(GameStatus.badRequest);
     return reply(ReportSummarySchema, {
       dailyChallengeCount: BigInt(store.unprocessed(GameType.DailyChallenge)),
       battleCount: BigInt(store.unprocessed(GameType.GTBattle)),
