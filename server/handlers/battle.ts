@@ -56,6 +56,7 @@ import {
   OppoProgressSchema,
 } from "../../src/gen/response/battle_pb";
 import { CodeResponseSchema } from "../../src/gen/response/code_response_pb";
+import { wire } from "../../src/protocol/wire_ops";
 import type { PlayedLevel } from "../../tools/board_generator/levels";
 import { BATTLE_PHRASES } from "../battle_fixture";
 import { BattleStore, type StoredSide } from "../battle_store";
@@ -64,7 +65,7 @@ import { bookCredits, CreditTexts } from "../credit_ledger";
 import { type ServerDb, tokenDigest } from "../database";
 import { playerIdOf, playerOf, reply, requestOf, safe, status } from "../game_player";
 import { gameStoreOf, type ServerBoardRow } from "../game_store";
-import type { HandlerContext, HandlerReply, HandlerTable } from "../handler_table";
+import type { HandlerContext, HandlerTable, ReplyOf, StatusReply } from "../handler_table";
 import type { MaintenanceWindow } from "../test_control";
 import { twoInts, withBytesField } from "../wire_bytes";
 import {
@@ -343,30 +344,27 @@ export class BattleEngine implements BattleEnginePort {
 
   install(table: HandlerTable): void {
     table
-      .set(ProtocolType.StartBattleMatching, (ctx) => this.startMatching(ctx))
-      .set(ProtocolType.CancelBattleMatching, (ctx) => this.cancelMatching(ctx))
-      .set(ProtocolType.ReadyBattle, (ctx) => this.ready(ctx))
-      .set(ProtocolType.SubmitBattleStep, (ctx) => this.submitStep(ctx))
-      .set(ProtocolType.SurrenderBattle, (ctx) => this.surrender(ctx))
-      .set(ProtocolType.BattleMsgs, () => reply(BattleMsgsSchema, { msgs: [...BATTLE_PHRASES] }))
-      .set(ProtocolType.SendBattleMsg, (ctx) => this.sendMsg(ctx))
-      .set(ProtocolType.BattleGameCheck, (ctx) => this.gameCheck(ctx))
-      .set(ProtocolType.BattleQueryOppoProgress, (ctx) => this.oppoProgress(ctx))
-      .set(ProtocolType.MyBattleInfo, (ctx) => this.myBattleInfo(ctx))
-      .set(ProtocolType.BattleServeStatus, () => ({
-        status: 200,
-        data: toBinary(BattleServeStatusResultSchema, this.serveStatus()),
-      }))
-      .set(ProtocolType.BattlePreConf, (ctx) => this.preConf(ctx))
-      .set(ProtocolType.ChangeMyOnlineStatus, (ctx) => this.changeStatus(ctx))
-      .set(ProtocolType.GetMyBattleChallengeConf, (ctx) => {
+      .on(wire.StartBattleMatching, (ctx) => this.startMatching(ctx))
+      .on(wire.CancelBattleMatching, (ctx) => this.cancelMatching(ctx))
+      .on(wire.ReadyBattle, (ctx) => this.ready(ctx))
+      .on(wire.SubmitBattleStep, (ctx) => this.submitStep(ctx))
+      .on(wire.SurrenderBattle, (ctx) => this.surrender(ctx))
+      .on(wire.BattleMsgs, () => reply(BattleMsgsSchema, { msgs: [...BATTLE_PHRASES] }))
+      .on(wire.SendBattleMsg, (ctx) => this.sendMsg(ctx))
+      .on(wire.BattleGameCheck, (ctx) => this.gameCheck(ctx))
+      .on(wire.BattleQueryOppoProgress, (ctx) => this.oppoProgress(ctx))
+      .on(wire.MyBattleInfo, (ctx) => this.myBattleInfo(ctx))
+      .on(wire.BattleServeStatus, () => reply(BattleServeStatusResultSchema, this.serveStatus()))
+      .on(wire.BattlePreConf, (ctx) => this.preConf(ctx))
+      .on(wire.ChangeMyOnlineStatus, (ctx) => this.changeStatus(ctx))
+      .on(wire.GetMyBattleChallengeConf, (ctx) => {
         const me = playerOf(ctx);
         if (!me) return status(403);
         return reply(MyBattleChallengeConfSchema, {
           allowBattleChallenge: this.store.allowsChallenge(me.id),
         });
       })
-      .set(ProtocolType.SetMyBattleChallengeConf, (ctx) => {
+      .on(wire.SetMyBattleChallengeConf, (ctx) => {
         const me = playerOf(ctx);
         if (!me) return status(403);
         const req = requestOf(MyBattleChallengeConfSchema, ctx);
@@ -414,7 +412,7 @@ export class BattleEngine implements BattleEnginePort {
     return w !== undefined && w.start <= now && now < w.end;
   }
 
-  private startMatching(ctx: HandlerContext): HandlerReply {
+  private startMatching(ctx: HandlerContext): ReplyOf<typeof wire.StartBattleMatching> {
     const me = playerOf(ctx);
     if (!me) return status(403);
     if (this.inMaintenance() || this.atCapacity()) return status(503);
@@ -469,7 +467,7 @@ export class BattleEngine implements BattleEnginePort {
     if (i >= 0) this.queue.splice(i, 1);
   }
 
-  private cancelMatching(ctx: HandlerContext): HandlerReply {
+  private cancelMatching(ctx: HandlerContext): ReplyOf<typeof wire.CancelBattleMatching> {
     const me = playerOf(ctx);
     if (!me) return status(403);
     const req = requestOf(CancelMatchingSchema, ctx);
@@ -488,7 +486,7 @@ export class BattleEngine implements BattleEnginePort {
    * instead of waiting out the ready window. Once play began, only a
    * surrender ends it.
    */
-  private leaveBeforePlay(ctx: HandlerContext, player: number, token: string): HandlerReply {
+  private leaveBeforePlay(ctx: HandlerContext, player: number, token: string): StatusReply {
     const seat = this.seats.get(token)?.find((x) => x.battle.sides[x.side].player === player);
     if (!seat) return status(404);
     const { battle, side } = seat;
@@ -745,7 +743,7 @@ export class BattleEngine implements BattleEnginePort {
     ctx: HandlerContext,
     schema: Desc,
     tokenOf: (m: MessageShape<Desc>) => string,
-  ): { seat: Seat; req: MessageShape<Desc> } | HandlerReply {
+  ): { seat: Seat; req: MessageShape<Desc> } | StatusReply {
     const me = playerIdOf(ctx);
     if (me === undefined) return status(403);
     const req = requestOf(schema, ctx);
@@ -755,7 +753,7 @@ export class BattleEngine implements BattleEnginePort {
     return { seat, req };
   }
 
-  private ready(ctx: HandlerContext): HandlerReply {
+  private ready(ctx: HandlerContext): ReplyOf<typeof wire.ReadyBattle> {
     const found = this.seatOf(ctx, ReadyBattleSchema, (m) => m.token);
     if (!("seat" in found)) return found;
     const { battle, side } = found.seat;
@@ -771,7 +769,7 @@ export class BattleEngine implements BattleEnginePort {
     return status(200);
   }
 
-  private submitStep(ctx: HandlerContext): HandlerReply {
+  private submitStep(ctx: HandlerContext): ReplyOf<typeof wire.SubmitBattleStep> {
     const found = this.seatOf(ctx, SubmitStepSchema, (m) => m.token);
     if (!("seat" in found)) return found;
     const { battle, side } = found.seat;
@@ -868,7 +866,7 @@ export class BattleEngine implements BattleEnginePort {
     }
   }
 
-  private surrender(ctx: HandlerContext): HandlerReply {
+  private surrender(ctx: HandlerContext): ReplyOf<typeof wire.SurrenderBattle> {
     const found = this.seatOf(ctx, SurrenderBattleSchema, (m) => m.token);
     if (!("seat" in found)) return found;
     const { battle, side } = found.seat;
@@ -964,7 +962,7 @@ export class BattleEngine implements BattleEnginePort {
     }) as [number, number];
   }
 
-  private sendMsg(ctx: HandlerContext): HandlerReply {
+  private sendMsg(ctx: HandlerContext): ReplyOf<typeof wire.SendBattleMsg> {
     const found = this.seatOf(ctx, SendBattleMsgSchema, (m) => m.token);
     if (!("seat" in found)) return found;
     const { battle, side } = found.seat;
@@ -980,7 +978,7 @@ export class BattleEngine implements BattleEnginePort {
     return status(200);
   }
 
-  private gameCheck(ctx: HandlerContext): HandlerReply {
+  private gameCheck(ctx: HandlerContext): ReplyOf<typeof wire.BattleGameCheck> {
     const found = this.seatOf(ctx, BattleGameCheckSchema, (m) => m.gameToken);
     if (!("seat" in found)) return found;
     const { battle, side } = found.seat;
@@ -994,7 +992,7 @@ export class BattleEngine implements BattleEnginePort {
     });
   }
 
-  private oppoProgress(ctx: HandlerContext): HandlerReply {
+  private oppoProgress(ctx: HandlerContext): ReplyOf<typeof wire.BattleQueryOppoProgress> {
     const me = playerOf(ctx);
     if (!me) return status(403);
     const battle = this.running.get(me.id);
@@ -1010,7 +1008,7 @@ export class BattleEngine implements BattleEnginePort {
 
   // ---- statistics, status and configuration ------------------------------------------
 
-  private myBattleInfo(ctx: HandlerContext): HandlerReply {
+  private myBattleInfo(ctx: HandlerContext): ReplyOf<typeof wire.MyBattleInfo> {
     const me = playerOf(ctx);
     if (!me) return status(403);
     const s = this.store.stats(me.id);
@@ -1028,7 +1026,7 @@ export class BattleEngine implements BattleEnginePort {
     });
   }
 
-  private preConf(ctx: HandlerContext): HandlerReply {
+  private preConf(ctx: HandlerContext): ReplyOf<typeof wire.BattlePreConf> {
     return reply(BattlePreConfSchema, {
       enableChallenge: true,
       challengeCost: BigInt(this.challengePrices.cost),
@@ -1039,7 +1037,7 @@ export class BattleEngine implements BattleEnginePort {
     });
   }
 
-  private changeStatus(ctx: HandlerContext): HandlerReply {
+  private changeStatus(ctx: HandlerContext): ReplyOf<typeof wire.ChangeMyOnlineStatus> {
     const me = playerOf(ctx);
     if (!me) return status(403);
     const req = requestOf(ChangeMyStatusSchema, ctx);
