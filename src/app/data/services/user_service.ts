@@ -258,9 +258,17 @@ export class UserService extends Service {
         sLog.w(`UserService changeMyOnlineStatus gave up after ${attempt + 1} tries`);
         return;
       }
-      setTimeout(() => this.changeMyOnlineStatus(status, attempt + 1), STATUS_RETRY_MS);
+      if (this._closed) return;
+      this._statusRetry = setTimeout(() => {
+        this._statusRetry = undefined;
+        this.changeMyOnlineStatus(status, attempt + 1);
+      }, STATUS_RETRY_MS);
     });
   }
+
+  /** The pending retry of a status report; it ends with the service. */
+  private _statusRetry: ReturnType<typeof setTimeout> | undefined;
+  private _closed = false;
 
   // ---- sign-in ----------------------------------------------------------------------
 
@@ -560,6 +568,9 @@ export class UserService extends Service {
   override onClose(): void {
     if (this._forcedLogoutGuard !== undefined) clearTimeout(this._forcedLogoutGuard);
     this._forcedLogoutGuard = undefined;
+    this._closed = true;
+    if (this._statusRetry !== undefined) clearTimeout(this._statusRetry);
+    this._statusRetry = undefined;
   }
 }
 
