@@ -59,11 +59,11 @@ import { CodeResponseSchema } from "../../src/gen/response/code_response_pb";
 import type { PlayedLevel } from "../../tools/board_generator/levels";
 import { BATTLE_PHRASES } from "../battle_fixture";
 import { BattleStore, type StoredSide } from "../battle_store";
-import { boardsPerSecond } from "../board_maker";
+import { BATTLE_LEVEL, BoardStock } from "../battles/board_stock";
 import { bookCredits, CreditTexts } from "../credit_ledger";
 import { type ServerDb, tokenDigest } from "../database";
 import { playerIdOf, playerOf, reply, requestOf, safe, status } from "../game_player";
-import { gameStoreOf, type ServerBoardRow } from "../game_store";
+import type { ServerBoardRow } from "../game_store";
 import type { HandlerContext, HandlerReply, HandlerTable } from "../handler_table";
 import type { MaintenanceWindow } from "../test_control";
 import { twoInts, withBytesField } from "../wire_bytes";
@@ -77,8 +77,6 @@ import { gameDataOf, installBattleHistory } from "./battle_history";
 import { BattleRooms } from "./battle_rooms";
 import { SeasonHandlers } from "./battle_season_handlers";
 
-/** Battles of random matching are played on boards of this level (中等). */
-const BATTLE_LEVEL: PlayedLevel = 3;
 /** Both players must be ready this long after the board went out. */
 export const READY_WINDOW_MS = 30_000;
 /** Play starts this long after both are ready (the count-down). */
@@ -91,18 +89,12 @@ const MOVE_AHEAD_MS = 5_000;
 export const MAX_MOVES = 20_000;
 /** How often the time rules are looked at, besides every change of the test clock. */
 const TICK_MS = 250;
-/** Boards made ahead follow the matches of this last stretch of time. */
-const DEMAND_WINDOW_MS = 5_000;
-/** Boards made ahead at most. */
-const MAX_SPARE_BOARDS = 64;
 /**
  * The longest a matched pair is let wait for its board in a rush: no longer
  * than the app waits for any reply. A player whose board would come later is
  * refused at once rather than left on the matching page.
  */
 export const MAX_BOARD_WAIT_MS = 10_000;
-/** Boards of the stock made at a time. */
-const STOCK_IN_MAKING = 2;
 
 /** The Err codes the server pushes. */
 export const BattleErrCode = {
@@ -274,16 +266,8 @@ export class BattleEngine implements BattleEnginePort {
   private readonly running = new Map<number, Battle>();
   private readonly statuses = new Map<number, UserStatus>();
   private maintenance: MaintenanceWindow | undefined;
-  /** Boards of the random battles' level made ahead, so that a match need not wait for one. */
-  private readonly spares: Promise<ServerBoardRow>[] = [];
-  /** The boards asked for that have been made. */
-  private readonly madeBoards = new WeakSet<Promise<ServerBoardRow>>();
-  /** When boards were last taken for random battles (this machine's clock, for the demand). */
-  private readonly boardsTaken: number[] = [];
-  /** Boards of the stock being made. */
-  private stocking = 0;
-  /** Battles whose board is being made. */
-  private awaitingBoards = 0;
+  /** The boards of battles, those of random battles made ahead. */
+  private readonly stock: BoardStock;
   private readonly ticker: ReturnType<typeof setInterval>;
   private closed = false;
   /** What a challenge costs and gives; tests may change them. */
@@ -302,43 +286,17 @@ export class BattleEngine implements BattleEnginePort {
       pushAll: (type, data) => o.sockets.pushAll(type, data),
       publicBaseUrl: o.publicBaseUrl ?? (() => ""),
     });
+    this.stock = new BoardStock({
+      db: o.db,
+      ...(o.boardStock !== undefined ? { size: o.boardStock } : {}),
+    });
     this.ticker = setInterval(() => this.tick(), TICK_MS);
     this.ticker.unref();
-    this.topUpStock();
   }
 
   /** Resolves once the stock of boards made ahead is made (or its making failed); how many it holds. */
-  async stockMade(): Promise<number> {
-    while (!this.closed && this.stocking > 0) {
-      await Promise.allSettled(this.spares);
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    return this.spares.length;
-  }
-
-  /**
-   * Keeps `boardStock` boards made ahead, a couple at a time so that a
-   * battle's own board never queues behind the whole stock.
-   */
-  private topUpStock(): void {
-    const stock = this.o.boardStock ?? 0;
-    while (!this.closed && this.spares.length < stock && this.stocking < STOCK_IN_MAKING) {
-      this.stocking++;
-      const board = this.makeBoard();
-      this.spares.push(board);
-      board.then(
-        () => {
-          this.stocking--;
-          this.topUpStock();
-        },
-        () => {
-          // A failed board leaves the stock; the stock is taken up again by the next match.
-          this.stocking--;
-          const i = this.spares.indexOf(board);
-          if (i >= 0) this.spares.splice(i, 1);
-        },
-      );
-    }
+  stockMade(): Promise<number> {
+    return this.stock.made();
   }
 
   install(table: HandlerTable): void {
@@ -383,6 +341,7 @@ export class BattleEngine implements BattleEnginePort {
   close(): void {
     this.closed = true;
     clearInterval(this.ticker);
+    this.stock.close();
   }
 
   now(): number {
@@ -431,7 +390,7 @@ export class BattleEngine implements BattleEnginePort {
       checkError: req.checkError,
       ...(ctx.device ? { device: ctx.device.id } : {}),
     };
-    if (this.spares.length === 0) this.spares.push(this.makeBoard());
+    this.stock.warm();
     const partner = this.takePartner(me.id);
     if (partner) {
       const battle = this.newBattle(partner, entry);
@@ -515,16 +474,7 @@ export class BattleEngine implements BattleEnginePort {
     const battles = this.running.size / 2;
     if (battles >= (this.o.maxBattles ?? MAX_BATTLES) || this.o.overloaded?.() === true)
       return true;
-    return this.boardWaitMs() > MAX_BOARD_WAIT_MS;
-  }
-
-  /** About how long a battle matched now would wait for its board (ms). */
-  private boardWaitMs(): number {
-    let ready = 0;
-    for (const board of this.spares) if (this.madeBoards.has(board)) ready++;
-    // The battles waiting take the boards as they come, this one after them.
-    const toMake = this.awaitingBoards + 1 - ready;
-    return toMake <= 0 ? 0 : (toMake * 1000) / boardsPerSecond();
+    return this.stock.waitMs() > MAX_BOARD_WAIT_MS;
   }
 
   /** Whether the player is in a battle that has not ended. */
@@ -628,47 +578,16 @@ export class BattleEngine implements BattleEnginePort {
     return battle;
   }
 
-  private makeBoard(level: PlayedLevel = BATTLE_LEVEL): Promise<ServerBoardRow> {
-    const made = gameStoreOf(this.o.db).battleBoard(level, newToken());
-    made.then(
-      () => this.madeBoards.add(made),
-      () => {},
-    );
-    return made;
-  }
-
-  /**
-   * A board made ahead, and the next ones started: as many ahead as were
-   * taken in about the last second, so that a rush of matches need not queue
-   * for boards one by one.
-   */
-  private nextBoard(): Promise<ServerBoardRow> {
-    const now = performance.now();
-    this.boardsTaken.push(now);
-    while (this.boardsTaken[0]! < now - DEMAND_WINDOW_MS) this.boardsTaken.shift();
-    const board = this.spares.shift() ?? this.makeBoard();
-    const perSecond = Math.ceil((this.boardsTaken.length * 1000) / DEMAND_WINDOW_MS);
-    const wanted = Math.min(MAX_SPARE_BOARDS, Math.max(1, perSecond));
-    while (this.spares.length < wanted) this.spares.push(this.makeBoard());
-    this.topUpStock();
-    return board;
-  }
-
   private async prepare(battle: Battle): Promise<void> {
     let board: ServerBoardRow;
-    this.awaitingBoards++;
     try {
-      board = await (battle.level === BATTLE_LEVEL
-        ? this.nextBoard()
-        : this.makeBoard(battle.level));
+      board = await this.stock.take(battle.level);
     } catch {
-      this.awaitingBoards--;
       if (this.closed || battle.phase !== "matched") return;
       for (const s of battle.sides) this.pushErr(s.token, BattleErrCode.noBoard);
       this.drop(battle);
       return;
     }
-    this.awaitingBoards--;
     if (this.closed || battle.phase !== "matched") return;
     battle.board = board;
     const gameData = toBinary(GameDataSchema, gameDataOf(board));
