@@ -346,6 +346,11 @@ export class Battle {
     this.host.ended(this);
   }
 
+  /** Whether the battle's timer is set (for tests). */
+  get timerSet(): boolean {
+    return this.clock.armed;
+  }
+
   /** The server closes: the battle's timer ends, and nothing more happens to it. */
   close(): void {
     this.closed = true;
