@@ -2,7 +2,8 @@ import { create, type DescMessage, toBinary } from "@bufbuild/protobuf";
 import { BattleEvt, BattleGameType, SettleReason } from "../../src/gen/data/battle_enum_pb";
 import { BattleGameSolutionSchema } from "../../src/gen/data/battle_info_pb";
 import { BattleMsgSchema, BattlePushSchema } from "../../src/gen/data/battle_pb";
-import { GameDataSchema, type SolutionStep } from "../../src/gen/data/game_pb";
+import { GameDataType } from "../../src/gen/data/game_enum_pb";
+import { type GameData, GameDataSchema, type SolutionStep } from "../../src/gen/data/game_pb";
 import { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
 import { UserInfoSchema } from "../../src/gen/response/account_pb";
 import {
@@ -15,7 +16,6 @@ import type { BattleStore, StoredSide } from "../battle_store";
 import { bookCredits, CreditTexts } from "../credit_ledger";
 import { type ServerDb, tokenDigest } from "../database";
 import type { ServerBoardRow } from "../game_store";
-import { gameDataOf } from "../handlers/battle_history";
 import { twoInts } from "../wire_bytes";
 import { BattleClock } from "./battle_clock";
 import { BattleSide, type Entrant } from "./battle_side";
@@ -82,6 +82,23 @@ export function errPush(token: string, code: string): Uint8Array {
     token,
     evt: BattleEvt.Err,
     data: encode(CodeResponseSchema, { code }),
+  });
+}
+
+/** A board as the battles send it: the givens, which cells they fill, and the solution. */
+export function gameDataOf(board: Pick<ServerBoardRow, "puzzle" | "answer">): GameData {
+  const fixed: Record<number, boolean> = {};
+  const problem: Record<number, number> = {};
+  for (let i = 0; i < 81; i++) {
+    const given = board.puzzle.charCodeAt(i) - 48;
+    fixed[i] = given !== 0;
+    if (given !== 0) problem[i] = given;
+  }
+  return create(GameDataSchema, {
+    dataType: GameDataType.WithSolution,
+    solution: [...board.answer].map(Number),
+    fixed,
+    problem,
   });
 }
 
