@@ -93,10 +93,6 @@ export class Battles implements BattleEnginePort, RoomBattles {
     this.challenges = new BattleChallenges(this, o.db);
   }
 
-  now(): number {
-    return this.o.now();
-  }
-
   // ---- what the rooms and the challenges ask ------------------------------------------
 
   inMaintenance(): boolean {
