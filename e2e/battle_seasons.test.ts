@@ -196,7 +196,13 @@ test("a season's end shows each player its settlement once: ranked, and places 4
   await nav(b, "主页").click();
   await expect(hall(b)).toBeHidden();
 
-  const fetched = server.control.received(ProtocolType.BattleSeasonSettlement).length;
+  // A page's connection check may still ask for the running season's settlement
+  // (none yet: 404) at any moment until now; only answered settlements count.
+  const settlements = () =>
+    server.control
+      .received(ProtocolType.BattleSeasonSettlement)
+      .filter((r) => r.answered?.status === 200).length;
+  expect(settlements()).toBe(0);
   server.control.endSeason();
 
   await expect(settlement(a)).toBeVisible();
@@ -258,8 +264,5 @@ test("a season's end shows each player its settlement once: ranked, and places 4
     await page.waitForTimeout(1500);
     await expect(settlement(page)).toHaveCount(0);
   }
-  expect(
-    server.control.received(ProtocolType.BattleSeasonSettlement).length - fetched,
-    "each player fetched the settlement once",
-  ).toBe(2);
+  expect(settlements(), "each player fetched the settlement once").toBe(2);
 });

@@ -1,5 +1,5 @@
 import { AccountRole } from "../src/gen/data/account_enum_pb";
-import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
+import { wire } from "../src/protocol/wire_ops";
 import type { ServerDb } from "./database";
 import { type GamePlayers, setGamePlayers } from "./game_player";
 import type { HandlerTable } from "./handler_table";
@@ -39,25 +39,25 @@ export function registerGameHandlers(
 ): HandlerTable {
   if (withAccounts) setGamePlayers(withAccounts.db, accountPlayers(withAccounts.accounts));
   return table
-    .set(ProtocolType.RequestGameInfo, requestGameInfo)
-    .set(ProtocolType.UploadGameSolution, uploadGameSolution)
-    .set(ProtocolType.RequestTrainingGames, requestTrainingGames)
-    .set(ProtocolType.Ranking, ranking)
-    .set(ProtocolType.GetUserSolution, getUserSolution)
-    .set(ProtocolType.ChallengeRecords, challengeRecords)
-    .set(ProtocolType.DailyChallengeDetails, dailyChallengeDetails)
-    .set(ProtocolType.LevelList, levelList)
-    .set(ProtocolType.MyLevelStatus, myLevelStatus)
-    .set(ProtocolType.LevelInfo, levelInfo)
-    .set(ProtocolType.CurrentFatigue, currentFatigue)
-    .set(ProtocolType.StartLevel, startLevel)
-    .set(ProtocolType.FinishLevel, finishLevel)
-    .set(ProtocolType.UnlockLevel, unlockLevel)
-    .set(ProtocolType.AdFatigue, adFatigue)
-    .set(ProtocolType.ChallengeSettlement, challengeSettlement)
-    .set(ProtocolType.GameReplayGiveALike, gameReplayGiveALike)
-    .set(ProtocolType.MyDailyChallengeDetails, myDailyChallengeDetails)
-    .set(ProtocolType.RewardVideoAdStart, rewardVideoAdStart);
+    .on(wire.RequestGameInfo, requestGameInfo)
+    .on(wire.UploadGameSolution, uploadGameSolution)
+    .on(wire.RequestTrainingGames, requestTrainingGames)
+    .on(wire.Ranking, ranking)
+    .on(wire.GetUserSolution, getUserSolution)
+    .on(wire.ChallengeRecords, challengeRecords)
+    .on(wire.DailyChallengeDetails, dailyChallengeDetails)
+    .on(wire.LevelList, levelList)
+    .on(wire.MyLevelStatus, myLevelStatus)
+    .on(wire.LevelInfo, levelInfo)
+    .on(wire.CurrentFatigue, currentFatigue)
+    .on(wire.StartLevel, startLevel)
+    .on(wire.FinishLevel, finishLevel)
+    .on(wire.UnlockLevel, unlockLevel)
+    .on(wire.AdFatigue, adFatigue)
+    .on(wire.ChallengeSettlement, challengeSettlement)
+    .on(wire.GameReplayGiveALike, gameReplayGiveALike)
+    .on(wire.MyDailyChallengeDetails, myDailyChallengeDetails)
+    .on(wire.RewardVideoAdStart, rewardVideoAdStart);
 }
 
 /** Players as the accounts know them; a kicked sign-in plays as nobody. */

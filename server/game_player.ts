@@ -7,7 +7,7 @@ import {
 } from "@bufbuild/protobuf";
 import type { ServerDb } from "./database";
 import { type BoardAsker, BoardQuotaError } from "./game_store";
-import type { Handler, HandlerContext, HandlerReply } from "./handler_table";
+import type { HandlerContext, HandlerReply, MessageReply, StatusReply } from "./handler_table";
 
 /** Who plays: the account behind a request, as the game topic sees it. */
 export interface GamePlayer {
@@ -94,14 +94,24 @@ export const GameStatus = {
   busy: 503,
 } as const;
 
+/** A reply carrying a message of `schema`; with a status besides 200 where the operation has one. */
 export function reply<Desc extends DescMessage>(
   schema: Desc,
   init: Parameters<typeof create<Desc>>[1],
-): HandlerReply {
-  return { status: GameStatus.ok, data: toBinary(schema, create(schema, init)) };
+  s: number = GameStatus.ok,
+): MessageReply<Desc> {
+  return { status: s, data: toBinary(schema, create(schema, init)) } as MessageReply<Desc>;
 }
 
-export function status(s: number): HandlerReply {
+/** A reply of bytes kept as they were encoded: a message of `schema`. */
+export function storedReply<Desc extends DescMessage>(
+  _schema: Desc,
+  data: Uint8Array,
+): MessageReply<Desc> {
+  return { status: GameStatus.ok, data } as MessageReply<Desc>;
+}
+
+export function status(s: number): StatusReply {
   return { status: s };
 }
 
@@ -111,10 +121,12 @@ export function boardAsker(ctx: HandlerContext): BoardAsker | undefined {
 }
 
 /** A handler that may make boards: a device over its share of new boards is answered 503. */
-export function makingBoards(handler: Handler): Handler {
-  return async (ctx) => {
+export function makingBoards<Req, R extends HandlerReply>(
+  handler: (ctx: HandlerContext, req: Req) => R | Promise<R>,
+): (ctx: HandlerContext, req: Req) => Promise<R | StatusReply> {
+  return async (ctx, req) => {
     try {
-      return await handler(ctx);
+      return await handler(ctx, req);
     } catch (err) {
       if (err instanceof BoardQuotaError) return status(GameStatus.busy);
       throw err;

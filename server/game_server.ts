@@ -10,6 +10,7 @@ import { CommonResponseSchema } from "../src/gen/response/common_pb";
 import { decodeMessage } from "../src/protocol/envelope";
 import { protocolContracts } from "../src/protocol/protocol_contract";
 import { isUndecodable } from "../src/protocol/undecodable";
+import { wire } from "../src/protocol/wire_ops";
 import { AdStandIns } from "./ad_stand_ins";
 import type { Battles } from "./battles/battles";
 import { type DeviceRow, ServerDb } from "./database";
@@ -119,7 +120,7 @@ function answeredStatus(outcome: Exclude<Outcome, { kind: "drop" }>): number {
 
 /** The local game server: the envelopes over HTTP POST and the WebSocket "/cmd". */
 export class GameServer {
-  readonly handlers = new HandlerTable().set(ProtocolType.RegDevice, regDevice);
+  readonly handlers = new HandlerTable().on(wire.RegDevice, regDevice);
   readonly accounts: Accounts;
   readonly control = new TestControl();
   readonly db: ServerDb;

@@ -1,5 +1,7 @@
+import type { DescMessage, MessageShape } from "@bufbuild/protobuf";
 import type { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import type { CommonRequest } from "../src/gen/request/common_pb";
+import { type DecodedRequest, decodeRequest, type WireOp } from "../src/protocol/wire_ops";
 import type { DeviceRow, ServerDb } from "./database";
 
 export type Transport = "http" | "ws";
@@ -28,12 +30,40 @@ export interface HandlerReply {
 
 export type Handler = (ctx: HandlerContext) => HandlerReply | Promise<HandlerReply>;
 
+declare const replyMessage: unique symbol;
+
+/** A reply carrying a message of `Rep` (`reply()` makes one); the mark exists for the type checker only. */
+export interface MessageReply<Rep extends DescMessage> extends HandlerReply {
+  data: Uint8Array;
+  readonly [replyMessage]: MessageShape<Rep>;
+}
+
+/** A reply of a status alone. */
+export interface StatusReply extends HandlerReply {
+  data?: never;
+}
+
+/** What a handler of `Op` may answer: its status, and with it the reply message the row names. */
+export type ReplyOf<Op extends WireOp> =
+  StatusReply | (Op["reply"] extends DescMessage ? MessageReply<Op["reply"]> : never);
+
+/** A handler of one operation: the request as its row decodes it (undefined for bytes that are not one). */
+export type OpHandler<Op extends WireOp> = (
+  ctx: HandlerContext,
+  request: DecodedRequest<Op>,
+) => ReplyOf<Op> | Promise<ReplyOf<Op>>;
+
 /** The envelope status of a value that the server does not handle (yet). */
 export const NOT_HANDLED = 501;
 
 /** What the server does for each protocol value; each subsystem adds its own. */
 export class HandlerTable {
   private readonly handlers = new Map<ProtocolType, Handler>();
+
+  /** The handler of the operation `op` of `wire_ops.ts`, typed by its row. */
+  on<Op extends WireOp>(op: Op, handler: OpHandler<Op>): this {
+    return this.set(op.type, (ctx) => handler(ctx, decodeRequest(op, ctx.request.data)));
+  }
 
   set(value: ProtocolType, handler: Handler): this {
     this.handlers.set(value, handler);

@@ -3,6 +3,7 @@ import { App as CapApp } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
+import { routes } from "./app/data/route_table";
 import { BrowserService } from "./app/data/services/browser_service";
 import { SharedPreferecesService } from "./app/data/services/shared_preferences_service";
 import { MyUI } from "./app/global_widgets/my_ui";
@@ -21,12 +22,12 @@ import { ScreenUtil } from "./utils/screen_util";
 
 /** The play screen first: it is the one a player most likely opens next; then the hall's other entries. */
 const PREFETCH_FIRST = [
-  "/game",
-  "/normal-game-win",
-  "/notification-list",
-  "/game-replay-list",
-  "/labor-day-activity",
-  "/share-tasks",
+  routes.game.name,
+  routes.normalGameWin.name,
+  routes.notificationList.name,
+  routes.gameReplayList.name,
+  routes.laborDayActivity.name,
+  routes.shareTasks.name,
 ];
 
 /** The prefetch's next step, held while a screen other than the hall is on top. */
@@ -44,12 +45,12 @@ function prefetchScreensWhenIdle(): void {
   const names = [...PREFETCH_FIRST, ...AppPages.routes.map((r) => r.name)];
   const next = () => {
     if (names.length === 0) return;
-    if (Nav.currentRoute !== "/home") {
+    if (Nav.currentRoute !== routes.home.name) {
       prefetchOnHome = next;
       return;
     }
     idle((timeLeft) => {
-      if (Nav.currentRoute !== "/home") {
+      if (Nav.currentRoute !== routes.home.name) {
         next();
         return;
       }
@@ -92,10 +93,10 @@ async function main(): Promise<void> {
     routingCallback: (routing) => {
       MyUI.closeAttachedBubbles();
       AppMiddlewares.routingCallback(routing);
-      if (routing.current === "/home" && !prefetching && screenPrefetchAllowed()) {
+      if (routing.current === routes.home.name && !prefetching && screenPrefetchAllowed()) {
         prefetching = true;
         prefetchScreensWhenIdle();
-      } else if (routing.current === "/home" && prefetchOnHome) {
+      } else if (routing.current === routes.home.name && prefetchOnHome) {
         const resume = prefetchOnHome;
         prefetchOnHome = undefined;
         resume();

@@ -53,6 +53,7 @@ async function lineOf(m: ConsoleMessage): Promise<string> {
 interface Watch {
   found: string[];
   pending: Promise<void>[];
+  pages: Page[];
 }
 
 /** Collects the renderer's warnings from `page`. */
@@ -70,21 +71,52 @@ function watchPage(page: Page, w: Watch): void {
 }
 
 function watchContext(context: BrowserContext, w: Watch): void {
-  for (const p of context.pages()) watchPage(p, w);
-  context.on("page", (p) => watchPage(p, w));
+  // Every page keeps its latest log lines, shown when its test fails.
+  void context.addInitScript(() => {
+    Object.assign(window, { __plenvoLogRing: [] });
+  });
+  const watch = (p: Page) => {
+    w.pages.push(p);
+    watchPage(p, w);
+  };
+  for (const p of context.pages()) watch(p);
+  context.on("page", watch);
+}
+
+const LOG_TAIL = 40;
+
+/** The last log lines of each page still open, for the report of a failed test. */
+async function logTails(pages: Page[]): Promise<string> {
+  const tails = await Promise.all(
+    pages
+      .filter((p) => !p.isClosed())
+      .map(async (p, i) => {
+        const lines = await Promise.race([
+          p
+            .evaluate(
+              (n) => ((window as { __plenvoLogRing?: string[] }).__plenvoLogRing ?? []).slice(-n),
+              LOG_TAIL,
+            )
+            .catch(() => [] as string[]),
+          new Promise<string[]>((r) => setTimeout(() => r([]), 3_000)),
+        ]);
+        return lines.length > 0 ? `page ${i + 1} (${p.url()}):\n${lines.join("\n")}` : "";
+      }),
+  );
+  return tails.filter((t) => t !== "").join("\n\n");
 }
 
 export const test = base.extend<{ reactWatch: Watch; reactWarnings: undefined }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern
   reactWatch: async ({}, use) => {
-    await use({ found: [], pending: [] });
+    await use({ found: [], pending: [], pages: [] });
   },
   context: async ({ context, reactWatch }, use) => {
     watchContext(context, reactWatch);
     await use(context);
   },
   reactWarnings: [
-    async ({ context, browser, reactWatch }, use) => {
+    async ({ context, browser, reactWatch }, use, testInfo) => {
       void context;
       // The second phone of a battle is a context of its own.
       const newContext = browser.newContext;
@@ -97,6 +129,11 @@ export const test = base.extend<{ reactWatch: Watch; reactWarnings: undefined }>
         await use(undefined);
       } finally {
         browser.newContext = newContext;
+      }
+      if (testInfo.status !== testInfo.expectedStatus) {
+        // Only a failed test gets here: its report then shows what the app logged.
+        const tails = await logTails(reactWatch.pages);
+        if (tails !== "") throw new Error(`What the pages logged last:\n${tails}`);
       }
       await Promise.all(reactWatch.pending);
       if (reactWatch.found.length > 0) {

@@ -1,33 +1,16 @@
 import { createHash } from "node:crypto";
 import { create, type DescMessage, type MessageShape, toBinary } from "@bufbuild/protobuf";
 import { AvatarSchema } from "../../src/gen/data/account_pb";
-import { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
 import {
   RealNameAuthResultType,
   RealNameAuthType,
 } from "../../src/gen/data/real_name_auth_enum_pb";
 import { VerificationType } from "../../src/gen/request/account_enum_pb";
-import {
-  AgeAndGenderSchema,
-  AppUpgradeCheckSchema,
-  AutoVerifyLoginSchema,
-  ChangePasswordSchema,
-  DeviceTokenSchema,
-  ForgetPasswdSchema,
-  LoginSchema,
-  NicknameSchema,
-  RegisterSchema,
-  VerifyCellphoneSchema,
-} from "../../src/gen/request/account_pb";
-import { AppConfigV2Schema } from "../../src/gen/request/app_coinfig_pb";
-import { IdRequestSchema } from "../../src/gen/request/common_pb";
-import { RealNameAuthSchema } from "../../src/gen/request/real_name_auth_pb";
 import { UserInfoSchema } from "../../src/gen/response/account_pb";
 import { AppConfigSchema } from "../../src/gen/response/app_config_pb";
 import { AppNoticeSchema } from "../../src/gen/response/notification_pb";
 import { RealNameAuthResultSchema } from "../../src/gen/response/real_name_auth_pb";
-import { decodeMessage } from "../../src/protocol/envelope";
-import { isUndecodable } from "../../src/protocol/undecodable";
+import { type WireOp, wire } from "../../src/protocol/wire_ops";
 import {
   type AccountRow,
   AccountStore,
@@ -38,7 +21,7 @@ import {
   verifyPassword,
 } from "../accounts";
 import type { ServerDb } from "../database";
-import type { Handler, HandlerContext, HandlerReply, HandlerTable } from "../handler_table";
+import type { HandlerContext, HandlerTable, MessageReply, OpHandler } from "../handler_table";
 import {
   identityAge,
   isValidName,
@@ -108,10 +91,8 @@ const CHANNEL_MAX = 64;
 const ONE_KEY_MAX = 4096;
 const AGE_BRACKETS = 7;
 
-const ok = <S extends DescMessage>(schema: S, message: MessageShape<S>): HandlerReply => ({
-  status: 200,
-  data: toBinary(schema, message),
-});
+const ok = <S extends DescMessage>(schema: S, message: MessageShape<S>): MessageReply<S> =>
+  ({ status: 200, data: toBinary(schema, message) }) as MessageReply<S>;
 
 /**
  * Avatars are served to every player's app as pictures: only JPEG bytes (a
@@ -120,14 +101,6 @@ const ok = <S extends DescMessage>(schema: S, message: MessageShape<S>): Handler
  */
 function isJpeg(bytes: Uint8Array): boolean {
   return bytes.byteLength > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-}
-
-function decode<S extends DescMessage>(
-  ctx: HandlerContext,
-  schema: S,
-): MessageShape<S> | undefined {
-  const m = decodeMessage(schema, ctx.request.data);
-  return isUndecodable(m) ? undefined : m;
 }
 
 function userInfo(a: AccountRow) {
@@ -172,12 +145,13 @@ function purposeOf(t: VerificationType): CodePurpose | undefined {
   return undefined;
 }
 
-function accountHandlers(accounts: Accounts): Map<ProtocolType, Handler> {
-  const store = accounts.store;
-  const h = new Map<ProtocolType, Handler>();
+/** How an account operation is registered: `installAccounts` puts the sign-in check before each. */
+type Register = <Op extends WireOp>(op: Op, handler: OpHandler<Op>) => void;
 
-  h.set(ProtocolType.VerifyCellphone, (ctx) => {
-    const req = decode(ctx, VerifyCellphoneSchema);
+function accountHandlers(accounts: Accounts, on: Register): void {
+  const store = accounts.store;
+
+  on(wire.VerifyCellphone, (ctx, req) => {
     const purpose = req && purposeOf(req.verType);
     if (!req || purpose === undefined || !isValidPhone(req.cellphone)) return { status: 400 };
     const code = store.issueCode(req.cellphone, purpose, ctx.now());
@@ -186,8 +160,7 @@ function accountHandlers(accounts: Accounts): Map<ProtocolType, Handler> {
     return { status: 200 };
   });
 
-  h.set(ProtocolType.Register, async (ctx) => {
-    const req = decode(ctx, RegisterSchema);
+  on(wire.Register, async (ctx, req) => {
     if (!req || !ctx.device) return { status: 400 };
     if (!isValidPhone(req.cellphone) || !isValidPassword(req.passwd, 20)) return { status: 400 };
     if (!isValidSmsCode(req.verCode)) return { status: 403 };
@@ -200,8 +173,7 @@ function accountHandlers(accounts: Accounts): Map<ProtocolType, Handler> {
     return { status: 200 };
   });
 
-  h.set(ProtocolType.Login, async (ctx) => {
-    const req = decode(ctx, LoginSchema);
+  on(wire.Login, async (ctx, req) => {
     if (!req || !ctx.device) return { status: 400 };
     if (!isValidPhone(req.cellphone) || !isValidPassword(req.passwd)) return { status: 400 };
     const account = store.byPhone(req.cellphone);
@@ -223,8 +195,7 @@ function accountHandlers(accounts: Accounts): Map<ProtocolType, Handler> {
   });
 
   // Only a token the one-key stand-in issued, once: it signs in its phone, new or known.
-  h.set(ProtocolType.AutoVerifyLogin, (ctx) => {
-    const req = decode(ctx, AutoVerifyLoginSchema);
+  on(wire.AutoVerifyLogin, (ctx, req) => {
     if (!req || req.token.length > ONE_KEY_MAX || req.verifyId.length > ONE_KEY_MAX) {
       return { status: 400 };
     }
@@ -236,19 +207,18 @@ function accountHandlers(accounts: Accounts): Map<ProtocolType, Handler> {
     return { status: 200 };
   });
 
-  h.set(ProtocolType.Logout, (ctx) => {
+  on(wire.Logout, (ctx) => {
     if (ctx.device) store.unbind(ctx.device.id);
     return { status: 200 };
   });
 
   // A device without an account gets an empty player: the app shows the signed-out state.
-  h.set(ProtocolType.MyUserInfo, (ctx) => {
+  on(wire.MyUserInfo, (ctx) => {
     const a = signedIn(accounts, ctx);
     return ok(UserInfoSchema, a ? userInfo(a) : create(UserInfoSchema));
   });
 
-  h.set(ProtocolType.ForgetPassword, async (ctx) => {
-    const req = decode(ctx, ForgetPasswdSchema);
+  on(wire.ForgetPassword, async (ctx, req) => {
     if (!req || !isValidPhone(req.cellphone) || !isValidPassword(req.passwd)) {
       return { status: 400 };
     }
@@ -262,8 +232,7 @@ function accountHandlers(accounts: Accounts): Map<ProtocolType, Handler> {
     return { status: 200 };
   });
 
-  h.set(ProtocolType.ChangePassword, async (ctx) => {
-    const req = decode(ctx, ChangePasswordSchema);
+  on(wire.ChangePassword, async (ctx, req) => {
     if (!req || !isValidPassword(req.oldPassword) || !isValidPassword(req.newPassword)) {
       return { status: 400 };
     }
@@ -280,8 +249,7 @@ function accountHandlers(accounts: Accounts): Map<ProtocolType, Handler> {
     return { status: 200 };
   });
 
-  h.set(ProtocolType.SetNickName, (ctx) => {
-    const req = decode(ctx, NicknameSchema);
+  on(wire.SetNickName, (ctx, req) => {
     const a = signedIn(accounts, ctx);
     if (!a) return { status: 403 };
     const name = req?.nickName.trim() ?? "";
@@ -291,8 +259,7 @@ function accountHandlers(accounts: Accounts): Map<ProtocolType, Handler> {
     return store.setNickName(a.id, name) ? { status: 200 } : { status: 409 };
   });
 
-  h.set(ProtocolType.AgeAndGender, (ctx) => {
-    const req = decode(ctx, AgeAndGenderSchema);
+  on(wire.AgeAndGender, (ctx, req) => {
     const a = signedIn(accounts, ctx);
     if (!a) return { status: 403 };
     if (
@@ -308,8 +275,7 @@ function accountHandlers(accounts: Accounts): Map<ProtocolType, Handler> {
     return { status: 200 };
   });
 
-  h.set(ProtocolType.UploadAvatar, (ctx) => {
-    const req = decode(ctx, AvatarSchema);
+  on(wire.UploadAvatar, (ctx, req) => {
     const a = signedIn(accounts, ctx);
     if (!a) return { status: 403 };
     if (!req || req.avatar.byteLength === 0 || req.avatar.byteLength > AVATAR_MAX_BYTES) {
@@ -322,8 +288,7 @@ function accountHandlers(accounts: Accounts): Map<ProtocolType, Handler> {
     return { status: 200 };
   });
 
-  h.set(ProtocolType.UserAvatar, (ctx) => {
-    const req = decode(ctx, IdRequestSchema);
+  on(wire.UserAvatar, (_ctx, req) => {
     if (!req || req.id <= 0n || req.id > BigInt(Number.MAX_SAFE_INTEGER)) return { status: 400 };
     const avatar = store.avatar(Number(req.id));
     if (!avatar) return { status: 404 };
@@ -331,8 +296,7 @@ function accountHandlers(accounts: Accounts): Map<ProtocolType, Handler> {
     return ok(AvatarSchema, create(AvatarSchema, { sign: avatar.sign, avatar: avatar.bytes }));
   });
 
-  h.set(ProtocolType.RealNameAuth, (ctx) => {
-    const req = decode(ctx, RealNameAuthSchema);
+  on(wire.RealNameAuth, (ctx, req) => {
     const a = signedIn(accounts, ctx);
     if (!a) return { status: 403 };
     if (!req || !isValidName(req.name) || [...req.name].length < 2 || [...req.name].length > 30) {
@@ -357,15 +321,14 @@ function accountHandlers(accounts: Accounts): Map<ProtocolType, Handler> {
     );
   });
 
-  h.set(ProtocolType.CancellationAccount, (ctx) => {
+  on(wire.CancellationAccount, (ctx) => {
     const a = signedIn(accounts, ctx);
     if (!a) return { status: 403 };
     store.delete(a.id);
     return { status: 200 };
   });
 
-  h.set(ProtocolType.UploadDeviceToken, (ctx) => {
-    const req = decode(ctx, DeviceTokenSchema);
+  on(wire.UploadDeviceToken, (ctx, req) => {
     if (!req || !ctx.device || req.token === "" || req.token.length > PUSH_TOKEN_MAX) {
       return { status: 400 };
     }
@@ -373,8 +336,7 @@ function accountHandlers(accounts: Accounts): Map<ProtocolType, Handler> {
     return { status: 200 };
   });
 
-  h.set(ProtocolType.AppConfigV2, (ctx) => {
-    const req = decode(ctx, AppConfigV2Schema);
+  on(wire.AppConfigV2, (_ctx, req) => {
     if (!req || req.channel.length > CHANNEL_MAX) return { status: 400 };
     return ok(
       AppConfigSchema,
@@ -386,19 +348,16 @@ function accountHandlers(accounts: Accounts): Map<ProtocolType, Handler> {
   });
 
   // A 200 reply is a notice to show; without one set, any other status shows nothing.
-  h.set(ProtocolType.AppNotice, () =>
+  on(wire.AppNotice, () =>
     accounts.appNotice
       ? ok(AppNoticeSchema, create(AppNoticeSchema, accounts.appNotice))
       : { status: 404 },
   );
   // This server publishes no newer build (any status but 200 offers no upgrade).
-  h.set(ProtocolType.AppUpgradeCheck, (ctx) => {
-    const req = decode(ctx, AppUpgradeCheckSchema);
+  on(wire.AppUpgradeCheck, (_ctx, req) => {
     if (!req) return { status: 400 };
     return { status: 404 };
   });
-
-  return h;
 }
 
 /**
@@ -411,8 +370,10 @@ export function installAccounts(
   options: AccountOptions = {},
 ): Accounts {
   const accounts = new Accounts(db, options);
-  for (const [value, handler] of accountHandlers(accounts)) {
-    table.set(value, (ctx) => (signedInElsewhere(accounts, ctx) ? { status: 410 } : handler(ctx)));
-  }
+  accountHandlers(accounts, (op, handler) => {
+    table.on(op, (ctx, req) =>
+      signedInElsewhere(accounts, ctx) ? { status: 410 } : handler(ctx, req),
+    );
+  });
   return accounts;
 }

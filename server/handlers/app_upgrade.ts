@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
-import { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
 import { AppUpgradeCheckResultSchema } from "../../src/gen/response/account_pb";
+import { wire } from "../../src/protocol/wire_ops";
 import { reply, status } from "../game_player";
 import type { HandlerTable } from "../handler_table";
 import type { TestControl } from "../test_control";
@@ -39,7 +39,7 @@ export class AppUpgrades {
 
   install(table: HandlerTable, control: TestControl): void {
     // No newer version unless a test offers one.
-    table.set(ProtocolType.AppUpgradeCheck, () => {
+    table.on(wire.AppUpgradeCheck, () => {
       const offer = control.appUpgrade;
       if (!offer) return status(404);
       return reply(AppUpgradeCheckResultSchema, {

@@ -1,8 +1,7 @@
-import { type DescMessage, isFieldSet, type MessageShape, toBinary } from "@bufbuild/protobuf";
+import { type DescMessage, isFieldSet, type MessageShape } from "@bufbuild/protobuf";
 import { UserStatus } from "../../src/gen/data/account_enum_pb";
 import { BattleInfoSchema } from "../../src/gen/data/battle_info_pb";
 import { BattleServeStatusResultSchema } from "../../src/gen/data/battle_pb";
-import { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
 import {
   ChangeMyStatusSchema,
   MyBattleChallengeConfSchema,
@@ -23,11 +22,12 @@ import {
   OppoProgressSchema,
 } from "../../src/gen/response/battle_pb";
 import { CodeResponseSchema } from "../../src/gen/response/code_response_pb";
+import { wire } from "../../src/protocol/wire_ops";
 import { BATTLE_PHRASES } from "../battle_fixture";
 import { Battles, type BattlesOptions } from "../battles/battles";
 import type { Seat } from "../battles/running_battles";
 import { playerIdOf, playerOf, reply, requestOf, status } from "../game_player";
-import type { HandlerContext, HandlerReply, HandlerTable } from "../handler_table";
+import type { HandlerContext, HandlerTable, ReplyOf, StatusReply } from "../handler_table";
 import { DAILY_CHALLENGES, DAILY_CHALLENGES_SAME_PLAYER } from "./battle_challenges";
 import { installBattleHistory } from "./battle_history";
 
@@ -50,30 +50,29 @@ export class BattleHandlers {
 
   install(table: HandlerTable): void {
     table
-      .set(ProtocolType.StartBattleMatching, (ctx) => this.startMatching(ctx))
-      .set(ProtocolType.CancelBattleMatching, (ctx) => this.cancelMatching(ctx))
-      .set(ProtocolType.ReadyBattle, (ctx) => this.ready(ctx))
-      .set(ProtocolType.SubmitBattleStep, (ctx) => this.submitStep(ctx))
-      .set(ProtocolType.SurrenderBattle, (ctx) => this.surrender(ctx))
-      .set(ProtocolType.BattleMsgs, () => reply(BattleMsgsSchema, { msgs: [...BATTLE_PHRASES] }))
-      .set(ProtocolType.SendBattleMsg, (ctx) => this.sendMsg(ctx))
-      .set(ProtocolType.BattleGameCheck, (ctx) => this.gameCheck(ctx))
-      .set(ProtocolType.BattleQueryOppoProgress, (ctx) => this.oppoProgress(ctx))
-      .set(ProtocolType.MyBattleInfo, (ctx) => this.myBattleInfo(ctx))
-      .set(ProtocolType.BattleServeStatus, () => ({
-        status: 200,
-        data: toBinary(BattleServeStatusResultSchema, this.battles.maintenance.serveStatus()),
-      }))
-      .set(ProtocolType.BattlePreConf, (ctx) => this.preConf(ctx))
-      .set(ProtocolType.ChangeMyOnlineStatus, (ctx) => this.changeStatus(ctx))
-      .set(ProtocolType.GetMyBattleChallengeConf, (ctx) => {
+      .on(wire.StartBattleMatching, (ctx) => this.startMatching(ctx))
+      .on(wire.CancelBattleMatching, (ctx) => this.cancelMatching(ctx))
+      .on(wire.ReadyBattle, (ctx) => this.ready(ctx))
+      .on(wire.SubmitBattleStep, (ctx) => this.submitStep(ctx))
+      .on(wire.SurrenderBattle, (ctx) => this.surrender(ctx))
+      .on(wire.BattleMsgs, () => reply(BattleMsgsSchema, { msgs: [...BATTLE_PHRASES] }))
+      .on(wire.SendBattleMsg, (ctx) => this.sendMsg(ctx))
+      .on(wire.BattleGameCheck, (ctx) => this.gameCheck(ctx))
+      .on(wire.BattleQueryOppoProgress, (ctx) => this.oppoProgress(ctx))
+      .on(wire.MyBattleInfo, (ctx) => this.myBattleInfo(ctx))
+      .on(wire.BattleServeStatus, () =>
+        reply(BattleServeStatusResultSchema, this.battles.maintenance.serveStatus()),
+      )
+      .on(wire.BattlePreConf, (ctx) => this.preConf(ctx))
+      .on(wire.ChangeMyOnlineStatus, (ctx) => this.changeStatus(ctx))
+      .on(wire.GetMyBattleChallengeConf, (ctx) => {
         const me = playerOf(ctx);
         if (!me) return status(403);
         return reply(MyBattleChallengeConfSchema, {
           allowBattleChallenge: this.battles.store.allowsChallenge(me.id),
         });
       })
-      .set(ProtocolType.SetMyBattleChallengeConf, (ctx) => {
+      .on(wire.SetMyBattleChallengeConf, (ctx) => {
         const me = playerOf(ctx);
         if (!me) return status(403);
         const req = requestOf(MyBattleChallengeConfSchema, ctx);
@@ -88,7 +87,7 @@ export class BattleHandlers {
 
   // ---- matching -------------------------------------------------------------------
 
-  private startMatching(ctx: HandlerContext): HandlerReply {
+  private startMatching(ctx: HandlerContext): ReplyOf<typeof wire.StartBattleMatching> {
     const me = playerOf(ctx);
     if (!me) return status(403);
     if (this.battles.inMaintenance() || this.battles.atCapacity()) return status(503);
@@ -106,7 +105,7 @@ export class BattleHandlers {
   }
 
   /** Ends the caller's matching, or cancels the battle it led to while that has not begun. */
-  private cancelMatching(ctx: HandlerContext): HandlerReply {
+  private cancelMatching(ctx: HandlerContext): ReplyOf<typeof wire.CancelBattleMatching> {
     const me = playerOf(ctx);
     if (!me) return status(403);
     const req = requestOf(CancelMatchingSchema, ctx);
@@ -124,7 +123,7 @@ export class BattleHandlers {
     ctx: HandlerContext,
     schema: Desc,
     tokenOf: (m: MessageShape<Desc>) => string,
-  ): { seat: Seat; req: MessageShape<Desc> } | HandlerReply {
+  ): { seat: Seat; req: MessageShape<Desc> } | StatusReply {
     const me = playerIdOf(ctx);
     if (me === undefined) return status(403);
     const req = requestOf(schema, ctx);
@@ -134,21 +133,21 @@ export class BattleHandlers {
     return { seat, req };
   }
 
-  private ready(ctx: HandlerContext): HandlerReply {
+  private ready(ctx: HandlerContext): ReplyOf<typeof wire.ReadyBattle> {
     const found = this.seatOf(ctx, ReadyBattleSchema, (m) => m.token);
     if (!("seat" in found)) return found;
     const { battle, side } = found.seat;
     return status(battle.ready(side, ctx.push));
   }
 
-  private submitStep(ctx: HandlerContext): HandlerReply {
+  private submitStep(ctx: HandlerContext): ReplyOf<typeof wire.SubmitBattleStep> {
     const found = this.seatOf(ctx, SubmitStepSchema, (m) => m.token);
     if (!("seat" in found)) return found;
     const { battle, side } = found.seat;
     return status(battle.submit(side, found.req.step, ctx.push));
   }
 
-  private surrender(ctx: HandlerContext): HandlerReply {
+  private surrender(ctx: HandlerContext): ReplyOf<typeof wire.SurrenderBattle> {
     const found = this.seatOf(ctx, SurrenderBattleSchema, (m) => m.token);
     if (!("seat" in found)) return found;
     const { battle, side } = found.seat;
@@ -156,7 +155,7 @@ export class BattleHandlers {
     return status(200);
   }
 
-  private sendMsg(ctx: HandlerContext): HandlerReply {
+  private sendMsg(ctx: HandlerContext): ReplyOf<typeof wire.SendBattleMsg> {
     const found = this.seatOf(ctx, SendBattleMsgSchema, (m) => m.token);
     if (!("seat" in found)) return found;
     const { battle, side } = found.seat;
@@ -164,7 +163,7 @@ export class BattleHandlers {
     return status(battle.message(side, found.req.msgCode, ctx.push));
   }
 
-  private gameCheck(ctx: HandlerContext): HandlerReply {
+  private gameCheck(ctx: HandlerContext): ReplyOf<typeof wire.BattleGameCheck> {
     const found = this.seatOf(ctx, BattleGameCheckSchema, (m) => m.gameToken);
     if (!("seat" in found)) return found;
     const { battle, side } = found.seat;
@@ -178,7 +177,7 @@ export class BattleHandlers {
     });
   }
 
-  private oppoProgress(ctx: HandlerContext): HandlerReply {
+  private oppoProgress(ctx: HandlerContext): ReplyOf<typeof wire.BattleQueryOppoProgress> {
     const me = playerOf(ctx);
     if (!me) return status(403);
     const battle = this.battles.running.of(me.id);
@@ -194,14 +193,14 @@ export class BattleHandlers {
 
   // ---- statistics, status and configuration ------------------------------------------
 
-  private myBattleInfo(ctx: HandlerContext): HandlerReply {
+  private myBattleInfo(ctx: HandlerContext): ReplyOf<typeof wire.MyBattleInfo> {
     const me = playerOf(ctx);
     if (!me) return status(403);
     const store = this.battles.store;
     return reply(BattleInfoSchema, { ...store.stats(me.id), currentRanking: store.place(me.id) });
   }
 
-  private preConf(ctx: HandlerContext): HandlerReply {
+  private preConf(ctx: HandlerContext): ReplyOf<typeof wire.BattlePreConf> {
     const prices = this.battles.challengePrices;
     return reply(BattlePreConfSchema, {
       enableChallenge: true,
@@ -213,7 +212,7 @@ export class BattleHandlers {
     });
   }
 
-  private changeStatus(ctx: HandlerContext): HandlerReply {
+  private changeStatus(ctx: HandlerContext): ReplyOf<typeof wire.ChangeMyOnlineStatus> {
     const me = playerOf(ctx);
     if (!me) return status(403);
     const req = requestOf(ChangeMyStatusSchema, ctx);

@@ -18,6 +18,7 @@ import {
 import { CancelMatchingSchema } from "../../src/gen/request/battle_pb";
 import { BattleRankingSchema } from "../../src/gen/response/battle_pb";
 import { CodeResponseSchema } from "../../src/gen/response/code_response_pb";
+import { wire } from "../../src/protocol/wire_ops";
 import { bookCredits, CreditTexts } from "../credit_ledger";
 import { type ServerDb, tokenDigest } from "../database";
 import {
@@ -31,7 +32,7 @@ import {
   safe,
   status,
 } from "../game_player";
-import type { HandlerContext, HandlerReply, HandlerTable } from "../handler_table";
+import type { HandlerContext, HandlerTable, ReplyOf, StatusReply } from "../handler_table";
 import type { BattleEnginePort, ChallengePrices } from "./battle_engine_port";
 import { pageOf } from "./battle_history";
 
@@ -116,17 +117,17 @@ export class BattleChallenges {
   install(table: HandlerTable): void {
     const cancelMatching = table.get(ProtocolType.CancelBattleMatching);
     table
-      .set(ProtocolType.BattleRanking, (ctx) => this.ranking(ctx))
-      .set(ProtocolType.BattleChallengeInvite, (ctx) => this.invite(ctx))
-      .set(ProtocolType.BattleChallengeInviteReply, (ctx) => this.answer(ctx))
+      .on(wire.BattleRanking, (ctx) => this.ranking(ctx))
+      .on(wire.BattleChallengeInvite, (ctx) => this.invite(ctx))
+      .on(wire.BattleChallengeInviteReply, (ctx) => this.answer(ctx))
       .set(
         ProtocolType.CancelBattleMatching,
         (ctx) => this.cancel(ctx) ?? (cancelMatching ? cancelMatching(ctx) : status(404)),
       )
-      .set(ProtocolType.BattleChallengeVictoryBroadcast, (ctx) => this.announce(ctx));
+      .on(wire.BattleChallengeVictoryBroadcast, (ctx) => this.announce(ctx));
   }
 
-  private ranking(ctx: HandlerContext): HandlerReply {
+  private ranking(ctx: HandlerContext): ReplyOf<typeof wire.BattleRanking> {
     const page = pageOf(ctx);
     if (!page) return status(400);
     const rows = this.engine.store.ranking(page.offset, page.limit);
@@ -160,7 +161,7 @@ export class BattleChallenges {
     return mine;
   }
 
-  private invite(ctx: HandlerContext): HandlerReply {
+  private invite(ctx: HandlerContext): ReplyOf<typeof wire.BattleChallengeInvite> {
     const me = playerOf(ctx);
     if (!me) return status(403);
     const req = requestOf(BattleChallengeInviteSchema, ctx);
@@ -206,10 +207,7 @@ export class BattleChallenges {
       ProtocolType.BattleEvtPush,
       battlePush(token, BattleEvt.BCInvite, inviteData(p)),
     );
-    return {
-      status: ChallengeStatus.delivered,
-      data: encode(CodeResponseSchema, { code: token }),
-    };
+    return reply(CodeResponseSchema, { code: token }, ChallengeStatus.delivered);
   }
 
   /** The challenge is gone: the challenged player is told. */
@@ -218,7 +216,7 @@ export class BattleChallenges {
     push(p.to, battlePush(p.token, BattleEvt.BCMatchingCancel, inviteData(p)));
   }
 
-  private answer(ctx: HandlerContext): HandlerReply {
+  private answer(ctx: HandlerContext): ReplyOf<typeof wire.BattleChallengeInviteReply> {
     const me = playerOf(ctx);
     if (!me) return status(403);
     const req = requestOf(BattleChallengeInviteReplySchema, ctx);
@@ -273,7 +271,7 @@ export class BattleChallenges {
   }
 
   /** The challenger withdraws a challenge; undefined when the token names none of theirs. */
-  private cancel(ctx: HandlerContext): HandlerReply | undefined {
+  private cancel(ctx: HandlerContext): StatusReply | undefined {
     const me = playerOf(ctx);
     const req = requestOf(CancelMatchingSchema, ctx);
     const p = req ? this.pending.get(req.token) : undefined;
@@ -300,7 +298,7 @@ export class BattleChallenges {
   }
 
   /** The winner of a challenge tells every online player, once. */
-  private announce(ctx: HandlerContext): HandlerReply {
+  private announce(ctx: HandlerContext): ReplyOf<typeof wire.BattleChallengeVictoryBroadcast> {
     const me = playerOf(ctx);
     if (!me) return status(403);
     const req = requestOf(BattleChallengeVictoryMsgSchema, ctx);

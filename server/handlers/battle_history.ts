@@ -1,7 +1,5 @@
 import { create, fromBinary } from "@bufbuild/protobuf";
 import { BattleGameSolutionSchema } from "../../src/gen/data/battle_info_pb";
-import { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
-import { BattleReplaySchema as BattleReplayRequestSchema } from "../../src/gen/request/battle_pb";
 import { CommonPaginationSchema } from "../../src/gen/request/common_pb";
 import {
   BattleHistorySchema,
@@ -9,12 +7,13 @@ import {
   BattlePlayerResultSchema,
   BattleReplaySchema,
 } from "../../src/gen/response/battle_pb";
+import { type DecodedRequest, wire } from "../../src/protocol/wire_ops";
 import type { BattleStore, SettledBattle, SettledSide } from "../battle_store";
 import { gameDataOf } from "../battles/battle";
 import { tokenDigest } from "../database";
 import { nickNameIn, playerOf, reply, requestOf, safe, status } from "../game_player";
 import { gameStoreOf } from "../game_store";
-import type { HandlerContext, HandlerReply, HandlerTable } from "../handler_table";
+import type { HandlerContext, HandlerTable, ReplyOf } from "../handler_table";
 
 /** A page without a limit has this many rows; no page has more than the most. */
 const PAGE = 20;
@@ -61,7 +60,7 @@ function sidesOf(battle: SettledBattle, player: number): [SettledSide, SettledSi
   return a.player === player ? [a, b] : [b, a];
 }
 
-function history(ctx: HandlerContext, store: BattleStore): HandlerReply {
+function history(ctx: HandlerContext, store: BattleStore): ReplyOf<typeof wire.BattleHistory> {
   const me = playerOf(ctx);
   if (!me) return status(403);
   const page = pageOf(ctx);
@@ -88,10 +87,14 @@ function history(ctx: HandlerContext, store: BattleStore): HandlerReply {
  * A side's moves of a settled battle, only to a player of that battle; a
  * reviewer of reports also gets the other side of any token's battle.
  */
-function replay(ctx: HandlerContext, store: BattleStore, own: boolean): HandlerReply {
+function replay(
+  ctx: HandlerContext,
+  req: DecodedRequest<typeof wire.BattleReplay>,
+  store: BattleStore,
+  own: boolean,
+): ReplyOf<typeof wire.BattleReplay> {
   const me = playerOf(ctx);
   if (!me) return status(403);
-  const req = requestOf(BattleReplayRequestSchema, ctx);
   if (!req) return status(400);
   const digest = tokenDigest(req.token);
   let viewer = me.id;
@@ -127,7 +130,7 @@ function replay(ctx: HandlerContext, store: BattleStore, own: boolean): HandlerR
 /** The history of settled battles and their replays. */
 export function installBattleHistory(table: HandlerTable, store: BattleStore): void {
   table
-    .set(ProtocolType.BattleHistory, (ctx) => history(ctx, store))
-    .set(ProtocolType.BattleReplay, (ctx) => replay(ctx, store, true))
-    .set(ProtocolType.BattleOppoReplay, (ctx) => replay(ctx, store, false));
+    .on(wire.BattleHistory, (ctx) => history(ctx, store))
+    .on(wire.BattleReplay, (ctx, req) => replay(ctx, req, store, true))
+    .on(wire.BattleOppoReplay, (ctx, req) => replay(ctx, req, store, false));
 }

@@ -16,9 +16,10 @@ import {
   BattleCustomRoomJoinSchema,
   BattleCustomRoomStartGameSchema,
 } from "../../src/gen/response/battle_custom_pb";
+import { wire } from "../../src/protocol/wire_ops";
 import type { PlayedLevel } from "../../tools/board_generator/levels";
 import { playerOf, reply, requestOf, safe, status } from "../game_player";
-import type { HandlerContext, HandlerReply, HandlerTable } from "../handler_table";
+import type { HandlerContext, HandlerTable, ReplyOf, StatusReply } from "../handler_table";
 
 /** What the rooms need of the battle engine. */
 export interface RoomBattles {
@@ -90,13 +91,13 @@ export class BattleRooms {
 
   install(table: HandlerTable): void {
     table
-      .set(ProtocolType.BattleCreateCustomRoom, (ctx) => this.createRoom(ctx))
-      .set(ProtocolType.BattleRoomChangeDiff, (ctx) => this.changeLevel(ctx))
-      .set(ProtocolType.BattleJoinCustomRoom, (ctx) => this.join(ctx))
-      .set(ProtocolType.BattleLeaveCustomRoom, (ctx) => this.leave(ctx))
-      .set(ProtocolType.BattleCustomRoomChangePlayerReadyStatus, (ctx) => this.ready(ctx))
-      .set(ProtocolType.BattleCustomRoomKickPlayer, (ctx) => this.kick(ctx))
-      .set(ProtocolType.BattleReconnectRoom, (ctx) => this.info(ctx));
+      .on(wire.BattleCreateCustomRoom, (ctx) => this.createRoom(ctx))
+      .on(wire.BattleRoomChangeDiff, (ctx) => this.changeLevel(ctx))
+      .on(wire.BattleJoinCustomRoom, (ctx) => this.join(ctx))
+      .on(wire.BattleLeaveCustomRoom, (ctx) => this.leave(ctx))
+      .on(wire.BattleCustomRoomChangePlayerReadyStatus, (ctx) => this.ready(ctx))
+      .on(wire.BattleCustomRoomKickPlayer, (ctx) => this.kick(ctx))
+      .on(wire.BattleReconnectRoom, (ctx) => this.info(ctx));
   }
 
   private pushTo(
@@ -149,7 +150,7 @@ export class BattleRooms {
   private memberOf(
     ctx: HandlerContext,
     gameRoomNum: bigint,
-  ): { me: Member; other: Member | undefined; room: Room } | HandlerReply {
+  ): { me: Member; other: Member | undefined; room: Room } | StatusReply {
     const me = playerOf(ctx);
     if (!me) return status(403);
     const room = this.roomOfPlayer.get(me.id);
@@ -159,7 +160,7 @@ export class BattleRooms {
     return { me: mine, other: mine === room.owner ? room.guest : room.owner, room };
   }
 
-  private createRoom(ctx: HandlerContext): HandlerReply {
+  private createRoom(ctx: HandlerContext): ReplyOf<typeof wire.BattleCreateCustomRoom> {
     const me = playerOf(ctx);
     if (!me) return status(403);
     const req = requestOf(BattleCreateCustomRoomSchema, ctx);
@@ -179,7 +180,7 @@ export class BattleRooms {
     return reply(BattleCustomRoomCreateSchema, { gameRoomNum: BigInt(room.num) });
   }
 
-  private changeLevel(ctx: HandlerContext): HandlerReply {
+  private changeLevel(ctx: HandlerContext): ReplyOf<typeof wire.BattleRoomChangeDiff> {
     const req = requestOf(BattleCustomChangeDifficultySchema, ctx);
     if (!req) return status(400);
     const found = this.memberOf(ctx, req.gameRoomNum);
@@ -204,7 +205,7 @@ export class BattleRooms {
     return status(200);
   }
 
-  private join(ctx: HandlerContext): HandlerReply {
+  private join(ctx: HandlerContext): ReplyOf<typeof wire.BattleJoinCustomRoom> {
     const me = playerOf(ctx);
     if (!me) return status(403);
     const req = requestOf(BattleCustomRoomSchema, ctx);
@@ -235,7 +236,7 @@ export class BattleRooms {
     return reply(BattleCustomRoomJoinSchema, about(room.owner));
   }
 
-  private leave(ctx: HandlerContext): HandlerReply {
+  private leave(ctx: HandlerContext): ReplyOf<typeof wire.BattleLeaveCustomRoom> {
     const req = requestOf(BattleCustomRoomSchema, ctx);
     if (!req) return status(400);
     const found = this.memberOf(ctx, req.gameRoomNum);
@@ -244,7 +245,7 @@ export class BattleRooms {
     return status(200);
   }
 
-  private ready(ctx: HandlerContext): HandlerReply {
+  private ready(ctx: HandlerContext): ReplyOf<typeof wire.BattleCustomRoomChangePlayerReadyStatus> {
     const req = requestOf(BattleCustomRoomReadyStatusSchema, ctx);
     if (!req) return status(400);
     const found = this.memberOf(ctx, req.gameRoomNum);
@@ -290,7 +291,7 @@ export class BattleRooms {
     return status(200);
   }
 
-  private kick(ctx: HandlerContext): HandlerReply {
+  private kick(ctx: HandlerContext): ReplyOf<typeof wire.BattleCustomRoomKickPlayer> {
     const req = requestOf(BattleCustomRoomKickPlayerSchema, ctx);
     if (!req) return status(400);
     const found = this.memberOf(ctx, req.gameRoomNum);
@@ -305,7 +306,7 @@ export class BattleRooms {
     return status(200);
   }
 
-  private info(ctx: HandlerContext): HandlerReply {
+  private info(ctx: HandlerContext): ReplyOf<typeof wire.BattleReconnectRoom> {
     const req = requestOf(BattleCustomRoomSchema, ctx);
     if (!req) return status(400);
     const found = this.memberOf(ctx, req.gameRoomNum);

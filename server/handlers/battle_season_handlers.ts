@@ -10,12 +10,12 @@ import {
 } from "../../src/gen/data/battle_info_pb";
 import { type BattleSeason, BattleSeasonSchema } from "../../src/gen/data/battle_pb";
 import { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
-import { BattleSeasonSettlementSchema as SettlementRequestSchema } from "../../src/gen/request/battle_pb";
 import { RankingUserInfoSchema } from "../../src/gen/response/account_pb";
 import {
   BattleSeasonSettlementSchema,
   BattleSeasonsSchema,
 } from "../../src/gen/response/battle_pb";
+import { type DecodedRequest, wire } from "../../src/protocol/wire_ops";
 import {
   BattleSeasons,
   SEASON_AWARDS,
@@ -26,8 +26,8 @@ import {
   seasonSettlementTitleSvg,
 } from "../battle_seasons";
 import type { ServerDb } from "../database";
-import { nickNameOfPlayer, playerOf, reply, requestOf, safe, status } from "../game_player";
-import type { HandlerContext, HandlerReply, HandlerTable } from "../handler_table";
+import { nickNameOfPlayer, playerOf, reply, safe, status } from "../game_player";
+import type { HandlerContext, HandlerTable, ReplyOf } from "../handler_table";
 
 /** A settlement lists the season's best players down to this place. */
 const SETTLEMENT_TOP = 10;
@@ -64,11 +64,11 @@ export class SeasonHandlers {
 
   install(table: HandlerTable): void {
     table
-      .set(ProtocolType.BattleSeasons, (ctx) => this.allSeasons(ctx))
-      .set(ProtocolType.BattleMyCurrentSeasonInfo, (ctx) =>
+      .on(wire.BattleSeasons, (ctx) => this.allSeasons(ctx))
+      .on(wire.BattleMyCurrentSeasonInfo, (ctx) =>
         reply(BattleSeasonSchema, this.seasonMessage(this.seasons.current(ctx.now()), ctx)),
       )
-      .set(ProtocolType.BattleSeasonSettlement, (ctx) => this.settlement(ctx));
+      .on(wire.BattleSeasonSettlement, (ctx, req) => this.settlement(ctx, req));
   }
 
   /** The season as the app sees it, with the caller's standing when signed in. */
@@ -119,7 +119,7 @@ export class SeasonHandlers {
     };
   }
 
-  private allSeasons(ctx: HandlerContext): HandlerReply {
+  private allSeasons(ctx: HandlerContext): ReplyOf<typeof wire.BattleSeasons> {
     if (!playerOf(ctx)) return status(403);
     return reply(BattleSeasonsSchema, {
       seasons: this.seasons.begun(ctx.now()).map((s) => this.seasonMessage(s, ctx)),
@@ -130,8 +130,10 @@ export class SeasonHandlers {
    * Asked with the current season's id, the settlement of the season that
    * ended when it began; so each ended season is settled under one id.
    */
-  private settlement(ctx: HandlerContext): HandlerReply {
-    const req = requestOf(SettlementRequestSchema, ctx);
+  private settlement(
+    ctx: HandlerContext,
+    req: DecodedRequest<typeof wire.BattleSeasonSettlement>,
+  ): ReplyOf<typeof wire.BattleSeasonSettlement> {
     const id = req ? safe(req.seasonId) : undefined;
     if (id === undefined) return status(400);
     const ended = this.seasons.before(id);

@@ -7,18 +7,8 @@ import {
   type GameUserSolution,
   GameUserSolutionSchema,
 } from "../../src/gen/data/game_pb";
-import { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
 import { FestiveEventRankingType } from "../../src/gen/request/festive_enum_pb";
-import {
-  FestiveEventRankSchema as FestiveEventRankRequestSchema,
-  FestiveGameInfoSchema,
-  FinishFestiveGameRequestSchema,
-  MyFestiveEventStatusSchema,
-} from "../../src/gen/request/festive_pb";
-import {
-  GameRecordRequestSchema,
-  UploadSolutionRequestSchema,
-} from "../../src/gen/request/game_pb";
+import { UploadSolutionRequestSchema } from "../../src/gen/request/game_pb";
 import { UserInfoSchema } from "../../src/gen/response/account_pb";
 import { FestiveEventThemeID, FestiveGameStatus } from "../../src/gen/response/festive_enum_pb";
 import {
@@ -31,6 +21,7 @@ import {
   MyFestiveGameStatusSchema,
 } from "../../src/gen/response/festive_pb";
 import { GameRecordSchema } from "../../src/gen/response/game_pb";
+import { wire } from "../../src/protocol/wire_ops";
 import type { PlayedLevel } from "../../tools/board_generator/levels";
 import type { ServerDb } from "../database";
 import {
@@ -40,13 +31,12 @@ import {
   nickNameIn,
   playerOf,
   reply,
-  requestOf,
   safe,
   status,
 } from "../game_player";
 import { refusalOf } from "../game_rules";
 import { gameStoreOf } from "../game_store";
-import type { Handler, HandlerContext, HandlerTable } from "../handler_table";
+import type { HandlerContext, HandlerTable, OpHandler } from "../handler_table";
 import { gameOf } from "./game_daily";
 
 /** A rank page is at most this long. */
@@ -260,7 +250,7 @@ export function installFestive(table: HandlerTable, deps: { db: ServerDb }): Fes
   const events = new FestiveEvents(deps.db);
   const nick = (id: number) => nickNameIn(deps.db, id);
 
-  const event: Handler = () => {
+  const event: OpHandler<typeof wire.FestiveEvent> = () => {
     const c = events.config;
     return reply(FestiveEventSchema, {
       enabled: c.enabled,
@@ -277,30 +267,24 @@ export function installFestive(table: HandlerTable, deps: { db: ServerDb }): Fes
   };
 
   // A signed-out device gets the default statuses.
-  const myStatus: Handler = (ctx) => {
-    const req = requestOf(MyFestiveEventStatusSchema, ctx);
+  const myStatus: OpHandler<typeof wire.MyFestiveEventStatus> = (ctx, req) => {
     if (!req || safe(req.festiveEventId) !== events.config.id) return status(GameStatus.notFound);
     return reply(MyFestiveGameStatusSchema, { status: events.statuses(playerOf(ctx)?.id) });
   };
 
-  const gameInfo: Handler = makingBoards(async (ctx) => {
+  const gameInfo: OpHandler<typeof wire.FestiveGameInfo> = makingBoards(async (ctx, req) => {
     if (!ctx.device) return status(GameStatus.forbidden);
-    const req = requestOf(FestiveGameInfoSchema, ctx);
     const gameId = req ? safe(req.gameId) : undefined;
     if (gameId === undefined || events.idxOf(gameId) === undefined) {
       return status(GameStatus.notFound);
     }
     const board = await events.board(gameId, ctx);
-    return {
-      status: GameStatus.ok,
-      data: toBinary(GameSchema, gameOf(board, GameType.GTFestiveEvent)),
-    };
+    return reply(GameSchema, gameOf(board, GameType.GTFestiveEvent));
   });
 
-  const finish: Handler = makingBoards(async (ctx) => {
+  const finish: OpHandler<typeof wire.FinishFestiveGame> = makingBoards(async (ctx, req) => {
     const player = playerOf(ctx);
     if (!player) return status(GameStatus.forbidden);
-    const req = requestOf(FinishFestiveGameRequestSchema, ctx);
     if (!req?.solution) return status(GameStatus.badRequest);
     const nums = [
       req.gameId,
@@ -357,8 +341,7 @@ export function installFestive(table: HandlerTable, deps: { db: ServerDb }): Fes
     return reply(MyFestiveGameStatusSchema, { status: events.statuses(player.id) });
   });
 
-  const rank: Handler = (ctx) => {
-    const req = requestOf(FestiveEventRankRequestSchema, ctx);
+  const rank: OpHandler<typeof wire.FestiveEventRank> = (_ctx, req) => {
     const page = req ? pageBounds(req.start, req.end) : undefined;
     if (!req || !page || safe(req.id) !== events.config.id) return status(GameStatus.badRequest);
     let rows: FestiveRankInfo[];
@@ -399,8 +382,7 @@ export function installFestive(table: HandlerTable, deps: { db: ServerDb }): Fes
     });
   };
 
-  const replay: Handler = (ctx) => {
-    const req = requestOf(GameRecordRequestSchema, ctx);
+  const replay: OpHandler<typeof wire.FestiveGameReplay> = (_ctx, req) => {
     const id = req ? safe(req.recordId) : undefined;
     const r = id === undefined ? undefined : events.resultById(id);
     if (!r) return status(GameStatus.notFound);
@@ -424,12 +406,12 @@ export function installFestive(table: HandlerTable, deps: { db: ServerDb }): Fes
   };
 
   table
-    .set(ProtocolType.FestiveEvent, event)
-    .set(ProtocolType.MyFestiveEventStatus, myStatus)
-    .set(ProtocolType.FestiveGameInfo, gameInfo)
-    .set(ProtocolType.FinishFestiveGame, finish)
-    .set(ProtocolType.FestiveEventRank, rank)
-    .set(ProtocolType.FestiveGameReplay, replay);
+    .on(wire.FestiveEvent, event)
+    .on(wire.MyFestiveEventStatus, myStatus)
+    .on(wire.FestiveGameInfo, gameInfo)
+    .on(wire.FinishFestiveGame, finish)
+    .on(wire.FestiveEventRank, rank)
+    .on(wire.FestiveGameReplay, replay);
   return events;
 }
 

@@ -8,16 +8,6 @@ import {
 } from "../../src/gen/data/game_pb";
 import { RewardVideoType } from "../../src/gen/data/reward_video_enum_pb";
 import {
-  ChallengeRecordsRequestSchema,
-  GameRequestSchema,
-  GameReplayLikeSchema as LikeRequestSchema,
-  SolutionRequestSchema,
-  TrainingGamesSchema as TrainingRequestSchema,
-  UploadSolutionRequestSchema,
-} from "../../src/gen/request/game_pb";
-import { MyRankingRequestSchema, RankingRequestSchema } from "../../src/gen/request/ranking_pb";
-import { RewardVideoStartSchema } from "../../src/gen/request/reward_video_pb";
-import {
   type ChallengeDetailInfo,
   ChallengeDetailInfoSchema,
   ChallengeDetailsSchema,
@@ -34,6 +24,7 @@ import {
   RankingResponseSchema,
 } from "../../src/gen/response/ranking_pb";
 import { RewardVideoStartResultSchema } from "../../src/gen/response/reward_video_pb";
+import type { wire } from "../../src/protocol/wire_ops";
 import { bookCredits, CreditTexts } from "../credit_ledger";
 import {
   boardAsker,
@@ -46,9 +37,9 @@ import {
   nickNameOfPlayer,
   playerOf,
   reply,
-  requestOf,
   safe,
   status,
+  storedReply,
 } from "../game_player";
 import { dailyScore, MAX_LIKE_CREDITS, refusalOf, settlementCredits } from "../game_rules";
 import {
@@ -58,7 +49,7 @@ import {
   type SolutionRow,
   settlementAt,
 } from "../game_store";
-import type { Handler, HandlerContext } from "../handler_table";
+import type { HandlerContext, OpHandler } from "../handler_table";
 
 /** The first day with a daily challenge; earlier days have none. */
 export const FIRST_DAILY_DAY = "2020-11-02";
@@ -154,47 +145,45 @@ function detailOf(ctx: HandlerContext, player: number, day: string): ChallengeDe
 }
 
 /** RequestGameInfo: the daily board of the day of `timestamp`, the same for every player. */
-export const requestGameInfo: Handler = makingBoards(async (ctx) => {
-  if (!ctx.device) return status(GameStatus.forbidden);
-  const req = requestOf(GameRequestSchema, ctx);
-  if (!req || req.gameType !== GameType.DailyChallenge) return status(GameStatus.badRequest);
-  const day = dailyDay(ctx, req.timestamp);
-  if (day === undefined) return status(GameStatus.notFound);
-  const store = gameStoreOf(ctx.db);
-  const board = await store.dailyBoard(day, boardAsker(ctx));
-  // An upload may claim no more play than has passed since the board went out.
-  const player = playerOf(ctx)?.id ?? 0;
-  store.noteIssue(board.id, { device: ctx.device.id, player }, ctx.now());
-  return {
-    status: GameStatus.ok,
-    data: toBinary(GameSchema, gameOf(board, GameType.DailyChallenge, midnightSeconds(day))),
-  };
-});
+export const requestGameInfo: OpHandler<typeof wire.RequestGameInfo> = makingBoards(
+  async (ctx, req) => {
+    if (!ctx.device) return status(GameStatus.forbidden);
+    if (!req || req.gameType !== GameType.DailyChallenge) return status(GameStatus.badRequest);
+    const day = dailyDay(ctx, req.timestamp);
+    if (day === undefined) return status(GameStatus.notFound);
+    const store = gameStoreOf(ctx.db);
+    const board = await store.dailyBoard(day, boardAsker(ctx));
+    // An upload may claim no more play than has passed since the board went out.
+    const player = playerOf(ctx)?.id ?? 0;
+    store.noteIssue(board.id, { device: ctx.device.id, player }, ctx.now());
+    return reply(GameSchema, gameOf(board, GameType.DailyChallenge, midnightSeconds(day)));
+  },
+);
 
 /** RequestTrainingGames: the boards of a level from an offset on, generated per place. */
-export const requestTrainingGames: Handler = makingBoards(async (ctx) => {
-  if (!ctx.device) return status(GameStatus.forbidden);
-  const req = requestOf(TrainingRequestSchema, ctx);
-  const offset = req ? safe(req.offset) : undefined;
-  const limit = req ? safe(req.limit) : undefined;
-  if (!req || !isPlayedLevel(req.diff) || offset === undefined || offset < 0) {
-    return status(GameStatus.badRequest);
-  }
-  if (limit === undefined || limit < 0) return status(GameStatus.badRequest);
-  const store = gameStoreOf(ctx.db);
-  const games = [];
-  for (let i = 0; i < Math.min(limit, MAX_TRAINING_BOARDS); i++) {
-    const board = await store.trainingBoard(req.diff, offset + i, boardAsker(ctx));
-    games.push(gameOf(board, GameType.Training));
-  }
-  return reply(TrainingGamesSchema, { games });
-});
+export const requestTrainingGames: OpHandler<typeof wire.RequestTrainingGames> = makingBoards(
+  async (ctx, req) => {
+    if (!ctx.device) return status(GameStatus.forbidden);
+    const offset = req ? safe(req.offset) : undefined;
+    const limit = req ? safe(req.limit) : undefined;
+    if (!req || !isPlayedLevel(req.diff) || offset === undefined || offset < 0) {
+      return status(GameStatus.badRequest);
+    }
+    if (limit === undefined || limit < 0) return status(GameStatus.badRequest);
+    const store = gameStoreOf(ctx.db);
+    const games = [];
+    for (let i = 0; i < Math.min(limit, MAX_TRAINING_BOARDS); i++) {
+      const board = await store.trainingBoard(req.diff, offset + i, boardAsker(ctx));
+      games.push(gameOf(board, GameType.Training));
+    }
+    return reply(TrainingGamesSchema, { games });
+  },
+);
 
 /** UploadGameSolution: a finished daily challenge, counted only when it holds up. */
-export const uploadGameSolution: Handler = (ctx) => {
+export const uploadGameSolution: OpHandler<typeof wire.UploadGameSolution> = (ctx, req) => {
   const player = playerOf(ctx);
   if (!player) return status(GameStatus.forbidden);
-  const req = requestOf(UploadSolutionRequestSchema, ctx);
   if (!req?.solution || req.gameType !== GameType.DailyChallenge) {
     return status(GameStatus.badRequest);
   }
@@ -244,10 +233,9 @@ export const uploadGameSolution: Handler = (ctx) => {
 };
 
 /** Ranking: a page of the day's ranking, with the player's own entry. */
-export const ranking: Handler = (ctx) => {
+export const ranking: OpHandler<typeof wire.Ranking> = (ctx, req) => {
   if (!ctx.device) return status(GameStatus.forbidden);
   const player = playerOf(ctx);
-  const req = requestOf(RankingRequestSchema, ctx);
   const offset = req ? safe(req.offset) : undefined;
   const limit = req ? safe(req.limit) : undefined;
   if (!req || offset === undefined || limit === undefined || offset < 0 || limit < 0) {
@@ -276,10 +264,12 @@ export const ranking: Handler = (ctx) => {
 };
 
 /** MyDailyChallengeDetails: the player's own entry of a day. */
-export const myDailyChallengeDetails: Handler = (ctx) => {
+export const myDailyChallengeDetails: OpHandler<typeof wire.MyDailyChallengeDetails> = (
+  ctx,
+  req,
+) => {
   const player = playerOf(ctx);
   if (!player) return status(GameStatus.forbidden);
-  const req = requestOf(MyRankingRequestSchema, ctx);
   if (!req) return status(GameStatus.badRequest);
   const day = dailyDay(ctx, req.timestamp);
   if (day === undefined) return status(GameStatus.notFound);
@@ -288,15 +278,14 @@ export const myDailyChallengeDetails: Handler = (ctx) => {
 };
 
 /** GetUserSolution: a player's uploaded game of a day, for its replay. */
-export const getUserSolution: Handler = (ctx) => {
+export const getUserSolution: OpHandler<typeof wire.GetUserSolution> = (ctx, req) => {
   if (!playerOf(ctx)) return status(GameStatus.forbidden);
-  const req = requestOf(SolutionRequestSchema, ctx);
   const userId = req ? safe(req.userId) : undefined;
   if (!req || userId === undefined) return status(GameStatus.badRequest);
   const day = dailyDay(ctx, req.timestamp);
   const s = day === undefined ? undefined : gameStoreOf(ctx.db).solutionOf(userId, day);
   if (!s) return status(GameStatus.notFound);
-  return { status: GameStatus.ok, data: s.solution };
+  return storedReply(GameUserSolutionSchema, s.solution);
 };
 
 /**
@@ -312,20 +301,18 @@ function daysUpToMonth(ctx: HandlerContext, player: number, seconds: bigint): st
 }
 
 /** ChallengeRecords: the days with a result, as the epoch seconds of their local midnights. */
-export const challengeRecords: Handler = (ctx) => {
+export const challengeRecords: OpHandler<typeof wire.ChallengeRecords> = (ctx, req) => {
   const player = playerOf(ctx);
   if (!player) return status(GameStatus.forbidden);
-  const req = requestOf(ChallengeRecordsRequestSchema, ctx);
   const days = req ? daysUpToMonth(ctx, player.id, req.timestamp) : undefined;
   if (!days) return status(GameStatus.badRequest);
   return reply(ChallengeRecordsSchema, { dates: days.map((d) => BigInt(midnightSeconds(d))) });
 };
 
 /** DailyChallengeDetails: the result of each of those days, keyed like the records. */
-export const dailyChallengeDetails: Handler = (ctx) => {
+export const dailyChallengeDetails: OpHandler<typeof wire.DailyChallengeDetails> = (ctx, req) => {
   const player = playerOf(ctx);
   if (!player) return status(GameStatus.forbidden);
-  const req = requestOf(ChallengeRecordsRequestSchema, ctx);
   const days = req ? daysUpToMonth(ctx, player.id, req.timestamp) : undefined;
   if (!days) return status(GameStatus.badRequest);
   const details: Record<string, ChallengeDetailInfo> = {};
@@ -338,10 +325,9 @@ export const dailyChallengeDetails: Handler = (ctx) => {
  * is settled from its settlement time on, from the results uploaded by then;
  * a player without one has nothing to settle.
  */
-export const challengeSettlement: Handler = (ctx) => {
+export const challengeSettlement: OpHandler<typeof wire.ChallengeSettlement> = (ctx, req) => {
   const player = playerOf(ctx);
   if (!player) return status(GameStatus.forbidden);
-  const req = requestOf(ChallengeRecordsRequestSchema, ctx);
   const s = req ? safe(req.timestamp) : undefined;
   if (s === undefined) return status(GameStatus.badRequest);
   const day = dayOfSeconds(s);
@@ -390,10 +376,9 @@ export const challengeSettlement: Handler = (ctx) => {
 };
 
 /** GameReplayGiveALike: likes or takes back the like of a ranked replay. */
-export const gameReplayGiveALike: Handler = (ctx) => {
+export const gameReplayGiveALike: OpHandler<typeof wire.GameReplayGiveALike> = (ctx, req) => {
   const player = playerOf(ctx);
   if (!player) return status(GameStatus.forbidden);
-  const req = requestOf(LikeRequestSchema, ctx);
   const id = req ? safe(req.gameId) : undefined;
   if (!req || id === undefined) return status(GameStatus.badRequest);
   const store = gameStoreOf(ctx.db);
@@ -403,10 +388,9 @@ export const gameReplayGiveALike: Handler = (ctx) => {
 };
 
 /** RewardVideoAdStart: the doubling video of a settled day; refused (208) once it has paid. */
-export const rewardVideoAdStart: Handler = (ctx) => {
+export const rewardVideoAdStart: OpHandler<typeof wire.RewardVideoAdStart> = (ctx, req) => {
   const player = playerOf(ctx);
   if (!player) return status(GameStatus.forbidden);
-  const req = requestOf(RewardVideoStartSchema, ctx);
   const s = req ? safe(req.timestamp) : undefined;
   if (!req || s === undefined || req.rewardVideoType !== RewardVideoType.RVTDailySettlement) {
     return status(GameStatus.badRequest);

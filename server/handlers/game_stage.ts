@@ -1,13 +1,7 @@
 import { randomBytes } from "node:crypto";
-import { toBinary } from "@bufbuild/protobuf";
 import { baseScore } from "../../src/game/score";
 import { GameType } from "../../src/gen/data/game_enum_pb";
 import { GameSchema } from "../../src/gen/data/game_pb";
-import {
-  FinishLevelRequestSchema,
-  LevelInfoSchema,
-  LevelsSchema,
-} from "../../src/gen/request/game_pb";
 import { CodeResponseSchema } from "../../src/gen/response/code_response_pb";
 import { CurrentFatigueSchema } from "../../src/gen/response/fatigue_pb";
 import { LevelStatus } from "../../src/gen/response/game_enum_pb";
@@ -15,6 +9,7 @@ import {
   LevelsSchema as LevelsResponseSchema,
   MyLevelStatusSchema,
 } from "../../src/gen/response/game_pb";
+import type { DecodedRequest, wire } from "../../src/protocol/wire_ops";
 import { bookCredits, CreditTexts } from "../credit_ledger";
 import {
   boardAsker,
@@ -23,7 +18,6 @@ import {
   makingBoards,
   playerOf,
   reply,
-  requestOf,
   safe,
   status,
 } from "../game_player";
@@ -36,7 +30,7 @@ import {
   stageId,
   stageOfId,
 } from "../game_store";
-import type { Handler, HandlerContext } from "../handler_table";
+import type { HandlerContext, OpHandler } from "../handler_table";
 import { gameOf } from "./game_daily";
 
 /** Stage games a player may start per day. */
@@ -79,8 +73,7 @@ function stageStatus(ctx: HandlerContext, player: number, id: number): LevelStat
 }
 
 /** The page asked for of one ladder: its stage places, or undefined for a bad request. */
-function pageOf(ctx: HandlerContext) {
-  const req = requestOf(LevelsSchema, ctx);
+function pageOf(req: DecodedRequest<typeof wire.LevelList>) {
   const offset = req ? safe(req.offset) : undefined;
   const limit = req ? safe(req.limit) : undefined;
   if (!req || !isPlayedLevel(req.diff) || offset === undefined || limit === undefined) {
@@ -94,9 +87,9 @@ function pageOf(ctx: HandlerContext) {
 }
 
 /** LevelList: a page of a ladder, with the ladder's length. */
-export const levelList: Handler = (ctx) => {
+export const levelList: OpHandler<typeof wire.LevelList> = (ctx, req) => {
   if (!ctx.device) return status(GameStatus.forbidden);
-  const page = pageOf(ctx);
+  const page = pageOf(req);
   if (!page) return status(GameStatus.badRequest);
   return reply(LevelsResponseSchema, {
     total: BigInt(STAGES_PER_DIFFICULTY),
@@ -108,10 +101,10 @@ export const levelList: Handler = (ctx) => {
 };
 
 /** MyLevelStatus: the player's results for the same page, in the same order. */
-export const myLevelStatus: Handler = (ctx) => {
+export const myLevelStatus: OpHandler<typeof wire.MyLevelStatus> = (ctx, req) => {
   const player = playerOf(ctx);
   if (!player) return status(GameStatus.forbidden);
-  const page = pageOf(ctx);
+  const page = pageOf(req);
   if (!page) return status(GameStatus.badRequest);
   const store = gameStoreOf(ctx.db);
   return reply(MyLevelStatusSchema, {
@@ -128,30 +121,29 @@ export const myLevelStatus: Handler = (ctx) => {
   });
 };
 
-function stageRequest(ctx: HandlerContext): number | undefined {
-  const req = requestOf(LevelInfoSchema, ctx);
+function stageRequest(req: DecodedRequest<typeof wire.LevelInfo>): number | undefined {
   const id = req ? safe(req.levelId) : undefined;
   return id !== undefined && stageOfId(id) ? id : undefined;
 }
 
 /** LevelInfo: the board of a stage, the same for every player. */
-export const levelInfo: Handler = makingBoards(async (ctx) => {
+export const levelInfo: OpHandler<typeof wire.LevelInfo> = makingBoards(async (ctx, req) => {
   if (!ctx.device) return status(GameStatus.forbidden);
-  const id = stageRequest(ctx);
+  const id = stageRequest(req);
   const place = id === undefined ? undefined : stageOfId(id);
   if (!place) return status(GameStatus.notFound);
   const board = await gameStoreOf(ctx.db).stageBoard(place.diff, place.idx, boardAsker(ctx));
-  return { status: GameStatus.ok, data: toBinary(GameSchema, gameOf(board, GameType.Level)) };
+  return reply(GameSchema, gameOf(board, GameType.Level));
 });
 
 /** CurrentFatigue: the stage games left today. */
-export const currentFatigue: Handler = (ctx) => {
+export const currentFatigue: OpHandler<typeof wire.CurrentFatigue> = (ctx) => {
   const player = playerOf(ctx);
   return player ? fatigueReply(ctx, player.id) : status(GameStatus.forbidden);
 };
 
 /** AdFatigue: a watched reward video adds stage games, once a day. */
-export const adFatigue: Handler = (ctx) => {
+export const adFatigue: OpHandler<typeof wire.AdFatigue> = (ctx) => {
   const player = playerOf(ctx);
   if (!player) return status(GameStatus.forbidden);
   const store = gameStoreOf(ctx.db);
@@ -163,10 +155,10 @@ export const adFatigue: Handler = (ctx) => {
 };
 
 /** StartLevel: an open stage with a play left starts; the code names this play. */
-export const startLevel: Handler = (ctx) => {
+export const startLevel: OpHandler<typeof wire.StartLevel> = (ctx, req) => {
   const player = playerOf(ctx);
   if (!player) return status(GameStatus.forbidden);
-  const id = stageRequest(ctx);
+  const id = stageRequest(req);
   if (id === undefined) return status(GameStatus.notFound);
   if (stageStatus(ctx, player.id, id) === LevelStatus.Locked) return status(GameStatus.forbidden);
   if (playsLeft(ctx, player.id) === 0) return status(GameStatus.forbidden);
@@ -178,10 +170,10 @@ export const startLevel: Handler = (ctx) => {
 };
 
 /** UnlockLevel: a reward video opens a locked stage. */
-export const unlockLevel: Handler = (ctx) => {
+export const unlockLevel: OpHandler<typeof wire.UnlockLevel> = (ctx, req) => {
   const player = playerOf(ctx);
   if (!player) return status(GameStatus.forbidden);
-  const id = stageRequest(ctx);
+  const id = stageRequest(req);
   if (id === undefined) return status(GameStatus.notFound);
   if (stageStatus(ctx, player.id, id) !== LevelStatus.Locked) return status(GameStatus.alreadyDone);
   gameStoreOf(ctx.db).setStageStatus(player.id, id, LevelStatus.Available);
@@ -189,10 +181,9 @@ export const unlockLevel: Handler = (ctx) => {
 };
 
 /** FinishLevel: a started play that solved its stage completes it and opens the next. */
-export const finishLevel: Handler = makingBoards(async (ctx) => {
+export const finishLevel: OpHandler<typeof wire.FinishLevel> = makingBoards(async (ctx, req) => {
   const player = playerOf(ctx);
   if (!player) return status(GameStatus.forbidden);
-  const req = requestOf(FinishLevelRequestSchema, ctx);
   if (!req?.solution) return status(GameStatus.badRequest);
   const store = gameStoreOf(ctx.db);
   const play = store.stagePlay(req.code);

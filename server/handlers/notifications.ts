@@ -1,18 +1,15 @@
 import { isFieldSet } from "@bufbuild/protobuf";
 import type Database from "better-sqlite3";
-import { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
 import {
   NotificationAction,
   NotificationCategory,
 } from "../../src/gen/request/notification_enum_pb";
-import {
-  NotificationRequestSchema,
-  ProcessNotificationSchema,
-} from "../../src/gen/request/notification_pb";
+import { ProcessNotificationSchema } from "../../src/gen/request/notification_pb";
 import { NotificationsSchema } from "../../src/gen/response/notification_pb";
+import { wire } from "../../src/protocol/wire_ops";
 import { keepIdsUnique, type ServerDb } from "../database";
-import { GameStatus, playerOf, reply, requestOf, safe, status } from "../game_player";
-import type { Handler, HandlerTable } from "../handler_table";
+import { GameStatus, playerOf, reply, safe, status } from "../game_player";
+import type { HandlerTable, OpHandler } from "../handler_table";
 
 /** Longest page of notifications one request gets. */
 export const MAX_NOTIFICATION_PAGE = 50;
@@ -150,9 +147,8 @@ export class NotificationStore {
 export function installNotifications(table: HandlerTable, db: ServerDb): NotificationStore {
   const store = new NotificationStore(db);
 
-  const list: Handler = (ctx) => {
+  const list: OpHandler<typeof wire.NotificationList> = (ctx, req) => {
     const player = playerOf(ctx);
-    const req = requestOf(NotificationRequestSchema, ctx);
     if (!req) return status(GameStatus.badRequest);
     const offset = safe(req.offset);
     const limit = safe(req.limit);
@@ -187,10 +183,9 @@ export function installNotifications(table: HandlerTable, db: ServerDb): Notific
     });
   };
 
-  const process: Handler = (ctx) => {
+  const process: OpHandler<typeof wire.ProcessNotification> = (ctx, req) => {
     const player = playerOf(ctx);
     if (!player) return status(GameStatus.forbidden);
-    const req = requestOf(ProcessNotificationSchema, ctx);
     const id = req ? safe(req.notificationId) : undefined;
     if (!req || id === undefined || !isFieldSet(req, ProcessNotificationSchema.field.action)) {
       return status(GameStatus.badRequest);
@@ -209,6 +204,6 @@ export function installNotifications(table: HandlerTable, db: ServerDb): Notific
     }
   };
 
-  table.set(ProtocolType.NotificationList, list).set(ProtocolType.ProcessNotification, process);
+  table.on(wire.NotificationList, list).on(wire.ProcessNotification, process);
   return store;
 }

@@ -1,16 +1,13 @@
 import { randomBytes } from "node:crypto";
-import { ReqDeviceRequestSchema } from "../../src/gen/request/account_pb";
-import { decodeMessage } from "../../src/protocol/envelope";
-import { isUndecodable } from "../../src/protocol/undecodable";
-import type { Handler } from "../handler_table";
+import type { wire } from "../../src/protocol/wire_ops";
+import type { OpHandler } from "../handler_table";
 
 /** Device identifiers are short; anything longer is not one. */
 const MAX_DEVICE_KEY_LENGTH = 256;
 
 /** RegDevice: a fresh random token for the device, remembered by its digest. */
-export const regDevice: Handler = ({ request, db, now }) => {
-  const req = decodeMessage(ReqDeviceRequestSchema, request.data);
-  if (isUndecodable(req) || req.dkValue.length > MAX_DEVICE_KEY_LENGTH) return { status: 400 };
+export const regDevice: OpHandler<typeof wire.RegDevice> = ({ db, now }, req) => {
+  if (!req || req.dkValue.length > MAX_DEVICE_KEY_LENGTH) return { status: 400 };
   const token = randomBytes(32).toString("base64url");
   db.addDevice(token, {
     deviceType: req.deviceType,

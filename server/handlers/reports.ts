@@ -2,24 +2,19 @@ import { create, isFieldSet } from "@bufbuild/protobuf";
 import type Database from "better-sqlite3";
 import { AccountRole } from "../../src/gen/data/account_enum_pb";
 import { GameType } from "../../src/gen/data/game_enum_pb";
-import { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
-import {
-  ReportListSchema,
-  ReportProcessSchema,
-  ReportSchema,
-  ReportSummarySchema as ReportSummaryRequestSchema,
-} from "../../src/gen/request/report_pb";
+import { ReportSchema } from "../../src/gen/request/report_pb";
 import {
   type ReportInfo,
   ReportInfoSchema,
   ReportListResponseSchema,
   ReportSummarySchema,
 } from "../../src/gen/response/report_pb";
+import { wire } from "../../src/protocol/wire_ops";
 import { BattleStore } from "../battle_store";
 import type { ServerDb } from "../database";
-import { dayOfSeconds, GameStatus, playerOf, reply, requestOf, safe, status } from "../game_player";
+import { dayOfSeconds, GameStatus, playerOf, reply, safe, status } from "../game_player";
 import { gameStoreOf } from "../game_store";
-import type { Handler, HandlerContext, HandlerTable } from "../handler_table";
+import type { HandlerContext, HandlerTable, OpHandler } from "../handler_table";
 import type { Accounts } from "./account";
 
 /** Longest reason a reporter may give. */
@@ -210,10 +205,9 @@ export function installReports(
     }
   };
 
-  const report: Handler = (ctx) => {
+  const report: OpHandler<typeof wire.Report> = (ctx, req) => {
     const player = playerOf(ctx);
     if (!player) return status(GameStatus.forbidden);
-    const req = requestOf(ReportSchema, ctx);
     if (!req) return status(GameStatus.badRequest);
     const reportee = safe(req.userId);
     const gameTs = safe(req.timestamp);
@@ -285,9 +279,9 @@ export function installReports(
     });
   };
 
-  const summary: Handler = (ctx) => {
+  const summary: OpHandler<typeof wire.ReportSummary> = (ctx, req) => {
     if (!reviewer(ctx)) return status(GameStatus.forbidden);
-    if (!requestOf(ReportSummaryRequestSchema, ctx)) return status(GameStatus.badRequest);
+    if (!req) return status(GameStatus.badRequest);
     return reply(ReportSummarySchema, {
       dailyChallengeCount: BigInt(store.unprocessed(GameType.DailyChallenge)),
       battleCount: BigInt(store.unprocessed(GameType.GTBattle)),
@@ -295,16 +289,14 @@ export function installReports(
     });
   };
 
-  const list: Handler = (ctx) => {
+  const list: OpHandler<typeof wire.ReportList> = (ctx, req) => {
     if (!reviewer(ctx)) return status(GameStatus.forbidden);
-    const req = requestOf(ReportListSchema, ctx);
     return (req && listOf(req.gameType, req.start, req.end)) ?? status(GameStatus.badRequest);
   };
 
-  const process: Handler = (ctx) => {
+  const process: OpHandler<typeof wire.ReportProcess> = (ctx, req) => {
     const me = reviewer(ctx);
     if (!me) return status(GameStatus.forbidden);
-    const req = requestOf(ReportProcessSchema, ctx);
     if (!req) return status(GameStatus.badRequest);
     const id = Number(req.extra.report_id ?? "");
     const row = Number.isSafeInteger(id) && id > 0 ? store.byId(id) : undefined;
@@ -314,9 +306,9 @@ export function installReports(
   };
 
   table
-    .set(ProtocolType.Report, report)
-    .set(ProtocolType.ReportSummary, summary)
-    .set(ProtocolType.ReportList, list)
-    .set(ProtocolType.ReportProcess, process);
+    .on(wire.Report, report)
+    .on(wire.ReportSummary, summary)
+    .on(wire.ReportList, list)
+    .on(wire.ReportProcess, process);
   return store;
 }

@@ -3,9 +3,8 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { create, isFieldSet } from "@bufbuild/protobuf";
 import type Database from "better-sqlite3";
 import { CreditChReason } from "../../src/gen/data/credit_enum_pb";
-import { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
 import { TaskType } from "../../src/gen/data/task_enum_pb";
-import { RequestTaskHistorySchema, TaskReportSchema } from "../../src/gen/request/task_pb";
+import { TaskReportSchema } from "../../src/gen/request/task_pb";
 import {
   TaskHistoryListSchema,
   TaskHistorySchema,
@@ -13,9 +12,10 @@ import {
   TaskListSchema,
   WeekSharePosterSchema,
 } from "../../src/gen/response/task_pb";
+import { type DecodedRequest, wire } from "../../src/protocol/wire_ops";
 import { bookCredits } from "../credit_ledger";
 import { keepIdsUnique, type ServerDb } from "../database";
-import { dayKey, GameStatus, playerOf, reply, requestOf, safe, status } from "../game_player";
+import { dayKey, GameStatus, playerOf, reply, safe, status } from "../game_player";
 import type { HandlerContext, HandlerTable } from "../handler_table";
 
 // The share tasks: four daily result shares and the weekly poster with its
@@ -291,10 +291,9 @@ export class ShareTaskStore {
     );
   }
 
-  report(ctx: HandlerContext) {
+  report(ctx: HandlerContext, r: DecodedRequest<typeof wire.TaskReport>) {
     const player = playerOf(ctx);
     if (!player) return status(GameStatus.forbidden);
-    const r = requestOf(TaskReportSchema, ctx);
     const def = r && SHARE_TASKS.find((d) => d.type === r.taskType);
     if (!r || !def) return status(GameStatus.badRequest);
     const now = ctx.now();
@@ -339,10 +338,9 @@ export class ShareTaskStore {
     return status(200);
   }
 
-  history(ctx: HandlerContext) {
+  history(ctx: HandlerContext, r: DecodedRequest<typeof wire.TaskHistoryList>) {
     const player = playerOf(ctx);
     if (!player) return status(GameStatus.forbidden);
-    const r = requestOf(RequestTaskHistorySchema, ctx);
     if (!r) return status(GameStatus.badRequest);
     const offset = Math.max(0, safe(r.offset) ?? 0);
     const limit = Math.min(MAX_HISTORY_PAGE, Math.max(0, safe(r.limit) ?? 0));
@@ -413,9 +411,9 @@ export function installShareTasks(
 ): ShareTaskStore {
   const store = new ShareTaskStore(db, urls.webHost, urls.publicBaseUrl);
   table
-    .set(ProtocolType.TaskList, (ctx) => store.taskList(ctx))
-    .set(ProtocolType.TaskReport, (ctx) => store.report(ctx))
-    .set(ProtocolType.TaskHistoryList, (ctx) => store.history(ctx))
-    .set(ProtocolType.RequestWeekSharePoster, () => store.poster());
+    .on(wire.TaskList, (ctx) => store.taskList(ctx))
+    .on(wire.TaskReport, (ctx, req) => store.report(ctx, req))
+    .on(wire.TaskHistoryList, (ctx, req) => store.history(ctx, req))
+    .on(wire.RequestWeekSharePoster, () => store.poster());
   return store;
 }

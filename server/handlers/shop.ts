@@ -1,8 +1,5 @@
 import { randomInt } from "node:crypto";
 import { CreditChReason } from "../../src/gen/data/credit_enum_pb";
-import { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
-import { CreditTransRequestSchema } from "../../src/gen/request/credit_pb";
-import { MyTradesRequestSchema, TradeStockRequestSchema } from "../../src/gen/request/stock_pb";
 import { CreditTransListSchema } from "../../src/gen/response/credit_pb";
 import {
   MyTradesSchema,
@@ -10,10 +7,11 @@ import {
   StockItemListSchema,
   StockTradeResultSchema,
 } from "../../src/gen/response/stock_pb";
+import { wire } from "../../src/protocol/wire_ops";
 import { bookCredits, creditTransactions } from "../credit_ledger";
 import type { ServerDb } from "../database";
-import { balanceOf, GameStatus, playerOf, reply, requestOf, safe, status } from "../game_player";
-import type { Handler, HandlerTable } from "../handler_table";
+import { balanceOf, GameStatus, playerOf, reply, safe, status } from "../game_player";
+import type { HandlerTable, OpHandler } from "../handler_table";
 import type { Accounts } from "./account";
 
 /** A gift on the shelf, as the fixture and tests give it. */
@@ -276,7 +274,7 @@ export function installShop(
   const store = new ShopStore(deps.db);
   const accounts = deps.accounts.store;
 
-  const stockItemList: Handler = () =>
+  const stockItemList: OpHandler<typeof wire.StockItemList> = () =>
     reply(StockItemListSchema, {
       items: store.gifts().map((g) => ({
         id: BigInt(g.id),
@@ -290,10 +288,9 @@ export function installShop(
       })),
     });
 
-  const tradeStock: Handler = (ctx) => {
+  const tradeStock: OpHandler<typeof wire.TradeStock> = (ctx, req) => {
     const player = playerOf(ctx);
     if (!player) return status(GameStatus.forbidden);
-    const req = requestOf(TradeStockRequestSchema, ctx);
     const id = req ? safe(req.id) : undefined;
     if (!req || id === undefined) return status(GameStatus.badRequest);
     const outcome = store.trade(player.id, id, req.token, ctx.now());
@@ -301,7 +298,7 @@ export function installShop(
     return reply(StockTradeResultSchema, { code: outcome.code, needPrompt: true });
   };
 
-  const recentTrades: Handler = () =>
+  const recentTrades: OpHandler<typeof wire.RecentTrades> = () =>
     reply(RecentTradesSchema, {
       trades: store.recent(RECENT_TRADES).map((t) => {
         const a = accounts.byId(t.player);
@@ -313,10 +310,9 @@ export function installShop(
       }),
     });
 
-  const myTrades: Handler = (ctx) => {
+  const myTrades: OpHandler<typeof wire.MyTrades> = (ctx, req) => {
     const player = playerOf(ctx);
     if (!player) return status(GameStatus.forbidden);
-    const req = requestOf(MyTradesRequestSchema, ctx);
     const p = req ? page(req.offset, req.limit) : undefined;
     if (!p) return status(GameStatus.badRequest);
     const { total, rows } = store.tradesOf(player.id, p.offset, p.limit);
@@ -330,10 +326,9 @@ export function installShop(
     });
   };
 
-  const creditTransList: Handler = (ctx) => {
+  const creditTransList: OpHandler<typeof wire.CreditTransList> = (ctx, req) => {
     const player = playerOf(ctx);
     if (!player) return status(GameStatus.forbidden);
-    const req = requestOf(CreditTransRequestSchema, ctx);
     const p = req ? page(req.offset, req.limit) : undefined;
     if (!p) return status(GameStatus.badRequest);
     const { total, rows } = creditTransactions(deps.db, player.id, p.offset, p.limit);
@@ -350,10 +345,10 @@ export function installShop(
   };
 
   table
-    .set(ProtocolType.StockItemList, stockItemList)
-    .set(ProtocolType.TradeStock, tradeStock)
-    .set(ProtocolType.RecentTrades, recentTrades)
-    .set(ProtocolType.MyTrades, myTrades)
-    .set(ProtocolType.CreditTransList, creditTransList);
+    .on(wire.StockItemList, stockItemList)
+    .on(wire.TradeStock, tradeStock)
+    .on(wire.RecentTrades, recentTrades)
+    .on(wire.MyTrades, myTrades)
+    .on(wire.CreditTransList, creditTransList);
   return store;
 }

@@ -18,10 +18,12 @@ export {
   type OverlayOptions,
   type PageDef,
   type PageModule,
+  type Route,
   type RouteEntry,
   type RouteKind,
   type RouteLoadPhase,
   type Routing,
+  route,
   type Transition,
 } from "./navigation";
 export {

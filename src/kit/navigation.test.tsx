@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Controller } from "./lifecycle";
-import { type Binding, Nav, type PageDef, type Routing } from "./navigation";
+import { type Binding, Nav, type PageDef, type Routing, route } from "./navigation";
 import { Get } from "./registry";
 import { KitRoot } from "./root";
 
@@ -55,7 +55,7 @@ afterEach(() => {
 
 describe("navigation", () => {
   it("runs a route's binding on entry and disposes its controllers when it leaves the stack", () => {
-    void Nav.toNamed("/detail", { arguments: { id: 7 } });
+    void Nav.toNamed(route<{ id: number }>("/detail"), { arguments: { id: 7 } });
     const detail = Get.find(DetailController);
     expect(detail.args).toEqual({ id: 7 });
     expect(Nav.back()).toBe(true);
@@ -65,13 +65,13 @@ describe("navigation", () => {
   });
 
   it("keeps permanent controllers when their route leaves", () => {
-    void Nav.toNamed("/stages");
+    void Nav.toNamed(route("/stages"));
     Nav.back();
     expect(Get.isRegistered(StageController)).toBe(true);
   });
 
   it("resolves the push with the result it is closed with", async () => {
-    const result = Nav.toNamed<string>("/detail");
+    const result = Nav.toNamed<string>(route("/detail"));
     Nav.back("picked");
     await expect(result).resolves.toBe("picked");
   });
@@ -82,33 +82,33 @@ describe("navigation", () => {
   });
 
   it("offNamed replaces the top route and disposes its controllers; offAllNamed clears all", async () => {
-    void Nav.toNamed("/detail");
+    void Nav.toNamed(route("/detail"));
     Get.find(DetailController);
-    const replaced = Nav.offNamed("/stages");
+    const replaced = Nav.offNamed(route("/stages"));
     expect(Nav.stack.map((e) => e.name)).toEqual(["/home", "/stages"]);
     expect(Get.isRegistered(DetailController)).toBe(false);
     void replaced;
-    void Nav.offAllNamed("/detail");
+    void Nav.offAllNamed(route("/detail"));
     expect(Nav.stack.map((e) => e.name)).toEqual(["/detail"]);
     expect(Get.isRegistered(HomeController)).toBe(false);
   });
 
   it("until closes routes down to the one that matches", () => {
-    void Nav.toNamed("/detail");
-    void Nav.toNamed("/stages");
+    void Nav.toNamed(route("/detail"));
+    void Nav.toNamed(route("/stages"));
     void Nav.dialog(() => <p>hi</p>, { name: "d" });
     Nav.until((r) => r.name === "/home");
     expect(Nav.stack.map((e) => e.name)).toEqual(["/home"]);
   });
 
   it("ignores a second push of the route already on top", () => {
-    void Nav.toNamed("/detail");
-    void Nav.toNamed("/detail");
+    void Nav.toNamed(route("/detail"));
+    void Nav.toNamed(route("/detail"));
     expect(Nav.stack.map((e) => e.name)).toEqual(["/home", "/detail"]);
   });
 
   it("reports every event to the routing callback, dialogs and sheets by their names", async () => {
-    void Nav.toNamed("/detail");
+    void Nav.toNamed(route("/detail"));
     const dialog = Nav.dialog<number>(() => <p>d</p>, { name: "battle_dialog" });
     Nav.back(3);
     await expect(dialog).resolves.toBe(3);
@@ -181,10 +181,10 @@ describe("rows whose code loads on entry", () => {
   it("keeps the page before on top until the code arrives, then pushes it with its binding and arguments", async () => {
     const lazy = lazyRow("/lazy");
     Nav.setup({ pages: [...pages, lazy.row], initialRoute: "/home" });
-    const pushed = Nav.toNamed<string>("/lazy", { arguments: { id: 3 } });
+    const pushed = Nav.toNamed<string, { id: number }>(route("/lazy"), { arguments: { id: 3 } });
     expect(names()).toEqual(["/home"]);
     // A second tap while it loads neither loads twice nor pushes twice.
-    void Nav.toNamed("/lazy");
+    void Nav.toNamed(route("/lazy"));
     await lazy.arrive();
     expect(names()).toEqual(["/home", "/lazy"]);
     expect(lazy.loads()).toBe(1);
@@ -192,7 +192,7 @@ describe("rows whose code loads on entry", () => {
     Nav.back("done");
     await expect(pushed).resolves.toBe("done");
     // Loaded once: the next entry is immediate.
-    void Nav.toNamed("/lazy");
+    void Nav.toNamed(route("/lazy"));
     expect(names()).toEqual(["/home", "/lazy"]);
     expect(lazy.loads()).toBe(1);
   });
@@ -200,8 +200,8 @@ describe("rows whose code loads on entry", () => {
   it("offNamed and offAllNamed replace what is on top when the page comes in", async () => {
     const lazy = lazyRow("/lazy");
     Nav.setup({ pages: [...pages, lazy.row], initialRoute: "/home" });
-    void Nav.offAllNamed("/lazy");
-    void Nav.toNamed("/detail");
+    void Nav.offAllNamed(route("/lazy"));
+    void Nav.toNamed(route("/detail"));
     await lazy.arrive();
     expect(names()).toEqual(["/lazy"]);
     expect(Get.isRegistered(HomeController)).toBe(false);
@@ -210,11 +210,11 @@ describe("rows whose code loads on entry", () => {
   it("pushes nothing when the code fails to load, and tries again at the next entry", async () => {
     const lazy = lazyRow("/lazy");
     Nav.setup({ pages: [...pages, lazy.row], initialRoute: "/home" });
-    const failed = Nav.toNamed("/lazy");
+    const failed = Nav.toNamed(route("/lazy"));
     await lazy.fail();
     await expect(failed).resolves.toBeUndefined();
     expect(names()).toEqual(["/home"]);
-    void Nav.toNamed("/lazy");
+    void Nav.toNamed(route("/lazy"));
     await lazy.arrive();
     expect(names()).toEqual(["/home", "/lazy"]);
     expect(lazy.loads()).toBe(2);
@@ -228,14 +228,14 @@ describe("rows whose code loads on entry", () => {
       initialRoute: "/home",
       routeLoadCallback: (name, phase) => told.push(`${name} ${phase}`),
     });
-    void Nav.toNamed("/lazy");
+    void Nav.toNamed(route("/lazy"));
     await lazy.fail();
     expect(told).toEqual(["/lazy start", "/lazy failed"]);
-    void Nav.toNamed("/lazy");
+    void Nav.toNamed(route("/lazy"));
     await lazy.arrive();
     expect(told.slice(2)).toEqual(["/lazy start", "/lazy done"]);
     Nav.back();
-    void Nav.toNamed("/lazy");
+    void Nav.toNamed(route("/lazy"));
     await Nav.prefetch();
     expect(told).toHaveLength(4);
   });
@@ -243,7 +243,7 @@ describe("rows whose code loads on entry", () => {
   it("pushes nothing whose code arrives after a reset", async () => {
     const lazy = lazyRow("/lazy");
     Nav.setup({ pages: [...pages, lazy.row], initialRoute: "/home" });
-    void Nav.toNamed("/lazy");
+    void Nav.toNamed(route("/lazy"));
     Nav.setup({ pages: [...pages, lazy.row], initialRoute: "/detail" });
     await lazy.arrive();
     expect(names()).toEqual(["/detail"]);
@@ -257,7 +257,7 @@ describe("rows whose code loads on entry", () => {
     await prefetched;
     await Nav.prefetch();
     expect(lazy.loads()).toBe(1);
-    void Nav.toNamed("/lazy");
+    void Nav.toNamed(route("/lazy"));
     expect(names()).toEqual(["/home", "/lazy"]);
   });
 });
@@ -266,7 +266,7 @@ describe("the root view", () => {
   it("shows the top route, keeps lower pages mounted but inert, and closes a dialog on a barrier tap", async () => {
     const { container } = render(<KitRoot />);
     act(() => {
-      void Nav.toNamed("/stages");
+      void Nav.toNamed(route("/stages"));
     });
     expect(screen.getByRole("heading", { name: "stages" })).toBeTruthy();
     const home = container.querySelector('[data-route="/home"]');
@@ -301,7 +301,7 @@ describe("the root view", () => {
     expect(drawn("/home")).toBe(true);
     act(() => Nav.back());
     act(() => {
-      void Nav.toNamed("/stages");
+      void Nav.toNamed(route("/stages"));
     });
     // Still drawn while the new page comes in over it.
     expect(drawn("/home")).toBe(true);
@@ -336,7 +336,7 @@ describe("the root view", () => {
   it("keeps a page that refuses the system back; back() still leaves it", () => {
     render(<KitRoot />);
     act(() => {
-      void Nav.toNamed("/locked");
+      void Nav.toNamed(route("/locked"));
     });
     act(() => {
       window.dispatchEvent(new PopStateEvent("popstate"));
@@ -351,7 +351,7 @@ describe("the root view", () => {
   it("hands a refused system back to the page that asked for it, while it is on top", () => {
     render(<KitRoot />);
     act(() => {
-      void Nav.toNamed("/locked");
+      void Nav.toNamed(route("/locked"));
     });
     const asked = vi.fn();
     const locked = Nav.top as NonNullable<typeof Nav.top>;
@@ -366,7 +366,7 @@ describe("the root view", () => {
     });
     // Gone with its page: a later page that refuses the back is not answered by it.
     act(() => {
-      void Nav.toNamed("/locked");
+      void Nav.toNamed(route("/locked"));
     });
     act(() => {
       window.dispatchEvent(new PopStateEvent("popstate"));
@@ -377,7 +377,7 @@ describe("the root view", () => {
   it("gives the system back to a layer over the routes while it holds it, newest first", () => {
     render(<KitRoot />);
     act(() => {
-      void Nav.toNamed("/detail");
+      void Nav.toNamed(route("/detail"));
     });
     const taken: string[] = [];
     const undoOuter = Nav.takeBack(() => taken.push("outer"));
@@ -401,7 +401,7 @@ describe("the root view", () => {
   it("turns the browser's back button into a back", async () => {
     render(<KitRoot />);
     act(() => {
-      void Nav.toNamed("/detail");
+      void Nav.toNamed(route("/detail"));
     });
     act(() => {
       window.dispatchEvent(new PopStateEvent("popstate"));

@@ -63,8 +63,20 @@ export interface Routing {
   isBottomSheet: boolean;
 }
 
-export interface NavOptions {
-  arguments?: unknown;
+/** A route of the table by its name, typed by the arguments it is entered with. */
+export interface Route<A = undefined> {
+  readonly name: string;
+  /** Never set: it only carries the arguments' type. */
+  readonly argumentsType?: (args: A) => void;
+}
+
+/** A route by its name; `A` is the type of its arguments (`undefined`: it takes none). */
+export function route<A = undefined>(name: string): Route<A> {
+  return { name };
+}
+
+export interface NavOptions<A = unknown> {
+  arguments?: A;
   /** A push of the route already on top is ignored (default true). */
   preventDuplicates?: boolean;
 }
@@ -114,7 +126,7 @@ export class Navigator {
     this.loading.clear();
     this.routingCallback = opts.routingCallback;
     this.routeLoadCallback = opts.routeLoadCallback;
-    void this.toNamed(opts.initialRoute);
+    void this.toNamed(route(opts.initialRoute));
   }
 
   /** Removes every route and its controllers (tests, and a new setup). */
@@ -202,7 +214,10 @@ export class Navigator {
   }
 
   /** Pushes a named route; resolves with the result it is closed with. */
-  toNamed<T = unknown>(name: string, opts: NavOptions = {}): Promise<T | undefined> {
+  toNamed<T = unknown, A = undefined>(
+    { name }: Route<A>,
+    opts: NavOptions<A> = {},
+  ): Promise<T | undefined> {
     if (
       (opts.preventDuplicates ?? true) &&
       (this.topPage()?.name === name || this.entering.has(name))
@@ -213,12 +228,18 @@ export class Navigator {
   }
 
   /** Replaces the route on top (when the new page comes in) with a named route. */
-  offNamed<T = unknown>(name: string, opts: NavOptions = {}): Promise<T | undefined> {
+  offNamed<T = unknown, A = undefined>(
+    { name }: Route<A>,
+    opts: NavOptions<A> = {},
+  ): Promise<T | undefined> {
     return this.pushPage<T>(name, opts.arguments, () => (this.top ? [this.top] : []));
   }
 
   /** Replaces every route with a named route. */
-  offAllNamed<T = unknown>(name: string, opts: NavOptions = {}): Promise<T | undefined> {
+  offAllNamed<T = unknown, A = undefined>(
+    { name }: Route<A>,
+    opts: NavOptions<A> = {},
+  ): Promise<T | undefined> {
     return this.pushPage<T>(name, opts.arguments, () => [...this.stack]);
   }
 

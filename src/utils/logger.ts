@@ -6,7 +6,7 @@ export type LogLevel = "verbose" | "debug" | "info" | "warning" | "error";
 /** Where printed lines go; the console unless a test captures them. */
 export type LogOutput = (level: LogLevel, line: string) => void;
 
-const consoleOutput: LogOutput = (level, line) => {
+export const consoleOutput: LogOutput = (level, line) => {
   const fn =
     level === "error"
       ? console.error

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Controller, Get, lazyPut, Nav, type Routing } from "../../kit";
+import { Controller, Get, lazyPut, Nav, type Routing, route } from "../../kit";
 import { TaskService } from "../data/services/task_service";
 import { AppPages } from "../routes/app_pages";
 import { MyDialogActions } from "./my_dialog";
@@ -69,7 +69,7 @@ describe("the loading overlay and the touch mask", () => {
   it("survives a page change", () => {
     act(() => MyUI.showLoading());
     act(() => {
-      void Nav.toNamed("/next");
+      void Nav.toNamed(route("/next"));
     });
     expect(screen.getByRole("progressbar")).toBeTruthy();
   });
@@ -119,7 +119,7 @@ describe("screens as dialogs and sheets", () => {
     const dispose = vi.fn();
     let result: unknown = "open";
     act(() => {
-      void MyUI.showPageDailog(dispose, "/sheet-screen", "测试页").then((r) => {
+      void MyUI.showPageDailog(dispose, route("/sheet-screen"), "测试页").then((r) => {
         result = r;
       });
     });
@@ -138,7 +138,7 @@ describe("screens as dialogs and sheets", () => {
   it("shows a screen in a bottom sheet the same way", async () => {
     const dispose = vi.fn();
     act(() => {
-      void MyUI.showPageBottomSheet(dispose, "/sheet-screen");
+      void MyUI.showPageBottomSheet(dispose, route("/sheet-screen"));
     });
     expect(routings.at(-1)?.isBottomSheet).toBe(true);
     expect(screen.getByRole("main", { name: "测试页" })).toBeTruthy();
@@ -149,7 +149,7 @@ describe("screens as dialogs and sheets", () => {
   });
 
   it("fails before showing anything for a name that no route has", async () => {
-    await expect(MyUI.showPageDailog(() => {}, "/nowhere", "x")).rejects.toThrow("/nowhere");
+    await expect(MyUI.showPageDailog(() => {}, route("/nowhere"), "x")).rejects.toThrow("/nowhere");
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 

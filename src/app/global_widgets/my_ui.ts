@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from "react";
-import { Get, Nav, type PageModule } from "../../kit";
+import { Get, Nav, type PageModule, type Route } from "../../kit";
 import { ScreenUtil } from "../../utils/screen_util";
 import type { GuideOverlay, GuideTarget } from "../data/models/guide_model";
 import { TaskService } from "../data/services/task_service";
@@ -163,12 +163,12 @@ export class MyUI {
   }
 
   /** A registered screen inside a standard dialog, under the screen's route name. */
-  static showPageDailog<T = unknown>(
+  static showPageDailog<T = unknown, A = undefined>(
     dispose: () => void,
-    routeName: string,
+    { name: routeName }: Route<A>,
     titleText: string,
     opts: {
-      arguments?: unknown;
+      arguments?: A;
       backgroundColor?: string;
       elevation?: number;
       hasClose?: boolean;
@@ -208,10 +208,10 @@ export class MyUI {
   }
 
   /** A registered screen in a bottom sheet, under the screen's route name. */
-  static showPageBottomSheet<T = unknown>(
+  static showPageBottomSheet<T = unknown, A = undefined>(
     dispose: () => void,
-    routeName: string,
-    opts: { arguments?: unknown } = {},
+    { name: routeName }: Route<A>,
+    opts: { arguments?: A } = {},
   ): Promise<T | undefined> {
     return withScreen(routeName, async (screen) => {
       const { page, release } = bindPage(screen);

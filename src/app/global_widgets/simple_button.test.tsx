@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimpleButton, SimpleButtonAnimController, SimpleButtonTapTime } from "./simple_button";
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  // The clock moves with the timers, as on an idle device.
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -36,6 +37,30 @@ describe("SimpleButton", () => {
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 
+  it("takes a tap once its press has lasted its time, when the press's timers run late", async () => {
+    // A busy device: the clock moves on while the timers wait.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const onTap = vi.fn();
+    render(
+      <SimpleButton onTap={onTap} label="键">
+        1
+      </SimpleButton>,
+    );
+    await tap("键");
+    const since = performance.now();
+    while (performance.now() - since < 250) {
+      // The main thread is busy past the press's 200 ms.
+    }
+    await tap("键");
+    expect(onTap).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole("button").dataset.pressed).toBe("true");
+    // The late timers of the first press do not end the second.
+    await wait(100);
+    expect(screen.getByRole("button").dataset.pressed).toBe("true");
+    await wait(100);
+    expect(screen.getByRole("button").dataset.pressed).toBeUndefined();
+  });
+
   it("lets no two buttons of one group react within the first one's press", async () => {
     const group = {};
     const a = vi.fn();
@@ -55,6 +80,30 @@ describe("SimpleButton", () => {
     expect(b).not.toHaveBeenCalled();
     expect(screen.getByRole("button", { name: "乙" }).dataset.pressed).toBeUndefined();
     await wait(200);
+    await tap("乙");
+    expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it("frees a group once the press has lasted its time, when its timers run late", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const group = {};
+    const a = vi.fn();
+    const b = vi.fn();
+    render(
+      <>
+        <SimpleButton onTap={a} group={group} label="甲">
+          a
+        </SimpleButton>
+        <SimpleButton onTap={b} group={group} label="乙">
+          b
+        </SimpleButton>
+      </>,
+    );
+    await tap("甲");
+    const since = performance.now();
+    while (performance.now() - since < 250) {
+      // The main thread is busy past the press's 200 ms.
+    }
     await tap("乙");
     expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 1]);
   });

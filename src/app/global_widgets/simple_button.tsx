@@ -24,8 +24,11 @@ export class SimpleButtonAnimController {
   play: (() => Promise<void>) | undefined;
 }
 
-/** Groups whose button is handling a tap; no other button of the group reacts meanwhile. */
-const _simpleButtonGroupLocks = new Set<unknown>();
+/**
+ * Groups whose button is handling a tap, each until its press ends by the
+ * clock; no other button of the group reacts meanwhile.
+ */
+const _simpleButtonGroupLocks = new Map<unknown, number>();
 
 export interface TapDetails {
   x: number;
@@ -86,21 +89,36 @@ export function SimpleButton(props: SimpleButtonProps) {
     };
   }, []);
 
+  const startedAt = useRef(0);
+  const finish = useRef<(() => void) | undefined>(undefined);
+  // The animation lasts its durations by the clock: on a busy device its
+  // timers can fire late, and a tap after it has visibly ended still counts.
+  const animating = () =>
+    running.current &&
+    performance.now() - startedAt.current < fixed.duration + fixed.reverseDuration;
+
   const play = (): Promise<void> => {
-    if (running.current) return Promise.resolve();
+    if (animating()) return Promise.resolve();
+    // An animation whose timers are late ends here, before the next begins.
+    finish.current?.();
+    for (const t of timers.current) clearTimeout(t);
+    timers.current = [];
     running.current = true;
+    startedAt.current = performance.now();
     return new Promise<void>((resolve) => {
+      const done = () => {
+        if (finish.current !== done) return;
+        finish.current = undefined;
+        running.current = false;
+        if (mounted.current) setPhase("rest");
+        resolve();
+      };
+      finish.current = done;
       if (mounted.current) setPhase("forward");
       timers.current.push(
         setTimeout(() => {
           if (mounted.current) setPhase("reverse");
-          timers.current.push(
-            setTimeout(() => {
-              running.current = false;
-              if (mounted.current) setPhase("rest");
-              resolve();
-            }, fixed.reverseDuration),
-          );
+          timers.current.push(setTimeout(done, fixed.reverseDuration));
         }, fixed.duration),
       );
     });
@@ -112,21 +130,28 @@ export function SimpleButton(props: SimpleButtonProps) {
   const handleTap = async () => {
     const p = latest.current;
     if (!p.onTap || p.disabled) return;
-    const group = p.group;
-    if (group !== undefined && group !== null) {
-      if (_simpleButtonGroupLocks.has(group)) return;
-      _simpleButtonGroupLocks.add(group);
+    const group = p.group ?? undefined;
+    const lock = performance.now() + fixed.duration + fixed.reverseDuration;
+    if (group !== undefined) {
+      const held = _simpleButtonGroupLocks.get(group);
+      if (held !== undefined && performance.now() < held) return;
+      _simpleButtonGroupLocks.set(group, lock);
     }
+    const release = () => {
+      if (group !== undefined && _simpleButtonGroupLocks.get(group) === lock) {
+        _simpleButtonGroupLocks.delete(group);
+      }
+    };
     const tapTime = p.tapTime ?? SimpleButtonTapTime.BeforeAnim;
     if (tapTime === SimpleButtonTapTime.WhenTap) p.onTap();
-    if (running.current) {
+    if (animating()) {
       // The lock of this tap is released by the animation already running.
-      if (group !== undefined && group !== null) _simpleButtonGroupLocks.delete(group);
+      release();
       return;
     }
     if (tapTime === SimpleButtonTapTime.BeforeAnim) p.onTap();
     await play();
-    if (group !== undefined && group !== null) _simpleButtonGroupLocks.delete(group);
+    release();
     if (tapTime === SimpleButtonTapTime.AfterAnim) latest.current.onTap?.();
   };
 

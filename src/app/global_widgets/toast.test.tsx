@@ -1,6 +1,6 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Nav } from "../../kit";
+import { Nav, route } from "../../kit";
 import { renderShell, resetShell } from "./testing";
 import { Toast } from "./toast";
 
@@ -57,7 +57,7 @@ describe("toasts", () => {
   it("stays on the new page after a page change until its time is up", () => {
     act(() => Toast.i("提示", "换页"));
     act(() => {
-      void Nav.toNamed("/next");
+      void Nav.toNamed(route("/next"));
     });
     expect(shown()).toEqual(["提示换页"]);
   });

@@ -3,6 +3,7 @@ import { Get, Nav, type Routing } from "../../kit";
 import { Os } from "../../platform/os";
 import { type PermissionAdapter, PlatformPermissions } from "../../platform/permissions";
 import { sLog } from "../../utils/logger";
+import { routes } from "../data/route_table";
 import { T } from "../data/services/app_trace_service";
 import { PermissionService } from "../data/services/permission_service";
 import { type HomeCarousel, RoutingState } from "../data/services/routing_state";
@@ -78,7 +79,7 @@ export class AppMiddlewares {
     if (prev !== "") {
       quietly(() => {
         T().pageEnd(prev);
-        if (route !== "/splash") T().pageStart(route);
+        if (route !== routes.splash.name) T().pageStart(route);
         sLog.d(`route changed: ${prev} => ${route}`);
       });
     }
@@ -90,7 +91,7 @@ export class AppMiddlewares {
 
   static async _routeChanged(route: string): Promise<void> {
     const carousel = AppMiddlewares.homeCarousel;
-    if (route !== "/home") {
+    if (route !== routes.home.name) {
       quietly(() => carousel?.().hide());
       return;
     }

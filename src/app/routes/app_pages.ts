@@ -1,4 +1,5 @@
 import type { PageDef, PageModule, Transition } from "../../kit";
+import { routes } from "../data/route_table";
 import { battleServiceSlot } from "../data/services/battle_service_slot";
 import { shareServiceSlot } from "../data/services/share_service_slot";
 import { BattleSeasonsBinding } from "../modules/battle_seasons/bindings/battle_seasons_binding";
@@ -48,18 +49,18 @@ function battle(
   return lazy(name, async () => (await Promise.all([load(), battleServiceSlot.make()]))[0], opts);
 }
 
-/** The route table: every screen is reached by its name; dialogs and sheets look screens up here. */
+/** Each route's page, in the order of `routes`; dialogs and sheets look screens up here by name. */
 export class AppPages {
-  static readonly INITIAL = "/splash";
+  static readonly INITIAL = routes.splash.name;
 
   static readonly routes: readonly PageDef[] = [
     {
-      name: "/home",
+      name: routes.home.name,
       page: HomeView,
       binding: HomeBinding,
       transition: "fade",
     },
-    lazy("/avatar-editor", async () => {
+    lazy(routes.avatarEditor.name, async () => {
       const [v, b] = await Promise.all([
         import("../modules/avatar_editor/views/avatar_editor_view"),
         import("../modules/avatar_editor/bindings/avatar_editor_binding"),
@@ -67,20 +68,20 @@ export class AppPages {
       return { page: v.AvatarEditorView, binding: b.AvatarEditorBinding };
     }),
     // Its binding comes with the rank tab's, in the first bundle.
-    lazy("/calendar", async () => ({
+    lazy(routes.calendar.name, async () => ({
       page: (await import("../modules/calendar/views/calendar_view")).CalendarView,
       binding: CalendarBinding,
     })),
-    lazy("/login", async () => {
+    lazy(routes.login.name, async () => {
       const m = await import("../modules/login/account_pages");
       return { page: m.LoginView, binding: m.LoginBinding };
     }),
     // Its binding comes with the me tab's, in the first bundle.
-    lazy("/settings", async () => ({
+    lazy(routes.settings.name, async () => ({
       page: (await import("../modules/settings/views/settings_view")).SettingsView,
       binding: SettingsBinding,
     })),
-    lazy("/user-info", async () => {
+    lazy(routes.userInfo.name, async () => {
       const [v, b] = await Promise.all([
         import("../modules/user_info/views/user_info_view"),
         import("../modules/user_info/bindings/user_info_binding"),
@@ -89,7 +90,7 @@ export class AppPages {
     }),
     // Only the play screen's own back button or the end of the game leave it.
     sharing(
-      "/game",
+      routes.game.name,
       async () => {
         const [v, b] = await Promise.all([
           import("../modules/game/views/game_view"),
@@ -101,7 +102,7 @@ export class AppPages {
     ),
     // Only the screen's own back button and its dialog leave it.
     lazy(
-      "/game-replay",
+      routes.gameReplay.name,
       async () => {
         const [v, b] = await Promise.all([
           import("../modules/game_replay/views/game_replay_view"),
@@ -112,7 +113,7 @@ export class AppPages {
       { transition: "none", willPop: false },
     ),
     lazy(
-      "/game-replay-list",
+      routes.gameReplayList.name,
       async () => {
         const [v, b] = await Promise.all([
           import("../modules/game_replay/views/game_replay_list_view"),
@@ -122,8 +123,8 @@ export class AppPages {
       },
       { transition: "leftToRight" },
     ),
-    { name: "/game-hall", page: GameHallView, binding: GameHallBinding },
-    battle("/battle-hall", async () => {
+    { name: routes.gameHall.name, page: GameHallView, binding: GameHallBinding },
+    battle(routes.battleHall.name, async () => {
       const [v, b] = await Promise.all([
         import("../modules/battle_hall/views/battle_hall_view"),
         import("../modules/battle_hall/bindings/battle_hall_binding"),
@@ -131,17 +132,17 @@ export class AppPages {
       return { page: v.BattleHallView, binding: b.BattleHallBinding };
     }),
     // Its binding comes with home's, in the first bundle.
-    lazy("/me", async () => ({
+    lazy(routes.me.name, async () => ({
       page: (await import("../modules/me/views/me_view")).MeView,
       binding: MeBinding,
     })),
     // Its binding is home's too, in the first bundle.
-    lazy("/daily-challenge-rank", async () => ({
+    lazy(routes.dailyChallengeRank.name, async () => ({
       page: (await import("../modules/daily_challenge_rank/views/daily_challenge_rank_view"))
         .DailyChallengeRankView,
       binding: DailyChallengeRankBinding,
     })),
-    lazy("/statistics", async () => {
+    lazy(routes.statistics.name, async () => {
       const [v, b] = await Promise.all([
         import("../modules/statistics/views/statistics_view"),
         import("../modules/statistics/bindings/statistics_binding"),
@@ -149,7 +150,7 @@ export class AppPages {
       return { page: v.StatisticsView, binding: b.StatisticsBinding };
     }),
     battle(
-      "/battle-matching",
+      routes.battleMatching.name,
       async () => {
         const [v, b] = await Promise.all([
           import("../modules/battle_matching/views/battle_matching_view"),
@@ -160,7 +161,7 @@ export class AppPages {
       { transition: "none" },
     ),
     battle(
-      "/battle-waiting",
+      routes.battleWaiting.name,
       async () => {
         const [v, b] = await Promise.all([
           import("../modules/battle_waiting/views/battle_waiting_view"),
@@ -171,7 +172,7 @@ export class AppPages {
       { transition: "none" },
     ),
     battle(
-      "/battle-history",
+      routes.battleHistory.name,
       async () => {
         const [v, b] = await Promise.all([
           import("../modules/battle_history/views/battle_history_view"),
@@ -182,7 +183,7 @@ export class AppPages {
       { transition: "none" },
     ),
     battle(
-      "/battle-custom-room",
+      routes.battleCustomRoom.name,
       async () => {
         const [v, b] = await Promise.all([
           import("../modules/battle_custom_room/views/battle_custom_room_view"),
@@ -192,7 +193,7 @@ export class AppPages {
       },
       { transition: "none" },
     ),
-    battle("/battle-rank", async () => {
+    battle(routes.battleRank.name, async () => {
       const [v, b] = await Promise.all([
         import("../modules/battle_rank/views/battle_rank_view"),
         import("../modules/battle_rank/bindings/battle_rank_binding"),
@@ -200,24 +201,24 @@ export class AppPages {
       return { page: v.BattleRankView, binding: b.BattleRankBinding };
     }),
     // Its binding is in the first bundle; the page reads the hall's seasons.
-    battle("/battle-seasons", async () => ({
+    battle(routes.battleSeasons.name, async () => ({
       page: (await import("../modules/battle_seasons/views/battle_seasons_view")).BattleSeasonsView,
       binding: BattleSeasonsBinding,
     })),
     // Shown inside the hall's page dialog "对战设置".
-    battle("/battle-settings", async () => ({
+    battle(routes.battleSettings.name, async () => ({
       page: (await import("../modules/battle_settings/views/battle_settings_view"))
         .BattleSettingsView,
       binding: BattleSettingsBinding,
     })),
     // Its view is bound to the permanent stage-list controller of the game service.
     // Its binding comes with the start-up table's, in the first bundle.
-    lazy("/stage-list", async () => ({
+    lazy(routes.stageList.name, async () => ({
       page: (await import("../modules/stage_list/views/stage_list_view")).StageListView,
       binding: StageListBinding,
     })),
     lazy(
-      "/credits-shop",
+      routes.creditsShop.name,
       async () => {
         const [{ CreditsShopView }, { CreditsShopBinding }] = await Promise.all([
           import("../modules/credits_shop/views/credits_shop_view"),
@@ -228,7 +229,7 @@ export class AppPages {
       { transition: "none" },
     ),
     lazy(
-      "/credit-trans-list",
+      routes.creditTransList.name,
       async () => {
         const [{ CreditTransListView }, { CreditTransListBinding }] = await Promise.all([
           import("../modules/credit_trans_list/views/credit_trans_list_view"),
@@ -239,7 +240,7 @@ export class AppPages {
       { transition: "none" },
     ),
     lazy(
-      "/my-trade-list",
+      routes.myTradeList.name,
       async () => {
         const [{ MyTradeListView }, { MyTradeListBinding }] = await Promise.all([
           import("../modules/my_trade_list/views/my_trade_list_view"),
@@ -249,52 +250,52 @@ export class AppPages {
       },
       { transition: "none" },
     ),
-    lazy("/gender-age-edit", async () => {
+    lazy(routes.genderAgeEdit.name, async () => {
       const [v, b] = await Promise.all([
         import("../modules/gender_age_edit/views/gender_age_edit_view"),
         import("../modules/gender_age_edit/bindings/gender_age_edit_binding"),
       ]);
       return { page: v.GenderAgeEditView, binding: b.GenderAgeEditBinding };
     }),
-    lazy("/forget-password", async () => {
+    lazy(routes.forgetPassword.name, async () => {
       const m = await import("../modules/login/account_pages");
       return { page: m.ForgetPasswordView, binding: m.ForgetPasswordBinding };
     }),
-    lazy("/change-password", async () => {
+    lazy(routes.changePassword.name, async () => {
       const m = await import("../modules/login/account_pages");
       return { page: m.ChangePasswordView, binding: m.ChangePasswordBinding };
     }),
-    lazy("/notification-list", async () => {
+    lazy(routes.notificationList.name, async () => {
       const [v, b] = await Promise.all([
         import("../modules/notification_list/views/notification_list_view"),
         import("../modules/notification_list/bindings/notification_list_binding"),
       ]);
       return { page: v.NotificationListView, binding: b.NotificationListBinding };
     }),
-    lazy("/contact-us", async () => {
+    lazy(routes.contactUs.name, async () => {
       const [v, b] = await Promise.all([
         import("../modules/contact_us/views/contact_us_view"),
         import("../modules/contact_us/bindings/contact_us_binding"),
       ]);
       return { page: v.ContactUsView, binding: b.ContactUsBinding };
     }),
-    lazy("/about", async () => {
+    lazy(routes.about.name, async () => {
       const [v, b] = await Promise.all([
         import("../modules/about/views/about_view"),
         import("../modules/about/bindings/about_binding"),
       ]);
       return { page: v.AboutView, binding: b.AboutBinding };
     }),
-    lazy("/web-view", async () => {
+    lazy(routes.webView.name, async () => {
       const [v, b] = await Promise.all([
         import("../modules/web_view/views/web_view_view"),
         import("../modules/web_view/bindings/web_view_binding"),
       ]);
       return { page: v.WebViewView, binding: b.WebViewBinding };
     }),
-    { name: "/splash", page: SplashView, binding: SplashBinding, transition: "none" },
+    { name: routes.splash.name, page: SplashView, binding: SplashBinding, transition: "none" },
     lazy(
-      "/splash-ad",
+      routes.splashAd.name,
       async () => {
         const [v, b] = await Promise.all([
           import("../modules/splash_ad/views/splash_ad_view"),
@@ -305,7 +306,7 @@ export class AppPages {
       { transition: "fade" },
     ),
     sharing(
-      "/normal-game-win",
+      routes.normalGameWin.name,
       async () => {
         const [v, b] = await Promise.all([
           import("../modules/normal_game_win/views/normal_game_win_view"),
@@ -316,67 +317,67 @@ export class AppPages {
       // Only the screen's own buttons leave it.
       { transition: "none", willPop: false },
     ),
-    battle("/battle-season-settlement", async () => {
+    battle(routes.battleSeasonSettlement.name, async () => {
       const [v, b] = await Promise.all([
         import("../modules/battle_season_settlement/views/battle_season_settlement_view"),
         import("../modules/battle_season_settlement/bindings/battle_season_settlement_binding"),
       ]);
       return { page: v.BattleSeasonSettlementView, binding: b.BattleSeasonSettlementBinding };
     }),
-    sharing("/daily-challenge-settlement", async () => {
+    sharing(routes.dailyChallengeSettlement.name, async () => {
       const [v, b] = await Promise.all([
         import("../modules/daily_challenge_settlement/views/daily_challenge_settlement_view"),
         import("../modules/daily_challenge_settlement/bindings/daily_challenge_settlement_binding"),
       ]);
       return { page: v.DailyChallengeSettlementView, binding: b.DailyChallengeSettlementBinding };
     }),
-    sharing("/share-tasks", async () => {
+    sharing(routes.shareTasks.name, async () => {
       const [v, b] = await Promise.all([
         import("../modules/share_tasks/views/share_tasks_view"),
         import("../modules/share_tasks/bindings/share_tasks_binding"),
       ]);
       return { page: v.ShareTasksView, binding: b.ShareTasksBinding };
     }),
-    lazy("/share-screenshots-upload", async () => {
+    lazy(routes.shareScreenshotsUpload.name, async () => {
       const [v, b] = await Promise.all([
         import("../modules/share_screenshots_upload/views/share_screenshots_upload_view"),
         import("../modules/share_screenshots_upload/bindings/share_screenshots_upload_binding"),
       ]);
       return { page: v.ShareScreenshotsUploadView, binding: b.ShareScreenshotsUploadBinding };
     }),
-    lazy("/share-history", async () => {
+    lazy(routes.shareHistory.name, async () => {
       const [v, b] = await Promise.all([
         import("../modules/share_history/views/share_history_view"),
         import("../modules/share_history/bindings/share_history_binding"),
       ]);
       return { page: v.ShareHistoryView, binding: b.ShareHistoryBinding };
     }),
-    lazy("/real-name-authentication", async () => {
+    lazy(routes.realNameAuthentication.name, async () => {
       const m = await import("../modules/login/account_pages");
       return { page: m.RealNameAuthenticationView, binding: m.RealNameAuthenticationBinding };
     }),
-    lazy("/labor-day-activity", async () => {
+    lazy(routes.laborDayActivity.name, async () => {
       const [v, b] = await Promise.all([
         import("../modules/labor_day_activity/views/labor_day_activity_view"),
         import("../modules/labor_day_activity/bindings/labor_day_activity_binding"),
       ]);
       return { page: v.LaborDayActivityView, binding: b.LaborDayActivityBinding };
     }),
-    lazy("/labor-day-activity-rank", async () => {
+    lazy(routes.laborDayActivityRank.name, async () => {
       const [v, b] = await Promise.all([
         import("../modules/labor_day_activity_rank/views/labor_day_activity_rank_view"),
         import("../modules/labor_day_activity_rank/bindings/labor_day_activity_rank_binding"),
       ]);
       return { page: v.LaborDayActivityRankView, binding: b.LaborDayActivityRankBinding };
     }),
-    lazy("/report-operation", async () => {
+    lazy(routes.reportOperation.name, async () => {
       const [v, b] = await Promise.all([
         import("../modules/report_operation/views/report_operation_view"),
         import("../modules/report_operation/bindings/report_operation_binding"),
       ]);
       return { page: v.ReportOperationView, binding: b.ReportOperationBinding };
     }),
-    lazy("/broadcast-live-list", async () => {
+    lazy(routes.broadcastLiveList.name, async () => {
       const [v, b] = await Promise.all([
         import("../modules/broadcast_live/views/broadcast_live_list_view"),
         import("../modules/broadcast_live/bindings/broadcast_live_list_binding"),
@@ -385,7 +386,7 @@ export class AppPages {
     }),
     // The system back opens the screen's exit dialog instead of leaving.
     lazy(
-      "/broadcast-live",
+      routes.broadcastLive.name,
       async () => {
         const [v, b] = await Promise.all([
           import("../modules/broadcast_live/views/broadcast_live_view"),
@@ -395,7 +396,7 @@ export class AppPages {
       },
       { willPop: false },
     ),
-    lazy("/cancellation", async () => {
+    lazy(routes.cancellation.name, async () => {
       const [v, b] = await Promise.all([
         import("../modules/cancellation/views/cancellation_view"),
         import("../modules/cancellation/bindings/cancellation_binding"),

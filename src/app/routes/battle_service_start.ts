@@ -1,7 +1,7 @@
 import { UserStatus } from "../../gen/data/account_enum_pb";
 import { Get, Nav, put } from "../../kit";
+import { routes } from "../data/route_table";
 import { BattleService } from "../data/services/battle_service";
-import { BATTLE_CUSTOM_ROOM_ROUTE } from "../data/services/mixins/battle_matching";
 import { UserService } from "../data/services/user_service";
 import { gameLinks } from "../modules/game/controllers/game_links";
 import {
@@ -32,7 +32,7 @@ export function startBattleService(): BattleService {
           await import("../modules/battle_rank/views/battle_challenge_invited_dialog")
         ).showBattleChallengeInvitedDialog(),
       // The room's controller lives while its screen is on the stack.
-      customRoomOpen: () => Nav.stack.some((e) => e.name === BATTLE_CUSTOM_ROOM_ROUTE),
+      customRoomOpen: () => Nav.stack.some((e) => e.name === routes.battleCustomRoom.name),
     }),
   );
 }

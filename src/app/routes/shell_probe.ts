@@ -1,7 +1,7 @@
 import { createElement } from "react";
-import { Get, Nav } from "../../kit";
+import { Get, Nav, route } from "../../kit";
 import { Os, type OsName } from "../../platform/os";
-import { setLogEnabled } from "../../utils/logger";
+import { consoleOutput, setLogEnabled, setLogOutput } from "../../utils/logger";
 import { AppService } from "../data/services/app_service";
 import { AppTraceService } from "../data/services/app_trace_service";
 import { AudioService } from "../data/services/audio_service";
@@ -87,6 +87,8 @@ export function screenPrefetchAllowed(): boolean {
   return new URLSearchParams(location.search).get("prefetch") !== "off";
 }
 
+const LOG_RING_LINES = 400;
+
 /**
  * A handle for the browser tests, installed only in a browser driven by
  * automation: they reach routes and registrations that no screen links to yet.
@@ -98,14 +100,33 @@ export function installShellProbe(): void {
   const os = query.get("os");
   if (os === "android" || os === "ios") Os.setForTest(os as OsName);
   // `?log=on` prints the log lines a development build prints, at their levels.
-  if (query.get("log") === "on") setLogEnabled(true);
+  const printed = query.get("log") === "on";
+  if (printed) setLogEnabled(true);
+  // A browser test that set up a ring keeps the latest lines in it, printed or
+  // not, to show them when it fails.
+  const ring = (window as { __plenvoLogRing?: unknown }).__plenvoLogRing;
+  if (Array.isArray(ring)) {
+    setLogEnabled(true);
+    setLogOutput((level, line) => {
+      // The message without its call-stack lines and colour codes.
+      const message = line
+        .split("\n")
+        .filter((l) => !l.includes(" │ "))
+        .join("\n");
+      // biome-ignore lint/suspicious/noControlCharactersInRegex: the logger's colour codes
+      ring.push(message.replace(/\x1b\[[0-9;]*m/g, ""));
+      if (ring.length > LOG_RING_LINES) ring.splice(0, ring.length - LOG_RING_LINES);
+      if (printed) consoleOutput(level, line);
+    });
+  }
   Object.assign(window, {
     __plenvoShell: {
       routes: () => AppPages.routes.map((r) => r.name),
       lazyRoutes: () => AppPages.routes.filter((r) => r.load).map((r) => r.name),
       loaded: (name: string) => Nav.loadedRoute(name) !== undefined,
-      toNamed: (name: string, args?: unknown) => void Nav.toNamed(name, { arguments: args }),
-      offAllNamed: (name: string) => void Nav.offAllNamed(name),
+      toNamed: (name: string, args?: unknown) =>
+        void Nav.toNamed(route<unknown>(name), { arguments: args }),
+      offAllNamed: (name: string) => void Nav.offAllNamed(route(name)),
       openAppBrowser: (url: string) => void BrowserService.to.openAppBrowser(url),
       back: () => Nav.back(),
       stack: () => Nav.stack.map((e) => e.name),

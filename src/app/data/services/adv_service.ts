@@ -20,6 +20,7 @@ import {
   AdType,
 } from "../models/ad_switch";
 import { GuideStatus } from "../models/guide_status";
+import { routes } from "../route_table";
 import type { BannerAdv } from "./adv/ad_banners";
 import { BannerLocalStatus, DISLIKE_MS } from "./adv/banner_local_status";
 import { fetchTeleBillConfig, TeleBillConfigFetch } from "./adv/tele_bill_config";
@@ -352,18 +353,30 @@ export class AdvService extends Service {
 
   buildGameHallBanner(): ReactNode {
     const W = ScreenUtil.screenWidth;
-    return this.buildBanner(app()?.csjMainBanner ?? "", W / 4, "/home", AdSpace.gameHall, W);
+    return this.buildBanner(
+      app()?.csjMainBanner ?? "",
+      W / 4,
+      routes.home.name,
+      AdSpace.gameHall,
+      W,
+    );
   }
 
   buildGameBanner(): ReactNode {
     const W = ScreenUtil.screenWidth;
-    return this.buildBanner(app()?.csjGameBanner ?? "", (W * 3) / 20, "/game", AdSpace.game, W);
+    return this.buildBanner(
+      app()?.csjGameBanner ?? "",
+      (W * 3) / 20,
+      routes.game.name,
+      AdSpace.game,
+      W,
+    );
   }
 
   buildGameStageListBanner(): ReactNode {
     const W = ScreenUtil.screenWidth;
     const slot = app()?.csjGameBanner ?? "";
-    return this.buildBanner(slot, (W * 3) / 20, "/stage-list", AdSpace.stageList, W);
+    return this.buildBanner(slot, (W * 3) / 20, routes.stageList.name, AdSpace.stageList, W);
   }
 
   /** Empty until the battle hall's tour is finished. */
@@ -371,7 +384,7 @@ export class AdvService extends Service {
     if (S().isBattleHallGuidesShowed !== GuideStatus.finished) return null;
     const W = ScreenUtil.screenWidth;
     const slot = app()?.csjBattleHallBanner ?? "";
-    return this.buildBanner(slot, (W * 9) / 60, "/home", AdSpace.battleHall, W);
+    return this.buildBanner(slot, (W * 9) / 60, routes.home.name, AdSpace.battleHall, W);
   }
 
   buildGameStageWinBanner(): ReactNode {

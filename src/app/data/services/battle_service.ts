@@ -31,6 +31,7 @@ import type { APIResponse } from "../models/api_response";
 import type { BattleChallengeInvitedData } from "../models/battle_challenge_invited_data";
 import { BattleCustomRoomModel } from "../models/battle_custom_room_model";
 import { BattleInfoModel } from "../models/battle_info_model";
+import { routes } from "../route_table";
 import { type BattleServiceAtStart, battleServiceSlot } from "./battle_service_slot";
 import { LifecycleService } from "./lifecycle_service";
 import {
@@ -58,7 +59,6 @@ import {
 } from "./mixins/battle_custom";
 import {
   battleAvailable,
-  GAME_ROUTE,
   matchingSuccess,
   onGameReady,
   startMatching,
@@ -98,7 +98,7 @@ const defaultHooks: BattleServiceHooks = {
   myId: () => S().id,
   myNickName: () => S().nickName,
   showLoginView: async () => {},
-  gameOnScreen: () => Nav.stack.some((e) => e.name === GAME_ROUTE),
+  gameOnScreen: () => Nav.stack.some((e) => e.name === routes.game.name),
   readClipboard: readClipboardText,
   writeClipboard: writeClipboardText,
   userStatus: () => UserStatus.Offline,

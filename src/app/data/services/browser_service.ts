@@ -1,5 +1,6 @@
 import { Get, Nav, Service } from "../../../kit";
 import { CapacitorSystemBrowser, type SystemBrowserAdapter } from "../../../platform/browser";
+import { routes } from "../route_table";
 import { MyChromeSafariBrowser } from "./my_chrome_safari_browser";
 
 /** Web pages in the app's own web-view screen or in the system browser tab. */
@@ -17,7 +18,7 @@ export class BrowserService extends Service {
 
   /** Pushes the web-view screen (also over an open one); completes when that page is closed. */
   async openAppBrowser(url: string): Promise<void> {
-    await Nav.toNamed("/web-view", { arguments: { url }, preventDuplicates: false });
+    await Nav.toNamed(routes.webView, { arguments: { url }, preventDuplicates: false });
   }
 
   /** Completes when the tab has been opened; failures reach the caller. */

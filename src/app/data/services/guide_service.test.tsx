@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Get, Nav } from "../../../kit";
+import { Get, Nav, route } from "../../../kit";
 import { renderShell, resetShell } from "../../global_widgets/testing";
 import type { GuideModel } from "../models/guide_model";
 import { GuideStatus } from "../models/guide_status";
@@ -86,7 +86,7 @@ async function showTour(tour: Tour, onDone?: () => void) {
   if (!model) throw new Error("no tour");
   holder.model = model;
   act(() => {
-    void Nav.toNamed("/tour");
+    void Nav.toNamed(route("/tour"));
   });
   await screen.findByRole("main", { name: "tour" });
   await act(() => GuideService.to.show(model));

@@ -1,9 +1,7 @@
-import { create, toBinary } from "@bufbuild/protobuf";
 import { v4 as uuidv4 } from "uuid";
 import { Config, isAllowedBaseUrl, Timeouts } from "../../../config";
 import { DeviceKeyType, DeviceType } from "../../../gen/data/account_enum_pb";
 import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
-import { ReqDeviceRequestSchema } from "../../../gen/request/account_pb";
 import type { CommonResponse } from "../../../gen/response/common_pb";
 import { Get, Service } from "../../../kit";
 import { Os } from "../../../platform/os";
@@ -19,6 +17,7 @@ import {
 } from "../../../protocol/envelope";
 import { protocolPath } from "../../../protocol/protocol_path";
 import { isUndecodable } from "../../../protocol/undecodable";
+import { encodeRequest, wire } from "../../../protocol/wire_ops";
 import { describeError, sLog } from "../../../utils/logger";
 import { APIResponse, ApiStatus, apiResponseFrom } from "../models/api_response";
 import { ConnectivityService } from "./connectivity_service";
@@ -182,7 +181,7 @@ export class HttpService extends Service {
 
   /** Registers this device; the token of the reply is stored by the token rule. */
   regDevice(): Promise<CommonResponse | undefined> {
-    const request = create(ReqDeviceRequestSchema, {
+    const data = encodeRequest(wire.RegDevice, {
       deviceType: Os.isAndroid
         ? DeviceType.DeviceTypeAndroid
         : Os.isIOS
@@ -195,9 +194,7 @@ export class HttpService extends Service {
           : DeviceKeyType.DKTypeUndefined,
       dkValue: SharedPreferecesService.to.imeiOrIdfa,
     });
-    return this.apiRequest(ProtocolType.RegDevice, {
-      data: toBinary(ReqDeviceRequestSchema, request),
-    });
+    return this.apiRequest(wire.RegDevice.type, { data });
   }
 
   /**

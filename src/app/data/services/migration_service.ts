@@ -5,14 +5,13 @@ import { GENDER_KEY, hasLegacyStatistics, readLegacyAccount } from "../databases
 import { Gender } from "../models/gender";
 import { AppTraceService, T } from "./app_trace_service";
 import { DbService } from "./db_service";
+import { Prefs } from "./preference_table";
 import { SharedPreferecesService } from "./shared_preferences_service";
 import { TaskService } from "./task_service";
 import { UserService } from "./user_service";
 
 /** Starts on which a move may be tried; the last one moves what it can and ends the move. */
 export const MIGRATION_TRIES = 3;
-/** How many starts have begun the move so far (counted before each try, so a start cut short counts). */
-export const MIGRATION_TRIES_KEY = "migrationTries";
 
 /**
  * Moves what the earlier app version left behind (kept games in its own
@@ -45,8 +44,8 @@ export class MigrationService extends Service {
     try {
       const withFile = await DB.exists();
       if (withFile || hasLegacyStatistics(prefs.prefs)) {
-        const tries = (prefs.prefs.getInt(MIGRATION_TRIES_KEY) ?? 0) + 1;
-        await prefs.prefs.setInt(MIGRATION_TRIES_KEY, tries);
+        const tries = prefs.get(Prefs.migrationTries) + 1;
+        await prefs.set(Prefs.migrationTries, tries);
         await prefs.flush();
         // The storage code comes only with a start that has something to do.
         const [{ AppDb }, { moveLegacyData }] = await Promise.all([

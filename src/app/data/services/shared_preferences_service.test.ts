@@ -283,3 +283,69 @@ describe("removeAll", () => {
     expect(store.data.get("languageCode")).toBe("");
   });
 });
+
+describe("the resets write the defaults back as installed apps store them", () => {
+  // Every key of the store, each holding a value no reset would write.
+  const STORED = [
+    ...["id", "nickName", "cell", "gender", "_ageBracket", "credits", "idAuthResult", "adsFree"],
+    ...["adsFreeExpireTs", "isVip", "memberExpireTs", "isAppOpenTip", "_showedGenderAgeBracketUI"],
+    ...["idfaOrImei", "idfaIsUuid", "deviceMode", "_firstOpenTime", "_isAgreePrivacy"],
+    ...["lastAPIHost", "appThemeMode", "languageCode", "isMigrated", "migrationTries"],
+    ...["switchSound", "switchVibrate", "_switchDoubleTapNote", "switchSaveTheReplay"],
+    ...["switchAutoCheckError", "switchAutoRemoveNote", "switchHideUsedNum"],
+    ...["switchExtrudeSameNum", "switchExtrudeRelatedArea", "gameThemeIndex", "_gameGuideShowed"],
+    ...["_isBattleHallGuidesShowed", "_isCustomBattleDialogGuidesShowed"],
+    ...["_isCustomBattleRoomGuidesShowed", "has_rate_us", "last_rate_us_time"],
+    ...["last_notification_requeset_time", "2024-5-3_start_battle_times", "dailyStageAdTimes1"],
+    ...["dailyChallengeResultShowed_7_1", "trainingBoardOffset_2", "isSeasonSettleRequested_3"],
+    ...["isLoginSeasonSettleRequested_3", "isBattleLevelRanking", "lastBattleCustomRoomInfo"],
+    ...["_pendingNewGames", "inCompletedBattleGameInfo", "inCompletedBattleGameDuration"],
+    ...["_festiveId", "_lastFestiveStagePage", "_lastFestiveStageIndex", "_lastPosition"],
+    ...["_reportEmail", "csjBannerDislikeStatus", "userData", "JUAD_channel"],
+  ];
+  const ACCOUNT = {
+    id: "0",
+    nickName: "",
+    cell: "",
+    gender: "2",
+    _ageBracket: "-1",
+    idAuthResult: "0",
+    adsFree: "false",
+    adsFreeExpireTs: "0",
+    isVip: "false",
+    memberExpireTs: "0",
+    _lastFestiveStagePage: "-1",
+    _lastFestiveStageIndex: "-1",
+    _lastPosition: "-1",
+  };
+  const cases: Array<[string, (p: SharedPreferecesService) => Promise<void>, object, string]> = [
+    // A sign-out keeps the token: the device stays registered.
+    ["a sign-out", (p) => p.reset("signOut"), { ...ACCOUNT, credits: "0" }, "7"],
+    [
+      "a change of server",
+      (p) => p.removeAll(),
+      {
+        ...ACCOUNT,
+        languageCode: "",
+        appThemeMode: "0",
+        _festiveId: "-1",
+        switchSound: "true",
+        switchSaveTheReplay: "true",
+        switchAutoRemoveNote: "true",
+        switchHideUsedNum: "true",
+        switchExtrudeSameNum: "true",
+        switchExtrudeRelatedArea: "true",
+        gameThemeIndex: "-1",
+      },
+      "",
+    ],
+  ];
+  it.each(cases)("%s", async (_, reset, changed, token) => {
+    const initial = Object.fromEntries(STORED.map((k) => [k, "7"]));
+    const secrets = new MemoryPreferenceStore({ _token: "7" });
+    const { prefs, store } = await open(initial, secrets);
+    await reset(prefs);
+    expect(Object.fromEntries(store.data)).toEqual({ ...initial, ...changed });
+    expect(secrets.data.get("_token")).toBe(token);
+  });
+});

@@ -178,18 +178,7 @@ export class UserService extends Service {
   // ---- start ----------------------------------------------------------------------
 
   override onInit(): void {
-    const s = S();
-    this._id.value = s.id;
-    this._nickName.value = s.nickName;
-    this._cell.value = s.cell;
-    this._gender.value = s.gender;
-    this._age.value = s.age;
-    this._credits.value = s.credits;
-    this._idAuthResult.value = s.idAuthResult as RealNameAuthResultType;
-    this._adsFree.value = s.adsFree;
-    this._adsFreeExpireTs.value = s.adsFreeExpireTs;
-    this._isVip.value = s.isVip;
-    this._memberExpireTs.value = s.memberExpireTs;
+    this.readStoredAccount();
     if (Get.isRegistered(HttpService)) {
       HttpService.to.onSignedInElsewhere = () => this.duLogin();
     }
@@ -478,24 +467,27 @@ export class UserService extends Service {
    * rights; the age bracket goes back to "not set" (-1), not to the first one.
    */
   async clear(): Promise<void> {
-    this.nickName = "";
-    this.id = 0;
-    this.gender = Gender.unset;
-    this.age = -1;
-    this.cell = "";
-    this.credits = 0;
-    this.idAuthResult = RealNameAuthResultType.Unknown;
-    this.adsFree = false;
-    this.adsFreeExpireTs = 0;
-    this.isVip = false;
-    this.memberExpireTs = 0;
+    void S().reset("signOut");
+    this.readStoredAccount();
     this._role = AccountRole.Normal;
-    const s = S();
-    s.lastPosition = -1;
-    s.lastFestiveStagePage = -1;
-    s.lastFestiveStageIndex = -1;
     await this.links.advInit();
     if (Get.isRegistered(DbService)) await DbService.to.db.deleteAll();
+  }
+
+  /** Takes the account fields from the preference store; the nickname (signed in or not) first. */
+  private readStoredAccount(): void {
+    const s = S();
+    this._nickName.value = s.nickName;
+    this._id.value = s.id;
+    this._gender.value = s.gender;
+    this._age.value = s.age;
+    this._cell.value = s.cell;
+    this._credits.value = s.credits;
+    this._idAuthResult.value = s.idAuthResult as RealNameAuthResultType;
+    this._adsFree.value = s.adsFree;
+    this._adsFreeExpireTs.value = s.adsFreeExpireTs;
+    this._isVip.value = s.isVip;
+    this._memberExpireTs.value = s.memberExpireTs;
   }
 
   // ---- real name and minors --------------------------------------------------------

@@ -14,10 +14,10 @@ import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { openTestDb } from "../../data/databases/test_db";
 import { GameSettings } from "../../data/models/game_settings";
 import { SudokuGame } from "../../data/models/sudoku_game";
+import { routes } from "../../data/route_table";
 import { DbService } from "../../data/services/db_service";
 import { SharedPreferecesService } from "../../data/services/shared_preferences_service";
 import {
-  GAME_REPLAY_ROUTE,
   type GameReplayRouteArguments,
   GameReplayUtils,
   gameReplayUi,
@@ -42,7 +42,7 @@ beforeEach(() => {
   Nav.setup({
     pages: [
       { name: "/home", page: () => null },
-      { name: GAME_REPLAY_ROUTE, page: () => null },
+      { name: routes.gameReplay.name, page: () => null },
     ],
     initialRoute: "/home",
   });
@@ -185,7 +185,7 @@ describe("replays", () => {
     if (!info) throw new Error("no record");
     void GameReplayUtils.replayByGameInfo(info);
     await new Promise((r) => setTimeout(r, 50));
-    expect(Nav.currentRoute).toBe(GAME_REPLAY_ROUTE);
+    expect(Nav.currentRoute).toBe(routes.gameReplay.name);
     const args = Nav.arguments as { sudokuGame: SudokuGame; gameSteps: unknown[] };
     expect(args.gameSteps).toHaveLength(3);
     expect(args.sudokuGame.gameId).not.toBe(game.gameId);

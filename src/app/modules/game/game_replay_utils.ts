@@ -14,16 +14,17 @@ import type { GameBoard } from "../../data/databases/tables/game_boards";
 import type { GameInfo } from "../../data/databases/tables/game_infos";
 import type { GameStep } from "../../data/databases/tables/game_steps";
 import type { GameSettings } from "../../data/models/game_settings";
+import { RankingItemModel } from "../../data/models/ranking_item_model";
 import { SudokuGame } from "../../data/models/sudoku_game";
+import type { GameReplayRouteArguments } from "../../data/route_table";
+import { routes } from "../../data/route_table";
 import { DbService } from "../../data/services/db_service";
 import { GameProvider } from "../../data/services/game_provider";
 import type { NewGameInfo } from "../../data/services/new_game_records";
 import { S } from "../../data/services/shared_preferences_service";
 import { Toast } from "../../global_widgets/toast";
-import { RankingItemModel } from "../daily_challenge_rank/controllers/ranking_item_model";
 
 /** The route of the replay screen. */
-export const GAME_REPLAY_ROUTE = "/game-replay";
 
 /** How the replays report that there is nothing to replay (tests listen in here). */
 export const gameReplayUi = {
@@ -42,18 +43,7 @@ export interface ReplayOptions {
   stageIdx?: number;
 }
 
-/** The arguments of the replay screen; every key is filled, null where the caller gave nothing. */
-export interface GameReplayRouteArguments {
-  sudokuGame: SudokuGame;
-  /** In order of time; never empty. */
-  gameSteps: readonly GameStep[];
-  rankingItemModel: RankingItemModel | null;
-  nickName: string | null;
-  date: Date | null;
-  extra: Record<string, string> | null;
-  isAdminiMode: boolean;
-  processd: boolean;
-}
+export type { GameReplayRouteArguments } from "../../data/route_table";
 
 /**
  * Steps in the order the engine plays them: by time, then by step id. Steps
@@ -266,7 +256,7 @@ export class GameReplayUtils {
       isAdminiMode: opts.isAdminiMode ?? false,
       processd: opts.processd ?? false,
     };
-    return Nav.toNamed(GAME_REPLAY_ROUTE, { preventDuplicates: false, arguments: args });
+    return Nav.toNamed(routes.gameReplay, { preventDuplicates: false, arguments: args });
   }
 
   /** Replays a battle fetched from the server. */

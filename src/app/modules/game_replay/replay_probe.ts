@@ -6,14 +6,11 @@ import { GameApis } from "../../data/apis/game";
 import { encodeReplayArchive } from "../../data/databases/replay_archive";
 import type { GameStep } from "../../data/databases/tables/game_steps";
 import { GameSettings } from "../../data/models/game_settings";
+import { RankingItemModel } from "../../data/models/ranking_item_model";
+import { routes } from "../../data/route_table";
 import { BoardService } from "../../data/services/board_service";
 import { DbService } from "../../data/services/db_service";
-import { RankingItemModel } from "../daily_challenge_rank/controllers/ranking_item_model";
-import {
-  GAME_REPLAY_ROUTE,
-  type GameReplayRouteArguments,
-  GameReplayUtils,
-} from "../game/game_replay_utils";
+import { type GameReplayRouteArguments, GameReplayUtils } from "../game/game_replay_utils";
 
 /**
  * A handle for the browser tests, installed only in a browser driven by
@@ -26,7 +23,7 @@ export function installReplayProbe(): void {
     __plenvoReplay: {
       /** The open replay's puzzle and steps, in play order. */
       replay() {
-        const entry = [...Nav.stack].reverse().find((e) => e.name === GAME_REPLAY_ROUTE);
+        const entry = [...Nav.stack].reverse().find((e) => e.name === routes.gameReplay.name);
         const args = entry?.arguments as GameReplayRouteArguments | undefined;
         if (!args) return undefined;
         return {

@@ -1,4 +1,5 @@
 import { Nav } from "../../../kit";
+import { routes } from "../../data/route_table";
 import { DbService } from "../../data/services/db_service";
 import type { GameRouteArguments } from "../game/controllers/game_controller";
 
@@ -23,7 +24,7 @@ export function installHomeProbe(): void {
     __plenvoHome: {
       /** The arguments of the topmost "/game" route, if one is open. */
       gameRoute(): GameRouteSummary | undefined {
-        const entry = [...Nav.stack].reverse().find((e) => e.name === "/game");
+        const entry = [...Nav.stack].reverse().find((e) => e.name === routes.game.name);
         const args = entry?.arguments as GameRouteArguments | undefined;
         if (!args) return undefined;
         const g = args.sudokuGame;
@@ -43,7 +44,7 @@ export function installHomeProbe(): void {
       },
       /** Closes every route above home. */
       backHome(): void {
-        Nav.until((r) => r.name === "/home");
+        Nav.until((r) => r.name === routes.home.name);
       },
     },
   });

@@ -1,3 +1,4 @@
+import { routes } from "../../data/route_table";
 import { S } from "../../data/services/shared_preferences_service";
 import { UserService } from "../../data/services/user_service";
 import { MyUI } from "../../global_widgets/my_ui";
@@ -16,7 +17,7 @@ export function installAccountProbe(): void {
       logout: () => UserService.to.logout(),
       loadRemote: () => UserService.to.loadRemote(),
       changePassword: () =>
-        void MyUI.showPageDailog(changePasswordBindingDispose, "/change-password", "修改密码"),
+        void MyUI.showPageDailog(changePasswordBindingDispose, routes.changePassword, "修改密码"),
       showRealNameCertification: () => void UserService.to.showRealNameCertification(),
       state: () => {
         const u = UserService.to;

@@ -1,5 +1,6 @@
 import { Nav, put } from "../../../kit";
 import { sp, w } from "../../../utils/screen_util";
+import { routes } from "../../data/route_table";
 import type { AccountUi } from "../../data/services/account_links";
 import { UserService, type UserStartReplies } from "../../data/services/user_service";
 import { MyDialog, MyDialogActions } from "../../global_widgets/my_dialog";
@@ -58,7 +59,7 @@ export const accountUi: AccountUi = {
             onClose={() => void UserService.to.onLoginDialogClose(() => Nav.back())}
           />
         ),
-        { name: "/login", dismissible: true, willPop: false },
+        { name: routes.login.name, dismissible: true, willPop: false },
       );
     } finally {
       loginBindingDispose();

@@ -5,9 +5,9 @@ import { describeError, sLog } from "../../../../utils/logger";
 import { MyTools } from "../../../../utils/my_tools";
 import { MyDialogActions, MyUI } from "../../../global_widgets/my_ui";
 import { GameApis } from "../../apis/game";
+import { routes } from "../../route_table";
 import { AppTraceService } from "../app_trace_service";
 import { WebSocketService } from "../web_socket_service";
-import { BATTLE_CUSTOM_ROOM_ROUTE } from "./battle_matching";
 import type { BattleServiceState } from "./battle_service_state";
 
 /** The start of a friend's invitation on the clipboard. */
@@ -205,5 +205,5 @@ export async function checkBattleCustomRoom(service: BattleServiceState): Promis
     joined.nickName,
     joined.isReady,
   );
-  void Nav.toNamed(BATTLE_CUSTOM_ROOM_ROUTE);
+  void Nav.toNamed(routes.battleCustomRoom);
 }

@@ -10,8 +10,9 @@ import { type GameData, GameDataSchema } from "../../../../gen/data/game_pb";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { StartBattleSchema, SurrenderBattleSchema } from "../../../../gen/request/battle_pb";
 import { UserInfoSchema } from "../../../../gen/response/account_pb";
-import { Get, Nav } from "../../../../kit";
+import { Get, Nav, route } from "../../../../kit";
 import { Toast } from "../../../global_widgets/toast";
+import { routes } from "../../route_table";
 import { AppTraceService } from "../app_trace_service";
 import { BattleService } from "../battle_service";
 import type { BattleGameArguments } from "./battle_matching";
@@ -94,7 +95,7 @@ describe("a random matching", () => {
   it("is matched on the local server and goes on to the waiting page with the board stored", async () => {
     signIn(stack, "甲");
     const s = Get.put(service());
-    void Nav.toNamed("/battle-matching");
+    void Nav.toNamed(routes.battleMatching);
     await s.startMatching();
     expect(s.gameMode).toBe(GameMode.battle);
     expect(s.battleCode).not.toBe("");
@@ -135,7 +136,7 @@ describe("a random matching", () => {
   ] as const)("refused %s", async (_w, page, seen, toasts) => {
     const httpE = vi.spyOn(Toast, "httpE").mockImplementation(() => {});
     stack.server.control.answer(ProtocolType.StartBattleMatching, { kind: "status", status: 503 });
-    if (page !== "/") void Nav.toNamed(page);
+    if (page !== "/") void Nav.toNamed(route(page));
     const s = service();
     await s.startMatching();
     expect(events).toEqual(seen);
@@ -160,7 +161,7 @@ describe("the board of GameReady", () => {
   ])("gives the battle up when the board %s", async (_w, puzzle, solution) => {
     const s = service();
     matched(s, GameMode.battle);
-    void Nav.toNamed("/battle-matching");
+    void Nav.toNamed(routes.battleMatching);
     await s.onGameReady(gameData(puzzle, solution));
     expect(events).toEqual(["back", "toast 匹配失败|code: 未知"]);
     await until(() => surrendered().length > 0, "the surrender");
@@ -172,7 +173,7 @@ describe("the board of GameReady", () => {
   it("opens nothing when the matching was left while the board was stored", async () => {
     const s = service();
     matched(s, GameMode.battle);
-    void Nav.toNamed("/battle-matching");
+    void Nav.toNamed(routes.battleMatching);
     const ready = s.onGameReady(gameData(PUZZLE, ANSWER));
     s.battleCode = "";
     await ready;
@@ -187,7 +188,7 @@ describe("the page after the match", () => {
     matched(s, GameMode.battle);
     s.opponInfo = undefined;
     s.board = new Board(PUZZLE, ANSWER, BoardLevel.unkown, { id: 1 });
-    void Nav.toNamed("/battle-matching");
+    void Nav.toNamed(routes.battleMatching);
     s.matchingSuccess();
     expect(events).toEqual(["back", "toast 匹配失败|code: 未知"]);
     expect(pages()).toEqual(["/"]);
@@ -197,7 +198,7 @@ describe("the page after the match", () => {
     const s = service();
     matched(s, GameMode.battleChallege);
     s.board = new Board(PUZZLE, ANSWER, BoardLevel.unkown, { id: 1 });
-    void Nav.toNamed("/battle-matching");
+    void Nav.toNamed(routes.battleMatching);
     s.matchingSuccess();
     expect(pages()).toEqual(["/", "/battle-matching", "/battle-waiting"]);
     expect(events).toEqual(["trace EVENT_START_BATTLE_CHALLENGE"]);
@@ -217,7 +218,7 @@ describe("the page after the match", () => {
       room.opponenReady = true;
       matched(s, GameMode.battleCustom);
       s.board = new Board(PUZZLE, ANSWER, BoardLevel.unkown, { id: 1 });
-      void Nav.toNamed("/battle-custom-room");
+      void Nav.toNamed(routes.battleCustomRoom);
       s.matchingSuccess();
       expect([room.myReady, room.opponenReady]).toEqual([false, false]);
       expect(stack.prefs.lastBattleCustomRoomInfo).toContain('"myReady":false');

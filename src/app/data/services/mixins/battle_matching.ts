@@ -12,6 +12,7 @@ import { Toast } from "../../../global_widgets/toast";
 import { GameApis } from "../../apis/game";
 import type { GameSettings } from "../../models/game_settings";
 import { SudokuGame } from "../../models/sudoku_game";
+import { routes } from "../../route_table";
 import { AppTraceService } from "../app_trace_service";
 import { DbService } from "../db_service";
 import { GameProvider } from "../game_provider";
@@ -19,10 +20,6 @@ import { formatMinute } from "../game_service";
 import { S } from "../shared_preferences_service";
 import type { BattleServiceState } from "./battle_service_state";
 
-export const GAME_ROUTE = "/game";
-export const BATTLE_MATCHING_ROUTE = "/battle-matching";
-export const BATTLE_WAITING_ROUTE = "/battle-waiting";
-export const BATTLE_CUSTOM_ROOM_ROUTE = "/battle-custom-room";
 /** The pause before the custom room comes back after its game. */
 const ROOM_RETURN_MS = 200;
 /** Every battle board is stored under the battle mode, whatever the battle's own mode. */
@@ -107,7 +104,7 @@ export async function startMatching(service: BattleServiceState): Promise<void> 
     return;
   }
   // A page left meanwhile has nothing to go back from.
-  if (Nav.currentRoute !== BATTLE_MATCHING_ROUTE) return;
+  if (Nav.currentRoute !== routes.battleMatching.name) return;
   service.hooks.back();
   Toast.httpE("匹配失败", res.status);
 }
@@ -153,11 +150,11 @@ export function matchingSuccess(service: BattleServiceState): void {
   }
   switch (service.gameMode) {
     case GameMode.battle:
-      void Nav.offNamed(BATTLE_WAITING_ROUTE);
+      void Nav.offNamed(routes.battleWaiting);
       return;
     case GameMode.battleChallege:
       trace("battle_challenge_start");
-      void Nav.toNamed(BATTLE_WAITING_ROUTE, { preventDuplicates: false });
+      void Nav.toNamed(routes.battleWaiting, { preventDuplicates: false });
       return;
     case GameMode.battleCustom:
       startCustomBattle(service, board, opponInfo);
@@ -180,8 +177,8 @@ function startCustomBattle(service: BattleServiceState, board: Board, opponInfo:
     opponInfo,
     battleCode: service.battleCode,
   };
-  void Nav.offNamed(GAME_ROUTE, { arguments: args }).then(() => {
+  void Nav.offNamed(routes.game, { arguments: args }).then(() => {
     if (room.dismissed) return;
-    setTimeout(() => void Nav.toNamed(BATTLE_CUSTOM_ROOM_ROUTE), ROOM_RETURN_MS);
+    setTimeout(() => void Nav.toNamed(routes.battleCustomRoom), ROOM_RETURN_MS);
   });
 }

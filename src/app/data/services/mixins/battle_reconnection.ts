@@ -13,10 +13,10 @@ import type { GameStep } from "../../databases/tables/game_steps";
 import type { BattleGameInfo } from "../../models/battle_game_info";
 import type { GameSettings } from "../../models/game_settings";
 import { SudokuGame } from "../../models/sudoku_game";
+import { routes } from "../../route_table";
 import { DbService } from "../db_service";
 import { GameProvider } from "../game_provider";
 import { S } from "../shared_preferences_service";
-import { GAME_ROUTE } from "./battle_matching";
 import type { BattleControllerPort, BattleServiceState } from "./battle_service_state";
 
 /** The arguments of "/game" that resume an interrupted battle. */
@@ -75,7 +75,7 @@ export async function checkBattleReconnection(service: BattleServiceState): Prom
   }
   service.battleCheckReply = res.data;
   const args = await resumedBattle(record, row, res.data);
-  void Nav.toNamed(GAME_ROUTE, { arguments: args, preventDuplicates: false });
+  void Nav.toNamed(routes.game, { arguments: args, preventDuplicates: false });
 }
 
 /** The WebSocket came back during the battle on screen. */

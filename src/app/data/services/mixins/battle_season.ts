@@ -2,11 +2,10 @@ import type { BattleSeasonSettlement } from "../../../../gen/response/battle_pb"
 import { fromInt64 } from "../../../../protocol/int64";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { GameApis } from "../../apis/game";
+import { routes } from "../../route_table";
 import { S } from "../shared_preferences_service";
 import { TaskService } from "../task_service";
 import type { BattleServiceState } from "./battle_service_state";
-
-export const BATTLE_SEASON_SETTLEMENT_ROUTE = "/battle-season-settlement";
 
 /**
  * The settlement of the season that has just ended, shown once per season:
@@ -74,7 +73,7 @@ async function showDialog(
 
 export function showSeasonSettleDialog(settlement: BattleSeasonSettlement): Promise<unknown> {
   // The settlement screen's controller leaves with its route; the hook has nothing of its own.
-  return MyUI.showPageDailog(() => {}, BATTLE_SEASON_SETTLEMENT_ROUTE, "", {
+  return MyUI.showPageDailog(() => {}, routes.battleSeasonSettlement, "", {
     arguments: { result: settlement },
     title: "",
     backgroundColor: "transparent",

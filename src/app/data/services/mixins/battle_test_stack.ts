@@ -9,6 +9,7 @@ import type { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { Get, Nav } from "../../../../kit";
 import type { WebSocketLike } from "../../../../platform/transport";
 import { GameApis } from "../../apis/game";
+import { routes } from "../../route_table";
 import type { DbService } from "../db_service";
 import type { SharedPreferecesService } from "../shared_preferences_service";
 import { TaskService } from "../task_service";
@@ -25,11 +26,11 @@ export interface BattleStack {
 /** The routes the battle service opens, as empty pages. */
 const ROUTES = [
   "/",
-  "/game",
-  "/battle-matching",
-  "/battle-waiting",
-  "/battle-custom-room",
-  "/battle-season-settlement",
+  routes.game.name,
+  routes.battleMatching.name,
+  routes.battleWaiting.name,
+  routes.battleCustomRoom.name,
+  routes.battleSeasonSettlement.name,
 ];
 
 export async function openBattleStack(): Promise<BattleStack> {

@@ -6,11 +6,11 @@ import { describeError, sLog } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
 import type { BattleCustomRoomModel } from "../../../data/models/battle_custom_room_model";
 import type { GuideModel } from "../../../data/models/guide_model";
+import { routes } from "../../../data/route_table";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
 import { GameService } from "../../../data/services/game_service";
 import { GuideService } from "../../../data/services/guide_service";
-import { GAME_ROUTE } from "../../../data/services/mixins/battle_matching";
 import { QQService } from "../../../data/services/qq_service";
 import { UserService } from "../../../data/services/user_service";
 import { WXService } from "../../../data/services/wx_service";
@@ -91,7 +91,7 @@ export class BattleCustomRoomController extends Controller {
     this.worker?.dispose();
     this.worker = undefined;
     // Back out of the room (not into its battle): nobody should see this player as busy.
-    if (!this._leftByRoom && Nav.currentRoute !== GAME_ROUTE) setUserStatus(UserStatus.Idle);
+    if (!this._leftByRoom && Nav.currentRoute !== routes.game.name) setUserStatus(UserStatus.Idle);
   }
 
   tryGuide(): void {

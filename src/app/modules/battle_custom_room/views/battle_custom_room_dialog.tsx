@@ -6,9 +6,9 @@ import { fromInt64 } from "../../../../protocol/int64";
 import { sp, w } from "../../../../utils/screen_util";
 import { GameApis } from "../../../data/apis/game";
 import type { GuideModel } from "../../../data/models/guide_model";
+import { routes } from "../../../data/route_table";
 import { BattleService } from "../../../data/services/battle_service";
 import { GuideService } from "../../../data/services/guide_service";
-import { BATTLE_CUSTOM_ROOM_ROUTE } from "../../../data/services/mixins/battle_matching";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { MyButton } from "../../../global_widgets/my_button";
 import { PopAnimBox } from "../../../global_widgets/pop_anim_box";
@@ -55,7 +55,7 @@ class DialogState {
         difficulty,
       );
       trace("create_custom_battle_room");
-      void Nav.toNamed(BATTLE_CUSTOM_ROOM_ROUTE);
+      void Nav.toNamed(routes.battleCustomRoom);
     } else {
       Toast.httpE("创建房间失败", reply.status);
     }
@@ -88,7 +88,7 @@ class DialogState {
         data.isReady,
       );
       trace("join_custom_battle_room");
-      void Nav.toNamed(BATTLE_CUSTOM_ROOM_ROUTE);
+      void Nav.toNamed(routes.battleCustomRoom);
       return;
     }
     const body =

@@ -19,9 +19,10 @@ import {
   BattleCustomRoomCreateSchema,
   BattleCustomRoomJoinSchema,
 } from "../../../../gen/response/battle_custom_pb";
-import { Get, Nav, type PageDef } from "../../../../kit";
+import { Get, Nav, type PageDef, route } from "../../../../kit";
 import type { WebSocketLike } from "../../../../platform/transport";
 import { GuideStatus } from "../../../data/models/guide_status";
+import { routes } from "../../../data/route_table";
 import { BattleService } from "../../../data/services/battle_service";
 import { GuideService } from "../../../data/services/guide_service";
 import { QQService } from "../../../data/services/qq_service";
@@ -67,7 +68,7 @@ async function openSocket(): Promise<void> {
 
 async function openRoom(): Promise<HTMLElement> {
   await act(async () => {
-    void Nav.toNamed(ROOM);
+    void Nav.toNamed(route(ROOM));
   });
   return screen.findByRole("main", { name: "好友房间" });
 }
@@ -288,7 +289,7 @@ describe("the room screen", () => {
     ["the system back", () => Nav.maybePop(), UserStatus.Idle, ["/home"]],
     [
       "the battle's start",
-      () => void Nav.offNamed("/game"),
+      () => void Nav.offNamed(routes.game),
       UserStatus.Playing,
       ["/home", "/game"],
     ],

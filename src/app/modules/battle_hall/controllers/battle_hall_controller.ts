@@ -14,15 +14,12 @@ import { describeError, sLog } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
 import type { GuideModel } from "../../../data/models/guide_model";
 import { GuideStatus } from "../../../data/models/guide_status";
+import { routes } from "../../../data/route_table";
 import { advService } from "../../../data/services/adv_service";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
 import { GameService } from "../../../data/services/game_service";
 import { GuideService } from "../../../data/services/guide_service";
-import {
-  BATTLE_CUSTOM_ROOM_ROUTE,
-  BATTLE_MATCHING_ROUTE,
-} from "../../../data/services/mixins/battle_matching";
 import { S } from "../../../data/services/shared_preferences_service";
 import { TaskService } from "../../../data/services/task_service";
 import { UserService } from "../../../data/services/user_service";
@@ -32,11 +29,6 @@ import { MyUI } from "../../../global_widgets/my_ui";
 import { Toast } from "../../../global_widgets/toast";
 import { HomeController } from "../../home/controllers/home_controller";
 
-export const BATTLE_RANK_ROUTE = "/battle-rank";
-export const BATTLE_HISTORY_ROUTE = "/battle-history";
-export const BATTLE_SEASONS_ROUTE = "/battle-seasons";
-export const BATTLE_SETTINGS_ROUTE = "/battle-settings";
-export const USER_INFO_ROUTE = "/user-info";
 /** The hall is the home screen's second tab. */
 export const BATTLE_HALL_TAB = 1;
 /** The tour waits this long after the hall is asked for it, so that the hall settles first. */
@@ -105,7 +97,7 @@ export class BattleHallController extends Controller {
       if (
         !Nav.isOverlayOpen &&
         HomeController.to.pageIndex === BATTLE_HALL_TAB &&
-        Nav.currentRoute === "/home"
+        Nav.currentRoute === routes.home.name
       ) {
         void TaskService.to.doTask(() => GuideService.to.show(model));
       }
@@ -136,7 +128,7 @@ export class BattleHallController extends Controller {
     }
     trace("battle_start");
     if (Get.isRegistered(WebSocketService) && WebSocketService.to.status === "open") {
-      void Nav.toNamed(BATTLE_MATCHING_ROUTE);
+      void Nav.toNamed(routes.battleMatching);
       prefs.dailyStartBattleTimes = prefs.dailyStartBattleTimes + 1;
     } else {
       Toast.i("匹配失败", "网络不稳定，请检查您的网络。");
@@ -155,23 +147,23 @@ export class BattleHallController extends Controller {
 
   onBackRoom(): void {
     if (hallTouring()) return;
-    void Nav.toNamed(BATTLE_CUSTOM_ROOM_ROUTE);
+    void Nav.toNamed(routes.battleCustomRoom);
   }
 
   onBattleRankClicked(): void {
     if (hallTouring()) return;
-    void Nav.toNamed(BATTLE_RANK_ROUTE);
+    void Nav.toNamed(routes.battleRank);
   }
 
   onBattleHistoryClicked(): void {
     if (hallTouring()) return;
-    if (signedIn()) void Nav.toNamed(BATTLE_HISTORY_ROUTE);
+    if (signedIn()) void Nav.toNamed(routes.battleHistory);
     else void UserService.to.showLoginView();
   }
 
   onMoreSeansonsClicked(): void {
     if (hallTouring()) return;
-    void Nav.toNamed(BATTLE_SEASONS_ROUTE);
+    void Nav.toNamed(routes.battleSeasons);
   }
 
   async onSettingsClicked(): Promise<void> {
@@ -179,7 +171,7 @@ export class BattleHallController extends Controller {
     const { battleSettingsBindingDispose } = await import(
       "../../battle_settings/bindings/battle_settings_binding"
     );
-    await MyUI.showPageDailog(battleSettingsBindingDispose, BATTLE_SETTINGS_ROUTE, "对战设置");
+    await MyUI.showPageDailog(battleSettingsBindingDispose, routes.battleSettings, "对战设置");
   }
 
   async onHelpClicked(): Promise<void> {
@@ -205,7 +197,7 @@ export class BattleHallController extends Controller {
 
   onAvatarClicked(): void {
     if (hallTouring()) return;
-    void Nav.toNamed(USER_INFO_ROUTE);
+    void Nav.toNamed(routes.userInfo);
   }
 
   toggleLevelRanking(): void {

@@ -21,6 +21,7 @@ import { BattlePreConfSchema, BattleSeasonsSchema } from "../../../../gen/respon
 import { Get, Nav, type PageDef } from "../../../../kit";
 import type { WebSocketLike } from "../../../../platform/transport";
 import { GuideStatus } from "../../../data/models/guide_status";
+import { routes } from "../../../data/route_table";
 import { stubAdv, unstubAdv } from "../../../data/services/adv/testing";
 import { type AnalyticsSink, AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
@@ -77,7 +78,7 @@ async function openSocket(): Promise<void> {
 
 async function openHall(): Promise<HTMLElement> {
   await act(async () => {
-    void Nav.toNamed("/battle-hall");
+    void Nav.toNamed(routes.battleHall);
   });
   return screen.findByRole("region", { name: "对战广场" });
 }

@@ -1,9 +1,9 @@
 import { UserStatus } from "../../../../gen/data/account_enum_pb";
 import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
 import { GameApis } from "../../../data/apis/game";
+import { routes } from "../../../data/route_table";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
-import { BATTLE_WAITING_ROUTE } from "../../../data/services/mixins/battle_matching";
 import { UserService } from "../../../data/services/user_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
@@ -59,7 +59,7 @@ export class BattleMatchingController extends Controller {
     this._wsStatusSub = undefined;
     clearTimeout(this._leaveTimer);
     if (Get.isRegistered(UserService)) UserService.to.userStatus = UserStatus.Idle;
-    if (Nav.currentRoute !== BATTLE_WAITING_ROUTE && !this._cancelled) this.abandonMatching();
+    if (Nav.currentRoute !== routes.battleWaiting.name && !this._cancelled) this.abandonMatching();
   }
 
   /**

@@ -8,8 +8,9 @@ import { UserStatus } from "../../../../gen/data/account_enum_pb";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { CancelMatchingSchema } from "../../../../gen/request/battle_pb";
 import { CodeResponseSchema } from "../../../../gen/response/code_response_pb";
-import { Get, Nav, type PageDef } from "../../../../kit";
+import { Get, Nav, type PageDef, route } from "../../../../kit";
 import type { WebSocketLike } from "../../../../platform/transport";
+import { routes } from "../../../data/route_table";
 import { BattleService } from "../../../data/services/battle_service";
 import { UserService } from "../../../data/services/user_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
@@ -59,9 +60,9 @@ async function openSocket(url: string | undefined): Promise<WebSocketService> {
 }
 
 async function openMatching(): Promise<void> {
-  act(() => void Nav.toNamed("/battle-hall"));
+  act(() => void Nav.toNamed(routes.battleHall));
   await act(async () => {
-    void Nav.toNamed(MATCHING);
+    void Nav.toNamed(route(MATCHING));
   });
   await screen.findByRole("main", { name: "匹配对手" });
 }
@@ -196,7 +197,7 @@ describe("matching", () => {
     matchWith("tok-match");
     await openMatching();
     await waitFor(() => expect(battle.battleCode).toBe("tok-match"));
-    act(() => void Nav.offNamed("/battle-waiting"));
+    act(() => void Nav.offNamed(routes.battleWaiting));
     await sleep(50);
     expect(stack()).toEqual(["/home", "/battle-hall", "/battle-waiting"]);
     expect(cancelsSent()).toEqual([]);

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BattleSeasonAwardItemSchema } from "../../../../gen/data/battle_info_pb";
 import { BattleSeasonSchema } from "../../../../gen/data/battle_pb";
 import { BattlePreConfSchema } from "../../../../gen/response/battle_pb";
-import { Get, Nav } from "../../../../kit";
+import { Get, Nav, route } from "../../../../kit";
 import { BattleService } from "../../../data/services/battle_service";
 import { UserService } from "../../../data/services/user_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
@@ -36,7 +36,7 @@ beforeEach(async () => {
   Get.put(new BattleService());
   hall = Get.put(new BattleHallController());
   await act(async () => {
-    void Nav.toNamed("/block");
+    void Nav.toNamed(route("/block"));
   });
 });
 afterEach(() => resetShell());

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BattleSeasonSchema } from "../../../../gen/data/battle_pb";
 import { Get, Nav } from "../../../../kit";
+import { routes } from "../../../data/route_table";
 import { UserService } from "../../../data/services/user_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { BattleHallController } from "../../battle_hall/controllers/battle_hall_controller";
@@ -35,7 +36,7 @@ afterEach(() => resetShell());
 
 async function open(): Promise<HTMLElement> {
   await act(async () => {
-    void Nav.toNamed("/battle-seasons");
+    void Nav.toNamed(routes.battleSeasons);
   });
   return screen.getByRole("main", { name: "赛季成就" });
 }

@@ -2,12 +2,10 @@ import type { UserInfo } from "../../../../gen/response/account_pb";
 import { Controller, Get, Nav } from "../../../../kit";
 import { GameApis } from "../../../data/apis/game";
 import { SudokuGame } from "../../../data/models/sudoku_game";
+import { routes } from "../../../data/route_table";
 import { BattleService } from "../../../data/services/battle_service";
 import { GameProvider } from "../../../data/services/game_provider";
-import {
-  type BattleGameArguments,
-  GAME_ROUTE,
-} from "../../../data/services/mixins/battle_matching";
+import type { BattleGameArguments } from "../../../data/services/mixins/battle_matching";
 import { WebSocketService } from "../../../data/services/web_socket_service";
 import { Toast } from "../../../global_widgets/toast";
 import { NETWORK_UNSTABLE } from "../../battle_matching/controllers/battle_matching_controller";
@@ -104,6 +102,6 @@ export class BattleWaitingController extends Controller {
       opponInfo,
       battleCode: battle.battleCode,
     };
-    void Nav.offNamed(GAME_ROUTE, { arguments: args });
+    void Nav.offNamed(routes.game, { arguments: args });
   }
 }

@@ -11,6 +11,7 @@ import { UserInfoSchema } from "../../../../gen/response/account_pb";
 import { Get, Nav, type PageDef } from "../../../../kit";
 import type { WebSocketLike } from "../../../../platform/transport";
 import { setLogEnabled } from "../../../../utils/logger";
+import { routes } from "../../../data/route_table";
 import { BattleService } from "../../../data/services/battle_service";
 import type { BattleGameArguments } from "../../../data/services/mixins/battle_matching";
 import { UserService } from "../../../data/services/user_service";
@@ -67,9 +68,9 @@ function matched(): BattleService {
 }
 
 async function openWaiting(): Promise<void> {
-  act(() => void Nav.toNamed("/battle-matching"));
+  act(() => void Nav.toNamed(routes.battleMatching));
   await act(async () => {
-    void Nav.toNamed("/battle-waiting");
+    void Nav.toNamed(routes.battleWaiting);
   });
 }
 

@@ -4,9 +4,9 @@ import { Get, Nav, type Rx, rx } from "../../../../kit";
 import { Os } from "../../../../platform/os";
 import { MyTools } from "../../../../utils/my_tools";
 import { ScreenUtil } from "../../../../utils/screen_util";
-import type { GameStep } from "../../../data/databases/tables/game_steps";
-import type { BroadcastInfo } from "../../../data/models/broadcast_info";
 import { SudokuGame } from "../../../data/models/sudoku_game";
+import type { BroadcastLiveArguments } from "../../../data/route_table";
+import { routes } from "../../../data/route_table";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { Toast } from "../../../global_widgets/toast";
@@ -19,10 +19,7 @@ import { SudokuGameReplayController } from "./sudoku_game_replay_controller";
 const SHOW_BAR_MS = 1000;
 const TOAST_MS = 3000;
 
-export interface BroadcastLiveArguments {
-  broadcastInfo?: BroadcastInfo;
-  gameSteps?: GameStep[];
-}
+export type { BroadcastLiveArguments } from "../../../data/route_table";
 
 /** How the live screen tells the onlooker of a step past either end (tests listen in here). */
 export const broadcastLiveUi = {
@@ -192,6 +189,6 @@ export class BroadcastLiveController extends ReplayPlaybackController {
     });
     if (result !== MyDialogActions.confirm) return;
     portrait();
-    Nav.until((r) => r.name === "/home");
+    Nav.until((r) => r.name === routes.home.name);
   }
 }

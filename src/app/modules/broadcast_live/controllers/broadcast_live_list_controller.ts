@@ -3,13 +3,13 @@ import { GameMode } from "../../../../game/game_mode";
 import { afterFrame, Controller, Get, Nav, type Rx, rx, rxList } from "../../../../kit";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
 import { type BroadcastInfo, SortMode } from "../../../data/models/broadcast_info";
+import { routes } from "../../../data/route_table";
 import { UserService } from "../../../data/services/user_service";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { RefreshListController } from "../../../global_widgets/refresh_list_controller";
 import { Toast } from "../../../global_widgets/toast";
 import type { BroadcastLiveArguments } from "./broadcast_live_controller";
 
-const LIVE_ROUTE = "/broadcast-live";
 /** A reload is followed by this long in which a refresh reloads nothing. */
 const REFRESH_GUARD_MS = 1000;
 /** The live screen opens this long after "围观对战", behind the loading overlay. */
@@ -126,14 +126,14 @@ export class BroadcastLiveListController extends Controller {
 
   private async openLive(info: BroadcastInfo): Promise<void> {
     this.opening = true;
-    await Nav.loadRoute(LIVE_ROUTE);
+    await Nav.loadRoute(routes.broadcastLive.name);
     this.opening = false;
     if (this.closed) {
       MyUI.hideLoading();
       return;
     }
     const args: BroadcastLiveArguments = { broadcastInfo: info, gameSteps: [...SAMPLE_STEPS] };
-    void Nav.toNamed(LIVE_ROUTE, { arguments: args });
+    void Nav.toNamed(routes.broadcastLive, { arguments: args });
     // The live screen puts up the overlay of its own as it is built and takes
     // it down after its first frame; ours goes just before, so it never flickers.
     afterFrame(() => MyUI.hideLoading());

@@ -10,6 +10,7 @@ import type { WebSocketLike } from "../../../../platform/transport";
 import { setLogEnabled, setLogOutput } from "../../../../utils/logger";
 import { UserApis } from "../../../data/apis/user";
 import { openTestDb } from "../../../data/databases/test_db";
+import { routes } from "../../../data/route_table";
 import { ConnectivityService } from "../../../data/services/connectivity_service";
 import { DbService } from "../../../data/services/db_service";
 import { HttpService } from "../../../data/services/http_service";
@@ -60,7 +61,7 @@ beforeEach(async () => {
     ],
     initialRoute: "/home",
   });
-  void Nav.toNamed("/cancellation");
+  void Nav.toNamed(routes.cancellation);
   void Nav.dialog(() => null);
 });
 

@@ -2,14 +2,13 @@ import type { ReactNode } from "react";
 import { Controller, Get, Nav, type RouteEntry, rx } from "../../../../kit";
 import { describeError, sLog } from "../../../../utils/logger";
 import { UserApis } from "../../../data/apis/user";
+import { routes } from "../../../data/route_table";
 import { battleServiceSlot } from "../../../data/services/battle_service_slot";
 import { DbService } from "../../../data/services/db_service";
 import { UserService } from "../../../data/services/user_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { Toast } from "../../../global_widgets/toast";
-
-const HOME = "/home";
 
 /** What the controller shows that the page's views draw; the binding connects them. */
 export const cancellationViews: { dialog(c: CancellationController): ReactNode } = {
@@ -125,7 +124,7 @@ async function clearCancelledAccount(): Promise<void> {
 
 /** Back to home, closing the dialog and every page above it; home itself when it is not below. */
 function backHome(): void {
-  const isHome = (r: RouteEntry) => r.name === HOME && r.kind === "page";
+  const isHome = (r: RouteEntry) => r.name === routes.home.name && r.kind === "page";
   if (Nav.stack.some(isHome)) Nav.until(isHome);
-  else void Nav.offAllNamed(HOME);
+  else void Nav.offAllNamed(routes.home);
 }

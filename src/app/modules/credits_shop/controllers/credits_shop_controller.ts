@@ -6,6 +6,7 @@ import { writeClipboardText } from "../../../../platform/clipboard";
 import { fromInt64 } from "../../../../protocol/int64";
 import { describeError, sLog } from "../../../../utils/logger";
 import { UserApis } from "../../../data/apis/user";
+import { routes } from "../../../data/route_table";
 import { T } from "../../../data/services/app_trace_service";
 import { UserService } from "../../../data/services/user_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
@@ -13,9 +14,6 @@ import { MyUI } from "../../../global_widgets/my_ui";
 import { Toast } from "../../../global_widgets/toast";
 import { SERVICE_ACCOUNT } from "../../contact_us/controllers/contact_us_controller";
 import { CustomerServiceBody, RulesBody, TradePromptBody } from "../views/widgets/shop_dialogs";
-
-export const CREDIT_TRANS_LIST_ROUTE = "/credit-trans-list";
-export const MY_TRADE_LIST_ROUTE = "/my-trade-list";
 
 /** What the redeem-code button copies: the code, and which gift it is for. */
 export function redeemText(code: string, name: string): string {
@@ -179,13 +177,13 @@ export class CreditsShopController extends Controller {
 
   /** "明细". */
   async onCreditTransListClicked(): Promise<void> {
-    if (signedIn()) void Nav.toNamed(CREDIT_TRANS_LIST_ROUTE);
+    if (signedIn()) void Nav.toNamed(routes.creditTransList);
     else await user()?.showLoginView();
   }
 
   /** "兑换记录". */
   async onMyTradeListClicked(): Promise<void> {
-    if (signedIn()) void Nav.toNamed(MY_TRADE_LIST_ROUTE);
+    if (signedIn()) void Nav.toNamed(routes.myTradeList);
     else await user()?.showLoginView();
   }
 }

@@ -1,5 +1,6 @@
 import { Get, put } from "../../../../kit";
 import { MyTools } from "../../../../utils/my_tools";
+import { routes } from "../../../data/route_table";
 import { UserService } from "../../../data/services/user_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { showDatePicker } from "../../../global_widgets/date_picker_dialog";
@@ -21,7 +22,7 @@ import { playLikeAnim, showRankRules } from "../views/widgets/rank_dialogs";
 function connect(c: DailyChallengeRankController): void {
   rankLinks.pickDate = showDatePicker;
   rankLinks.openCalendar = (date) =>
-    MyUI.showPageBottomSheet(calendarBindingDispose, "/calendar", { arguments: date });
+    MyUI.showPageBottomSheet(calendarBindingDispose, routes.calendar, { arguments: date });
   rankLinks.showRules = showRankRules;
   rankLinks.playLikeAnim = playLikeAnim;
   rankLinks.startChallenge = async (button, date) => {

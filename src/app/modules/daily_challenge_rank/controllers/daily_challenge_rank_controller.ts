@@ -18,6 +18,7 @@ import { describeError, log } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
 import { dateKey } from "../../../data/databases/date_key";
 import { GameSettings } from "../../../data/models/game_settings";
+import { RankingItemModel } from "../../../data/models/ranking_item_model";
 import { BoardService } from "../../../data/services/board_service";
 import { DbService } from "../../../data/services/db_service";
 import { GameService } from "../../../data/services/game_service";
@@ -26,7 +27,6 @@ import { MyUI } from "../../../global_widgets/my_ui";
 import { RefreshListController } from "../../../global_widgets/refresh_list_controller";
 import { Toast } from "../../../global_widgets/toast";
 import { GameReplayUtils } from "../../game/game_replay_utils";
-import { RankingItemModel } from "./ranking_item_model";
 
 const PAGE = 20;
 const THROTTLE_MS = 1000;

@@ -3,10 +3,10 @@ import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RankingItemSchema } from "../../../../gen/response/ranking_pb";
 import { Get, type PageDef } from "../../../../kit";
+import { RankingItemModel } from "../../../data/models/ranking_item_model";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { Toast } from "../../../global_widgets/toast";
 import { DailyChallengeRankController } from "../controllers/daily_challenge_rank_controller";
-import { RankingItemModel } from "../controllers/ranking_item_model";
 import { DailyChallengeRankView } from "./daily_challenge_rank_view";
 
 const pages: PageDef[] = [{ name: "/rank", page: DailyChallengeRankView }];

@@ -1,10 +1,9 @@
 import { createElement } from "react";
 import type { ChallengeSettlement } from "../../../../gen/response/game_pb";
 import { Get, remove } from "../../../../kit";
+import { routes } from "../../../data/route_table";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { DailyChallengeSettlementController } from "../controllers/daily_challenge_settlement_controller";
-
-const ROUTE = "/daily-challenge-settlement";
 
 export const DailyChallengeSettlementBinding = {
   dependencies(): void {
@@ -24,14 +23,19 @@ export function showDailyChallengeSettlement(
   data: ChallengeSettlement,
   date: Date,
 ): Promise<unknown> {
-  return MyUI.showPageDailog(dailyChallengeSettlementBindingDispose, ROUTE, "", {
-    arguments: { data, date },
-    width: 1080,
-    hasClose: false,
-    // An empty box in place of the dialog's title bar: the card draws its own heading.
-    title: createElement("div"),
-    elevation: 0,
-    backgroundColor: "transparent",
-    willPop: false,
-  });
+  return MyUI.showPageDailog(
+    dailyChallengeSettlementBindingDispose,
+    routes.dailyChallengeSettlement,
+    "",
+    {
+      arguments: { data, date },
+      width: 1080,
+      hasClose: false,
+      // An empty box in place of the dialog's title bar: the card draws its own heading.
+      title: createElement("div"),
+      elevation: 0,
+      backgroundColor: "transparent",
+      willPop: false,
+    },
+  );
 }

@@ -1,8 +1,8 @@
-import type { ChallengeSettlement } from "../../../../gen/response/game_pb";
 import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
 import { fromInt64 } from "../../../../protocol/int64";
 import { describeError, log } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
+import type { SettlementArguments } from "../../../data/route_table";
 import { advService } from "../../../data/services/adv_service";
 import { UserService } from "../../../data/services/user_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
@@ -14,12 +14,7 @@ import { HomeController } from "../../home/controllers/home_controller";
 const RANK_PAGE = 2;
 const TOAST_TITLE = "看视频获取双倍脑力值";
 
-/** The route arguments of the settlement page. */
-export interface SettlementArguments {
-  data: ChallengeSettlement;
-  /** The settled day (a time of that day, not its midnight). */
-  date: Date;
-}
+export type { SettlementArguments } from "../../../data/route_table";
 
 /** The settlement of an earlier day: rank, score, time, credits and the offer to double them. */
 export class DailyChallengeSettlementController extends Controller {

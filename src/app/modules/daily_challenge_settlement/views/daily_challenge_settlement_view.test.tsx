@@ -6,6 +6,7 @@ import {
   ChallengeSettlementSchema,
 } from "../../../../gen/response/game_pb";
 import { Get, Nav, type PageDef } from "../../../../kit";
+import { routes } from "../../../data/route_table";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import {
   DailyChallengeSettlementBinding,
@@ -91,7 +92,7 @@ describe("the settlement dialog", () => {
 
   it("entered by its name without a settlement, shows an empty one of today", async () => {
     await act(async () => {
-      void Nav.toNamed("/daily-challenge-settlement");
+      void Nav.toNamed(routes.dailyChallengeSettlement);
     });
     expect(document.querySelector(".settlement-rank")?.textContent).toBe("第0名获得0");
     expect(document.querySelector(".daily-challenge-settlement")?.textContent).toContain(

@@ -22,6 +22,7 @@ import { setLogOutput } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
 import { GameSettings } from "../../../data/models/game_settings";
 import { SudokuGame } from "../../../data/models/sudoku_game";
+import { routes } from "../../../data/route_table";
 import { BattleService } from "../../../data/services/battle_service";
 import {
   type BattleStack,
@@ -56,7 +57,7 @@ interface Battle {
   otherToken: string;
 }
 
-const routes = () => Nav.stack.map((e) => e.name);
+const stackNames = () => Nav.stack.map((e) => e.name);
 
 /** Lets replies, pushes and un-awaited writes land. */
 async function settle(ms = 50): Promise<void> {
@@ -73,7 +74,7 @@ async function matched(opts: { answerCheck?: boolean } = {}): Promise<Battle> {
       battleController: () => gameLinks.battle(),
     }),
   );
-  void Nav.toNamed("/battle-matching");
+  void Nav.toNamed(routes.battleMatching);
   await service.startMatching();
   other = await BattleClient.signedIn(stack.server, "乙");
   const reply = await other.send(ProtocolType.StartBattleMatching, StartBattleSchema, {
@@ -87,7 +88,7 @@ async function matched(opts: { answerCheck?: boolean } = {}): Promise<Battle> {
   sudokuGame.initBoard(board);
   const gameSettings = new GameSettings();
   gameSettings.answerCheckSwitch = opts.answerCheck ?? true;
-  void Nav.toNamed("/game", {
+  void Nav.toNamed(routes.game, {
     arguments: {
       sudokuGame,
       gameSettings,
@@ -227,7 +228,7 @@ describe("a new battle", () => {
     // Opened afresh over a battle the server does not know, or without a connection.
     Nav.back();
     if (why.startsWith("the socket")) stack.ws.close();
-    void Nav.toNamed("/game", {
+    void Nav.toNamed(routes.game, {
       arguments: {
         sudokuGame: b.game.sudokuGame,
         gameSettings: new GameSettings(),
@@ -237,7 +238,7 @@ describe("a new battle", () => {
     Get.find(GameController);
     await until(() => toasts.length > 0, "the toast");
     expect(toasts).toEqual([toast]);
-    expect(routes()).toEqual(["/home", "/battle-waiting"]);
+    expect(stackNames()).toEqual(["/home", "/battle-waiting"]);
   });
 });
 
@@ -286,7 +287,7 @@ describe("surrender and the result", () => {
     await until(() => dialog() !== undefined, "the question");
     Nav.back(MyDialogActions.cancel);
     await until(() => dialog()?.name === BATTLE_RESULT_DIALOG_ROUTE, "the result");
-    expect(routes()).toEqual(["/home", "/battle-waiting", "/game", BATTLE_RESULT_DIALOG_ROUTE]);
+    expect(stackNames()).toEqual(["/home", "/battle-waiting", "/game", BATTLE_RESULT_DIALOG_ROUTE]);
     expect(b.game.sudokuGame.gameStatus).toBe(SudokuGameStatus.GameCompleted);
     expect(stack.prefs.inCompletedBattleGameInfo).toBeUndefined();
   });
@@ -299,7 +300,7 @@ describe("surrender and the result", () => {
     expect(dialog).toBeDefined();
     Nav.back(MyDialogActions.confirm);
     await settle();
-    expect(routes()).toEqual(["/home"]);
+    expect(stackNames()).toEqual(["/home"]);
     expect(stack.prefs.inCompletedBattleGameInfo).toBeUndefined();
   });
 });
@@ -448,7 +449,7 @@ describe("resuming", () => {
     const resumed = new SudokuGame(GameMode.battle);
     resumed.gameId = record.gameId;
     resumed.initBoard(b.service.board);
-    void Nav.toNamed("/game", {
+    void Nav.toNamed(routes.game, {
       arguments: {
         sudokuGame: resumed,
         gameSettings: new GameSettings(),

@@ -20,6 +20,7 @@ import { describeError, log } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
 import type { SudokuGame } from "../../../data/models/sudoku_game";
+import type { BattleRouteArguments } from "../../../data/route_table";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
 import { ConnectivityService } from "../../../data/services/connectivity_service";
@@ -60,11 +61,7 @@ export interface ElementKey {
   current: HTMLElement | null;
 }
 
-/** The arguments of "/game" that the battle controller reads. */
-export interface BattleRouteArguments {
-  battleCode?: string;
-  opponInfo?: UserInfo;
-}
+export type { BattleRouteArguments } from "../../../data/route_table";
 
 /** Play starts this long after both players are ready. */
 export const COUNT_DOWN_MS = 3000;

@@ -16,6 +16,7 @@ import { openTestDb } from "../../../data/databases/test_db";
 import { APIResponse } from "../../../data/models/api_response";
 import { GameSettings } from "../../../data/models/game_settings";
 import { SudokuGame } from "../../../data/models/sudoku_game";
+import { routes } from "../../../data/route_table";
 import { stubAdv } from "../../../data/services/adv/testing";
 import { DbService } from "../../../data/services/db_service";
 import { LifecycleService } from "../../../data/services/lifecycle_service";
@@ -29,7 +30,7 @@ import {
   puzzleWithBlanks,
   wrongAt,
 } from "../views/widgets/test_fixtures";
-import { GameController, type GameRouteArguments, NORMAL_GAME_WIN_ROUTE } from "./game_controller";
+import { GameController, type GameRouteArguments } from "./game_controller";
 import { type BattleLink, gameLinks } from "./game_links";
 import { gameUi } from "./game_ui";
 
@@ -61,11 +62,11 @@ function openGamePage() {
     pages: [
       { name: "/home", page: () => null },
       { name: "/game", page: () => null },
-      { name: NORMAL_GAME_WIN_ROUTE, page: () => null },
+      { name: routes.normalGameWin.name, page: () => null },
     ],
     initialRoute: "/home",
   });
-  void Nav.toNamed("/game");
+  void Nav.toNamed(routes.game);
 }
 
 afterEach(() => {
@@ -247,7 +248,7 @@ describe("end of the game", () => {
     fill(c, 80, answerAt(80));
     await settle();
     expect(c.sudokuGame.gameStatus).toBe(SudokuGameStatus.GameCompleted);
-    expect(Nav.currentRoute).toBe(NORMAL_GAME_WIN_ROUTE);
+    expect(Nav.currentRoute).toBe(routes.normalGameWin.name);
     // A second full-board event is not a second win.
     await c.gameCompleted();
     await settle();
@@ -257,7 +258,7 @@ describe("end of the game", () => {
     expect(await stat(GameMode.training, GameStatisticsKey.maxScore)).toBeGreaterThan(0);
     const wins = await db.db.gameInfosDao.getAllWins(0);
     expect(wins.map((w) => w.gameId)).toEqual([c.sudokuGame.gameId]);
-    expect(Nav.stack.filter((e) => e.name === NORMAL_GAME_WIN_ROUTE)).toHaveLength(1);
+    expect(Nav.stack.filter((e) => e.name === routes.normalGameWin.name)).toHaveLength(1);
   });
 
   it("the third wrong digit loses; 退出游戏 closes the record as lost and goes home", async () => {

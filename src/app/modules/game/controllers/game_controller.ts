@@ -8,6 +8,8 @@ import { onPageHidden } from "../../../../platform/lifecycle";
 import { describeError, log } from "../../../../utils/logger";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
 import { SudokuGame } from "../../../data/models/sudoku_game";
+import type { GameRouteArguments } from "../../../data/route_table";
+import { routes } from "../../../data/route_table";
 import { advService } from "../../../data/services/adv_service";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { AudioService } from "../../../data/services/audio_service";
@@ -22,7 +24,6 @@ import { settingsBindingDispose } from "../../settings/bindings/settings_binding
 import { uploadDailyResult } from "../daily_upload";
 import { finishFestiveStage, reinitFestiveActivity } from "../festive_finish";
 import { GameReplayUtils } from "../game_replay_utils";
-import type { GameRouteArguments } from "../game_route_arguments";
 import { sudokuThemeOf } from "../views/sudoku_themes";
 import { GameHints } from "./game_hints";
 import { gameLinks } from "./game_links";
@@ -32,10 +33,9 @@ import { gameUi } from "./game_ui";
 import { gameViews } from "./game_views";
 import { StageWinModel } from "./stage_win_model";
 
-export type { GameRouteArguments } from "../game_route_arguments";
+export type { GameRouteArguments } from "../../../data/route_table";
 
 export const GAME_TICK_MS = 30;
-export const NORMAL_GAME_WIN_ROUTE = "/normal-game-win";
 export const STAGE_WIN_DIALOG_ROUTE = "game_stage_win_dialog";
 
 function trace(name: string): void {
@@ -238,7 +238,7 @@ export class GameController extends Controller {
   quitGame(): void {
     // Before the pop: the battle's controller leaves with the page.
     if (this.isBattleMode) gameLinks.battle()?.clearInCompleteBattleGame();
-    Nav.until((r) => r.name === "/home");
+    Nav.until((r) => r.name === routes.home.name);
   }
 
   /** Runs `show` with the game paused, then gives back the status that held before. */
@@ -368,7 +368,7 @@ export class GameController extends Controller {
     const before = this.sudokuGame.gameStatus;
     this.setGameStatus(SudokuGameStatus.GamePaused);
     try {
-      await MyUI.showPageDailog(settingsBindingDispose, "/settings", "设置");
+      await MyUI.showPageDailog(settingsBindingDispose, routes.settings, "设置");
     } finally {
       this.setGameStatus(before);
       const prefs = S().prefs;
@@ -446,10 +446,10 @@ export class GameController extends Controller {
     }
     try {
       reinitFestiveActivity();
-      Nav.until((r) => r.name === "/labor-day-activity");
+      Nav.until((r) => r.name === routes.laborDayActivity.name);
     } catch (err) {
       log.e(`gameCompleted festiveFinishGame status is 208,error: ${describeError(err)}`);
-      Nav.until((r) => r.name === "/home");
+      Nav.until((r) => r.name === routes.home.name);
     }
   }
 
@@ -500,7 +500,7 @@ export class GameController extends Controller {
   }
 
   showNormalGameWin(): void {
-    void Nav.toNamed(NORMAL_GAME_WIN_ROUTE);
+    void Nav.toNamed(routes.normalGameWin);
   }
 
   async showNormalGameLose(): Promise<void> {

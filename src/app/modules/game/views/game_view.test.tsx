@@ -14,6 +14,7 @@ import { GameApis } from "../../../data/apis/game";
 import { openTestDb } from "../../../data/databases/test_db";
 import { GameSettings } from "../../../data/models/game_settings";
 import { SudokuGame } from "../../../data/models/sudoku_game";
+import { routes } from "../../../data/route_table";
 import { ConnectivityService } from "../../../data/services/connectivity_service";
 import { DbService } from "../../../data/services/db_service";
 import { HttpService } from "../../../data/services/http_service";
@@ -41,7 +42,7 @@ async function openGame(
   const gameSettings = new GameSettings();
   gameSettings.answerCheckSwitch = opts.answerCheck ?? true;
   await act(async () => {
-    void Nav.toNamed("/game", { arguments: { sudokuGame: game, gameSettings } });
+    void Nav.toNamed(routes.game, { arguments: { sudokuGame: game, gameSettings } });
   });
   return game;
 }

@@ -5,6 +5,7 @@ import { GameMode, gameModeFromIndex } from "../../../../game/game_mode";
 import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
 import { describeError, sLog } from "../../../../utils/logger";
 import { SudokuGame } from "../../../data/models/sudoku_game";
+import { routes } from "../../../data/route_table";
 import { T } from "../../../data/services/app_trace_service";
 import { BoardService } from "../../../data/services/board_service";
 import { DbService } from "../../../data/services/db_service";
@@ -16,7 +17,7 @@ import type { MyButtonController } from "../../../global_widgets/controllers/my_
 import { MyUI } from "../../../global_widgets/my_ui";
 import { Toast } from "../../../global_widgets/toast";
 import type { GameRouteArguments } from "../../game/controllers/game_controller";
-import { GAME_ROUTE, HomeController } from "../../home/controllers/home_controller";
+import { HomeController } from "../../home/controllers/home_controller";
 import { DailyChallengeSwiperController } from "./daily_challenge_swiper_controller";
 
 /** The difficulties a training board can have, in the order the dialog offers them. */
@@ -167,7 +168,7 @@ export class GameHallController extends Controller {
     const gameSettings = GameProvider.gameSettings();
     await HomeController.to.tryCompleteLastGame();
     const args: GameRouteArguments = { sudokuGame: game, gameSettings };
-    void Nav.toNamed(GAME_ROUTE, { arguments: args, preventDuplicates: false });
+    void Nav.toNamed(routes.game, { arguments: args, preventDuplicates: false });
   }
 
   /** The difficulty dialog: the index 0 (入门) to 4 (专家), or nothing when closed. */
@@ -184,7 +185,7 @@ export class GameHallController extends Controller {
     } catch {
       // Analytics never stop the ladder from opening.
     }
-    await MyUI.showPageBottomSheet(() => gameHallLinks.stageListDispose(), "/stage-list");
+    await MyUI.showPageBottomSheet(() => gameHallLinks.stageListDispose(), routes.stageList);
   }
 
   async onContinueGame(_button: MyButtonController | null): Promise<void> {
@@ -201,15 +202,15 @@ export class GameHallController extends Controller {
   }
 
   onGameReplayClicked(): void {
-    void Nav.toNamed("/game-replay-list");
+    void Nav.toNamed(routes.gameReplayList);
   }
 
   onNotificationClicked(): void {
-    void Nav.toNamed("/notification-list");
+    void Nav.toNamed(routes.notificationList);
   }
 
   onTaskClicked(): void {
-    void Nav.toNamed("/share-tasks");
+    void Nav.toNamed(routes.shareTasks);
   }
 
   onClickedToLaborDayActivity(): void {
@@ -220,7 +221,7 @@ export class GameHallController extends Controller {
       void festive?.init();
       return;
     }
-    void Nav.toNamed("/labor-day-activity");
+    void Nav.toNamed(routes.laborDayActivity);
   }
 
   /** Reads the unread notifications' count; 0 when it cannot be read. */

@@ -5,6 +5,7 @@ import { Get, type Rx } from "../../../../kit";
 import { describeError, log } from "../../../../utils/logger";
 import { MyTools } from "../../../../utils/my_tools";
 import { GameApis } from "../../../data/apis/game";
+import type { RankingItemModel } from "../../../data/models/ranking_item_model";
 import type { SudokuGame } from "../../../data/models/sudoku_game";
 import { DbService } from "../../../data/services/db_service";
 import { ReportService } from "../../../data/services/report_service";
@@ -13,7 +14,6 @@ import type { MyButtonController } from "../../../global_widgets/controllers/my_
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { Toast } from "../../../global_widgets/toast";
-import type { RankingItemModel } from "../../daily_challenge_rank/controllers/ranking_item_model";
 import { ReportOperationController } from "../../report_operation/controllers/report_operation_controller";
 
 /**

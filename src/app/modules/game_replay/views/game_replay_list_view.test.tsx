@@ -4,12 +4,13 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BoardLevel } from "../../../../game/board_level";
 import { GameReplayAction } from "../../../../game/game_enums";
 import { GameMode } from "../../../../game/game_mode";
-import { Get, Nav, type PageDef } from "../../../../kit";
+import { Get, Nav, type PageDef, route } from "../../../../kit";
 import { openTestDb } from "../../../data/databases/test_db";
+import { routes } from "../../../data/route_table";
 import { DbService } from "../../../data/services/db_service";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
-import { GAME_REPLAY_ROUTE, type GameReplayRouteArguments } from "../../game/game_replay_utils";
+import type { GameReplayRouteArguments } from "../../game/game_replay_utils";
 import { GameReplayListBinding } from "../bindings/game_replay_list_binding";
 import { GameReplayListController } from "../controllers/game_replay_list_controller";
 import { GameReplayListView } from "./game_replay_list_view";
@@ -21,7 +22,7 @@ const LIST = "/game-replay-list";
 const pages: PageDef[] = [
   { name: "/home", page: () => <main aria-label="home" /> },
   { name: LIST, page: GameReplayListView, binding: GameReplayListBinding },
-  { name: GAME_REPLAY_ROUTE, page: () => <main aria-label="游戏回放" /> },
+  { name: routes.gameReplay.name, page: () => <main aria-label="游戏回放" /> },
 ];
 
 let db: DbService;
@@ -87,7 +88,7 @@ async function game(
 
 async function openList(): Promise<HTMLElement> {
   await act(async () => {
-    void Nav.toNamed(LIST);
+    void Nav.toNamed(route(LIST));
   });
   return screen.findByRole("main", { name: "游戏复盘" });
 }
@@ -156,7 +157,7 @@ describe("the own replay list", () => {
     const page = await openList();
     await waitFor(() => expect(rows(page)).toHaveLength(1));
     fireEvent.click(within(page).getByRole("button", { name: "回放" }));
-    await waitFor(() => expect(Nav.currentRoute).toBe(GAME_REPLAY_ROUTE), { timeout: 2000 });
+    await waitFor(() => expect(Nav.currentRoute).toBe(routes.gameReplay.name), { timeout: 2000 });
     const args = Nav.arguments as GameReplayRouteArguments;
     expect(args.sudokuGame.gameMode).toBe(GameMode.stage);
     expect(args.sudokuGame.stageIdx).toBe(7);

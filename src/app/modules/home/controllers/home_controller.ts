@@ -9,6 +9,8 @@ import type { GameBoard } from "../../../data/databases/tables/game_boards";
 import type { GameInfo } from "../../../data/databases/tables/game_infos";
 import { GuideStatus } from "../../../data/models/guide_status";
 import { SudokuGame } from "../../../data/models/sudoku_game";
+import type { GameRouteArguments } from "../../../data/route_table";
+import { routes } from "../../../data/route_table";
 import { advService } from "../../../data/services/adv_service";
 import { T } from "../../../data/services/app_trace_service";
 import { DbService } from "../../../data/services/db_service";
@@ -22,11 +24,8 @@ import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { DailyChallengeRankController } from "../../daily_challenge_rank/controllers/daily_challenge_rank_controller";
 import { GameReplayUtils } from "../../game/game_replay_utils";
-import type { GameRouteArguments } from "../../game/game_route_arguments";
 import { DailyChallengeSwiperController } from "../../game_hall/controllers/daily_challenge_swiper_controller";
 import { HomePageController } from "./home_page_controller";
-
-export const GAME_ROUTE = "/game";
 
 /**
  * What the home screen needs of screens and services that are built
@@ -295,7 +294,7 @@ export class HomeController extends Controller {
       duration: info.duration,
       gameSteps,
     };
-    void Nav.toNamed(GAME_ROUTE, { arguments: args, preventDuplicates: false });
+    void Nav.toNamed(routes.game, { arguments: args, preventDuplicates: false });
   }
 }
 

@@ -2,6 +2,7 @@ import { type ComponentType, Suspense, useEffect, useState } from "react";
 import { Get, Nav, whenIdleAwayFromPresses } from "../../../../kit";
 import { observer } from "../../../../kit/observer";
 import { ScreenUtil, sp, w } from "../../../../utils/screen_util";
+import { routes } from "../../../data/route_table";
 import { battleServiceSlot } from "../../../data/services/battle_service_slot";
 import { KeepAliveWrapper } from "../../../global_widgets/keep_alive_wrapper";
 import { LazyCode, LazyCodeView } from "../../../global_widgets/load_failed_view";
@@ -42,7 +43,7 @@ function prebuildBattleTab(pager: HomeController["pageController"]): () => void 
   const idle = (fn: () => void) => whenIdleAwayFromPresses(fn, 3000);
   const check = () => {
     if (cancelled) return;
-    if (Nav.loadedRoute("/battle-hall")) pager.prebuild(1);
+    if (Nav.loadedRoute(routes.battleHall.name)) pager.prebuild(1);
     else if (++tries < PREBUILD_TRIES) idle(check);
   };
   idle(check);
@@ -53,7 +54,7 @@ function prebuildBattleTab(pager: HomeController["pageController"]): () => void 
 
 /** The hall at once when the prefetch has loaded its route's code: no suspended first frame. */
 function BattleTab() {
-  const Hall = Nav.loadedRoute("/battle-hall")?.page;
+  const Hall = Nav.loadedRoute(routes.battleHall.name)?.page;
   return Hall ? <Hall /> : <LazyCodeView code={battleHallCode} />;
 }
 // Like the rank tab, the me tab's code loads when it is first shown.

@@ -24,7 +24,10 @@ import type {
   ActivityDecorationImage,
   ActivityStageMode,
 } from "../../../data/models/activity_stage_mode";
+import { RankingItemModel } from "../../../data/models/ranking_item_model";
 import { SudokuGame } from "../../../data/models/sudoku_game";
+import type { GameRouteArguments } from "../../../data/route_table";
+import { routes } from "../../../data/route_table";
 import { AppService } from "../../../data/services/app_service";
 import { T } from "../../../data/services/app_trace_service";
 import { BoardService } from "../../../data/services/board_service";
@@ -36,16 +39,12 @@ import { UserService } from "../../../data/services/user_service";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { RefreshListController } from "../../../global_widgets/refresh_list_controller";
 import { Toast } from "../../../global_widgets/toast";
-import { RankingItemModel } from "../../daily_challenge_rank/controllers/ranking_item_model";
 import { GameReplayUtils } from "../../game/game_replay_utils";
-import type { GameRouteArguments } from "../../game/game_route_arguments";
-import { GAME_ROUTE, HomeController } from "../../home/controllers/home_controller";
+import { HomeController } from "../../home/controllers/home_controller";
 import { ActivityRankModel } from "../models/activity_rank_model";
 import { layoutMap } from "./map_layout";
 import { MapScrollController } from "./map_scroll_controller";
 
-export const LABOR_DAY_ACTIVITY_ROUTE = "/labor-day-activity";
-export const LABOR_DAY_ACTIVITY_RANK_ROUTE = "/labor-day-activity-rank";
 /** The app's download page, on the host of the app's web pages. */
 export const UPDATE_PAGE_PATH = "/share/share.html";
 /** How long the sign-in hint stays before the sign-in opens. */
@@ -225,7 +224,7 @@ export class LaborDayActivityController extends Controller {
       await HomeController.to.tryCompleteLastGame();
       MyUI.hideLoading();
       const args: GameRouteArguments = { sudokuGame: game, gameSettings };
-      void Nav.toNamed(GAME_ROUTE, { arguments: args, preventDuplicates: false });
+      void Nav.toNamed(routes.game, { arguments: args, preventDuplicates: false });
     } catch (err) {
       sLog.e(`getFestiveGameInfo,error:${describeError(err)}`);
     } finally {
@@ -319,7 +318,7 @@ export class LaborDayActivityController extends Controller {
 
   onClickToLaborDayActivityRank(): void {
     T().event("festive_game_total_rank");
-    void Nav.toNamed(LABOR_DAY_ACTIVITY_RANK_ROUTE);
+    void Nav.toNamed(routes.laborDayActivityRank);
   }
 
   override onClose(): void {

@@ -1,6 +1,7 @@
 import { VerificationType } from "../../../../gen/request/account_enum_pb";
 import { Controller, Get, Nav, rx } from "../../../../kit";
 import { MyTools } from "../../../../utils/my_tools";
+import { routes } from "../../../data/route_table";
 import { UserService } from "../../../data/services/user_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { MyUI } from "../../../global_widgets/my_ui";
@@ -155,7 +156,7 @@ export class LoginController extends Controller {
   }
 
   onForgetPasswordClicked(): void {
-    void MyUI.showPageDailog(forgetPasswordBindingDispose, "/forget-password", "忘记密码");
+    void MyUI.showPageDailog(forgetPasswordBindingDispose, routes.forgetPassword, "忘记密码");
   }
 
   override onClose(): void {

@@ -3,6 +3,7 @@ import { AccountRole } from "../../../../gen/data/account_enum_pb";
 import { Controller, Get, Nav } from "../../../../kit";
 import { Os } from "../../../../platform/os";
 import { AppChannel } from "../../../../utils/app_channel";
+import { routes } from "../../../data/route_table";
 import { AppService } from "../../../data/services/app_service";
 import { BrowserService } from "../../../data/services/browser_service";
 import { UserService } from "../../../data/services/user_service";
@@ -31,12 +32,12 @@ export class MeController extends Controller {
   }
 
   onUserInfoTap(): void {
-    if (this.isLogin) void Nav.toNamed("/user-info");
+    if (this.isLogin) void Nav.toNamed(routes.userInfo);
     else void UserService.to.showLoginView();
   }
 
   onCreditsShopClicked(): void {
-    if (!this.isTaptap) void Nav.toNamed("/credits-shop");
+    if (!this.isTaptap) void Nav.toNamed(routes.creditsShop);
   }
 
   onToTrovak(): void {
@@ -45,32 +46,32 @@ export class MeController extends Controller {
   }
 
   onShareTasksClicked(): void {
-    if (this.isLogin) void Nav.toNamed("/share-tasks");
+    if (this.isLogin) void Nav.toNamed(routes.shareTasks);
     else void UserService.to.showLoginView();
   }
 
   onStatisticsClicked(): void {
-    void Nav.toNamed("/statistics");
+    void Nav.toNamed(routes.statistics);
   }
 
   onGameSettings(): void {
-    void MyUI.showPageDailog(settingsBindingDispose, "/settings", "设置");
+    void MyUI.showPageDailog(settingsBindingDispose, routes.settings, "设置");
   }
 
   onContactUs(): void {
-    void Nav.toNamed("/contact-us");
+    void Nav.toNamed(routes.contactUs);
   }
 
   onCancellation(): void {
-    if (this.isLogin) void Nav.toNamed("/cancellation");
+    if (this.isLogin) void Nav.toNamed(routes.cancellation);
     else Toast.e("登录 提示", "请先登录账号", { duration: 2000, onlyOne: true });
   }
 
   onAbout(): void {
-    void Nav.toNamed("/about");
+    void Nav.toNamed(routes.about);
   }
 
   onReportOperation(): void {
-    void Nav.toNamed("/report-operation");
+    void Nav.toNamed(routes.reportOperation);
   }
 }

@@ -13,11 +13,12 @@ import { ScreenUtil } from "../../../../utils/screen_util";
 import { GameApis } from "../../../data/apis/game";
 import { GameSettings } from "../../../data/models/game_settings";
 import { SudokuGame } from "../../../data/models/sudoku_game";
+import { routes } from "../../../data/route_table";
 import { BoardService } from "../../../data/services/board_service";
 import type { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { PHONE } from "../../../global_widgets/testing";
-import { GameController, NORMAL_GAME_WIN_ROUTE } from "../../game/controllers/game_controller";
+import { GameController } from "../../game/controllers/game_controller";
 import { NormalGameWinBinding } from "../bindings/normal_game_win_binding";
 import { NormalGameWinController, normalGameWinUi } from "./normal_game_win_controller";
 
@@ -43,7 +44,7 @@ beforeEach(async () => {
     pages: [
       { name: "/home", page: () => null },
       { name: "/game", page: () => null },
-      { name: NORMAL_GAME_WIN_ROUTE, page: () => null, binding: NormalGameWinBinding },
+      { name: routes.normalGameWin.name, page: () => null, binding: NormalGameWinBinding },
     ],
     initialRoute: "/home",
   });
@@ -69,7 +70,7 @@ async function win(mode: GameMode): Promise<GameController> {
   passTime(server, 300);
   const game = new SudokuGame(mode);
   game.initBoard(board);
-  void Nav.toNamed("/game");
+  void Nav.toNamed(routes.game);
   const c = Get.put(new GameController({ sudokuGame: game, gameSettings: new GameSettings() }));
   await settle();
   game.startTime = new Date(Date.now() - 600_000);
@@ -79,7 +80,7 @@ async function win(mode: GameMode): Promise<GameController> {
     c.onCellClicked(cell.index);
     c.onNumberKeyTapped(Number(board.answer[cell.index]));
   }
-  await vi.waitFor(() => expect(Nav.currentRoute).toBe(NORMAL_GAME_WIN_ROUTE));
+  await vi.waitFor(() => expect(Nav.currentRoute).toBe(routes.normalGameWin.name));
   return c;
 }
 
@@ -155,7 +156,7 @@ describe("leaving the win screen of a daily challenge at once", () => {
     [
       "stays with the retry when the upload failed",
       { kind: "status", status: 500 } as const,
-      NORMAL_GAME_WIN_ROUTE,
+      routes.normalGameWin.name,
       ["每日挑战成绩上传失败|500"],
     ],
   ])("%s", async (_name, rule, route, shown) => {

@@ -6,6 +6,7 @@ import { afterFrame, Controller, Get, Nav, type Rx, rx } from "../../../../kit";
 import { fromInt64 } from "../../../../protocol/int64";
 import { describeError, log } from "../../../../utils/logger";
 import type { SudokuGame } from "../../../data/models/sudoku_game";
+import { routes } from "../../../data/route_table";
 import { BoardService } from "../../../data/services/board_service";
 import { FestiveService } from "../../../data/services/festive_service";
 import { GameProvider } from "../../../data/services/game_provider";
@@ -249,13 +250,13 @@ export class NormalGameWinController extends Controller {
     if (this.isFestive) {
       try {
         reinitFestiveActivity();
-        Nav.until((r) => r.name === "/labor-day-activity");
+        Nav.until((r) => r.name === routes.laborDayActivity.name);
         return;
       } catch (err) {
         log.e(`Normal Game Win,onHome,error: ${describeError(err)}`);
       }
     }
-    Nav.until((r) => r.name === "/home");
+    Nav.until((r) => r.name === routes.home.name);
     // "返回主页" means the 主页 tab, also for a game started from another tab.
     if (Get.isRegistered(HomeController)) {
       const home = HomeController.to;

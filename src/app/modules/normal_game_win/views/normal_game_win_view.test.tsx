@@ -13,11 +13,12 @@ import { Get, Nav, type PageDef } from "../../../../kit";
 import { GameApis } from "../../../data/apis/game";
 import { GameSettings } from "../../../data/models/game_settings";
 import { SudokuGame } from "../../../data/models/sudoku_game";
+import { routes } from "../../../data/route_table";
 import { BoardService } from "../../../data/services/board_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
-import { GameController, NORMAL_GAME_WIN_ROUTE } from "../../game/controllers/game_controller";
+import { GameController } from "../../game/controllers/game_controller";
 import { NormalGameWinBinding } from "../bindings/normal_game_win_binding";
 import { normalGameWinUi } from "../controllers/normal_game_win_controller";
 import { NormalGameWinView } from "./normal_game_win_view";
@@ -25,7 +26,7 @@ import { NormalGameWinView } from "./normal_game_win_view";
 const pages: PageDef[] = [
   { name: "/home", page: () => <section aria-label="home" /> },
   { name: "/game", page: () => <section aria-label="游戏" /> },
-  { name: NORMAL_GAME_WIN_ROUTE, page: NormalGameWinView, binding: NormalGameWinBinding },
+  { name: routes.normalGameWin.name, page: NormalGameWinView, binding: NormalGameWinBinding },
 ];
 const savedUi = { ...normalGameWinUi };
 
@@ -61,7 +62,7 @@ async function win(mode: GameMode): Promise<HTMLElement> {
   const game = new SudokuGame(mode);
   game.initBoard(board);
   await act(async () => {
-    void Nav.toNamed("/game");
+    void Nav.toNamed(routes.game);
   });
   const c = Get.put(new GameController({ sudokuGame: game, gameSettings: new GameSettings() }));
   await act(async () => {

@@ -10,6 +10,7 @@ import { describeError, sLog } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
 import { GameSettings } from "../../../data/models/game_settings";
+import { RankingItemModel } from "../../../data/models/ranking_item_model";
 import { BoardService } from "../../../data/services/board_service";
 import { FestiveService } from "../../../data/services/festive_service";
 import { GameProvider } from "../../../data/services/game_provider";
@@ -19,7 +20,6 @@ import { UserService } from "../../../data/services/user_service";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { RefreshListController } from "../../../global_widgets/refresh_list_controller";
 import { Toast } from "../../../global_widgets/toast";
-import { RankingItemModel } from "../../daily_challenge_rank/controllers/ranking_item_model";
 import { GameReplayUtils } from "../../game/game_replay_utils";
 
 /** One entry of the game-type chooser; its count is the one read when it was built. */

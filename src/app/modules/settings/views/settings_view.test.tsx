@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Get, Nav } from "../../../../kit";
+import { routes } from "../../../data/route_table";
 import { S } from "../../../data/services/shared_preferences_service";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
@@ -30,7 +31,7 @@ async function openSettings(prefs: Record<string, string> = {}): Promise<void> {
   });
   await Nav.prefetch();
   act(() => {
-    closed = MyUI.showPageDailog(settingsBindingDispose, "/settings", "设置");
+    closed = MyUI.showPageDailog(settingsBindingDispose, routes.settings, "设置");
   });
   await screen.findByRole("switch", { name: "音效" });
 }

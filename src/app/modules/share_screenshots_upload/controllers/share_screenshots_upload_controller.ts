@@ -4,6 +4,7 @@ import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
 import { type ImageCodec, WorkerImageCodec } from "../../../../platform/image_codec";
 import { describeError, sLog } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
+import { routes } from "../../../data/route_table";
 import { HttpService } from "../../../data/services/http_service";
 import { ImagePickerService } from "../../../data/services/image_picker_service";
 import { S } from "../../../data/services/shared_preferences_service";
@@ -61,7 +62,7 @@ export class ShareScreenshotsUploadController extends Controller {
   }
 
   onShareHistoryClicked(): void {
-    void Nav.toNamed("/share-history");
+    void Nav.toNamed(routes.shareHistory);
   }
 
   async onDatePickerClicked(): Promise<void> {

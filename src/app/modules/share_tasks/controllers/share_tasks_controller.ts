@@ -5,6 +5,7 @@ import { writeClipboardText } from "../../../../platform/clipboard";
 import { getSingleFile } from "../../../../platform/file_cache";
 import { describeError, sLog } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
+import { routes } from "../../../data/route_table";
 import { ShareService } from "../../../data/services/share_service";
 import { WeChatScene, WXService } from "../../../data/services/wx_service";
 import { MyUI } from "../../../global_widgets/my_ui";
@@ -14,8 +15,6 @@ import { GameHallController } from "../../game_hall/controllers/game_hall_contro
 import { HomeController } from "../../home/controllers/home_controller";
 import { stageListBindingDispose } from "../../stage_list/bindings/stage_list_binding";
 import { SHARE_TO_CHAT, showWeekShareConfirm } from "../views/widgets/week_share_confirm_view";
-
-export const SHARE_SCREENSHOTS_UPLOAD_ROUTE = "/share-screenshots-upload";
 
 const posterFailed = () => Toast.e("分享失败", "获取分享页面失败，请稍后再试");
 
@@ -59,7 +58,7 @@ export class ShareTasksController extends Controller {
   }
 
   onShareScreenshotUpload(): void {
-    void Nav.toNamed(SHARE_SCREENSHOTS_UPLOAD_ROUTE);
+    void Nav.toNamed(routes.shareScreenshotsUpload);
   }
 
   onDailyChallengeShareClick(): void {
@@ -74,7 +73,7 @@ export class ShareTasksController extends Controller {
   }
 
   onStageShareClick(): void {
-    void MyUI.showPageBottomSheet(stageListBindingDispose, "/stage-list");
+    void MyUI.showPageBottomSheet(stageListBindingDispose, routes.stageList);
   }
 
   onTrainingShareClick(): void {

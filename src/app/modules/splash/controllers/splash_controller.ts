@@ -3,6 +3,7 @@ import { Controller, everAll, Get, Nav, rx, type Worker } from "../../../../kit"
 import { Os } from "../../../../platform/os";
 import { sLog } from "../../../../utils/logger";
 import { AdEngine, AdEngineStatus, AdType } from "../../../data/models/ad_switch";
+import { routes } from "../../../data/route_table";
 import { AdvService } from "../../../data/services/adv_service";
 import { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
 import { UserService } from "../../../data/services/user_service";
@@ -85,9 +86,9 @@ export class SplashController extends Controller {
     this._closed = true;
     const target =
       !SplashController.exit.isAdsFree() && SplashController.exit.isSplashAdReady()
-        ? "/splash-ad"
-        : "/home";
-    if (Nav.top?.name === "/splash") void Nav.offNamed(target);
+        ? routes.splashAd
+        : routes.home;
+    if (Nav.top?.name === routes.splash.name) void Nav.offNamed(target);
     else void Nav.offAllNamed(target);
   }
 

@@ -12,7 +12,7 @@ let homes: number;
 beforeEach(() => {
   vi.useFakeTimers();
   homes = 0;
-  vi.spyOn(Nav, "offNamed").mockImplementation(async (name: string) => {
+  vi.spyOn(Nav, "offNamed").mockImplementation(async ({ name }) => {
     if (name === "/home") homes++;
     return undefined;
   });

@@ -1,5 +1,6 @@
 import { Controller, Get, Nav } from "../../../../kit";
 import { sLog } from "../../../../utils/logger";
+import { routes } from "../../../data/route_table";
 
 /** Leaving twice within this is one leave. */
 export const CLOSE_GUARD_MS = 500;
@@ -35,7 +36,7 @@ export class SplashAdController extends Controller {
     }, CLOSE_GUARD_MS);
     this.closed = true;
     this.clearWatch();
-    void Nav.offNamed("/home");
+    void Nav.offNamed(routes.home);
   }
 
   private watch(ms: number, why: string): void {

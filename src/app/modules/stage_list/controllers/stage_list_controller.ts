@@ -11,6 +11,7 @@ import { GameApis } from "../../../data/apis/game";
 import type { GameStageData } from "../../../data/databases/tables/game_stage";
 import type { GameSettings } from "../../../data/models/game_settings";
 import { SudokuGame } from "../../../data/models/sudoku_game";
+import { routes } from "../../../data/route_table";
 import { advService } from "../../../data/services/adv_service";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BoardService } from "../../../data/services/board_service";
@@ -24,7 +25,7 @@ import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { Toast } from "../../../global_widgets/toast";
 import type { GameRouteArguments } from "../../game/controllers/game_controller";
-import { GAME_ROUTE, HomeController } from "../../home/controllers/home_controller";
+import { HomeController } from "../../home/controllers/home_controller";
 import { GameStageModel } from "../models/game_stage_model";
 
 /** Rows read from the table, and stages asked of the server, per page. */
@@ -378,7 +379,7 @@ export class StageListController extends Controller {
       await home()?.tryCompleteLastGame();
       if (!stageListLinks.playInOpenGame(game, gameSettings)) {
         const args: GameRouteArguments = { sudokuGame: game, gameSettings };
-        void Nav.toNamed(GAME_ROUTE, { arguments: args, preventDuplicates: false });
+        void Nav.toNamed(routes.game, { arguments: args, preventDuplicates: false });
       }
       return true;
     } catch (err) {

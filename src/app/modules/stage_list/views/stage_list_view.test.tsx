@@ -7,6 +7,7 @@ import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { LevelStatus } from "../../../../gen/response/game_enum_pb";
 import { Get, type PageDef } from "../../../../kit";
 import { GameApis } from "../../../data/apis/game";
+import { routes } from "../../../data/route_table";
 import { stubAdv } from "../../../data/services/adv/testing";
 import { BoardService } from "../../../data/services/board_service";
 import { GameService } from "../../../data/services/game_service";
@@ -46,7 +47,7 @@ afterEach(async () => {
 
 async function openSheet(): Promise<HTMLElement> {
   act(() => {
-    void MyUI.showPageBottomSheet(stageListBindingDispose, "/stage-list");
+    void MyUI.showPageBottomSheet(stageListBindingDispose, routes.stageList);
   });
   const sheet = await screen.findByRole("main", { name: "闯关模式" });
   await act(() => StageListViewController.to.refreshed);

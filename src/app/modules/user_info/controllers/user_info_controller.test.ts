@@ -78,7 +78,7 @@ describe("the profile page", () => {
       app.user.hasPassword.value = has;
       const page = vi.spyOn(MyUI, "showPageDailog").mockResolvedValue(undefined);
       new UserInfoController().onPasswordManageClicked();
-      expect(page).toHaveBeenCalledWith(dispose, route, title);
+      expect(page).toHaveBeenCalledWith(dispose, expect.objectContaining({ name: route }), title);
     },
   );
 

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { Controller, Get, Nav } from "../../../../kit";
 import { describeError, sLog } from "../../../../utils/logger";
 import { UserApis } from "../../../data/apis/user";
+import { routes } from "../../../data/route_table";
 import { ImagePickerService } from "../../../data/services/image_picker_service";
 import { UserService } from "../../../data/services/user_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
@@ -36,7 +37,7 @@ export class UserInfoController extends Controller {
     }
     if (!file) return;
     // A browser gives no file path: the editor gets the picked file itself.
-    void Nav.toNamed("/avatar-editor", { arguments: { image: file } });
+    void Nav.toNamed(routes.avatarEditor, { arguments: { image: file } });
   }
 
   async onNickNameEdit(): Promise<void> {
@@ -84,18 +85,18 @@ export class UserInfoController extends Controller {
   }
 
   onGenderEditClicked(): void {
-    void Nav.toNamed("/gender-age-edit", { arguments: { skipText: "取消" } });
+    void Nav.toNamed(routes.genderAgeEdit, { arguments: { skipText: "取消" } });
   }
 
   onAgeEditClicked(): void {
-    void Nav.toNamed("/gender-age-edit", { arguments: { skipText: "取消" } });
+    void Nav.toNamed(routes.genderAgeEdit, { arguments: { skipText: "取消" } });
   }
 
   onPasswordManageClicked(): void {
     if (UserService.to.hasPassword.value) {
-      void MyUI.showPageDailog(changePasswordBindingDispose, "/change-password", "修改密码");
+      void MyUI.showPageDailog(changePasswordBindingDispose, routes.changePassword, "修改密码");
     } else {
-      void MyUI.showPageDailog(forgetPasswordBindingDispose, "/forget-password", "忘记密码");
+      void MyUI.showPageDailog(forgetPasswordBindingDispose, routes.forgetPassword, "忘记密码");
     }
   }
 

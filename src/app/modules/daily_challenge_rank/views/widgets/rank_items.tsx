@@ -4,6 +4,7 @@ import { Get } from "../../../../../kit";
 import { observer } from "../../../../../kit/observer";
 import { MyTools } from "../../../../../utils/my_tools";
 import { sp, w } from "../../../../../utils/screen_util";
+import type { RankingItemModel } from "../../../../data/models/ranking_item_model";
 import { UserService } from "../../../../data/services/user_service";
 import { VibrationService } from "../../../../data/services/vibration_service";
 import type { MyButtonController } from "../../../../global_widgets/controllers/my_button_controller";
@@ -15,7 +16,6 @@ import {
   DailyChallengeRankController,
   rankLinks,
 } from "../../controllers/daily_challenge_rank_controller";
-import type { RankingItemModel } from "../../controllers/ranking_item_model";
 import {
   avatarSignOf,
   likeCountText,

@@ -20,6 +20,7 @@ import { openTestDb } from "../../../../data/databases/test_db";
 import { APIResponse } from "../../../../data/models/api_response";
 import { GameSettings } from "../../../../data/models/game_settings";
 import { SudokuGame } from "../../../../data/models/sudoku_game";
+import { routes } from "../../../../data/route_table";
 import { ConnectivityService } from "../../../../data/services/connectivity_service";
 import { DbService } from "../../../../data/services/db_service";
 import { HttpService } from "../../../../data/services/http_service";
@@ -74,7 +75,7 @@ async function openBattle(opts: { answerCheck?: boolean; mode?: GameMode } = {})
   gameSettings.answerCheckSwitch = opts.answerCheck ?? true;
   const opponInfo = create(UserInfoSchema, { id: 42n, nickName: "对面的人" });
   await act(async () => {
-    void Nav.toNamed("/game", {
+    void Nav.toNamed(routes.game, {
       arguments: { sudokuGame: game, gameSettings, battleCode: "tok-bar", opponInfo },
     });
   });

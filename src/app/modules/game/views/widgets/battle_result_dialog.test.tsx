@@ -19,6 +19,7 @@ import { openTestDb } from "../../../../data/databases/test_db";
 import { APIResponse } from "../../../../data/models/api_response";
 import { GameSettings } from "../../../../data/models/game_settings";
 import { SudokuGame } from "../../../../data/models/sudoku_game";
+import { routes } from "../../../../data/route_table";
 import { DbService } from "../../../../data/services/db_service";
 import { ShareService } from "../../../../data/services/share_service";
 import { UserService } from "../../../../data/services/user_service";
@@ -68,7 +69,7 @@ beforeEach(async () => {
   const game = new SudokuGame(GameMode.training);
   game.initBoard(new Board(PUZZLE, ANSWER, BoardLevel.medium, { id: 1 }));
   await act(async () => {
-    void Nav.toNamed("/game", {
+    void Nav.toNamed(routes.game, {
       arguments: { sudokuGame: game, gameSettings: new GameSettings() },
     });
   });

@@ -1,6 +1,6 @@
-import type { RankingItem } from "../../../../gen/response/ranking_pb";
-import { type Rx, rx } from "../../../../kit";
-import { fromInt64 } from "../../../../protocol/int64";
+import type { RankingItem } from "../../../gen/response/ranking_pb";
+import { type Rx, rx } from "../../../kit";
+import { fromInt64 } from "../../../protocol/int64";
 
 /** One row of a daily-challenge ranking; every field is observable so a row redraws on a like. */
 export class RankingItemModel {
