@@ -31,14 +31,8 @@ import type { HandlerContext, HandlerTable, ReplyOf, StatusReply } from "../hand
 import { DAILY_CHALLENGES, DAILY_CHALLENGES_SAME_PLAYER } from "./battle_challenges";
 import { installBattleHistory } from "./battle_history";
 
-export {
-  BattleErrCode,
-  DISCONNECT_MS,
-  READY_WINDOW_MS,
-  START_DELAY_MS,
-} from "../battles/battle";
-export { MAX_MOVES } from "../battles/battle_side";
-export { MAX_BOARD_WAIT_MS } from "../battles/matchmaker";
+// The battle's times, where the tests of these requests and the app's read them.
+export { DISCONNECT_MS, READY_WINDOW_MS, START_DELAY_MS } from "../battles/battle";
 
 /**
  * The battle requests: each decodes its request, finds the caller's seat or
