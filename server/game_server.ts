@@ -12,6 +12,7 @@ import { protocolContracts } from "../src/protocol/protocol_contract";
 import { isUndecodable } from "../src/protocol/undecodable";
 import { wire } from "../src/protocol/wire_ops";
 import { AdStandIns } from "./ad_stand_ins";
+import type { Battles } from "./battles/battles";
 import { type DeviceRow, ServerDb } from "./database";
 import { registerGameHandlers } from "./game_handlers";
 import {
@@ -23,7 +24,7 @@ import {
 } from "./handler_table";
 import { type Accounts, installAccounts, signedInElsewhere } from "./handlers/account";
 import { AppUpgrades } from "./handlers/app_upgrade";
-import { type BattleEngine, installBattles } from "./handlers/battle";
+import { installBattles } from "./handlers/battle";
 import { type FestiveEvents, installFestive } from "./handlers/festive";
 import { installNotifications, type NotificationStore } from "./handlers/notifications";
 import { regDevice } from "./handlers/reg_device";
@@ -123,7 +124,7 @@ export class GameServer {
   readonly accounts: Accounts;
   readonly control = new TestControl();
   readonly db: ServerDb;
-  readonly battles: BattleEngine;
+  readonly battles: Battles;
   readonly reports: ReportStore;
   /** The share tasks' reports and reviews, the weekly poster and the messengers' stand-in. */
   readonly shares: ShareTaskStore;
@@ -209,7 +210,7 @@ export class GameServer {
       announceMaintenance: (w) => this.battles.announceMaintenance(w),
       pushBattleErr: (token, code) => this.battles.pushErr(token, code),
       cutOff: (player, ms) => this.cutOff(player, ms),
-      clockChanged: () => this.battles.tick(),
+      clockChanged: () => this.battles.clockChanged(),
       endSeason: () => this.battles.seasons.endCurrentSeason(),
       setSeasonEnd: (endMs, id) => this.battles.seasons.setSeasonEnd(endMs, id),
     });

@@ -1,15 +1,12 @@
 import type { UserStatus } from "../../src/gen/data/account_enum_pb";
 import type { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
 import type { BattleStore } from "../battle_store";
+import type { ChallengePrices } from "../battles/battle";
 
-// What the challenges ask of the battle engine. Its own file, so the engine and
-// the challenges do not import each other; the engine implements it.
+// What the challenges ask of the battles. Its own file, so the challenges do
+// not import `Battles`, which makes them and implements it.
 
-/** What a challenge costs the challenger and what its winner gains, in credits. */
-export interface ChallengePrices {
-  cost: number;
-  trophy: number;
-}
+export type { ChallengePrices };
 
 /** A player entering a battle: who they are and whether their moves are checked. */
 export interface BattleEntrant {
@@ -18,7 +15,7 @@ export interface BattleEntrant {
   checkError: boolean;
 }
 
-/** The battle engine as the challenges see it. */
+/** The battles as the challenges see them. */
 export interface BattleEnginePort {
   readonly store: BattleStore;
   /** What a challenge costs and gives; tests may change them. */

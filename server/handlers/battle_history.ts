@@ -1,7 +1,5 @@
 import { create, fromBinary } from "@bufbuild/protobuf";
 import { BattleGameSolutionSchema } from "../../src/gen/data/battle_info_pb";
-import { GameDataType } from "../../src/gen/data/game_enum_pb";
-import { type GameData, GameDataSchema } from "../../src/gen/data/game_pb";
 import { CommonPaginationSchema } from "../../src/gen/request/common_pb";
 import {
   BattleHistorySchema,
@@ -11,31 +9,15 @@ import {
 } from "../../src/gen/response/battle_pb";
 import { type DecodedRequest, wire } from "../../src/protocol/wire_ops";
 import type { BattleStore, SettledBattle, SettledSide } from "../battle_store";
+import { gameDataOf } from "../battles/battle";
 import { tokenDigest } from "../database";
 import { nickNameIn, playerOf, reply, requestOf, safe, status } from "../game_player";
-import { gameStoreOf, type ServerBoardRow } from "../game_store";
+import { gameStoreOf } from "../game_store";
 import type { HandlerContext, HandlerTable, ReplyOf } from "../handler_table";
 
 /** A page without a limit has this many rows; no page has more than the most. */
 const PAGE = 20;
 const MAX_PAGE = 50;
-
-/** A board as the battles send it: the givens, which cells they fill, and the solution. */
-export function gameDataOf(board: Pick<ServerBoardRow, "puzzle" | "answer">): GameData {
-  const fixed: Record<number, boolean> = {};
-  const problem: Record<number, number> = {};
-  for (let i = 0; i < 81; i++) {
-    const given = board.puzzle.charCodeAt(i) - 48;
-    fixed[i] = given !== 0;
-    if (given !== 0) problem[i] = given;
-  }
-  return create(GameDataSchema, {
-    dataType: GameDataType.WithSolution,
-    solution: [...board.answer].map(Number),
-    fixed,
-    problem,
-  });
-}
 
 /** The page a `CommonPagination` request asks for; undefined for a bad one. */
 export function pageOf(ctx: HandlerContext): { offset: number; limit: number } | undefined {

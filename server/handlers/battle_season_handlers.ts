@@ -31,6 +31,8 @@ import type { HandlerContext, HandlerTable, ReplyOf } from "../handler_table";
 
 /** A settlement lists the season's best players down to this place. */
 const SETTLEMENT_TOP = 10;
+/** How often the season's change is looked for, besides every change of the test clock. */
+const LOOK_MS = 250;
 
 export interface SeasonOptions {
   db: ServerDb;
@@ -48,9 +50,16 @@ export interface SeasonOptions {
  */
 export class SeasonHandlers {
   readonly seasons: BattleSeasons;
+  private readonly looks: ReturnType<typeof setInterval>;
 
   constructor(private readonly o: SeasonOptions) {
     this.seasons = new BattleSeasons(o.db);
+    this.looks = setInterval(() => this.tick(), LOOK_MS);
+    this.looks.unref();
+  }
+
+  close(): void {
+    clearInterval(this.looks);
   }
 
   install(table: HandlerTable): void {
