@@ -1,20 +1,8 @@
-import { type DescMessage, isFieldSet, type MessageShape } from "@bufbuild/protobuf";
+import { isFieldSet } from "@bufbuild/protobuf";
 import { UserStatus } from "../../src/gen/data/account_enum_pb";
 import { BattleInfoSchema } from "../../src/gen/data/battle_info_pb";
 import { BattleServeStatusResultSchema } from "../../src/gen/data/battle_pb";
-import {
-  ChangeMyStatusSchema,
-  MyBattleChallengeConfSchema,
-} from "../../src/gen/request/account_pb";
-import {
-  BattleGameCheckSchema,
-  CancelMatchingSchema,
-  ReadyBattleSchema,
-  SendBattleMsgSchema,
-  StartBattleSchema,
-  SubmitStepSchema,
-  SurrenderBattleSchema,
-} from "../../src/gen/request/battle_pb";
+import { MyBattleChallengeConfSchema } from "../../src/gen/request/account_pb";
 import {
   BattleGameInfoSchema,
   BattleMsgsSchema,
@@ -22,11 +10,11 @@ import {
   OppoProgressSchema,
 } from "../../src/gen/response/battle_pb";
 import { CodeResponseSchema } from "../../src/gen/response/code_response_pb";
-import { wire } from "../../src/protocol/wire_ops";
+import { type DecodedRequest, wire } from "../../src/protocol/wire_ops";
 import { BATTLE_PHRASES } from "../battle_fixture";
 import { Battles, type BattlesOptions } from "../battles/battles";
 import type { Seat } from "../battles/running_battles";
-import { playerIdOf, playerOf, reply, requestOf, status } from "../game_player";
+import { playerIdOf, playerOf, reply, status } from "../game_player";
 import type { HandlerContext, HandlerTable, ReplyOf, StatusReply } from "../handler_table";
 import { DAILY_CHALLENGES, DAILY_CHALLENGES_SAME_PLAYER } from "./battle_challenges";
 import { installBattleHistory } from "./battle_history";
@@ -35,7 +23,7 @@ import { installBattleHistory } from "./battle_history";
 export { DISCONNECT_MS, READY_WINDOW_MS, START_DELAY_MS } from "../battles/battle";
 
 /**
- * The battle requests: each decodes its request, finds the caller's seat or
+ * The battle requests: each takes its decoded request, finds the caller's seat or
  * queue entry, and hands it to the matchmaker or the battle, whose answer
  * it turns into the reply.
  */
@@ -44,21 +32,21 @@ export class BattleHandlers {
 
   install(table: HandlerTable): void {
     table
-      .on(wire.StartBattleMatching, (ctx) => this.startMatching(ctx))
-      .on(wire.CancelBattleMatching, (ctx) => this.cancelMatching(ctx))
-      .on(wire.ReadyBattle, (ctx) => this.ready(ctx))
-      .on(wire.SubmitBattleStep, (ctx) => this.submitStep(ctx))
-      .on(wire.SurrenderBattle, (ctx) => this.surrender(ctx))
+      .on(wire.StartBattleMatching, (ctx, req) => this.startMatching(ctx, req))
+      .on(wire.CancelBattleMatching, (ctx, req) => this.cancelMatching(ctx, req))
+      .on(wire.ReadyBattle, (ctx, req) => this.ready(ctx, req))
+      .on(wire.SubmitBattleStep, (ctx, req) => this.submitStep(ctx, req))
+      .on(wire.SurrenderBattle, (ctx, req) => this.surrender(ctx, req))
       .on(wire.BattleMsgs, () => reply(BattleMsgsSchema, { msgs: [...BATTLE_PHRASES] }))
-      .on(wire.SendBattleMsg, (ctx) => this.sendMsg(ctx))
-      .on(wire.BattleGameCheck, (ctx) => this.gameCheck(ctx))
+      .on(wire.SendBattleMsg, (ctx, req) => this.sendMsg(ctx, req))
+      .on(wire.BattleGameCheck, (ctx, req) => this.gameCheck(ctx, req))
       .on(wire.BattleQueryOppoProgress, (ctx) => this.oppoProgress(ctx))
       .on(wire.MyBattleInfo, (ctx) => this.myBattleInfo(ctx))
       .on(wire.BattleServeStatus, () =>
         reply(BattleServeStatusResultSchema, this.battles.maintenance.serveStatus()),
       )
       .on(wire.BattlePreConf, (ctx) => this.preConf(ctx))
-      .on(wire.ChangeMyOnlineStatus, (ctx) => this.changeStatus(ctx))
+      .on(wire.ChangeMyOnlineStatus, (ctx, req) => this.changeStatus(ctx, req))
       .on(wire.GetMyBattleChallengeConf, (ctx) => {
         const me = playerOf(ctx);
         if (!me) return status(403);
@@ -66,10 +54,9 @@ export class BattleHandlers {
           allowBattleChallenge: this.battles.store.allowsChallenge(me.id),
         });
       })
-      .on(wire.SetMyBattleChallengeConf, (ctx) => {
+      .on(wire.SetMyBattleChallengeConf, (ctx, req) => {
         const me = playerOf(ctx);
         if (!me) return status(403);
-        const req = requestOf(MyBattleChallengeConfSchema, ctx);
         // A request without the value would otherwise switch challenges off.
         if (!req || !isFieldSet(req, MyBattleChallengeConfSchema.field.allowBattleChallenge)) {
           return status(400);
@@ -81,11 +68,13 @@ export class BattleHandlers {
 
   // ---- matching -------------------------------------------------------------------
 
-  private startMatching(ctx: HandlerContext): ReplyOf<typeof wire.StartBattleMatching> {
+  private startMatching(
+    ctx: HandlerContext,
+    req: DecodedRequest<typeof wire.StartBattleMatching>,
+  ): ReplyOf<typeof wire.StartBattleMatching> {
     const me = playerOf(ctx);
     if (!me) return status(403);
     if (this.battles.inMaintenance() || this.battles.atCapacity()) return status(503);
-    const req = requestOf(StartBattleSchema, ctx);
     if (!req) return status(400);
     const matched = this.battles.matchmaker.start({
       player: me.id,
@@ -99,10 +88,12 @@ export class BattleHandlers {
   }
 
   /** Ends the caller's matching, or cancels the battle it led to while that has not begun. */
-  private cancelMatching(ctx: HandlerContext): ReplyOf<typeof wire.CancelBattleMatching> {
+  private cancelMatching(
+    ctx: HandlerContext,
+    req: DecodedRequest<typeof wire.CancelBattleMatching>,
+  ): ReplyOf<typeof wire.CancelBattleMatching> {
     const me = playerOf(ctx);
     if (!me) return status(403);
-    const req = requestOf(CancelMatchingSchema, ctx);
     if (!req) return status(400);
     if (this.battles.matchmaker.cancel(me.id, req.token)) return status(200);
     const seat = this.battles.running.seat(req.token, me.id);
@@ -113,52 +104,66 @@ export class BattleHandlers {
   // ---- a running battle -----------------------------------------------------------
 
   /** The caller's seat by the request's battle token, or the status to answer. */
-  private seatOf<Desc extends DescMessage>(
+  private seatOf<Req>(
     ctx: HandlerContext,
-    schema: Desc,
-    tokenOf: (m: MessageShape<Desc>) => string,
-  ): { seat: Seat; req: MessageShape<Desc> } | StatusReply {
+    req: Req | undefined,
+    tokenOf: (m: Req) => string,
+  ): { seat: Seat; req: Req } | StatusReply {
     const me = playerIdOf(ctx);
     if (me === undefined) return status(403);
-    const req = requestOf(schema, ctx);
     if (!req) return status(400);
     const seat = this.battles.running.seat(tokenOf(req), me);
     if (!seat) return status(404);
     return { seat, req };
   }
 
-  private ready(ctx: HandlerContext): ReplyOf<typeof wire.ReadyBattle> {
-    const found = this.seatOf(ctx, ReadyBattleSchema, (m) => m.token);
+  private ready(
+    ctx: HandlerContext,
+    req: DecodedRequest<typeof wire.ReadyBattle>,
+  ): ReplyOf<typeof wire.ReadyBattle> {
+    const found = this.seatOf(ctx, req, (m) => m.token);
     if (!("seat" in found)) return found;
     const { battle, side } = found.seat;
     return status(battle.ready(side, ctx.push));
   }
 
-  private submitStep(ctx: HandlerContext): ReplyOf<typeof wire.SubmitBattleStep> {
-    const found = this.seatOf(ctx, SubmitStepSchema, (m) => m.token);
+  private submitStep(
+    ctx: HandlerContext,
+    req: DecodedRequest<typeof wire.SubmitBattleStep>,
+  ): ReplyOf<typeof wire.SubmitBattleStep> {
+    const found = this.seatOf(ctx, req, (m) => m.token);
     if (!("seat" in found)) return found;
     const { battle, side } = found.seat;
     return status(battle.submit(side, found.req.step, ctx.push));
   }
 
-  private surrender(ctx: HandlerContext): ReplyOf<typeof wire.SurrenderBattle> {
-    const found = this.seatOf(ctx, SurrenderBattleSchema, (m) => m.token);
+  private surrender(
+    ctx: HandlerContext,
+    req: DecodedRequest<typeof wire.SurrenderBattle>,
+  ): ReplyOf<typeof wire.SurrenderBattle> {
+    const found = this.seatOf(ctx, req, (m) => m.token);
     if (!("seat" in found)) return found;
     const { battle, side } = found.seat;
     battle.surrender(side, ctx.push);
     return status(200);
   }
 
-  private sendMsg(ctx: HandlerContext): ReplyOf<typeof wire.SendBattleMsg> {
-    const found = this.seatOf(ctx, SendBattleMsgSchema, (m) => m.token);
+  private sendMsg(
+    ctx: HandlerContext,
+    req: DecodedRequest<typeof wire.SendBattleMsg>,
+  ): ReplyOf<typeof wire.SendBattleMsg> {
+    const found = this.seatOf(ctx, req, (m) => m.token);
     if (!("seat" in found)) return found;
     const { battle, side } = found.seat;
     if (!BATTLE_PHRASES.some((p) => p.code === found.req.msgCode)) return status(400);
     return status(battle.message(side, found.req.msgCode, ctx.push));
   }
 
-  private gameCheck(ctx: HandlerContext): ReplyOf<typeof wire.BattleGameCheck> {
-    const found = this.seatOf(ctx, BattleGameCheckSchema, (m) => m.gameToken);
+  private gameCheck(
+    ctx: HandlerContext,
+    req: DecodedRequest<typeof wire.BattleGameCheck>,
+  ): ReplyOf<typeof wire.BattleGameCheck> {
+    const found = this.seatOf(ctx, req, (m) => m.gameToken);
     if (!("seat" in found)) return found;
     const { battle, side } = found.seat;
     const me = battle.sides[side];
@@ -206,10 +211,12 @@ export class BattleHandlers {
     });
   }
 
-  private changeStatus(ctx: HandlerContext): ReplyOf<typeof wire.ChangeMyOnlineStatus> {
+  private changeStatus(
+    ctx: HandlerContext,
+    req: DecodedRequest<typeof wire.ChangeMyOnlineStatus>,
+  ): ReplyOf<typeof wire.ChangeMyOnlineStatus> {
     const me = playerOf(ctx);
     if (!me) return status(403);
-    const req = requestOf(ChangeMyStatusSchema, ctx);
     if (
       !req ||
       !(req.userStatus in UserStatus) ||
