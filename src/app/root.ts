@@ -1,11 +1,13 @@
 import type { UserInfo } from "../gen/response/account_pb";
 import type { AppConfig } from "../gen/response/app_config_pb";
 import type { FestiveEvent } from "../gen/response/festive_pb";
-import { Get, lazyPut, put, putAsync } from "../kit";
+import { type Ctor, Get, lazyPut, put, putAsync } from "../kit";
 import { sLog } from "../utils/logger";
+import { MyTools } from "../utils/my_tools";
 import { UserApis } from "./data/apis/user";
 import type { AdSwitchModel } from "./data/models/ad_switch";
 import type { APIResponse } from "./data/models/api_response";
+import type { AccountParts } from "./data/services/account_parts";
 import { AdvService } from "./data/services/adv_service";
 import { ApnsService } from "./data/services/apns_service";
 import { AppService } from "./data/services/app_service";
@@ -43,10 +45,13 @@ import { WXService } from "./data/services/wx_service";
 import { showAppUpgradeDialog } from "./global_widgets/app_upgrade_dialog";
 import { MyUI } from "./global_widgets/my_ui";
 import { resetOpenCalendar } from "./modules/calendar/controllers/calendar_controller";
+import { DailyChallengeRankController } from "./modules/daily_challenge_rank/controllers/daily_challenge_rank_controller";
 import { GameHallController } from "./modules/game_hall/controllers/game_hall_controller";
+import { HomeController } from "./modules/home/controllers/home_controller";
 import { startUserService } from "./modules/login/account_ui";
 import { SplashController } from "./modules/splash/controllers/splash_controller";
 import { createStageListController } from "./modules/stage_list/bindings/stage_list_binding";
+import { StageListController } from "./modules/stage_list/controllers/stage_list_controller";
 
 import { runStartup, type StartupStep } from "./routes/app_startup";
 
@@ -56,6 +61,59 @@ interface EarlyReplies {
   userInfo?: Promise<APIResponse<UserInfo>>;
   appConfig?: Promise<APIResponse<AppConfig>>;
   festiveEvent?: Promise<APIResponse<FestiveEvent>> | undefined;
+}
+
+/** The registered instance of a screen's controller or a later service; none while it is absent. */
+function made<T extends object>(cls: Ctor<T>): T | undefined {
+  return Get.isRegistered(cls) ? Get.find(cls) : undefined;
+}
+
+/**
+ * What an account's change does to the rest of the app, all of it handed to
+ * the user service when it is made, so a sign-out resets the same whichever
+ * screens were opened: a step whose service or screen does not exist yet does
+ * nothing (the screen reads the fresh state when it is made).
+ */
+function accountParts(): Partial<AccountParts> {
+  const game = () => made(GameService);
+  const rank = () => made(DailyChallengeRankController);
+  const home = () => made(HomeController);
+  return {
+    advOnClose: () => made(AdvService)?.onClose(),
+    advInit: async () => {
+      await made(AdvService)?.init({ isOpen: false });
+    },
+    resetDailyChallengeRecords: async () => game()?.resetDailyChallengeRecords(),
+    tryShowDailyChallengeResult: async () => game()?.tryShowDaillyChallengeResult(),
+    // Reloads the player did not ask for fail silently; the tab shown next retries them.
+    refreshDailyChallengeRank: async () => {
+      await rank()?.onRefresh({ silent: true });
+    },
+    rankShowsToday: () => {
+      const r = rank();
+      return r ? MyTools.isToday(r.selectedDate.value) : undefined;
+    },
+    resetMyDailyChallengeRecord: (now) => void game()?.resetMyDailyChallengeRecord(now),
+    resetNotifications: async () => made(NotificationsService)?.reset({ isAll: true }),
+    // The battle hall's code loads after home's first frame; a hall not made yet reads them fresh.
+    resetSeasons: async () => {
+      // The hall is made only once the battle service is.
+      if (!battleServiceSlot.current) return;
+      const { BattleHallController } = await import(
+        "./modules/battle_hall/controllers/battle_hall_controller"
+      );
+      await made(BattleHallController)?.resetSeasons();
+    },
+    resetAllStages: async () => made(StageListController)?.resetAllStages(),
+    resetStageGameTimes: async () => game()?.resetStageGameTimes(),
+    tryCompleteLastGame: async () => {
+      await home()?.tryCompleteLastGame();
+    },
+    clearLastUnCompletedGameInfo: () => {
+      const h = home();
+      if (h) h.lastUnCompletedGameInfo.value = null;
+    },
+  };
 }
 
 function splash(): SplashController | undefined {
@@ -199,7 +257,7 @@ export class AppRoot {
       {
         name: "UserService",
         awaited: true,
-        run: () => startUserService(early),
+        run: () => startUserService(early, accountParts()),
       },
       { name: "BoardService", run: () => put(new BoardService()) },
       {

@@ -1,6 +1,6 @@
 import { Nav, put } from "../../../kit";
 import { sp, w } from "../../../utils/screen_util";
-import type { AccountUi } from "../../data/services/account_links";
+import type { AccountParts, AccountUi } from "../../data/services/account_parts";
 import { UserService, type UserStartReplies } from "../../data/services/user_service";
 import { MyDialog, MyDialogActions } from "../../global_widgets/my_dialog";
 import { MyUI } from "../../global_widgets/my_ui";
@@ -117,13 +117,16 @@ export const accountUi: AccountUi = {
 
 /** Gives the player state its dialogs (and the browser tests their handle). */
 export function installAccountUi(user: UserService): void {
-  user.links.ui = accountUi;
+  user.parts.ui = accountUi;
   installAccountProbe();
 }
 
-/** The start-up row of the player state: registered, given its dialogs, then started. */
-export async function startUserService(ahead: UserStartReplies = {}): Promise<void> {
-  const user = put(new UserService());
+/** The start-up row of the player state: made with its parts, registered, given its dialogs, then started. */
+export async function startUserService(
+  ahead: UserStartReplies = {},
+  parts: Partial<AccountParts> = {},
+): Promise<void> {
+  const user = put(new UserService(parts));
   installAccountUi(user);
   await user.init(ahead);
 }

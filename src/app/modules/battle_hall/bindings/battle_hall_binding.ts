@@ -1,6 +1,5 @@
 import { type Binding, Get, lazyPut, put, remove } from "../../../../kit";
 import { BattleService } from "../../../data/services/battle_service";
-import { UserService } from "../../../data/services/user_service";
 import { HomeController, homeLinks } from "../../home/controllers/home_controller";
 import { BattleHallController } from "../controllers/battle_hall_controller";
 
@@ -8,12 +7,9 @@ function hall(): BattleHallController | undefined {
   return Get.isRegistered(BattleHallController) ? BattleHallController.to : undefined;
 }
 
-/** The tab switch, the sign-in's reload and the season change reach whichever hall is registered. */
+/** The tab switch and the season change reach whichever hall is registered. */
 function connectBattleHall(): void {
   homeLinks.tryBattleHallGuide = () => void hall()?.tryGuide();
-  if (Get.isRegistered(UserService)) {
-    UserService.to.links.resetSeasons = async () => hall()?.resetSeasons();
-  }
   if (Get.isRegistered(BattleService)) {
     BattleService.to.hooks.resetSeasons = () => void hall()?.resetSeasons();
   }

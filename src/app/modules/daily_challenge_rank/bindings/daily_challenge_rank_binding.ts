@@ -1,6 +1,4 @@
 import { Get, put } from "../../../../kit";
-import { MyTools } from "../../../../utils/my_tools";
-import { UserService } from "../../../data/services/user_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { showDatePicker } from "../../../global_widgets/date_picker_dialog";
 import { MyUI } from "../../../global_widgets/my_ui";
@@ -17,7 +15,7 @@ import {
 } from "../controllers/daily_challenge_rank_controller";
 import { playLikeAnim, showRankRules } from "../views/widgets/rank_dialogs";
 
-/** The rank's ways to the picker, the calendar, the hall and the services that ask it to reload. */
+/** The rank's ways to the picker, the calendar, the hall and the screens that ask it to reload. */
 function connect(c: DailyChallengeRankController): void {
   rankLinks.pickDate = showDatePicker;
   rankLinks.openCalendar = (date) =>
@@ -36,13 +34,6 @@ function connect(c: DailyChallengeRankController): void {
   gameLinks.dailyRankSelectedDate = () => c.selectedDate.value;
   gameLinks.dailyRankRefresh = () => void c.onRefresh({ silent: true });
   gameHallLinks.dailyChallengeReplay = (userId, date) => c.onReplayClick(userId, date);
-  if (Get.isRegistered(UserService)) {
-    const links = UserService.to.links;
-    links.refreshDailyChallengeRank = async () => {
-      await c.onRefresh({ silent: true });
-    };
-    links.rankShowsToday = () => MyTools.isToday(c.selectedDate.value);
-  }
 }
 
 /** The home screen's part: the rank tab's controller for the whole run. */

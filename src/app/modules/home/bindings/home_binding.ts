@@ -7,7 +7,6 @@ import { GameService } from "../../../data/services/game_service";
 import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { RoutingState } from "../../../data/services/routing_state";
 import { shareServiceSlot } from "../../../data/services/share_service_slot";
-import { UserService } from "../../../data/services/user_service";
 import { putDailyChallengeRank } from "../../daily_challenge_rank/bindings/daily_challenge_rank_binding";
 import { gameLinks } from "../../game/controllers/game_links";
 import { gameHallBindingDispose } from "../../game_hall/bindings/game_hall_binding";
@@ -64,16 +63,6 @@ function connectServices(): void {
   });
   if (Get.isRegistered(GameService)) {
     GameService.to.hooks.resetTodayChallenge = () => void home()?.resetTodayChallenge();
-  }
-  if (Get.isRegistered(UserService)) {
-    const links = UserService.to.links;
-    links.tryCompleteLastGame = async () => {
-      await home()?.tryCompleteLastGame();
-    };
-    links.clearLastUnCompletedGameInfo = () => {
-      const h = home();
-      if (h) h.lastUnCompletedGameInfo.value = null;
-    };
   }
   gameLinks.resetLastGameInfo = () => void home()?.resetLastGameInfo();
   for (const hook of [gameHallBindingDispose, meBindingDispose]) {

@@ -1,5 +1,4 @@
 import { Get, lazyPut } from "../../../../kit";
-import { UserService } from "../../../data/services/user_service";
 import { gameLinks } from "../../game/controllers/game_links";
 import { gameHallLinks } from "../../game_hall/controllers/game_hall_controller";
 import { StageListController } from "../controllers/stage_list_controller";
@@ -23,14 +22,11 @@ function stages(): StageListController | undefined {
 
 /**
  * The ladder's controller for the game service to keep for the whole run, with
- * the hall, the game screen and the account flows connected to it.
+ * the hall and the game screen connected to it.
  */
 export function createStageListController(): StageListController {
   gameHallLinks.stageListDispose = stageListBindingDispose;
   gameLinks.startStage = async (id) => (await stages()?.startStage(id)) ?? false;
   gameLinks.resetStage = async (level, idx) => stages()?.resetStage(level, idx);
-  if (Get.isRegistered(UserService)) {
-    UserService.to.links.resetAllStages = async () => void stages()?.resetAllStages();
-  }
   return new StageListController();
 }
