@@ -3,7 +3,6 @@ import { Get, Nav, put } from "../../kit";
 import { BattleService } from "../data/services/battle_service";
 import { BATTLE_CUSTOM_ROOM_ROUTE } from "../data/services/mixins/battle_matching";
 import { UserService } from "../data/services/user_service";
-import { gameLinks } from "../modules/game/controllers/game_links";
 import {
   gameBroadcastBannerKey,
   showGameBroadcastBanner,
@@ -19,8 +18,6 @@ export function startBattleService(): BattleService {
       myNickName: () => (Get.isRegistered(UserService) ? UserService.to.nickName : ""),
       showLoginView: () =>
         Get.isRegistered(UserService) ? UserService.to.showLoginView() : Promise.resolve(),
-      // The game page's binding connects its battle controller.
-      battleController: () => gameLinks.battle(),
       addBannerText: (text, winnerId) =>
         gameBroadcastBannerKey.currentState?.addText(text, winnerId),
       showBroadcastBanner: () => showGameBroadcastBanner(),

@@ -1,12 +1,15 @@
 import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
 import type { CommonResponse } from "../../../gen/response/common_pb";
 import { Deferred, Get } from "../../../kit";
-import type { BattleServiceState } from "./mixins/battle_service_state";
+import type { BattleControllerPort, BattleServiceState } from "./mixins/battle_service_state";
 import { WebSocketService } from "./web_socket_service";
 
 /** What code outside the battle screens uses of the battle service. */
 export interface BattleServiceAtStart extends BattleServiceState {
   clearBattleStatistics(): void;
+  /** The open battle page's controller tells the service it is there, and gone. */
+  attachBattle(battle: BattleControllerPort): void;
+  detachBattle(battle: BattleControllerPort): void;
   /** Handles one message of the WebSocket's stream as if it had just come. */
   takePush(response: CommonResponse): void;
 }

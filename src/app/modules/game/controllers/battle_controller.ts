@@ -22,6 +22,7 @@ import type { GameStep } from "../../../data/databases/tables/game_steps";
 import type { SudokuGame } from "../../../data/models/sudoku_game";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
+import { battleServiceSlot } from "../../../data/services/battle_service_slot";
 import { ConnectivityService } from "../../../data/services/connectivity_service";
 import { DbService } from "../../../data/services/db_service";
 import { HttpService } from "../../../data/services/http_service";
@@ -35,7 +36,7 @@ import { Toast } from "../../../global_widgets/toast";
 import { sudokuThemeOf } from "../views/sudoku_themes";
 import { countCustomBattleEnd, openBattleResultDialog } from "./battle_result";
 import { GameController } from "./game_controller";
-import type { BattleLink } from "./game_links";
+import type { BattleLink } from "./game_page_parts";
 import { gameViews } from "./game_views";
 
 /** The battle phase of the game screen. */
@@ -168,10 +169,14 @@ export class BattleController extends Controller implements BattleLink {
     this.followConnection();
     void this.initMsgs();
     this.everWsConnected(() => void this.reSubmitSteps());
+    battleServiceSlot.whenMade((s) => {
+      if (!this.closed) s.attachBattle(this);
+    });
   }
 
   override onClose(): void {
     this.closed = true;
+    battleServiceSlot.current?.detachBattle(this);
     this._wsOnMessageSub?.();
     this._wsOnMessageSub = undefined;
     this._wsStatusSub?.();

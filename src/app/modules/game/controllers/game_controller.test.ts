@@ -30,12 +30,11 @@ import {
   wrongAt,
 } from "../views/widgets/test_fixtures";
 import { GameController, type GameRouteArguments, NORMAL_GAME_WIN_ROUTE } from "./game_controller";
-import { type BattleLink, gameLinks } from "./game_links";
+import { type BattleLink, type GamePageParts, noGamePageParts } from "./game_page_parts";
 import { gameUi } from "./game_ui";
 
 let db: DbService;
 let toasts: string[];
-const savedLinks = { ...gameLinks };
 
 /** Lets the un-awaited database writes land. */
 const settle = async () => {
@@ -70,7 +69,6 @@ function openGamePage() {
 
 afterEach(() => {
   vi.useRealTimers();
-  Object.assign(gameLinks, savedLinks);
   Nav.reset();
   Get.reset();
 });
@@ -81,6 +79,7 @@ async function newGame(
     puzzle?: string;
     answerCheck?: boolean;
     extra?: Partial<GameRouteArguments>;
+    parts?: GamePageParts;
   } = {},
 ): Promise<GameController> {
   const mode = opts.mode ?? GameMode.training;
@@ -97,7 +96,10 @@ async function newGame(
   const settings = new GameSettings();
   settings.answerCheckSwitch = opts.answerCheck ?? true;
   const c = Get.put(
-    new GameController({ sudokuGame: game, gameSettings: settings, ...opts.extra }),
+    new GameController(
+      { sudokuGame: game, gameSettings: settings, ...opts.extra },
+      opts.parts ?? noGamePageParts,
+    ),
   );
   await settle();
   return c;
@@ -149,8 +151,10 @@ describe("clock", () => {
       updateBattleDuration: (d) => durations.push(d),
       clearInCompleteBattleGame: () => {},
     };
-    gameLinks.battle = () => battle;
-    const c = await newGame({ mode: GameMode.battle });
+    const c = await newGame({
+      mode: GameMode.battle,
+      parts: { ...noGamePageParts, battle: () => battle },
+    });
     c.reset();
     vi.advanceTimersByTime(30 * 70);
     expect(durations).toEqual([1020, 2010]);

@@ -27,13 +27,12 @@ import { Toast } from "../../../global_widgets/toast";
 import type { GameRouteArguments } from "../../game/controllers/game_controller";
 import { GameReplayUtils } from "../../game/game_replay_utils";
 import { HomeController } from "../../home/controllers/home_controller";
-import { StageListController, stageListLinks } from "./stage_list_controller";
+import { StageListController } from "./stage_list_controller";
 
 const pages: PageDef[] = [
   { name: "/home", page: () => null },
   { name: "/game", page: () => null },
 ];
-const defaultLinks = { ...stageListLinks };
 
 let server: GameServer;
 let db: DbService;
@@ -52,7 +51,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  Object.assign(stageListLinks, defaultLinks);
   Nav.reset();
   Get.reset();
   MyUI.resetForTest();

@@ -4,7 +4,7 @@ import { GameMode } from "../../../../game/game_mode";
 import type { GameDifficulty } from "../../../../gen/data/game_enum_pb";
 import { LevelStatus } from "../../../../gen/response/game_enum_pb";
 import type { LevelDetail } from "../../../../gen/response/game_pb";
-import { Controller, Get, Nav, type Rx, type RxList, rx, rxList } from "../../../../kit";
+import { Controller, Get, Nav, type Rx, type RxList, rx, rxList, Subject } from "../../../../kit";
 import { fromInt64 } from "../../../../protocol/int64";
 import { describeError, sLog } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
@@ -23,7 +23,7 @@ import type { MyButtonController } from "../../../global_widgets/controllers/my_
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { Toast } from "../../../global_widgets/toast";
-import type { GameRouteArguments } from "../../game/controllers/game_controller";
+import type { GameRouteArguments } from "../../game/game_route_arguments";
 import { GAME_ROUTE, HomeController } from "../../home/controllers/home_controller";
 import { GameStageModel } from "../models/game_stage_model";
 
@@ -32,14 +32,12 @@ export const STAGE_PAGE = 50;
 export const DIFFICULTY_COUNT = 5;
 
 /** What the stage list needs of the game page, which connects it. */
-export interface StageListLinks {
-  /** The open game page takes the stage's game and settings; false when no game page is open. */
-  playInOpenGame(game: SudokuGame, gameSettings: GameSettings): boolean;
+/** A stage started from the ladder: an open game page takes it (and says so), else a page opens. */
+export interface StagePlay {
+  readonly game: SudokuGame;
+  readonly gameSettings: GameSettings;
+  taken: boolean;
 }
-
-export const stageListLinks: StageListLinks = {
-  playInOpenGame: () => false,
-};
 
 const difficultyOf = (position: number) => (position + 1) as GameDifficulty;
 
@@ -64,6 +62,8 @@ export class StageListController extends Controller {
 
   /** The difficulty tab the stage list shows. */
   readonly levelIndex: Rx<number> = rx(0);
+  /** Each stage started; an open game page takes it. */
+  readonly stagePlays = new Subject<StagePlay>();
   readonly stages: readonly RxList<GameStageModel>[] = Array.from(
     { length: DIFFICULTY_COUNT },
     () => rxList<GameStageModel>(),
@@ -376,7 +376,9 @@ export class StageListController extends Controller {
       game.stageIdx = row.stageIdx;
       const gameSettings = GameProvider.gameSettings();
       await home()?.tryCompleteLastGame();
-      if (!stageListLinks.playInOpenGame(game, gameSettings)) {
+      const play: StagePlay = { game, gameSettings, taken: false };
+      this.stagePlays.add(play);
+      if (!play.taken) {
         const args: GameRouteArguments = { sudokuGame: game, gameSettings };
         void Nav.toNamed(GAME_ROUTE, { arguments: args, preventDuplicates: false });
       }

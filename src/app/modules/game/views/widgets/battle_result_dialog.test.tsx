@@ -28,11 +28,9 @@ import {
   BATTLE_RESULT_DIALOG_ROUTE,
   openBattleResultDialog,
 } from "../../controllers/battle_result";
-import { gameLinks } from "../../controllers/game_links";
 import { BATTLE_BLUE, BATTLE_ORANGE } from "./battle_result_dialog";
 import { ANSWER, PUZZLE } from "./test_fixtures";
 
-const savedLinks = { ...gameLinks };
 const OPPONENT = create(UserInfoSchema, { id: 42n, nickName: "对面的" });
 
 /** One side's result: `filled` of 50 cells, `secs` played, `delta` points. */
@@ -87,7 +85,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
-  Object.assign(gameLinks, savedLinks);
   vi.restoreAllMocks();
   resetShell();
 });

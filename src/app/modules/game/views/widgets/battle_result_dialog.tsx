@@ -16,7 +16,6 @@ import { ELASTIC_OUT_CURVE, PopAnimBox } from "../../../../global_widgets/pop_an
 import { AppTheme } from "../../../../themes/app_theme";
 import { UserAvatarView } from "../../../user_avatar/views/user_avatar_view";
 import { GameController } from "../../controllers/game_controller";
-import { gameLinks } from "../../controllers/game_links";
 import { type BattleShareResultModel, BattleShareView } from "./battle_share_view";
 import { ShareIcon } from "./game_icons";
 
@@ -258,7 +257,7 @@ const ShareButton = observer(function ShareButton({
   const onClicked = async () => {
     if (challenge) {
       if (Get.isRegistered(AppTraceService)) AppTraceService.to.event("battle_challenge_broadcast");
-      const code = gameLinks.battle()?.battleCode ?? result.token;
+      const code = GameController.to.parts.battle()?.battleCode ?? result.token;
       void GameApis.battleChallengeVictoryBroadcast(code).catch(() => {});
       GameController.to.quitGame();
       return;
