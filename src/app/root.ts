@@ -11,7 +11,7 @@ import type { AccountParts } from "./data/services/account_parts";
 import { AdvService } from "./data/services/adv_service";
 import { ApnsService } from "./data/services/apns_service";
 import { AppService } from "./data/services/app_service";
-import { AppTraceService } from "./data/services/app_trace_service";
+import { AppTraceService, noAnalyticsSink } from "./data/services/app_trace_service";
 import { AppUpgraderService } from "./data/services/app_upgrader_service";
 import { AudioService } from "./data/services/audio_service";
 import {
@@ -37,7 +37,7 @@ import { ReportService } from "./data/services/report_service";
 import { shareServiceSlot } from "./data/services/share_service_slot";
 import { SharedPreferecesService } from "./data/services/shared_preferences_service";
 import { TaskService } from "./data/services/task_service";
-import { UmengService } from "./data/services/umeng_service";
+import { UmengService, umengOneKeyLogin } from "./data/services/umeng_service";
 import { UserService } from "./data/services/user_service";
 import { VibrationService } from "./data/services/vibration_service";
 import { WebSocketService } from "./data/services/web_socket_service";
@@ -234,7 +234,14 @@ export class AppRoot {
       { name: "UmengService", awaited: true, run: () => putAsync(() => new UmengService().init()) },
       // iOS and the browser's stand-in only; it asks for the permission without waiting.
       { name: "ApnsService", run: () => put(new ApnsService()) },
-      { name: "AppTraceService", run: () => put(new AppTraceService()) },
+      {
+        // Its events go to the analytics service made above, if its row did not fail.
+        name: "AppTraceService",
+        run: () => {
+          const umeng = made(UmengService);
+          put(new AppTraceService(umeng ?? noAnalyticsSink));
+        },
+      },
       {
         // The splash screen's ad flag: once the engines have started, or after 3 seconds.
         name: "AdvService",
@@ -257,7 +264,10 @@ export class AppRoot {
       {
         name: "UserService",
         awaited: true,
-        run: () => startUserService(early, accountParts()),
+        run: () => {
+          const umeng = made(UmengService);
+          return startUserService(early, accountParts(), umeng && umengOneKeyLogin(umeng));
+        },
       },
       { name: "BoardService", run: () => put(new BoardService()) },
       {

@@ -20,7 +20,7 @@ import { DbService } from "./db_service";
 import { HttpService } from "./http_service";
 import { S } from "./shared_preferences_service";
 import { TaskService } from "./task_service";
-import { type OneKeyLogin, umengOneKeyLogin } from "./umeng_service";
+import { noOneKeyLogin, type OneKeyLogin } from "./umeng_service";
 
 /** The age-bracket labels; `age` indexes them. */
 export const AGE_BRACKETS = ["60后", "70后", "80后", "90后", "00后", "10后", "其他年龄层"] as const;
@@ -46,7 +46,6 @@ export class UserService extends Service {
 
   /** What the account's changes do elsewhere; the app's root hands them in. */
   parts: AccountParts;
-  oneKey: OneKeyLogin = umengOneKeyLogin;
 
   private _role: AccountRole = AccountRole.Normal;
   readonly appConfig: Rx<AppConfig | undefined> = rx<AppConfig | undefined>(undefined);
@@ -66,7 +65,11 @@ export class UserService extends Service {
   private readonly _memberExpireTs = rx(0);
   private readonly _isVip = rx(false);
 
-  constructor(parts: Partial<AccountParts> = {}) {
+  constructor(
+    parts: Partial<AccountParts> = {},
+    /** The one-key login of the analytics service, when there is one. */
+    public oneKey: OneKeyLogin = noOneKeyLogin,
+  ) {
     super();
     this.parts = { ...noAccountParts(), ...parts };
   }

@@ -1,6 +1,7 @@
 import { Nav, put } from "../../../kit";
 import { sp, w } from "../../../utils/screen_util";
 import type { AccountParts, AccountUi } from "../../data/services/account_parts";
+import type { OneKeyLogin } from "../../data/services/umeng_service";
 import { UserService, type UserStartReplies } from "../../data/services/user_service";
 import { MyDialog, MyDialogActions } from "../../global_widgets/my_dialog";
 import { MyUI } from "../../global_widgets/my_ui";
@@ -125,8 +126,9 @@ export function installAccountUi(user: UserService): void {
 export async function startUserService(
   ahead: UserStartReplies = {},
   parts: Partial<AccountParts> = {},
+  oneKey?: OneKeyLogin,
 ): Promise<void> {
-  const user = put(new UserService(parts));
+  const user = put(new UserService(parts, oneKey));
   installAccountUi(user);
   await user.init(ahead);
 }
