@@ -38,8 +38,8 @@ const logLines: string[] = [];
 let calls: string[];
 let exits: number;
 
-/** Every link records its name; the UI records what it shows. */
-function recordingLinks(): AccountParts {
+/** Every part records its name; the UI records what it shows. */
+function recordingParts(): AccountParts {
   const rec =
     (name: string, result?: unknown) =>
     (...args: unknown[]) => {
@@ -124,7 +124,7 @@ async function setup(initial: Record<string, unknown> = {}) {
   const http = await Get.putAsync(() => new HttpService(server.baseUrl).init());
   http.buildNumber = () => 42;
   Get.put(new DbService(() => _openConnection(async () => NodeSqlDriver.open(":memory:"))));
-  const user = new UserService(recordingLinks());
+  const user = new UserService(recordingParts());
   Get.put(recordingBattle());
   Get.put(user);
   return user;
