@@ -121,6 +121,11 @@ export class BattleService extends Service implements BattleServiceState, Battle
     return Get.find(BattleService);
   }
 
+  /** The service once the root has made it (at its first use, after the start); none before. */
+  static get made(): BattleService | undefined {
+    return battleServiceSlot.current as BattleService | undefined;
+  }
+
   // ---- challenges ----
   /** The overlay that carries the broadcast banner; none until the banner is mounted. */
   gameBroadcastBannerToastKey: string | undefined = undefined;

@@ -91,6 +91,11 @@ export class ShareService extends Service {
     return Get.find(ShareService);
   }
 
+  /** The service once the root has made it (at its first use, after the start); none before. */
+  static get made(): ShareService | undefined {
+    return shareServiceSlot.current as ShareService | undefined;
+  }
+
   readonly tasks = {} as Record<ShareTaskType, ShareTask>;
   private readonly deps: ShareServiceDeps;
   /** Types whose report waits for its reply: a second share of the type sends nothing. */

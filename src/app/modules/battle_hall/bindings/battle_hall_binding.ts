@@ -12,9 +12,8 @@ const toured = new WeakSet<HomeController>();
 
 /** The tab switch and the season change reach whichever hall is registered. */
 function connectBattleHall(): void {
-  if (Get.isRegistered(BattleService)) {
-    BattleService.to.hooks.resetSeasons = () => void hall()?.resetSeasons();
-  }
+  const battle = BattleService.made;
+  if (battle) battle.hooks.resetSeasons = () => void hall()?.resetSeasons();
 }
 
 /** The home screen's hall: registered once for the whole run. */

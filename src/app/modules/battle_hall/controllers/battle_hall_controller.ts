@@ -86,7 +86,7 @@ export class BattleHallController extends Controller {
     const prefs = S();
     this.isGuideShowed.value = prefs.isBattleHallGuidesShowed === GuideStatus.finished;
     this._isLevelRanking.value = prefs.isBattleLevelRanking;
-    if (Get.isRegistered(BattleService)) void BattleService.to.resetBattleInfo();
+    void BattleService.made?.resetBattleInfo();
     void this.resetSeasons();
     this.guideModel = Get.isRegistered(GuideService)
       ? GuideService.to.getBattleHallPageGuides(() => {

@@ -37,9 +37,7 @@ export class BattleRankController extends PagedListController<BattleRankingItemM
   protected readonly list = new PagedList<BattleRankingItemModel>({
     fetchPage: (offset, kind) => {
       // Each pull-down let through also brings the own statistics up to date.
-      if (kind === "refresh" && Get.isRegistered(BattleService)) {
-        void BattleService.to.resetBattleInfo();
-      }
+      if (kind === "refresh") void BattleService.made?.resetBattleInfo();
       return toastedPage(
         kind,
         () => GameApis.getBattleRanking(offset),
@@ -96,7 +94,7 @@ export class BattleRankController extends PagedListController<BattleRankingItemM
   }
 
   async onHelpClicked(): Promise<void> {
-    const conf = Get.isRegistered(BattleService) ? BattleService.to.battlePreConf.value : undefined;
+    const conf = BattleService.made?.battlePreConf.value;
     const { showChallengeRulesDialog } = await import("../views/widgets/challenge_rules");
     await showChallengeRulesDialog(conf);
   }

@@ -82,7 +82,7 @@ function trace(name: string): void {
 }
 
 function battleService(): BattleService | undefined {
-  return Get.isRegistered(BattleService) ? BattleService.to : undefined;
+  return BattleService.made;
 }
 
 function ws(): WebSocketService | undefined {

@@ -228,7 +228,7 @@ function ShareBoundary(props: {
     progress: props.q,
     nickName: props.opponInfo?.nickName ?? "",
   };
-  if (!Get.isRegistered(ShareService)) return null;
+  if (!ShareService.made) return null;
   const share = ShareService.to;
   return buildShare(
     props.repaintKey,
@@ -250,7 +250,7 @@ const ShareButton = observer(function ShareButton({
 }) {
   const challenge = result.gameType === BattleGameType.Challenge;
   const text = challenge ? "公屏炫耀" : "炫耀一下";
-  const share = Get.isRegistered(ShareService) ? ShareService.to : undefined;
+  const share = ShareService.made;
   const task = share?.tasks[TaskType.TTDayBattleModeShare];
   const signedIn = Get.isRegistered(UserService) && UserService.to.isLogin;
   const rewardLine = signedIn && task !== undefined && (challenge || !task.isCompleted.value);
