@@ -70,7 +70,7 @@ function defaultDeps(showShareSheet: ShareServiceDeps["showShareSheet"]): ShareS
     showShareSheet,
     shareImage: (file, scene) => WXService.to.shareImage(file, scene),
     capture: (node) => captureNodePng(node, window.devicePixelRatio || 1),
-    tempDir: () => (Get.isRegistered(AppService) ? AppService.to.tempDir : undefined),
+    tempDir: () => AppService.to.tempDir,
     writeFile: writeFileBytes,
     trace: (name) => {
       if (Get.isRegistered(AppTraceService)) AppTraceService.to.event(name);
