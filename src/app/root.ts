@@ -307,8 +307,9 @@ export class AppRoot {
         // the pushes that come before are kept for it.
         name: "BattleService",
         run: () =>
-          registerBattleService(async () =>
-            (await import("./routes/battle_service_start")).startBattleService(),
+          registerBattleService(
+            async () => (await import("./routes/battle_service_start")).startBattleService(),
+            made(WebSocketService),
           ),
       },
       {
