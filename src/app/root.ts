@@ -117,7 +117,8 @@ function accountParts(): Partial<AccountParts> {
 }
 
 function splash(): SplashController | undefined {
-  if (Get.isRegistered(SplashController)) return SplashController.to;
+  const s = made(SplashController);
+  if (s) return s;
   sLog.e("initServices: the splash screen's controller is not registered");
   return undefined;
 }
@@ -210,7 +211,8 @@ export class AppRoot {
         async run() {
           const app = await putAsync(() => new AppService().init());
           // Every envelope carries the build number, known only once the app service has read it.
-          if (Get.isRegistered(HttpService)) HttpService.to.buildNumber = () => app.buildNumber;
+          const http = made(HttpService);
+          if (http) http.buildNumber = () => app.buildNumber;
         },
       },
       {
@@ -275,8 +277,7 @@ export class AppRoot {
         run: () =>
           put(
             new GameService({
-              appConfig: () =>
-                Get.isRegistered(UserService) ? UserService.to.appConfig.value : undefined,
+              appConfig: () => made(UserService)?.appConfig.value,
               getAppNotice: () => UserApis.getAppNotice(),
               showSyncDefaultDialog: (content, title) => MyUI.showSyncDefaultDialog(content, title),
               showDefaultDialog: (text, confirm, title) =>
@@ -292,7 +293,7 @@ export class AppRoot {
               createStageListController,
               resendUnsentDailyResults: async () =>
                 (await import("./modules/game/daily_upload")).resendUnsentDailyResults(),
-              isSignedIn: () => Get.isRegistered(UserService) && UserService.to.isLogin,
+              isSignedIn: () => made(UserService)?.isLogin === true,
             }),
           ),
       },
@@ -318,11 +319,7 @@ export class AppRoot {
         run: () =>
           put(
             new NotificationsService({
-              recountBadge: () => {
-                if (Get.isRegistered(GameHallController)) {
-                  void GameHallController.to.updateNotificationsNewCount();
-                }
-              },
+              recountBadge: () => void made(GameHallController)?.updateNotificationsNewCount(),
             }),
           ),
       },
@@ -331,9 +328,8 @@ export class AppRoot {
         // like the sign-in's it waits in the task queue until the home screen opens it.
         name: "dailyChallengeResult",
         run() {
-          if (!Get.isRegistered(UserService) || !UserService.to.isLogin) return;
-          if (!Get.isRegistered(GameService)) return;
-          const game = GameService.to;
+          const game = made(GameService);
+          if (!made(UserService)?.isLogin || !game) return;
           void TaskService.to.doTask(() => game.tryShowDaillyChallengeResult());
         },
       },
