@@ -74,7 +74,7 @@ function made<T extends object>(cls: Ctor<T>): T | undefined {
  * screens were opened: a step whose service or screen does not exist yet does
  * nothing (the screen reads the fresh state when it is made).
  */
-function accountParts(): Partial<AccountParts> {
+export function accountParts(): Partial<AccountParts> {
   const game = () => made(GameService);
   const rank = () => made(DailyChallengeRankController);
   const home = () => made(HomeController);
