@@ -73,7 +73,7 @@ function defaultDeps(showShareSheet: ShareServiceDeps["showShareSheet"]): ShareS
     tempDir: () => AppService.to.tempDir,
     writeFile: writeFileBytes,
     trace: (name) => {
-      if (Get.isRegistered(AppTraceService)) AppTraceService.to.event(name);
+      AppTraceService.to.event(name);
     },
   };
 }

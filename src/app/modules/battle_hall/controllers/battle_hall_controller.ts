@@ -43,7 +43,7 @@ export const BATTLE_HALL_TAB = 1;
 export const HALL_TOUR_DELAY_MS = 500;
 
 function trace(name: string): void {
-  if (Get.isRegistered(AppTraceService)) AppTraceService.to.event(name);
+  AppTraceService.to.event(name);
 }
 
 function signedIn(): boolean {

@@ -61,7 +61,7 @@ export class BattleRankController extends PagedListController<BattleRankingItemM
       if (text !== undefined) Toast.i("挑战失败", text);
       return;
     }
-    if (Get.isRegistered(AppTraceService)) AppTraceService.to.event("battle_challenge_clicked");
+    AppTraceService.to.event("battle_challenge_clicked");
     const u = user();
     if (!u || u.nickName === "") {
       const choice = await MyUI.showDialog("提示", {

@@ -78,7 +78,7 @@ function retryable(status: number | undefined): boolean {
 }
 
 function trace(name: string): void {
-  if (Get.isRegistered(AppTraceService)) AppTraceService.to.event(name);
+  AppTraceService.to.event(name);
 }
 
 function battleService(): BattleService | undefined {

@@ -17,6 +17,7 @@ import { APIResponse } from "../../../data/models/api_response";
 import { GameSettings } from "../../../data/models/game_settings";
 import { SudokuGame } from "../../../data/models/sudoku_game";
 import { stubAdv } from "../../../data/services/adv/testing";
+import { AppTraceService } from "../../../data/services/app_trace_service";
 import { DbService } from "../../../data/services/db_service";
 import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
@@ -558,4 +559,9 @@ describe("title", () => {
     c.sudokuGame.stageIdx = stageIdx;
     expect(c.gameTitle).toBe(title);
   });
+});
+
+// The trace service, which the root makes before any screen opens.
+beforeEach(() => {
+  Get.put(new AppTraceService());
 });

@@ -39,7 +39,7 @@ export const NORMAL_GAME_WIN_ROUTE = "/normal-game-win";
 export const STAGE_WIN_DIALOG_ROUTE = "game_stage_win_dialog";
 
 function trace(name: string): void {
-  if (Get.isRegistered(AppTraceService)) AppTraceService.to.event(name);
+  AppTraceService.to.event(name);
 }
 
 function audio(): AudioService | undefined {

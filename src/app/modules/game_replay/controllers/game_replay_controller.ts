@@ -83,7 +83,7 @@ export class GameReplayController extends ReplayPlaybackController {
   }
 
   override onInit(): void {
-    if (Get.isRegistered(AppTraceService)) AppTraceService.to.event("replay");
+    AppTraceService.to.event("replay");
     const args = this.args;
     this.rankingItemModel = args?.rankingItemModel ?? null;
     this.date = args?.date ?? null;

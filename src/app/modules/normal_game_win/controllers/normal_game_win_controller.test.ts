@@ -13,6 +13,7 @@ import { ScreenUtil } from "../../../../utils/screen_util";
 import { GameApis } from "../../../data/apis/game";
 import { GameSettings } from "../../../data/models/game_settings";
 import { SudokuGame } from "../../../data/models/sudoku_game";
+import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BoardService } from "../../../data/services/board_service";
 import type { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
 import { MyUI } from "../../../global_widgets/my_ui";
@@ -194,4 +195,9 @@ describe("a training win", () => {
     w.onHome();
     expect(Nav.currentRoute).toBe("/home");
   });
+});
+
+// The trace service, which the root makes before any screen opens.
+beforeEach(() => {
+  Get.put(new AppTraceService());
 });

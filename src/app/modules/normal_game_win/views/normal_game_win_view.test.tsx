@@ -13,6 +13,7 @@ import { Get, Nav, type PageDef } from "../../../../kit";
 import { GameApis } from "../../../data/apis/game";
 import { GameSettings } from "../../../data/models/game_settings";
 import { SudokuGame } from "../../../data/models/sudoku_game";
+import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BoardService } from "../../../data/services/board_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { MyUI } from "../../../global_widgets/my_ui";
@@ -108,4 +109,9 @@ describe("the win screen", () => {
     await waitFor(() => expect(MyUI.loadingShowed).toBe(false));
     expect(within(page).queryByRole("button", { name: "重新上传" })).toBeNull();
   });
+});
+
+// The trace service, which the root makes before any screen opens.
+beforeEach(() => {
+  Get.put(new AppTraceService());
 });

@@ -14,6 +14,7 @@ import { Get, Nav, type PageDef } from "../../../../kit";
 import { ScreenUtil } from "../../../../utils/screen_util";
 import { GameApis } from "../../../data/apis/game";
 import { stubAdv } from "../../../data/services/adv/testing";
+import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BoardService } from "../../../data/services/board_service";
 import type { DbService } from "../../../data/services/db_service";
 import { GameService } from "../../../data/services/game_service";
@@ -484,4 +485,9 @@ describe("a tap on a stage with an unfinished game", () => {
     expect(Nav.currentRoute).toBe("/game");
     expect((Nav.arguments as GameRouteArguments).sudokuGame.stageId).toBe(other.id);
   });
+});
+
+// The trace service, which the root makes before any screen opens.
+beforeEach(() => {
+  Get.put(new AppTraceService());
 });

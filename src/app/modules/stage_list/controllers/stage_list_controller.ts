@@ -258,7 +258,7 @@ export class StageListController extends Controller {
   }
 
   async onStageClicked(model: GameStageModel): Promise<void> {
-    if (Get.isRegistered(AppTraceService)) AppTraceService.to.event("stage_clicked");
+    AppTraceService.to.event("stage_clicked");
     if (model.status.peek() === LevelStatus.Locked) {
       if (model.canAdUnlock.peek()) await this.onStageAdUnlock(model);
       return;

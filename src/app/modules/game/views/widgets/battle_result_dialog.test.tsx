@@ -19,6 +19,7 @@ import { openTestDb } from "../../../../data/databases/test_db";
 import { APIResponse } from "../../../../data/models/api_response";
 import { GameSettings } from "../../../../data/models/game_settings";
 import { SudokuGame } from "../../../../data/models/sudoku_game";
+import { AppTraceService } from "../../../../data/services/app_trace_service";
 import { DbService } from "../../../../data/services/db_service";
 import { ShareService } from "../../../../data/services/share_service";
 import { UserService } from "../../../../data/services/user_service";
@@ -62,6 +63,8 @@ beforeEach(async () => {
     initialRoute: "/home",
     prefs: { _gameGuideShowed: "true" },
   });
+  // The trace service, which the root makes before any screen opens.
+  Get.put(new AppTraceService());
   Get.put(new DbService(() => openTestDb().driver));
   const game = new SudokuGame(GameMode.training);
   game.initBoard(new Board(PUZZLE, ANSWER, BoardLevel.medium, { id: 1 }));

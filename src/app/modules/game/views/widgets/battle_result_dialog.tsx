@@ -256,7 +256,7 @@ const ShareButton = observer(function ShareButton({
   const rewardLine = signedIn && task !== undefined && (challenge || !task.isCompleted.value);
   const onClicked = async () => {
     if (challenge) {
-      if (Get.isRegistered(AppTraceService)) AppTraceService.to.event("battle_challenge_broadcast");
+      AppTraceService.to.event("battle_challenge_broadcast");
       const code = GameController.to.parts.battle()?.battleCode ?? result.token;
       void GameApis.battleChallengeVictoryBroadcast(code).catch(() => {});
       GameController.to.quitGame();
