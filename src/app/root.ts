@@ -294,6 +294,8 @@ export class AppRoot {
               resendUnsentDailyResults: async () =>
                 (await import("./modules/game/daily_upload")).resendUnsentDailyResults(),
               isSignedIn: () => made(UserService)?.isLogin === true,
+              // The home screen, while it exists, shows today's challenge afresh.
+              resetTodayChallenge: () => void made(HomeController)?.resetTodayChallenge(),
             }),
           ),
       },

@@ -50,7 +50,7 @@ export async function uploadDailyResult(g: SudokuGame): Promise<CommonResponse |
   const row = await db().gameBoardsDao.getOne(boardId);
   const boardDate = row?.date ?? "";
   const date = dateOfKey(boardDate);
-  const games = Get.isRegistered(GameService) ? GameService.to : undefined;
+  const games = GameService.to;
   if (date && games) {
     if (unanswered(reply?.status)) {
       await games.keepUnsentDailyResult(date, {

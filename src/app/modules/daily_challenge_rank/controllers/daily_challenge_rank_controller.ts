@@ -169,7 +169,7 @@ export class DailyChallengeRankController extends Controller {
       const isOwnResult =
         data.rankingStatus !== RankingStatus.NotParticipated &&
         data.rankingStatus !== RankingStatus.NotLogined;
-      if (isOwnResult && Get.isRegistered(GameService)) {
+      if (isOwnResult) {
         const myRanking = data.myRanking ?? create(RankingItemSchema);
         void GameService.to.onMyDailyChallengeRecordChanged(date, myRanking, data.rankingStatus);
       }

@@ -16,6 +16,7 @@ import { GameApis } from "../../../data/apis/game";
 import { GameSettings } from "../../../data/models/game_settings";
 import { SudokuGame } from "../../../data/models/sudoku_game";
 import type { DbService } from "../../../data/services/db_service";
+import { GameService } from "../../../data/services/game_service";
 import { StageListController } from "../../stage_list/controllers/stage_list_controller";
 import { gameUi } from "./game_ui";
 import { StageWinModel, StageWinStatus } from "./stage_win_model";
@@ -29,6 +30,8 @@ const noQuit = () => {};
 beforeEach(async () => {
   server = await startGameTopicServer();
   ({ db } = await appStackFor(server));
+  // The game-wide state, which the root makes before any game screen.
+  Get.put(new GameService());
   toasts = [];
   refreshed = [];
   gameUi.infoToast = (t, m) => toasts.push(`${t}|${m}`);

@@ -41,7 +41,7 @@ export class StageWinModel {
   async finishLevel(): Promise<void> {
     const g = this.game;
     this.status.value = StageWinStatus.loading;
-    if (Get.isRegistered(GameService)) void GameService.to.resetStageGameTimes();
+    void GameService.to.resetStageGameTimes();
     this.score.value = await g.score;
     const stage = await DbService.to.db.gameStageDao.getOne(g.stageId ?? 0);
     this.stageData.value = stage ?? undefined;

@@ -3,7 +3,6 @@ import { sLog } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
 import { AppService } from "../../../data/services/app_service";
 import { battleServiceSlot } from "../../../data/services/battle_service_slot";
-import { GameService } from "../../../data/services/game_service";
 import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { RoutingState } from "../../../data/services/routing_state";
 import { shareServiceSlot } from "../../../data/services/share_service_slot";
@@ -63,9 +62,6 @@ function connectServices(rank: DailyChallengeRankController): void {
     show: () => void DailyChallengeSwiperController.to.show(),
     hide: () => DailyChallengeSwiperController.to.hide(),
   });
-  if (Get.isRegistered(GameService)) {
-    GameService.to.hooks.resetTodayChallenge = () => void home()?.resetTodayChallenge();
-  }
   for (const hook of [gameHallBindingDispose, meBindingDispose]) {
     if (!homeDisposeHooks.includes(hook)) homeDisposeHooks.push(hook);
   }

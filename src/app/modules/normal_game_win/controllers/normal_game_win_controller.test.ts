@@ -15,6 +15,7 @@ import { GameSettings } from "../../../data/models/game_settings";
 import { SudokuGame } from "../../../data/models/sudoku_game";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BoardService } from "../../../data/services/board_service";
+import { GameService } from "../../../data/services/game_service";
 import type { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { PHONE } from "../../../global_widgets/testing";
@@ -35,6 +36,8 @@ beforeEach(async () => {
   ScreenUtil.initialize(PHONE);
   server = await startGameTopicServer();
   ({ prefs } = await appStackFor(server));
+  // The game-wide state, which the root makes before any game screen.
+  Get.put(new GameService());
   prefs.isGameGuideShowed = true;
   Get.put(new BoardService());
   toasts = [];

@@ -15,6 +15,7 @@ import { GameSettings } from "../../../data/models/game_settings";
 import { SudokuGame } from "../../../data/models/sudoku_game";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BoardService } from "../../../data/services/board_service";
+import { GameService } from "../../../data/services/game_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
@@ -36,6 +37,8 @@ beforeEach(async () => {
   server = await startGameTopicServer();
   await appStackFor(server);
   Get.put(new BoardService());
+  // The game-wide state, which the root makes before any game screen.
+  Get.put(new GameService());
   normalGameWinUi.httpE = () => {};
   await GameApis.getCurrentFatigue(); // registers the device
   await act(async () => {
