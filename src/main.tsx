@@ -4,16 +4,15 @@ import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import { routes } from "./app/data/route_table";
-import { BrowserService } from "./app/data/services/browser_service";
 import { SharedPreferecesService } from "./app/data/services/shared_preferences_service";
 import { MyUI } from "./app/global_widgets/my_ui";
 import { SplashController } from "./app/modules/splash/controllers/splash_controller";
+import { AppRoot } from "./app/root";
 import { AppMiddlewares } from "./app/routes/app_middlewares";
 import { AppPages } from "./app/routes/app_pages";
-import { initServices } from "./app/routes/app_startup";
 import { routeLoadFeedback } from "./app/routes/route_load_feedback";
 import { installShellProbe, screenPrefetchAllowed } from "./app/routes/shell_probe";
-import { Get, Nav, whenIdleAwayFromPresses } from "./kit";
+import { Nav, whenIdleAwayFromPresses } from "./kit";
 import { Os } from "./platform/os";
 import { installImageFallback } from "./utils/image_fallback";
 import { installKitLogWriter, sLog } from "./utils/logger";
@@ -70,10 +69,8 @@ async function main(): Promise<void> {
   installKitLogWriter();
   installImageFallback();
   installShellProbe();
-  // Everything after this reads preferences synchronously.
-  await Get.putAsync(() => new SharedPreferecesService().init());
-  // Before any other service: the privacy dialog opens its links before the services may start.
-  Get.lazyPut(BrowserService, () => new BrowserService());
+  const services = new AppRoot();
+  await services.beforeFirstScreen();
 
   if (Capacitor.isNativePlatform()) {
     // The hardware back button is the system back: a dialog may refuse it.
@@ -85,7 +82,7 @@ async function main(): Promise<void> {
   ScreenUtil.initialize();
   let prefetching = false;
   // The splash screen starts the services once the player has agreed to the privacy terms.
-  SplashController.startServices = initServices;
+  SplashController.startServices = () => services.start();
   Nav.setup({
     pages: AppPages.routes,
     initialRoute: AppPages.INITIAL,
@@ -105,7 +102,7 @@ async function main(): Promise<void> {
   });
 
   // On Android the services wait for the privacy consent of the first start.
-  if (!Os.isAndroid || SharedPreferecesService.to.isAgreePrivacy) void initServices();
+  if (!Os.isAndroid || SharedPreferecesService.to.isAgreePrivacy) void services.start();
 
   MyTools.switchScreenOrientation({ top: true });
   const root = document.getElementById("root");

@@ -12,7 +12,10 @@ import { shareServiceSlot } from "../data/services/share_service_slot";
 import { S, SharedPreferecesService } from "../data/services/shared_preferences_service";
 import { TaskService } from "../data/services/task_service";
 import { SplashController } from "../modules/splash/controllers/splash_controller";
-import { runStartup, type StartupStep, startupSteps } from "./app_startup";
+import { AppRoot } from "../root";
+import { runStartup, type StartupStep } from "./app_startup";
+
+const startupSteps = () => new AppRoot().steps();
 
 let registered: string[];
 let errors: string[];

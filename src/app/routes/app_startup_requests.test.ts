@@ -18,7 +18,10 @@ import { SharedPreferecesService } from "../data/services/shared_preferences_ser
 import { WebSocketService } from "../data/services/web_socket_service";
 import { SplashController } from "../modules/splash/controllers/splash_controller";
 import { StageListController } from "../modules/stage_list/controllers/stage_list_controller";
-import { runStartup, startupSteps } from "./app_startup";
+import { AppRoot } from "../root";
+import { runStartup } from "./app_startup";
+
+const startupSteps = () => new AppRoot().steps();
 
 let server: GameServer;
 let store: MemoryPreferenceStore;

@@ -1,31 +1,29 @@
-import { UserStatus } from "../../gen/data/account_enum_pb";
-import { Get, Nav, put } from "../../kit";
+import { Nav, put } from "../../kit";
 import { routes } from "../data/route_table";
 import { BattleService } from "../data/services/battle_service";
 import { UserService } from "../data/services/user_service";
-import { gameLinks } from "../modules/game/controllers/game_links";
 import {
   gameBroadcastBannerKey,
   showGameBroadcastBanner,
 } from "../modules/home/views/widgets/game_broadcast_banner";
 
-/** Makes and registers the battle service; its module loads with the first use. */
+/**
+ * Makes and registers the battle service; its module loads with the first use.
+ * The player state is made at the start, before anything can make this one.
+ */
 export function startBattleService(): BattleService {
+  const user = UserService.to;
   return put(
     new BattleService({
-      appConfig: () => (Get.isRegistered(UserService) ? UserService.to.appConfig.value : undefined),
-      isSignedIn: () => Get.isRegistered(UserService) && UserService.to.isLogin,
-      myId: () => (Get.isRegistered(UserService) ? UserService.to.id : 0),
-      myNickName: () => (Get.isRegistered(UserService) ? UserService.to.nickName : ""),
-      showLoginView: () =>
-        Get.isRegistered(UserService) ? UserService.to.showLoginView() : Promise.resolve(),
-      // The game page's binding connects its battle controller.
-      battleController: () => gameLinks.battle(),
+      appConfig: () => user.appConfig.value,
+      isSignedIn: () => user.isLogin,
+      myId: () => user.id,
+      myNickName: () => user.nickName,
+      showLoginView: () => user.showLoginView(),
       addBannerText: (text, winnerId) =>
         gameBroadcastBannerKey.currentState?.addText(text, winnerId),
       showBroadcastBanner: () => showGameBroadcastBanner(),
-      userStatus: () =>
-        Get.isRegistered(UserService) ? UserService.to.userStatus : UserStatus.Offline,
+      userStatus: () => user.userStatus,
       // The dialog's code loads with the first challenge received.
       showInvitedDialog: async () =>
         (

@@ -1,7 +1,6 @@
 import { Get, Service } from "../../../kit";
 import { traceEventId } from "../../../utils/trace_events";
 import { setDaoErrorRecorder } from "../databases/dao_error";
-import { UmengService } from "./umeng_service";
 
 /** What the trace service hands events and screen visits to: the analytics service. */
 export interface AnalyticsSink {
@@ -10,15 +9,11 @@ export interface AnalyticsSink {
   onPageEnd(route: string): void;
 }
 
-/** The analytics service, registered before the trace service; nothing is sent without it. */
-function umeng(): UmengService | undefined {
-  return Get.isRegistered(UmengService) ? UmengService.to : undefined;
-}
-
-export const umengAnalyticsSink: AnalyticsSink = {
-  onEvent: (id) => umeng()?.onEvent(id),
-  onPageStart: (route) => umeng()?.onPageStart(route),
-  onPageEnd: (route) => umeng()?.onPageEnd(route),
+/** Sends nothing: the trace service without an analytics service. */
+export const noAnalyticsSink: AnalyticsSink = {
+  onEvent: () => {},
+  onPageStart: () => {},
+  onPageEnd: () => {},
 };
 
 /** The one entry for analytics: screens and features report events by their current names. */
@@ -27,7 +22,7 @@ export class AppTraceService extends Service {
     return Get.find(AppTraceService);
   }
 
-  constructor(private readonly sink: AnalyticsSink = umengAnalyticsSink) {
+  constructor(private readonly sink: AnalyticsSink = noAnalyticsSink) {
     super();
   }
 

@@ -121,6 +121,11 @@ export class BattleService extends Service implements BattleServiceState, Battle
     return Get.find(BattleService);
   }
 
+  /** The service once the root has made it (at its first use, after the start); none before. */
+  static get made(): BattleService | undefined {
+    return battleServiceSlot.current as BattleService | undefined;
+  }
+
   // ---- challenges ----
   /** The overlay that carries the broadcast banner; none until the banner is mounted. */
   gameBroadcastBannerToastKey: string | undefined = undefined;
@@ -198,8 +203,20 @@ export class BattleService extends Service implements BattleServiceState, Battle
     battleServiceSlot.closed(this);
   }
 
+  /** The open battle page's controller: it attaches itself while it lives. */
+  private attachedBattle: BattleControllerPort | undefined;
+
+  attachBattle(battle: BattleControllerPort): void {
+    this.attachedBattle = battle;
+  }
+
+  detachBattle(battle: BattleControllerPort): void {
+    if (this.attachedBattle === battle) this.attachedBattle = undefined;
+  }
+
   /** The running battle's controller, or none; a lookup that fails counts as none. */
   battleController(): BattleControllerPort | undefined {
+    if (this.attachedBattle) return this.attachedBattle;
     try {
       return this.hooks.battleController();
     } catch {

@@ -18,6 +18,7 @@ import {
   openBattleStack,
   signIn,
 } from "./mixins/battle_test_stack";
+import { WebSocketService } from "./web_socket_service";
 
 let stack: BattleStack;
 let me: number;
@@ -36,14 +37,17 @@ afterEach(async () => {
 
 /** The start's registration; the service is made only when `make` is called. */
 function registerAtStart(): void {
-  registerBattleService(async () =>
-    Get.put(
-      new BattleService({
-        myId: () => me,
-        userStatus: () => UserStatus.Idle,
-        showInvitedDialog: () => Nav.dialog(() => null, { name: BATTLE_CHALLENGE_INVITED_DIALOG }),
-      }),
-    ),
+  registerBattleService(
+    async () =>
+      Get.put(
+        new BattleService({
+          myId: () => me,
+          userStatus: () => UserStatus.Idle,
+          showInvitedDialog: () =>
+            Nav.dialog(() => null, { name: BATTLE_CHALLENGE_INVITED_DIALOG }),
+        }),
+      ),
+    WebSocketService.to,
   );
 }
 

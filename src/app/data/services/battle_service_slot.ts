@@ -1,12 +1,15 @@
 import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
 import type { CommonResponse } from "../../../gen/response/common_pb";
-import { Deferred, Get } from "../../../kit";
-import type { BattleServiceState } from "./mixins/battle_service_state";
-import { WebSocketService } from "./web_socket_service";
+import { Deferred } from "../../../kit";
+import type { BattleControllerPort, BattleServiceState } from "./mixins/battle_service_state";
+import type { WebSocketService } from "./web_socket_service";
 
 /** What code outside the battle screens uses of the battle service. */
 export interface BattleServiceAtStart extends BattleServiceState {
   clearBattleStatistics(): void;
+  /** The open battle page's controller tells the service it is there, and gone. */
+  attachBattle(battle: BattleControllerPort): void;
+  detachBattle(battle: BattleControllerPort): void;
   /** Handles one message of the WebSocket's stream as if it had just come. */
   takePush(response: CommonResponse): void;
 }
@@ -31,13 +34,14 @@ const BATTLE_PUSHES: ReadonlySet<ProtocolType> = new Set([
  * it is made (an invitation right after the start) are kept and handed to it
  * once it is made and listens itself, so none is lost.
  */
-export function registerBattleService(load: () => Promise<BattleServiceAtStart>): void {
+export function registerBattleService(
+  load: () => Promise<BattleServiceAtStart>,
+  socket: WebSocketService | undefined,
+): void {
   const early: CommonResponse[] = [];
-  const stop = Get.isRegistered(WebSocketService)
-    ? WebSocketService.to.onMessage.listen((r) => {
-        if (BATTLE_PUSHES.has(r.protoType)) early.push(r);
-      })
-    : undefined;
+  const stop = socket?.onMessage.listen((r) => {
+    if (BATTLE_PUSHES.has(r.protoType)) early.push(r);
+  });
   // Reported at the end of its onInit: from then on it hears the stream itself.
   battleServiceSlot.whenMade((service) => {
     stop?.();

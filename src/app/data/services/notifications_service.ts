@@ -25,7 +25,7 @@ export function notificationRow(n: WireNotification): Notification {
   };
 }
 
-export interface NotificationsLinks {
+export interface NotificationsParts {
   /** The hall recounts its bell's badge, when the hall exists. */
   recountBadge(): void;
 }
@@ -46,11 +46,11 @@ export class NotificationsService extends Service {
   private pending: boolean | undefined;
   /** The copy under way (resolved when none runs). */
   private running: Promise<void> = Promise.resolve();
-  private readonly links: NotificationsLinks;
+  private readonly parts: NotificationsParts;
 
-  constructor(links: Partial<NotificationsLinks> = {}) {
+  constructor(parts: Partial<NotificationsParts> = {}) {
     super();
-    this.links = { recountBadge: () => {}, ...links };
+    this.parts = { recountBadge: () => {}, ...parts };
   }
 
   override onInit(): void {
@@ -104,6 +104,6 @@ export class NotificationsService extends Service {
     } catch (err) {
       sLog.w(`NotificationsService reset error ${describeError(err)}`);
     }
-    if (isNew) this.links.recountBadge();
+    if (isNew) this.parts.recountBadge();
   }
 }

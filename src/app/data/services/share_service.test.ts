@@ -3,10 +3,11 @@ import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TaskType } from "../../../gen/data/task_enum_pb";
 import { type TaskItem, TaskItemSchema, TaskListSchema } from "../../../gen/response/task_pb";
-import { rx } from "../../../kit";
+import { Get, rx } from "../../../kit";
 import type { AppLifecycleState } from "../../../platform/lifecycle";
 import { MyUI } from "../../global_widgets/my_ui";
 import { APIResponse } from "../models/api_response";
+import { AppTraceService } from "./app_trace_service";
 import { SHARE_TASK_TYPES, ShareService, type ShareServiceDeps } from "./share_service";
 
 const item = (
@@ -239,4 +240,9 @@ describe("the capture", () => {
     expect(shareImage.mock.calls).toEqual(shares);
     expect(MyUI.loadingShowed).toBe(false);
   });
+});
+
+// The trace service, which the root makes before any screen opens.
+beforeEach(() => {
+  Get.put(new AppTraceService());
 });

@@ -70,10 +70,10 @@ function defaultDeps(showShareSheet: ShareServiceDeps["showShareSheet"]): ShareS
     showShareSheet,
     shareImage: (file, scene) => WXService.to.shareImage(file, scene),
     capture: (node) => captureNodePng(node, window.devicePixelRatio || 1),
-    tempDir: () => (Get.isRegistered(AppService) ? AppService.to.tempDir : undefined),
+    tempDir: () => AppService.to.tempDir,
     writeFile: writeFileBytes,
     trace: (name) => {
-      if (Get.isRegistered(AppTraceService)) AppTraceService.to.event(name);
+      AppTraceService.to.event(name);
     },
   };
 }
@@ -89,6 +89,11 @@ export const SHARE_BOUNDARY_ATTR = "data-share-boundary";
 export class ShareService extends Service {
   static get to(): ShareService {
     return Get.find(ShareService);
+  }
+
+  /** The service once the root has made it (at its first use, after the start); none before. */
+  static get made(): ShareService | undefined {
+    return shareServiceSlot.current as ShareService | undefined;
   }
 
   readonly tasks = {} as Record<ShareTaskType, ShareTask>;

@@ -81,12 +81,18 @@ export class UmengService extends Service {
   }
 }
 
-/** The sign-in's one-key login, through the analytics service while it is registered. */
-export const umengOneKeyLogin: OneKeyLogin = {
-  isOneKeyLoginSupport: async () =>
-    Get.isRegistered(UmengService) ? UmengService.to.isOneKeyLoginSupport() : false,
-  getOneKeyLoginVerifyID: async () =>
-    Get.isRegistered(UmengService) ? UmengService.to.getOneKeyLoginVerifyID() : undefined,
-  onOneKeyLogin: async () =>
-    Get.isRegistered(UmengService) ? UmengService.to.onOneKeyLogin() : undefined,
+/** The sign-in's one-key login through the analytics service. */
+export function umengOneKeyLogin(umeng: UmengService): OneKeyLogin {
+  return {
+    isOneKeyLoginSupport: async () => umeng.isOneKeyLoginSupport(),
+    getOneKeyLoginVerifyID: async () => umeng.getOneKeyLoginVerifyID(),
+    onOneKeyLogin: async () => umeng.onOneKeyLogin(),
+  };
+}
+
+/** No one-key login (no analytics service): the sign-in offers the other ways. */
+export const noOneKeyLogin: OneKeyLogin = {
+  isOneKeyLoginSupport: async () => false,
+  getOneKeyLoginVerifyID: async () => undefined,
+  onOneKeyLogin: async () => undefined,
 };

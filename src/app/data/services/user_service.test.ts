@@ -21,7 +21,7 @@ import { setLogEnabled, setLogOutput } from "../../../utils/logger";
 import { UserApis } from "../apis/user";
 import { _openConnection } from "../databases/app_db";
 import { Gender } from "../models/gender";
-import type { AccountLinks } from "./account_links";
+import type { AccountParts } from "./account_parts";
 import { AntiAddictionService } from "./anti_addiction_service";
 import { BattleService } from "./battle_service";
 import { ConnectivityService } from "./connectivity_service";
@@ -38,8 +38,8 @@ const logLines: string[] = [];
 let calls: string[];
 let exits: number;
 
-/** Every link records its name; the UI records what it shows. */
-function recordingLinks(): AccountLinks {
+/** Every part records its name; the UI records what it shows. */
+function recordingParts(): AccountParts {
   const rec =
     (name: string, result?: unknown) =>
     (...args: unknown[]) => {
@@ -124,8 +124,7 @@ async function setup(initial: Record<string, unknown> = {}) {
   const http = await Get.putAsync(() => new HttpService(server.baseUrl).init());
   http.buildNumber = () => 42;
   Get.put(new DbService(() => _openConnection(async () => NodeSqlDriver.open(":memory:"))));
-  const user = new UserService();
-  user.links = recordingLinks();
+  const user = new UserService(recordingParts());
   Get.put(recordingBattle());
   Get.put(user);
   return user;
@@ -374,7 +373,7 @@ describe("resetGameData", () => {
 
   it("skips the steps after a failing one, logs it and still hides the overlay", async () => {
     const user = await setup();
-    user.links.resetDailyChallengeRecords = async () => {
+    user.parts.resetDailyChallengeRecords = async () => {
       calls.push("resetDailyChallengeRecords");
       throw new Error("boom");
     };

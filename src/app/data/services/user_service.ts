@@ -12,7 +12,7 @@ import { UserApis } from "../apis/user";
 import type { APIResponse } from "../models/api_response";
 import { Gender } from "../models/gender";
 import { type AccountCopy, copyOf } from "./account_copy";
-import { type AccountLinks, defaultAccountLinks } from "./account_links";
+import { type AccountParts, noAccountParts } from "./account_parts";
 import { AntiAddictionService } from "./anti_addiction_service";
 import { AppService } from "./app_service";
 import { battleServiceSlot } from "./battle_service_slot";
@@ -20,7 +20,7 @@ import { DbService } from "./db_service";
 import { HttpService } from "./http_service";
 import { S } from "./shared_preferences_service";
 import { TaskService } from "./task_service";
-import { type OneKeyLogin, umengOneKeyLogin } from "./umeng_service";
+import { noOneKeyLogin, type OneKeyLogin } from "./umeng_service";
 
 /** The age-bracket labels; `age` indexes them. */
 export const AGE_BRACKETS = ["60后", "70后", "80后", "90后", "00后", "10后", "其他年龄层"] as const;
@@ -44,8 +44,8 @@ export class UserService extends Service {
     return Get.find(UserService);
   }
 
-  links: AccountLinks = defaultAccountLinks();
-  oneKey: OneKeyLogin = umengOneKeyLogin;
+  /** What the account's changes do elsewhere; the app's root hands them in. */
+  parts: AccountParts;
 
   private _role: AccountRole = AccountRole.Normal;
   readonly appConfig: Rx<AppConfig | undefined> = rx<AppConfig | undefined>(undefined);
@@ -64,6 +64,15 @@ export class UserService extends Service {
   private readonly _adsFreeExpireTs = rx(0);
   private readonly _memberExpireTs = rx(0);
   private readonly _isVip = rx(false);
+
+  constructor(
+    parts: Partial<AccountParts> = {},
+    /** The one-key login of the analytics service, when there is one. */
+    public oneKey: OneKeyLogin = noOneKeyLogin,
+  ) {
+    super();
+    this.parts = { ...noAccountParts(), ...parts };
+  }
   private readonly _userStatus = rx(UserStatus.Offline);
   readonly isLoginOrRegister = rx(true);
   readonly ageBrackets: readonly string[] = AGE_BRACKETS;
@@ -182,7 +191,7 @@ export class UserService extends Service {
     if (Get.isRegistered(HttpService)) {
       HttpService.to.onSignedInElsewhere = () => this.duLogin();
     }
-    if (this.adsFree) this.links.advOnClose();
+    if (this.adsFree) this.parts.advOnClose();
   }
 
   /**
@@ -199,7 +208,7 @@ export class UserService extends Service {
       this.trovakLink.value = resp.data.enableQrpxPromotion;
     }
     if (this.realNameEnforced) {
-      if (!S().isAppOpenTip) await this.links.ui.showRealNameTips();
+      if (!S().isAppOpenTip) await this.parts.ui.showRealNameTips();
       if (this.isLogin) this.isShowRealNameCertification();
     }
     return this;
@@ -252,7 +261,7 @@ export class UserService extends Service {
   changeMyOnlineStatus(status: UserStatus, attempt = 0): void {
     void TaskService.to.doTask(async () => {
       if (status !== this._userStatus.peek()) return;
-      const reply = await this.links.changeMyOnlineStatus(status);
+      const reply = await this.parts.changeMyOnlineStatus(status);
       if (reply?.status === 200) return;
       if (attempt >= STATUS_RETRY_LIMIT) {
         sLog.w(`UserService changeMyOnlineStatus gave up after ${attempt + 1} tries`);
@@ -282,7 +291,7 @@ export class UserService extends Service {
     if (supported) {
       const verifyId = (await this.oneKey.getOneKeyLoginVerifyID().catch(() => undefined)) ?? "";
       if (verifyId !== "") {
-        const ui = this.links.ui;
+        const ui = this.parts.ui;
         ui.showMask();
         let token: string | undefined;
         try {
@@ -304,7 +313,7 @@ export class UserService extends Service {
     }
     await TaskService.to.doTask(async () => {
       try {
-        await this.links.ui.showLoginDialog();
+        await this.parts.ui.showLoginDialog();
       } finally {
         this.isLoginOrRegister.value = true;
       }
@@ -347,7 +356,7 @@ export class UserService extends Service {
     const fallback = { login: "登录失败", register: "注册失败", autoLogin: "一键登录失败" }[op];
     const row = status === undefined ? undefined : rows[op]?.[status];
     const [title, body] = row ?? [fallback, other];
-    this.links.ui.toastInfo(title, body);
+    this.parts.ui.toastInfo(title, body);
   }
 
   async login(cellphone: string, password: string): Promise<boolean> {
@@ -398,12 +407,12 @@ export class UserService extends Service {
   }
 
   async showCloseAppDialog(): Promise<void> {
-    if (await this.links.ui.askQuit()) AppExit.exit();
+    if (await this.parts.ui.askQuit()) AppExit.exit();
   }
 
   /** The reset after every change of account; never fails, the loading overlay always goes. */
   async resetGameData(): Promise<void> {
-    const l = this.links;
+    const l = this.parts;
     sLog.w("resetGameData start");
     l.ui.showLoading();
     try {
@@ -446,17 +455,17 @@ export class UserService extends Service {
     await this.clear();
     void TaskService.to.doTask(() => this.resetGameData());
     void TaskService.to.doTask(() =>
-      this.links.ui.showKickedOut("账号被踢出", "您的账号在其他设备登录！"),
+      this.parts.ui.showKickedOut("账号被踢出", "您的账号在其他设备登录！"),
     );
   }
 
   async logout(): Promise<boolean> {
     const reply = await UserApis.logout();
     if (reply?.status !== 200) {
-      this.links.ui.toastError("退出登录失败", HttpService.errorInfo(reply?.status));
+      this.parts.ui.toastError("退出登录失败", HttpService.errorInfo(reply?.status));
       return false;
     }
-    const l = this.links;
+    const l = this.parts;
     await this.clear();
     void l.resetNotifications().catch(logStep("resetNotifications"));
     void l.refreshDailyChallengeRank().catch(logStep("refreshDailyChallengeRank"));
@@ -478,7 +487,7 @@ export class UserService extends Service {
     void S().reset("signOut");
     this.readStoredAccount();
     this._role = AccountRole.Normal;
-    await this.links.advInit();
+    await this.parts.advInit();
     if (Get.isRegistered(DbService)) await DbService.to.db.deleteAll();
   }
 
@@ -509,7 +518,7 @@ export class UserService extends Service {
         this.showKidDialog();
         break;
       case RealNameAuthResultType.AuthError:
-        this.links.ui.toastInfo("实名认证", "请重新认证");
+        this.parts.ui.toastInfo("实名认证", "请重新认证");
         void this.showRealNameCertification();
         break;
       default:
@@ -519,7 +528,7 @@ export class UserService extends Service {
 
   /** Queues the real-name dialog; completes once it is queued. */
   async showRealNameCertification(): Promise<void> {
-    void TaskService.to.doTask(() => this.links.ui.showRealNameDialog());
+    void TaskService.to.doTask(() => this.parts.ui.showRealNameDialog());
   }
 
   async getRealNameAuthResult(
@@ -540,7 +549,7 @@ export class UserService extends Service {
   /** Minors play only in the hour from 20:00; outside it the notice ends the app. */
   showKidDialog(): void {
     void TaskService.to.doTask(async () => {
-      await this.links.ui.showNotice(
+      await this.parts.ui.showNotice(
         "温馨提示",
         "本游戏企业仅在周五、周六、周日和法定节假日每日的20时至21时向未成年人提供1小时服务，其他时间一律不向未成年人提供网络游戏服务。",
         "知道了",
@@ -556,7 +565,7 @@ export class UserService extends Service {
 
   showKidTimeOverDialog(): void {
     void TaskService.to.doTask(async () => {
-      await this.links.ui.showNotice(
+      await this.parts.ui.showNotice(
         "温馨提示",
         "您今天的游戏时间已经达到国家规定未成年人的当天游戏时间上限，请退出游戏，好好休息！",
         "知道了",

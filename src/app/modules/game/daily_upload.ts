@@ -10,8 +10,8 @@ import type { SudokuGame } from "../../data/models/sudoku_game";
 import { DbService } from "../../data/services/db_service";
 import { GameProvider } from "../../data/services/game_provider";
 import { GameService } from "../../data/services/game_service";
+import { DailyChallengeRankController } from "../daily_challenge_rank/controllers/daily_challenge_rank_controller";
 import { SudokuGameReplayController } from "../game_replay/controllers/sudoku_game_replay_controller";
-import { gameLinks } from "./controllers/game_links";
 import { GameReplayUtils } from "./game_replay_utils";
 
 function db() {
@@ -50,7 +50,7 @@ export async function uploadDailyResult(g: SudokuGame): Promise<CommonResponse |
   const row = await db().gameBoardsDao.getOne(boardId);
   const boardDate = row?.date ?? "";
   const date = dateOfKey(boardDate);
-  const games = Get.isRegistered(GameService) ? GameService.to : undefined;
+  const games = GameService.to;
   if (date && games) {
     if (unanswered(reply?.status)) {
       await games.keepUnsentDailyResult(date, {
@@ -64,9 +64,12 @@ export async function uploadDailyResult(g: SudokuGame): Promise<CommonResponse |
   }
   if (reply?.status === 200) {
     log.i(`uploadDailyChallenge board.date ${boardDate}`);
-    const selected = gameLinks.dailyRankSelectedDate();
-    if (selected && dateKey(selected) === boardDate) {
-      gameLinks.dailyRankRefresh();
+    // The rank, when its screen exists, reloads the day it shows.
+    const rank = Get.isRegistered(DailyChallengeRankController)
+      ? DailyChallengeRankController.to
+      : undefined;
+    if (rank && dateKey(rank.selectedDate.value) === boardDate) {
+      void rank.onRefresh({ silent: true });
     } else if (date && games) {
       void games.resetMyDailyChallengeRecord(date);
     }

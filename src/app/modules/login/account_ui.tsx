@@ -1,7 +1,8 @@
 import { Nav, put } from "../../../kit";
 import { sp, w } from "../../../utils/screen_util";
 import { routes } from "../../data/route_table";
-import type { AccountUi } from "../../data/services/account_links";
+import type { AccountParts, AccountUi } from "../../data/services/account_parts";
+import type { OneKeyLogin } from "../../data/services/umeng_service";
 import { UserService, type UserStartReplies } from "../../data/services/user_service";
 import { MyDialog, MyDialogActions } from "../../global_widgets/my_dialog";
 import { MyUI } from "../../global_widgets/my_ui";
@@ -118,13 +119,17 @@ export const accountUi: AccountUi = {
 
 /** Gives the player state its dialogs (and the browser tests their handle). */
 export function installAccountUi(user: UserService): void {
-  user.links.ui = accountUi;
+  user.parts.ui = accountUi;
   installAccountProbe();
 }
 
-/** The start-up row of the player state: registered, given its dialogs, then started. */
-export async function startUserService(ahead: UserStartReplies = {}): Promise<void> {
-  const user = put(new UserService());
+/** The start-up row of the player state: made with its parts, registered, given its dialogs, then started. */
+export async function startUserService(
+  ahead: UserStartReplies = {},
+  parts: Partial<AccountParts> = {},
+  oneKey?: OneKeyLogin,
+): Promise<void> {
+  const user = put(new UserService(parts, oneKey));
   installAccountUi(user);
   await user.init(ahead);
 }

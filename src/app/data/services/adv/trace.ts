@@ -1,7 +1,6 @@
-import { Get } from "../../../../kit";
 import { AppTraceService } from "../app_trace_service";
 
-/** An ad event to analytics; nothing while the trace service is not registered. */
+/** An ad event to analytics; the root makes the trace service before the ad service. */
 export function adTrace(name: string): void {
-  if (Get.isRegistered(AppTraceService)) AppTraceService.to.event(name);
+  AppTraceService.to.event(name);
 }

@@ -46,7 +46,7 @@ const ACCEPT_FAILED_TEXT: Record<number, string> = {
 };
 
 function trace(name: string): void {
-  if (Get.isRegistered(AppTraceService)) AppTraceService.to.event(name);
+  AppTraceService.to.event(name);
 }
 
 /** The challenge part's own state on the service, beside its shared fields. */

@@ -25,7 +25,7 @@ export interface Invitation {
 }
 
 function trace(name: string): void {
-  if (Get.isRegistered(AppTraceService)) AppTraceService.to.event(name);
+  AppTraceService.to.event(name);
 }
 
 /** A positive id of ASCII digits only, at most 2^53 − 1; undefined for anything else. */

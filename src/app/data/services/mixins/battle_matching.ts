@@ -4,7 +4,7 @@ import { GameMode } from "../../../../game/game_mode";
 import { Solution } from "../../../../game/solution";
 import type { GameData } from "../../../../gen/data/game_pb";
 import type { UserInfo } from "../../../../gen/response/account_pb";
-import { Get, Nav } from "../../../../kit";
+import { Nav } from "../../../../kit";
 import { fromInt64 } from "../../../../protocol/int64";
 import { describeError, sLog } from "../../../../utils/logger";
 import { MyUI } from "../../../global_widgets/my_ui";
@@ -34,7 +34,7 @@ export interface BattleGameArguments {
 }
 
 function trace(name: string): void {
-  if (Get.isRegistered(AppTraceService)) AppTraceService.to.event(name);
+  AppTraceService.to.event(name);
 }
 
 /** The puzzle of a GameReady push, cell by cell; undefined when an entry names no cell or digit. */

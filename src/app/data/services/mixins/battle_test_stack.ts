@@ -10,6 +10,7 @@ import { Get, Nav } from "../../../../kit";
 import type { WebSocketLike } from "../../../../platform/transport";
 import { GameApis } from "../../apis/game";
 import { routes } from "../../route_table";
+import { AppTraceService } from "../app_trace_service";
 import type { DbService } from "../db_service";
 import type { SharedPreferecesService } from "../shared_preferences_service";
 import { TaskService } from "../task_service";
@@ -36,6 +37,8 @@ const ROUTES = [
 export async function openBattleStack(): Promise<BattleStack> {
   const server = await startGameTopicServer();
   const { prefs, db } = await appStackFor(server);
+  // Made by the root before any battle screen.
+  Get.put(new AppTraceService());
   const ws = Get.put(
     new WebSocketService({
       url: server.webSocketUrl,

@@ -27,7 +27,7 @@ const MENU_SHEET_DIVIDER = "#BA68C8";
 
 export function trace(name: string): void {
   try {
-    if (Get.isRegistered(AppTraceService)) AppTraceService.to.event(name);
+    AppTraceService.to.event(name);
   } catch {
     // Analytics never stop a room action.
   }

@@ -35,7 +35,7 @@ export const BATTLE_HALL_TAB = 1;
 export const HALL_TOUR_DELAY_MS = 500;
 
 function trace(name: string): void {
-  if (Get.isRegistered(AppTraceService)) AppTraceService.to.event(name);
+  AppTraceService.to.event(name);
 }
 
 function signedIn(): boolean {
@@ -78,7 +78,7 @@ export class BattleHallController extends Controller {
     const prefs = S();
     this.isGuideShowed.value = prefs.isBattleHallGuidesShowed === GuideStatus.finished;
     this._isLevelRanking.value = prefs.isBattleLevelRanking;
-    if (Get.isRegistered(BattleService)) void BattleService.to.resetBattleInfo();
+    void BattleService.made?.resetBattleInfo();
     void this.resetSeasons();
     this.guideModel = Get.isRegistered(GuideService)
       ? GuideService.to.getBattleHallPageGuides(() => {

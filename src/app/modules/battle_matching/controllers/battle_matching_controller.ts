@@ -92,7 +92,7 @@ export class BattleMatchingController extends Controller {
   }
 
   async onCancelClicked(button: MyButtonController): Promise<void> {
-    if (Get.isRegistered(AppTraceService)) AppTraceService.to.event("battle_cancel");
+    AppTraceService.to.event("battle_cancel");
     button.startLoading();
     try {
       const code = BattleService.to.battleCode;

@@ -11,6 +11,7 @@ import { CodeResponseSchema } from "../../../../gen/response/code_response_pb";
 import { Get, Nav, type PageDef, route } from "../../../../kit";
 import type { WebSocketLike } from "../../../../platform/transport";
 import { routes } from "../../../data/route_table";
+import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
 import { UserService } from "../../../data/services/user_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
@@ -204,4 +205,9 @@ describe("matching", () => {
     expect(battle.battleCode).toBe("tok-match");
     expect(Get.isRegistered(BattleMatchingController)).toBe(false);
   });
+});
+
+// The trace service, which the root makes before any screen opens.
+beforeEach(() => {
+  Get.put(new AppTraceService());
 });

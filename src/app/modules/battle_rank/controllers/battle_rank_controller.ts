@@ -37,9 +37,7 @@ export class BattleRankController extends PagedListController<BattleRankingItemM
   protected readonly list = new PagedList<BattleRankingItemModel>({
     fetchPage: (offset, kind) => {
       // Each pull-down let through also brings the own statistics up to date.
-      if (kind === "refresh" && Get.isRegistered(BattleService)) {
-        void BattleService.to.resetBattleInfo();
-      }
+      if (kind === "refresh") void BattleService.made?.resetBattleInfo();
       return toastedPage(
         kind,
         () => GameApis.getBattleRanking(offset),
@@ -63,7 +61,7 @@ export class BattleRankController extends PagedListController<BattleRankingItemM
       if (text !== undefined) Toast.i("挑战失败", text);
       return;
     }
-    if (Get.isRegistered(AppTraceService)) AppTraceService.to.event("battle_challenge_clicked");
+    AppTraceService.to.event("battle_challenge_clicked");
     const u = user();
     if (!u || u.nickName === "") {
       const choice = await MyUI.showDialog("提示", {
@@ -96,7 +94,7 @@ export class BattleRankController extends PagedListController<BattleRankingItemM
   }
 
   async onHelpClicked(): Promise<void> {
-    const conf = Get.isRegistered(BattleService) ? BattleService.to.battlePreConf.value : undefined;
+    const conf = BattleService.made?.battlePreConf.value;
     const { showChallengeRulesDialog } = await import("../views/widgets/challenge_rules");
     await showChallengeRulesDialog(conf);
   }

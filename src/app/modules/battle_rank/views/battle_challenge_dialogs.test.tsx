@@ -6,6 +6,7 @@ import { type CodeResponse, CodeResponseSchema } from "../../../../gen/response/
 import { Get, Nav } from "../../../../kit";
 import { APIResponse } from "../../../data/models/api_response";
 import { BattleChallengeInvitedData } from "../../../data/models/battle_challenge_invited_data";
+import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
 import {
   BATTLE_CHALLENGE_INVITE_DIALOG,
@@ -178,4 +179,9 @@ describe("the challenge rules", () => {
     ).toEqual(["-100", "+180", "+180"]);
     expect(numbers(undefined)).toEqual(["-", "+", "+"]);
   });
+});
+
+// The trace service, which the root makes before any screen opens.
+beforeEach(() => {
+  Get.put(new AppTraceService());
 });

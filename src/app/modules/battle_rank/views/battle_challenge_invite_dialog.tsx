@@ -1,5 +1,5 @@
 import { createElement, useEffect, useState } from "react";
-import { Get, Nav, rx } from "../../../../kit";
+import { Nav, rx } from "../../../../kit";
 import { observer } from "../../../../kit/observer";
 import { sp, w } from "../../../../utils/screen_util";
 import { AppTraceService } from "../../../data/services/app_trace_service";
@@ -56,7 +56,7 @@ class InviteState {
       this.sending = false;
     }
     if (res.status === CHALLENGE_DELIVERED) {
-      if (Get.isRegistered(AppTraceService)) AppTraceService.to.event("battle_challenge_invite");
+      AppTraceService.to.event("battle_challenge_invite");
       if (this.mounted) this.invited.value = true;
       return;
     }

@@ -26,9 +26,7 @@ const FirstSeason = observer(function FirstSeason() {
 });
 
 const RewardTab = observer(function RewardTab() {
-  const awards = Get.isRegistered(BattleService)
-    ? BattleService.to.battlePreConf.value?.seasonAwards
-    : undefined;
+  const awards = BattleService.made?.battlePreConf.value?.seasonAwards;
   if (!awards || awards.length === 0) return null;
   return (
     <Corner at="topLeft">

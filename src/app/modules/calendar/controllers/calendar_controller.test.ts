@@ -4,6 +4,7 @@ import { RankingStatus } from "../../../../gen/response/ranking_enum_pb";
 import { Get } from "../../../../kit";
 import { openTestDb } from "../../../data/databases/test_db";
 import { DbService } from "../../../data/services/db_service";
+import { GameService } from "../../../data/services/game_service";
 import { CalendarController } from "./calendar_controller";
 import { monthCells } from "./calendar_month";
 
@@ -24,6 +25,8 @@ describe.each(["America/Los_Angeles", "Asia/Shanghai"])("the calendar in %s", (t
 
   beforeEach(async () => {
     db = Get.put(new DbService(() => openTestDb().driver));
+    // The game-wide state, which the root makes before any screen.
+    Get.put(new GameService());
     now = new Date(2021, 2, 20, 12, 0, 0);
     await db.db.dailyChallengesDao.addOne({
       date: new Date(2021, 2, 15, 9, 30),

@@ -49,7 +49,7 @@ export class CalendarController extends Controller {
     this.cache.set(key, row);
     // The table gets a month's records when a page first shows one of its days;
     // the days are read again once they are in.
-    if (Get.isRegistered(GameService)) void GameService.to.ensureMonthRecords(date);
+    void GameService.to.ensureMonthRecords(date);
     try {
       void DbService.to.db.dailyChallengesDao
         .getOne(date)

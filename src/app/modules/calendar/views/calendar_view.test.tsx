@@ -5,6 +5,7 @@ import { Get, type PageDef } from "../../../../kit";
 import { dateKey } from "../../../data/databases/date_key";
 import { openTestDb } from "../../../data/databases/test_db";
 import { DbService } from "../../../data/services/db_service";
+import { GameService } from "../../../data/services/game_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { CalendarController } from "../controllers/calendar_controller";
 import { CalendarView } from "./calendar_view";
@@ -29,6 +30,8 @@ const dayCell = (d: number) => document.querySelector(`.calendar-day[data-day="2
 
 beforeEach(async () => {
   Get.put(new DbService(() => openTestDb().driver));
+  // The game-wide state, which the root makes before any screen.
+  Get.put(new GameService());
   await record(2, 300, 2);
   await record(4, 300, 4);
   await record(5, 300, null);

@@ -6,10 +6,7 @@ import { sp, w } from "../../../../utils/screen_util";
 import { UserService } from "../../../data/services/user_service";
 import { MyButton } from "../../../global_widgets/my_button";
 import { SimpleButton } from "../../../global_widgets/simple_button";
-import {
-  DailyChallengeRankController,
-  rankLinks,
-} from "../../daily_challenge_rank/controllers/daily_challenge_rank_controller";
+import { DailyChallengeRankController } from "../../daily_challenge_rank/controllers/daily_challenge_rank_controller";
 import { CalendarController } from "../controllers/calendar_controller";
 import { type DayCell, monthCells } from "../controllers/calendar_month";
 
@@ -215,7 +212,7 @@ const FocusDetails = observer(function FocusDetails({ c }: { c: CalendarControll
     action = () => DailyChallengeRankController.to.onReplayClick(u?.id ?? 0, day);
   } else if (u?.isLogin) {
     text = "立即挑战";
-    action = (button) => rankLinks.startChallenge(button, day);
+    action = (button) => DailyChallengeRankController.to.ui.startChallenge(button, day);
   } else {
     text = "立即登录";
     action = () => u?.showLoginView();

@@ -90,7 +90,7 @@ const sent = () => server.control.received(ProtocolType.CancellationAccount).len
 describe("cancelling the account", () => {
   it("ends signed out on home with the overlay gone even when clearing fails half-way", async () => {
     await openSocket();
-    const l = user.links;
+    const l = user.parts;
     l.advInit = async () => {
       calls.push("advInit");
       throw new Error("ad engines gone");

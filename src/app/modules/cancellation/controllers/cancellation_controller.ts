@@ -95,7 +95,7 @@ export class CancellationController extends Controller {
  */
 async function clearCancelledAccount(): Promise<void> {
   const user = UserService.to;
-  const l = user.links;
+  const l = user.parts;
   const failed = (err: unknown) => sLog.e(`cancellation,error:${describeError(err)}`);
   const step = async (run: () => unknown) => {
     try {

@@ -1,57 +1,40 @@
 import { Get, put } from "../../../../kit";
-import { MyTools } from "../../../../utils/my_tools";
 import { routes } from "../../../data/route_table";
-import { UserService } from "../../../data/services/user_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { showDatePicker } from "../../../global_widgets/date_picker_dialog";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { calendarBindingDispose } from "../../calendar/controllers/calendar_controller";
-import { gameLinks } from "../../game/controllers/game_links";
-import {
-  GameHallController,
-  gameHallLinks,
-} from "../../game_hall/controllers/game_hall_controller";
-import { homeRankLinks } from "../../home/controllers/home_rank_links";
+import { GameHallController } from "../../game_hall/controllers/game_hall_controller";
 import {
   DailyChallengeRankController,
-  rankLinks,
+  noRankUi,
+  type RankUi,
 } from "../controllers/daily_challenge_rank_controller";
 import { playLikeAnim, showRankRules } from "../views/widgets/rank_dialogs";
 
-/** The rank's ways to the picker, the calendar, the hall and the services that ask it to reload. */
-function connect(c: DailyChallengeRankController): void {
-  rankLinks.pickDate = showDatePicker;
-  rankLinks.openCalendar = (date) =>
-    MyUI.showPageBottomSheet(calendarBindingDispose, routes.calendar, { arguments: date });
-  rankLinks.showRules = showRankRules;
-  rankLinks.playLikeAnim = playLikeAnim;
-  rankLinks.startChallenge = async (button, date) => {
-    if (!Get.isRegistered(GameHallController)) return;
-    await GameHallController.to.onDailyChallengeClicked(button as MyButtonController | null, {
-      date,
-    });
+/** The rank's ways to the picker, the calendar and the hall. */
+function rankUi(): RankUi {
+  return {
+    ...noRankUi(),
+    pickDate: showDatePicker,
+    openCalendar: (date) =>
+      MyUI.showPageBottomSheet(calendarBindingDispose, routes.calendar, { arguments: date }),
+    showRules: showRankRules,
+    playLikeAnim,
+    startChallenge: async (button, date) => {
+      if (!Get.isRegistered(GameHallController)) return;
+      await GameHallController.to.onDailyChallengeClicked(button as MyButtonController | null, {
+        date,
+      });
+    },
   };
-  // Reloads the player did not ask for fail silently; the tab shown next retries them.
-  homeRankLinks.rankSelectedDate = c.selectedDate;
-  homeRankLinks.refreshRank = () => c.onRefresh({ silent: true });
-  gameLinks.dailyRankSelectedDate = () => c.selectedDate.value;
-  gameLinks.dailyRankRefresh = () => void c.onRefresh({ silent: true });
-  gameHallLinks.dailyChallengeReplay = (userId, date) => c.onReplayClick(userId, date);
-  if (Get.isRegistered(UserService)) {
-    const links = UserService.to.links;
-    links.refreshDailyChallengeRank = async () => {
-      await c.onRefresh({ silent: true });
-    };
-    links.rankShowsToday = () => MyTools.isToday(c.selectedDate.value);
-  }
 }
 
 /** The home screen's part: the rank tab's controller for the whole run. */
 export function putDailyChallengeRank(): DailyChallengeRankController {
   const c = Get.isRegistered(DailyChallengeRankController)
     ? DailyChallengeRankController.to
-    : put(new DailyChallengeRankController(), { permanent: true });
-  connect(c);
+    : put(new DailyChallengeRankController(new Date(), rankUi()), { permanent: true });
   return c;
 }
 
@@ -59,10 +42,9 @@ export function putDailyChallengeRank(): DailyChallengeRankController {
 export const DailyChallengeRankBinding = {
   dependencies(): void {
     if (Get.isRegistered(DailyChallengeRankController)) return;
-    Get.lazyPut(DailyChallengeRankController, () => {
-      const c = new DailyChallengeRankController();
-      connect(c);
-      return c;
-    });
+    Get.lazyPut(
+      DailyChallengeRankController,
+      () => new DailyChallengeRankController(new Date(), rankUi()),
+    );
   },
 };

@@ -24,7 +24,7 @@ import { MyUI } from "../../../global_widgets/my_ui";
 import { LoadFooterState } from "../../../global_widgets/refresh_list_controller";
 import { Toast } from "../../../global_widgets/toast";
 import { GameReplayUtils } from "../../game/game_replay_utils";
-import { DailyChallengeRankController, rankLinks } from "./daily_challenge_rank_controller";
+import { DailyChallengeRankController } from "./daily_challenge_rank_controller";
 
 /** Noon of 10 March 2026, local time: the server's clock. */
 const NOON = new Date(2026, 2, 10, 12, 0, 0);
@@ -153,7 +153,7 @@ describe("refresh", () => {
     const yesterday = new Date(NOON.getTime() - DAY);
     await finishers(1, yesterday);
     await rank.onRefresh();
-    rankLinks.pickDate = async () => yesterday;
+    rank.ui.pickDate = async () => yesterday;
     await rank.onDatePickerClicked();
     expect(rank.selectedDate.value).toBe(yesterday);
     expect(rank.rankList).toHaveLength(1);
@@ -176,12 +176,12 @@ describe("refresh", () => {
   it("restores the old day when the picked day's refresh fails; the same day does nothing", async () => {
     await rank.onRefresh();
     const asked = rankingRequests();
-    rankLinks.pickDate = async () => new Date(NOON);
+    rank.ui.pickDate = async () => new Date(NOON);
     await rank.onDatePickerClicked();
     expect(rankingRequests()).toBe(asked);
     server.control.answer(ProtocolType.Ranking, { kind: "status", status: 500 });
     vi.spyOn(Toast, "httpE").mockImplementation(() => {});
-    rankLinks.pickDate = async () => new Date(NOON.getTime() - DAY);
+    rank.ui.pickDate = async () => new Date(NOON.getTime() - DAY);
     await rank.onDatePickerClicked();
     expect(rank.selectedDate.value.getTime()).toBe(NOON.getTime());
   });
@@ -252,7 +252,7 @@ describe("likes", () => {
     const row = rank.rankList[0];
     if (!row) throw new Error("no row");
     const anim = vi.fn();
-    rankLinks.playLikeAnim = anim;
+    rank.ui.playLikeAnim = anim;
     await rank.onLikeClicked(null, row, NOON);
     expect([row.iLike.value, row.likeCount.value, anim.mock.calls.length]).toEqual([true, 1, 1]);
     await rank.onLikeClicked(null, row, NOON);

@@ -38,7 +38,8 @@ export const FIRST_PICKABLE_DAY = new Date(2020, 10, 12);
  * picker, the calendar sheet, the rules text, the like animation, the battle
  * pre-configuration). The rank's views connect their parts when they load.
  */
-export interface RankLinks {
+/** What the rank shows and starts outside itself; the rank's binding hands in the real ones. */
+export interface RankUi {
   /** The picked day, or nothing when cancelled. */
   pickDate(initial: Date, first: Date, last: Date): Promise<Date | undefined>;
   openCalendar(selectedDate: Date): Promise<unknown>;
@@ -50,14 +51,17 @@ export interface RankLinks {
   startChallenge(button: unknown, date: Date): Promise<void>;
 }
 
-export const rankLinks: RankLinks = {
-  pickDate: async () => undefined,
-  openCalendar: async () => undefined,
-  showRules: async () => undefined,
-  playLikeAnim: () => {},
-  likeRewardsConf: () => 0,
-  startChallenge: async () => {},
-};
+/** A rank that shows nothing outside itself (a rank on its own, as in tests). */
+export function noRankUi(): RankUi {
+  return {
+    pickDate: async () => undefined,
+    openCalendar: async () => undefined,
+    showRules: async () => undefined,
+    playLikeAnim: () => {},
+    likeRewardsConf: () => 0,
+    startChallenge: async () => {},
+  };
+}
 
 function user(): UserService | undefined {
   return Get.isRegistered(UserService) ? UserService.to : undefined;
@@ -101,7 +105,10 @@ export class DailyChallengeRankController extends Controller {
   private stale = true;
   private renameWorker: Worker | undefined;
 
-  constructor(now: Date = new Date()) {
+  constructor(
+    now: Date = new Date(),
+    readonly ui: RankUi = noRankUi(),
+  ) {
     super();
     this.selectedDate = rx(now);
   }
@@ -162,7 +169,7 @@ export class DailyChallengeRankController extends Controller {
       const isOwnResult =
         data.rankingStatus !== RankingStatus.NotParticipated &&
         data.rankingStatus !== RankingStatus.NotLogined;
-      if (isOwnResult && Get.isRegistered(GameService)) {
+      if (isOwnResult) {
         const myRanking = data.myRanking ?? create(RankingItemSchema);
         void GameService.to.onMyDailyChallengeRecordChanged(date, myRanking, data.rankingStatus);
       }
@@ -221,11 +228,7 @@ export class DailyChallengeRankController extends Controller {
   }
 
   async onDatePickerClicked(): Promise<void> {
-    const picked = await rankLinks.pickDate(
-      this.selectedDate.value,
-      FIRST_PICKABLE_DAY,
-      new Date(),
-    );
+    const picked = await this.ui.pickDate(this.selectedDate.value, FIRST_PICKABLE_DAY, new Date());
     if (!picked || picked.getTime() === this.selectedDate.value.getTime()) return;
     const old = this.selectedDate.value;
     this.selectedDate.value = picked;
@@ -238,11 +241,11 @@ export class DailyChallengeRankController extends Controller {
   }
 
   goCalendar(): void {
-    void rankLinks.openCalendar(this.selectedDate.value);
+    void this.ui.openCalendar(this.selectedDate.value);
   }
 
   onHelpClicked(): Promise<unknown> {
-    return rankLinks.showRules(rankLinks.likeRewardsConf());
+    return this.ui.showRules(this.ui.likeRewardsConf());
   }
 
   async onLikeClicked(anchor: Element | null, item: RankingItemModel, date: Date): Promise<void> {
@@ -267,7 +270,7 @@ export class DailyChallengeRankController extends Controller {
           row.likeCount.value = item.likeCount.value;
         }
       }
-      if (item.iLike.value) rankLinks.playLikeAnim(anchor);
+      if (item.iLike.value) this.ui.playLikeAnim(anchor);
     } catch (err) {
       log.e(`onLikeClicked ${describeError(err)}`);
       Toast.e("点赞失败", "未知错误");

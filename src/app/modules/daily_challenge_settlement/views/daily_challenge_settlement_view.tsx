@@ -21,9 +21,7 @@ export function settlementDateText(d: Date): string {
 
 /** The daily-challenge share task's page, which the card encodes (empty until the tasks are loaded). */
 function dailyChallengeShareUrl(): string {
-  return Get.isRegistered(ShareService)
-    ? ShareService.to.tasks[TaskType.TTDayDailyChanllengShare].targetUrl
-    : "";
+  return ShareService.made?.tasks[TaskType.TTDayDailyChanllengShare].targetUrl ?? "";
 }
 
 /** The share card, laid out and practically invisible, ready to be captured. */

@@ -1,9 +1,9 @@
 import { GameMode } from "../../../../game/game_mode";
 import { type Binding, Get, lazyPut, Nav } from "../../../../kit";
-import { stageListLinks } from "../../stage_list/controllers/stage_list_controller";
+import { HomeController } from "../../home/controllers/home_controller";
+import { StageListController } from "../../stage_list/controllers/stage_list_controller";
 import { BattleController, type BattleRouteArguments } from "../controllers/battle_controller";
 import { GameController, type GameRouteArguments } from "../controllers/game_controller";
-import { gameLinks } from "../controllers/game_links";
 import { installGameProbe } from "../controllers/game_probe";
 import { connectGameViews } from "../views/game_dialog_views";
 
@@ -22,19 +22,26 @@ const BATTLE_MODES: readonly GameMode[] = [
 export const GameBinding: Binding = {
   dependencies() {
     connectGameViews();
-    lazyPut(GameController, () => new GameController());
     const args = Nav.arguments as (GameRouteArguments & BattleRouteArguments) | undefined;
-    if (args?.sudokuGame && BATTLE_MODES.includes(args.sudokuGame.gameMode)) {
-      lazyPut(BattleController, () => new BattleController(args));
-    }
-    gameLinks.battle = () => (Get.isRegistered(BattleController) ? BattleController.to : undefined);
+    const isBattle = !!args?.sudokuGame && BATTLE_MODES.includes(args.sudokuGame.gameMode);
+    if (args && isBattle) lazyPut(BattleController, () => new BattleController(args));
+    lazyPut(GameController, () => {
+      // A stage started from the ladder over the open page replaces the page's board.
+      // The ladder lives with the game service (none in a page's own tests).
+      const stages = Get.isRegistered(StageListController) ? StageListController.to : undefined;
+      const stopStages = stages?.stagePlays.listen((play) => {
+        play.game.gameSettings = play.gameSettings;
+        GameController.to.resetStage(play.game);
+        play.taken = true;
+      });
+      return new GameController(undefined, {
+        battle: isBattle ? () => BattleController.to : () => undefined,
+        closed: () => {
+          stopStages?.();
+          if (Get.isRegistered(HomeController)) void HomeController.to.resetLastGameInfo();
+        },
+      });
+    });
     installGameProbe();
-    // A stage started from the ladder over an open game page replaces that page's board.
-    stageListLinks.playInOpenGame = (game, gameSettings) => {
-      if (!Get.isRegistered(GameController)) return false;
-      game.gameSettings = gameSettings;
-      GameController.to.resetStage(game);
-      return true;
-    };
   },
 };

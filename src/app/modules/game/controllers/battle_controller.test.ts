@@ -42,7 +42,6 @@ import {
 } from "./battle_controller";
 import { BATTLE_RESULT_DIALOG_ROUTE } from "./battle_result";
 import { GameController } from "./game_controller";
-import { gameLinks } from "./game_links";
 
 let stack: BattleStack;
 let other: BattleClient | undefined;
@@ -71,7 +70,6 @@ async function matched(opts: { answerCheck?: boolean } = {}): Promise<Battle> {
     new BattleService({
       back: () => void Nav.back(),
       toastInfo: (t, m) => toasts.push(`${t}|${m}`),
-      battleController: () => gameLinks.battle(),
     }),
   );
   void Nav.toNamed(routes.battleMatching);

@@ -23,6 +23,7 @@ import type { SudokuGame } from "../../../data/models/sudoku_game";
 import type { BattleRouteArguments } from "../../../data/route_table";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
+import { battleServiceSlot } from "../../../data/services/battle_service_slot";
 import { ConnectivityService } from "../../../data/services/connectivity_service";
 import { DbService } from "../../../data/services/db_service";
 import { HttpService } from "../../../data/services/http_service";
@@ -36,7 +37,7 @@ import { Toast } from "../../../global_widgets/toast";
 import { sudokuThemeOf } from "../views/sudoku_themes";
 import { countCustomBattleEnd, openBattleResultDialog } from "./battle_result";
 import { GameController } from "./game_controller";
-import type { BattleLink } from "./game_links";
+import type { BattleLink } from "./game_page_parts";
 import { gameViews } from "./game_views";
 
 /** The battle phase of the game screen. */
@@ -74,11 +75,11 @@ function retryable(status: number | undefined): boolean {
 }
 
 function trace(name: string): void {
-  if (Get.isRegistered(AppTraceService)) AppTraceService.to.event(name);
+  AppTraceService.to.event(name);
 }
 
 function battleService(): BattleService | undefined {
-  return Get.isRegistered(BattleService) ? BattleService.to : undefined;
+  return BattleService.made;
 }
 
 function ws(): WebSocketService | undefined {
@@ -165,10 +166,14 @@ export class BattleController extends Controller implements BattleLink {
     this.followConnection();
     void this.initMsgs();
     this.everWsConnected(() => void this.reSubmitSteps());
+    battleServiceSlot.whenMade((s) => {
+      if (!this.closed) s.attachBattle(this);
+    });
   }
 
   override onClose(): void {
     this.closed = true;
+    battleServiceSlot.current?.detachBattle(this);
     this._wsOnMessageSub?.();
     this._wsOnMessageSub = undefined;
     this._wsStatusSub?.();

@@ -7,9 +7,7 @@ import { MemoryPreferenceStore } from "../../../../platform/preferences";
 import { stubAdv, unstubAdv } from "../../../data/services/adv/testing";
 import { S, SharedPreferecesService } from "../../../data/services/shared_preferences_service";
 import { countCustomBattleEnd } from "./battle_result";
-import { gameLinks } from "./game_links";
 
-const savedLinks = { ...gameLinks };
 let videos: number;
 
 beforeEach(async () => {
@@ -25,7 +23,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  Object.assign(gameLinks, savedLinks);
   unstubAdv();
   Get.reset();
 });

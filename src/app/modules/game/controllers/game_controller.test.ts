@@ -18,6 +18,7 @@ import { GameSettings } from "../../../data/models/game_settings";
 import { SudokuGame } from "../../../data/models/sudoku_game";
 import { routes } from "../../../data/route_table";
 import { stubAdv } from "../../../data/services/adv/testing";
+import { AppTraceService } from "../../../data/services/app_trace_service";
 import { DbService } from "../../../data/services/db_service";
 import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
@@ -31,12 +32,11 @@ import {
   wrongAt,
 } from "../views/widgets/test_fixtures";
 import { GameController, type GameRouteArguments } from "./game_controller";
-import { type BattleLink, gameLinks } from "./game_links";
+import { type BattleLink, type GamePageParts, noGamePageParts } from "./game_page_parts";
 import { gameUi } from "./game_ui";
 
 let db: DbService;
 let toasts: string[];
-const savedLinks = { ...gameLinks };
 
 /** Lets the un-awaited database writes land. */
 const settle = async () => {
@@ -71,7 +71,6 @@ function openGamePage() {
 
 afterEach(() => {
   vi.useRealTimers();
-  Object.assign(gameLinks, savedLinks);
   Nav.reset();
   Get.reset();
 });
@@ -82,6 +81,7 @@ async function newGame(
     puzzle?: string;
     answerCheck?: boolean;
     extra?: Partial<GameRouteArguments>;
+    parts?: GamePageParts;
   } = {},
 ): Promise<GameController> {
   const mode = opts.mode ?? GameMode.training;
@@ -98,7 +98,10 @@ async function newGame(
   const settings = new GameSettings();
   settings.answerCheckSwitch = opts.answerCheck ?? true;
   const c = Get.put(
-    new GameController({ sudokuGame: game, gameSettings: settings, ...opts.extra }),
+    new GameController(
+      { sudokuGame: game, gameSettings: settings, ...opts.extra },
+      opts.parts ?? noGamePageParts,
+    ),
   );
   await settle();
   return c;
@@ -150,8 +153,10 @@ describe("clock", () => {
       updateBattleDuration: (d) => durations.push(d),
       clearInCompleteBattleGame: () => {},
     };
-    gameLinks.battle = () => battle;
-    const c = await newGame({ mode: GameMode.battle });
+    const c = await newGame({
+      mode: GameMode.battle,
+      parts: { ...noGamePageParts, battle: () => battle },
+    });
     c.reset();
     vi.advanceTimersByTime(30 * 70);
     expect(durations).toEqual([1020, 2010]);
@@ -555,4 +560,9 @@ describe("title", () => {
     c.sudokuGame.stageIdx = stageIdx;
     expect(c.gameTitle).toBe(title);
   });
+});
+
+// The trace service, which the root makes before any screen opens.
+beforeEach(() => {
+  Get.put(new AppTraceService());
 });

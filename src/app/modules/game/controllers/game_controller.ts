@@ -26,7 +26,7 @@ import { finishFestiveStage, reinitFestiveActivity } from "../festive_finish";
 import { GameReplayUtils } from "../game_replay_utils";
 import { sudokuThemeOf } from "../views/sudoku_themes";
 import { GameHints } from "./game_hints";
-import { gameLinks } from "./game_links";
+import { type GamePageParts, noGamePageParts } from "./game_page_parts";
 import { statisticGame } from "./game_statistics";
 import { GameStepWriter } from "./game_step_writer";
 import { gameUi } from "./game_ui";
@@ -39,7 +39,7 @@ export const GAME_TICK_MS = 30;
 export const STAGE_WIN_DIALOG_ROUTE = "game_stage_win_dialog";
 
 function trace(name: string): void {
-  if (Get.isRegistered(AppTraceService)) AppTraceService.to.event(name);
+  AppTraceService.to.event(name);
 }
 
 function audio(): AudioService | undefined {
@@ -73,7 +73,10 @@ export class GameController extends Controller {
   private readonly args: GameRouteArguments;
   private readonly stopWatches: (() => void)[] = [];
 
-  constructor(args?: GameRouteArguments) {
+  constructor(
+    args?: GameRouteArguments,
+    readonly parts: GamePageParts = noGamePageParts,
+  ) {
     super();
     const given = args ?? (Nav.arguments as GameRouteArguments | undefined);
     if (!given?.sudokuGame || !given.gameSettings) {
@@ -95,7 +98,7 @@ export class GameController extends Controller {
     log.d("GameController onClose");
     for (const stop of this.stopWatches.splice(0)) stop();
     this.flushSteps();
-    gameLinks.resetLastGameInfo();
+    this.parts.closed();
     this.stopTimer();
     this.sudokuGame.reset();
   }
@@ -147,11 +150,11 @@ export class GameController extends Controller {
     const { duration, gameSteps } = this.args;
     if (duration !== undefined && gameSteps !== undefined) {
       this.recoverGame(gameSteps, duration);
-      if (this.isBattleMode) gameLinks.battle()?.reconnect();
+      if (this.isBattleMode) this.parts.battle()?.reconnect();
       return;
     }
     if (this.isBattleMode) {
-      gameLinks.battle()?.reset();
+      this.parts.battle()?.reset();
     } else {
       this.reset();
       if (!S().isGameGuideShowed) afterFrame(() => void this.onGameGuideClicked());
@@ -224,7 +227,7 @@ export class GameController extends Controller {
     if (secs === g.spendSecs) return;
     g.spendSecs = secs;
     // The stored battle time is only read back to the second, so once a second is enough.
-    if (this.isBattleMode) gameLinks.battle()?.updateBattleDuration(g.duration);
+    if (this.isBattleMode) this.parts.battle()?.updateBattleDuration(g.duration);
     GameReplayUtils.updateDuration(g).catch((err: unknown) =>
       log.e(`updateDuration ${describeError(err)}`),
     );
@@ -237,7 +240,7 @@ export class GameController extends Controller {
 
   quitGame(): void {
     // Before the pop: the battle's controller leaves with the page.
-    if (this.isBattleMode) gameLinks.battle()?.clearInCompleteBattleGame();
+    if (this.isBattleMode) this.parts.battle()?.clearInCompleteBattleGame();
     Nav.until((r) => r.name === routes.home.name);
   }
 
@@ -313,7 +316,7 @@ export class GameController extends Controller {
 
   /** Records a move as a step; hints record theirs through here too. */
   saveGameStep(action: GameReplayAction, value: number): void {
-    const battle = this.isBattleMode ? gameLinks.battle() : undefined;
+    const battle = this.isBattleMode ? this.parts.battle() : undefined;
     this.steps.save(this.sudokuGame, action, value, battle);
   }
 

@@ -2,7 +2,7 @@ import type { GameReplayAction } from "../../../../game/game_enums";
 import { describeError, log } from "../../../../utils/logger";
 import type { SudokuGame } from "../../../data/models/sudoku_game";
 import { GameReplayUtils } from "../game_replay_utils";
-import type { BattleLink } from "./game_links";
+import type { BattleLink } from "./game_page_parts";
 
 /**
  * Records a game's moves as steps. The tap's own frame paints first; the

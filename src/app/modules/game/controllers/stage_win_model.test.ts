@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GameServer } from "../../../../../server/game_server";
 import { stageCredits, stageId } from "../../../../../server/game_store";
 import {
@@ -16,7 +16,8 @@ import { GameApis } from "../../../data/apis/game";
 import { GameSettings } from "../../../data/models/game_settings";
 import { SudokuGame } from "../../../data/models/sudoku_game";
 import type { DbService } from "../../../data/services/db_service";
-import { gameLinks } from "./game_links";
+import { GameService } from "../../../data/services/game_service";
+import { StageListController } from "../../stage_list/controllers/stage_list_controller";
 import { gameUi } from "./game_ui";
 import { StageWinModel, StageWinStatus } from "./stage_win_model";
 
@@ -24,20 +25,25 @@ let server: GameServer;
 let db: DbService;
 let toasts: string[];
 let refreshed: number[];
-const savedResetStage = gameLinks.resetStage;
 const noQuit = () => {};
 
 beforeEach(async () => {
   server = await startGameTopicServer();
   ({ db } = await appStackFor(server));
+  // The game-wide state, which the root makes before any game screen.
+  Get.put(new GameService());
   toasts = [];
   refreshed = [];
   gameUi.infoToast = (t, m) => toasts.push(`${t}|${m}`);
-  gameLinks.resetStage = async (_level, idx) => void refreshed.push(idx);
+  // The ladder, as the game service keeps it, records the stages it is asked to refresh.
+  vi.spyOn(StageListController.prototype, "resetStage").mockImplementation(async (_level, idx) => {
+    refreshed.push(idx);
+  });
+  Get.put(new StageListController());
 });
 
 afterEach(async () => {
-  gameLinks.resetStage = savedResetStage;
+  vi.restoreAllMocks();
   Get.reset();
   await server.close();
 });

@@ -9,9 +9,14 @@ import type { SudokuGame } from "../../../data/models/sudoku_game";
 import { DbService } from "../../../data/services/db_service";
 import { GameService } from "../../../data/services/game_service";
 import { UserService } from "../../../data/services/user_service";
+import { StageListController } from "../../stage_list/controllers/stage_list_controller";
 import { GameReplayUtils } from "../game_replay_utils";
-import { gameLinks } from "./game_links";
 import { gameUi } from "./game_ui";
+
+/** The ladder, which the game service keeps for the whole run (none in a page's own tests). */
+function stages(): StageListController | undefined {
+  return Get.isRegistered(StageListController) ? StageListController.to : undefined;
+}
 
 export enum StageWinStatus {
   loading = "loading",
@@ -36,7 +41,7 @@ export class StageWinModel {
   async finishLevel(): Promise<void> {
     const g = this.game;
     this.status.value = StageWinStatus.loading;
-    if (Get.isRegistered(GameService)) void GameService.to.resetStageGameTimes();
+    void GameService.to.resetStageGameTimes();
     this.score.value = await g.score;
     const stage = await DbService.to.db.gameStageDao.getOne(g.stageId ?? 0);
     this.stageData.value = stage ?? undefined;
@@ -73,11 +78,11 @@ export class StageWinModel {
         this.credits.value = stage.credits;
         if (Get.isRegistered(UserService)) void UserService.to.loadRemote();
       }
-      void gameLinks.resetStage(level, stage.stageIdx);
+      void stages()?.resetStage(level, stage.stageIdx);
     } else if (status !== 208) {
       this.status.value = StageWinStatus.error;
     }
-    if (this.nextStageData.value) void gameLinks.resetStage(level, stage.stageIdx + 1);
+    if (this.nextStageData.value) void stages()?.resetStage(level, stage.stageIdx + 1);
     if (this.status.value !== StageWinStatus.error) this.status.value = StageWinStatus.finished;
   }
 
@@ -90,6 +95,6 @@ export class StageWinModel {
   async onNextStage(): Promise<void> {
     const next = this.nextStageData.value;
     Nav.back();
-    if (!next || !(await gameLinks.startStage(next.levelId))) this.quit();
+    if (!next || !(await stages()?.startStage(next.levelId))) this.quit();
   }
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { type GameServer, startGameServer } from "../../../../../server/game_server";
 import { Board } from "../../../../game/board";
@@ -15,6 +15,7 @@ import { openTestDb } from "../../../data/databases/test_db";
 import { GameSettings } from "../../../data/models/game_settings";
 import { SudokuGame } from "../../../data/models/sudoku_game";
 import { routes } from "../../../data/route_table";
+import { AppTraceService } from "../../../data/services/app_trace_service";
 import { ConnectivityService } from "../../../data/services/connectivity_service";
 import { DbService } from "../../../data/services/db_service";
 import { HttpService } from "../../../data/services/http_service";
@@ -146,4 +147,9 @@ describe("game page", () => {
     expect(undoImage()?.getAttribute("src")).toMatch(/btn_undo_yellow\.png$/);
     expect(page().style.background).not.toBe("");
   });
+});
+
+// The trace service, which the root makes before any screen opens.
+beforeEach(() => {
+  Get.put(new AppTraceService());
 });

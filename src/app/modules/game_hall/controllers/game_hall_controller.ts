@@ -5,6 +5,7 @@ import { GameMode, gameModeFromIndex } from "../../../../game/game_mode";
 import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
 import { describeError, sLog } from "../../../../utils/logger";
 import { SudokuGame } from "../../../data/models/sudoku_game";
+import type { GameRouteArguments } from "../../../data/route_table";
 import { routes } from "../../../data/route_table";
 import { T } from "../../../data/services/app_trace_service";
 import { BoardService } from "../../../data/services/board_service";
@@ -16,8 +17,9 @@ import { UserService } from "../../../data/services/user_service";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { Toast } from "../../../global_widgets/toast";
-import type { GameRouteArguments } from "../../game/controllers/game_controller";
+import { DailyChallengeRankController } from "../../daily_challenge_rank/controllers/daily_challenge_rank_controller";
 import { HomeController } from "../../home/controllers/home_controller";
+import { stageListBindingDispose } from "../../stage_list/bindings/stage_list_binding";
 import { DailyChallengeSwiperController } from "./daily_challenge_swiper_controller";
 
 /** The difficulties a training board can have, in the order the dialog offers them. */
@@ -33,22 +35,10 @@ export const TRAINING_LEVELS: readonly BoardLevel[] = [
  * What the hall needs of screens built elsewhere (the daily-challenge rank,
  * the stage list). Each does nothing until its owner connects it.
  */
-export interface GameHallLinks {
-  /** Opens the replay of a player's daily challenge of a day (the rank's road). */
-  dailyChallengeReplay(userId: number, date: Date): Promise<void>;
-  /** The stage list's dispose hook, run when its sheet closes. */
-  stageListDispose(): void;
-}
-
 /** What the hall's dialogs hold, drawn by the hall's views; the bindings connect them. */
 export const gameHallViews = {
   /** The difficulty dialog's body: a tap on a level closes it with the level's index. */
   selectLevelBody: (_levels: readonly BoardLevel[]): ReactNode => null,
-};
-
-export const gameHallLinks: GameHallLinks = {
-  dailyChallengeReplay: async () => {},
-  stageListDispose: () => {},
 };
 
 /** Brackets a wait with the tapped button's loading state, which always ends. */
@@ -185,7 +175,7 @@ export class GameHallController extends Controller {
     } catch {
       // Analytics never stop the ladder from opening.
     }
-    await MyUI.showPageBottomSheet(() => gameHallLinks.stageListDispose(), routes.stageList);
+    await MyUI.showPageBottomSheet(stageListBindingDispose, routes.stageList);
   }
 
   async onContinueGame(_button: MyButtonController | null): Promise<void> {
@@ -198,7 +188,8 @@ export class GameHallController extends Controller {
       Toast.i("登录账号", "请先登录账号才能上报每日挑战和查看复盘");
       return;
     }
-    await gameHallLinks.dailyChallengeReplay(user.id, this.challengeDate.value);
+    // The rank's road to a replay; the rank's controller lives beside the hall's.
+    await DailyChallengeRankController.to.onReplayClick(user.id, this.challengeDate.value);
   }
 
   onGameReplayClicked(): void {

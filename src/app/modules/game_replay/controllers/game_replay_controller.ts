@@ -11,7 +11,7 @@ import { MyUI } from "../../../global_widgets/my_ui";
 import { Toast } from "../../../global_widgets/toast";
 import type { GameReplayRouteArguments } from "../../game/game_replay_utils";
 import { SudokuKeyPadAnimController } from "../../game/views/widgets/sudoku_key_pad_anim_controller";
-import { onReport, onReportOperation } from "./game_replay_report";
+import { onReport, onReportOperation, type ReportBody } from "./game_replay_report";
 import { ReplayPlaybackController } from "./replay_playback_controller";
 import { SudokuGameReplayController, SudokuReplayStatus } from "./sudoku_game_replay_controller";
 
@@ -71,7 +71,10 @@ export class GameReplayController extends ReplayPlaybackController {
   readonly reasonController = new TextFieldController();
   readonly emailShowClose: Rx<boolean> = rx(false);
 
-  constructor(private readonly args: GameReplayRouteArguments | undefined) {
+  constructor(
+    private readonly args: GameReplayRouteArguments | undefined,
+    private readonly reportBody?: ReportBody,
+  ) {
     super(true);
   }
 
@@ -80,7 +83,7 @@ export class GameReplayController extends ReplayPlaybackController {
   }
 
   override onInit(): void {
-    if (Get.isRegistered(AppTraceService)) AppTraceService.to.event("replay");
+    AppTraceService.to.event("replay");
     const args = this.args;
     this.rankingItemModel = args?.rankingItemModel ?? null;
     this.date = args?.date ?? null;
@@ -172,7 +175,7 @@ export class GameReplayController extends ReplayPlaybackController {
 
   /** "举报": the report dialog. */
   onReport(): Promise<unknown> {
-    return onReport(this);
+    return onReport(this, this.reportBody);
   }
 
   /** "处理": the reviewer's verdict. */

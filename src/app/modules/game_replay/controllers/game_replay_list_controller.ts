@@ -42,7 +42,7 @@ export class GameReplayListController extends LocalListController<GameInfo> {
   }
 
   override onInit(): void {
-    if (Get.isRegistered(AppTraceService)) AppTraceService.to.event("replay_list");
+    AppTraceService.to.event("replay_list");
     void this.initItems();
   }
 

@@ -32,12 +32,8 @@ export interface GameReplayReportHost {
   readonly replayController: { pause(): void };
 }
 
-/** What the report flows draw that the replay view owns: it fills `reportBody` with the dialog's fields. */
-export const gameReplayLinks: {
-  reportBody: ((c: GameReplayReportHost) => ReactNode) | undefined;
-} = {
-  reportBody: undefined,
-};
+/** The report dialog's fields, drawn by the replay's views; the binding hands them to the controller. */
+export type ReportBody = (c: GameReplayReportHost) => ReactNode;
 
 /** The game kind a report of this mode is filed under; none for modes that cannot be reported. */
 export function reportGameType(mode: GameMode): GameType | undefined {
@@ -83,13 +79,13 @@ export function reportKey(c: GameReplayReportHost): {
 }
 
 /** "举报": the report dialog, which stays open until a report went through or the player closes it. */
-export function onReport(c: GameReplayReportHost): Promise<unknown> {
+export function onReport(c: GameReplayReportHost, reportBody?: ReportBody): Promise<unknown> {
   c.reasonController.clear();
   c.emailController.text.value = S().reportEmail;
   c.emailShowClose.value = c.emailController.text.value !== "";
   return MyUI.showDialog("作弊举报", {
     backgroundColor: "var(--card)",
-    body: gameReplayLinks.reportBody?.(c),
+    body: reportBody?.(c),
     confirmText: "提交",
     cancelText: "取消",
     hasClose: true,

@@ -7,6 +7,7 @@ import { GameMode } from "../../../../game/game_mode";
 import { Get, Nav, type PageDef, route } from "../../../../kit";
 import { openTestDb } from "../../../data/databases/test_db";
 import { routes } from "../../../data/route_table";
+import { AppTraceService } from "../../../data/services/app_trace_service";
 import { DbService } from "../../../data/services/db_service";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
@@ -216,4 +217,9 @@ describe("the own replay list", () => {
     expect(rows(page)).toHaveLength(1);
     expect(await counts("a")).toEqual({ infos: 1, steps: 2, replays: 1 });
   });
+});
+
+// The trace service, which the root makes before any screen opens.
+beforeEach(() => {
+  Get.put(new AppTraceService());
 });

@@ -19,6 +19,7 @@ import { GameApis } from "../../../data/apis/game";
 import { openTestDb } from "../../../data/databases/test_db";
 import { GameSettings } from "../../../data/models/game_settings";
 import { RankingItemModel } from "../../../data/models/ranking_item_model";
+import { AppTraceService } from "../../../data/services/app_trace_service";
 import { DbService } from "../../../data/services/db_service";
 import { ReportService } from "../../../data/services/report_service";
 import { S } from "../../../data/services/shared_preferences_service";
@@ -555,4 +556,9 @@ describe("reports and verdicts", () => {
     fireEvent.click(await screen.findByRole("button", { name: "未作弊" }));
     expect(await screen.findByText("statusCode:403")).toBeTruthy();
   });
+});
+
+// The trace service, which the root makes before any screen opens.
+beforeEach(() => {
+  Get.put(new AppTraceService());
 });

@@ -3,13 +3,11 @@ import { sLog } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
 import { AppService } from "../../../data/services/app_service";
 import { battleServiceSlot } from "../../../data/services/battle_service_slot";
-import { GameService } from "../../../data/services/game_service";
 import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { RoutingState } from "../../../data/services/routing_state";
 import { shareServiceSlot } from "../../../data/services/share_service_slot";
-import { UserService } from "../../../data/services/user_service";
 import { putDailyChallengeRank } from "../../daily_challenge_rank/bindings/daily_challenge_rank_binding";
-import { gameLinks } from "../../game/controllers/game_links";
+import type { DailyChallengeRankController } from "../../daily_challenge_rank/controllers/daily_challenge_rank_controller";
 import { gameHallBindingDispose } from "../../game_hall/bindings/game_hall_binding";
 import { DailyChallengeSwiperController } from "../../game_hall/controllers/daily_challenge_swiper_controller";
 import { GameHallController } from "../../game_hall/controllers/game_hall_controller";
@@ -19,18 +17,20 @@ import { meBindingDispose } from "../../me/bindings/me_binding";
 import { MeController } from "../../me/controllers/me_controller";
 import { installNotificationProbe } from "../../notification_list/notification_probe";
 import { HomeController, homeDisposeHooks } from "../controllers/home_controller";
-import { homeRankLinks } from "../controllers/home_rank_links";
 import { installHomeProbe } from "../home_probe";
 
 function home(): HomeController | undefined {
   return Get.isRegistered(HomeController) ? HomeController.to : undefined;
 }
 
+/** Reloads the player did not ask for fail silently; the tab shown next retries them. */
+const refreshRank = (rank: DailyChallengeRankController) => rank.onRefresh({ silent: true });
+
 /** The app services already told of the day change (one per run; tests make several). */
 const dayHooked = new WeakSet<AppService>();
 
-/** At local midnight the hall, today's record and the carousel move to the new day. */
-function connectDayChange(): void {
+/** At local midnight the hall, today's record, the rank and the carousel move to the new day. */
+function connectDayChange(rank: DailyChallengeRankController): void {
   if (!Get.isRegistered(AppService)) return;
   const app = AppService.to;
   if (dayHooked.has(app)) return;
@@ -38,21 +38,21 @@ function connectDayChange(): void {
   app.onDayChanged(async (now) => {
     GameHallController.to.challengeDate.value = now;
     void home()?.resetTodayChallenge();
-    homeRankLinks.rankSelectedDate.value = now;
-    void homeRankLinks.refreshRank();
+    rank.selectedDate.value = now;
+    void refreshRank(rank);
     await DailyChallengeSwiperController.to.reloadRows(now);
   });
 }
 
 /** Lets the services that outlive the home screen reach it while it exists. */
-function connectServices(): void {
-  connectDayChange();
+function connectServices(rank: DailyChallengeRankController): void {
+  connectDayChange(rank);
   if (Get.isRegistered(LifecycleService)) {
     LifecycleService.to.returnSteps.dailyViews = () => ({
       challengeDate: GameHallController.to.challengeDate,
       resetTodayChallenge: () => HomeController.to.resetTodayChallenge(),
-      rankSelectedDate: homeRankLinks.rankSelectedDate,
-      refreshRank: () => homeRankLinks.refreshRank(),
+      rankSelectedDate: rank.selectedDate,
+      refreshRank: () => refreshRank(rank),
       fetchTopThree: () => GameApis.getRanking(new Date(), 0, 3),
       replaceTopThree: (tops) => DailyChallengeSwiperController.to.rows.replace(tops),
     });
@@ -62,20 +62,6 @@ function connectServices(): void {
     show: () => void DailyChallengeSwiperController.to.show(),
     hide: () => DailyChallengeSwiperController.to.hide(),
   });
-  if (Get.isRegistered(GameService)) {
-    GameService.to.hooks.resetTodayChallenge = () => void home()?.resetTodayChallenge();
-  }
-  if (Get.isRegistered(UserService)) {
-    const links = UserService.to.links;
-    links.tryCompleteLastGame = async () => {
-      await home()?.tryCompleteLastGame();
-    };
-    links.clearLastUnCompletedGameInfo = () => {
-      const h = home();
-      if (h) h.lastUnCompletedGameInfo.value = null;
-    };
-  }
-  gameLinks.resetLastGameInfo = () => void home()?.resetLastGameInfo();
   for (const hook of [gameHallBindingDispose, meBindingDispose]) {
     if (!homeDisposeHooks.includes(hook)) homeDisposeHooks.push(hook);
   }
@@ -131,11 +117,11 @@ export const HomeBinding = {
     if (!Get.isRegistered(DailyChallengeSwiperController)) {
       put(new DailyChallengeSwiperController(), { permanent: true });
     }
-    putDailyChallengeRank();
+    const rank = putDailyChallengeRank();
     if (!Get.isRegistered(MeController)) put(new MeController(), { permanent: true });
     putBattleHall();
     makeLaterServices();
-    connectServices();
+    connectServices(rank);
     installHomeProbe();
     installReplayProbe();
     installNotificationProbe();

@@ -17,7 +17,7 @@ import type { GameRouteArguments } from "../../game/controllers/game_controller"
 import { GameReplayUtils } from "../../game/game_replay_utils";
 import { ANSWER, PUZZLE } from "../../game/views/widgets/test_fixtures";
 import { DailyChallengeSwiperController } from "../../game_hall/controllers/daily_challenge_swiper_controller";
-import { continueMessage, HomeController, homeLinks } from "./home_controller";
+import { continueMessage, HomeController } from "./home_controller";
 
 const pages: PageDef[] = [
   { name: "/home", page: () => <main aria-label="home" /> },
@@ -275,11 +275,10 @@ describe("tabs", () => {
 
   it("does not start the battle hall's tour for a signed-out player", async () => {
     const tour = vi.fn();
-    homeLinks.tryBattleHallGuide = tour;
     const c = await home();
+    c.battleHallTourShown.listen(tour);
     c.onButtomBarTap(1);
     expect(tour).not.toHaveBeenCalled(); // signed out: no player state at all
-    homeLinks.tryBattleHallGuide = () => {};
   });
 
   it("pages the carousel only while the hall's tab is shown", async () => {

@@ -1,7 +1,7 @@
 import { Board } from "../../../../game/board";
 import { boardLevelFromIndex } from "../../../../game/board_level";
 import { gameModeFromIndex } from "../../../../game/game_mode";
-import { Controller, Get, Nav, type Rx, rx } from "../../../../kit";
+import { Controller, Get, Nav, type Rx, rx, Subject } from "../../../../kit";
 import { describeError, sLog } from "../../../../utils/logger";
 import { MyTools } from "../../../../utils/my_tools";
 import type { DailyChallenge } from "../../../data/databases/tables/daily_challenges";
@@ -32,15 +32,6 @@ import { HomePageController } from "./home_page_controller";
  * elsewhere (ads, the battle hall). Each does nothing until its
  * owner connects it.
  */
-export interface HomeLinks {
-  /** Starts the battle hall's tour. */
-  tryBattleHallGuide(): void;
-}
-
-export const homeLinks: HomeLinks = {
-  tryBattleHallGuide: () => {},
-};
-
 /** One tab of the bottom bar. */
 export interface HomeTab {
   title: string;
@@ -100,6 +91,8 @@ export class HomeController extends Controller {
   readonly lastUnCompletedGameBoard: Rx<GameBoard | null> = rx<GameBoard | null>(null);
   readonly todayChallengeData: Rx<DailyChallenge | null> = rx<DailyChallenge | null>(null);
   readonly tabs = HOME_TABS;
+  /** The battle tab was just shown with its tour due; the battle hall starts its tour. */
+  readonly battleHallTourShown = new Subject<void>();
 
   get pageController(): HomePageController {
     if (!this._pageController) throw new Error("HomeController.pageController read before onInit");
@@ -194,7 +187,7 @@ export class HomeController extends Controller {
     if (index === this.pageIndex) return;
     if (this.pageIndex === 1 && GuideService.touring("isBattleHallGuidesShowed")) return;
     this.pageIndex = index;
-    if (this.battleHallTourDue) homeLinks.tryBattleHallGuide();
+    if (this.battleHallTourDue) this.battleHallTourShown.add();
     if (index === RANK_TAB && Get.isRegistered(DailyChallengeRankController)) {
       void DailyChallengeRankController.to.onShown();
     }

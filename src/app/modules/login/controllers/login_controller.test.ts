@@ -132,7 +132,7 @@ describe("LoginController", () => {
 
   it("a registration closes the dialog, then queues the real-name form", async () => {
     const shown: string[] = [];
-    app.user.links.ui.showRealNameDialog = async () => void shown.push("realName");
+    app.user.parts.ui.showRealNameDialog = async () => void shown.push("realName");
     (Nav.back as unknown as { mockImplementation: (f: () => boolean) => void }).mockImplementation(
       () => {
         shown.push("back");

@@ -14,7 +14,9 @@ import { GameApis } from "../../../data/apis/game";
 import { GameSettings } from "../../../data/models/game_settings";
 import { SudokuGame } from "../../../data/models/sudoku_game";
 import { routes } from "../../../data/route_table";
+import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BoardService } from "../../../data/services/board_service";
+import { GameService } from "../../../data/services/game_service";
 import type { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { PHONE } from "../../../global_widgets/testing";
@@ -35,6 +37,8 @@ beforeEach(async () => {
   ScreenUtil.initialize(PHONE);
   server = await startGameTopicServer();
   ({ prefs } = await appStackFor(server));
+  // The game-wide state, which the root makes before any game screen.
+  Get.put(new GameService());
   prefs.isGameGuideShowed = true;
   Get.put(new BoardService());
   toasts = [];
@@ -195,4 +199,9 @@ describe("a training win", () => {
     w.onHome();
     expect(Nav.currentRoute).toBe("/home");
   });
+});
+
+// The trace service, which the root makes before any screen opens.
+beforeEach(() => {
+  Get.put(new AppTraceService());
 });

@@ -139,7 +139,7 @@ export class NormalGameWinController extends Controller {
   }
 
   get shareTask(): ShareTask | undefined {
-    return Get.isRegistered(ShareService) ? ShareService.to.task(this.shareTaskType) : undefined;
+    return ShareService.made?.task(this.shareTaskType);
   }
 
   /** "炫耀一下" once the task is done, when nobody is signed in or no task is known; else its reward. */
@@ -219,7 +219,7 @@ export class NormalGameWinController extends Controller {
 
   /** Shares the view's share card (laid out under its key while the score is known). */
   async onShare(): Promise<void> {
-    if (!Get.isRegistered(ShareService)) return;
+    if (!ShareService.made) return;
     const share = ShareService.to;
     try {
       if (await share.shareRenderRepaintBoundary(NORMAL_WIN_SHARE_KEY, SHARE_NAME)) {

@@ -14,7 +14,9 @@ import { GameApis } from "../../../data/apis/game";
 import { GameSettings } from "../../../data/models/game_settings";
 import { SudokuGame } from "../../../data/models/sudoku_game";
 import { routes } from "../../../data/route_table";
+import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BoardService } from "../../../data/services/board_service";
+import { GameService } from "../../../data/services/game_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
@@ -36,6 +38,8 @@ beforeEach(async () => {
   server = await startGameTopicServer();
   await appStackFor(server);
   Get.put(new BoardService());
+  // The game-wide state, which the root makes before any game screen.
+  Get.put(new GameService());
   normalGameWinUi.httpE = () => {};
   await GameApis.getCurrentFatigue(); // registers the device
   await act(async () => {
@@ -109,4 +113,9 @@ describe("the win screen", () => {
     await waitFor(() => expect(MyUI.loadingShowed).toBe(false));
     expect(within(page).queryByRole("button", { name: "重新上传" })).toBeNull();
   });
+});
+
+// The trace service, which the root makes before any screen opens.
+beforeEach(() => {
+  Get.put(new AppTraceService());
 });

@@ -36,7 +36,7 @@ function InfoRow({ icon, label, value }: { icon: string; label: string; value: s
 
 /** The result card that sharing captures; laid out but practically invisible. */
 const ShareCard = observer(function ShareCard({ c }: { c: NormalGameWinController }) {
-  if (c.score.value <= 0 || !Get.isRegistered(ShareService)) return null;
+  if (c.score.value <= 0 || !ShareService.made) return null;
   const g = c.sudokuGame;
   const user = Get.isRegistered(UserService) ? UserService.to : undefined;
   return buildShare(

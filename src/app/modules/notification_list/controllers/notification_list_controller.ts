@@ -47,7 +47,7 @@ export class NotificationListController extends LocalListController<Notification
   }
 
   override onInit(): void {
-    if (Get.isRegistered(AppTraceService)) AppTraceService.to.event("notification_list");
+    AppTraceService.to.event("notification_list");
     void this.initItems();
   }
 

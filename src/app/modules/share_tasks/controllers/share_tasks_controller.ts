@@ -25,7 +25,7 @@ export class ShareTasksController extends Controller {
   }
 
   override onInit(): void {
-    if (Get.isRegistered(ShareService)) ShareService.to.resetTask();
+    ShareService.made?.resetTask();
   }
 
   /** The weekly poster with its text, copied and shared to moments. */

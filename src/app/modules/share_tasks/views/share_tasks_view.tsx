@@ -1,6 +1,5 @@
 import { type ReactNode, useState } from "react";
 import { TaskType } from "../../../../gen/data/task_enum_pb";
-import { Get } from "../../../../kit";
 import { observer } from "../../../../kit/observer";
 import { sp, w } from "../../../../utils/screen_util";
 import { ShareService, type ShareTask } from "../../../data/services/share_service";
@@ -11,8 +10,7 @@ import { ShareTaskButton } from "./widgets/share_task_button";
 
 const ORANGE = "#FF9800";
 
-const taskOf = (type: TaskType): ShareTask | undefined =>
-  Get.isRegistered(ShareService) ? ShareService.to.task(type) : undefined;
+const taskOf = (type: TaskType): ShareTask | undefined => ShareService.made?.task(type);
 
 function DonePill() {
   return (

@@ -1,7 +1,4 @@
 import { Get, lazyPut } from "../../../../kit";
-import { UserService } from "../../../data/services/user_service";
-import { gameLinks } from "../../game/controllers/game_links";
-import { gameHallLinks } from "../../game_hall/controllers/game_hall_controller";
 import { StageListController } from "../controllers/stage_list_controller";
 import { StageListViewController } from "../controllers/stage_list_view_controller";
 
@@ -17,20 +14,7 @@ export function stageListBindingDispose(): void {
   if (Get.isRegistered(StageListViewController)) Get.delete(StageListViewController);
 }
 
-function stages(): StageListController | undefined {
-  return Get.isRegistered(StageListController) ? StageListController.to : undefined;
-}
-
-/**
- * The ladder's controller for the game service to keep for the whole run, with
- * the hall, the game screen and the account flows connected to it.
- */
+/** The ladder's controller for the game service to keep for the whole run. */
 export function createStageListController(): StageListController {
-  gameHallLinks.stageListDispose = stageListBindingDispose;
-  gameLinks.startStage = async (id) => (await stages()?.startStage(id)) ?? false;
-  gameLinks.resetStage = async (level, idx) => stages()?.resetStage(level, idx);
-  if (Get.isRegistered(UserService)) {
-    UserService.to.links.resetAllStages = async () => void stages()?.resetAllStages();
-  }
   return new StageListController();
 }

@@ -14,6 +14,7 @@ import { Get, Nav, type PageDef } from "../../../../kit";
 import { ScreenUtil } from "../../../../utils/screen_util";
 import { GameApis } from "../../../data/apis/game";
 import { stubAdv } from "../../../data/services/adv/testing";
+import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BoardService } from "../../../data/services/board_service";
 import type { DbService } from "../../../data/services/db_service";
 import { GameService } from "../../../data/services/game_service";
@@ -27,13 +28,12 @@ import { Toast } from "../../../global_widgets/toast";
 import type { GameRouteArguments } from "../../game/controllers/game_controller";
 import { GameReplayUtils } from "../../game/game_replay_utils";
 import { HomeController } from "../../home/controllers/home_controller";
-import { StageListController, stageListLinks } from "./stage_list_controller";
+import { StageListController } from "./stage_list_controller";
 
 const pages: PageDef[] = [
   { name: "/home", page: () => null },
   { name: "/game", page: () => null },
 ];
-const defaultLinks = { ...stageListLinks };
 
 let server: GameServer;
 let db: DbService;
@@ -52,7 +52,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  Object.assign(stageListLinks, defaultLinks);
   Nav.reset();
   Get.reset();
   MyUI.resetForTest();
@@ -486,4 +485,9 @@ describe("a tap on a stage with an unfinished game", () => {
     expect(Nav.currentRoute).toBe("/game");
     expect((Nav.arguments as GameRouteArguments).sudokuGame.stageId).toBe(other.id);
   });
+});
+
+// The trace service, which the root makes before any screen opens.
+beforeEach(() => {
+  Get.put(new AppTraceService());
 });

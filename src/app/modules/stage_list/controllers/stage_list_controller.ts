@@ -4,13 +4,14 @@ import { GameMode } from "../../../../game/game_mode";
 import type { GameDifficulty } from "../../../../gen/data/game_enum_pb";
 import { LevelStatus } from "../../../../gen/response/game_enum_pb";
 import type { LevelDetail } from "../../../../gen/response/game_pb";
-import { Controller, Get, Nav, type Rx, type RxList, rx, rxList } from "../../../../kit";
+import { Controller, Get, Nav, type Rx, type RxList, rx, rxList, Subject } from "../../../../kit";
 import { fromInt64 } from "../../../../protocol/int64";
 import { describeError, sLog } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
 import type { GameStageData } from "../../../data/databases/tables/game_stage";
 import type { GameSettings } from "../../../data/models/game_settings";
 import { SudokuGame } from "../../../data/models/sudoku_game";
+import type { GameRouteArguments } from "../../../data/route_table";
 import { routes } from "../../../data/route_table";
 import { advService } from "../../../data/services/adv_service";
 import { AppTraceService } from "../../../data/services/app_trace_service";
@@ -24,7 +25,6 @@ import type { MyButtonController } from "../../../global_widgets/controllers/my_
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { Toast } from "../../../global_widgets/toast";
-import type { GameRouteArguments } from "../../game/controllers/game_controller";
 import { HomeController } from "../../home/controllers/home_controller";
 import { GameStageModel } from "../models/game_stage_model";
 
@@ -33,14 +33,12 @@ export const STAGE_PAGE = 50;
 export const DIFFICULTY_COUNT = 5;
 
 /** What the stage list needs of the game page, which connects it. */
-export interface StageListLinks {
-  /** The open game page takes the stage's game and settings; false when no game page is open. */
-  playInOpenGame(game: SudokuGame, gameSettings: GameSettings): boolean;
+/** A stage started from the ladder: an open game page takes it (and says so), else a page opens. */
+export interface StagePlay {
+  readonly game: SudokuGame;
+  readonly gameSettings: GameSettings;
+  taken: boolean;
 }
-
-export const stageListLinks: StageListLinks = {
-  playInOpenGame: () => false,
-};
 
 const difficultyOf = (position: number) => (position + 1) as GameDifficulty;
 
@@ -65,6 +63,8 @@ export class StageListController extends Controller {
 
   /** The difficulty tab the stage list shows. */
   readonly levelIndex: Rx<number> = rx(0);
+  /** Each stage started; an open game page takes it. */
+  readonly stagePlays = new Subject<StagePlay>();
   readonly stages: readonly RxList<GameStageModel>[] = Array.from(
     { length: DIFFICULTY_COUNT },
     () => rxList<GameStageModel>(),
@@ -259,7 +259,7 @@ export class StageListController extends Controller {
   }
 
   async onStageClicked(model: GameStageModel): Promise<void> {
-    if (Get.isRegistered(AppTraceService)) AppTraceService.to.event("stage_clicked");
+    AppTraceService.to.event("stage_clicked");
     if (model.status.peek() === LevelStatus.Locked) {
       if (model.canAdUnlock.peek()) await this.onStageAdUnlock(model);
       return;
@@ -377,7 +377,9 @@ export class StageListController extends Controller {
       game.stageIdx = row.stageIdx;
       const gameSettings = GameProvider.gameSettings();
       await home()?.tryCompleteLastGame();
-      if (!stageListLinks.playInOpenGame(game, gameSettings)) {
+      const play: StagePlay = { game, gameSettings, taken: false };
+      this.stagePlays.add(play);
+      if (!play.taken) {
         const args: GameRouteArguments = { sudokuGame: game, gameSettings };
         void Nav.toNamed(routes.game, { arguments: args, preventDuplicates: false });
       }

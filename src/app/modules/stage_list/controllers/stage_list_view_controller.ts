@@ -21,7 +21,7 @@ export class StageListViewController extends Controller {
     // What the table holds may be behind the server; the open list catches up.
     this.catchUp(this.page.peek());
     // A guest's allowance is not asked at start-up; the open list asks what it shows.
-    if (Get.isRegistered(GameService) && !GameService.to.stageGameTimesKnown.peek()) {
+    if (!GameService.to.stageGameTimesKnown.peek()) {
       void GameService.to.awaitStageGameTimes();
     }
   }

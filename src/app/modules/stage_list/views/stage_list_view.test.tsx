@@ -15,7 +15,7 @@ import { S } from "../../../data/services/shared_preferences_service";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { StageListBinding, stageListBindingDispose } from "../bindings/stage_list_binding";
-import { StageListController, stageListLinks } from "../controllers/stage_list_controller";
+import { StageListController } from "../controllers/stage_list_controller";
 import { StageListViewController } from "../controllers/stage_list_view_controller";
 import { StageListView } from "./stage_list_view";
 
@@ -24,7 +24,6 @@ const pages: PageDef[] = [
   { name: "/stage-list", page: StageListView, binding: StageListBinding },
   { name: "/game", page: () => <section aria-label="游戏" /> },
 ];
-const defaultLinks = { ...stageListLinks };
 
 let server: GameServer;
 
@@ -40,7 +39,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  Object.assign(stageListLinks, defaultLinks);
   resetShell();
   await server.close();
 });

@@ -1,5 +1,4 @@
 import { winRate } from "../../../../../game/battle_hall_rules";
-import { Get } from "../../../../../kit";
 import { observer } from "../../../../../kit/observer";
 import { sp, w } from "../../../../../utils/screen_util";
 import { BattleService } from "../../../../data/services/battle_service";
@@ -87,7 +86,7 @@ export function buildInfo(label: string, value: number, suffix?: string) {
 
 /** The player's battle record: five cells under the title plate, signed in or not. */
 export const BattleHallInfo = observer(function BattleHallInfo() {
-  const info = Get.isRegistered(BattleService) ? BattleService.to.battleInfoModel.value : undefined;
+  const info = BattleService.made?.battleInfoModel.value;
   const wins = info?.wins ?? 0;
   const loses = info?.loses ?? 0;
   return (

@@ -210,7 +210,7 @@ export const BattleRankItem = observer(function BattleRankItem(props: {
 export const MyBattleRankItem = observer(function MyBattleRankItem() {
   const u = user();
   const signedIn = (u?.nickName ?? "") !== "";
-  const info = Get.isRegistered(BattleService) ? BattleService.to.battleInfoModel.value : undefined;
+  const info = BattleService.made?.battleInfoModel.value;
   return (
     <div
       className="my-battle-rank"

@@ -12,10 +12,7 @@ import { MyButton } from "../../../../global_widgets/my_button";
 import { RankPlaceRow } from "../../../../global_widgets/rank_place_row";
 import { SimpleButton } from "../../../../global_widgets/simple_button";
 import { UserAvatarView } from "../../../user_avatar/views/user_avatar_view";
-import {
-  DailyChallengeRankController,
-  rankLinks,
-} from "../../controllers/daily_challenge_rank_controller";
+import { DailyChallengeRankController } from "../../controllers/daily_challenge_rank_controller";
 import {
   avatarSignOf,
   likeCountText,
@@ -368,7 +365,7 @@ export const MyRankItem = observer(function MyRankItem(props: {
         }
         small={!today}
         button="立即挑战"
-        onTap={(b) => void rankLinks.startChallenge(b, props.date)}
+        onTap={(b) => void rank().ui.startChallenge(b, props.date)}
       />
     );
   } else if (line === "place" && item) {

@@ -21,6 +21,7 @@ import { APIResponse } from "../../../../data/models/api_response";
 import { GameSettings } from "../../../../data/models/game_settings";
 import { SudokuGame } from "../../../../data/models/sudoku_game";
 import { routes } from "../../../../data/route_table";
+import { AppTraceService } from "../../../../data/services/app_trace_service";
 import { ConnectivityService } from "../../../../data/services/connectivity_service";
 import { DbService } from "../../../../data/services/db_service";
 import { HttpService } from "../../../../data/services/http_service";
@@ -235,4 +236,9 @@ describe("battle bar", () => {
     expect(keys[1].currentState).toBeUndefined();
     expect(battle.chatButtonKey.current).toBeNull();
   });
+});
+
+// The trace service, which the root makes before any screen opens.
+beforeEach(() => {
+  Get.put(new AppTraceService());
 });

@@ -20,6 +20,7 @@ import { APIResponse } from "../../../../data/models/api_response";
 import { GameSettings } from "../../../../data/models/game_settings";
 import { SudokuGame } from "../../../../data/models/sudoku_game";
 import { routes } from "../../../../data/route_table";
+import { AppTraceService } from "../../../../data/services/app_trace_service";
 import { DbService } from "../../../../data/services/db_service";
 import { ShareService } from "../../../../data/services/share_service";
 import { UserService } from "../../../../data/services/user_service";
@@ -29,11 +30,9 @@ import {
   BATTLE_RESULT_DIALOG_ROUTE,
   openBattleResultDialog,
 } from "../../controllers/battle_result";
-import { gameLinks } from "../../controllers/game_links";
 import { BATTLE_BLUE, BATTLE_ORANGE } from "./battle_result_dialog";
 import { ANSWER, PUZZLE } from "./test_fixtures";
 
-const savedLinks = { ...gameLinks };
 const OPPONENT = create(UserInfoSchema, { id: 42n, nickName: "对面的" });
 
 /** One side's result: `filled` of 50 cells, `secs` played, `delta` points. */
@@ -65,6 +64,8 @@ beforeEach(async () => {
     initialRoute: "/home",
     prefs: { _gameGuideShowed: "true" },
   });
+  // The trace service, which the root makes before any screen opens.
+  Get.put(new AppTraceService());
   Get.put(new DbService(() => openTestDb().driver));
   const game = new SudokuGame(GameMode.training);
   game.initBoard(new Board(PUZZLE, ANSWER, BoardLevel.medium, { id: 1 }));
@@ -88,7 +89,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
-  Object.assign(gameLinks, savedLinks);
   vi.restoreAllMocks();
   resetShell();
 });

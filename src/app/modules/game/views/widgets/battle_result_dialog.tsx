@@ -16,7 +16,6 @@ import { ELASTIC_OUT_CURVE, PopAnimBox } from "../../../../global_widgets/pop_an
 import { AppTheme } from "../../../../themes/app_theme";
 import { UserAvatarView } from "../../../user_avatar/views/user_avatar_view";
 import { GameController } from "../../controllers/game_controller";
-import { gameLinks } from "../../controllers/game_links";
 import { type BattleShareResultModel, BattleShareView } from "./battle_share_view";
 import { ShareIcon } from "./game_icons";
 
@@ -229,7 +228,7 @@ function ShareBoundary(props: {
     progress: props.q,
     nickName: props.opponInfo?.nickName ?? "",
   };
-  if (!Get.isRegistered(ShareService)) return null;
+  if (!ShareService.made) return null;
   const share = ShareService.to;
   return buildShare(
     props.repaintKey,
@@ -251,14 +250,14 @@ const ShareButton = observer(function ShareButton({
 }) {
   const challenge = result.gameType === BattleGameType.Challenge;
   const text = challenge ? "公屏炫耀" : "炫耀一下";
-  const share = Get.isRegistered(ShareService) ? ShareService.to : undefined;
+  const share = ShareService.made;
   const task = share?.tasks[TaskType.TTDayBattleModeShare];
   const signedIn = Get.isRegistered(UserService) && UserService.to.isLogin;
   const rewardLine = signedIn && task !== undefined && (challenge || !task.isCompleted.value);
   const onClicked = async () => {
     if (challenge) {
-      if (Get.isRegistered(AppTraceService)) AppTraceService.to.event("battle_challenge_broadcast");
-      const code = gameLinks.battle()?.battleCode ?? result.token;
+      AppTraceService.to.event("battle_challenge_broadcast");
+      const code = GameController.to.parts.battle()?.battleCode ?? result.token;
       void GameApis.battleChallengeVictoryBroadcast(code).catch(() => {});
       GameController.to.quitGame();
       return;

@@ -46,15 +46,14 @@ const hideBroken = (e: { currentTarget: HTMLImageElement }) => {
 export const STAGE_WIN_SHARE_KEY = "stage-win-share";
 const SHARE_NAME = "原来数独可以那么简单";
 
-const stageTask = () =>
-  Get.isRegistered(ShareService) ? ShareService.to.tasks[TaskType.TTDayLevelModeShare] : undefined;
+const stageTask = () => ShareService.made?.tasks[TaskType.TTDayLevelModeShare];
 
 const StageShareButton = observer(function StageShareButton() {
   const task = stageTask();
   const signedIn = Get.isRegistered(UserService) && UserService.to.isLogin;
   const reward = signedIn && task && !task.isCompleted.value ? task.reward.value : undefined;
   const onTap = async () => {
-    if (!Get.isRegistered(ShareService)) return;
+    if (!ShareService.made) return;
     const share = ShareService.to;
     if (await share.shareRenderRepaintBoundary(STAGE_WIN_SHARE_KEY, SHARE_NAME)) {
       void share.tryReportTask(TaskType.TTDayLevelModeShare);
@@ -74,7 +73,7 @@ const StageShareButton = observer(function StageShareButton() {
 
 /** The card a share captures, there only once the score is known. */
 const StageShareCard = observer(function StageShareCard({ model }: { model: StageWinModel }) {
-  if (model.score.value <= 0 || !Get.isRegistered(ShareService)) return null;
+  if (model.score.value <= 0 || !ShareService.made) return null;
   const g = model.game;
   const user = Get.isRegistered(UserService) ? UserService.to : undefined;
   const stageIdx = model.stageData.value?.stageIdx ?? g.stageIdx ?? "";

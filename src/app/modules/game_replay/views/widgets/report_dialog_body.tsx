@@ -1,6 +1,6 @@
 import { observer } from "../../../../../kit/observer";
 import { sp, w } from "../../../../../utils/screen_util";
-import { type GameReplayReportHost, gameReplayLinks } from "../../controllers/game_replay_report";
+import type { GameReplayReportHost, ReportBody } from "../../controllers/game_replay_report";
 
 const REASON_MAX = 100;
 
@@ -107,7 +107,5 @@ export const ReportDialogBody = observer(function ReportDialogBody(props: {
   );
 });
 
-/** Gives the report dialog its fields. */
-export function connectReplayViews(): void {
-  gameReplayLinks.reportBody = (c) => <ReportDialogBody c={c} />;
-}
+/** The report dialog's fields. */
+export const reportDialogBody: ReportBody = (c) => <ReportDialogBody c={c} />;

@@ -1,17 +1,14 @@
 import type { UserStatus } from "../../../gen/data/account_enum_pb";
 import type { CommonResponse } from "../../../gen/response/common_pb";
-import { Get } from "../../../kit";
 import { GameApis } from "../apis/game";
-import { AdvService } from "./adv_service";
-import { GameService } from "./game_service";
-import { NotificationsService } from "./notifications_service";
 
 /**
- * What the account's changes need of services that live elsewhere (ads,
- * daily challenge, battles, stages, home, notifications). Each one is wired
- * by its own service when it registers; until then a step does nothing.
+ * What the account's changes need of the services and screens that live
+ * elsewhere (ads, daily challenge, seasons, stages, home, notifications). The
+ * app's root hands them all to the user service when it makes it; a step
+ * whose service or screen does not exist (yet) does nothing.
  */
-export interface AccountLinks {
+export interface AccountParts {
   /** Switch the ads off (ad-free player). */
   advOnClose(): void;
   /** Reload the remote ad switches and start the engines again. */
@@ -58,31 +55,20 @@ export interface AccountUi {
 
 const nothing = async () => {};
 
-/** The game service's part, while it is registered. */
-function game(): GameService | undefined {
-  return Get.isRegistered(GameService) ? GameService.to : undefined;
-}
-
-export function defaultAccountLinks(): AccountLinks {
+/** Steps that do nothing (and the dialogs that show nothing): a user service on its own. */
+export function noAccountParts(): AccountParts {
   return {
-    advOnClose: () => {
-      if (Get.isRegistered(AdvService)) AdvService.to.onClose();
-    },
-    advInit: async () => {
-      if (Get.isRegistered(AdvService)) await AdvService.to.init({ isOpen: false });
-    },
-    resetDailyChallengeRecords: async () => game()?.resetDailyChallengeRecords(),
-    tryShowDailyChallengeResult: async () => game()?.tryShowDaillyChallengeResult(),
+    advOnClose: () => {},
+    advInit: nothing,
+    resetDailyChallengeRecords: nothing,
+    tryShowDailyChallengeResult: nothing,
     refreshDailyChallengeRank: nothing,
     rankShowsToday: () => undefined,
-    resetMyDailyChallengeRecord: (now) => void game()?.resetMyDailyChallengeRecord(now),
-    resetNotifications: async () => {
-      if (Get.isRegistered(NotificationsService))
-        await NotificationsService.to.reset({ isAll: true });
-    },
+    resetMyDailyChallengeRecord: () => {},
+    resetNotifications: nothing,
     resetSeasons: nothing,
     resetAllStages: nothing,
-    resetStageGameTimes: async () => game()?.resetStageGameTimes(),
+    resetStageGameTimes: nothing,
     tryCompleteLastGame: nothing,
     clearLastUnCompletedGameInfo: () => {},
     changeMyOnlineStatus: (status) => GameApis.changeMyOnlineStatus(status),
