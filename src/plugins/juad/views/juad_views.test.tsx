@@ -88,7 +88,10 @@ describe("the JUAD splash", () => {
     const open = vi.spyOn(browser.instance, "open").mockResolvedValue();
     const ad = bean({ imgurl: "https://ad.example/p.png", showtype: "0" });
     const { seen, view } = splash(ad);
-    fireEvent.click(await screen.findByRole("button", { name: "跳过" }));
+    const skip = await screen.findByRole("button", { name: "跳过" });
+    // The impression goes in the task after the first drawing.
+    await waitFor(() => expect(ad.imgtrackingReport).toHaveBeenCalledTimes(1));
+    fireEvent.click(skip);
     expect(seen).toEqual(["show 0", "finish 0"]);
     fireEvent.click(screen.getByRole("button", { name: "开屏广告" }));
     expect(open).toHaveBeenCalledWith("https://ad.example/landing");
@@ -98,6 +101,7 @@ describe("the JUAD splash", () => {
     );
     // One impression for the accepted ad, however often it is drawn.
     view.rerender(view.container.firstChild ? <div /> : <div />);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(ad.imgtrackingReport).toHaveBeenCalledTimes(1);
   });
 
