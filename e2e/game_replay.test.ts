@@ -17,6 +17,7 @@ import {
   rankPage,
   signInFromRank,
 } from "./support/daily_rank";
+import { pressAgain } from "./support/finger";
 import { test } from "./support/fixtures";
 import { routeToServer } from "./support/local_server";
 
@@ -316,7 +317,7 @@ test("a player replays another player's ranked game, likes and reports it once, 
   await expect(dialog).toBeVisible();
   srv.control.reset();
 
-  await dialog.getByRole("button", { name: "提交" }).click();
+  await pressAgain(dialog.getByRole("button", { name: "提交" }));
   await expect(toast(a, "举报成功")).toBeVisible();
   await expect(dialog).toHaveCount(0);
   const sent = srv.control

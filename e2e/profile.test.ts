@@ -12,6 +12,7 @@ import {
   signedIn as signedInOn,
   toasts,
 } from "./support/battle";
+import { pressAgain } from "./support/finger";
 import { test } from "./support/fixtures";
 
 // The profile pages of a signed-in player, reached from the "me" tab's header:
@@ -79,7 +80,7 @@ test("the nickname: eight characters are refused in the field, a taken one keeps
 
   // Taken by the second account: the server says 409 and the dialog stays with the text.
   await field.fill("小李");
-  await nickDialog(page).getByRole("button", { name: "保存" }).click();
+  await pressAgain(nickDialog(page).getByRole("button", { name: "保存" }));
   await expect
     .poll(() => toasts(page))
     .toContainEqual(expect.stringContaining("该名称已经被使用过"));
@@ -89,7 +90,7 @@ test("the nickname: eight characters are refused in the field, a taken one keeps
 
   // Seven characters between blanks: trimmed and saved.
   await field.fill("  一二三四五六七 ");
-  await nickDialog(page).getByRole("button", { name: "保存" }).click();
+  await pressAgain(nickDialog(page).getByRole("button", { name: "保存" }));
   await expect(nickDialog(page)).toHaveCount(0);
   await expect.poll(() => toasts(page)).toContainEqual(expect.stringContaining("修改成功"));
   await expect(info.getByRole("button", { name: "昵称 一二三四五六七 编辑" })).toBeVisible();

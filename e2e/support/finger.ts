@@ -107,3 +107,13 @@ export async function tapUntilItOpens(
   }
   throw new Error("the ad opened nothing after ten taps");
 }
+
+/**
+ * A second press of a button a moment after the first: the app's buttons take
+ * no tap while their press still runs, so a player's next tap comes once the
+ * button has come back to rest.
+ */
+export async function pressAgain(button: Locator): Promise<void> {
+  await expect(button).not.toHaveAttribute("data-pressed");
+  await button.click();
+}
