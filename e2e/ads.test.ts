@@ -5,7 +5,7 @@ import { gameStoreOf } from "../server/game_store";
 import { STEADY_MS } from "../src/kit/steady_target";
 import { createAccounts, signInFromRank } from "./support/battle";
 import { cell, readGrid, solve } from "./support/board";
-import { tapUntilItOpens } from "./support/finger";
+import { pressAgain, tapUntilItOpens } from "./support/finger";
 import { test } from "./support/fixtures";
 import { APP_SERVER, routeToServer } from "./support/local_server";
 
@@ -230,7 +230,7 @@ test.describe("the hint's video", () => {
     await page.getByRole("button", { name: "提示", exact: true }).click();
     await expect.poll(() => hintTimes(page)).toBe(1);
     await cell(page, b).click();
-    await page.getByRole("button", { name: "提示", exact: true }).click();
+    await pressAgain(page.getByRole("button", { name: "提示", exact: true }));
     await page.getByRole("button", { name: /观看视频获得1次提示机会/ }).click();
     return { blank: b, answer: answer[b] ?? 0 };
   }
@@ -296,7 +296,7 @@ test.describe("an ad-free player and the second chance", () => {
     await cell(page, a).click();
     await page.getByRole("button", { name: "提示", exact: true }).click();
     await cell(page, b).click();
-    await page.getByRole("button", { name: "提示", exact: true }).click();
+    await pressAgain(page.getByRole("button", { name: "提示", exact: true }));
     await page.getByRole("button", { name: /观看视频获得1次提示机会/ }).click();
     await expect(cell(page, b)).toHaveAttribute("aria-label", new RegExp(` ${answer[b]}$`));
     await expect(page.getByRole("dialog", { name: "激励视频" })).toHaveCount(0);

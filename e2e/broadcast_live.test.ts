@@ -2,6 +2,7 @@ import { expect, type Page } from "@playwright/test";
 import { type GameServer, startGameServer } from "../server/game_server";
 import { createAccounts, type Player } from "./support/battle";
 import { cell } from "./support/board";
+import { pressAgain } from "./support/finger";
 import { test } from "./support/fixtures";
 import { routeToServer, SIGN_IN_WAIT } from "./support/local_server";
 
@@ -82,7 +83,7 @@ for (const scheme of ["light", "dark"] as const) {
       await page.mouse.click((watch?.x ?? 0) + 10, (watch?.y ?? 0) + 10);
       await expect(menu).toHaveCount(0);
       await expect(page.getByRole("form", { name: "登录" })).toHaveCount(0);
-      await list(page).getByRole("button", { name: "排序方式" }).click();
+      await pressAgain(list(page).getByRole("button", { name: "排序方式" }));
       await menu.getByRole("menuitemradio", { name: /按围观热度排序/ }).click();
       await expect(menu).toHaveCount(0);
       await expect(list(page).locator(".sort-mode")).toContainText("按围观热度排序");

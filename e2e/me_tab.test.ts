@@ -7,6 +7,7 @@ import { ProtocolType } from "../src/gen/data/protocol_enum_pb";
 import { accountId, createAccounts, type Player } from "./support/battle";
 import { cell, readGrid } from "./support/board";
 import { clipboard, grantClipboard } from "./support/custom_room";
+import { pressAgain } from "./support/finger";
 import { test } from "./support/fixtures";
 import { routeToServer, SIGN_IN_WAIT } from "./support/local_server";
 import { readQrPng } from "./support/qr_reader";
@@ -270,7 +271,7 @@ test("cancellation: the tick first, an open WebSocket, then a signed-out home wi
 
   await cancelPage.locator("[data-agreed] svg").click();
   await expect(cancelPage.locator("[data-agreed]")).toHaveAttribute("data-agreed", "true");
-  await cancelPage.getByRole("button", { name: "坚持注销" }).click();
+  await pressAgain(cancelPage.getByRole("button", { name: "坚持注销" }));
   const confirm = page.locator(".cancellation-dialog");
   await expect(confirm.getByText("注销账号")).toBeVisible();
 
