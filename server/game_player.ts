@@ -5,6 +5,7 @@ import {
   type MessageShape,
   toBinary,
 } from "@bufbuild/protobuf";
+import { CommonPaginationSchema } from "../src/gen/request/common_pb";
 import type { ServerDb } from "./database";
 import { type BoardAsker, BoardQuotaError } from "./game_store";
 import type { HandlerContext, HandlerReply, MessageReply, StatusReply } from "./handler_table";
@@ -177,4 +178,18 @@ export function monthOf(day: string): { first: string; last: string } {
   const [y = 0, m = 1] = day.split("-").map(Number);
   const last = new Date(y, m, 0).getDate();
   return { first: `${pad(y, 4)}-${pad(m)}-01`, last: `${pad(y, 4)}-${pad(m)}-${pad(last)}` };
+}
+
+/** A page without a limit has this many rows; no page has more than the most. */
+const PAGE = 20;
+const MAX_PAGE = 50;
+
+/** The page a `CommonPagination` request asks for; undefined for a bad one. */
+export function pageOf(ctx: HandlerContext): { offset: number; limit: number } | undefined {
+  const req = requestOf(CommonPaginationSchema, ctx);
+  if (!req) return undefined;
+  const offset = safe(req.offset);
+  const limit = safe(req.limit);
+  if (offset === undefined || offset < 0 || limit === undefined || limit < 0) return undefined;
+  return { offset, limit: limit === 0 ? PAGE : Math.min(limit, MAX_PAGE) };
 }

@@ -12,11 +12,11 @@ import {
 import { CodeResponseSchema } from "../../src/gen/response/code_response_pb";
 import { type DecodedRequest, wire } from "../../src/protocol/wire_ops";
 import { BATTLE_PHRASES } from "../battle_fixture";
+import { DAILY_CHALLENGES, DAILY_CHALLENGES_SAME_PLAYER } from "../battles/battle_challenges";
 import { Battles, type BattlesOptions } from "../battles/battles";
 import type { Seat } from "../battles/running_battles";
 import { playerIdOf, playerOf, reply, status } from "../game_player";
 import type { HandlerContext, HandlerTable, ReplyOf, StatusReply } from "../handler_table";
-import { DAILY_CHALLENGES, DAILY_CHALLENGES_SAME_PLAYER } from "./battle_challenges";
 import { installBattleHistory } from "./battle_history";
 
 // The battle's times, where the tests of these requests and the app's read them.

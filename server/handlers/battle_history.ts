@@ -1,6 +1,5 @@
 import { create, fromBinary } from "@bufbuild/protobuf";
 import { BattleGameSolutionSchema } from "../../src/gen/data/battle_info_pb";
-import { CommonPaginationSchema } from "../../src/gen/request/common_pb";
 import {
   BattleHistorySchema,
   type BattlePlayerResult,
@@ -11,23 +10,9 @@ import { type DecodedRequest, wire } from "../../src/protocol/wire_ops";
 import type { BattleStore, SettledBattle, SettledSide } from "../battle_store";
 import { gameDataOf } from "../battles/battle";
 import { tokenDigest } from "../database";
-import { nickNameIn, playerOf, reply, requestOf, safe, status } from "../game_player";
+import { nickNameIn, pageOf, playerOf, reply, status } from "../game_player";
 import { gameStoreOf } from "../game_store";
 import type { HandlerContext, HandlerTable, ReplyOf } from "../handler_table";
-
-/** A page without a limit has this many rows; no page has more than the most. */
-const PAGE = 20;
-const MAX_PAGE = 50;
-
-/** The page a `CommonPagination` request asks for; undefined for a bad one. */
-export function pageOf(ctx: HandlerContext): { offset: number; limit: number } | undefined {
-  const req = requestOf(CommonPaginationSchema, ctx);
-  if (!req) return undefined;
-  const offset = safe(req.offset);
-  const limit = safe(req.limit);
-  if (offset === undefined || offset < 0 || limit === undefined || limit < 0) return undefined;
-  return { offset, limit: limit === 0 ? PAGE : Math.min(limit, MAX_PAGE) };
-}
 
 const seconds = (ms: number) => BigInt(Math.floor(ms / 1000));
 

@@ -1,7 +1,7 @@
 import type { UserStatus } from "../../src/gen/data/account_enum_pb";
 import type { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
 import type { BattleStore } from "../battle_store";
-import type { ChallengePrices } from "../battles/battle";
+import type { ChallengePrices } from "./battle";
 
 // What the challenges ask of the battles. Its own file, so the challenges do
 // not import `Battles`, which makes them and implements it.

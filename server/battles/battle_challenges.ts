@@ -25,6 +25,7 @@ import {
   balanceOf,
   dayKey,
   nickNameIn,
+  pageOf,
   playerExists,
   playerOf,
   reply,
@@ -34,7 +35,6 @@ import {
 } from "../game_player";
 import type { HandlerContext, HandlerTable, ReplyOf, StatusReply } from "../handler_table";
 import type { BattleEnginePort, ChallengePrices } from "./battle_engine_port";
-import { pageOf } from "./battle_history";
 
 /** A player may challenge this many different players a day, */
 export const DAILY_CHALLENGES = 3;
