@@ -59,7 +59,7 @@ export const AdSpace = {
 } as const;
 
 function app(): AppService | undefined {
-  return Get.isRegistered(AppService) ? AppService.to : undefined;
+  return AppService.to;
 }
 
 /** The reward video's extra text, in the network's exact layout. */
@@ -226,7 +226,7 @@ export class AdvService extends Service {
 
   /** Fetches the configuration and reads it; none on any failure (logged). */
   async fetchRemote(): Promise<AdSwitchModel | undefined> {
-    const app = Get.isRegistered(AppService) ? AppService.to : undefined;
+    const app = AppService.to;
     const text = adConfigRequestText(app?.buildNumber, app?.channel ?? "");
     let sealed: Uint8Array | undefined;
     try {
@@ -269,7 +269,7 @@ export class AdvService extends Service {
   private async startCsj(): Promise<void> {
     sLog.d("start init csj engine");
     try {
-      const appID = Get.isRegistered(AppService) ? AppService.to.csjAppid : "";
+      const appID = AppService.to.csjAppid;
       await this.deps.csj.init(appID);
       this.csjEngineStatus = AdEngineStatus.inited;
       sLog.d("complete init csj engine");
@@ -281,7 +281,7 @@ export class AdvService extends Service {
 
   private async startJuad(): Promise<void> {
     sLog.d("start init juad engine");
-    const app = Get.isRegistered(AppService) ? AppService.to : undefined;
+    const app = AppService.to;
     const juadAppId = app?.juadAppId ?? "";
     if (juadAppId === "") {
       this.juadEngineStatus = AdEngineStatus.error;

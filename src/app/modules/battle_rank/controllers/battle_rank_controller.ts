@@ -25,7 +25,7 @@ export const CHALLENGE_REFUSED_TEXT: Partial<Record<UserStatus, string>> = {
 };
 
 function user(): UserService | undefined {
-  return Get.isRegistered(UserService) ? UserService.to : undefined;
+  return UserService.to;
 }
 
 /** The battle rank: its rows page by page, the own statistics and the challenge of a row. */

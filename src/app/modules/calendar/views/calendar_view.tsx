@@ -21,7 +21,7 @@ const dayTitle = new Intl.DateTimeFormat("zh-CN", {
 });
 
 function user(): UserService | undefined {
-  return Get.isRegistered(UserService) ? UserService.to : undefined;
+  return UserService.to;
 }
 
 /** What the record of a day shows: its number, or the played mark with the top-three medal. */

@@ -21,7 +21,7 @@ export function redeemText(code: string, name: string): string {
 }
 
 function user(): UserService | undefined {
-  return Get.isRegistered(UserService) ? UserService.to : undefined;
+  return UserService.to;
 }
 
 function signedIn(): boolean {

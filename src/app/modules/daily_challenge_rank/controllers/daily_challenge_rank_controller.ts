@@ -64,7 +64,7 @@ export function noRankUi(): RankUi {
 }
 
 function user(): UserService | undefined {
-  return Get.isRegistered(UserService) ? UserService.to : undefined;
+  return UserService.to;
 }
 
 /**

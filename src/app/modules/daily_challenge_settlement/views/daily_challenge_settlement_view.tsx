@@ -26,7 +26,7 @@ function dailyChallengeShareUrl(): string {
 
 /** The share card, laid out and practically invisible, ready to be captured. */
 function ShareCard({ c }: { c: DailyChallengeSettlementController }) {
-  const u = Get.isRegistered(UserService) ? UserService.to : undefined;
+  const u = UserService.to;
   return (
     <CaptureStage>
       <DailyChallengeShareView

@@ -1,5 +1,4 @@
 import { UserStatus } from "../../../../../gen/data/account_enum_pb";
-import { Get } from "../../../../../kit";
 import { observer } from "../../../../../kit/observer";
 import { sp, w } from "../../../../../utils/screen_util";
 import { BattleService } from "../../../../data/services/battle_service";
@@ -21,7 +20,7 @@ const BUTTON_W = 150;
 const BUTTON_H = 64;
 
 function user(): UserService | undefined {
-  return Get.isRegistered(UserService) ? UserService.to : undefined;
+  return UserService.to;
 }
 
 /** The text and colours of a row's challenge button, by the player's status. */

@@ -26,7 +26,7 @@ const RANK_IMAGES = "assets/images/rank/";
 const ORANGE = "#FF9459";
 
 function user(): UserService | undefined {
-  return Get.isRegistered(UserService) ? UserService.to : undefined;
+  return UserService.to;
 }
 
 function rank(): DailyChallengeRankController {

@@ -171,7 +171,7 @@ export const BattleAppBar = observer(function BattleAppBar() {
   const [built] = useState(() => {
     const c = GameController.to;
     const battle = Get.isRegistered(BattleController) ? BattleController.to : undefined;
-    const user = Get.isRegistered(UserService) ? UserService.to : undefined;
+    const user = UserService.to;
     return {
       c,
       battle,
