@@ -22,7 +22,7 @@ export class AboutController extends Controller {
     if (this.count >= TAPS_FOR_VERSION) {
       this.count = 0;
       const app = AppService.to;
-      Toast.i("版本号", `${app?.channel ?? ""} - ${app?.buildNumber ?? ""}`);
+      Toast.i("版本号", `${app.channel ?? ""} - ${app.buildNumber ?? ""}`);
       return;
     }
     this.timer = setTimeout(() => {

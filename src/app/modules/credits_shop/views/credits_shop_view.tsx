@@ -24,7 +24,7 @@ const Balance = observer(function Balance() {
   const u = UserService.to;
   if (!u || u.nickName === "") {
     return (
-      <SimpleButton onTap={() => void u?.showLoginView()} label="点击登录">
+      <SimpleButton onTap={() => void u.showLoginView()} label="点击登录">
         <span
           className="shop-balance"
           style={{ color: "#FFFFFF", fontSize: sp(56), fontWeight: 700 }}

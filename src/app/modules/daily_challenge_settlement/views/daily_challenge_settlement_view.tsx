@@ -30,8 +30,8 @@ function ShareCard({ c }: { c: DailyChallengeSettlementController }) {
   return (
     <CaptureStage>
       <DailyChallengeShareView
-        userId={u?.id ?? 0}
-        nickName={u?.nickName ?? ""}
+        userId={u.id}
+        nickName={u.nickName}
         qrUrl={dailyChallengeShareUrl()}
         rank={c.rank}
         score={c.score}

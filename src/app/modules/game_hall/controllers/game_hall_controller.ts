@@ -182,7 +182,7 @@ export class GameHallController extends Controller {
 
   async onDailyChallengeReplay(): Promise<void> {
     const user = UserService.to;
-    if (!user?.isLogin) {
+    if (!user.isLogin) {
       Toast.i("登录账号", "请先登录账号才能上报每日挑战和查看复盘");
       return;
     }

@@ -190,7 +190,7 @@ export class LaborDayActivityController extends Controller {
       return;
     }
     const user = UserService.to;
-    if (user && user.nickName !== "") {
+    if (user.nickName !== "") {
       if (status === FestiveGameStatus.FestiveGameAvailable) {
         if (await HomeController.to.checkContinue()) await this.startGame(gameId, idx);
       } else if (status === FestiveGameStatus.FestiveGameLocked) {

@@ -42,8 +42,8 @@ const ShareCard = observer(function ShareCard({ c }: { c: NormalGameWinControlle
     NORMAL_WIN_SHARE_KEY,
     <NormalShareView
       url={c.shareTask?.targetUrl ?? ""}
-      userId={user?.id ?? 0}
-      nickName={user?.nickName ?? ""}
+      userId={user.id}
+      nickName={user.nickName}
       score={c.score.value}
       duration={g.spendSecs}
       level={Board.levelName(g.board.level)}

@@ -220,8 +220,8 @@ export const BattleHistoryItemView = observer(function BattleHistoryItemView(pro
           item={item}
           isMine
           cells={sideCells(item, true)}
-          userId={u?.id ?? fromInt64(item.myResult?.userId ?? 0n)}
-          nickName={u?.nickName ?? item.myResult?.nickName ?? ""}
+          userId={u.id}
+          nickName={u.nickName}
         />
         <Column
           item={item}

@@ -176,7 +176,7 @@ export const BattleAppBar = observer(function BattleAppBar() {
       c,
       battle,
       title: c.gameTitle,
-      me: { id: user?.id ?? 0, nickName: user?.nickName ?? "" },
+      me: { id: user.id, nickName: user.nickName },
       oppon: {
         id: fromInt64(battle?.opponInfo?.id ?? 0n),
         nickName: battle?.opponInfo?.nickName ?? "",

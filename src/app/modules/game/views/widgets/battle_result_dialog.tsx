@@ -214,11 +214,11 @@ function ShareBoundary(props: {
 }) {
   const u = UserService.to;
   const mine: BattleShareResultModel = {
-    userId: u?.id ?? 0,
+    userId: u.id,
     duration: battleDuration(props.result.myResult),
     creditsDelta: props.result.myResult?.creditsDelta ?? 0,
     progress: props.p,
-    nickName: u?.nickName ?? "",
+    nickName: u.nickName,
   };
   const oppo: BattleShareResultModel = {
     userId: Number(props.opponInfo?.id ?? 0),
@@ -364,12 +364,7 @@ export const BattleResultDialog = observer(function BattleResultDialog(
             {battleReasonText(r)}
           </b>
           <div style={row}>
-            <BattleAvatar
-              isLeft
-              userId={u?.id ?? 0}
-              nickName={u?.nickName ?? ""}
-              showFrame={r.win}
-            />
+            <BattleAvatar isLeft userId={u.id} nickName={u.nickName} showFrame={r.win} />
             <BattleProgressBar p={p} q={q} />
             <BattleAvatar
               isLeft={false}

@@ -80,8 +80,8 @@ const StageShareCard = observer(function StageShareCard({ model }: { model: Stag
     STAGE_WIN_SHARE_KEY,
     <NormalShareView
       url={stageTask()?.targetUrl ?? ""}
-      userId={user?.id ?? 0}
-      nickName={user?.nickName ?? ""}
+      userId={user.id}
+      nickName={user.nickName}
       score={model.score.value}
       duration={g.spendSecs}
       level={`${Board.levelName(g.board.level)} - 第 ${stageIdx} 关`}

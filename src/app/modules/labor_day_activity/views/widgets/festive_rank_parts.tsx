@@ -54,7 +54,7 @@ export const RankAvatar = observer(function RankAvatar(props: {
       width={w(90)}
       borderColor="#FFFFFF"
       borderWidth={w(4)}
-      avatarMd5={avatarSignOf(id, u?.id ?? 0, u?.avatarMd5.value ?? "")}
+      avatarMd5={avatarSignOf(id, u.id, u.avatarMd5.value)}
     />
   );
 });
