@@ -31,8 +31,7 @@ export class MigrationService extends Service {
   constructor(
     /** Reloads the game state once the home screen is up. */
     private readonly resetGameData: () => void = () => {
-      if (!isRegistered(TaskService)) return;
-      // The player's service is made after the move; the task runs once home is up.
+      if (!isRegistered(TaskService) || !isRegistered(UserService)) return;
       void TaskService.to.doTask(() => UserService.to.resetGameData());
     },
   ) {
