@@ -4,6 +4,7 @@ import { MemoryPreferenceStore } from "../../platform/preferences";
 import { ScreenUtil } from "../../utils/screen_util";
 import { UserApis } from "../data/apis/user";
 import { SharedPreferecesService } from "../data/services/shared_preferences_service";
+import { putAccountServices } from "../testing/services";
 import { MyUI } from "./my_ui";
 import { OverlayHost, Overlays } from "./overlay_host";
 
@@ -29,13 +30,15 @@ export const testPages: PageDef[] = [
   { name: "/next", page: () => <main aria-label="next" /> },
 ];
 
-/** The route stack and the overlay layer over a phone-sized screen, with preferences in memory. */
+/** The route stack and the overlay layer over a phone-sized screen, with preferences in memory and the account services. */
 export async function renderShell(
   opts: { prefs?: Record<string, string>; pages?: PageDef[]; initialRoute?: string } = {},
 ) {
   ScreenUtil.initialize(PHONE);
   const prefs = await new SharedPreferecesService().init(new MemoryPreferenceStore(opts.prefs));
   Get.put(prefs);
+  // The root makes these before any screen.
+  putAccountServices();
   Nav.setup({ pages: opts.pages ?? testPages, initialRoute: opts.initialRoute ?? "/" });
   // The code of lazy rows is there before the test starts: each entry is then immediate.
   await Nav.prefetch();

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppService } from "../../app/data/services/app_service";
 import { UmengService } from "../../app/data/services/umeng_service";
 import { Get } from "../../kit";
+import { TestDeviceInfo } from "../../platform/device_info";
 import { Os } from "../../platform/os";
 import { AppChannel } from "../../utils/app_channel";
 import { setLogEnabled, setLogOutput } from "../../utils/logger";
@@ -152,6 +154,8 @@ describe("the analytics service", () => {
     const initUmeng = vi.spyOn(AppChannel, "initUmeng").mockImplementation(async () => {
       native.sent.push("AppChannel.initUmeng");
     });
+    // The root makes the app service, whose store channel it reads, first.
+    Get.put(new AppService(new TestDeviceInfo()));
     await new UmengService().init();
     expect(initUmeng).toHaveBeenCalledOnce();
     expect(native.sent[0]).toBe("AppChannel.initUmeng");

@@ -58,8 +58,8 @@ export const AdSpace = {
   battleStart: "ad_battle_start",
 } as const;
 
-function app(): AppService | undefined {
-  return Get.isRegistered(AppService) ? AppService.to : undefined;
+function app(): AppService {
+  return AppService.to;
 }
 
 /** The reward video's extra text, in the network's exact layout. */
@@ -226,8 +226,8 @@ export class AdvService extends Service {
 
   /** Fetches the configuration and reads it; none on any failure (logged). */
   async fetchRemote(): Promise<AdSwitchModel | undefined> {
-    const app = Get.isRegistered(AppService) ? AppService.to : undefined;
-    const text = adConfigRequestText(app?.buildNumber, app?.channel ?? "");
+    const app = AppService.to;
+    const text = adConfigRequestText(app.buildNumber, app.channel ?? "");
     let sealed: Uint8Array | undefined;
     try {
       sealed = await cipherEncode(AdConfig.cipherKey, text, this.deps.cipher);
@@ -269,7 +269,7 @@ export class AdvService extends Service {
   private async startCsj(): Promise<void> {
     sLog.d("start init csj engine");
     try {
-      const appID = Get.isRegistered(AppService) ? AppService.to.csjAppid : "";
+      const appID = AppService.to.csjAppid;
       await this.deps.csj.init(appID);
       this.csjEngineStatus = AdEngineStatus.inited;
       sLog.d("complete init csj engine");
@@ -281,8 +281,8 @@ export class AdvService extends Service {
 
   private async startJuad(): Promise<void> {
     sLog.d("start init juad engine");
-    const app = Get.isRegistered(AppService) ? AppService.to : undefined;
-    const juadAppId = app?.juadAppId ?? "";
+    const app = AppService.to;
+    const juadAppId = app.juadAppId ?? "";
     if (juadAppId === "") {
       this.juadEngineStatus = AdEngineStatus.error;
       sLog.e("start init csj engine err: no juadAppId");
@@ -304,8 +304,8 @@ export class AdvService extends Service {
         device: S().deviceMode,
         idfa: Os.isIOS ? id : "",
         imei: Os.isAndroid ? id : "",
-        pkgNameOrBundleId: app?.packageName ?? "",
-        userAgent: app?.webviewUserAgent ?? "",
+        pkgNameOrBundleId: app.packageName ?? "",
+        userAgent: app.webviewUserAgent ?? "",
       });
       sLog.d("complete init juad engine");
       this.juadEngineStatus = AdEngineStatus.inited;
@@ -353,29 +353,17 @@ export class AdvService extends Service {
 
   buildGameHallBanner(): ReactNode {
     const W = ScreenUtil.screenWidth;
-    return this.buildBanner(
-      app()?.csjMainBanner ?? "",
-      W / 4,
-      routes.home.name,
-      AdSpace.gameHall,
-      W,
-    );
+    return this.buildBanner(app().csjMainBanner, W / 4, routes.home.name, AdSpace.gameHall, W);
   }
 
   buildGameBanner(): ReactNode {
     const W = ScreenUtil.screenWidth;
-    return this.buildBanner(
-      app()?.csjGameBanner ?? "",
-      (W * 3) / 20,
-      routes.game.name,
-      AdSpace.game,
-      W,
-    );
+    return this.buildBanner(app().csjGameBanner, (W * 3) / 20, routes.game.name, AdSpace.game, W);
   }
 
   buildGameStageListBanner(): ReactNode {
     const W = ScreenUtil.screenWidth;
-    const slot = app()?.csjGameBanner ?? "";
+    const slot = app().csjGameBanner;
     return this.buildBanner(slot, (W * 3) / 20, routes.stageList.name, AdSpace.stageList, W);
   }
 
@@ -383,13 +371,13 @@ export class AdvService extends Service {
   buildGameBattleHallBanner(): ReactNode {
     if (S().isBattleHallGuidesShowed !== GuideStatus.finished) return null;
     const W = ScreenUtil.screenWidth;
-    const slot = app()?.csjBattleHallBanner ?? "";
+    const slot = app().csjBattleHallBanner;
     return this.buildBanner(slot, (W * 9) / 60, routes.home.name, AdSpace.battleHall, W);
   }
 
   buildGameStageWinBanner(): ReactNode {
     const W = ScreenUtil.screenWidth;
-    const slot = app()?.csjMainBanner ?? "";
+    const slot = app().csjMainBanner;
     return this.buildBanner(
       slot,
       (220 * W) / 1080,
@@ -474,24 +462,20 @@ export class AdvService extends Service {
     dateTime: Date,
   ): Promise<boolean> {
     if (!this.isCsj(AdType.REWARD_VIDEO, AdSpace.dailyResult)) return Promise.resolve(true);
-    return this.showCSJRewardVideoAd(
-      app()?.csjDoubleCreditsRewardsvideo ?? "",
-      AdSpace.dailyResult,
-      {
-        rewardVideoAdStartID,
-        reward,
-        dateTime,
-      },
-    );
+    return this.showCSJRewardVideoAd(app().csjDoubleCreditsRewardsvideo, AdSpace.dailyResult, {
+      rewardVideoAdStartID,
+      reward,
+      dateTime,
+    });
   }
 
   showGameResumeFullscreen(): Promise<boolean> {
     if (!this.gameResumeFullscreenAvailable) return Promise.resolve(true);
-    return this.showCSJFullScreenVideoAd(app()?.csjComebackFullvideo ?? "", AdSpace.comeBack);
+    return this.showCSJFullScreenVideoAd(app().csjComebackFullvideo, AdSpace.comeBack);
   }
   showGameStartBattleFullscreen(): Promise<boolean> {
     if (!this.isCsj(AdType.FULLSCREEN_VIDEO, AdSpace.battleStart)) return Promise.resolve(true);
-    const slot = app()?.csjStartBattleFullvideo ?? "";
+    const slot = app().csjStartBattleFullvideo;
     return this.showCSJFullScreenVideoAd(slot, AdSpace.battleStart);
   }
 

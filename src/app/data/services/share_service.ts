@@ -61,9 +61,9 @@ function defaultDeps(showShareSheet: ShareServiceDeps["showShareSheet"]): ShareS
   return {
     getTaskList: () => GameApis.getTaskList(),
     reportTask: (type) => GameApis.reportTask(type),
-    isSignedIn: () => Get.isRegistered(UserService) && UserService.to.isLogin,
+    isSignedIn: () => UserService.to.isLogin,
     loadAccount: () => {
-      if (Get.isRegistered(UserService)) void UserService.to.loadRemote();
+      void UserService.to.loadRemote();
     },
     lifecycle: () => (Get.isRegistered(LifecycleService) ? LifecycleService.to.status : undefined),
     showReward: (credits) => Toast.shareTaskSuccess(credits),

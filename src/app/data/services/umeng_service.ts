@@ -30,7 +30,7 @@ export class UmengService extends Service {
     const platform = Os.isAndroid ? "android" : "ios";
     if (Os.isAndroid) void AppChannel.initUmeng().catch(() => {});
     try {
-      const channel = Get.isRegistered(AppService) ? (AppService.to.channel ?? "") : "";
+      const channel = AppService.to.channel ?? "";
       await UmengPlugin.init(Config.umengAppID[platform], channel, PRIVACY_URL);
       await UmengVerify.setVerifySDKInfo(Config.umengVeritfySecretKey[platform]);
     } catch (err) {
@@ -76,7 +76,7 @@ export class UmengService extends Service {
   }
 
   onOneKeyLogin(): Promise<string | undefined> {
-    const agreed = Get.isRegistered(AppService) ? AppService.to.isAgreePrivacy : false;
+    const agreed = AppService.to.isAgreePrivacy;
     return UmengVerify.getLoginToken(agreed);
   }
 }

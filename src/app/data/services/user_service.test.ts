@@ -15,6 +15,7 @@ import { CommonResponseSchema } from "../../../gen/response/common_pb";
 import { Get } from "../../../kit";
 import { AppExit } from "../../../platform/app_exit";
 import { TestConnectivity } from "../../../platform/connectivity";
+import { TestDeviceInfo } from "../../../platform/device_info";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { NodeSqlDriver } from "../../../platform/sqlite/node_driver";
 import { setLogEnabled, setLogOutput } from "../../../utils/logger";
@@ -23,6 +24,7 @@ import { _openConnection } from "../databases/app_db";
 import { Gender } from "../models/gender";
 import type { AccountParts } from "./account_parts";
 import { AntiAddictionService } from "./anti_addiction_service";
+import { AppService } from "./app_service";
 import { BattleService } from "./battle_service";
 import { ConnectivityService } from "./connectivity_service";
 import { DbService } from "./db_service";
@@ -124,6 +126,8 @@ async function setup(initial: Record<string, unknown> = {}) {
   const http = await Get.putAsync(() => new HttpService(server.baseUrl).init());
   http.buildNumber = () => 42;
   Get.put(new DbService(() => _openConnection(async () => NodeSqlDriver.open(":memory:"))));
+  // Made by the root before the player's service.
+  Get.put(new AppService(new TestDeviceInfo()));
   const user = new UserService(recordingParts());
   Get.put(recordingBattle());
   Get.put(user);

@@ -176,7 +176,7 @@ export class UserService extends Service {
 
   /** The server's app configuration for this build's store channel. */
   static requestAppConfig(): Promise<APIResponse<AppConfig>> {
-    const channel = Get.isRegistered(AppService) ? (AppService.to.channel ?? "") : "";
+    const channel = AppService.to.channel ?? "";
     return UserApis.getAppConfigV2(channel);
   }
 
@@ -295,16 +295,14 @@ export class UserService extends Service {
         ui.showMask();
         let token: string | undefined;
         try {
-          token = await this.oneKey.onOneKeyLogin(
-            Get.isRegistered(AppService) ? AppService.to.isAgreePrivacy : false,
-          );
+          token = await this.oneKey.onOneKeyLogin(AppService.to.isAgreePrivacy);
         } catch {
           token = undefined;
         } finally {
           ui.hideMask();
         }
         if (token) {
-          if ((await this.autoLogin(token, verifyId)) && Get.isRegistered(AppService)) {
+          if (await this.autoLogin(token, verifyId)) {
             AppService.to.isAgreePrivacy = true;
           }
           return;

@@ -8,6 +8,7 @@ import { appStackFor, startGameTopicServer } from "../../../../../server/testing
 import type { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { Get, Nav } from "../../../../kit";
 import type { WebSocketLike } from "../../../../platform/transport";
+import { putAccountServices } from "../../../testing/services";
 import { GameApis } from "../../apis/game";
 import { routes } from "../../route_table";
 import { AppTraceService } from "../app_trace_service";
@@ -37,6 +38,7 @@ const ROUTES = [
 export async function openBattleStack(): Promise<BattleStack> {
   const server = await startGameTopicServer();
   const { prefs, db } = await appStackFor(server);
+  putAccountServices();
   // Made by the root before any battle screen.
   Get.put(new AppTraceService());
   const ws = Get.put(

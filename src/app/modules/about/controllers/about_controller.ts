@@ -21,8 +21,8 @@ export class AboutController extends Controller {
     this.timer = undefined;
     if (this.count >= TAPS_FOR_VERSION) {
       this.count = 0;
-      const app = Get.isRegistered(AppService) ? AppService.to : undefined;
-      Toast.i("版本号", `${app?.channel ?? ""} - ${app?.buildNumber ?? ""}`);
+      const app = AppService.to;
+      Toast.i("版本号", `${app.channel ?? ""} - ${app.buildNumber ?? ""}`);
       return;
     }
     this.timer = setTimeout(() => {

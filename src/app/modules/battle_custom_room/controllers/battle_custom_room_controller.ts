@@ -34,7 +34,7 @@ export function trace(name: string): void {
 }
 
 function setUserStatus(status: UserStatus): void {
-  if (Get.isRegistered(UserService)) UserService.to.userStatus = status;
+  UserService.to.userStatus = status;
 }
 
 /**

@@ -39,7 +39,7 @@ function trace(name: string): void {
 }
 
 function signedIn(): boolean {
-  return Get.isRegistered(UserService) && UserService.to.nickName !== "";
+  return UserService.to.nickName !== "";
 }
 
 /** While the hall's tour runs, every action of the hall but the sign-in does nothing. */

@@ -1,5 +1,4 @@
 import { type ReactNode, useState } from "react";
-import { Get } from "../../../../kit";
 import { observer } from "../../../../kit/observer";
 import { sp, w } from "../../../../utils/screen_util";
 import { advService } from "../../../data/services/adv_service";
@@ -18,7 +17,7 @@ const ORANGE = "#FF9800";
 const HALL_IMAGES = "assets/images/battle/hall/";
 
 function nickName(): string {
-  return Get.isRegistered(UserService) ? UserService.to.nickName : "";
+  return UserService.to.nickName;
 }
 
 /** The target of tour step `i`, as a `ref`; none without a tour. */

@@ -51,7 +51,6 @@ export class BattleHistoryController extends PagedListController<BattleHistoryIt
   }
 
   async onLogin(): Promise<void> {
-    if (!Get.isRegistered(UserService)) return;
     const u = UserService.to;
     await u.showLoginView();
     if (u.nickName !== "") await this.onRefresh();

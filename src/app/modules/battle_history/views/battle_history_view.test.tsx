@@ -11,6 +11,7 @@ import { MemoryPreferenceStore } from "../../../../platform/preferences";
 import { ScreenUtil } from "../../../../utils/screen_util";
 import { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
 import { PHONE } from "../../../global_widgets/testing";
+import { putAccountServices } from "../../../testing/services";
 import { AppTheme } from "../../../themes/app_theme";
 import { BattleHistoryItemView } from "./widgets/battle_history_item_view";
 
@@ -24,6 +25,7 @@ const item = create(BattleHistoryItemSchema, {
 beforeEach(async () => {
   ScreenUtil.initialize(PHONE);
   Get.put(await new SharedPreferecesService().init(new MemoryPreferenceStore()));
+  putAccountServices();
 });
 
 afterEach(() => {

@@ -13,7 +13,7 @@ const ORANGE = "#FF9800";
 
 /** Shown instead of the list while it is empty. */
 const BuildEmpty = observer(function BuildEmpty({ c }: { c: BattleHistoryController }) {
-  const signedIn = Get.isRegistered(UserService) && UserService.to.nickName !== "";
+  const signedIn = UserService.to.nickName !== "";
   return (
     <div
       className="battle-history-empty"

@@ -58,7 +58,7 @@ export class BattleMatchingController extends Controller {
     this._wsStatusSub?.();
     this._wsStatusSub = undefined;
     clearTimeout(this._leaveTimer);
-    if (Get.isRegistered(UserService)) UserService.to.userStatus = UserStatus.Idle;
+    UserService.to.userStatus = UserStatus.Idle;
     if (Nav.currentRoute !== routes.battleWaiting.name && !this._cancelled) this.abandonMatching();
   }
 

@@ -24,8 +24,8 @@ export const CHALLENGE_REFUSED_TEXT: Partial<Record<UserStatus, string>> = {
   [UserStatus.VersionLow]: "对方版本过低。不能接受您的挑战。",
 };
 
-function user(): UserService | undefined {
-  return Get.isRegistered(UserService) ? UserService.to : undefined;
+function user(): UserService {
+  return UserService.to;
 }
 
 /** The battle rank: its rows page by page, the own statistics and the challenge of a row. */
@@ -69,7 +69,7 @@ export class BattleRankController extends PagedListController<BattleRankingItemM
         cancelText: "稍后再去",
         confirmText: "去登录",
       });
-      if (choice === MyDialogActions.confirm) await u?.showLoginView();
+      if (choice === MyDialogActions.confirm) await u.showLoginView();
       if (!u || u.nickName === "") return;
     }
     const battle = BattleService.to;

@@ -91,7 +91,6 @@ export class BattleSeasonSettlementController extends Controller {
       home.pageIndex = BATTLE_HALL_PAGE;
     }
     Nav.back();
-    if (!Get.isRegistered(UserService)) return;
     const user = UserService.to;
     if (user.nickName !== "") return;
     if (user.appConfig.peek()?.enableRealNameVerify === true) void user.showLoginView();

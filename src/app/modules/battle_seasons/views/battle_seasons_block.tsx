@@ -1,5 +1,4 @@
 import type { ReactNode } from "react";
-import { Get } from "../../../../kit";
 import { observer } from "../../../../kit/observer";
 import { sp, w } from "../../../../utils/screen_util";
 import { BattleService } from "../../../data/services/battle_service";
@@ -50,7 +49,7 @@ const RewardTab = observer(function RewardTab() {
 
 /** The tabs that only a signed-in player has: the ranking switch and the way to every season. */
 const SignedInTabs = observer(function SignedInTabs() {
-  if (!Get.isRegistered(UserService) || UserService.to.nickName === "") return null;
+  if (UserService.to.nickName === "") return null;
   const hall = BattleHallController.to;
   return (
     <>

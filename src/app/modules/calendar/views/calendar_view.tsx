@@ -20,8 +20,8 @@ const dayTitle = new Intl.DateTimeFormat("zh-CN", {
   day: "numeric",
 });
 
-function user(): UserService | undefined {
-  return Get.isRegistered(UserService) ? UserService.to : undefined;
+function user(): UserService {
+  return UserService.to;
 }
 
 /** What the record of a day shows: its number, or the played mark with the top-three medal. */
@@ -209,13 +209,13 @@ const FocusDetails = observer(function FocusDetails({ c }: { c: CalendarControll
   let action: (button: unknown) => unknown;
   if (played) {
     text = "查看复盘";
-    action = () => DailyChallengeRankController.to.onReplayClick(u?.id ?? 0, day);
-  } else if (u?.isLogin) {
+    action = () => DailyChallengeRankController.to.onReplayClick(u.id, day);
+  } else if (u.isLogin) {
     text = "立即挑战";
     action = (button) => DailyChallengeRankController.to.ui.startChallenge(button, day);
   } else {
     text = "立即登录";
-    action = () => u?.showLoginView();
+    action = () => u.showLoginView();
   }
   return (
     <div

@@ -20,12 +20,12 @@ export function redeemText(code: string, name: string): string {
   return `兑换码：${code}，加微信客服兑换${name}`;
 }
 
-function user(): UserService | undefined {
-  return Get.isRegistered(UserService) ? UserService.to : undefined;
+function user(): UserService {
+  return UserService.to;
 }
 
 function signedIn(): boolean {
-  return (user()?.nickName ?? "") !== "";
+  return user().nickName !== "";
 }
 
 /** The credits shop ("脑力商城"): the gifts, the ticker of everyone's trades, and the trade flow. */
@@ -87,7 +87,7 @@ export class CreditsShopController extends Controller {
     if (this.trading) return;
     const u = user();
     if (!u || u.nickName === "") {
-      await u?.showLoginView();
+      await u.showLoginView();
       return;
     }
     const price = fromInt64(item.currentPrice);
@@ -178,12 +178,12 @@ export class CreditsShopController extends Controller {
   /** "明细". */
   async onCreditTransListClicked(): Promise<void> {
     if (signedIn()) void Nav.toNamed(routes.creditTransList);
-    else await user()?.showLoginView();
+    else await user().showLoginView();
   }
 
   /** "兑换记录". */
   async onMyTradeListClicked(): Promise<void> {
     if (signedIn()) void Nav.toNamed(routes.myTradeList);
-    else await user()?.showLoginView();
+    else await user().showLoginView();
   }
 }

@@ -1,4 +1,4 @@
-import { Get, Nav } from "../../../../kit";
+import { Nav } from "../../../../kit";
 import { observer } from "../../../../kit/observer";
 import { Os } from "../../../../platform/os";
 import { sp, w } from "../../../../utils/screen_util";
@@ -21,10 +21,10 @@ const BROWN = "#5D4037";
 
 /** The balance, or "点击登录" while signed out. */
 const Balance = observer(function Balance() {
-  const u = Get.isRegistered(UserService) ? UserService.to : undefined;
+  const u = UserService.to;
   if (!u || u.nickName === "") {
     return (
-      <SimpleButton onTap={() => void u?.showLoginView()} label="点击登录">
+      <SimpleButton onTap={() => void u.showLoginView()} label="点击登录">
         <span
           className="shop-balance"
           style={{ color: "#FFFFFF", fontSize: sp(56), fontWeight: 700 }}
@@ -158,9 +158,7 @@ export function buildMournView() {
 }
 
 function mourning(): boolean {
-  return (
-    Get.isRegistered(UserService) && UserService.to.appConfig.value?.mournConf?.enableMourn === true
-  );
+  return UserService.to.appConfig.value?.mournConf?.enableMourn === true;
 }
 
 /** The page of "/credits-shop" ("脑力商城"). */

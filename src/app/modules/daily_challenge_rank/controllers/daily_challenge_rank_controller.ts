@@ -63,8 +63,8 @@ export function noRankUi(): RankUi {
   };
 }
 
-function user(): UserService | undefined {
-  return Get.isRegistered(UserService) ? UserService.to : undefined;
+function user(): UserService {
+  return UserService.to;
 }
 
 /**
@@ -296,7 +296,7 @@ export class DailyChallengeRankController extends Controller {
     opts: { item?: RankingItemModel; nickName?: string } = {},
   ): Promise<void> {
     const u = user();
-    if (u?.role !== AccountRole.Privilege) {
+    if (u.role !== AccountRole.Privilege) {
       if ((await this.statusOn(date)) === RankingStatus.NotParticipated) {
         Toast.e("查看回放失败", "请先完成当日的每日挑战，再来查看录像吧。");
         return;

@@ -4,8 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RankingItemSchema } from "../../../../gen/response/ranking_pb";
 import { Get, type PageDef } from "../../../../kit";
 import { RankingItemModel } from "../../../data/models/ranking_item_model";
+import { memoryPreferences } from "../../../data/services/shared_preferences_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { Toast } from "../../../global_widgets/toast";
+import { putAccountServices } from "../../../testing/services";
 import { DailyChallengeRankController } from "../controllers/daily_challenge_rank_controller";
 import { DailyChallengeRankView } from "./daily_challenge_rank_view";
 
@@ -32,6 +34,9 @@ let c: DailyChallengeRankController;
 beforeEach(async () => {
   vi.spyOn(Toast, "e").mockImplementation(() => {});
   // No transport: the first refresh fails and the rows are set by hand.
+  // The root makes the player's service before any screen.
+  Get.put(await memoryPreferences());
+  putAccountServices();
   c = Get.put(new DailyChallengeRankController(), { permanent: true });
   await act(async () => {
     await renderShell({ pages, initialRoute: "/rank" });

@@ -22,6 +22,7 @@ import { S } from "../../../data/services/shared_preferences_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { Toast } from "../../../global_widgets/toast";
+import { putAccountServices } from "../../../testing/services";
 import { DailyChallengeSettlementController } from "./daily_challenge_settlement_controller";
 
 /** Noon of 9 March 2026: the day played; the settlement comes on the 10th. */
@@ -64,6 +65,7 @@ async function settledController(): Promise<DailyChallengeSettlementController> 
 beforeEach(async () => {
   server = await startGameTopicServer();
   await appStackFor(server);
+  putAccountServices();
   info = vi.spyOn(Toast, "i").mockImplementation(() => {});
 });
 

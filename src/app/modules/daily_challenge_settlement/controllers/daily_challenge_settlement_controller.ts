@@ -99,7 +99,7 @@ export class DailyChallengeSettlementController extends Controller {
 
   /** The doubling is booked on the server: the balance shown follows it. */
   private reloadBalance(): void {
-    if (Get.isRegistered(UserService)) void UserService.to.loadRemote();
+    void UserService.to.loadRemote();
   }
 
   toRank(): void {

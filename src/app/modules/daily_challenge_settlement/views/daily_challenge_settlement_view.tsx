@@ -26,12 +26,12 @@ function dailyChallengeShareUrl(): string {
 
 /** The share card, laid out and practically invisible, ready to be captured. */
 function ShareCard({ c }: { c: DailyChallengeSettlementController }) {
-  const u = Get.isRegistered(UserService) ? UserService.to : undefined;
+  const u = UserService.to;
   return (
     <CaptureStage>
       <DailyChallengeShareView
-        userId={u?.id ?? 0}
-        nickName={u?.nickName ?? ""}
+        userId={u.id}
+        nickName={u.nickName}
         qrUrl={dailyChallengeShareUrl()}
         rank={c.rank}
         score={c.score}

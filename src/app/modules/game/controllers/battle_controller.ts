@@ -184,7 +184,7 @@ export class BattleController extends Controller implements BattleLink {
     this.reSubmitTimer = undefined;
     if (this.readyTimer !== undefined) clearTimeout(this.readyTimer);
     this.readyTimer = undefined;
-    if (Get.isRegistered(UserService)) UserService.to.userStatus = UserStatus.Idle;
+    UserService.to.userStatus = UserStatus.Idle;
     this.hideCountDown();
     this.hideWaiting();
   }

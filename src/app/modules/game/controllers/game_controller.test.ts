@@ -24,6 +24,7 @@ import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
 import { WXService } from "../../../data/services/wx_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import { putAccountServices } from "../../../testing/services";
 import {
   ANSWER,
   answerAt,
@@ -52,6 +53,7 @@ beforeEach(async () => {
   const prefs = await new SharedPreferecesService().init(new MemoryPreferenceStore());
   prefs.isGameGuideShowed = true;
   Get.put(prefs);
+  putAccountServices();
   db = Get.put(new DbService(() => openTestDb().driver));
   openGamePage();
 });

@@ -87,7 +87,7 @@ export class GameController extends Controller {
 
   override onInit(): void {
     this.sudokuGame = this.args.sudokuGame;
-    if (Get.isRegistered(UserService)) UserService.to.userStatus = UserStatus.Playing;
+    UserService.to.userStatus = UserStatus.Playing;
     this.sudokuGame.gameSettings = this.args.gameSettings;
     this.watchLeaving();
     this.startGame();
@@ -537,7 +537,7 @@ export class GameController extends Controller {
     MyUI.showLoading();
     let granted = false;
     try {
-      if (Get.isRegistered(UserService) && UserService.to.adsFree) {
+      if (UserService.to.adsFree) {
         gameUi.infoToast("继续游戏成功", "您是Trovak会员，无需看广告，可以直接跳过广告");
         granted = true;
       } else if (advService()?.gameFailContinueRewardVideoAvailable) {

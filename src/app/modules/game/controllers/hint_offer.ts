@@ -6,7 +6,7 @@ import { WXService } from "../../../data/services/wx_service";
 
 /** Whether the hint offer's video button is shown: for the ad-free, or with a CSJ engine. */
 export function hintOfferHasVideo(): boolean {
-  const adsFree = Get.isRegistered(UserService) && UserService.to.adsFree;
+  const adsFree = UserService.to.adsFree;
   return adsFree || (advService()?.gameHintRewardVideoAvailable ?? false);
 }
 

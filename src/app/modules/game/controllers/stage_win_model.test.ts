@@ -17,6 +17,7 @@ import { GameSettings } from "../../../data/models/game_settings";
 import { SudokuGame } from "../../../data/models/sudoku_game";
 import type { DbService } from "../../../data/services/db_service";
 import { GameService } from "../../../data/services/game_service";
+import { putAccountServices } from "../../../testing/services";
 import { StageListController } from "../../stage_list/controllers/stage_list_controller";
 import { gameUi } from "./game_ui";
 import { StageWinModel, StageWinStatus } from "./stage_win_model";
@@ -30,6 +31,7 @@ const noQuit = () => {};
 beforeEach(async () => {
   server = await startGameTopicServer();
   ({ db } = await appStackFor(server));
+  putAccountServices();
   // The game-wide state, which the root makes before any game screen.
   Get.put(new GameService());
   toasts = [];

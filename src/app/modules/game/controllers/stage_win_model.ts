@@ -76,7 +76,7 @@ export class StageWinModel {
     if (status === 200) {
       if (stage.credits > 0) {
         this.credits.value = stage.credits;
-        if (Get.isRegistered(UserService)) void UserService.to.loadRemote();
+        void UserService.to.loadRemote();
       }
       void stages()?.resetStage(level, stage.stageIdx);
     } else if (status !== 208) {

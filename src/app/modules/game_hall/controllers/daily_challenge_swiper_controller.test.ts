@@ -13,6 +13,7 @@ import { GameSchema } from "../../../../gen/data/game_pb";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { GameRequestSchema, UploadSolutionRequestSchema } from "../../../../gen/request/game_pb";
 import { Get } from "../../../../kit";
+import { putAccountServices } from "../../../testing/services";
 import {
   DailyChallengeSwiperController,
   SWIPER_PAGE_MS,
@@ -89,6 +90,7 @@ describe("today's rows", () => {
   beforeEach(async () => {
     server = await startGameTopicServer();
     await appStackFor(server);
+    putAccountServices();
   });
 
   afterEach(async () => {

@@ -88,9 +88,7 @@ export class GameHallController extends Controller {
       ? DailyChallengeSwiperController.to.rows.length
       : 0;
     if (rows > 0) return true;
-    const desc = Get.isRegistered(UserService)
-      ? UserService.to.appConfig.value?.mournConf?.mournDesc
-      : undefined;
+    const desc = UserService.to.appConfig.value?.mournConf?.mournDesc;
     return desc !== undefined && desc !== "";
   }
 
@@ -183,8 +181,8 @@ export class GameHallController extends Controller {
   }
 
   async onDailyChallengeReplay(): Promise<void> {
-    const user = Get.isRegistered(UserService) ? UserService.to : undefined;
-    if (!user?.isLogin) {
+    const user = UserService.to;
+    if (!user.isLogin) {
       Toast.i("登录账号", "请先登录账号才能上报每日挑战和查看复盘");
       return;
     }

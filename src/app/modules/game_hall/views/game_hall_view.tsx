@@ -1,5 +1,4 @@
 import type { ReactNode } from "react";
-import { Get } from "../../../../kit";
 import { observer } from "../../../../kit/observer";
 import { sp, w } from "../../../../utils/screen_util";
 import { advService } from "../../../data/services/adv_service";
@@ -41,7 +40,6 @@ export function hasPlayedToday(status: number | undefined): boolean {
 }
 
 function isMourning(): boolean {
-  if (!Get.isRegistered(UserService)) return false;
   return UserService.to.appConfig.value?.mournConf?.enableMourn === true;
 }
 

@@ -8,6 +8,7 @@ import { TestLifecycle } from "../../../../platform/lifecycle";
 import { AppService } from "../../../data/services/app_service";
 import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { TaskService } from "../../../data/services/task_service";
+import { putAccountServices } from "../../../testing/services";
 import { GameHallController } from "../../game_hall/controllers/game_hall_controller";
 import { HomeController } from "../controllers/home_controller";
 import { HomeBinding } from "./home_binding";
@@ -17,6 +18,7 @@ let server: GameServer;
 beforeEach(async () => {
   server = await startGameTopicServer();
   await appStackFor(server);
+  putAccountServices();
   const tasks = new TaskService();
   void tasks.init();
   Get.put(tasks);

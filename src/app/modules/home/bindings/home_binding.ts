@@ -31,7 +31,6 @@ const dayHooked = new WeakSet<AppService>();
 
 /** At local midnight the hall, today's record, the rank and the carousel move to the new day. */
 function connectDayChange(rank: DailyChallengeRankController): void {
-  if (!Get.isRegistered(AppService)) return;
   const app = AppService.to;
   if (dayHooked.has(app)) return;
   dayHooked.add(app);

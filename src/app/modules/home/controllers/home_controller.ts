@@ -128,7 +128,6 @@ export class HomeController extends Controller {
   }
 
   override onReady(): void {
-    if (!Get.isRegistered(UserService)) return;
     const user = UserService.to;
     if (user.appConfig.value?.enableRealNameVerify === true && !user.isLogin) {
       void user.showLoginView();
@@ -178,7 +177,6 @@ export class HomeController extends Controller {
     return (
       this.pageIndex === 1 &&
       S().isBattleHallGuidesShowed === GuideStatus.ready &&
-      Get.isRegistered(UserService) &&
       UserService.to.isLogin
     );
   }
@@ -257,7 +255,7 @@ export class HomeController extends Controller {
 
   /** Resumes the unfinished game on the game screen, after the reward video where one is offered. */
   async continueGame(): Promise<void> {
-    const adsFree = Get.isRegistered(UserService) && UserService.to.adsFree;
+    const adsFree = UserService.to.adsFree;
     const adv = advService();
     if (adv?.gameContinueRewardViewAvailable && !adsFree) {
       const answer = await MyUI.showDialog("提示", {

@@ -178,7 +178,7 @@ export class LaborDayActivityController extends Controller {
       }
       return;
     }
-    const versionCode = Get.isRegistered(AppService) ? AppService.to.buildNumber : undefined;
+    const versionCode = AppService.to.buildNumber;
     if (versionCode === undefined) {
       Toast.e("", "版本号:null");
       return;
@@ -189,8 +189,8 @@ export class LaborDayActivityController extends Controller {
       });
       return;
     }
-    const user = Get.isRegistered(UserService) ? UserService.to : undefined;
-    if (user && user.nickName !== "") {
+    const user = UserService.to;
+    if (user.nickName !== "") {
       if (status === FestiveGameStatus.FestiveGameAvailable) {
         if (await HomeController.to.checkContinue()) await this.startGame(gameId, idx);
       } else if (status === FestiveGameStatus.FestiveGameLocked) {
@@ -202,7 +202,7 @@ export class LaborDayActivityController extends Controller {
     if (this.loginTimer !== undefined) clearTimeout(this.loginTimer);
     this.loginTimer = setTimeout(() => {
       this.loginTimer = undefined;
-      if (Get.isRegistered(UserService)) void UserService.to.showLoginView();
+      void UserService.to.showLoginView();
     }, LOGIN_HINT_MS);
   }
 
@@ -233,7 +233,7 @@ export class LaborDayActivityController extends Controller {
   }
 
   showUpdateAppDialog(): Promise<unknown> {
-    const channel = Get.isRegistered(AppService) ? AppService.to.channel : undefined;
+    const channel = AppService.to.channel;
     this.canUpdate.value = channel === "AppStore" || channel === "GooglePlay";
     return laborDayActivityViews.updateAppDialog();
   }

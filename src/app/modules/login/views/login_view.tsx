@@ -1,4 +1,3 @@
-import { Get } from "../../../../kit";
 import { observer } from "../../../../kit/observer";
 import { sp, w } from "../../../../utils/screen_util";
 import { BrowserService } from "../../../data/services/browser_service";
@@ -13,9 +12,9 @@ import { SmsCodeRow } from "./widgets/sms_code_row";
 
 const ORANGE = "#FF9800";
 
-/** The sign-in flag; the sign-in form while the player state is not started. */
+/** The sign-in flag. */
 function isLoginOrRegister(): boolean {
-  return Get.isRegistered(UserService) ? UserService.to.isLoginOrRegister.value : true;
+  return UserService.to.isLoginOrRegister.value;
 }
 
 function ClearButton(props: { onTap: () => void }) {

@@ -23,7 +23,7 @@ export class MeController extends Controller {
 
   /** On this store channel the credits shop is not offered. */
   get isTaptap(): boolean {
-    return Get.isRegistered(AppService) && AppService.to.channel === "taptap";
+    return AppService.to.channel === "taptap";
   }
 
   /** Read while signed in; the role itself is not observable, the nickname is. */

@@ -18,8 +18,10 @@ import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BoardService } from "../../../data/services/board_service";
 import { GameService } from "../../../data/services/game_service";
 import type { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
+import { TaskService } from "../../../data/services/task_service";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { PHONE } from "../../../global_widgets/testing";
+import { putAccountServices } from "../../../testing/services";
 import { GameController } from "../../game/controllers/game_controller";
 import { NormalGameWinBinding } from "../bindings/normal_game_win_binding";
 import { NormalGameWinController, normalGameWinUi } from "./normal_game_win_controller";
@@ -37,6 +39,13 @@ beforeEach(async () => {
   ScreenUtil.initialize(PHONE);
   server = await startGameTopicServer();
   ({ prefs } = await appStackFor(server));
+  // A signed-in player, whom the win screen does not remind to sign in; the status
+  // reports of a signed-in player wait in the task queue, whose gate stays closed.
+  prefs.nickName = "玩家";
+  const tasks = new TaskService();
+  void tasks.init();
+  Get.put(tasks);
+  putAccountServices();
   // The game-wide state, which the root makes before any game screen.
   Get.put(new GameService());
   prefs.isGameGuideShowed = true;

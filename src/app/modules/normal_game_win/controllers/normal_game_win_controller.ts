@@ -144,7 +144,7 @@ export class NormalGameWinController extends Controller {
 
   /** "炫耀一下" once the task is done, when nobody is signed in or no task is known; else its reward. */
   get shareLabel(): string {
-    const signedIn = Get.isRegistered(UserService) && UserService.to.isLogin;
+    const signedIn = UserService.to.isLogin;
     const task = this.shareTask;
     if (!signedIn || !task || task.isCompleted.value) return "炫耀一下";
     return `分享得 ${task.reward.value} 脑力值`;
@@ -176,7 +176,6 @@ export class NormalGameWinController extends Controller {
   }
 
   async checkLogin(): Promise<void> {
-    if (!Get.isRegistered(UserService)) return;
     const user = UserService.to;
     if (user.nickName !== "") return;
     const answer = await MyUI.showDialog("提示", {

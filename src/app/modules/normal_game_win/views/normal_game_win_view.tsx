@@ -1,6 +1,5 @@
 import { useState } from "react";
 import { Board } from "../../../../game/board";
-import { Get } from "../../../../kit";
 import { observer } from "../../../../kit/observer";
 import { MyTools } from "../../../../utils/my_tools";
 import { sp, w } from "../../../../utils/screen_util";
@@ -38,13 +37,13 @@ function InfoRow({ icon, label, value }: { icon: string; label: string; value: s
 const ShareCard = observer(function ShareCard({ c }: { c: NormalGameWinController }) {
   if (c.score.value <= 0 || !ShareService.made) return null;
   const g = c.sudokuGame;
-  const user = Get.isRegistered(UserService) ? UserService.to : undefined;
+  const user = UserService.to;
   return buildShare(
     NORMAL_WIN_SHARE_KEY,
     <NormalShareView
       url={c.shareTask?.targetUrl ?? ""}
-      userId={user?.id ?? 0}
-      nickName={user?.nickName ?? ""}
+      userId={user.id}
+      nickName={user.nickName}
       score={c.score.value}
       duration={g.spendSecs}
       level={Board.levelName(g.board.level)}

@@ -85,7 +85,7 @@ export class ReportOperationController extends Controller {
   }
 
   checkPermission(): boolean {
-    if (Get.isRegistered(UserService) && UserService.to.role === AccountRole.Privilege) return true;
+    if (UserService.to.role === AccountRole.Privilege) return true;
     Toast.i("", "您不是管理员，请授权操作");
     return false;
   }

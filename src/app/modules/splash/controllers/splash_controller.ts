@@ -27,7 +27,7 @@ function splashAdReady(): boolean {
 }
 
 const defaultExit: SplashExit = {
-  isAdsFree: () => Get.isRegistered(UserService) && UserService.to.adsFree,
+  isAdsFree: () => UserService.to.adsFree,
   isSplashAdReady: splashAdReady,
 };
 

@@ -21,7 +21,7 @@ export function buildAd(): ReactNode {
     warmImages(homeFirstPictures());
   };
   if (engine === AdEngine.CSJ) {
-    const slot = Get.isRegistered(AppService) ? AppService.to.csjSplash : "";
+    const slot = AppService.to.csjSplash;
     return (
       <AdSplashView
         adSlotID={slot}

@@ -25,6 +25,7 @@ import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { PHONE } from "../../../global_widgets/testing";
 import { Toast } from "../../../global_widgets/toast";
+import { putAccountServices } from "../../../testing/services";
 import type { GameRouteArguments } from "../../game/controllers/game_controller";
 import { GameReplayUtils } from "../../game/game_replay_utils";
 import { HomeController } from "../../home/controllers/home_controller";
@@ -44,6 +45,7 @@ beforeEach(async () => {
   ScreenUtil.initialize(PHONE);
   server = await startGameTopicServer();
   ({ db, prefs } = await appStackFor(server));
+  putAccountServices();
   Get.put(new BoardService());
   Get.put(new GameService());
   Nav.setup({ pages, initialRoute: "/home" });

@@ -48,7 +48,7 @@ function dao() {
 
 /** A guest is refused the ladder's statuses. */
 function isSignedIn(): boolean {
-  return Get.isRegistered(UserService) && UserService.to.isLogin;
+  return UserService.to.isLogin;
 }
 
 function home(): HomeController | undefined {

@@ -1,6 +1,5 @@
 import { BattleGameType } from "../../../../../gen/data/battle_enum_pb";
 import type { BattleHistoryItem } from "../../../../../gen/response/battle_pb";
-import { Get } from "../../../../../kit";
 import { observer } from "../../../../../kit/observer";
 import { fromInt64 } from "../../../../../protocol/int64";
 import { sp, w } from "../../../../../utils/screen_util";
@@ -183,7 +182,7 @@ export const BattleHistoryItemView = observer(function BattleHistoryItemView(pro
   item: BattleHistoryItem;
 }) {
   const { item } = props;
-  const u = Get.isRegistered(UserService) ? UserService.to : undefined;
+  const u = UserService.to;
   const ribbon =
     item.gameType === BattleGameType.Challenge || item.gameType === BattleGameType.CustomRoom;
   return (
@@ -221,8 +220,8 @@ export const BattleHistoryItemView = observer(function BattleHistoryItemView(pro
           item={item}
           isMine
           cells={sideCells(item, true)}
-          userId={u?.id ?? fromInt64(item.myResult?.userId ?? 0n)}
-          nickName={u?.nickName ?? item.myResult?.nickName ?? ""}
+          userId={u.id}
+          nickName={u.nickName}
         />
         <Column
           item={item}

@@ -1,5 +1,4 @@
 import { UserStatus } from "../../../../../gen/data/account_enum_pb";
-import { Get } from "../../../../../kit";
 import { observer } from "../../../../../kit/observer";
 import { sp, w } from "../../../../../utils/screen_util";
 import { BattleService } from "../../../../data/services/battle_service";
@@ -20,8 +19,8 @@ const ORANGE = "#FF9459";
 const BUTTON_W = 150;
 const BUTTON_H = 64;
 
-function user(): UserService | undefined {
-  return Get.isRegistered(UserService) ? UserService.to : undefined;
+function user(): UserService {
+  return UserService.to;
 }
 
 /** The text and colours of a row's challenge button, by the player's status. */
@@ -70,7 +69,7 @@ export const BattleChallengeBtn = observer(function BattleChallengeBtn(props: {
 
 /** Whether a row gets a challenge button: an entry, and not the player's own. */
 function challengeable(item: BattleRankingItemModel | undefined): item is BattleRankingItemModel {
-  return item !== undefined && item.userId.value !== (user()?.id ?? 0);
+  return item !== undefined && item.userId.value !== user().id;
 }
 
 function IconLine(props: { icon: "score" | "battle"; text: string }) {
@@ -209,7 +208,7 @@ export const BattleRankItem = observer(function BattleRankItem(props: {
 /** The player's own row at the foot of the screen. */
 export const MyBattleRankItem = observer(function MyBattleRankItem() {
   const u = user();
-  const signedIn = (u?.nickName ?? "") !== "";
+  const signedIn = u.nickName !== "";
   const info = BattleService.made?.battleInfoModel.value;
   return (
     <div
@@ -246,7 +245,7 @@ export const MyBattleRankItem = observer(function MyBattleRankItem() {
               radius={w(45)}
               text="立即登录"
               fontSize={sp(32)}
-              onClicked={() => void u?.showLoginView()}
+              onClicked={() => void u.showLoginView()}
             />
           </>
         )}

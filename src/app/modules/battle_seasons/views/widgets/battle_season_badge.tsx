@@ -82,7 +82,7 @@ function hallLevelRanking(): boolean {
 
 /** The board's name and the player's place on it; signed in only. */
 const Standing = observer(function Standing(props: BattleSeasonBadgeProps) {
-  const signedIn = Get.isRegistered(UserService) && UserService.to.nickName !== "";
+  const signedIn = UserService.to.nickName !== "";
   if (!signedIn) return null;
   const level = props.isLevelRanking ?? hallLevelRanking();
   const { season } = props;

@@ -25,8 +25,8 @@ import {
 const RANK_IMAGES = "assets/images/rank/";
 const ORANGE = "#FF9459";
 
-function user(): UserService | undefined {
-  return Get.isRegistered(UserService) ? UserService.to : undefined;
+function user(): UserService {
+  return UserService.to;
 }
 
 function rank(): DailyChallengeRankController {
@@ -45,7 +45,7 @@ const RowAvatar = observer(function RowAvatar(props: {
       width={props.width}
       borderColor="#FFFFFF"
       borderWidth={w(4)}
-      avatarMd5={avatarSignOf(id, u?.id ?? 0, u?.avatarMd5.value ?? "")}
+      avatarMd5={avatarSignOf(id, u.id, u.avatarMd5.value)}
     />
   );
 });
@@ -342,7 +342,7 @@ export const MyRankItem = observer(function MyRankItem(props: {
   status: RankingStatus | null;
 }) {
   const u = user();
-  const signedIn = (u?.nickName ?? "") !== "";
+  const signedIn = u.nickName !== "";
   const item = props.item;
   const line = myRankLine(signedIn, props.status, item?.rank.value);
   const today = MyTools.isToday(props.date);
@@ -352,7 +352,7 @@ export const MyRankItem = observer(function MyRankItem(props: {
       <PromptLine
         text={"没登录账号不参与每日挑战排行。\n登录账号后会尝试将今日的战绩进行同步。"}
         button="立即登录"
-        onTap={() => void u?.showLoginView()}
+        onTap={() => void u.showLoginView()}
       />
     );
   } else if (line === "challenge") {
@@ -371,11 +371,7 @@ export const MyRankItem = observer(function MyRankItem(props: {
   } else if (line === "place" && item) {
     content = (
       <>
-        <UserAvatarView
-          userId={item.userId.value}
-          width={w(90)}
-          avatarMd5={u?.avatarMd5.value ?? ""}
-        />
+        <UserAvatarView userId={item.userId.value} width={w(90)} avatarMd5={u.avatarMd5.value} />
         <b className="my-rank-place" style={{ color: ORANGE, fontSize: sp(36) }}>
           第 {item.rank.value} 名
         </b>

@@ -171,12 +171,12 @@ export const BattleAppBar = observer(function BattleAppBar() {
   const [built] = useState(() => {
     const c = GameController.to;
     const battle = Get.isRegistered(BattleController) ? BattleController.to : undefined;
-    const user = Get.isRegistered(UserService) ? UserService.to : undefined;
+    const user = UserService.to;
     return {
       c,
       battle,
       title: c.gameTitle,
-      me: { id: user?.id ?? 0, nickName: user?.nickName ?? "" },
+      me: { id: user.id, nickName: user.nickName },
       oppon: {
         id: fromInt64(battle?.opponInfo?.id ?? 0n),
         nickName: battle?.opponInfo?.nickName ?? "",

@@ -2,7 +2,6 @@ import { BattleGameType, SettleReason } from "../../../../../gen/data/battle_enu
 import { TaskType } from "../../../../../gen/data/task_enum_pb";
 import type { UserInfo } from "../../../../../gen/response/account_pb";
 import type { BattleHistoryItem, BattlePlayerResult } from "../../../../../gen/response/battle_pb";
-import { Get } from "../../../../../kit";
 import { observer } from "../../../../../kit/observer";
 import { MyTools } from "../../../../../utils/my_tools";
 import { sp, w } from "../../../../../utils/screen_util";
@@ -213,13 +212,13 @@ function ShareBoundary(props: {
   p: number;
   q: number;
 }) {
-  const u = Get.isRegistered(UserService) ? UserService.to : undefined;
+  const u = UserService.to;
   const mine: BattleShareResultModel = {
-    userId: u?.id ?? 0,
+    userId: u.id,
     duration: battleDuration(props.result.myResult),
     creditsDelta: props.result.myResult?.creditsDelta ?? 0,
     progress: props.p,
-    nickName: u?.nickName ?? "",
+    nickName: u.nickName,
   };
   const oppo: BattleShareResultModel = {
     userId: Number(props.opponInfo?.id ?? 0),
@@ -252,7 +251,7 @@ const ShareButton = observer(function ShareButton({
   const text = challenge ? "公屏炫耀" : "炫耀一下";
   const share = ShareService.made;
   const task = share?.tasks[TaskType.TTDayBattleModeShare];
-  const signedIn = Get.isRegistered(UserService) && UserService.to.isLogin;
+  const signedIn = UserService.to.isLogin;
   const rewardLine = signedIn && task !== undefined && (challenge || !task.isCompleted.value);
   const onClicked = async () => {
     if (challenge) {
@@ -313,7 +312,7 @@ export const BattleResultDialog = observer(function BattleResultDialog(
   const r = props.battleResult;
   const p = battleProgress(r.myResult);
   const q = battleProgress(r.opponentResult);
-  const u = Get.isRegistered(UserService) ? UserService.to : undefined;
+  const u = UserService.to;
   const canShare =
     r.win && (r.gameType === BattleGameType.Matching || r.gameType === BattleGameType.Challenge);
   const row = {
@@ -365,12 +364,7 @@ export const BattleResultDialog = observer(function BattleResultDialog(
             {battleReasonText(r)}
           </b>
           <div style={row}>
-            <BattleAvatar
-              isLeft
-              userId={u?.id ?? 0}
-              nickName={u?.nickName ?? ""}
-              showFrame={r.win}
-            />
+            <BattleAvatar isLeft userId={u.id} nickName={u.nickName} showFrame={r.win} />
             <BattleProgressBar p={p} q={q} />
             <BattleAvatar
               isLeft={false}

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Get, Nav } from "../../../../../kit";
+import { Nav } from "../../../../../kit";
 import { sp, w } from "../../../../../utils/screen_util";
 import { advService } from "../../../../data/services/adv_service";
 import { UserService } from "../../../../data/services/user_service";
@@ -33,7 +33,7 @@ function buildButton(color: string, icon: ReactNode, action: () => void, text: s
 
 /** The offer of one more hint; closes with 1 (video), 2 (share) or nothing. */
 export function GameHintRewardDialog() {
-  const adsFree = Get.isRegistered(UserService) && UserService.to.adsFree;
+  const adsFree = UserService.to.adsFree;
   const csj = advService()?.gameHintRewardVideoAvailable ?? false;
   return (
     <div

@@ -1,6 +1,5 @@
 import { Board } from "../../../../../game/board";
 import { TaskType } from "../../../../../gen/data/task_enum_pb";
-import { Get } from "../../../../../kit";
 import { observer } from "../../../../../kit/observer";
 import { MyTools } from "../../../../../utils/my_tools";
 import { sp, w } from "../../../../../utils/screen_util";
@@ -50,7 +49,7 @@ const stageTask = () => ShareService.made?.tasks[TaskType.TTDayLevelModeShare];
 
 const StageShareButton = observer(function StageShareButton() {
   const task = stageTask();
-  const signedIn = Get.isRegistered(UserService) && UserService.to.isLogin;
+  const signedIn = UserService.to.isLogin;
   const reward = signedIn && task && !task.isCompleted.value ? task.reward.value : undefined;
   const onTap = async () => {
     if (!ShareService.made) return;
@@ -75,14 +74,14 @@ const StageShareButton = observer(function StageShareButton() {
 const StageShareCard = observer(function StageShareCard({ model }: { model: StageWinModel }) {
   if (model.score.value <= 0 || !ShareService.made) return null;
   const g = model.game;
-  const user = Get.isRegistered(UserService) ? UserService.to : undefined;
+  const user = UserService.to;
   const stageIdx = model.stageData.value?.stageIdx ?? g.stageIdx ?? "";
   return buildShare(
     STAGE_WIN_SHARE_KEY,
     <NormalShareView
       url={stageTask()?.targetUrl ?? ""}
-      userId={user?.id ?? 0}
-      nickName={user?.nickName ?? ""}
+      userId={user.id}
+      nickName={user.nickName}
       score={model.score.value}
       duration={g.spendSecs}
       level={`${Board.levelName(g.board.level)} - 第 ${stageIdx} 关`}

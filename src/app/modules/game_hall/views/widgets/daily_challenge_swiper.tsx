@@ -1,5 +1,4 @@
 import { useEffect } from "react";
-import { Get } from "../../../../../kit";
 import { observer } from "../../../../../kit/observer";
 import { sp, w } from "../../../../../utils/screen_util";
 import { UserService } from "../../../../data/services/user_service";
@@ -19,7 +18,6 @@ export function mourningLines(desc: string): string {
 }
 
 function mournDesc(): string {
-  if (!Get.isRegistered(UserService)) return "";
   return UserService.to.appConfig.value?.mournConf?.mournDesc ?? "";
 }
 

@@ -1,4 +1,3 @@
-import { Get } from "../../../../../kit";
 import { observer } from "../../../../../kit/observer";
 import { MyTools } from "../../../../../utils/my_tools";
 import { sp, w } from "../../../../../utils/screen_util";
@@ -47,7 +46,7 @@ export function RankPlace(props: { place: number }) {
 export const RankAvatar = observer(function RankAvatar(props: {
   item: ActivityRankModel | undefined;
 }) {
-  const u = Get.isRegistered(UserService) ? UserService.to : undefined;
+  const u = UserService.to;
   const id = props.item?.userId.value ?? 0;
   return (
     <UserAvatarView
@@ -55,7 +54,7 @@ export const RankAvatar = observer(function RankAvatar(props: {
       width={w(90)}
       borderColor="#FFFFFF"
       borderWidth={w(4)}
-      avatarMd5={avatarSignOf(id, u?.id ?? 0, u?.avatarMd5.value ?? "")}
+      avatarMd5={avatarSignOf(id, u.id, u.avatarMd5.value)}
     />
   );
 });
