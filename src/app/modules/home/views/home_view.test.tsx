@@ -9,6 +9,7 @@ import { Get, Nav, type PageDef } from "../../../../kit";
 import { BoardService } from "../../../data/services/board_service";
 import type { DbService } from "../../../data/services/db_service";
 import { FestiveService } from "../../../data/services/festive_service";
+import { GuideService } from "../../../data/services/guide_service";
 import { TaskService } from "../../../data/services/task_service";
 import { UserService } from "../../../data/services/user_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
@@ -32,6 +33,8 @@ beforeEach(async () => {
   server = await startGameTopicServer();
   ({ db } = await appStackFor(server));
   Get.put(new BoardService());
+  Get.put(new GuideService());
+  Get.put(new FestiveService());
   const tasks = new TaskService();
   void tasks.init();
   Get.put(tasks);
