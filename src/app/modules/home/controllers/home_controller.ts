@@ -100,10 +100,8 @@ export class HomeController extends Controller {
   }
 
   override onInit(): void {
-    if (Get.isRegistered(TaskService)) {
-      const gate = TaskService.to.startGate;
-      if (!gate.isCompleted) gate.complete();
-    }
+    const gate = TaskService.to.startGate;
+    if (!gate.isCompleted) gate.complete();
     this.pageIndex = 0;
     this._pageController = new HomePageController(this.pageIndex);
   }
@@ -192,7 +190,7 @@ export class HomeController extends Controller {
       void DailyChallengeRankController.to.onShown();
     }
     this.pageController.jumpToPage(index);
-    if (Get.isRegistered(VibrationService)) VibrationService.to.tapVibrate();
+    VibrationService.to.tapVibrate();
   }
 
   /** Reloads the unfinished game; a board row that cannot be read leaves none. */

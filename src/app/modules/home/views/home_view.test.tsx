@@ -12,6 +12,7 @@ import { FestiveService } from "../../../data/services/festive_service";
 import { GuideService } from "../../../data/services/guide_service";
 import { TaskService } from "../../../data/services/task_service";
 import { UserService } from "../../../data/services/user_service";
+import { VibrationService } from "../../../data/services/vibration_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import type { GameRouteArguments } from "../../game/controllers/game_controller";
 import { GameReplayUtils } from "../../game/game_replay_utils";
@@ -34,6 +35,7 @@ beforeEach(async () => {
   ({ db } = await appStackFor(server));
   Get.put(new BoardService());
   Get.put(new GuideService());
+  Get.put(new VibrationService());
   Get.put(new FestiveService());
   const tasks = new TaskService();
   void tasks.init();

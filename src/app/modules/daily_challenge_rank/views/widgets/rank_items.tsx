@@ -135,7 +135,7 @@ export const RankLikeBtn = observer(function RankLikeBtn(props: {
     <SimpleButton
       label={liked ? "取消点赞" : "点赞"}
       onTap={() => {
-        if (Get.isRegistered(VibrationService)) VibrationService.to.tapVibrate();
+        VibrationService.to.tapVibrate();
         void rank().onLikeClicked(ref.current, props.item, props.date);
       }}
     >
