@@ -31,6 +31,7 @@ import { GuideService } from "../../../data/services/guide_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { TaskService } from "../../../data/services/task_service";
 import { UserService } from "../../../data/services/user_service";
+import { VibrationService } from "../../../data/services/vibration_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
@@ -101,6 +102,7 @@ beforeEach(async () => {
   Get.put(new TaskService());
   // No tour unless a case puts its own guide service.
   Get.put(new FestiveService());
+  Get.put(new VibrationService());
   const guides = Get.put(new GuideService());
   vi.spyOn(guides, "getBattleHallPageGuides").mockReturnValue(undefined);
   vi.spyOn(guides, "getCustomBattleDialogGuides").mockReturnValue(undefined);
