@@ -115,11 +115,10 @@ export class HomeController extends Controller {
    * opening it never holds back the first screen; later calls share the first.
    */
   firstReads(): Promise<void> {
-    if (Get.isRegistered(DbService)) DbService.to.allowOpening();
+    DbService.to.allowOpening();
     // A game the last page could not write before it closed is written first: it may be the one to resume.
-    this._firstReads ??= (
-      Get.isRegistered(DbService) ? DbService.to.newGames.recoverJournal() : Promise.resolve()
-    )
+    this._firstReads ??= DbService.to.newGames
+      .recoverJournal()
       .then(() => Promise.all([this.resetLastGameInfo(), this.resetTodayChallenge()]))
       .then(() => {});
     return this._firstReads;
