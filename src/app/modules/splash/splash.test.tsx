@@ -6,6 +6,7 @@ import { Os } from "../../../platform/os";
 import { openTestDb } from "../../data/databases/test_db";
 import { DbService } from "../../data/services/db_service";
 import { FestiveService } from "../../data/services/festive_service";
+import { GameService } from "../../data/services/game_service";
 import { GuideService } from "../../data/services/guide_service";
 import { SharedPreferecesService } from "../../data/services/shared_preferences_service";
 import { TaskService } from "../../data/services/task_service";
@@ -32,6 +33,7 @@ function servicesOfHome(): void {
   Get.put(tasks);
   Get.put(new DbService(() => openTestDb().driver));
   Get.put(new FestiveService());
+  Get.put(new GameService());
   Get.put(new GuideService());
   Get.put(new VibrationService());
 }

@@ -107,7 +107,7 @@ export class GameHallController extends Controller {
   }
 
   private get mournAllowsPlay(): boolean {
-    return !Get.isRegistered(GameService) || GameService.to.isMournAllowPlay;
+    return GameService.to.isMournAllowPlay;
   }
 
   /** Today's daily challenge, or that of `date`. */

@@ -9,6 +9,7 @@ import { Get, Nav, type PageDef } from "../../../../kit";
 import { BoardService } from "../../../data/services/board_service";
 import type { DbService } from "../../../data/services/db_service";
 import { FestiveService } from "../../../data/services/festive_service";
+import { GameService } from "../../../data/services/game_service";
 import { GuideService } from "../../../data/services/guide_service";
 import { TaskService } from "../../../data/services/task_service";
 import { UserService } from "../../../data/services/user_service";
@@ -37,6 +38,7 @@ beforeEach(async () => {
   Get.put(new GuideService());
   Get.put(new VibrationService());
   Get.put(new FestiveService());
+  Get.put(new GameService());
   const tasks = new TaskService();
   void tasks.init();
   Get.put(tasks);
