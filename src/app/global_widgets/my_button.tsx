@@ -63,6 +63,7 @@ export const MyButton = observer(function MyButton(props: MyButtonProps) {
 
   const onTap = () => {
     if (controller.isLoading) return;
+    // A dialog an early start-up row shows may have a button before the vibration service exists.
     if (Get.isRegistered(VibrationService)) VibrationService.to.tapVibrate();
     props.onClicked?.(controller);
   };

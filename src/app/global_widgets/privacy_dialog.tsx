@@ -1,5 +1,5 @@
 import { Config } from "../../config";
-import { Get, Nav, useRoute } from "../../kit";
+import { Nav, useRoute } from "../../kit";
 import { AppExit } from "../../platform/app_exit";
 import { w } from "../../utils/screen_util";
 import { BrowserService } from "../data/services/browser_service";
@@ -17,7 +17,6 @@ const PARAGRAPHS = [
 ];
 
 function openPage(url: string): void {
-  if (!Get.isRegistered(BrowserService)) return;
   void BrowserService.to.openAppBrowser(url);
 }
 

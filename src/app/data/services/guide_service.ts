@@ -69,7 +69,7 @@ export class GuideService extends Service {
    * start, and the screen under it must answer again at once.
    */
   static touring(pref: TourPref): boolean {
-    return Get.isRegistered(GuideService) && GuideService.to.onScreen === pref;
+    return GuideService.to.onScreen === pref;
   }
 
   /** The battle hall's tour; `onDone` learns that it was finished. */

@@ -430,7 +430,7 @@ export class UserService extends Service {
       // A battle service not made yet reloads them when it is.
       battleServiceSlot.whenMade((b) => void b.resetBattleInfo().catch(logStep("resetBattleInfo")));
       void l.resetSeasons().catch(logStep("resetSeasons"));
-      if (Get.isRegistered(DbService)) await DbService.to.db.gameStageDao.deleteAll();
+      await DbService.to.db.gameStageDao.deleteAll();
       void l.resetAllStages().catch(logStep("resetAllStages"));
       void l.resetStageGameTimes().catch(logStep("resetStageGameTimes"));
       void l.tryCompleteLastGame().catch(logStep("tryCompleteLastGame"));
@@ -468,7 +468,7 @@ export class UserService extends Service {
     void l.resetNotifications().catch(logStep("resetNotifications"));
     void l.refreshDailyChallengeRank().catch(logStep("refreshDailyChallengeRank"));
     battleServiceSlot.whenMade((b) => b.clearBattleStatistics());
-    if (Get.isRegistered(DbService)) await DbService.to.db.gameStageDao.deleteAll();
+    await DbService.to.db.gameStageDao.deleteAll();
     void l.resetAllStages().catch(logStep("resetAllStages"));
     void l.resetStageGameTimes().catch(logStep("resetStageGameTimes"));
     void l.tryCompleteLastGame().catch(logStep("tryCompleteLastGame"));
@@ -486,7 +486,7 @@ export class UserService extends Service {
     this.readStoredAccount();
     this._role = AccountRole.Normal;
     await this.parts.advInit();
-    if (Get.isRegistered(DbService)) await DbService.to.db.deleteAll();
+    await DbService.to.db.deleteAll();
   }
 
   /** Takes the account fields from the preference store; the nickname (signed in or not) first. */

@@ -1,4 +1,3 @@
-import { Get } from "../../../kit";
 import { sLog } from "../../../utils/logger";
 import type { GuideModel } from "../../data/models/guide_model";
 import { GuideService } from "../../data/services/guide_service";
@@ -10,12 +9,12 @@ export const TOUR_DELAY_MS = 500;
 
 /** The dialog's tour, until it has once finished. */
 export function dialogTour(): GuideModel | undefined {
-  return Get.isRegistered(GuideService) ? GuideService.to.getCustomBattleDialogGuides() : undefined;
+  return GuideService.to.getCustomBattleDialogGuides();
 }
 
 /** The room's tour, until it has once finished. */
 export function roomTour(): GuideModel | undefined {
-  return Get.isRegistered(GuideService) ? GuideService.to.getCustomBattleRoomGuides() : undefined;
+  return GuideService.to.getCustomBattleRoomGuides();
 }
 
 /**

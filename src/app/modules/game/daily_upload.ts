@@ -114,7 +114,6 @@ export function resendUnsentDailyResults(): Promise<void> {
 }
 
 async function resendAll(): Promise<void> {
-  if (!Get.isRegistered(GameService) || !Get.isRegistered(DbService)) return;
   const games = GameService.to;
   for (const row of await games.unsentDailyResults()) {
     const date = dateOfKey(row.date);

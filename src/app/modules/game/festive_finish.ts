@@ -1,7 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { GameUserSolutionSchema } from "../../../gen/data/game_pb";
 import type { MyFestiveGameStatus } from "../../../gen/response/festive_pb";
-import { Get } from "../../../kit";
 import { stepsFromMoves } from "../../../protocol/game_conversions";
 import { toInt64 } from "../../../protocol/int64";
 import type { GameStep } from "../../data/databases/tables/game_steps";
@@ -16,7 +15,6 @@ export function finishFestiveStage(
   g: SudokuGame,
   steps: readonly GameStep[],
 ): Promise<MyFestiveGameStatus | undefined> {
-  if (!Get.isRegistered(FestiveService)) return Promise.resolve(undefined);
   const gameId = g.stageId ?? 0;
   return FestiveService.to.finishFestiveGame({
     faults: g.wrongTimes,

@@ -1,4 +1,3 @@
-import { Get } from "../../../kit";
 import type { Notification } from "../../data/databases/tables/notifications";
 import { DbService } from "../../data/services/db_service";
 
@@ -12,7 +11,6 @@ let ahead: { at: number; rows: Promise<Notification[]> } | undefined;
  * are there when the list opens after the press animation.
  */
 export function readFirstPageAhead(): void {
-  if (!Get.isRegistered(DbService)) return;
   const rows = DbService.to.db.notificationsDao.getAll(0);
   rows.catch(() => {});
   ahead = { at: Date.now(), rows };

@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Get, Nav } from "../../../kit";
 import { AppExit } from "../../../platform/app_exit";
 import { Os } from "../../../platform/os";
+import { openTestDb } from "../../data/databases/test_db";
+import { DbService } from "../../data/services/db_service";
+import { FestiveService } from "../../data/services/festive_service";
+import { GameService } from "../../data/services/game_service";
+import { GuideService } from "../../data/services/guide_service";
 import { SharedPreferecesService } from "../../data/services/shared_preferences_service";
+import { TaskService } from "../../data/services/task_service";
+import { VibrationService } from "../../data/services/vibration_service";
 import { renderShell, resetShell } from "../../global_widgets/testing";
 import { AppPages } from "../../routes/app_pages";
 import { SplashController } from "./controllers/splash_controller";
@@ -14,8 +21,21 @@ const nextFrame = () => act(() => new Promise<void>((r) => requestAnimationFrame
 async function start(os: "android" | "ios" | "web", prefs: Record<string, string> = {}) {
   Os.setForTest(os);
   await renderShell({ prefs, pages: [...AppPages.routes], initialRoute: "/splash" });
+  servicesOfHome();
   await nextFrame();
   return SplashController.to;
+}
+
+/** What the root has made by the time the splash screen gives way to home. */
+function servicesOfHome(): void {
+  const tasks = new TaskService();
+  void tasks.init();
+  Get.put(tasks);
+  Get.put(new DbService(() => openTestDb().driver));
+  Get.put(new FestiveService());
+  Get.put(new GameService());
+  Get.put(new GuideService());
+  Get.put(new VibrationService());
 }
 
 beforeEach(() => {

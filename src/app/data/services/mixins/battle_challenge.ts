@@ -2,7 +2,7 @@ import { GameMode } from "../../../../game/game_mode";
 import { UserStatus } from "../../../../gen/data/account_enum_pb";
 import type { BattleChallengeInviteData } from "../../../../gen/data/battle_challenge_pb";
 import type { CodeResponse } from "../../../../gen/response/code_response_pb";
-import { ever, Get, Nav } from "../../../../kit";
+import { ever, Nav } from "../../../../kit";
 import { fromInt64 } from "../../../../protocol/int64";
 import { describeError, sLog } from "../../../../utils/logger";
 import { MyUI } from "../../../global_widgets/my_ui";
@@ -77,9 +77,7 @@ export function challengeOnInit(service: BattleServiceState): void {
     () => [...service.battleChallengeInvitedDataList],
     () => listenBattleChallengeInvitedDataList(service),
   );
-  if (Get.isRegistered(TaskService)) {
-    void TaskService.to.doTask(async () => createGameBroadcaseBanner(service));
-  }
+  void TaskService.to.doTask(async () => createGameBroadcaseBanner(service));
 }
 
 export function challengeOnClose(service: BattleServiceState): void {

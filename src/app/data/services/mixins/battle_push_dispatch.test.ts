@@ -33,6 +33,7 @@ import { setLogEnabled, setLogOutput } from "../../../../utils/logger";
 import { BattleCustomRoomModel } from "../../models/battle_custom_room_model";
 import { BattleService, type BattleServiceHooks } from "../battle_service";
 import { SharedPreferecesService } from "../shared_preferences_service";
+import { TaskService } from "../task_service";
 import { WebSocketService } from "../web_socket_service";
 
 let ws: WebSocketService;
@@ -101,6 +102,10 @@ beforeEach(async () => {
   setLogOutput((_level, line) => logLines.push(line));
   Get.put(await new SharedPreferecesService().init(new MemoryPreferenceStore()));
   ws = Get.put(new WebSocketService({ url: undefined }));
+  // Its gate stays closed: what a push queues waits, as before the home screen.
+  const tasks = new TaskService();
+  void tasks.init();
+  Get.put(tasks);
 });
 afterEach(() => {
   Get.reset();
@@ -232,6 +237,9 @@ describe("app pushes", () => {
     Get.reset();
     calls = [];
     ws = Get.put(new WebSocketService({ url: undefined }));
+    const tasks = new TaskService();
+    void tasks.init();
+    Get.put(tasks);
     service({
       addBannerText: () => {
         throw new Error("no banner");

@@ -102,8 +102,7 @@ export class BattleCustomRoomController extends Controller {
     if (this.touring) return;
     const room = this.room;
     const battle = BattleService.to;
-    const allowed =
-      battle.battleAvailable && (!Get.isRegistered(GameService) || GameService.to.isMournAllowPlay);
+    const allowed = battle.battleAvailable && GameService.to.isMournAllowPlay;
     if (!allowed) {
       // The server would otherwise keep a room this device has forgotten.
       const roomNum = room.gameRoomNum;

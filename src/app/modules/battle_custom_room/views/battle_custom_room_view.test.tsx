@@ -24,6 +24,8 @@ import type { WebSocketLike } from "../../../../platform/transport";
 import { GuideStatus } from "../../../data/models/guide_status";
 import { routes } from "../../../data/route_table";
 import { BattleService } from "../../../data/services/battle_service";
+import { FestiveService } from "../../../data/services/festive_service";
+import { GameService } from "../../../data/services/game_service";
 import { GuideService } from "../../../data/services/guide_service";
 import { QQService } from "../../../data/services/qq_service";
 import { S } from "../../../data/services/shared_preferences_service";
@@ -107,6 +109,13 @@ beforeEach(async () => {
   vi.spyOn(Toast, "e").mockImplementation(record);
   vi.spyOn(Toast, "i").mockImplementation(record);
   Get.put(new TaskService());
+  // No tour unless a case puts its own guide service.
+  Get.put(new FestiveService());
+  Get.put(new GameService());
+  const guides = Get.put(new GuideService());
+  vi.spyOn(guides, "getBattleHallPageGuides").mockReturnValue(undefined);
+  vi.spyOn(guides, "getCustomBattleDialogGuides").mockReturnValue(undefined);
+  vi.spyOn(guides, "getCustomBattleRoomGuides").mockReturnValue(undefined);
   await act(async () => {
     await renderShell({ pages, initialRoute: "/home" });
   });

@@ -80,11 +80,9 @@ export class BattleHallController extends Controller {
     this._isLevelRanking.value = prefs.isBattleLevelRanking;
     void BattleService.made?.resetBattleInfo();
     void this.resetSeasons();
-    this.guideModel = Get.isRegistered(GuideService)
-      ? GuideService.to.getBattleHallPageGuides(() => {
-          this.isGuideShowed.value = true;
-        })
-      : undefined;
+    this.guideModel = GuideService.to.getBattleHallPageGuides(() => {
+      this.isGuideShowed.value = true;
+    });
   }
 
   /** Shows the tour when it is due and the hall is the page on screen, through the task queue. */

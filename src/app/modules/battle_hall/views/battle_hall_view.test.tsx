@@ -25,11 +25,13 @@ import { routes } from "../../../data/route_table";
 import { stubAdv, unstubAdv } from "../../../data/services/adv/testing";
 import { type AnalyticsSink, AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
+import { FestiveService } from "../../../data/services/festive_service";
 import { GameService } from "../../../data/services/game_service";
 import { GuideService } from "../../../data/services/guide_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { TaskService } from "../../../data/services/task_service";
 import { UserService } from "../../../data/services/user_service";
+import { VibrationService } from "../../../data/services/vibration_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
@@ -98,6 +100,13 @@ beforeEach(async () => {
   vi.spyOn(Toast, "e").mockImplementation(record);
   vi.spyOn(Toast, "i").mockImplementation(record);
   Get.put(new TaskService());
+  // No tour unless a case puts its own guide service.
+  Get.put(new FestiveService());
+  Get.put(new VibrationService());
+  const guides = Get.put(new GuideService());
+  vi.spyOn(guides, "getBattleHallPageGuides").mockReturnValue(undefined);
+  vi.spyOn(guides, "getCustomBattleDialogGuides").mockReturnValue(undefined);
+  vi.spyOn(guides, "getCustomBattleRoomGuides").mockReturnValue(undefined);
   await act(async () => {
     await renderShell({ pages, initialRoute: "/home" });
   });

@@ -13,6 +13,7 @@ import type { WebSocketLike } from "../../../../platform/transport";
 import { routes } from "../../../data/route_table";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
+import { TaskService } from "../../../data/services/task_service";
 import { UserService } from "../../../data/services/user_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
@@ -79,6 +80,10 @@ beforeEach(async () => {
     await renderShell({ pages, initialRoute: "/home" });
   });
   Get.put(new UserService());
+  // Its gate stays closed: what the battle service queues waits, as before the home screen.
+  const tasks = new TaskService();
+  void tasks.init();
+  Get.put(tasks);
 });
 
 afterEach(async () => {

@@ -6,6 +6,7 @@ import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { BattleRankingItemSchema } from "../../../../gen/response/battle_pb";
 import { Get, Nav } from "../../../../kit";
 import { BattleService } from "../../../data/services/battle_service";
+import { GameService } from "../../../data/services/game_service";
 import { BATTLE_CHALLENGE_INVITE_DIALOG } from "../../../data/services/mixins/battle_challenge";
 import {
   type BattleStack,
@@ -30,6 +31,7 @@ const row = (userStatus: UserStatus) =>
 
 beforeEach(async () => {
   stack = await openBattleStack();
+  Get.put(new GameService());
   toasts = [];
   for (const kind of ["i", "e"] as const) {
     vi.spyOn(Toast, kind).mockImplementation((title: string, text: string) => {

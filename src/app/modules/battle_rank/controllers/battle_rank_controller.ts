@@ -74,7 +74,7 @@ export class BattleRankController extends PagedListController<BattleRankingItemM
     }
     const battle = BattleService.to;
     if (!battle.battleAvailable) return;
-    if (Get.isRegistered(GameService) && !GameService.to.isMournAllowPlay) return;
+    if (!GameService.to.isMournAllowPlay) return;
     // The server charges what its pre-configuration says: without one the cost could not be shown.
     if (!battle.battlePreConf.value) await battle.fetchBattlePreConf();
     const conf = battle.battlePreConf.value;

@@ -12,6 +12,7 @@ import {
   BATTLE_CHALLENGE_INVITE_DIALOG,
   BATTLE_CHALLENGE_INVITED_DIALOG,
 } from "../../../data/services/mixins/battle_challenge";
+import { TaskService } from "../../../data/services/task_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { Toast } from "../../../global_widgets/toast";
 import { showBattleChallengeInviteDialog } from "./battle_challenge_invite_dialog";
@@ -37,6 +38,10 @@ async function open(cost: number, trophy: number) {
 }
 
 beforeEach(async () => {
+  // Its gate stays closed: what the battle service queues waits, as before the home screen.
+  const tasks = new TaskService();
+  void tasks.init();
+  Get.put(tasks);
   service = Get.put(new BattleService({ showInvitedDialog: showBattleChallengeInvitedDialog }));
   invite = vi.fn(async (_id: number) => reply(1));
   cancel = vi.fn(() => {});

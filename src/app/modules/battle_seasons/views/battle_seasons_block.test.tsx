@@ -1,11 +1,13 @@
 import { create } from "@bufbuild/protobuf";
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BattleSeasonAwardItemSchema } from "../../../../gen/data/battle_info_pb";
 import { BattleSeasonSchema } from "../../../../gen/data/battle_pb";
 import { BattlePreConfSchema } from "../../../../gen/response/battle_pb";
 import { Get, Nav, route } from "../../../../kit";
 import { BattleService } from "../../../data/services/battle_service";
+import { GuideService } from "../../../data/services/guide_service";
+import { TaskService } from "../../../data/services/task_service";
 import { UserService } from "../../../data/services/user_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { BattleHallController } from "../../battle_hall/controllers/battle_hall_controller";
@@ -33,6 +35,13 @@ beforeEach(async () => {
     ],
   });
   Get.put(new UserService());
+  // Its gate stays closed: what the battle service queues waits, as before the home screen.
+  const tasks = new TaskService();
+  void tasks.init();
+  Get.put(tasks);
+  // No tour, as without a guide service.
+  const guides = Get.put(new GuideService());
+  vi.spyOn(guides, "getBattleHallPageGuides").mockReturnValue(undefined);
   Get.put(new BattleService());
   hall = Get.put(new BattleHallController());
   await act(async () => {

@@ -1,9 +1,10 @@
 import { create } from "@bufbuild/protobuf";
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BattleSeasonSchema } from "../../../../gen/data/battle_pb";
 import { Get, Nav } from "../../../../kit";
 import { routes } from "../../../data/route_table";
+import { GuideService } from "../../../data/services/guide_service";
 import { UserService } from "../../../data/services/user_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { BattleHallController } from "../../battle_hall/controllers/battle_hall_controller";
@@ -30,6 +31,9 @@ beforeEach(async () => {
     ],
   });
   Get.put(new UserService());
+  // No tour, as without a guide service.
+  const guides = Get.put(new GuideService());
+  vi.spyOn(guides, "getBattleHallPageGuides").mockReturnValue(undefined);
   hall = Get.put(new BattleHallController());
 });
 afterEach(() => resetShell());

@@ -1,4 +1,3 @@
-import { Get } from "../../../../kit";
 import { observer } from "../../../../kit/observer";
 import { sp, w } from "../../../../utils/screen_util";
 import { GameApis } from "../../../data/apis/game";
@@ -12,7 +11,7 @@ import { BattleService } from "../../../data/services/battle_service";
 export async function setAllowBattleChallenge(allow: boolean): Promise<void> {
   const res = await GameApis.setMyBattleChallengeConf(allow);
   if (res?.status !== 200) return;
-  if (!allow && Get.isRegistered(AppTraceService)) AppTraceService.to.event("battle_challenge_off");
+  if (!allow) AppTraceService.to.event("battle_challenge_off");
   BattleService.to.switchAllowBattleChallenge.value = allow;
 }
 

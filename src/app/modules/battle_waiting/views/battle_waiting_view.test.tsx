@@ -14,6 +14,7 @@ import { setLogEnabled } from "../../../../utils/logger";
 import { routes } from "../../../data/route_table";
 import { BattleService } from "../../../data/services/battle_service";
 import type { BattleGameArguments } from "../../../data/services/mixins/battle_matching";
+import { TaskService } from "../../../data/services/task_service";
 import { UserService } from "../../../data/services/user_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
@@ -89,6 +90,10 @@ beforeEach(async () => {
   const user = Get.put(new UserService());
   user.id = 7;
   user.nickName = "我自己";
+  // Its gate stays closed: what the battle service queues waits, as before the home screen.
+  const tasks = new TaskService();
+  void tasks.init();
+  Get.put(tasks);
 });
 
 afterEach(async () => {

@@ -113,7 +113,7 @@ async function clearCancelledAccount(): Promise<void> {
     battleServiceSlot.current?.clearBattleStatistics();
   });
   await step(() => {
-    if (Get.isRegistered(DbService)) return DbService.to.db.gameStageDao.deleteAll();
+    return DbService.to.db.gameStageDao.deleteAll();
   });
   await started(() => l.resetAllStages());
   await started(() => l.resetStageGameTimes());

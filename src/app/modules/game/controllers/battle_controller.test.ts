@@ -23,6 +23,7 @@ import { GameApis } from "../../../data/apis/game";
 import { GameSettings } from "../../../data/models/game_settings";
 import { SudokuGame } from "../../../data/models/sudoku_game";
 import { routes } from "../../../data/route_table";
+import { AudioService } from "../../../data/services/audio_service";
 import { BattleService } from "../../../data/services/battle_service";
 import {
   type BattleStack,
@@ -154,6 +155,8 @@ const stored = (b: Battle) => stack.db.db.battleFailStepsDao.getAll(b.battle.bat
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], shouldAdvanceTime: true });
   stack = await openBattleStack();
+  // Not started: it plays nothing, as no audio service did.
+  Get.put(new AudioService());
   Nav.setup({
     pages: [
       { name: "/home", page: () => null },

@@ -19,6 +19,7 @@ import { SudokuGame } from "../../../data/models/sudoku_game";
 import { routes } from "../../../data/route_table";
 import { stubAdv } from "../../../data/services/adv/testing";
 import { AppTraceService } from "../../../data/services/app_trace_service";
+import { AudioService } from "../../../data/services/audio_service";
 import { DbService } from "../../../data/services/db_service";
 import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
@@ -55,6 +56,8 @@ beforeEach(async () => {
   Get.put(prefs);
   putAccountServices();
   db = Get.put(new DbService(() => openTestDb().driver));
+  // Not started: it plays nothing, as no audio service did.
+  Get.put(new AudioService());
   openGamePage();
 });
 

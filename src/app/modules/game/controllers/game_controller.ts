@@ -42,8 +42,8 @@ function trace(name: string): void {
   AppTraceService.to.event(name);
 }
 
-function audio(): AudioService | undefined {
-  return Get.isRegistered(AudioService) ? AudioService.to : undefined;
+function audio(): AudioService {
+  return AudioService.to;
 }
 
 function db() {
@@ -267,7 +267,7 @@ export class GameController extends Controller {
     const result = g.setCell(n);
     switch (result) {
       case GameSetCellError.NONE:
-        audio()?.numberTap();
+        audio().numberTap();
         break;
       case GameSetCellError.NO_SELECTED:
         gameUi.errorToast("操作错误", "请选择一个格子填入数字");
@@ -276,7 +276,7 @@ export class GameController extends Controller {
         gameUi.errorToast("操作错误", "这个单元格不能修改");
         break;
       case GameSetCellError.INCORRECT:
-        audio()?.error();
+        audio().error();
         break;
       case GameSetCellError.SAME_VALUE:
         break;
@@ -292,7 +292,7 @@ export class GameController extends Controller {
   onNoteKeyTapped(): void {
     if (!this.isPlaying) return;
     this.saveGameStep(GameReplayAction.toggleNoteMode, 0);
-    audio()?.noteToggle();
+    audio().noteToggle();
     this.sudokuGame.isNoteMode = !this.sudokuGame.isNoteMode;
   }
 

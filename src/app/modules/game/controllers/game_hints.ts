@@ -1,6 +1,6 @@
 import { GameHintError, GameReplayAction, SudokuGameStatus } from "../../../../game/game_enums";
 import { GameMode } from "../../../../game/game_mode";
-import { Get, Nav } from "../../../../kit";
+import { Nav } from "../../../../kit";
 import { getSingleFile } from "../../../../platform/file_cache";
 import { describeError, log } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
@@ -132,7 +132,7 @@ export class GameHints {
   private giveHint(): void {
     const g = this.host.sudokuGame;
     g.hint();
-    if (Get.isRegistered(AudioService)) AudioService.to.numberTap();
+    AudioService.to.numberTap();
     this.host.saveGameStep(GameReplayAction.hint, g.cells[g.selectedIndex]?.value ?? 0);
     if (g.isCompleted()) void this.host.gameCompleted();
   }

@@ -16,6 +16,7 @@ import { GameSettings } from "../../../data/models/game_settings";
 import { SudokuGame } from "../../../data/models/sudoku_game";
 import { routes } from "../../../data/route_table";
 import { AppTraceService } from "../../../data/services/app_trace_service";
+import { AudioService } from "../../../data/services/audio_service";
 import { ConnectivityService } from "../../../data/services/connectivity_service";
 import { DbService } from "../../../data/services/db_service";
 import { HttpService } from "../../../data/services/http_service";
@@ -37,6 +38,8 @@ async function openGame(
     prefs: opts.guideShowed === false ? {} : { _gameGuideShowed: "true" },
   });
   Get.put(new DbService(() => openTestDb().driver));
+  // Not started: it plays nothing, as no audio service did.
+  Get.put(new AudioService());
   if (opts.online) await goOnline();
   const game = new SudokuGame(opts.mode ?? GameMode.training);
   game.initBoard(new Board(PUZZLE, ANSWER, BoardLevel.medium, { id: 1 }));

@@ -113,7 +113,8 @@ describe("following the app's theme", () => {
     expect(sudokuThemeOf(new GameSettings()).suffix).toBe(suffix);
   });
 
-  it("follows the system before the preferences exist", () => {
+  it("follows the system under the stored default", async () => {
+    Get.put(await memoryPreferences());
     AppTheme.setSystemDarkForTest(true);
     expect(sudokuThemeOf(new GameSettings())).toBeInstanceOf(SudokuThemeBlack);
   });

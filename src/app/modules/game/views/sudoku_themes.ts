@@ -1,6 +1,4 @@
-import { Get } from "../../../../kit";
 import type { GameSettings, SudokuThemeName } from "../../../data/models/game_settings";
-import { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
 import { AppTheme } from "../../../themes/app_theme";
 
 /** A 0xAARRGGBB colour as CSS "#RRGGBBAA" (the alpha last, as CSS wants it). */
@@ -127,10 +125,9 @@ export class SudokuThemeYellowComparison extends SudokuTheme {
   readonly suffix = "_yellowComparison";
 }
 
-/** Whether the app's theme in force is the dark one; the system's setting until preferences exist. */
+/** Whether the app's theme in force is the dark one. */
 function appThemeIsDark(): boolean {
-  const mode = Get.isRegistered(SharedPreferecesService) ? AppTheme.themeMode : "system";
-  return AppTheme.current(mode).brightness === "dark";
+  return AppTheme.current(AppTheme.themeMode).brightness === "dark";
 }
 
 let appIsDarkReader: () => boolean = appThemeIsDark;

@@ -19,6 +19,7 @@ import { BoardService } from "../../../data/services/board_service";
 import type { DbService } from "../../../data/services/db_service";
 import { FestiveService } from "../../../data/services/festive_service";
 import { GameService } from "../../../data/services/game_service";
+import { GuideService } from "../../../data/services/guide_service";
 import { TaskService } from "../../../data/services/task_service";
 import { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
@@ -49,6 +50,8 @@ beforeEach(async () => {
   ({ db } = await appStackFor(server));
   putAccountServices();
   Get.put(new BoardService());
+  Get.put(new GuideService());
+  Get.put(new FestiveService());
   maintenance = false;
   const now = () => new Date();
   Get.put(

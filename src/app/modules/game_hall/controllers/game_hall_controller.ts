@@ -72,9 +72,9 @@ export class GameHallController extends Controller {
   /** Milliseconds left of the festive event. */
   readonly remainingTime: Rx<number> = rx(0);
 
-  /** The running festive event, once its service is registered. */
-  get festive(): FestiveService | undefined {
-    return Get.isRegistered(FestiveService) ? FestiveService.to : undefined;
+  /** The running festive event's service. */
+  get festive(): FestiveService {
+    return FestiveService.to;
   }
 
   override onInit(): void {
@@ -105,7 +105,7 @@ export class GameHallController extends Controller {
   }
 
   private get mournAllowsPlay(): boolean {
-    return !Get.isRegistered(GameService) || GameService.to.isMournAllowPlay;
+    return GameService.to.isMournAllowPlay;
   }
 
   /** Today's daily challenge, or that of `date`. */

@@ -6,6 +6,8 @@ import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { Get, Nav } from "../../../../kit";
 import { TestLifecycle } from "../../../../platform/lifecycle";
 import { AppService } from "../../../data/services/app_service";
+import { FestiveService } from "../../../data/services/festive_service";
+import { GuideService } from "../../../data/services/guide_service";
 import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { TaskService } from "../../../data/services/task_service";
 import { putAccountServices } from "../../../testing/services";
@@ -22,6 +24,8 @@ beforeEach(async () => {
   const tasks = new TaskService();
   void tasks.init();
   Get.put(tasks);
+  Get.put(new GuideService());
+  Get.put(new FestiveService());
 });
 
 afterEach(async () => {

@@ -30,6 +30,7 @@ let tasks: TaskService;
 beforeEach(async () => {
   await renderShell({ pages, initialRoute: "/home" });
   db = Get.put(new DbService(() => openTestDb().driver));
+  Get.put(new GuideService());
   tasks = new TaskService();
   void tasks.init();
   Get.put(tasks);

@@ -100,10 +100,8 @@ export class HomeController extends Controller {
   }
 
   override onInit(): void {
-    if (Get.isRegistered(TaskService)) {
-      const gate = TaskService.to.startGate;
-      if (!gate.isCompleted) gate.complete();
-    }
+    const gate = TaskService.to.startGate;
+    if (!gate.isCompleted) gate.complete();
     this.pageIndex = 0;
     this._pageController = new HomePageController(this.pageIndex);
   }
@@ -117,11 +115,10 @@ export class HomeController extends Controller {
    * opening it never holds back the first screen; later calls share the first.
    */
   firstReads(): Promise<void> {
-    if (Get.isRegistered(DbService)) DbService.to.allowOpening();
+    DbService.to.allowOpening();
     // A game the last page could not write before it closed is written first: it may be the one to resume.
-    this._firstReads ??= (
-      Get.isRegistered(DbService) ? DbService.to.newGames.recoverJournal() : Promise.resolve()
-    )
+    this._firstReads ??= DbService.to.newGames
+      .recoverJournal()
       .then(() => Promise.all([this.resetLastGameInfo(), this.resetTodayChallenge()]))
       .then(() => {});
     return this._firstReads;
@@ -190,7 +187,7 @@ export class HomeController extends Controller {
       void DailyChallengeRankController.to.onShown();
     }
     this.pageController.jumpToPage(index);
-    if (Get.isRegistered(VibrationService)) VibrationService.to.tapVibrate();
+    VibrationService.to.tapVibrate();
   }
 
   /** Reloads the unfinished game; a board row that cannot be read leaves none. */

@@ -15,6 +15,7 @@ import { GameSettings } from "../../../data/models/game_settings";
 import { SudokuGame } from "../../../data/models/sudoku_game";
 import { routes } from "../../../data/route_table";
 import { AppTraceService } from "../../../data/services/app_trace_service";
+import { AudioService } from "../../../data/services/audio_service";
 import { BoardService } from "../../../data/services/board_service";
 import { GameService } from "../../../data/services/game_service";
 import type { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
@@ -46,6 +47,8 @@ beforeEach(async () => {
   void tasks.init();
   Get.put(tasks);
   putAccountServices();
+  // Not started: it plays nothing, as no audio service did.
+  Get.put(new AudioService());
   // The game-wide state, which the root makes before any game screen.
   Get.put(new GameService());
   prefs.isGameGuideShowed = true;

@@ -31,7 +31,6 @@ export const normalGameWinViews = {
 
 /** The festive event's stages in order, as numbers; empty without an event. */
 function festiveGameList(): { gameId: number; idx: number }[] {
-  if (!Get.isRegistered(FestiveService)) return [];
   return FestiveService.to.gameList.map((g) => ({
     gameId: fromInt64(g.gameId),
     idx: fromInt64(g.idx),

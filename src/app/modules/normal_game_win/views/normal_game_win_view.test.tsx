@@ -15,6 +15,7 @@ import { GameSettings } from "../../../data/models/game_settings";
 import { SudokuGame } from "../../../data/models/sudoku_game";
 import { routes } from "../../../data/route_table";
 import { AppTraceService } from "../../../data/services/app_trace_service";
+import { AudioService } from "../../../data/services/audio_service";
 import { BoardService } from "../../../data/services/board_service";
 import { GameService } from "../../../data/services/game_service";
 import { S } from "../../../data/services/shared_preferences_service";
@@ -37,6 +38,8 @@ let server: GameServer;
 beforeEach(async () => {
   server = await startGameTopicServer();
   await appStackFor(server);
+  // Not started: it plays nothing, as no audio service did.
+  Get.put(new AudioService());
   Get.put(new BoardService());
   // The game-wide state, which the root makes before any game screen.
   Get.put(new GameService());

@@ -18,6 +18,7 @@ import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BoardService } from "../../../data/services/board_service";
 import type { DbService } from "../../../data/services/db_service";
 import { GameService } from "../../../data/services/game_service";
+import { GuideService } from "../../../data/services/guide_service";
 import type { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
 import { TaskService } from "../../../data/services/task_service";
 import { UserService } from "../../../data/services/user_service";
@@ -48,6 +49,7 @@ beforeEach(async () => {
   putAccountServices();
   Get.put(new BoardService());
   Get.put(new GameService());
+  Get.put(new GuideService());
   Nav.setup({ pages, initialRoute: "/home" });
   await GameApis.getCurrentFatigue(); // registers the device
   server.control.requests.length = 0;

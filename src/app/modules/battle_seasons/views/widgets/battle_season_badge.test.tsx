@@ -5,6 +5,7 @@ import { type BattleSeason, BattleSeasonSchema } from "../../../../../gen/data/b
 import { Get } from "../../../../../kit";
 import { MemoryPreferenceStore } from "../../../../../platform/preferences";
 import { ScreenUtil } from "../../../../../utils/screen_util";
+import { GuideService } from "../../../../data/services/guide_service";
 import { SharedPreferecesService } from "../../../../data/services/shared_preferences_service";
 import { UserService } from "../../../../data/services/user_service";
 import { PHONE } from "../../../../global_widgets/testing";
@@ -62,6 +63,9 @@ describe("BattleSeasonBadge", () => {
     ScreenUtil.initialize(PHONE);
     Get.put(await new SharedPreferecesService().init(new MemoryPreferenceStore()));
     Get.put(new UserService());
+    // No tour, as without a guide service.
+    const guides = Get.put(new GuideService());
+    vi.spyOn(guides, "getBattleHallPageGuides").mockReturnValue(undefined);
     hall = Get.put(new BattleHallController());
   });
   afterEach(() => {

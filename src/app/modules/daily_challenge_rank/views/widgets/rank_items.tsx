@@ -1,6 +1,5 @@
 import { useRef } from "react";
 import type { RankingStatus } from "../../../../../gen/response/ranking_enum_pb";
-import { Get } from "../../../../../kit";
 import { observer } from "../../../../../kit/observer";
 import { MyTools } from "../../../../../utils/my_tools";
 import { sp, w } from "../../../../../utils/screen_util";
@@ -135,7 +134,7 @@ export const RankLikeBtn = observer(function RankLikeBtn(props: {
     <SimpleButton
       label={liked ? "取消点赞" : "点赞"}
       onTap={() => {
-        if (Get.isRegistered(VibrationService)) VibrationService.to.tapVibrate();
+        VibrationService.to.tapVibrate();
         void rank().onLikeClicked(ref.current, props.item, props.date);
       }}
     >

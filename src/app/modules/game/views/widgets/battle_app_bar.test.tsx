@@ -22,6 +22,7 @@ import { GameSettings } from "../../../../data/models/game_settings";
 import { SudokuGame } from "../../../../data/models/sudoku_game";
 import { routes } from "../../../../data/route_table";
 import { AppTraceService } from "../../../../data/services/app_trace_service";
+import { AudioService } from "../../../../data/services/audio_service";
 import { ConnectivityService } from "../../../../data/services/connectivity_service";
 import { DbService } from "../../../../data/services/db_service";
 import { HttpService } from "../../../../data/services/http_service";
@@ -64,6 +65,8 @@ async function openBattle(opts: { answerCheck?: boolean; mode?: GameMode } = {})
     prefs: { _gameGuideShowed: "true" },
   });
   Get.put(new DbService(() => openTestDb().driver));
+  // Not started: it plays nothing, as no audio service did.
+  Get.put(new AudioService());
   // The queue stays closed: the online-status report the game page makes waits there.
   Get.put(new TaskService());
   const user = Get.put(new UserService());

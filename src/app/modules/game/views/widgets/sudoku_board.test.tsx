@@ -4,6 +4,7 @@ import { SudokuGameStatus } from "../../../../../game/game_enums";
 import { Get } from "../../../../../kit";
 import type { SudokuGame } from "../../../../data/models/sudoku_game";
 import { memoryPreferences, S } from "../../../../data/services/shared_preferences_service";
+import { VibrationService } from "../../../../data/services/vibration_service";
 import { SudokuThemeBlack, SudokuThemeWhite, setAppIsDarkReader } from "../sudoku_themes";
 import { SudokuBoard } from "./sudoku_board";
 import {
@@ -66,6 +67,7 @@ describe("SudokuBoard", () => {
     dark = false;
     setAppIsDarkReader(() => dark);
     Get.put(await memoryPreferences());
+    Get.put(new VibrationService());
   });
   afterEach(() => {
     Get.reset();

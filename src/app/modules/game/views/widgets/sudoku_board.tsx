@@ -1,6 +1,5 @@
 import { type CSSProperties, useEffect } from "react";
 import { SudokuGameStatus } from "../../../../../game/game_enums";
-import { Get } from "../../../../../kit";
 import { observer } from "../../../../../kit/observer";
 import { w } from "../../../../../utils/screen_util";
 import type { SudokuGame } from "../../../../data/models/sudoku_game";
@@ -116,7 +115,7 @@ const PauseMask = observer(function PauseMask({
 });
 
 function tapVibrate(): void {
-  if (Get.isRegistered(VibrationService)) VibrationService.to.tapVibrate();
+  VibrationService.to.tapVibrate();
 }
 
 /**

@@ -1,7 +1,6 @@
 import { computed } from "mobx";
 import { type KeyboardEvent, useMemo } from "react";
 import { SudokuGameStatus } from "../../../../../game/game_enums";
-import { Get } from "../../../../../kit";
 import { observer } from "../../../../../kit/observer";
 import { sp, w } from "../../../../../utils/screen_util";
 import type { SudokuCell } from "../../../../data/models/sudoku_cell";
@@ -21,9 +20,7 @@ const doubleTapTimers = new WeakMap<SudokuCell, ReturnType<typeof setTimeout>>()
 
 function doubleTapNoteOn(): boolean {
   // Read at every tap-up: the player may change it in the settings at any time.
-  return Get.isRegistered(SharedPreferecesService)
-    ? SharedPreferecesService.to.doubleTapNoteSwitch
-    : true;
+  return SharedPreferecesService.to.doubleTapNoteSwitch;
 }
 
 export interface SudokuGameCellProps {
