@@ -184,7 +184,7 @@ export class BattleService extends Service implements BattleServiceState, Battle
     sLog.w("BattleService onInit");
     this.listenWs();
     this.everWsConnected(() => this.onOpen());
-    void this.tasks().doTask(() => this.checkBattleCustomRoom());
+    void this.tasks()?.doTask(() => this.checkBattleCustomRoom());
     this.listenAppLifecycle();
     this.challengeOnInit();
     // Last: the pushes kept until now are handed over once it listens itself.
@@ -224,8 +224,9 @@ export class BattleService extends Service implements BattleServiceState, Battle
     }
   }
 
-  private tasks(): TaskService {
-    return TaskService.to;
+  /** The task queue; none once it has gone while an opening's checks were still under way. */
+  private tasks(): TaskService | undefined {
+    return Get.isRegistered(TaskService) ? TaskService.to : undefined;
   }
 
   listenWs(): void {
@@ -289,7 +290,7 @@ export class BattleService extends Service implements BattleServiceState, Battle
    */
   private queueCheck(name: string, check: () => Promise<void>): void {
     const tasks = this.tasks();
-    if (this._waitingChecks.has(name)) return;
+    if (!tasks || this._waitingChecks.has(name)) return;
     this._waitingChecks.add(name);
     void tasks.doTask(() => {
       this._waitingChecks.delete(name);
@@ -333,7 +334,7 @@ export class BattleService extends Service implements BattleServiceState, Battle
     if (!Get.isRegistered(LifecycleService)) return;
     this._lifecycleWorker?.dispose();
     this._lifecycleWorker = ever(LifecycleService.to.status, (state) => {
-      if (state === "resumed") void this.tasks().doTask(() => this.checkBattleCustomRoom());
+      if (state === "resumed") void this.tasks()?.doTask(() => this.checkBattleCustomRoom());
     });
   }
 

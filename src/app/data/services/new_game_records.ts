@@ -1,10 +1,11 @@
 import type { Board } from "../../../game/board";
+import { Get } from "../../../kit";
 import { describeError, sLog } from "../../../utils/logger";
 import type { AddGameBoard, GameBoardsDao } from "../databases/daos/game_boards_dao";
 import type { AddGameInfo, GameInfosDao } from "../databases/daos/game_infos_dao";
 import type { GameStepsDao } from "../databases/daos/game_steps_dao";
 import type { GameStep } from "../databases/tables/game_steps";
-import { S } from "./shared_preferences_service";
+import { S, SharedPreferecesService } from "./shared_preferences_service";
 
 /** A game's record without its board's row id, which its board's insert gives. */
 export type NewGameInfo = Omit<AddGameInfo, "boardId">;
@@ -170,7 +171,7 @@ export class NewGameRecords {
   private earlierEntries(): JournalEntry[] {
     if (this.earlier === undefined) {
       try {
-        const text = S().pendingNewGames;
+        const text = Get.isRegistered(SharedPreferecesService) ? S().pendingNewGames : "";
         const parsed: unknown = text === "" ? [] : JSON.parse(text);
         this.earlier = Array.isArray(parsed) ? (parsed as JournalEntry[]) : [];
       } catch (err) {
@@ -200,6 +201,8 @@ export class NewGameRecords {
   }
 
   private save(): void {
+    // Without a preference store (some tests) nothing is journalled.
+    if (!Get.isRegistered(SharedPreferecesService)) return;
     const all = [...this.earlierEntries(), ...this.journal];
     S().pendingNewGames = all.length === 0 ? "" : JSON.stringify(all);
   }

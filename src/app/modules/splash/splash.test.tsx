@@ -49,7 +49,9 @@ afterEach(() => {
   SplashController.exit = { isAdsFree: () => false, isSplashAdReady: () => false };
 });
 
-describe("leaving the splash screen", () => {
+// These go on to the real home screen, whose modules the first of them loads:
+// on a machine busy with other test files that alone can take seconds.
+describe("leaving the splash screen", { timeout: 20_000 }, () => {
   it("registers its controller before the first frame and shows the icon, name and health advice", async () => {
     await start("ios");
     expect(Get.isRegistered(SplashController)).toBe(true);
