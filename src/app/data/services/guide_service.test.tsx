@@ -154,10 +154,14 @@ describe("showing a tour", () => {
   it("taps on the highlighted control, the shadow or elsewhere reach nothing until the tour ends", async () => {
     const { taps } = await showTour("dialog");
     await stepShown("battle_room_create_button");
+    // The shadow is drawn once the step's place is known, which can be a frame later.
+    const shadow = await waitFor(() => {
+      const drawn = document.querySelector(".driver-overlay path");
+      expect(drawn).not.toBeNull();
+      return drawn;
+    });
     fireEvent.click(screen.getByText("battle_room_create_button"));
     fireEvent.click(screen.getByText("battle_join_room"));
-    const shadow = document.querySelector(".driver-overlay path");
-    expect(shadow).not.toBeNull();
     if (shadow) fireEvent.click(shadow);
     expect(taps).toEqual([]);
     // Still on the first step: nothing moved it.
