@@ -1,7 +1,7 @@
 import { autorun } from "mobx";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { FestiveGameStatus } from "../../gen/response/festive_enum_pb";
-import { type Rx, rx } from "../../kit";
+import { Get, type Rx, rx } from "../../kit";
 import { observer } from "../../kit/observer";
 import { sp, w } from "../../utils/screen_util";
 import {
@@ -21,19 +21,19 @@ export enum MyAnimationStatus {
   finished = "MyAnimationStatus.finished",
 }
 
-/** The event's theme: 1 is the father's-day map. */
+/** The event's theme: 1 is the father's-day map; 0 before the service is on hand. */
 function festiveMapId(): number {
-  return FestiveService.to.festiveMapId.value;
+  return Get.isRegistered(FestiveService) ? FestiveService.to.festiveMapId.value : 0;
 }
 
 /** The event's decoded pictures; none before they are decoded. */
 function mapImages(): MapImages {
-  return FestiveService.to.mapImages;
+  return Get.isRegistered(FestiveService) ? FestiveService.to.mapImages : [];
 }
 
 /** The current width scale over the one the festive service's pictures were decoded at. */
 function mapPictureScale(): number {
-  return w(1) / FestiveService.to.imagesScale;
+  return Get.isRegistered(FestiveService) ? w(1) / FestiveService.to.imagesScale : 1;
 }
 
 const FATHER_DIR = "assets/images/activity/father_festive/";
