@@ -69,7 +69,8 @@ export interface BattleHost {
  */
 export type Phase = "matched" | "preparing" | "playing" | "settled";
 
-function encode<Desc extends DescMessage>(
+/** A message's bytes, made from its fields. */
+export function encode<Desc extends DescMessage>(
   schema: Desc,
   init: Parameters<typeof create<Desc>>[1],
 ): Uint8Array {

@@ -1,5 +1,4 @@
 import { randomBytes } from "node:crypto";
-import { create, type DescMessage, toBinary } from "@bufbuild/protobuf";
 import { UserStatus } from "../../src/gen/data/account_enum_pb";
 import { AppPushEvt } from "../../src/gen/data/app_push_enum_pb";
 import { AppPushSchema } from "../../src/gen/data/app_push_pb";
@@ -34,6 +33,7 @@ import {
   status,
 } from "../game_player";
 import type { HandlerContext, HandlerTable, ReplyOf, StatusReply } from "../handler_table";
+import { encode } from "./battle";
 import type { BattleEnginePort, ChallengePrices } from "./battle_engine_port";
 
 /** A player may challenge this many different players a day, */
@@ -68,13 +68,6 @@ interface Pending {
   to: number;
   /** The prices the challenger was shown when sending it. */
   prices: ChallengePrices;
-}
-
-function encode<Desc extends DescMessage>(
-  schema: Desc,
-  init: Parameters<typeof create<Desc>>[1],
-): Uint8Array {
-  return toBinary(schema, create(schema, init));
 }
 
 function battlePush(token: string, evt: BattleEvt, data?: Uint8Array): Uint8Array {

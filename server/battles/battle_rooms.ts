@@ -1,5 +1,4 @@
 import { randomInt } from "node:crypto";
-import { create, type DescMessage, toBinary } from "@bufbuild/protobuf";
 import { BattleCustomRoomEvt } from "../../src/gen/data/battle_custom_enum_pb";
 import { BattleCustomRoomPushSchema } from "../../src/gen/data/battle_custom_pb";
 import { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
@@ -20,6 +19,7 @@ import { wire } from "../../src/protocol/wire_ops";
 import type { PlayedLevel } from "../../tools/board_generator/levels";
 import { playerOf, reply, requestOf, safe, status } from "../game_player";
 import type { HandlerContext, HandlerTable, ReplyOf, StatusReply } from "../handler_table";
+import { encode } from "./battle";
 
 /** What the rooms need of the battle engine. */
 export interface RoomBattles {
@@ -50,13 +50,6 @@ interface Room {
   guest: Member | undefined;
   createdAt: number;
   startAt: number;
-}
-
-function encode<Desc extends DescMessage>(
-  schema: Desc,
-  init: Parameters<typeof create<Desc>>[1],
-): Uint8Array {
-  return toBinary(schema, create(schema, init));
 }
 
 function levelOf(v: number | undefined): PlayedLevel | undefined {
