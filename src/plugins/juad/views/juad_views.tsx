@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useFingersClear, useSteadyTarget } from "../../../kit";
 import { describeError, sLog } from "../../../utils/logger";
 import type { AdvertisementMessageBean } from "../advertisement_message_bean";
@@ -111,8 +111,9 @@ export function JUADSplashAdsView({
   const steady = useSteadyTarget();
   const finishRef = useRef(onFinish);
   finishRef.current = onFinish;
-  // One impression per accepted ad, however often the view is drawn again.
-  useEffect(() => {
+  // One impression per accepted ad, however often the view is drawn again; counted as it is
+  // put on screen, so it comes before any tap on it.
+  useLayoutEffect(() => {
     void ad.imgtrackingReport().catch(() => {});
   }, [ad]);
   const [listener] = useState<SkipListener>(() => ({
@@ -221,7 +222,8 @@ export function JUADFocusView(props: JUADFocusViewProps): ReactNode {
   const propsRef = useRef(props);
   propsRef.current = props;
   const shown = useRef<AdvertisementMessageBean | undefined>(undefined);
-  useEffect(() => {
+  // Counted in the frame that puts the ad on screen, so the impression comes before any tap.
+  useLayoutEffect(() => {
     if (!ad || !clear || shown.current === ad) return;
     shown.current = ad;
     propsRef.current.onShow(0);
