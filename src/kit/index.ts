@@ -39,6 +39,7 @@ export {
   Get,
   isRegistered,
   lazyPut,
+  putOnce,
   type PutOptions,
   put,
   putAsync,

@@ -47,6 +47,16 @@ describe("registry", () => {
     expect(Recorder.events).toEqual(["r:init"]);
   });
 
+  it("putOnce keeps the first registration, built or lazy, and starts only what it makes", () => {
+    const first = Get.putOnce(Recorder, () => new Recorder("a"));
+    expect(Get.putOnce(Recorder, () => new Recorder("b"))).toBe(first);
+    expect(Recorder.events).toEqual(["a:init"]);
+    Get.delete(Recorder);
+    Get.lazyPut(Recorder, () => new Recorder("lazy"));
+    expect(Get.putOnce(Recorder, () => new Recorder("c"))).toBe(Get.find(Recorder));
+    expect(Recorder.events).toEqual(["a:init", "a:close", "lazy:init"]);
+  });
+
   it("registers an asynchronous service only once its initialiser has finished", async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => {

@@ -107,6 +107,19 @@ export async function putAsync<T extends object>(
   }
 }
 
+/**
+ * The registered instance of `cls`; when none is registered, `make()`'s is
+ * registered and started now. A binding that runs again keeps the first one.
+ */
+export function putOnce<T extends object>(
+  cls: Ctor<T>,
+  make: () => T,
+  opts: PutOptions = {},
+): T {
+  if (entries.has(keyOf(cls, opts.tag))) return find(cls, opts.tag);
+  return put(make(), opts);
+}
+
 /** Registers a builder that runs at the first `find`. */
 export function lazyPut<T extends object>(
   cls: Ctor<T>,
@@ -181,6 +194,7 @@ export const Get = {
   put,
   putAsync,
   lazyPut,
+  putOnce,
   find,
   isRegistered,
   delete: remove,
