@@ -31,14 +31,15 @@ export const TRAINING_LEVELS: readonly BoardLevel[] = [
   BoardLevel.professional,
 ];
 
-/**
- * What the hall needs of screens built elsewhere (the daily-challenge rank,
- * the stage list). Each does nothing until its owner connects it.
- */
-/** What the hall's dialogs hold, drawn by the hall's views; the bindings connect them. */
-export const gameHallViews = {
+/** What the hall's dialogs hold, drawn by the hall's views; the bindings hand them in. */
+export interface GameHallViews {
   /** The difficulty dialog's body: a tap on a level closes it with the level's index. */
-  selectLevelBody: (_levels: readonly BoardLevel[]): ReactNode => null,
+  selectLevelBody(levels: readonly BoardLevel[]): ReactNode;
+}
+
+/** Views that draw nothing: a hall made without its views (tests). */
+export const noGameHallViews: GameHallViews = {
+  selectLevelBody: () => null,
 };
 
 /** Brackets a wait with the tapped button's loading state, which always ends. */
@@ -62,6 +63,10 @@ async function withLoading<T>(
 export class GameHallController extends Controller {
   static get to(): GameHallController {
     return Get.find(GameHallController);
+  }
+
+  constructor(private readonly views: GameHallViews = noGameHallViews) {
+    super();
   }
 
   /** The tap group of the hall's buttons: one press animation at a time. */
@@ -162,7 +167,7 @@ export class GameHallController extends Controller {
   /** The difficulty dialog: the index 0 (入门) to 4 (专家), or nothing when closed. */
   async selectGameLevel(): Promise<number | undefined> {
     const result = await MyUI.showDialog("选择训练难度", {
-      body: gameHallViews.selectLevelBody(TRAINING_LEVELS),
+      body: this.views.selectLevelBody(TRAINING_LEVELS),
     });
     return typeof result === "number" ? result : undefined;
   }

@@ -11,7 +11,7 @@ import type { DailyChallengeRankController } from "../../daily_challenge_rank/co
 import { gameHallBindingDispose } from "../../game_hall/bindings/game_hall_binding";
 import { DailyChallengeSwiperController } from "../../game_hall/controllers/daily_challenge_swiper_controller";
 import { GameHallController } from "../../game_hall/controllers/game_hall_controller";
-import { connectSelectLevelBody } from "../../game_hall/views/widgets/select_level_body";
+import { gameHallDialogViews } from "../../game_hall/views/widgets/select_level_body";
 import { installReplayProbe } from "../../game_replay/replay_probe";
 import { meBindingDispose } from "../../me/bindings/me_binding";
 import { MeController } from "../../me/controllers/me_controller";
@@ -110,9 +110,8 @@ export const HomeBinding = {
   dependencies(): void {
     lazyPut(HomeController, () => new HomeController());
     if (!Get.isRegistered(GameHallController)) {
-      put(new GameHallController(), { permanent: true });
+      put(new GameHallController(gameHallDialogViews), { permanent: true });
     }
-    connectSelectLevelBody();
     if (!Get.isRegistered(DailyChallengeSwiperController)) {
       put(new DailyChallengeSwiperController(), { permanent: true });
     }
