@@ -1,4 +1,4 @@
-import { Get, lazyPut, put, whenIdleAwayFromPresses } from "../../../../kit";
+import { Get, lazyPut, putOnce, whenIdleAwayFromPresses } from "../../../../kit";
 import { sLog } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
 import { AppService } from "../../../data/services/app_service";
@@ -109,15 +109,13 @@ function makeLaterServices(): void {
 export const HomeBinding = {
   dependencies(): void {
     lazyPut(HomeController, () => new HomeController());
-    if (!Get.isRegistered(GameHallController)) {
-      put(new GameHallController(), { permanent: true });
-    }
+    putOnce(GameHallController, () => new GameHallController(), { permanent: true });
     connectSelectLevelBody();
-    if (!Get.isRegistered(DailyChallengeSwiperController)) {
-      put(new DailyChallengeSwiperController(), { permanent: true });
-    }
+    putOnce(DailyChallengeSwiperController, () => new DailyChallengeSwiperController(), {
+      permanent: true,
+    });
     const rank = putDailyChallengeRank();
-    if (!Get.isRegistered(MeController)) put(new MeController(), { permanent: true });
+    putOnce(MeController, () => new MeController(), { permanent: true });
     putBattleHall();
     makeLaterServices();
     connectServices(rank);
