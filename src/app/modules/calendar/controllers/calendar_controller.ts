@@ -106,8 +106,3 @@ export const CalendarBinding = {
 export function calendarBindingDispose(): void {
   remove(CalendarController);
 }
-
-/** Redraws a day in the calendar when it is open; a closed calendar has nothing to redraw. */
-export function resetOpenCalendar(date: Date): void {
-  if (Get.isRegistered(CalendarController)) void CalendarController.to.reset(date).catch(() => {});
-}

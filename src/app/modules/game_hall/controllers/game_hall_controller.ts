@@ -20,7 +20,6 @@ import { Toast } from "../../../global_widgets/toast";
 import { DailyChallengeRankController } from "../../daily_challenge_rank/controllers/daily_challenge_rank_controller";
 import { HomeController } from "../../home/controllers/home_controller";
 import { stageListBindingDispose } from "../../stage_list/bindings/stage_list_binding";
-import { DailyChallengeSwiperController } from "./daily_challenge_swiper_controller";
 
 /** The difficulties a training board can have, in the order the dialog offers them. */
 export const TRAINING_LEVELS: readonly BoardLevel[] = [
@@ -72,6 +71,14 @@ export class GameHallController extends Controller {
   /** Milliseconds left of the festive event. */
   readonly remainingTime: Rx<number> = rx(0);
 
+  /**
+   * @param carouselRows how many of today's best the home screen's carousel
+   *   holds (handed by the home binding, which makes the carousel; none without it).
+   */
+  constructor(private readonly carouselRows: () => number = () => 0) {
+    super();
+  }
+
   /** The running festive event's service. */
   get festive(): FestiveService {
     return FestiveService.to;
@@ -84,10 +91,7 @@ export class GameHallController extends Controller {
 
   /** Whether the carousel card stands beside the challenge block. */
   get isShowChallengeSwiper(): boolean {
-    const rows = Get.isRegistered(DailyChallengeSwiperController)
-      ? DailyChallengeSwiperController.to.rows.length
-      : 0;
-    if (rows > 0) return true;
+    if (this.carouselRows() > 0) return true;
     const desc = UserService.to.appConfig.value?.mournConf?.mournDesc;
     return desc !== undefined && desc !== "";
   }
