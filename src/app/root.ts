@@ -290,7 +290,10 @@ export class AppRoot {
                   )
                 ).showDailyChallengeSettlement(settlement, date),
               // The calendar, when it is open, redraws the day; a closed one has nothing to redraw.
-              resetCalendar: (date) => void made(CalendarController)?.reset(date).catch(() => {}),
+              resetCalendar: (date) =>
+                void made(CalendarController)
+                  ?.reset(date)
+                  .catch(() => {}),
               createStageListController,
               resendUnsentDailyResults: async () =>
                 (await import("./modules/game/daily_upload")).resendUnsentDailyResults(),
