@@ -19,24 +19,19 @@ import { installNotificationProbe } from "../../notification_list/notification_p
 import { HomeController } from "../controllers/home_controller";
 import { installHomeProbe } from "../home_probe";
 
-function home(): HomeController | undefined {
-  return Get.isRegistered(HomeController) ? HomeController.to : undefined;
-}
-
 /** Reloads the player did not ask for fail silently; the tab shown next retries them. */
 const refreshRank = (rank: DailyChallengeRankController) => rank.onRefresh({ silent: true });
 
 /** The app services already told of the day change (one per run; tests make several). */
 const dayHooked = new WeakSet<AppService>();
 
-/** At local midnight the hall, today's record, the rank and the carousel move to the new day. */
+/** At local midnight the hall, the rank and the carousel move to the new day (the home screen's record too, while it is open). */
 function connectDayChange(rank: DailyChallengeRankController): void {
   const app = AppService.to;
   if (dayHooked.has(app)) return;
   dayHooked.add(app);
   app.onDayChanged(async (now) => {
     GameHallController.to.challengeDate.value = now;
-    void home()?.resetTodayChallenge();
     rank.selectedDate.value = now;
     void refreshRank(rank);
     await DailyChallengeSwiperController.to.reloadRows(now);
@@ -91,12 +86,16 @@ class HomeLife {
 /** The home controller with the parts this binding made for it. */
 function newHome(): HomeController {
   const life = new HomeLife();
-  return new HomeController({
+  const home = new HomeController({
     // The rank tab's controller is made by this binding for the whole run.
     rankShown: () => void DailyChallengeRankController.to.onShown(),
-    started: () => putBattleHall(life),
+    started: () => {
+      life.onClose(AppService.to.onDayChanged(() => home.resetTodayChallenge()));
+      putBattleHall(life);
+    },
     closed: () => life.close(),
   });
+  return home;
 }
 
 /**
