@@ -20,7 +20,6 @@ import { Toast } from "../../../global_widgets/toast";
 import { DailyChallengeRankController } from "../../daily_challenge_rank/controllers/daily_challenge_rank_controller";
 import { HomeController } from "../../home/controllers/home_controller";
 import { stageListBindingDispose } from "../../stage_list/bindings/stage_list_binding";
-import { DailyChallengeSwiperController } from "./daily_challenge_swiper_controller";
 
 /** The difficulties a training board can have, in the order the dialog offers them. */
 export const TRAINING_LEVELS: readonly BoardLevel[] = [
@@ -65,10 +64,6 @@ export class GameHallController extends Controller {
     return Get.find(GameHallController);
   }
 
-  constructor(private readonly views: GameHallViews = noGameHallViews) {
-    super();
-  }
-
   /** The tap group of the hall's buttons: one press animation at a time. */
   readonly group = {};
   /** The day the hall presents as today's challenge; moved on at local midnight. */
@@ -76,6 +71,18 @@ export class GameHallController extends Controller {
   readonly newNotificationCount: Rx<number> = rx(0);
   /** Milliseconds left of the festive event. */
   readonly remainingTime: Rx<number> = rx(0);
+
+  /**
+   * @param views the dialogs the hall opens (handed by whoever makes it).
+   * @param carouselRows how many of today's best the home screen's carousel
+   *   holds (handed by the home binding, which makes the carousel; none without it).
+   */
+  constructor(
+    private readonly views: GameHallViews = noGameHallViews,
+    private readonly carouselRows: () => number = () => 0,
+  ) {
+    super();
+  }
 
   /** The running festive event's service. */
   get festive(): FestiveService {
@@ -89,10 +96,7 @@ export class GameHallController extends Controller {
 
   /** Whether the carousel card stands beside the challenge block. */
   get isShowChallengeSwiper(): boolean {
-    const rows = Get.isRegistered(DailyChallengeSwiperController)
-      ? DailyChallengeSwiperController.to.rows.length
-      : 0;
-    if (rows > 0) return true;
+    if (this.carouselRows() > 0) return true;
     const desc = UserService.to.appConfig.value?.mournConf?.mournDesc;
     return desc !== undefined && desc !== "";
   }
