@@ -148,7 +148,8 @@ export class BattleHallController extends Controller {
         .catch(() => false);
     }
     trace("battle_start");
-    if (Get.isRegistered(WebSocketService) && WebSocketService.to.status === "open") {
+    // The root makes the socket before the home screen.
+    if (WebSocketService.to.status === "open") {
       void Nav.toNamed(routes.battleMatching);
       prefs.dailyStartBattleTimes = prefs.dailyStartBattleTimes + 1;
     } else {

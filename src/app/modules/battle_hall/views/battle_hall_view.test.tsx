@@ -232,6 +232,8 @@ describe("the start of a random battle", () => {
 
   it("without a WebSocket it tells of the network and counts nothing", async () => {
     signIn();
+    // The root's socket, with no address to open.
+    Get.put(new WebSocketService({ url: undefined }));
     await openHall();
     await act(async () => {
       await hall().onBattleStart();
