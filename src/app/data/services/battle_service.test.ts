@@ -22,6 +22,7 @@ import {
   type BattleServiceHooks,
   DISCONNECT_LOSS_MS,
 } from "./battle_service";
+import { ConnectivityService } from "./connectivity_service";
 import { LifecycleService } from "./lifecycle_service";
 import type { SharedPreferecesService } from "./shared_preferences_service";
 import { TaskService } from "./task_service";
@@ -53,6 +54,7 @@ async function openSocket(): Promise<WebSocketService> {
   const ws = Get.put(
     new WebSocketService({
       url: server.webSocketUrl,
+      connectivity: ConnectivityService.to,
       open: (url) => new WebSocket(url) as unknown as WebSocketLike,
     }),
   );

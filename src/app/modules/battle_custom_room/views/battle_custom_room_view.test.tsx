@@ -24,6 +24,7 @@ import type { WebSocketLike } from "../../../../platform/transport";
 import { GuideStatus } from "../../../data/models/guide_status";
 import { routes } from "../../../data/route_table";
 import { BattleService } from "../../../data/services/battle_service";
+import { ConnectivityService } from "../../../data/services/connectivity_service";
 import { FestiveService } from "../../../data/services/festive_service";
 import { GameService } from "../../../data/services/game_service";
 import { GuideService } from "../../../data/services/guide_service";
@@ -62,6 +63,7 @@ async function openSocket(): Promise<void> {
   const ws = Get.put(
     new WebSocketService({
       url: server.webSocketUrl,
+      connectivity: ConnectivityService.to,
       open: (u) => new WebSocket(u) as unknown as WebSocketLike,
     }),
   );

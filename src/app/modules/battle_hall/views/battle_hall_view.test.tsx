@@ -25,6 +25,7 @@ import { routes } from "../../../data/route_table";
 import { stubAdv, unstubAdv } from "../../../data/services/adv/testing";
 import { type AnalyticsSink, AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
+import { ConnectivityService } from "../../../data/services/connectivity_service";
 import { FestiveService } from "../../../data/services/festive_service";
 import { GameService } from "../../../data/services/game_service";
 import { GuideService } from "../../../data/services/guide_service";
@@ -72,6 +73,7 @@ async function openSocket(): Promise<void> {
   const ws = Get.put(
     new WebSocketService({
       url: server.webSocketUrl,
+      connectivity: ConnectivityService.to,
       open: (u) => new WebSocket(u) as unknown as WebSocketLike,
     }),
   );

@@ -23,6 +23,7 @@ import { HttpService } from "../../../data/services/http_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { AppPages } from "../../../routes/app_pages";
+import { socketOnceMade } from "../../../testing/services";
 import { ANSWER, answerAt, PUZZLE } from "./widgets/test_fixtures";
 
 async function openGame(
@@ -58,12 +59,17 @@ async function goOnline(): Promise<void> {
   server = await startGameServer();
   // The opponent is never ready: the battle waits.
   server.control.answer(ProtocolType.ReadyBattle, { kind: "status", status: 200 });
-  await Get.putAsync(() => new ConnectivityService(new TestConnectivity("wifi")).init());
-  const http = await Get.putAsync(() => new HttpService(server?.baseUrl).init());
+  const connectivity = await Get.putAsync(() =>
+    new ConnectivityService(new TestConnectivity("wifi")).init(),
+  );
+  const http = await Get.putAsync(() =>
+    new HttpService(server?.baseUrl, undefined, { connectivity, webSocket: socketOnceMade }).init(),
+  );
   http.buildNumber = () => 1;
   const ws = Get.put(
     new WebSocketService({
       url: server.webSocketUrl,
+      connectivity: ConnectivityService.to,
       open: (u) => new WebSocket(u) as unknown as WebSocketLike,
     }),
   );

@@ -31,6 +31,7 @@ import { UserService } from "../../../../data/services/user_service";
 import { WebSocketService } from "../../../../data/services/web_socket_service";
 import { renderShell, resetShell } from "../../../../global_widgets/testing";
 import { AppPages } from "../../../../routes/app_pages";
+import { socketOnceMade } from "../../../../testing/services";
 import { BattleController } from "../../controllers/battle_controller";
 import { GameController } from "../../controllers/game_controller";
 import { ANSWER, answerAt, PUZZLE } from "./test_fixtures";
@@ -44,12 +45,18 @@ async function goOnline(): Promise<GameServer> {
   server = srv;
   srv.control.answer(ProtocolType.ReadyBattle, { kind: "status", status: 200 });
   connectivity = new TestConnectivity("wifi");
-  await Get.putAsync(() => new ConnectivityService(connectivity).init());
-  const http = await Get.putAsync(() => new HttpService(srv.baseUrl).init());
+  const network = await Get.putAsync(() => new ConnectivityService(connectivity).init());
+  const http = await Get.putAsync(() =>
+    new HttpService(srv.baseUrl, undefined, {
+      connectivity: network,
+      webSocket: socketOnceMade,
+    }).init(),
+  );
   http.buildNumber = () => 1;
   const ws = Get.put(
     new WebSocketService({
       url: srv.webSocketUrl,
+      connectivity: ConnectivityService.to,
       open: (u) => new WebSocket(u) as unknown as WebSocketLike,
     }),
   );
