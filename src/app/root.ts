@@ -300,27 +300,32 @@ export class AppRoot {
         name: "GameService",
         run: () =>
           put(
-            new GameService({
-              appConfig: () => made(UserService)?.appConfig.value,
-              getAppNotice: () => UserApis.getAppNotice(),
-              showSyncDefaultDialog: (content, title) => MyUI.showSyncDefaultDialog(content, title),
-              showDefaultDialog: (text, confirm, title) =>
-                MyUI.showDefaultDialog(text, confirm, title),
-              // The settlement dialog and the upload load their code when first needed.
-              showSettlement: async (settlement, date) =>
-                (
-                  await import(
-                    "./modules/daily_challenge_settlement/bindings/daily_challenge_settlement_binding"
-                  )
-                ).showDailyChallengeSettlement(settlement, date),
-              resetCalendar: (date) => resetOpenCalendar(date),
-              createStageListController,
-              resendUnsentDailyResults: async () =>
-                (await import("./modules/game/daily_upload")).resendUnsentDailyResults(),
-              isSignedIn: () => made(UserService)?.isLogin === true,
-              // The home screen, while it exists, shows today's challenge afresh.
-              resetTodayChallenge: () => void made(HomeController)?.resetTodayChallenge(),
-            }),
+            new GameService(
+              {
+                appConfig: () => made(UserService)?.appConfig.value,
+                getAppNotice: () => UserApis.getAppNotice(),
+                showSyncDefaultDialog: (content, title) =>
+                  MyUI.showSyncDefaultDialog(content, title),
+                showDefaultDialog: (text, confirm, title) =>
+                  MyUI.showDefaultDialog(text, confirm, title),
+                // The settlement dialog and the upload load their code when first needed.
+                showSettlement: async (settlement, date) =>
+                  (
+                    await import(
+                      "./modules/daily_challenge_settlement/bindings/daily_challenge_settlement_binding"
+                    )
+                  ).showDailyChallengeSettlement(settlement, date),
+                resetCalendar: (date) => resetOpenCalendar(date),
+                createStageListController,
+                resendUnsentDailyResults: async () =>
+                  (await import("./modules/game/daily_upload")).resendUnsentDailyResults(),
+                isSignedIn: () => made(UserService)?.isLogin === true,
+                // The home screen, while it exists, shows today's challenge afresh.
+                resetTodayChallenge: () => void made(HomeController)?.resetTodayChallenge(),
+              },
+              undefined,
+              WebSocketService.to,
+            ),
           ),
       },
       // The event only; its pictures and the player's statuses follow in the background.

@@ -1,6 +1,9 @@
 import { Get, isRegistered } from "../../kit";
 import { TestDeviceInfo } from "../../platform/device_info";
 import { AppService } from "../data/services/app_service";
+import type { BattlePeers } from "../data/services/battle_service";
+import { LifecycleService } from "../data/services/lifecycle_service";
+import { TaskService } from "../data/services/task_service";
 import { UserService } from "../data/services/user_service";
 import { WebSocketService } from "../data/services/web_socket_service";
 
@@ -25,4 +28,16 @@ export function putAccountServices(): { app: AppService; user: UserService } {
  */
 export function socketOnceMade(): WebSocketService | undefined {
   return isRegistered(WebSocketService) ? WebSocketService.to : undefined;
+}
+
+/**
+ * What the root hands the battle service, from what the test has put: its
+ * task queue, socket and lifecycle, each left out when the test has none.
+ */
+export function battlePeersOnceMade(): BattlePeers {
+  return {
+    ...(isRegistered(TaskService) ? { tasks: TaskService.to } : {}),
+    ...(isRegistered(WebSocketService) ? { socket: WebSocketService.to } : {}),
+    ...(isRegistered(LifecycleService) ? { lifecycle: LifecycleService.to } : {}),
+  };
 }

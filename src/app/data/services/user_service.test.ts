@@ -19,7 +19,7 @@ import { TestDeviceInfo } from "../../../platform/device_info";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { NodeSqlDriver } from "../../../platform/sqlite/node_driver";
 import { setLogEnabled, setLogOutput } from "../../../utils/logger";
-import { socketOnceMade } from "../../testing/services";
+import { battlePeersOnceMade, socketOnceMade } from "../../testing/services";
 import { UserApis } from "../apis/user";
 import { _openConnection } from "../databases/app_db";
 import { Gender } from "../models/gender";
@@ -102,7 +102,7 @@ function recordingParts(): AccountParts {
 
 /** The battle service's part in the account flows records its name too. */
 function recordingBattle(): BattleService {
-  const battle = new BattleService();
+  const battle = new BattleService({}, battlePeersOnceMade());
   battle.resetBattleInfo = async () => {
     calls.push("resetBattleInfo");
   };

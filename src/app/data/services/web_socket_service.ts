@@ -53,6 +53,14 @@ export function alwaysOnline(): Network {
   return { status: rx<ConnectionKind>("unknown"), isOffline: false };
 }
 
+/** What a service that follows the connection reads of the socket: its state and its events. */
+export type SocketEvents = Pick<WebSocketService, "status" | "onStatusChanged" | "onMessage">;
+
+/** A socket that never opens: a service made without the WebSocket service (tests) hears nothing. */
+export function neverOpenSocket(): SocketEvents {
+  return { status: "closed", onStatusChanged: new Subject(), onMessage: new Subject() };
+}
+
 /** Browsers only let a page close with 1000 or 3000–4999. */
 const NORMAL_CLOSURE = 1000;
 

@@ -36,6 +36,7 @@ import { WebSocketService } from "../../../data/services/web_socket_service";
 import { WXService } from "../../../data/services/wx_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { Toast } from "../../../global_widgets/toast";
+import { battlePeersOnceMade } from "../../../testing/services";
 import { GameHallController } from "../../game_hall/controllers/game_hall_controller";
 import { BattleCustomRoomBinding } from "../bindings/battle_custom_room_binding";
 import { TOUR_DELAY_MS } from "../tours";
@@ -124,7 +125,7 @@ beforeEach(async () => {
   const user = Get.put(new UserService());
   user.id = 7;
   user.nickName = "我自己";
-  Get.put(new BattleService());
+  Get.put(new BattleService({}, battlePeersOnceMade()));
   await openSocket();
 });
 

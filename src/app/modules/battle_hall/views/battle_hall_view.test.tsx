@@ -37,6 +37,7 @@ import { WebSocketService } from "../../../data/services/web_socket_service";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { Toast } from "../../../global_widgets/toast";
+import { battlePeersOnceMade } from "../../../testing/services";
 import { BattleSettingsBinding } from "../../battle_settings/bindings/battle_settings_binding";
 import { BattleSettingsView } from "../../battle_settings/views/battle_settings_view";
 import { HomeController } from "../../home/controllers/home_controller";
@@ -121,7 +122,7 @@ beforeEach(async () => {
   Get.put(new AppTraceService(sink));
   Get.put(new UserService());
   Get.put(new GameService());
-  Get.put(new BattleService());
+  Get.put(new BattleService({}, battlePeersOnceMade()));
 });
 
 afterEach(async () => {

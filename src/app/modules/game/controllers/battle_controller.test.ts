@@ -34,6 +34,7 @@ import {
 } from "../../../data/services/mixins/battle_test_stack";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { Toast } from "../../../global_widgets/toast";
+import { battlePeersOnceMade } from "../../../testing/services";
 import { GameBinding } from "../bindings/game_binding";
 import {
   BattleController,
@@ -68,10 +69,13 @@ async function settle(ms = 50): Promise<void> {
 async function matched(opts: { answerCheck?: boolean } = {}): Promise<Battle> {
   signIn(stack, "甲");
   const service = Get.put(
-    new BattleService({
-      back: () => void Nav.back(),
-      toastInfo: (t, m) => toasts.push(`${t}|${m}`),
-    }),
+    new BattleService(
+      {
+        back: () => void Nav.back(),
+        toastInfo: (t, m) => toasts.push(`${t}|${m}`),
+      },
+      battlePeersOnceMade(),
+    ),
   );
   void Nav.toNamed(routes.battleMatching);
   await service.startMatching();
