@@ -1,5 +1,6 @@
 import { GameMode } from "../../../../game/game_mode";
 import { type Binding, Get, lazyPut, Nav } from "../../../../kit";
+import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { HomeController } from "../../home/controllers/home_controller";
 import { StageListController } from "../../stage_list/controllers/stage_list_controller";
 import { BattleController, type BattleRouteArguments } from "../controllers/battle_controller";
@@ -38,6 +39,7 @@ export const GameBinding: Binding = {
       return new GameController(undefined, {
         views: gameDialogViews,
         ui: toastGameUi,
+        lifecycle: LifecycleService.to.status,
         battle: isBattle ? () => BattleController.to : () => undefined,
         closed: () => {
           stopStages?.();

@@ -13,6 +13,7 @@ import { UserInfoSchema } from "../../../../../gen/response/account_pb";
 import { OppoProgressSchema } from "../../../../../gen/response/battle_pb";
 import { Get, Nav } from "../../../../../kit";
 import { TestConnectivity } from "../../../../../platform/connectivity";
+import { TestLifecycle } from "../../../../../platform/lifecycle";
 import type { WebSocketLike } from "../../../../../platform/transport";
 import { GameApis } from "../../../../data/apis/game";
 import { UserApis } from "../../../../data/apis/user";
@@ -26,6 +27,7 @@ import { AudioService } from "../../../../data/services/audio_service";
 import { ConnectivityService } from "../../../../data/services/connectivity_service";
 import { DbService } from "../../../../data/services/db_service";
 import { HttpService } from "../../../../data/services/http_service";
+import { LifecycleService } from "../../../../data/services/lifecycle_service";
 import { TaskService } from "../../../../data/services/task_service";
 import { UserService } from "../../../../data/services/user_service";
 import { WebSocketService } from "../../../../data/services/web_socket_service";
@@ -72,6 +74,8 @@ async function openBattle(opts: { answerCheck?: boolean; mode?: GameMode } = {})
     prefs: { _gameGuideShowed: "true" },
   });
   Get.put(new DbService(() => openTestDb().driver));
+  // The app's state, which the root makes before any screen opens; nothing here leaves the foreground.
+  Get.put(new LifecycleService(new TestLifecycle()));
   // Not started: it plays nothing, as no audio service did.
   Get.put(new AudioService());
   // The queue stays closed: the online-status report the game page makes waits there.
