@@ -140,9 +140,10 @@ async function setup(initial: Record<string, unknown> = {}) {
   return user;
 }
 
-/** Lets queued tasks and replies run. */
+/** Lets replies run, then every task queued so far (a busy machine runs them late). */
 async function settle(ms = 50): Promise<void> {
   await new Promise((r) => setTimeout(r, ms));
+  await TaskService.to.doTask(async () => {});
 }
 
 async function registerNew(user: UserService, phone = PHONE, password = "secret1") {
