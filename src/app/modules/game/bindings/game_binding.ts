@@ -1,5 +1,5 @@
 import { GameMode } from "../../../../game/game_mode";
-import { type Binding, Get, lazyPut, Nav } from "../../../../kit";
+import { type Binding, lazyPut, Nav } from "../../../../kit";
 import { HomeController } from "../../home/controllers/home_controller";
 import { StageListController } from "../../stage_list/controllers/stage_list_controller";
 import { BattleController, type BattleRouteArguments } from "../controllers/battle_controller";
@@ -28,9 +28,8 @@ export const GameBinding: Binding = {
       lazyPut(BattleController, () => new BattleController(args, gameDialogViews));
     lazyPut(GameController, () => {
       // A stage started from the ladder over the open page replaces the page's board.
-      // The ladder lives with the game service (none in a page's own tests).
-      const stages = Get.isRegistered(StageListController) ? StageListController.to : undefined;
-      const stopStages = stages?.stagePlays.listen((play) => {
+      // The ladder lives with the game service, which the root makes before any screen.
+      const stopStages = StageListController.to.stagePlays.listen((play) => {
         play.game.gameSettings = play.gameSettings;
         GameController.to.resetStage(play.game);
         play.taken = true;
@@ -40,8 +39,9 @@ export const GameBinding: Binding = {
         ui: toastGameUi,
         battle: isBattle ? () => BattleController.to : () => undefined,
         closed: () => {
-          stopStages?.();
-          if (Get.isRegistered(HomeController)) void HomeController.to.resetLastGameInfo();
+          stopStages();
+          // A game page is always opened over the home screen, which shows the game left unfinished.
+          void HomeController.to.resetLastGameInfo();
         },
       });
     });

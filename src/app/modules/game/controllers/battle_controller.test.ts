@@ -34,6 +34,7 @@ import {
 } from "../../../data/services/mixins/battle_test_stack";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { Toast } from "../../../global_widgets/toast";
+import { putHomeScreen, putStageLadder } from "../../../testing/services";
 import { GameBinding } from "../bindings/game_binding";
 import {
   BattleController,
@@ -157,6 +158,9 @@ beforeEach(async () => {
   stack = await openBattleStack();
   // Not started: it plays nothing, as no audio service did.
   Get.put(new AudioService());
+  // Made before any game page: the ladder by the game service, the home screen beneath.
+  putStageLadder();
+  putHomeScreen();
   Nav.setup({
     pages: [
       { name: "/home", page: () => null },

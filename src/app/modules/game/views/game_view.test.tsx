@@ -23,6 +23,7 @@ import { HttpService } from "../../../data/services/http_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { AppPages } from "../../../routes/app_pages";
+import { putHomeScreen, putStageLadder } from "../../../testing/services";
 import { ANSWER, answerAt, PUZZLE } from "./widgets/test_fixtures";
 
 async function openGame(
@@ -41,6 +42,9 @@ async function openGame(
   // Not started: it plays nothing, as no audio service did.
   Get.put(new AudioService());
   if (opts.online) await goOnline();
+  // Made before any game page: the ladder by the game service, the home screen beneath.
+  putStageLadder();
+  putHomeScreen();
   const game = new SudokuGame(opts.mode ?? GameMode.training);
   game.initBoard(new Board(PUZZLE, ANSWER, BoardLevel.medium, { id: 1 }));
   const gameSettings = new GameSettings();
