@@ -296,7 +296,10 @@ export class AppRoot {
                   .catch(() => {}),
               createStageListController,
               resendUnsentDailyResults: async () =>
-                (await import("./modules/game/daily_upload")).resendUnsentDailyResults(),
+                (await import("./modules/game/daily_upload")).resendUnsentDailyResults(
+                  // The rank tab, made with the home screen, may not exist yet at the first connection.
+                  () => made(DailyChallengeRankController),
+                ),
               isSignedIn: () => made(UserService)?.isLogin === true,
               // The home screen, while it exists, shows today's challenge afresh.
               resetTodayChallenge: () => void made(HomeController)?.resetTodayChallenge(),

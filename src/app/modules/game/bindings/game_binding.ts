@@ -1,5 +1,6 @@
 import { GameMode } from "../../../../game/game_mode";
 import { type Binding, lazyPut, Nav } from "../../../../kit";
+import { DailyChallengeRankController } from "../../daily_challenge_rank/controllers/daily_challenge_rank_controller";
 import { HomeController } from "../../home/controllers/home_controller";
 import { StageListController } from "../../stage_list/controllers/stage_list_controller";
 import { BattleController, type BattleRouteArguments } from "../controllers/battle_controller";
@@ -43,6 +44,8 @@ export const GameBinding: Binding = {
           // A game page is always opened over the home screen, which shows the game left unfinished.
           void HomeController.to.resetLastGameInfo();
         },
+        // The home screen beneath made the rank tab for the whole run.
+        rank: () => DailyChallengeRankController.to,
       });
     });
     installGameProbe();
