@@ -46,13 +46,16 @@ import { showAppUpgradeDialog } from "./global_widgets/app_upgrade_dialog";
 import { MyUI } from "./global_widgets/my_ui";
 import { CalendarController } from "./modules/calendar/controllers/calendar_controller";
 import { DailyChallengeRankController } from "./modules/daily_challenge_rank/controllers/daily_challenge_rank_controller";
+import { DailyChallengeSwiperController } from "./modules/game_hall/controllers/daily_challenge_swiper_controller";
 import { GameHallController } from "./modules/game_hall/controllers/game_hall_controller";
+import { homeDailyViews } from "./modules/home/bindings/home_binding";
 import { HomeController } from "./modules/home/controllers/home_controller";
 import { startUserService } from "./modules/login/account_ui";
 import { SplashController } from "./modules/splash/controllers/splash_controller";
 import { createStageListController } from "./modules/stage_list/bindings/stage_list_binding";
 import { StageListController } from "./modules/stage_list/controllers/stage_list_controller";
 
+import type { HomeCarousel } from "./routes/app_middlewares";
 import { runStartup, type StartupStep } from "./routes/app_startup";
 
 /** The start's requests sent ahead of their rows; a row without one sends its own. */
@@ -142,6 +145,20 @@ export class AppRoot {
     lazyPut(BrowserService, () => new BrowserService());
   }
 
+  /**
+   * The home screen's carousel for the routing callback: none before the home
+   * binding put it for the run; its page none while no home screen exists.
+   */
+  homeCarousel(): HomeCarousel | undefined {
+    const carousel = made(DailyChallengeSwiperController);
+    if (!carousel) return undefined;
+    return {
+      pageIndex: () => made(HomeController)?.pageIndex,
+      show: () => void carousel.show(),
+      hide: () => carousel.hide(),
+    };
+  }
+
   /** Makes every long-lived service, then tells the splash screen; runs once per process. */
   start(): Promise<void> {
     this.started ??= runStartup(this.steps());
@@ -186,7 +203,11 @@ export class AppRoot {
           put(tasks);
         },
       },
-      { name: "LifecycleService", run: () => put(new LifecycleService()) },
+      {
+        name: "LifecycleService",
+        // A return on a new day moves the home screen's daily views, once that screen exists.
+        run: () => put(new LifecycleService(undefined, { dailyViews: homeDailyViews })),
+      },
       {
         name: "PermissionService",
         run: () => lazyPut(PermissionService, () => new PermissionService()),

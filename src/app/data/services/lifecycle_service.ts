@@ -60,14 +60,19 @@ export class LifecycleService extends Service {
   private _pausedAt: number | undefined;
   private _stops: Array<() => void> = [];
 
-  returnSteps: ReturnSteps = {
-    dailyViews: () => {
-      throw new Error("the home screen has not been created");
-    },
-  };
+  /** Handed by the root; on its own (tests) there is no home screen. */
+  returnSteps: ReturnSteps;
 
-  constructor(private readonly adapter: LifecycleAdapter = new CapacitorLifecycle()) {
+  constructor(
+    private readonly adapter: LifecycleAdapter = new CapacitorLifecycle(),
+    returnSteps: ReturnSteps = {
+      dailyViews: () => {
+        throw new Error("the home screen has not been created");
+      },
+    },
+  ) {
     super();
+    this.returnSteps = returnSteps;
   }
 
   override onInit(): void {

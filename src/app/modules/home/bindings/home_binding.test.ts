@@ -15,7 +15,7 @@ import { putAccountServices } from "../../../testing/services";
 import { DailyChallengeRankController } from "../../daily_challenge_rank/controllers/daily_challenge_rank_controller";
 import { GameHallController } from "../../game_hall/controllers/game_hall_controller";
 import { HomeController } from "../controllers/home_controller";
-import { HomeBinding } from "./home_binding";
+import { HomeBinding, homeDailyViews } from "./home_binding";
 
 let server: GameServer;
 
@@ -82,7 +82,7 @@ describe("the home screen and the services that outlive it", () => {
   });
 
   it("a return on a new day moves the hall to today", async () => {
-    Get.put(new LifecycleService(new TestLifecycle()));
+    Get.put(new LifecycleService(new TestLifecycle(), { dailyViews: homeDailyViews }));
     openHome();
     const views = LifecycleService.to.returnSteps.dailyViews();
     expect(views.challengeDate).toBe(GameHallController.to.challengeDate);
