@@ -83,6 +83,8 @@ async function main(): Promise<void> {
   let prefetching = false;
   // The splash screen starts the services once the player has agreed to the privacy terms.
   SplashController.startServices = () => services.start();
+  // The route hook shows the home screen's carousel on the hall and hides it elsewhere.
+  AppMiddlewares.homeCarousel = () => services.homeCarousel();
   Nav.setup({
     pages: AppPages.routes,
     initialRoute: AppPages.INITIAL,

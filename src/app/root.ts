@@ -47,13 +47,16 @@ import { showAppUpgradeDialog } from "./global_widgets/app_upgrade_dialog";
 import { MyUI } from "./global_widgets/my_ui";
 import { CalendarController } from "./modules/calendar/controllers/calendar_controller";
 import { DailyChallengeRankController } from "./modules/daily_challenge_rank/controllers/daily_challenge_rank_controller";
+import { DailyChallengeSwiperController } from "./modules/game_hall/controllers/daily_challenge_swiper_controller";
 import { GameHallController } from "./modules/game_hall/controllers/game_hall_controller";
+import { homeDailyViews } from "./modules/home/bindings/home_binding";
 import { HomeController } from "./modules/home/controllers/home_controller";
 import { startUserService } from "./modules/login/account_ui";
 import { SplashController } from "./modules/splash/controllers/splash_controller";
 import { createStageListController } from "./modules/stage_list/bindings/stage_list_binding";
 import { StageListController } from "./modules/stage_list/controllers/stage_list_controller";
 
+import type { HomeCarousel } from "./routes/app_middlewares";
 import { runStartup, type StartupStep } from "./routes/app_startup";
 
 /** The start's requests sent ahead of their rows; a row without one sends its own. */
@@ -143,6 +146,20 @@ export class AppRoot {
     lazyPut(BrowserService, () => new BrowserService());
   }
 
+  /**
+   * The home screen's carousel for the routing callback: none before the home
+   * binding put it for the run; its page none while no home screen exists.
+   */
+  homeCarousel(): HomeCarousel | undefined {
+    const carousel = made(DailyChallengeSwiperController);
+    if (!carousel) return undefined;
+    return {
+      pageIndex: () => made(HomeController)?.pageIndex,
+      show: () => void carousel.show(),
+      hide: () => carousel.hide(),
+    };
+  }
+
   /** Makes every long-lived service, then tells the splash screen; runs once per process. */
   start(): Promise<void> {
     this.started ??= runStartup(this.steps());
@@ -190,9 +207,16 @@ export class AppRoot {
         },
       },
       {
-        // On iOS it forwards the native pause and resume to the socket, once that is made.
         name: "LifecycleService",
-        run: () => put(new LifecycleService(undefined, { webSocket: () => webSocket })),
+        // On iOS it forwards the native pause and resume to the socket, once that is made;
+        // a return on a new day moves the home screen's daily views, once that screen exists.
+        run: () =>
+          put(
+            new LifecycleService(undefined, {
+              webSocket: () => webSocket,
+              dailyViews: homeDailyViews,
+            }),
+          ),
       },
       {
         name: "PermissionService",
@@ -322,7 +346,10 @@ export class AppRoot {
                     .catch(() => {}),
                 createStageListController,
                 resendUnsentDailyResults: async () =>
-                  (await import("./modules/game/daily_upload")).resendUnsentDailyResults(),
+                  (await import("./modules/game/daily_upload")).resendUnsentDailyResults(
+                    // The rank tab, made with the home screen, may not exist yet at the first connection.
+                    () => made(DailyChallengeRankController),
+                  ),
                 isSignedIn: () => made(UserService)?.isLogin === true,
                 // The home screen, while it exists, shows today's challenge afresh.
                 resetTodayChallenge: () => void made(HomeController)?.resetTodayChallenge(),

@@ -6,7 +6,7 @@ import { sLog } from "../../utils/logger";
 import { routes } from "../data/route_table";
 import { T } from "../data/services/app_trace_service";
 import { PermissionService } from "../data/services/permission_service";
-import { type HomeCarousel, RoutingState } from "../data/services/routing_state";
+import { RoutingState } from "../data/services/routing_state";
 import { SharedPreferecesService } from "../data/services/shared_preferences_service";
 import { TaskService } from "../data/services/task_service";
 import { MyDialogActions } from "../global_widgets/my_dialog";
@@ -25,7 +25,13 @@ const RATE_POSTPONED_OFFSET_H = 56;
 /** Hours between two rate prompts (more than this). */
 const RATE_INTERVAL_H = 60;
 
-export type { HomeCarousel } from "../data/services/routing_state";
+/** The home screen's carousel and page, as far as the route hook needs them. */
+export interface HomeCarousel {
+  /** The page the home screen shows (0: the game hall); none while there is no home screen. */
+  pageIndex(): number | undefined;
+  show(): void;
+  hide(): void;
+}
 
 function wholeHoursSince(ms: number, now: number): number {
   return Math.trunc((now - ms) / HOUR_MS);
@@ -45,13 +51,8 @@ export class AppMiddlewares {
 
   /** Where the notification permission is read. */
   static permissions: PermissionAdapter = new PlatformPermissions();
-  /** Undefined until the home screen was created. */
-  static get homeCarousel(): (() => HomeCarousel) | undefined {
-    return RoutingState.homeCarousel;
-  }
-  static set homeCarousel(v: (() => HomeCarousel) | undefined) {
-    RoutingState.homeCarousel = v;
-  }
+  /** The home screen's carousel, handed by the app's start; none until the home screen was created. */
+  static homeCarousel: () => HomeCarousel | undefined = () => undefined;
   /** The clock of the prompts (tests move it). */
   static now: () => number = () => Date.now();
 
@@ -92,11 +93,11 @@ export class AppMiddlewares {
   static async _routeChanged(route: string): Promise<void> {
     const carousel = AppMiddlewares.homeCarousel;
     if (route !== routes.home.name) {
-      quietly(() => carousel?.().hide());
+      quietly(() => carousel()?.hide());
       return;
     }
     quietly(() => {
-      const c = carousel?.();
+      const c = carousel();
       if (c && c.pageIndex() === 0) c.show();
     });
 
@@ -146,7 +147,7 @@ export class AppMiddlewares {
   static resetForTest(): void {
     AppMiddlewares._curRoute = "";
     AppMiddlewares.realRouteName = undefined;
-    AppMiddlewares.homeCarousel = undefined;
+    AppMiddlewares.homeCarousel = () => undefined;
     AppMiddlewares.now = () => Date.now();
     AppMiddlewares.permissions = new PlatformPermissions();
   }

@@ -2,10 +2,13 @@ import { Get, isRegistered } from "../../kit";
 import { TestDeviceInfo } from "../../platform/device_info";
 import { AppService } from "../data/services/app_service";
 import type { BattlePeers } from "../data/services/battle_service";
+import { GuideService } from "../data/services/guide_service";
 import { LifecycleService } from "../data/services/lifecycle_service";
 import { TaskService } from "../data/services/task_service";
 import { UserService } from "../data/services/user_service";
 import { WebSocketService } from "../data/services/web_socket_service";
+import { HomeController } from "../modules/home/controllers/home_controller";
+import { StageListController } from "../modules/stage_list/controllers/stage_list_controller";
 
 /**
  * The app and player services every screen finds, as the app's start leaves
@@ -40,4 +43,26 @@ export function battlePeersOnceMade(): BattlePeers {
     ...(isRegistered(WebSocketService) ? { socket: WebSocketService.to } : {}),
     ...(isRegistered(LifecycleService) ? { lifecycle: LifecycleService.to } : {}),
   };
+}
+
+/**
+ * The stage ladder, which the game service keeps for the whole run before any
+ * screen opens; a game page listens to it from the moment it is made. One the
+ * test put itself is kept.
+ */
+export function putStageLadder(): StageListController {
+  return isRegistered(StageListController)
+    ? StageListController.to
+    : Get.put(new StageListController(), { permanent: true });
+}
+
+/**
+ * The home screen every game page opens over, with the task queue and the
+ * guides its start reads; a game page tells it when it closes. What the test
+ * put itself is kept.
+ */
+export function putHomeScreen(): HomeController {
+  if (!isRegistered(TaskService)) Get.put(new TaskService());
+  if (!isRegistered(GuideService)) Get.put(new GuideService());
+  return isRegistered(HomeController) ? HomeController.to : Get.put(new HomeController());
 }

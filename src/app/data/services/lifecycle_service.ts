@@ -60,20 +60,28 @@ export class LifecycleService extends Service {
   private _pausedAt: number | undefined;
   private _stops: Array<() => void> = [];
 
-  returnSteps: ReturnSteps = {
-    dailyViews: () => {
-      throw new Error("the home screen has not been created");
-    },
-  };
+  /** Handed by the root; on its own (tests) there is no home screen. */
+  returnSteps: ReturnSteps;
 
   constructor(
     private readonly adapter: LifecycleAdapter = new CapacitorLifecycle(),
-    /** The socket once it is made (the root makes it later); iOS pauses and resumes it. */
+    /**
+     * The socket once it is made (the root makes it later), which iOS pauses and
+     * resumes; and the home screen's daily views, which a return on a new day moves.
+     */
     private readonly peers: {
       webSocket?: () => Pick<WebSocketService, "onPause" | "onResume"> | undefined;
+      dailyViews?: ReturnSteps["dailyViews"];
     } = {},
   ) {
     super();
+    this.returnSteps = {
+      dailyViews:
+        peers.dailyViews ??
+        (() => {
+          throw new Error("the home screen has not been created");
+        }),
+    };
   }
 
   override onInit(): void {

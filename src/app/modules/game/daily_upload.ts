@@ -1,6 +1,5 @@
 import { GameMode } from "../../../game/game_mode";
 import type { CommonResponse } from "../../../gen/response/common_pb";
-import { Get } from "../../../kit";
 import { stepsFromMoves } from "../../../protocol/game_conversions";
 import { describeError, log } from "../../../utils/logger";
 import { GameApis } from "../../data/apis/game";
@@ -10,13 +9,16 @@ import type { SudokuGame } from "../../data/models/sudoku_game";
 import { DbService } from "../../data/services/db_service";
 import { GameProvider } from "../../data/services/game_provider";
 import { GameService } from "../../data/services/game_service";
-import { DailyChallengeRankController } from "../daily_challenge_rank/controllers/daily_challenge_rank_controller";
+import type { DailyChallengeRankController } from "../daily_challenge_rank/controllers/daily_challenge_rank_controller";
 import { SudokuGameReplayController } from "../game_replay/controllers/sudoku_game_replay_controller";
 import { GameReplayUtils } from "./game_replay_utils";
 
 function db() {
   return DbService.to.db;
 }
+
+/** The rank tab, as far as a daily result the server took reloads it: the day it shows. */
+export type DailyRankTab = Pick<DailyChallengeRankController, "selectedDate" | "onRefresh">;
 
 /** No answer that settles the upload came: none at all, a refusal on the device, or a server fault. */
 function unanswered(status: number | undefined): boolean {
@@ -28,9 +30,13 @@ function unanswered(status: number | undefined): boolean {
  * one of a result that did not reach the server. `fails` counts the plays of
  * the board up to this game, so a result sent late is not scored as a retry
  * of the plays after it. A result that got no answer is kept on the device
- * to be sent again; the reply, or none when none came.
+ * to be sent again; the reply, or none when none came. `rank` is the home
+ * screen's rank tab, when it exists: showing the day, it reloads it.
  */
-export async function uploadDailyResult(g: SudokuGame): Promise<CommonResponse | undefined> {
+export async function uploadDailyResult(
+  g: SudokuGame,
+  rank: () => DailyRankTab | undefined = () => undefined,
+): Promise<CommonResponse | undefined> {
   const boardId = g.board.id ?? 0;
   const plays = await db().gameInfosDao.boardPlayTimes(boardId, g.startTime);
   const steps = await GameReplayUtils.getGameSteps(g.gameId);
@@ -65,11 +71,9 @@ export async function uploadDailyResult(g: SudokuGame): Promise<CommonResponse |
   if (reply?.status === 200) {
     log.i(`uploadDailyChallenge board.date ${boardDate}`);
     // The rank, when its screen exists, reloads the day it shows.
-    const rank = Get.isRegistered(DailyChallengeRankController)
-      ? DailyChallengeRankController.to
-      : undefined;
-    if (rank && dateKey(rank.selectedDate.value) === boardDate) {
-      void rank.onRefresh({ silent: true });
+    const tab = rank();
+    if (tab && dateKey(tab.selectedDate.value) === boardDate) {
+      void tab.onRefresh({ silent: true });
     } else if (date && games) {
       void games.resetMyDailyChallengeRecord(date);
     }
@@ -105,15 +109,18 @@ let resending: Promise<void> | undefined;
 /**
  * Sends again the daily results kept on the device that have not reached the
  * server, each once per call; calls that come while one runs join it.
+ * `rank` is the home screen's rank tab, when it exists.
  */
-export function resendUnsentDailyResults(): Promise<void> {
-  resending ??= resendAll().finally(() => {
+export function resendUnsentDailyResults(
+  rank: () => DailyRankTab | undefined = () => undefined,
+): Promise<void> {
+  resending ??= resendAll(rank).finally(() => {
     resending = undefined;
   });
   return resending;
 }
 
-async function resendAll(): Promise<void> {
+async function resendAll(rank: () => DailyRankTab | undefined): Promise<void> {
   const games = GameService.to;
   for (const row of await games.unsentDailyResults()) {
     const date = dateOfKey(row.date);
@@ -121,7 +128,7 @@ async function resendAll(): Promise<void> {
     try {
       const game = await finishedDailyGame(date);
       // A day without its won game on the device has nothing left to send.
-      if (game) await uploadDailyResult(game);
+      if (game) await uploadDailyResult(game, rank);
       else await games.settleUnsentDailyResult(date, false);
     } catch (err) {
       log.e(`resendUnsentDailyResults ${row.date} ${describeError(err)}`);

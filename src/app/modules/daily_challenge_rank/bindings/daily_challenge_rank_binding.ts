@@ -21,8 +21,8 @@ function rankUi(): RankUi {
       MyUI.showPageBottomSheet(calendarBindingDispose, routes.calendar, { arguments: date }),
     showRules: showRankRules,
     playLikeAnim,
+    // The rank is a tab of the home screen, whose binding puts the hall first, for the whole run.
     startChallenge: async (button, date) => {
-      if (!Get.isRegistered(GameHallController)) return;
       await GameHallController.to.onDailyChallengeClicked(button as MyButtonController | null, {
         date,
       });

@@ -103,11 +103,10 @@ export class DailyChallengeSettlementController extends Controller {
   }
 
   toRank(): void {
-    if (Get.isRegistered(HomeController)) {
-      const home = HomeController.to;
-      home.pageIndex = RANK_PAGE;
-      home.pageController.jumpToPage(RANK_PAGE);
-    }
+    // The settlement waits in the task queue, which the home screen opens, so home is beneath it.
+    const home = HomeController.to;
+    home.pageIndex = RANK_PAGE;
+    home.pageController.jumpToPage(RANK_PAGE);
     Nav.back();
   }
 }

@@ -1,8 +1,9 @@
 import { GameMode } from "../../../../game/game_mode";
-import { type Binding, Get, lazyPut, Nav } from "../../../../kit";
+import { type Binding, lazyPut, Nav } from "../../../../kit";
 import { ConnectivityService } from "../../../data/services/connectivity_service";
 import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
+import { DailyChallengeRankController } from "../../daily_challenge_rank/controllers/daily_challenge_rank_controller";
 import { HomeController } from "../../home/controllers/home_controller";
 import { StageListController } from "../../stage_list/controllers/stage_list_controller";
 import { BattleController, type BattleRouteArguments } from "../controllers/battle_controller";
@@ -40,9 +41,8 @@ export const GameBinding: Binding = {
       );
     lazyPut(GameController, () => {
       // A stage started from the ladder over the open page replaces the page's board.
-      // The ladder lives with the game service (none in a page's own tests).
-      const stages = Get.isRegistered(StageListController) ? StageListController.to : undefined;
-      const stopStages = stages?.stagePlays.listen((play) => {
+      // The ladder lives with the game service, which the root makes before any screen.
+      const stopStages = StageListController.to.stagePlays.listen((play) => {
         play.game.gameSettings = play.gameSettings;
         GameController.to.resetStage(play.game);
         play.taken = true;
@@ -53,9 +53,12 @@ export const GameBinding: Binding = {
         lifecycle: LifecycleService.to.status,
         battle: isBattle ? () => BattleController.to : () => undefined,
         closed: () => {
-          stopStages?.();
-          if (Get.isRegistered(HomeController)) void HomeController.to.resetLastGameInfo();
+          stopStages();
+          // A game page is always opened over the home screen, which shows the game left unfinished.
+          void HomeController.to.resetLastGameInfo();
         },
+        // The home screen beneath made the rank tab for the whole run.
+        rank: () => DailyChallengeRankController.to,
       });
     });
     installGameProbe();

@@ -37,7 +37,7 @@ import {
 } from "../../../data/services/mixins/battle_test_stack";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { Toast } from "../../../global_widgets/toast";
-import { battlePeersOnceMade } from "../../../testing/services";
+import { battlePeersOnceMade, putHomeScreen, putStageLadder } from "../../../testing/services";
 import { GameBinding } from "../bindings/game_binding";
 import {
   BattleController,
@@ -166,6 +166,9 @@ beforeEach(async () => {
   Get.put(new AudioService());
   // The app's state, which the root makes before any screen opens; nothing here leaves the foreground.
   Get.put(new LifecycleService(new TestLifecycle()));
+  // Made before any game page: the ladder by the game service, the home screen beneath.
+  putStageLadder();
+  putHomeScreen();
   Nav.setup({
     pages: [
       { name: "/home", page: () => null },

@@ -558,6 +558,6 @@ export class GameController extends Controller {
   /** Uploads a finished daily challenge; the reply, or none when none came. */
   uploadDailyChallenge(): Promise<CommonResponse | undefined> {
     this.flushSteps();
-    return uploadDailyResult(this.sudokuGame);
+    return uploadDailyResult(this.sudokuGame, () => this.parts.rank());
   }
 }

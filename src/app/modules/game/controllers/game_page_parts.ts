@@ -1,6 +1,7 @@
 import { type Rx, rx } from "../../../../kit";
 import type { AppLifecycleState } from "../../../../platform/lifecycle";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
+import type { DailyRankTab } from "../daily_upload";
 import { type GameUi, toastGameUi } from "./game_ui";
 import { type GameViews, noGameViews } from "./game_views";
 
@@ -26,6 +27,8 @@ export interface GamePageParts {
   battle(): BattleLink | undefined;
   /** The page has closed: the home page reloads its unfinished game. */
   closed(): void;
+  /** The home screen's rank tab, which reloads the day of a daily result the server took. */
+  rank(): DailyRankTab | undefined;
   /** What draws the page's bubble and dialogs. */
   readonly views: GameViews;
   /** Where the refused moves are told. */
@@ -34,10 +37,11 @@ export interface GamePageParts {
   readonly lifecycle: Rx<AppLifecycleState>;
 }
 
-/** A game page on its own (tests): no battle, nobody told of its close, empty dialogs, always in front. */
+/** A game page on its own (tests): no battle, nobody told of its close or of a daily result, empty dialogs, always in front. */
 export const noGamePageParts: GamePageParts = {
   battle: () => undefined,
   closed: () => {},
+  rank: () => undefined,
   views: noGameViews,
   ui: toastGameUi,
   lifecycle: rx<AppLifecycleState>("resumed"),

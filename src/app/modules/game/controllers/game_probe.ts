@@ -1,4 +1,3 @@
-import { Get } from "../../../../kit";
 import { GameStatisticsKey } from "../../../data/databases/daos/game_statistics_dao";
 import { DbService } from "../../../data/services/db_service";
 import { GameController } from "./game_controller";
@@ -23,8 +22,8 @@ export function installGameProbe(): void {
         }
         return out;
       },
+      /** Asked while a game page is open. */
       state() {
-        if (!Get.isRegistered(GameController)) return undefined;
         const g = GameController.to.sudokuGame;
         return {
           status: g.gameStatus,

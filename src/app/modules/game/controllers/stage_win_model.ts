@@ -1,5 +1,5 @@
 import type { GameDifficulty } from "../../../../gen/data/game_enum_pb";
-import { Get, Nav, rx } from "../../../../kit";
+import { Nav, rx } from "../../../../kit";
 import { stepsFromMoves } from "../../../../protocol/game_conversions";
 import { fromInt64 } from "../../../../protocol/int64";
 import { log } from "../../../../utils/logger";
@@ -13,9 +13,9 @@ import { StageListController } from "../../stage_list/controllers/stage_list_con
 import { GameReplayUtils } from "../game_replay_utils";
 import { type GameUi, toastGameUi } from "./game_ui";
 
-/** The ladder, which the game service keeps for the whole run (none in a page's own tests). */
-function stages(): StageListController | undefined {
-  return Get.isRegistered(StageListController) ? StageListController.to : undefined;
+/** The ladder, which the game service keeps for the whole run; the root makes it before any screen. */
+function stages(): StageListController {
+  return StageListController.to;
 }
 
 export enum StageWinStatus {
@@ -82,11 +82,11 @@ export class StageWinModel {
         this.credits.value = stage.credits;
         void UserService.to.loadRemote();
       }
-      void stages()?.resetStage(level, stage.stageIdx);
+      void stages().resetStage(level, stage.stageIdx);
     } else if (status !== 208) {
       this.status.value = StageWinStatus.error;
     }
-    if (this.nextStageData.value) void stages()?.resetStage(level, stage.stageIdx + 1);
+    if (this.nextStageData.value) void stages().resetStage(level, stage.stageIdx + 1);
     if (this.status.value !== StageWinStatus.error) this.status.value = StageWinStatus.finished;
   }
 
@@ -99,6 +99,6 @@ export class StageWinModel {
   async onNextStage(): Promise<void> {
     const next = this.nextStageData.value;
     Nav.back();
-    if (!next || !(await stages()?.startStage(next.levelId))) this.quit();
+    if (!next || !(await stages().startStage(next.levelId))) this.quit();
   }
 }

@@ -25,7 +25,7 @@ import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { AppPages } from "../../../routes/app_pages";
-import { socketOnceMade } from "../../../testing/services";
+import { putHomeScreen, putStageLadder, socketOnceMade } from "../../../testing/services";
 import { ANSWER, answerAt, PUZZLE } from "./widgets/test_fixtures";
 
 async function openGame(
@@ -46,6 +46,9 @@ async function openGame(
   // Not started: it plays nothing, as no audio service did.
   Get.put(new AudioService());
   if (opts.online) await goOnline();
+  // Made before any game page: the ladder by the game service, the home screen beneath.
+  putStageLadder();
+  putHomeScreen();
   const game = new SudokuGame(opts.mode ?? GameMode.training);
   game.initBoard(new Board(PUZZLE, ANSWER, BoardLevel.medium, { id: 1 }));
   const gameSettings = new GameSettings();

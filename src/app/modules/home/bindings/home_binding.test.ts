@@ -12,10 +12,13 @@ import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { TaskService } from "../../../data/services/task_service";
 import { VibrationService } from "../../../data/services/vibration_service";
 import { putAccountServices } from "../../../testing/services";
+// The battle hall's code, which each home screen loads beside its start: loaded with this file,
+// so that no load of it is still under way when the file's environment is torn down.
+import "../../battle_hall/bindings/battle_hall_binding";
 import { DailyChallengeRankController } from "../../daily_challenge_rank/controllers/daily_challenge_rank_controller";
 import { GameHallController } from "../../game_hall/controllers/game_hall_controller";
 import { HomeController } from "../controllers/home_controller";
-import { HomeBinding } from "./home_binding";
+import { HomeBinding, homeDailyViews } from "./home_binding";
 
 let server: GameServer;
 
@@ -88,7 +91,7 @@ describe("the home screen and the services that outlive it", () => {
   });
 
   it("a return on a new day moves the hall to today", async () => {
-    Get.put(new LifecycleService(new TestLifecycle()));
+    Get.put(new LifecycleService(new TestLifecycle(), { dailyViews: homeDailyViews }));
     openHome();
     const views = LifecycleService.to.returnSteps.dailyViews();
     expect(views.challengeDate).toBe(GameHallController.to.challengeDate);

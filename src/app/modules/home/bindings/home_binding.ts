@@ -1,10 +1,9 @@
-import { Get, lazyPut, putOnce, whenIdleAwayFromPresses } from "../../../../kit";
+import { lazyPut, putOnce, whenIdleAwayFromPresses } from "../../../../kit";
 import { describeError, sLog } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
 import { AppService } from "../../../data/services/app_service";
 import { battleServiceSlot } from "../../../data/services/battle_service_slot";
-import { LifecycleService } from "../../../data/services/lifecycle_service";
-import { RoutingState } from "../../../data/services/routing_state";
+import type { DailyViews } from "../../../data/services/lifecycle_service";
 import { shareServiceSlot } from "../../../data/services/share_service_slot";
 import { putDailyChallengeRank } from "../../daily_challenge_rank/bindings/daily_challenge_rank_binding";
 import { DailyChallengeRankController } from "../../daily_challenge_rank/controllers/daily_challenge_rank_controller";
@@ -38,24 +37,22 @@ function connectDayChange(rank: DailyChallengeRankController): void {
   });
 }
 
-/** Lets the services that outlive the home screen reach it while it exists. */
-function connectServices(rank: DailyChallengeRankController): void {
-  connectDayChange(rank);
-  if (Get.isRegistered(LifecycleService)) {
-    LifecycleService.to.returnSteps.dailyViews = () => ({
-      challengeDate: GameHallController.to.challengeDate,
-      resetTodayChallenge: () => HomeController.to.resetTodayChallenge(),
-      rankSelectedDate: rank.selectedDate,
-      refreshRank: () => refreshRank(rank),
-      fetchTopThree: () => GameApis.getRanking(new Date(), 0, 3),
-      replaceTopThree: (tops) => DailyChallengeSwiperController.to.rows.replace(tops),
-    });
-  }
-  RoutingState.homeCarousel = () => ({
-    pageIndex: () => HomeController.to.pageIndex,
-    show: () => void DailyChallengeSwiperController.to.show(),
-    hide: () => DailyChallengeSwiperController.to.hide(),
-  });
+/**
+ * The daily views a return to the app on a new day moves to today, which the
+ * root hands the lifecycle service: the hall and the rank are made by this
+ * binding for the whole run, so before the first home screen this fails, as
+ * that service expects.
+ */
+export function homeDailyViews(): DailyViews {
+  const rank = DailyChallengeRankController.to;
+  return {
+    challengeDate: GameHallController.to.challengeDate,
+    resetTodayChallenge: () => HomeController.to.resetTodayChallenge(),
+    rankSelectedDate: rank.selectedDate,
+    refreshRank: () => refreshRank(rank),
+    fetchTopThree: () => GameApis.getRanking(new Date(), 0, 3),
+    replaceTopThree: (tops) => DailyChallengeSwiperController.to.rows.replace(tops),
+  };
 }
 
 /** One home screen's life: what its tabs' modules connected is undone when it closes. */
@@ -150,7 +147,7 @@ export const HomeBinding = {
     const rank = putDailyChallengeRank();
     putOnce(MeController, () => new MeController(), { permanent: true });
     makeLaterServices();
-    connectServices(rank);
+    connectDayChange(rank);
     installHomeProbe();
     installReplayProbe();
     installNotificationProbe();

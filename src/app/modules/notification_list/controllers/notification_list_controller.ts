@@ -9,7 +9,6 @@ import { DbService } from "../../../data/services/db_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { LocalListController } from "../../../global_widgets/paged_list_controller";
-import { GameHallController } from "../../game_hall/controllers/game_hall_controller";
 import { HomeController } from "../../home/controllers/home_controller";
 import { NotificationModel } from "../models/notification_model";
 import { takeFirstPageAhead } from "../notification_first_page";
@@ -34,16 +33,15 @@ export function homeTabIndex(value: unknown): number | undefined {
     : undefined;
 }
 
-function recountBadge(): void {
-  if (Get.isRegistered(GameHallController)) {
-    void GameHallController.to.updateNotificationsNewCount();
-  }
-}
-
 /** "系统通知": the local copy of the notifications, newest first, ten at a time. */
 export class NotificationListController extends LocalListController<NotificationModel> {
   static get to(): NotificationListController {
     return Get.find(NotificationListController);
+  }
+
+  /** @param recountBadge has the unread count shown elsewhere counted again (none on its own). */
+  constructor(private readonly recountBadge: () => void = () => {}) {
+    super();
   }
 
   override onInit(): void {
@@ -63,7 +61,7 @@ export class NotificationListController extends LocalListController<Notification
     if (reply?.status !== 200) return;
     await DbService.to.db.notificationsDao.setReaded(model.id);
     model.isReaded.value = true;
-    recountBadge();
+    this.recountBadge();
   }
 
   async onRemoveNotification(model: NotificationModel): Promise<void> {
@@ -84,7 +82,7 @@ export class NotificationListController extends LocalListController<Notification
     } catch (err) {
       sLog.w(`NotificationListController remove error ${describeError(err)}`);
     }
-    recountBadge();
+    this.recountBadge();
   }
 
   /** "查看详情"; an address that is not https, or a jump that is not well formed, does nothing. */

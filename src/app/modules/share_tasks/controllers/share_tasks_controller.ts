@@ -62,9 +62,8 @@ export class ShareTasksController extends Controller {
   }
 
   onDailyChallengeShareClick(): void {
-    const today = Get.isRegistered(HomeController)
-      ? HomeController.to.todayChallengeData.value
-      : null;
+    // The task list opens from the home screen's tabs, so home is beneath it.
+    const today = HomeController.to.todayChallengeData.value;
     if (today && today.status !== RankingStatus.NotParticipated) {
       Toast.i("挑战失败", "你已经完成了今天的每日挑战，请明天再玩");
       return;

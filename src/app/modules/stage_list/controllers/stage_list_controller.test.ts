@@ -26,7 +26,7 @@ import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { PHONE } from "../../../global_widgets/testing";
 import { Toast } from "../../../global_widgets/toast";
-import { putAccountServices } from "../../../testing/services";
+import { putAccountServices, putHomeScreen } from "../../../testing/services";
 import type { GameRouteArguments } from "../../game/controllers/game_controller";
 import { GameReplayUtils } from "../../game/game_replay_utils";
 import { HomeController } from "../../home/controllers/home_controller";
@@ -297,6 +297,8 @@ describe("the stored ladder follows the server", () => {
 
 describe("the reward-video unlock", () => {
   beforeEach(() => {
+    // The stage list opens over the home screen.
+    putHomeScreen();
     stubAdv({
       gameStageUnlockRewardVideoAvailable: true,
       showGameStageUnlockRewardVideo: async () => true,
@@ -349,6 +351,8 @@ describe("the reward-video unlock", () => {
 
 describe("starting a stage", () => {
   beforeEach(async () => {
+    // A stage starts from a screen over the home screen.
+    putHomeScreen();
     stages = await loaded();
     await GameService.to.resetStageGameTimes();
   });
@@ -413,6 +417,8 @@ describe("starting a stage", () => {
 
 describe("a start before the allowance is known", () => {
   beforeEach(async () => {
+    // A stage starts from a screen over the home screen.
+    putHomeScreen();
     stages = await loaded();
   });
 

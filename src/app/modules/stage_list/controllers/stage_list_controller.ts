@@ -51,8 +51,9 @@ function isSignedIn(): boolean {
   return UserService.to.isLogin;
 }
 
-function home(): HomeController | undefined {
-  return Get.isRegistered(HomeController) ? HomeController.to : undefined;
+/** The home screen: the ladder's taps and its next stages all come from screens over it. */
+function home(): HomeController {
+  return HomeController.to;
 }
 
 /** The stage ladder, a copy of the server's kept in the local table; lives for the whole run. */
@@ -265,8 +266,8 @@ export class StageListController extends Controller {
       return;
     }
     const h = home();
-    const info = h?.lastUnCompletedGameInfo.peek() ?? null;
-    if (!h || info === null) {
+    const info = h.lastUnCompletedGameInfo.peek();
+    if (info === null) {
       await this.startStage(model.id);
     } else if (model.boardId !== null && info.boardId === model.boardId) {
       await h.continueGame();
@@ -376,7 +377,7 @@ export class StageListController extends Controller {
       game.stageId = id;
       game.stageIdx = row.stageIdx;
       const gameSettings = GameProvider.gameSettings();
-      await home()?.tryCompleteLastGame();
+      await home().tryCompleteLastGame();
       const play: StagePlay = { game, gameSettings, taken: false };
       this.stagePlays.add(play);
       if (!play.taken) {

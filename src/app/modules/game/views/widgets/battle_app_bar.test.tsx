@@ -33,7 +33,7 @@ import { UserService } from "../../../../data/services/user_service";
 import { WebSocketService } from "../../../../data/services/web_socket_service";
 import { renderShell, resetShell } from "../../../../global_widgets/testing";
 import { AppPages } from "../../../../routes/app_pages";
-import { socketOnceMade } from "../../../../testing/services";
+import { putHomeScreen, putStageLadder, socketOnceMade } from "../../../../testing/services";
 import { BattleController } from "../../controllers/battle_controller";
 import { GameController } from "../../controllers/game_controller";
 import { ANSWER, answerAt, PUZZLE } from "./test_fixtures";
@@ -84,6 +84,9 @@ async function openBattle(opts: { answerCheck?: boolean; mode?: GameMode } = {})
   user.id = 7;
   user.nickName = "我自己";
   const srv = await goOnline();
+  // Made before any game page: the ladder by the game service, the home screen beneath.
+  putStageLadder();
+  putHomeScreen();
   const game = new SudokuGame(opts.mode ?? GameMode.battle);
   game.initBoard(new Board(PUZZLE, ANSWER, BoardLevel.medium, { id: 1 }));
   const gameSettings = new GameSettings();

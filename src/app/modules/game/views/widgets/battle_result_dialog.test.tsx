@@ -28,6 +28,7 @@ import { ShareService } from "../../../../data/services/share_service";
 import { UserService } from "../../../../data/services/user_service";
 import { renderShell, resetShell } from "../../../../global_widgets/testing";
 import { AppPages } from "../../../../routes/app_pages";
+import { putHomeScreen, putStageLadder } from "../../../../testing/services";
 import {
   BATTLE_RESULT_DIALOG_ROUTE,
   openBattleResultDialog,
@@ -72,6 +73,8 @@ beforeEach(async () => {
   Get.put(new DbService(() => openTestDb().driver));
   // The app's state, which the root makes before any screen opens; nothing here leaves the foreground.
   Get.put(new LifecycleService(new TestLifecycle()));
+  // Made before any game page by the game service.
+  putStageLadder();
   const game = new SudokuGame(GameMode.training);
   game.initBoard(new Board(PUZZLE, ANSWER, BoardLevel.medium, { id: 1 }));
   await act(async () => {
@@ -90,6 +93,8 @@ beforeEach(async () => {
       showShareSheet: async () => undefined,
     }),
   );
+  // The home screen beneath, which the game page tells when it closes.
+  putHomeScreen();
 });
 
 afterEach(() => {
