@@ -1,7 +1,7 @@
 import type { UserInfo } from "../gen/response/account_pb";
 import type { AppConfig } from "../gen/response/app_config_pb";
 import type { FestiveEvent } from "../gen/response/festive_pb";
-import { type Ctor, Get, lazyPut, put, putAsync } from "../kit";
+import { type Ctor, Get, lazyPut, put, putAsync, putOnce } from "../kit";
 import { sLog } from "../utils/logger";
 import { MyTools } from "../utils/my_tools";
 import { UserApis } from "./data/apis/user";
@@ -140,6 +140,8 @@ export class AppRoot {
     await putAsync(() => new SharedPreferecesService().init());
     // The privacy dialog opens its links before the other services may start.
     lazyPut(BrowserService, () => new BrowserService());
+    // A button of a dialog an early row shows taps through it; it vibrates once its row asked the device.
+    lazyPut(VibrationService, () => new VibrationService());
   }
 
   /** Makes every long-lived service, then tells the splash screen; runs once per process. */
@@ -338,7 +340,7 @@ export class AppRoot {
       {
         name: "VibrationService",
         awaited: true,
-        run: () => putAsync(() => new VibrationService().init()),
+        run: () => putOnce(VibrationService, () => new VibrationService()).init(),
       },
       { name: "AudioService", awaited: true, run: () => putAsync(() => new AudioService().init()) },
       { name: "WXService", awaited: true, run: () => putAsync(() => new WXService().init()) },
