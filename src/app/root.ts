@@ -270,7 +270,12 @@ export class AppRoot {
         awaited: true,
         run: () => {
           const umeng = made(UmengService);
-          return startUserService(early, accountParts(), umeng && umengOneKeyLogin(umeng));
+          const started = startUserService(early, accountParts(), umeng && umengOneKeyLogin(umeng));
+          // Made above, before its first wait: a 410 reply from here on is the forced log-out.
+          const http = made(HttpService);
+          const user = made(UserService);
+          if (http && user) http.onSignedInElsewhere = () => user.duLogin();
+          return started;
         },
       },
       { name: "BoardService", run: () => put(new BoardService()) },
