@@ -1,5 +1,6 @@
 import { Get, isRegistered } from "../../kit";
 import { TestDeviceInfo } from "../../platform/device_info";
+import { stubAdv } from "../data/services/adv/testing";
 import { AppService } from "../data/services/app_service";
 import { UserService } from "../data/services/user_service";
 import { VibrationService } from "../data/services/vibration_service";
@@ -8,13 +9,15 @@ import { VibrationService } from "../data/services/vibration_service";
  * The app and player services every screen finds, as the app's start leaves
  * them for a player who is not signed in (no start-up requests: the app
  * service over a test device, the player read from the preferences already
- * put), and the tap feedback, which vibrates only once the device was asked.
- * A service the test put itself is kept.
+ * put), the ad service with every ad off (no switches fetched), and the tap
+ * feedback, which vibrates only once the device was asked. A service the test
+ * put itself is kept.
  */
 export function putAccountServices(): { app: AppService; user: UserService } {
   const app = isRegistered(AppService)
     ? AppService.to
     : Get.put(new AppService(new TestDeviceInfo()));
+  stubAdv({});
   const user = isRegistered(UserService) ? UserService.to : Get.put(new UserService());
   Get.putOnce(VibrationService, () => new VibrationService());
   return { app, user };
