@@ -113,6 +113,35 @@ function startPluginsAtHand(): Plugin {
   };
 }
 
+/** The head of the build's helper through which every dynamic import of the app goes. */
+const PRELOAD_HEAD = "function preload(baseModule, deps, importerUrl) {";
+
+/**
+ * A browser keeps a module that failed to fetch as failed for the life of the
+ * page (Chromium 150 does): a code file asked for while offline would never
+ * come, even once the network is back and the player taps 重试, and the
+ * storage code would stay away for the session. While the browser says it is
+ * offline, a file the app fetches over the network is not asked for: the
+ * import fails at once, as the fetch would have, and the next try fetches it.
+ * A native app's files are on the device and load offline.
+ */
+function noImportWhileOffline(): Plugin {
+  const gate = `if (typeof navigator !== "undefined" && navigator.onLine === false && !globalThis.Capacitor?.isNativePlatform?.()) return Promise.reject(new TypeError("Failed to fetch dynamically imported module: the browser is offline"));`;
+  return {
+    name: "plenvo-no-import-while-offline",
+    apply: "build",
+    transform: {
+      filter: { id: /vite\/preload-helper/ },
+      handler(code) {
+        if (!code.includes(PRELOAD_HEAD)) {
+          throw new Error("vite's preload helper changed: the offline gate has no place to go");
+        }
+        return { code: code.replace(PRELOAD_HEAD, `${PRELOAD_HEAD}${gate}`), map: null };
+      },
+    },
+  };
+}
+
 /** The sets of pages a start-up file serves, those of more pages first. */
 const START_FILES = probes
   ? ["main~storage~festive_map", "main~storage", "main~festive_map", "main"]
@@ -124,7 +153,7 @@ export default defineConfig({
   base: "./",
   // JSX compiles for the automatic runtime (tsconfig's "react-jsx"), which the
   // alias turns into Preact's. An edit under the dev server reloads the page.
-  plugins: [preactChecks(), start.plugin, startPluginsAtHand()],
+  plugins: [preactChecks(), start.plugin, startPluginsAtHand(), noImportWhileOffline()],
   resolve: { alias: PREACT_COMPAT },
   worker: { format: "es" },
   define: {

@@ -44,7 +44,7 @@ import { WebSocketService } from "./data/services/web_socket_service";
 import { WXService } from "./data/services/wx_service";
 import { showAppUpgradeDialog } from "./global_widgets/app_upgrade_dialog";
 import { MyUI } from "./global_widgets/my_ui";
-import { resetOpenCalendar } from "./modules/calendar/controllers/calendar_controller";
+import { CalendarController } from "./modules/calendar/controllers/calendar_controller";
 import { DailyChallengeRankController } from "./modules/daily_challenge_rank/controllers/daily_challenge_rank_controller";
 import { GameHallController } from "./modules/game_hall/controllers/game_hall_controller";
 import { HomeController } from "./modules/home/controllers/home_controller";
@@ -296,7 +296,11 @@ export class AppRoot {
                     "./modules/daily_challenge_settlement/bindings/daily_challenge_settlement_binding"
                   )
                 ).showDailyChallengeSettlement(settlement, date),
-              resetCalendar: (date) => resetOpenCalendar(date),
+              // The calendar, when it is open, redraws the day; a closed one has nothing to redraw.
+              resetCalendar: (date) =>
+                void made(CalendarController)
+                  ?.reset(date)
+                  .catch(() => {}),
               createStageListController,
               resendUnsentDailyResults: async () =>
                 (await import("./modules/game/daily_upload")).resendUnsentDailyResults(),

@@ -111,11 +111,7 @@ export async function putAsync<T extends object>(
  * The registered instance of `cls`; when none is registered, `make()`'s is
  * registered and started now. A binding that runs again keeps the first one.
  */
-export function putOnce<T extends object>(
-  cls: Ctor<T>,
-  make: () => T,
-  opts: PutOptions = {},
-): T {
+export function putOnce<T extends object>(cls: Ctor<T>, make: () => T, opts: PutOptions = {}): T {
   if (entries.has(keyOf(cls, opts.tag))) return find(cls, opts.tag);
   return put(make(), opts);
 }

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { Controller, Get, type Rx, rx } from "../../kit";
+import { Controller, putOnce, type Rx, remove, rx } from "../../kit";
 import { observer } from "../../kit/observer";
 import { sp, w } from "../../utils/screen_util";
 
@@ -72,22 +72,25 @@ export const MyTabBar = observer(function MyTabBar(props: MyTabBarProps) {
   const { tag } = props;
   const [own] = useState(() => {
     // Registered at once, so that a second bar in the same frame finds it.
-    if (Get.isRegistered(MyTabBarController, tag)) {
-      return { ctrl: Get.find(MyTabBarController, tag), created: false };
-    }
-    return { ctrl: Get.put(new MyTabBarController(props.titles), { tag }), created: true };
+    let created = false;
+    const ctrl = putOnce(
+      MyTabBarController,
+      () => {
+        created = true;
+        return new MyTabBarController(props.titles);
+      },
+      { tag },
+    );
+    return { ctrl, created };
   });
   const { ctrl } = own;
 
   useEffect(() => {
     if (!own.created) return;
-    // A remount (the dev double effect) registers it again.
-    if (!Get.isRegistered(MyTabBarController, tag)) Get.put(ctrl, { tag });
-    return () => {
-      if (Get.isRegistered(MyTabBarController, tag) && Get.find(MyTabBarController, tag) === ctrl) {
-        Get.delete(MyTabBarController, { tag });
-      }
-    };
+    // A remount (the dev double effect) registers it again. The other bars of
+    // the tag only share a registration, so it stays this bar's until it goes.
+    if (putOnce(MyTabBarController, () => ctrl, { tag }) !== ctrl) return;
+    return () => void remove(MyTabBarController, { tag });
   }, [own, ctrl, tag]);
 
   const titlesKey = props.titles.join("\u0000");
@@ -95,11 +98,9 @@ export const MyTabBar = observer(function MyTabBar(props: MyTabBarProps) {
   useEffect(() => {
     if (firstKey.current === titlesKey) return;
     firstKey.current = titlesKey;
-    const live = Get.isRegistered(MyTabBarController, tag)
-      ? Get.find(MyTabBarController, tag)
-      : ctrl;
-    live.reconfigure(titlesKey.split("\u0000"));
-  }, [titlesKey, tag, ctrl]);
+    // The selection this bar draws.
+    ctrl.reconfigure(titlesKey.split("\u0000"));
+  }, [titlesKey, ctrl]);
 
   const tabs = ctrl.controller;
   const selected = tabs.index.value;

@@ -1,5 +1,5 @@
 import { createElement } from "react";
-import { Get, Nav, route } from "../../kit";
+import { type Ctor, Get, Nav, route } from "../../kit";
 import { Os, type OsName } from "../../platform/os";
 import { consoleOutput, setLogEnabled, setLogOutput } from "../../utils/logger";
 import { AppService } from "../data/services/app_service";
@@ -30,7 +30,7 @@ import { HomeController } from "../modules/home/controllers/home_controller";
 import { MeController } from "../modules/me/controllers/me_controller";
 import { AppPages } from "./app_pages";
 
-type ControllerClass = Parameters<typeof Get.isRegistered>[0];
+type ControllerClass = Ctor<object>;
 
 /** Controllers the probe can be asked about, by name. */
 const BUILT_CONTROLLERS: Record<string, ControllerClass> = {
@@ -132,11 +132,14 @@ export function installShellProbe(): void {
       stack: () => Nav.stack.map((e) => e.name),
       registered: async (name: string) => {
         const built = BUILT_CONTROLLERS[name] ?? (await LAZY_CONTROLLERS[name]?.());
+        // Whether it is registered is the question itself: a test asks it of a screen's life.
         return built ? Get.isRegistered(built) : false;
       },
-      /** The WebSocket's state: a journey that needs the socket waits for "open". */
-      socketStatus: () =>
-        Get.isRegistered(WebSocketService) ? WebSocketService.to.status : "closed",
+      /**
+       * The WebSocket's state: a journey that needs the socket waits for "open".
+       * Asked once home is up: the root makes the socket before the home screen.
+       */
+      socketStatus: () => WebSocketService.to.status,
       /** The battle token the battle service holds; empty without one. */
       battleCode: () => battleServiceSlot.current?.battleCode ?? "",
       /** The custom room the battle service holds, with who owns it; none before the service. */
@@ -145,11 +148,12 @@ export function installShellProbe(): void {
         if (!room) return undefined;
         return { ...room.toJSON(), ownRoom: room.ownRoom };
       },
-      /** The app's WebSocket status, as the requests see it. */
-      webSocketStatus: () =>
-        Get.isRegistered(WebSocketService) ? WebSocketService.to.status : undefined,
+      /** The app's WebSocket status, as the requests see it (asked, too, once home is up). */
+      webSocketStatus: () => WebSocketService.to.status,
+      /** The start's services made so far, in the root's order; none behind the privacy dialog. */
       services: () =>
         Object.entries(SERVICES)
+          // Which are registered is the question itself: a test asks it before and after the start.
           .filter(([, cls]) => Get.isRegistered(cls))
           .map(([name]) => name),
       showDialog: (title: string, body: string, confirm: string, cancel: string) =>

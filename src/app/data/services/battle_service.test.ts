@@ -249,7 +249,8 @@ describe("the player's statistics and challenge setting", () => {
 
   it("reloads the seasons when a reload finds the figures changed, not at the first load", async () => {
     const seasons: string[] = [];
-    const s = service({ resetSeasons: () => seasons.push("seasons") });
+    const s = service();
+    s.seasonsChanged.listen(() => seasons.push("seasons"));
     const answer = (figures: typeof info & { currentRanking: number }) =>
       server.control.answer(ProtocolType.MyBattleInfo, {
         kind: "status",

@@ -21,6 +21,7 @@ import {
   rx,
   rxList,
   Service,
+  Subject,
   type Worker,
 } from "../../../kit";
 import { readClipboardText, writeClipboardText } from "../../../platform/clipboard";
@@ -93,7 +94,6 @@ const defaultHooks: BattleServiceHooks = {
   back: () => void Nav.back(),
   toastInfo: (title, text) => Toast.i(title, text),
   addBannerText: () => {},
-  resetSeasons: () => {},
   customRoomOpen: () => false,
   myId: () => S().id,
   myNickName: () => S().nickName,
@@ -174,6 +174,8 @@ export class BattleService extends Service implements BattleServiceState, Battle
   /** The connection's checks queued and not yet started, by name. */
   private readonly _waitingChecks = new Set<string>();
   readonly hooks: BattleServiceHooks;
+  /** The seasons' standings may have changed (a battle counted, a new season): a hall shown reloads them. */
+  readonly seasonsChanged = new Subject<void>();
 
   constructor(hooks: Partial<BattleServiceHooks> = {}) {
     super();
@@ -319,7 +321,7 @@ export class BattleService extends Service implements BattleServiceState, Battle
       this.battleInfoModel.value = next;
       const changed = this._battleInfoLoaded && !sameBattleFigures(before, next);
       this._battleInfoLoaded = true;
-      if (changed) this.hooks.resetSeasons();
+      if (changed) this.seasonsChanged.add();
     }
   }
 

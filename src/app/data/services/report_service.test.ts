@@ -6,7 +6,11 @@ import { appStackFor, startGameTopicServer } from "../../../../server/testing/ga
 import { GameType } from "../../../gen/data/game_enum_pb";
 import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
 import { ReportListSchema, ReportProcessSchema } from "../../../gen/request/report_pb";
-import { ReportListResponseSchema, ReportSummarySchema } from "../../../gen/response/report_pb";
+import {
+  ReportInfoSchema,
+  ReportListResponseSchema,
+  ReportSummarySchema,
+} from "../../../gen/response/report_pb";
 import { Get } from "../../../kit";
 import { ReportService } from "./report_service";
 
@@ -78,5 +82,21 @@ describe("ReportService", () => {
       GameType.GTFestiveEvent,
       { report_id: "9" },
     ]);
+  });
+
+  it("tells the review list of a verdict taken, not of a refused one", async () => {
+    const heard: string[][] = [];
+    service.reviewed.listen((list) => void heard.push(list.map((r) => r.reporteeName)));
+    server.control.answer(ProtocolType.ReportProcess, { kind: "status", status: 403 });
+    await service.getReportProcess({ report_id: "9" }, GameType.DailyChallenge, false);
+    expect(heard).toEqual([]);
+    const list = [create(ReportInfoSchema, { reporteeName: "小B" })];
+    server.control.answer(ProtocolType.ReportProcess, {
+      kind: "status",
+      status: 200,
+      data: toBinary(ReportListResponseSchema, create(ReportListResponseSchema, { list })),
+    });
+    await service.getReportProcess({ report_id: "9" }, GameType.DailyChallenge, true);
+    expect(heard).toEqual([["小B"]]);
   });
 });

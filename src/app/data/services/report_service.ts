@@ -1,6 +1,6 @@
 import type { GameType } from "../../../gen/data/game_enum_pb";
 import type { ReportInfo, ReportListResponse } from "../../../gen/response/report_pb";
-import { Get, rx, Service } from "../../../kit";
+import { Get, rx, Service, Subject } from "../../../kit";
 import { sLog } from "../../../utils/logger";
 import { GameApis } from "../apis/game";
 import type { APIResponse } from "../models/api_response";
@@ -21,6 +21,8 @@ export class ReportService extends Service {
   readonly dailyChallengeCount = rx(0);
   readonly battleCount = rx(0);
   readonly festiveStageCount = rx(0);
+  /** The review list's first page after each verdict; the review screen shows it while open. */
+  readonly reviewed = new Subject<readonly ReportInfo[]>();
 
   /** The counters change only on a 200 with a reply; the last reply to arrive wins. */
   async getReportSummary(): Promise<void> {
@@ -47,19 +49,24 @@ export class ReportService extends Service {
     return r.data.list;
   }
 
-  /** The result as it came: the caller shows the outcome and refills the review list. */
-  getReportProcess(
+  /**
+   * The result as it came; the caller shows the outcome. A verdict taken
+   * gives the review list's first page as it now stands to `reviewed`.
+   */
+  async getReportProcess(
     extra: Readonly<Record<string, string>>,
     gameType: GameType,
     isCheat: boolean,
   ): Promise<APIResponse<ReportListResponse>> {
-    return GameApis.getReportProcess({
+    const res = await GameApis.getReportProcess({
       extra,
       gameType,
       isCheat,
       end: REPORT_PAGE,
       timestamp: Date.now(),
     });
+    if (res.status === 200 && res.data) this.reviewed.add(res.data.list);
+    return res;
   }
 
   override onInit(): void {

@@ -45,9 +45,9 @@ function service(hooks: Partial<BattleServiceHooks> = {}): BattleService {
     back: () => calls.push("back"),
     toastInfo: (title, text) => calls.push(`toast ${title}|${text}`),
     addBannerText: (text, id) => calls.push(`banner ${text}|${id}`),
-    resetSeasons: () => calls.push("resetSeasons"),
     ...hooks,
   });
+  s.seasonsChanged.listen(() => calls.push("resetSeasons"));
   s.onGameReady = async (data) => {
     calls.push(`onGameReady ${data.solution.length}`);
   };
@@ -202,11 +202,9 @@ describe("app pushes", () => {
   });
 
   it("a season change reloads, then checks the settlement after the pre-configuration", async () => {
-    const s = service({
-      resetSeasons: () => {
-        calls.push("resetSeasons");
-        throw new Error("no hall controller");
-      },
+    const s = service();
+    s.seasonsChanged.listen(() => {
+      throw new Error("no hall controller");
     });
     s.battlePreConf.value = create(BattlePreConfSchema, { seasonInfo: { id: 3n } });
     appPush(AppPushEvt.APBattleSeasonChanged, bytes(BattleSeasonSchema, { id: 3n }));

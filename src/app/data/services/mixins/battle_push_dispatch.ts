@@ -78,7 +78,7 @@ function onAppEvent(service: BattleServiceState, event: AppEvent): void {
       swallow("season check", () =>
         service.fetchBattlePreConf().then(() => service.checkSeasonSettle()),
       );
-      swallow("resetSeasons", () => service.hooks.resetSeasons());
+      service.seasonsChanged.add();
       return;
     }
     case AppPushEvt.UndefinedAppPush:

@@ -11,7 +11,7 @@ import type {
   BattlePreConf,
   BattleSeasonSettlement,
 } from "../../../../gen/response/battle_pb";
-import type { Rx, RxList, Worker } from "../../../../kit";
+import type { Rx, RxList, Subject, Worker } from "../../../../kit";
 import type { BattleChallengeInvitedData } from "../../models/battle_challenge_invited_data";
 import type { BattleCustomRoomModel } from "../../models/battle_custom_room_model";
 
@@ -43,8 +43,6 @@ export interface BattleServiceHooks {
   toastInfo(title: string, text: string): void;
   /** A challenge victory onto the broadcast banner; dropped while no banner is on screen. */
   addBannerText(text: string, winnerId: number): void;
-  /** The battle hall shows the seasons afresh; nothing while no hall exists. */
-  resetSeasons(): void;
   /** A custom room's screen is open (its player is told at once when maintenance starts). */
   customRoomOpen(): boolean;
   /** The signed-in player's id and nickname (0 and "" for nobody). */
@@ -89,6 +87,8 @@ export interface BattleServiceState {
   /** The server's answer to the last check that confirmed the unfinished battle. */
   battleCheckReply: BattleCheckReply | undefined;
   readonly hooks: BattleServiceHooks;
+  /** The seasons' standings may have changed (a battle counted, a new season): a hall shown reloads them. */
+  readonly seasonsChanged: Subject<void>;
   /** Battles may be started now (no maintenance window holds them). */
   readonly battleAvailable: boolean;
   battleController(): BattleControllerPort | undefined;

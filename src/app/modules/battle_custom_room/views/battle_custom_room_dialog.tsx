@@ -1,6 +1,6 @@
 import { createElement, useEffect, useState } from "react";
 import type { GameDifficulty } from "../../../../gen/data/game_enum_pb";
-import { Get, Nav, rx } from "../../../../kit";
+import { Nav, rx } from "../../../../kit";
 import { observer } from "../../../../kit/observer";
 import { fromInt64 } from "../../../../protocol/int64";
 import { sp, w } from "../../../../utils/screen_util";
@@ -40,8 +40,8 @@ class DialogState {
 
   async create(button: MyButtonController): Promise<void> {
     if (touring()) return;
-    const hall = Get.isRegistered(GameHallController) ? GameHallController.to : undefined;
-    const i = await hall?.selectGameLevel();
+    // The dialog opens from the battle tab, beside home's game hall, which lives for the run.
+    const i = await GameHallController.to.selectGameLevel();
     if (i === undefined || i < 0 || i > 4) return;
     const difficulty = (i + 1) as GameDifficulty;
     button.startLoading();

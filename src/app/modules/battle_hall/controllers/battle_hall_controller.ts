@@ -64,6 +64,10 @@ export class BattleHallController extends Controller {
   readonly isGuideShowed: Rx<boolean> = rx(false);
   /** The hall's tour; none once it has been finished. */
   guideModel: GuideModel | undefined = undefined;
+  /** The home screen whose battle-tab tour this hall starts; a new home replaces it. */
+  private _home: HomeController | undefined = undefined;
+  private _stopHome: (() => void) | undefined = undefined;
+  private _stopSeasons: (() => void) | undefined = undefined;
 
   /** Places within the player's level rather than overall; kept in the preferences. */
   get isLevelRanking(): boolean {
@@ -78,11 +82,30 @@ export class BattleHallController extends Controller {
     const prefs = S();
     this.isGuideShowed.value = prefs.isBattleHallGuidesShowed === GuideStatus.finished;
     this._isLevelRanking.value = prefs.isBattleLevelRanking;
-    void BattleService.made?.resetBattleInfo();
+    const battle = BattleService.made;
+    void battle?.resetBattleInfo();
     void this.resetSeasons();
+    this._stopSeasons = battle?.seasonsChanged.listen(() => void this.resetSeasons());
     this.guideModel = GuideService.to.getBattleHallPageGuides(() => {
       this.isGuideShowed.value = true;
     });
+  }
+
+  override onClose(): void {
+    this._stopSeasons?.();
+    this._stopHome?.();
+  }
+
+  /**
+   * Starts the tour whenever `home` shows the battle tab with the tour due.
+   * The hall outlives a home screen replaced by another (an account
+   * cancelled), so the home it follows changes with it.
+   */
+  followHome(home: HomeController): void {
+    if (home === this._home) return;
+    this._stopHome?.();
+    this._home = home;
+    this._stopHome = home.battleHallTourShown.listen(() => void this.tryGuide());
   }
 
   /** Shows the tour when it is due and the hall is the page on screen, through the task queue. */
@@ -125,7 +148,8 @@ export class BattleHallController extends Controller {
         .catch(() => false);
     }
     trace("battle_start");
-    if (Get.isRegistered(WebSocketService) && WebSocketService.to.status === "open") {
+    // The root makes the socket before the home screen.
+    if (WebSocketService.to.status === "open") {
       void Nav.toNamed(routes.battleMatching);
       prefs.dailyStartBattleTimes = prefs.dailyStartBattleTimes + 1;
     } else {

@@ -120,6 +120,8 @@ beforeEach(async () => {
   Get.put(new UserService());
   Get.put(new GameService());
   Get.put(new BattleService());
+  // The hall is home's battle tab: home is made first.
+  Get.put(new HomeController());
 });
 
 afterEach(async () => {
@@ -230,6 +232,8 @@ describe("the start of a random battle", () => {
 
   it("without a WebSocket it tells of the network and counts nothing", async () => {
     signIn();
+    // The root's socket, with no address to open.
+    Get.put(new WebSocketService({ url: undefined }));
     await openHall();
     await act(async () => {
       await hall().onBattleStart();
@@ -440,6 +444,19 @@ describe("the seasons", () => {
     answer(ProtocolType.BattleSeasons, 500);
     await hall().resetSeasons();
     expect(hall().seasons).toHaveLength(3);
+  });
+
+  it("the battle service's season change reloads them while the hall lives, not after", async () => {
+    answer(ProtocolType.BattleMyCurrentSeasonInfo, 200, toBinary(BattleSeasonSchema, season(3)));
+    const h = putBattleHallController();
+    await waitFor(() => expect(h.seasons.map((s) => s.name)).toEqual(["S3"]));
+    answer(ProtocolType.BattleMyCurrentSeasonInfo, 200, toBinary(BattleSeasonSchema, season(4)));
+    BattleService.to.seasonsChanged.add();
+    await waitFor(() => expect(h.seasons.map((s) => s.name)).toEqual(["S4"]));
+    Get.delete(BattleHallController, { force: true });
+    const load = vi.spyOn(h, "resetSeasons");
+    BattleService.to.seasonsChanged.add();
+    expect(load).not.toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,4 @@
-import { Get, Nav } from "../../../../kit";
+import { Nav } from "../../../../kit";
 import { observer } from "../../../../kit/observer";
 import { sp, w } from "../../../../utils/screen_util";
 import { UserService } from "../../../data/services/user_service";
@@ -45,10 +45,8 @@ const BuildEmpty = observer(function BuildEmpty({ c }: { c: BattleHistoryControl
           radius={w(55)}
           text="开始挑战"
           fontSize={sp(48)}
-          onClicked={(b) => {
-            if (Get.isRegistered(BattleHallController))
-              void BattleHallController.to.onBattleStart(b);
-          }}
+          // The history opens from the hall, which lives for the whole run.
+          onClicked={(b) => void BattleHallController.to.onBattleStart(b)}
         />
       ) : (
         <MyButton

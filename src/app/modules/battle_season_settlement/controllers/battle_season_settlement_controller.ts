@@ -85,11 +85,10 @@ export class BattleSeasonSettlementController extends Controller {
 
   /** "参加新赛季": the battle hall, then, for a guest where real names are checked, the login. */
   onJoin(): void {
-    if (Get.isRegistered(HomeController)) {
-      const home = HomeController.to;
-      home.pageController.jumpToPage(BATTLE_HALL_PAGE);
-      home.pageIndex = BATTLE_HALL_PAGE;
-    }
+    // The settlement waits in the task queue, which opens with the home screen.
+    const home = HomeController.to;
+    home.pageController.jumpToPage(BATTLE_HALL_PAGE);
+    home.pageIndex = BATTLE_HALL_PAGE;
     Nav.back();
     const user = UserService.to;
     if (user.nickName !== "") return;

@@ -9,11 +9,14 @@ import {
   type BattleSeasonSettlement,
   BattleSeasonSettlementSchema,
 } from "../../../../gen/response/battle_pb";
-import { Get, Nav } from "../../../../kit";
+import { afterFrame, Get, Nav } from "../../../../kit";
+import { GuideService } from "../../../data/services/guide_service";
 import { showSeasonSettleDialog } from "../../../data/services/mixins/battle_season";
+import { TaskService } from "../../../data/services/task_service";
 import { UserService } from "../../../data/services/user_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { AppPages } from "../../../routes/app_pages";
+import { HomeController } from "../../home/controllers/home_controller";
 import {
   BattleSeasonSettlementController,
   listPlaces,
@@ -86,6 +89,12 @@ describe("BattleSeasonSettlementView", () => {
       initialRoute: "/",
     });
     Get.put(new UserService());
+    // The settlement shows over the home screen, whose task queue let it through.
+    Get.put(new TaskService());
+    Get.put(new GuideService());
+    Get.put(new HomeController());
+    // Home's own start (its sign-in prompt after the first frame) is over before a case begins.
+    await new Promise<void>((r) => afterFrame(r));
   });
   afterEach(() => {
     resetShell();
@@ -202,5 +211,15 @@ describe("BattleSeasonSettlementView", () => {
       await waitFor(() => expect(login).toHaveBeenCalledTimes(logins));
       expect(Nav.stack.map((e) => e.name)).toEqual(["/"]);
     }
+  });
+
+  it("参加新赛季 turns the home screen to its battle tab", async () => {
+    const { closed } = await show(settlement(1, 0));
+    fireEvent.click(screen.getByRole("button", { name: "参加新赛季" }));
+    await act(async () => {
+      await closed;
+    });
+    expect(HomeController.to.pageIndex).toBe(1);
+    expect(HomeController.to.pageController.page).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import { type Binding, Get, lazyPut, remove } from "../../../../kit";
+import { type Binding, lazyPut, remove } from "../../../../kit";
 import { BattleSettingsController } from "../controllers/battle_settings_controller";
 
 export const BattleSettingsBinding: Binding = {
@@ -9,7 +9,5 @@ export const BattleSettingsBinding: Binding = {
 
 /** The settings dialog's close hook: the next showing starts with a fresh controller. */
 export function battleSettingsBindingDispose(): void {
-  if (Get.isRegistered(BattleSettingsController)) {
-    remove(BattleSettingsController, { force: true });
-  }
+  remove(BattleSettingsController, { force: true });
 }

@@ -104,10 +104,5 @@ export const CalendarBinding = {
 
 /** The sheet's close hook: the controller and its cache go. */
 export function calendarBindingDispose(): void {
-  if (Get.isRegistered(CalendarController)) remove(CalendarController);
-}
-
-/** Redraws a day in the calendar when it is open; a closed calendar has nothing to redraw. */
-export function resetOpenCalendar(date: Date): void {
-  if (Get.isRegistered(CalendarController)) void CalendarController.to.reset(date).catch(() => {});
+  remove(CalendarController);
 }

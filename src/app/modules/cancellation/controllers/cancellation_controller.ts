@@ -58,7 +58,8 @@ export class CancellationController extends Controller {
   }
 
   async cancellation(): Promise<void> {
-    if (!Get.isRegistered(WebSocketService) || WebSocketService.to.status !== "open") {
+    // The root makes the socket before the home screen.
+    if (WebSocketService.to.status !== "open") {
       Toast.i("", "网络不稳定，请检查您的网络。");
       return;
     }

@@ -1,4 +1,4 @@
-import { Get, put } from "../../../../kit";
+import { Get, putOnce } from "../../../../kit";
 import { routes } from "../../../data/route_table";
 import type { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { showDatePicker } from "../../../global_widgets/date_picker_dialog";
@@ -32,16 +32,17 @@ function rankUi(): RankUi {
 
 /** The home screen's part: the rank tab's controller for the whole run. */
 export function putDailyChallengeRank(): DailyChallengeRankController {
-  const c = Get.isRegistered(DailyChallengeRankController)
-    ? DailyChallengeRankController.to
-    : put(new DailyChallengeRankController(new Date(), rankUi()), { permanent: true });
-  return c;
+  return putOnce(
+    DailyChallengeRankController,
+    () => new DailyChallengeRankController(new Date(), rankUi()),
+    { permanent: true },
+  );
 }
 
 /** The route "/daily-challenge-rank": the running controller, or one made now. */
 export const DailyChallengeRankBinding = {
   dependencies(): void {
-    if (Get.isRegistered(DailyChallengeRankController)) return;
+    // The running controller, when home made it, wins over this one.
     Get.lazyPut(
       DailyChallengeRankController,
       () => new DailyChallengeRankController(new Date(), rankUi()),

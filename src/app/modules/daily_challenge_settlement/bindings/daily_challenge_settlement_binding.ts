@@ -13,9 +13,7 @@ export const DailyChallengeSettlementBinding = {
 
 /** The dialog's close hook: every settlement dialog starts with a controller of its own arguments. */
 export function dailyChallengeSettlementBindingDispose(): void {
-  if (Get.isRegistered(DailyChallengeSettlementController)) {
-    remove(DailyChallengeSettlementController, { force: true });
-  }
+  remove(DailyChallengeSettlementController, { force: true });
 }
 
 /** The settlement page as a page dialog; resolves when it has closed. */

@@ -5,7 +5,8 @@ import { StageListController } from "../../stage_list/controllers/stage_list_con
 import { BattleController, type BattleRouteArguments } from "../controllers/battle_controller";
 import { GameController, type GameRouteArguments } from "../controllers/game_controller";
 import { installGameProbe } from "../controllers/game_probe";
-import { connectGameViews } from "../views/game_dialog_views";
+import { toastGameUi } from "../controllers/game_ui";
+import { gameDialogViews } from "../views/game_dialog_views";
 
 const BATTLE_MODES: readonly GameMode[] = [
   GameMode.battle,
@@ -16,15 +17,15 @@ const BATTLE_MODES: readonly GameMode[] = [
 /**
  * The binding of "/game": the page's controllers are built when they are
  * first looked up and leave with the route; a battle's page has a battle
- * controller beside the game's. The controller's bubble and dialogs get their
- * contents from the game's views here.
+ * controller beside the game's. Both are handed the game's views, which draw
+ * their bubble, dialogs and overlays.
  */
 export const GameBinding: Binding = {
   dependencies() {
-    connectGameViews();
     const args = Nav.arguments as (GameRouteArguments & BattleRouteArguments) | undefined;
     const isBattle = !!args?.sudokuGame && BATTLE_MODES.includes(args.sudokuGame.gameMode);
-    if (args && isBattle) lazyPut(BattleController, () => new BattleController(args));
+    if (args && isBattle)
+      lazyPut(BattleController, () => new BattleController(args, gameDialogViews));
     lazyPut(GameController, () => {
       // A stage started from the ladder over the open page replaces the page's board.
       // The ladder lives with the game service (none in a page's own tests).
@@ -35,6 +36,8 @@ export const GameBinding: Binding = {
         play.taken = true;
       });
       return new GameController(undefined, {
+        views: gameDialogViews,
+        ui: toastGameUi,
         battle: isBattle ? () => BattleController.to : () => undefined,
         closed: () => {
           stopStages?.();

@@ -38,7 +38,7 @@ import { sudokuThemeOf } from "../views/sudoku_themes";
 import { countCustomBattleEnd, openBattleResultDialog } from "./battle_result";
 import { GameController } from "./game_controller";
 import type { BattleLink } from "./game_page_parts";
-import { gameViews } from "./game_views";
+import { type GameViews, noGameViews } from "./game_views";
 
 /** The battle phase of the game screen. */
 export enum GameBattleStatus {
@@ -139,7 +139,11 @@ export class BattleController extends Controller implements BattleLink {
   private closed = false;
   private readonly args: BattleRouteArguments;
 
-  constructor(args?: BattleRouteArguments) {
+  /** @param views draw the overlays, the chat menu and the result dialog (the binding's). */
+  constructor(
+    args?: BattleRouteArguments,
+    private readonly views: GameViews = noGameViews,
+  ) {
     super();
     this.args = args ?? (Nav.arguments as BattleRouteArguments | undefined) ?? {};
   }
@@ -467,7 +471,7 @@ export class BattleController extends Controller implements BattleLink {
       "rgba(0, 0, 0, 0.54)",
       theme.outlineBorderColor,
       (close) =>
-        gameViews.battleChatMenu({
+        this.views.battleChatMenu({
           msgs: this.battleMsgs,
           outlineColor: theme.outlineBorderColor,
           onPicked: (code) => {
@@ -516,7 +520,7 @@ export class BattleController extends Controller implements BattleLink {
     this.completeBattle();
     g?.setGameStatus(SudokuGameStatus.GameCompleted);
     void battleService()?.resetBattleInfo();
-    await openBattleResultDialog(item, this.opponInfo);
+    await openBattleResultDialog(this.views, item, this.opponInfo);
   }
 
   // ---- overlays -------------------------------------------------------------------
@@ -524,7 +528,7 @@ export class BattleController extends Controller implements BattleLink {
   startCountDown(): void {
     this.hideCountDown();
     this.countDownKey.value = Overlays.show(() =>
-      gameViews.battleCountDown(() => this.hideCountDown()),
+      this.views.battleCountDown(() => this.hideCountDown()),
     );
   }
 
@@ -536,7 +540,7 @@ export class BattleController extends Controller implements BattleLink {
 
   showWaiting(): void {
     this.hideWaiting();
-    this.waitingKey.value = Overlays.show(() => gameViews.battleWaiting());
+    this.waitingKey.value = Overlays.show(() => this.views.battleWaiting());
   }
 
   hideWaiting(): void {

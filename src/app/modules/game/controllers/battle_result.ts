@@ -4,7 +4,7 @@ import type { BattleHistoryItem } from "../../../../gen/response/battle_pb";
 import { Nav } from "../../../../kit";
 import { advService } from "../../../data/services/adv_service";
 import { S } from "../../../data/services/shared_preferences_service";
-import { gameViews } from "./game_views";
+import type { GameViews } from "./game_views";
 
 export const BATTLE_RESULT_DIALOG_ROUTE = "battle_result_dialog";
 
@@ -24,13 +24,14 @@ export async function countCustomBattleEnd(result: BattleHistoryItem): Promise<v
   }
 }
 
-/** Opens the result dialog over the game; only its own buttons close it. */
+/** Opens the result dialog, drawn by `views`, over the game; only its own buttons close it. */
 export function openBattleResultDialog(
+  views: Pick<GameViews, "battleResult">,
   battleResult: BattleHistoryItem,
   opponInfo: UserInfo | undefined,
 ): Promise<unknown> {
   const repaintKey = `battle-share-${nextShareKey++}`;
-  return Nav.dialog(() => gameViews.battleResult({ repaintKey, battleResult, opponInfo }), {
+  return Nav.dialog(() => views.battleResult({ repaintKey, battleResult, opponInfo }), {
     name: BATTLE_RESULT_DIALOG_ROUTE,
     dismissible: false,
     willPop: false,

@@ -35,10 +35,11 @@ import {
 } from "../views/widgets/test_fixtures";
 import { GameController, type GameRouteArguments } from "./game_controller";
 import { type BattleLink, type GamePageParts, noGamePageParts } from "./game_page_parts";
-import { gameUi } from "./game_ui";
 
 let db: DbService;
 let toasts: string[];
+/** The page's parts on their own, with toasts that land in `toasts`. */
+let pageParts: GamePageParts;
 
 /** Lets the un-awaited database writes land. */
 const settle = async () => {
@@ -49,8 +50,8 @@ const settle = async () => {
 
 beforeEach(async () => {
   toasts = [];
-  gameUi.errorToast = (t, m) => toasts.push(`${t}|${m}`);
-  gameUi.infoToast = (t, m) => toasts.push(`${t}|${m}`);
+  const told = (t: string, m: string) => void toasts.push(`${t}|${m}`);
+  pageParts = { ...noGamePageParts, ui: { errorToast: told, infoToast: told } };
   const prefs = await new SharedPreferecesService().init(new MemoryPreferenceStore());
   prefs.isGameGuideShowed = true;
   Get.put(prefs);
@@ -105,7 +106,7 @@ async function newGame(
   const c = Get.put(
     new GameController(
       { sudokuGame: game, gameSettings: settings, ...opts.extra },
-      opts.parts ?? noGamePageParts,
+      opts.parts ?? pageParts,
     ),
   );
   await settle();
@@ -160,7 +161,7 @@ describe("clock", () => {
     };
     const c = await newGame({
       mode: GameMode.battle,
-      parts: { ...noGamePageParts, battle: () => battle },
+      parts: { ...pageParts, battle: () => battle },
     });
     c.reset();
     vi.advanceTimersByTime(30 * 70);
@@ -415,12 +416,15 @@ describe("resuming", () => {
     const settings = new GameSettings();
     settings.answerCheckSwitch = true;
     const c = Get.put(
-      new GameController({
-        sudokuGame: game,
-        gameSettings: settings,
-        duration: 65_432,
-        gameSteps: steps,
-      }),
+      new GameController(
+        {
+          sudokuGame: game,
+          gameSettings: settings,
+          duration: 65_432,
+          gameSteps: steps,
+        },
+        pageParts,
+      ),
     );
     expect(game.cells[a]?.value).toBe(answerAt(a));
     expect(game.cells[b]?.value).toBe(wrongAt(b));
@@ -481,12 +485,15 @@ describe("a game resumed at its error limit", () => {
     const settings = new GameSettings();
     settings.answerCheckSwitch = info.answerCheckSwitch;
     const c = Get.put(
-      new GameController({
-        sudokuGame: game,
-        gameSettings: settings,
-        duration: info.duration,
-        gameSteps: await db.db.gameStepsDao.getAll(info.gameId),
-      }),
+      new GameController(
+        {
+          sudokuGame: game,
+          gameSettings: settings,
+          duration: info.duration,
+          gameSteps: await db.db.gameStepsDao.getAll(info.gameId),
+        },
+        pageParts,
+      ),
     );
     await settle();
     return c;

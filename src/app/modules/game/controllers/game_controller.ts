@@ -29,8 +29,6 @@ import { GameHints } from "./game_hints";
 import { type GamePageParts, noGamePageParts } from "./game_page_parts";
 import { statisticGame } from "./game_statistics";
 import { GameStepWriter } from "./game_step_writer";
-import { gameUi } from "./game_ui";
-import { gameViews } from "./game_views";
 import { StageWinModel } from "./stage_win_model";
 
 export type { GameRouteArguments } from "../../../data/route_table";
@@ -270,10 +268,10 @@ export class GameController extends Controller {
         audio().numberTap();
         break;
       case GameSetCellError.NO_SELECTED:
-        gameUi.errorToast("操作错误", "请选择一个格子填入数字");
+        this.parts.ui.errorToast("操作错误", "请选择一个格子填入数字");
         break;
       case GameSetCellError.FIXED:
-        gameUi.errorToast("操作错误", "这个单元格不能修改");
+        this.parts.ui.errorToast("操作错误", "这个单元格不能修改");
         break;
       case GameSetCellError.INCORRECT:
         audio().error();
@@ -390,7 +388,7 @@ export class GameController extends Controller {
       theme.background,
       theme.outlineBorderColor,
       (close) =>
-        gameViews.themeBubble({
+        this.parts.views.themeBubble({
           settings: this.sudokuGame.gameSettings,
           onSelected: (index: number) => {
             this.sudokuGame.gameSettings.gameThemeIndex = index;
@@ -406,7 +404,7 @@ export class GameController extends Controller {
     S().isGameGuideShowed = true;
     await this.paused(() =>
       MyUI.showDialog("功能引导", {
-        body: gameViews.guide(),
+        body: this.parts.views.guide(),
         confirmText: "知道了",
       }),
     );
@@ -486,9 +484,9 @@ export class GameController extends Controller {
       // The dialog reports the steps: they must be archived (or still be rows) by then.
       await completed;
       // The report starts with the dialog; its retry runs it again.
-      const report = new StageWinModel(g, () => this.quitGame());
+      const report = new StageWinModel(g, () => this.quitGame(), this.parts.ui);
       void report.finishLevel();
-      await Nav.dialog(() => gameViews.stageWin(report), {
+      await Nav.dialog(() => this.parts.views.stageWin(report), {
         name: STAGE_WIN_DIALOG_ROUTE,
         dismissible: false,
         willPop: false,
@@ -509,7 +507,7 @@ export class GameController extends Controller {
   async showNormalGameLose(): Promise<void> {
     const g = this.sudokuGame;
     const result = await MyUI.showDialog("挑战失败", {
-      body: gameViews.loseBody({
+      body: this.parts.views.loseBody({
         showSecondChance: g.maxWrongTimes === 3 && g.gameMode !== GameMode.daily_challenge,
         group: this.tapGroup,
         onSecondChance: () => this.onSecondChance(),
@@ -538,14 +536,14 @@ export class GameController extends Controller {
     let granted = false;
     try {
       if (UserService.to.adsFree) {
-        gameUi.infoToast("继续游戏成功", "您是Trovak会员，无需看广告，可以直接跳过广告");
+        this.parts.ui.infoToast("继续游戏成功", "您是Trovak会员，无需看广告，可以直接跳过广告");
         granted = true;
       } else if (advService()?.gameFailContinueRewardVideoAvailable) {
         granted = await (
           advService()?.showGameFailContinueRewardVideo() ?? Promise.resolve(true)
         ).catch(() => false);
       } else {
-        gameUi.infoToast("继续游戏失败", "获取广告失败");
+        this.parts.ui.infoToast("继续游戏失败", "获取广告失败");
       }
       if (granted) {
         g.maxWrongTimes += 1;
@@ -553,7 +551,7 @@ export class GameController extends Controller {
         this.setGameStatus(SudokuGameStatus.GamePlay);
         Nav.back();
       } else {
-        gameUi.infoToast("继续游戏失败", "您的机会已用完");
+        this.parts.ui.infoToast("继续游戏失败", "您的机会已用完");
       }
     } finally {
       MyUI.hideLoading();

@@ -14,14 +14,15 @@ import {
   SHARE_TO_CHAT,
   showWeekShareConfirm,
 } from "../../share_tasks/views/widgets/week_share_confirm_view";
-import { gameUi } from "./game_ui";
-import { gameViews } from "./game_views";
+import type { GamePageParts } from "./game_page_parts";
 import { hintOfferHasShare, hintOfferHasVideo } from "./hint_offer";
 
 /** What the hints need of the game controller. */
 export interface HintHost {
   readonly sudokuGame: SudokuGame;
   readonly isPlaying: boolean;
+  /** The offer's dialog and the toasts of a refused hint. */
+  readonly parts: Pick<GamePageParts, "views" | "ui">;
   setGameStatus(status: SudokuGameStatus): void;
   saveGameStep(action: GameReplayAction, value: number): void;
   gameCompleted(): Promise<void>;
@@ -46,7 +47,7 @@ export class GameHints {
     if (!this.host.isPlaying) return;
     const g = this.host.sudokuGame;
     if (g.selectedIndex === -1) {
-      gameUi.errorToast("操作错误", "需要选中空格");
+      this.host.parts.ui.errorToast("操作错误", "需要选中空格");
       return;
     }
     switch (g.hintCheck()) {
@@ -54,14 +55,14 @@ export class GameHints {
         this.giveHint();
         return;
       case GameHintError.NO_SELECTED:
-        gameUi.errorToast("操作错误", "提示需要选择一个单元格。");
+        this.host.parts.ui.errorToast("操作错误", "提示需要选择一个单元格。");
         return;
       case GameHintError.INEMPTY:
-        gameUi.errorToast("操作错误", "提示选择需要选中空单元格。");
+        this.host.parts.ui.errorToast("操作错误", "提示选择需要选中空单元格。");
         return;
       case GameHintError.NO_TIMES:
         if (this.offerShown) await this.hintOffer();
-        else gameUi.errorToast("操作错误", "没有提示次数了。");
+        else this.host.parts.ui.errorToast("操作错误", "没有提示次数了。");
         return;
     }
   }
@@ -70,7 +71,7 @@ export class GameHints {
     const host = this.host;
     const before = host.sudokuGame.gameStatus;
     host.setGameStatus(SudokuGameStatus.GamePaused);
-    const choice = await Nav.dialog<number>(() => gameViews.hintOffer(), {
+    const choice = await Nav.dialog<number>(() => host.parts.views.hintOffer(), {
       dismissible: true,
     });
     if (choice === 1) {
@@ -101,7 +102,7 @@ export class GameHints {
       MyUI.hideLoading();
     }
     if (poster.status !== 200) {
-      gameUi.errorToast("分享失败", "获取分享页面失败，请稍后再试");
+      host.parts.ui.errorToast("分享失败", "获取分享页面失败，请稍后再试");
       host.setGameStatus(before);
       return;
     }
@@ -111,7 +112,7 @@ export class GameHints {
     } catch (err) {
       // The poster cannot be had: say so and give the game back rather than leave it paused.
       log.e(`hint poster ${describeError(err)}`);
-      gameUi.errorToast("分享失败", "获取分享页面失败，请稍后再试");
+      host.parts.ui.errorToast("分享失败", "获取分享页面失败，请稍后再试");
       host.setGameStatus(before);
       return;
     }

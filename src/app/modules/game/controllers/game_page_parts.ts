@@ -1,4 +1,6 @@
 import type { GameStep } from "../../../data/databases/tables/game_steps";
+import { type GameUi, toastGameUi } from "./game_ui";
+import { type GameViews, noGameViews } from "./game_views";
 
 /** What the game screen drives of a running battle. */
 export interface BattleLink {
@@ -22,10 +24,16 @@ export interface GamePageParts {
   battle(): BattleLink | undefined;
   /** The page has closed: the home page reloads its unfinished game. */
   closed(): void;
+  /** What draws the page's bubble and dialogs. */
+  readonly views: GameViews;
+  /** Where the refused moves are told. */
+  readonly ui: GameUi;
 }
 
-/** A game page on its own (tests): no battle, nobody told of its close. */
+/** A game page on its own (tests): no battle, nobody told of its close, empty dialogs. */
 export const noGamePageParts: GamePageParts = {
   battle: () => undefined,
   closed: () => {},
+  views: noGameViews,
+  ui: toastGameUi,
 };

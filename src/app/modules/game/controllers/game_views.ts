@@ -8,7 +8,7 @@ import type { StageWinModel } from "./stage_win_model";
 /**
  * What the game controller shows that the game's views draw: the controller
  * opens the bubble and the dialogs, the views build what is inside them. The
- * route's binding connects the views; until then each draws nothing.
+ * route's binding hands the views to the controllers it makes.
  */
 export interface GameViews {
   themeBubble(props: { settings: GameSettings; onSelected: (index: number) => void }): ReactNode;
@@ -39,7 +39,8 @@ export interface GameViews {
   }): ReactNode;
 }
 
-export const gameViews: GameViews = {
+/** Views that draw nothing: a controller made without the game's views (tests). */
+export const noGameViews: GameViews = {
   themeBubble: () => null,
   guide: () => null,
   hintOffer: () => null,

@@ -19,12 +19,14 @@ import type { DbService } from "../../../data/services/db_service";
 import { GameService } from "../../../data/services/game_service";
 import { putAccountServices } from "../../../testing/services";
 import { StageListController } from "../../stage_list/controllers/stage_list_controller";
-import { gameUi } from "./game_ui";
+import type { GameUi } from "./game_ui";
 import { StageWinModel, StageWinStatus } from "./stage_win_model";
 
 let server: GameServer;
 let db: DbService;
 let toasts: string[];
+/** Where the model's toasts land in `toasts`. */
+let ui: GameUi;
 let refreshed: number[];
 const noQuit = () => {};
 
@@ -36,7 +38,8 @@ beforeEach(async () => {
   Get.put(new GameService());
   toasts = [];
   refreshed = [];
-  gameUi.infoToast = (t, m) => toasts.push(`${t}|${m}`);
+  const told = (t: string, m: string) => void toasts.push(`${t}|${m}`);
+  ui = { errorToast: told, infoToast: told };
   // The ladder, as the game service keeps it, records the stages it is asked to refresh.
   vi.spyOn(StageListController.prototype, "resetStage").mockImplementation(async (_level, idx) => {
     refreshed.push(idx);
@@ -105,7 +108,7 @@ async function solvedStage(opts: { storeRow?: boolean; code?: string } = {}): Pr
 
 describe("stage win dialog's report", () => {
   it("reports a solved stage, shows its credits, knows the next stage and refreshes both", async () => {
-    const model = new StageWinModel(await solvedStage(), noQuit);
+    const model = new StageWinModel(await solvedStage(), noQuit, ui);
     await model.finishLevel();
     expect(model.status.value).toBe(StageWinStatus.finished);
     expect(model.credits.value).toBe(stageCredits(1, 1));
@@ -116,9 +119,9 @@ describe("stage win dialog's report", () => {
 
   it("a stage reported before (208) ends finished without credits and refreshes only the next", async () => {
     const game = await solvedStage();
-    await new StageWinModel(game, noQuit).finishLevel();
+    await new StageWinModel(game, noQuit, ui).finishLevel();
     refreshed = [];
-    const again = new StageWinModel(game, noQuit);
+    const again = new StageWinModel(game, noQuit, ui);
     await again.finishLevel();
     expect(again.status.value).toBe(StageWinStatus.finished);
     expect(again.credits.value).toBe(0);
@@ -129,7 +132,7 @@ describe("stage win dialog's report", () => {
     ["a refused report", { code: "no-such-play" }, []],
     ["no local row", { storeRow: false }, ["结算失败|未找到该关数据"]],
   ])("%s ends in the error state with the retry", async (_name, opts, expected) => {
-    const model = new StageWinModel(await solvedStage(opts), noQuit);
+    const model = new StageWinModel(await solvedStage(opts), noQuit, ui);
     await model.finishLevel();
     expect(model.status.value).toBe(StageWinStatus.error);
     expect(model.credits.value).toBe(0);

@@ -11,7 +11,7 @@ import { GameService } from "../../../data/services/game_service";
 import { UserService } from "../../../data/services/user_service";
 import { StageListController } from "../../stage_list/controllers/stage_list_controller";
 import { GameReplayUtils } from "../game_replay_utils";
-import { gameUi } from "./game_ui";
+import { type GameUi, toastGameUi } from "./game_ui";
 
 /** The ladder, which the game service keeps for the whole run (none in a page's own tests). */
 function stages(): StageListController | undefined {
@@ -32,10 +32,14 @@ export class StageWinModel {
   readonly stageData = rx<GameStageData | undefined>(undefined);
   readonly score = rx(0);
 
-  /** @param quit leaves the game for home (the game controller's). */
+  /**
+   * @param quit leaves the game for home (the game controller's).
+   * @param ui tells the player a stage the device does not hold.
+   */
   constructor(
     readonly game: SudokuGame,
     private readonly quit: () => void,
+    private readonly ui: GameUi = toastGameUi,
   ) {}
 
   async finishLevel(): Promise<void> {
@@ -47,7 +51,7 @@ export class StageWinModel {
     this.stageData.value = stage ?? undefined;
     if (!stage) {
       this.status.value = StageWinStatus.error;
-      gameUi.infoToast("结算失败", "未找到该关数据");
+      this.ui.infoToast("结算失败", "未找到该关数据");
       return;
     }
     const level = g.board.level;

@@ -1,13 +1,12 @@
 import { Get, lazyPut } from "../../../../kit";
 import { DailyChallengeSwiperController } from "../controllers/daily_challenge_swiper_controller";
 import { GameHallController } from "../controllers/game_hall_controller";
-import { connectSelectLevelBody } from "../views/widgets/select_level_body";
+import { gameHallDialogViews } from "../views/widgets/select_level_body";
 
 /** The binding of "/game-hall"; the hall is normally shown as the home screen's first tab. */
 export const GameHallBinding = {
   dependencies(): void {
-    connectSelectLevelBody();
-    lazyPut(GameHallController, () => new GameHallController());
+    lazyPut(GameHallController, () => new GameHallController(gameHallDialogViews));
   },
 };
 

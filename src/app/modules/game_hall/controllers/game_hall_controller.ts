@@ -20,7 +20,6 @@ import { Toast } from "../../../global_widgets/toast";
 import { DailyChallengeRankController } from "../../daily_challenge_rank/controllers/daily_challenge_rank_controller";
 import { HomeController } from "../../home/controllers/home_controller";
 import { stageListBindingDispose } from "../../stage_list/bindings/stage_list_binding";
-import { DailyChallengeSwiperController } from "./daily_challenge_swiper_controller";
 
 /** The difficulties a training board can have, in the order the dialog offers them. */
 export const TRAINING_LEVELS: readonly BoardLevel[] = [
@@ -31,14 +30,15 @@ export const TRAINING_LEVELS: readonly BoardLevel[] = [
   BoardLevel.professional,
 ];
 
-/**
- * What the hall needs of screens built elsewhere (the daily-challenge rank,
- * the stage list). Each does nothing until its owner connects it.
- */
-/** What the hall's dialogs hold, drawn by the hall's views; the bindings connect them. */
-export const gameHallViews = {
+/** What the hall's dialogs hold, drawn by the hall's views; the bindings hand them in. */
+export interface GameHallViews {
   /** The difficulty dialog's body: a tap on a level closes it with the level's index. */
-  selectLevelBody: (_levels: readonly BoardLevel[]): ReactNode => null,
+  selectLevelBody(levels: readonly BoardLevel[]): ReactNode;
+}
+
+/** Views that draw nothing: a hall made without its views (tests). */
+export const noGameHallViews: GameHallViews = {
+  selectLevelBody: () => null,
 };
 
 /** Brackets a wait with the tapped button's loading state, which always ends. */
@@ -72,6 +72,18 @@ export class GameHallController extends Controller {
   /** Milliseconds left of the festive event. */
   readonly remainingTime: Rx<number> = rx(0);
 
+  /**
+   * @param views the dialogs the hall opens (handed by whoever makes it).
+   * @param carouselRows how many of today's best the home screen's carousel
+   *   holds (handed by the home binding, which makes the carousel; none without it).
+   */
+  constructor(
+    private readonly views: GameHallViews = noGameHallViews,
+    private readonly carouselRows: () => number = () => 0,
+  ) {
+    super();
+  }
+
   /** The running festive event's service. */
   get festive(): FestiveService {
     return FestiveService.to;
@@ -84,10 +96,7 @@ export class GameHallController extends Controller {
 
   /** Whether the carousel card stands beside the challenge block. */
   get isShowChallengeSwiper(): boolean {
-    const rows = Get.isRegistered(DailyChallengeSwiperController)
-      ? DailyChallengeSwiperController.to.rows.length
-      : 0;
-    if (rows > 0) return true;
+    if (this.carouselRows() > 0) return true;
     const desc = UserService.to.appConfig.value?.mournConf?.mournDesc;
     return desc !== undefined && desc !== "";
   }
@@ -162,7 +171,7 @@ export class GameHallController extends Controller {
   /** The difficulty dialog: the index 0 (入门) to 4 (专家), or nothing when closed. */
   async selectGameLevel(): Promise<number | undefined> {
     const result = await MyUI.showDialog("选择训练难度", {
-      body: gameHallViews.selectLevelBody(TRAINING_LEVELS),
+      body: this.views.selectLevelBody(TRAINING_LEVELS),
     });
     return typeof result === "number" ? result : undefined;
   }

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { GameMode } from "../../../../game/game_mode";
 import { GameType } from "../../../../gen/data/game_enum_pb";
-import { Get, type Rx } from "../../../../kit";
+import type { Rx } from "../../../../kit";
 import { describeError, log } from "../../../../utils/logger";
 import { MyTools } from "../../../../utils/my_tools";
 import { GameApis } from "../../../data/apis/game";
@@ -14,7 +14,6 @@ import type { MyButtonController } from "../../../global_widgets/controllers/my_
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { Toast } from "../../../global_widgets/toast";
-import { ReportOperationController } from "../../report_operation/controllers/report_operation_controller";
 
 /**
  * What the report flows read and change on the replay screen's controller;
@@ -165,13 +164,8 @@ export async function onReportOperation(c: GameReplayReportHost): Promise<void> 
       return;
     }
     Toast.e("", `${c.nickName ?? ""}${isCheat ? " 作弊" : " 未作弊"}`);
-    if (!res.data) {
-      Toast.e("ReportProcess", "result.data = null");
-      return;
-    }
-    if (Get.isRegistered(ReportOperationController)) {
-      ReportOperationController.to.refillReportList(res.data.list);
-    }
+    // The review screen under the replay hears the new list from the report service.
+    if (!res.data) Toast.e("ReportProcess", "result.data = null");
   } catch (err) {
     log.e(`onReportOperation,error:${describeError(err)}`);
   }

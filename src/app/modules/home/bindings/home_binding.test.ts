@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GameServer } from "../../../../../server/game_server";
 import { appStackFor, startGameTopicServer } from "../../../../../server/testing/game_fixture";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
@@ -10,7 +10,9 @@ import { FestiveService } from "../../../data/services/festive_service";
 import { GuideService } from "../../../data/services/guide_service";
 import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { TaskService } from "../../../data/services/task_service";
+import { VibrationService } from "../../../data/services/vibration_service";
 import { putAccountServices } from "../../../testing/services";
+import { DailyChallengeRankController } from "../../daily_challenge_rank/controllers/daily_challenge_rank_controller";
 import { GameHallController } from "../../game_hall/controllers/game_hall_controller";
 import { HomeController } from "../controllers/home_controller";
 import { HomeBinding } from "./home_binding";
@@ -54,6 +56,29 @@ describe("the home screen and the services that outlive it", () => {
     await expect
       .poll(() => server.control.received(ProtocolType.Ranking).length)
       .toBeGreaterThan(before);
+  });
+
+  it("at local midnight the open home screen reloads today's record; a closed one hears nothing", () => {
+    const app = Get.put(new AppService());
+    openHome();
+    const first = HomeController.to;
+    const reload = vi.spyOn(first, "resetTodayChallenge");
+    app._doNextDay();
+    expect(reload).toHaveBeenCalledTimes(1);
+    Nav.reset();
+    openHome();
+    const second = vi.spyOn(HomeController.to, "resetTodayChallenge");
+    app._doNextDay();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it("showing the rank tab brings the rank's day up to date", () => {
+    Get.put(new VibrationService());
+    openHome();
+    const shown = vi.spyOn(DailyChallengeRankController.to, "onShown");
+    HomeController.to.onButtomBarTap(2);
+    expect(shown).toHaveBeenCalledTimes(1);
   });
 
   it("a return on a new day moves the hall to today", async () => {

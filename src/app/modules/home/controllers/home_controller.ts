@@ -22,16 +22,22 @@ import { UserService } from "../../../data/services/user_service";
 import { VibrationService } from "../../../data/services/vibration_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { MyUI } from "../../../global_widgets/my_ui";
-import { DailyChallengeRankController } from "../../daily_challenge_rank/controllers/daily_challenge_rank_controller";
 import { GameReplayUtils } from "../../game/game_replay_utils";
 import { DailyChallengeSwiperController } from "../../game_hall/controllers/daily_challenge_swiper_controller";
 import { HomePageController } from "./home_page_controller";
 
-/**
- * What the home screen needs of screens and services that are built
- * elsewhere (ads, the battle hall). Each does nothing until its
- * owner connects it.
- */
+/** What the home binding hands the controller of the tabs' parts it made; each does nothing without it. */
+export interface HomeParts {
+  /** The rank tab has just been shown: the rank brings its day up to date. */
+  rankShown(): void;
+  /** The controller has started: the parts that load after home's first frame may come. */
+  started(): void;
+  /** The home screen has closed: the tabs' modules undo what they connected. */
+  closed(): void;
+}
+
+const noHomeParts: HomeParts = { rankShown: () => {}, started: () => {}, closed: () => {} };
+
 /** One tab of the bottom bar. */
 export interface HomeTab {
   title: string;
@@ -94,6 +100,13 @@ export class HomeController extends Controller {
   /** The battle tab was just shown with its tour due; the battle hall starts its tour. */
   readonly battleHallTourShown = new Subject<void>();
 
+  private readonly parts: HomeParts;
+
+  constructor(parts: Partial<HomeParts> = {}) {
+    super();
+    this.parts = { ...noHomeParts, ...parts };
+  }
+
   get pageController(): HomePageController {
     if (!this._pageController) throw new Error("HomeController.pageController read before onInit");
     return this._pageController;
@@ -104,6 +117,7 @@ export class HomeController extends Controller {
     if (!gate.isCompleted) gate.complete();
     this.pageIndex = 0;
     this._pageController = new HomePageController(this.pageIndex);
+    this.parts.started();
   }
 
   private _firstReads: Promise<void> | undefined;
@@ -132,12 +146,10 @@ export class HomeController extends Controller {
   }
 
   override onClose(): void {
-    for (const hook of homeDisposeHooks) {
-      try {
-        hook();
-      } catch (err) {
-        sLog.e(`HomeController dispose hook ${describeError(err)}`);
-      }
+    try {
+      this.parts.closed();
+    } catch (err) {
+      sLog.e(`HomeController closed ${describeError(err)}`);
     }
     this._pageController?.dispose();
   }
@@ -183,9 +195,7 @@ export class HomeController extends Controller {
     if (this.pageIndex === 1 && GuideService.touring("isBattleHallGuidesShowed")) return;
     this.pageIndex = index;
     if (this.battleHallTourDue) this.battleHallTourShown.add();
-    if (index === RANK_TAB && Get.isRegistered(DailyChallengeRankController)) {
-      void DailyChallengeRankController.to.onShown();
-    }
+    if (index === RANK_TAB) this.parts.rankShown();
     this.pageController.jumpToPage(index);
     VibrationService.to.tapVibrate();
   }
@@ -285,6 +295,3 @@ export class HomeController extends Controller {
     void Nav.toNamed(routes.game, { arguments: args, preventDuplicates: false });
   }
 }
-
-/** The tab modules' dispose hooks, run when the home screen closes (each module adds its own). */
-export const homeDisposeHooks: Array<() => void> = [];

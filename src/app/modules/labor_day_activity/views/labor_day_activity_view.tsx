@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { Get, Nav } from "../../../../kit";
+import { Nav } from "../../../../kit";
 import { observer } from "../../../../kit/observer";
 import { ScreenUtil, sp, w } from "../../../../utils/screen_util";
 import { FATHERS_DAY_MAP, FestiveService } from "../../../data/services/festive_service";
@@ -21,9 +21,9 @@ export function festiveTimeLeft(remainingMs: number): string {
   return `${Math.floor(ms / DAY_MS)}天 ${Math.floor(ms / HOUR_MS) % 24}小时`;
 }
 
+/** The hall's count, refreshed as it opens the event: the event is entered from the hall, which lives for the run. */
 function remainingMs(): number {
-  if (Get.isRegistered(GameHallController)) return GameHallController.to.remainingTime.value;
-  return FestiveService.to.endTime.value - Date.now();
+  return GameHallController.to.remainingTime.value;
 }
 
 const Header = observer(function Header() {
@@ -161,18 +161,9 @@ const MapPages = observer(function MapPages() {
             lastIndex={storedIndex}
             currentIndex={reachedAnchor(pageStages)}
             isSecondMap={father}
-            onAnimationEnd={() => {
-              if (Get.isRegistered(LaborDayActivityController))
-                LaborDayActivityController.to.initAnimation();
-            }}
-            onStageTap={(stage) => {
-              if (!Get.isRegistered(LaborDayActivityController)) return;
-              void LaborDayActivityController.to.onClickToGame(
-                stage.gameId,
-                stage.idx,
-                stage.status,
-              );
-            }}
+            // The controller this page is drawn with: leaving the page stops its animation and pending taps.
+            onAnimationEnd={() => c.initAnimation()}
+            onStageTap={(stage) => void c.onClickToGame(stage.gameId, stage.idx, stage.status)}
           />
         );
       })}

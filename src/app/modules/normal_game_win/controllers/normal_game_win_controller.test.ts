@@ -18,12 +18,14 @@ import { AppTraceService } from "../../../data/services/app_trace_service";
 import { AudioService } from "../../../data/services/audio_service";
 import { BoardService } from "../../../data/services/board_service";
 import { GameService } from "../../../data/services/game_service";
+import { GuideService } from "../../../data/services/guide_service";
 import type { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
 import { TaskService } from "../../../data/services/task_service";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { PHONE } from "../../../global_widgets/testing";
 import { putAccountServices } from "../../../testing/services";
 import { GameController } from "../../game/controllers/game_controller";
+import { HomeController } from "../../home/controllers/home_controller";
 import { NormalGameWinBinding } from "../bindings/normal_game_win_binding";
 import { NormalGameWinController, normalGameWinUi } from "./normal_game_win_controller";
 
@@ -53,6 +55,10 @@ beforeEach(async () => {
   Get.put(new GameService());
   prefs.isGameGuideShowed = true;
   Get.put(new BoardService());
+  Get.put(new GuideService());
+  // The home screen every game starts over; its controller is built when the win screen
+  // returns to it, so the task queue's gate stays closed until then.
+  Get.lazyPut(HomeController, () => new HomeController());
   toasts = [];
   normalGameWinUi.httpE = (t, s) => toasts.push(`${t}|${s}`);
   normalGameWinUi.errorToast = (t, m) => toasts.push(`${t}|${m}`);

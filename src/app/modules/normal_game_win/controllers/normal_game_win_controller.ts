@@ -80,10 +80,7 @@ export class NormalGameWinController extends Controller {
   }
 
   async init(): Promise<void> {
-    if (!Get.isRegistered(GameController)) {
-      log.e("NormalGameWin opened without a finished game");
-      return;
-    }
+    // Only the game screen opens this one, over itself: its game is the one just won.
     this.sudokuGame = GameController.to.sudokuGame;
     let tried = () => {};
     if (this.isDailyChallenge) {
@@ -256,12 +253,11 @@ export class NormalGameWinController extends Controller {
     }
     Nav.until((r) => r.name === routes.home.name);
     // "返回主页" means the 主页 tab, also for a game started from another tab.
-    if (Get.isRegistered(HomeController)) {
-      const home = HomeController.to;
-      if (home.pageIndex !== HOME_PAGE) {
-        home.pageIndex = HOME_PAGE;
-        home.pageController.jumpToPage(HOME_PAGE);
-      }
+    // Every game starts over the home screen, which the route above has returned to.
+    const home = HomeController.to;
+    if (home.pageIndex !== HOME_PAGE) {
+      home.pageIndex = HOME_PAGE;
+      home.pageController.jumpToPage(HOME_PAGE);
     }
   }
 }

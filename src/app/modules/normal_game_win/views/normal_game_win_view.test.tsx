@@ -18,10 +18,13 @@ import { AppTraceService } from "../../../data/services/app_trace_service";
 import { AudioService } from "../../../data/services/audio_service";
 import { BoardService } from "../../../data/services/board_service";
 import { GameService } from "../../../data/services/game_service";
+import { GuideService } from "../../../data/services/guide_service";
 import { S } from "../../../data/services/shared_preferences_service";
+import { TaskService } from "../../../data/services/task_service";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { GameController } from "../../game/controllers/game_controller";
+import { HomeController } from "../../home/controllers/home_controller";
 import { NormalGameWinBinding } from "../bindings/normal_game_win_binding";
 import { normalGameWinUi } from "../controllers/normal_game_win_controller";
 import { NormalGameWinView } from "./normal_game_win_view";
@@ -49,6 +52,10 @@ beforeEach(async () => {
     await renderShell({ pages, initialRoute: "/home" });
   });
   S().isGameGuideShowed = true;
+  // The home screen every game starts over, with the services the root makes before it.
+  Get.put(new TaskService());
+  Get.put(new GuideService());
+  Get.put(new HomeController());
 });
 
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { RealNameAuthType } from "../../../../gen/data/real_name_auth_enum_pb";
-import { Get, Nav } from "../../../../kit";
+import { Nav } from "../../../../kit";
 import { observer } from "../../../../kit/observer";
 import { AppExit } from "../../../../platform/app_exit";
 import { ScreenUtil, sp, w } from "../../../../utils/screen_util";
@@ -110,11 +110,9 @@ const IdNumberField = observer(function IdNumberField() {
 
 /** The real-name form in its dialog card; it cannot be dismissed. */
 export const RealNameAuthenticationView = observer(function RealNameAuthenticationView() {
-  // A registration that exists stays, so typed text survives rebuilds.
+  // The binding keeps a registration that exists, so typed text survives rebuilds.
   useState(() => {
-    if (!Get.isRegistered(RealNameAuthenticationController)) {
-      RealNameAuthenticationBinding.dependencies();
-    }
+    RealNameAuthenticationBinding.dependencies();
     return true;
   });
   const c = RealNameAuthenticationController.to;

@@ -48,12 +48,17 @@ export class ReportOperationController extends Controller {
   readonly currentGameMode: Rx<GameType> = rx(GameType.GTUndefined);
   readonly selectedDate: Rx<Date> = rx(new Date());
 
+  private _stopReviewed: (() => void) | undefined;
+
   override onInit(): void {
+    // A verdict given on a replay opened from here refills the list.
+    this._stopReviewed = ReportService.to.reviewed.listen((list) => this.refillReportList(list));
     void this.init();
     super.onInit();
   }
 
   override onClose(): void {
+    this._stopReviewed?.();
     this.refreshController.dispose();
     MyUI.hideLoading();
   }
@@ -154,7 +159,7 @@ export class ReportOperationController extends Controller {
     }
   }
 
-  /** The verdict's list replaces the shown one (the replay screen calls this). */
+  /** The verdict's list replaces the shown one. */
   refillReportList(list: readonly ReportInfo[]): void {
     this.reportList.replace([...list]);
   }

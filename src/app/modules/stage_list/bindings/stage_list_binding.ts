@@ -11,7 +11,7 @@ export const StageListBinding = {
 
 /** The sheet's close hook: the next opening builds its pages afresh, on the remembered tab. */
 export function stageListBindingDispose(): void {
-  if (Get.isRegistered(StageListViewController)) Get.delete(StageListViewController);
+  Get.delete(StageListViewController);
 }
 
 /** The ladder's controller for the game service to keep for the whole run. */

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from "react";
-import { Get } from "../../../../kit";
+import { putOnce, remove } from "../../../../kit";
 import { observer } from "../../../../kit/observer";
 import { UserAvatarController } from "../controllers/user_avatar_controller";
 
@@ -67,23 +67,20 @@ function AvatarContent(props: { userId: number; size: number }) {
   useEffect(() => {
     if (props.userId === 0) return;
     const tag = String(props.userId);
-    let owned: UserAvatarController | undefined;
-    let c: UserAvatarController;
-    if (Get.isRegistered(UserAvatarController, tag)) {
-      c = Get.find(UserAvatarController, tag);
-    } else {
-      c = Get.put(new UserAvatarController(props.userId), { tag });
-      owned = c;
-    }
+    let owned = false;
+    const c = putOnce(
+      UserAvatarController,
+      () => {
+        owned = true;
+        return new UserAvatarController(props.userId);
+      },
+      { tag },
+    );
     setController(c);
+    // The views of a player only share the registration (none replaces it),
+    // so the one that made it is the one that removes it.
     return () => {
-      if (
-        owned &&
-        Get.isRegistered(UserAvatarController, tag) &&
-        Get.find(UserAvatarController, tag) === owned
-      ) {
-        Get.delete(UserAvatarController, { tag });
-      }
+      if (owned) remove(UserAvatarController, { tag });
     };
   }, [props.userId]);
   return (

@@ -1,6 +1,5 @@
 import { useEffect, useState } from "react";
 import type { BattleSeason } from "../../../../../gen/data/battle_pb";
-import { Get } from "../../../../../kit";
 import { observer } from "../../../../../kit/observer";
 import { fromInt64 } from "../../../../../protocol/int64";
 import { sp, w } from "../../../../../utils/screen_util";
@@ -75,16 +74,12 @@ const CountDownBox = observer(function CountDownBox({ countDown }: { countDown: 
   );
 });
 
-/** The battle hall's switch; level ranking, its default, while no hall is registered. */
-function hallLevelRanking(): boolean {
-  return Get.isRegistered(BattleHallController) ? BattleHallController.to.isLevelRanking : true;
-}
-
 /** The board's name and the player's place on it; signed in only. */
 const Standing = observer(function Standing(props: BattleSeasonBadgeProps) {
   const signedIn = UserService.to.nickName !== "";
   if (!signedIn) return null;
-  const level = props.isLevelRanking ?? hallLevelRanking();
+  // Without its own flag the badge is on the hall's pages, which follow the hall's switch.
+  const level = props.isLevelRanking ?? BattleHallController.to.isLevelRanking;
   const { season } = props;
   const place = fromInt64(level ? season.myLevelRanking : season.myRanking);
   const color = AppTheme.current().brightness === "dark" ? "#FFFFFF" : "#57668B";

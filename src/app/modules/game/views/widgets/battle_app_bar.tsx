@@ -1,5 +1,4 @@
 import { useState } from "react";
-import { Get } from "../../../../../kit";
 import { observer } from "../../../../../kit/observer";
 import { fromInt64 } from "../../../../../protocol/int64";
 import { sp, w } from "../../../../../utils/screen_util";
@@ -57,14 +56,14 @@ const MyProgressBar = observer(function MyProgressBar(props: {
 });
 
 const OpponProgressBar = observer(function OpponProgressBar(props: {
-  battle: BattleController | undefined;
+  battle: BattleController;
   theme: SudokuTheme;
 }) {
   return (
     <BattleProgress
       barHeight={BAR.height}
       width={BAR.width}
-      progress={props.battle?.opponProgress ?? 0}
+      progress={props.battle.opponProgress}
       isMine={false}
       fillColor={OPPON_PROGRESS_COLOR}
       trackColor={props.theme.progressBarBg}
@@ -113,9 +112,9 @@ function Player(props: { userId: number; nickName: string; theme: SudokuTheme; i
 const ConnectionNotice = observer(function ConnectionNotice({
   battle,
 }: {
-  battle: BattleController | undefined;
+  battle: BattleController;
 }) {
-  const text = battle?.connectionNotice;
+  const text = battle.connectionNotice;
   return (
     <div role="alert" style={{ flex: 1, minWidth: 0, paddingLeft: w(30) }}>
       {text === undefined ? null : (
@@ -138,10 +137,10 @@ const ConnectionNotice = observer(function ConnectionNotice({
   );
 });
 
-function ChatButton({ battle }: { battle: BattleController | undefined }) {
-  const key = battle?.chatButtonKey;
+function ChatButton({ battle }: { battle: BattleController }) {
+  const key = battle.chatButtonKey;
   return (
-    <SimpleButton onTap={() => battle?.onChatButtonClicked()} end={0.8} label="聊天">
+    <SimpleButton onTap={() => battle.onChatButtonClicked()} end={0.8} label="聊天">
       <div style={buttonBox()}>
         <img
           // The phrase menu is anchored at this picture.
@@ -170,7 +169,8 @@ export const BattleAppBar = observer(function BattleAppBar() {
   // What the bar shows of the players is read once, when it is built.
   const [built] = useState(() => {
     const c = GameController.to;
-    const battle = Get.isRegistered(BattleController) ? BattleController.to : undefined;
+    // The page's binding makes a battle controller for every battle's game, and only a battle draws this bar.
+    const battle = BattleController.to;
     const user = UserService.to;
     return {
       c,
@@ -178,8 +178,8 @@ export const BattleAppBar = observer(function BattleAppBar() {
       title: c.gameTitle,
       me: { id: user.id, nickName: user.nickName },
       oppon: {
-        id: fromInt64(battle?.opponInfo?.id ?? 0n),
-        nickName: battle?.opponInfo?.nickName ?? "",
+        id: fromInt64(battle.opponInfo.id),
+        nickName: battle.opponInfo.nickName,
       },
     };
   });
@@ -198,7 +198,7 @@ export const BattleAppBar = observer(function BattleAppBar() {
       }}
     >
       <div style={{ display: "flex", alignItems: "center" }}>
-        <SimpleButton onTap={() => void battle?.onBack()} group={c.tapGroup} label="返回">
+        <SimpleButton onTap={() => void battle.onBack()} group={c.tapGroup} label="返回">
           <div style={buttonBox()}>
             <BackIcon size={w(55)} color={theme.iconColor} />
           </div>
@@ -246,30 +246,28 @@ export const BattleAppBar = observer(function BattleAppBar() {
         <Clock game={game} theme={theme} />
         <div style={{ width: w(20) }} />
       </div>
-      {battle
-        ? ([true, false] as const).map((isMine) => (
-            <div
-              key={String(isMine)}
-              style={{
-                position: "absolute",
-                top: 0,
-                [isMine ? "left" : "right"]: w(BUBBLE_INSET),
-                height: w(BUBBLE_AREA),
-                display: "flex",
-                flexDirection: "column",
-                justifyContent: "flex-end",
-                pointerEvents: "none",
-                zIndex: 1,
-              }}
-            >
-              <BattleChatMsg
-                stateKey={battle.chatMsgKeys[isMine ? 0 : 1]}
-                isMine={isMine}
-                outlineBorderColor={theme.outlineBorderColor}
-              />
-            </div>
-          ))
-        : null}
+      {([true, false] as const).map((isMine) => (
+        <div
+          key={String(isMine)}
+          style={{
+            position: "absolute",
+            top: 0,
+            [isMine ? "left" : "right"]: w(BUBBLE_INSET),
+            height: w(BUBBLE_AREA),
+            display: "flex",
+            flexDirection: "column",
+            justifyContent: "flex-end",
+            pointerEvents: "none",
+            zIndex: 1,
+          }}
+        >
+          <BattleChatMsg
+            stateKey={battle.chatMsgKeys[isMine ? 0 : 1]}
+            isMine={isMine}
+            outlineBorderColor={theme.outlineBorderColor}
+          />
+        </div>
+      ))}
     </section>
   );
 });

@@ -30,6 +30,7 @@ import {
   BATTLE_RESULT_DIALOG_ROUTE,
   openBattleResultDialog,
 } from "../../controllers/battle_result";
+import { gameDialogViews } from "../game_dialog_views";
 import { BATTLE_BLUE, BATTLE_ORANGE } from "./battle_result_dialog";
 import { ANSWER, PUZZLE } from "./test_fixtures";
 
@@ -95,7 +96,7 @@ afterEach(() => {
 
 async function show(result: BattleHistoryItem): Promise<HTMLElement> {
   await act(async () => {
-    void openBattleResultDialog(result, OPPONENT);
+    void openBattleResultDialog(gameDialogViews, result, OPPONENT);
   });
   return screen.getByRole("region", { name: "对战结果" });
 }

@@ -3,7 +3,7 @@ import type { BoardLevel } from "../../../../../game/board_level";
 import { Nav, useRoute } from "../../../../../kit";
 import { sp, w } from "../../../../../utils/screen_util";
 import { MyButton } from "../../../../global_widgets/my_button";
-import { gameHallViews } from "../../controllers/game_hall_controller";
+import type { GameHallViews } from "../../controllers/game_hall_controller";
 
 /** The difficulty dialog's body: one filled button per level; a tap closes the dialog with its index. */
 export function SelectLevelBody({ levels }: { levels: readonly BoardLevel[] }) {
@@ -37,7 +37,7 @@ export function SelectLevelBody({ levels }: { levels: readonly BoardLevel[] }) {
   );
 }
 
-/** Gives the hall's controller its difficulty dialog's body. */
-export function connectSelectLevelBody(): void {
-  gameHallViews.selectLevelBody = (levels) => <SelectLevelBody levels={levels} />;
-}
+/** The hall's dialog contents, which its bindings hand to the hall's controller. */
+export const gameHallDialogViews: GameHallViews = {
+  selectLevelBody: (levels) => <SelectLevelBody levels={levels} />,
+};
