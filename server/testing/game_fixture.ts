@@ -15,6 +15,7 @@ import { ConnectivityService } from "../../src/app/data/services/connectivity_se
 import { DbService } from "../../src/app/data/services/db_service";
 import { HttpService } from "../../src/app/data/services/http_service";
 import { SharedPreferecesService } from "../../src/app/data/services/shared_preferences_service";
+import { socketOnceMade } from "../../src/app/testing/services";
 import { GameType } from "../../src/gen/data/game_enum_pb";
 import {
   type Game,
@@ -231,8 +232,12 @@ export async function appStackFor(
       new MemoryPreferenceStore({ idfaOrImei: "app-device", ...prefsInit }),
     ),
   );
-  await Get.putAsync(() => new ConnectivityService(new TestConnectivity("wifi")).init());
-  const http = await Get.putAsync(() => new HttpService(server.baseUrl).init());
+  const connectivity = await Get.putAsync(() =>
+    new ConnectivityService(new TestConnectivity("wifi")).init(),
+  );
+  const http = await Get.putAsync(() =>
+    new HttpService(server.baseUrl, undefined, { connectivity, webSocket: socketOnceMade }).init(),
+  );
   http.buildNumber = () => 1;
   const db = Get.put(new DbService(() => openTestDb().driver));
   return { prefs, http, db };

@@ -1,3 +1,4 @@
+import { Config } from "../config";
 import type { UserInfo } from "../gen/response/account_pb";
 import type { AppConfig } from "../gen/response/app_config_pb";
 import type { FestiveEvent } from "../gen/response/festive_pb";
@@ -171,6 +172,8 @@ export class AppRoot {
     // once their inputs are known, each taken in by its own row in turn.
     let adv: AdvService | undefined;
     let early: EarlyReplies = {};
+    // Made after the HTTP and lifecycle services, which use it once it is there.
+    let webSocket: WebSocketService | undefined;
     const newAdv = () =>
       new AdvService({
         setAdReady: () => {
@@ -188,7 +191,11 @@ export class AppRoot {
           put(tasks);
         },
       },
-      { name: "LifecycleService", run: () => put(new LifecycleService()) },
+      {
+        // On iOS it forwards the native pause and resume to the socket, once that is made.
+        name: "LifecycleService",
+        run: () => put(new LifecycleService(undefined, { webSocket: () => webSocket })),
+      },
       {
         name: "PermissionService",
         run: () => lazyPut(PermissionService, () => new PermissionService()),
@@ -198,14 +205,31 @@ export class AppRoot {
         awaited: true,
         run: () => putAsync(() => new ConnectivityService().init()),
       },
-      { name: "HttpService", awaited: true, run: () => putAsync(() => new HttpService().init()) },
+      {
+        // Its calls take the socket made below while it is open, HTTP before and otherwise.
+        name: "HttpService",
+        awaited: true,
+        run: () =>
+          putAsync(() =>
+            new HttpService(Config.serverBaseUrl, undefined, {
+              connectivity: ConnectivityService.to,
+              webSocket: () => webSocket,
+            }).init(),
+          ),
+      },
       // Its check waits in the task queue until the home screen first shows.
       {
         name: "AppUpgraderService",
         awaited: true,
         run: () => putAsync(() => new AppUpgraderService(showAppUpgradeDialog).init()),
       },
-      { name: "WebSocketService", run: () => put(new WebSocketService()) },
+      {
+        // It follows the connectivity: closed while offline, opened when back.
+        name: "WebSocketService",
+        run: () => {
+          webSocket = put(new WebSocketService({ connectivity: ConnectivityService.to }));
+        },
+      },
       { name: "DbService", run: () => put(new DbService()) },
       {
         name: "AppService",
@@ -283,31 +307,36 @@ export class AppRoot {
         name: "GameService",
         run: () =>
           put(
-            new GameService({
-              appConfig: () => made(UserService)?.appConfig.value,
-              getAppNotice: () => UserApis.getAppNotice(),
-              showSyncDefaultDialog: (content, title) => MyUI.showSyncDefaultDialog(content, title),
-              showDefaultDialog: (text, confirm, title) =>
-                MyUI.showDefaultDialog(text, confirm, title),
-              // The settlement dialog and the upload load their code when first needed.
-              showSettlement: async (settlement, date) =>
-                (
-                  await import(
-                    "./modules/daily_challenge_settlement/bindings/daily_challenge_settlement_binding"
-                  )
-                ).showDailyChallengeSettlement(settlement, date),
-              // The calendar, when it is open, redraws the day; a closed one has nothing to redraw.
-              resetCalendar: (date) =>
-                void made(CalendarController)
-                  ?.reset(date)
-                  .catch(() => {}),
-              createStageListController,
-              resendUnsentDailyResults: async () =>
-                (await import("./modules/game/daily_upload")).resendUnsentDailyResults(),
-              isSignedIn: () => made(UserService)?.isLogin === true,
-              // The home screen, while it exists, shows today's challenge afresh.
-              resetTodayChallenge: () => void made(HomeController)?.resetTodayChallenge(),
-            }),
+            new GameService(
+              {
+                appConfig: () => made(UserService)?.appConfig.value,
+                getAppNotice: () => UserApis.getAppNotice(),
+                showSyncDefaultDialog: (content, title) =>
+                  MyUI.showSyncDefaultDialog(content, title),
+                showDefaultDialog: (text, confirm, title) =>
+                  MyUI.showDefaultDialog(text, confirm, title),
+                // The settlement dialog and the upload load their code when first needed.
+                showSettlement: async (settlement, date) =>
+                  (
+                    await import(
+                      "./modules/daily_challenge_settlement/bindings/daily_challenge_settlement_binding"
+                    )
+                  ).showDailyChallengeSettlement(settlement, date),
+                // The calendar, when it is open, redraws the day; a closed one has nothing to redraw.
+                resetCalendar: (date) =>
+                  void made(CalendarController)
+                    ?.reset(date)
+                    .catch(() => {}),
+                createStageListController,
+                resendUnsentDailyResults: async () =>
+                  (await import("./modules/game/daily_upload")).resendUnsentDailyResults(),
+                isSignedIn: () => made(UserService)?.isLogin === true,
+                // The home screen, while it exists, shows today's challenge afresh.
+                resetTodayChallenge: () => void made(HomeController)?.resetTodayChallenge(),
+              },
+              undefined,
+              WebSocketService.to,
+            ),
           ),
       },
       // The event only; its pictures and the player's statuses follow in the background.

@@ -19,6 +19,7 @@ import { WebSocketService } from "../data/services/web_socket_service";
 import { SplashController } from "../modules/splash/controllers/splash_controller";
 import { StageListController } from "../modules/stage_list/controllers/stage_list_controller";
 import { AppRoot } from "../root";
+import { socketOnceMade } from "../testing/services";
 import { runStartup } from "./app_startup";
 
 const startupSteps = () => new AppRoot().steps();
@@ -74,7 +75,16 @@ async function startUp(): Promise<number> {
             run: () => putAsync(() => new ConnectivityService(new TestConnectivity("wifi")).init()),
           };
         case "HttpService":
-          return { ...step, run: () => putAsync(() => new HttpService(server.baseUrl).init()) };
+          return {
+            ...step,
+            run: () =>
+              putAsync(() =>
+                new HttpService(server.baseUrl, undefined, {
+                  connectivity: ConnectivityService.to,
+                  webSocket: socketOnceMade,
+                }).init(),
+              ),
+          };
         case "WebSocketService":
           return {
             ...step,
@@ -82,6 +92,7 @@ async function startUp(): Promise<number> {
               put(
                 new WebSocketService({
                   url: server.webSocketUrl,
+                  connectivity: ConnectivityService.to,
                   open: (u) => new WebSocket(u) as unknown as WebSocketLike,
                 }),
               ),

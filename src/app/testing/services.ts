@@ -2,8 +2,12 @@ import { Get, isRegistered } from "../../kit";
 import { TestDeviceInfo } from "../../platform/device_info";
 import { stubAdv } from "../data/services/adv/testing";
 import { AppService } from "../data/services/app_service";
+import type { BattlePeers } from "../data/services/battle_service";
+import { LifecycleService } from "../data/services/lifecycle_service";
+import { TaskService } from "../data/services/task_service";
 import { UserService } from "../data/services/user_service";
 import { VibrationService } from "../data/services/vibration_service";
+import { WebSocketService } from "../data/services/web_socket_service";
 
 /**
  * The app and player services every screen finds, as the app's start leaves
@@ -21,4 +25,25 @@ export function putAccountServices(): { app: AppService; user: UserService } {
   const user = isRegistered(UserService) ? UserService.to : Get.put(new UserService());
   Get.putOnce(VibrationService, () => new VibrationService());
   return { app, user };
+}
+
+/**
+ * The socket as the root hands it to the HTTP and lifecycle services made
+ * before it: the one the test has put, none before. Test stacks that make
+ * the socket after the HTTP service give them this.
+ */
+export function socketOnceMade(): WebSocketService | undefined {
+  return isRegistered(WebSocketService) ? WebSocketService.to : undefined;
+}
+
+/**
+ * What the root hands the battle service, from what the test has put: its
+ * task queue, socket and lifecycle, each left out when the test has none.
+ */
+export function battlePeersOnceMade(): BattlePeers {
+  return {
+    ...(isRegistered(TaskService) ? { tasks: TaskService.to } : {}),
+    ...(isRegistered(WebSocketService) ? { socket: WebSocketService.to } : {}),
+    ...(isRegistered(LifecycleService) ? { lifecycle: LifecycleService.to } : {}),
+  };
 }

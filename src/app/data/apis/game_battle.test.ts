@@ -30,6 +30,7 @@ import { Get } from "../../../kit";
 import { Os } from "../../../platform/os";
 import type { WebSocketLike } from "../../../platform/transport";
 import { protocolContracts } from "../../../protocol/protocol_contract";
+import { ConnectivityService } from "../services/connectivity_service";
 import type { HttpService } from "../services/http_service";
 import type { SharedPreferecesService } from "../services/shared_preferences_service";
 import { WebSocketService } from "../services/web_socket_service";
@@ -51,6 +52,7 @@ async function openSocket(): Promise<void> {
   const ws = Get.put(
     new WebSocketService({
       url: server.webSocketUrl,
+      connectivity: ConnectivityService.to,
       open: (url) => new WebSocket(url) as unknown as WebSocketLike,
     }),
   );

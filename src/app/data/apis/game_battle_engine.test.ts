@@ -17,6 +17,7 @@ import { BattleHistoryItemSchema } from "../../../gen/response/battle_pb";
 import { CodeResponseSchema } from "../../../gen/response/code_response_pb";
 import { Get } from "../../../kit";
 import type { WebSocketLike } from "../../../platform/transport";
+import { ConnectivityService } from "../services/connectivity_service";
 import { WebSocketService } from "../services/web_socket_service";
 import { GameApis } from "./game";
 
@@ -42,6 +43,7 @@ beforeEach(async () => {
   const ws = Get.put(
     new WebSocketService({
       url: server.webSocketUrl,
+      connectivity: ConnectivityService.to,
       open: (url) => new WebSocket(url) as unknown as WebSocketLike,
     }),
   );

@@ -11,6 +11,7 @@ import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { pushStandInUrl, StandInPushConnector, type TokenStore } from "../../../platform/push";
 import type { WebSocketLike } from "../../../platform/transport";
 import { setLogEnabled, setLogOutput } from "../../../utils/logger";
+import { socketOnceMade } from "../../testing/services";
 import { UserApis } from "../apis/user";
 import { ApnsService, maskToken, platformPushConnector } from "./apns_service";
 import { ConnectivityService } from "./connectivity_service";
@@ -48,8 +49,12 @@ beforeEach(async () => {
   Get.put(
     await new SharedPreferecesService().init(new MemoryPreferenceStore({ idfaOrImei: "dev-p" })),
   );
-  await Get.putAsync(() => new ConnectivityService(new TestConnectivity("wifi")).init());
-  const http = await Get.putAsync(() => new HttpService(server.baseUrl).init());
+  const connectivity = await Get.putAsync(() =>
+    new ConnectivityService(new TestConnectivity("wifi")).init(),
+  );
+  const http = await Get.putAsync(() =>
+    new HttpService(server.baseUrl, undefined, { connectivity, webSocket: socketOnceMade }).init(),
+  );
   http.buildNumber = () => 1;
   lines = [];
   setLogEnabled(true);

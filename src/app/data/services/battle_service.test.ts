@@ -14,6 +14,7 @@ import { Get } from "../../../kit";
 import { TestLifecycle } from "../../../platform/lifecycle";
 import type { WebSocketLike } from "../../../platform/transport";
 import { setLogEnabled, setLogOutput } from "../../../utils/logger";
+import { battlePeersOnceMade } from "../../testing/services";
 import { GameApis } from "../apis/game";
 import { BattleInfoModel } from "../models/battle_info_model";
 import {
@@ -22,6 +23,7 @@ import {
   type BattleServiceHooks,
   DISCONNECT_LOSS_MS,
 } from "./battle_service";
+import { ConnectivityService } from "./connectivity_service";
 import { LifecycleService } from "./lifecycle_service";
 import type { SharedPreferecesService } from "./shared_preferences_service";
 import { TaskService } from "./task_service";
@@ -53,6 +55,7 @@ async function openSocket(): Promise<WebSocketService> {
   const ws = Get.put(
     new WebSocketService({
       url: server.webSocketUrl,
+      connectivity: ConnectivityService.to,
       open: (url) => new WebSocket(url) as unknown as WebSocketLike,
     }),
   );
@@ -62,7 +65,7 @@ async function openSocket(): Promise<WebSocketService> {
 
 /** The service with its three connection checks recording when they run. */
 function service(hooks: Partial<BattleServiceHooks> = {}): BattleService {
-  const s = new BattleService(hooks);
+  const s = new BattleService(hooks, battlePeersOnceMade());
   s.fetchBattlePreConf = async () => {};
   s.fetchBattleServeStatus = async () => {};
   s.checkSeasonSettle = async () => {

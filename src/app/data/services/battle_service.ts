@@ -25,6 +25,7 @@ import {
   type Worker,
 } from "../../../kit";
 import { readClipboardText, writeClipboardText } from "../../../platform/clipboard";
+import type { AppLifecycleState } from "../../../platform/lifecycle";
 import { sLog } from "../../../utils/logger";
 import { Toast } from "../../global_widgets/toast";
 import { GameApis } from "../apis/game";
@@ -34,7 +35,7 @@ import { BattleCustomRoomModel } from "../models/battle_custom_room_model";
 import { BattleInfoModel } from "../models/battle_info_model";
 import { routes } from "../route_table";
 import { type BattleServiceAtStart, battleServiceSlot } from "./battle_service_slot";
-import { LifecycleService } from "./lifecycle_service";
+import type { LifecycleService } from "./lifecycle_service";
 import {
   challengeAccepted,
   challengeInvite,
@@ -73,8 +74,8 @@ import type {
   BattleServiceState,
 } from "./mixins/battle_service_state";
 import { S } from "./shared_preferences_service";
-import { TaskService } from "./task_service";
-import { WebSocketService, type WebSocketStatus } from "./web_socket_service";
+import type { TaskService } from "./task_service";
+import { neverOpenSocket, type SocketEvents, type WebSocketStatus } from "./web_socket_service";
 
 export type { BattleControllerPort, BattleServiceHooks } from "./mixins/battle_service_state";
 
@@ -105,6 +106,18 @@ const defaultHooks: BattleServiceHooks = {
   showBroadcastBanner: () => undefined,
   showInvitedDialog: async () => undefined,
 };
+
+/** The services the battle service works with; the root hands the app's, a test its own. */
+export interface BattlePeers {
+  /** The queue the connection's and the clipboard's checks wait in; without one they are not run. */
+  tasks?: Pick<TaskService, "doTask">;
+  /** The connection whose pushes it dispatches and whose openings it follows. */
+  socket?: SocketEvents;
+  /** The app's state: each return to the foreground looks at the clipboard. */
+  lifecycle?: Pick<LifecycleService, "status">;
+}
+
+const noTasks: Pick<TaskService, "doTask"> = { doTask: async () => undefined };
 
 /** A battle is lost this long after the WebSocket closed during it, unless the server confirms it. */
 export const DISCONNECT_LOSS_MS = 120_000;
@@ -177,16 +190,24 @@ export class BattleService extends Service implements BattleServiceState, Battle
   /** The seasons' standings may have changed (a battle counted, a new season): a hall shown reloads them. */
   readonly seasonsChanged = new Subject<void>();
 
-  constructor(hooks: Partial<BattleServiceHooks> = {}) {
+  /** The connection it follows. */
+  readonly socket: SocketEvents;
+  private readonly tasks: Pick<TaskService, "doTask">;
+  private readonly lifecycle: Pick<LifecycleService, "status">;
+
+  constructor(hooks: Partial<BattleServiceHooks> = {}, peers: BattlePeers = {}) {
     super();
     this.hooks = { ...defaultHooks, ...hooks };
+    this.socket = peers.socket ?? neverOpenSocket();
+    this.tasks = peers.tasks ?? noTasks;
+    this.lifecycle = peers.lifecycle ?? { status: rx<AppLifecycleState>("resumed") };
   }
 
   override onInit(): void {
     sLog.w("BattleService onInit");
     this.listenWs();
     this.everWsConnected(() => this.onOpen());
-    void this.tasks()?.doTask(() => this.checkBattleCustomRoom());
+    void this.tasks.doTask(() => this.checkBattleCustomRoom());
     this.listenAppLifecycle();
     this.challengeOnInit();
     // Last: the pushes kept until now are handed over once it listens itself.
@@ -226,17 +247,9 @@ export class BattleService extends Service implements BattleServiceState, Battle
     }
   }
 
-  /** The task queue; none once it has gone while an opening's checks were still under way. */
-  private tasks(): TaskService | undefined {
-    return Get.isRegistered(TaskService) ? TaskService.to : undefined;
-  }
-
   listenWs(): void {
-    if (!Get.isRegistered(WebSocketService)) return;
     this._wsOnMessageSub?.();
-    this._wsOnMessageSub = WebSocketService.to.onMessage.listen((response) =>
-      this.takePush(response),
-    );
+    this._wsOnMessageSub = this.socket.onMessage.listen((response) => this.takePush(response));
   }
 
   takePush(response: CommonResponse): void {
@@ -245,8 +258,7 @@ export class BattleService extends Service implements BattleServiceState, Battle
 
   /** Runs `onOpen` now when the WebSocket is open and at every later opening; follows closes. */
   everWsConnected(onOpen: () => unknown): void {
-    if (!Get.isRegistered(WebSocketService)) return;
-    const ws = WebSocketService.to;
+    const ws = this.socket;
     this._wsStatusSub?.();
     this._wsStatusSub = ws.onStatusChanged.listen((s: WebSocketStatus) => {
       if (s === "open") void onOpen();
@@ -291,10 +303,9 @@ export class BattleService extends Service implements BattleServiceState, Battle
    * of its own moment, so a second copy would only ask the player twice.
    */
   private queueCheck(name: string, check: () => Promise<void>): void {
-    const tasks = this.tasks();
-    if (!tasks || this._waitingChecks.has(name)) return;
+    if (this._waitingChecks.has(name)) return;
     this._waitingChecks.add(name);
-    void tasks.doTask(() => {
+    void this.tasks.doTask(() => {
       this._waitingChecks.delete(name);
       return check();
     });
@@ -333,10 +344,9 @@ export class BattleService extends Service implements BattleServiceState, Battle
 
   /** Every return to the foreground looks at the clipboard for a friend's invitation. */
   listenAppLifecycle(): void {
-    if (!Get.isRegistered(LifecycleService)) return;
     this._lifecycleWorker?.dispose();
-    this._lifecycleWorker = ever(LifecycleService.to.status, (state) => {
-      if (state === "resumed") void this.tasks()?.doTask(() => this.checkBattleCustomRoom());
+    this._lifecycleWorker = ever(this.lifecycle.status, (state) => {
+      if (state === "resumed") void this.tasks.doTask(() => this.checkBattleCustomRoom());
     });
   }
 

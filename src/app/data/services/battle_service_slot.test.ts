@@ -9,6 +9,7 @@ import { ProtocolType } from "../../../gen/data/protocol_enum_pb";
 import { BattleChallengeInviteSchema } from "../../../gen/request/battle_challenge_pb";
 import { CodeResponseSchema } from "../../../gen/response/code_response_pb";
 import { Get, Nav } from "../../../kit";
+import { battlePeersOnceMade } from "../../testing/services";
 import { BattleService } from "./battle_service";
 import { battleServiceSlot, registerBattleService } from "./battle_service_slot";
 import { BATTLE_CHALLENGE_INVITED_DIALOG } from "./mixins/battle_challenge";
@@ -40,12 +41,15 @@ function registerAtStart(): void {
   registerBattleService(
     async () =>
       Get.put(
-        new BattleService({
-          myId: () => me,
-          userStatus: () => UserStatus.Idle,
-          showInvitedDialog: () =>
-            Nav.dialog(() => null, { name: BATTLE_CHALLENGE_INVITED_DIALOG }),
-        }),
+        new BattleService(
+          {
+            myId: () => me,
+            userStatus: () => UserStatus.Idle,
+            showInvitedDialog: () =>
+              Nav.dialog(() => null, { name: BATTLE_CHALLENGE_INVITED_DIALOG }),
+          },
+          battlePeersOnceMade(),
+        ),
       ),
     WebSocketService.to,
   );

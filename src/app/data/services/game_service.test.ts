@@ -20,6 +20,7 @@ import { RankingItemSchema } from "../../../gen/response/ranking_pb";
 import { Get } from "../../../kit";
 import { stepsFromMoves } from "../../../protocol/game_conversions";
 import { GameReplayUtils } from "../../modules/game/game_replay_utils";
+import { socketOnceMade } from "../../testing/services";
 import { GameApis } from "../apis/game";
 import { dateKey } from "../databases/date_key";
 import { SudokuGame } from "../models/sudoku_game";
@@ -49,8 +50,9 @@ function hooks(extra: Partial<GameServiceHooks> = {}): Partial<GameServiceHooks>
   };
 }
 
+/** The service over the socket the test has put, if it has. */
 function service(extra: Partial<GameServiceHooks> = {}): GameService {
-  return Get.put(new GameService(hooks(extra), () => now));
+  return Get.put(new GameService(hooks(extra), () => now, socketOnceMade()));
 }
 
 function setNow(d: Date) {

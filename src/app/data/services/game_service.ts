@@ -16,7 +16,7 @@ import type { APIResponse } from "../models/api_response";
 import { BoardService } from "./board_service";
 import { DbService } from "./db_service";
 import { S } from "./shared_preferences_service";
-import { WebSocketService, type WebSocketStatus } from "./web_socket_service";
+import { neverOpenSocket, type SocketEvents, type WebSocketStatus } from "./web_socket_service";
 
 /**
  * What the game service needs of the screens and of the player state. The
@@ -130,6 +130,8 @@ export class GameService extends Service {
     hooks: Partial<GameServiceHooks> = {},
     /** The current time (tests set it). */
     private readonly clock: () => Date = () => new Date(),
+    /** The connection whose every opening asks the notice and the stage plays; the root hands the app's. */
+    private readonly socket: SocketEvents = neverOpenSocket(),
   ) {
     super();
     this.hooks = { ...noHooks, ...hooks };
@@ -162,8 +164,7 @@ export class GameService extends Service {
 
   /** Runs `action` now when the WebSocket is open, and again at every (re)connection. */
   everWsConnected(action: () => void): void {
-    if (!Get.isRegistered(WebSocketService)) return;
-    const ws = WebSocketService.to;
+    const ws = this.socket;
     if (ws.status === "open") action();
     this._wsStatusSub?.();
     this._wsStatusSub = ws.onStatusChanged.listen((s: WebSocketStatus) => {

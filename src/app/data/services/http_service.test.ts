@@ -12,6 +12,7 @@ import { Os } from "../../../platform/os";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { FetchHttpClient, type WebSocketLike } from "../../../platform/transport";
 import { setLogEnabled, setLogOutput } from "../../../utils/logger";
+import { socketOnceMade } from "../../testing/services";
 import { ConnectivityService } from "./connectivity_service";
 import { HttpService } from "./http_service";
 import { SharedPreferecesService } from "./shared_preferences_service";
@@ -50,7 +51,7 @@ async function setup(o: Setup = {}) {
     await new SharedPreferecesService().init(new MemoryPreferenceStore(initial)),
   );
   const net = new TestConnectivity(o.kind ?? "wifi");
-  await Get.putAsync(() => new ConnectivityService(net).init());
+  const connectivity = await Get.putAsync(() => new ConnectivityService(net).init());
   const http = await Get.putAsync(() =>
     new HttpService(
       server.baseUrl,
@@ -62,6 +63,8 @@ async function setup(o: Setup = {}) {
             ? {}
             : { connectTimeoutMs: o.timeoutMs, receiveTimeoutMs: o.timeoutMs }),
         }),
+      // The socket made later, as the root hands it.
+      { connectivity, webSocket: socketOnceMade },
     ).init(),
   );
   http.buildNumber = () => ("buildNumber" in o ? o.buildNumber : 42);
@@ -74,6 +77,7 @@ async function setup(o: Setup = {}) {
     ws = Get.put(
       new WebSocketService({
         url: server.webSocketUrl,
+        connectivity: ConnectivityService.to,
         open: (url) => new WebSocket(url) as unknown as WebSocketLike,
       }),
     );
@@ -286,6 +290,7 @@ describe("HttpService replies", () => {
     Get.put(
       new WebSocketService({
         url: server.webSocketUrl,
+        connectivity: ConnectivityService.to,
         open: (url) => new WebSocket(url) as unknown as WebSocketLike,
       }),
     );

@@ -20,15 +20,25 @@ import { isUndecodable } from "../../../protocol/undecodable";
 import { encodeRequest, wire } from "../../../protocol/wire_ops";
 import { describeError, sLog } from "../../../utils/logger";
 import { APIResponse, ApiStatus, apiResponseFrom } from "../models/api_response";
-import { ConnectivityService } from "./connectivity_service";
 import { SharedPreferecesService } from "./shared_preferences_service";
-import { protoName, WebSocketService } from "./web_socket_service";
+import { alwaysOnline, type Network, protoName, type WebSocketService } from "./web_socket_service";
 
 export interface ApiRequestOptions {
   /** The encoded request message; absent for operations without one. */
   data?: Uint8Array;
   /** The call may only travel over the WebSocket (refused with 451 while it is not open). */
   forceWs?: boolean;
+}
+
+/** What the HTTP service uses of the WebSocket: its state and its send. */
+export type SocketRoad = Pick<WebSocketService, "status" | "send">;
+
+/** The services the HTTP service sends with; the root hands the app's. */
+export interface HttpPeers {
+  /** Calls made while the device is offline are refused. */
+  connectivity?: Network;
+  /** The socket once it is made: calls go over it while it is open, over HTTP otherwise. */
+  webSocket?: () => SocketRoad | undefined;
 }
 
 /**
@@ -57,12 +67,18 @@ export class HttpService extends Service {
     sLog.w("HttpService: signed in on another device; no log-out is installed yet");
   };
 
+  private readonly network: Network;
+  private readonly webSocket: () => SocketRoad | undefined;
+
   constructor(
     private readonly baseUrl: string = Config.serverBaseUrl,
     private readonly makeClient: (o: HttpClientOptions) => HttpClient = (o) =>
       new FetchHttpClient(o),
+    peers: HttpPeers = {},
   ) {
     super();
+    this.network = peers.connectivity ?? alwaysOnline();
+    this.webSocket = peers.webSocket ?? (() => undefined);
   }
 
   /** Creates the HTTP client; a base URL that would carry the token in the clear gets none (450). */
@@ -82,14 +98,6 @@ export class HttpService extends Service {
     return this;
   }
 
-  private get offline(): boolean {
-    return Get.isRegistered(ConnectivityService) && ConnectivityService.to.isOffline;
-  }
-
-  private get webSocket(): WebSocketService | undefined {
-    return Get.isRegistered(WebSocketService) ? WebSocketService.to : undefined;
-  }
-
   /** One call to the server: its reply, a local refusal (450–453), or undefined. */
   async apiRequest(
     protoType: ProtocolType,
@@ -101,7 +109,10 @@ export class HttpService extends Service {
       return localRefusal(status);
     };
     try {
-      if (this.offline || (options.forceWs === true && this.webSocket?.status !== "open")) {
+      if (
+        this.network.isOffline ||
+        (options.forceWs === true && this.webSocket()?.status !== "open")
+      ) {
         return refuse(ApiStatus.noConnection);
       }
       const client = this._client;
@@ -127,7 +138,7 @@ export class HttpService extends Service {
       sLog.w(`apiRequest request ${name}`);
 
       let reply: CommonResponse;
-      const ws = this.webSocket;
+      const ws = this.webSocket();
       if (ws?.status === "open") {
         reply = await ws.send({ protoType, ticket, bytes });
         sLog.d("apiRequest response from ws");

@@ -12,6 +12,7 @@ import { MemoryPreferenceStore } from "../../../platform/preferences";
 import type { SudokuPlugin } from "../../../plugins/sudoku";
 import { AppChannel } from "../../../utils/app_channel";
 import { setLogEnabled } from "../../../utils/logger";
+import { socketOnceMade } from "../../testing/services";
 import { APIResponse } from "../models/api_response";
 import { stubAdv } from "./adv/testing";
 import { type DailyViews, LifecycleService } from "./lifecycle_service";
@@ -27,7 +28,7 @@ async function setup(firstOpenAgoMs: number | undefined) {
   if (firstOpenAgoMs !== undefined) initial._firstOpenTime = String(NOW - firstOpenAgoMs);
   Get.put(await new SharedPreferecesService().init(new MemoryPreferenceStore(initial)));
   const platform = new TestLifecycle();
-  const service = Get.put(new LifecycleService(platform));
+  const service = Get.put(new LifecycleService(platform, { webSocket: socketOnceMade }));
   const ads: number[] = [];
   stubAdv({
     showGameResumeFullscreen: async () => {

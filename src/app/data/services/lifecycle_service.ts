@@ -12,7 +12,7 @@ import { MyTools } from "../../../utils/my_tools";
 import type { APIResponse } from "../models/api_response";
 import { AdvService } from "./adv_service";
 import { SharedPreferecesService } from "./shared_preferences_service";
-import { WebSocketService } from "./web_socket_service";
+import type { WebSocketService } from "./web_socket_service";
 
 export type IOSLifecycleState = "pause" | "resume";
 
@@ -66,7 +66,13 @@ export class LifecycleService extends Service {
     },
   };
 
-  constructor(private readonly adapter: LifecycleAdapter = new CapacitorLifecycle()) {
+  constructor(
+    private readonly adapter: LifecycleAdapter = new CapacitorLifecycle(),
+    /** The socket once it is made (the root makes it later); iOS pauses and resumes it. */
+    private readonly peers: {
+      webSocket?: () => Pick<WebSocketService, "onPause" | "onResume"> | undefined;
+    } = {},
+  ) {
     super();
   }
 
@@ -91,8 +97,8 @@ export class LifecycleService extends Service {
     this._stops = [];
   }
 
-  private get webSocket(): WebSocketService | undefined {
-    return Get.isRegistered(WebSocketService) ? WebSocketService.to : undefined;
+  private get webSocket(): Pick<WebSocketService, "onPause" | "onResume"> | undefined {
+    return this.peers.webSocket?.();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

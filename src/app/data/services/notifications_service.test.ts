@@ -8,6 +8,7 @@ import { NotificationRequestSchema } from "../../../gen/request/notification_pb"
 import { Get } from "../../../kit";
 import { TestConnectivity } from "../../../platform/connectivity";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
+import { socketOnceMade } from "../../testing/services";
 import { UserApis } from "../apis/user";
 import { openTestDb } from "../databases/test_db";
 import { ConnectivityService } from "./connectivity_service";
@@ -62,8 +63,12 @@ beforeEach(async () => {
   const tasks = new TaskService();
   void tasks.init();
   Get.put(tasks);
-  await Get.putAsync(() => new ConnectivityService(new TestConnectivity("wifi")).init());
-  const http = await Get.putAsync(() => new HttpService(server.baseUrl).init());
+  const connectivity = await Get.putAsync(() =>
+    new ConnectivityService(new TestConnectivity("wifi")).init(),
+  );
+  const http = await Get.putAsync(() =>
+    new HttpService(server.baseUrl, undefined, { connectivity, webSocket: socketOnceMade }).init(),
+  );
   http.buildNumber = () => 1;
   Get.put(new DbService(() => openTestDb().driver));
   const user = Get.put(new UserService());

@@ -11,7 +11,6 @@ import { GameApis } from "../apis/game";
 import type { APIResponse } from "../models/api_response";
 import { AppService } from "./app_service";
 import { AppTraceService } from "./app_trace_service";
-import { LifecycleService } from "./lifecycle_service";
 import { shareServiceSlot } from "./share_service_slot";
 import { UserService } from "./user_service";
 import { WeChatScene, WXService } from "./wx_service";
@@ -65,7 +64,8 @@ function defaultDeps(showShareSheet: ShareServiceDeps["showShareSheet"]): ShareS
     loadAccount: () => {
       void UserService.to.loadRemote();
     },
-    lifecycle: () => (Get.isRegistered(LifecycleService) ? LifecycleService.to.status : undefined),
+    // Without the app's state (a test of its own) no return is announced; the start hands the app's.
+    lifecycle: () => undefined,
     showReward: (credits) => Toast.shareTaskSuccess(credits),
     showShareSheet,
     shareImage: (file, scene) => WXService.to.shareImage(file, scene),

@@ -19,6 +19,7 @@ import { TestDeviceInfo } from "../../../platform/device_info";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { NodeSqlDriver } from "../../../platform/sqlite/node_driver";
 import { setLogEnabled, setLogOutput } from "../../../utils/logger";
+import { battlePeersOnceMade, socketOnceMade } from "../../testing/services";
 import { UserApis } from "../apis/user";
 import { _openConnection } from "../databases/app_db";
 import { Gender } from "../models/gender";
@@ -35,6 +36,8 @@ import { STATUS_RETRY_LIMIT, STATUS_RETRY_MS, UserService } from "./user_service
 
 const PHONE = "13800138000";
 let server: GameServer;
+/** The device's network under the services of `setup`. */
+let net: TestConnectivity;
 let accounts: Accounts;
 const logLines: string[] = [];
 let calls: string[];
@@ -99,7 +102,7 @@ function recordingParts(): AccountParts {
 
 /** The battle service's part in the account flows records its name too. */
 function recordingBattle(): BattleService {
-  const battle = new BattleService();
+  const battle = new BattleService({}, battlePeersOnceMade());
   battle.resetBattleInfo = async () => {
     calls.push("resetBattleInfo");
   };
@@ -122,8 +125,11 @@ async function setup(initial: Record<string, unknown> = {}) {
   void tasks.init();
   tasks.startGate.complete();
   Get.put(tasks);
-  await Get.putAsync(() => new ConnectivityService(new TestConnectivity("wifi")).init());
-  const http = await Get.putAsync(() => new HttpService(server.baseUrl).init());
+  net = new TestConnectivity("wifi");
+  const connectivity = await Get.putAsync(() => new ConnectivityService(net).init());
+  const http = await Get.putAsync(() =>
+    new HttpService(server.baseUrl, undefined, { connectivity, webSocket: socketOnceMade }).init(),
+  );
   http.buildNumber = () => 42;
   Get.put(new DbService(() => _openConnection(async () => NodeSqlDriver.open(":memory:"))));
   // Made by the root before the player's service.
@@ -296,9 +302,7 @@ describe("sign-in, registration and log-out against the local server", () => {
     ["register", PHONE, "注册失败", "其他错误，错误代码：451"],
   ])("%s without a network toasts the code", async (op, phone, title, body) => {
     const user = await setup();
-    const net = new TestConnectivity("none");
-    Get.delete(ConnectivityService);
-    await Get.putAsync(() => new ConnectivityService(net).init());
+    net.set("none");
     const ok =
       op === "login" ? await user.login(phone, "x") : await user.register(phone, "x", "123456");
     expect(ok).toBe(false);

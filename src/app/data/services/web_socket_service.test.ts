@@ -35,6 +35,7 @@ async function until(cond: () => boolean, what: string, stepMs = 0): Promise<voi
 let server: GameServer;
 let net: TestConnectivity;
 let opened: number;
+let connectivity: ConnectivityService;
 
 async function start(
   url?: string,
@@ -42,6 +43,7 @@ async function start(
   const ws = Get.put(
     new WebSocketService({
       url: url ?? server.webSocketUrl,
+      connectivity,
       open: (u) => {
         opened++;
         return new WebSocket(u) as unknown as WebSocketLike;
@@ -78,7 +80,7 @@ beforeEach(async () => {
   setLogEnabled(false);
   net = new TestConnectivity("wifi");
   opened = 0;
-  await Get.putAsync(() => new ConnectivityService(net).init());
+  connectivity = await Get.putAsync(() => new ConnectivityService(net).init());
 });
 
 afterEach(async () => {

@@ -2,7 +2,8 @@ import { Mutex } from "async-mutex";
 import { Config, MAX_REPLY_BYTES, Timeouts } from "../../../config";
 import type { ProtocolType } from "../../../gen/data/protocol_enum_pb";
 import type { CommonResponse } from "../../../gen/response/common_pb";
-import { ever, Get, Service, Subject, type Worker } from "../../../kit";
+import { ever, Get, rx, Service, Subject, type Worker } from "../../../kit";
+import type { ConnectionKind } from "../../../platform/connectivity";
 import { Os } from "../../../platform/os";
 import {
   platformWebSocket,
@@ -15,7 +16,7 @@ import { protocolTypeName } from "../../../protocol/protocol_contract";
 import { isUndecodable } from "../../../protocol/undecodable";
 import { Completer } from "../../../utils/completer";
 import { sLog } from "../../../utils/logger";
-import { ConnectivityService } from "./connectivity_service";
+import type { ConnectivityService } from "./connectivity_service";
 
 export type WebSocketStatus = "connecting" | "open" | "closing" | "closed";
 
@@ -43,6 +44,22 @@ export function protoName(value: ProtocolType): string {
 }
 
 const ignore = () => {};
+
+/** What the connections use of the connectivity service. */
+export type Network = Pick<ConnectivityService, "isOffline" | "status">;
+
+/** A network that is always there: a service made without the connectivity service (tests) follows none. */
+export function alwaysOnline(): Network {
+  return { status: rx<ConnectionKind>("unknown"), isOffline: false };
+}
+
+/** What a service that follows the connection reads of the socket: its state and its events. */
+export type SocketEvents = Pick<WebSocketService, "status" | "onStatusChanged" | "onMessage">;
+
+/** A socket that never opens: a service made without the WebSocket service (tests) hears nothing. */
+export function neverOpenSocket(): SocketEvents {
+  return { status: "closed", onStatusChanged: new Subject(), onMessage: new Subject() };
+}
 
 /** Browsers only let a page close with 1000 or 3000–4999. */
 const NORMAL_CLOSURE = 1000;
@@ -74,11 +91,18 @@ export class WebSocketService extends Service {
   private _openTimeout: Timer | undefined;
   private _connectivityWorker: Worker | undefined;
   private _disposed = false;
+  private readonly network: Network;
 
   constructor(
-    private readonly options: { url?: string | undefined; open?: WebSocketFactory } = {},
+    private readonly options: {
+      url?: string | undefined;
+      open?: WebSocketFactory;
+      /** The device's network, which the connection follows; the root hands the app's. */
+      connectivity?: Network;
+    } = {},
   ) {
     super();
+    this.network = options.connectivity ?? alwaysOnline();
   }
 
   get status(): WebSocketStatus {
@@ -99,11 +123,9 @@ export class WebSocketService extends Service {
       );
     }
     void this.connect();
-    if (Get.isRegistered(ConnectivityService)) {
-      this._connectivityWorker = ever(ConnectivityService.to.status, (kind) => {
-        void (kind === "none" ? this.close() : this.connect());
-      });
-    }
+    this._connectivityWorker = ever(this.network.status, (kind) => {
+      void (kind === "none" ? this.close() : this.connect());
+    });
   }
 
   override onClose(): void {
@@ -117,7 +139,7 @@ export class WebSocketService extends Service {
   }
 
   private get offline(): boolean {
-    return Get.isRegistered(ConnectivityService) && ConnectivityService.to.isOffline;
+    return this.network.isOffline;
   }
 
   /** Opens the connection unless it is open or opening; the work runs under the lock. */

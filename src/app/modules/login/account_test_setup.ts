@@ -15,6 +15,7 @@ import { HttpService } from "../../data/services/http_service";
 import { SharedPreferecesService } from "../../data/services/shared_preferences_service";
 import { TaskService } from "../../data/services/task_service";
 import { UserService } from "../../data/services/user_service";
+import { socketOnceMade } from "../../testing/services";
 import { installAccountUi } from "./account_ui";
 
 export interface AccountTestApp {
@@ -45,8 +46,10 @@ export async function startAccountTestApp(): Promise<AccountTestApp> {
   tasks.startGate.complete();
   Get.put(tasks);
   const net = new TestConnectivity("wifi");
-  await Get.putAsync(() => new ConnectivityService(net).init());
-  const http = await Get.putAsync(() => new HttpService(server.baseUrl).init());
+  const connectivity = await Get.putAsync(() => new ConnectivityService(net).init());
+  const http = await Get.putAsync(() =>
+    new HttpService(server.baseUrl, undefined, { connectivity, webSocket: socketOnceMade }).init(),
+  );
   http.buildNumber = () => 42;
   Get.put(new DbService(() => _openConnection(async () => NodeSqlDriver.open(":memory:"))));
   const user = Get.put(new UserService());

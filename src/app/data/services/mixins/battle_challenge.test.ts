@@ -20,6 +20,7 @@ import { CancelMatchingSchema, StartBattleSchema } from "../../../../gen/request
 import { CodeResponseSchema } from "../../../../gen/response/code_response_pb";
 import { Get, Nav } from "../../../../kit";
 import { Toast } from "../../../global_widgets/toast";
+import { battlePeersOnceMade } from "../../../testing/services";
 import { BattleChallengeInvitedData } from "../../models/battle_challenge_invited_data";
 import { BattleService, type BattleServiceHooks } from "../battle_service";
 import {
@@ -43,13 +44,16 @@ let status: UserStatus;
 
 function service(hooks: Partial<BattleServiceHooks> = {}): BattleService {
   return Get.put(
-    new BattleService({
-      toastInfo: (title, text) => toasts.push(`${title}|${text}`),
-      myId: () => me,
-      userStatus: () => status,
-      showInvitedDialog: () => Nav.dialog(() => null, { name: BATTLE_CHALLENGE_INVITED_DIALOG }),
-      ...hooks,
-    }),
+    new BattleService(
+      {
+        toastInfo: (title, text) => toasts.push(`${title}|${text}`),
+        myId: () => me,
+        userStatus: () => status,
+        showInvitedDialog: () => Nav.dialog(() => null, { name: BATTLE_CHALLENGE_INVITED_DIALOG }),
+        ...hooks,
+      },
+      battlePeersOnceMade(),
+    ),
   );
 }
 

@@ -6,6 +6,7 @@ import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { BattlePreConfSchema } from "../../../../gen/response/battle_pb";
 import { Nav } from "../../../../kit";
 import { MyUI } from "../../../global_widgets/my_ui";
+import { battlePeersOnceMade } from "../../../testing/services";
 import { BattleService, type BattleServiceHooks } from "../battle_service";
 import {
   answerWith,
@@ -21,7 +22,7 @@ const nowSecs = () => Math.floor(NOW.getTime() / 1000);
 let stack: BattleStack;
 
 function service(hooks: Partial<BattleServiceHooks> = {}): BattleService {
-  return new BattleService(hooks);
+  return new BattleService(hooks, battlePeersOnceMade());
 }
 
 /** The server announces a window from `start` to `end` seconds after NOW. */

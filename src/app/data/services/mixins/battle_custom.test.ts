@@ -16,6 +16,7 @@ import { Nav } from "../../../../kit";
 import { MyTools } from "../../../../utils/my_tools";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { MyUI } from "../../../global_widgets/my_ui";
+import { battlePeersOnceMade } from "../../../testing/services";
 import { GameApis } from "../../apis/game";
 import { BattleService, type BattleServiceHooks } from "../battle_service";
 import { cleanInviterName, INVITATION_PREFIX, parseInvitation } from "./battle_custom";
@@ -46,18 +47,21 @@ const invitation = (room: number | string, uid: number | string, name: string) =
   `${INVITATION_PREFIX}${room}@${uid}@${name}`;
 
 function service(hooks: Partial<BattleServiceHooks> = {}): BattleService {
-  const s = new BattleService({
-    toastInfo: (title, text) => toasts.push(`${title}|${text}`),
-    myId: () => me,
-    myNickName: () => "乙",
-    gameOnScreen: () => false,
-    readClipboard: async () => clipboard,
-    writeClipboard: async (text) => {
-      clipboardWrites.push(text);
-      clipboard = text;
+  const s = new BattleService(
+    {
+      toastInfo: (title, text) => toasts.push(`${title}|${text}`),
+      myId: () => me,
+      myNickName: () => "乙",
+      gameOnScreen: () => false,
+      readClipboard: async () => clipboard,
+      writeClipboard: async (text) => {
+        clipboardWrites.push(text);
+        clipboard = text;
+      },
+      ...hooks,
     },
-    ...hooks,
-  });
+    battlePeersOnceMade(),
+  );
   stack.server.control.requests.length = 0;
   return s;
 }

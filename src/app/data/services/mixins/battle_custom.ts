@@ -1,5 +1,5 @@
 import { Config } from "../../../../config";
-import { Get, Nav } from "../../../../kit";
+import { Nav } from "../../../../kit";
 import { fromInt64 } from "../../../../protocol/int64";
 import { describeError, sLog } from "../../../../utils/logger";
 import { MyTools } from "../../../../utils/my_tools";
@@ -7,7 +7,7 @@ import { MyDialogActions, MyUI } from "../../../global_widgets/my_ui";
 import { GameApis } from "../../apis/game";
 import { routes } from "../../route_table";
 import { AppTraceService } from "../app_trace_service";
-import { WebSocketService } from "../web_socket_service";
+import type { SocketEvents } from "../web_socket_service";
 import type { BattleServiceState } from "./battle_service_state";
 
 /** The start of a friend's invitation on the clipboard. */
@@ -124,9 +124,7 @@ export async function checkBattleRoomReconnection(service: BattleServiceState): 
 export const JOIN_WAIT_FOR_SOCKET_MS = 5_000;
 
 /** Resolves once the WebSocket is open, or after `ms`: an invitation is offered right at start-up. */
-function socketOpen(ms: number): Promise<void> {
-  if (!Get.isRegistered(WebSocketService)) return Promise.resolve();
-  const ws = WebSocketService.to;
+function socketOpen(ws: SocketEvents, ms: number): Promise<void> {
   if (ws.status === "open") return Promise.resolve();
   return new Promise((resolve) => {
     const done = () => {
@@ -151,7 +149,9 @@ const JOIN_FAILED: Record<number, string> = {
  * clipboard is another app's too: a text without the prefix is left alone and
  * never kept, and an invitation is never logged as it stands.
  */
-export async function checkBattleCustomRoom(service: BattleServiceState): Promise<void> {
+export async function checkBattleCustomRoom(
+  service: BattleServiceState & { readonly socket: SocketEvents },
+): Promise<void> {
   const { hooks } = service;
   const text = await hooks.readClipboard();
   if (!text.startsWith(INVITATION_PREFIX)) return;
@@ -183,7 +183,7 @@ export async function checkBattleCustomRoom(service: BattleServiceState): Promis
     await hooks.showLoginView();
     if (hooks.myNickName() === "") return;
   }
-  await socketOpen(JOIN_WAIT_FOR_SOCKET_MS);
+  await socketOpen(service.socket, JOIN_WAIT_FOR_SOCKET_MS);
   const res = await GameApis.battleJoinCustomRoom(gameRoomNum);
   const joined = res.data;
   if (res.status !== 200 || !joined) {

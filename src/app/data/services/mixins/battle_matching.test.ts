@@ -12,6 +12,7 @@ import { StartBattleSchema, SurrenderBattleSchema } from "../../../../gen/reques
 import { UserInfoSchema } from "../../../../gen/response/account_pb";
 import { Get, Nav, route } from "../../../../kit";
 import { Toast } from "../../../global_widgets/toast";
+import { battlePeersOnceMade } from "../../../testing/services";
 import { routes } from "../../route_table";
 import { AppTraceService } from "../app_trace_service";
 import { BattleService } from "../battle_service";
@@ -32,13 +33,16 @@ let events: string[];
 let other: BattleClient | undefined;
 
 function service(): BattleService {
-  return new BattleService({
-    back: () => {
-      events.push("back");
-      Nav.back();
+  return new BattleService(
+    {
+      back: () => {
+        events.push("back");
+        Nav.back();
+      },
+      toastInfo: (title, text) => events.push(`toast ${title}|${text}`),
     },
-    toastInfo: (title, text) => events.push(`toast ${title}|${text}`),
-  });
+    battlePeersOnceMade(),
+  );
 }
 
 /** A GameReady payload: the givens of `puzzle` as the problem map, `solution` as pushed. */

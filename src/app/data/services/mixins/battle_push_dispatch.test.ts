@@ -30,6 +30,7 @@ import { MemoryPreferenceStore } from "../../../../platform/preferences";
 import { parseResponseEnvelope } from "../../../../protocol/envelope";
 import { isUndecodable } from "../../../../protocol/undecodable";
 import { setLogEnabled, setLogOutput } from "../../../../utils/logger";
+import { battlePeersOnceMade } from "../../../testing/services";
 import { BattleCustomRoomModel } from "../../models/battle_custom_room_model";
 import { BattleService, type BattleServiceHooks } from "../battle_service";
 import { SharedPreferecesService } from "../shared_preferences_service";
@@ -41,12 +42,15 @@ let calls: string[];
 const logLines: string[] = [];
 
 function service(hooks: Partial<BattleServiceHooks> = {}): BattleService {
-  const s = new BattleService({
-    back: () => calls.push("back"),
-    toastInfo: (title, text) => calls.push(`toast ${title}|${text}`),
-    addBannerText: (text, id) => calls.push(`banner ${text}|${id}`),
-    ...hooks,
-  });
+  const s = new BattleService(
+    {
+      back: () => calls.push("back"),
+      toastInfo: (title, text) => calls.push(`toast ${title}|${text}`),
+      addBannerText: (text, id) => calls.push(`banner ${text}|${id}`),
+      ...hooks,
+    },
+    battlePeersOnceMade(),
+  );
   s.seasonsChanged.listen(() => calls.push("resetSeasons"));
   s.onGameReady = async (data) => {
     calls.push(`onGameReady ${data.solution.length}`);

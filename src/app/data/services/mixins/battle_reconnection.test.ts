@@ -14,6 +14,7 @@ import {
 } from "../../../../gen/response/battle_pb";
 import { Nav } from "../../../../kit";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
+import { battlePeersOnceMade } from "../../../testing/services";
 import type { BattleGameInfo } from "../../models/battle_game_info";
 import { BattleService, type BattleServiceHooks, DISCONNECT_LOSS_MS } from "../battle_service";
 import type { ResumedBattleArguments } from "./battle_reconnection";
@@ -42,11 +43,14 @@ const battle = {
 };
 
 function service(hooks: Partial<BattleServiceHooks> = {}): BattleService {
-  const s = new BattleService({
-    toastInfo: (title, text) => toasts.push(`${title}|${text}`),
-    battleController: () => (onScreen ? battle : undefined),
-    ...hooks,
-  });
+  const s = new BattleService(
+    {
+      toastInfo: (title, text) => toasts.push(`${title}|${text}`),
+      battleController: () => (onScreen ? battle : undefined),
+      ...hooks,
+    },
+    battlePeersOnceMade(),
+  );
   stack.server.control.requests.length = 0;
   return s;
 }

@@ -9,6 +9,7 @@ import {
   BattleSeasonSettlementSchema,
 } from "../../../../gen/response/battle_pb";
 import { Nav } from "../../../../kit";
+import { battlePeersOnceMade } from "../../../testing/services";
 import { BattleService } from "../battle_service";
 import {
   answerWith,
@@ -24,7 +25,7 @@ let stack: BattleStack;
 let signedIn: boolean;
 
 function service(): BattleService {
-  const s = new BattleService({ isSignedIn: () => signedIn });
+  const s = new BattleService({ isSignedIn: () => signedIn }, battlePeersOnceMade());
   s.battlePreConf.value = create(BattlePreConfSchema, {
     seasonInfo: create(BattleSeasonSchema, { id: BigInt(SEASON) }),
   });

@@ -12,6 +12,7 @@ import { putAccountServices } from "../../../testing/services";
 import { GameApis } from "../../apis/game";
 import { routes } from "../../route_table";
 import { AppTraceService } from "../app_trace_service";
+import { ConnectivityService } from "../connectivity_service";
 import type { DbService } from "../db_service";
 import type { SharedPreferecesService } from "../shared_preferences_service";
 import { TaskService } from "../task_service";
@@ -44,6 +45,7 @@ export async function openBattleStack(): Promise<BattleStack> {
   const ws = Get.put(
     new WebSocketService({
       url: server.webSocketUrl,
+      connectivity: ConnectivityService.to,
       open: (url) => new WebSocket(url) as unknown as WebSocketLike,
     }),
   );

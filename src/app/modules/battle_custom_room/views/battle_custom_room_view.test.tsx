@@ -24,6 +24,7 @@ import type { WebSocketLike } from "../../../../platform/transport";
 import { GuideStatus } from "../../../data/models/guide_status";
 import { routes } from "../../../data/route_table";
 import { BattleService } from "../../../data/services/battle_service";
+import { ConnectivityService } from "../../../data/services/connectivity_service";
 import { FestiveService } from "../../../data/services/festive_service";
 import { GameService } from "../../../data/services/game_service";
 import { GuideService } from "../../../data/services/guide_service";
@@ -35,6 +36,7 @@ import { WebSocketService } from "../../../data/services/web_socket_service";
 import { WXService } from "../../../data/services/wx_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { Toast } from "../../../global_widgets/toast";
+import { battlePeersOnceMade } from "../../../testing/services";
 import { GameHallController } from "../../game_hall/controllers/game_hall_controller";
 import { BattleCustomRoomBinding } from "../bindings/battle_custom_room_binding";
 import { TOUR_DELAY_MS } from "../tours";
@@ -62,6 +64,7 @@ async function openSocket(): Promise<void> {
   const ws = Get.put(
     new WebSocketService({
       url: server.webSocketUrl,
+      connectivity: ConnectivityService.to,
       open: (u) => new WebSocket(u) as unknown as WebSocketLike,
     }),
   );
@@ -122,7 +125,7 @@ beforeEach(async () => {
   const user = Get.put(new UserService());
   user.id = 7;
   user.nickName = "我自己";
-  Get.put(new BattleService());
+  Get.put(new BattleService({}, battlePeersOnceMade()));
   await openSocket();
 });
 

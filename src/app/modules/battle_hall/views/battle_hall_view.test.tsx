@@ -25,6 +25,7 @@ import { routes } from "../../../data/route_table";
 import { stubAdv, unstubAdv } from "../../../data/services/adv/testing";
 import { type AnalyticsSink, AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
+import { ConnectivityService } from "../../../data/services/connectivity_service";
 import { FestiveService } from "../../../data/services/festive_service";
 import { GameService } from "../../../data/services/game_service";
 import { GuideService } from "../../../data/services/guide_service";
@@ -36,6 +37,7 @@ import { WebSocketService } from "../../../data/services/web_socket_service";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { Toast } from "../../../global_widgets/toast";
+import { battlePeersOnceMade } from "../../../testing/services";
 import { BattleSettingsBinding } from "../../battle_settings/bindings/battle_settings_binding";
 import { BattleSettingsView } from "../../battle_settings/views/battle_settings_view";
 import { HomeController } from "../../home/controllers/home_controller";
@@ -72,6 +74,7 @@ async function openSocket(): Promise<void> {
   const ws = Get.put(
     new WebSocketService({
       url: server.webSocketUrl,
+      connectivity: ConnectivityService.to,
       open: (u) => new WebSocket(u) as unknown as WebSocketLike,
     }),
   );
@@ -119,7 +122,7 @@ beforeEach(async () => {
   Get.put(new AppTraceService(sink));
   Get.put(new UserService());
   Get.put(new GameService());
-  Get.put(new BattleService());
+  Get.put(new BattleService({}, battlePeersOnceMade()));
   // The hall is home's battle tab: home is made first.
   Get.put(new HomeController());
 });

@@ -18,6 +18,7 @@ import { UserService } from "../../../data/services/user_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { Toast } from "../../../global_widgets/toast";
+import { battlePeersOnceMade } from "../../../testing/services";
 import { BattleMatchingBinding } from "../bindings/battle_matching_binding";
 import {
   BattleMatchingController,
@@ -95,7 +96,7 @@ afterEach(async () => {
 describe("the matching page without a connection", () => {
   it("leaves once after a moment with the network toast, and asks the server nothing", async () => {
     await openSocket(undefined);
-    const battle = Get.put(new BattleService());
+    const battle = Get.put(new BattleService({}, battlePeersOnceMade()));
     battle.battleCode = "tok-last-battle";
     await openMatching();
     expect(stack()).toEqual(["/home", "/battle-hall", MATCHING]);
@@ -110,7 +111,7 @@ describe("the matching page without a connection", () => {
 
   it("that the player has already left does not go back a second page", async () => {
     await openSocket(undefined);
-    Get.put(new BattleService());
+    Get.put(new BattleService({}, battlePeersOnceMade()));
     await openMatching();
     act(() => void Nav.maybePop());
     await sleep(2 * DISCONNECT_LEAVE_MS);
@@ -121,7 +122,7 @@ describe("the matching page without a connection", () => {
   it("closing while matching leaves once after a moment", async () => {
     matchWith("tok-close");
     await openSocket(server.webSocketUrl);
-    const battle = Get.put(new BattleService());
+    const battle = Get.put(new BattleService({}, battlePeersOnceMade()));
     await openMatching();
     await waitFor(() => expect(battle.battleCode).toBe("tok-close"));
     server.control.rejectUpgrades = true;
@@ -137,7 +138,7 @@ describe("matching", () => {
   let battle: BattleService;
   beforeEach(async () => {
     await openSocket(server.webSocketUrl);
-    battle = Get.put(new BattleService());
+    battle = Get.put(new BattleService({}, battlePeersOnceMade()));
   });
 
   it("asks for a match with the player playing, and gives the status back when left", async () => {

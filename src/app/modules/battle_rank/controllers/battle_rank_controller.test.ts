@@ -18,6 +18,7 @@ import {
 } from "../../../data/services/mixins/battle_test_stack";
 import { UserService } from "../../../data/services/user_service";
 import { Toast } from "../../../global_widgets/toast";
+import { battlePeersOnceMade } from "../../../testing/services";
 import { BattleRankController, CHALLENGE_REFUSED_TEXT } from "./battle_rank_controller";
 import { BattleRankingItemModel } from "./battle_ranking_item_model";
 
@@ -42,7 +43,7 @@ beforeEach(async () => {
   const user = Get.put(new UserService());
   user.id = me;
   user.nickName = "甲";
-  Get.put(new BattleService());
+  Get.put(new BattleService({}, battlePeersOnceMade()));
 });
 afterEach(async () => {
   vi.restoreAllMocks();

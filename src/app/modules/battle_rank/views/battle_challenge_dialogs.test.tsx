@@ -15,6 +15,7 @@ import {
 import { TaskService } from "../../../data/services/task_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { Toast } from "../../../global_widgets/toast";
+import { battlePeersOnceMade } from "../../../testing/services";
 import { showBattleChallengeInviteDialog } from "./battle_challenge_invite_dialog";
 import { refuseText, showBattleChallengeInvitedDialog } from "./battle_challenge_invited_dialog";
 import { challengeRuleSpans } from "./widgets/challenge_rules";
@@ -42,7 +43,12 @@ beforeEach(async () => {
   const tasks = new TaskService();
   void tasks.init();
   Get.put(tasks);
-  service = Get.put(new BattleService({ showInvitedDialog: showBattleChallengeInvitedDialog }));
+  service = Get.put(
+    new BattleService(
+      { showInvitedDialog: showBattleChallengeInvitedDialog },
+      battlePeersOnceMade(),
+    ),
+  );
   invite = vi.fn(async (_id: number) => reply(1));
   cancel = vi.fn(() => {});
   vi.spyOn(service, "challengeInvite").mockImplementation(invite);

@@ -10,6 +10,7 @@ import { GuideService } from "../../../data/services/guide_service";
 import { TaskService } from "../../../data/services/task_service";
 import { UserService } from "../../../data/services/user_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
+import { battlePeersOnceMade } from "../../../testing/services";
 import { BattleHallController } from "../../battle_hall/controllers/battle_hall_controller";
 import { BattleSeasonsBlock } from "./battle_seasons_block";
 
@@ -42,7 +43,7 @@ beforeEach(async () => {
   // No tour, as without a guide service.
   const guides = Get.put(new GuideService());
   vi.spyOn(guides, "getBattleHallPageGuides").mockReturnValue(undefined);
-  Get.put(new BattleService());
+  Get.put(new BattleService({}, battlePeersOnceMade()));
   hall = Get.put(new BattleHallController());
   await act(async () => {
     void Nav.toNamed(route("/block"));

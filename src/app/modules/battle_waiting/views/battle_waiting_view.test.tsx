@@ -19,6 +19,7 @@ import { UserService } from "../../../data/services/user_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { Toast } from "../../../global_widgets/toast";
+import { battlePeersOnceMade } from "../../../testing/services";
 import { BattleWaitingBinding } from "../bindings/battle_waiting_binding";
 import { START_BATTLE_DELAY_MS } from "../controllers/battle_waiting_controller";
 import { BattleWaitingView } from "./battle_waiting_view";
@@ -60,7 +61,7 @@ async function openSocket(url: string | undefined): Promise<WebSocketService> {
 
 /** The battle service as a match leaves it: the opponent, the board and the token. */
 function matched(): BattleService {
-  const battle = Get.put(new BattleService());
+  const battle = Get.put(new BattleService({}, battlePeersOnceMade()));
   battle.battleCode = "tok-wait";
   battle.gameMode = GameMode.battle;
   battle.opponInfo = create(UserInfoSchema, { id: 42n, nickName: LONG_NAME });

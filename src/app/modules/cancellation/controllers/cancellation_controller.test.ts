@@ -19,6 +19,7 @@ import { TaskService } from "../../../data/services/task_service";
 import { UserService } from "../../../data/services/user_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
 import { MyUI } from "../../../global_widgets/my_ui";
+import { socketOnceMade } from "../../../testing/services";
 import { CancellationController } from "./cancellation_controller";
 
 const PHONE = "13900139000";
@@ -42,8 +43,12 @@ beforeEach(async () => {
   const tasks = new TaskService();
   void tasks.init();
   Get.put(tasks);
-  await Get.putAsync(() => new ConnectivityService(new TestConnectivity("wifi")).init());
-  const http = await Get.putAsync(() => new HttpService(server.baseUrl).init());
+  const connectivity = await Get.putAsync(() =>
+    new ConnectivityService(new TestConnectivity("wifi")).init(),
+  );
+  const http = await Get.putAsync(() =>
+    new HttpService(server.baseUrl, undefined, { connectivity, webSocket: socketOnceMade }).init(),
+  );
   http.buildNumber = () => 1;
   Get.put(new DbService(() => openTestDb().driver));
   user = Get.put(new UserService());
@@ -79,6 +84,7 @@ function openSocket(): Promise<void> {
   const ws = Get.put(
     new WebSocketService({
       url: server.webSocketUrl,
+      connectivity: ConnectivityService.to,
       open: (url) => new WebSocket(url) as unknown as WebSocketLike,
     }),
   );

@@ -1,5 +1,8 @@
 import { GameMode } from "../../../../game/game_mode";
 import { type Binding, Get, lazyPut, Nav } from "../../../../kit";
+import { ConnectivityService } from "../../../data/services/connectivity_service";
+import { LifecycleService } from "../../../data/services/lifecycle_service";
+import { WebSocketService } from "../../../data/services/web_socket_service";
 import { HomeController } from "../../home/controllers/home_controller";
 import { StageListController } from "../../stage_list/controllers/stage_list_controller";
 import { BattleController, type BattleRouteArguments } from "../controllers/battle_controller";
@@ -25,7 +28,16 @@ export const GameBinding: Binding = {
     const args = Nav.arguments as (GameRouteArguments & BattleRouteArguments) | undefined;
     const isBattle = !!args?.sudokuGame && BATTLE_MODES.includes(args.sudokuGame.gameMode);
     if (args && isBattle)
-      lazyPut(BattleController, () => new BattleController(args, gameDialogViews));
+      lazyPut(
+        BattleController,
+        () =>
+          new BattleController(args, gameDialogViews, {
+            socket: WebSocketService.to,
+            network: ConnectivityService.to,
+            // Both controllers are the page's: the game's lives as long as the battle's.
+            game: () => GameController.to,
+          }),
+      );
     lazyPut(GameController, () => {
       // A stage started from the ladder over the open page replaces the page's board.
       // The ladder lives with the game service (none in a page's own tests).
@@ -38,6 +50,7 @@ export const GameBinding: Binding = {
       return new GameController(undefined, {
         views: gameDialogViews,
         ui: toastGameUi,
+        lifecycle: LifecycleService.to.status,
         battle: isBattle ? () => BattleController.to : () => undefined,
         closed: () => {
           stopStages?.();

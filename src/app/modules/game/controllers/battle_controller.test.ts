@@ -1,4 +1,5 @@
 // @vitest-environment node
+
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BattleClient } from "../../../../../server/testing/battle_fixture_client";
@@ -17,6 +18,7 @@ import {
 import { CodeResponseSchema } from "../../../../gen/response/code_response_pb";
 import { CommonResponseSchema } from "../../../../gen/response/common_pb";
 import { Get, Nav } from "../../../../kit";
+import { TestLifecycle } from "../../../../platform/lifecycle";
 import { fromInt64 } from "../../../../protocol/int64";
 import { setLogOutput } from "../../../../utils/logger";
 import { GameApis } from "../../../data/apis/game";
@@ -25,6 +27,7 @@ import { SudokuGame } from "../../../data/models/sudoku_game";
 import { routes } from "../../../data/route_table";
 import { AudioService } from "../../../data/services/audio_service";
 import { BattleService } from "../../../data/services/battle_service";
+import { LifecycleService } from "../../../data/services/lifecycle_service";
 import {
   type BattleStack,
   closeBattleStack,
@@ -34,6 +37,7 @@ import {
 } from "../../../data/services/mixins/battle_test_stack";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { Toast } from "../../../global_widgets/toast";
+import { battlePeersOnceMade } from "../../../testing/services";
 import { GameBinding } from "../bindings/game_binding";
 import {
   BattleController,
@@ -68,10 +72,13 @@ async function settle(ms = 50): Promise<void> {
 async function matched(opts: { answerCheck?: boolean } = {}): Promise<Battle> {
   signIn(stack, "甲");
   const service = Get.put(
-    new BattleService({
-      back: () => void Nav.back(),
-      toastInfo: (t, m) => toasts.push(`${t}|${m}`),
-    }),
+    new BattleService(
+      {
+        back: () => void Nav.back(),
+        toastInfo: (t, m) => toasts.push(`${t}|${m}`),
+      },
+      battlePeersOnceMade(),
+    ),
   );
   void Nav.toNamed(routes.battleMatching);
   await service.startMatching();
@@ -157,6 +164,8 @@ beforeEach(async () => {
   stack = await openBattleStack();
   // Not started: it plays nothing, as no audio service did.
   Get.put(new AudioService());
+  // The app's state, which the root makes before any screen opens; nothing here leaves the foreground.
+  Get.put(new LifecycleService(new TestLifecycle()));
   Nav.setup({
     pages: [
       { name: "/home", page: () => null },

@@ -24,19 +24,23 @@ import type { BattleRouteArguments } from "../../../data/route_table";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { BattleService } from "../../../data/services/battle_service";
 import { battleServiceSlot } from "../../../data/services/battle_service_slot";
-import { ConnectivityService } from "../../../data/services/connectivity_service";
 import { DbService } from "../../../data/services/db_service";
 import { HttpService } from "../../../data/services/http_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { UserService } from "../../../data/services/user_service";
-import { WebSocketService } from "../../../data/services/web_socket_service";
+import {
+  alwaysOnline,
+  type Network,
+  neverOpenSocket,
+  type SocketEvents,
+} from "../../../data/services/web_socket_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { Overlays } from "../../../global_widgets/overlay_host";
 import { Toast } from "../../../global_widgets/toast";
 import { sudokuThemeOf } from "../views/sudoku_themes";
 import { countCustomBattleEnd, openBattleResultDialog } from "./battle_result";
-import { GameController } from "./game_controller";
+import type { GameController } from "./game_controller";
 import type { BattleLink } from "./game_page_parts";
 import { type GameViews, noGameViews } from "./game_views";
 
@@ -82,16 +86,23 @@ function battleService(): BattleService | undefined {
   return BattleService.made;
 }
 
-function ws(): WebSocketService | undefined {
-  return Get.isRegistered(WebSocketService) ? WebSocketService.to : undefined;
-}
-
-function wsOpen(): boolean {
-  return ws()?.status === "open";
-}
-
 function db() {
   return DbService.to.db;
+}
+
+/** What the battle works with beside itself; the game page's binding hands the app's. */
+export interface BattlePagePeers {
+  /** The connection the moves go out on and the pushes come in from. */
+  readonly socket: SocketEvents;
+  /** The device's network: while it has none, the bar names that as the cause. */
+  readonly network: Pick<Network, "status">;
+  /** The page's game controller; none on a battle page of its own (tests). */
+  game(): GameController | undefined;
+}
+
+/** A battle on its own (tests): a socket that never opens, a network of unknown kind, no game. */
+function noBattlePagePeers(): BattlePagePeers {
+  return { socket: neverOpenSocket(), network: alwaysOnline(), game: () => undefined };
 }
 
 /**
@@ -143,6 +154,7 @@ export class BattleController extends Controller implements BattleLink {
   constructor(
     args?: BattleRouteArguments,
     private readonly views: GameViews = noGameViews,
+    private readonly peers: BattlePagePeers = noBattlePagePeers(),
   ) {
     super();
     this.args = args ?? (Nav.arguments as BattleRouteArguments | undefined) ?? {};
@@ -158,8 +170,7 @@ export class BattleController extends Controller implements BattleLink {
    */
   get connectionNotice(): string | undefined {
     if (this._wsOpen.value || this._settled.value) return undefined;
-    const offline =
-      Get.isRegistered(ConnectivityService) && ConnectivityService.to.status.value === "none";
+    const offline = this.peers.network.status.value === "none";
     return HttpService.errorInfo(offline ? 451 : undefined);
   }
 
@@ -193,8 +204,13 @@ export class BattleController extends Controller implements BattleLink {
     this.hideWaiting();
   }
 
+  /** The page's game; none once this battle has closed, for the replies and dialogs that end after it. */
   private game(): GameController | undefined {
-    return Get.isRegistered(GameController) ? GameController.to : undefined;
+    return this.closed ? undefined : this.peers.game();
+  }
+
+  private get wsOpen(): boolean {
+    return this.peers.socket.status === "open";
   }
 
   // ---- start ----------------------------------------------------------------------
@@ -206,8 +222,7 @@ export class BattleController extends Controller implements BattleLink {
   }
 
   everWsConnected(callback: () => void): void {
-    const socket = ws();
-    if (!socket) return;
+    const socket = this.peers.socket;
     this._wsStatusSub = socket.onStatusChanged.listen((s) => {
       if (s === "open") callback();
     });
@@ -215,8 +230,7 @@ export class BattleController extends Controller implements BattleLink {
   }
 
   private followConnection(): void {
-    const socket = ws();
-    if (!socket) return;
+    const socket = this.peers.socket;
     this._wsOpen.value = socket.status === "open";
     this._connectionSub = socket.onStatusChanged.listen((s) => {
       this._wsOpen.value = s === "open";
@@ -229,7 +243,7 @@ export class BattleController extends Controller implements BattleLink {
     queueMicrotask(() => {
       if (this.closed) return;
       this.showWaiting();
-      if (!wsOpen()) {
+      if (!this.wsOpen) {
         Nav.back();
         Toast.e("对战匹配失败", "网络不稳定");
         return;
@@ -245,9 +259,7 @@ export class BattleController extends Controller implements BattleLink {
   // ---- pushes ---------------------------------------------------------------------
 
   listenWs(): void {
-    const socket = ws();
-    if (!socket) return;
-    this._wsOnMessageSub = socket.onMessage.listen((r) => this.onMessage(r));
+    this._wsOnMessageSub = this.peers.socket.onMessage.listen((r) => this.onMessage(r));
   }
 
   private onMessage(response: CommonResponse): void {
@@ -366,14 +378,14 @@ export class BattleController extends Controller implements BattleLink {
    */
   async reSubmitSteps(): Promise<void> {
     if (this.closed || this.reSubmitTimer !== undefined || this.resubmitting) return;
-    if (!wsOpen()) return;
+    if (!this.wsOpen) return;
     this.resubmitting = true;
     try {
       const rows = await db().battleFailStepsDao.getAll(this.battleCode);
       if (rows.length === 0) return;
       rows.sort((a, b) => a.stepId - b.stepId || a.id - b.id);
       for (const row of rows) {
-        if (this.closed || !wsOpen()) break;
+        if (this.closed || !this.wsOpen) break;
         const res = await GameApis.submitStep(this.battleCode, { ...row, gameId: this.battleCode });
         if (res?.status === 200) {
           this.acked.add(row.stepId);
@@ -388,7 +400,7 @@ export class BattleController extends Controller implements BattleLink {
     } finally {
       this.resubmitting = false;
     }
-    if (this.closed || !wsOpen()) return;
+    if (this.closed || !this.wsOpen) return;
     this.reSubmitTimer = setTimeout(() => {
       this.reSubmitTimer = undefined;
       void this.reSubmitSteps();

@@ -202,8 +202,8 @@ describe("input and steps", () => {
     "hands the waiting steps and the time played to the database when the app turns %s",
     async (state) => {
       const platform = new TestLifecycle();
-      Get.put(new LifecycleService(platform));
-      const c = await newGame();
+      const lifecycle = Get.put(new LifecycleService(platform));
+      const c = await newGame({ parts: { ...pageParts, lifecycle: lifecycle.status } });
       const g = c.sudokuGame;
       const [a = 0] = blanks(g);
       // No frame comes and no timer fires from here on: only the lifecycle flushes.

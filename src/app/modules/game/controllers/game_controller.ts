@@ -14,7 +14,6 @@ import { advService } from "../../../data/services/adv_service";
 import { AppTraceService } from "../../../data/services/app_trace_service";
 import { AudioService } from "../../../data/services/audio_service";
 import { DbService } from "../../../data/services/db_service";
-import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { S } from "../../../data/services/shared_preferences_service";
 import { UserService } from "../../../data/services/user_service";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
@@ -335,12 +334,10 @@ export class GameController extends Controller {
       );
     };
     this.stopWatches.push(onPageHidden(leave));
-    if (Get.isRegistered(LifecycleService)) {
-      const w = ever(LifecycleService.to.status, (s) => {
-        if (s !== "resumed") leave();
-      });
-      this.stopWatches.push(() => w.dispose());
-    }
+    const w = ever(this.parts.lifecycle, (s) => {
+      if (s !== "resumed") leave();
+    });
+    this.stopWatches.push(() => w.dispose());
   }
 
   onPauseTapped(): void {

@@ -1,3 +1,5 @@
+import { type Rx, rx } from "../../../../kit";
+import type { AppLifecycleState } from "../../../../platform/lifecycle";
 import type { GameStep } from "../../../data/databases/tables/game_steps";
 import { type GameUi, toastGameUi } from "./game_ui";
 import { type GameViews, noGameViews } from "./game_views";
@@ -28,12 +30,15 @@ export interface GamePageParts {
   readonly views: GameViews;
   /** Where the refused moves are told. */
   readonly ui: GameUi;
+  /** The app's state: leaving the foreground hands the steps and the time to the database. */
+  readonly lifecycle: Rx<AppLifecycleState>;
 }
 
-/** A game page on its own (tests): no battle, nobody told of its close, empty dialogs. */
+/** A game page on its own (tests): no battle, nobody told of its close, empty dialogs, always in front. */
 export const noGamePageParts: GamePageParts = {
   battle: () => undefined,
   closed: () => {},
   views: noGameViews,
   ui: toastGameUi,
+  lifecycle: rx<AppLifecycleState>("resumed"),
 };

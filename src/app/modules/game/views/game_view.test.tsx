@@ -9,6 +9,7 @@ import { GameMode } from "../../../../game/game_mode";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
 import { Get, Nav } from "../../../../kit";
 import { TestConnectivity } from "../../../../platform/connectivity";
+import { TestLifecycle } from "../../../../platform/lifecycle";
 import type { WebSocketLike } from "../../../../platform/transport";
 import { GameApis } from "../../../data/apis/game";
 import { openTestDb } from "../../../data/databases/test_db";
@@ -20,9 +21,11 @@ import { AudioService } from "../../../data/services/audio_service";
 import { ConnectivityService } from "../../../data/services/connectivity_service";
 import { DbService } from "../../../data/services/db_service";
 import { HttpService } from "../../../data/services/http_service";
+import { LifecycleService } from "../../../data/services/lifecycle_service";
 import { WebSocketService } from "../../../data/services/web_socket_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { AppPages } from "../../../routes/app_pages";
+import { socketOnceMade } from "../../../testing/services";
 import { ANSWER, answerAt, PUZZLE } from "./widgets/test_fixtures";
 
 async function openGame(
@@ -38,6 +41,8 @@ async function openGame(
     prefs: opts.guideShowed === false ? {} : { _gameGuideShowed: "true" },
   });
   Get.put(new DbService(() => openTestDb().driver));
+  // The app's state, which the root makes before any screen opens; nothing here leaves the foreground.
+  Get.put(new LifecycleService(new TestLifecycle()));
   // Not started: it plays nothing, as no audio service did.
   Get.put(new AudioService());
   if (opts.online) await goOnline();
@@ -58,12 +63,17 @@ async function goOnline(): Promise<void> {
   server = await startGameServer();
   // The opponent is never ready: the battle waits.
   server.control.answer(ProtocolType.ReadyBattle, { kind: "status", status: 200 });
-  await Get.putAsync(() => new ConnectivityService(new TestConnectivity("wifi")).init());
-  const http = await Get.putAsync(() => new HttpService(server?.baseUrl).init());
+  const connectivity = await Get.putAsync(() =>
+    new ConnectivityService(new TestConnectivity("wifi")).init(),
+  );
+  const http = await Get.putAsync(() =>
+    new HttpService(server?.baseUrl, undefined, { connectivity, webSocket: socketOnceMade }).init(),
+  );
   http.buildNumber = () => 1;
   const ws = Get.put(
     new WebSocketService({
       url: server.webSocketUrl,
+      connectivity: ConnectivityService.to,
       open: (u) => new WebSocket(u) as unknown as WebSocketLike,
     }),
   );

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GameServer } from "../../../../../server/game_server";
 import { appStackFor, startGameTopicServer } from "../../../../../server/testing/game_fixture";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
@@ -18,6 +18,12 @@ import { HomeController } from "../controllers/home_controller";
 import { HomeBinding } from "./home_binding";
 
 let server: GameServer;
+
+// The binding asks for the battle hall's code once home is up; loaded here
+// first, no test ends with that code still on its way.
+beforeAll(async () => {
+  await import("../../battle_hall/bindings/battle_hall_binding");
+});
 
 beforeEach(async () => {
   server = await startGameTopicServer();

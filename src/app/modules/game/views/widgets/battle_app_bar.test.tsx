@@ -13,6 +13,7 @@ import { UserInfoSchema } from "../../../../../gen/response/account_pb";
 import { OppoProgressSchema } from "../../../../../gen/response/battle_pb";
 import { Get, Nav } from "../../../../../kit";
 import { TestConnectivity } from "../../../../../platform/connectivity";
+import { TestLifecycle } from "../../../../../platform/lifecycle";
 import type { WebSocketLike } from "../../../../../platform/transport";
 import { GameApis } from "../../../../data/apis/game";
 import { UserApis } from "../../../../data/apis/user";
@@ -26,11 +27,13 @@ import { AudioService } from "../../../../data/services/audio_service";
 import { ConnectivityService } from "../../../../data/services/connectivity_service";
 import { DbService } from "../../../../data/services/db_service";
 import { HttpService } from "../../../../data/services/http_service";
+import { LifecycleService } from "../../../../data/services/lifecycle_service";
 import { TaskService } from "../../../../data/services/task_service";
 import { UserService } from "../../../../data/services/user_service";
 import { WebSocketService } from "../../../../data/services/web_socket_service";
 import { renderShell, resetShell } from "../../../../global_widgets/testing";
 import { AppPages } from "../../../../routes/app_pages";
+import { socketOnceMade } from "../../../../testing/services";
 import { BattleController } from "../../controllers/battle_controller";
 import { GameController } from "../../controllers/game_controller";
 import { ANSWER, answerAt, PUZZLE } from "./test_fixtures";
@@ -44,12 +47,18 @@ async function goOnline(): Promise<GameServer> {
   server = srv;
   srv.control.answer(ProtocolType.ReadyBattle, { kind: "status", status: 200 });
   connectivity = new TestConnectivity("wifi");
-  await Get.putAsync(() => new ConnectivityService(connectivity).init());
-  const http = await Get.putAsync(() => new HttpService(srv.baseUrl).init());
+  const network = await Get.putAsync(() => new ConnectivityService(connectivity).init());
+  const http = await Get.putAsync(() =>
+    new HttpService(srv.baseUrl, undefined, {
+      connectivity: network,
+      webSocket: socketOnceMade,
+    }).init(),
+  );
   http.buildNumber = () => 1;
   const ws = Get.put(
     new WebSocketService({
       url: srv.webSocketUrl,
+      connectivity: ConnectivityService.to,
       open: (u) => new WebSocket(u) as unknown as WebSocketLike,
     }),
   );
@@ -65,6 +74,8 @@ async function openBattle(opts: { answerCheck?: boolean; mode?: GameMode } = {})
     prefs: { _gameGuideShowed: "true" },
   });
   Get.put(new DbService(() => openTestDb().driver));
+  // The app's state, which the root makes before any screen opens; nothing here leaves the foreground.
+  Get.put(new LifecycleService(new TestLifecycle()));
   // Not started: it plays nothing, as no audio service did.
   Get.put(new AudioService());
   // The queue stays closed: the online-status report the game page makes waits there.

@@ -14,6 +14,7 @@ import {
   BattlePlayerResultSchema,
 } from "../../../../../gen/response/battle_pb";
 import { Get, Nav } from "../../../../../kit";
+import { TestLifecycle } from "../../../../../platform/lifecycle";
 import { GameApis } from "../../../../data/apis/game";
 import { openTestDb } from "../../../../data/databases/test_db";
 import { APIResponse } from "../../../../data/models/api_response";
@@ -22,6 +23,7 @@ import { SudokuGame } from "../../../../data/models/sudoku_game";
 import { routes } from "../../../../data/route_table";
 import { AppTraceService } from "../../../../data/services/app_trace_service";
 import { DbService } from "../../../../data/services/db_service";
+import { LifecycleService } from "../../../../data/services/lifecycle_service";
 import { ShareService } from "../../../../data/services/share_service";
 import { UserService } from "../../../../data/services/user_service";
 import { renderShell, resetShell } from "../../../../global_widgets/testing";
@@ -68,6 +70,8 @@ beforeEach(async () => {
   // The trace service, which the root makes before any screen opens.
   Get.put(new AppTraceService());
   Get.put(new DbService(() => openTestDb().driver));
+  // The app's state, which the root makes before any screen opens; nothing here leaves the foreground.
+  Get.put(new LifecycleService(new TestLifecycle()));
   const game = new SudokuGame(GameMode.training);
   game.initBoard(new Board(PUZZLE, ANSWER, BoardLevel.medium, { id: 1 }));
   await act(async () => {
