@@ -4,7 +4,12 @@ import { createRoot } from "react-dom/client";
 import { ActivityStageMode } from "../src/app/data/models/activity_stage_mode";
 import { SharedPreferecesService } from "../src/app/data/services/shared_preferences_service";
 import { VibrationService } from "../src/app/data/services/vibration_service";
-import { MyAnimationStatus, MyPainter, PaintRoute } from "../src/app/global_widgets/paint_route";
+import {
+  MyAnimationStatus,
+  MyPainter,
+  PaintRoute,
+  plainLook,
+} from "../src/app/global_widgets/paint_route";
 import { TipsButton } from "../src/app/global_widgets/tips_button";
 import { LaborDayActivityController } from "../src/app/modules/labor_day_activity/controllers/labor_day_activity_controller";
 import { FestiveGameStatus } from "../src/gen/response/festive_enum_pb";
@@ -134,6 +139,8 @@ window.mapProbe = {
           lastIndex={page.lastIndex}
           currentIndex={page.currentIndex}
           isSecondMap={false}
+          // No event runs on this page: the common theme, no pictures.
+          look={plainLook}
           onAnimationEnd={() => {
             if (Get.isRegistered(LaborDayActivityController))
               LaborDayActivityController.to.initAnimation();
@@ -186,6 +193,7 @@ window.mapProbe = {
       strokeWidth: 24,
       decorations: [],
       drawBackground: false,
+      look: plainLook,
     }).paint(ctx);
     return points.map(([x, y]) => {
       const [r = 0, g = 0, b = 0, a = 0] = ctx.getImageData(

@@ -2,7 +2,7 @@ import { Config } from "../config";
 import type { UserInfo } from "../gen/response/account_pb";
 import type { AppConfig } from "../gen/response/app_config_pb";
 import type { FestiveEvent } from "../gen/response/festive_pb";
-import { type Ctor, Get, lazyPut, put, putAsync } from "../kit";
+import { type Ctor, Get, lazyPut, put, putAsync, putOnce } from "../kit";
 import { sLog } from "../utils/logger";
 import { MyTools } from "../utils/my_tools";
 import { UserApis } from "./data/apis/user";
@@ -144,6 +144,8 @@ export class AppRoot {
     await putAsync(() => new SharedPreferecesService().init());
     // The privacy dialog opens its links before the other services may start.
     lazyPut(BrowserService, () => new BrowserService());
+    // A button of a dialog an early row shows taps through it; it vibrates once its row asked the device.
+    lazyPut(VibrationService, () => new VibrationService());
   }
 
   /**
@@ -316,7 +318,12 @@ export class AppRoot {
         awaited: true,
         run: () => {
           const umeng = made(UmengService);
-          return startUserService(early, accountParts(), umeng && umengOneKeyLogin(umeng));
+          const started = startUserService(early, accountParts(), umeng && umengOneKeyLogin(umeng));
+          // Made above, before its first wait: a 410 reply from here on is the forced log-out.
+          const http = made(HttpService);
+          const user = made(UserService);
+          if (http && user) http.onSignedInElsewhere = () => user.duLogin();
+          return started;
         },
       },
       { name: "BoardService", run: () => put(new BoardService()) },
@@ -398,7 +405,7 @@ export class AppRoot {
       {
         name: "VibrationService",
         awaited: true,
-        run: () => putAsync(() => new VibrationService().init()),
+        run: () => putOnce(VibrationService, () => new VibrationService()).init(),
       },
       { name: "AudioService", awaited: true, run: () => putAsync(() => new AudioService().init()) },
       { name: "WXService", awaited: true, run: () => putAsync(() => new WXService().init()) },

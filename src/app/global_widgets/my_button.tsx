@@ -1,5 +1,4 @@
 import { type ReactNode, useState } from "react";
-import { Get } from "../../kit";
 import { observer } from "../../kit/observer";
 import { VibrationService } from "../data/services/vibration_service";
 import { MyButtonController } from "./controllers/my_button_controller";
@@ -63,8 +62,7 @@ export const MyButton = observer(function MyButton(props: MyButtonProps) {
 
   const onTap = () => {
     if (controller.isLoading) return;
-    // A dialog an early start-up row shows may have a button before the vibration service exists.
-    if (Get.isRegistered(VibrationService)) VibrationService.to.tapVibrate();
+    VibrationService.to.tapVibrate();
     props.onClicked?.(controller);
   };
 

@@ -1,7 +1,7 @@
 import { autorun } from "mobx";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { FestiveGameStatus } from "../../gen/response/festive_enum_pb";
-import { Get, type Rx, rx } from "../../kit";
+import { type Rx, rx } from "../../kit";
 import { observer } from "../../kit/observer";
 import { sp, w } from "../../utils/screen_util";
 import {
@@ -21,20 +21,29 @@ export enum MyAnimationStatus {
   finished = "MyAnimationStatus.finished",
 }
 
-/** The event's theme: 1 is the father's-day map; 0 before the service is on hand. */
-function festiveMapId(): number {
-  return Get.isRegistered(FestiveService) ? FestiveService.to.festiveMapId.value : 0;
+/** What the map draws of the event: its theme, its decoded pictures and their drawn scale. */
+export interface FestiveLook {
+  /** The event's theme: 1 is the father's-day map. */
+  mapId(): number;
+  /** The event's decoded pictures; none before they are decoded. */
+  images(): MapImages;
+  /** The current width scale over the one the pictures were decoded at. */
+  pictureScale(): number;
 }
 
-/** The event's decoded pictures; none before they are decoded. */
-function mapImages(): MapImages {
-  return Get.isRegistered(FestiveService) ? FestiveService.to.mapImages : [];
-}
+/** The running event's look, read from the festive service each time it is drawn. */
+export const festiveServiceLook: FestiveLook = {
+  mapId: () => FestiveService.to.festiveMapId.value,
+  images: () => FestiveService.to.mapImages,
+  pictureScale: () => w(1) / FestiveService.to.imagesScale,
+};
 
-/** The current width scale over the one the festive service's pictures were decoded at. */
-function mapPictureScale(): number {
-  return Get.isRegistered(FestiveService) ? w(1) / FestiveService.to.imagesScale : 1;
-}
+/** The common theme with no pictures: a route drawn away from any event. */
+export const plainLook: FestiveLook = {
+  mapId: () => 0,
+  images: () => [],
+  pictureScale: () => 1,
+};
 
 const FATHER_DIR = "assets/images/activity/father_festive/";
 const LABOR_DIR = "assets/images/activity/labor_day/";
@@ -193,7 +202,9 @@ export interface MyPainterOptions {
   strokeWidth: number;
   decorations: readonly ActivityDecorationImage[];
   drawBackground: boolean;
-  /** The decoded pictures; the festive service's by default. */
+  /** Where the pictures and their scale come from when not given; the festive service's event by default. */
+  look?: FestiveLook;
+  /** The decoded pictures; the look's by default. */
   images?: MapImages;
   /**
    * The drawn size of a decoded picture's pixel: pictures decoded for one
@@ -208,8 +219,9 @@ export class MyPainter {
 
   paint(ctx: CanvasRenderingContext2D): void {
     const { width: W, height: H } = this.o;
-    const images = this.o.images ?? mapImages();
-    const k = this.o.pictureScale ?? mapPictureScale();
+    const look = this.o.look ?? festiveServiceLook;
+    const images = this.o.images ?? look.images();
+    const k = this.o.pictureScale ?? look.pictureScale();
     if (this.o.drawBackground) {
       const bg = images[0]?.background;
       if (bg) ctx.drawImage(bg, 0, (7 * H) / 24, bg.width * k, bg.height * k);
@@ -309,6 +321,8 @@ export interface PaintRouteProps {
   onAnimationEnd?: () => void;
   /** A tap on a stage point. */
   onStageTap?: (stage: ActivityStageMode) => void;
+  /** The event whose theme and pictures are drawn; the festive service's by default. */
+  look?: FestiveLook;
 }
 
 /** The anchor of the page's top stage, which ends the page's route. */
@@ -428,6 +442,7 @@ const RouteCanvas = function RouteCanvas(props: { state: PaintRouteState; p: Pai
         strokeWidth: p.strokeWidth,
         decorations: p.decorations,
         drawBackground: p.isSecondMap && p.page === 0,
+        look: p.look ?? festiveServiceLook,
       });
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, canvas.width, canvas.height);
@@ -445,6 +460,7 @@ const RouteCanvas = function RouteCanvas(props: { state: PaintRouteState; p: Pai
     p.decorations,
     p.isSecondMap,
     p.page,
+    p.look,
     top,
   ]);
   return (
@@ -483,12 +499,14 @@ function StageNode({
   stage,
   at,
   onTap,
+  look,
 }: {
   stage: ActivityStageMode;
   at: RoutePoint;
   onTap: ((stage: ActivityStageMode) => void) | undefined;
+  look: FestiveLook;
 }) {
-  const folder = festiveMapFolder(festiveMapId());
+  const folder = festiveMapFolder(look.mapId());
   const imageBox = { display: "block", width: w(218) } as const;
   let body: ReactNode;
   if (stage.status === FestiveGameStatus.FestiveGameLocked) {
@@ -596,7 +614,13 @@ export const PaintRoute = observer(function PaintRoute(p: PaintRouteProps) {
       {p.stages.map((s) => {
         const at = state.template[s.point[1]];
         return at ? (
-          <StageNode key={`${s.point[0]}-${s.point[1]}`} stage={s} at={at} onTap={p.onStageTap} />
+          <StageNode
+            key={`${s.point[0]}-${s.point[1]}`}
+            stage={s}
+            at={at}
+            onTap={p.onStageTap}
+            look={p.look ?? festiveServiceLook}
+          />
         ) : null;
       })}
     </div>

@@ -14,6 +14,7 @@ import { type AnalyticsSink, AppTraceService } from "../data/services/app_trace_
 import { PermissionService } from "../data/services/permission_service";
 import { SharedPreferecesService } from "../data/services/shared_preferences_service";
 import { TaskService } from "../data/services/task_service";
+import { VibrationService } from "../data/services/vibration_service";
 import { MyDialogActions } from "../global_widgets/my_dialog";
 import { MyUI } from "../global_widgets/my_ui";
 import { OverlayHost, Overlays } from "../global_widgets/overlay_host";
@@ -64,6 +65,8 @@ beforeEach(async () => {
   tasks.startGate.complete();
   Get.put(tasks);
   Get.lazyPut(PermissionService, () => new PermissionService(permissions));
+  // The prompt's buttons give the tap feedback; the root makes it before the first screen.
+  Get.put(new VibrationService());
   AppMiddlewares.permissions = permissions;
   AppMiddlewares.now = () => now;
 });

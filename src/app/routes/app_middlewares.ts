@@ -1,5 +1,5 @@
 import { createElement } from "react";
-import { Get, Nav, type Routing } from "../../kit";
+import { Nav, type Routing } from "../../kit";
 import { Os } from "../../platform/os";
 import { type PermissionAdapter, PlatformPermissions } from "../../platform/permissions";
 import { sLog } from "../../utils/logger";
@@ -120,7 +120,7 @@ export class AppMiddlewares {
           "开启消息通知",
           { confirmText: "开启", cancelText: "暂不开启" },
         );
-        if (answer === MyDialogActions.confirm && Get.isRegistered(PermissionService)) {
+        if (answer === MyDialogActions.confirm) {
           await PermissionService.to.request().catch((err: unknown) => {
             sLog.e(`AppMiddlewares permission request ${String(err)}`);
           });

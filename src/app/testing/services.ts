@@ -1,11 +1,13 @@
 import { Get, isRegistered } from "../../kit";
 import { TestDeviceInfo } from "../../platform/device_info";
+import { stubAdv } from "../data/services/adv/testing";
 import { AppService } from "../data/services/app_service";
 import type { BattlePeers } from "../data/services/battle_service";
 import { GuideService } from "../data/services/guide_service";
 import { LifecycleService } from "../data/services/lifecycle_service";
 import { TaskService } from "../data/services/task_service";
 import { UserService } from "../data/services/user_service";
+import { VibrationService } from "../data/services/vibration_service";
 import { WebSocketService } from "../data/services/web_socket_service";
 import { HomeController } from "../modules/home/controllers/home_controller";
 import { StageListController } from "../modules/stage_list/controllers/stage_list_controller";
@@ -14,13 +16,17 @@ import { StageListController } from "../modules/stage_list/controllers/stage_lis
  * The app and player services every screen finds, as the app's start leaves
  * them for a player who is not signed in (no start-up requests: the app
  * service over a test device, the player read from the preferences already
- * put). A service the test put itself is kept.
+ * put), the ad service with every ad off (no switches fetched), and the tap
+ * feedback, which vibrates only once the device was asked. A service the test
+ * put itself is kept.
  */
 export function putAccountServices(): { app: AppService; user: UserService } {
   const app = isRegistered(AppService)
     ? AppService.to
     : Get.put(new AppService(new TestDeviceInfo()));
+  stubAdv({});
   const user = isRegistered(UserService) ? UserService.to : Get.put(new UserService());
+  Get.putOnce(VibrationService, () => new VibrationService());
   return { app, user };
 }
 

@@ -22,6 +22,7 @@ export interface ScoredGame {
 
 /** The local game records, while the database service is up. */
 function openRecords(): GamePlayRecords | undefined {
+  // Kept: the records are connected exactly while the database service is registered, and that service tells no one of its end.
   return Get.isRegistered(DbService) ? DbService.to.db.gameInfosDao : undefined;
 }
 

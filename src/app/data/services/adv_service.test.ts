@@ -21,6 +21,7 @@ import {
   adConfigRequestText,
 } from "./adv_service";
 import { AppService } from "./app_service";
+import { ConnectivityService } from "./connectivity_service";
 import { SharedPreferecesService } from "./shared_preferences_service";
 
 let server: GameServer;
@@ -109,6 +110,8 @@ beforeEach(async () => {
   const app = new AppService(new TestDeviceInfo());
   await app.loadAndroidMetadata();
   Get.put(app);
+  // The root makes it before the ads; not started, it reads "none" as the JUAD start's network.
+  Get.put(new ConnectivityService());
 });
 
 afterEach(async () => {

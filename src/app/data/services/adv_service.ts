@@ -129,9 +129,9 @@ function defaultDeps(): AdvDeps {
   };
 }
 
-/** The registered ad service; none in a test that registers none. */
-export function advService(): AdvService | undefined {
-  return Get.isRegistered(AdvService) ? AdvService.to : undefined;
+/** The ad service; the root makes it before the first screen that shows an ad. */
+export function advService(): AdvService {
+  return AdvService.to;
 }
 
 /** The request text, in the service's exact layout; each value JSON-escaped. */
@@ -289,9 +289,7 @@ export class AdvService extends Service {
       return;
     }
     try {
-      const net = Get.isRegistered(ConnectivityService)
-        ? ConnectivityService.to.status.peek()
-        : "none";
+      const net = ConnectivityService.to.status.peek();
       const id = S().imeiOrIdfa;
       await this.deps.juad.init({
         channel: juadAppId,

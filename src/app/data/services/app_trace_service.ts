@@ -26,6 +26,15 @@ export class AppTraceService extends Service {
     super();
   }
 
+  override onInit(): void {
+    // From now on a data-access failure is recorded here.
+    setDaoErrorRecorder((error, stack) => this.recordError(error, stack));
+  }
+
+  override onClose(): void {
+    setDaoErrorRecorder(() => {});
+  }
+
   event(name: string): void {
     this.sink.onEvent(traceEventId(name));
   }
@@ -49,8 +58,3 @@ export class AppTraceService extends Service {
 export function T(): AppTraceService {
   return AppTraceService.to;
 }
-
-// A data-access failure goes to the trace service registered at that moment, if any.
-setDaoErrorRecorder((error, stack) => {
-  if (Get.isRegistered(AppTraceService)) T().recordError(error, stack);
-});

@@ -2,7 +2,7 @@
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BoardLevel } from "../../../game/board_level";
 import { GameMode } from "../../../game/game_mode";
 import { Get } from "../../../kit";
@@ -10,8 +10,13 @@ import { NodeSqlDriver } from "../../../platform/sqlite/node_driver";
 import { _openConnection } from "../databases/app_db";
 import { computeScore } from "../models/game_score";
 import { DbService } from "./db_service";
+import { memoryPreferences } from "./shared_preferences_service";
 
 const dir = mkdtempSync(join(tmpdir(), "db-service-"));
+beforeEach(async () => {
+  // The database keeps its new games' journal in the preferences.
+  Get.put(await memoryPreferences());
+});
 afterEach(() => {
   Get.reset();
   rmSync(dir, { recursive: true, force: true });

@@ -1,14 +1,12 @@
-import { Get, isRegistered, Service } from "../../../kit";
+import { Get, Service } from "../../../kit";
 import { sLog } from "../../../utils/logger";
 import { DB } from "../databases/olds/db";
 import { GENDER_KEY, hasLegacyStatistics, readLegacyAccount } from "../databases/olds/legacy_keys";
 import { Gender } from "../models/gender";
-import { AppTraceService, T } from "./app_trace_service";
+import { T } from "./app_trace_service";
 import { DbService } from "./db_service";
 import { Prefs } from "./preference_table";
 import { SharedPreferecesService } from "./shared_preferences_service";
-import { TaskService } from "./task_service";
-import { UserService } from "./user_service";
 
 /** Starts on which a move may be tried; the last one moves what it can and ends the move. */
 export const MIGRATION_TRIES = 3;
@@ -29,11 +27,12 @@ export class MigrationService extends Service {
   }
 
   constructor(
-    /** Reloads the game state once the home screen is up. */
-    private readonly resetGameData: () => void = () => {
-      if (!isRegistered(TaskService) || !isRegistered(UserService)) return;
-      void TaskService.to.doTask(() => UserService.to.resetGameData());
-    },
+    /**
+     * Told once a start has run the move (or found nothing to move). The app's
+     * start needs nothing here: the move comes before the player's service and
+     * the screens are made, and they read the moved state when they are.
+     */
+    private readonly moved: () => void = () => {},
   ) {
     super();
   }
@@ -87,16 +86,17 @@ export class MigrationService extends Service {
     } catch (err) {
       traced("_migrateDBs error ", err);
     }
-    this.resetGameData();
+    this.moved();
     return this;
   }
 }
 
 function traced(what: string, err: unknown): void {
   sLog.e(`${what}${String(err)}`);
+  // The root makes the trace service before the move.
+  const trace = T();
   try {
-    if (isRegistered(AppTraceService))
-      T().recordError(err, err instanceof Error ? err.stack : undefined);
+    trace.recordError(err, err instanceof Error ? err.stack : undefined);
   } catch {
     // Reporting a failure must not become one.
   }

@@ -1,11 +1,10 @@
 import type { Board } from "../../../game/board";
-import { Get } from "../../../kit";
 import { describeError, sLog } from "../../../utils/logger";
 import type { AddGameBoard, GameBoardsDao } from "../databases/daos/game_boards_dao";
 import type { AddGameInfo, GameInfosDao } from "../databases/daos/game_infos_dao";
 import type { GameStepsDao } from "../databases/daos/game_steps_dao";
 import type { GameStep } from "../databases/tables/game_steps";
-import { S, SharedPreferecesService } from "./shared_preferences_service";
+import { S } from "./shared_preferences_service";
 
 /** A game's record without its board's row id, which its board's insert gives. */
 export type NewGameInfo = Omit<AddGameInfo, "boardId">;
@@ -34,6 +33,11 @@ interface PendingGame {
   tail: Promise<unknown>;
 }
 
+/** Where the journal is kept: the preference store's entry. */
+export interface NewGameJournal {
+  pendingNewGames: string;
+}
+
 /** The tables a new game's writes reach. */
 export interface NewGameTables {
   readonly gameBoardsDao: Pick<GameBoardsDao, "add">;
@@ -57,7 +61,11 @@ export class NewGameRecords {
   /** Boards on their way to the storage. */
   private readonly storing = new Set<Promise<unknown>>();
 
-  constructor(private readonly tables: NewGameTables) {}
+  constructor(
+    private readonly tables: NewGameTables,
+    /** Taken when the records are made: a game's late writes still reach it once the services are gone. */
+    private readonly prefs: NewGameJournal = S(),
+  ) {}
 
   /** Stores the board's row without waiting for it; `board.id` is set once it is stored. */
   storeBoard(board: Board, row: AddGameBoard): void {
@@ -171,7 +179,7 @@ export class NewGameRecords {
   private earlierEntries(): JournalEntry[] {
     if (this.earlier === undefined) {
       try {
-        const text = Get.isRegistered(SharedPreferecesService) ? S().pendingNewGames : "";
+        const text = this.prefs.pendingNewGames;
         const parsed: unknown = text === "" ? [] : JSON.parse(text);
         this.earlier = Array.isArray(parsed) ? (parsed as JournalEntry[]) : [];
       } catch (err) {
@@ -201,9 +209,7 @@ export class NewGameRecords {
   }
 
   private save(): void {
-    // Without a preference store (some tests) nothing is journalled.
-    if (!Get.isRegistered(SharedPreferecesService)) return;
     const all = [...this.earlierEntries(), ...this.journal];
-    S().pendingNewGames = all.length === 0 ? "" : JSON.stringify(all);
+    this.prefs.pendingNewGames = all.length === 0 ? "" : JSON.stringify(all);
   }
 }

@@ -137,6 +137,8 @@ async function setup(initial: Record<string, unknown> = {}) {
   const user = new UserService(recordingParts());
   Get.put(recordingBattle());
   Get.put(user);
+  // The root hands the forced log-out to the HTTP service.
+  http.onSignedInElsewhere = () => user.duLogin();
   return user;
 }
 

@@ -188,9 +188,6 @@ export class UserService extends Service {
 
   override onInit(): void {
     this.readStoredAccount();
-    if (Get.isRegistered(HttpService)) {
-      HttpService.to.onSignedInElsewhere = () => this.duLogin();
-    }
     if (this.adsFree) this.parts.advOnClose();
   }
 
@@ -556,8 +553,10 @@ export class UserService extends Service {
         AppExit.exit();
         return;
       }
-      if (!Get.isRegistered(AntiAddictionService))
-        Get.put(new AntiAddictionService(() => this.showKidTimeOverDialog()));
+      Get.putOnce(
+        AntiAddictionService,
+        () => new AntiAddictionService(() => this.showKidTimeOverDialog()),
+      );
     });
   }
 

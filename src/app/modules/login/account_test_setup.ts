@@ -53,6 +53,8 @@ export async function startAccountTestApp(): Promise<AccountTestApp> {
   http.buildNumber = () => 42;
   Get.put(new DbService(() => _openConnection(async () => NodeSqlDriver.open(":memory:"))));
   const user = Get.put(new UserService());
+  // The root hands the forced log-out to the HTTP service.
+  http.onSignedInElsewhere = () => user.duLogin();
   installAccountUi(user);
   return {
     server,

@@ -11,20 +11,20 @@ export type AdvStub = Partial<{
  * a second call adds to the registered stub.
  */
 export function stubAdv(stub: AdvStub): AdvService {
-  let adv: AdvService;
-  if (Get.isRegistered(AdvService)) adv = AdvService.to;
-  else {
-    adv = new AdvService({
-      http: {
-        post: async () => {
-          throw new Error("no ad switches in tests");
+  const adv = Get.putOnce(
+    AdvService,
+    () =>
+      new AdvService({
+        http: {
+          post: async () => {
+            throw new Error("no ad switches in tests");
+          },
         },
-      },
-      csj: { init: async () => {}, dispose: async () => {} },
-      juad: { init: async () => {} },
-    });
-    Get.put(adv, { permanent: true });
-  }
+        csj: { init: async () => {}, dispose: async () => {} },
+        juad: { init: async () => {} },
+      }),
+    { permanent: true },
+  );
   for (const [k, v] of Object.entries(stub)) {
     Object.defineProperty(adv, k, { value: v, configurable: true, writable: true });
   }
@@ -33,5 +33,5 @@ export function stubAdv(stub: AdvStub): AdvService {
 
 /** Tests: removes the stub. */
 export function unstubAdv(): void {
-  if (Get.isRegistered(AdvService)) Get.delete(AdvService, { force: true });
+  Get.delete(AdvService, { force: true });
 }

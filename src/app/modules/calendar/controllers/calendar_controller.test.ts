@@ -5,6 +5,7 @@ import { Get } from "../../../../kit";
 import { openTestDb } from "../../../data/databases/test_db";
 import { DbService } from "../../../data/services/db_service";
 import { GameService } from "../../../data/services/game_service";
+import { memoryPreferences } from "../../../data/services/shared_preferences_service";
 import { CalendarController } from "./calendar_controller";
 import { monthCells } from "./calendar_month";
 
@@ -24,6 +25,8 @@ describe.each(["America/Los_Angeles", "Asia/Shanghai"])("the calendar in %s", (t
   });
 
   beforeEach(async () => {
+    // The database keeps its new games' journal in the preferences.
+    Get.put(await memoryPreferences());
     db = Get.put(new DbService(() => openTestDb().driver));
     // The game-wide state, which the root makes before any screen.
     Get.put(new GameService());

@@ -6,6 +6,7 @@ import { dateKey } from "../../../data/databases/date_key";
 import { openTestDb } from "../../../data/databases/test_db";
 import { DbService } from "../../../data/services/db_service";
 import { GameService } from "../../../data/services/game_service";
+import { memoryPreferences } from "../../../data/services/shared_preferences_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { CalendarController } from "../controllers/calendar_controller";
 import { CalendarView } from "./calendar_view";
@@ -29,6 +30,8 @@ async function record(day: number, duration: number | null, rank: number | null)
 const dayCell = (d: number) => document.querySelector(`.calendar-day[data-day="2021-3-${d}"]`);
 
 beforeEach(async () => {
+  // The database keeps its new games' journal in the preferences.
+  Get.put(await memoryPreferences());
   Get.put(new DbService(() => openTestDb().driver));
   // The game-wide state, which the root makes before any screen.
   Get.put(new GameService());

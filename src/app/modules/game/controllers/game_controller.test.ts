@@ -381,6 +381,8 @@ describe("hints", () => {
   });
 
   it("makes no offer that has nothing to offer", async () => {
+    // No video engine, and today's share for a hint is used up.
+    SharedPreferecesService.to.dailyHintShareTimes = 1;
     const c = await newGame();
     const [a = 0, b = 0] = blanks(c.sudokuGame);
     c.onCellClicked(a);

@@ -8,7 +8,7 @@ import { AdvService } from "../../../data/services/adv_service";
 import { SharedPreferecesService } from "../../../data/services/shared_preferences_service";
 import { UserService } from "../../../data/services/user_service";
 
-/** What decides where the splash screen goes; the ad and player services answer once they exist. */
+/** What decides where the splash screen goes; asked once the services are ready, so the ad and player services answer. */
 export interface SplashExit {
   /** An ad-free player always goes home. */
   isAdsFree(): boolean;
@@ -18,7 +18,6 @@ export interface SplashExit {
 
 /** The splash placement's engine, when it has started. */
 function splashAdReady(): boolean {
-  if (!Get.isRegistered(AdvService)) return false;
   const adv = AdvService.to;
   const engine = adv.engine(AdType.SPLASH);
   if (engine === AdEngine.CSJ) return adv.csjEngineStatus === AdEngineStatus.inited;

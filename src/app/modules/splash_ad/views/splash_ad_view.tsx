@@ -1,5 +1,4 @@
 import { type ReactNode, useState } from "react";
-import { Get } from "../../../../kit";
 import { AdSplashView } from "../../../../plugins/csj/ad_views";
 import { JUADSplashView } from "../../../../plugins/juad/views/juad_views";
 import { windowMetrics } from "../../../../utils/screen_util";
@@ -13,7 +12,7 @@ import { SplashAdController } from "../controllers/splash_ad_controller";
 
 /** The engine's splash view, chosen once when the page is built. */
 export function buildAd(): ReactNode {
-  const engine = Get.isRegistered(AdvService) ? AdvService.to.engine(AdType.SPLASH) : AdEngine.NONE;
+  const engine = AdvService.to.engine(AdType.SPLASH);
   const c = () => SplashAdController.to;
   // While the ad shows, the home screen's pictures load: leaving the ad then paints home at once.
   const shown = () => {

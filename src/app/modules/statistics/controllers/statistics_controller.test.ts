@@ -6,6 +6,7 @@ import { Get, Nav, type PageDef } from "../../../../kit";
 import { GameStatisticsKey as K } from "../../../data/databases/daos/game_statistics_dao";
 import { openTestDb } from "../../../data/databases/test_db";
 import { DbService } from "../../../data/services/db_service";
+import { memoryPreferences } from "../../../data/services/shared_preferences_service";
 import { MyButtonController } from "../../../global_widgets/controllers/my_button_controller";
 import { MyDialogActions } from "../../../global_widgets/my_dialog";
 import { MyUI } from "../../../global_widgets/my_ui";
@@ -14,7 +15,9 @@ import { combine, StatisticsController } from "./statistics_controller";
 const pages: PageDef[] = [{ name: "/statistics", page: () => null }];
 let db: DbService;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The database keeps its new games' journal in the preferences.
+  Get.put(await memoryPreferences());
   db = Get.put(new DbService(() => openTestDb().driver));
   Nav.setup({ pages, initialRoute: "/statistics" });
 });

@@ -7,6 +7,7 @@ import { Get } from "../../../../kit";
 import { GameStatisticsKey as K } from "../../../data/databases/daos/game_statistics_dao";
 import { openTestDb } from "../../../data/databases/test_db";
 import { DbService } from "../../../data/services/db_service";
+import { memoryPreferences } from "../../../data/services/shared_preferences_service";
 import { renderShell, resetShell } from "../../../global_widgets/testing";
 import { StatisticsBinding } from "../bindings/statistics_binding";
 import { StatisticsView } from "./statistics_view";
@@ -14,6 +15,8 @@ import { StatisticsView } from "./statistics_view";
 afterEach(resetShell);
 
 async function open(rows: [BoardLevel, GameMode, K, number][]) {
+  // The database keeps its new games' journal in the preferences.
+  Get.put(await memoryPreferences());
   const db = Get.put(new DbService(() => openTestDb().driver));
   for (const [level, mode, key, value] of rows) {
     await db.db.gameStatisticsDao.updateOne(level, mode, key, value);

@@ -6,12 +6,15 @@ import { UserApis } from "../../../data/apis/user";
 import { _openConnection } from "../../../data/databases/app_db";
 import { APIResponse } from "../../../data/models/api_response";
 import { DbService } from "../../../data/services/db_service";
+import { memoryPreferences } from "../../../data/services/shared_preferences_service";
 import { UserAvatarController } from "../controllers/user_avatar_controller";
 import { UserAvatarView } from "./user_avatar_view";
 
 let requests: number;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The database keeps its new games' journal in the preferences.
+  Get.put(await memoryPreferences());
   Get.put(new DbService(() => _openConnection(async () => NodeSqlDriver.open(":memory:"))));
   requests = 0;
   vi.spyOn(UserApis, "userAvatar").mockImplementation(async () => {
