@@ -4,7 +4,12 @@ import { BoardLevel } from "../../../game/board_level";
 import { GameMode } from "../../../game/game_mode";
 import { Get } from "../../../kit";
 import { DbService } from "../services/db_service";
-import { computeScore, type GamePlayRecords } from "./game_score";
+import {
+  computeScore,
+  connectGameRecords,
+  disconnectGameRecords,
+  type GamePlayRecords,
+} from "./game_score";
 import { SudokuGame } from "./sudoku_game";
 
 const ANSWER = "534678912672195348198342567859761423426853791713924856961537284287419635345286179";
@@ -81,9 +86,9 @@ describe("score", () => {
     Get.put(
       Object.create(DbService.prototype, {
         db: { value: db },
-        onInit: { value: idle },
+        onInit: { value: () => connectGameRecords(records) },
         onReady: { value: idle },
-        onClose: { value: idle },
+        onClose: { value: () => disconnectGameRecords(records) },
       }) as DbService,
     );
     try {

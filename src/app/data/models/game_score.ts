@@ -1,9 +1,7 @@
 import type { BoardLevel } from "../../../game/board_level";
 import { GameMode } from "../../../game/game_mode";
 import { baseScore, dailyChallengeScore } from "../../../game/score";
-import { Get } from "../../../kit";
 import { sLog } from "../../../utils/logger";
-import { DbService } from "../services/db_service";
 
 /** The count of local game records per board; the game-records table answers it. */
 export interface GamePlayRecords {
@@ -20,16 +18,23 @@ export interface ScoredGame {
   readonly board: { readonly level: BoardLevel; readonly id: number };
 }
 
-/** The local game records, while the database service is up. */
-function openRecords(): GamePlayRecords | undefined {
-  // Kept: the records are connected exactly while the database service is registered, and that service tells no one of its end.
-  return Get.isRegistered(DbService) ? DbService.to.db.gameInfosDao : undefined;
+/** The local game records while the database service is up: it connects them at its start and takes them back at its close. */
+let connected: GamePlayRecords | undefined;
+
+/** Called by the database service at its start. */
+export function connectGameRecords(records: GamePlayRecords): void {
+  connected = records;
+}
+
+/** Called by the database service at its close: a service made after it keeps its own. */
+export function disconnectGameRecords(records: GamePlayRecords): void {
+  if (connected === records) connected = undefined;
 }
 
 /** The score of a finished game; a daily challenge played before on this device is worth less. */
 export async function computeScore(
   game: ScoredGame,
-  records: GamePlayRecords | undefined = openRecords(),
+  records: GamePlayRecords | undefined = connected,
 ): Promise<number> {
   if (game.gameMode !== GameMode.daily_challenge) return baseScore(game);
   // Reading board.id first: a board that was never stored fails here, as it should.

@@ -2,6 +2,7 @@ import { Get, Service } from "../../../kit";
 import { LazySqlDriver } from "../../../platform/sqlite/lazy_driver";
 import type { SqlDriver } from "../../../platform/sqlite/sql_driver";
 import type { AppDb } from "../databases/app_db";
+import { connectGameRecords, disconnectGameRecords } from "../models/game_score";
 import { NewGameRecords } from "./new_game_records";
 
 /** The data-access objects, by their names on the database. */
@@ -176,10 +177,12 @@ export class DbService extends Service {
         : () => Promise.resolve();
     this._db = deferredDatabase(this.connection(opening), codeGate);
     this._newGames = new NewGameRecords(this._db);
+    connectGameRecords(this._db.gameInfosDao);
     super.onInit();
   }
 
   override onClose(): void {
+    if (this._db) disconnectGameRecords(this._db.gameInfosDao);
     void this._db?.close().catch(() => undefined);
     super.onClose();
   }
