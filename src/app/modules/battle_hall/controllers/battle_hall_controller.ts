@@ -134,7 +134,7 @@ export class BattleHallController extends Controller {
     if (!BattleService.to.battleAvailable || !GameService.to.isMournAllowPlay) return;
     const prefs = S();
     if (
-      advService()?.gameStartBattleFullscreenAvailable &&
+      advService().gameStartBattleFullscreenAvailable &&
       videoBeforeStart(prefs.dailyStartBattleTimes)
     ) {
       const answer = await MyUI.showDialog("提示", {

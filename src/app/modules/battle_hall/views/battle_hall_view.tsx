@@ -264,7 +264,7 @@ const ActionRow = observer(function ActionRow({ c }: { c: BattleHallController }
 });
 
 const Banner = observer(function Banner({ c }: { c: BattleHallController }) {
-  return c.isGuideShowed.value ? (advService()?.buildGameBattleHallBanner() ?? null) : null;
+  return c.isGuideShowed.value ? advService().buildGameBattleHallBanner() : null;
 });
 
 /** The battle hall: the home screen's battle tab, and the route "/battle-hall". */

@@ -535,10 +535,10 @@ export class GameController extends Controller {
       if (UserService.to.adsFree) {
         this.parts.ui.infoToast("继续游戏成功", "您是Trovak会员，无需看广告，可以直接跳过广告");
         granted = true;
-      } else if (advService()?.gameFailContinueRewardVideoAvailable) {
-        granted = await (
-          advService()?.showGameFailContinueRewardVideo() ?? Promise.resolve(true)
-        ).catch(() => false);
+      } else if (advService().gameFailContinueRewardVideoAvailable) {
+        granted = await advService()
+          .showGameFailContinueRewardVideo()
+          .catch(() => false);
       } else {
         this.parts.ui.infoToast("继续游戏失败", "获取广告失败");
       }

@@ -37,7 +37,7 @@ export class GameHints {
     const g = this.host.sudokuGame;
     if (g.hintTimes !== g.maxHintTimes) return false;
     if (g.gameMode !== GameMode.stage && g.gameMode !== GameMode.training) return false;
-    const csj = advService()?.gameHintRewardVideoAvailable ?? false;
+    const csj = advService().gameHintRewardVideoAvailable;
     if (!csj && S().dailyHintShareTimes !== 0) return false;
     // An offer without a button the player can use now is not made.
     return hintOfferHasVideo() || hintOfferHasShare();
@@ -75,9 +75,9 @@ export class GameHints {
       dismissible: true,
     });
     if (choice === 1) {
-      const granted = await (
-        advService()?.showGameHintRewardVideo() ?? Promise.resolve(true)
-      ).catch(() => false);
+      const granted = await advService()
+        .showGameHintRewardVideo()
+        .catch(() => false);
       host.setGameStatus(before);
       if (granted) this.giveHint();
       return;

@@ -145,7 +145,7 @@ function GameAppBar({ c, theme }: { c: GameController; theme: SudokuTheme }) {
 
 /** The game banner, as wide as the screen is now (the ad itself is asked for once per page). */
 const GameBanner = observer(function GameBanner() {
-  const banner = advService()?.buildGameBanner() ?? null;
+  const banner = advService().buildGameBanner();
   return <div style={{ flex: "none", display: "flex", justifyContent: "center" }}>{banner}</div>;
 });
 

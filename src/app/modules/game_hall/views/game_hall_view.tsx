@@ -198,12 +198,12 @@ const ChallengeArea = observer(function ChallengeArea() {
 /** The first tab of the home screen: today's challenge, training, stages and the way back into a game. */
 /** The hall's two ad places, as wide as the screen is now (each ad is asked for once per hall). */
 const HallTeleBillBanner = observer(function HallTeleBillBanner() {
-  const banner = advService()?.buildTeleBillBanner() ?? null;
+  const banner = advService().buildTeleBillBanner();
   return <div style={{ flex: "none", width: "100%" }}>{banner}</div>;
 });
 
 const HallBanner = observer(function HallBanner() {
-  const banner = advService()?.buildGameHallBanner() ?? null;
+  const banner = advService().buildGameHallBanner();
   return <div style={{ flex: "none", display: "flex", justifyContent: "center" }}>{banner}</div>;
 });
 

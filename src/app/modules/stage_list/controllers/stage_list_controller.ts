@@ -251,8 +251,7 @@ export class StageListController extends Controller {
   /** Offers a reward-video unlock on the first locked stage of each difficulty, once a day. */
   resetAdUnlockItems(): void {
     const canUnlock =
-      S().getDailyStageAdUnlockTimes() === 0 &&
-      (advService()?.gameStageUnlockRewardVideoAvailable ?? false);
+      S().getDailyStageAdUnlockTimes() === 0 && advService().gameStageUnlockRewardVideoAvailable;
     for (const list of this.stages) {
       const first = list.find((m) => m.status.peek() === LevelStatus.Locked);
       if (first) first.canAdUnlock.value = canUnlock;
@@ -322,7 +321,7 @@ export class StageListController extends Controller {
     if (game.stageGameTimes.peek() !== 0) return true;
     const prefs = S();
     if (
-      advService()?.gameStageNewGameRewardVideoAvailable &&
+      advService().gameStageNewGameRewardVideoAvailable &&
       prefs.getDailyGameTimesStageAdTimes() === 0
     ) {
       const answer = await MyUI.showDialog("提示", {

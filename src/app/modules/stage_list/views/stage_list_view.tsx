@@ -201,7 +201,7 @@ const Pages = observer(function Pages() {
 
 /** The stage list's banner, as wide as the screen is now (the ad itself is asked for once). */
 const StageListBanner = observer(function StageListBanner() {
-  const banner = advService()?.buildGameStageListBanner() ?? null;
+  const banner = advService().buildGameStageListBanner();
   return <div style={{ flex: "none", display: "flex", justifyContent: "center" }}>{banner}</div>;
 });
 

@@ -34,7 +34,7 @@ function buildButton(color: string, icon: ReactNode, action: () => void, text: s
 /** The offer of one more hint; closes with 1 (video), 2 (share) or nothing. */
 export function GameHintRewardDialog() {
   const adsFree = UserService.to.adsFree;
-  const csj = advService()?.gameHintRewardVideoAvailable ?? false;
+  const csj = advService().gameHintRewardVideoAvailable;
   return (
     <div
       style={{

@@ -93,7 +93,7 @@ const StageShareCard = observer(function StageShareCard({ model }: { model: Stag
 /** The result of a won stage: its report to the server, then the score, the credits and the next stage. */
 /** The dialog's banner, as wide as the screen is now (the ad itself is asked for once per dialog). */
 const StageWinBanner = observer(function StageWinBanner() {
-  const banner = advService()?.buildGameStageWinBanner() ?? null;
+  const banner = advService().buildGameStageWinBanner();
   return <div style={{ display: "flex", justifyContent: "center" }}>{banner}</div>;
 });
 
