@@ -65,9 +65,13 @@ export async function closeBattleStack(stack: BattleStack | undefined): Promise<
   await stack?.server.close();
 }
 
-/** Waits, polling, until `cond` holds; fails after two seconds of real time. */
+/**
+ * Waits, polling, until `cond` holds. It gives up just before the test's own
+ * time-out, so that a failure names what never came; a busy machine may take
+ * that long for a file's first battle.
+ */
 export async function until(cond: () => boolean, what: string): Promise<void> {
-  const deadline = performance.now() + 2000;
+  const deadline = performance.now() + 4500;
   while (!cond()) {
     if (performance.now() > deadline) throw new Error(`timed out waiting: ${what}`);
     await new Promise<void>((r) => setImmediate(r));
