@@ -27,6 +27,11 @@ export interface BattleRouteArguments {
   opponInfo?: UserInfo | undefined;
 }
 
+/** The arguments of the win screen: the game just won. */
+export interface NormalGameWinArguments {
+  sudokuGame: SudokuGame;
+}
+
 /** The arguments of the replay screen; every key is filled, null where the caller gave nothing. */
 export interface GameReplayRouteArguments {
   sudokuGame: SudokuGame;
@@ -94,7 +99,7 @@ export const routes = {
   webView: route<{ url: string }>("/web-view"),
   splash: route("/splash"),
   splashAd: route("/splash-ad"),
-  normalGameWin: route("/normal-game-win"),
+  normalGameWin: route<NormalGameWinArguments>("/normal-game-win"),
   battleSeasonSettlement: route<{ result?: BattleSeasonSettlement }>("/battle-season-settlement"),
   dailyChallengeSettlement: route<SettlementArguments>("/daily-challenge-settlement"),
   shareTasks: route("/share-tasks"),

@@ -498,7 +498,7 @@ export class GameController extends Controller {
   }
 
   showNormalGameWin(): void {
-    void Nav.toNamed(routes.normalGameWin);
+    void Nav.toNamed(routes.normalGameWin, { arguments: { sudokuGame: this.sudokuGame } });
   }
 
   async showNormalGameLose(): Promise<void> {

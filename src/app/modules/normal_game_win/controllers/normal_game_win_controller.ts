@@ -6,7 +6,7 @@ import { afterFrame, Controller, Get, Nav, type Rx, rx } from "../../../../kit";
 import { fromInt64 } from "../../../../protocol/int64";
 import { describeError, log } from "../../../../utils/logger";
 import type { SudokuGame } from "../../../data/models/sudoku_game";
-import { routes } from "../../../data/route_table";
+import { type NormalGameWinArguments, routes } from "../../../data/route_table";
 import { BoardService } from "../../../data/services/board_service";
 import { FestiveService } from "../../../data/services/festive_service";
 import { GameProvider } from "../../../data/services/game_provider";
@@ -71,6 +71,11 @@ export class NormalGameWinController extends Controller {
   /** The player asked to leave while the automatic upload was still to come. */
   private leaving = false;
 
+  /** @param won the game just won, as the game screen opens this one with it; none when entered by its name alone. */
+  constructor(private readonly won?: NormalGameWinArguments) {
+    super();
+  }
+
   override onInit(): void {
     void this.init();
   }
@@ -80,8 +85,11 @@ export class NormalGameWinController extends Controller {
   }
 
   async init(): Promise<void> {
-    // Only the game screen opens this one, over itself: its game is the one just won.
-    this.sudokuGame = GameController.to.sudokuGame;
+    if (!this.won) {
+      log.e("NormalGameWin opened without a finished game");
+      return;
+    }
+    this.sudokuGame = this.won.sudokuGame;
     let tried = () => {};
     if (this.isDailyChallenge) {
       // Set before the score is awaited: a tap on the way home from the first
