@@ -144,8 +144,6 @@ export class AppRoot {
     await putAsync(() => new SharedPreferecesService().init());
     // The privacy dialog opens its links before the other services may start.
     lazyPut(BrowserService, () => new BrowserService());
-    // A button of a dialog an early row shows taps through it; it vibrates once its row asked the device.
-    lazyPut(VibrationService, () => new VibrationService());
   }
 
   /**
@@ -164,7 +162,11 @@ export class AppRoot {
 
   /** Makes every long-lived service, then tells the splash screen; runs once per process. */
   start(): Promise<void> {
-    this.started ??= runStartup(this.steps());
+    if (!this.started) {
+      // A button of a dialog an early row shows taps through it; it vibrates once its row asked the device.
+      lazyPut(VibrationService, () => new VibrationService());
+      this.started = runStartup(this.steps());
+    }
     return this.started;
   }
 
