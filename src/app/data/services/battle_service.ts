@@ -223,6 +223,13 @@ export class BattleService extends Service implements BattleServiceState, Battle
     this._lifecycleWorker?.dispose();
     this._lifecycleWorker = undefined;
     this.challengeOnClose();
+    // The two-minute loss and the maintenance window's timers end with the
+    // service: fired later, they would reach for the services gone with it.
+    this.cancelDisconnectTimer();
+    if (this.maintainStartTimer !== undefined) clearTimeout(this.maintainStartTimer);
+    if (this.maintainEndTimer !== undefined) clearTimeout(this.maintainEndTimer);
+    this.maintainStartTimer = undefined;
+    this.maintainEndTimer = undefined;
     battleServiceSlot.closed(this);
   }
 

@@ -136,6 +136,11 @@ export class WebSocketService extends Service {
     this.onStatusChanged.close();
     this.onMessage.close();
     this.clearBackgroundTimer();
+    // A gone service answers nothing more: its requests' time-outs would
+    // otherwise wake their callers after the services they go on to use.
+    for (const timer of this._timeouts.values()) clearTimeout(timer);
+    this._timeouts.clear();
+    this._pending.clear();
   }
 
   private get offline(): boolean {
@@ -237,7 +242,10 @@ export class WebSocketService extends Service {
     }, delayMs);
   }
 
-  /** Sends one request; its reply, or a `WebSocketChannelError` ("websocket not connected", "timeout"). */
+  /**
+   * Sends one request; its reply, or a `WebSocketChannelError` ("websocket not
+   * connected", "timeout"); nothing once the service has been removed.
+   */
   async send(request: RequestFrame): Promise<CommonResponse> {
     const channel = this._channel;
     if (!channel || channel.readyState !== WS_OPEN) {

@@ -347,6 +347,10 @@ export class BattleController extends Controller implements BattleLink {
 
   /** Sends a move; one the server may still take is kept and sent again. */
   async submitStep(step: GameStep): Promise<void> {
+    // The store of the moment the move is sent: the moves still waiting for
+    // their frame are sent as the screen closes, and their answers come after
+    // it (and, in a test, after the services with it) have gone.
+    const failSteps = db().battleFailStepsDao;
     this.sending.add(step.stepId);
     try {
       const res = await GameApis.submitStep(this.battleCode, step);
@@ -358,7 +362,7 @@ export class BattleController extends Controller implements BattleLink {
         log.e(`submitStep refused ${res?.status} step ${step.stepId}`);
         return;
       }
-      await db().battleFailStepsDao.addOne({
+      await failSteps.addOne({
         gameId: this.battleCode,
         action: step.action,
         value: step.value,

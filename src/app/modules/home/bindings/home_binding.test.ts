@@ -40,6 +40,10 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // The home screen loads the battle hall's code beside its start. On a busy
+  // machine that load outlasts these short tests: the file must not end, and
+  // take its module loader with it, while the load is still under way.
+  await import("../../battle_hall/bindings/battle_hall_binding");
   Nav.reset();
   Get.reset();
   await server.close();
