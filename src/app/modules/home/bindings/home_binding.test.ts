@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GameServer } from "../../../../../server/game_server";
 import { appStackFor, startGameTopicServer } from "../../../../../server/testing/game_fixture";
 import { ProtocolType } from "../../../../gen/data/protocol_enum_pb";
@@ -22,11 +22,6 @@ import { HomeBinding, homeDailyViews } from "./home_binding";
 
 let server: GameServer;
 
-// The binding asks for the battle hall's code once home is up; loaded here
-// first, no test ends with that code still on its way.
-beforeAll(async () => {
-  await import("../../battle_hall/bindings/battle_hall_binding");
-});
 
 beforeEach(async () => {
   server = await startGameTopicServer();
@@ -40,10 +35,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  // The home screen loads the battle hall's code beside its start. On a busy
-  // machine that load outlasts these short tests: the file must not end, and
-  // take its module loader with it, while the load is still under way.
-  await import("../../battle_hall/bindings/battle_hall_binding");
   Nav.reset();
   Get.reset();
   await server.close();
