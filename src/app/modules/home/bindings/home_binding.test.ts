@@ -22,7 +22,6 @@ import { HomeBinding, homeDailyViews } from "./home_binding";
 
 let server: GameServer;
 
-
 beforeEach(async () => {
   server = await startGameTopicServer();
   await appStackFor(server);
