@@ -10,10 +10,13 @@ import { WebSocketService } from "../../../data/services/web_socket_service";
 import { MyUI } from "../../../global_widgets/my_ui";
 import { Toast } from "../../../global_widgets/toast";
 
-/** What the controller shows that the page's views draw; the binding connects them. */
-export const cancellationViews: { dialog(c: CancellationController): ReactNode } = {
-  dialog: () => null,
-};
+/** What the controller shows that the page's views draw; its binding hands them. */
+export interface CancellationViews {
+  dialog(c: CancellationController): ReactNode;
+}
+
+/** A controller on its own (tests): its confirmation draws nothing. */
+const noCancellationViews: CancellationViews = { dialog: () => null };
 
 /** A tap handler of a link in the agreement line; the view sets its action at each build. */
 export class TapRecognizer {
@@ -27,6 +30,10 @@ export class TapRecognizer {
 export class CancellationController extends Controller {
   static get to(): CancellationController {
     return Get.find(CancellationController);
+  }
+
+  constructor(private readonly views: CancellationViews = noCancellationViews) {
+    super();
   }
 
   readonly isAgree = rx(false);
@@ -48,7 +55,7 @@ export class CancellationController extends Controller {
   }
 
   async showCancellationDialog(): Promise<void> {
-    await Nav.dialog(() => cancellationViews.dialog(this), { name: "", dismissible: true });
+    await Nav.dialog(() => this.views.dialog(this), { name: "", dismissible: true });
   }
 
   /** True only for a 200 reply. */

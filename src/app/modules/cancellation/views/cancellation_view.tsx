@@ -7,7 +7,10 @@ import { AppBarPage } from "../../../global_widgets/app_bar_page";
 import { MyButton } from "../../../global_widgets/my_button";
 import { SimpleButton } from "../../../global_widgets/simple_button";
 import { AGREEMENTS_URL, PRIVACY_URL } from "../../login/agreement_urls";
-import { CancellationController, cancellationViews } from "../controllers/cancellation_controller";
+import {
+  CancellationController,
+  type CancellationViews,
+} from "../controllers/cancellation_controller";
 
 const NOTICE_LINES = [
   "1、注销后，账号绑定的相关信息将被销毁，再次登录将会创建一个新的账号。",
@@ -188,7 +191,7 @@ function CancellationDialog({ c }: { c: CancellationController }) {
   );
 }
 
-/** Lets the controller open the dialog that this module draws. */
-export function connectCancellationViews(): void {
-  cancellationViews.dialog = (c) => <CancellationDialog c={c} />;
-}
+/** The dialog that this module draws, which the controller opens. */
+export const cancellationDialogViews: CancellationViews = {
+  dialog: (c) => <CancellationDialog c={c} />,
+};

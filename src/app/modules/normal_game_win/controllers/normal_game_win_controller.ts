@@ -23,11 +23,14 @@ import { HomeController } from "../../home/controllers/home_controller";
 /** The home screen's first tab, 主页. */
 const HOME_PAGE = 0;
 
-/** What the win screen's dialogs hold, drawn by its views; the binding connects them. */
-export const normalGameWinViews = {
+/** What the win screen's dialogs hold, drawn by its views; its binding hands them. */
+export interface NormalGameWinViews {
   /** The sign-in reminder's text. */
-  loginReminder: (): ReactNode => null,
-};
+  loginReminder(): ReactNode;
+}
+
+/** A win screen on its own (tests): its reminder has no text. */
+const noNormalGameWinViews: NormalGameWinViews = { loginReminder: () => null };
 
 /** The festive event's stages in order, as numbers; empty without an event. */
 function festiveGameList(): { gameId: number; idx: number }[] {
@@ -71,8 +74,14 @@ export class NormalGameWinController extends Controller {
   /** The player asked to leave while the automatic upload was still to come. */
   private leaving = false;
 
-  /** @param won the game just won, as the game screen opens this one with it; none when entered by its name alone. */
-  constructor(private readonly won?: NormalGameWinArguments) {
+  /**
+   * @param won the game just won, as the game screen opens this one with it; none when entered by its name alone.
+   * @param views what its dialogs hold.
+   */
+  constructor(
+    private readonly won?: NormalGameWinArguments,
+    private readonly views: NormalGameWinViews = noNormalGameWinViews,
+  ) {
     super();
   }
 
@@ -183,7 +192,7 @@ export class NormalGameWinController extends Controller {
     const user = UserService.to;
     if (user.nickName !== "") return;
     const answer = await MyUI.showDialog("提示", {
-      body: normalGameWinViews.loginReminder(),
+      body: this.views.loginReminder(),
       confirmText: "立即登录",
       cancelText: "暂不登录",
     });

@@ -1,5 +1,5 @@
 import { sp } from "../../../../utils/screen_util";
-import { normalGameWinViews } from "../controllers/normal_game_win_controller";
+import type { NormalGameWinViews } from "../controllers/normal_game_win_controller";
 
 /** The sign-in reminder's text: the second half in the error colour. */
 export function LoginReminder() {
@@ -10,7 +10,7 @@ export function LoginReminder() {
   );
 }
 
-/** Gives the win screen's controller its sign-in reminder. */
-export function connectLoginReminder(): void {
-  normalGameWinViews.loginReminder = () => <LoginReminder />;
-}
+/** What the win screen's dialogs hold, drawn here. */
+export const normalGameWinDialogViews: NormalGameWinViews = {
+  loginReminder: () => <LoginReminder />,
+};
