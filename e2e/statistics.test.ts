@@ -2,6 +2,7 @@ import { expect, type Page } from "@playwright/test";
 import type { GameServer } from "../server/game_server";
 import { startGameTopicServer } from "../server/testing/game_fixture";
 import { cell, readGrid, solve } from "./support/board";
+import { pressAgain } from "./support/finger";
 import { test } from "./support/fixtures";
 import { routeToServer } from "./support/local_server";
 import { expectIconServed, watchOwnFiles } from "./support/own_files";
@@ -94,7 +95,7 @@ test("the statistics show the finished games of each level and reset the shown o
   // A press begun while the dialog still closes is not a tap on the page it uncovers.
   await expect(ask).toHaveCount(0);
   await expect(figure(page, "游戏次数")).toHaveText("2");
-  await stats.getByRole("button", { name: "重置当前统计信息" }).click();
+  await pressAgain(stats.getByRole("button", { name: "重置当前统计信息" }));
   await ask.getByRole("button", { name: "重置" }).click();
   await expect(figure(page, "游戏次数")).toHaveText("0");
   await expect(figure(page, "胜利总数")).toHaveText("-");
