@@ -1,11 +1,10 @@
 import { type Binding, put } from "../../../../kit";
 import { SplashController } from "../controllers/splash_controller";
-import { connectPrivacyDialog } from "../views/splash_view";
+import { privacyDialogView } from "../views/splash_view";
 
 /** Registers the controller at once, so the start-up sequence finds it. */
 export const SplashBinding: Binding = {
   dependencies() {
-    connectPrivacyDialog();
-    put(new SplashController());
+    put(new SplashController(privacyDialogView));
   },
 };

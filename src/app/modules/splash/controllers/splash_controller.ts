@@ -36,6 +36,11 @@ export class SplashController extends Controller {
     return Get.find(SplashController);
   }
 
+  /** @param privacyDialog the privacy dialog's content, which the splash binding hands from the view. */
+  constructor(private readonly privacyDialog: () => ReactNode = () => null) {
+    super();
+  }
+
   /** Set by the last step of the start-up sequence. */
   readonly servicesReady = rx(false);
   /** Set by the ad service's start (or its 3-second fallback). */
@@ -44,8 +49,6 @@ export class SplashController extends Controller {
   readonly consentRefused = rx(false);
 
   static exit: SplashExit = defaultExit;
-  /** The privacy dialog's content: the splash binding gives the view's. */
-  static privacyDialog: () => ReactNode = () => null;
   /** Starts the services once consent is given: the app's entry gives it the start-up sequence. */
   static startServices: () => unknown = () => {};
 
@@ -66,7 +69,7 @@ export class SplashController extends Controller {
   askConsent(): void {
     if (this._closed) return;
     this.consentRefused.value = false;
-    void Nav.dialog<boolean>(() => SplashController.privacyDialog(), {
+    void Nav.dialog<boolean>(() => this.privacyDialog(), {
       dismissible: false,
       willPop: false,
     }).then((result) => {

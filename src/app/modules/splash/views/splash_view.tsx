@@ -108,7 +108,5 @@ export const SplashView = observer(function SplashView() {
   );
 });
 
-/** Gives the splash controller the privacy dialog it asks for consent with. */
-export function connectPrivacyDialog(): void {
-  SplashController.privacyDialog = () => <PrivacyDialog />;
-}
+/** The privacy dialog the splash controller asks for consent with. */
+export const privacyDialogView = () => <PrivacyDialog />;
