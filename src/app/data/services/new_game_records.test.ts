@@ -194,3 +194,63 @@ describe("a game dealt before its board is stored", () => {
 function step2() {
   return { gameId: "g-1", action: GameReplayAction.input, value: 3, index: 2, duration: 1500 };
 }
+
+describe("a stored game's writes still on their way when the page is hidden", () => {
+  /** A page whose storage holds the game's board, record and first step. */
+  async function storedGame(gameId: string): Promise<void> {
+    const { db } = await page();
+    db.allowOpening();
+    const boardId = await db.db.gameBoardsDao.add({
+      answer: ANSWER,
+      board: PUZZLE,
+      level: BoardLevel.begin,
+      mode: GameMode.training,
+      sid: 0,
+      date: null,
+    });
+    await db.db.gameInfosDao.addOne({ ...info(gameId), boardId });
+    await db.db.gameStepsDao.addOne({ ...step2(), gameId, stepId: 0 });
+  }
+
+  it("are written by the next page when they never arrived, and those that did are not written twice", async () => {
+    await storedGame("g-3");
+    // The next page plays on; its storage never gets to write (the page goes first).
+    const going = await page();
+    const games = going.db.newGames;
+    for (const stepId of [0, 1, 2]) {
+      const step = { ...step2(), gameId: "g-3", stepId, value: stepId + 1 };
+      void games.followStep(step, going.db.db.gameStepsDao.addOne(step));
+    }
+    void games.followDuration("g-3", 4000, going.db.db.gameInfosDao.updateDuration(4000, "g-3"));
+    expect(going.prefs.pendingNewGames).toBe("");
+    games.keepUnwrittenWrites();
+    await going.prefs.flush();
+
+    const next = await page();
+    next.db.allowOpening();
+    await next.db.newGames.recoverJournal();
+    const after = await stored(next.db, "g-3");
+    // Step 0 had reached the file with its own value; 1 and 2 come from the journal.
+    expect(after.steps).toEqual([
+      [0, 3],
+      [1, 2],
+      [2, 3],
+    ]);
+    expect(after.records).toMatchObject([{ game_id: "g-3", duration: 4000 }]);
+    expect(next.prefs.pendingNewGames).toBe("");
+  });
+
+  it("leave the journal once written, so a page that lives on keeps nothing stale", async () => {
+    await storedGame("g-4");
+    const { db, prefs } = await page();
+    db.allowOpening();
+    const step = { ...step2(), gameId: "g-4", stepId: 1 };
+    const written = db.newGames.followStep(step, db.db.gameStepsDao.addOne(step));
+    db.newGames.keepUnwrittenWrites();
+    expect(JSON.parse(prefs.pendingNewGames)).toMatchObject([
+      { gameId: "g-4", steps: [{ stepId: 1 }] },
+    ]);
+    await written;
+    expect(prefs.pendingNewGames).toBe("");
+  });
+});

@@ -15,7 +15,10 @@ export type NewGameInfo = Omit<AddGameInfo, "boardId">;
  * loses none of it. `startTime` and `endTime` as epoch milliseconds.
  */
 interface JournalEntry {
-  board: AddGameBoard;
+  /** None for the writes of a stored game that were still on their way when the page went. */
+  board?: AddGameBoard;
+  /** The game of such writes. */
+  gameId?: string;
   info?: Omit<NewGameInfo, "startTime" | "endTime"> & { startTime: number; endTime: number | null };
   steps: GameStep[];
   duration?: number;
@@ -60,6 +63,11 @@ export class NewGameRecords {
   private recovered: Promise<void> | undefined;
   /** Boards on their way to the storage. */
   private readonly storing = new Set<Promise<unknown>>();
+  /** The steps and times of stored games handed to the storage and not written yet. */
+  private readonly unwrittenSteps = new Set<GameStep>();
+  private readonly unwrittenDurations = new Map<string, number>();
+  /** Set when the page was hidden with writes on their way: the journal holds them until they are written. */
+  private keepUnwritten = false;
 
   constructor(
     private readonly tables: NewGameTables,
@@ -131,6 +139,69 @@ export class NewGameRecords {
     return written;
   }
 
+  /**
+   * Follows the write of a step of a stored game, so that a page that goes
+   * before it is written can leave it in the journal (`keepUnwrittenWrites`).
+   */
+  followStep(step: GameStep, write: Promise<number>): Promise<number> {
+    this.unwrittenSteps.add(step);
+    if (this.keepUnwritten) this.save();
+    const written = () => {
+      this.unwrittenSteps.delete(step);
+      this.unwrittenSettled();
+    };
+    write.then(written, written);
+    return write;
+  }
+
+  /** Follows the write of a stored game's time, as `followStep` a step's. */
+  followDuration(gameId: string, duration: number, write: Promise<number>): Promise<number> {
+    this.unwrittenDurations.set(gameId, duration);
+    if (this.keepUnwritten) this.save();
+    const written = () => {
+      if (this.unwrittenDurations.get(gameId) === duration) this.unwrittenDurations.delete(gameId);
+      this.unwrittenSettled();
+    };
+    write.then(written, written);
+    return write;
+  }
+
+  /**
+   * The page is being hidden and may be gone before the storage writes what
+   * it was handed: those writes are journalled, and the next page writes
+   * those that never arrived.
+   */
+  keepUnwrittenWrites(): void {
+    if (this.unwrittenSteps.size === 0 && this.unwrittenDurations.size === 0) return;
+    this.keepUnwritten = true;
+    this.save();
+  }
+
+  private unwrittenSettled(): void {
+    if (!this.keepUnwritten) return;
+    if (this.unwrittenSteps.size === 0 && this.unwrittenDurations.size === 0) {
+      this.keepUnwritten = false;
+    }
+    this.save();
+  }
+
+  /** The journal's entries of the writes followed and still on their way, by game. */
+  private unwrittenEntries(): JournalEntry[] {
+    if (!this.keepUnwritten) return [];
+    const byGame = new Map<string, JournalEntry>();
+    const entryOf = (gameId: string) => {
+      let e = byGame.get(gameId);
+      if (!e) {
+        e = { gameId, steps: [] };
+        byGame.set(gameId, e);
+      }
+      return e;
+    };
+    for (const step of this.unwrittenSteps) entryOf(step.gameId).steps.push(step);
+    for (const [gameId, duration] of this.unwrittenDurations) entryOf(gameId).duration = duration;
+    return [...byGame.values()];
+  }
+
   /** Resolves once every write made so far here has been made (or has failed). */
   async settled(): Promise<void> {
     await Promise.allSettled([...this.storing, ...[...this.games.values()].map((g) => g.tail)]);
@@ -152,6 +223,10 @@ export class NewGameRecords {
     const entries = this.earlierEntries();
     if (entries.length === 0) return;
     for (const e of entries) {
+      if (!e.board) {
+        await this.recoverWrites(e);
+        continue;
+      }
       if (!e.info) continue;
       const info: NewGameInfo = {
         ...e.info,
@@ -174,6 +249,17 @@ export class NewGameRecords {
     // Only the entries of this page stay.
     this.earlier = [];
     this.save();
+  }
+
+  /** The writes of a stored game that an earlier page handed on as it went: those that never arrived. */
+  private async recoverWrites(e: JournalEntry): Promise<void> {
+    if (!e.gameId) return;
+    const written = await this.tables.gameStepsDao.getAll(e.gameId);
+    const last = Math.max(-1, ...written.map((s) => s.stepId));
+    const steps = [...e.steps].sort((a, b) => a.stepId - b.stepId);
+    for (const step of steps) if (step.stepId > last) await this.tables.gameStepsDao.addOne(step);
+    if (e.duration !== undefined)
+      await this.tables.gameInfosDao.updateDuration(e.duration, e.gameId);
   }
 
   private earlierEntries(): JournalEntry[] {
@@ -209,7 +295,7 @@ export class NewGameRecords {
   }
 
   private save(): void {
-    const all = [...this.earlierEntries(), ...this.journal];
+    const all = [...this.earlierEntries(), ...this.journal, ...this.unwrittenEntries()];
     this.prefs.pendingNewGames = all.length === 0 ? "" : JSON.stringify(all);
   }
 }

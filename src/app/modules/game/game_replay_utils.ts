@@ -141,14 +141,25 @@ export class GameReplayUtils {
     value: number,
   ): Promise<number> {
     const step = { gameId, action, value, index, duration, stepId };
-    return DbService.to.newGames.saveStep(step) ?? db().gameStepsDao.addOne(step);
+    const games = DbService.to.newGames;
+    return games.saveStep(step) ?? games.followStep(step, db().gameStepsDao.addOne(step));
   }
 
   static updateDuration(game: SudokuGame): Promise<number> {
+    const games = DbService.to.newGames;
+    const { gameId, duration } = game;
     return (
-      DbService.to.newGames.updateDuration(game.gameId, game.duration) ??
-      db().gameInfosDao.updateDuration(game.duration, game.gameId)
+      games.updateDuration(gameId, duration) ??
+      games.followDuration(gameId, duration, db().gameInfosDao.updateDuration(duration, gameId))
     );
+  }
+
+  /**
+   * The page is being hidden: the moves and the time handed to the storage and
+   * not written yet are kept, for the next start to write should the page go first.
+   */
+  static keepUnwrittenWrites(): void {
+    DbService.to.newGames.keepUnwrittenWrites();
   }
 
   /**

@@ -332,6 +332,8 @@ export class GameController extends Controller {
       GameReplayUtils.updateDuration(this.sudokuGame).catch((err: unknown) =>
         log.e(`updateDuration ${describeError(err)}`),
       );
+      // A reload does not wait for the storage to write what it was just handed.
+      GameReplayUtils.keepUnwrittenWrites();
     };
     this.stopWatches.push(onPageHidden(leave));
     const w = ever(this.parts.lifecycle, (s) => {
