@@ -1,11 +1,5 @@
-import {
-  create,
-  type DescMessage,
-  fromBinary,
-  type MessageShape,
-  toBinary,
-} from "@bufbuild/protobuf";
-import { CommonPaginationSchema } from "../src/gen/request/common_pb";
+import { create, type DescMessage, toBinary } from "@bufbuild/protobuf";
+import type { CommonPagination } from "../src/gen/request/common_pb";
 import type { ServerDb } from "./database";
 import { type BoardAsker, BoardQuotaError } from "./game_store";
 import type { HandlerContext, HandlerReply, MessageReply, StatusReply } from "./handler_table";
@@ -135,18 +129,6 @@ export function makingBoards<Req, R extends HandlerReply>(
   };
 }
 
-/** The request message, or undefined when the bytes are not one. */
-export function requestOf<Desc extends DescMessage>(
-  schema: Desc,
-  ctx: HandlerContext,
-): MessageShape<Desc> | undefined {
-  try {
-    return fromBinary(schema, ctx.request.data);
-  } catch {
-    return undefined;
-  }
-}
-
 /** A wire int64 as a number, or undefined when it is not a safe one. */
 export function safe(n: bigint): number | undefined {
   const v = Number(n);
@@ -185,8 +167,9 @@ const PAGE = 20;
 const MAX_PAGE = 50;
 
 /** The page a `CommonPagination` request asks for; undefined for a bad one. */
-export function pageOf(ctx: HandlerContext): { offset: number; limit: number } | undefined {
-  const req = requestOf(CommonPaginationSchema, ctx);
+export function pageOf(
+  req: CommonPagination | undefined,
+): { offset: number; limit: number } | undefined {
   if (!req) return undefined;
   const offset = safe(req.offset);
   const limit = safe(req.limit);

@@ -9,15 +9,9 @@ import {
 import { BattleEvt, BattleGameType } from "../../src/gen/data/battle_enum_pb";
 import { BattlePushSchema } from "../../src/gen/data/battle_pb";
 import { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
-import {
-  BattleChallengeInviteReplySchema,
-  BattleChallengeInviteSchema,
-  BattleChallengeVictoryMsgSchema,
-} from "../../src/gen/request/battle_challenge_pb";
-import { CancelMatchingSchema } from "../../src/gen/request/battle_pb";
 import { BattleRankingSchema } from "../../src/gen/response/battle_pb";
 import { CodeResponseSchema } from "../../src/gen/response/code_response_pb";
-import { wire } from "../../src/protocol/wire_ops";
+import { type DecodedRequest, decodeRequest, wire } from "../../src/protocol/wire_ops";
 import { bookCredits, CreditTexts } from "../credit_ledger";
 import { type ServerDb, tokenDigest } from "../database";
 import {
@@ -28,7 +22,6 @@ import {
   playerExists,
   playerOf,
   reply,
-  requestOf,
   safe,
   status,
 } from "../game_player";
@@ -110,18 +103,23 @@ export class BattleChallenges {
   install(table: HandlerTable): void {
     const cancelMatching = table.get(ProtocolType.CancelBattleMatching);
     table
-      .on(wire.BattleRanking, (ctx) => this.ranking(ctx))
-      .on(wire.BattleChallengeInvite, (ctx) => this.invite(ctx))
-      .on(wire.BattleChallengeInviteReply, (ctx) => this.answer(ctx))
+      .on(wire.BattleRanking, (_ctx, req) => this.ranking(req))
+      .on(wire.BattleChallengeInvite, (ctx, req) => this.invite(ctx, req))
+      .on(wire.BattleChallengeInviteReply, (ctx, req) => this.answer(ctx, req))
       .set(
         ProtocolType.CancelBattleMatching,
-        (ctx) => this.cancel(ctx) ?? (cancelMatching ? cancelMatching(ctx) : status(404)),
+        // A challenge's cancel is this one's; any other goes on to the matching's handler.
+        (ctx) =>
+          this.cancel(ctx, decodeRequest(wire.CancelBattleMatching, ctx.request.data)) ??
+          (cancelMatching ? cancelMatching(ctx) : status(404)),
       )
-      .on(wire.BattleChallengeVictoryBroadcast, (ctx) => this.announce(ctx));
+      .on(wire.BattleChallengeVictoryBroadcast, (ctx, req) => this.announce(ctx, req));
   }
 
-  private ranking(ctx: HandlerContext): ReplyOf<typeof wire.BattleRanking> {
-    const page = pageOf(ctx);
+  private ranking(
+    req: DecodedRequest<typeof wire.BattleRanking>,
+  ): ReplyOf<typeof wire.BattleRanking> {
+    const page = pageOf(req);
     if (!page) return status(400);
     const rows = this.engine.store.ranking(page.offset, page.limit);
     return reply(BattleRankingSchema, {
@@ -154,10 +152,12 @@ export class BattleChallenges {
     return mine;
   }
 
-  private invite(ctx: HandlerContext): ReplyOf<typeof wire.BattleChallengeInvite> {
+  private invite(
+    ctx: HandlerContext,
+    req: DecodedRequest<typeof wire.BattleChallengeInvite>,
+  ): ReplyOf<typeof wire.BattleChallengeInvite> {
     const me = playerOf(ctx);
     if (!me) return status(403);
-    const req = requestOf(BattleChallengeInviteSchema, ctx);
     if (!req) return status(400);
     const opponent = safe(req.opponentId);
     if (opponent === undefined || opponent === me.id || !playerExists(this.db, opponent)) {
@@ -209,10 +209,12 @@ export class BattleChallenges {
     push(p.to, battlePush(p.token, BattleEvt.BCMatchingCancel, inviteData(p)));
   }
 
-  private answer(ctx: HandlerContext): ReplyOf<typeof wire.BattleChallengeInviteReply> {
+  private answer(
+    ctx: HandlerContext,
+    req: DecodedRequest<typeof wire.BattleChallengeInviteReply>,
+  ): ReplyOf<typeof wire.BattleChallengeInviteReply> {
     const me = playerOf(ctx);
     if (!me) return status(403);
-    const req = requestOf(BattleChallengeInviteReplySchema, ctx);
     if (!req) return status(400);
     const p = this.pending.get(req.token);
     // Only the challenged player answers a challenge.
@@ -264,9 +266,11 @@ export class BattleChallenges {
   }
 
   /** The challenger withdraws a challenge; undefined when the token names none of theirs. */
-  private cancel(ctx: HandlerContext): StatusReply | undefined {
+  private cancel(
+    ctx: HandlerContext,
+    req: DecodedRequest<typeof wire.CancelBattleMatching>,
+  ): StatusReply | undefined {
     const me = playerOf(ctx);
-    const req = requestOf(CancelMatchingSchema, ctx);
     const p = req ? this.pending.get(req.token) : undefined;
     if (!me || !p || p.from.player !== me.id) return undefined;
     this.withdraw(p, (to, data) => ctx.push(to, ProtocolType.BattleEvtPush, data));
@@ -291,10 +295,12 @@ export class BattleChallenges {
   }
 
   /** The winner of a challenge tells every online player, once. */
-  private announce(ctx: HandlerContext): ReplyOf<typeof wire.BattleChallengeVictoryBroadcast> {
+  private announce(
+    ctx: HandlerContext,
+    req: DecodedRequest<typeof wire.BattleChallengeVictoryBroadcast>,
+  ): ReplyOf<typeof wire.BattleChallengeVictoryBroadcast> {
     const me = playerOf(ctx);
     if (!me) return status(403);
-    const req = requestOf(BattleChallengeVictoryMsgSchema, ctx);
     if (!req) return status(400);
     const store = this.engine.store;
     const battle = store.battleOfToken(req.gameToken, me.id, tokenDigest(req.gameToken));

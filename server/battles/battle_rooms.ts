@@ -2,22 +2,16 @@ import { randomInt } from "node:crypto";
 import { BattleCustomRoomEvt } from "../../src/gen/data/battle_custom_enum_pb";
 import { BattleCustomRoomPushSchema } from "../../src/gen/data/battle_custom_pb";
 import { ProtocolType } from "../../src/gen/data/protocol_enum_pb";
-import {
-  BattleCreateCustomRoomSchema,
-  BattleCustomChangeDifficultySchema,
-  BattleCustomRoomKickPlayerSchema,
-  BattleCustomRoomReadyStatusSchema,
-  BattleCustomRoomSchema,
-} from "../../src/gen/request/battle_custom_pb";
+import { BattleCustomChangeDifficultySchema } from "../../src/gen/request/battle_custom_pb";
 import {
   BattleCustomRoomCreateSchema,
   BattleCustomRoomInfoSchema,
   BattleCustomRoomJoinSchema,
   BattleCustomRoomStartGameSchema,
 } from "../../src/gen/response/battle_custom_pb";
-import { wire } from "../../src/protocol/wire_ops";
+import { type DecodedRequest, wire } from "../../src/protocol/wire_ops";
 import type { PlayedLevel } from "../../tools/board_generator/levels";
-import { playerOf, reply, requestOf, safe, status } from "../game_player";
+import { playerOf, reply, safe, status } from "../game_player";
 import type { HandlerContext, HandlerTable, ReplyOf, StatusReply } from "../handler_table";
 import { encode } from "./battle";
 
@@ -84,13 +78,13 @@ export class BattleRooms {
 
   install(table: HandlerTable): void {
     table
-      .on(wire.BattleCreateCustomRoom, (ctx) => this.createRoom(ctx))
-      .on(wire.BattleRoomChangeDiff, (ctx) => this.changeLevel(ctx))
-      .on(wire.BattleJoinCustomRoom, (ctx) => this.join(ctx))
-      .on(wire.BattleLeaveCustomRoom, (ctx) => this.leave(ctx))
-      .on(wire.BattleCustomRoomChangePlayerReadyStatus, (ctx) => this.ready(ctx))
-      .on(wire.BattleCustomRoomKickPlayer, (ctx) => this.kick(ctx))
-      .on(wire.BattleReconnectRoom, (ctx) => this.info(ctx));
+      .on(wire.BattleCreateCustomRoom, (ctx, req) => this.createRoom(ctx, req))
+      .on(wire.BattleRoomChangeDiff, (ctx, req) => this.changeLevel(ctx, req))
+      .on(wire.BattleJoinCustomRoom, (ctx, req) => this.join(ctx, req))
+      .on(wire.BattleLeaveCustomRoom, (ctx, req) => this.leave(ctx, req))
+      .on(wire.BattleCustomRoomChangePlayerReadyStatus, (ctx, req) => this.ready(ctx, req))
+      .on(wire.BattleCustomRoomKickPlayer, (ctx, req) => this.kick(ctx, req))
+      .on(wire.BattleReconnectRoom, (ctx, req) => this.info(ctx, req));
   }
 
   private pushTo(
@@ -153,10 +147,12 @@ export class BattleRooms {
     return { me: mine, other: mine === room.owner ? room.guest : room.owner, room };
   }
 
-  private createRoom(ctx: HandlerContext): ReplyOf<typeof wire.BattleCreateCustomRoom> {
+  private createRoom(
+    ctx: HandlerContext,
+    req: DecodedRequest<typeof wire.BattleCreateCustomRoom>,
+  ): ReplyOf<typeof wire.BattleCreateCustomRoom> {
     const me = playerOf(ctx);
     if (!me) return status(403);
-    const req = requestOf(BattleCreateCustomRoomSchema, ctx);
     const level = levelOf(req?.gameDifficulty);
     if (!level) return status(400);
     this.leaveCurrent(ctx, me.id);
@@ -173,8 +169,10 @@ export class BattleRooms {
     return reply(BattleCustomRoomCreateSchema, { gameRoomNum: BigInt(room.num) });
   }
 
-  private changeLevel(ctx: HandlerContext): ReplyOf<typeof wire.BattleRoomChangeDiff> {
-    const req = requestOf(BattleCustomChangeDifficultySchema, ctx);
+  private changeLevel(
+    ctx: HandlerContext,
+    req: DecodedRequest<typeof wire.BattleRoomChangeDiff>,
+  ): ReplyOf<typeof wire.BattleRoomChangeDiff> {
     if (!req) return status(400);
     const found = this.memberOf(ctx, req.gameRoomNum);
     if (!("room" in found)) return found;
@@ -198,10 +196,12 @@ export class BattleRooms {
     return status(200);
   }
 
-  private join(ctx: HandlerContext): ReplyOf<typeof wire.BattleJoinCustomRoom> {
+  private join(
+    ctx: HandlerContext,
+    req: DecodedRequest<typeof wire.BattleJoinCustomRoom>,
+  ): ReplyOf<typeof wire.BattleJoinCustomRoom> {
     const me = playerOf(ctx);
     if (!me) return status(403);
-    const req = requestOf(BattleCustomRoomSchema, ctx);
     if (!req) return status(400);
     const num = safe(req.gameRoomNum);
     const room = num === undefined ? undefined : this.rooms.get(num);
@@ -229,8 +229,10 @@ export class BattleRooms {
     return reply(BattleCustomRoomJoinSchema, about(room.owner));
   }
 
-  private leave(ctx: HandlerContext): ReplyOf<typeof wire.BattleLeaveCustomRoom> {
-    const req = requestOf(BattleCustomRoomSchema, ctx);
+  private leave(
+    ctx: HandlerContext,
+    req: DecodedRequest<typeof wire.BattleLeaveCustomRoom>,
+  ): ReplyOf<typeof wire.BattleLeaveCustomRoom> {
     if (!req) return status(400);
     const found = this.memberOf(ctx, req.gameRoomNum);
     if (!("room" in found)) return found;
@@ -238,8 +240,10 @@ export class BattleRooms {
     return status(200);
   }
 
-  private ready(ctx: HandlerContext): ReplyOf<typeof wire.BattleCustomRoomChangePlayerReadyStatus> {
-    const req = requestOf(BattleCustomRoomReadyStatusSchema, ctx);
+  private ready(
+    ctx: HandlerContext,
+    req: DecodedRequest<typeof wire.BattleCustomRoomChangePlayerReadyStatus>,
+  ): ReplyOf<typeof wire.BattleCustomRoomChangePlayerReadyStatus> {
     if (!req) return status(400);
     const found = this.memberOf(ctx, req.gameRoomNum);
     if (!("room" in found)) return found;
@@ -284,8 +288,10 @@ export class BattleRooms {
     return status(200);
   }
 
-  private kick(ctx: HandlerContext): ReplyOf<typeof wire.BattleCustomRoomKickPlayer> {
-    const req = requestOf(BattleCustomRoomKickPlayerSchema, ctx);
+  private kick(
+    ctx: HandlerContext,
+    req: DecodedRequest<typeof wire.BattleCustomRoomKickPlayer>,
+  ): ReplyOf<typeof wire.BattleCustomRoomKickPlayer> {
     if (!req) return status(400);
     const found = this.memberOf(ctx, req.gameRoomNum);
     if (!("room" in found)) return found;
@@ -299,8 +305,10 @@ export class BattleRooms {
     return status(200);
   }
 
-  private info(ctx: HandlerContext): ReplyOf<typeof wire.BattleReconnectRoom> {
-    const req = requestOf(BattleCustomRoomSchema, ctx);
+  private info(
+    ctx: HandlerContext,
+    req: DecodedRequest<typeof wire.BattleReconnectRoom>,
+  ): ReplyOf<typeof wire.BattleReconnectRoom> {
     if (!req) return status(400);
     const found = this.memberOf(ctx, req.gameRoomNum);
     if (!("room" in found)) return found;

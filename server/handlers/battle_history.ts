@@ -45,10 +45,14 @@ function sidesOf(battle: SettledBattle, player: number): [SettledSide, SettledSi
   return a.player === player ? [a, b] : [b, a];
 }
 
-function history(ctx: HandlerContext, store: BattleStore): ReplyOf<typeof wire.BattleHistory> {
+function history(
+  ctx: HandlerContext,
+  req: DecodedRequest<typeof wire.BattleHistory>,
+  store: BattleStore,
+): ReplyOf<typeof wire.BattleHistory> {
   const me = playerOf(ctx);
   if (!me) return status(403);
-  const page = pageOf(ctx);
+  const page = pageOf(req);
   if (!page) return status(400);
   const { battles, total } = store.history(me.id, page.offset, page.limit);
   return reply(BattleHistorySchema, {
@@ -115,7 +119,7 @@ function replay(
 /** The history of settled battles and their replays. */
 export function installBattleHistory(table: HandlerTable, store: BattleStore): void {
   table
-    .on(wire.BattleHistory, (ctx) => history(ctx, store))
+    .on(wire.BattleHistory, (ctx, req) => history(ctx, req, store))
     .on(wire.BattleReplay, (ctx, req) => replay(ctx, req, store, true))
     .on(wire.BattleOppoReplay, (ctx, req) => replay(ctx, req, store, false));
 }
