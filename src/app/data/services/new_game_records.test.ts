@@ -17,6 +17,15 @@ import { SharedPreferecesService } from "./shared_preferences_service";
 
 const PUZZLE = `${"0".repeat(80)}9`;
 const ANSWER = "123456789".repeat(9);
+/** The training board's row as the storage takes it. */
+const BOARD_ROW = {
+  answer: ANSWER,
+  board: PUZZLE,
+  level: BoardLevel.begin,
+  mode: GameMode.training,
+  sid: 0,
+  date: null,
+};
 
 let dir: string;
 let file: string;
@@ -73,14 +82,7 @@ function info(gameId: string): NewGameInfo {
 function playWhileShut(db: DbService, gameId: string): Board {
   const board = new Board(PUZZLE, ANSWER, BoardLevel.begin, { sid: 0 });
   const games = db.newGames;
-  games.storeBoard(board, {
-    answer: ANSWER,
-    board: PUZZLE,
-    level: BoardLevel.begin,
-    mode: GameMode.training,
-    sid: 0,
-    date: null,
-  });
+  games.storeBoard(board, BOARD_ROW);
   void games.createGame(board, info(gameId));
   const step = (stepId: number, value: number) => ({
     gameId,
@@ -200,14 +202,7 @@ describe("a stored game's writes still on their way when the page is hidden", ()
   async function storedGame(gameId: string): Promise<void> {
     const { db } = await page();
     db.allowOpening();
-    const boardId = await db.db.gameBoardsDao.add({
-      answer: ANSWER,
-      board: PUZZLE,
-      level: BoardLevel.begin,
-      mode: GameMode.training,
-      sid: 0,
-      date: null,
-    });
+    const boardId = await db.db.gameBoardsDao.add(BOARD_ROW);
     await db.db.gameInfosDao.addOne({ ...info(gameId), boardId });
     await db.db.gameStepsDao.addOne({ ...step2(), gameId, stepId: 0 });
   }
