@@ -1,4 +1,4 @@
-import { Get, isRegistered } from "../../kit";
+import { isRegistered, putOnce } from "../../kit";
 import { TestDeviceInfo } from "../../platform/device_info";
 import { stubAdv } from "../data/services/adv/testing";
 import { AppService } from "../data/services/app_service";
@@ -21,12 +21,10 @@ import { StageListController } from "../modules/stage_list/controllers/stage_lis
  * put itself is kept.
  */
 export function putAccountServices(): { app: AppService; user: UserService } {
-  const app = isRegistered(AppService)
-    ? AppService.to
-    : Get.put(new AppService(new TestDeviceInfo()));
+  const app = putOnce(AppService, () => new AppService(new TestDeviceInfo()));
   stubAdv({});
-  const user = isRegistered(UserService) ? UserService.to : Get.put(new UserService());
-  Get.putOnce(VibrationService, () => new VibrationService());
+  const user = putOnce(UserService, () => new UserService());
+  putOnce(VibrationService, () => new VibrationService());
   return { app, user };
 }
 
@@ -57,9 +55,7 @@ export function battlePeersOnceMade(): BattlePeers {
  * test put itself is kept.
  */
 export function putStageLadder(): StageListController {
-  return isRegistered(StageListController)
-    ? StageListController.to
-    : Get.put(new StageListController(), { permanent: true });
+  return putOnce(StageListController, () => new StageListController(), { permanent: true });
 }
 
 /**
@@ -68,7 +64,7 @@ export function putStageLadder(): StageListController {
  * put itself is kept.
  */
 export function putHomeScreen(): HomeController {
-  if (!isRegistered(TaskService)) Get.put(new TaskService());
-  if (!isRegistered(GuideService)) Get.put(new GuideService());
-  return isRegistered(HomeController) ? HomeController.to : Get.put(new HomeController());
+  putOnce(TaskService, () => new TaskService());
+  putOnce(GuideService, () => new GuideService());
+  return putOnce(HomeController, () => new HomeController());
 }
