@@ -129,6 +129,26 @@ describe("the season settlement", () => {
     expect(asked()).toEqual([SEASON]);
   });
 
+  it("asks for the new season when the season changes while a check for the old one still waits", async () => {
+    // The connection's check asks under the old season; the season's change
+    // arrives before its answer, and the check that follows must not be
+    // answered by it.
+    settles(0);
+    signedIn = true;
+    const s = service();
+    const release = stack.server.control.hold(ProtocolType.BattleSeasonSettlement);
+    const first = s.checkSeasonSettle();
+    await until(() => asked().length === 1, "the old season asked");
+    s.battlePreConf.value = create(BattlePreConfSchema, {
+      seasonInfo: create(BattleSeasonSchema, { id: BigInt(SEASON + 1) }),
+    });
+    const second = s.checkSeasonSettle();
+    release();
+    await Promise.all([first, second]);
+    expect(asked()).toEqual([SEASON, SEASON + 1]);
+    expect(stack.prefs.getIsLoginSeasonSettleRequested(SEASON + 1)).toBe(true);
+  });
+
   it.each([
     ["refused (404)", { kind: "status", status: 404 } as const],
     ["a server error (500)", { kind: "status", status: 500 } as const],

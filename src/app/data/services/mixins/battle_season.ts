@@ -20,15 +20,31 @@ export function checkSeasonSettle(
 ): Promise<void> {
   // Checks that overlap (the sign-in's and a reload of the seasons) share one
   // run: each would otherwise pass the "already asked" flag before the other
-  // set it, fetch the settlement again and show it twice.
+  // set it, fetch the settlement again and show it twice. A run for another
+  // season (one asked on connecting, just before the season changed) is no
+  // answer for the new one: the new check follows it.
+  const season = seasonIdOf(service);
   const running = checks.get(service);
-  if (running) return running;
-  const check = settleCheck(service, opts).finally(() => checks.delete(service));
-  checks.set(service, check);
+  if (running && running.season === season) return running.check;
+  const run = running
+    ? running.check.catch(() => {}).then(() => settleCheck(service, opts))
+    : settleCheck(service, opts);
+  const check = run.finally(() => {
+    if (checks.get(service)?.check === check) checks.delete(service);
+  });
+  checks.set(service, { season, check });
   return check;
 }
 
-const checks = new WeakMap<BattleServiceState, Promise<void>>();
+const checks = new WeakMap<
+  BattleServiceState,
+  { season: number | undefined; check: Promise<void> }
+>();
+
+function seasonIdOf(service: BattleServiceState): number | undefined {
+  const season = service.battlePreConf.peek()?.seasonInfo;
+  return season ? fromInt64(season.id) : undefined;
+}
 
 async function settleCheck(
   service: BattleServiceState,
