@@ -2,6 +2,7 @@ import { createElement } from "react";
 import { type Ctor, Get, Nav, route } from "../../kit";
 import { Os, type OsName } from "../../platform/os";
 import { consoleOutput, setLogEnabled, setLogOutput } from "../../utils/logger";
+import { exposeProbe } from "../../utils/probe_handle";
 import { AppService } from "../data/services/app_service";
 import { AppTraceService } from "../data/services/app_trace_service";
 import { AudioService } from "../data/services/audio_service";
@@ -119,56 +120,54 @@ export function installShellProbe(): void {
       if (printed) consoleOutput(level, line);
     });
   }
-  Object.assign(window, {
-    __plenvoShell: {
-      routes: () => AppPages.routes.map((r) => r.name),
-      lazyRoutes: () => AppPages.routes.filter((r) => r.load).map((r) => r.name),
-      loaded: (name: string) => Nav.loadedRoute(name) !== undefined,
-      toNamed: (name: string, args?: unknown) =>
-        void Nav.toNamed(route<unknown>(name), { arguments: args }),
-      offAllNamed: (name: string) => void Nav.offAllNamed(route(name)),
-      openAppBrowser: (url: string) => void BrowserService.to.openAppBrowser(url),
-      back: () => Nav.back(),
-      stack: () => Nav.stack.map((e) => e.name),
-      registered: async (name: string) => {
-        const built = BUILT_CONTROLLERS[name] ?? (await LAZY_CONTROLLERS[name]?.());
-        // Whether it is registered is the question itself: a test asks it of a screen's life.
-        return built ? Get.isRegistered(built) : false;
-      },
-      /**
-       * The WebSocket's state: a journey that needs the socket waits for "open".
-       * Asked once home is up: the root makes the socket before the home screen.
-       */
-      socketStatus: () => WebSocketService.to.status,
-      /** The battle token the battle service holds; empty without one. */
-      battleCode: () => battleServiceSlot.current?.battleCode ?? "",
-      /** The custom room the battle service holds, with who owns it; none before the service. */
-      customRoom: () => {
-        const room = battleServiceSlot.current?.battleCustomRoomModel;
-        if (!room) return undefined;
-        return { ...room.toJSON(), ownRoom: room.ownRoom };
-      },
-      /** The app's WebSocket status, as the requests see it (asked, too, once home is up). */
-      webSocketStatus: () => WebSocketService.to.status,
-      /** The start's services made so far, in the root's order; none behind the privacy dialog. */
-      services: () =>
-        Object.entries(SERVICES)
-          // Which are registered is the question itself: a test asks it before and after the start.
-          .filter(([, cls]) => Get.isRegistered(cls))
-          .map(([name]) => name),
-      showDialog: (title: string, body: string, confirm: string, cancel: string) =>
-        void MyUI.showDefaultDialog(body, confirm, title, { cancelText: cancel }),
-      toast: (kind: "i" | "e", title: string, message: string) => Toast[kind](title, message),
-      loading: (on: boolean) => (on ? MyUI.showLoading() : MyUI.hideLoading()),
-      bubble: (selector: string, text: string) => {
-        const target = document.querySelector(selector);
-        if (target) {
-          MyUI.showAttachedBubble("#FFFFFF", "#2196F3", () => text, target.getBoundingClientRect());
-        }
-      },
-      rateUs: () => void Nav.dialog(() => createElement(RateUsDialog)),
-      sheet: (items: string[], title?: string) =>
-        void MyUI.showSelectionBottomSheet(items, title !== undefined ? { title } : {}),
+  exposeProbe("__plenvoShell", {
+    routes: () => AppPages.routes.map((r) => r.name),
+    lazyRoutes: () => AppPages.routes.filter((r) => r.load).map((r) => r.name),
+    loaded: (name: string) => Nav.loadedRoute(name) !== undefined,
+    toNamed: (name: string, args?: unknown) =>
+      void Nav.toNamed(route<unknown>(name), { arguments: args }),
+    offAllNamed: (name: string) => void Nav.offAllNamed(route(name)),
+    openAppBrowser: (url: string) => void BrowserService.to.openAppBrowser(url),
+    back: () => Nav.back(),
+    stack: () => Nav.stack.map((e) => e.name),
+    registered: async (name: string) => {
+      const built = BUILT_CONTROLLERS[name] ?? (await LAZY_CONTROLLERS[name]?.());
+      // Whether it is registered is the question itself: a test asks it of a screen's life.
+      return built ? Get.isRegistered(built) : false;
     },
+    /**
+     * The WebSocket's state: a journey that needs the socket waits for "open".
+     * Asked once home is up: the root makes the socket before the home screen.
+     */
+    socketStatus: () => WebSocketService.to.status,
+    /** The battle token the battle service holds; empty without one. */
+    battleCode: () => battleServiceSlot.current?.battleCode ?? "",
+    /** The custom room the battle service holds, with who owns it; none before the service. */
+    customRoom: () => {
+      const room = battleServiceSlot.current?.battleCustomRoomModel;
+      if (!room) return undefined;
+      return { ...room.toJSON(), ownRoom: room.ownRoom };
+    },
+    /** The app's WebSocket status, as the requests see it (asked, too, once home is up). */
+    webSocketStatus: () => WebSocketService.to.status,
+    /** The start's services made so far, in the root's order; none behind the privacy dialog. */
+    services: () =>
+      Object.entries(SERVICES)
+        // Which are registered is the question itself: a test asks it before and after the start.
+        .filter(([, cls]) => Get.isRegistered(cls))
+        .map(([name]) => name),
+    showDialog: (title: string, body: string, confirm: string, cancel: string) =>
+      void MyUI.showDefaultDialog(body, confirm, title, { cancelText: cancel }),
+    toast: (kind: "i" | "e", title: string, message: string) => Toast[kind](title, message),
+    loading: (on: boolean) => (on ? MyUI.showLoading() : MyUI.hideLoading()),
+    bubble: (selector: string, text: string) => {
+      const target = document.querySelector(selector);
+      if (target) {
+        MyUI.showAttachedBubble("#FFFFFF", "#2196F3", () => text, target.getBoundingClientRect());
+      }
+    },
+    rateUs: () => void Nav.dialog(() => createElement(RateUsDialog)),
+    sheet: (items: string[], title?: string) =>
+      void MyUI.showSelectionBottomSheet(items, title !== undefined ? { title } : {}),
   });
 }

@@ -1,3 +1,4 @@
+import { exposeProbe } from "../../../utils/probe_handle";
 import { DbService } from "../../data/services/db_service";
 
 /** The local tables that hold the player's own games and pictures. */
@@ -16,16 +17,14 @@ const PLAYER_TABLES = [
  */
 export function installCancellationProbe(): void {
   if (!__PLENVO_PROBES__ || typeof navigator === "undefined" || !navigator.webdriver) return;
-  Object.assign(window, {
-    __plenvoCancellation: {
-      async localRows(): Promise<Record<string, number>> {
-        const out: Record<string, number> = {};
-        for (const table of PLAYER_TABLES) {
-          const rows = await DbService.to.db.driver.all(`SELECT COUNT(*) AS n FROM ${table}`, []);
-          out[table] = Number(rows[0]?.n ?? -1);
-        }
-        return out;
-      },
+  exposeProbe("__plenvoCancellation", {
+    async localRows(): Promise<Record<string, number>> {
+      const out: Record<string, number> = {};
+      for (const table of PLAYER_TABLES) {
+        const rows = await DbService.to.db.driver.all(`SELECT COUNT(*) AS n FROM ${table}`, []);
+        out[table] = Number(rows[0]?.n ?? -1);
+      }
+      return out;
     },
   });
 }

@@ -1,4 +1,5 @@
 import { Nav } from "../../../kit";
+import { exposeProbe } from "../../../utils/probe_handle";
 import { routes } from "../../data/route_table";
 import { DbService } from "../../data/services/db_service";
 import type { GameRouteArguments } from "../game/controllers/game_controller";
@@ -20,32 +21,30 @@ export interface GameRouteSummary {
  */
 export function installHomeProbe(): void {
   if (!__PLENVO_PROBES__ || typeof navigator === "undefined" || !navigator.webdriver) return;
-  Object.assign(window, {
-    __plenvoHome: {
-      /** The arguments of the topmost "/game" route, if one is open. */
-      gameRoute(): GameRouteSummary | undefined {
-        const entry = [...Nav.stack].reverse().find((e) => e.name === routes.game.name);
-        const args = entry?.arguments as GameRouteArguments | undefined;
-        if (!args) return undefined;
-        const g = args.sudokuGame;
-        return {
-          gameMode: g.gameMode,
-          level: g.board.level,
-          puzzle: g.board.puzzle,
-          gameId: g.gameId,
-          duration: args.duration,
-          steps: args.gameSteps?.length,
-        };
-      },
-      /** The newest unfinished game's id in the local records, or none. */
-      async unfinishedGameId(): Promise<string | undefined> {
-        const info = await DbService.to.db.gameInfosDao.getLastUnCompleteGameInfo();
-        return info?.gameId;
-      },
-      /** Closes every route above home. */
-      backHome(): void {
-        Nav.until((r) => r.name === routes.home.name);
-      },
+  exposeProbe("__plenvoHome", {
+    /** The arguments of the topmost "/game" route, if one is open. */
+    gameRoute(): GameRouteSummary | undefined {
+      const entry = [...Nav.stack].reverse().find((e) => e.name === routes.game.name);
+      const args = entry?.arguments as GameRouteArguments | undefined;
+      if (!args) return undefined;
+      const g = args.sudokuGame;
+      return {
+        gameMode: g.gameMode,
+        level: g.board.level,
+        puzzle: g.board.puzzle,
+        gameId: g.gameId,
+        duration: args.duration,
+        steps: args.gameSteps?.length,
+      };
+    },
+    /** The newest unfinished game's id in the local records, or none. */
+    async unfinishedGameId(): Promise<string | undefined> {
+      const info = await DbService.to.db.gameInfosDao.getLastUnCompleteGameInfo();
+      return info?.gameId;
+    },
+    /** Closes every route above home. */
+    backHome(): void {
+      Nav.until((r) => r.name === routes.home.name);
     },
   });
 }

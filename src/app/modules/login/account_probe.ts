@@ -1,3 +1,4 @@
+import { exposeProbe } from "../../../utils/probe_handle";
 import { routes } from "../../data/route_table";
 import { S } from "../../data/services/shared_preferences_service";
 import { UserService } from "../../data/services/user_service";
@@ -11,24 +12,22 @@ import { changePasswordBindingDispose } from "../change_password/bindings/change
  */
 export function installAccountProbe(): void {
   if (!__PLENVO_PROBES__ || typeof navigator === "undefined" || !navigator.webdriver) return;
-  Object.assign(window, {
-    __plenvoAccount: {
-      showLoginView: () => void UserService.to.showLoginView(),
-      logout: () => UserService.to.logout(),
-      loadRemote: () => UserService.to.loadRemote(),
-      changePassword: () =>
-        void MyUI.showPageDailog(changePasswordBindingDispose, routes.changePassword, "修改密码"),
-      showRealNameCertification: () => void UserService.to.showRealNameCertification(),
-      state: () => {
-        const u = UserService.to;
-        return {
-          isLogin: u.isLogin,
-          nickName: u.nickName,
-          cell: u.cell,
-          idAuthResult: u.idAuthResult,
-          storedIdAuthResult: S().idAuthResult,
-        };
-      },
+  exposeProbe("__plenvoAccount", {
+    showLoginView: () => void UserService.to.showLoginView(),
+    logout: () => UserService.to.logout(),
+    loadRemote: () => UserService.to.loadRemote(),
+    changePassword: () =>
+      void MyUI.showPageDailog(changePasswordBindingDispose, routes.changePassword, "修改密码"),
+    showRealNameCertification: () => void UserService.to.showRealNameCertification(),
+    state: () => {
+      const u = UserService.to;
+      return {
+        isLogin: u.isLogin,
+        nickName: u.nickName,
+        cell: u.cell,
+        idAuthResult: u.idAuthResult,
+        storedIdAuthResult: S().idAuthResult,
+      };
     },
   });
 }

@@ -1,3 +1,4 @@
+import { exposeProbe } from "../../../../utils/probe_handle";
 import { GameStatisticsKey } from "../../../data/databases/daos/game_statistics_dao";
 import { DbService } from "../../../data/services/db_service";
 import { GameController } from "./game_controller";
@@ -9,31 +10,29 @@ import { GameController } from "./game_controller";
  */
 export function installGameProbe(): void {
   if (!__PLENVO_PROBES__ || typeof navigator === "undefined" || !navigator.webdriver) return;
-  Object.assign(window, {
-    __plenvoGame: {
-      /** Every statistics counter of the open game's level and mode, by key name. */
-      async statistics(): Promise<Record<string, number | null>> {
-        const g = GameController.to.sudokuGame;
-        const dao = DbService.to.db.gameStatisticsDao;
-        const out: Record<string, number | null> = {};
-        for (const key of Object.values(GameStatisticsKey)) {
-          if (typeof key !== "number") continue;
-          out[GameStatisticsKey[key]] = await dao.getOne(g.board.level, g.gameMode, key);
-        }
-        return out;
-      },
-      /** Asked while a game page is open. */
-      state() {
-        const g = GameController.to.sudokuGame;
-        return {
-          status: g.gameStatus,
-          duration: g.duration,
-          spendSecs: g.spendSecs,
-          wrongTimes: g.wrongTimes,
-          hintTimes: g.hintTimes,
-          isNoteMode: g.isNoteMode,
-        };
-      },
+  exposeProbe("__plenvoGame", {
+    /** Every statistics counter of the open game's level and mode, by key name. */
+    async statistics(): Promise<Record<string, number | null>> {
+      const g = GameController.to.sudokuGame;
+      const dao = DbService.to.db.gameStatisticsDao;
+      const out: Record<string, number | null> = {};
+      for (const key of Object.values(GameStatisticsKey)) {
+        if (typeof key !== "number") continue;
+        out[GameStatisticsKey[key]] = await dao.getOne(g.board.level, g.gameMode, key);
+      }
+      return out;
+    },
+    /** Asked while a game page is open. */
+    state() {
+      const g = GameController.to.sudokuGame;
+      return {
+        status: g.gameStatus,
+        duration: g.duration,
+        spendSecs: g.spendSecs,
+        wrongTimes: g.wrongTimes,
+        hintTimes: g.hintTimes,
+        isNoteMode: g.isNoteMode,
+      };
     },
   });
 }
