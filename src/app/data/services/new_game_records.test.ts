@@ -115,6 +115,14 @@ async function stored(db: DbService, gameId: string) {
   };
 }
 
+/** The next start: its storage opens and writes what the journal holds; then what it holds of the game. */
+async function nextStart(gameId: string) {
+  const next = await page();
+  next.db.allowOpening();
+  await next.db.newGames.recoverJournal();
+  return { ...next, after: await stored(next.db, gameId) };
+}
+
 describe("a game dealt before its board is stored", () => {
   it("is played at once; its board, record, steps and time are written in order once the storage opens", async () => {
     const { db, prefs } = await page();
@@ -148,10 +156,8 @@ describe("a game dealt before its board is stored", () => {
     await first.prefs.flush();
 
     // The next start: nothing of the game reached the file.
-    const second = await page();
-    second.db.allowOpening();
-    await second.db.newGames.recoverJournal();
-    const after = await stored(second.db, "g-2");
+    const second = await nextStart("g-2");
+    const { after } = second;
     expect(after.records).toEqual([
       { game_id: "g-2", board_id: after.boards[0]?.id, duration: 1000, end_time: null },
     ]);
@@ -186,10 +192,7 @@ describe("a game dealt before its board is stored", () => {
         },
       ]),
     );
-    const third = await page();
-    third.db.allowOpening();
-    await third.db.newGames.recoverJournal();
-    expect(await stored(third.db, "g-2")).toEqual(after);
+    expect((await nextStart("g-2")).after).toEqual(after);
   });
 });
 
@@ -221,10 +224,8 @@ describe("a stored game's writes still on their way when the page is hidden", ()
     games.keepUnwrittenWrites();
     await going.prefs.flush();
 
-    const next = await page();
-    next.db.allowOpening();
-    await next.db.newGames.recoverJournal();
-    const after = await stored(next.db, "g-3");
+    const next = await nextStart("g-3");
+    const { after } = next;
     // Step 0 had reached the file with its own value; 1 and 2 come from the journal.
     expect(after.steps).toEqual([
       [0, 3],
